@@ -1,0 +1,23 @@
+import type { Journey } from '../support/runner';
+import { buyPlanJourney } from './buy_plan';
+import { dailyTasksJourney } from './daily_tasks';
+import { faultsJourney } from './faults';
+import { freePlanJourney } from './free_plan';
+import { logoutJourney } from './logout';
+import { newcomerJourney } from './newcomer';
+import { referralJourney } from './referral';
+import { routesJourney } from './routes';
+import { withdrawJourney } from './withdraw';
+
+/** In the order of the list of journeys; `npm run test:e2e -- 3` runs the third. */
+export const journeys: Journey[] = [
+  newcomerJourney,
+  freePlanJourney,
+  buyPlanJourney,
+  dailyTasksJourney,
+  withdrawJourney,
+  referralJourney,
+  logoutJourney,
+  faultsJourney,
+  routesJourney,
+];

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+
+import { addCheckinDays, creditEarnings } from '../../server/src/seed';
+import { figureAfter, logIn, openAndLogIn, openApp, quickAction, systemBack } from '../support/flows';
+import { TIME_ZONE } from '../support/service';
+import type { AppScreen } from '../support/screen';
+import type { Journey } from '../support/runner';
+
+async function openWithdraw(screen: AppScreen): Promise<void> {
+  await quickAction(screen, 'Withdraw');
+  await screen.waitForRoute('/withdraw');
+  await screen.see('Withdraw Eligibility');
+}
+
+async function balances(screen: AppScreen) {
+  return {
+    current: await figureAfter(screen, 'Current Balance'),
+    total: await figureAfter(screen, 'Total Earning'),
+    pending: await figureAfter(screen, 'Pending Withdrawal Amount'),
+    paid: await figureAfter(screen, 'Total Successful Withdraw'),
+  };
+}
+
+/** The request button's two refusals, the dialog's checks, a request the service takes, and one it refuses. */
+export const withdrawJourney: Journey = {
+  name: 'Withdrawal: the refusals, the dialog checks, a successful request and the balances after it',
+  async run({ service, screen }) {
+    const member = await service.createMember({ name: 'Wasim Withdraw', packageName: 'Silver Plan' });
+    creditEarnings(service.db, member.id, 5);
+    await openAndLogIn(screen, member.email, member.password);
+
+    // Below 20 dollars the dialog does not open.
+    await openWithdraw(screen);
+    assert.equal(await figureAfter(screen, 'Current Balance'), '$5.02');
+    await screen.tap('Make a Payment Request');
+    await screen.see('Minimum balance required is 20');
+    await screen.dontSee('Payment Request');
+    await screen.shot('minimum-balance');
+
+    // Enough money, but check-in days are missing (the record of the log-in says three).
+    creditEarnings(service.db, member.id, 25);
+    await openApp(screen);
+    await openWithdraw(screen);
+    assert.equal(await figureAfter(screen, 'Current Balance'), '$30.02');
+    assert.equal(await figureAfter(screen, 'Remaining Days'), '3 Days');
+    await screen.see('0/3 Days Completed');
+    await screen.tap('Make a Payment Request');
+    await screen.see('You need 3 more check-in days');
+    await screen.dontSee('Payment Request');
+    await screen.shot('days-missing');
+
+    // With the days done (the new log-in brings the record up to date) the dialog opens, although
+    // the badge still says "Not Eligible" for lack of a referral.
+    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+    await openApp(screen, '/login');
+    await logIn(screen, member.email, member.password);
+    await openWithdraw(screen);
+    assert.equal(await figureAfter(screen, 'Remaining Days'), '0 Days');
+    await screen.see('4/3 Days Completed');
+    await screen.see('Not Eligible');
+    await screen.see('Refer at least 1 user');
+    await screen.see('Required: $10.00');
+    await screen.shot('eligible-days');
+    await screen.tap('Make a Payment Request');
+    await screen.see('Payment Request');
+    await screen.visible(screen.field('Amount (Max: ৳30.02)'), 'the amount field with its maximum');
+    await screen.shot('dialog');
+
+    await screen.tap('Submit');
+    await screen.see('Enter valid amount');
+    await screen.fill('Amount (Max: ৳30.02)', '40');
+    await screen.see("Amount can't exceed $30.02");
+    await screen.shot('dialog-amount-too-high');
+    await screen.tap('Submit');
+    await screen.see('Max withdrawable is ৳30.02');
+    await screen.fill('Amount (Max: ৳30.02)', '8');
+    await screen.seeGone("Amount can't exceed $30.02");
+    await screen.fill('Account Number', '1234567');
+    await screen.tap('Submit');
+    await screen.see('Enter valid account number');
+
+    await screen.tap('Select Payment Method');
+    await screen.page.getByRole('menuitem', { name: 'Nagad' }).click();
+    await screen.fill('Account Number', ' 01712345678 ');
+    await screen.shot('dialog-filled');
+    await screen.tap('Submit');
+    await screen.see('Withdraw request submitted successfully');
+    await screen.seeGone('Payment Request');
+    await screen.see('Withdraw Eligibility');
+    await screen.page.waitForFunction(() => document.body.innerText.includes('$8.00'));
+    assert.deepEqual(await balances(screen), {
+      current: '$22.02',
+      total: '$30.02',
+      pending: '$8.00',
+      paid: '$0.00',
+    });
+    await screen.shot('after-request');
+    const rows = service.db
+      .prepare('SELECT amount_e4, payment_method_name, account_number, status FROM withdrawals WHERE member_id = ?')
+      .all(member.id);
+    assert.deepEqual(rows, [
+      { amount_e4: 80_000, payment_method_name: 'Nagad', account_number: '01712345678', status: 'pending' },
+    ]);
+
+    // The plan's daily cap is the service's to apply; its refusal shows and the dialog stays.
+    await screen.tap('Make a Payment Request');
+    await screen.fill('Amount (Max: ৳22.02)', '5');
+    await screen.fill('Account Number', '01712345678');
+    await screen.tap('Submit');
+    await screen.see('Your plan allows $2.00 more to be withdrawn today');
+    await screen.see('Payment Request');
+    await screen.shot('refused-by-service');
+    await screen.tap('Cancel');
+    await screen.seeGone('Payment Request');
+
+    // The dashboard shows the same figures.
+    await systemBack(screen);
+    assert.equal(await figureAfter(screen, 'Wallet Balance'), '$22.02');
+  },
+};

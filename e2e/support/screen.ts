@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+export const DEFAULT_WAIT_MS = 20_000;
+
+/** A journey's view of the app in one browser tab: exact-text queries, taps, typing and screenshots. */
+export class AppScreen {
+  private shotCount = 0;
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    private readonly shotDir: string,
+  ) {
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
+  }
+
+  /** Every element whose whole text is exactly `text` (blanks and line breaks folded). */
+  text(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByRole('textbox', { name: label, exact: true });
+  }
+
+  /** Waits until an element with exactly this text is visible. */
+  async see(text: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    await this.visible(this.text(text), `the text "${text}"`, timeout);
+  }
+
+  /** Waits until some element's text contains `text`. */
+  async seeSome(text: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    await this.visible(this.page.getByText(text), `a text containing "${text}"`, timeout);
+  }
+
+  async visible(locator: Locator, what: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    try {
+      await locator.first().waitFor({ state: 'visible', timeout });
+    } catch {
+      throw new Error(`Expected to see ${what} within ${timeout} ms on ${this.route()}`);
+    }
+  }
+
+  /** Fails when an element with exactly this text is visible now. */
+  async dontSee(text: string): Promise<void> {
+    const shown = await this.text(text)
+      .filter({ visible: true })
+      .count();
+    if (shown > 0) throw new Error(`Did not expect the text "${text}" on ${this.route()}`);
+  }
+
+  /** Waits until no element with exactly this text is visible. */
+  async seeGone(text: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    try {
+      await this.text(text).first().waitFor({ state: 'hidden', timeout });
+    } catch {
+      throw new Error(`Expected the text "${text}" to go away within ${timeout} ms on ${this.route()}`);
+    }
+  }
+
+  async tap(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    const target = this.button(name).filter({ visible: true }).first();
+    await this.visible(target, `a button "${name}"`, timeout);
+    await target.click({ timeout });
+  }
+
+  async tapText(text: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    const target = this.text(text).filter({ visible: true }).first();
+    await this.visible(target, `the text "${text}"`, timeout);
+    await target.click({ timeout });
+  }
+
+  async fill(label: string, value: string): Promise<void> {
+    const target = this.field(label).filter({ visible: true }).first();
+    await this.visible(target, `a text field "${label}"`);
+    await target.fill(value);
+  }
+
+  async valueOf(label: string): Promise<string> {
+    const target = this.field(label).first();
+    await this.visible(target, `a text field "${label}"`);
+    return target.inputValue();
+  }
+
+  async isEnabled(name: string): Promise<boolean> {
+    const target = this.button(name).filter({ visible: true }).first();
+    await this.visible(target, `a button "${name}"`);
+    const disabled = await target.evaluate(
+      (el) => el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true,
+    );
+    return !disabled;
+  }
+
+  /** The address the browser shows, as the app's route name ("/plans"). */
+  route(): string {
+    try {
+      return new URL(this.page.url()).pathname;
+    } catch {
+      return this.page.url();
+    }
+  }
+
+  async waitForRoute(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    const deadline = Date.now() + timeout;
+    while (this.route() !== name) {
+      if (Date.now() > deadline) throw new Error(`Expected the route ${name}, the browser shows ${this.route()}`);
+      await this.page.waitForTimeout(50);
+    }
+  }
+
+  /** Saves what the member sees now; the files are numbered in the order of the journey. */
+  async shot(name: string): Promise<string> {
+    this.shotCount += 1;
+    fs.mkdirSync(this.shotDir, { recursive: true });
+    const file = path.join(this.shotDir, `${String(this.shotCount).padStart(2, '0')}-${name}.png`);
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+
+  pause(ms: number): Promise<void> {
+    return this.page.waitForTimeout(ms);
+  }
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type ServerOptions } from '../../server/src/app';
+import type { Db } from '../../server/src/db';
+import { approvePurchase, createMember, type CreatedMember } from '../../server/src/seed';
+import type { ScryptCost } from '../../server/src/security';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+export const DIST_DIR = path.join(PROJECT_ROOT, 'dist');
+export const MEDIA_DIR = path.join(PROJECT_ROOT, 'server', 'media');
+
+/** Members made straight in the database need no strong hash; sign-in reads the cost from the hash. */
+export const QUICK_HASH: ScryptCost = { N: 1024, r: 8, p: 1 };
+
+/** The browser and the service must agree on the calendar day, so both run in this zone. */
+export const TIME_ZONE = 'UTC';
+
+export interface ServiceSetup {
+  staticDir?: string;
+  mediaDir?: string;
+  latencyMs?: number;
+  autoApprove?: boolean;
+}
+
+/**
+ * The reference service in this process, on 127.0.0.1 with a data directory of its own. It can be stopped
+ * and started again on the same port with the same data, as a member's phone would see an outage.
+ */
+export class ReferenceService {
+  readonly dataDir: string;
+  private app: FastifyInstance | null = null;
+  private port = 0;
+
+  constructor(private readonly setup: ServiceSetup = {}) {
+    this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-service-'));
+  }
+
+  get running(): boolean {
+    return this.app !== null;
+  }
+
+  /** The origin the browser opens, without a trailing slash. */
+  get url(): string {
+    if (!this.port) throw new Error('The service has not been started');
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get db(): Db {
+    if (!this.app) throw new Error('The service is stopped');
+    return this.app.db;
+  }
+
+  async start(): Promise<void> {
+    if (this.app) return;
+    const options: ServerOptions = {
+      dataDir: this.dataDir,
+      staticDir: this.setup.staticDir ?? DIST_DIR,
+      mediaDir: this.setup.mediaDir ?? MEDIA_DIR,
+      latencyMs: this.setup.latencyMs ?? 0,
+      autoApprove: this.setup.autoApprove ?? false,
+      timeZone: TIME_ZONE,
+      logger: false,
+    };
+    const app = buildServer(options);
+    try {
+      await app.listen({ host: '127.0.0.1', port: this.port });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    const address = app.server.address();
+    if (address && typeof address === 'object') this.port = address.port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    const app = this.app;
+    if (!app) return;
+    this.app = null;
+    // Keep-alive sockets of the browser would otherwise hold the port open.
+    app.server.closeAllConnections();
+    await app.close();
+  }
+
+  /** Stops the service and removes its data. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  async createMember(options: Parameters<typeof createMember>[1] = {}): Promise<CreatedMember> {
+    return createMember(this.db, { scryptCost: QUICK_HASH, timeZone: TIME_ZONE, ...options });
+  }
+
+  memberIdByEmail(email: string): number {
+    const row = this.db.prepare('SELECT id FROM members WHERE email_key = ?').get(email.toLowerCase()) as
+      | { id: number }
+      | undefined;
+    if (!row) throw new Error(`No member with the e-mail ${email}`);
+    return row.id;
+  }
+
+  pendingPurchaseIds(memberId: number): number[] {
+    const rows = this.db
+      .prepare("SELECT id FROM purchases WHERE member_id = ? AND status = 'pending' ORDER BY id")
+      .all(memberId) as { id: number }[];
+    return rows.map((row) => row.id);
+  }
+
+  approvePurchase(purchaseId: number): void {
+    approvePurchase(this.db, purchaseId, { timeZone: TIME_ZONE });
+  }
+
+  count(sql: string, ...params: unknown[]): number {
+    return (this.db.prepare(sql).get(...params) as { n: number }).n;
+  }
+
+  /** One call of the API as the app makes it; gives the HTTP status and the decoded body. */
+  async api(
+    method: 'GET' | 'POST',
+    endpoint: string,
+    options: { token?: string; body?: object } = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    if (options.body) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`${this.url}/api/v1/${endpoint}`, {
+      method,
+      headers,
+      body: options.body ? JSON.stringify(options.body) : undefined,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  /** Signs in over HTTP and gives the bearer token. */
+  async signIn(login: string, password: string): Promise<string> {
+    const { status, body } = await this.api('POST', 'signin', { body: { login, password } });
+    if (status !== 200 || body.status !== true || typeof body.token !== 'string') {
+      throw new Error(`Sign-in of ${login} failed: ${status} ${JSON.stringify(body)}`);
+    }
+    return body.token;
+  }
+}

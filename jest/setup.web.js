@@ -1,0 +1,1 @@
+// Web-only layers run in jsdom; each test brings the browser pieces jsdom lacks (WebCrypto, IndexedDB).

@@ -1,0 +1,69 @@
+// "npm run server:approve -- PURCHASE_ID" approves by hand while the service runs on the same file.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import { createMember } from '../seed';
+import { call, FAST_SCRYPT, type Running, signIn, startService } from './support';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+function approve(
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      TSX,
+      [path.join(ROOT, 'server', 'src', 'approve.ts'), ...args],
+      { env: { ...process.env, DATA_DIR: dataDir, SERVICE_TIMEZONE: 'Asia/Dhaka' }, cwd: ROOT },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+let service: Running;
+
+beforeAll(async () => {
+  service = await startService({ autoApprove: false });
+});
+
+afterAll(() => service.close());
+
+test('lists pending purchases, approves one, and refuses unknown or repeated ids', async () => {
+  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
+  const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
+  const token = await signIn(service.url, buyer.email, buyer.password);
+  const bought = await call(service.url, 'POST', 'buy-package', {
+    token,
+    body: {
+      package_id: 3,
+      payment_method_id: 1,
+      payer_number: '01733333333',
+      transaction_id: 'TRX42',
+      full_sms_text: null,
+    },
+  });
+  const purchaseId = String(bought.body.purchase_id);
+
+  const listing = await approve(service.dir);
+  expect(listing.code).toBe(0);
+  expect(listing.stdout).toContain(`${purchaseId}: ${buyer.email} bought Gold Plan`);
+
+  const approved = await approve(service.dir, purchaseId);
+  expect(approved.stdout).toContain(`Purchase ${purchaseId} approved: Gold Plan`);
+  expect(approved.code).toBe(0);
+  const plan = (await call(service.url, 'GET', 'current-package', { token })).body.package;
+  expect(plan.name).toBe('Gold Plan');
+  const referrerToken = await signIn(service.url, referrer.email, referrer.password);
+  expect(
+    (await call(service.url, 'GET', 'wallet-summary', { token: referrerToken })).body.wallet
+      .referral_earnings,
+  ).toBe(2);
+
+  const again = await approve(service.dir, purchaseId, '999', 'abc');
+  expect(again.code).toBe(1);
+  expect(again.stderr).toContain('already approved');
+  expect(again.stderr).toContain('There is no purchase 999');
+  expect(again.stderr).toContain('"abc" is not a purchase id');
+}, 30_000);

@@ -1,0 +1,79 @@
+// Parallel requests cannot pass the daily task limit or spend a balance twice.
+import { addCheckinDays, addTasks, createMember, creditEarnings, packageByName } from '../seed';
+import { call, FAST_SCRYPT, type Running, signIn, startService, TIME_ZONE } from './support';
+
+let service: Running;
+
+beforeAll(async () => {
+  service = await startService();
+});
+
+afterAll(() => service.close());
+
+async function member(packageName: string) {
+  const created = await createMember(service.db, {
+    scryptCost: FAST_SCRYPT,
+    packageName,
+    now: service.clock.now(),
+  });
+  return { ...created, token: await signIn(service.url, created.email, created.password) };
+}
+
+test('50 parallel completions of 50 different tasks credit exactly the daily limit', async () => {
+  const silver = packageByName(service.db, 'Silver Plan');
+  addTasks(service.db, silver.id, 50 - silver.daily_task_limit);
+  const worker = await member('Silver Plan');
+  const ids: number[] = (await call(service.url, 'GET', 'tasks', { token: worker.token })).body.tasks.map(
+    (task: { id: number }) => task.id,
+  );
+  expect(ids).toHaveLength(50);
+
+  const answers = await Promise.all(
+    ids.map((id) =>
+      call(service.url, 'POST', 'complete-task', { token: worker.token, body: { task_id: id } }),
+    ),
+  );
+  expect(answers.filter((answer) => answer.body.status === true)).toHaveLength(silver.daily_task_limit);
+  expect(answers.every((answer) => answer.body.status === true || answer.status === 422)).toBe(true);
+  const count = await call(service.url, 'GET', 'today-task-count', { token: worker.token });
+  expect(count.body.today_completed_tasks).toBe(silver.daily_task_limit);
+  const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: worker.token })).body.wallet;
+  expect(wallet.task_earnings).toBe(0.5);
+});
+
+test('50 parallel completions of one task credit it once', async () => {
+  const worker = await member('Gold Plan');
+  const [first] = (await call(service.url, 'GET', 'tasks', { token: worker.token })).body.tasks;
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, () =>
+      call(service.url, 'POST', 'complete-task', { token: worker.token, body: { task_id: first.id } }),
+    ),
+  );
+  expect(answers.filter((answer) => answer.body.status === true)).toHaveLength(1);
+  expect(
+    (await call(service.url, 'GET', 'wallet-summary', { token: worker.token })).body.wallet.task_earnings,
+  ).toBe(0.15);
+});
+
+test('20 parallel withdraw requests never take more than the balance', async () => {
+  const saver = await member('Diamond Plan');
+  creditEarnings(service.db, saver.id, 50, { now: service.clock.now() });
+  addCheckinDays(service.db, saver.id, 7, { now: service.clock.now(), timeZone: TIME_ZONE });
+
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, () =>
+      call(service.url, 'POST', 'withdraw-request', {
+        token: saver.token,
+        body: { amount: 12.0, payment_method_name: 'Bkash', account_number: '01700000000' },
+      }),
+    ),
+  );
+  const accepted = answers.filter((answer) => answer.body.status === true).length;
+  expect(accepted).toBe(4);
+  const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: saver.token })).body.wallet;
+  expect(wallet).toMatchObject({ pending_withdraw: 48, available_balance: 2 });
+  const stored = service.db
+    .prepare('SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM withdrawals WHERE member_id = ?')
+    .get(saver.id);
+  expect(stored).toEqual({ n: 4, total: 480_000 });
+});

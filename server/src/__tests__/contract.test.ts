@@ -1,0 +1,338 @@
+// One test per endpoint: each answer read with the same rules the app applies to it.
+import crypto from 'node:crypto';
+
+import {
+  approvePurchase,
+  createMember,
+  createMemberWithReferrals,
+  type CreatedMember,
+  creditEarnings,
+  addCheckinDays,
+} from '../seed';
+import {
+  call,
+  FAST_SCRYPT,
+  readActivePlan,
+  readDecimalText,
+  readInt,
+  readNumber,
+  readObject,
+  readPaymentMethod,
+  readPlan,
+  readReferralDashboard,
+  readStatusTrue,
+  readTasks,
+  readText,
+  readUserModel,
+  readWallet,
+  type Running,
+  signIn,
+  startService,
+  TIME_ZONE,
+} from './support';
+
+const USER_KEYS = [
+  'name',
+  'email',
+  'phone',
+  'country',
+  'referral_code',
+  'is_referral_used',
+  'created_at',
+  'current_package',
+  'minimum_withdraw_days',
+  'total_checkin_days',
+  'days_remaining',
+  'can_withdraw',
+];
+
+let service: Running;
+let member: CreatedMember;
+let referred: CreatedMember[];
+let token: string;
+
+const seedOptions = () => ({ now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT });
+
+beforeAll(async () => {
+  service = await startService({ demoRate: 121.75 });
+  ({ member, referred } = await createMemberWithReferrals(service.db, {
+    ...seedOptions(),
+    referred: 2,
+    packageName: 'Gold Plan',
+    referredPackageName: 'Silver Plan',
+  }));
+  token = await signIn(service.url, member.email, member.password);
+});
+
+afterAll(() => service.close());
+
+test('signin answers a token and the twelve keys of the member record, each of its kind', async () => {
+  const answer = await call(service.url, 'POST', 'signin', {
+    body: { login: member.email, password: member.password },
+  });
+  const body = readStatusTrue(answer.body);
+  const issued = readText(body, 'token');
+  expect(issued.length).toBeGreaterThanOrEqual(43);
+  const userJson = readObject(body, 'user');
+  expect(Object.keys(userJson)).toEqual(USER_KEYS);
+  expect(readUserModel(userJson)).toEqual({
+    name: member.name,
+    email: member.email,
+    phone: member.phone,
+    country: 'Bangladesh',
+    referralCode: member.referralCode,
+    isReferralUsed: false,
+    createdAt: service.clock.now().toISOString(),
+    currentPackage: 'Gold Plan',
+    minimumWithdrawDays: 5,
+    totalCheckinDays: 0,
+    daysRemaining: 5,
+    canWithdraw: false,
+  });
+  // Only the digest of the token is kept.
+  const stored = service.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+  const digest = crypto.createHash('sha256').update(issued).digest('hex');
+  expect(stored.map((row) => row.token_hash)).toContain(digest);
+  expect(JSON.stringify(stored)).not.toContain(issued);
+});
+
+test('signup creates an account on the free default plan', async () => {
+  const answer = await call(service.url, 'POST', 'signup', {
+    body: {
+      name: 'Sadia Islam',
+      country: 'Bangladesh',
+      email: 'sadia@example.com',
+      phone: '01912345678',
+      password: 'secret12',
+    },
+  });
+  expect(answer.status).toBeLessThan(300);
+  expect(readText(readStatusTrue(answer.body), 'message')).not.toBe('');
+  const fresh = await signIn(service.url, '01912345678', 'secret12');
+  const plan = readObject(
+    readStatusTrue((await call(service.url, 'GET', 'current-package', { token: fresh })).body),
+    'package',
+  );
+  expect(readActivePlan(plan)).toMatchObject({ name: 'Free Plan', pointsPerTask: 0 });
+  expect(plan).toMatchObject({ is_default: true, is_free: true, price: 0 });
+});
+
+test('forgot-password answers a message text and "status" true when e-mail and phone match', async () => {
+  const someone = await createMember(service.db, seedOptions());
+  const answer = await call(service.url, 'POST', 'forgot-password', {
+    body: { email: someone.email, phone: someone.phone, new_password: 'brand-new-1' },
+  });
+  expect(readText(readStatusTrue(answer.body), 'message')).toMatch(/reset/i);
+  await expect(signIn(service.url, someone.email, 'brand-new-1')).resolves.toEqual(expect.any(String));
+});
+
+test('current-package gives the plan with texts for limits and rewards and ISO dates', async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'current-package', { token })).body);
+  const pkg = readObject(body, 'package');
+  expect(readActivePlan(pkg)).toEqual({
+    name: 'Gold Plan',
+    dailyTaskLimit: 10,
+    pointsPerTask: 0.15,
+    maxWithdrawPerDay: 20,
+    commissionRate: 8,
+    validityDays: 90,
+  });
+  expect(pkg).toMatchObject({ daily_task_limit: '10', points_per_task: '0.15', minimum_withdraw_days: 5 });
+  expect(readInt(pkg, 'id')).toBe(readPlan(pkg).id);
+  const activated = Date.parse(readText(pkg, 'activated_at'));
+  const expires = Date.parse(readText(pkg, 'expires_at'));
+  expect(expires - activated).toBe(90 * 86_400_000);
+});
+
+test('wallet-summary gives the eight amounts as JSON numbers', async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token })).body);
+  // Two referred members bought the Silver plan: 5 % of $10 each.
+  expect(readWallet(readObject(body, 'wallet'))).toEqual({
+    total_earned: 1,
+    today_income: 1,
+    task_earnings: 0,
+    daily_checkin_earnings: 0,
+    referral_earnings: 1,
+    total_withdrawn: 0,
+    pending_withdraw: 0,
+    available_balance: 1,
+  });
+});
+
+test('today-task-count gives a JSON integer at the top level', async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'today-task-count', { token })).body);
+  expect(readInt(body, 'today_completed_tasks')).toBe(0);
+});
+
+test('daily-checkin answers "earned_points" as a text holding the plan\'s reward', async () => {
+  const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
+  const own = await signIn(service.url, someone.email, someone.password);
+  const body = readStatusTrue((await call(service.url, 'POST', 'daily-checkin', { token: own })).body);
+  expect(readDecimalText(body, 'earned_points')).toBe(0.05);
+});
+
+test("tasks gives the plan's reward as text and tasks with ad units or video addresses", async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'tasks', { token })).body);
+  const info = readObject(body, 'package_info');
+  expect(info).toMatchObject({ points_per_task: '0.15', daily_task_limit: '10' });
+  const tasks = readTasks(body);
+  expect(tasks).toHaveLength(10);
+  expect(tasks.every((task) => task.reward === 0.15)).toBe(true);
+  const ads = tasks.filter((task) => task.type === 'google_ad');
+  const videos = tasks.filter((task) => task.type !== 'google_ad');
+  expect(ads.length).toBeGreaterThan(0);
+  expect(videos.length).toBeGreaterThan(0);
+  expect(
+    ads.every((task) => task.adUnitId === 'ca-app-pub-3940256099942544/5224354917' && task.adUrl === null),
+  ).toBe(true);
+  for (const video of videos) {
+    expect(video.adUnitId).toBeNull();
+    expect(video.adUrl).toMatch(new RegExp(`^${service.url}/media/.+\\.webm$`));
+  }
+  const media = await fetch(videos[0].adUrl!);
+  expect(media.status).toBe(200);
+  expect(media.headers.get('content-type')).toBe('video/webm');
+});
+
+test("complete-task credits the reward of a task of today's list", async () => {
+  const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
+  const own = await signIn(service.url, someone.email, someone.password);
+  const [first] = readTasks(readStatusTrue((await call(service.url, 'GET', 'tasks', { token: own })).body));
+  const answer = await call(service.url, 'POST', 'complete-task', {
+    token: own,
+    body: { task_id: first.id },
+  });
+  expect(readStatusTrue(answer.body).earned_points).toBe('0.15');
+  const count = readStatusTrue((await call(service.url, 'GET', 'today-task-count', { token: own })).body);
+  expect(readInt(count, 'today_completed_tasks')).toBe(1);
+  const wallet = readWallet(
+    readObject(
+      readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token: own })).body),
+      'wallet',
+    ),
+  );
+  expect(wallet).toMatchObject({ task_earnings: 0.15, today_income: 0.15, available_balance: 0.15 });
+});
+
+test('packages gives every plan in the catalogue\'s strict kinds, the current one found by "id"', async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'packages', { token })).body);
+  const plans = (body.packages as Record<string, unknown>[]).map(readPlan);
+  const current = readObject(
+    readStatusTrue((await call(service.url, 'GET', 'current-package', { token })).body),
+    'package',
+  );
+  const flagged = (body.packages as Record<string, unknown>[]).filter((json) => json.id === current.id);
+  expect(flagged).toHaveLength(1);
+  expect(plans.map((plan) => plan.name)).toEqual(['Free Plan', 'Silver Plan', 'Gold Plan', 'Diamond Plan']);
+  expect(plans[0]).toMatchObject({
+    price: 0,
+    pointsPerTask: 0,
+    isDefault: true,
+    isFree: true,
+    validityDays: 0,
+  });
+  expect(plans.filter((plan) => !plan.isFree).every((plan) => plan.price > 0 && plan.pointsPerTask > 0)).toBe(
+    true,
+  );
+  expect(plans.some((plan) => plan.validityDays === 1000)).toBe(true);
+  const gold = plans.find((plan) => plan.name === 'Gold Plan')!;
+  expect(gold.activatedAt).toBeInstanceOf(Date);
+  expect(gold.expiresAt).toBeInstanceOf(Date);
+  expect(plans.find((plan) => plan.name === 'Silver Plan')!.activatedAt).toBeNull();
+});
+
+test('payment-methods gives the four methods with accounts and instructions', async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'payment-methods', { token })).body);
+  const methods = (body.payment_methods as unknown[]).map(readPaymentMethod);
+  expect(methods.map((method) => method.name)).toEqual(['bKash', 'Nagad', 'Rocket', 'USDT (TRC20)']);
+  expect(
+    methods.every((method) => method.accountNumber.length >= 8 && method.paymentInstruction.length > 20),
+  ).toBe(true);
+});
+
+test('buy-package stores a pending purchase and answers its "purchase_id"', async () => {
+  const buyer = await createMember(service.db, seedOptions());
+  const own = await signIn(service.url, buyer.email, buyer.password);
+  const answer = await call(service.url, 'POST', 'buy-package', {
+    token: own,
+    body: {
+      package_id: 3,
+      payment_method_id: 1,
+      payer_number: '01711223344',
+      transaction_id: null,
+      full_sms_text: null,
+    },
+  });
+  const purchaseId = readInt(readStatusTrue(answer.body), 'purchase_id');
+  expect(
+    service.db.prepare('SELECT status, transaction_id FROM purchases WHERE id = ?').get(purchaseId),
+  ).toEqual({
+    status: 'pending',
+    transaction_id: null,
+  });
+  approvePurchase(service.db, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE });
+  const plan = readObject(
+    readStatusTrue((await call(service.url, 'GET', 'current-package', { token: own })).body),
+    'package',
+  );
+  expect(plan.name).toBe('Gold Plan');
+});
+
+test('the price query answers the fixed USDT rate in taka as a JSON number', async () => {
+  const answer = await call(service.url, 'GET', '/api/v3/simple/price?ids=tether&vs_currencies=bdt');
+  expect(readNumber(readObject(answer.body, 'tether'), 'bdt')).toBe(121.75);
+});
+
+test('withdraw-request moves the amount to the pending withdrawals', async () => {
+  const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
+  creditEarnings(service.db, someone.id, 30, { now: service.clock.now() });
+  addCheckinDays(service.db, someone.id, 5, { now: service.clock.now(), timeZone: TIME_ZONE });
+  const own = await signIn(service.url, someone.email, someone.password);
+  const answer = await call(service.url, 'POST', 'withdraw-request', {
+    token: own,
+    body: { amount: 20.0, payment_method_name: 'Bkash', account_number: '01711998877' },
+  });
+  readStatusTrue(answer.body);
+  const wallet = readWallet(
+    readObject(
+      readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token: own })).body),
+      'wallet',
+    ),
+  );
+  expect(wallet).toMatchObject({ pending_withdraw: 20, available_balance: 10, total_earned: 30 });
+});
+
+test('referral-earnings gives the totals and each referred member with the commission earned', async () => {
+  const body = readStatusTrue((await call(service.url, 'GET', 'referral-earnings', { token })).body);
+  const dashboard = readReferralDashboard(body);
+  expect(dashboard.totalReferralEarnings).toBe(1);
+  expect(dashboard.totalReferredUsers).toBe(2);
+  expect(dashboard.referrals).toEqual(
+    expect.arrayContaining(
+      referred.map((friend) => ({
+        name: friend.name,
+        email: friend.email,
+        phone: friend.phone,
+        totalCommission: 0.5,
+      })),
+    ),
+  );
+});
+
+test('use-referral answers a message text', async () => {
+  const newcomer = await createMember(service.db, seedOptions());
+  const own = await signIn(service.url, newcomer.email, newcomer.password);
+  const answer = await call(service.url, 'POST', 'use-referral', {
+    token: own,
+    body: { referral_code: member.referralCode },
+  });
+  expect(answer.status).toBe(200);
+  expect(readText(readStatusTrue(answer.body), 'message')).toMatch(/applied/i);
+});
+
+test('logout revokes the token it was sent with', async () => {
+  const own = await signIn(service.url, member.email, member.password);
+  expect(readStatusTrue((await call(service.url, 'POST', 'logout', { token: own })).body)).toBeTruthy();
+  expect((await call(service.url, 'GET', 'wallet-summary', { token: own })).status).toBe(401);
+  expect((await call(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);
+});

@@ -1,0 +1,252 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { checkTimeZone, localTimeZone } from './calendar';
+import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
+import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
+import { resolveInside, sendFile } from './files';
+import { registerAccountRoutes } from './routes/account';
+import { registerLogoutRoute, registerPublicAuthRoutes } from './routes/auth';
+import { registerPlanRoutes } from './routes/plans';
+import { registerReferralRoutes } from './routes/referral';
+import { registerTaskRoutes } from './routes/tasks';
+import { registerWithdrawRoutes } from './routes/withdraw';
+import { seedCatalogue } from './seed';
+import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost, tokenHash } from './security';
+
+export interface ServerOptions {
+  /** Folder of the database file (created when missing); ignored when dbFile is given. */
+  dataDir?: string;
+  dbFile?: string;
+  /** Approve every purchase as soon as it is submitted. */
+  autoApprove?: boolean;
+  /** Taka per USDT answered by the price query. */
+  demoRate?: number;
+  /** IANA zone whose calendar day counts for check-ins, task limits and withdraw caps. */
+  timeZone?: string;
+  /** Delay added to every /api/ answer, to imitate a distant service. */
+  latencyMs?: number;
+  /** The app's browser build (index.html and its assets). */
+  staticDir?: string;
+  /** Task videos served under /media/. */
+  mediaDir?: string;
+  now?: () => Date;
+  scryptCost?: ScryptCost;
+  resetLimits?: Partial<ResetLimits>;
+  /** Put the plans, payment methods and tasks in an empty database (default on). */
+  seedCatalogue?: boolean;
+  logger?: boolean | { level: string };
+  bodyLimit?: number;
+}
+
+export interface Auth {
+  memberId: number;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    context: ServiceContext;
+  }
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}
+
+export const DEFAULT_DEMO_RATE = 122.5;
+const DEFAULT_BODY_LIMIT = 16 * 1024;
+const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+const KIND_NAMES: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  null: 'null',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** One readable sentence for the first schema failure, naming the field as the app sends it. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return 'The request is not valid';
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const params = issue.params;
+  switch (issue.keyword) {
+    case 'required':
+      return `${String(params.missingProperty)} is required`;
+    case 'type': {
+      if (field === '') return 'The request body must be a JSON object';
+      const kinds = ([] as unknown[])
+        .concat(params.type)
+        .map((kind) => KIND_NAMES[String(kind)] ?? String(kind));
+      return `${field} must be ${kinds.join(' or ')}`;
+    }
+    case 'maxLength':
+      return `${field} must be at most ${String(params.limit)} characters`;
+    case 'minLength':
+      return `${field} must not be empty`;
+    case 'exclusiveMinimum':
+      return `${field} must be greater than ${String(params.limit)}`;
+    case 'minimum':
+      return `${field} must be at least ${String(params.limit)}`;
+    case 'maximum':
+      return `${field} must be at most ${String(params.limit)}`;
+    default:
+      return `${field || 'The request body'} is not valid`;
+  }
+}
+
+function errorAnswer(error: FastifyError): { code: number; message: string } | null {
+  if (error.validation)
+    return { code: 400, message: validationMessage(error.validation as ValidationIssue[]) };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: 413, message: 'The request is too large' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: 415, message: 'Send the request body as JSON' };
+    default:
+      break;
+  }
+  if (error.statusCode === 400) return { code: 400, message: 'The request body is not valid JSON' };
+  if (error.statusCode && error.statusCode > 400 && error.statusCode < 500) {
+    return { code: error.statusCode, message: 'The request cannot be handled' };
+  }
+  return null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The service, routes registered, not yet listening. Closing it closes the database. */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
+  const db = openDatabase(dbFile);
+  if (options.seedCatalogue ?? true) seedCatalogue(db);
+  const context: ServiceContext = {
+    db,
+    timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
+    now: options.now ?? (() => new Date()),
+    autoApprove: options.autoApprove ?? false,
+    demoRate: options.demoRate ?? DEFAULT_DEMO_RATE,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
+  };
+  const latencyMs = options.latencyMs ?? 0;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Kinds are part of the contract: "12" is not a number, so no coercion.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  // A POST without data may still say it is JSON; an empty body then means no body, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
+  app.decorate('db', db);
+  app.decorate('context', context);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  if (latencyMs > 0) {
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api/')) await sleep(latencyMs);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = errorAnswer(error);
+    if (answer) return reply.code(answer.code).send({ status: false, message: answer.message });
+    request.log.error(error);
+    return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
+  });
+
+  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
+    if (!match || !looksLikeToken(match[1])) return reply.code(401).send(UNAUTHENTICATED);
+    const row = db
+      .prepare('SELECT id, member_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL')
+      .get(tokenHash(match[1])) as { id: number; member_id: number } | undefined;
+    if (!row) return reply.code(401).send(UNAUTHENTICATED);
+    request.auth = { memberId: row.member_id, tokenId: row.id };
+    return undefined;
+  };
+
+  app.register(
+    async (api) => {
+      registerPublicAuthRoutes(api, context);
+      api.register(async (member) => {
+        member.addHook('onRequest', authenticate);
+        registerLogoutRoute(member, context);
+        registerAccountRoutes(member, context);
+        registerTaskRoutes(member, context);
+        registerPlanRoutes(member, context);
+        registerWithdrawRoutes(member, context);
+        registerReferralRoutes(member, context);
+      });
+    },
+    { prefix: '/api/v1' },
+  );
+
+  // Stands in for the price service's simple-price query, with a fixed rate.
+  app.get('/api/v3/simple/price', async (request) => {
+    const query = request.query as { ids?: unknown; vs_currencies?: unknown };
+    const list = (value: unknown) =>
+      typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
+    const answer: Record<string, Record<string, number>> = {};
+    if (list(query.ids).includes('tether')) {
+      answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+    }
+    return answer;
+  });
+
+  const mediaDir = options.mediaDir;
+  app.get('/media/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
+    if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
+    return sendFile(request, reply, file, 'public, max-age=3600');
+  });
+
+  // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
+  const staticDir = options.staticDir;
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (!isPage || request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
+      return reply.code(404).send({ status: false, message: 'Not found' });
+    }
+    const index = staticDir ? path.join(staticDir, 'index.html') : null;
+    if (!staticDir || !index || !fs.existsSync(index)) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Not built</title><p>The browser build of the app is not there yet.</p>');
+    }
+    const file = resolveInside(staticDir, request.url) ?? index;
+    return sendFile(request, reply, file, file === index ? 'no-cache' : 'public, max-age=3600');
+  });
+
+  return app;
+}

@@ -1,0 +1,67 @@
+// npm run server:approve -- PURCHASE_ID [PURCHASE_ID...]: activates pending purchases by hand
+// (with AUTO_APPROVE off). Lists the pending ones when run without an id.
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME, openDatabase } from './db';
+import { fromE4 } from './money';
+import { approvePurchase, PurchaseRefused } from './purchases';
+import { readSettings } from './settings';
+
+function main(): number {
+  const settings = readSettings(process.env);
+  const db = openDatabase(path.join(path.resolve(settings.dataDir), DATABASE_FILE_NAME));
+  try {
+    const ids = process.argv.slice(2);
+    if (ids.length === 0) {
+      const pending = db
+        .prepare(
+          `SELECT p.id, m.email, k.name AS plan, p.price_e4, p.payer_number, p.transaction_id, p.created_at
+             FROM purchases p JOIN members m ON m.id = p.member_id JOIN packages k ON k.id = p.package_id
+            WHERE p.status = 'pending' ORDER BY p.id`,
+        )
+        .all() as {
+        id: number;
+        email: string;
+        plan: string;
+        price_e4: number;
+        payer_number: string;
+        transaction_id: string | null;
+        created_at: string;
+      }[];
+      console.log(pending.length ? 'Pending purchases:' : 'No pending purchases.');
+      for (const p of pending) {
+        console.log(
+          `  ${p.id}: ${p.email} bought ${p.plan} ($${fromE4(p.price_e4)}) from ${p.payer_number}` +
+            `${p.transaction_id ? `, transaction ${p.transaction_id}` : ''}, ${p.created_at}`,
+        );
+      }
+      console.log('Approve with: npm run server:approve -- PURCHASE_ID');
+      return 0;
+    }
+    let failed = 0;
+    for (const raw of ids) {
+      const id = Number(raw);
+      if (!Number.isInteger(id) || id <= 0) {
+        console.error(`"${raw}" is not a purchase id`);
+        failed += 1;
+        continue;
+      }
+      try {
+        const approval = approvePurchase(db, id, { timeZone: settings.timeZone });
+        console.log(
+          `Purchase ${id} approved: ${approval.packageName} active until ${approval.expiresAt ?? 'no end'}` +
+            (approval.commissionE4 > 0 ? `; referrer credited $${fromE4(approval.commissionE4)}` : ''),
+        );
+      } catch (error) {
+        if (!(error instanceof PurchaseRefused)) throw error;
+        console.error(error.message);
+        failed += 1;
+      }
+    }
+    return failed === 0 ? 0 : 1;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main();

@@ -1,0 +1,35 @@
+import type { FastifyReply } from 'fastify';
+
+import { dayOf } from './calendar';
+import type { Db } from './db';
+import type { ScryptCost } from './security';
+
+export interface ResetLimits {
+  /** Failed resets allowed per e-mail address within the window. */
+  perAccount: number;
+  /** Reset attempts allowed per client address within the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_RESET_LIMITS: ResetLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 };
+
+/** What every route needs: the database and the service's settings. */
+export interface ServiceContext {
+  db: Db;
+  timeZone: string;
+  now: () => Date;
+  autoApprove: boolean;
+  demoRate: number;
+  scryptCost: ScryptCost;
+  resetLimits: ResetLimits;
+}
+
+export function today(context: ServiceContext, now: Date = context.now()): string {
+  return dayOf(now, context.timeZone);
+}
+
+/** A well-formed request the service turns down: "status" false with a text for the member. */
+export function refuse(reply: FastifyReply, message: string, httpStatus = 422) {
+  return reply.code(httpStatus).send({ status: false, message });
+}

@@ -1,0 +1,181 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
+// Decimal amounts and rates are stored as whole ten-thousandths in the "_e4" columns (see money.ts).
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE packages (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    price_e4 INTEGER NOT NULL CHECK (price_e4 >= 0),
+    old_price_e4 INTEGER,
+    daily_task_limit INTEGER NOT NULL CHECK (daily_task_limit >= 0),
+    points_per_task_e4 INTEGER NOT NULL CHECK (points_per_task_e4 >= 0),
+    max_withdraw_per_day_e4 INTEGER NOT NULL CHECK (max_withdraw_per_day_e4 >= 0),
+    commission_rate_e4 INTEGER NOT NULL CHECK (commission_rate_e4 >= 0),
+    validity_days INTEGER NOT NULL CHECK (validity_days >= 0),
+    minimum_withdraw_days INTEGER NOT NULL CHECK (minimum_withdraw_days >= 0),
+    checkin_reward_e4 INTEGER NOT NULL CHECK (checkin_reward_e4 >= 0),
+    is_default INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE payment_methods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    account_number TEXT NOT NULL,
+    payment_instruction TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    package_id INTEGER NOT NULL REFERENCES packages(id),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    ad_url TEXT,
+    ad_unit_id TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX tasks_by_package ON tasks(package_id, position);
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL UNIQUE,
+    country TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    referral_code TEXT NOT NULL UNIQUE,
+    referred_by INTEGER REFERENCES members(id),
+    referral_used_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX members_by_referrer ON members(referred_by);
+
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX tokens_by_member ON tokens(member_id);
+
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    package_id INTEGER NOT NULL REFERENCES packages(id),
+    payment_method_id INTEGER NOT NULL REFERENCES payment_methods(id),
+    payer_number TEXT NOT NULL,
+    transaction_id TEXT,
+    full_sms_text TEXT,
+    price_e4 INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  );
+  CREATE INDEX purchases_by_member ON purchases(member_id, status);
+
+  CREATE TABLE subscriptions (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    package_id INTEGER NOT NULL REFERENCES packages(id),
+    purchase_id INTEGER REFERENCES purchases(id),
+    activated_at TEXT NOT NULL,
+    expires_at TEXT
+  );
+  CREATE INDEX subscriptions_by_member ON subscriptions(member_id, activated_at);
+
+  CREATE TABLE task_completions (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (member_id, task_id, day)
+  );
+  CREATE INDEX task_completions_by_day ON task_completions(member_id, day);
+
+  CREATE TABLE checkins (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (member_id, day)
+  );
+
+  -- Every credit to a wallet; the wallet figures are sums over this ledger and the withdrawals.
+  CREATE TABLE earnings (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    kind TEXT NOT NULL CHECK (kind IN ('task', 'checkin', 'referral')),
+    amount_e4 INTEGER NOT NULL CHECK (amount_e4 >= 0),
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    task_id INTEGER REFERENCES tasks(id),
+    purchase_id INTEGER REFERENCES purchases(id),
+    referred_id INTEGER REFERENCES members(id)
+  );
+  CREATE INDEX earnings_by_member ON earnings(member_id, kind, day);
+  CREATE UNIQUE INDEX earnings_one_commission_per_purchase ON earnings(purchase_id) WHERE kind = 'referral';
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    amount_e4 INTEGER NOT NULL CHECK (amount_e4 > 0),
+    payment_method_name TEXT NOT NULL,
+    account_number TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'rejected')),
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  );
+  CREATE INDEX withdrawals_by_member ON withdrawals(member_id, status, day);
+
+  CREATE TABLE reset_attempts (
+    id INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL,
+    at_ms INTEGER NOT NULL,
+    succeeded INTEGER NOT NULL
+  );
+  CREATE INDEX reset_attempts_by_subject ON reset_attempts(subject, at_ms);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+export function schemaVersion(): number {
+  return MIGRATIONS.length;
+}
+
+/** Opens (creating when needed) the service's database file, in WAL mode, fully migrated. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // The approve command may write while the service runs; wait for the lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export const DATABASE_FILE_NAME = 'service.sqlite';

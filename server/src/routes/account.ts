@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type ServiceContext, refuse, today } from '../context';
+import { checkinDays, currentPlan, packageJson, walletE4, walletJson } from '../members';
+import { e4Text } from '../money';
+
+export function todayCompletedTasks(context: ServiceContext, memberId: number, day: string): number {
+  return (
+    context.db
+      .prepare('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?')
+      .get(memberId, day) as { n: number }
+  ).n;
+}
+
+/** "current-package", "wallet-summary", "today-task-count" and "daily-checkin": the dashboard's figures. */
+export function registerAccountRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db } = context;
+
+  app.get('/current-package', async (request) => {
+    const plan = currentPlan(db, request.auth!.memberId, context.now());
+    return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
+  });
+
+  app.get('/wallet-summary', async (request) => {
+    const wallet = walletE4(db, request.auth!.memberId, today(context));
+    return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
+  });
+
+  app.get('/today-task-count', async (request) => {
+    const memberId = request.auth!.memberId;
+    const now = context.now();
+    const plan = currentPlan(db, memberId, now);
+    return {
+      status: true,
+      message: "Today's task count",
+      today_completed_tasks: todayCompletedTasks(context, memberId, today(context, now)),
+      daily_task_limit: String(plan.pkg.daily_task_limit),
+    };
+  });
+
+  app.post('/daily-checkin', async (request, reply) => {
+    const memberId = request.auth!.memberId;
+    const now = context.now();
+    const day = today(context, now);
+    const outcome = db
+      .transaction((): { rewardE4: number } | null => {
+        const inserted = db
+          .prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)')
+          .run(memberId, day, now.toISOString());
+        if (inserted.changes === 0) return null;
+        const rewardE4 = currentPlan(db, memberId, now).pkg.checkin_reward_e4;
+        if (rewardE4 > 0) {
+          db.prepare(
+            "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
+          ).run(memberId, rewardE4, day, now.toISOString());
+        }
+        return { rewardE4 };
+      })
+      .immediate();
+    if (!outcome) return refuse(reply, 'You have already checked in today');
+    return {
+      status: true,
+      message: 'Check-in successful',
+      earned_points: e4Text(outcome.rewardE4),
+      total_checkin_days: checkinDays(db, memberId),
+    };
+  });
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type ServiceContext, refuse } from '../context';
+import { currentPlan, type PackageRow, packageJson } from '../members';
+import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
+
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+function emptyToNull(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** "packages", "payment-methods" and "buy-package": the catalogue and the purchase. */
+export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db } = context;
+
+  app.get('/packages', async (request) => {
+    const plan = currentPlan(db, request.auth!.memberId, context.now());
+    const rows = db
+      .prepare('SELECT * FROM packages WHERE is_active = 1 ORDER BY sort_order, id')
+      .all() as PackageRow[];
+    // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
+    const packages = rows.map((row) => {
+      const isCurrent = row.id === plan.pkg.id;
+      return {
+        ...packageJson(row),
+        activated_at: isCurrent ? plan.activatedAt : null,
+        expires_at: isCurrent ? plan.expiresAt : null,
+      };
+    });
+    return { status: true, message: 'Packages', current_package_id: plan.pkg.id, packages };
+  });
+
+  app.get('/payment-methods', async () => {
+    const methods = db
+      .prepare(
+        `SELECT id, name, account_number, payment_instruction
+           FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
+      )
+      .all();
+    return { status: true, message: 'Payment methods', payment_methods: methods };
+  });
+
+  app.post(
+    '/buy-package',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['package_id', 'payment_method_id', 'payer_number'],
+          properties: {
+            package_id: id,
+            payment_method_id: id,
+            payer_number: { type: 'string', maxLength: 64 },
+            transaction_id: optionalText(100),
+            full_sms_text: optionalText(2000),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as {
+        package_id: number;
+        payment_method_id: number;
+        payer_number: string;
+        transaction_id?: string | null;
+        full_sms_text?: string | null;
+      };
+      const payerNumber = body.payer_number.trim();
+      if (payerNumber === '') return refuse(reply, 'Payer number is required');
+      const memberId = request.auth!.memberId;
+      const now = context.now();
+      try {
+        const purchase = submitPurchase(
+          db,
+          {
+            memberId,
+            packageId: body.package_id,
+            paymentMethodId: body.payment_method_id,
+            payerNumber,
+            transactionId: emptyToNull(body.transaction_id),
+            fullSmsText: emptyToNull(body.full_sms_text),
+          },
+          now,
+        );
+        if (context.autoApprove) {
+          approvePurchase(db, purchase.id, { now, timeZone: context.timeZone });
+          return {
+            status: true,
+            message: 'Payment received. Your plan is now active.',
+            purchase_id: purchase.id,
+            purchase_status: 'approved',
+          };
+        }
+        return {
+          status: true,
+          message: 'Payment submitted. Your plan will be activated once the payment is verified.',
+          purchase_id: purchase.id,
+          purchase_status: 'pending',
+        };
+      } catch (error) {
+        if (error instanceof PurchaseRefused) return refuse(reply, error.message);
+        throw error;
+      }
+    },
+  );
+}

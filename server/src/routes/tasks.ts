@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { type ServiceContext, refuse, today } from '../context';
+import { currentPlan, isFreePackage } from '../members';
+import { e4Text } from '../money';
+import { todayCompletedTasks } from './account';
+
+interface TaskRow {
+  id: number;
+  name: string;
+  type: string;
+  ad_url: string | null;
+  ad_unit_id: string | null;
+}
+
+const HOST_SHAPE = /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/;
+
+/** Media paths are stored relative; the video player needs a full address on the host the app used. */
+function absoluteUrl(request: FastifyRequest, url: string): string {
+  if (!url.startsWith('/')) return url;
+  const host = request.host;
+  return HOST_SHAPE.test(host) ? `${request.protocol}://${host}${url}` : url;
+}
+
+function todaysTasks(context: ServiceContext, packageId: number): TaskRow[] {
+  return context.db
+    .prepare(
+      'SELECT id, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
+    )
+    .all(packageId) as TaskRow[];
+}
+
+/** "tasks" and "complete-task": today's list of the member's plan and the credit for one done. */
+export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db } = context;
+
+  app.get('/tasks', async (request) => {
+    const memberId = request.auth!.memberId;
+    const now = context.now();
+    const plan = currentPlan(db, memberId, now);
+    const done = new Set(
+      (
+        db
+          .prepare('SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?')
+          .all(memberId, today(context, now)) as { task_id: number }[]
+      ).map((row) => row.task_id),
+    );
+    const tasks = todaysTasks(context, plan.pkg.id).map((task) => {
+      // Keys without a value are left out rather than sent as null.
+      const json: Record<string, unknown> = { id: task.id, name: task.name, type: task.type };
+      if (task.ad_url !== null) json.ad_url = absoluteUrl(request, task.ad_url);
+      if (task.ad_unit_id !== null) json.ad_unit_id = task.ad_unit_id;
+      json.is_completed = done.has(task.id);
+      return json;
+    });
+    return {
+      status: true,
+      message: "Today's tasks",
+      package_info: {
+        id: plan.pkg.id,
+        name: plan.pkg.name,
+        points_per_task: e4Text(plan.pkg.points_per_task_e4),
+        daily_task_limit: String(plan.pkg.daily_task_limit),
+      },
+      today_completed_tasks: done.size,
+      tasks,
+    };
+  });
+
+  app.post(
+    '/complete-task',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['task_id'],
+          properties: { task_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const memberId = request.auth!.memberId;
+      const taskId = (request.body as { task_id: number }).task_id;
+      const now = context.now();
+      const day = today(context, now);
+      // Checks and credit in one write transaction, so parallel completions cannot pass the limit together.
+      const outcome = db
+        .transaction((): string | { rewardE4: number; completed: number } => {
+          const plan = currentPlan(db, memberId, now).pkg;
+          if (isFreePackage(plan) || plan.points_per_task_e4 === 0) {
+            return 'Tasks earn rewards only on a paid plan. Please buy a plan.';
+          }
+          const task = db
+            .prepare('SELECT id FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1')
+            .get(taskId, plan.id);
+          if (!task) return "This task is not in today's list";
+          const completed = todayCompletedTasks(context, memberId, day);
+          if (
+            db
+              .prepare('SELECT 1 FROM task_completions WHERE member_id = ? AND task_id = ? AND day = ?')
+              .get(memberId, taskId, day)
+          ) {
+            return 'You have already completed this task today';
+          }
+          if (completed >= plan.daily_task_limit) return 'You have reached your daily task limit';
+          db.prepare(
+            'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+          ).run(memberId, taskId, day, now.toISOString());
+          db.prepare(
+            "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, 'task', ?, ?, ?, ?)",
+          ).run(memberId, plan.points_per_task_e4, day, now.toISOString(), taskId);
+          return { rewardE4: plan.points_per_task_e4, completed: completed + 1 };
+        })
+        .immediate();
+      if (typeof outcome === 'string') return refuse(reply, outcome);
+      return {
+        status: true,
+        message: 'Task completed',
+        earned_points: e4Text(outcome.rewardE4),
+        today_completed_tasks: outcome.completed,
+      };
+    },
+  );
+}

@@ -1,0 +1,463 @@
+/**
+ * Demo data and test helpers that work straight on the service's database.
+ *
+ * First start (seedCatalogue): a free default plan, three paid plans, four payment methods and each plan's
+ * daily tasks. ensureDemoMember adds a demo member with a few days of history (or resets the password of
+ * the existing one).
+ *
+ * Helpers for tests and benchmarks (db is what openDatabase or server.db gives):
+ * - createMember(db, { packageName?, referredBy?, password?, email?, phone?, ... }) → CreatedMember, with a
+ *   plan bought and approved when packageName names a paid plan.
+ * - createMemberWithReferrals(db, { referred: n, referredPackageName?, ... }) → { member, referred }, where
+ *   every referred member used the member's code and bought a plan (the commission is credited).
+ * - addTasks(db, packageId, count, { type?, adUrl? }) → new task ids at the end of the plan's list.
+ * - approvePurchase(db, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
+ * - revokeTokens(db, memberId) → number of tokens revoked.
+ * - issueToken(db, memberId) → a bearer token, without going through sign-in.
+ * - creditEarnings(db, memberId, amount, { kind?, day? }) and addCheckinDays(db, memberId, days, { now? }).
+ * - activatePackage(db, memberId, packageId, { now? }) → purchase id: a plan bought and approved at once.
+ * - packageByName(db, name) → the plan's row.
+ * Video tasks play DEMO_VIDEO_PATH (12 s); addTasks(..., { type: 'video', adUrl: DEMO_SHORT_VIDEO_PATH }) gives
+ * tasks whose video (3 s) ends before the app's eight-second skip countdown.
+ */
+import crypto from 'node:crypto';
+
+import { addDays, dayOf } from './calendar';
+import type { Db } from './db';
+import { insertMember, type PackageRow } from './members';
+import { toE4 } from './money';
+import { approvePurchase, submitPurchase } from './purchases';
+import {
+  DEFAULT_SCRYPT_COST,
+  hashPassword,
+  newPassword,
+  newToken,
+  type ScryptCost,
+  tokenHash,
+} from './security';
+
+export { approvePurchase } from './purchases';
+
+/** Google's published test rewarded ad unit for Android: it shows test ads and pays nothing. */
+export const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+export const DEMO_VIDEO_PATH = '/media/demo-task.webm';
+export const DEMO_SHORT_VIDEO_PATH = '/media/demo-short.webm';
+export const DEMO_EMAIL = 'demo@example.com';
+export const DEMO_PHONE = '01711000000';
+
+interface PlanSeed {
+  name: string;
+  price: number;
+  oldPrice: number | null;
+  dailyTaskLimit: number;
+  pointsPerTask: number;
+  maxWithdrawPerDay: number;
+  commissionRate: number;
+  validityDays: number;
+  minimumWithdrawDays: number;
+  checkinReward: number;
+  isDefault?: boolean;
+}
+
+export const PLAN_SEEDS: PlanSeed[] = [
+  {
+    name: 'Free Plan',
+    price: 0,
+    oldPrice: null,
+    dailyTaskLimit: 3,
+    pointsPerTask: 0,
+    maxWithdrawPerDay: 0,
+    commissionRate: 0,
+    validityDays: 0,
+    minimumWithdrawDays: 0,
+    checkinReward: 0,
+    isDefault: true,
+  },
+  {
+    name: 'Silver Plan',
+    price: 10,
+    oldPrice: 15,
+    dailyTaskLimit: 5,
+    pointsPerTask: 0.1,
+    maxWithdrawPerDay: 10,
+    commissionRate: 5,
+    validityDays: 30,
+    minimumWithdrawDays: 3,
+    checkinReward: 0.02,
+  },
+  {
+    name: 'Gold Plan',
+    price: 25,
+    oldPrice: 35,
+    dailyTaskLimit: 10,
+    pointsPerTask: 0.15,
+    maxWithdrawPerDay: 20,
+    commissionRate: 8,
+    validityDays: 90,
+    minimumWithdrawDays: 5,
+    checkinReward: 0.05,
+  },
+  {
+    name: 'Diamond Plan',
+    price: 60,
+    oldPrice: null,
+    dailyTaskLimit: 15,
+    pointsPerTask: 0.25,
+    maxWithdrawPerDay: 60,
+    commissionRate: 12,
+    validityDays: 1000,
+    minimumWithdrawDays: 7,
+    checkinReward: 0.1,
+  },
+];
+
+const PAYMENT_METHOD_SEEDS = [
+  {
+    name: 'bKash',
+    account: '01800000001',
+    instruction:
+      'Open bKash, choose "Send Money", enter 01800000001 and the plan price in taka, confirm with your PIN, then enter your bKash number and the transaction ID (TrxID) from the confirmation SMS below.',
+  },
+  {
+    name: 'Nagad',
+    account: '01800000002',
+    instruction:
+      'Open Nagad, choose "Send Money", enter 01800000002 and the plan price in taka, confirm with your PIN, then enter your Nagad number and the transaction ID from the confirmation SMS below.',
+  },
+  {
+    name: 'Rocket',
+    account: '018000000033',
+    instruction:
+      'Dial *322# or open the Rocket app, choose "Send Money", enter 018000000033 and the plan price in taka, confirm with your PIN, then enter your Rocket number and the TxnId from the SMS below.',
+  },
+  {
+    name: 'USDT (TRC20)',
+    account: 'TDemoWalletAddressForTestingOnly0',
+    instruction:
+      'Send the plan price in USDT on the TRON network (TRC20) only to the address above. Enter the address you paid from as the payer number and the transaction hash as the transaction ID.',
+  },
+];
+
+/** Plans, payment methods and tasks, once: does nothing when plans already exist. */
+export function seedCatalogue(db: Db): void {
+  db.transaction(() => {
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n;
+    if (count > 0) return;
+    const insertPlan = db.prepare(
+      `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4,
+         max_withdraw_per_day_e4, commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4,
+         is_default, sort_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    PLAN_SEEDS.forEach((plan, index) => {
+      const result = insertPlan.run(
+        plan.name,
+        toE4(plan.price),
+        plan.oldPrice === null ? null : toE4(plan.oldPrice),
+        plan.dailyTaskLimit,
+        toE4(plan.pointsPerTask),
+        toE4(plan.maxWithdrawPerDay),
+        toE4(plan.commissionRate),
+        plan.validityDays,
+        plan.minimumWithdrawDays,
+        toE4(plan.checkinReward),
+        plan.isDefault ? 1 : 0,
+        index,
+      );
+      addTasks(db, Number(result.lastInsertRowid), plan.dailyTaskLimit);
+    });
+    const insertMethod = db.prepare(
+      'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
+    );
+    PAYMENT_METHOD_SEEDS.forEach((method, index) =>
+      insertMethod.run(method.name, method.account, method.instruction, index),
+    );
+  }).immediate();
+}
+
+export function packageByName(db: Db, name: string): PackageRow {
+  const row = db.prepare('SELECT * FROM packages WHERE name = ?').get(name) as PackageRow | undefined;
+  if (!row) throw new Error(`No plan named ${name}`);
+  return row;
+}
+
+/**
+ * Appends tasks to a plan's list: by default rewarded ads and videos taking turns (odd positions are ads).
+ * "google_ad" tasks use the test ad unit; video tasks play the demo video unless adUrl says otherwise.
+ */
+export function addTasks(
+  db: Db,
+  packageId: number,
+  count: number,
+  options: { type?: 'google_ad' | 'video'; adUrl?: string } = {},
+): number[] {
+  const last = db
+    .prepare('SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?')
+    .get(packageId) as { position: number };
+  const insert = db.prepare(
+    'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const ids: number[] = [];
+  for (let i = 1; i <= count; i += 1) {
+    const position = last.position + i;
+    const type = options.type ?? (position % 2 === 1 ? 'google_ad' : 'video');
+    const row =
+      type === 'google_ad'
+        ? [`Watch Ad ${position}`, type, null, TEST_REWARDED_AD_UNIT_ID]
+        : [`Watch Video ${position}`, type, options.adUrl ?? DEMO_VIDEO_PATH, null];
+    ids.push(Number(insert.run(packageId, position, ...row).lastInsertRowid));
+  }
+  return ids;
+}
+
+export interface CreatedMember {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  referralCode: string;
+}
+
+let memberSerial = 0;
+
+/** An e-mail address and an eleven-digit phone number that no member has yet. */
+function freshContact(db: Db): { email: string; phone: string } {
+  const taken = db.prepare('SELECT 1 FROM members WHERE email_key = ? OR phone = ?');
+  for (;;) {
+    const digits = String(crypto.randomInt(0, 1_000_000_000)).padStart(9, '0');
+    const email = `member.${digits}@example.com`;
+    const phone = `01${digits}`;
+    if (!taken.get(email, phone)) return { email, phone };
+  }
+}
+
+/** Buys and approves a plan for a member at once, as an auto-approved purchase would. */
+export function activatePackage(
+  db: Db,
+  memberId: number,
+  packageId: number,
+  options: { now?: Date; timeZone?: string; payerNumber?: string } = {},
+): number {
+  const now = options.now ?? new Date();
+  const method = db.prepare('SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1').get() as {
+    id: number;
+  };
+  const purchase = submitPurchase(
+    db,
+    {
+      memberId,
+      packageId,
+      paymentMethodId: method.id,
+      payerNumber: options.payerNumber ?? '01900000000',
+      transactionId: null,
+      fullSmsText: null,
+    },
+    now,
+  );
+  approvePurchase(db, purchase.id, { now, timeZone: options.timeZone });
+  return purchase.id;
+}
+
+export async function createMember(
+  db: Db,
+  options: {
+    name?: string;
+    email?: string;
+    phone?: string;
+    password?: string;
+    country?: string;
+    packageName?: string;
+    referredBy?: number;
+    now?: Date;
+    timeZone?: string;
+    scryptCost?: ScryptCost;
+  } = {},
+): Promise<CreatedMember> {
+  memberSerial += 1;
+  const now = options.now ?? new Date();
+  const password = options.password ?? newPassword();
+  const name = options.name ?? `Member ${memberSerial}`;
+  const contact = freshContact(db);
+  const email = options.email ?? contact.email;
+  const phone = options.phone ?? contact.phone;
+  const passwordHash = await hashPassword(password, options.scryptCost ?? DEFAULT_SCRYPT_COST);
+  const id = insertMember(db, {
+    name,
+    email,
+    phone,
+    country: options.country ?? 'Bangladesh',
+    passwordHash,
+    referredBy: options.referredBy ?? null,
+    now,
+  });
+  if (options.packageName) {
+    const pkg = packageByName(db, options.packageName);
+    if (pkg.price_e4 > 0) activatePackage(db, id, pkg.id, { now, timeZone: options.timeZone });
+  }
+  const referralCode = (
+    db.prepare('SELECT referral_code FROM members WHERE id = ?').get(id) as {
+      referral_code: string;
+    }
+  ).referral_code;
+  return { id, name, email, phone, password, referralCode };
+}
+
+export async function createMemberWithReferrals(
+  db: Db,
+  options: {
+    referred: number;
+    referredPackageName?: string;
+    packageName?: string;
+    now?: Date;
+    timeZone?: string;
+    scryptCost?: ScryptCost;
+  },
+): Promise<{ member: CreatedMember; referred: CreatedMember[] }> {
+  const common = { now: options.now, timeZone: options.timeZone, scryptCost: options.scryptCost };
+  const member = await createMember(db, { ...common, packageName: options.packageName });
+  const referred: CreatedMember[] = [];
+  for (let i = 0; i < options.referred; i += 1) {
+    referred.push(
+      await createMember(db, {
+        ...common,
+        referredBy: member.id,
+        packageName: options.referredPackageName ?? 'Silver Plan',
+      }),
+    );
+  }
+  return { member, referred };
+}
+
+export function issueToken(db: Db, memberId: number, now: Date = new Date()): string {
+  const token = newToken();
+  db.prepare('INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+    memberId,
+    tokenHash(token),
+    now.toISOString(),
+  );
+  return token;
+}
+
+export function revokeTokens(db: Db, memberId: number, now: Date = new Date()): number {
+  return db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
+    .run(now.toISOString(), memberId).changes;
+}
+
+/** Credits a wallet directly (for tests that need a balance without doing tasks). */
+export function creditEarnings(
+  db: Db,
+  memberId: number,
+  amount: number,
+  options: { kind?: 'task' | 'checkin' | 'referral'; day?: string; now?: Date } = {},
+): void {
+  const now = options.now ?? new Date();
+  db.prepare('INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    memberId,
+    options.kind ?? 'task',
+    toE4(amount),
+    options.day ?? dayOf(now, 'UTC'),
+    now.toISOString(),
+  );
+}
+
+/** Records check-ins on the given number of days before today (no reward), for withdraw eligibility. */
+export function addCheckinDays(
+  db: Db,
+  memberId: number,
+  days: number,
+  options: { now?: Date; timeZone?: string } = {},
+): void {
+  const now = options.now ?? new Date();
+  const insert = db.prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
+  for (let back = 1; back <= days; back += 1) {
+    const when = addDays(now, -back);
+    insert.run(memberId, dayOf(when, options.timeZone ?? 'UTC'), when.toISOString());
+  }
+}
+
+/**
+ * The demo member: on the Gold plan for twelve days, checked in and done all tasks each of those days,
+ * two referred members who bought plans, one who has not yet, and one paid-out withdrawal. When the
+ * member exists already, only the password is set.
+ */
+export async function ensureDemoMember(
+  db: Db,
+  options: { password: string; now?: Date; timeZone?: string; scryptCost?: ScryptCost },
+): Promise<{ email: string; phone: string; created: boolean }> {
+  const now = options.now ?? new Date();
+  const timeZone = options.timeZone ?? 'UTC';
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const passwordHash = await hashPassword(options.password, scryptCost);
+  const existing = db.prepare('SELECT id FROM members WHERE email_key = ?').get(DEMO_EMAIL) as
+    | { id: number }
+    | undefined;
+  if (existing) {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
+    return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: false };
+  }
+  const historyDays = 12;
+  const start = addDays(now, -historyDays);
+  const gold = packageByName(db, 'Gold Plan');
+  const demoId = insertMember(db, {
+    name: 'Demo Member',
+    email: DEMO_EMAIL,
+    phone: DEMO_PHONE,
+    country: 'Bangladesh',
+    passwordHash,
+    now: addDays(start, -1),
+  });
+  activatePackage(db, demoId, gold.id, { now: start, timeZone, payerNumber: DEMO_PHONE });
+
+  const tasks = db
+    .prepare('SELECT id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position LIMIT ?')
+    .all(gold.id, gold.daily_task_limit) as { id: number }[];
+  const insertCheckin = db.prepare('INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
+  const insertCompletion = db.prepare(
+    'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertEarning = db.prepare(
+    'INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let back = historyDays; back >= 1; back -= 1) {
+      const when = addDays(now, -back);
+      const day = dayOf(when, timeZone);
+      insertCheckin.run(demoId, day, when.toISOString());
+      insertEarning.run(demoId, 'checkin', gold.checkin_reward_e4, day, when.toISOString(), null);
+      for (const task of tasks) {
+        insertCompletion.run(demoId, task.id, day, when.toISOString());
+        insertEarning.run(demoId, 'task', gold.points_per_task_e4, day, when.toISOString(), task.id);
+      }
+    }
+  })();
+
+  const friends: { name: string; plan: string | null; daysAgo: number }[] = [
+    { name: 'Rahim Uddin', plan: 'Diamond Plan', daysAgo: 9 },
+    { name: 'Nusrat Jahan', plan: 'Gold Plan', daysAgo: 5 },
+    { name: 'Karim Hossain', plan: null, daysAgo: 2 },
+  ];
+  for (const [index, friend] of friends.entries()) {
+    const joined = addDays(now, -friend.daysAgo);
+    const friendId = insertMember(db, {
+      name: friend.name,
+      email: `${friend.name.split(' ')[0].toLowerCase()}@example.com`,
+      phone: `0171100000${index + 1}`,
+      country: 'Bangladesh',
+      passwordHash: await hashPassword(newPassword(), scryptCost),
+      referredBy: demoId,
+      now: joined,
+    });
+    if (friend.plan)
+      activatePackage(db, friendId, packageByName(db, friend.plan).id, { now: joined, timeZone });
+  }
+
+  const paidOn = addDays(now, -3);
+  db.prepare(
+    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+                              decided_at)
+     VALUES (?, ?, 'Bkash', ?, 'paid', ?, ?, ?)`,
+  ).run(demoId, toE4(5), DEMO_PHONE, dayOf(paidOn, timeZone), paidOn.toISOString(), paidOn.toISOString());
+  return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: true };
+}

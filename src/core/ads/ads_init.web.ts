@@ -1,0 +1,2 @@
+// The browser build has no ads SDK to start.
+export async function initializeAds(): Promise<void> {}

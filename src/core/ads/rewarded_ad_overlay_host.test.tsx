@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { RewardedAdService } from './rewarded_ad_service';
+// The browser's host, rendered here with the same components it uses there.
+import { RewardedAdOverlayHost } from './rewarded_ad_overlay_host.web';
+import { STAND_IN_LOAD_DELAY_MS, StandInRewardedAdsClient } from './stand_in_rewarded_ad';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function showing() {
+  const client = new StandInRewardedAdsClient();
+  const service = new RewardedAdService(client);
+  render(<RewardedAdOverlayHost client={client} />);
+  await service.loadAd('unit');
+  act(() => jest.advanceTimersByTime(STAND_IN_LOAD_DELAY_MS));
+  let result!: Promise<boolean>;
+  act(() => {
+    result = service.showAd();
+  });
+  return { client, result };
+}
+
+describe('RewardedAdOverlayHost (browser)', () => {
+  test('shows nothing while no ad is on screen', () => {
+    render(<RewardedAdOverlayHost client={new StandInRewardedAdsClient()} />);
+    expect(screen.queryByText('Close ad')).toBeNull();
+  });
+
+  test('counts down, then says "Reward earned"; "Close ad" closes it with the reward', async () => {
+    const { result } = await showing();
+    expect(screen.getByText('Reward in 5s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Reward in 2s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('Reward earned')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+    expect(screen.queryByText('Reward earned')).toBeNull();
+    await expect(result).resolves.toBe(true);
+  });
+
+  test('"Close ad" before the reward gives none', async () => {
+    const { result } = await showing();
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
+    expect(screen.queryByText(/Reward in/)).toBeNull();
+    await expect(result).resolves.toBe(false);
+  });
+});

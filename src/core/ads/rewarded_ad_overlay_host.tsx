@@ -1,0 +1,4 @@
+// Real rewarded ads draw their own full-screen view; nothing to mount here.
+export function RewardedAdOverlayHost() {
+  return null;
+}

@@ -1,0 +1,84 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { standInRewardedAds, type StandInRewardedAdsClient } from './stand_in_rewarded_ad';
+import { colors, withAlpha } from '../theme/app_theme';
+import { h, r, sp, w } from '../theme/scale';
+
+/** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
+export function RewardedAdOverlayHost({
+  client = standInRewardedAds,
+}: {
+  client?: StandInRewardedAdsClient;
+}) {
+  const overlay = useSyncExternalStore(
+    (l) => client.subscribe(l),
+    () => client.overlay,
+    () => client.overlay,
+  );
+  if (!overlay) return null;
+  return (
+    <View style={styles.screen} accessibilityViewIsModal>
+      <Text style={styles.badge}>Test ad</Text>
+      <View style={styles.centre}>
+        <View style={styles.circle}>
+          <Text style={styles.count}>{overlay.rewardEarned ? '✓' : String(overlay.secondsLeft)}</Text>
+        </View>
+        <Text style={styles.status}>
+          {overlay.rewardEarned ? 'Reward earned' : `Reward in ${overlay.secondsLeft}s`}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close ad"
+        onPress={() => client.close()}
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>Close ad</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: '#101018',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: h(40),
+    paddingHorizontal: w(24),
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    color: colors.onPrimary,
+    backgroundColor: withAlpha('#FFFFFF', 0.15),
+    borderRadius: r(6),
+    paddingHorizontal: w(8),
+    paddingVertical: h(3),
+    fontSize: sp(12),
+    fontWeight: '600',
+  },
+  centre: { alignItems: 'center' },
+  circle: {
+    width: r(96),
+    height: r(96),
+    borderRadius: r(48),
+    borderWidth: w(3),
+    borderColor: colors.onPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: colors.onPrimary, fontSize: sp(36), fontWeight: '700' },
+  status: { marginTop: h(18), color: colors.onPrimary, fontSize: sp(18), fontWeight: '600' },
+  close: {
+    alignSelf: 'stretch',
+    height: h(48),
+    borderRadius: r(14),
+    backgroundColor: colors.onPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: colors.primary, fontSize: sp(15), fontWeight: '700' },
+});

@@ -1,0 +1,69 @@
+import {
+  createRewardedAdsClient,
+  type LoadedRewardedAd,
+  type RewardedAdsClient,
+} from './rewarded_ads_client';
+
+/** A shown ad that never reports its end counts as not watched after this long. */
+export const SHOW_RESULT_TIMEOUT_MS = 2 * 60 * 1000;
+
+/** Holds at most one loaded rewarded ad and shows it once, telling whether the reward was earned. */
+export class RewardedAdService {
+  private ad: LoadedRewardedAd | null = null;
+
+  constructor(private readonly client: RewardedAdsClient = createRewardedAdsClient()) {}
+
+  /** Resolves once the request is issued; the ad that arrives later replaces the one held. */
+  async loadAd(adUnitId: string): Promise<void> {
+    await this.client.load(adUnitId, {
+      onAdLoaded: (ad) => this.hold(ad),
+      onAdFailedToLoad: () => this.hold(null),
+    });
+  }
+
+  /** True when the member earned the reward; false without an ad, on a failed show, or when closed early. */
+  showAd(): Promise<boolean> {
+    const ad = this.ad;
+    if (!ad) return Promise.resolve(false);
+    // A shown ad is never shown twice.
+    this.ad = null;
+    let earned = false;
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const finish = (result: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.client.release(ad);
+        resolve(result);
+      };
+      const timer = setTimeout(() => finish(false), SHOW_RESULT_TIMEOUT_MS);
+      this.client.setFullScreenListener(ad, {
+        // The SDK reports the reward before the dismissal of the same ad.
+        onAdDismissed: () => finish(earned),
+        onAdFailedToShow: () => finish(false),
+      });
+      try {
+        this.client
+          .show(ad, () => {
+            earned = true;
+          })
+          .catch(() => undefined);
+      } catch {
+        // A failing show request is not a signal; the listener's signals (or the time limit) decide.
+      }
+    });
+  }
+
+  /** Frees an ad that was loaded but never shown. */
+  dispose(): void {
+    this.hold(null);
+  }
+
+  private hold(next: LoadedRewardedAd | null): void {
+    const previous = this.ad;
+    this.ad = next;
+    // An ad that can no longer be reached would only hold the SDK's resources.
+    if (previous && previous !== next) this.client.release(previous);
+  }
+}

@@ -1,0 +1,39 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/app_theme';
+import { h, r, sp, w } from '../theme/scale';
+
+/** The shared loading view: a white card with a spinner and "Loading...". */
+export function AppLoading() {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card}>
+        <ActivityIndicator color={colors.primary} style={styles.spinner} size={r(38)} />
+        <Text style={styles.text}>Loading...</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(18),
+    paddingHorizontal: w(28),
+    paddingVertical: h(22),
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  spinner: { width: r(38), height: r(38) },
+  text: { marginTop: h(14), color: '#6B7280', fontSize: sp(13), fontWeight: '600' },
+});

@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../theme/app_theme';
+import { h, r, sp } from '../theme/scale';
+
+/** Full-width filled button. Without an action it is disabled (a working screen passes a busy label). */
+export function PrimaryButton({ label, onPress }: { label: string; onPress?: () => void }) {
+  const disabled = !onPress;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, disabled && styles.disabledLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    height: h(52),
+    borderRadius: r(14),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.9 },
+  // The platform's disabled look: a grey fill with muted text.
+  disabled: { backgroundColor: '#1F1F1F1F' },
+  label: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
+  disabledLabel: { color: '#1F1F1F61' },
+});

@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { sp } from '../theme/scale';
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+interface SnackbarState {
+  id: number;
+  text: string;
+  visible: boolean;
+}
+
+let state: SnackbarState = { id: 0, text: '', visible: false };
+const listeners = new Set<() => void>();
+
+function setState(next: SnackbarState) {
+  state = next;
+  for (const l of Array.from(listeners)) l();
+}
+
+/** Shows `text` at the bottom of the screen for four seconds; a newer message replaces the one shown. */
+export function showSnackbar(text: string): void {
+  setState({ id: state.id + 1, text, visible: true });
+}
+
+export function hideSnackbar(): void {
+  if (state.visible) setState({ ...state, visible: false });
+}
+
+/** What the snackbar shows right now (null when hidden). */
+export function currentSnackbarText(): string | null {
+  return state.visible ? state.text : null;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+/** The one snackbar host, mounted at the root above the navigator so messages survive route changes. */
+export function SnackbarHost() {
+  const snap = useSyncExternalStore(
+    subscribe,
+    () => state,
+    () => state,
+  );
+  return (
+    <Snackbar
+      key={snap.id}
+      visible={snap.visible}
+      onDismiss={hideSnackbar}
+      duration={SNACKBAR_DURATION_MS}
+      style={styles.bar}
+    >
+      {snap.text}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: sp(12) },
+});

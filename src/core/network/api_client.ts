@@ -1,0 +1,147 @@
+import { API_BASE_URL } from '../config';
+import { encodeJson, isJsonObject, JsonDouble } from '../json/json_codec';
+import { pushNamedAndRemoveAll } from '../navigation/navigation';
+import { ROUTES } from '../../routes/route_names';
+import { ApiInterceptor, type Next } from './api_interceptor';
+import { Failure } from './failure';
+import {
+  DEFAULT_TIMEOUTS,
+  HttpError,
+  XhrTransport,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpTransport,
+  type Timeouts,
+} from './http_transport';
+
+export interface ApiResponse {
+  statusCode: number;
+  data: unknown;
+}
+
+export interface ApiClientOptions {
+  /** Ends in "/"; request paths are relative to it. */
+  baseUrl?: string;
+  transport?: HttpTransport;
+  timeouts?: Partial<Timeouts>;
+}
+
+const SERVER_ERROR = 'Server error';
+const UNEXPECTED = 'Unexpected error occurred';
+
+/** A "message" of any JSON kind as text: texts as they are, numbers and structures written out. */
+function messageText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonDouble) return value.toString();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return encodeJson(value);
+}
+
+/** Runs one hook and waits for its continuation; a hook that ends without calling it fails the request. */
+function through<T>(hook: (value: T, next: Next<T>) => void | Promise<void>, value: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let called = false;
+    const next: Next<T> = (passed) => {
+      if (called) return;
+      called = true;
+      resolve(passed);
+    };
+    const ended = (): void => {
+      if (!called) reject(new Error('An API hook ended without passing the request on'));
+    };
+    try {
+      const result = hook(value, next);
+      if (result instanceof Promise) result.then(ended, reject);
+      else ended();
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+/** The app's one way to the back-end: fixed base URL, time-outs and headers, errors as `Failure`. */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly transport: HttpTransport;
+  private readonly timeouts: Timeouts;
+  private readonly interceptor = new ApiInterceptor();
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? API_BASE_URL;
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.transport = options.transport ?? new XhrTransport({ timeouts: this.timeouts });
+  }
+
+  get(path: string): Promise<ApiResponse> {
+    return this.request('GET', path);
+  }
+
+  /** `data` goes out as a JSON body; without it the request has no body and no content type. */
+  post(path: string, data?: object): Promise<ApiResponse> {
+    return this.request('POST', path, data);
+  }
+
+  private async request(method: HttpMethod, path: string, data?: object): Promise<ApiResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    let body: string | undefined;
+    if (data !== undefined && data !== null) {
+      body = encodeJson(data);
+      headers['Content-Type'] = 'application/json';
+    }
+    const prepared = await through<HttpRequest>((r, next) => this.interceptor.onRequest(r, next), {
+      method,
+      url: this.baseUrl + path.replace(/^\/+/, ''),
+      headers,
+      body,
+      timeouts: this.timeouts,
+    });
+    try {
+      const response = await this.transport.send(prepared);
+      const passed = await through((r, next) => this.interceptor.onResponse(r, next), response);
+      return { statusCode: passed.statusCode, data: passed.data };
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      const passed = await through((e, next) => this.interceptor.onError(e, next), error);
+      throw this._handleError(passed);
+    }
+  }
+
+  /** The displayable `Failure` for an error of the HTTP layer. */
+  _handleError(error: HttpError): Failure {
+    switch (error.kind) {
+      case 'connectTimeout':
+        return new Failure('Connection timeout');
+      case 'sendTimeout':
+        return new Failure('Send timeout');
+      case 'receiveTimeout':
+        return new Failure('Receive timeout');
+      case 'cancelled':
+        return new Failure('Request cancelled');
+      case 'connectionError':
+        return new Failure('No internet connection');
+      case 'badResponse': {
+        const response = error.response;
+        if (!response) return new Failure(SERVER_ERROR);
+        if (response.statusCode === 401) void this._handleUnauthorized();
+        const body = response.data;
+        const message: unknown =
+          isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'message')
+            ? body.message
+            : undefined;
+        return new Failure(
+          message === null || message === undefined ? SERVER_ERROR : messageText(message),
+          response.statusCode,
+        );
+      }
+      case 'badCertificate':
+      case 'unknown':
+      default:
+        return new Failure(UNEXPECTED);
+    }
+  }
+
+  /** Back to the login screen with nothing below it; the stored token and member record stay. */
+  async _handleUnauthorized(): Promise<void> {
+    pushNamedAndRemoveAll(ROUTES.login);
+  }
+}

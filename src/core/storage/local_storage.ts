@@ -1,0 +1,94 @@
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../json/json_codec';
+import { secureStore } from '../platform/secure_store';
+
+/** Every key the app persists; nothing else is kept on the device. */
+export const STORAGE_KEYS = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  userData: 'user_data',
+  rememberLogin: 'remember_login',
+  rememberPassword: 'remember_password',
+  lastCheckinDate: 'last_checkin_date',
+  lastPurchaseSubmission: 'last_purchase_submission',
+} as const;
+
+const K = STORAGE_KEYS;
+
+/**
+ * The app's one persistent store, over the platform's secure store. Reads give null for a key that holds
+ * nothing; errors of the store reach the caller.
+ */
+export class LocalStorage {
+  static saveToken(token: string): Promise<void> {
+    return secureStore.setItem(K.accessToken, token);
+  }
+
+  static getToken(): Promise<string | null> {
+    return secureStore.getItem(K.accessToken);
+  }
+
+  static deleteToken(): Promise<void> {
+    return secureStore.deleteItem(K.accessToken);
+  }
+
+  static deleteRefreshToken(): Promise<void> {
+    return secureStore.deleteItem(K.refreshToken);
+  }
+
+  /** The member record as the JSON text the caller gives; stored as it is. */
+  static saveUser(json: string): Promise<void> {
+    return secureStore.setItem(K.userData, json);
+  }
+
+  static getUser(): Promise<string | null> {
+    return secureStore.getItem(K.userData);
+  }
+
+  static deleteUser(): Promise<void> {
+    return secureStore.deleteItem(K.userData);
+  }
+
+  static saveRememberLogin(login: string): Promise<void> {
+    return secureStore.setItem(K.rememberLogin, login);
+  }
+
+  static getRememberLogin(): Promise<string | null> {
+    return secureStore.getItem(K.rememberLogin);
+  }
+
+  static saveRememberPassword(password: string): Promise<void> {
+    return secureStore.setItem(K.rememberPassword, password);
+  }
+
+  static getRememberPassword(): Promise<string | null> {
+    return secureStore.getItem(K.rememberPassword);
+  }
+
+  /** Deletes the remembered login, then the remembered password. */
+  static async deleteRememberData(): Promise<void> {
+    await secureStore.deleteItem(K.rememberLogin);
+    await secureStore.deleteItem(K.rememberPassword);
+  }
+
+  /** The date of the last check-in, "yyyy-MM-dd". */
+  static saveLastCheckin(date: string): Promise<void> {
+    return secureStore.setItem(K.lastCheckinDate, date);
+  }
+
+  static getLastCheckin(): Promise<string | null> {
+    return secureStore.getItem(K.lastCheckinDate);
+  }
+
+  static savePurchaseSubmission(submission: JsonObject | Record<string, unknown>): Promise<void> {
+    return secureStore.setItem(K.lastPurchaseSubmission, encodeJson(submission));
+  }
+
+  /** The last purchase submission; throws when the stored text is not a JSON object. */
+  static async getPurchaseSubmission(): Promise<JsonObject | null> {
+    const text = await secureStore.getItem(K.lastPurchaseSubmission);
+    if (text === null) return null;
+    const value = decodeJson(text);
+    if (!isJsonObject(value)) throw new TypeError('The stored purchase submission is not a JSON object');
+    return value;
+  }
+}

@@ -1,0 +1,78 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface _AdminActionItem {
+  /** May hold a line break. */
+  label: string;
+  icon: IconName;
+}
+
+const items: readonly _AdminActionItem[] = [
+  { label: 'User\nManagement', icon: 'people' },
+  { label: 'Task\nControls', icon: 'task-alt' },
+  { label: 'Plans &\nPricing', icon: 'workspace-premium' },
+  { label: 'Referral\n%', icon: 'group-work' },
+  { label: 'Ads\nControl', icon: 'ondemand-video' },
+  { label: 'Withdrawal\nApproval', icon: 'verified' },
+  { label: 'Fraud\nDetection', icon: 'shield' },
+  { label: 'Reports', icon: 'bar-chart' },
+];
+
+const COLUMNS = 4;
+
+/** Eight control tiles, four to a row whatever the width; they only show, none opens anything. */
+export function AdminActionGrid() {
+  const rows: _AdminActionItem[][] = [];
+  for (let i = 0; i < items.length; i += COLUMNS) rows.push(items.slice(i, i + COLUMNS));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, i) => (
+        <View key={i} style={styles.row}>
+          {row.map((item) => (
+            <_ActionTile key={item.label} item={item} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _ActionTile({ item }: { item: _AdminActionItem }) {
+  return (
+    <View style={styles.tile}>
+      <MaterialIcons name={item.icon} size={r(26)} color={colors.primary} />
+      <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
+        {item.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: h(10) },
+  row: { flexDirection: 'row', gap: w(10) },
+  // Each cell is 0.92 times as wide as it is tall.
+  tile: {
+    flex: 1,
+    aspectRatio: 0.92,
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Narrow insets keep the longest word ("Management") on one line.
+    paddingHorizontal: w(2),
+  },
+  label: {
+    marginTop: h(6),
+    color: colors.text,
+    fontSize: sp(11),
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,51 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+export interface AdminReportCardProps {
+  title: string;
+  subtitle: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}
+
+/** A report entry; the chevron is only decoration. */
+export function AdminReportCard({ title, subtitle, icon }: AdminReportCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={r(22)} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={r(22)} color={colors.muted} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(14),
+    paddingVertical: h(12),
+    marginBottom: h(10),
+  },
+  iconBox: {
+    width: r(42),
+    height: r(42),
+    borderRadius: r(12),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginHorizontal: w(12) },
+  title: { color: colors.text, fontSize: sp(14), fontWeight: 'bold' },
+  subtitle: { color: colors.muted, fontSize: sp(12), marginTop: h(2) },
+});

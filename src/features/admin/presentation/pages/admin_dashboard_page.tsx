@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import { AdminActionGrid } from '../admin_action_grid';
+import { AdminReportCard } from '../admin_report_card';
+import { AdminStatGrid } from '../admin_stat_grid';
+
+const NAVY_GRADIENT = ['#090145', '#1E1B6B'] as const;
+
+/** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
+export function AdminDashboardPage() {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
+        <_Header />
+        <View style={styles.body}>
+          <Text style={styles.heading}>Controls</Text>
+          <AdminActionGrid />
+          <Text style={[styles.heading, styles.reportsHeading]}>Reports & Analytics</Text>
+          <AdminReportCard
+            title="Suspicious Activity"
+            subtitle="Fraud detection & flagged users"
+            icon="warning-amber"
+          />
+          <AdminReportCard
+            title="Withdrawals Pending"
+            subtitle="Approve or reject user requests"
+            icon="account-balance-wallet"
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _Header() {
+  return (
+    <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+      <View style={styles.topRow}>
+        <View style={styles.avatar} />
+        <View style={styles.settings}>
+          <MaterialIcons name="settings" size={r(20)} color={colors.onPrimary} />
+        </View>
+      </View>
+      <Text style={styles.title}>Admin Panel</Text>
+      <Text style={styles.subtitle}>Manage users, tasks, plans & withdrawals</Text>
+      <View style={styles.stats}>
+        <AdminStatGrid />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: h(24) },
+  header: {
+    paddingHorizontal: w(16),
+    paddingTop: h(16),
+    paddingBottom: h(20),
+    borderBottomLeftRadius: r(24),
+    borderBottomRightRadius: r(24),
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  avatar: {
+    width: r(40),
+    height: r(40),
+    borderRadius: r(20),
+    backgroundColor: withAlpha(colors.onPrimary, 0.2),
+  },
+  settings: {
+    width: r(40),
+    height: r(40),
+    borderRadius: r(12),
+    backgroundColor: withAlpha(colors.onPrimary, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: colors.onPrimary, fontSize: sp(24), fontWeight: 'bold', marginTop: h(16) },
+  subtitle: { color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(13), marginTop: h(4) },
+  stats: { marginTop: h(16) },
+  body: { paddingHorizontal: w(16) },
+  heading: {
+    color: colors.text,
+    fontSize: sp(16),
+    fontWeight: 'bold',
+    marginTop: h(20),
+    marginBottom: h(12),
+  },
+  reportsHeading: { marginTop: h(24) },
+});

@@ -1,0 +1,169 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppForm, type Validator } from '../../../../core/components/app_form';
+import { AppTextField } from '../../../../core/components/app_text_field';
+import { PrimaryButton } from '../../../../core/components/primary_button';
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { errorText } from '../../../../core/errors/error_text';
+import { goBack, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { SignupController } from '../../controller/signup_controller';
+
+// Start-anchored only: whatever follows the top-level part is accepted.
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
+
+/**
+ * The sign-up fields' rules, first failing rule wins. Lengths count the text as typed; emptiness looks at
+ * the trimmed text, except the password's, which looks at the text as typed.
+ */
+export const signupValidators = {
+  name: (v: string) => (v.trim().length === 0 ? 'Full name is required' : null),
+  email: (v: string) => {
+    if (v.trim().length === 0) return 'Email is required';
+    if (!EMAIL_PATTERN.test(v)) return 'Enter a valid email';
+    return null;
+  },
+  password: (v: string) => {
+    if (v.length === 0) return 'Password is required';
+    if (v.length < 6) return 'Password must be at least 6 characters';
+    return null;
+  },
+  phone: (v: string) => {
+    if (v.trim().length === 0) return 'Phone number is required';
+    if (v.length < 10) return 'Enter a valid phone number';
+    return null;
+  },
+  country: (v: string) => (v.trim().length === 0 ? 'Address is required' : null),
+} satisfies Record<string, Validator>;
+
+/** The sign-up form: five validated fields, "Create Account", and the way back to log-in. */
+export function SignUpCard({ controller }: { controller: SignupController }) {
+  useListenable(controller);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    // A second press before the button has redrawn as busy must not send the account twice.
+    if (controller.isLoading) return;
+    if (!controller.formKey.validate()) return;
+    try {
+      const created = await controller.signup();
+      if (!mounted.current) return;
+      // The new member signs in on a fresh login screen; nothing stays below it.
+      if (created) pushNamedAndRemoveAll('/login');
+    } catch (e) {
+      showSnackbar(errorText(e));
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <AppForm formKey={controller.formKey}>
+        <AppTextField
+          input={controller.nameInput}
+          hint="Full Name"
+          validator={signupValidators.name}
+          autoComplete="name"
+          textContentType="name"
+        />
+        <View style={styles.gap} />
+        <AppTextField
+          input={controller.emailInput}
+          hint="Email"
+          keyboardType="email-address"
+          validator={signupValidators.email}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <View style={styles.gap} />
+        <AppTextField
+          input={controller.passwordInput}
+          hint="Password"
+          hideText={controller.obscurePassword}
+          validator={signupValidators.password}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={controller.obscurePassword ? 'Show password' : 'Hide password'}
+              onPress={() => controller.toggleObscure()}
+              hitSlop={8}
+              style={styles.eye}
+            >
+              <MaterialIcons
+                name={controller.obscurePassword ? 'visibility-off' : 'visibility'}
+                size={r(20)}
+                color={colors.hint}
+              />
+            </Pressable>
+          }
+        />
+        <View style={styles.gap} />
+        <AppTextField
+          input={controller.phoneInput}
+          hint="Phone Number"
+          keyboardType="phone-pad"
+          validator={signupValidators.phone}
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <View style={styles.gap} />
+        <AppTextField
+          input={controller.countryInput}
+          hint="Address"
+          validator={signupValidators.country}
+          autoComplete="street-address"
+          textContentType="fullStreetAddress"
+        />
+      </AppForm>
+      <View style={styles.buttonGap} />
+      {controller.isLoading ? (
+        <PrimaryButton label="Creating..." />
+      ) : (
+        <PrimaryButton label="Create Account" onPress={() => void submit()} />
+      )}
+      <View style={styles.loginLine}>
+        <Text style={styles.loginText}>Already have an account? </Text>
+        <Pressable accessibilityRole="link" accessibilityLabel="Log In" onPress={goBack} hitSlop={6}>
+          <Text style={styles.loginLink}>Log In</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(20),
+    paddingHorizontal: w(18),
+    paddingVertical: h(22),
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  gap: { height: h(14) },
+  buttonGap: { height: h(22) },
+  eye: { padding: w(6) },
+  loginLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: h(18),
+  },
+  loginText: { color: colors.muted, fontSize: sp(13) },
+  loginLink: { color: colors.primary, fontSize: sp(13), fontWeight: 'bold' },
+});

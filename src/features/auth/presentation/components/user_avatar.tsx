@@ -1,0 +1,40 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { sp } from '../../../../core/theme/scale';
+
+/** The first letter of the trimmed name, upper-cased; "U" when there is none. */
+export function avatarLetter(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed.length === 0) return 'U';
+  return Array.from(trimmed)[0].toUpperCase();
+}
+
+/** A gradient circle with the member's initial. `radius` is already scaled by the caller. */
+export function UserAvatar({ name, radius }: { name: string; radius: number }) {
+  const size = radius * 2;
+  return (
+    <View style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}>
+      <LinearGradient
+        colors={['#F857A6', '#FF5858']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.circle, { borderRadius: radius }]}
+      >
+        <Text style={[styles.letter, { fontSize: sp(radius * 0.9) }]}>{avatarLetter(name)}</Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  circle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  letter: { color: '#FFFFFF', fontWeight: 'bold' },
+});

@@ -1,0 +1,211 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
+
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { errorText } from '../../../../core/errors/error_text';
+import { asObject, readText } from '../../../../core/json/readers';
+import { ApiClient } from '../../../../core/network/api_client';
+import { goBack, navigationRef, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import { EditableText } from '../../../../core/state/editable_text';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+
+/** How long the service's answer stays readable before the login screen takes over. */
+export const RESET_REDIRECT_DELAY_MS = 1000;
+
+type Api = Pick<ApiClient, 'post'>;
+
+/**
+ * Sets a new password from the registered e-mail and phone. The screen keeps its own state and talks to the
+ * service itself; `client` is for tests.
+ */
+export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
+  const [state] = useState(() => ({
+    emailInput: new EditableText(),
+    phoneInput: new EditableText(),
+    newPasswordInput: new EditableText(),
+    api: client ?? new ApiClient(),
+  }));
+  const [isLoading, setIsLoading] = useState(false);
+  // Guards the gap between a press and the re-render that disables the button.
+  const sending = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (sending.current) return;
+    const email = state.emailInput.text.trim();
+    const phone = state.phoneInput.text.trim();
+    const newPassword = state.newPasswordInput.text.trim();
+    if (!email || !phone || !newPassword) {
+      showSnackbar('All fields are required');
+      return;
+    }
+    sending.current = true;
+    setIsLoading(true);
+    try {
+      const response = await state.api.post('forgot-password', {
+        email,
+        phone,
+        new_password: newPassword,
+      });
+      // An answer that arrives after the member left is dropped.
+      if (!mounted.current) return;
+      const answer = asObject(response.data, 'the reset answer');
+      const message = readText(answer, 'message', 'Something went wrong');
+      showSnackbar(message);
+      if (answer.status === true) {
+        await new Promise((resolve) => setTimeout(resolve, RESET_REDIRECT_DELAY_MS));
+        if (mounted.current) pushNamedAndRemoveAll('/login');
+      }
+    } catch (e) {
+      if (mounted.current) showSnackbar(errorText(e));
+    } finally {
+      sending.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated={false} style={styles.appBar}>
+        {canGoBack ? <Appbar.BackAction onPress={goBack} /> : null}
+        <Appbar.Content title="Forgot Password" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.info}>
+          <MaterialIcons name="info" size={r(22)} color={colors.primary} />
+          <Text style={styles.infoText}>
+            Enter your registered email and phone number. If both match our records, you can set a new
+            password.
+          </Text>
+        </View>
+        <ResetField
+          input={state.emailInput}
+          label="Registered Email"
+          icon="email"
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <ResetField
+          input={state.phoneInput}
+          label="Registered Phone Number"
+          icon="phone"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <ResetField
+          input={state.newPasswordInput}
+          label="New Password"
+          icon="lock"
+          keyboardType="default"
+          autoComplete="new-password"
+          hidden
+        />
+        <Text style={styles.note}>Password should be at least 6 characters.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reset Password"
+          accessibilityState={{ disabled: isLoading, busy: isLoading }}
+          disabled={isLoading}
+          onPress={() => void submit()}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {isLoading ? (
+            <ActivityIndicator color={colors.onPrimary} size={r(20)} testID="reset-busy" />
+          ) : (
+            <Text style={styles.buttonLabel}>Reset Password</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+// The field's content lives in the screen's state, not in the field.
+function setText(input: EditableText, text: string): void {
+  input.text = text;
+}
+
+function ResetField({
+  input,
+  label,
+  icon,
+  keyboardType,
+  autoComplete,
+  hidden = false,
+}: {
+  input: EditableText;
+  label: string;
+  icon: string;
+  keyboardType: KeyboardTypeOptions;
+  autoComplete: 'email' | 'tel' | 'new-password';
+  hidden?: boolean;
+}) {
+  useListenable(input);
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={input.text}
+      onChangeText={(t) => setText(input, t)}
+      left={<TextInput.Icon icon={icon} />}
+      keyboardType={keyboardType}
+      autoComplete={autoComplete}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.field}
+      outlineStyle={styles.outline}
+      activeOutlineColor={colors.primary}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.background },
+  body: { paddingHorizontal: w(20), paddingTop: h(12), paddingBottom: h(28) },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: withAlpha(colors.primary, 0.06),
+    borderRadius: r(12),
+    paddingHorizontal: w(14),
+    paddingVertical: h(12),
+    marginBottom: h(20),
+  },
+  infoText: { flex: 1, marginLeft: w(10), color: colors.text, fontSize: sp(13), lineHeight: sp(19) },
+  field: { marginBottom: h(16), backgroundColor: colors.surface },
+  outline: { borderRadius: r(12) },
+  note: { color: colors.muted, fontSize: sp(12), marginTop: -h(6), marginBottom: h(22) },
+  button: {
+    width: '100%',
+    height: h(50),
+    borderRadius: r(12),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.9 },
+  buttonLabel: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600' },
+});

@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
+import { AuthProvider } from '../../../../core/auth/auth_provider';
+import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
+import { decodeJson } from '../../../../core/json/json_codec';
+import type { ApiResponse } from '../../../../core/network/api_client';
+import { Failure } from '../../../../core/network/failure';
+import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
+import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import { LoginPage } from './login_page';
+
+// The screen builds its own controller over its own client; the client here is a fake the test answers.
+const mockApi = { get: jest.fn(), post: jest.fn() };
+jest.mock('../../../../core/network/api_client', () => ({ ApiClient: jest.fn(() => mockApi) }));
+jest.mock('../../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../../core/navigation/navigation'),
+  pushNamed: jest.fn(),
+  replaceNamed: jest.fn(),
+}));
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const answer = (body: string): ApiResponse => ({ statusCode: 200, data: decodeJson(body) });
+const signedIn = answer('{"status":true,"token":"tok","user":{"name":"Rahim","email":"r@x.io"}}');
+
+/** The app-wide objects: a real sign-in state, a dashboard whose loads the test finishes. */
+function setup() {
+  const auth = new AuthProvider();
+  const loads: ReturnType<typeof deferred<void>>[] = [];
+  const events: string[] = [];
+  const dashboard = {
+    init: jest.fn(() => {
+      events.push('init');
+      const d = deferred<void>();
+      loads.push(d);
+      return d.promise;
+    }),
+    dispose: jest.fn(),
+  } as unknown as DashboardController;
+  const setUser = jest.spyOn(auth, 'setUser').mockImplementation(async (user) => {
+    events.push(`setUser ${user.name}`);
+  });
+  (replaceNamed as jest.Mock).mockImplementation((name: string) => events.push(`replace ${name}`));
+  const scope = new AppScope({
+    dashboard: () => dashboard,
+    auth: () => auth,
+    referral: () => ({ init: async () => undefined, dispose: jest.fn() }) as unknown as ReferralController,
+  });
+  const view = render(
+    <PaperProvider>
+      <AppScopeProvider scope={scope}>
+        <LoginPage />
+      </AppScopeProvider>
+    </PaperProvider>,
+  );
+  return { view, dashboard, loads, events, setUser };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function fill(login: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Enter Email or Phone Number'), login);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+beforeEach(() => {
+  store.clear();
+  hideSnackbar();
+  jest.clearAllMocks();
+});
+
+test('shows the header, both fields, "Remember me", the links and the button', async () => {
+  setup();
+  await flush();
+  for (const text of [
+    'Sign in to your\nAccount',
+    'Enter your email and password to log in',
+    'Email Address / Phone Number',
+    'Password',
+    'Remember me',
+    'Forgot Password ?',
+    'Log In',
+    "Don't have an account? ",
+    'Sign Up',
+  ]) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByRole('checkbox')).not.toBeChecked();
+});
+
+test('remembered login and password refill the fields and tick the box', async () => {
+  store.set('remember_login', 'saved@x.io');
+  store.set('remember_password', 'saved-pw');
+  setup();
+  await flush();
+  expect(screen.getByLabelText('Enter Email or Phone Number')).toHaveDisplayValue('saved@x.io');
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue('saved-pw');
+  expect(screen.getByRole('checkbox')).toBeChecked();
+});
+
+test('log-in: busy label, second press ignored, member set, dashboard loaded, then the dashboard route', async () => {
+  const signin = deferred<ApiResponse>();
+  mockApi.post.mockReturnValueOnce(signin.promise);
+  const { loads, events } = setup();
+  await flush();
+  fill('  r@x.io ', ' pw  ');
+  fireEvent.press(screen.getByRole('checkbox'));
+  expect(screen.getByRole('checkbox')).toBeChecked();
+
+  // Two quick presses on the same button, the second before it has redrawn as busy.
+  const button = screen.getByText('Log In');
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await flush();
+  expect(screen.getByText('Logging in...')).toBeOnTheScreen();
+  expect(screen.queryByText('Log In')).toBeNull();
+  fireEvent.press(screen.getByText('Logging in...'));
+  await flush();
+  expect(mockApi.post).toHaveBeenCalledTimes(1);
+  expect(mockApi.post).toHaveBeenCalledWith('signin', { login: 'r@x.io', password: 'pw' });
+
+  signin.resolve(signedIn);
+  await flush();
+  // Taking the app-wide dashboard creates it (its own load starts), then the log-in's load is awaited.
+  expect(events).toEqual(['setUser Rahim', 'init', 'init']);
+  expect(replaceNamed).not.toHaveBeenCalled();
+  loads[1].resolve();
+  await flush();
+  expect(events).toEqual(['setUser Rahim', 'init', 'init', 'replace /dashboard']);
+  expect(store.get('remember_login')).toBe('r@x.io');
+  expect(store.get('remember_password')).toBe('pw');
+  // After a success the button stays busy until the screen is gone.
+  expect(screen.getByText('Logging in...')).toBeOnTheScreen();
+});
+
+test.each([
+  ['empty fields', null, '', 'Exception: Please enter login and password'],
+  [
+    'the server refuses',
+    answer('{"status":false,"message":"Wrong password"}'),
+    'x',
+    'Exception: Wrong password',
+  ],
+  ['no message', answer('{"status":false}'), 'x', 'Exception: Login failed'],
+  ['no internet', new Failure('No internet connection'), 'x', 'No internet connection'],
+])('%s: a snackbar with the error text, the button ready again', async (_case, outcome, text, shown) => {
+  if (outcome instanceof Failure) mockApi.post.mockRejectedValueOnce(outcome);
+  else if (outcome) mockApi.post.mockResolvedValueOnce(outcome);
+  const { setUser } = setup();
+  await flush();
+  fill(text, text);
+  fireEvent.press(screen.getByText('Log In'));
+  await flush();
+  expect(currentSnackbarText()).toBe(shown);
+  expect(screen.getByText('Log In')).toBeOnTheScreen();
+  expect(setUser).not.toHaveBeenCalled();
+  expect(replaceNamed).not.toHaveBeenCalled();
+});
+
+test('a screen left before the answer arrives does nothing more', async () => {
+  const signin = deferred<ApiResponse>();
+  mockApi.post.mockReturnValueOnce(signin.promise);
+  const { view, setUser, dashboard } = setup();
+  await flush();
+  fill('a', 'b');
+  fireEvent.press(screen.getByText('Log In'));
+  await flush();
+  view.unmount();
+  signin.resolve(signedIn);
+  await flush();
+  expect(setUser).not.toHaveBeenCalled();
+  expect(dashboard.init).not.toHaveBeenCalled();
+});
+
+test('the eye button shows and hides the password', async () => {
+  setup();
+  await flush();
+  const field = () => screen.getByLabelText('Password');
+  expect(field()).toHaveProp('secureTextEntry', true);
+  fireEvent.press(screen.getByLabelText('Show password'));
+  expect(field()).toHaveProp('secureTextEntry', false);
+  fireEvent.press(screen.getByLabelText('Hide password'));
+  expect(field()).toHaveProp('secureTextEntry', true);
+});
+
+test.each([
+  ['Forgot Password ?', '/forgot-password'],
+  ['Sign Up', '/signup'],
+])('"%s" opens %s', async (text, route) => {
+  setup();
+  await flush();
+  fireEvent.press(screen.getByText(text));
+  expect(pushNamed).toHaveBeenCalledWith(route);
+});

@@ -1,0 +1,58 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { money } from '../../../../core/format/number_format';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { CheckinHistoryItem } from '../../domain/entities/checkin_history_item';
+
+/** One day of the history: done or missed, and what it earned. Shows only; no action. */
+export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
+  const tint = item.checkedIn ? colors.success : colors.error;
+  return (
+    <View style={styles.card}>
+      <View style={[styles.iconBox, { backgroundColor: withAlpha(tint, 0.12) }]}>
+        <MaterialIcons
+          name={item.checkedIn ? 'check-circle' : 'highlight-off'}
+          size={r(24)}
+          color={tint}
+          accessibilityLabel={item.checkedIn ? 'Checked in' : 'Not checked in'}
+        />
+      </View>
+      <Text style={styles.label}>{item.dateLabel}</Text>
+      <Text style={styles.income}>+{money(item.income)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(14),
+    paddingVertical: h(12),
+    marginBottom: h(10),
+    shadowColor: '#000',
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  iconBox: {
+    width: r(42),
+    height: r(42),
+    borderRadius: r(12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    flex: 1,
+    marginLeft: w(12),
+    color: colors.text,
+    fontSize: sp(14),
+    fontWeight: 'bold',
+  },
+  income: { color: colors.primary, fontSize: sp(14), fontWeight: 'bold' },
+});

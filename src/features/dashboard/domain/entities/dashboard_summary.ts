@@ -1,0 +1,126 @@
+import type { JsonObject } from '../../../../core/json/json_codec';
+import {
+  readBool,
+  readInt,
+  readLenientInt,
+  readLenientNumber,
+  readNumber,
+  readOptionalText,
+  readText,
+} from '../../../../core/json/readers';
+
+/** Wallet amounts in US dollars, as the service reports them. */
+export class WalletSummary {
+  readonly totalEarned: number;
+  readonly todayIncome: number;
+  readonly taskEarnings: number;
+  readonly dailyCheckinEarnings: number;
+  readonly referralEarnings: number;
+  readonly totalWithdrawn: number;
+  readonly pendingWithdraw: number;
+  readonly availableBalance: number;
+
+  constructor(v: {
+    totalEarned: number;
+    todayIncome: number;
+    taskEarnings: number;
+    dailyCheckinEarnings: number;
+    referralEarnings: number;
+    totalWithdrawn: number;
+    pendingWithdraw: number;
+    availableBalance: number;
+  }) {
+    this.totalEarned = v.totalEarned;
+    this.todayIncome = v.todayIncome;
+    this.taskEarnings = v.taskEarnings;
+    this.dailyCheckinEarnings = v.dailyCheckinEarnings;
+    this.referralEarnings = v.referralEarnings;
+    this.totalWithdrawn = v.totalWithdrawn;
+    this.pendingWithdraw = v.pendingWithdraw;
+    this.availableBalance = v.availableBalance;
+  }
+
+  /** Strict: each amount must be present and a JSON number; a number sent as text fails. */
+  static fromJson(json: JsonObject): WalletSummary {
+    return new WalletSummary({
+      totalEarned: readNumber(json, 'total_earned'),
+      todayIncome: readNumber(json, 'today_income'),
+      taskEarnings: readNumber(json, 'task_earnings'),
+      dailyCheckinEarnings: readNumber(json, 'daily_checkin_earnings'),
+      referralEarnings: readNumber(json, 'referral_earnings'),
+      totalWithdrawn: readNumber(json, 'total_withdrawn'),
+      pendingWithdraw: readNumber(json, 'pending_withdraw'),
+      availableBalance: readNumber(json, 'available_balance'),
+    });
+  }
+}
+
+/** The member's current package as the dashboard uses it. 1000 validity days means no end. */
+export class ActivePlan {
+  readonly name: string;
+  readonly dailyTaskLimit: number;
+  readonly pointsPerTask: number;
+  readonly maxWithdrawPerDay: number;
+  readonly commissionRate: number;
+  readonly validityDays: number;
+
+  constructor(v: {
+    name: string;
+    dailyTaskLimit: number;
+    pointsPerTask: number;
+    maxWithdrawPerDay: number;
+    commissionRate: number;
+    validityDays: number;
+  }) {
+    this.name = v.name;
+    this.dailyTaskLimit = v.dailyTaskLimit;
+    this.pointsPerTask = v.pointsPerTask;
+    this.maxWithdrawPerDay = v.maxWithdrawPerDay;
+    this.commissionRate = v.commissionRate;
+    this.validityDays = v.validityDays;
+  }
+
+  /**
+   * Reads the "package" object key by key. Figures are lenient (their text form is parsed; 10.0 is not a
+   * whole number and reads 0); "id", "name", the flags and the dates must be of their kind when present.
+   * "price", "old_price" and "minimum_withdraw_days" are lenient and not kept, so they cannot fail.
+   */
+  static fromJson(json: JsonObject): ActivePlan {
+    readInt(json, 'id', 0);
+    const name = readText(json, 'name', '');
+    const dailyTaskLimit = readLenientInt(json, 'daily_task_limit');
+    const pointsPerTask = readLenientNumber(json, 'points_per_task');
+    const maxWithdrawPerDay = readLenientNumber(json, 'max_withdraw_per_day');
+    const commissionRate = readLenientNumber(json, 'commission_rate');
+    const validityDays = readLenientInt(json, 'validity_days');
+    for (const flag of ['is_active', 'is_default', 'is_free']) readBool(json, flag, false);
+    // Dates are checked for kind only; an unparsable date is ignored.
+    readOptionalText(json, 'activated_at');
+    readOptionalText(json, 'expires_at');
+    return new ActivePlan({
+      name,
+      dailyTaskLimit,
+      pointsPerTask,
+      maxWithdrawPerDay,
+      commissionRate,
+      validityDays,
+    });
+  }
+}
+
+export class TaskSummary {
+  constructor(readonly todayCompletedTasks: number) {}
+
+  /** "today_completed_tasks" at the top level of the task-count answer; a strict whole number. */
+  static fromJson(json: JsonObject): TaskSummary {
+    return new TaskSummary(readInt(json, 'today_completed_tasks'));
+  }
+}
+
+export class DashboardSummary {
+  constructor(
+    readonly wallet: WalletSummary,
+    readonly plan: ActivePlan,
+    readonly tasks: TaskSummary,
+  ) {}
+}

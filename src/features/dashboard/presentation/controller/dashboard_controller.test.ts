@@ -1,0 +1,324 @@
+import { decodeJson } from '../../../../core/json/json_codec';
+import type { ApiResponse } from '../../../../core/network/api_client';
+import { Failure } from '../../../../core/network/failure';
+import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
+import { DashboardRepoImpl } from '../../domain/repositories/dashboard_repo_impl';
+import { GetDashboard } from '../../domain/usecases/get_dashboard';
+import { DashboardController } from './dashboard_controller';
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+const bodies = {
+  'current-package':
+    '{"status":true,"package":{"name":"Gold","daily_task_limit":10,"points_per_task":"0.5"}}',
+  'wallet-summary':
+    '{"status":true,"wallet":{"total_earned":1,"today_income":0,"task_earnings":1,"daily_checkin_earnings":0,' +
+    '"referral_earnings":0,"total_withdrawn":0,"pending_withdraw":0,"available_balance":1}}',
+  'today-task-count': '{"status":true,"today_completed_tasks":2}',
+  'daily-checkin': '{"status":true,"earned_points":"0.10"}',
+};
+type Path = keyof typeof bodies;
+
+interface Held {
+  release: (body?: string) => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * A fake service behind a real remote, repository and use case. Answers come from `answers` at once,
+ * unless `hold(path)` was called: then the next request to that path waits until the test releases it.
+ */
+function fakeService() {
+  const answers: Record<Path, string> = { ...bodies };
+  const requests: string[] = [];
+  const holds = new Map<string, Held[]>();
+  const held: Partial<Record<Path, boolean>> = {};
+  const respond = (path: Path) => {
+    requests.push(path);
+    if (held[path]) {
+      held[path] = false;
+      return new Promise<ApiResponse>((resolve, reject) => {
+        const list = holds.get(path) ?? [];
+        list.push({
+          release: (body) => resolve({ statusCode: 200, data: decodeJson(body ?? answers[path]) }),
+          fail: reject,
+        });
+        holds.set(path, list);
+      });
+    }
+    const body = answers[path];
+    if (body.startsWith('!')) return Promise.reject(new Failure(body.slice(1)));
+    return Promise.resolve({ statusCode: 200, data: decodeJson(body) });
+  };
+  const api = {
+    get: jest.fn(async (path: string) => respond(path as Path)),
+    post: jest.fn(async (path: string) => respond(path as Path)),
+  };
+  return {
+    api,
+    answers,
+    requests,
+    count: (path: Path) => requests.filter((p) => p === path).length,
+    hold: (path: Path) => {
+      held[path] = true;
+    },
+    held: (path: Path) => holds.get(path)?.shift(),
+  };
+}
+
+const TODAY = new Date(2026, 2, 5, 0, 30); // 5 March 2026, local time
+const TODAY_TEXT = '2026-03-05';
+
+function controllerOver(service: ReturnType<typeof fakeService>, now = () => TODAY) {
+  const repo = new DashboardRepoImpl(new DashboardRemoteDS(service.api));
+  return new DashboardController(new GetDashboard(repo), now);
+}
+
+function snapshots(c: DashboardController) {
+  const seen: { isLoading: boolean; error: string | null; done: number | null }[] = [];
+  c.addListener(() =>
+    seen.push({ isLoading: c.isLoading, error: c.error, done: c.summary?.tasks.todayCompletedTasks ?? null }),
+  );
+  return seen;
+}
+
+/** Lets pending promise callbacks run. */
+async function settle(rounds = 30) {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+beforeEach(() => store.clear());
+
+describe('init and the daily check-in', () => {
+  test('stored date equal to today: no check-in request, the summary is loaded once', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    const seen = snapshots(c);
+    await c.init();
+    expect(service.count('daily-checkin')).toBe(0);
+    expect(service.count('wallet-summary')).toBe(1);
+    expect(seen).toEqual([
+      { isLoading: true, error: null, done: null },
+      { isLoading: false, error: null, done: 2 },
+    ]);
+    expect(c.summary?.plan).toMatchObject({ name: 'Gold', dailyTaskLimit: 10, pointsPerTask: 0.5 });
+  });
+
+  test('no stored date: posts once, stores the date, reloads and notifies before isLoading clears', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    const seen = snapshots(c);
+    service.hold('daily-checkin');
+    const running = c.init();
+    await settle();
+    // The reload after the check-in shows the raised count.
+    service.answers['today-task-count'] = '{"status":true,"today_completed_tasks":3}';
+    service.held('daily-checkin')!.release();
+    await running;
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(service.api.post).toHaveBeenCalledWith('daily-checkin');
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    expect(service.count('current-package')).toBe(2);
+    expect(seen).toEqual([
+      { isLoading: true, error: null, done: null },
+      { isLoading: true, error: null, done: 3 },
+      { isLoading: false, error: null, done: 3 },
+    ]);
+  });
+
+  test('the date is the local "yyyy-MM-dd", padded', async () => {
+    const service = fakeService();
+    await controllerOver(service, () => new Date(2027, 0, 9, 23, 59)).init();
+    expect(store.get('last_checkin_date')).toBe('2027-01-09');
+  });
+
+  test('a stored date of another day posts again', async () => {
+    store.set('last_checkin_date', '2026-03-04');
+    const service = fakeService();
+    await controllerOver(service).init();
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+  });
+
+  test.each([
+    ['"earned_points" as a JSON number', '{"status":true,"earned_points":0.1}'],
+    ['"earned_points" not numeric', '{"status":true,"earned_points":"ten"}'],
+    ['"status" false', '{"status":false,"message":"Already checked in"}'],
+    ['a transport failure', '!No internet connection'],
+  ])('%s: the check-in counts as failed, silently; the next init posts again', async (_case, answer) => {
+    const service = fakeService();
+    service.answers['daily-checkin'] = answer;
+    const c = controllerOver(service);
+    const seen = snapshots(c);
+    await c.init();
+    expect(store.has('last_checkin_date')).toBe(false);
+    expect(c.error).toBeNull();
+    expect(service.count('wallet-summary')).toBe(1);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+
+    service.answers['daily-checkin'] = bodies['daily-checkin'];
+    await c.init();
+    expect(service.count('daily-checkin')).toBe(2);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+  });
+
+  test('a failed reload after the check-in keeps the date and the earlier summary', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const running = c.init();
+    await settle();
+    const first = c.summary;
+    expect(first).not.toBeNull();
+    service.answers['wallet-summary'] = '!Receive timeout';
+    service.held('daily-checkin')!.release();
+    await running;
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    expect(service.count('wallet-summary')).toBe(2);
+    expect(c.summary).toBe(first);
+    expect(c.error).toBeNull();
+  });
+});
+
+describe('overlapping init runs', () => {
+  test('only one check-in is in flight; the second run waits for it instead of posting', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const first = c.init();
+    await settle();
+    const second = c.init();
+    await settle();
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(service.count('wallet-summary')).toBe(2);
+
+    let secondDone = false;
+    void second.then(() => (secondDone = true));
+    await settle();
+    // The second run is waiting for the first one's check-in.
+    expect(secondDone).toBe(false);
+    expect(c.isLoading).toBe(true);
+
+    service.held('daily-checkin')!.release();
+    await Promise.all([first, second]);
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    expect(c.isLoading).toBe(false);
+  });
+
+  test('when the shared check-in fails, neither run posts again; the next init does', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const first = c.init();
+    await settle();
+    const second = c.init();
+    await settle();
+    service.held('daily-checkin')!.fail(new Failure('Receive timeout'));
+    await Promise.all([first, second]);
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(store.has('last_checkin_date')).toBe(false);
+    expect(c.error).toBeNull();
+
+    await c.init();
+    expect(service.count('daily-checkin')).toBe(2);
+  });
+
+  test('the run that finishes last decides summary and isLoading', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('wallet-summary');
+    const first = c.init();
+    await settle();
+    service.answers['wallet-summary'] = '!No internet connection';
+    const second = c.init();
+    await second;
+    expect(c.error).toBe('No internet connection');
+    // The first run is still waiting for its wallet; it succeeds last.
+    expect(c.isLoading).toBe(false);
+    expect(c.summary).toBeNull();
+    service.held('wallet-summary')!.release(bodies['wallet-summary']);
+    await first;
+    expect(c.summary?.wallet.availableBalance).toBe(1);
+    expect(c.isLoading).toBe(false);
+  });
+});
+
+describe('failed loads', () => {
+  test.each([
+    ['wallet "status" false', { 'wallet-summary': '{"status":false}' }, 'Exception: Failed to load wallet'],
+    [
+      'package and wallet "status" false',
+      { 'current-package': '{"status":false}', 'wallet-summary': '{"status":false}' },
+      'Exception: Failed to load package',
+    ],
+    ['a transport failure', { 'today-task-count': '!No internet connection' }, 'No internet connection'],
+    [
+      'a wallet amount sent as text',
+      {
+        'wallet-summary':
+          '{"status":true,"wallet":{"total_earned":"1.0","today_income":0,"task_earnings":1,' +
+          '"daily_checkin_earnings":0,"referral_earnings":0,"total_withdrawn":0,"pending_withdraw":0,' +
+          '"available_balance":1}}',
+      },
+      'Type mismatch: "total_earned" must be a number, got a text',
+    ],
+  ])('%s: error holds the text, the earlier summary stays', async (_case, answers, text) => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    const before = c.summary;
+    Object.assign(service.answers, answers);
+    const seen = snapshots(c);
+    await c.init();
+    expect(c.error).toBe(text);
+    expect(c.summary).toBe(before);
+    expect(seen.map((s) => [s.isLoading, s.error])).toEqual([
+      [true, null],
+      [false, text],
+    ]);
+  });
+
+  test('a failure to read the stored date reaches init and becomes its error', async () => {
+    const secure = jest.requireMock('expo-secure-store');
+    secure.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    expect(c.error).not.toBeNull();
+    expect(service.count('daily-checkin')).toBe(0);
+  });
+});
+
+describe('reset', () => {
+  test('clears summary and error, stops loading, notifies, sends nothing', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    const sent = service.requests.length;
+    const seen = snapshots(c);
+    c.reset();
+    expect(seen).toEqual([{ isLoading: false, error: null, done: null }]);
+    expect(service.requests.length).toBe(sent);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+  });
+
+  test('during a running init, the init still stores its results when it finishes', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('today-task-count');
+    const running = c.init();
+    await settle();
+    c.reset();
+    expect(c.isLoading).toBe(false);
+    service.held('today-task-count')!.release();
+    await running;
+    expect(c.summary?.tasks.todayCompletedTasks).toBe(2);
+    expect(c.isLoading).toBe(false);
+  });
+});

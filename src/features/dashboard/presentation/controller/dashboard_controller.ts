@@ -1,0 +1,90 @@
+import { errorText } from '../../../../core/errors/error_text';
+import { formatYmd } from '../../../../core/format/number_format';
+import { ApiClient } from '../../../../core/network/api_client';
+import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { LocalStorage } from '../../../../core/storage/local_storage';
+import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
+import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
+import { DashboardRepoImpl } from '../../domain/repositories/dashboard_repo_impl';
+import { GetDashboard } from '../../domain/usecases/get_dashboard';
+
+/**
+ * The member's money, plan and task figures for the whole app, and the once-a-day check-in. Runs of `init`
+ * may overlap (log-in starts one beside the root's own); the last one to finish decides the state.
+ */
+export class DashboardController extends ChangeNotifier {
+  isLoading = false;
+  error: string | null = null;
+  summary: DashboardSummary | null = null;
+
+  /** The check-in posted for a day, kept so an overlapping run waits for it instead of posting again. */
+  private checkin: { day: string; done: Promise<void> } | null = null;
+
+  constructor(
+    private readonly getDashboard: GetDashboard,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  static withDefaults(): DashboardController {
+    const remote = new DashboardRemoteDS(new ApiClient());
+    return new DashboardController(new GetDashboard(new DashboardRepoImpl(remote)));
+  }
+
+  async init(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      this.summary = await this.getDashboard.call();
+      await this.handleDailyCheckin();
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Posts the check-in unless today's date is the one stored; failures are silent and retried next load. */
+  async handleDailyCheckin(): Promise<void> {
+    const today = formatYmd(this.now());
+    const stored = await LocalStorage.getLastCheckin();
+    if (stored === today) return;
+    const running = this.checkin;
+    if (running !== null && running.day === today) {
+      await running.done;
+      return;
+    }
+    const posting = this.postCheckin(today);
+    const run = { day: today, done: posting.then(() => undefined) };
+    this.checkin = run;
+    const checkedIn = await posting;
+    // Not checked in: the next load may post again.
+    if (!checkedIn && this.checkin === run) this.checkin = null;
+  }
+
+  /** Posts the check-in, then stores the date and reloads. Gives whether the post went through. */
+  private async postCheckin(today: string): Promise<boolean> {
+    try {
+      await this.getDashboard.repository.dailyCheckin();
+    } catch {
+      return false;
+    }
+    try {
+      await LocalStorage.saveLastCheckin(today);
+      this.summary = await this.getDashboard.call();
+      this.notifyListeners();
+    } catch {
+      // The check-in itself went through; a failed save or reload changes nothing visible.
+    }
+    return true;
+  }
+
+  reset(): void {
+    this.summary = null;
+    this.error = null;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}

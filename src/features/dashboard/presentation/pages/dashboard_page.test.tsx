@@ -1,0 +1,237 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
+import { AuthProvider } from '../../../../core/auth/auth_provider';
+import { UserModel } from '../../../../core/models/user_model';
+import { pushNamed } from '../../../../core/navigation/navigation';
+import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import {
+  ActivePlan,
+  DashboardSummary,
+  TaskSummary,
+  WalletSummary,
+} from '../../domain/entities/dashboard_summary';
+import { GetDashboard } from '../../domain/usecases/get_dashboard';
+import { DashboardController } from '../controller/dashboard_controller';
+import { DashboardPage } from './dashboard_page';
+
+jest.mock('../../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../../core/navigation/navigation'),
+  pushNamed: jest.fn(),
+}));
+
+/** The app-wide controller with its state set by the test; its loads do nothing here. */
+class StubDashboard extends DashboardController {
+  constructor() {
+    super(new GetDashboard({ getDashboard: jest.fn(), dailyCheckin: jest.fn() }));
+  }
+
+  override async init(): Promise<void> {}
+
+  show(state: Partial<Pick<DashboardController, 'isLoading' | 'error' | 'summary'>>) {
+    Object.assign(this, state);
+    this.notifyListeners();
+  }
+}
+
+function summaryOf(
+  over: { wallet?: Partial<WalletSummary>; plan?: Partial<ActivePlan>; done?: number } = {},
+) {
+  return new DashboardSummary(
+    new WalletSummary({
+      totalEarned: 12,
+      todayIncome: 1.005,
+      taskEarnings: 2.675,
+      dailyCheckinEarnings: 0,
+      referralEarnings: 0,
+      totalWithdrawn: 0,
+      pendingWithdraw: 0,
+      availableBalance: 0.5,
+      ...over.wallet,
+    }),
+    new ActivePlan({
+      name: 'Gold',
+      dailyTaskLimit: 10,
+      pointsPerTask: 0.5,
+      maxWithdrawPerDay: 5,
+      commissionRate: 10,
+      validityDays: 1000,
+      ...over.plan,
+    }),
+    new TaskSummary(over.done ?? 2),
+  );
+}
+
+const member = UserModel.fromJson({ name: 'rahim Uddin', email: 'rahim@example.com' });
+
+function setup(summary: DashboardSummary | null = summaryOf(), user: UserModel | null = member) {
+  const dashboard = new StubDashboard();
+  dashboard.summary = summary;
+  const auth = new AuthProvider();
+  jest.spyOn(auth, 'loadUser').mockImplementation(async () => undefined);
+  auth.user = user;
+  const scope = new AppScope({
+    dashboard: () => dashboard,
+    auth: () => auth,
+    referral: () => ({ init: async () => undefined, dispose: jest.fn() }) as unknown as ReferralController,
+  });
+  render(
+    <AppScopeProvider scope={scope}>
+      <DashboardPage />
+    </AppScopeProvider>,
+  );
+  return { dashboard, auth };
+}
+
+const progressOf = (title: string) =>
+  screen.getByLabelText(`${title} progress`).props.accessibilityValue.now as number;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the three states', () => {
+  test('loading: only the loading view', () => {
+    const { dashboard } = setup();
+    act(() => dashboard.show({ isLoading: true }));
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByText('Wallet Balance')).toBeNull();
+  });
+
+  test('error: only "Error: {error}", no retry', () => {
+    const { dashboard } = setup();
+    act(() => dashboard.show({ error: 'Exception: Failed to load wallet' }));
+    expect(screen.getByText('Error: Exception: Failed to load wallet')).toBeOnTheScreen();
+    expect(screen.queryByText('Wallet Balance')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('after a reset (no summary, no error, not loading): the loading view', () => {
+    const { dashboard } = setup();
+    act(() => dashboard.reset());
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  });
+
+  test('follows the controller: a reload elsewhere shows the loading view, then the new figures', () => {
+    const { dashboard } = setup();
+    expect(screen.getByText('$0.50')).toBeOnTheScreen();
+    act(() => dashboard.show({ isLoading: true }));
+    expect(screen.queryByText('$0.50')).toBeNull();
+    act(() => dashboard.show({ isLoading: false, summary: summaryOf({ wallet: { availableBalance: 7 } }) }));
+    expect(screen.getByText('$7.00')).toBeOnTheScreen();
+  });
+});
+
+describe('content', () => {
+  test('header, headings, figures with two decimals, the plan and both task tiles', () => {
+    setup();
+    for (const text of [
+      'rahim Uddin',
+      'rahim@example.com',
+      'R',
+      'Wallet Balance',
+      '$0.50',
+      'Earnings Summary',
+      'Today',
+      '$1.01',
+      'Total',
+      '$12.00',
+      'Referral',
+      '$0.00',
+      'Task Earning',
+      '$2.68',
+      'Active Plan',
+      'Gold',
+      'Daily tasks: 10 • Points Per Task: $0.50 • Validity: Unlimited',
+      'Daily Tasks',
+      "Today's Completed Tasks",
+      '2/10',
+      'Daily Check-In',
+      '1/1',
+      'Promo & Discount',
+      "Special Offer for\nToday's Top Up",
+      'Get discount for every transaction',
+    ]) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    // Quick action labels share texts with headings and stat labels.
+    for (const label of ['Daily Tasks', 'Withdraw', 'Plans', 'Referral']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+    // Both tiles show the plan's reward per task.
+    expect(screen.getAllByText('Reward: $0.50')).toHaveLength(2);
+    expect(progressOf("Today's Completed Tasks")).toBe(20);
+  });
+
+  test.each([
+    [1000, 'Unlimited'],
+    [999, '999 Days'],
+    [1, '1 Days'],
+    [0, '0 Days'],
+  ])('validity %p reads "%s"', (validityDays, text) => {
+    setup(summaryOf({ plan: { validityDays } }));
+    expect(
+      screen.getByText(`Daily tasks: 10 • Points Per Task: $0.50 • Validity: ${text}`),
+    ).toBeOnTheScreen();
+  });
+
+  test.each([
+    [3, 0, '3/0', 0],
+    [0, 0, '0/0', 0],
+    [12, 10, '12/10', 100],
+    [10, 10, '10/10', 100],
+    [5, 10, '5/10', 50],
+    [0, 10, '0/10', 0],
+  ])(
+    'done %p of limit %p shows "%s" and a %p %% bar; the check-in tile stays 1/1 and full',
+    (done, limit, count, bar) => {
+      setup(summaryOf({ done, plan: { dailyTaskLimit: limit } }));
+      expect(screen.getByText(count)).toBeOnTheScreen();
+      expect(progressOf("Today's Completed Tasks")).toBe(bar);
+      expect(screen.getByText('1/1')).toBeOnTheScreen();
+      expect(progressOf('Daily Check-In')).toBe(100);
+    },
+  );
+
+  test('no signed-in member: the avatar fallback and empty name and e-mail', () => {
+    setup(summaryOf(), null);
+    const row = screen.getByRole('button', { name: 'Open profile' });
+    expect(within(row).getByText('U')).toBeOnTheScreen();
+    expect(within(row).getAllByText('')).toHaveLength(2);
+  });
+});
+
+describe('navigation', () => {
+  const byLabel = (name: string) => () => screen.getByRole('button', { name });
+  const byText = (text: string) => () => screen.getByText(text);
+  // The task tile comes first, the check-in tile second.
+  const start = (index: number) => () => screen.getAllByText('Start')[index];
+
+  test.each([
+    ['the member row', '/profile', byText('rahim Uddin')],
+    ['quick action "Daily Tasks"', '/daily-tasks', byLabel('Daily Tasks')],
+    ['quick action "Withdraw"', '/withdraw', byLabel('Withdraw')],
+    ['quick action "Plans"', '/plans', byLabel('Plans')],
+    ['quick action "Referral"', '/referral', byLabel('Referral')],
+    ['the plan card', '/plans', byText('Gold')],
+    ['the task tile', '/daily-tasks', byText("Today's Completed Tasks")],
+    ["the task tile's Start", '/daily-tasks', start(0)],
+    ['the floating button', '/plans', byLabel('Open plans')],
+    ['the bottom bar task icon', '/daily-tasks', byLabel('Tasks')],
+    ['the bottom bar wallet icon', '/withdraw', byLabel('Wallet')],
+    ['the bottom bar person icon', '/profile', byLabel('Profile')],
+  ])('%s pushes %s', (_case, route, target) => {
+    setup();
+    fireEvent.press(target());
+    expect(pushNamed).toHaveBeenCalledTimes(1);
+    expect(pushNamed).toHaveBeenCalledWith(route);
+  });
+
+  test.each([
+    ['the bottom bar home icon', byLabel('Home')],
+    ['the check-in tile', byText('Daily Check-In')],
+    ["the check-in tile's Start", start(1)],
+  ])('%s does nothing', (_case, target) => {
+    setup();
+    fireEvent.press(target());
+    expect(pushNamed).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,198 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
+import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { AppLoading } from '../../../../core/components/app_loading';
+import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { money } from '../../../../core/format/number_format';
+import { pushNamed } from '../../../../core/navigation/navigation';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { RouteName } from '../../../../routes/route_names';
+import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
+import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
+import type { DashboardController } from '../controller/dashboard_controller';
+import { bottomBarHeight, DashboardBottomNav, floatingButtonSize } from '../dashboard_bottom_nav';
+import { PlanCard } from '../plan_card';
+import { PromoCard } from '../promo_card';
+import { QuickActionsBar } from '../quick_actions_bar';
+import { StatCards } from '../stat_cards';
+import { TaskTile } from '../task_tile';
+
+// Routes of the quick actions, by entry index.
+const quickActionRoutes: readonly RouteName[] = ['/daily-tasks', '/withdraw', '/plans', '/referral'];
+
+/** The signed-in member's home: balances, plan, today's tasks; the hub to every other feature. */
+export function DashboardPage() {
+  const dashboard = useDashboardController();
+  const auth = useAuthProvider();
+  const insets = useSafeAreaInsets();
+  return <_View dashboard={dashboard} auth={auth} insets={insets} />;
+}
+
+interface ViewProps {
+  dashboard: DashboardController;
+  auth: AuthProvider;
+  insets: EdgeInsets;
+}
+
+function _View({ dashboard, auth, insets }: ViewProps) {
+  if (dashboard.isLoading) return <AppLoading />;
+  if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
+  // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
+  if (dashboard.summary === null) return <AppLoading />;
+  return <_Content summary={dashboard.summary} auth={auth} insets={insets} />;
+}
+
+function _Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { summary: DashboardSummary }) {
+  const { wallet, plan, tasks } = summary;
+  const name = auth.user?.name ?? '';
+  const email = auth.user?.email ?? '';
+  const fab = floatingButtonSize();
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.safeArea}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={{ paddingBottom: bottomBarHeight() + insets.bottom + fab / 2 + h(24) }}
+          showsVerticalScrollIndicator={false}
+        >
+          <LinearGradient
+            colors={[colors.primary, withAlpha(colors.primary, 0.85)]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={styles.header}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open profile"
+              onPress={() => pushNamed('/profile')}
+              style={styles.userRow}
+            >
+              <UserAvatar name={name} radius={r(17)} />
+              <View style={styles.userTexts}>
+                <Text style={styles.userName} numberOfLines={1}>
+                  {name}
+                </Text>
+                <Text style={styles.userEmail} numberOfLines={1}>
+                  {email}
+                </Text>
+              </View>
+            </Pressable>
+            <Text style={styles.balanceLabel}>Wallet Balance</Text>
+            <Text style={styles.balance}>{money(wallet.availableBalance)}</Text>
+            <QuickActionsBar onTap={(index) => pushNamed(quickActionRoutes[index])} />
+          </LinearGradient>
+
+          <View style={styles.body}>
+            <Text style={styles.heading}>Earnings Summary</Text>
+            <StatCards
+              today={money(wallet.todayIncome)}
+              total={money(wallet.totalEarned)}
+              referral={money(wallet.referralEarnings)}
+              taskEarning={money(wallet.taskEarnings)}
+            />
+
+            <Text style={styles.heading}>Active Plan</Text>
+            <PlanCard
+              name={plan.name}
+              dailyTaskLimit={plan.dailyTaskLimit}
+              pointsPerTask={plan.pointsPerTask}
+              validityDays={plan.validityDays}
+              onTap={() => pushNamed('/plans')}
+            />
+
+            <Text style={styles.heading}>Daily Tasks</Text>
+            <TaskTile
+              title="Today's Completed Tasks"
+              reward={plan.pointsPerTask}
+              done={tasks.todayCompletedTasks}
+              limit={plan.dailyTaskLimit}
+              onTap={() => pushNamed('/daily-tasks')}
+            />
+            <View style={styles.tileGap} />
+            <TaskTile
+              title="Daily Check-In"
+              reward={plan.pointsPerTask}
+              done={1}
+              limit={1}
+              onTap={() => undefined}
+            />
+
+            <Text style={styles.heading}>Promo & Discount</Text>
+            <PromoCard />
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+
+      <DashboardBottomNav />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open plans"
+        onPress={() => pushNamed('/plans')}
+        style={[
+          styles.fab,
+          {
+            width: fab,
+            height: fab,
+            borderRadius: fab / 2,
+            marginLeft: -fab / 2,
+            bottom: bottomBarHeight() + insets.bottom - fab / 2,
+          },
+        ]}
+      >
+        <MaterialIcons name="workspace-premium" size={r(28)} color={colors.onPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  // The top inset shares the header's colour so the status bar sits on the dark band.
+  safeArea: { flex: 1, backgroundColor: colors.primary },
+  scroll: { flex: 1, backgroundColor: colors.background },
+  header: {
+    paddingHorizontal: w(16),
+    paddingTop: h(16),
+    paddingBottom: h(20),
+    borderBottomLeftRadius: r(24),
+    borderBottomRightRadius: r(24),
+  },
+  userRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  userTexts: { marginLeft: w(10), maxWidth: w(260) },
+  userName: { color: colors.onPrimary, fontSize: sp(15), fontWeight: 'bold' },
+  userEmail: { color: withAlpha('#FFFFFF', 0.8), fontSize: sp(12), marginTop: h(2) },
+  balanceLabel: { color: withAlpha('#FFFFFF', 0.8), fontSize: sp(12), marginTop: h(20) },
+  balance: {
+    color: colors.onPrimary,
+    fontSize: sp(30),
+    fontWeight: 'bold',
+    marginTop: h(4),
+    marginBottom: h(18),
+  },
+  body: { paddingHorizontal: w(16) },
+  heading: {
+    color: colors.text,
+    fontSize: sp(16),
+    fontWeight: 'bold',
+    marginTop: h(20),
+    marginBottom: h(12),
+  },
+  tileGap: { height: h(12) },
+  fab: {
+    position: 'absolute',
+    left: '50%',
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.primary,
+    shadowOpacity: 0.35,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+});

@@ -1,0 +1,72 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { money } from '../../../core/format/number_format';
+import { colors, withAlpha } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+/** 1000 validity days stands for a plan without end. */
+export const UNLIMITED_VALIDITY_DAYS = 1000;
+
+export function validityText(validityDays: number): string {
+  return validityDays === UNLIMITED_VALIDITY_DAYS ? 'Unlimited' : `${validityDays} Days`;
+}
+
+export interface PlanCardProps {
+  name: string;
+  dailyTaskLimit: number;
+  pointsPerTask: number;
+  validityDays: number;
+  onTap: () => void;
+}
+
+/** The active plan, tappable as a whole. */
+export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validityDays, onTap }: PlanCardProps) {
+  const details =
+    `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` +
+    `Validity: ${validityText(validityDays)}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Active plan ${name}`}
+      onPress={onTap}
+      style={styles.card}
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name="workspace-premium" size={r(24)} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.details}>{details}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={r(24)} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+    shadowColor: '#000',
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  iconBox: {
+    width: r(44),
+    height: r(44),
+    borderRadius: r(12),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginHorizontal: w(12) },
+  name: { color: colors.text, fontSize: sp(15), fontWeight: 'bold' },
+  details: { color: colors.muted, fontSize: sp(11.5), marginTop: h(4), lineHeight: sp(16) },
+});

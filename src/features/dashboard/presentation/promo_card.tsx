@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+/** A static promotion banner; it has no action. */
+export function PromoCard() {
+  return (
+    <View style={styles.card}>
+      <View style={styles.glow} />
+      <Text style={styles.title}>{"Special Offer for\nToday's Top Up"}</Text>
+      <Text style={styles.subtitle}>Get discount for every transaction</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: h(150),
+    backgroundColor: colors.primary,
+    borderRadius: r(18),
+    paddingHorizontal: w(20),
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  // A soft circle in the corner so the dark card does not look flat.
+  glow: {
+    position: 'absolute',
+    right: -r(40),
+    top: -r(40),
+    width: r(150),
+    height: r(150),
+    borderRadius: r(75),
+    backgroundColor: withAlpha('#FFFFFF', 0.07),
+  },
+  title: { color: colors.onPrimary, fontSize: sp(19), lineHeight: sp(26), fontWeight: 'bold' },
+  subtitle: { color: withAlpha('#FFFFFF', 0.8), fontSize: sp(12), marginTop: h(8) },
+});

@@ -1,0 +1,60 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const entries: readonly { label: string; icon: IconName }[] = [
+  { label: 'Daily Tasks', icon: 'task-alt' },
+  { label: 'Withdraw', icon: 'payments' },
+  { label: 'Plans', icon: 'workspace-premium' },
+  { label: 'Referral', icon: 'group' },
+];
+
+/** Four shortcuts in one row; `onTap` gets the index of the tapped entry (0 to 3). */
+export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
+  return (
+    <View style={styles.card}>
+      {entries.map((entry, index) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          accessibilityLabel={entry.label}
+          onPress={() => onTap(index)}
+          style={styles.entry}
+        >
+          <View style={styles.iconBox}>
+            <MaterialIcons name={entry.icon} size={r(22)} color={colors.primary} />
+          </View>
+          <Text style={styles.label} numberOfLines={1}>
+            {entry.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingVertical: h(12),
+    paddingHorizontal: w(6),
+  },
+  entry: { flex: 1, alignItems: 'center' },
+  iconBox: {
+    width: r(44),
+    height: r(44),
+    borderRadius: r(12),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: h(6), color: colors.text, fontSize: sp(11), fontWeight: '500' },
+});

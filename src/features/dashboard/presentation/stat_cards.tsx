@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface StatCardsProps {
+  today: string;
+  total: string;
+  referral: string;
+  taskEarning: string;
+}
+
+/** The four earning figures, two cards per row; each card is 2.6 times as wide as high. */
+export function StatCards({ today, total, referral, taskEarning }: StatCardsProps) {
+  return (
+    <View style={styles.grid}>
+      <View style={styles.row}>
+        <_StatCard label="Today" value={today} icon="today" />
+        <_StatCard label="Total" value={total} icon="bar-chart" />
+      </View>
+      <View style={styles.row}>
+        <_StatCard label="Referral" value={referral} icon="group" />
+        <_StatCard label="Task Earning" value={taskEarning} icon="task-alt" />
+      </View>
+    </View>
+  );
+}
+
+function _StatCard({ label, value, icon }: { label: string; value: string; icon: IconName }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={r(18)} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: h(12) },
+  row: { flexDirection: 'row', gap: w(12) },
+  card: {
+    flex: 1,
+    aspectRatio: 2.6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(10),
+    shadowColor: '#000',
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  iconBox: {
+    width: r(34),
+    height: r(34),
+    borderRadius: r(10),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: w(8) },
+  label: { color: colors.muted, fontSize: sp(11) },
+  value: { color: colors.text, fontSize: sp(15), fontWeight: 'bold', marginTop: h(2) },
+});

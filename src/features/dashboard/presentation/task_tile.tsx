@@ -1,0 +1,97 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { money } from '../../../core/format/number_format';
+import { colors, withAlpha } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+
+/** Done over limit, clamped to 0..1; 0 when there is no limit. */
+export function taskProgress(done: number, limit: number): number {
+  if (limit <= 0) return 0;
+  return Math.min(Math.max(done / limit, 0), 1);
+}
+
+export interface TaskTileProps {
+  title: string;
+  reward: number;
+  done: number;
+  limit: number;
+  onTap: () => void;
+}
+
+/** A task row with its count and a progress bar; the tile and its "Start" button share the action. */
+export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
+  const progress = taskProgress(done, limit);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.iconBox}>
+          <MaterialIcons name="play-arrow" size={r(24)} color={colors.primary} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.reward}>{`Reward: ${money(reward)}`}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.count}>{`${done}/${limit}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Start"
+            hitSlop={6}
+            onPress={onTap}
+            style={styles.start}
+          >
+            <Text style={styles.startText}>Start</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={`${title} progress`}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      >
+        <View style={[styles.fill, { width: `${progress * 100}%` }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingTop: h(14),
+    paddingBottom: h(14),
+    shadowColor: '#000',
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: {
+    width: r(42),
+    height: r(42),
+    borderRadius: r(12),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginHorizontal: w(12) },
+  title: { color: colors.text, fontSize: sp(14), fontWeight: 'bold' },
+  reward: { color: colors.muted, fontSize: sp(12), marginTop: h(3) },
+  right: { alignItems: 'flex-end' },
+  count: { color: colors.text, fontSize: sp(14), fontWeight: 'bold' },
+  start: { marginTop: h(2), paddingVertical: h(2) },
+  startText: { color: colors.primary, fontSize: sp(12), fontWeight: '600' },
+  track: {
+    height: h(6),
+    borderRadius: r(3),
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+    marginTop: h(12),
+  },
+  fill: { height: '100%', borderRadius: r(3), backgroundColor: colors.primary },
+});

@@ -1,0 +1,5 @@
+import type { EarningDay } from '../entities/earning_day';
+
+export interface EarningsRepo {
+  getEarningDetails(): Promise<EarningDay[]>;
+}

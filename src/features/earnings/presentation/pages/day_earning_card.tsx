@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TaskEarningTile } from './task_earning_tile';
+import { money } from '../../../../core/format/number_format';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { EarningDay } from '../../domain/entities/earning_day';
+
+/** A day's total with its entries below, in order. */
+export function DayEarningCard({ day }: { day: EarningDay }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <Text style={styles.date}>{day.dateLabel}</Text>
+        <Text style={styles.total}>{money(day.totalIncome)}</Text>
+      </View>
+      {day.tasks.map((task, i) => (
+        <TaskEarningTile key={`${task.title}-${i}`} task={task} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(12),
+    marginBottom: h(12),
+    shadowColor: '#000',
+    shadowOpacity: 0.04,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: h(4),
+  },
+  date: { color: colors.text, fontSize: sp(15), fontWeight: 'bold' },
+  total: { color: colors.primary, fontSize: sp(15), fontWeight: 'bold' },
+});

@@ -1,0 +1,39 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { money } from '../../../../core/format/number_format';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { EarningTask } from '../../domain/entities/earning_task';
+
+/** One earning entry: what earned it, when, and how much. */
+export function TaskEarningTile({ task }: { task: EarningTask }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconBox}>
+        <MaterialIcons name="task-alt" size={r(20)} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{task.title}</Text>
+        <Text style={styles.time}>{task.time}</Text>
+      </View>
+      <Text style={styles.income}>+{money(task.income)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: h(8) },
+  iconBox: {
+    width: r(38),
+    height: r(38),
+    borderRadius: r(10),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: w(12) },
+  title: { color: colors.text, fontSize: sp(13), fontWeight: 'bold' },
+  time: { color: colors.muted, fontSize: sp(11), marginTop: h(2) },
+  income: { color: colors.text, fontSize: sp(13), fontWeight: 'bold' },
+});

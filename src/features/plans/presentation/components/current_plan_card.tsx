@@ -1,0 +1,73 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fixed2, noDecimals } from '../../../../core/format/number_format';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { Plan } from '../../domain/entities/plan';
+
+/** The member's current plan, always badged "ACTIVE". */
+export function CurrentPlanCard({ plan }: { plan: Plan }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.caption}>Current Plan</Text>
+      <View style={styles.header}>
+        <Text style={styles.name}>{plan.name}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>ACTIVE</Text>
+        </View>
+      </View>
+      {row('Daily Tasks', String(plan.dailyTaskLimit))}
+      {row('Points Per Task', `$ ${fixed2(plan.pointsPerTask)}`)}
+      {row('Per Successful Referral Commission:', `${noDecimals(plan.commissionRate)} %`)}
+      {row('Minimum Withdrawal Request Day:', `${plan.minimumWithdrawDays} Days`)}
+    </View>
+  );
+}
+
+function row(label: string, value: string) {
+  return (
+    <View style={styles.row} key={label}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(16),
+    paddingVertical: h(16),
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  caption: { fontSize: sp(12), color: colors.muted },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: h(6),
+    marginBottom: h(10),
+  },
+  name: { flexShrink: 1, fontSize: sp(18), fontWeight: '700', color: colors.text },
+  badge: {
+    backgroundColor: withAlpha(colors.success, 0.12),
+    borderRadius: r(20),
+    paddingHorizontal: w(10),
+    paddingVertical: h(4),
+    marginLeft: w(8),
+  },
+  badgeText: { fontSize: sp(11), fontWeight: '700', color: colors.success, letterSpacing: 0.5 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: h(5),
+  },
+  label: { flexShrink: 1, fontSize: sp(12), color: colors.muted, marginRight: w(8) },
+  value: { fontSize: sp(13), fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,291 @@
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetScrollView,
+  BottomSheetTextInput,
+} from '@gorhom/bottom-sheet';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, type KeyboardTypeOptions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { errorText } from '../../../../core/errors/error_text';
+import { plainDecimal } from '../../../../core/format/number_format';
+import type { EditableText } from '../../../../core/state/editable_text';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { PaymentMethod } from '../../domain/entities/payment_method';
+import type { Plan } from '../../domain/entities/plan';
+import type { PaymentController } from '../controller/payment_controller';
+
+/** Opens at 75 % of the height and drags between 60 % and 95 %. */
+const SNAP_POINTS = ['60%', '75%', '95%'];
+const OPEN_INDEX = 1;
+
+export interface PaymentProofSheetProps {
+  controller: PaymentController;
+  plan: Plan;
+  /** Bumped by the page for every tap on "Submit Payment Proof"; each new value presents the sheet. */
+  opening: number;
+}
+
+/** The proof form: a modal bottom sheet over the payment screen. */
+export default function PaymentProofSheet(props: PaymentProofSheetProps) {
+  // The provider lives with the sheet so that the library stays out of the start-up bundle.
+  return (
+    <BottomSheetModalProvider>
+      <ProofSheet {...props} />
+    </BottomSheetModalProvider>
+  );
+}
+
+function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+
+  useEffect(() => {
+    if (opening > 0) sheet.current?.present();
+  }, [opening]);
+
+  const close = useCallback(() => sheet.current?.dismiss(), []);
+
+  const backdrop = useCallback(
+    (p: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      snapPoints={SNAP_POINTS}
+      index={OPEN_INDEX}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={backdrop}
+      backgroundStyle={styles.sheet}
+      handleIndicatorStyle={styles.handle}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+    >
+      {/* Keyed by the opening: the dropdown shows no selection each time the form opens. */}
+      <ProofForm key={opening} controller={controller} plan={plan} onDone={close} />
+    </BottomSheetModal>
+  );
+}
+
+function ProofForm({
+  controller,
+  plan,
+  onDone,
+}: {
+  controller: PaymentController;
+  plan: Plan;
+  onDone: () => void;
+}) {
+  useListenable(controller);
+
+  const submit = async () => {
+    try {
+      await controller.submitPurchase(plan.id);
+    } catch (e) {
+      showSnackbar(errorText(e));
+      return;
+    }
+    onDone();
+    showSnackbar('Payment submitted successfully 🎉');
+  };
+
+  return (
+    <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title}>Complete Your Payment</Text>
+      <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
+      <View style={styles.strip}>
+        <Text style={styles.stripName}>{plan.name}</Text>
+        <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+      </View>
+      <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
+      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad')}
+      {modernInput(controller.transactionId, 'confirmation-number', 'Transaction ID (Optional)')}
+      {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
+      <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
+    </BottomSheetScrollView>
+  );
+}
+
+/** "Payment Method": the choice shown here is this opening's own; the controller keeps the last one. */
+function MethodDropdown({
+  methods,
+  onChoose,
+}: {
+  methods: readonly PaymentMethod[];
+  onChoose: (method: PaymentMethod) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [shown, setShown] = useState<PaymentMethod | null>(null);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Payment Method"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={styles.dropdown}
+        >
+          <MaterialIcons name="account-balance-wallet" size={r(20)} color={colors.muted} />
+          <View style={styles.dropdownText}>
+            {shown ? <Text style={styles.floatingLabel}>Payment Method</Text> : null}
+            <Text style={shown ? styles.dropdownValue : styles.dropdownHint}>
+              {shown ? shown.name : 'Payment Method'}
+            </Text>
+          </View>
+          <MaterialIcons name="arrow-drop-down" size={r(24)} color={colors.muted} />
+        </Pressable>
+      }
+    >
+      {methods.map((m) => (
+        <Menu.Item
+          key={m.id}
+          title={m.name}
+          onPress={() => {
+            setShown(m);
+            setOpen(false);
+            onChoose(m);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** One filled field of the form: grey fill, no outline, a floating label and a leading icon. */
+function modernInput(
+  text: EditableText,
+  icon: IconName,
+  label: string,
+  keyboardType: KeyboardTypeOptions = 'default',
+  maxLines = 1,
+) {
+  return (
+    <ModernInput text={text} icon={icon} label={label} keyboardType={keyboardType} maxLines={maxLines} />
+  );
+}
+
+function ModernInput({
+  text,
+  icon,
+  label,
+  keyboardType,
+  maxLines,
+}: {
+  text: EditableText;
+  icon: IconName;
+  label: string;
+  keyboardType: KeyboardTypeOptions;
+  maxLines: number;
+}) {
+  useListenable(text);
+  const multiline = maxLines > 1;
+  return (
+    <TextInput
+      mode="flat"
+      label={label}
+      accessibilityLabel={label}
+      value={text.text}
+      onChangeText={(t) => text.setText(t)}
+      keyboardType={keyboardType}
+      multiline={multiline}
+      numberOfLines={multiline ? maxLines : undefined}
+      left={<TextInput.Icon icon={() => <MaterialIcons name={icon} size={r(20)} color={colors.muted} />} />}
+      style={[styles.input, multiline && { maxHeight: h(56) + (maxLines - 1) * sp(20) }]}
+      underlineStyle={styles.noUnderline}
+      underlineColor="transparent"
+      activeUnderlineColor="transparent"
+      render={(p) => <BottomSheetTextInput {...(p as object)} />}
+    />
+  );
+}
+
+function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Submitting' : 'Submit Payment'}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, busy && styles.buttonBusy, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size={r(20)} color={colors.onPrimary} />
+      ) : (
+        <Text style={styles.buttonLabel}>Submit Payment</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const FIELD_FILL = '#F3F4F6';
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
+  handle: { backgroundColor: '#D1D5DB', width: w(44), height: h(5) },
+  content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20), gap: h(12) },
+  title: { fontSize: sp(19), fontWeight: '800', color: colors.text },
+  subtitle: { marginTop: -h(6), fontSize: sp(13), color: colors.muted },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: withAlpha(colors.primary, 0.07),
+    borderRadius: r(12),
+    paddingHorizontal: w(14),
+    paddingVertical: h(12),
+  },
+  stripName: { flexShrink: 1, fontSize: sp(14), fontWeight: '700', color: colors.text },
+  stripPrice: { fontSize: sp(15), fontWeight: '800', color: colors.primary },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: h(56),
+    backgroundColor: FIELD_FILL,
+    borderRadius: r(12),
+    paddingHorizontal: w(12),
+  },
+  dropdownText: { flex: 1, marginHorizontal: w(12) },
+  floatingLabel: { fontSize: sp(11), color: colors.muted },
+  dropdownHint: { fontSize: sp(15), color: colors.muted },
+  dropdownValue: { fontSize: sp(15), color: colors.text },
+  menu: { backgroundColor: colors.surface },
+  input: {
+    backgroundColor: FIELD_FILL,
+    borderRadius: r(12),
+    borderTopLeftRadius: r(12),
+    borderTopRightRadius: r(12),
+    fontSize: sp(15),
+  },
+  noUnderline: { display: 'none' },
+  button: {
+    marginTop: h(4),
+    height: h(52),
+    borderRadius: r(14),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.6 },
+  pressed: { opacity: 0.9 },
+  buttonLabel: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
+});

@@ -1,0 +1,33 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fixed2, noDecimals } from '../../../../core/format/number_format';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { Plan } from '../../domain/entities/plan';
+
+/** What a plan gives, one checked line each. */
+export function PlanFeatureList({ plan }: { plan: Plan }) {
+  const lines = [
+    `Daily tasks: ${plan.dailyTaskLimit}`,
+    `Points Per Task: $${fixed2(plan.pointsPerTask)}`,
+    `Per Successful Referral Commission: ${noDecimals(plan.commissionRate)} %`,
+    `Minimum Withdrawal Request Day: ${plan.minimumWithdrawDays} Days`,
+  ];
+  return (
+    <View style={styles.list}>
+      {lines.map((line) => (
+        <View key={line} style={styles.line}>
+          <MaterialIcons name="check-circle" size={r(16)} color={colors.success} />
+          <Text style={styles.text}>{line}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: h(6) },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  text: { marginLeft: w(8), flexShrink: 1, fontSize: sp(12), fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { PlanFeatureList } from './plan_feature_list';
+import { PrimaryButton } from '../../../../core/components/primary_button';
+import { noDecimals } from '../../../../core/format/number_format';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { Plan } from '../../domain/entities/plan';
+
+/** Each page takes this share of the pager's width, so the next card peeks in at the right. */
+export const VIEWPORT_FRACTION = 0.85;
+
+export interface PlanSliderProps {
+  plans: readonly Plan[];
+  onSelect: (plan: Plan) => void;
+}
+
+/** A snapping horizontal pager of the paid plans; free plans only ever show in the current-plan card. */
+export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
+  const paid = plans.filter((p) => p.price !== 0);
+  const window = useWindowDimensions();
+  // Until the first layout, assume the screen's width less the page padding.
+  const [width, setWidth] = useState(() => Math.max(window.width - 2 * w(14), 1));
+  const pageWidth = width * VIEWPORT_FRACTION;
+  const listRef = useRef<FlatList<Plan>>(null);
+  // The page survives rebuilds; a change of width keeps the same page in view.
+  const page = useRef(0);
+
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: page.current * pageWidth, animated: false });
+  }, [pageWidth]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next > 0) setWidth(next);
+  }, []);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      page.current = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+    },
+    [pageWidth],
+  );
+
+  return (
+    <View style={styles.pager} onLayout={onLayout} testID="plan-slider">
+      <FlatList
+        ref={listRef}
+        data={paid}
+        horizontal
+        keyExtractor={(p) => String(p.id)}
+        renderItem={({ item }) => (
+          <View style={{ width: pageWidth }}>
+            <SliderCard plan={item} onSelect={onSelect} />
+          </View>
+        )}
+        getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+        showsHorizontalScrollIndicator={false}
+        // Android snaps by the interval; the browser snaps each page's start (CSS scroll snap).
+        pagingEnabled
+        snapToInterval={pageWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={32}
+        style={styles.list}
+      />
+    </View>
+  );
+}
+
+function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => void }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.name} numberOfLines={1}>
+          {plan.name}
+        </Text>
+        <Text style={styles.price}>${noDecimals(plan.price)}</Text>
+      </View>
+      <Text style={styles.validity}>
+        {plan.validityDays === 0 ? 'No Expiry' : `${plan.validityDays} days validity`}
+      </Text>
+      <PlanFeatureList plan={plan} />
+      <View style={styles.spacer} />
+      {plan.isCurrent ? (
+        <PrimaryButton label="Active Plan" />
+      ) : (
+        <PrimaryButton label="Activate This Plan" onPress={() => onSelect(plan)} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { height: h(290) },
+  list: { flexGrow: 0, height: h(290) },
+  card: {
+    flex: 1,
+    marginRight: w(10),
+    marginVertical: h(4),
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { flexShrink: 1, fontSize: sp(16), fontWeight: '700', color: colors.text, marginRight: w(8) },
+  price: { fontSize: sp(18), fontWeight: '800', color: colors.primary },
+  validity: { marginTop: h(4), marginBottom: h(10), fontSize: sp(12), color: colors.muted },
+  spacer: { flex: 1, minHeight: h(8) },
+});

@@ -1,0 +1,238 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Suspense, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLoading } from '../../../../core/components/app_loading';
+import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { PrimaryButton } from '../../../../core/components/primary_button';
+import { fixed2, noDecimals } from '../../../../core/format/number_format';
+import { useScopedController } from '../../../../core/state/use_listenable';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { PaymentMethod } from '../../domain/entities/payment_method';
+import type { Plan } from '../../domain/entities/plan';
+import { FlatAppBar } from '../components/flat_app_bar';
+import { PaymentProofSheet } from '../components/payment_proof_sheet_loader';
+import { PaymentController } from '../controller/payment_controller';
+
+export interface PaymentMethodPageProps {
+  plan: Plan;
+  /** Tests hand in a controller over a fake chain; the app builds the real one. */
+  createController?: () => PaymentController;
+}
+
+/** "/payment-method": how to pay for `plan`, and the form for the payment proof. */
+export function PaymentMethodPage({
+  plan,
+  createController = PaymentController.withDefaults,
+}: PaymentMethodPageProps) {
+  const controller = useScopedController(createController, (c) => {
+    void c.init();
+    void c.fetchExchangeRate();
+  });
+  return <_View controller={controller} plan={plan} />;
+}
+
+function _View({ controller, plan }: { controller: PaymentController; plan: Plan }) {
+  // Each opening of the proof form counts; the form starts afresh (no dropdown selection) every time.
+  const [formOpenings, setFormOpenings] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  if (controller.isLoading) return <AppLoading />;
+  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+
+  const showSubmitForm = () => setFormOpenings((n) => n + 1);
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['top', 'left', 'right']}>
+        <FlatAppBar title="Payment Method" />
+      </SafeAreaView>
+      <View style={styles.content}>
+        <PlanCard controller={controller} plan={plan} />
+        <Text style={styles.heading}>Select Payment Method</Text>
+        <FlatList
+          style={styles.methods}
+          data={controller.methods}
+          keyExtractor={(m) => String(m.id)}
+          renderItem={({ item }) => (
+            <MethodCard
+              method={item}
+              expanded={controller.expandedMethodId === item.id}
+              onPress={() => controller.toggleExpand(item.id)}
+            />
+          )}
+        />
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: h(14) + insets.bottom }]}>
+        <View style={styles.notice}>
+          <MaterialIcons name="info" size={r(20)} color={NOTICE_BLUE} />
+          <Text style={styles.noticeText}>
+            After sending money, submit your payment proof to activate your premium plan.
+          </Text>
+        </View>
+        <PrimaryButton label="Submit Payment Proof" onPress={showSubmitForm} />
+      </View>
+      {formOpenings > 0 ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <Suspense fallback={null}>
+            <PaymentProofSheet controller={controller} plan={plan} opening={formOpenings} />
+          </Suspense>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function priceText(controller: PaymentController, plan: Plan): string {
+  if (controller.showInBdt && controller.usdtToBdtRate > 0) {
+    // The dollar price buys the same amount of USDT.
+    return `৳ ${noDecimals(plan.price * controller.usdtToBdtRate)}`;
+  }
+  return `$ ${fixed2(plan.price)}`;
+}
+
+function PlanCard({ controller, plan }: { controller: PaymentController; plan: Plan }) {
+  const withRate = controller.showInBdt && controller.usdtToBdtRate > 0;
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.planName}>{plan.name}</Text>
+        {controller.isRateLoading ? (
+          <ActivityIndicator size="small" color={colors.primary} testID="rate-spinner" />
+        ) : (
+          <Text style={styles.price}>{priceText(controller, plan)}</Text>
+        )}
+      </View>
+      <View style={[styles.row, styles.switchRow]}>
+        <Text style={styles.switchLabel}>Show in BDT</Text>
+        <Switch
+          value={controller.showInBdt}
+          onValueChange={() => controller.toggleCurrency()}
+          accessibilityLabel="Show in BDT"
+        />
+      </View>
+      {withRate ? <Text style={styles.rate}>1 USDT ≈ ৳ {fixed2(controller.usdtToBdtRate)}</Text> : null}
+    </View>
+  );
+}
+
+function MethodCard({
+  method,
+  expanded,
+  onPress,
+}: {
+  method: PaymentMethod;
+  expanded: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={method.name}
+      accessibilityState={{ expanded }}
+      onPress={onPress}
+      style={styles.methodCard}
+    >
+      <View style={styles.methodRow}>
+        <View style={styles.methodIcon}>
+          <MaterialIcons name="payments" size={r(22)} color={colors.primary} />
+        </View>
+        <View style={styles.methodText}>
+          <Text style={styles.methodName}>{method.name}</Text>
+          <Text style={styles.account} selectable>
+            {method.accountNumber}
+          </Text>
+        </View>
+        <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={r(24)} color={colors.muted} />
+      </View>
+      {expanded ? <Text style={styles.instruction}>{method.paymentInstruction}</Text> : null}
+    </Pressable>
+  );
+}
+
+const NOTICE_BLUE = '#1E66D0';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1, paddingHorizontal: w(14), paddingTop: h(14) },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(16),
+    paddingVertical: h(12),
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  planName: { flexShrink: 1, fontSize: sp(17), fontWeight: '700', color: colors.text, marginRight: w(8) },
+  price: { fontSize: sp(18), fontWeight: '800', color: colors.primary },
+  switchRow: { marginTop: h(6) },
+  switchLabel: { fontSize: sp(13), color: colors.text },
+  rate: { marginTop: h(2), fontSize: sp(12), color: colors.muted },
+  heading: {
+    marginTop: h(18),
+    marginBottom: h(10),
+    fontSize: sp(15),
+    fontWeight: '700',
+    color: colors.text,
+  },
+  methods: { flex: 1 },
+  methodCard: {
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(12),
+    paddingVertical: h(12),
+    marginBottom: h(10),
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  methodRow: { flexDirection: 'row', alignItems: 'center' },
+  methodIcon: {
+    width: r(38),
+    height: r(38),
+    borderRadius: r(10),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  methodText: { flex: 1, marginHorizontal: w(12) },
+  methodName: { fontSize: sp(14), fontWeight: '700', color: colors.text },
+  account: { marginTop: h(2), fontSize: sp(13), color: colors.muted },
+  instruction: {
+    marginTop: h(10),
+    paddingTop: h(10),
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    fontSize: sp(13),
+    lineHeight: sp(19),
+    color: colors.text,
+  },
+  bottomBar: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: r(20),
+    borderTopRightRadius: r(20),
+    paddingHorizontal: w(16),
+    paddingTop: h(14),
+    gap: h(12),
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -4 },
+    elevation: 12,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#EAF2FF',
+    borderRadius: r(12),
+    paddingHorizontal: w(12),
+    paddingVertical: h(10),
+  },
+  noticeText: { flex: 1, marginLeft: w(10), fontSize: sp(12), lineHeight: sp(17), color: '#1E3A8A' },
+});

@@ -1,0 +1,127 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppException } from '../../../../core/errors/app_exception';
+import { pushNamed } from '../../../../core/navigation/navigation';
+import { makePlan } from '../../__tests__/plan_fixtures';
+import type { Plan } from '../../domain/entities/plan';
+import { PlansController } from '../controller/plans_controller';
+import { PlansPage } from './plans_page';
+
+jest.mock('../../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../../core/navigation/navigation'),
+  pushNamed: jest.fn(),
+}));
+
+function renderWith(load: () => Promise<Plan[]>) {
+  const controller = new PlansController({ call: load });
+  render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <PlansPage createController={() => controller} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return controller;
+}
+
+const sliderButtons = () =>
+  within(screen.getByTestId('plan-slider'))
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel);
+
+beforeEach(() => jest.mocked(pushNamed).mockClear());
+
+describe('PlansPage', () => {
+  test('shows the loading card, then the error text of a failed load', async () => {
+    let fail: (e: unknown) => void = () => undefined;
+    renderWith(() => new Promise((_, reject) => (fail = reject)));
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    fail(new AppException('Failed to load plans'));
+    expect(await screen.findByText('Error: Exception: Failed to load plans')).toBeTruthy();
+    expect(screen.queryByText('Plans')).toBeNull();
+  });
+
+  test('a free current plan is in the card with ACTIVE, never in the slider', async () => {
+    renderWith(async () => [
+      makePlan(1, 'Starter', { price: 0, validity_days: 0 }, true),
+      makePlan(2, 'Silver', { price: 9.5 }),
+      makePlan(3, 'Gold', { price: 20, validity_days: 0 }),
+    ]);
+    expect(await screen.findByText('Plans')).toBeTruthy();
+    expect(screen.getByText('Current Plan')).toBeTruthy();
+    expect(screen.getByText('ACTIVE')).toBeTruthy();
+    expect(screen.getByText('Starter')).toBeTruthy();
+    expect(screen.getByText('Upgrade Plan')).toBeTruthy();
+    const slider = within(screen.getByTestId('plan-slider'));
+    expect(slider.queryByText('Starter')).toBeNull();
+    expect(slider.getByText('Silver')).toBeTruthy();
+    expect(slider.getByText('$10')).toBeTruthy();
+    expect(slider.getByText('30 days validity')).toBeTruthy();
+    expect(slider.getByText('No Expiry')).toBeTruthy();
+    expect(sliderButtons()).toEqual(['Activate This Plan', 'Activate This Plan']);
+  });
+
+  test('the current-plan card rows and the feature lines follow the number rules', async () => {
+    renderWith(async () => [
+      makePlan(
+        4,
+        'Pro',
+        { daily_task_limit: '12', points_per_task: '0.5', commission_rate: 7.5, minimum_withdraw_days: 6 },
+        true,
+      ),
+    ]);
+    await screen.findByText('Current Plan');
+    for (const [label, value] of [
+      ['Daily Tasks', '12'],
+      ['Points Per Task', '$ 0.50'],
+      ['Per Successful Referral Commission:', '8 %'],
+      ['Minimum Withdrawal Request Day:', '6 Days'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    const slider = within(screen.getByTestId('plan-slider'));
+    for (const line of [
+      'Daily tasks: 12',
+      'Points Per Task: $0.50',
+      'Per Successful Referral Commission: 8 %',
+      'Minimum Withdrawal Request Day: 6 Days',
+    ]) {
+      expect(slider.getByText(line)).toBeTruthy();
+    }
+  });
+
+  test('no plan flagged current: the card shows the first plan and every slider button is enabled', async () => {
+    renderWith(async () => [makePlan(1, 'Alpha'), makePlan(2, 'Beta')]);
+    await screen.findByText('Current Plan');
+    // "Alpha" is in the card and on its slider card.
+    expect(screen.getAllByText('Alpha')).toHaveLength(2);
+    expect(screen.getAllByText('Beta')).toHaveLength(1);
+    expect(sliderButtons()).toEqual(['Activate This Plan', 'Activate This Plan']);
+  });
+
+  test('the current paid plan reads "Active Plan" and cannot be pressed; another opens its payment screen', async () => {
+    const gold = makePlan(3, 'Gold', { price: 20 });
+    renderWith(async () => [makePlan(2, 'Silver', { price: 10 }, true), gold]);
+    await screen.findByText('Current Plan');
+    const active = screen.getByRole('button', { name: 'Active Plan' });
+    expect(active.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(active);
+    expect(pushNamed).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Activate This Plan' }));
+    expect(pushNamed).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(pushNamed).mock.calls[0][0]).toBe('/payment-method');
+    expect(jest.mocked(pushNamed).mock.calls[0][1]).toBe(gold);
+  });
+
+  test('an empty catalogue shows a plain message instead of the card, and an empty slider', async () => {
+    renderWith(async () => []);
+    expect(await screen.findByText('No plans are available right now.')).toBeTruthy();
+    expect(screen.queryByText('Current Plan')).toBeNull();
+    expect(screen.getByText('Upgrade Plan')).toBeTruthy();
+    expect(sliderButtons()).toEqual([]);
+  });
+});

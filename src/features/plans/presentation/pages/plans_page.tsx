@@ -1,0 +1,62 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppLoading } from '../../../../core/components/app_loading';
+import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { pushNamed } from '../../../../core/navigation/navigation';
+import { useScopedController } from '../../../../core/state/use_listenable';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, sp, w } from '../../../../core/theme/scale';
+import { ROUTES } from '../../../../routes/route_names';
+import type { Plan } from '../../domain/entities/plan';
+import { CurrentPlanCard } from '../components/current_plan_card';
+import { FlatAppBar } from '../components/flat_app_bar';
+import { PlanSlider } from '../components/plan_slider';
+import { PlansController } from '../controller/plans_controller';
+
+export interface PlansPageProps {
+  /** Tests hand in a controller over a fake chain; the app builds the real one. */
+  createController?: () => PlansController;
+}
+
+/** "/plans": the current plan and the plans the member can buy. */
+export function PlansPage({ createController = PlansController.withDefaults }: PlansPageProps) {
+  const controller = useScopedController(createController, (c) => c.init());
+  return <View_ controller={controller} />;
+}
+
+function onSelect(plan: Plan): void {
+  if (plan.isCurrent) return;
+  pushNamed(ROUTES.paymentMethod, plan);
+}
+
+function View_({ controller }: { controller: PlansController }) {
+  if (controller.isLoading) return <AppLoading />;
+  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  const current = controller.currentPlan;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <FlatAppBar title="Plans" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {current ? (
+          <CurrentPlanCard plan={current} />
+        ) : (
+          <Text style={styles.empty}>No plans are available right now.</Text>
+        )}
+        <View style={styles.gap} />
+        <Text style={styles.heading}>Upgrade Plan</Text>
+        <View style={styles.gap} />
+        <PlanSlider plans={controller.plans} onSelect={onSelect} />
+        <View style={styles.gap} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: w(14), paddingVertical: h(14) },
+  gap: { height: h(16) },
+  heading: { fontSize: sp(16), fontWeight: '700', color: colors.text },
+  empty: { fontSize: sp(14), color: colors.muted, textAlign: 'center', paddingVertical: h(24) },
+});

@@ -1,0 +1,140 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { EditableText } from '../../../../core/state/editable_text';
+import { useListenable } from '../../../../core/state/use_listenable';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import { useProfileControllerOnce } from '../controller/profile_controller_scope';
+
+/** Entering another member's code; shown until the member's record says a code was used. */
+export function EnterReferralCodeCard() {
+  const controller = useProfileControllerOnce();
+  const [input] = useState(() => new EditableText());
+  useListenable(input);
+  const [isApplying, setIsApplying] = useState(false);
+  // A tap that lands before the disabled button is drawn must not send a second request.
+  const applying = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const apply = async () => {
+    if (applying.current) return;
+    const code = input.text.trim();
+    if (code.length === 0) {
+      showSnackbar('Please enter referral code');
+      return;
+    }
+    applying.current = true;
+    setIsApplying(true);
+    const result = await controller.applyReferralCode(code);
+    applying.current = false;
+    if (!mounted.current) return;
+    setIsApplying(false);
+    showSnackbar(result);
+  };
+
+  return (
+    <LinearGradient
+      colors={['#EEF0FF', '#F9F5FF']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+    >
+      <View style={styles.row}>
+        <View style={styles.circle}>
+          <MaterialIcons name="card-membership" size={r(20)} color={colors.onPrimary} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title}>Have a Referral Code?</Text>
+          <Text style={styles.subtitle}>Enter the code below to unlock referral benefits.</Text>
+        </View>
+      </View>
+      <View style={styles.field}>
+        <MaterialIcons name="confirmation-number" size={r(20)} color={colors.muted} />
+        <TextInput
+          style={styles.input}
+          value={input.text}
+          onChangeText={(t) => input.setText(t)}
+          placeholder="Enter referral code"
+          placeholderTextColor={colors.hint}
+          accessibilityLabel="Enter referral code"
+          underlineColorAndroid="transparent"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Apply Referral Code"
+        accessibilityState={{ disabled: isApplying, busy: isApplying }}
+        disabled={isApplying}
+        onPress={() => void apply()}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        {isApplying ? (
+          <ActivityIndicator size="small" color={colors.onPrimary} testID="apply-referral-spinner" />
+        ) : (
+          <Text style={styles.buttonText}>Apply Referral Code</Text>
+        )}
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: h(14),
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+    borderWidth: 1,
+    borderColor: withAlpha(colors.primary, 0.08),
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  circle: {
+    width: r(40),
+    height: r(40),
+    borderRadius: r(20),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: w(12) },
+  title: { color: colors.text, fontSize: sp(14.5), fontWeight: '700' },
+  subtitle: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
+  field: {
+    marginTop: h(12),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: r(12),
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: w(12),
+  },
+  input: {
+    flex: 1,
+    marginLeft: w(8),
+    paddingVertical: h(12),
+    fontSize: sp(14),
+    color: colors.text,
+    outlineStyle: 'none',
+  } as object,
+  button: {
+    marginTop: h(12),
+    height: h(48),
+    borderRadius: r(12),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.9 },
+  buttonText: { color: colors.onPrimary, fontSize: sp(14.5), fontWeight: '600' },
+});

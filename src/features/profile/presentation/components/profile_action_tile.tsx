@@ -1,0 +1,60 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+
+export interface ProfileActionTileProps {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+/** One row of the account and support lists; the whole row is the button. */
+export function ProfileActionTile({ icon, title, subtitle, onTap }: ProfileActionTileProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      android_ripple={{ color: withAlpha(colors.primary, 0.08) }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={r(20)} color={colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={r(22)} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    marginTop: h(10),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(12),
+    paddingVertical: h(12),
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: '#F1F1F6' },
+  iconBox: {
+    width: r(38),
+    height: r(38),
+    borderRadius: r(10),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: w(12) },
+  title: { color: colors.text, fontSize: sp(14), fontWeight: '700' },
+  subtitle: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
+
+/** The member's avatar, name, e-mail and phone on the header. */
+export function ProfileInfoCard({ name, email, phone }: { name: string; email: string; phone: string }) {
+  return (
+    <View style={styles.card}>
+      <UserAvatar name={name} radius={r(24)} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {email}
+        </Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {phone}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: h(16),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: withAlpha(colors.onPrimary, 0.1),
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+  },
+  texts: { flex: 1, marginLeft: w(14) },
+  name: { color: colors.onPrimary, fontSize: sp(16), fontWeight: '700' },
+  line: { marginTop: h(2), color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(12.5) },
+});

@@ -1,0 +1,72 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+
+/** The member's own code on the profile, with a copy button. */
+export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.iconBox}>
+          <MaterialIcons name="card-giftcard" size={r(22)} color={colors.primary} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.label}>Your Referral Code</Text>
+          <Text style={styles.code} numberOfLines={1}>
+            {code}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copy"
+          onPress={onCopy}
+          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+        >
+          <Text style={styles.copyText}>Copy</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.explain}>
+        Share this code with your friends. When they add it to their profile and purchase a premium plan, you
+        earn commission.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 1,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: {
+    width: r(42),
+    height: r(42),
+    borderRadius: r(12),
+    backgroundColor: withAlpha(colors.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: w(12) },
+  label: { color: colors.muted, fontSize: sp(12) },
+  code: { marginTop: h(2), color: colors.text, fontSize: sp(16), fontWeight: '700' },
+  copy: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: r(10),
+    paddingHorizontal: w(14),
+    paddingVertical: h(7),
+  },
+  pressed: { opacity: 0.7 },
+  copyText: { color: colors.primary, fontSize: sp(13), fontWeight: '600' },
+  explain: { marginTop: h(10), color: colors.muted, fontSize: sp(12), lineHeight: sp(17) },
+});

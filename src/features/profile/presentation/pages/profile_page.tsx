@@ -1,0 +1,167 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
+import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { AppLoading } from '../../../../core/components/app_loading';
+import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { PrimaryButton } from '../../../../core/components/primary_button';
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { goBack, pushNamed } from '../../../../core/navigation/navigation';
+import { useScopedController } from '../../../../core/state/use_listenable';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import { EnterReferralCodeCard } from '../components/enter_referral_code_card';
+import { ProfileActionTile } from '../components/profile_action_tile';
+import { ProfileInfoCard } from '../components/profile_info_card';
+import { ProfileMiniStats } from '../components/profile_mini_stats';
+import { ReferralCodeCard } from '../components/referral_code_card';
+import { ProfileController } from '../controller/profile_controller';
+import { ProfileControllerScope } from '../controller/profile_controller_scope';
+
+// Plans of 1000 days are the service's way of saying "no end".
+const UNLIMITED_DAYS = 1000;
+
+export function planDuration(validityDays: number): string {
+  return validityDays === UNLIMITED_DAYS ? 'Unlimited Days' : `${validityDays} Days`;
+}
+
+export interface ProfilePageProps {
+  /** Builds the screen's controller with its chain; tests hand in one over fakes. */
+  createController?: () => ProfileController;
+}
+
+export function ProfilePage({ createController = ProfileController.withDefaults }: ProfilePageProps) {
+  const controller = useScopedController(createController, (c) => c.init());
+  const dashboard = useDashboardController();
+  const auth = useAuthProvider();
+  return (
+    <ProfileControllerScope.Provider value={controller}>
+      <_View controller={controller} dashboard={dashboard} auth={auth} />
+    </ProfileControllerScope.Provider>
+  );
+}
+
+interface ViewProps {
+  controller: ProfileController;
+  dashboard: DashboardController;
+  auth: AuthProvider;
+}
+
+function _View({ controller, dashboard, auth }: ViewProps) {
+  if (controller.isLoading) return <AppLoading />;
+  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  const summary = dashboard.summary;
+  const user = auth.user;
+  // Log-out clears both a moment before the login screen replaces this one.
+  if (!controller.profile || !summary || !user) return <AppLoading />;
+
+  const { wallet, plan } = summary;
+  const onCopy = () => {
+    // Not awaited, and a clipboard failure reports nothing.
+    Clipboard.setStringAsync(user.referralCode).catch(() => undefined);
+    showSnackbar('Referral code copied');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <LinearGradient
+          colors={HEADER_GRADIENT}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.header}
+        >
+          <View style={styles.titleRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={goBack}
+              style={({ pressed }) => [styles.square, styles.back, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="arrow-back" size={r(20)} color={colors.onPrimary} />
+            </Pressable>
+            <Text style={styles.title}>Profile</Text>
+            <View style={styles.square} />
+          </View>
+          <ProfileInfoCard name={user.name} email={user.email} phone={user.phone} />
+          <ProfileMiniStats
+            todayEarned={wallet.todayIncome}
+            currentBalance={wallet.availableBalance}
+            totalIncome={wallet.totalEarned}
+            dailyCheckIn={wallet.dailyCheckinEarnings}
+            taskEarning={wallet.taskEarnings}
+            referralIncome={wallet.referralEarnings}
+          />
+        </LinearGradient>
+
+        <View style={styles.body}>
+          <ReferralCodeCard code={user.referralCode} onCopy={onCopy} />
+          {user.isReferralUsed ? null : <EnterReferralCodeCard />}
+
+          <Text style={styles.heading}>Account</Text>
+          <ProfileActionTile
+            icon="workspace-premium"
+            title="Active Plan"
+            subtitle={`${plan.name} • ${planDuration(plan.validityDays)}`}
+            onTap={() => pushNamed('/plans')}
+          />
+          <ProfileActionTile
+            icon="account-balance-wallet"
+            title="Wallet & Withdrawals"
+            subtitle="Withdraw history & payment methods"
+            onTap={() => pushNamed('/withdraw')}
+          />
+
+          <Text style={styles.heading}>Support</Text>
+          <ProfileActionTile
+            icon="help-outline"
+            title="Help Center"
+            subtitle="FAQs & support chat"
+            onTap={() => undefined}
+          />
+          <ProfileActionTile
+            icon="privacy-tip"
+            title="Privacy Policy"
+            subtitle="Read our policy"
+            onTap={() => undefined}
+          />
+
+          <View style={styles.logout}>
+            <PrimaryButton label="Logout" onPress={() => void controller.logout()} />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const HEADER_GRADIENT = [colors.primary, '#2A1F7A'] as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { paddingBottom: h(28) },
+  header: {
+    paddingHorizontal: w(16),
+    paddingTop: h(12),
+    paddingBottom: h(18),
+    borderBottomLeftRadius: r(24),
+    borderBottomRightRadius: r(24),
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  square: { width: r(38), height: r(38), borderRadius: r(12) },
+  back: {
+    backgroundColor: withAlpha(colors.onPrimary, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  title: { color: colors.onPrimary, fontSize: sp(18), fontWeight: '700' },
+  body: { paddingHorizontal: w(16), paddingTop: h(16) },
+  heading: { marginTop: h(20), color: colors.text, fontSize: sp(15), fontWeight: '700' },
+  logout: { marginTop: h(24) },
+});

@@ -1,0 +1,5 @@
+import type { ReferralDashboard } from '../entities/referral_dashboard';
+
+export interface ReferralRepo {
+  getReferralDashboard(): Promise<ReferralDashboard>;
+}

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Share } from 'react-native';
+
+import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
+import { AppException } from '../../../../core/errors/app_exception';
+import {
+  deferred,
+  makeScope,
+  makeSummary,
+  makeUser,
+  preloadIconFonts,
+  Wrap,
+} from '../../../profile/presentation/__tests__/app_scope_fakes';
+import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
+import { ReferralSummary } from '../../domain/entities/referral_summary';
+import { ReferralUser } from '../../domain/entities/referral_user';
+import { ReferralController } from '../controller/referral_controller';
+import { ReferralPage } from '../pages/referral_page';
+
+const user = (name: string, commission: number) =>
+  new ReferralUser(name, `${name || 'anon'}@x.com`, '01800000000', commission);
+
+function open(
+  opts: {
+    rate?: number;
+    code?: string;
+    referrals?: ReferralUser[];
+    totals?: [number, number];
+    load?: () => Promise<ReferralDashboard>;
+  } = {},
+) {
+  const referrals = opts.referrals ?? [];
+  const [earnings, count] = opts.totals ?? [0, referrals.length];
+  const fakes = makeScope({
+    summary: makeSummary({}, { commissionRate: opts.rate ?? 10 }),
+    user: makeUser({ referral_code: opts.code ?? 'RAHIM42' }),
+  });
+  const load =
+    opts.load ?? (async () => new ReferralDashboard(new ReferralSummary(earnings, count), referrals));
+  const view = render(
+    <Wrap scope={fakes.scope}>
+      <ReferralPage createController={() => new ReferralController({ call: load })} />
+    </Wrap>,
+  );
+  return { ...fakes, view };
+}
+
+beforeAll(preloadIconFonts);
+
+beforeEach(() => {
+  act(() => hideSnackbar());
+  jest.restoreAllMocks();
+});
+
+describe('referral screen', () => {
+  test.each([
+    [10, '10.0'],
+    [0, '0.0'],
+    [7.25, '7.3'],
+    [12.5, '12.5'],
+  ])('commission rate %p reads %s', async (rate, text) => {
+    open({ rate });
+    expect(await screen.findByText(`Earn ${text} % commission from your successful referrals`)).toBeTruthy();
+  });
+
+  test('the code twice, the totals, the four rules and the members in the order sent', async () => {
+    open({
+      code: 'RAHIM42',
+      totals: [12.5, 3],
+      referrals: [user('karim', 2), user('Amina', 0), user('zed', 1)],
+    });
+    await screen.findByText('Referral');
+    expect(screen.getAllByText('RAHIM42')).toHaveLength(2);
+    expect(screen.getByText('Total Referrals')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('Referral Income')).toBeTruthy();
+    expect(screen.getByText('$12.50')).toBeTruthy();
+    expect(screen.getByText('Referral Rules')).toBeTruthy();
+    for (const rule of [
+      "Your referral code must be added in the user's profile before purchasing a plan.",
+      'Commission is earned when the referred user purchases any premium plan.',
+      'Commission is credited only after successful payment confirmation.',
+      'Invalid, fake, or duplicate referrals may be rejected.',
+    ]) {
+      expect(screen.getByText(rule)).toBeTruthy();
+    }
+    expect(screen.getByText('Your Referrals')).toBeTruthy();
+    const names = screen.getAllByText(/^(karim|Amina|zed)$/).map((n) => n.props.children);
+    expect(names).toEqual(['karim', 'Amina', 'zed']);
+    expect(screen.getByText('K')).toBeTruthy();
+  });
+
+  test.each([
+    [0, '+$0.00', 'Commission Pending'],
+    [0.005, '+$0.01', 'Commission Received'],
+    [0.001, '+$0.00', 'Commission Received'],
+    [12, '+$12.00', 'Commission Received'],
+  ])('a member with commission %p shows %s and "%s"', async (commission, amount, status) => {
+    open({ referrals: [user('Karim', commission)] });
+    expect(await screen.findByText(amount)).toBeTruthy();
+    expect(screen.getByText(status)).toBeTruthy();
+  });
+
+  test('an empty name shows "?" in the avatar', async () => {
+    open({ referrals: [user('', 0)] });
+    expect(await screen.findByText('?')).toBeTruthy();
+  });
+
+  test('an empty list shows the heading and no tiles', async () => {
+    open({ referrals: [] });
+    await screen.findByText('Your Referrals');
+    expect(screen.queryByText(/^Commission (Pending|Received)$/)).toBeNull();
+  });
+
+  test('the loading view while the load runs, then "Error: {error}" alone after a refusal', async () => {
+    const gate = deferred<ReferralDashboard>();
+    open({ load: () => gate.promise });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(async () => gate.reject(new AppException('Failed to load referral data')));
+    expect(screen.getByText('Error: Exception: Failed to load referral data')).toBeTruthy();
+    expect(screen.queryByText('Referral')).toBeNull();
+  });
+
+  test.each([
+    ['no dashboard summary', { summary: null }],
+    ['no signed-in member', { user: null }],
+  ])('%s: the loading view', async (_name, opts) => {
+    const { scope } = makeScope(opts);
+    render(
+      <Wrap scope={scope}>
+        <ReferralPage
+          createController={() =>
+            new ReferralController({
+              call: async () => new ReferralDashboard(new ReferralSummary(0, 0), []),
+            })
+          }
+        />
+      </Wrap>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+});
+
+describe('referral screen: copy and share', () => {
+  test('copy puts the code on the clipboard, then says so', async () => {
+    open({ code: 'RAHIM42' });
+    await screen.findByText('Referral');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Copy referral code'));
+    });
+    expect(await Clipboard.getStringAsync()).toBe('RAHIM42');
+    expect(currentSnackbarText()).toBe('Referral code copied ✅');
+  });
+
+  test('leaving the screen before the clipboard has taken the code: no snackbar', async () => {
+    const gate = deferred<boolean>();
+    jest.spyOn(Clipboard, 'setStringAsync').mockImplementation(() => gate.promise);
+    const { view } = open();
+    await screen.findByText('Referral');
+    fireEvent.press(screen.getByLabelText('Copy referral code'));
+    view.unmount();
+    await act(async () => gate.resolve(true));
+    expect(currentSnackbarText()).toBeNull();
+  });
+
+  test.each([
+    ['RAHIM42', 'Join this earning app using my referral code: RAHIM42'],
+    ['', 'Join this earning app using my referral code: '],
+  ])(
+    'share with code %p sends the invitation text and the subject, and shows nothing',
+    async (code, text) => {
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+      open({ code });
+      await screen.findByText('Referral');
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Share referral code'));
+      });
+      expect(share).toHaveBeenCalledTimes(1);
+      const [content, options] = share.mock.calls[0];
+      expect(content).toEqual({ message: text, title: 'Invite & Earn Bonus 🎁' });
+      expect(options).toEqual({ subject: 'Invite & Earn Bonus 🎁' });
+      expect(currentSnackbarText()).toBeNull();
+    },
+  );
+
+  test('a failing share sheet reports nothing', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
+    open();
+    await screen.findByText('Referral');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Share referral code'));
+    });
+    expect(currentSnackbarText()).toBeNull();
+  });
+});

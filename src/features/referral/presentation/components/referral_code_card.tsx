@@ -1,0 +1,106 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { type ComponentProps, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import { shareInvite } from '../share_invite';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const INVITE_SUBJECT = 'Invite & Earn Bonus 🎁';
+
+export function inviteText(code: string): string {
+  return `Join this earning app using my referral code: ${code}`;
+}
+
+/** The member's code with copy and share buttons. */
+export function ReferralCodeCard({ code }: { code: string }) {
+  // Gone before the clipboard answered: the screen that would show the message is gone too.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onCopy = async () => {
+    try {
+      await Clipboard.setStringAsync(code);
+    } catch {
+      return;
+    }
+    if (mounted.current) showSnackbar('Referral code copied ✅');
+  };
+
+  const onShare = () => {
+    // The sheet's outcome is not used, and a failing sheet reports nothing.
+    shareInvite(inviteText(code), INVITE_SUBJECT).catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.smallCode}>{code}</Text>
+      <View style={styles.row}>
+        <View style={styles.codeBox}>
+          <Text style={styles.code} numberOfLines={1}>
+            {code}
+          </Text>
+        </View>
+        <_ActionBtn icon="content-copy" label="Copy referral code" onTap={() => void onCopy()} />
+        <_ActionBtn icon="share" label="Share referral code" onTap={onShare} />
+      </View>
+      <Text style={styles.explain}>
+        Copy or share your referral code. If someone uses it in their profile and later buys a plan, you will
+        earn commission from that purchase.
+      </Text>
+    </View>
+  );
+}
+
+function _ActionBtn({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={r(20)} color={colors.onPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: h(16),
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+  },
+  smallCode: { color: colors.muted, fontSize: sp(12) },
+  row: { marginTop: h(10), flexDirection: 'row', alignItems: 'center' },
+  codeBox: {
+    flex: 1,
+    backgroundColor: withAlpha(colors.primary, 0.06),
+    borderRadius: r(12),
+    paddingHorizontal: w(12),
+    paddingVertical: h(12),
+  },
+  code: { color: colors.text, fontSize: sp(20), fontWeight: '800', letterSpacing: 2 },
+  action: {
+    marginLeft: w(8),
+    width: r(44),
+    height: r(44),
+    borderRadius: r(12),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  explain: { marginTop: h(12), color: colors.muted, fontSize: sp(12), lineHeight: sp(17) },
+});

@@ -1,0 +1,208 @@
+import { RewardedAdService } from '../../../../core/ads/rewarded_ad_service';
+import type { RewardedAdsClient } from '../../../../core/ads/rewarded_ads_client';
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { errorText } from '../../../../core/errors/error_text';
+import { ApiClient } from '../../../../core/network/api_client';
+import { hasInternet } from '../../../../core/network/network_info';
+import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import { DailyTasksRemoteDS } from '../../data/datasources/daily_tasks_remote_ds';
+import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_impl';
+import type { DailyTask } from '../../domain/entities/daily_task';
+import { CompleteTask } from '../../domain/usecases/complete_task';
+import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
+import { debugLog } from '../debug_log';
+
+export const WARM_UP_MS = 5000;
+// The ad service's load returns before the ad arrives; this pause is the only wait for it.
+export const AD_SETTLE_MS = 1000;
+
+export const NO_INTERNET_AT_OPEN = 'No internet connection. Please check your data or WiFi.';
+export const NO_INTERNET_AT_START = 'No internet connection.';
+export const TASK_NOT_AVAILABLE = 'This task is not available right now.';
+
+/** What `startTask` needs from the screen: a way to play a task's video and learn whether it was watched. */
+export interface TaskScreenContext {
+  openVideoAd(adUrl: string): Promise<boolean | null | undefined>;
+}
+
+export interface DailyTasksControllerDeps {
+  getDailyTasks: GetDailyTasks;
+  completeTask: CompleteTask;
+  dashboard: DashboardController;
+  /** The SDK behind this controller's own ad service. */
+  adsClient?: RewardedAdsClient;
+  hasInternet?: () => Promise<boolean>;
+  log?: (line: string) => void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Today's task list, the rewarded ad kept ready for the next task, and running a task to its report. */
+export class DailyTasksController extends ChangeNotifier {
+  isLoading = true;
+  isBusy = false;
+  isWarmingUp = true;
+  error: string | null = null;
+  tasks: readonly DailyTask[] = [];
+  private readonly loading = new Set<number>();
+  private readonly loaded = new Set<number>();
+
+  private readonly getDailyTasks: GetDailyTasks;
+  private readonly completeTask: CompleteTask;
+  private readonly dashboard: DashboardController;
+  private readonly adService: RewardedAdService;
+  private readonly hasInternet: () => Promise<boolean>;
+  private readonly log: (line: string) => void;
+
+  constructor(deps: DailyTasksControllerDeps) {
+    super();
+    this.getDailyTasks = deps.getDailyTasks;
+    this.completeTask = deps.completeTask;
+    this.dashboard = deps.dashboard;
+    // One ad service per controller, with a single ad slot.
+    this.adService = new RewardedAdService(deps.adsClient);
+    this.hasInternet = deps.hasInternet ?? hasInternet;
+    this.log = deps.log ?? debugLog;
+  }
+
+  /** The chain the screen builds when it opens: its own client, data source and one repository. */
+  static withDefaults(dashboard: DashboardController): DailyTasksController {
+    const repo = new DailyTasksRepoImpl(new DailyTasksRemoteDS(new ApiClient()));
+    return new DailyTasksController({
+      getDailyTasks: new GetDailyTasks(repo),
+      completeTask: new CompleteTask(repo),
+      dashboard,
+    });
+  }
+
+  /** Positions whose ad is being loaded now. */
+  get loadingAds(): ReadonlySet<number> {
+    return this.loading;
+  }
+
+  /** Positions whose ad counts as ready. */
+  get loadedAds(): ReadonlySet<number> {
+    return this.loaded;
+  }
+
+  private get doneCount(): number {
+    return this.dashboard.summary?.tasks.todayCompletedTasks ?? 0;
+  }
+
+  async init(): Promise<void> {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+
+    if (!(await this.hasInternet())) {
+      this.error = NO_INTERNET_AT_OPEN;
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+
+    try {
+      this.tasks = await this.getDailyTasks.call();
+      const done = this.doneCount;
+      if (done < this.tasks.length) await this.preloadAd(done);
+    } catch (e) {
+      this.error = errorText(e);
+    }
+
+    // Listeners hear nothing until the pause is over, so the screen keeps its loading view meanwhile.
+    this.isLoading = false;
+    await delay(WARM_UP_MS);
+    this.isWarmingUp = false;
+    this.notifyListeners();
+  }
+
+  async preloadAd(index: number): Promise<void> {
+    const unit = this.tasks[index]?.adUnitId;
+    if (!unit) return;
+    if (this.loading.has(index) || this.loaded.has(index)) return;
+
+    this.loading.add(index);
+    this.notifyListeners();
+    try {
+      await this.adService.loadAd(unit);
+      await delay(AD_SETTLE_MS);
+      this.loaded.add(index);
+    } catch (e) {
+      this.log(`Ad load failed: ${errorText(e)}`);
+    }
+    this.loading.delete(index);
+    this.notifyListeners();
+  }
+
+  async startTask(context: TaskScreenContext, index: number): Promise<void> {
+    // Only the next task in order, or one before it.
+    if (!(index === 0 || index <= this.doneCount)) return;
+    const task = this.tasks[index];
+    if (!task) return;
+
+    if (!(await this.hasInternet())) {
+      showSnackbar(NO_INTERNET_AT_START);
+      return;
+    }
+
+    if (task.isRewardedAd) await this.runRewardedAd(task, index);
+    else await this.runVideo(context, task);
+  }
+
+  private async runVideo(context: TaskScreenContext, task: DailyTask): Promise<void> {
+    const adUrl = task.adUrl?.trim();
+    if (!adUrl) {
+      // Nothing to play: the task cannot be watched, so nothing is completed.
+      showSnackbar(TASK_NOT_AVAILABLE);
+      return;
+    }
+    this.isBusy = true;
+    this.notifyListeners();
+    try {
+      const watched = await context.openVideoAd(adUrl);
+      if (watched === true) await this.report(task);
+    } finally {
+      this.isBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async runRewardedAd(task: DailyTask, index: number): Promise<void> {
+    if (!task.adUnitId) return;
+    if (!this.loaded.has(index)) await this.preloadAd(index);
+
+    this.isBusy = true;
+    this.notifyListeners();
+    const earned = await this.adService.showAd();
+
+    if (earned) {
+      await this.report(task, () => (index + 1 < this.tasks.length ? this.preloadAd(index + 1) : undefined));
+      this.isBusy = false;
+      this.notifyListeners();
+      return;
+    }
+
+    // Closed early, failed to show, or no ad was there: get a fresh one for another try.
+    this.isBusy = false;
+    this.notifyListeners();
+    this.loaded.delete(index);
+    await this.preloadAd(index);
+  }
+
+  /** Reports the task, then reloads the dashboard, whose new count unlocks the next task. */
+  private async report(task: DailyTask, beforeReload?: () => Promise<void> | undefined): Promise<void> {
+    try {
+      await this.completeTask.call(task.id);
+      await beforeReload?.();
+      await this.dashboard.init();
+    } catch (e) {
+      this.log(`Complete task error: ${errorText(e)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.adService.dispose();
+    super.dispose();
+  }
+}

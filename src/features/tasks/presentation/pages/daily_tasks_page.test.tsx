@@ -1,0 +1,237 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
+import { AppException } from '../../../../core/errors/app_exception';
+import * as navigation from '../../../../core/navigation/navigation';
+import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import {
+  adTask,
+  advance,
+  dashboardOver,
+  FakeAdsClient,
+  FakeService,
+  FakeVideoPlayer,
+  videoTask,
+} from '../../__tests__/fakes';
+import { CompleteTask } from '../../domain/usecases/complete_task';
+import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
+import { AD_SETTLE_MS, DailyTasksController, WARM_UP_MS } from '../controller/daily_tasks_controller';
+import { DailyTasksPage } from './daily_tasks_page';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakeVideoPlayer.created = [];
+});
+afterEach(() => jest.useRealTimers());
+
+interface Options {
+  configure?: (service: FakeService) => void;
+  online?: boolean;
+  videoMs?: number;
+}
+
+function renderPage({ configure, online = true, videoMs = 60_000 }: Options = {}) {
+  const service = new FakeService();
+  service.tasks = [videoTask(1), videoTask(2), videoTask(3), videoTask(4), videoTask(5)];
+  service.done = 2;
+  service.limit = 4;
+  configure?.(service);
+  const ads = new FakeAdsClient();
+  const dashboard = dashboardOver(service);
+  // Already loaded when this screen opens (the dashboard screen made it): the scope's first load is a no-op.
+  (dashboard.init as jest.Mock).mockImplementationOnce(async () => undefined);
+  const scope = new AppScope({
+    dashboard: () => dashboard,
+    auth: () => ({}) as AuthProvider,
+    referral: () => ({}) as ReferralController,
+  });
+  const create = (d: typeof dashboard) =>
+    new DailyTasksController({
+      getDailyTasks: new GetDailyTasks(service.tasksRepo),
+      completeTask: new CompleteTask(service.tasksRepo),
+      dashboard: d,
+      adsClient: ads,
+      hasInternet: async () => online,
+      log: jest.fn(),
+    });
+  const view = render(
+    <PaperProvider>
+      <AppScopeProvider scope={scope}>
+        <DailyTasksPage createController={create} createPlayer={FakeVideoPlayer.factory(videoMs)} />
+      </AppScopeProvider>
+    </PaperProvider>,
+  );
+  return { service, ads, dashboard, view };
+}
+
+async function wait(ms: number) {
+  await act(() => advance(ms));
+}
+
+/** Opens the screen and waits out the list load, the ad preload and the warm-up pause. */
+async function listed(options?: Options) {
+  const setup = renderPage(options);
+  await wait(AD_SETTLE_MS + WARM_UP_MS + 500);
+  return setup;
+}
+
+const tile = (i: number) => within(screen.getByTestId(`task-tile-${i}`));
+
+describe('DailyTasksPage', () => {
+  test('the loading view stays for five seconds after the list arrives, then the banner and the tiles', async () => {
+    renderPage();
+    await wait(100);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await wait(WARM_UP_MS - 300);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await wait(300);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Daily Tasks')).toBeOnTheScreen();
+    expect(screen.getByText('Completed 2 / 4 Tasks Today')).toBeOnTheScreen();
+    // Only the plan's first four tasks are listed.
+    expect(screen.queryByText('Video 5')).toBeNull();
+    expect(tile(0).getByText('Done')).toBeOnTheScreen();
+    expect(tile(1).getByText('Done')).toBeOnTheScreen();
+    expect(tile(2).getByText('Start')).toBeOnTheScreen();
+    expect(tile(3).getByText('Locked')).toBeOnTheScreen();
+    expect(tile(2).getByText('Reward: $0.50')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['limit 0', 0, 2, 'Completed 2 / 0 Tasks Today', []],
+    ['a negative limit', -3, 0, 'Completed 0 / -3 Tasks Today', []],
+    ['done above the listed tasks', 3, 7, 'Completed 7 / 3 Tasks Today', ['Done', 'Done', 'Done']],
+    ['nothing done: position 0 is unlocked', 3, 0, 'Completed 0 / 3 Tasks Today', ['Start', 'Locked', 'Locked']],
+  ])('%s', async (_case, limit, done, banner, states) => {
+    await listed({
+      configure: (s) => {
+        s.limit = limit;
+        s.done = done;
+      },
+    });
+    expect(screen.getByText(banner)).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^task-tile-/)).toHaveLength(states.length);
+    states.forEach((state, i) => expect(tile(i).getByText(state)).toBeOnTheScreen());
+  });
+
+  test.each([
+    [
+      'a failed list load',
+      { configure: (s: FakeService) => (s.listError = new AppException('Failed to load tasks')) },
+      'Error: Exception: Failed to load tasks',
+    ],
+    ['no internet', { online: false }, 'Error: No internet connection. Please check your data or WiFi.'],
+  ])('%s shows only the error text', async (_case, options: Options, text) => {
+    await listed(options);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Daily Tasks')).toBeNull();
+  });
+
+  test('a locked tile reads "Locked", is disabled and does nothing', async () => {
+    await listed();
+    const locked = tile(3).getByRole('button', { name: 'Locked' });
+    expect(locked).toBeDisabled();
+    fireEvent.press(locked);
+    await wait(500);
+    expect(FakeVideoPlayer.created).toEqual([]);
+    expect(screen.getByText('Completed 2 / 4 Tasks Today')).toBeOnTheScreen();
+  });
+
+  test('a free account gets the upgrade dialog instead of the task; "Buy Plan" opens the plans', async () => {
+    const push = jest.spyOn(navigation, 'pushNamed').mockImplementation(() => undefined);
+    await listed({ configure: (s) => (s.pointsPerTask = 0) });
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    expect(screen.getByText('Upgrade Required')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'You are currently using a free account. To complete tasks and earn rewards, please purchase any plan.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await wait(500);
+    expect(screen.queryByText('Upgrade Required')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    fireEvent.press(screen.getByText('Buy Plan'));
+    await wait(500);
+    expect(push).toHaveBeenCalledWith('/plans');
+    expect(screen.queryByText('Upgrade Required')).toBeNull();
+    expect(FakeVideoPlayer.created).toEqual([]);
+    push.mockRestore();
+  });
+
+  test('a video task: countdown, close control, then the count rises and the next tile unlocks', async () => {
+    const { service } = await listed();
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    await wait(100);
+    expect(screen.getByText('Skip in 8s')).toBeOnTheScreen();
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await wait(200 + 8000);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await wait(500);
+    expect(service.completed).toEqual([3]);
+    expect(screen.queryByText(/Skip in/)).toBeNull();
+    expect(screen.getByText('Completed 3 / 4 Tasks Today')).toBeOnTheScreen();
+    expect(tile(2).getByText('Done')).toBeOnTheScreen();
+    expect(tile(3).getByText('Start')).toBeOnTheScreen();
+  });
+
+  test('back from the video returns to the list with nothing completed', async () => {
+    const { service } = await listed();
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    await wait(3000);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await wait(500);
+    expect(service.completed).toEqual([]);
+    expect(screen.queryByText(/Skip in/)).toBeNull();
+    expect(screen.getByText('Completed 2 / 4 Tasks Today')).toBeOnTheScreen();
+    expect(tile(2).getByText('Start')).toBeOnTheScreen();
+  });
+
+  test('a rewarded ad task: the watched ad is reported and the banner moves on', async () => {
+    const { service, ads } = await listed({
+      configure: (s) => {
+        s.tasks = [adTask(1), adTask(2), adTask(3)];
+        s.done = 1;
+        s.limit = 3;
+      },
+    });
+    expect(ads.loads).toEqual(['unit-2']);
+    fireEvent.press(tile(1).getByRole('button', { name: 'Start' }));
+    await wait(100);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    ads.earn();
+    ads.dismiss();
+    await wait(AD_SETTLE_MS + 500);
+    expect(service.completed).toEqual([2]);
+    expect(ads.loads).toEqual(['unit-2', 'unit-3']);
+    expect(screen.getByText('Completed 2 / 3 Tasks Today')).toBeOnTheScreen();
+    expect(tile(2).getByText('Start')).toBeOnTheScreen();
+  });
+
+  test('rebuilt during the warm-up, the next button shows a spinner but still starts the task', async () => {
+    const { dashboard } = renderPage();
+    await wait(1000);
+    // Something else makes the screen rebuild while the pause runs.
+    await act(() => dashboard.init());
+    expect(screen.getByText('Completed 2 / 4 Tasks Today')).toBeOnTheScreen();
+    const next = tile(2).getByRole('button', { name: 'Start' });
+    expect(tile(2).queryByText('Start')).toBeNull();
+    fireEvent.press(next);
+    await wait(100);
+    expect(screen.getByText('Skip in 8s')).toBeOnTheScreen();
+  });
+
+  test('without a dashboard summary the loading view stays', async () => {
+    const { dashboard } = await listed();
+    act(() => dashboard.reset());
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByText('Daily Tasks')).toBeNull();
+  });
+});

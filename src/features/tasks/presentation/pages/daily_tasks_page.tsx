@@ -1,0 +1,177 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
+
+import { useAppScope, useDashboardController } from '../../../../core/app_scope';
+import { AppLoading } from '../../../../core/components/app_loading';
+import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { goBack, navigationRef, pushNamed } from '../../../../core/navigation/navigation';
+import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import { DailyTasksController } from '../controller/daily_tasks_controller';
+import { DailyTaskTile } from '../daily_task_tile';
+import { VideoAdLayer, VideoAdPresenter } from '../video_ad_presenter';
+import type { VideoAdPlayerFactory } from './video_ad_player';
+
+export interface DailyTasksPageProps {
+  /** Builds the screen's controller over the app-wide dashboard (tests pass one over fakes). */
+  createController?: (dashboard: DashboardController) => DailyTasksController;
+  createPlayer?: VideoAdPlayerFactory;
+}
+
+/** "/daily-tasks": today's tasks, done strictly in order. */
+export function DailyTasksPage({
+  createController = DailyTasksController.withDefaults,
+  createPlayer,
+}: DailyTasksPageProps) {
+  // Read once, without listening; the body view below listens.
+  const dashboard = useAppScope().dashboard;
+  const controller = useScopedController(
+    () => createController(dashboard),
+    (c) => c.init(),
+  );
+  const [presenter] = useState(() => new VideoAdPresenter());
+  useEffect(() => () => presenter.dispose(), [presenter]);
+  return (
+    <View style={styles.fill}>
+      <DailyTasksView controller={controller} presenter={presenter} />
+      <VideoAdLayer presenter={presenter} createPlayer={createPlayer} />
+    </View>
+  );
+}
+
+function DailyTasksView({
+  controller,
+  presenter,
+}: {
+  controller: DailyTasksController;
+  presenter: VideoAdPresenter;
+}) {
+  useListenable(controller);
+  const dashboard = useDashboardController();
+  const [upgradeVisible, setUpgradeVisible] = useState(false);
+
+  if (controller.isLoading || controller.isBusy) return <AppLoading />;
+  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  const summary = dashboard.summary;
+  if (!summary) return <AppLoading />;
+
+  const done = summary.tasks.todayCompletedTasks;
+  const limit = summary.plan.dailyTaskLimit;
+  // A negative limit from the service lists nothing.
+  const shown = controller.tasks.slice(0, Math.max(limit, 0));
+  const isFreeAccount = summary.plan.pointsPerTask === 0;
+  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        {canGoBack ? <Appbar.BackAction onPress={goBack} color={colors.text} /> : null}
+        <Appbar.Content title="Daily Tasks" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <View style={styles.banner}>
+        <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
+      </View>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        {shown.map((task, i) => {
+          const isUnlocked = i === 0 || i <= done;
+          const isDone = i < done;
+          const canStart = isUnlocked && !isDone && !controller.isBusy;
+          return (
+            <DailyTaskTile
+              key={`${i}-${task.id}`}
+              index={i}
+              name={task.name}
+              reward={task.reward}
+              isUnlocked={isUnlocked}
+              isDone={isDone}
+              onStart={canStart ? () => void controller.startTask(presenter, i) : undefined}
+              showSpinner={controller.loadingAds.has(i) || controller.isBusy || controller.isWarmingUp}
+              isFreeAccount={isFreeAccount}
+              onUpgradeRequired={() => setUpgradeVisible(true)}
+            />
+          );
+        })}
+      </ScrollView>
+      <UpgradeRequiredDialog visible={upgradeVisible} onClose={() => setUpgradeVisible(false)} />
+    </View>
+  );
+}
+
+function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        <View style={styles.dialogTitleRow}>
+          <MaterialIcons name="lock" size={r(22)} color={colors.primary} />
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            Upgrade Required
+          </Text>
+        </View>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            You are currently using a free account. To complete tasks and earn rewards, please purchase any
+            plan.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} textColor={colors.primary}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.onPrimary}
+            onPress={() => {
+              onClose();
+              pushNamed('/plans');
+            }}
+          >
+            Buy Plan
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.background },
+  appBarTitle: { color: colors.text, fontSize: sp(18), fontWeight: '700' },
+  banner: {
+    marginHorizontal: w(16),
+    marginTop: h(4),
+    marginBottom: h(12),
+    paddingVertical: h(16),
+    paddingHorizontal: w(16),
+    backgroundColor: colors.surface,
+    borderRadius: r(16),
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  bannerText: { color: colors.text, fontSize: sp(15), fontWeight: '700' },
+  list: { paddingHorizontal: w(16), paddingBottom: h(24) },
+  dialog: { borderRadius: r(18), backgroundColor: colors.surface },
+  dialogTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: w(24),
+    paddingBottom: h(14),
+  },
+  dialogTitle: { marginLeft: w(8), color: colors.text, fontSize: sp(19), fontWeight: '700' },
+  dialogText: { color: colors.text, fontSize: sp(14), lineHeight: sp(20) },
+});

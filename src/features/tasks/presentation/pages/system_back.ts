@@ -1,0 +1,13 @@
+import { BackHandler } from 'react-native';
+
+/**
+ * While subscribed, the Android back button calls `onBack` and goes no further (the navigator never sees
+ * it). Returns the unsubscribe.
+ */
+export function interceptSystemBack(onBack: () => void): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    onBack();
+    return true;
+  });
+  return () => subscription.remove();
+}

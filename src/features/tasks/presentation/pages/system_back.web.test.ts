@@ -1,0 +1,59 @@
+import { interceptSystemBack } from './system_back';
+
+/** Resolves on the next popstate; call it before subscribing, so it hears the event first. */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true, capture: true }),
+  );
+}
+
+// Stands in for the navigator's own history listener.
+const navigatorHeard = jest.fn();
+
+beforeAll(() => window.addEventListener('popstate', navigatorHeard));
+beforeEach(() => {
+  navigatorHeard.mockClear();
+  window.history.replaceState({ id: 'nav-record' }, '', '/daily-tasks');
+});
+
+describe('system back in the browser', () => {
+  test('adds one history entry on the same address; going back from it calls back, unseen by the navigator', async () => {
+    const before = window.history.length;
+    const onBack = jest.fn();
+    const popped = nextPopState();
+    const release = interceptSystemBack(onBack);
+    expect(window.history.length).toBe(before + 1);
+    expect(window.location.pathname).toBe('/daily-tasks');
+    // The navigator's record travels along, so its idea of the current entry does not change.
+    expect(window.history.state).toMatchObject({ id: 'nav-record' });
+
+    window.history.back();
+    await popped;
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigatorHeard).not.toHaveBeenCalled();
+    expect(window.history.state).toEqual({ id: 'nav-record' });
+
+    // Releasing after back does not step back again.
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(window.history.state).toEqual({ id: 'nav-record' });
+  });
+
+  test('released without back: the extra entry is taken off again, quietly', async () => {
+    const onBack = jest.fn();
+    const popped = nextPopState();
+    const release = interceptSystemBack(onBack);
+    release();
+    await popped;
+    expect(window.history.state).toEqual({ id: 'nav-record' });
+    expect(onBack).not.toHaveBeenCalled();
+    expect(navigatorHeard).not.toHaveBeenCalled();
+
+    // A later back is the navigator's again.
+    const later = nextPopState();
+    window.history.pushState({ id: 'other' }, '', '/plans');
+    window.history.back();
+    await later;
+    expect(navigatorHeard).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { money } from '../../../../core/format/number_format';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+
+export interface BalanceCardsProps {
+  availableBalance: number;
+  totalEarned: number;
+  pendingWithdraw: number;
+  totalWithdrawn: number;
+}
+
+/** The four wallet figures, two cards to a row. */
+export function BalanceCards({
+  availableBalance,
+  totalEarned,
+  pendingWithdraw,
+  totalWithdrawn,
+}: BalanceCardsProps) {
+  return (
+    <View>
+      <View style={styles.row}>
+        <BalanceCard title="Current Balance" value={availableBalance} />
+        <View style={styles.hGap} />
+        <BalanceCard title="Total Earning" value={totalEarned} />
+      </View>
+      <View style={[styles.row, styles.vGap]}>
+        <BalanceCard title="Pending Withdrawal Amount" value={pendingWithdraw} />
+        <View style={styles.hGap} />
+        <BalanceCard title="Total Successful Withdraw" value={totalWithdrawn} />
+      </View>
+    </View>
+  );
+}
+
+function BalanceCard({ title, value }: { title: string; value: number }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.value}>{money(value)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  hGap: { width: w(12) },
+  vGap: { marginTop: h(12) },
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(14),
+    paddingVertical: h(14),
+    minHeight: h(78),
+    justifyContent: 'space-between',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  title: { color: colors.muted, fontSize: sp(12), fontWeight: '500' },
+  value: { marginTop: h(8), color: colors.text, fontSize: sp(17), fontWeight: '700' },
+});

@@ -1,0 +1,117 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import {
+  type AppScope,
+  useAppScope,
+  useAuthProvider,
+  useDashboardController,
+  useReferralController,
+} from '../../../../core/app_scope';
+import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { AppLoading } from '../../../../core/components/app_loading';
+import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { PrimaryButton } from '../../../../core/components/primary_button';
+import { showSnackbar } from '../../../../core/components/snackbar';
+import { goBack, navigationRef } from '../../../../core/navigation/navigation';
+import { useScopedController } from '../../../../core/state/use_listenable';
+import { colors } from '../../../../core/theme/app_theme';
+import { h, sp, w } from '../../../../core/theme/scale';
+import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import { BalanceCards } from '../components/balance_cards';
+import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
+import { WithdrawController } from '../controller/withdraw_controller';
+import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
+
+// The service pays out nothing below this, whatever the plan says.
+const MINIMUM_BALANCE = 20;
+
+export interface WithdrawPageProps {
+  /** Builds the screen's controller with its chain; tests hand in one over fakes. */
+  createController?: () => WithdrawController;
+}
+
+export function WithdrawPage({ createController = WithdrawController.withDefaults }: WithdrawPageProps) {
+  const controller = useScopedController(createController, (c) => c.init());
+  const scope = useAppScope();
+  const dashboard = useDashboardController();
+  const auth = useAuthProvider();
+  const referral = useReferralController();
+  return (
+    <View style={styles.fill}>
+      <_View controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />
+      {/* Outside the body: the screen passes through its loading view while the dialog stays open. */}
+      <PaymentRequestDialogHost />
+    </View>
+  );
+}
+
+interface ViewProps {
+  controller: WithdrawController;
+  scope: AppScope;
+  dashboard: DashboardController;
+  auth: AuthProvider;
+  referral: ReferralController;
+}
+
+function _View({ controller, scope, dashboard, auth, referral }: ViewProps) {
+  if (controller.isLoading) return <AppLoading />;
+  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  const summary = dashboard.summary;
+  const user = auth.user;
+  // Both arrive before the dashboard lets the member come here; after a log-out or a failed reload they
+  // are briefly absent, and the loading view is shown rather than figures of nobody.
+  if (!summary || !user) return <AppLoading />;
+
+  const { wallet, plan } = summary;
+  const referredUsers = referral.dashboard?.summary.totalReferredUsers ?? 0;
+
+  const onRequest = () => {
+    if (wallet.availableBalance < MINIMUM_BALANCE) {
+      showSnackbar(`Minimum balance required is ${MINIMUM_BALANCE}`);
+    } else if (user.daysRemaining <= 0) {
+      void showPaymentRequestDialog(scope, controller, wallet.availableBalance);
+    } else {
+      showSnackbar(`You need ${user.daysRemaining} more check-in days`);
+    }
+  };
+
+  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated={false} style={styles.appBar}>
+        {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <BalanceCards
+          availableBalance={wallet.availableBalance}
+          totalEarned={wallet.totalEarned}
+          pendingWithdraw={wallet.pendingWithdraw}
+          totalWithdrawn={wallet.totalWithdrawn}
+        />
+        <WithdrawEligibilityCard
+          minimumWithdrawDays={user.minimumWithdrawDays}
+          totalCheckinDays={user.totalCheckinDays}
+          daysRemaining={user.daysRemaining}
+          availableBalance={wallet.availableBalance}
+          requiredBalance={plan.maxWithdrawPerDay}
+          referredUsers={referredUsers}
+        />
+        <View style={styles.button}>
+          <PrimaryButton label="Make a Payment Request" onPress={onRequest} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.background },
+  appBarTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  content: { paddingHorizontal: w(14), paddingVertical: h(14) },
+  button: { marginTop: h(18) },
+});

@@ -1,0 +1,276 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
+
+import { showSnackbar } from '../../../core/components/snackbar';
+import { errorText } from '../../../core/errors/error_text';
+import { fixed2 } from '../../../core/format/number_format';
+import { parseDecimalText } from '../../../core/json/readers';
+import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { EditableText } from '../../../core/state/editable_text';
+import { useListenable } from '../../../core/state/use_listenable';
+import { colors } from '../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../core/theme/scale';
+import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
+import type { WithdrawController } from './controller/withdraw_controller';
+
+export const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
+
+/** What the dialog needs from the screen that opens it: the app-wide dashboard, reloaded after a request. */
+export interface PaymentRequestContext {
+  readonly dashboard: Pick<DashboardController, 'init'>;
+}
+
+/** Trimmed and read as a decimal; anything that does not read as one counts as 0. */
+function amountOf(text: string): number {
+  return parseDecimalText(text.trim()) ?? 0;
+}
+
+/** The state of one opening of the dialog; dropped when it closes. */
+export class PaymentRequestDialogState extends ChangeNotifier {
+  readonly amountText = new EditableText();
+  readonly accountNumberText = new EditableText();
+  readonly walletNames: readonly string[] = WALLET_NAMES;
+  amountError: string | null = null;
+  selectedMethod = 'Bkash';
+  /** A request is in flight; "Submit" sends nothing more until it ends. */
+  isSubmitting = false;
+  isOpen = true;
+
+  constructor(
+    readonly context: PaymentRequestContext,
+    readonly controller: Pick<WithdrawController, 'makeRequest' | 'init'>,
+    readonly maximum: number,
+    private readonly onClosed: () => void = () => undefined,
+  ) {
+    super();
+  }
+
+  get maxText(): string {
+    return fixed2(this.maximum);
+  }
+
+  selectMethod(name: string): void {
+    this.selectedMethod = name;
+    this.notifyListeners();
+  }
+
+  /** Typing in the amount field: keep the text and test it at once. */
+  changeAmount(text: string): void {
+    this.amountText.text = text;
+    this.validate();
+  }
+
+  /** The inline amount test; it only informs, "Submit" tests the same rule itself. */
+  validate(): void {
+    const amount = amountOf(this.amountText.text);
+    this.amountError = amount > this.maximum ? `Amount can't exceed $${this.maxText}` : null;
+    this.notifyListeners();
+  }
+
+  async submit(): Promise<void> {
+    // Another tap while the service has not answered would ask for the same money twice.
+    if (this.isSubmitting || !this.isOpen) return;
+    const amount = amountOf(this.amountText.text);
+    const accountNumber = this.accountNumberText.text.trim();
+    if (!(amount > 0)) {
+      showSnackbar('Enter valid amount');
+      return;
+    }
+    if (amount > this.maximum) {
+      showSnackbar(`Max withdrawable is ৳${this.maxText}`);
+      return;
+    }
+    if (accountNumber.length < 8) {
+      showSnackbar('Enter valid account number');
+      return;
+    }
+
+    this.isSubmitting = true;
+    this.notifyListeners();
+    try {
+      await this.controller.makeRequest(accountNumber, this.selectedMethod, amount);
+    } catch (e) {
+      if (!this.isOpen) return;
+      this.isSubmitting = false;
+      this.notifyListeners();
+      showSnackbar(errorText(e));
+      return;
+    }
+    // Closed meanwhile: the member is no longer waiting for an answer here.
+    if (!this.isOpen) return;
+    this.close();
+    showSnackbar('Withdraw request submitted successfully');
+    await this.controller.init();
+    await this.context.dashboard.init();
+  }
+
+  /** Cancel, the barrier, or a successful request. */
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.isSubmitting = false;
+    if (shown === this) setShown(null);
+    this.notifyListeners();
+    this.onClosed();
+  }
+}
+
+// The dialog shown right now; `PaymentRequestDialogHost` draws it over the withdraw screen.
+let shown: PaymentRequestDialogState | null = null;
+const hostListeners = new Set<() => void>();
+
+function setShown(next: PaymentRequestDialogState | null): void {
+  shown = next;
+  for (const l of Array.from(hostListeners)) l();
+}
+
+function subscribe(l: () => void) {
+  hostListeners.add(l);
+  return () => {
+    hostListeners.delete(l);
+  };
+}
+
+/** The dialog open right now, if any (for tests and diagnostics). */
+export function currentPaymentRequestDialog(): PaymentRequestDialogState | null {
+  return shown;
+}
+
+/**
+ * Opens the payment request dialog over the current screen and finishes when it closes. It always closes
+ * without a result; a successful request reloads the withdraw state and the dashboard summary.
+ */
+export function showPaymentRequestDialog(
+  context: PaymentRequestContext,
+  controller: Pick<WithdrawController, 'makeRequest' | 'init'>,
+  availableBalance: number,
+): Promise<void> {
+  shown?.close();
+  return new Promise<void>((resolve) => {
+    setShown(new PaymentRequestDialogState(context, controller, availableBalance, resolve));
+  });
+}
+
+/** Where the dialog is drawn; the withdraw screen mounts one for as long as it is shown. */
+export function PaymentRequestDialogHost() {
+  const state = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => shown,
+  );
+  useEffect(
+    () => () => {
+      // The screen under the dialog went away (a 401 reset): so does the dialog.
+      shown?.close();
+    },
+    [],
+  );
+  return state ? (
+    <Portal>
+      <PaymentRequestDialogView state={state} />
+    </Portal>
+  ) : null;
+}
+
+function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
+  useListenable(state);
+  useListenable(state.amountText);
+  useListenable(state.accountNumberText);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const amountLabel = `Amount (Max: ৳${state.maxText})`;
+
+  return (
+    <Dialog visible onDismiss={() => state.close()} style={styles.dialog}>
+      <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Select Payment Method"
+                onPress={() => setMenuOpen(true)}
+              >
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    label="Select Payment Method"
+                    value={state.selectedMethod}
+                    editable={false}
+                    right={<TextInput.Icon icon="menu-down" />}
+                    style={styles.field}
+                  />
+                </View>
+              </Pressable>
+            }
+          >
+            {state.walletNames.map((name) => (
+              <Menu.Item
+                key={name}
+                title={name}
+                onPress={() => {
+                  state.selectMethod(name);
+                  setMenuOpen(false);
+                }}
+              />
+            ))}
+          </Menu>
+          <TextInput
+            mode="outlined"
+            label="Account Number"
+            accessibilityLabel="Account Number"
+            keyboardType="phone-pad"
+            value={state.accountNumberText.text}
+            onChangeText={(t) => state.accountNumberText.setText(t)}
+            style={[styles.field, styles.gap]}
+          />
+          <TextInput
+            mode="outlined"
+            label={amountLabel}
+            accessibilityLabel={amountLabel}
+            keyboardType="numeric"
+            value={state.amountText.text}
+            onChangeText={(t) => state.changeAmount(t)}
+            error={state.amountError !== null}
+            style={[styles.field, styles.gap]}
+          />
+          {state.amountError !== null ? (
+            <HelperText type="error" visible style={styles.helper}>
+              {state.amountError}
+            </HelperText>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => state.close()} accessibilityLabel="Cancel">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => void state.submit()}
+          loading={state.isSubmitting}
+          disabled={state.isSubmitting}
+          accessibilityLabel="Submit"
+          style={styles.submit}
+        >
+          Submit
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: r(16), backgroundColor: colors.surface },
+  title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  content: { paddingHorizontal: w(20), paddingVertical: h(8) },
+  field: { backgroundColor: colors.surface, fontSize: sp(14) },
+  gap: { marginTop: h(12) },
+  helper: { paddingHorizontal: w(4) },
+  submit: { paddingHorizontal: w(6) },
+});

@@ -1,0 +1,62 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initializeAds } from './core/ads/ads_init';
+import { AppScopeProvider } from './core/app_scope';
+import { SnackbarHost } from './core/components/snackbar';
+import { AppNavigator } from './core/navigation/app_navigator';
+import { applySystemBars } from './core/platform/system_bars';
+import { AppTheme } from './core/theme/app_theme';
+import { setScreenSize } from './core/theme/scale';
+
+/** The root: screen scaling, the app-wide objects, system bars and the app shell. */
+export function MyApp() {
+  const { width, height } = useWindowDimensions();
+  setScreenSize(width, height);
+  useEffect(() => {
+    applySystemBars();
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light}>
+          <AppScopeProvider>
+            {/* Light icons on the status bar. */}
+            <StatusBar style="light" />
+            <AppNavigator />
+            <SnackbarHost />
+          </AppScopeProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const adsReady = { promise: null as Promise<void> | null };
+
+/** Shows nothing until the ads service has started, then the root. */
+function StartGate() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void (adsReady.promise ?? initializeAds()).then(() => {
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : null;
+}
+
+export function main(): void {
+  adsReady.promise = initializeAds();
+  registerRootComponent(StartGate);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
