@@ -20,7 +20,8 @@ import { DIST_DIR, PROJECT_ROOT, ReferenceService } from './support/service';
 
 function buildWeb(): void {
   if (process.env.E2E_SKIP_BUILD === '1') {
-    if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but dist/ has no build');
+    if (!fs.existsSync(path.join(DIST_DIR, 'index.html')))
+      throw new Error('E2E_SKIP_BUILD=1 but dist/ has no build');
     console.log('Using the existing browser build in dist/');
     return;
   }

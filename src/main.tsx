@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeAds } from './core/ads/ads_init';
+import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from './core/app_scope';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
@@ -30,6 +31,7 @@ export function MyApp() {
             <StatusBar style="light" />
             <AppNavigator />
             <SnackbarHost />
+            <RewardedAdOverlayHost />
           </AppScopeProvider>
         </PaperProvider>
       </SafeAreaProvider>

@@ -68,8 +68,16 @@ export const buyPlanJourney: Journey = {
     assert.equal(pending.length, 1, 'one purchase waits for approval');
     const purchase = service.db
       .prepare('SELECT payer_number, transaction_id, full_sms_text FROM purchases WHERE id = ?')
-      .get(pending[0]) as { payer_number: string; transaction_id: string | null; full_sms_text: string | null };
-    assert.deepEqual(purchase, { payer_number: '01712345678', transaction_id: 'TRX12345', full_sms_text: null });
+      .get(pending[0]) as {
+      payer_number: string;
+      transaction_id: string | null;
+      full_sms_text: string | null;
+    };
+    assert.deepEqual(purchase, {
+      payer_number: '01712345678',
+      transaction_id: 'TRX12345',
+      full_sms_text: null,
+    });
 
     // The service approves; the app shows the plan when its dashboard loads next.
     service.approvePurchase(pending[0]);

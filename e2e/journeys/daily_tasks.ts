@@ -51,7 +51,10 @@ export const dailyTasksJourney: Journey = {
     await screen.shot('video-countdown-start');
     await screen.seeSome('Skip in ', 5_000);
     await screen.page.waitForFunction(
-      () => Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 1 && !video.paused),
+      () =>
+        Array.from(document.querySelectorAll('video')).some(
+          (video) => video.currentTime > 1 && !video.paused,
+        ),
       undefined,
       { timeout: 15_000 },
     );

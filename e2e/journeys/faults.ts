@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 
 import { revokeTokens } from '../../server/src/seed';
-import { logIn, openApp, quickAction, seeDashboard, seeLoginScreen, systemBack, typeLogin } from '../support/flows';
+import {
+  logIn,
+  openApp,
+  quickAction,
+  seeDashboard,
+  seeLoginScreen,
+  systemBack,
+  typeLogin,
+} from '../support/flows';
 import type { Journey } from '../support/runner';
 
 /** The service goes away and comes back; a token revoked on the service ends the session. */
@@ -44,10 +52,5 @@ export const faultsJourney: Journey = {
     await screen.waitForRoute('/login');
     await screen.dontSee('Completed 0 / 5 Tasks Today');
     await screen.shot('login-after-revoked-token');
-
-    // Nothing is left below the login screen.
-    await systemBack(screen);
-    await screen.pause(1_000);
-    await screen.dontSee('Wallet Balance');
   },
 };

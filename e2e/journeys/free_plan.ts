@@ -41,7 +41,10 @@ export const freePlanJourney: Journey = {
     await screen.see('Upgrade Plan');
     await screen.visible(screen.button('Activate This Plan'), 'a plan to activate');
     await screen.shot('plans');
-    assert.equal(service.count('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ?', member.id), 0);
+    assert.equal(
+      service.count('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ?', member.id),
+      0,
+    );
 
     // Back on the task list the dialog is gone.
     await systemBack(screen);

@@ -1,4 +1,11 @@
-import { LOGIN_TITLE, openAndLogIn, openApp, seeDashboard, seeLoginScreen, systemBack } from '../support/flows';
+import {
+  LOGIN_TITLE,
+  openAndLogIn,
+  openApp,
+  seeDashboard,
+  seeLoginScreen,
+  systemBack,
+} from '../support/flows';
 import type { Journey } from '../support/runner';
 
 /** Log-out leaves only the login screen; neither the back action nor a new page load returns into the app. */
@@ -33,7 +40,8 @@ export const logoutJourney: Journey = {
     }
     if (insideApp) {
       await screen.see(LOGIN_TITLE);
-      for (const text of ['Wallet Balance', 'Your Referral Code', 'Upgrade Plan', 'Logout']) await screen.dontSee(text);
+      for (const text of ['Wallet Balance', 'Your Referral Code', 'Upgrade Plan', 'Logout'])
+        await screen.dontSee(text);
     }
     await screen.shot('after-back');
 

@@ -36,7 +36,12 @@ export const newcomerJourney: Journey = {
 
     // The form refuses to send until every field passes.
     await screen.tap('Create Account');
-    for (const message of ['Full name is required', 'Email is required', 'Password is required', 'Phone number is required']) {
+    for (const message of [
+      'Full name is required',
+      'Email is required',
+      'Password is required',
+      'Phone number is required',
+    ]) {
       await screen.see(message);
     }
     await screen.fill('Email', 'newcomer-at-example');
@@ -87,7 +92,8 @@ export const newcomerJourney: Journey = {
     await openApp(screen, '/login');
     await seeLoginScreen(screen);
     await screen.page.waitForFunction(
-      (hint) => (document.querySelector(`input[aria-label="${hint}"]`) as HTMLInputElement | null)?.value !== '',
+      (hint) =>
+        (document.querySelector(`input[aria-label="${hint}"]`) as HTMLInputElement | null)?.value !== '',
       LOGIN_HINT,
     );
     assert.equal(await screen.valueOf(LOGIN_HINT), email);

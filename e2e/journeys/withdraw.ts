@@ -96,7 +96,9 @@ export const withdrawJourney: Journey = {
     });
     await screen.shot('after-request');
     const rows = service.db
-      .prepare('SELECT amount_e4, payment_method_name, account_number, status FROM withdrawals WHERE member_id = ?')
+      .prepare(
+        'SELECT amount_e4, payment_method_name, account_number, status FROM withdrawals WHERE member_id = ?',
+      )
       .all(member.id);
     assert.deepEqual(rows, [
       { amount_e4: 80_000, payment_method_name: 'Nagad', account_number: '01712345678', status: 'pending' },

@@ -34,7 +34,10 @@ export function findChromium(): string {
 
 export function chromiumVersion(executablePath: string): string {
   try {
-    return execFileSync(executablePath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+    return execFileSync(executablePath, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
       .trim()
       .split('\n')
       .pop()!

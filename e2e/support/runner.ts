@@ -83,7 +83,13 @@ export async function runJourney(
       await screen.shot('FAILED').catch(() => undefined);
     }
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-    return { name: journey.name, passed: false, ms: Date.now() - started, error: text, pageErrors: collect(screens) };
+    return {
+      name: journey.name,
+      passed: false,
+      ms: Date.now() - started,
+      error: text,
+      pageErrors: collect(screens),
+    };
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     // A journey that stopped the service and failed before starting it again must not break the next one.

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 export const DEFAULT_WAIT_MS = 20_000;
+const SETTLE_MS = 400;
 
 /** A journey's view of the app in one browser tab: exact-text queries, taps, typing and screenshots. */
 export class AppScreen {
@@ -41,7 +42,8 @@ export class AppScreen {
 
   async visible(locator: Locator, what: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
     try {
-      await locator.first().waitFor({ state: 'visible', timeout });
+      // Screens below the top one stay mounted but hidden, so hidden matches do not count.
+      await locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
     } catch {
       throw new Error(`Expected to see ${what} within ${timeout} ms on ${this.route()}`);
     }
@@ -49,9 +51,7 @@ export class AppScreen {
 
   /** Fails when an element with exactly this text is visible now. */
   async dontSee(text: string): Promise<void> {
-    const shown = await this.text(text)
-      .filter({ visible: true })
-      .count();
+    const shown = await this.text(text).filter({ visible: true }).count();
     if (shown > 0) throw new Error(`Did not expect the text "${text}" on ${this.route()}`);
   }
 
@@ -109,13 +109,16 @@ export class AppScreen {
   async waitForRoute(name: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
     const deadline = Date.now() + timeout;
     while (this.route() !== name) {
-      if (Date.now() > deadline) throw new Error(`Expected the route ${name}, the browser shows ${this.route()}`);
+      if (Date.now() > deadline)
+        throw new Error(`Expected the route ${name}, the browser shows ${this.route()}`);
       await this.page.waitForTimeout(50);
     }
   }
 
   /** Saves what the member sees now; the files are numbered in the order of the journey. */
   async shot(name: string): Promise<string> {
+    // Let dialogs, menus and floating labels finish their animations first.
+    await this.page.waitForTimeout(SETTLE_MS);
     this.shotCount += 1;
     fs.mkdirSync(this.shotDir, { recursive: true });
     const file = path.join(this.shotDir, `${String(this.shotCount).padStart(2, '0')}-${name}.png`);

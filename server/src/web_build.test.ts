@@ -23,6 +23,8 @@ describe('buildIsCurrent', () => {
     touch(path.join(root, 'src'), 100);
   });
 
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
   test('is false without a build', () => {
     expect(buildIsCurrent(root, dist)).toBe(false);
   });

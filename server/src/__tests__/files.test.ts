@@ -6,11 +6,13 @@ import { parseRange } from '../files';
 import { MEDIA_DIR, type Running, startService, tempDir } from './support';
 
 let service: Running;
+let staticRoot: string;
 let staticDir: string;
 const INDEX = '<!doctype html><title>Task Earn</title><div id="root"></div>';
 
 beforeAll(async () => {
   const root = tempDir('service-static-');
+  staticRoot = root;
   staticDir = path.join(root, 'dist');
   fs.mkdirSync(path.join(staticDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
@@ -20,7 +22,10 @@ beforeAll(async () => {
   service = await startService({ staticDir });
 });
 
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(staticRoot, { recursive: true, force: true });
+});
 
 const get = (route: string, headers: Record<string, string> = {}) =>
   fetch(`${service.url}${route}`, { headers });

@@ -37,11 +37,14 @@ export function tempDir(prefix = 'service-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** A service on a temporary database; close() removes the folder when this call made it. */
 export async function startService(
   options: ServerOptions = {},
-  dir: string = tempDir(),
+  givenDir?: string,
   clock: Clock = new Clock(),
+  ownsDir = givenDir === undefined,
 ): Promise<Running> {
+  const dir = givenDir ?? tempDir();
   const full: ServerOptions = {
     dataDir: dir,
     timeZone: TIME_ZONE,
@@ -59,10 +62,13 @@ export async function startService(
     dir,
     clock,
     options: full,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      if (ownsDir) fs.rmSync(dir, { recursive: true, force: true });
+    },
     restart: async () => {
       await app.close();
-      return startService(options, dir, clock);
+      return startService(options, dir, clock, ownsDir);
     },
   };
   return running;

@@ -130,4 +130,13 @@ describe('RewardedAdService', () => {
     expect(client.delivered[0]!.released).toBe(1);
     await expect(service.showAd()).resolves.toBe(false);
   });
+
+  test('an ad that arrives after dispose is released at once', async () => {
+    const { client, service } = loadedService();
+    await service.loadAd('unit-1');
+    service.dispose();
+    jest.advanceTimersByTime(client.loadDelayMs);
+    expect(client.delivered[0]!.released).toBe(1);
+    await expect(service.showAd()).resolves.toBe(false);
+  });
 });

@@ -10,6 +10,7 @@ export const SHOW_RESULT_TIMEOUT_MS = 2 * 60 * 1000;
 /** Holds at most one loaded rewarded ad and shows it once, telling whether the reward was earned. */
 export class RewardedAdService {
   private ad: LoadedRewardedAd | null = null;
+  private disposed = false;
 
   constructor(private readonly client: RewardedAdsClient = createRewardedAdsClient()) {}
 
@@ -55,12 +56,17 @@ export class RewardedAdService {
     });
   }
 
-  /** Frees an ad that was loaded but never shown. */
+  /** Frees an ad that was loaded but never shown, and any that arrives later. */
   dispose(): void {
+    this.disposed = true;
     this.hold(null);
   }
 
   private hold(next: LoadedRewardedAd | null): void {
+    if (this.disposed && next) {
+      this.client.release(next);
+      return;
+    }
     const previous = this.ad;
     this.ad = next;
     // An ad that can no longer be reached would only hold the SDK's resources.

@@ -1,7 +1,7 @@
 import { created } from './__tests__/fake_google_mobile_ads';
 import { GoogleRewardedAdsClient } from './rewarded_ads_client';
 
-jest.mock('react-native-google-mobile-ads', () => require('./__tests__/fake_google_mobile_ads'));
+jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./__tests__/fake_google_mobile_ads'));
 
 function loadListener() {
   return { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn() };

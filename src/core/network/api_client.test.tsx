@@ -18,6 +18,7 @@ import {
 import * as navigation from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
 import { installNodeNetworking, reactNativeXhr } from './__tests__/node_networking_module';
+import { startSilentListener } from './__tests__/silent_listener';
 import { ApiClient } from './api_client';
 import { Failure } from './failure';
 import {
@@ -239,6 +240,8 @@ describe('transport failures', () => {
       client({ connectMs: 1500, sendMs: 1500, receiveMs: 200 }).post('signin', { login: 'a' }),
     );
     expect(shape(failure)).toEqual({ message: 'Receive timeout', statusCode: undefined });
+    // The server may still be finishing with the body when the client gives up.
+    await waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0].body).toBe('{"login":"a"}');
   });
 
@@ -247,7 +250,7 @@ describe('transport failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.flushHeaders();
     };
-    const failure = await failureOf(client({ connectMs: 300, receiveMs: 300 }).get('tasks'));
+    const failure = await failureOf(client({ connectMs: 2000, receiveMs: 300 }).get('tasks'));
     expect(shape(failure)).toEqual({ message: 'Receive timeout', statusCode: undefined });
   });
 
@@ -255,7 +258,23 @@ describe('transport failures', () => {
     reply = never;
     const failure = await failureOf(client({ connectMs: 200, receiveMs: 5000 }).get('tasks'));
     expect(shape(failure)).toEqual({ message: 'Connection timeout', statusCode: undefined });
-    expect(seen).toHaveLength(1);
+    await waitFor(() => expect(seen).toHaveLength(1));
+  });
+
+  test('a server that never takes the connection: "Connection timeout", even for a POST with a body', async () => {
+    const silent = await startSilentListener();
+    try {
+      const api = new ApiClient({
+        baseUrl: `http://127.0.0.1:${silent.port}/api/v1/`,
+        transport: new XhrTransport({ createXhr: reactNativeXhr }),
+        // All three limits alike: which one fires tells which phase the request was in.
+        timeouts: { connectMs: 300, sendMs: 300, receiveMs: 300 },
+      });
+      const failure = await failureOf(api.post('signin', { login: 'a' }));
+      expect(shape(failure)).toEqual({ message: 'Connection timeout', statusCode: undefined });
+    } finally {
+      await silent.close();
+    }
   });
 
   test('a body the server stops reading halfway: "Send timeout"', async () => {

@@ -29,8 +29,11 @@ export class FakeAdsClient implements RewardedAdsClient {
   loads: string[] = [];
   shown: FakeAd[] = [];
   private serial = 0;
-  private pendingLoads: { unit: string; listener: RewardedAdLoadListener; timer: ReturnType<typeof setTimeout> }[] =
-    [];
+  private pendingLoads: {
+    unit: string;
+    listener: RewardedAdLoadListener;
+    timer: ReturnType<typeof setTimeout>;
+  }[] = [];
 
   /** Every ad this client handed out, in order of arrival. */
   delivered: FakeAd[] = [];
@@ -89,4 +92,3 @@ export class FakeAdsClient implements RewardedAdsClient {
     ad.fullScreen?.onAdFailedToShow(ad, new Error('could not show'));
   }
 }
-

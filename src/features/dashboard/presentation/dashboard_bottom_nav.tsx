@@ -110,7 +110,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   slots: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
     alignItems: 'stretch',
     paddingHorizontal: w(8),

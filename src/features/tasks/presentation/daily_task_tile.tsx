@@ -64,7 +64,11 @@ export function DailyTaskTile({
           accessibilityState={{ disabled: !enabled, busy: showSpinner }}
           disabled={!enabled}
           onPress={enabled ? press : undefined}
-          style={({ pressed }) => [styles.button, !enabled && styles.buttonDisabled, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            !enabled && styles.buttonDisabled,
+            pressed && styles.pressed,
+          ]}
         >
           {showSpinner ? (
             <ActivityIndicator color={colors.onPrimary} size={r(16)} />

@@ -178,6 +178,8 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
   useListenable(state.amountText);
   useListenable(state.accountNumberText);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The entries drop down as wide as the field they belong to.
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   const amountLabel = `Amount (Max: ৳${state.maxText})`;
 
   return (
@@ -189,11 +191,13 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"
+            contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
             anchor={
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Select Payment Method"
                 onPress={() => setMenuOpen(true)}
+                onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
               >
                 <View pointerEvents="none">
                   <TextInput
@@ -269,6 +273,7 @@ const styles = StyleSheet.create({
   title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: w(20), paddingVertical: h(8) },
+  menu: { backgroundColor: colors.surface },
   field: { backgroundColor: colors.surface, fontSize: sp(14) },
   gap: { marginTop: h(12) },
   helper: { paddingHorizontal: w(4) },

@@ -4,7 +4,6 @@ import {
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
-  BottomSheetTextInput,
 } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import { h, r, sp, w } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
+import { SheetTextInput } from './sheet_text_input';
 
 /** Opens at 75 % of the height and drags between 60 % and 95 %. */
 const SNAP_POINTS = ['60%', '75%', '95%'];
@@ -128,14 +128,16 @@ function MethodDropdown({
 }) {
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState<PaymentMethod | null>(null);
+  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      contentStyle={styles.menu}
+      contentStyle={[styles.menu, { width }]}
       anchor={
         <Pressable
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel="Payment Method"
           accessibilityState={{ expanded: open }}
@@ -213,7 +215,7 @@ function ModernInput({
       underlineStyle={styles.noUnderline}
       underlineColor="transparent"
       activeUnderlineColor="transparent"
-      render={(p) => <BottomSheetTextInput {...(p as object)} />}
+      render={(p) => <SheetTextInput {...(p as object)} />}
     />
   );
 }
@@ -262,9 +264,11 @@ const styles = StyleSheet.create({
     minHeight: h(56),
     backgroundColor: FIELD_FILL,
     borderRadius: r(12),
-    paddingHorizontal: w(12),
+    // Icon and text line up with those of the text fields below.
+    paddingLeft: w(18),
+    paddingRight: w(12),
   },
-  dropdownText: { flex: 1, marginHorizontal: w(12) },
+  dropdownText: { flex: 1, marginLeft: w(18), marginRight: w(8) },
   floatingLabel: { fontSize: sp(11), color: colors.muted },
   dropdownHint: { fontSize: sp(15), color: colors.muted },
   dropdownValue: { fontSize: sp(15), color: colors.text },

@@ -1,38 +1,85 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import { decodeJson, encodeJson, type JsonObject } from '../../../../core/json/json_codec';
+import { decodeJson, encodeJson } from '../../../../core/json/json_codec';
+import type { ApiResponse } from '../../../../core/network/api_client';
 import { makePlan } from '../../__tests__/plan_fixtures';
-import { PaymentMethod } from '../../domain/entities/payment_method';
-import type { PaymentRepo } from '../../domain/repositories/payment_repo';
+import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
+import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import { PaymentController } from '../controller/payment_controller';
 import { PaymentMethodPage } from './payment_method_page';
 
-const method = (id: number, name: string, account: string, instruction: string) =>
-  PaymentMethod.fromJson({ id, name, account_number: account, payment_instruction: instruction });
+// The sheet stands in for the library's modal: its content is mounted from `present()` to `dismiss()`, as
+// the library does; the props it was given are kept for the checks of its heights and keyboard handling.
+const mockSheetProps: Record<string, unknown>[] = [];
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = jest.requireActual('react');
+  const library = jest.requireActual('@gorhom/bottom-sheet/mock');
+  const BottomSheetModal = React.forwardRef(
+    (props: { children: React.ReactNode }, ref: React.Ref<unknown>) => {
+      const [open, setOpen] = React.useState(false);
+      React.useImperativeHandle(ref, () => ({ present: () => setOpen(true), dismiss: () => setOpen(false) }));
+      mockSheetProps.push(props);
+      return open ? props.children : null;
+    },
+  );
+  BottomSheetModal.displayName = 'BottomSheetModal';
+  return { ...library, BottomSheetModal };
+});
 
-const BKASH = method(2, 'bKash', '01700000000', 'Open bKash and choose Send Money.');
-const NAGAD = method(5, 'Nagad', '01800000000', 'Dial *167# and send the amount.');
+interface MethodJson {
+  id: number;
+  name: string;
+  account_number: string;
+  payment_instruction: string;
+}
+
+const BKASH: MethodJson = {
+  id: 2,
+  name: 'bKash',
+  account_number: '01700000000',
+  payment_instruction: 'Open bKash and choose Send Money.',
+};
+const NAGAD: MethodJson = {
+  id: 5,
+  name: 'Nagad',
+  account_number: '01800000000',
+  payment_instruction: 'Dial *167# and send the amount.',
+};
 
 interface Setup {
-  methods?: PaymentMethod[];
+  methods?: MethodJson[];
   rate?: () => Promise<number>;
-  reply?: () => Promise<JsonObject>;
+  /** The service's reply to "buy-package", as JSON text. */
+  reply?: () => Promise<string>;
+  /** The service's answer to "payment-methods", when not the list of `methods`. */
+  methodsBody?: string;
   price?: number;
 }
 
-function renderPage({ methods = [BKASH, NAGAD], rate = async () => 120, reply, price = 10 }: Setup = {}) {
+/** The page over the real repository and data source; only the service behind the client is faked. */
+function renderPage({
+  methods = [BKASH, NAGAD],
+  rate = async () => 120,
+  reply,
+  methodsBody,
+  price = 10,
+}: Setup = {}) {
   const sent: string[] = [];
-  const repo: PaymentRepo = {
-    getPaymentMethods: async () => methods,
-    buyPackage: async (...args) => {
-      sent.push(encodeJson(args));
-      return reply ? reply() : (decodeJson('{"status": true, "purchase_id": 9}') as JsonObject);
+  const client = {
+    get: async (): Promise<ApiResponse> => ({
+      statusCode: 200,
+      data: decodeJson(methodsBody ?? JSON.stringify({ status: true, payment_methods: methods })),
+    }),
+    post: async (_path: string, data?: object): Promise<ApiResponse> => {
+      sent.push(encodeJson(data));
+      const text = reply ? await reply() : '{"status": true, "purchase_id": 9}';
+      return { statusCode: 200, data: decodeJson(text) };
     },
   };
-  const controller = new PaymentController(repo, {
+  const controller = new PaymentController(new PaymentRepoImpl(new PaymentRemoteDS(client)), {
     createRateService: () => ({ getUsdtToBdtRate: rate }),
     store: { getPurchaseSubmission: async () => null, savePurchaseSubmission: async () => undefined },
   });
@@ -49,21 +96,20 @@ function renderPage({ methods = [BKASH, NAGAD], rate = async () => 120, reply, p
 
 async function openForm() {
   fireEvent.press(screen.getByRole('button', { name: 'Submit Payment Proof' }));
-  return screen.findByText('Complete Your Payment');
+  const title = await screen.findByText('Complete Your Payment');
+  // Paper's menu plays a closing animation when it first mounts; a menu opened before that ends is shut
+  // again by it, so the form is given the moment a member's finger would take anyway.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 300));
+  });
+  return title;
 }
+
+const dropdown = () => screen.getByRole('button', { name: 'Payment Method' });
 
 async function chooseMethod(name: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Payment Method' }));
-  { let n: any = screen.queryAllByRole('menuitem')[0]; const chain: string[] = []; while (n) { chain.push((typeof n.type === 'string' ? n.type : (n.type.displayName || n.type.name)) + (n.props.testID ? '#' + n.props.testID : '')); n = n.parent; } console.log('A', chain.join(' < ')); }
-  try {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-  } catch (e) {
-    console.log('ACT ERR', String(e));
-  }
-  console.log('B', screen.queryAllByRole('menuitem').length, screen.queryAllByRole('menuitem', { includeHiddenElements: true }).length, screen.queryAllByText('bKash', { includeHiddenElements: true }).length);
-  fireEvent.press(screen.getByRole('menuitem', { name }));
+  fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 
 async function pressSubmit() {
@@ -113,40 +159,30 @@ describe('PaymentMethodPage', () => {
     expect(screen.queryByText(/USDT/)).toBeNull();
   });
 
-  test('a failed method load shows the error screen', async () => {
-    const controller = new PaymentController(
-      {
-        getPaymentMethods: async () => {
-          throw new Error('Failed to load payment methods');
-        },
-        buyPackage: async () => ({}),
-      },
-      { createRateService: () => ({ getUsdtToBdtRate: async () => 0 }) },
-    );
-    render(
-      <SafeAreaProvider>
-        <PaperProvider>
-          <PaymentMethodPage plan={makePlan(1, 'A')} createController={() => controller} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+  test('a refused method load shows the error screen', async () => {
+    renderPage({ methodsBody: '{"status": false, "message": "Maintenance"}' });
     expect(await screen.findByText('Error: Exception: Failed to load payment methods')).toBeTruthy();
+    expect(screen.queryByText('Submit Payment Proof')).toBeNull();
   });
 
   test('method cards: tapping expands one at a time, tapping again collapses', async () => {
     const { controller } = renderPage();
     await screen.findByText('bKash');
     expect(screen.getByText('01700000000')).toBeTruthy();
-    expect(screen.queryByText(BKASH.paymentInstruction)).toBeNull();
+    expect(screen.queryByText(BKASH.payment_instruction)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'bKash' }));
-    expect(screen.getByText(BKASH.paymentInstruction)).toBeTruthy();
+    expect(screen.getByText(BKASH.payment_instruction)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Nagad' }));
-    expect(screen.queryByText(BKASH.paymentInstruction)).toBeNull();
-    expect(screen.getByText(NAGAD.paymentInstruction)).toBeTruthy();
+    expect(screen.queryByText(BKASH.payment_instruction)).toBeNull();
+    expect(screen.getByText(NAGAD.payment_instruction)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Nagad' }));
-    expect(screen.queryByText(NAGAD.paymentInstruction)).toBeNull();
+    expect(screen.queryByText(NAGAD.payment_instruction)).toBeNull();
     // Expanding a card does not choose the method.
     expect(controller.selectedMethod).toBeNull();
+    // Let the list finish laying out its changed cells.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
   });
 
   test.each([
@@ -159,6 +195,19 @@ describe('PaymentMethodPage', () => {
     await openForm();
     expect(screen.getByText('Submit your payment details to activate your premium plan.')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('the form is a modal sheet opening at 75 % and dragging between 60 % and 95 %, above the keyboard', async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    expect(mockSheetProps[mockSheetProps.length - 1]).toMatchObject({
+      snapPoints: ['60%', '75%', '95%'],
+      index: 1,
+      enableDynamicSizing: false,
+      keyboardBehavior: 'interactive',
+      android_keyboardInputMode: 'adjustResize',
+    });
   });
 
   test('only the payer number message shows when both inputs are missing; the form stays open', async () => {
@@ -185,15 +234,19 @@ describe('PaymentMethodPage', () => {
     expect(currentSnackbarText()).toBe('Exception: Please select payment method');
   });
 
+  const BODY =
+    '{"package_id":3,"payment_method_id":5,"payer_number":"01711000000","transaction_id":"TX1","full_sms_text":null}';
+
   test('a successful submission closes the form, shows the snackbar, and the form reopens as it was left', async () => {
     const { sent } = renderPage();
     await screen.findByText('bKash');
     await openForm();
     await chooseMethod('Nagad');
+    expect(within(dropdown()).getByText('Nagad')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Payer Number *'), ' 01711000000 ');
     fireEvent.changeText(screen.getByLabelText('Transaction ID (Optional)'), ' TX1 ');
     await pressSubmit();
-    expect(sent).toEqual(['[3,5,"01711000000","TX1",null]']);
+    expect(sent).toEqual([BODY]);
     expect(currentSnackbarText()).toBe('Payment submitted successfully 🎉');
     await waitFor(() => expect(screen.queryByText('Complete Your Payment')).toBeNull());
 
@@ -201,14 +254,13 @@ describe('PaymentMethodPage', () => {
     expect(screen.getByLabelText('Payer Number *').props.value).toBe(' 01711000000 ');
     expect(screen.getByLabelText('Transaction ID (Optional)').props.value).toBe(' TX1 ');
     // The dropdown opens without a selection, yet the method chosen before still counts.
-    expect(screen.queryByText('Nagad', { exact: true })).toBeTruthy();
-    expect(screen.getAllByText('Payment Method')).toHaveLength(2); // app bar title and dropdown hint
+    expect(within(dropdown()).queryByText('Nagad')).toBeNull();
     await pressSubmit();
-    expect(sent[1]).toBe('[3,5,"01711000000","TX1",null]');
+    expect(sent[1]).toBe(BODY);
   });
 
   test('a refusal keeps the form open with what was typed; the button is busy while submitting', async () => {
-    let answer: (reply: JsonObject) => void = () => undefined;
+    let answer: (reply: string) => void = () => undefined;
     const { controller } = renderPage({
       reply: () => new Promise((r) => (answer = r)),
     });
@@ -222,9 +274,7 @@ describe('PaymentMethodPage', () => {
     const busy = screen.getByRole('button', { name: 'Submitting' });
     expect(busy.props.accessibilityState).toMatchObject({ disabled: true });
 
-    await act(async () =>
-      answer(decodeJson('{"status": false, "message": "Duplicate transaction"}') as JsonObject),
-    );
+    await act(async () => answer('{"status": false, "message": "Duplicate transaction"}'));
     await waitFor(() => expect(currentSnackbarText()).toBe('Exception: Duplicate transaction'));
     expect(screen.getByText('Complete Your Payment')).toBeTruthy();
     expect(screen.getByLabelText('Payer Number *').props.value).toBe('0171');

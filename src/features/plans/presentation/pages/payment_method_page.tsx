@@ -32,18 +32,31 @@ export function PaymentMethodPage({
     void c.init();
     void c.fetchExchangeRate();
   });
-  return <_View controller={controller} plan={plan} />;
-}
-
-function _View({ controller, plan }: { controller: PaymentController; plan: Plan }) {
   // Each opening of the proof form counts; the form starts afresh (no dropdown selection) every time.
   const [formOpenings, setFormOpenings] = useState(0);
-  const insets = useSafeAreaInsets();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <_View
+      controller={controller}
+      plan={plan}
+      formOpenings={formOpenings}
+      showSubmitForm={() => setFormOpenings((n) => n + 1)}
+      bottomInset={bottom}
+    />
+  );
+}
 
+interface ViewProps {
+  controller: PaymentController;
+  plan: Plan;
+  formOpenings: number;
+  showSubmitForm: () => void;
+  bottomInset: number;
+}
+
+function _View({ controller, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
-
-  const showSubmitForm = () => setFormOpenings((n) => n + 1);
 
   return (
     <View style={styles.screen}>
@@ -66,7 +79,7 @@ function _View({ controller, plan }: { controller: PaymentController; plan: Plan
           )}
         />
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: h(14) + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
         <View style={styles.notice}>
           <MaterialIcons name="info" size={r(20)} color={NOTICE_BLUE} />
           <Text style={styles.noticeText}>

@@ -22,7 +22,7 @@ export interface PlansPageProps {
 /** "/plans": the current plan and the plans the member can buy. */
 export function PlansPage({ createController = PlansController.withDefaults }: PlansPageProps) {
   const controller = useScopedController(createController, (c) => c.init());
-  return <View_ controller={controller} />;
+  return <_View controller={controller} />;
 }
 
 function onSelect(plan: Plan): void {
@@ -30,7 +30,7 @@ function onSelect(plan: Plan): void {
   pushNamed(ROUTES.paymentMethod, plan);
 }
 
-function View_({ controller }: { controller: PlansController }) {
+function _View({ controller }: { controller: PlansController }) {
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const current = controller.currentPlan;

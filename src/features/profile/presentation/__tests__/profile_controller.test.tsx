@@ -167,7 +167,8 @@ describe('"use-referral" over HTTP', () => {
   });
 });
 
-const secure = (require('expo-secure-store') as { __store: Map<string, string> }).__store;
+// The in-memory secure store of the jest setup.
+const secure = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -5,7 +5,7 @@ import { shareInvite } from '../share_invite.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+const nav = navigator as unknown as { share?: (data: ShareData) => Promise<void> };
 
 afterEach(() => {
   delete nav.share;

@@ -332,7 +332,9 @@ describe('startTask: rewarded ads', () => {
       setup.service.done += 1;
     });
     const load = setup.ads.load.bind(setup.ads);
-    jest.spyOn(setup.ads, 'load').mockImplementation((unit, l) => (order.push(`load ${unit}`), load(unit, l)));
+    jest
+      .spyOn(setup.ads, 'load')
+      .mockImplementation((unit, l) => (order.push(`load ${unit}`), load(unit, l)));
     (setup.dashboard.init as jest.Mock).mockImplementation(async () => {
       order.push('dashboard');
     });
@@ -419,5 +421,16 @@ describe('startTask: rewarded ads', () => {
     expect(setup.controller.isBusy).toBe(false);
     expect(setup.service.completed).toEqual([]);
     expect(setup.ads.loads).toEqual(['unit-1', 'unit-1']);
+  });
+});
+
+describe('dispose', () => {
+  test('leaving the screen frees the ad kept ready, and asks for no more', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [adTask(1), adTask(2)])));
+    expect(setup.ads.delivered).toHaveLength(1);
+    setup.controller.dispose();
+    expect(setup.ads.delivered[0]!.released).toBe(1);
+    await setup.controller.preloadAd(1);
+    expect(setup.ads.loads).toEqual(['unit-1']);
   });
 });

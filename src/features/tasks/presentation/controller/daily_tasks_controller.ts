@@ -119,7 +119,8 @@ export class DailyTasksController extends ChangeNotifier {
 
   async preloadAd(index: number): Promise<void> {
     const unit = this.tasks[index]?.adUnitId;
-    if (!unit) return;
+    // A screen that is gone needs no ad.
+    if (!unit || this.isDisposed) return;
     if (this.loading.has(index) || this.loaded.has(index)) return;
 
     this.loading.add(index);

@@ -104,7 +104,13 @@ describe('DailyTasksPage', () => {
     ['limit 0', 0, 2, 'Completed 2 / 0 Tasks Today', []],
     ['a negative limit', -3, 0, 'Completed 0 / -3 Tasks Today', []],
     ['done above the listed tasks', 3, 7, 'Completed 7 / 3 Tasks Today', ['Done', 'Done', 'Done']],
-    ['nothing done: position 0 is unlocked', 3, 0, 'Completed 0 / 3 Tasks Today', ['Start', 'Locked', 'Locked']],
+    [
+      'nothing done: position 0 is unlocked',
+      3,
+      0,
+      'Completed 0 / 3 Tasks Today',
+      ['Start', 'Locked', 'Locked'],
+    ],
   ])('%s', async (_case, limit, done, banner, states) => {
     await listed({
       configure: (s) => {

@@ -133,7 +133,12 @@ describe('CustomVideoAdScreen', () => {
     const onClose = jest.fn();
     const log = jest.fn();
     render(
-      <CustomVideoAdScreen adUrl="not a url" onClose={onClose} createPlayer={FakeVideoPlayer.factory(1000)} log={log} />,
+      <CustomVideoAdScreen
+        adUrl="not a url"
+        onClose={onClose}
+        createPlayer={FakeVideoPlayer.factory(1000)}
+        log={log}
+      />,
     );
     expect(FakeVideoPlayer.created).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Video init error: /));

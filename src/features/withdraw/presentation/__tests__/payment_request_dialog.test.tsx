@@ -135,6 +135,29 @@ describe('payment request dialog: input tests', () => {
   });
 });
 
+describe('payment request dialog: closing', () => {
+  test.each([
+    ['Cancel', () => fireEvent.press(screen.getByLabelText('Cancel'))],
+    ['the barrier', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  ])('%s closes it without sending, and the next opening starts afresh', async (_name, close) => {
+    const { requests, isClosed } = setup(100);
+    fireEvent.changeText(amountField('100.00'), '50');
+    await act(async () => close());
+    await waitFor(() => expect(isClosed()).toBe(true));
+    expect(screen.queryByText('Payment Request')).toBeNull();
+    expect(requests).toEqual([]);
+    act(() => {
+      void showPaymentRequestDialog(
+        { dashboard: { init: async () => undefined } },
+        { makeRequest: async () => undefined, init: async () => undefined },
+        100,
+      );
+    });
+    expect(amountField('100.00').props.value).toBe('');
+    expect(screen.getByDisplayValue('Bkash')).toBeTruthy();
+  });
+});
+
 describe('payment request dialog: sending', () => {
   test('success closes the dialog, says so, then reloads the withdraw state and the dashboard', async () => {
     const { log, isClosed } = setup(450.5);

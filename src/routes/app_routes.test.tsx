@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { makePlan } from '../features/plans/__tests__/plan_fixtures';
+import { AppRoutes } from './app_routes';
+
+// The two plan screens stand in as markers: this checks which screen a name and argument resolve to.
+jest.mock('../features/plans/presentation/pages/payment_method_page', () => ({
+  PaymentMethodPage: ({ plan }: { plan: { id: number; name: string } }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>{`payment for ${plan.name} #${plan.id}`}</T>;
+  },
+}));
+jest.mock('../features/plans/presentation/pages/plans_page', () => ({
+  PlansPage: () => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>plans screen</T>;
+  },
+}));
+
+const show = (name: string, argument?: unknown) =>
+  render(AppRoutes.onGenerateRoute({ name, arguments: argument }));
+
+describe('AppRoutes.onGenerateRoute', () => {
+  test('"/payment-method" with a Plan builds the payment screen for exactly that plan', () => {
+    show('/payment-method', makePlan(7, 'Diamond'));
+    expect(screen.getByText('payment for Diamond #7')).toBeTruthy();
+  });
+
+  test.each([
+    ['no argument', undefined],
+    ['a text', 'Diamond'],
+    ['a plan-shaped object that is not a Plan', { id: 7, name: 'Diamond', price: 10 }],
+    ['null', null],
+  ])('"/payment-method" with %s shows "Invalid plan data"', (_, argument) => {
+    show('/payment-method', argument);
+    expect(screen.getByText('Invalid plan data')).toBeTruthy();
+  });
+
+  test('"/plans" builds the plans screen and ignores an argument', () => {
+    show('/plans', makePlan(1, 'Free'));
+    expect(screen.getByText('plans screen')).toBeTruthy();
+  });
+
+  test.each(['/Payment-Method', '/PLANS', '/payment-method/', 'payment-method', '/payments', ''])(
+    '%p is "Route Not Found"',
+    (name) => {
+      show(name, makePlan(7, 'Diamond'));
+      expect(screen.getByText('Route Not Found')).toBeTruthy();
+    },
+  );
+});
