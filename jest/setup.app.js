@@ -35,7 +35,18 @@ jest.mock('expo-navigation-bar', () => {
 });
 
 jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { PORTRAIT_UP: 2, DEFAULT: 0 },
+  OrientationLock: {
+    DEFAULT: 0,
+    ALL: 1,
+    PORTRAIT: 2,
+    PORTRAIT_UP: 3,
+    PORTRAIT_DOWN: 4,
+    LANDSCAPE: 5,
+    LANDSCAPE_LEFT: 6,
+    LANDSCAPE_RIGHT: 7,
+    OTHER: 8,
+    UNKNOWN: 9,
+  },
   lockAsync: jest.fn(async () => undefined),
   unlockAsync: jest.fn(async () => undefined),
 }));
@@ -77,6 +88,7 @@ jest.mock('react-native-google-mobile-ads', () => {
       return () => undefined;
     }),
     removeAllListeners: jest.fn(),
+    destroy: jest.fn(),
   };
   return {
     __esModule: true,

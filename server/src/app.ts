@@ -196,6 +196,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.register(
     async (api) => {
+      // The app's reachability check asks the API root; any quick answer means the service is there.
+      api.get('/', async () => ({ status: true, message: 'OK' }));
       registerPublicAuthRoutes(api, context);
       api.register(async (member) => {
         member.addHook('onRequest', authenticate);

@@ -138,3 +138,11 @@ describe('task videos', () => {
     expect(parseRange(header, 1000)).toEqual(want);
   });
 });
+
+describe('reachability', () => {
+  test.each(['GET', 'HEAD'])('%s of the API root answers at once without a token', async (method) => {
+    const answer = await fetch(`${service.url}/api/v1/`, { method });
+    expect(answer.status).toBe(200);
+    if (method === 'GET') expect(await answer.json()).toEqual({ status: true, message: 'OK' });
+  });
+});
