@@ -389,13 +389,17 @@ async function main(): Promise<number> {
     appWeb: copyAppBuild(workDir),
     services: [],
   };
-  let cleaned = false;
-  const cleanUp = async () => {
-    if (cleaned) return;
-    cleaned = true;
-    await bench.browser?.close().catch(() => undefined);
-    for (const created of bench.services) await created.dispose().catch(() => undefined);
-    fs.rmSync(workDir, { recursive: true, force: true });
+  let cleaning: Promise<void> | null = null;
+  const cleanUp = () => {
+    cleaning ??= (async () => {
+      for (const created of bench.services) await created.dispose().catch(() => undefined);
+      fs.rmSync(workDir, { recursive: true, force: true });
+      await Promise.race([
+        bench.browser?.close(),
+        new Promise((resolve) => setTimeout(resolve, 10_000)),
+      ]).catch(() => undefined);
+    })();
+    return cleaning;
   };
   const onSignal = () => {
     void cleanUp().finally(() => process.exit(130));

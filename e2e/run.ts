@@ -64,13 +64,17 @@ async function main(): Promise<number> {
   fs.cpSync(DIST_DIR, webCopy, { recursive: true });
   const service = new ReferenceService({ staticDir: webCopy });
   let browser: Browser | null = null;
-  let cleaned = false;
-  const cleanUp = async () => {
-    if (cleaned) return;
-    cleaned = true;
-    await browser?.close().catch(() => undefined);
-    await service.dispose().catch(() => undefined);
-    fs.rmSync(webCopy, { recursive: true, force: true });
+  let cleaning: Promise<void> | null = null;
+  // One clean-up for every way out: the end of the run, a failure, or a signal.
+  const cleanUp = () => {
+    cleaning ??= (async () => {
+      await service.dispose().catch(() => undefined);
+      fs.rmSync(webCopy, { recursive: true, force: true });
+      await Promise.race([browser?.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(
+        () => undefined,
+      );
+    })();
+    return cleaning;
   };
   const onSignal = (signal: NodeJS.Signals) => {
     console.error(`\n${signal}: stopping the browser and the service`);

@@ -11,7 +11,7 @@ import type { Journey } from '../support/runner';
 /** Log-out leaves only the login screen; neither the back action nor a new page load returns into the app. */
 export const logoutJourney: Journey = {
   name: 'Log-out leaves only the login screen, also after the back action and a fresh page load',
-  async run({ service, screen }) {
+  async run({ service, screen, log }) {
     const member = await service.createMember({ name: 'Lina Leaving', packageName: 'Silver Plan' });
     await openAndLogIn(screen, member.email, member.password);
     await screen.tap('Plans');
@@ -28,22 +28,29 @@ export const logoutJourney: Journey = {
     await screen.waitForRoute('/login');
     await screen.shot('after-logout');
 
-    // The browser's back action: whatever it shows, it is not a screen of the signed-in member.
-    await systemBack(screen);
-    await screen.pause(1_500);
+    // The browser's back action, through the whole history of the tab: whatever it shows, it is never a
+    // screen of the signed-in member.
     const origin = new URL(service.url).origin;
-    let insideApp = false;
-    try {
-      insideApp = new URL(screen.page.url()).origin === origin;
-    } catch {
-      insideApp = false;
-    }
-    if (insideApp) {
+    for (let step = 1; step <= 4; step += 1) {
+      await systemBack(screen);
+      await screen.pause(1_000);
+      let address: URL | null = null;
+      try {
+        address = new URL(screen.page.url());
+      } catch {
+        address = null;
+      }
+      if (!address || address.origin !== origin) {
+        log(`back ${step}: the tab left the app`);
+        break;
+      }
+      log(`back ${step}: ${address.pathname}`);
       await screen.see(LOGIN_TITLE);
-      for (const text of ['Wallet Balance', 'Your Referral Code', 'Upgrade Plan', 'Logout'])
+      for (const text of ['Wallet Balance', 'Your Referral Code', 'Upgrade Plan', 'Logout']) {
         await screen.dontSee(text);
+      }
+      if (step === 1) await screen.shot('after-back');
     }
-    await screen.shot('after-back');
 
     // A fresh load finds no stored member.
     await openApp(screen);

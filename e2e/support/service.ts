@@ -33,6 +33,7 @@ export class ReferenceService {
   readonly dataDir: string;
   private app: FastifyInstance | null = null;
   private port = 0;
+  private disposed = false;
 
   constructor(private readonly setup: ServiceSetup = {}) {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-service-'));
@@ -54,6 +55,7 @@ export class ReferenceService {
   }
 
   async start(): Promise<void> {
+    if (this.disposed) throw new Error('The service has been shut down');
     if (this.app) return;
     const options: ServerOptions = {
       dataDir: this.dataDir,
@@ -87,6 +89,7 @@ export class ReferenceService {
 
   /** Stops the service and removes its data. */
   async dispose(): Promise<void> {
+    this.disposed = true;
     await this.stop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }

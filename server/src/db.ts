@@ -149,6 +149,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX reset_attempts_by_subject ON reset_attempts(subject, at_ms);
   `,
+  // The referral list joins each referred member to the commissions paid for them.
+  `
+  CREATE INDEX earnings_by_referred ON earnings(member_id, referred_id) WHERE kind = 'referral';
+  `,
 ];
 
 export function migrate(db: Db): void {
