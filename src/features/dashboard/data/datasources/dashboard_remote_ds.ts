@@ -1,0 +1,60 @@
+import { AppException } from '../../../../core/errors/app_exception';
+import { isJsonObject, type JsonObject } from '../../../../core/json/json_codec';
+import { asObject } from '../../../../core/json/readers';
+import { ApiClient, type ApiResponse } from '../../../../core/network/api_client';
+
+/** The dashboard endpoints: the three summary reads and the daily check-in. */
+export class DashboardRemoteDS {
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'post'> = new ApiClient()) {}
+
+  /**
+   * Sends the three summary requests at once and waits for all of them. Gives {"package", "wallet", "task"}:
+   * the package object, the wallet object and the whole task-count body.
+   */
+  async fetchAll(): Promise<JsonObject> {
+    const [pkg, wallet, task] = await allSettledFirstError([
+      this.api.get('current-package'),
+      this.api.get('wallet-summary'),
+      this.api.get('today-task-count'),
+    ]);
+    const pkgBody = envelope(pkg, 'Failed to load package');
+    const walletBody = envelope(wallet, 'Failed to load wallet');
+    const taskBody = envelope(task, 'Failed to load task data');
+    return {
+      package: pkgBody.package ?? null,
+      wallet: walletBody.wallet ?? null,
+      task: taskBody,
+    };
+  }
+
+  /** Posts "daily-checkin" with no body; gives the answer object. */
+  async dailyCheckin(): Promise<JsonObject> {
+    const response = await this.api.post('daily-checkin');
+    return asObject(response.data, 'the check-in answer');
+  }
+}
+
+/** The body when its "status" is the JSON value true; otherwise the load fails with `failureMessage`. */
+function envelope(response: ApiResponse, failureMessage: string): JsonObject {
+  const body: unknown = response.data;
+  if (!isJsonObject(body) || body.status !== true) throw new AppException(failureMessage);
+  return body;
+}
+
+/**
+ * Waits until every request is over, then fails with the error of the request that failed first (in time),
+ * or gives all the answers.
+ */
+async function allSettledFirstError<T>(requests: Promise<T>[]): Promise<T[]> {
+  let first: { error: unknown } | null = null;
+  const settled = await Promise.all(
+    requests.map((request) =>
+      request.catch((error: unknown) => {
+        first ??= { error };
+        return undefined;
+      }),
+    ),
+  );
+  if (first !== null) throw (first as { error: unknown }).error;
+  return settled as T[];
+}

@@ -1,0 +1,36 @@
+import { AppException } from '../../../../core/errors/app_exception';
+import type { JsonObject, JsonValue } from '../../../../core/json/json_codec';
+import { asObject, readList, readRaw, textForm } from '../../../../core/json/readers';
+import { ApiClient } from '../../../../core/network/api_client';
+
+/** Payment methods and the purchase request; `Failure`s of the client pass through. */
+export class PaymentRemoteDS {
+  constructor(private readonly client: Pick<ApiClient, 'get' | 'post'> = new ApiClient()) {}
+
+  async fetchPaymentMethods(): Promise<JsonValue[]> {
+    const body = asObject((await this.client.get('payment-methods')).data);
+    if (body.status !== true) throw new AppException('Failed to load payment methods');
+    return readList(body, 'payment_methods');
+  }
+
+  async buyPackage(
+    packageId: number,
+    paymentMethodId: number,
+    payerNumber: string,
+    transactionId: string | null,
+    fullSmsText: string | null,
+  ): Promise<JsonObject> {
+    // All five members always go out, in this order; the optional two as null when not given.
+    const response = await this.client.post('buy-package', {
+      package_id: packageId,
+      payment_method_id: paymentMethodId,
+      payer_number: payerNumber,
+      transaction_id: transactionId ?? null,
+      full_sms_text: fullSmsText ?? null,
+    });
+    const reply = asObject(response.data);
+    // The service's own words, or a bare "Exception" when it gave none.
+    if (reply.status !== true) throw new AppException(textForm(readRaw(reply, 'message')));
+    return reply;
+  }
+}

@@ -1,0 +1,52 @@
+import { JsonDouble, type JsonValue } from '../../../../core/json/json_codec';
+import { asObject, readList, readObject, readRaw } from '../../../../core/json/readers';
+import { Plan } from '../../domain/entities/plan';
+import type { PlansRepo } from '../../domain/repositories/plans_repo';
+import type { PlansRemoteDS } from '../datasources/plans_remote_ds';
+
+export class PlansRepoImpl implements PlansRepo {
+  constructor(private readonly remote: Pick<PlansRemoteDS, 'fetchAllPlans' | 'fetchCurrentPackage'>) {}
+
+  async getPlans(): Promise<Plan[]> {
+    // Both requests go out together; both are waited for, and the error that came first wins.
+    let firstError: { error: unknown } | null = null;
+    const settle = <T>(p: Promise<T>) =>
+      p.catch((error: unknown) => {
+        firstError ??= { error };
+        return null;
+      });
+    const [plansBody, currentBody] = await Promise.all([
+      settle(this.remote.fetchAllPlans()),
+      settle(this.remote.fetchCurrentPackage()),
+    ]);
+    const failed = firstError as { error: unknown } | null;
+    if (failed) throw failed.error;
+
+    const packages = readList(plansBody!, 'packages');
+    const currentId = readRaw(readObject(currentBody!, 'package'), 'id');
+    return packages.map((element, i) => {
+      const json = asObject(element, `plan ${i + 1}`);
+      return Plan.fromJson(json, sameJsonValue(readRaw(json, 'id'), currentId));
+    });
+  }
+}
+
+/**
+ * Equality of JSON values: numbers by value (3 and 3.0 alike), texts by content, lists and objects member by
+ * member. A number never equals a text, so a package id "3" does not match a plan id 3.
+ */
+export function sameJsonValue(a: unknown, b: unknown): boolean {
+  const x = a instanceof JsonDouble ? a.value : (a ?? null);
+  const y = b instanceof JsonDouble ? b.value : (b ?? null);
+  if (x === null || y === null) return x === y;
+  if (typeof x !== 'object' || typeof y !== 'object') return x === y;
+  if (Array.isArray(x) || Array.isArray(y)) {
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+    return x.every((v, i) => sameJsonValue(v, y[i]));
+  }
+  const xo = x as Record<string, JsonValue>;
+  const yo = y as Record<string, JsonValue>;
+  const keys = Object.keys(xo);
+  if (keys.length !== Object.keys(yo).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(yo, k) && sameJsonValue(xo[k], yo[k]));
+}
