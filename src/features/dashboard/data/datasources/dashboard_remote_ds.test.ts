@@ -103,7 +103,10 @@ describe('DashboardRemoteDS.fetchAll', () => {
 
 describe('DashboardRemoteDS.dailyCheckin', () => {
   test('posts "daily-checkin" with no body and gives the answer', async () => {
-    const post = jest.fn(async () => ({ statusCode: 200, data: decodeJson('{"status":true,"earned_points":"0.5"}') }));
+    const post = jest.fn(async () => ({
+      statusCode: 200,
+      data: decodeJson('{"status":true,"earned_points":"0.5"}'),
+    }));
     const body = await new DashboardRemoteDS({ get: jest.fn(), post }).dailyCheckin();
     expect(post).toHaveBeenCalledWith('daily-checkin');
     expect(body).toEqual({ status: true, earned_points: '0.5' });

@@ -52,7 +52,9 @@ describe('ExchangeRateService', () => {
   test('asks for tether in taka with the fixed query, and never sends the member token', async () => {
     await LocalStorage.saveToken('member-secret-token');
     // The app's own client, on the same server, does carry the stored token...
-    await new ApiClient({ baseUrl: base, transport: new XhrTransport({ createXhr: reactNativeXhr }) }).get('me');
+    await new ApiClient({ baseUrl: base, transport: new XhrTransport({ createXhr: reactNativeXhr }) }).get(
+      'me',
+    );
     expect(seen[0].headers.authorization).toBe('Bearer member-secret-token');
 
     // ...the price request does not.

@@ -38,9 +38,7 @@ function answering(bodies: Record<string, string>) {
 }
 
 const loadWith = (packages: string, current: string) =>
-  new PlansRepoImpl(
-    new PlansRemoteDS(answering({ packages, 'current-package': current })),
-  ).getPlans();
+  new PlansRepoImpl(new PlansRemoteDS(answering({ packages, 'current-package': current }))).getPlans();
 
 describe('PlansRepoImpl.getPlans', () => {
   test('marks the plan whose id equals the current package id, keeping the service order', async () => {
@@ -78,18 +76,53 @@ describe('PlansRepoImpl.getPlans', () => {
   test.each([
     ['"package" missing', `{"status": true, "packages": [${plan('1', 'A')}]}`, '{"status": true}', 'package'],
     ['"package" null', `{"status": true, "packages": []}`, '{"status": true, "package": null}', 'package'],
-    ['"packages" not a list', '{"status": true, "packages": {}}', '{"status": true, "package": {"id": 1}}', 'packages'],
-    ['a plan that is not an object', '{"status": true, "packages": [7]}', '{"status": true, "package": {"id": 1}}', 'plan 1'],
-    ['one bad plan among good ones', `{"status": true, "packages": [${plan('1', 'A')}, ${plan('2', 'B', ', "is_free": "true"')}]}`, '{"status": true, "package": {"id": 1}}', 'is_free'],
+    [
+      '"packages" not a list',
+      '{"status": true, "packages": {}}',
+      '{"status": true, "package": {"id": 1}}',
+      'packages',
+    ],
+    [
+      'a plan that is not an object',
+      '{"status": true, "packages": [7]}',
+      '{"status": true, "package": {"id": 1}}',
+      'plan 1',
+    ],
+    [
+      'one bad plan among good ones',
+      `{"status": true, "packages": [${plan('1', 'A')}, ${plan('2', 'B', ', "is_free": "true"')}]}`,
+      '{"status": true, "package": {"id": 1}}',
+      'is_free',
+    ],
   ])('%s fails the whole load', async (_, packages, current, key) => {
     await expect(loadWith(packages, current)).rejects.toThrow(key);
   });
 
   test.each([
-    ['"status" as the text "true"', '{"status": "true", "packages": []}', '{"status": true, "package": {"id": 1}}', 'Exception: Failed to load plans'],
-    ['"status" false', '{"status": false, "packages": []}', '{"status": true, "package": {"id": 1}}', 'Exception: Failed to load plans'],
-    ['no "status"', '{"packages": []}', '{"status": true, "package": {"id": 1}}', 'Exception: Failed to load plans'],
-    ['a refused current package', '{"status": true, "packages": []}', '{"status": 1, "package": {"id": 1}}', 'Exception: Failed to load current package'],
+    [
+      '"status" as the text "true"',
+      '{"status": "true", "packages": []}',
+      '{"status": true, "package": {"id": 1}}',
+      'Exception: Failed to load plans',
+    ],
+    [
+      '"status" false',
+      '{"status": false, "packages": []}',
+      '{"status": true, "package": {"id": 1}}',
+      'Exception: Failed to load plans',
+    ],
+    [
+      'no "status"',
+      '{"packages": []}',
+      '{"status": true, "package": {"id": 1}}',
+      'Exception: Failed to load plans',
+    ],
+    [
+      'a refused current package',
+      '{"status": true, "packages": []}',
+      '{"status": 1, "package": {"id": 1}}',
+      'Exception: Failed to load current package',
+    ],
   ])('%s reads %p', async (_, packages, current, text) => {
     const error = await loadWith(packages, current).then(
       () => null,

@@ -90,9 +90,21 @@ describe('referral dashboard readers', () => {
   test.each([
     ['without "phone"', `{"user_id":8,"name":"A","email":"a@x","total_commission":0}`, 'phone'],
     ['without "user_id"', `{"name":"A","email":"a@x","phone":"1","total_commission":0}`, 'user_id'],
-    ['with "user_id" 8.0', `{"user_id":8.0,"name":"A","email":"a@x","phone":"1","total_commission":0}`, 'user_id'],
-    ['with a null "name"', `{"user_id":8,"name":null,"email":"a@x","phone":"1","total_commission":0}`, 'name'],
-    ['with "total_commission" as text', `{"user_id":8,"name":"A","email":"a@x","phone":"1","total_commission":"1"}`, 'total_commission'],
+    [
+      'with "user_id" 8.0',
+      `{"user_id":8.0,"name":"A","email":"a@x","phone":"1","total_commission":0}`,
+      'user_id',
+    ],
+    [
+      'with a null "name"',
+      `{"user_id":8,"name":null,"email":"a@x","phone":"1","total_commission":0}`,
+      'name',
+    ],
+    [
+      'with "total_commission" as text',
+      `{"user_id":8,"name":"A","email":"a@x","phone":"1","total_commission":"1"}`,
+      'total_commission',
+    ],
   ])('one referral %s fails the whole load', async (_name, second, key) => {
     const { controller } = controllerFor(body({ referrals: `[${entry('')},${second}]` }));
     await controller.init();
@@ -117,9 +129,9 @@ describe('referral dashboard readers', () => {
   });
 
   test('a body that is not an object fails', async () => {
-    await expect(
-      new ReferralRemoteDS(clientAnswering('[1,2]')).fetchReferralData(),
-    ).rejects.toThrow(/must be an object/);
+    await expect(new ReferralRemoteDS(clientAnswering('[1,2]')).fetchReferralData()).rejects.toThrow(
+      /must be an object/,
+    );
   });
 });
 
@@ -154,7 +166,7 @@ describe('ReferralController', () => {
     expect(controller.isLoading).toBe(false);
   });
 
-  test('the error text of a mismatch is the reader\'s own description', async () => {
+  test("the error text of a mismatch is the reader's own description", async () => {
     const { controller } = controllerFor(body({ total_referred_users: '3.0' }));
     await controller.init();
     expect(controller.error).toMatch(/^Type mismatch: "total_referred_users" must be a whole number/);

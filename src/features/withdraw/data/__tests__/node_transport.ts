@@ -12,26 +12,22 @@ import {
 export const nodeTransport: HttpTransport = {
   send: (request: HttpRequest) =>
     new Promise((resolve, reject) => {
-      const req = http.request(
-        request.url,
-        { method: request.method, headers: request.headers },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => {
-            const headers: Record<string, string> = {};
-            for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v;
-            const response = {
-              statusCode: res.statusCode ?? 0,
-              headers,
-              data: decodeBody(res.headers['content-type'], text),
-            };
-            if (response.statusCode >= 200 && response.statusCode < 300) resolve(response);
-            else reject(new HttpError('badResponse', request, response));
-          });
-        },
-      );
+      const req = http.request(request.url, { method: request.method, headers: request.headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v;
+          const response = {
+            statusCode: res.statusCode ?? 0,
+            headers,
+            data: decodeBody(res.headers['content-type'], text),
+          };
+          if (response.statusCode >= 200 && response.statusCode < 300) resolve(response);
+          else reject(new HttpError('badResponse', request, response));
+        });
+      });
       req.on('error', (e) => reject(new HttpError('connectionError', request, undefined, e)));
       if (request.body !== undefined) req.write(request.body);
       req.end();

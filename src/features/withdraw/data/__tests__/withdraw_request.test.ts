@@ -68,7 +68,11 @@ describe('WithdrawController.makeRequest', () => {
   });
 
   test.each([
-    ['"status" false with a message', '{"status":false,"message":"Insufficient balance"}', 'Exception: Insufficient balance'],
+    [
+      '"status" false with a message',
+      '{"status":false,"message":"Insufficient balance"}',
+      'Exception: Insufficient balance',
+    ],
     ['"status" false without a message', '{"status":false}', 'Exception: Withdraw failed'],
     ['"status" false with a null message', '{"status":false,"message":null}', 'Exception: Withdraw failed'],
     ['"status" as the text "true"', '{"status":"true"}', 'Exception: Withdraw failed'],
