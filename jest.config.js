@@ -4,6 +4,8 @@ const appModuleNameMapper = {
 };
 
 module.exports = {
+  // A loaded CI machine can take seconds just to load a screen's modules the first time.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

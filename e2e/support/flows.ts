@@ -22,21 +22,14 @@ export async function typeLogin(screen: AppScreen, login: string, password: stri
   await screen.fill('Password', password);
 }
 
-// The checkbox of the kit does not expose aria-checked in the browser; its icon tells the state.
-const CHECKBOX_MARKED_GLYPH = 0xf0132;
-const CHECKBOX_BLANK_GLYPH = 0xf0131;
-
+/** The checked state of "Remember me" as assistive technology reads it. */
 export async function rememberMe(screen: AppScreen): Promise<boolean> {
   const box = screen.page.getByRole('checkbox', { name: 'Remember me', exact: true });
   await screen.visible(box, 'the "Remember me" checkbox');
-  const state = await box.evaluate((el) => ({
-    aria: el.getAttribute('aria-checked'),
-    glyph: (el.textContent ?? '').codePointAt(0) ?? 0,
-  }));
-  if (state.aria === 'true' || state.aria === 'false') return state.aria === 'true';
-  if (state.glyph === CHECKBOX_MARKED_GLYPH) return true;
-  if (state.glyph === CHECKBOX_BLANK_GLYPH) return false;
-  throw new Error('The state of "Remember me" cannot be read');
+  const checked = await box.getAttribute('aria-checked');
+  if (checked !== 'true' && checked !== 'false')
+    throw new Error(`"Remember me" exposes no checked state (aria-checked=${checked})`);
+  return checked === 'true';
 }
 
 /** From the login screen (already shown) to the dashboard. */

@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { useAppScope } from '../../../../core/app_scope';
 import { AppTextField } from '../../../../core/components/app_text_field';
@@ -77,16 +76,25 @@ export function LoginCard({ controller }: { controller: LoginController }) {
       />
 
       <View style={styles.rememberRow}>
-        <View style={styles.rememberLeft}>
-          <Checkbox.Android
-            status={controller.rememberMe ? 'checked' : 'unchecked'}
-            onPress={() => controller.toggleRemember(!controller.rememberMe)}
-            color={colors.primary}
-            uncheckedColor={colors.primary}
-            accessibilityLabel="Remember me"
-          />
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Remember me"
+          accessibilityState={{ checked: controller.rememberMe }}
+          // The browser layer drops accessibilityState; only aria-checked reaches the page.
+          aria-checked={controller.rememberMe}
+          hitSlop={6}
+          onPress={() => controller.toggleRemember(!controller.rememberMe)}
+          style={({ pressed }) => [styles.rememberLeft, pressed && styles.pressed]}
+        >
+          <View style={styles.box}>
+            <MaterialCommunityIcons
+              name={controller.rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={r(24)}
+              color={colors.primary}
+            />
+          </View>
           <Text style={styles.rememberText}>Remember me</Text>
-        </View>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Forgot Password ?"
@@ -141,6 +149,8 @@ const styles = StyleSheet.create({
     marginBottom: h(14),
   },
   rememberLeft: { flexDirection: 'row', alignItems: 'center', marginLeft: -w(8) },
+  box: { padding: r(6) },
+  pressed: { opacity: 0.7 },
   rememberText: { color: colors.text, fontSize: sp(13) },
   link: { color: colors.primary, fontSize: sp(13), fontWeight: '600' },
   signUpRow: {

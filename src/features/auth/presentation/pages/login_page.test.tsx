@@ -102,7 +102,18 @@ test('shows the header, both fields, "Remember me", the links and the button', a
   ]) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
-  expect(screen.getByRole('checkbox')).not.toBeChecked();
+  expect(screen.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
+});
+
+test('"Remember me" is one checkbox for the box and its label: pressing the label ticks and unticks it', async () => {
+  setup();
+  await flush();
+  const box = screen.getByRole('checkbox', { name: 'Remember me' });
+  expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+  fireEvent.press(screen.getByText('Remember me'));
+  expect(box).toBeChecked();
+  fireEvent.press(screen.getByText('Remember me'));
+  expect(box).not.toBeChecked();
 });
 
 test('remembered login and password refill the fields and tick the box', async () => {

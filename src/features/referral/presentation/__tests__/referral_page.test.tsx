@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
@@ -46,12 +46,53 @@ function open(
   return { ...fakes, view };
 }
 
+const HEADER = 900;
+const TILE = 76;
+const VIEWPORT = 640;
+
+/** Every member tile built now, as [position, name], in position order. */
+function renderedMembers(): [number, string][] {
+  return screen
+    .queryAllByTestId(/^referral-user-/)
+    .map((node): [number, string] => {
+      const i = Number(String(node.props.testID).replace('referral-user-', ''));
+      return [i, within(node).getByText(/^Member \d+$/).props.children as string];
+    })
+    .sort(([a], [b]) => a - b);
+}
+
+/** Lays the header and the built tiles out one under the other, as a phone would, and scrolls to `top`. */
+function scrollReferrals(top: number, count: number) {
+  const list = screen.getByTestId('referral-list');
+  const height = HEADER + count * TILE;
+  fireEvent(screen.getByText('Your Referrals'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: HEADER } },
+  });
+  for (const [i] of renderedMembers()) {
+    fireEvent(screen.getByTestId(`referral-user-${i}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: HEADER + i * TILE, width: 360, height: TILE } },
+    });
+  }
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } } });
+  fireEvent(list, 'contentSizeChange', 360, height);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: top },
+      contentSize: { width: 360, height },
+      layoutMeasurement: { width: 360, height: VIEWPORT },
+    },
+  });
+  // The list rebuilds its window in batches shortly after the scroll.
+  act(() => jest.advanceTimersByTime(500));
+}
+
 beforeAll(preloadIconFonts);
 
 beforeEach(() => {
   act(() => hideSnackbar());
   jest.restoreAllMocks();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('referral screen', () => {
   test.each([
@@ -89,6 +130,29 @@ describe('referral screen', () => {
     const names = screen.getAllByText(/^(karim|Amina|zed)$/).map((n) => n.props.children);
     expect(names).toEqual(['karim', 'Amina', 'zed']);
     expect(screen.getByText('K')).toBeTruthy();
+  });
+
+  test('forty referred members give forty tiles in the scrolling column, in the order sent', async () => {
+    // A shuffled order, so that a sorted list would not pass.
+    const sent = Array.from({ length: 40 }, (_, i) => user(`Member ${((i * 7) % 40) + 1}`, i % 3));
+    // The list's batches run on the fake clock, so none lands outside the test's control.
+    jest.useFakeTimers();
+    open({ referrals: sent, totals: [20, 40] });
+    await screen.findByText('Your Referrals');
+    // The header scrolls with the members, and only the first window of tiles is built at first.
+    expect(screen.getByTestId('referral-list')).toContainElement(screen.getByText('Referral Rules'));
+    expect(renderedMembers().map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+
+    const seen = new Map<number, string>();
+    for (let top = 0; top <= HEADER + 40 * TILE; top += 6 * TILE) {
+      scrollReferrals(top, 40);
+      for (const [i, name] of renderedMembers()) seen.set(i, name);
+    }
+    const names = Array.from({ length: seen.size }, (_, i) => seen.get(i));
+    expect(names).toEqual(sent.map((u) => u.name));
+    // Scrolled to the end, the last member is built and the first ones, far above, are let go.
+    expect(renderedMembers().map(([i]) => i)).toContain(39);
+    expect(screen.queryByTestId('referral-user-10')).toBeNull();
   });
 
   test.each([

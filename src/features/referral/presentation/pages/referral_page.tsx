@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
@@ -13,6 +13,7 @@ import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
@@ -49,41 +50,69 @@ function _View({ controller, dashboard, auth }: ViewProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <ScrollView bounces overScrollMode="always" contentContainerStyle={styles.scroll}>
-        <LinearGradient
-          colors={HEADER_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.header}
-        >
-          <View style={styles.titleRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={goBack}
-              hitSlop={8}
-              style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={r(24)} color={colors.onPrimary} />
-            </Pressable>
-            <Text style={styles.title}>Referral</Text>
+      <FlatList
+        testID="referral-list"
+        data={data.referrals}
+        // Members carry no id of their own; the position keeps two equal addresses apart.
+        keyExtractor={(u, i) => `${i}-${u.email}`}
+        renderItem={({ item, index }) => (
+          <View style={styles.item} testID={`referral-user-${index}`}>
+            <ReferralUserTile user={item} />
           </View>
-          <Text style={styles.rate}>
-            {`Earn ${oneDecimal(summary.plan.commissionRate)} % commission from your successful referrals`}
-          </Text>
-          <ReferralCodeCard code={user.referralCode} />
-        </LinearGradient>
-
-        <View style={styles.body}>
-          <ReferralStatsGrid summary={data.summary} />
-          <ReferralRulesCard />
-          <Text style={styles.heading}>Your Referrals</Text>
-          {data.referrals.map((u, i) => (
-            <ReferralUserTile key={i} user={u} />
-          ))}
-        </View>
-      </ScrollView>
+        )}
+        ListHeaderComponent={
+          <ReferralHeader
+            rate={summary.plan.commissionRate}
+            code={user.referralCode}
+            summary={data.summary}
+          />
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={styles.scroll}
+      />
     </SafeAreaView>
+  );
+}
+
+/** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
+function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {
+  return (
+    <View>
+      <LinearGradient
+        colors={HEADER_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+      >
+        <View style={styles.titleRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={goBack}
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={r(24)} color={colors.onPrimary} />
+          </Pressable>
+          <Text style={styles.title}>Referral</Text>
+        </View>
+        <Text style={styles.rate}>
+          {`Earn ${oneDecimal(rate)} % commission from your successful referrals`}
+        </Text>
+        <ReferralCodeCard code={code} />
+      </LinearGradient>
+
+      <View style={styles.body}>
+        <ReferralStatsGrid summary={summary} />
+        <ReferralRulesCard />
+        <Text style={styles.heading}>Your Referrals</Text>
+      </View>
+    </View>
   );
 }
 
@@ -104,5 +133,6 @@ const styles = StyleSheet.create({
   title: { marginLeft: w(10), color: colors.onPrimary, fontSize: sp(20), fontWeight: '700' },
   rate: { marginTop: h(12), color: withAlpha(colors.onPrimary, 0.9), fontSize: sp(13.5) },
   body: { paddingHorizontal: w(16), paddingTop: h(16) },
+  item: { paddingHorizontal: w(16) },
   heading: { marginTop: h(18), color: colors.text, fontSize: sp(16), fontWeight: '700' },
 });

@@ -80,6 +80,44 @@ async function listed(options?: Options) {
 
 const tile = (i: number) => within(screen.getByTestId(`task-tile-${i}`));
 
+const TILE = 84;
+const VIEWPORT = 640;
+
+/** Every tile built now, as [position, name, "Done" or the button's label], in position order. */
+function renderedTiles(): [number, string, string][] {
+  return screen
+    .queryAllByTestId(/^task-tile-/)
+    .map((node): [number, string, string] => {
+      const i = Number(String(node.props.testID).replace('task-tile-', ''));
+      const name = tile(i).getByText(/^Video /).props.children as string;
+      const state = tile(i).queryByText('Done')
+        ? 'Done'
+        : tile(i).getByRole('button').props.accessibilityLabel;
+      return [i, name, state];
+    })
+    .sort(([a], [b]) => a - b);
+}
+
+/** Lays the built tiles out one under the other, as a phone would, and scrolls the list to `top`. */
+async function scrollTasks(top: number, count: number) {
+  const list = screen.getByTestId('daily-task-list');
+  for (const [i] of renderedTiles()) {
+    fireEvent(screen.getByTestId(`task-tile-${i}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: i * TILE, width: 328, height: TILE } },
+    });
+  }
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } } });
+  fireEvent(list, 'contentSizeChange', 360, count * TILE);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: top },
+      contentSize: { width: 360, height: count * TILE },
+      layoutMeasurement: { width: 360, height: VIEWPORT },
+    },
+  });
+  await wait(200);
+}
+
 describe('DailyTasksPage', () => {
   test('the loading view stays for five seconds after the list arrives, then the banner and the tiles', async () => {
     renderPage();
@@ -121,6 +159,30 @@ describe('DailyTasksPage', () => {
     expect(screen.getByText(banner)).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^task-tile-/)).toHaveLength(states.length);
     states.forEach((state, i) => expect(tile(i).getByText(state)).toBeOnTheScreen());
+  });
+
+  test('a long list renders its first screenful, and scrolling brings every listed tile in order', async () => {
+    await listed({
+      configure: (s) => {
+        s.tasks = Array.from({ length: 30 }, (_, i) => videoTask(i + 1));
+        s.limit = 25;
+        s.done = 12;
+      },
+    });
+    expect(screen.getByText('Completed 12 / 25 Tasks Today')).toBeOnTheScreen();
+    // Only the first window is built before the list has been laid out.
+    expect(renderedTiles().map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+
+    const seen = new Map<number, [string, string]>();
+    for (let top = 0; top <= 25 * TILE; top += 4 * TILE) {
+      await scrollTasks(top, 25);
+      for (const [i, name, state] of renderedTiles()) seen.set(i, [name, state]);
+    }
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 25 }, (_, i) => i));
+    seen.forEach(([name, state], i) => {
+      expect(name).toBe(`Video ${i + 1}`);
+      expect(state).toBe(i < 12 ? 'Done' : i === 12 ? 'Start' : 'Locked');
+    });
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppScope, useDashboardController } from '../../../../core/app_scope';
@@ -75,20 +75,25 @@ function DailyTasksView({
       <View style={styles.banner}>
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
       </View>
-      <ScrollView
+      <FlatList
+        testID="daily-task-list"
         style={styles.fill}
         contentContainerStyle={styles.list}
+        data={shown}
+        keyExtractor={(task, i) => `${i}-${task.id}`}
+        // About eight tiles fill the phone below the banner: render those first, keep two screens either side.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         bounces
         alwaysBounceVertical
         overScrollMode="always"
-      >
-        {shown.map((task, i) => {
+        renderItem={({ item: task, index: i }) => {
           const isUnlocked = i === 0 || i <= done;
           const isDone = i < done;
           const canStart = isUnlocked && !isDone && !controller.isBusy;
           return (
             <DailyTaskTile
-              key={`${i}-${task.id}`}
               index={i}
               name={task.name}
               reward={task.reward}
@@ -100,8 +105,8 @@ function DailyTasksView({
               onUpgradeRequired={() => setUpgradeVisible(true)}
             />
           );
-        })}
-      </ScrollView>
+        }}
+      />
       <UpgradeRequiredDialog visible={upgradeVisible} onClose={() => setUpgradeVisible(false)} />
     </View>
   );
