@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Locator } from 'playwright-core';
+
 import { openAndLogIn, openApp, quickAction, seeDashboard } from '../support/flows';
 import type { Journey } from '../support/runner';
 
@@ -45,6 +47,9 @@ export const buyPlanJourney: Journey = {
 
     await screen.tap('Submit Payment Proof');
     await screen.see('Complete Your Payment');
+    // The sheet slides up; a click while it moves makes the browser scroll its clipped container to reach
+    // the button, which no finger does. Wait for it to come to rest at its opening height.
+    await waitUntilStill(screen.page.getByText('Complete Your Payment'));
     await screen.see('Submit your payment details to activate your premium plan.');
     await screen.see('$10.0');
     await screen.shot('proof-form');
@@ -88,3 +93,14 @@ export const buyPlanJourney: Journey = {
     await screen.shot('dashboard-with-plan');
   },
 };
+
+async function waitUntilStill(target: Locator): Promise<void> {
+  let last = Number.NaN;
+  for (let i = 0; i < 50; i += 1) {
+    const box = await target.boundingBox();
+    if (box && box.y === last) return;
+    last = box ? box.y : Number.NaN;
+    await target.page().waitForTimeout(100);
+  }
+  throw new Error('the proof form did not come to rest');
+}

@@ -1,5 +1,9 @@
 // One test per endpoint: each answer read with the same rules the app applies to it.
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { JsonDouble } from '../../../src/core/json/json_codec';
 
 import {
   approvePurchase,
@@ -290,7 +294,8 @@ test('withdraw-request moves the amount to the pending withdrawals', async () =>
   const own = await signIn(service.url, someone.email, someone.password);
   const answer = await call(service.url, 'POST', 'withdraw-request', {
     token: own,
-    body: { amount: 20.0, payment_method_name: 'Bkash', account_number: '01711998877' },
+    // The app always writes the amount with its fraction.
+    body: { amount: new JsonDouble(20), payment_method_name: 'Bkash', account_number: '01711998877' },
   });
   readStatusTrue(answer.body);
   const wallet = readWallet(
@@ -300,6 +305,27 @@ test('withdraw-request moves the amount to the pending withdrawals', async () =>
     ),
   );
   expect(wallet).toMatchObject({ pending_withdraw: 20, available_balance: 10, total_earned: 30 });
+});
+
+// Every answer above is decoded as the app decodes it, so a whole number written with a fraction, which the
+// app refuses where it wants a whole number, would fail those tests.
+test('the harness reads 3.0 the way the app does: no whole number, still a number', async () => {
+  const server = http.createServer((_request, response) => {
+    response.setHeader('Content-Type', 'application/json');
+    response.end(
+      '{"status":true,"total_referred_users":3.0,"available_balance":10.0,"daily_task_limit":10.0}',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const body = readStatusTrue((await call(`http://127.0.0.1:${port}`, 'GET', '/any')).body);
+    expect(() => readInt(body, 'total_referred_users')).toThrow(/whole number/);
+    expect(readNumber(body, 'available_balance')).toBe(10);
+    expect(readActivePlan(body).dailyTaskLimit).toBe(0);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
 });
 
 test('referral-earnings gives the totals and each referred member with the commission earned', async () => {

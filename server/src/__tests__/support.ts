@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { decodeJson, encodeJson, JsonDouble } from '../../../src/core/json/json_codec';
 import { buildServer, type ServerOptions } from '../app';
 import type { Db } from '../db';
 import type { FastifyInstance } from 'fastify';
@@ -92,7 +93,8 @@ export async function call(
     body = options.rawBody;
     headers['Content-Type'] ??= 'application/json';
   } else if (options.body !== undefined) {
-    body = JSON.stringify(options.body);
+    // Written as the app writes it: a `JsonDouble` keeps its fraction on the wire (20 as 20.0).
+    body = encodeJson(options.body);
     headers['Content-Type'] = 'application/json';
   }
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -103,7 +105,9 @@ export async function call(
   });
   const text = await response.text();
   let parsed: unknown = text;
-  if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+  // Decoded as the app decodes it: a whole value written with a fraction ("3.0") arrives as a `JsonDouble`,
+  // so the readers below refuse it where the app does.
+  if ((response.headers.get('content-type') ?? '').includes('json')) parsed = decodeJson(text);
   return { status: response.status, body: parsed, headers: response.headers };
 }
 
@@ -132,7 +136,9 @@ function fail(key: string, want: string, value: unknown): never {
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)
+  );
 }
 
 export function readText(json: Record<string, unknown>, key: string, fallback?: string): string {
@@ -153,8 +159,10 @@ export function readInt(json: Record<string, unknown>, key: string, fallback?: n
   return typeof value === 'number' && Number.isInteger(value) ? value : fail(key, 'a whole number', value);
 }
 
+/** Any JSON number, whole or written with a fraction. */
 export function readNumber(json: Record<string, unknown>, key: string): number {
   const value = json[key];
+  if (value instanceof JsonDouble) return value.value;
   return typeof value === 'number' && Number.isFinite(value) ? value : fail(key, 'a number', value);
 }
 
@@ -171,6 +179,8 @@ export function readList(json: Record<string, unknown>, key: string): unknown[] 
 /** The text form of a value, as the app converts before parsing a number out of it. */
 function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
+  // 10.0 stays "10.0", which no whole-number rule accepts.
+  if (value instanceof JsonDouble) return value.toString();
   return typeof value === 'string' ? value : String(value);
 }
 

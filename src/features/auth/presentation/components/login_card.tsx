@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppScope } from '../../../../core/app_scope';
@@ -9,21 +8,17 @@ import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
 import { useListenable } from '../../../../core/state/use_listenable';
+import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
+import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
 export function LoginCard({ controller }: { controller: LoginController }) {
   useListenable(controller);
   const scope = useAppScope();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     // A second press before the button has redrawn as busy must not sign in twice.
@@ -41,7 +36,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
   };
 
   return (
-    <View style={styles.card}>
+    <AuthCard>
       <Text style={styles.label}>Email Address / Phone Number</Text>
       <AppTextField
         input={controller.loginInput}
@@ -59,19 +54,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         autoComplete="password"
         textContentType="password"
         trailing={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={controller.obscurePassword ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            onPress={() => controller.toggleObscure()}
-            style={styles.eye}
-          >
-            <MaterialIcons
-              name={controller.obscurePassword ? 'visibility-off' : 'visibility'}
-              size={r(22)}
-              color={colors.hint}
-            />
-          </Pressable>
+          <PasswordEyeButton hidden={controller.obscurePassword} onPress={() => controller.toggleObscure()} />
         }
       />
 
@@ -110,37 +93,18 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         onPress={controller.isLoading ? undefined : () => void submit()}
       />
 
-      <View style={styles.signUpRow}>
-        <Text style={styles.signUpText}>Don&apos;t have an account? </Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Sign Up"
-          hitSlop={6}
-          onPress={() => pushNamed('/signup')}
-        >
-          <Text style={styles.signUpLink}>Sign Up</Text>
-        </Pressable>
-      </View>
-    </View>
+      <AuthSwitchLine
+        question="Don't have an account? "
+        link="Sign Up"
+        onPress={() => pushNamed('/signup')}
+      />
+    </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(20),
-    paddingHorizontal: w(18),
-    paddingTop: h(22),
-    paddingBottom: h(20),
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
-  },
   label: { color: colors.text, fontSize: sp(13), fontWeight: '600', marginBottom: h(8) },
   labelGap: { marginTop: h(16) },
-  eye: { padding: r(6) },
   rememberRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,13 +117,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   rememberText: { color: colors.text, fontSize: sp(13) },
   link: { color: colors.primary, fontSize: sp(13), fontWeight: '600' },
-  signUpRow: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: h(18),
-  },
-  signUpText: { color: colors.muted, fontSize: sp(13) },
-  signUpLink: { color: colors.primary, fontSize: sp(13), fontWeight: 'bold' },
 });

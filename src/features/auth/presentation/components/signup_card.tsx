@@ -1,6 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppForm, type Validator } from '../../../../core/components/app_form';
 import { AppTextField } from '../../../../core/components/app_text_field';
@@ -9,9 +7,10 @@ import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { goBack, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { useMounted } from '../../../../core/state/use_mounted';
+import { h } from '../../../../core/theme/scale';
 import type { SignupController } from '../../controller/signup_controller';
+import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 // Start-anchored only: whatever follows the top-level part is accepted.
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -43,13 +42,7 @@ export const signupValidators = {
 /** The sign-up form: five validated fields, "Create Account", and the way back to log-in. */
 export function SignUpCard({ controller }: { controller: SignupController }) {
   useListenable(controller);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     // A second press before the button has redrawn as busy must not send the account twice.
@@ -66,7 +59,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
   };
 
   return (
-    <View style={styles.card}>
+    <AuthCard>
       <AppForm formKey={controller.formKey}>
         <AppTextField
           input={controller.nameInput}
@@ -93,19 +86,10 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
           autoComplete="new-password"
           textContentType="newPassword"
           trailing={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={controller.obscurePassword ? 'Show password' : 'Hide password'}
+            <PasswordEyeButton
+              hidden={controller.obscurePassword}
               onPress={() => controller.toggleObscure()}
-              hitSlop={8}
-              style={styles.eye}
-            >
-              <MaterialIcons
-                name={controller.obscurePassword ? 'visibility-off' : 'visibility'}
-                size={r(20)}
-                color={colors.hint}
-              />
-            </Pressable>
+            />
           }
         />
         <View style={styles.gap} />
@@ -132,38 +116,12 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
       ) : (
         <PrimaryButton label="Create Account" onPress={() => void submit()} />
       )}
-      <View style={styles.loginLine}>
-        <Text style={styles.loginText}>Already have an account? </Text>
-        <Pressable accessibilityRole="link" accessibilityLabel="Log In" onPress={goBack} hitSlop={6}>
-          <Text style={styles.loginLink}>Log In</Text>
-        </Pressable>
-      </View>
-    </View>
+      <AuthSwitchLine question="Already have an account? " link="Log In" onPress={goBack} />
+    </AuthCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(20),
-    paddingHorizontal: w(18),
-    paddingVertical: h(22),
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
-  },
   gap: { height: h(14) },
   buttonGap: { height: h(22) },
-  eye: { padding: w(6) },
-  loginLine: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    marginTop: h(18),
-  },
-  loginText: { color: colors.muted, fontSize: sp(13) },
-  loginLink: { color: colors.primary, fontSize: sp(13), fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type KeyboardTypeOptions,
@@ -18,6 +18,7 @@ import { ApiClient } from '../../../../core/network/api_client';
 import { goBack, navigationRef, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
+import { useMounted } from '../../../../core/state/use_mounted';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
 
@@ -40,14 +41,7 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   const [isLoading, setIsLoading] = useState(false);
   // Guards the gap between a press and the re-render that disables the button.
   const sending = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     if (sending.current) return;

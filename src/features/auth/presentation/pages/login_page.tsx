@@ -1,11 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
 import { useScopedController } from '../../../../core/state/use_listenable';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
 import { LoginController } from '../../controller/login_controller';
+import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
 import { LoginCard } from '../components/login_card';
 
 /** Sign-in with an e-mail address or phone number and a password. */
@@ -16,67 +11,19 @@ export function LoginPage() {
 
 function _View({ controller }: { controller: LoginController }) {
   return (
-    <View style={styles.screen}>
-      <View style={styles.band} />
-      <SafeAreaView style={styles.fill}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <_Header />
-          <LoginCard controller={controller} />
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <AuthScreenShell>
+      <_Header />
+      <LoginCard controller={controller} />
+    </AuthScreenShell>
   );
 }
 
 function _Header() {
   return (
-    <View style={styles.header}>
-      <View style={styles.badge}>
-        <MaterialIcons name="shield" size={r(28)} color={colors.onPrimary} />
-      </View>
-      <Text style={styles.title}>{'Sign in to your\nAccount'}</Text>
-      <Text style={styles.subtitle}>Enter your email and password to log in</Text>
-    </View>
+    <AuthHeader
+      icon="shield"
+      title={'Sign in to your\nAccount'}
+      subtitle="Enter your email and password to log in"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  fill: { flex: 1 },
-  band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: h(360),
-    backgroundColor: colors.primary,
-  },
-  content: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(24) },
-  header: { alignItems: 'center', paddingTop: h(40), paddingBottom: h(28) },
-  badge: {
-    width: r(56),
-    height: r(56),
-    borderRadius: r(16),
-    backgroundColor: withAlpha('#FFFFFF', 0.15),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: h(18),
-  },
-  title: {
-    color: colors.onPrimary,
-    fontSize: sp(26),
-    lineHeight: sp(34),
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-  subtitle: {
-    color: withAlpha('#FFFFFF', 0.85),
-    fontSize: sp(13),
-    marginTop: h(10),
-    textAlign: 'center',
-  },
-});

@@ -179,6 +179,20 @@ describe('init and the daily check-in', () => {
     expect(c.summary).toBe(first);
     expect(c.error).toBeNull();
   });
+  test('a date that could not be stored: the check-in is posted again on the next init', async () => {
+    const secure = jest.requireMock('expo-secure-store');
+    const service = fakeService();
+    const c = controllerOver(service);
+    secure.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    await c.init();
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(store.has('last_checkin_date')).toBe(false);
+    expect(c.error).toBeNull();
+
+    await c.init();
+    expect(service.count('daily-checkin')).toBe(2);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+  });
 });
 
 describe('overlapping init runs', () => {

@@ -59,24 +59,24 @@ export class DashboardController extends ChangeNotifier {
     const posting = this.postCheckin(today);
     const run = { day: today, done: posting.then(() => undefined) };
     this.checkin = run;
-    const checkedIn = await posting;
-    // Not checked in: the next load may post again.
-    if (!checkedIn && this.checkin === run) this.checkin = null;
+    const saved = await posting;
+    // Not stored: the next load reads another day and may post again.
+    if (!saved && this.checkin === run) this.checkin = null;
   }
 
-  /** Posts the check-in, then stores the date and reloads. Gives whether the post went through. */
+  /** Posts the check-in, then stores the date and reloads. Gives whether the date was stored. */
   private async postCheckin(today: string): Promise<boolean> {
     try {
       await this.getDashboard.repository.dailyCheckin();
+      await LocalStorage.saveLastCheckin(today);
     } catch {
       return false;
     }
     try {
-      await LocalStorage.saveLastCheckin(today);
       this.summary = await this.getDashboard.call();
       this.notifyListeners();
     } catch {
-      // The check-in itself went through; a failed save or reload changes nothing visible.
+      // The date is stored; a failed reload leaves the earlier summary in place.
     }
     return true;
   }

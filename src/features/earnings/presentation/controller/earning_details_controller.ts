@@ -1,27 +1,20 @@
-import { errorText } from '../../../../core/errors/error_text';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import type { EarningDay } from '../../domain/entities/earning_day';
 import type { GetEarningDetails } from '../../domain/usecases/get_earning_details';
 
-export class EarningDetailsController extends ChangeNotifier {
-  isLoading = true;
-  error: string | null = null;
+export class EarningDetailsController extends ScreenStateController {
   days: EarningDay[] = [];
 
   constructor(private readonly getDetails: GetEarningDetails) {
     super();
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      this.days = await this.getDetails.call();
-    } catch (e) {
-      this.error = errorText(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  init(): Promise<void> {
+    return this.runLoad(
+      () => this.getDetails.call(),
+      (days) => {
+        this.days = days;
+      },
+    );
   }
 }

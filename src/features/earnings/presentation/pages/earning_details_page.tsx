@@ -1,12 +1,8 @@
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { DayEarningCard } from './day_earning_card';
-import { AppLoading } from '../../../../core/components/app_loading';
-import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { goBack, navigationRef } from '../../../../core/navigation/navigation';
+import { ScreenStateBody } from '../../../../core/components/screen_state_body';
 import { useScopedController } from '../../../../core/state/use_listenable';
-import { colors } from '../../../../core/theme/app_theme';
 import { h, w } from '../../../../core/theme/scale';
 import { EarningsLocalDS } from '../../data/datasources/earnings_local_ds';
 import { EarningsRepoImpl } from '../../data/repositories/earnings_repo_impl';
@@ -24,27 +20,22 @@ export function EarningDetailsPage() {
 }
 
 function _View({ controller }: { controller: EarningDetailsController }) {
-  if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
-    <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} /> : null}
-        <Appbar.Content title="Earnings Details" />
-      </Appbar.Header>
-      <FlatList
-        data={controller.days}
-        keyExtractor={(day, i) => `${day.dateLabel}-${i}`}
-        renderItem={({ item }) => <DayEarningCard day={item} />}
-        contentContainerStyle={styles.list}
-      />
-    </View>
+    <ScreenStateBody
+      state={controller}
+      title="Earnings Details"
+      content={() => (
+        <FlatList
+          data={controller.days}
+          keyExtractor={(day, i) => `${day.dateLabel}-${i}`}
+          renderItem={({ item }) => <DayEarningCard day={item} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   list: { paddingHorizontal: w(16), paddingVertical: h(12) },
 });

@@ -13,6 +13,7 @@ import {
 } from '../../../../core/navigation/navigation';
 import { ApiClient } from '../../../../core/network/api_client';
 import { Failure } from '../../../../core/network/failure';
+import { LocalStorage } from '../../../../core/storage/local_storage';
 import { nodeTransport, startJsonServer } from '../../../withdraw/data/__tests__/node_transport';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
@@ -257,6 +258,49 @@ describe('ProfileController.logout', () => {
     const fresh = new AuthProvider();
     await fresh.loadUser();
     expect([fresh.isLoaded, fresh.user]).toEqual([true, null]);
+  });
+
+  test('the steps in order: the request answered, both tokens gone, then the member, the dashboard, "/login"', async () => {
+    const order: string[] = [];
+    const { auth, dashboard } = await openProfile(async () => {
+      order.push('logout answered');
+      return { statusCode: 200, data: { status: true } };
+    });
+    const log =
+      <A extends unknown[], R>(name: string, run: (...args: A) => R) =>
+      (...args: A): R => {
+        order.push(name);
+        return run(...args);
+      };
+    const deleteToken = LocalStorage.deleteToken.bind(LocalStorage);
+    const deleteRefresh = LocalStorage.deleteRefreshToken.bind(LocalStorage);
+    jest.spyOn(LocalStorage, 'deleteToken').mockImplementation(log('delete access token', deleteToken));
+    jest
+      .spyOn(LocalStorage, 'deleteRefreshToken')
+      .mockImplementation(log('delete refresh token', deleteRefresh));
+    const signOut = auth.logout.bind(auth);
+    jest.spyOn(auth, 'logout').mockImplementation(log('auth.logout', signOut));
+    const reset = dashboard.reset.bind(dashboard);
+    jest.spyOn(dashboard, 'reset').mockImplementation(() => {
+      // The member is already cleared, and the login screen is not shown yet.
+      order.push(
+        `dashboard.reset (member ${auth.user === null ? 'cleared' : 'kept'}, on ${currentRouteNames().slice(-1)[0]})`,
+      );
+      reset();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Logout'));
+    });
+    await waitFor(() => expect(currentRouteNames()).toEqual(['/login']));
+    expect(order).toEqual([
+      'logout answered',
+      'delete access token',
+      'delete refresh token',
+      'auth.logout',
+      // The sign-in state deletes the access token once more on its own.
+      'delete access token',
+      'dashboard.reset (member cleared, on /profile)',
+    ]);
   });
 
   test('the profile screen gone before the answer: the remaining steps still run', async () => {

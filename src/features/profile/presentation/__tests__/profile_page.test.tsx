@@ -81,10 +81,13 @@ describe('profile screen: content', () => {
       ['Task Earning', '$4.25'],
       ['Referral Income', '$100.00'],
     ];
-    for (const [label, value] of figures) {
-      expect(screen.getByText(label)).toBeTruthy();
-      expect(screen.getByText(value)).toBeTruthy();
-    }
+    // Each value sits under its own label, in the order of the two rows.
+    const texts = screen
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .filter((c) => typeof c === 'string'); // icons draw their glyphs as texts too
+    const from = texts.indexOf('Today Earned');
+    expect(texts.slice(from, from + 12)).toEqual(figures.flat());
     expect(screen.getByText('Your Referral Code')).toBeTruthy();
     expect(screen.getByText('RAHIM42')).toBeTruthy();
     expect(screen.getByText('Have a Referral Code?')).toBeTruthy();

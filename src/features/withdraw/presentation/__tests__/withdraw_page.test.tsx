@@ -94,19 +94,40 @@ describe('withdraw screen: what it shows', () => {
   test('the four balances and the day figures', async () => {
     open({ minDays: 10, doneDays: 4, daysLeft: 6 });
     expect(await screen.findByText('Withdraw')).toBeTruthy();
-    for (const [title, value] of [
-      ['Current Balance', '$50.00'],
-      ['Total Earning', '$80.00'],
-      ['Pending Withdrawal Amount', '$5.00'],
-      ['Total Successful Withdraw', '$25.50'],
-    ]) {
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getAllByText(value).length).toBeGreaterThan(0);
-    }
+    // Each value under (or beside) its own title, in the order of the cards and rows.
+    const texts = screen
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .filter((c) => typeof c === 'string'); // icons draw their glyphs as texts too
+    const after = (first: string, count: number) =>
+      texts.slice(texts.indexOf(first), texts.indexOf(first) + count);
+    expect(after('Current Balance', 8)).toEqual([
+      'Current Balance',
+      '$50.00',
+      'Total Earning',
+      '$80.00',
+      'Pending Withdrawal Amount',
+      '$5.00',
+      'Total Successful Withdraw',
+      '$25.50',
+    ]);
     expect(screen.getByText('4/10 Days Completed')).toBeTruthy();
     expect(progressNow()).toBe(40);
-    expect(screen.getByText('10 Days')).toBeTruthy();
-    expect(screen.getByText('4 Days')).toBeTruthy();
+    expect(after('Required Days', 8)).toEqual([
+      'Required Days',
+      '10 Days',
+      'Completed Days',
+      '4 Days',
+      'Remaining Days',
+      '6 Days',
+      'Referral Requirement',
+      'Refer at least 1 user',
+    ]);
+    expect(after('Minimum Withdraw Balance', 3)).toEqual([
+      'Minimum Withdraw Balance',
+      'Required: $30.00',
+      '$50.00',
+    ]);
     expect(colorOf('6 Days')).toBe(colors.text);
   });
 

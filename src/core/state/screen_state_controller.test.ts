@@ -1,0 +1,65 @@
+import { ScreenStateController } from './screen_state_controller';
+import { AppException } from '../errors/app_exception';
+import { Failure } from '../network/failure';
+
+class NumbersController extends ScreenStateController {
+  values: number[] = [];
+
+  constructor(private readonly load: () => Promise<number[]>) {
+    super();
+  }
+
+  init(): Promise<void> {
+    return this.runLoad(this.load, (values) => {
+      this.values = values;
+    });
+  }
+}
+
+function recorder(c: NumbersController) {
+  const seen: { isLoading: boolean; error: string | null; values: number[] }[] = [];
+  c.addListener(() => seen.push({ isLoading: c.isLoading, error: c.error, values: c.values }));
+  return seen;
+}
+
+describe('ScreenStateController', () => {
+  test('starts loading; a load notifies busy without error, then the result without busy', async () => {
+    const c = new NumbersController(async () => [1, 2]);
+    expect(c.isLoading).toBe(true);
+    const seen = recorder(c);
+    await c.init();
+    expect(seen).toEqual([
+      { isLoading: true, error: null, values: [] },
+      { isLoading: false, error: null, values: [1, 2] },
+    ]);
+  });
+
+  test.each([
+    ['a plain exception', new AppException('No rows'), 'Exception: No rows'],
+    ['a failure of the client', new Failure('No internet connection'), 'No internet connection'],
+  ])('%s keeps its text and leaves the earlier result in place', async (_what, error, text) => {
+    let next: () => Promise<number[]> = async () => [7];
+    const c = new NumbersController(() => next());
+    await c.init();
+    next = async () => Promise.reject(error);
+    const seen = recorder(c);
+    await c.init();
+    expect(seen).toEqual([
+      { isLoading: true, error: null, values: [7] },
+      { isLoading: false, error: text, values: [7] },
+    ]);
+  });
+
+  test('the next load clears the error as soon as it starts', async () => {
+    let next: () => Promise<number[]> = async () => Promise.reject(new AppException('down'));
+    const c = new NumbersController(() => next());
+    await c.init();
+    expect(c.error).toBe('Exception: down');
+    next = async () => [3];
+    const seen = recorder(c);
+    await c.init();
+    expect(seen[0]).toEqual({ isLoading: true, error: null, values: [] });
+    expect(c.error).toBeNull();
+    expect(c.values).toEqual([3]);
+  });
+});

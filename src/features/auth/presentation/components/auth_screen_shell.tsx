@@ -1,0 +1,142 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { h, r, sp, w } from '../../../../core/theme/scale';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The frame the login and sign-up screens share: the primary band across the top and, over it, one
+ * scrolling column inside the safe area holding the page's header and its card.
+ */
+export function AuthScreenShell({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.band} />
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The centred header look: a white icon in a translucent square, a two-line title and a short line. */
+export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.badge}>
+        <MaterialIcons name={icon} size={r(28)} color={colors.onPrimary} />
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** The white card holding an auth form. */
+export function AuthCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** The centred closing line of a card: a question and a bold link in the primary colour. */
+export function AuthSwitchLine({
+  question,
+  link,
+  onPress,
+}: {
+  question: string;
+  link: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.switchLine}>
+      <Text style={styles.switchText}>{question}</Text>
+      <Pressable accessibilityRole="link" accessibilityLabel={link} hitSlop={6} onPress={onPress}>
+        <Text style={styles.switchLink}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The eye button at the end of a password field: crossed out while the text is hidden. */
+export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.eye}
+    >
+      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={r(22)} color={colors.hint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: h(360),
+    backgroundColor: colors.primary,
+  },
+  column: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(24) },
+  header: { alignItems: 'center', paddingTop: h(40), paddingBottom: h(28) },
+  badge: {
+    width: r(56),
+    height: r(56),
+    borderRadius: r(16),
+    backgroundColor: withAlpha(colors.onPrimary, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: h(18),
+  },
+  title: {
+    color: colors.onPrimary,
+    fontSize: sp(26),
+    lineHeight: sp(34),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: withAlpha(colors.onPrimary, 0.85),
+    fontSize: sp(13),
+    marginTop: h(10),
+    textAlign: 'center',
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: r(20),
+    paddingHorizontal: w(18),
+    paddingTop: h(22),
+    paddingBottom: h(20),
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  eye: { padding: r(6) },
+  switchLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: h(18),
+  },
+  switchText: { color: colors.muted, fontSize: sp(13) },
+  switchLink: { color: colors.primary, fontSize: sp(13), fontWeight: 'bold' },
+});
