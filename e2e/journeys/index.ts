@@ -5,6 +5,7 @@ import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
 import { newcomerJourney } from './newcomer';
+import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
 import { withdrawJourney } from './withdraw';
@@ -20,4 +21,5 @@ export const journeys: Journey[] = [
   logoutJourney,
   faultsJourney,
   routesJourney,
+  passwordResetJourney,
 ];
