@@ -178,7 +178,7 @@ describe('daily-checkin', () => {
     const first = await call(service.url, 'POST', 'daily-checkin', { token: member.token });
     expect(first.body).toMatchObject({ status: true, earned_points: '0.10' });
     const again = await call(service.url, 'POST', 'daily-checkin', { token: member.token });
-    expect(again.status).toBe(422);
+    expect(again.status).toBe(200);
     expect(again.body).toEqual({ status: false, message: 'You have already checked in today' });
     expect(await wallet(member.token)).toMatchObject({ daily_checkin_earnings: 0.1, total_earned: 0.1 });
 

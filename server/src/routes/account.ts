@@ -57,7 +57,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
         return { rewardE4 };
       })
       .immediate();
-    if (!outcome) return refuse(reply, 'You have already checked in today');
+    // Not an error of the request: a phone whose own record of the day was lost asks again, and the
+    // envelope alone tells it no (the browser would log a 4xx as a failed load on every start).
+    if (!outcome) return refuse(reply, 'You have already checked in today', 200);
     return {
       status: true,
       message: 'Check-in successful',
