@@ -39,26 +39,27 @@ export function MyApp() {
   );
 }
 
-const adsReady = { promise: null as Promise<void> | null };
-
 /** Shows nothing until the ads service has started, then the root. */
-function StartGate() {
+function StartGate({ adsReady }: { adsReady: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    void (adsReady.promise ?? initializeAds()).then(() => {
+    void adsReady.then(() => {
       if (alive) setReady(true);
     });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [adsReady]);
   return ready ? <MyApp /> : null;
 }
 
 export function main(): void {
-  adsReady.promise = initializeAds();
-  registerRootComponent(StartGate);
+  // Started before the first frame; the gate only waits for it.
+  const adsReady = initializeAds();
+  registerRootComponent(function Root() {
+    return <StartGate adsReady={adsReady} />;
+  });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,7 @@
 import { addDays, dayOf } from './calendar';
 import type { Db } from './db';
-import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from './members';
+import { currentPlan, findMember, isFreePackage, type PackageRow, planNeverEnds } from './members';
+import { SCALE } from './money';
 
 export interface PurchaseRow {
   id: number;
@@ -112,13 +113,11 @@ export function approvePurchase(
          VALUES (?, ?, ?, ?, ?)`,
       ).run(purchase.member_id, pkg.id, purchase.id, activatedAt, expiresAt);
 
-      const buyer = db.prepare('SELECT referred_by FROM members WHERE id = ?').get(purchase.member_id) as {
-        referred_by: number | null;
-      };
+      const buyer = findMember(db, purchase.member_id);
       let commissionE4 = 0;
       if (buyer.referred_by !== null) {
         // Rate is in percent with four decimals stored: price × rate / 100, rounded to the stored precision.
-        commissionE4 = Math.round((purchase.price_e4 * pkg.commission_rate_e4) / (100 * 10_000));
+        commissionE4 = Math.round((purchase.price_e4 * pkg.commission_rate_e4) / (100 * SCALE));
         if (commissionE4 > 0) {
           db.prepare(
             `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, purchase_id, referred_id)

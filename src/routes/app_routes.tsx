@@ -15,6 +15,7 @@ import { ProfilePage } from '../features/profile/presentation/pages/profile_page
 import { ReferralPage } from '../features/referral/presentation/pages/referral_page';
 import { DailyTasksPage } from '../features/tasks/presentation/pages/daily_tasks_page';
 import { WithdrawPage } from '../features/withdraw/presentation/pages/withdraw_page';
+import { ROUTES, type RouteName } from './route_names';
 
 export interface RouteSettings {
   name: string;
@@ -24,18 +25,18 @@ export interface RouteSettings {
 type Builder = (argument: unknown) => ReactElement;
 
 // Compared in this order, exactly and case-sensitively; the first equal name wins.
-const table: readonly (readonly [string, Builder])[] = [
-  ['/login', () => <LoginPage />],
-  ['/signup', () => <SignUpPage />],
-  ['/dashboard', () => <DashboardPage />],
-  ['/admin-dashboard', () => <AdminDashboardPage />],
-  ['/profile', () => <ProfilePage />],
-  ['/daily-tasks', () => <DailyTasksPage />],
-  ['/withdraw', () => <WithdrawPage />],
-  ['/plans', () => <PlansPage />],
-  ['/forgot-password', () => <ForgotPasswordPage />],
+const table: readonly (readonly [RouteName, Builder])[] = [
+  [ROUTES.login, () => <LoginPage />],
+  [ROUTES.signup, () => <SignUpPage />],
+  [ROUTES.dashboard, () => <DashboardPage />],
+  [ROUTES.adminDashboard, () => <AdminDashboardPage />],
+  [ROUTES.profile, () => <ProfilePage />],
+  [ROUTES.dailyTasks, () => <DailyTasksPage />],
+  [ROUTES.withdraw, () => <WithdrawPage />],
+  [ROUTES.plans, () => <PlansPage />],
+  [ROUTES.forgotPassword, () => <ForgotPasswordPage />],
   [
-    '/payment-method',
+    ROUTES.paymentMethod,
     (argument) =>
       argument instanceof Plan ? (
         <PaymentMethodPage plan={argument} />
@@ -43,15 +44,13 @@ const table: readonly (readonly [string, Builder])[] = [
         <PlainMessageScreen text="Invalid plan data" />
       ),
   ],
-  ['/referral', () => <ReferralPage />],
-  ['/earning-details', () => <EarningDetailsPage />],
-  ['/daily-checkin', () => <DailyCheckinPage />],
+  [ROUTES.referral, () => <ReferralPage />],
+  [ROUTES.earningDetails, () => <EarningDetailsPage />],
+  [ROUTES.dailyCheckin, () => <DailyCheckinPage />],
 ];
 
 /** The one place a route name becomes a screen. Never fails: unknown names give "Route Not Found". */
 export const AppRoutes = {
-  names: table.map(([name]) => name),
-
   onGenerateRoute(settings: RouteSettings): ReactElement {
     for (const [name, build] of table) {
       if (name === settings.name) return build(settings.arguments);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
+import { findMember } from '../members';
 import { fromE4 } from '../money';
 
 /** "referral-earnings" and "use-referral". */
@@ -69,12 +70,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       const now = context.now().toISOString();
       const refusal = db
         .transaction((): string | null => {
-          const member = db
-            .prepare('SELECT referral_code, referred_by FROM members WHERE id = ?')
-            .get(memberId) as {
-            referral_code: string;
-            referred_by: number | null;
-          };
+          const member = findMember(db, memberId);
           if (member.referred_by !== null) return 'You have already used a referral code';
           if (member.referral_code === code) return 'You cannot use your own referral code';
           const owner = db.prepare('SELECT id FROM members WHERE referral_code = ?').get(code) as

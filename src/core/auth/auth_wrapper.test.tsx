@@ -6,6 +6,7 @@ import { AuthProvider } from './auth_provider';
 import { AuthWrapper } from './auth_wrapper';
 import { decodeJson } from '../json/json_codec';
 import { replaceNamed } from '../navigation/navigation';
+import { idleReferral } from '../testing/app_scope_fakes';
 import {
   ActivePlan,
   DashboardSummary,
@@ -15,7 +16,6 @@ import {
 import type { DashboardRepo } from '../../features/dashboard/domain/repositories/dashboard_repo';
 import { GetDashboard } from '../../features/dashboard/domain/usecases/get_dashboard';
 import { DashboardController } from '../../features/dashboard/presentation/controller/dashboard_controller';
-import type { ReferralController } from '../../features/referral/presentation/controller/referral_controller';
 
 const mockApi = { get: jest.fn(), post: jest.fn() };
 jest.mock('../network/api_client', () => ({ ApiClient: jest.fn(() => mockApi) }));
@@ -57,7 +57,7 @@ function renderApp(load: () => Promise<DashboardSummary> = async () => summary) 
   const scope = new AppScope({
     dashboard: () => dashboard,
     auth: () => new AuthProvider(),
-    referral: () => ({ init: async () => undefined, dispose: jest.fn() }) as unknown as ReferralController,
+    referral: idleReferral,
   });
   render(
     <PaperProvider>

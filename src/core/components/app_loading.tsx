@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   spinner: { width: r(38), height: r(38) },
-  text: { marginTop: h(14), color: '#6B7280', fontSize: sp(13), fontWeight: '600' },
+  text: { marginTop: h(14), color: colors.muted, fontSize: sp(13), fontWeight: '600' },
 });

@@ -3,20 +3,13 @@
 // __tests__/node_networking_module.ts), so what the server sees and what the client maps are both real.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { JsonDouble } from '../json/json_codec';
-import {
-  currentRouteNames,
-  navigationRef,
-  pushNamed,
-  type RootStackParamList,
-} from '../navigation/navigation';
+import { currentRouteNames, pushNamed } from '../navigation/navigation';
 import * as navigation from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
+import { openHome } from '../testing/route_harness';
 import { installNodeNetworking, reactNativeXhr } from './__tests__/node_networking_module';
 import { startSilentListener } from './__tests__/silent_listener';
 import { ApiClient } from './api_client';
@@ -327,30 +320,8 @@ describe('transport failures', () => {
 });
 
 describe('401', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-
-  function HomeScreen() {
-    return <Text>Home screen</Text>;
-  }
-
-  function RouteScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Route'>) {
-    return <Text>Route {route.params.name}</Text>;
-  }
-
-  function Harness() {
-    return (
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Route" component={RouteScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    );
-  }
-
   test('leaves exactly one "/login" route, clears nothing, and the caller still gets its Failure', async () => {
-    render(<Harness />);
-    await screen.findByText('Home screen');
+    await openHome();
     act(() => {
       pushNamed('/dashboard');
       pushNamed('/withdraw');

@@ -6,7 +6,7 @@ import type { ApiResponse } from '../../../core/network/api_client';
 import { Failure } from '../../../core/network/failure';
 import { currentRouteNames, goBack } from '../../../core/navigation/navigation';
 import { ForgotPasswordPage } from '../presentation/pages/forgot_password_page';
-import { openOverHome } from './route_harness';
+import { openOverHome } from '../../../core/testing/route_harness';
 
 type Post = (path: string, data?: object) => Promise<ApiResponse>;
 

@@ -7,7 +7,7 @@ import { currentRouteNames } from '../../../core/navigation/navigation';
 import { SignupController } from '../controller/signup_controller';
 import { SignUpCard, signupValidators } from '../presentation/components/signup_card';
 import { SignUpPage } from '../presentation/pages/signup_page';
-import { openOverHome } from './route_harness';
+import { openOverHome } from '../../../core/testing/route_harness';
 
 type Post = (path: string, data?: object) => Promise<ApiResponse>;
 

@@ -31,8 +31,8 @@ const styles = StyleSheet.create({
     width: r(150),
     height: r(150),
     borderRadius: r(75),
-    backgroundColor: withAlpha('#FFFFFF', 0.07),
+    backgroundColor: withAlpha(colors.onPrimary, 0.07),
   },
   title: { color: colors.onPrimary, fontSize: sp(19), lineHeight: sp(26), fontWeight: 'bold' },
-  subtitle: { color: withAlpha('#FFFFFF', 0.8), fontSize: sp(12), marginTop: h(8) },
+  subtitle: { color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(12), marginTop: h(8) },
 });

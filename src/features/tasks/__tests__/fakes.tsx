@@ -19,9 +19,9 @@ import { GetDailyTasks } from '../domain/usecases/get_daily_tasks';
 import { DailyTasksController } from '../presentation/controller/daily_tasks_controller';
 import type { VideoAdPlayer } from '../presentation/pages/video_ad_player';
 
-/** Lets pending promise callbacks run without moving the fake clock. */
 export { FakeAdsClient };
 
+/** Lets pending promise callbacks run without moving the fake clock. */
 export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

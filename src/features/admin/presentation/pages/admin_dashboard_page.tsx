@@ -9,7 +9,7 @@ import { AdminActionGrid } from '../admin_action_grid';
 import { AdminReportCard } from '../admin_report_card';
 import { AdminStatGrid } from '../admin_stat_grid';
 
-const NAVY_GRADIENT = ['#090145', '#1E1B6B'] as const;
+const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {

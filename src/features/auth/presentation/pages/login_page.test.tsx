@@ -8,8 +8,8 @@ import { decodeJson } from '../../../../core/json/json_codec';
 import type { ApiResponse } from '../../../../core/network/api_client';
 import { Failure } from '../../../../core/network/failure';
 import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
+import { deferred, idleReferral } from '../../../../core/testing/app_scope_fakes';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
-import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
 import { LoginPage } from './login_page';
 
 // The screen builds its own controller over its own client; the client here is a fake the test answers.
@@ -22,16 +22,6 @@ jest.mock('../../../../core/navigation/navigation', () => ({
 }));
 
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const answer = (body: string): ApiResponse => ({ statusCode: 200, data: decodeJson(body) });
 const signedIn = answer('{"status":true,"token":"tok","user":{"name":"Rahim","email":"r@x.io"}}');
@@ -57,7 +47,7 @@ function setup() {
   const scope = new AppScope({
     dashboard: () => dashboard,
     auth: () => auth,
-    referral: () => ({ init: async () => undefined, dispose: jest.fn() }) as unknown as ReferralController,
+    referral: idleReferral,
   });
   const view = render(
     <PaperProvider>

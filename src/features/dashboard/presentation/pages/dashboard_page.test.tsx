@@ -4,7 +4,7 @@ import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
 import { AuthProvider } from '../../../../core/auth/auth_provider';
 import { UserModel } from '../../../../core/models/user_model';
 import { pushNamed } from '../../../../core/navigation/navigation';
-import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import { idleReferral } from '../../../../core/testing/app_scope_fakes';
 import {
   ActivePlan,
   DashboardSummary,
@@ -73,7 +73,7 @@ function setup(summary: DashboardSummary | null = summaryOf(), user: UserModel |
   const scope = new AppScope({
     dashboard: () => dashboard,
     auth: () => auth,
-    referral: () => ({ init: async () => undefined, dispose: jest.fn() }) as unknown as ReferralController,
+    referral: idleReferral,
   });
   render(
     <AppScopeProvider scope={scope}>

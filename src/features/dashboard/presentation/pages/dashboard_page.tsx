@@ -165,8 +165,8 @@ const styles = StyleSheet.create({
   userRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   userTexts: { marginLeft: w(10), maxWidth: w(260) },
   userName: { color: colors.onPrimary, fontSize: sp(15), fontWeight: 'bold' },
-  userEmail: { color: withAlpha('#FFFFFF', 0.8), fontSize: sp(12), marginTop: h(2) },
-  balanceLabel: { color: withAlpha('#FFFFFF', 0.8), fontSize: sp(12), marginTop: h(20) },
+  userEmail: { color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(12), marginTop: h(2) },
+  balanceLabel: { color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(12), marginTop: h(20) },
   balance: {
     color: colors.onPrimary,
     fontSize: sp(30),

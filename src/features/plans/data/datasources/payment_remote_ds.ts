@@ -25,8 +25,8 @@ export class PaymentRemoteDS {
       package_id: packageId,
       payment_method_id: paymentMethodId,
       payer_number: payerNumber,
-      transaction_id: transactionId ?? null,
-      full_sms_text: fullSmsText ?? null,
+      transaction_id: transactionId,
+      full_sms_text: fullSmsText,
     });
     const reply = asObject(response.data);
     // The service's own words, or a bare "Exception" when it gave none.

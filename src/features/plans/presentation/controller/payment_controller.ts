@@ -1,3 +1,4 @@
+import { debugLog } from '../../../../core/debug_log';
 import { AppException } from '../../../../core/errors/app_exception';
 import { errorText } from '../../../../core/errors/error_text';
 import type { JsonObject } from '../../../../core/json/json_codec';
@@ -55,7 +56,7 @@ export class PaymentController extends ChangeNotifier {
     super();
     this.createRateService = options.createRateService ?? (() => new ExchangeRateService());
     this.store = options.store ?? LocalStorage;
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? debugLog;
   }
 
   /** The screen's own chain: client, data source, repository. */

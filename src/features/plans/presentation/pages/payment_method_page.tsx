@@ -13,7 +13,7 @@ import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
-import { FlatAppBar } from '../components/flat_app_bar';
+import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 

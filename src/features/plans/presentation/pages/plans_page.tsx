@@ -10,7 +10,7 @@ import { h, sp, w } from '../../../../core/theme/scale';
 import { ROUTES } from '../../../../routes/route_names';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
-import { FlatAppBar } from '../components/flat_app_bar';
+import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PlanSlider } from '../components/plan_slider';
 import { PlansController } from '../controller/plans_controller';
 

@@ -32,14 +32,19 @@ function open(
     summary: makeSummary(opts.wallet ?? {}, { name: 'Gold', validityDays: opts.validityDays ?? 30 }),
     user: makeUser({ is_referral_used: opts.referralUsed ?? false }),
   });
+  const view = renderPage(fakes.scope, repo);
+  return { ...fakes, calls, view };
+}
+
+/** The screen in the given app scope, its controller over `repo`. */
+function renderPage(scope: ReturnType<typeof makeScope>['scope'], repo: ProfileRepoImpl) {
   const create = () =>
     new ProfileController(new GetProfile(repo), repo, { post: async () => ({ statusCode: 200, data: {} }) });
-  const view = render(
-    <Wrap scope={fakes.scope}>
+  return render(
+    <Wrap scope={scope}>
       <ProfilePage createController={create} />
     </Wrap>,
   );
-  return { ...fakes, calls, view };
 }
 
 async function apply(code: string) {
@@ -145,17 +150,7 @@ describe('profile screen: content', () => {
   ])('%s: the loading view', async (_name, opts) => {
     const { scope } = makeScope(opts);
     const repo = new ProfileRepoImpl(new ProfileLocalDS(), { useReferralCode: async () => ({}) });
-    render(
-      <Wrap scope={scope}>
-        <ProfilePage
-          createController={() =>
-            new ProfileController(new GetProfile(repo), repo, {
-              post: async () => ({ statusCode: 200, data: {} }),
-            })
-          }
-        />
-      </Wrap>,
-    );
+    renderPage(scope, repo);
     await act(async () => undefined);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('Logout')).toBeNull();
@@ -167,17 +162,7 @@ describe('profile screen: content', () => {
       { fetchProfile: async () => ({ todayEarning: 1, referralEarning: 1 }) },
       { useReferralCode: async () => ({}) },
     );
-    render(
-      <Wrap scope={scope}>
-        <ProfilePage
-          createController={() =>
-            new ProfileController(new GetProfile(repo), repo, {
-              post: async () => ({ statusCode: 200, data: {} }),
-            })
-          }
-        />
-      </Wrap>,
-    );
+    renderPage(scope, repo);
     expect(await screen.findByText(/^Error: Type mismatch: "walletBalance"/)).toBeTruthy();
   });
 });

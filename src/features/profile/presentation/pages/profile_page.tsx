@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
+import { GradientHeader } from '../../../../core/components/gradient_header';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -70,12 +70,7 @@ function _View({ controller, dashboard, auth }: ViewProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <LinearGradient
-          colors={HEADER_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.header}
-        >
+        <GradientHeader>
           <View style={styles.titleRow}>
             <Pressable
               accessibilityRole="button"
@@ -97,7 +92,7 @@ function _View({ controller, dashboard, auth }: ViewProps) {
             taskEarning={wallet.taskEarnings}
             referralIncome={wallet.referralEarnings}
           />
-        </LinearGradient>
+        </GradientHeader>
 
         <View style={styles.body}>
           <ReferralCodeCard code={user.referralCode} onCopy={onCopy} />
@@ -140,18 +135,9 @@ function _View({ controller, dashboard, auth }: ViewProps) {
   );
 }
 
-const HEADER_GRADIENT = [colors.primary, '#2A1F7A'] as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: h(28) },
-  header: {
-    paddingHorizontal: w(16),
-    paddingTop: h(12),
-    paddingBottom: h(18),
-    borderBottomLeftRadius: r(24),
-    borderBottomRightRadius: r(24),
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   square: { width: r(38), height: r(38), borderRadius: r(12) },
   back: {

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
+import { GradientHeader } from '../../../../core/components/gradient_header';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { oneDecimal } from '../../../../core/format/number_format';
 import { goBack } from '../../../../core/navigation/navigation';
@@ -83,12 +83,7 @@ function _View({ controller, dashboard, auth }: ViewProps) {
 function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {
   return (
     <View>
-      <LinearGradient
-        colors={HEADER_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.header}
-      >
+      <GradientHeader>
         <View style={styles.titleRow}>
           <Pressable
             accessibilityRole="button"
@@ -105,7 +100,7 @@ function ReferralHeader({ rate, code, summary }: { rate: number; code: string; s
           {`Earn ${oneDecimal(rate)} % commission from your successful referrals`}
         </Text>
         <ReferralCodeCard code={code} />
-      </LinearGradient>
+      </GradientHeader>
 
       <View style={styles.body}>
         <ReferralStatsGrid summary={summary} />
@@ -116,18 +111,9 @@ function ReferralHeader({ rate, code, summary }: { rate: number; code: string; s
   );
 }
 
-const HEADER_GRADIENT = [colors.primary, '#2A1F7A'] as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: h(24) },
-  header: {
-    paddingHorizontal: w(16),
-    paddingTop: h(12),
-    paddingBottom: h(18),
-    borderBottomLeftRadius: r(24),
-    borderBottomRightRadius: r(24),
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   back: { padding: r(4), borderRadius: r(20) },
   title: { marginLeft: w(10), color: colors.onPrimary, fontSize: sp(20), fontWeight: '700' },

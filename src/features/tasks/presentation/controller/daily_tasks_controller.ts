@@ -11,7 +11,7 @@ import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_imp
 import type { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../../../../core/debug_log';
 
 export const WARM_UP_MS = 5000;
 // The ad service's load returns before the ad arrives; this pause is the only wait for it.

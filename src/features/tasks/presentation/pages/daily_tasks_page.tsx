@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope, useDashboardController } from '../../../../core/app_scope';
 import { AppLoading } from '../../../../core/components/app_loading';
+import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { goBack, navigationRef, pushNamed } from '../../../../core/navigation/navigation';
+import { pushNamed } from '../../../../core/navigation/navigation';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
@@ -64,14 +66,12 @@ function DailyTasksView({
   // A negative limit from the service lists nothing.
   const shown = controller.tasks.slice(0, Math.max(limit, 0));
   const isFreeAccount = summary.plan.pointsPerTask === 0;
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} color={colors.text} /> : null}
-        <Appbar.Content title="Daily Tasks" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <SafeAreaView edges={['top']}>
+        <FlatAppBar title="Daily Tasks" />
+      </SafeAreaView>
       <View style={styles.banner}>
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
       </View>
@@ -151,8 +151,6 @@ function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
-  appBarTitle: { color: colors.text, fontSize: sp(18), fontWeight: '700' },
   banner: {
     marginHorizontal: w(16),
     marginTop: h(4),

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
-import { debugLog } from '../debug_log';
+import { debugLog } from '../../../../core/debug_log';
 import { interceptSystemBack } from './system_back';
 import { createExpoVideoPlayer, type VideoAdPlayer, type VideoAdPlayerFactory } from './video_ad_player';
 import { allowAllOrientations, allowPortraitUpOnly } from './video_orientation';

@@ -2,37 +2,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
-  decodeBody,
-  HttpError,
-  type HttpRequest,
-  type HttpTransport,
-} from '../../../../core/network/http_transport';
+  installNodeNetworking,
+  reactNativeXhr,
+} from '../../../../core/network/__tests__/node_networking_module';
+import { XhrTransport } from '../../../../core/network/http_transport';
 
-/** Sends the client's encoded request with Node's http, byte for byte, so the server sees the real wire text. */
-export const nodeTransport: HttpTransport = {
-  send: (request: HttpRequest) =>
-    new Promise((resolve, reject) => {
-      const req = http.request(request.url, { method: request.method, headers: request.headers }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => {
-          const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v;
-          const response = {
-            statusCode: res.statusCode ?? 0,
-            headers,
-            data: decodeBody(res.headers['content-type'], text),
-          };
-          if (response.statusCode >= 200 && response.statusCode < 300) resolve(response);
-          else reject(new HttpError('badResponse', request, response));
-        });
-      });
-      req.on('error', (e) => reject(new HttpError('connectionError', request, undefined, e)));
-      if (request.body !== undefined) req.write(request.body);
-      req.end();
-    }),
-};
+/**
+ * The app's own transport on React Native's XMLHttpRequest; only Android's native networking is stood in
+ * for by Node's http client, so the server sees the real wire text. Usable while a `startJsonServer` runs.
+ */
+export const nodeTransport = new XhrTransport({ createXhr: reactNativeXhr });
 
 export interface SeenRequest {
   method?: string;
@@ -43,10 +22,11 @@ export interface SeenRequest {
 
 /**
  * A real HTTP server on 127.0.0.1 that records each request's raw body and answers with what `reply`
- * gives for it: an HTTP status and the JSON text of the body.
+ * gives for it: an HTTP status and the JSON text of the body. Routes the app's networking to Node until closed.
  */
 export async function startJsonServer(reply: (req: SeenRequest) => [number, string]) {
   const seen: SeenRequest[] = [];
+  const networking = installNodeNetworking();
   const server = http.createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
@@ -63,6 +43,9 @@ export async function startJsonServer(reply: (req: SeenRequest) => [number, stri
   return {
     seen,
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () => {
+      networking.uninstall();
+      return new Promise<void>((done) => server.close(() => done()));
+    },
   };
 }

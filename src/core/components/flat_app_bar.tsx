@@ -1,16 +1,21 @@
 import { Appbar } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { goBack, navigationRef } from '../../../../core/navigation/navigation';
-import { colors } from '../../../../core/theme/app_theme';
-import { sp } from '../../../../core/theme/scale';
+import { goBack, navigationRef } from '../navigation/navigation';
+import { colors } from '../theme/app_theme';
+import { sp } from '../theme/scale';
 
-/** A flat app bar with the back arrow whenever there is a screen to go back to. */
+/**
+ * A flat app bar with the back arrow whenever there is a screen to go back to. It leaves the status bar's
+ * inset to the page, which wraps it in a safe area.
+ */
 export function FlatAppBar({ title }: { title: string }) {
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0}>
-      {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
+      {canGoBack ? (
+        <Appbar.BackAction onPress={goBack} color={colors.text} accessibilityLabel="Back" />
+      ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} />
     </Appbar.Header>
   );

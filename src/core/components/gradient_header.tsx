@@ -1,0 +1,27 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../theme/app_theme';
+import { h, r, w } from '../theme/scale';
+
+const NAVY_GRADIENT = [colors.primary, '#2A1F7A'] as const;
+
+/** The navy block with rounded lower corners that opens the referral and profile screens. */
+export function GradientHeader({ children }: { children: ReactNode }) {
+  return (
+    <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+      {children}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    paddingHorizontal: w(16),
+    paddingTop: h(12),
+    paddingBottom: h(18),
+    borderBottomLeftRadius: r(24),
+    borderBottomRightRadius: r(24),
+  },
+});

@@ -1,4 +1,0 @@
-/** Diagnostic lines of the task flow; they go to the debug console only, never to the member. */
-export function debugLog(line: string): void {
-  console.debug(line);
-}
