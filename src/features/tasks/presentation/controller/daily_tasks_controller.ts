@@ -47,6 +47,8 @@ export class DailyTasksController extends ChangeNotifier {
   tasks: readonly DailyTask[] = [];
   private readonly loading = new Set<number>();
   private readonly loaded = new Set<number>();
+  /** A `startTask` is under way, from its internet check to its end. */
+  private running = false;
 
   private readonly getDailyTasks: GetDailyTasks;
   private readonly completeTask: CompleteTask;
@@ -137,18 +139,25 @@ export class DailyTasksController extends ChangeNotifier {
   }
 
   async startTask(context: TaskScreenContext, index: number): Promise<void> {
+    // One run at a time, from its first step: "Start" stays live while the internet check runs, before the
+    // screen turns busy, and a second run then would race the first for its ad.
+    if (this.running) return;
     // Only the next task in order, or one before it.
     if (!(index === 0 || index <= this.doneCount)) return;
     const task = this.tasks[index];
     if (!task) return;
 
-    if (!(await this.hasInternet())) {
-      showSnackbar(NO_INTERNET_AT_START);
-      return;
+    this.running = true;
+    try {
+      if (!(await this.hasInternet())) {
+        showSnackbar(NO_INTERNET_AT_START);
+        return;
+      }
+      if (task.isRewardedAd) await this.runRewardedAd(task, index);
+      else await this.runVideo(context, task);
+    } finally {
+      this.running = false;
     }
-
-    if (task.isRewardedAd) await this.runRewardedAd(task, index);
-    else await this.runVideo(context, task);
   }
 
   private async runVideo(context: TaskScreenContext, task: DailyTask): Promise<void> {
@@ -193,6 +202,8 @@ export class DailyTasksController extends ChangeNotifier {
 
   /** Reports the task, then reloads the dashboard, whose new count unlocks the next task. */
   private async report(task: DailyTask, beforeReload?: () => Promise<void> | undefined): Promise<void> {
+    // The member left while the ad or video was up: a screen that is gone sends nothing.
+    if (this.isDisposed) return;
     try {
       await this.completeTask.call(task.id);
       await beforeReload?.();
