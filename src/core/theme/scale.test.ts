@@ -1,10 +1,8 @@
-import { h, r, setScreenSize, sp, w } from './scale';
+import { scaleFor } from './scale';
 
 describe('screen scaling against 360 x 800', () => {
-  afterEach(() => setScreenSize(360, 800));
-
   test('a 720-wide screen doubles widths and font sizes', () => {
-    setScreenSize(720, 1600);
+    const { h, r, sp, w } = scaleFor(720, 1600);
     expect(sp(13)).toBe(26);
     expect(w(16)).toBe(32);
     expect(h(52)).toBe(104);
@@ -12,7 +10,7 @@ describe('screen scaling against 360 x 800', () => {
   });
 
   test('heights of a short window scale as if it were 700 high', () => {
-    setScreenSize(360, 600);
+    const { h, r, w } = scaleFor(360, 600);
     expect(h(100)).toBeCloseTo(87.5);
     // Radii take the smaller factor: height's 0.875 beats width's 1.
     expect(r(16)).toBeCloseTo(14);
