@@ -1,4 +1,4 @@
-import { scaleFor } from './scale';
+import { scaleFor, setFontScale } from './scale';
 
 describe('screen scaling against 360 x 800', () => {
   test('a 720-wide screen doubles widths and font sizes', () => {
@@ -15,5 +15,16 @@ describe('screen scaling against 360 x 800', () => {
     // Radii take the smaller factor: height's 0.875 beats width's 1.
     expect(r(16)).toBeCloseTo(14);
     expect(w(10)).toBe(10);
+  });
+});
+
+describe('the text-size factor', () => {
+  afterEach(() => setFontScale(1));
+
+  test('multiplies font sizes only, on top of the window scale', () => {
+    setFontScale(2);
+    const { h, r, sp, w } = scaleFor(720, 1600);
+    expect(sp(13)).toBe(52);
+    expect([w(16), h(52), r(14)]).toEqual([32, 104, 28]);
   });
 });
