@@ -1,4 +1,7 @@
-import { scaleFor, setFontScale } from './scale';
+import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { makeStyles, type Scale, scaleFor, setFontScale } from './scale';
 
 describe('screen scaling against 360 x 800', () => {
   test('a 720-wide screen doubles widths and font sizes', () => {
@@ -26,5 +29,45 @@ describe('the text-size factor', () => {
     const { h, r, sp, w } = scaleFor(720, 1600);
     expect(sp(13)).toBe(52);
     expect([w(16), h(52), r(14)]).toEqual([32, 104, 28]);
+  });
+});
+
+describe('a styles hook', () => {
+  const startWindow = Dimensions.get('window');
+  const startScreen = Dimensions.get('screen');
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => {
+    setFontScale(1);
+    act(() => Dimensions.set({ window: startWindow, screen: startScreen }));
+  });
+
+  test('builds its sheet for the current window, once per size for every component', () => {
+    const build = jest.fn(({ h, sp }: Scale) => ({
+      title: { fontSize: sp(20), marginTop: h(10) },
+    }));
+    const useStyles = makeStyles(build);
+    resize(360, 800);
+    const first = renderHook(() => useStyles());
+    const second = renderHook(() => useStyles());
+    expect(first.result.current.title).toEqual({ fontSize: 20, marginTop: 10 });
+    expect(second.result.current).toBe(first.result.current);
+    expect(build).toHaveBeenCalledTimes(1);
+
+    resize(720, 1600);
+    expect(first.result.current.title).toEqual({ fontSize: 40, marginTop: 20 });
+    expect(second.result.current).toBe(first.result.current);
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  test('a raised text-size factor reaches the next render', () => {
+    const useStyles = makeStyles(({ sp, w }) => ({ text: { fontSize: sp(15), padding: w(4) } }));
+    resize(360, 800);
+    const view = renderHook(() => useStyles());
+    setFontScale(2);
+    view.rerender({});
+    expect(view.result.current.text).toEqual({ fontSize: 30, padding: 4 });
   });
 });

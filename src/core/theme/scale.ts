@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 // Every length in the design is given for a 360 x 800 screen and scaled to the real one.
@@ -19,7 +18,8 @@ export interface Scale {
   sp(value: number): number;
 }
 
-// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size.
+// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size; it
+// applies from the next render.
 let fontScale = 1;
 
 export function setFontScale(factor: number): void {
@@ -39,14 +39,23 @@ export function scaleFor(width: number, height: number): Scale {
   };
 }
 
+// One scale per window size, shared by every component, so that each styles hook builds its sheet once
+// per size rather than once per mounted component.
+let shared: { width: number; height: number; fontScale: number; scale: Scale } | undefined;
+
+function sharedScale(width: number, height: number): Scale {
+  if (shared?.width !== width || shared.height !== height || shared.fontScale !== fontScale) {
+    shared = { width, height, fontScale, scale: scaleFor(width, height) };
+  }
+  return shared.scale;
+}
+
 /** The scale of the current window; a new one (and a re-render) whenever the window's size changes. */
 export function useScale(): Scale {
   const { width, height } = useWindowDimensions();
   // Before the first layout some hosts report 0 x 0; the design size stands in until then.
   const known = width > 0 && height > 0;
-  const w = known ? width : DESIGN_WIDTH;
-  const h = known ? height : DESIGN_HEIGHT;
-  return useMemo(() => scaleFor(w, h), [w, h]);
+  return sharedScale(known ? width : DESIGN_WIDTH, known ? height : DESIGN_HEIGHT);
 }
 
 /**
@@ -57,8 +66,10 @@ export function useScale(): Scale {
 export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
   build: (scale: Scale) => T & StyleSheet.NamedStyles<any>,
 ): () => T {
+  let built: { scale: Scale; sheet: T } | undefined;
   return function useStyles() {
     const scale = useScale();
-    return useMemo(() => StyleSheet.create(build(scale)), [scale]);
+    if (built?.scale !== scale) built = { scale, sheet: StyleSheet.create(build(scale)) };
+    return built.sheet;
   };
 }
