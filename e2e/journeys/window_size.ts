@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { LOGIN_TITLE, openApp, seeLoginScreen } from '../support/flows';
+import { LOGIN_TITLE, logIn, openApp, seeLoginScreen } from '../support/flows';
 import type { Journey } from '../support/runner';
 import type { AppScreen } from '../support/screen';
 
@@ -53,10 +53,23 @@ async function expectScaled(screen: AppScreen, base: Sizes, factor: number, when
   );
 }
 
-/** A browser window resized under the login screen: every scaled size follows it, both ways. */
+/** The dashboard's balance label and the floating plans button, which sits in the bottom bar's notch. */
+async function measureDashboard(screen: AppScreen): Promise<{ label: number; fab: number }> {
+  const label = await screen
+    .text('Wallet Balance')
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const fab = await screen.button('Open plans').filter({ visible: true }).first().boundingBox();
+  assert.ok(fab, 'the "Open plans" button has a box');
+  return { label, fab: fab.width };
+}
+
+/** A browser window resized under the login screen and the dashboard: every scaled size follows it. */
 export const windowSizeJourney: Journey = {
-  name: 'Window size: the login screen rescales with the browser window',
-  async run({ screen, log }) {
+  name: 'Window size: the login screen and the dashboard rescale with the browser window',
+  async run({ service, screen, log }) {
+    const member = await service.createMember({ name: 'Wide Window' });
     await openApp(screen);
     await seeLoginScreen(screen);
     const base = await measure(screen);
@@ -75,5 +88,18 @@ export const windowSizeJourney: Journey = {
     await screen.page.setViewportSize({ width: 360, height: 800 });
     await expectScaled(screen, base, 1, 'back at 360x800');
     await screen.shot('login-360x800-again');
+
+    await logIn(screen, member.email, member.password);
+    const dashboard = await measureDashboard(screen);
+    assert.deepEqual(dashboard, { label: 12, fab: 58 }, 'dashboard sizes at 360x800');
+    await screen.page.setViewportSize({ width: 720, height: 1600 });
+    let wide = await measureDashboard(screen);
+    // The re-layout follows the resize event; give it a moment before judging.
+    for (let i = 0; i < 50 && wide.label !== 24; i++) {
+      await screen.pause(100);
+      wide = await measureDashboard(screen);
+    }
+    assert.deepEqual(wide, { label: 24, fab: 116 }, 'dashboard sizes at 720x1600');
+    await screen.shot('dashboard-720x1600');
   },
 };
