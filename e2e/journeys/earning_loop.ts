@@ -37,11 +37,9 @@ const isProbe = (request: Request) => request.method() === 'HEAD' && request.url
 const isCompletion = (request: Request) =>
   request.method() === 'POST' && request.url().endsWith('/api/v1/complete-task');
 
-/** The "Start" of the next task, once its fresh ad has had time to arrive. */
-async function readyStart(screen: AppScreen) {
+/** The "Start" of the next task; a start made while its ad is still loading waits for that ad. */
+async function startButton(screen: AppScreen) {
   await screen.visible(screen.button('Start'), 'the "Start" button');
-  // The stand-in ad "loads" in under a second, then the tile waits one more second before it counts as ready.
-  await screen.pause(2500);
   return screen.button('Start').filter({ visible: true }).first();
 }
 
@@ -61,7 +59,7 @@ export const earningLoopJourney: Journey = {
     await seeTaskList(screen, 0, 5);
 
     // Back before the reward: the ad closes, the member stays on the list and nothing is earned.
-    await (await readyStart(screen)).click();
+    await (await startButton(screen)).click();
     await screen.see('Test ad');
     await screen.seeSome('Reward in ');
     await screen.shot('ad-before-back');
@@ -76,7 +74,7 @@ export const earningLoopJourney: Journey = {
     await slowLink(screen.page, LATENCY_MS);
     const probes = counter(screen.page, isProbe);
     const posts = counter(screen.page, isCompletion);
-    const start = await readyStart(screen);
+    const start = await startButton(screen);
     await start.click();
     await screen.pause(150);
     await start.click({ timeout: 2000 });

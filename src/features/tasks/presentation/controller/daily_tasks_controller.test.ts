@@ -498,6 +498,32 @@ describe('startTask: one run at a time', () => {
     await again;
   });
 
+  test('after an ad closed early the member is free at once: a start while the fresh ad loads waits for it and shows it', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [adTask(1), adTask(2)])));
+    const context = answeringVideo(true).context;
+    const first = setup.controller.startTask(context, 0);
+    await flush();
+    setup.ads.dismiss();
+    await flush();
+    expect(setup.controller.isBusy).toBe(false);
+    expect(setup.controller.loadingAds.has(0)).toBe(true);
+
+    const retry = setup.controller.startTask(context, 0);
+    await advance(100);
+    // No second request for the same position, and nothing shown before the fresh ad is there.
+    expect(setup.ads.loads).toEqual(['unit-1', 'unit-1']);
+    expect(setup.ads.shown).toHaveLength(1);
+    await advance(AD_SETTLE_MS);
+    await first;
+    expect(setup.ads.shown).toHaveLength(2);
+    expect(setup.ads.shown[1]).toBe(setup.ads.delivered[1]);
+    setup.ads.earn();
+    setup.ads.dismiss();
+    await advance(AD_SETTLE_MS + 500);
+    await retry;
+    expect(setup.service.completed).toEqual([1]);
+  });
+
   test('a run stopped by the internet check lets the next "Start" through', async () => {
     const setup = await initialised(controllerSetup((s) => (s.tasks = [videoTask(1)])));
     setup.online.value = false;
