@@ -10,6 +10,7 @@ import {
  */
 export const SHOW_RESULT_TIMEOUT_MS = 2 * 60 * 1000;
 
+/** Holds at most one loaded rewarded ad and shows it once, telling whether the reward was earned. */
 export class RewardedAdService {
   private ad: LoadedRewardedAd | null = null;
   private disposed = false;
