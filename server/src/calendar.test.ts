@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { array, assert, constantFrom, integer, property, tuple } from 'fast-check';
 
 import { dayOf } from './calendar';
 
@@ -40,13 +40,13 @@ describe('dayOf', () => {
   test('agrees with the zone calendar for any sequence of instants and zones', () => {
     const start = Date.UTC(2020, 0, 1);
     const end = Date.UTC(2035, 0, 1);
-    fc.assert(
-      fc.property(
-        fc.array(fc.tuple(fc.integer({ min: start, max: end }), fc.constantFrom(...ZONES)), {
+    assert(
+      property(
+        array(tuple(integer({ min: start, max: end }), constantFrom(...ZONES)), {
           minLength: 1,
           maxLength: 40,
         }),
-        fc.integer({ min: -3 * 3_600_000, max: 3 * 3_600_000 }),
+        integer({ min: -3 * 3_600_000, max: 3 * 3_600_000 }),
         (steps, jitter) => {
           for (const [ms, zone] of steps) {
             // Near neighbours as well as far jumps, so the remembered day is put to the test.
