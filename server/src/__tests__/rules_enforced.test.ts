@@ -9,10 +9,20 @@ import {
   createMember,
   type CreatedMember,
   creditEarnings,
+  ensureDemoMember,
   issueToken,
   packageByName,
 } from '../seed';
-import { type Answer, call, FAST_SCRYPT, type Running, snapshot, startService, TIME_ZONE } from './support';
+import {
+  type Answer,
+  call,
+  FAST_SCRYPT,
+  type Running,
+  signIn,
+  snapshot,
+  startService,
+  TIME_ZONE,
+} from './support';
 
 let service: Running;
 
@@ -449,5 +459,25 @@ describe('50 parallel requests cannot pass a rule together', () => {
       }
       expect(at).toBeNull();
     }
+  });
+});
+
+describe('the demo data', () => {
+  test('the demo member meets every rule and can withdraw at once', async () => {
+    const demo = await ensureDemoMember(service.db, {
+      password: 'demo-pass-1',
+      now: service.clock.now(),
+      timeZone: TIME_ZONE,
+      scryptCost: FAST_SCRYPT,
+    });
+    const token = await signIn(service.url, demo.email, 'demo-pass-1');
+    const wallet = (await call(service.url, 'GET', 'wallet-summary', { token })).body.wallet;
+    // Tasks and check-ins $18.60, the Gold plan's 8 % of the friends' $60 and $25, less $5 paid out.
+    expect(wallet.available_balance).toBe(20.4);
+    const answer = await call(service.url, 'POST', 'withdraw-request', {
+      token,
+      body: { amount: 20.0, payment_method_name: 'Bkash', account_number: demo.phone },
+    });
+    expect(answer.body).toMatchObject({ status: true, available_balance: 0.4 });
   });
 });
