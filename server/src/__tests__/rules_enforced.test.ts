@@ -464,20 +464,26 @@ describe('50 parallel requests cannot pass a rule together', () => {
 
 describe('the demo data', () => {
   test('the demo member meets every rule and can withdraw at once', async () => {
-    const demo = await ensureDemoMember(service.db, {
-      password: 'demo-pass-1',
-      now: service.clock.now(),
-      timeZone: TIME_ZONE,
-      scryptCost: FAST_SCRYPT,
-    });
-    const token = await signIn(service.url, demo.email, 'demo-pass-1');
-    const wallet = (await call(service.url, 'GET', 'wallet-summary', { token })).body.wallet;
-    // Tasks and check-ins $18.60, the Gold plan's 8 % of the friends' $60 and $25, less $5 paid out.
-    expect(wallet.available_balance).toBe(20.4);
-    const answer = await call(service.url, 'POST', 'withdraw-request', {
-      token,
-      body: { amount: 20.0, payment_method_name: 'Bkash', account_number: demo.phone },
-    });
-    expect(answer.body).toMatchObject({ status: true, available_balance: 0.4 });
+    // A database of its own, as on a first start: the cases above took some of the demo's numbers.
+    const fresh = await startService();
+    try {
+      const demo = await ensureDemoMember(fresh.db, {
+        password: 'demo-pass-1',
+        now: fresh.clock.now(),
+        timeZone: TIME_ZONE,
+        scryptCost: FAST_SCRYPT,
+      });
+      const token = await signIn(fresh.url, demo.email, 'demo-pass-1');
+      const wallet = (await call(fresh.url, 'GET', 'wallet-summary', { token })).body.wallet;
+      // Tasks and check-ins $18.60, the Gold plan's 8 % of the friends' $60 and $25, less $5 paid out.
+      expect(wallet.available_balance).toBe(20.4);
+      const answer = await call(fresh.url, 'POST', 'withdraw-request', {
+        token,
+        body: { amount: 20.0, payment_method_name: 'Bkash', account_number: demo.phone },
+      });
+      expect(answer.body).toMatchObject({ status: true, available_balance: 0.4 });
+    } finally {
+      await fresh.close();
+    }
   });
 });
