@@ -26,8 +26,9 @@ export function localTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-// Every zone's offset and every change of offset falls on a quarter hour, so all instants of one
-// quarter hour share a calendar day: the last answer per zone serves most calls of a busy service.
+// Every offset in use since the zones took standard time, and every change between them, falls on a
+// quarter hour, so all instants of one quarter hour share a calendar day: the last answer per zone
+// serves nearly every call of a busy service without asking the zone calendar again.
 const QUARTER_HOUR_MS = 15 * 60_000;
 const lastDay = new Map<string, { quarter: number; day: string }>();
 
