@@ -14,7 +14,9 @@ const faces = [];
 for (const weight of [400, 700]) {
   const source = fs.readFileSync(path.join(files, `noto-sans-bengali-bengali-${weight}-normal.woff2`));
   const cut = await subsetFont(source, '\u09F3', { targetFormat: 'woff2' });
-  faces.push(`  {\n    weight: ${weight},\n    url: 'data:font/woff2;base64,${cut.toString('base64')}',\n  },`);
+  faces.push(
+    `  {\n    weight: ${weight},\n    url: 'data:font/woff2;base64,${cut.toString('base64')}',\n  },`,
+  );
 }
 
 fs.writeFileSync(
