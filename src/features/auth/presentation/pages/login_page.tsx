@@ -1,3 +1,4 @@
+import { useAppScope } from '../../../../core/app_scope';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
@@ -5,7 +6,8 @@ import { LoginCard } from '../components/login_card';
 
 /** Sign-in with an e-mail address or phone number and a password. */
 export function LoginPage() {
-  const controller = useScopedController(() => new LoginController());
+  const session = useAppScope().session;
+  const controller = useScopedController(() => new LoginController(session));
   return <_View controller={controller} />;
 }
 

@@ -1,0 +1,56 @@
+import type { UserModel } from '../models/user_model';
+import { pushNamedAndRemoveAll } from '../navigation/navigation';
+import { LocalStorage } from '../storage/local_storage';
+import type { AuthProvider } from './auth_provider';
+
+/** The app-wide dashboard as signing in and out use it. */
+export interface SessionDashboard {
+  init(): Promise<void>;
+  reset(): void;
+}
+
+/**
+ * The app-wide objects a session reaches. Reading `auth` or `dashboard` creates the object when nobody has
+ * asked for it yet; `existing` gives only those already made.
+ */
+export interface SessionObjects {
+  readonly auth: AuthProvider;
+  readonly dashboard: SessionDashboard;
+  readonly existing: { readonly auth?: AuthProvider; readonly dashboard?: SessionDashboard };
+}
+
+/**
+ * Signing a member in and out of the whole app. Owned by the app scope, so it outlives the screen that
+ * started it: a log-out whose request comes back after the profile screen is gone still finishes.
+ */
+export class Session {
+  constructor(private readonly objects: SessionObjects) {}
+
+  /**
+   * Makes `user` the signed-in member and waits for the app-wide dashboard to load. Taking the dashboard
+   * may create it (its own first load then runs beside this one); only this one is awaited.
+   */
+  async signIn(user: UserModel): Promise<void> {
+    await this.objects.auth.setUser(user);
+    await this.objects.dashboard.init();
+  }
+
+  /**
+   * Clears the member on this phone and leaves "/login" as the only screen. Both tokens go first, then the
+   * member record and every app-wide object the member owned. Objects nobody has made are not made now.
+   */
+  async signOut(): Promise<void> {
+    await LocalStorage.deleteToken();
+    await LocalStorage.deleteRefreshToken();
+    const { auth, dashboard } = this.objects.existing;
+    if (auth) {
+      // Not awaited: it clears the member at once and finishes its storage work on its own.
+      auth.logout().catch(() => undefined);
+    } else {
+      // Nobody has read the stored member yet; the record still has to go.
+      await LocalStorage.deleteUser();
+    }
+    dashboard?.reset();
+    pushNamedAndRemoveAll('/login');
+  }
+}
