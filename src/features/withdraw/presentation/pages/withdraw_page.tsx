@@ -1,13 +1,7 @@
 import { ScrollView, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import {
-  type AppScope,
-  useAppScope,
-  useAuthProvider,
-  useDashboardController,
-  useReferralController,
-} from '../../../../core/app_scope';
+import { useAuthProvider, useDashboardController, useReferralController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
@@ -19,13 +13,11 @@ import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import { paymentRequestGate } from '../../domain/withdraw_rules';
 import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
-
-// The service pays out nothing below this, whatever the plan says.
-const MINIMUM_BALANCE = 20;
 
 export interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
@@ -35,13 +27,12 @@ export interface WithdrawPageProps {
 export function WithdrawPage({ createController = WithdrawController.withDefaults }: WithdrawPageProps) {
   const styles = useStyles();
   const controller = useScopedController(createController, (c) => c.init());
-  const scope = useAppScope();
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
   return (
     <View style={styles.fill}>
-      <Body controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />
+      <Body controller={controller} dashboard={dashboard} auth={auth} referral={referral} />
       {/* Outside the body: the screen passes through its loading view while the dialog stays open. */}
       <PaymentRequestDialogHost />
     </View>
@@ -50,13 +41,12 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
 
 interface ViewProps {
   controller: WithdrawController;
-  scope: AppScope;
   dashboard: DashboardController;
   auth: AuthProvider;
   referral: ReferralController;
 }
 
-function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
+function Body({ controller, dashboard, auth, referral }: ViewProps) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
@@ -70,13 +60,9 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   const referredUsers = referral.dashboard?.summary.totalReferredUsers ?? 0;
 
   const onRequest = () => {
-    if (wallet.availableBalance < MINIMUM_BALANCE) {
-      showSnackbar(`Minimum balance required is ${MINIMUM_BALANCE}`);
-    } else if (user.daysRemaining <= 0) {
-      void showPaymentRequestDialog(scope, controller, wallet.availableBalance);
-    } else {
-      showSnackbar(`You need ${user.daysRemaining} more check-in days`);
-    }
+    const gate = paymentRequestGate(wallet.availableBalance, user.daysRemaining);
+    if (gate.open) void showPaymentRequestDialog({ dashboard }, controller, wallet.availableBalance);
+    else showSnackbar(gate.refusal);
   };
 
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
