@@ -153,6 +153,11 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX earnings_by_referred ON earnings(member_id, referred_id) WHERE kind = 'referral';
   `,
+  // Sessions end after a time without use; the reset attempt limits moved into the rate limiter.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  DROP TABLE reset_attempts;
+  `,
 ];
 
 export function migrate(db: Db): void {
