@@ -282,48 +282,57 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/api/v1' },
   );
 
-  // Stands in for the price service's simple-price query, with a fixed rate.
-  app.get('/api/v3/simple/price', async (request) => {
-    const query = request.query as { ids?: unknown; vs_currencies?: unknown };
-    const list = (value: unknown) =>
-      typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
-    const answer: Record<string, Record<string, number>> = {};
-    if (list(query.ids).includes('tether')) {
-      answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
-    }
-    return answer;
+  // Registered as a plugin so that they come after the ones above (compression applies per route).
+  app.register(async (site) => {
+    // Stands in for the price service's simple-price query, with a fixed rate.
+    site.get('/api/v3/simple/price', async (request) => {
+      const query = request.query as { ids?: unknown; vs_currencies?: unknown };
+      const list = (value: unknown) =>
+        typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
+      const answer: Record<string, Record<string, number>> = {};
+      if (list(query.ids).includes('tether')) {
+        answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+      }
+      return answer;
+    });
+
+    const mediaDir = options.mediaDir;
+    site.get('/media/:name', async (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
+      if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
+      return sendFile(request, reply, file, 'public, max-age=3600');
+    });
+
+    // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
+    // A missing file of the build is a 404: index.html in its place would break a stale script or font.
+    // A route rather than the not-found handler, so that the answers are compressed like any other.
+    const staticDir = options.staticDir;
+    site.get('/*', async (request, reply) => {
+      if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
+        return reply.code(404).send({ status: false, message: 'Not found' });
+      }
+      const index = staticDir ? path.join(staticDir, 'index.html') : null;
+      if (!staticDir || !index || !fs.existsSync(index)) {
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Not built</title><p>The browser build of the app is not there yet.</p>',
+          );
+      }
+      const found = resolveInside(staticDir, request.url);
+      if (!found && isBuildFilePath(request.url)) {
+        return reply.code(404).send({ status: false, message: 'Not found' });
+      }
+      const file = found ?? index;
+      return sendFile(request, reply, file, cacheControlOf(file));
+    });
   });
 
-  const mediaDir = options.mediaDir;
-  app.get('/media/:name', async (request, reply) => {
-    const name = (request.params as { name: string }).name;
-    const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
-    if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
-    return sendFile(request, reply, file, 'public, max-age=3600');
-  });
-
-  // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
-  // A missing file of the build is a 404: index.html in its place would break a stale script or font.
-  const staticDir = options.staticDir;
-  app.setNotFoundHandler(async (request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    }
-    const index = staticDir ? path.join(staticDir, 'index.html') : null;
-    if (!staticDir || !index || !fs.existsSync(index)) {
-      return reply
-        .code(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Not built</title><p>The browser build of the app is not there yet.</p>');
-    }
-    const found = resolveInside(staticDir, request.url);
-    if (!found && isBuildFilePath(request.url)) {
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    }
-    const file = found ?? index;
-    return sendFile(request, reply, file, cacheControlOf(file));
-  });
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).send({ status: false, message: 'Not found' }),
+  );
 
   return app;
 }
