@@ -367,9 +367,16 @@ describe('password hashes', () => {
 
     test('an older hash is checked beside a full-cost hash, so it answers no sooner', async () => {
       const owner = await member({ scryptCost: FAST_SCRYPT });
+      await signIn('warm-up@example.com', 'wrong-password');
       calls.length = 0;
       await signIn(owner.email, 'wrong-password');
-      expect(calls).toEqual(expect.arrayContaining([{ N: 2048, r: 8, p: 2 }]));
+      expect(calls).toHaveLength(2);
+      expect(calls).toEqual(
+        expect.arrayContaining([
+          { N: 1024, r: 8, p: 1 },
+          { N: 2048, r: 8, p: 2 },
+        ]),
+      );
     });
   });
 });

@@ -99,7 +99,7 @@ describe('answers of the API are never cached', () => {
     ['bad input', 'POST', 'signin', () => ({ body: { login: 1 } }), 400],
     ['an unknown endpoint', 'GET', 'no-such-endpoint', () => ({}), 404],
     ['the price query', 'GET', '/api/v3/simple/price?ids=tether&vs_currencies=bdt', () => ({}), 200],
-  ])('%s answers %#', async (_case, method, route, options, status) => {
+  ])('%s: no-store', async (_case, method, route, options, status) => {
     const answer = await request(service.url, method, route, options());
     expect(answer.status).toBe(status);
     expect(answer.headers['cache-control']).toBe('no-store');
