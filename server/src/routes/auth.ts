@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type ServiceContext, refuse } from '../context';
 import { AttemptLimits, clientAddress, tooManyAttempts } from '../limits';
 import { insertMember, type MemberRow, userJson } from '../members';
+import { isPhoneNumber } from '../numbers';
 import { hashPassword, needsRehash, verifyPassword } from '../security';
 import { startSession } from '../sessions';
 
@@ -159,6 +160,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (password === '') return refuse(reply, 'Password is required');
       if (password.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
       if (phone === '') return refuse(reply, 'Phone number is required');
+      if (!isPhoneNumber(phone)) return refuse(reply, 'Enter a valid phone number', 400);
       if (phone.length < MIN_PHONE) return refuse(reply, 'Enter a valid phone number');
       if (country === '') return refuse(reply, 'Address is required');
       const wait = await signUpLimits.take(request);
