@@ -11,6 +11,7 @@ import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { resolveInside, sendFile } from './files';
+import { operatorConsole } from './operator/console';
 import { registerAccountRoutes } from './routes/account';
 import { registerLogoutRoute, registerPublicAuthRoutes } from './routes/auth';
 import { registerPlanRoutes } from './routes/plans';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   seedCatalogue?: boolean;
   logger?: boolean | { level: string };
   bodyLimit?: number;
+  /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
+  trustProxy?: boolean;
 }
 
 export interface Auth {
@@ -152,6 +155,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -211,6 +215,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     { prefix: '/api/v1' },
   );
+
+  app.register(operatorConsole, { prefix: '/operator', context });
 
   // Stands in for the price service's simple-price query, with a fixed rate.
   app.get('/api/v3/simple/price', async (request) => {

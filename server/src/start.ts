@@ -2,8 +2,9 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
-import { newPassword } from './security';
+import { DEFAULT_SCRYPT_COST, newPassword } from './security';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './web_build';
 
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     staticDir: distDir,
     mediaDir,
     logger: { level: 'warn' },
+    trustProxy: settings.trustProxy,
   });
 
   let demoLine = 'Demo member: not seeded (SEED_DEMO is off)';
@@ -33,12 +35,16 @@ async function main(): Promise<void> {
     const password = settings.demoPassword ?? newPassword();
     await ensureDemoMember(app.db, { password, timeZone: settings.timeZone });
     demoLine = `Demo member: ${DEMO_EMAIL} (or phone ${DEMO_PHONE}), password ${password}`;
+    const operatorPassword = newPassword();
+    const operatorEmail = await ensureDemoOperator(app.db, operatorPassword, DEFAULT_SCRYPT_COST);
+    demoLine += `\n  Demo operator: ${operatorEmail}, password ${operatorPassword}`;
   }
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   log(`Service listening at ${address}`);
   log(`  App:    ${address}/`);
   log(`  API:    ${address}/api/v1/`);
+  log(`  Console: ${address}/operator/`);
   log(`  ${demoLine}`);
   log(
     `  Purchases ${settings.autoApprove ? 'are approved at once' : 'wait for: npm run server:approve -- PURCHASE_ID'}`,

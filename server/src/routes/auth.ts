@@ -10,6 +10,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
 const MIN_PASSWORD = 6;
 const MIN_PHONE = 10;
+export const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -46,6 +47,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       const stored = member?.password_hash ?? (await dummyHash);
       const valid = await verifyPassword(body.password, stored);
       if (!member || !valid) return refuse(reply, 'Invalid email/phone or password');
+      if (member.blocked_at !== null) return refuse(reply, MEMBER_BLOCKED, 403);
       const now = context.now();
       const token = newToken();
       db.prepare('INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(
