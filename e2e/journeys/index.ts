@@ -5,6 +5,11 @@ import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
 import { newcomerJourney } from './newcomer';
+import {
+  operatorApprovesJourney,
+  operatorTasksJourney,
+  operatorWithdrawalsJourney,
+} from './operator_console';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -22,4 +27,7 @@ export const journeys: Journey[] = [
   faultsJourney,
   routesJourney,
   passwordResetJourney,
+  operatorApprovesJourney,
+  operatorWithdrawalsJourney,
+  operatorTasksJourney,
 ];
