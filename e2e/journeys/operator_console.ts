@@ -129,6 +129,9 @@ export const operatorWithdrawalsJourney: Journey = {
     const rows = rowWith(desk, member.email);
     assert.equal(await rows.count(), 2);
     await desk.shot('pending-withdrawals');
+    await desk.page.setViewportSize({ width: 360, height: 800 });
+    await desk.shot('pending-withdrawals-on-a-phone');
+    await desk.page.setViewportSize(LAPTOP);
     const [first, second] = service.db
       .prepare("SELECT id FROM withdrawals WHERE member_id = ? AND status = 'pending' ORDER BY id")
       .all(member.id) as { id: number }[];
@@ -154,6 +157,7 @@ export const operatorWithdrawalsJourney: Journey = {
 
     await desk.page.goto(`/operator/members/${member.id}`);
     await desk.see('withdrawal rejected');
+    await desk.see('$30.00 returned');
     await desk.shot('member-ledger');
   },
 };

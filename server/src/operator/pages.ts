@@ -402,8 +402,15 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
                   html`<tr>
                     <td data-label="When">${when(line.at, page.timeZone)}</td>
                     <td data-label="What">${line.what}</td>
-                    <td data-label="Amount" class="${line.amount_e4 < 0 ? 'minus' : 'plus'}">
-                      ${line.amount_e4 < 0 ? `−${money(-line.amount_e4)}` : money(line.amount_e4)}
+                    <td
+                      data-label="Amount"
+                      class="${line.returned ? 'returned' : line.amount_e4 < 0 ? 'minus' : 'plus'}"
+                    >
+                      ${line.returned
+                        ? `${money(-line.amount_e4)} returned`
+                        : line.amount_e4 < 0
+                          ? `−${money(-line.amount_e4)}`
+                          : money(line.amount_e4)}
                     </td>
                     <td data-label="Details">${line.note || '—'}</td>
                   </tr>`,

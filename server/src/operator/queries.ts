@@ -122,9 +122,18 @@ export function searchMembers(context: ServiceContext, query: string): MemberLis
 export interface LedgerLine {
   at: string;
   what: string;
+  /** Signed: credits add, paid and pending withdrawals take away. */
   amount_e4: number;
+  /** A rejected withdrawal: the amount never left the balance. */
+  returned: boolean;
   note: string;
 }
+
+const CREDIT_NAMES: Record<string, string> = {
+  task: 'task reward',
+  checkin: 'check-in reward',
+  referral: 'referral commission',
+};
 
 export interface MemberDetail {
   member: MemberListRow & { country: string; referred_by: number | null };
@@ -175,14 +184,16 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
   const ledger: LedgerLine[] = [
     ...credits.map((row) => ({
       at: row.at,
-      what: `${row.kind} credit`,
+      what: CREDIT_NAMES[row.kind] ?? row.kind,
       amount_e4: row.amount_e4,
+      returned: false,
       note: row.purchase_id === '' ? '' : `purchase ${row.purchase_id}`,
     })),
     ...debits.map((row) => ({
       at: row.at,
       what: `withdrawal ${row.status}`,
       amount_e4: -row.amount_e4,
+      returned: row.status === 'rejected',
       note: [
         `${row.payment_method_name} ${row.account_number}`,
         row.payout_reference ? `reference ${row.payout_reference}` : '',
