@@ -13,6 +13,7 @@ import {
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
+import { windowSizeJourney } from './window_size';
 import { withdrawJourney } from './withdraw';
 
 /** In the order of the list of journeys; `npm run test:e2e -- 3` runs the third. */
@@ -27,6 +28,7 @@ export const journeys: Journey[] = [
   faultsJourney,
   routesJourney,
   passwordResetJourney,
+  windowSizeJourney,
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,

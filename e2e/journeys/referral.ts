@@ -32,6 +32,11 @@ export const referralJourney: Journey = {
     await phone.fill('Enter referral code', friend.referralCode);
     await phone.tap('Apply Referral Code');
     await phone.see('You cannot use your own referral code');
+    // A code mistyped with a hyphen is refused like an unknown one, with the service's own words.
+    await phone.fill('Enter referral code', 'ABCD-2345');
+    await phone.tap('Apply Referral Code');
+    await phone.see('Invalid referral code');
+    await phone.dontSee('Failed to apply referral code');
     await phone.fill('Enter referral code', `  ${referrer.referralCode}  `);
     await phone.tap('Apply Referral Code');
     await phone.see('Referral code applied successfully');

@@ -186,13 +186,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
   });
 
+  const liveToken = db.prepare(
+    'SELECT id, member_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL',
+  );
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
     if (!match || !looksLikeToken(match[1])) return reply.code(401).send(UNAUTHENTICATED);
-    const row = db
-      .prepare('SELECT id, member_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL')
-      .get(tokenHash(match[1])) as { id: number; member_id: number } | undefined;
+    const row = liveToken.get(tokenHash(match[1])) as { id: number; member_id: number } | undefined;
     if (!row) return reply.code(401).send(UNAUTHENTICATED);
     request.auth = { memberId: row.member_id, tokenId: row.id };
     return undefined;

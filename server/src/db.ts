@@ -153,6 +153,11 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX earnings_by_referred ON earnings(member_id, referred_id) WHERE kind = 'referral';
   `,
+  // A payment's transaction id may back one live purchase per payment method.
+  `
+  CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
+    WHERE transaction_id IS NOT NULL;
+  `,
   // The operator console: operators and their sessions, decisions with who made them and why, blocked
   // members, the terms a running subscription was bought with, and an audit log that cannot be changed.
   `
@@ -224,6 +229,22 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * A module's statements, prepared once per database on first use and kept for as long as it is open:
+ * preparing again on every request costs more than most of the queries themselves.
+ */
+export function statementSet<T>(build: (db: Db) => T): (db: Db) => T {
+  const sets = new WeakMap<Db, T>();
+  return (db) => {
+    let set = sets.get(db);
+    if (!set) {
+      set = build(db);
+      sets.set(db, set);
+    }
+    return set;
+  };
 }
 
 export const DATABASE_FILE_NAME = 'service.sqlite';

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
 import { insertMember, type MemberRow, userJson } from '../members';
+import { isPhoneNumber } from '../numbers';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -95,6 +96,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (password === '') return refuse(reply, 'Password is required');
       if (password.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
       if (phone === '') return refuse(reply, 'Phone number is required');
+      if (!isPhoneNumber(phone)) return refuse(reply, 'Enter a valid phone number', 400);
       if (phone.length < MIN_PHONE) return refuse(reply, 'Enter a valid phone number');
       if (country === '') return refuse(reply, 'Address is required');
 

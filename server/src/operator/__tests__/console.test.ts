@@ -166,6 +166,8 @@ describe('purchases', () => {
 describe('withdrawals', () => {
   async function withdrawing(amount: number) {
     const someone = await member({ packageName: 'Diamond Plan' });
+    // The withdraw rules want a referred member and check-in days besides the balance.
+    await member({ referredBy: someone.id });
     creditEarnings(service.db, someone.id, 100, { now: service.clock.now() });
     addCheckinDays(service.db, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
     const token = await signIn(service.url, someone.email, someone.password);
@@ -173,7 +175,7 @@ describe('withdrawals', () => {
       token,
       body: { amount, payment_method_name: 'Bkash', account_number: '01712345678' },
     });
-    expect(answer.body.status).toBe(true);
+    expect(answer.body).toMatchObject({ status: true });
     return { token, id: answer.body.withdraw_id as number };
   }
 

@@ -34,13 +34,20 @@ async function world() {
     now: service.clock.now(),
     packageName: 'Diamond Plan',
   });
-  creditEarnings(service.db, someone.id, 50, { now: service.clock.now() });
+  // The withdraw rules want a referred member and check-in days besides the balance.
+  await createMember(service.db, {
+    scryptCost: FAST_SCRYPT,
+    referredBy: someone.id,
+    now: service.clock.now(),
+  });
+  creditEarnings(service.db, someone.id, 100, { now: service.clock.now() });
   addCheckinDays(service.db, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
   const token = await signIn(service.url, someone.email, someone.password);
   const withdrawal = await call(service.url, 'POST', 'withdraw-request', {
     token,
     body: { amount: 20, payment_method_name: 'Nagad', account_number: '01712345678' },
   });
+  expect(withdrawal.body).toMatchObject({ status: true });
   const purchase = await call(service.url, 'POST', 'buy-package', {
     token,
     body: {
