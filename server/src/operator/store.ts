@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 
 import type { ServiceContext } from '../context';
-import type { Db } from '../db';
+import { type Db, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
@@ -129,38 +129,38 @@ export function openSession(db: Db, operatorId: number, now: Date): string {
 
 const SESSION_ID_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
+// Every console request looks its session up; those statements are prepared once per database.
+const sessionStatements = statementSet((db) => ({
+  live: db.prepare(
+    `SELECT s.id AS session_id, s.last_seen_at, o.id AS operator_id, o.email
+       FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+      WHERE s.session_hash = ? AND s.revoked_at IS NULL AND o.disabled_at IS NULL`,
+  ),
+  touch: db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE id = ?'),
+  end: db.prepare('UPDATE operator_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+  audit: db.prepare(
+    'INSERT INTO operator_audit (operator_id, at, action, subject, changes) VALUES (?, ?, ?, ?, ?)',
+  ),
+}));
+
 /** The live session for a cookie value, its idle clock restarted; null when ended, idle too long or disabled. */
 export function resumeSession(db: Db, cookie: string | undefined, now: Date): OperatorSession | null {
   if (!cookie || !SESSION_ID_SHAPE.test(cookie)) return null;
-  const row = db
-    .prepare(
-      `SELECT s.id AS session_id, s.last_seen_at, o.id AS operator_id, o.email
-         FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-        WHERE s.session_hash = ? AND s.revoked_at IS NULL AND o.disabled_at IS NULL`,
-    )
-    .get(tokenHash(cookie)) as
+  const sql = sessionStatements(db);
+  const row = sql.live.get(tokenHash(cookie)) as
     | { session_id: number; last_seen_at: string; operator_id: number; email: string }
     | undefined;
   if (!row) return null;
   if (now.getTime() - Date.parse(row.last_seen_at) >= SESSION_IDLE_MS) {
-    db.prepare('UPDATE operator_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-      now.toISOString(),
-      row.session_id,
-    );
+    sql.end.run(now.toISOString(), row.session_id);
     return null;
   }
-  db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE id = ?').run(
-    now.toISOString(),
-    row.session_id,
-  );
+  sql.touch.run(now.toISOString(), row.session_id);
   return { sessionId: row.session_id, operatorId: row.operator_id, email: row.email };
 }
 
 export function endSession(db: Db, sessionId: number, now: Date): void {
-  db.prepare('UPDATE operator_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-    now.toISOString(),
-    sessionId,
-  );
+  sessionStatements(db).end.run(now.toISOString(), sessionId);
 }
 
 // ---- Audit ----------------------------------------------------------------------------------------
@@ -173,9 +173,7 @@ export function audit(
   subject: string,
   changes: Changes,
 ): void {
-  db.prepare(
-    'INSERT INTO operator_audit (operator_id, at, action, subject, changes) VALUES (?, ?, ?, ?, ?)',
-  ).run(operatorId, now.toISOString(), action, subject, JSON.stringify(changes));
+  sessionStatements(db).audit.run(operatorId, now.toISOString(), action, subject, JSON.stringify(changes));
 }
 
 interface Actor {
