@@ -68,7 +68,9 @@ export const operatorApprovesJourney: Journey = {
     assert.equal(bought.body.purchase_status, 'pending');
 
     const desk = await operatorAtLaptop(context);
-    assert.equal(await figureAfter(desk, 'Pending purchases'), '1');
+    const waiting = service.count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'");
+    assert.ok(waiting >= 1);
+    assert.equal(await figureAfter(desk, 'Pending purchases'), String(waiting));
     await desk.shot('overview');
     await desk.page.getByRole('link', { name: 'Purchases', exact: true }).click();
     await desk.waitForRoute('/operator/purchases');
@@ -79,7 +81,8 @@ export const operatorApprovesJourney: Journey = {
     await desk.shot('pending-purchase');
     await row.getByRole('button', { name: 'Approve', exact: true }).click();
     await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);
-    await desk.see('No purchase is waiting.');
+    // Other journeys share the service, so only this member's row is known to be gone.
+    await row.waitFor({ state: 'detached' });
     await desk.shot('approved');
 
     // The member's app shows the plan after a reload.
@@ -143,7 +146,7 @@ export const operatorWithdrawalsJourney: Journey = {
       .fill('The account number is closed');
     await rowWith(desk, '$30.00').getByRole('button', { name: 'Reject', exact: true }).click();
     await desk.see(`Withdrawal ${second.id} rejected; $30.00 is back in the member's balance.`);
-    await desk.see('No withdrawal is waiting.');
+    await rows.first().waitFor({ state: 'detached' });
     await desk.shot('decided');
 
     await openApp(screen);

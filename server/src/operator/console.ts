@@ -225,6 +225,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post('/sign-out', async (request, reply) => {
       store.endSession(db, request.operatorSession!.sessionId, context.now());
+      notices.delete(request.operatorSession!.sessionId);
       reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
       return reply.redirect('/operator/sign-in', 303);
     });
@@ -320,7 +321,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/members', async (request, reply) => {
       const raw = (request.query as { q?: unknown }).q;
       const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
-      const rows = query === '' ? queries.searchMembers(context, '') : queries.searchMembers(context, query);
+      // Without a query the newest members are listed.
+      const rows = queries.searchMembers(context, query);
       return send(reply, pages.membersPage(page(request, reply), query, rows));
     });
 
