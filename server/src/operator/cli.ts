@@ -1,22 +1,30 @@
-// npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL: the console's accounts.
-// "add" prints a generated password once; only its hash is stored.
+// npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL: the console's
+// accounts. "add" and "reset" print a generated password once; only its hash is stored.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE_NAME, openDatabase } from '../db';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
-import { addOperator, disableOperator, enableOperator, type OperatorRow, Refused } from './store';
+import {
+  addOperator,
+  disableOperator,
+  enableOperator,
+  type OperatorRow,
+  Refused,
+  resetOperatorPassword,
+} from './store';
 
 const USAGE = `Usage:
   npm run server:operator -- add EMAIL       create an operator and print its password once
   npm run server:operator -- list            list the operators
   npm run server:operator -- disable EMAIL   refuse the operator's sign-in and end their sessions
-  npm run server:operator -- enable EMAIL    let a disabled operator sign in again`;
+  npm run server:operator -- enable EMAIL    let a disabled operator sign in again
+  npm run server:operator -- reset EMAIL     give an operator a new password (printed once); their sessions end`;
 
 async function main(args: string[]): Promise<number> {
   const [command, email] = args;
-  const needsEmail = command === 'add' || command === 'disable' || command === 'enable';
+  const needsEmail = ['add', 'disable', 'enable', 'reset'].includes(command);
   if (!(needsEmail ? email && args.length === 2 : command === 'list' && args.length === 1)) {
     console.error(USAGE);
     return 2;
@@ -44,6 +52,11 @@ async function main(args: string[]): Promise<number> {
       const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST });
       console.log(`Operator ${operator.email} added. Password (shown only now): ${operator.password}`);
       console.log('Sign in at /operator/ on the service address.');
+      return 0;
+    }
+    if (command === 'reset') {
+      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST });
+      console.log(`New password of ${email} (shown only now): ${password}; their sessions ended.`);
       return 0;
     }
     if (command === 'disable') {

@@ -105,6 +105,26 @@ export function disableOperator(db: Db, email: string, now = new Date()): boolea
     .immediate();
 }
 
+/** A new generated password for an operator who lost theirs; every session of theirs ends. */
+export async function resetOperatorPassword(
+  db: Db,
+  email: string,
+  options: { cost: ScryptCost; now?: Date },
+): Promise<string> {
+  const operator = findOperator(db, email);
+  if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+  const password = operatorPassword();
+  const hash = await hashPassword(password, options.cost);
+  const at = (options.now ?? new Date()).toISOString();
+  db.transaction(() => {
+    db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hash, operator.id);
+    db.prepare(
+      'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL',
+    ).run(at, operator.id);
+  }).immediate();
+  return password;
+}
+
 export function enableOperator(db: Db, email: string): boolean {
   const operator = findOperator(db, email);
   if (!operator) throw new Refused(`There is no operator ${email.trim()}`);

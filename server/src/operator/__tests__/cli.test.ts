@@ -1,4 +1,5 @@
-// "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL" on the service's data folder.
+// "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL" on the service's
+// data folder.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,7 +32,7 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-test('add prints a password once that signs in; disable ends the session and refuses sign-in; enable lets back', async () => {
+test('add prints a password once that signs in; disable ends the session and refuses sign-in; enable lets back; reset replaces the password', async () => {
   const added = await operatorCommand(service.dir, 'add', 'First.Operator@example.com');
   expect(added.code).toBe(0);
   const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
@@ -59,7 +60,20 @@ test('add prints a password once that signs in; disable ends the session and ref
   expect((await operatorCommand(service.dir, 'list')).stdout).toMatch(/DISABLED/);
 
   expect((await operatorCommand(service.dir, 'enable', 'first.operator@example.com')).code).toBe(0);
+  const back = new ConsoleClient(service.url);
+  expect((await back.signIn('first.operator@example.com', password!)).status).toBe(303);
+
+  // A lost password: a new one is printed, the old one and the open session stop working.
+  const reset = await operatorCommand(service.dir, 'reset', 'first.operator@example.com');
+  const fresh = /New password of first\.operator@example\.com \(shown only now\): (\S+);/.exec(
+    reset.stdout,
+  )?.[1];
+  expect(fresh).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  expect((await back.get('/operator/')).location).toBe('/operator/sign-in');
   expect((await new ConsoleClient(service.url).signIn('first.operator@example.com', password!)).status).toBe(
+    422,
+  );
+  expect((await new ConsoleClient(service.url).signIn('first.operator@example.com', fresh!)).status).toBe(
     303,
   );
 });
@@ -69,6 +83,7 @@ test.each([
   [['add', 'not-an-address'], 1, /"not-an-address" is not an e-mail address/],
   [['remove', 'a@example.com'], 2, /Usage:/],
   [['disable', 'nobody@example.com'], 1, /There is no operator nobody@example.com/],
+  [['reset', 'nobody@example.com'], 1, /There is no operator nobody@example.com/],
 ])('%p exits with %p and says why', async (args, code, text) => {
   const answer = await operatorCommand(service.dir, ...args);
   expect(answer.code).toBe(code);
