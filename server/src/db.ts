@@ -158,6 +158,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
     WHERE transaction_id IS NOT NULL;
   `,
+  // Sessions end after a time without use; the reset attempt limits moved into the rate limiter.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  DROP TABLE reset_attempts;
+  `,
   // The operator console: operators and their sessions, decisions with who made them and why, blocked
   // members, the terms a running subscription was bought with, and an audit log that cannot be changed.
   `

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { JsonDouble } from '../../../src/core/json/json_codec';
 
+import { maskEmail, maskPhone } from '../masking';
 import {
   approvePurchase,
   createMember,
@@ -338,8 +339,8 @@ test('referral-earnings gives the totals and each referred member with the commi
     expect.arrayContaining(
       referred.map((friend) => ({
         name: friend.name,
-        email: friend.email,
-        phone: friend.phone,
+        email: maskEmail(friend.email),
+        phone: maskPhone(friend.phone),
         totalCommission: 0.8,
       })),
     ),

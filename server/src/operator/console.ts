@@ -3,12 +3,12 @@
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ServiceContext } from '../context';
+import { AttemptLimits, clientAddress, tooManyAttemptsMessage } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as pages from './pages';
@@ -48,7 +48,6 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' },
   });
-  await app.register(rateLimit, { global: false });
   app.decorateRequest('operatorSession', null);
 
   // One-time notices shown on the page an action sends the operator back to.
@@ -114,9 +113,11 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     );
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    send(reply, pages.messagePage(page(request, reply), 'There is no such page.'), 404),
-  );
+  // The app's build answers every other address; the console's unknown ones are its own 404.
+  const notFound = (request: Request, reply: FastifyReply) =>
+    send(reply, pages.messagePage(page(request, reply), 'There is no such page.'), 404);
+  app.setNotFoundHandler(notFound);
+  app.get('/*', notFound);
 
   /** The signed-in operator, or the sign-in page (a POST without a live session changes nothing). */
   async function requireOperator(request: Request, reply: FastifyReply) {
@@ -173,38 +174,43 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     return send(reply, pages.signInPage(page(request, reply), ''));
   });
 
-  const limiter = (max: number, key: (request: Request) => string) =>
-    app.createRateLimit({ max, timeWindow: SIGN_IN_LIMITS.windowMs, keyGenerator: key });
   const emailOf = (request: Request) => field(form(request), 'email').toLowerCase();
-  const signInLimiters = [
-    limiter(SIGN_IN_LIMITS.perPair, (request) => `operator-pair:${request.ip}:${emailOf(request)}`),
-    limiter(SIGN_IN_LIMITS.perEmail, (request) => `operator-email:${emailOf(request)}`),
-    limiter(SIGN_IN_LIMITS.perAddress, (request) => `operator-address:${request.ip}`),
-  ];
+  // The service's limiters (@fastify/rate-limit on the service's clock), keyed apart from the members'.
+  const signInLimits = new AttemptLimits(app, context.limitCounters, [
+    {
+      name: 'operator-address',
+      max: SIGN_IN_LIMITS.perAddress,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: clientAddress,
+    },
+    { name: 'operator-email', max: SIGN_IN_LIMITS.perEmail, windowMs: SIGN_IN_LIMITS.windowMs, key: emailOf },
+    {
+      name: 'operator-pair',
+      max: SIGN_IN_LIMITS.perPair,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: (request) => `${clientAddress(request)}|${emailOf(request)}`,
+    },
+  ]);
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
     const email = emailOf(request);
     const password = typeof form(request).password === 'string' ? (form(request).password as string) : '';
     const refuse = (message: string, status: number) =>
       send(reply, pages.signInPage(page(request, reply, { error: message }), email), status);
-    for (const check of signInLimiters) {
-      const state = await check(request, { increment: false });
-      if (!state.isAllowed && state.isExceeded) {
-        const minutes = Math.max(1, Math.ceil(state.ttlInSeconds / 60));
-        return refuse(`Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, 429);
-      }
-    }
     if (email === '' || password === '' || password.length > 128) {
       return refuse('Enter your e-mail and password.', 422);
     }
+    // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
+    const waitMs = await signInLimits.take(request);
+    if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
     const operator = store.findOperator(db, email);
     // Hash even for an unknown e-mail so the answer time does not tell which operators exist.
     dummyHash ??= hashPassword('not-a-password', context.scryptCost);
     const valid = await verifyPassword(password, operator?.password_hash ?? (await dummyHash));
-    if (!operator || !valid) {
-      for (const check of signInLimiters) await check(request);
-      return refuse('Wrong e-mail or password.', 422);
-    }
+    if (!operator || !valid) return refuse('Wrong e-mail or password.', 422);
+    // A success ends the e-mail's count; the address keeps only its failures.
+    signInLimits.clear(request, ['operator-email', 'operator-pair']);
+    await signInLimits.giveBack(request, ['operator-address']);
     if (operator.disabled_at !== null) return refuse('This operator account is disabled.', 403);
     const sessionId = store.openSession(db, operator.id, context.now());
     reply.setCookie(SESSION_COOKIE, sessionId, {
