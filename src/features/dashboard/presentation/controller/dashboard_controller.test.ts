@@ -195,6 +195,50 @@ describe('init and the daily check-in', () => {
   });
 });
 
+describe('the check-in belongs to the member it was posted for', () => {
+  const signIn = (email: string) => store.set('user_data', JSON.stringify({ name: email, email }));
+
+  test.each([
+    ['another member checked in today', 'a@x.io', 1],
+    ['this member checked in today', 'b@x.io', 0],
+    // A date stored before members were recorded beside it is taken as the signed-in member's.
+    ['a date stored without a member', null, 0],
+  ])('%s: %s check-ins posted', async (_case, storedMember, posts) => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    if (storedMember !== null) store.set('last_checkin_member', storedMember);
+    signIn('b@x.io');
+    const service = fakeService();
+    await controllerOver(service).init();
+    expect(service.count('daily-checkin')).toBe(posts);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    if (posts > 0) expect(store.get('last_checkin_member')).toBe('b@x.io');
+  });
+
+  test('a posted check-in records the member beside the date', async () => {
+    signIn('a@x.io');
+    await controllerOver(fakeService()).init();
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    expect(store.get('last_checkin_member')).toBe('a@x.io');
+  });
+
+  test("a check-in still in flight for the member who left does not stand for the next one's", async () => {
+    signIn('a@x.io');
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const first = c.init();
+    await settle();
+    signIn('b@x.io');
+    const second = c.init();
+    await settle();
+    // The second member's check-in is posted beside the first one's, not folded into it.
+    expect(service.count('daily-checkin')).toBe(2);
+    service.held('daily-checkin')!.release();
+    await Promise.all([first, second]);
+    expect(store.get('last_checkin_member')).toBe('b@x.io');
+  });
+});
+
 describe('overlapping init runs', () => {
   test('only one check-in is in flight; the second run waits for it instead of posting', async () => {
     const service = fakeService();
