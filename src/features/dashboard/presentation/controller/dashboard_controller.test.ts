@@ -380,3 +380,76 @@ describe('reset', () => {
     expect(c.isLoading).toBe(false);
   });
 });
+
+describe('refresh: a reload that keeps the figures on screen', () => {
+  test('updates the summary without the loading view; isRefreshing frames it', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    service.answers['today-task-count'] = '{"status":true,"today_completed_tasks":5}';
+    const seen: [boolean, boolean, number | null][] = [];
+    c.addListener(() =>
+      seen.push([c.isLoading, c.isRefreshing, c.summary?.tasks.todayCompletedTasks ?? null]),
+    );
+    expect(await c.refresh()).toBeNull();
+    expect(seen).toEqual([
+      [false, true, 2],
+      [false, false, 5],
+    ]);
+  });
+
+  test('follows the once-a-day check-in rule: posts once a day, never a second time', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.refresh();
+    await c.refresh();
+    await c.init();
+    await c.refresh();
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+  });
+
+  test('does nothing while another load runs, so no second check-in is posted beside it', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const loading = c.init();
+    await settle();
+    expect(await c.refresh()).toBeNull();
+    const refreshing = c.refresh();
+    expect(await c.refresh()).toBeNull();
+    service.held('daily-checkin')!.release();
+    await Promise.all([loading, refreshing]);
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(service.count('wallet-summary')).toBe(2);
+  });
+
+  test.each([
+    ['figures on screen: they stay, no error screen', true, null],
+    ['nothing on screen yet: the error is shown', false, 'No internet connection'],
+  ])('a failed refresh with %s', async (_case, loadedBefore, error) => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    if (loadedBefore) await c.init();
+    const before = c.summary;
+    service.answers['wallet-summary'] = '!No internet connection';
+    expect(await c.refresh()).toBe('No internet connection');
+    expect(c.summary).toBe(before);
+    expect([c.error, c.isRefreshing, c.isLoading]).toEqual([error, false, false]);
+  });
+
+  test('a refresh that succeeds clears the error of an earlier failed load', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.answers['wallet-summary'] = '!No internet connection';
+    await c.init();
+    expect(c.error).toBe('No internet connection');
+    service.answers['wallet-summary'] = bodies['wallet-summary'];
+    await c.refresh();
+    expect(c.error).toBeNull();
+    expect(c.summary?.wallet.availableBalance).toBe(1);
+  });
+});

@@ -15,6 +15,8 @@ import { GetDashboard } from '../../domain/usecases/get_dashboard';
  */
 export class DashboardController extends ChangeNotifier {
   isLoading = false;
+  /** A reload that keeps the figures on screen (pull-to-refresh, return to the foreground) is running. */
+  isRefreshing = false;
   error: string | null = null;
   summary: DashboardSummary | null = null;
 
@@ -50,6 +52,29 @@ export class DashboardController extends ChangeNotifier {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Reloads the summary while the figures stay on screen, then runs the check-in rule as every load does.
+   * Does nothing while another load runs. Gives the text of a failure, or null; a failure only replaces the
+   * screen when there were no figures to keep.
+   */
+  async refresh(): Promise<string | null> {
+    if (this.isLoading || this.isRefreshing) return null;
+    this.isRefreshing = true;
+    this.notifyListeners();
+    let failure: string | null = null;
+    try {
+      this.summary = await this.getDashboard.call();
+      this.error = null;
+      await this.handleDailyCheckin();
+    } catch (error) {
+      failure = errorText(error);
+      if (this.summary === null) this.error = failure;
+    }
+    this.isRefreshing = false;
+    this.notifyListeners();
+    return failure;
   }
 
   /** Posts the check-in unless today's date is the one stored; failures are silent and retried next load. */
