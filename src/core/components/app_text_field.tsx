@@ -13,6 +13,7 @@ import type { EditableText } from '../state/editable_text';
 import { useListenable } from '../state/use_listenable';
 import { colors } from '../theme/app_theme';
 import { h, r, sp, w } from '../theme/scale';
+import { noFocusRing } from '../theme/no_focus_ring';
 
 export interface AppTextFieldProps {
   input: EditableText;
@@ -46,7 +47,7 @@ export function AppTextField({
     <View>
       <View style={[styles.box, borderStyle]}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           value={input.text}
           onChangeText={(t) => input.setText(t)}
           placeholder={hint}
@@ -85,9 +86,7 @@ const styles = StyleSheet.create({
     paddingVertical: h(14),
     fontSize: sp(14),
     color: colors.text,
-    // The browser draws its own focus ring; the border already shows focus.
-    outlineStyle: 'none',
-  } as object,
+  },
   trailing: { paddingRight: w(6) },
   error: { color: colors.error, fontSize: sp(12), marginTop: h(6), marginLeft: w(12) },
 });

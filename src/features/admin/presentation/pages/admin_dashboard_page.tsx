@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
@@ -14,7 +15,8 @@ const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <DarkTopInset />
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
         <_Header />
         <View style={styles.body}>

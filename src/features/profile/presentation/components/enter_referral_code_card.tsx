@@ -9,6 +9,7 @@ import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { h, r, sp, w } from '../../../../core/theme/scale';
 import { useProfileControllerOnce } from '../controller/profile_controller_scope';
+import { noFocusRing } from '../../../../core/theme/no_focus_ring';
 
 /** Entering another member's code; shown until the member's record says a code was used. */
 export function EnterReferralCodeCard() {
@@ -61,7 +62,7 @@ export function EnterReferralCodeCard() {
       <View style={styles.field}>
         <MaterialIcons name="confirmation-number" size={r(20)} color={colors.muted} />
         <TextInput
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           value={input.text}
           onChangeText={(t) => input.setText(t)}
           placeholder="Enter referral code"
@@ -125,8 +126,7 @@ const styles = StyleSheet.create({
     paddingVertical: h(12),
     fontSize: sp(14),
     color: colors.text,
-    outlineStyle: 'none',
-  } as object,
+  },
   button: {
     marginTop: h(12),
     height: h(48),
