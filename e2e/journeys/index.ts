@@ -4,6 +4,7 @@ import { dailyTasksJourney } from './daily_tasks';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
+import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
@@ -22,4 +23,7 @@ export const journeys: Journey[] = [
   faultsJourney,
   routesJourney,
   passwordResetJourney,
+  nextMemberJourney,
+  partFailsJourney,
+  dashboardKeepsUpJourney,
 ];
