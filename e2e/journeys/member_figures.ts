@@ -102,12 +102,13 @@ export const dashboardKeepsUpJourney: Journey = {
     assert.equal(bought.body.status, true, JSON.stringify(bought.body));
     for (const id of service.pendingPurchaseIds(member.id)) service.approvePurchase(id);
 
+    // As a text: the page gets the script as written, without the helpers the test's compiler adds.
     const setVisibility = (state: 'hidden' | 'visible') =>
-      screen.page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+      screen.page.evaluate(`(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
         document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
+      })()`);
     await setVisibility('hidden');
     await screen.pause(300);
     await screen.dontSee('Silver Plan');
