@@ -1,19 +1,12 @@
 import { type ReactNode, useState } from 'react';
-import {
-  type KeyboardTypeOptions,
-  StyleSheet,
-  TextInput,
-  View,
-  Text,
-  type TextInputProps,
-} from 'react-native';
+import { type KeyboardTypeOptions, TextInput, View, Text, type TextInputProps } from 'react-native';
 
 import { useFieldValidation, type Validator } from './app_form';
 import type { EditableText } from '../state/editable_text';
 import { useListenable } from '../state/use_listenable';
 import { colors } from '../theme/app_theme';
-import { h, r, sp, w } from '../theme/scale';
 import { noFocusRing } from '../theme/no_focus_ring';
+import { makeStyles } from '../theme/scale';
 
 export interface AppTextFieldProps {
   input: EditableText;
@@ -38,6 +31,7 @@ export function AppTextField({
   autoComplete,
   textContentType,
 }: AppTextFieldProps) {
+  const styles = useStyles();
   useListenable(input);
   const error = useFieldValidation(input, validator);
   const [focused, setFocused] = useState(false);
@@ -70,7 +64,7 @@ export function AppTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -89,4 +83,4 @@ const styles = StyleSheet.create({
   },
   trailing: { paddingRight: w(6) },
   error: { color: colors.error, fontSize: sp(12), marginTop: h(6), marginLeft: w(12) },
-});
+}));

@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { debugLog } from '../debug_log';
 import { colors } from '../theme/app_theme';
-import { h, r, sp, w } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 import { PlainMessageScreen } from './plain_message_screen';
 import { PrimaryButton } from './primary_button';
 
@@ -39,6 +39,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 
 /** The stand-in for a part that could not be loaded: a message and a way to try again. */
 export function PartLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} accessibilityRole="alert">
       <Text style={styles.title}>This part could not be loaded</Text>
@@ -59,7 +60,7 @@ export function RootErrorBoundary({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     position: 'absolute',
     left: 0,
@@ -79,4 +80,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: sp(16), fontWeight: '700', color: colors.text },
   text: { fontSize: sp(13), color: colors.muted, marginBottom: h(6) },
-});
+}));

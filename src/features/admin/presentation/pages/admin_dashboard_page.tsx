@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
 import { AdminReportCard } from '../admin_report_card';
 import { AdminStatGrid } from '../admin_stat_grid';
@@ -14,11 +14,12 @@ const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
       <DarkTopInset />
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
-        <_Header />
+        <Header />
         <View style={styles.body}>
           <Text style={styles.heading}>Controls</Text>
           <AdminActionGrid />
@@ -39,7 +40,9 @@ export function AdminDashboardPage() {
   );
 }
 
-function _Header() {
+function Header() {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.topRow}>
@@ -57,7 +60,7 @@ function _Header() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: h(24) },
   header: {
@@ -94,4 +97,4 @@ const styles = StyleSheet.create({
     marginBottom: h(12),
   },
   reportsHeading: { marginTop: h(24) },
-});
+}));

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { AppState, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
@@ -12,7 +12,7 @@ import { showSnackbar } from '../../../../core/components/snackbar';
 import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { RouteName } from '../../../../routes/route_names';
 import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
@@ -38,7 +38,7 @@ export function DashboardPage() {
     const subscription = AppState.addEventListener('change', (state) => refresh.onAppStateChange(state));
     return () => subscription.remove();
   }, [dashboard, auth]);
-  return <_View dashboard={dashboard} auth={auth} insets={insets} />;
+  return <Body dashboard={dashboard} auth={auth} insets={insets} />;
 }
 
 /** The summary and the member record afresh, keeping the figures on screen; gives the summary's failure. */
@@ -53,25 +53,28 @@ interface ViewProps {
   insets: EdgeInsets;
 }
 
-function _View({ dashboard, auth, insets }: ViewProps) {
+function Body({ dashboard, auth, insets }: ViewProps) {
   if (dashboard.isLoading) return <AppLoading />;
   if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
-  return <_Content dashboard={dashboard} summary={dashboard.summary} auth={auth} insets={insets} />;
+  return <Content dashboard={dashboard} summary={dashboard.summary} auth={auth} insets={insets} />;
 }
 
-function _Content({ dashboard, summary, auth, insets }: ViewProps & { summary: DashboardSummary }) {
+function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: DashboardSummary }) {
+  const styles = useStyles();
+  const scale = useScale();
+  const { h, r } = scale;
   const { wallet, plan, tasks } = summary;
   const name = auth.user?.name ?? '';
   const email = auth.user?.email ?? '';
-  const fab = floatingButtonSize();
+  const fab = floatingButtonSize(scale);
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safeArea}>
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={{ paddingBottom: bottomBarHeight() + insets.bottom + fab / 2 + h(24) }}
+          contentContainerStyle={{ paddingBottom: bottomBarHeight(scale) + insets.bottom + fab / 2 + h(24) }}
           showsVerticalScrollIndicator={false}
           refreshControl={
             <RefreshControl
@@ -163,7 +166,7 @@ function _Content({ dashboard, summary, auth, insets }: ViewProps & { summary: D
             height: fab,
             borderRadius: fab / 2,
             marginLeft: -fab / 2,
-            bottom: bottomBarHeight() + insets.bottom - fab / 2,
+            bottom: bottomBarHeight(scale) + insets.bottom - fab / 2,
           },
         ]}
       >
@@ -179,7 +182,7 @@ async function pullToRefresh(dashboard: DashboardController, auth: AuthProvider)
   if (failure !== null) showSnackbar(failure);
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   // The top inset shares the header's colour so the status bar sits on the dark band.
   safeArea: { flex: 1, backgroundColor: colors.primary },
@@ -224,4 +227,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-});
+}));
