@@ -3,7 +3,7 @@ import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
 import { deferred } from '../testing/app_scope_fakes';
 import { AuthProvider } from './auth_provider';
-import { Session, type SessionDashboard, type SessionObjects } from './session';
+import { Session, type SessionDashboard, type SessionObjects, type SessionReferral } from './session';
 
 jest.mock('../navigation/navigation', () => ({
   ...jest.requireActual('../navigation/navigation'),
@@ -19,7 +19,7 @@ const member = UserModel.fromJson({ name: 'Rahim', email: 'r@x.io' });
  * App-wide objects over fakes, made on first use as the app scope makes them; `made` lists them in the
  * order they were made, `order` every step the session took.
  */
-function objects(existing: { auth?: boolean; dashboard?: boolean } = {}) {
+function objects(existing: { auth?: boolean; dashboard?: boolean; referral?: boolean } = {}) {
   const order: string[] = [];
   const made: string[] = [];
   const loads: ReturnType<typeof deferred<void>>[] = [];
@@ -48,6 +48,19 @@ function objects(existing: { auth?: boolean; dashboard?: boolean } = {}) {
       reset: jest.fn(() => void order.push('dashboard.reset')),
     };
   };
+  const referralLoads: ReturnType<typeof deferred<void>>[] = [];
+  // Never made by the session: only the screens that show it create it.
+  const referral: SessionReferral | undefined = existing.referral
+    ? {
+        init: jest.fn(() => {
+          order.push('referral.init');
+          const d = deferred<void>();
+          referralLoads.push(d);
+          return d.promise;
+        }),
+        reset: jest.fn(() => void order.push('referral.reset')),
+      }
+    : undefined;
   let auth = existing.auth ? makeAuth() : undefined;
   let dashboard = existing.dashboard ? makeDashboard() : undefined;
   const scope: SessionObjects = {
@@ -60,11 +73,11 @@ function objects(existing: { auth?: boolean; dashboard?: boolean } = {}) {
       return dashboard;
     },
     get existing() {
-      return { auth, dashboard };
+      return { auth, dashboard, referral };
     },
   };
   (pushNamedAndRemoveAll as jest.Mock).mockImplementation((name: string) => order.push(`reset to ${name}`));
-  return { scope, order, made, loads };
+  return { scope, order, made, loads, referralLoads };
 }
 
 async function settle() {
@@ -93,6 +106,17 @@ describe('Session.signIn', () => {
     expect(pushNamedAndRemoveAll).not.toHaveBeenCalled();
   });
 
+  test('existing referral figures load afresh beside the dashboard; only the dashboard is awaited', async () => {
+    const { scope, order, loads, referralLoads } = objects({ auth: true, dashboard: true, referral: true });
+    const running = new Session(scope).signIn(member);
+    await settle();
+    expect(order).toEqual(['setUser Rahim', 'referral.init', 'dashboard.init']);
+    loads[0].resolve();
+    // The referral load is still running, and the sign-in is done.
+    await running;
+    expect(referralLoads).toHaveLength(1);
+  });
+
   test('a failing dashboard load reaches the caller', async () => {
     const { scope, loads } = objects({ auth: true, dashboard: true });
     const running = new Session(scope).signIn(member);
@@ -116,8 +140,8 @@ describe('Session.signOut', () => {
     }
   });
 
-  test('both tokens, then the member, then the dashboard summary, then "/login" alone', async () => {
-    const { scope, order } = objects({ auth: true, dashboard: true });
+  test('both tokens, then the member, then every figure the member owned, then "/login" alone', async () => {
+    const { scope, order } = objects({ auth: true, dashboard: true, referral: true });
     for (const name of ['deleteToken', 'deleteRefreshToken'] as const) {
       const run = LocalStorage[name].bind(LocalStorage);
       jest.spyOn(LocalStorage, name).mockImplementation(() => {
@@ -134,8 +158,10 @@ describe('Session.signOut', () => {
       // The sign-in state deletes the access token once more on its own.
       'deleteToken',
       'dashboard.reset',
+      'referral.reset',
       'reset to /login',
     ]);
+    expect(scope.existing.referral?.init).not.toHaveBeenCalled();
     expect(scope.existing.auth?.user).toBeNull();
     // Remembered log-in and the check-in date stay.
     expect([...store.keys()].sort()).toEqual(['last_checkin_date', 'remember_login', 'remember_password']);

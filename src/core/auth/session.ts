@@ -9,6 +9,12 @@ export interface SessionDashboard {
   reset(): void;
 }
 
+/** The app-wide referral figures as signing in and out use them. */
+export interface SessionReferral {
+  init(): Promise<void>;
+  reset(): void;
+}
+
 /**
  * The app-wide objects a session reaches. Reading `auth` or `dashboard` creates the object when nobody has
  * asked for it yet; `existing` gives only those already made.
@@ -16,7 +22,11 @@ export interface SessionDashboard {
 export interface SessionObjects {
   readonly auth: AuthProvider;
   readonly dashboard: SessionDashboard;
-  readonly existing: { readonly auth?: AuthProvider; readonly dashboard?: SessionDashboard };
+  readonly existing: {
+    readonly auth?: AuthProvider;
+    readonly dashboard?: SessionDashboard;
+    readonly referral?: SessionReferral;
+  };
 }
 
 /**
@@ -27,22 +37,25 @@ export class Session {
   constructor(private readonly objects: SessionObjects) {}
 
   /**
-   * Makes `user` the signed-in member and waits for the app-wide dashboard to load. Taking the dashboard
-   * may create it (its own first load then runs beside this one); only this one is awaited.
+   * Makes `user` the signed-in member, and the member-owned objects load afresh for them: the referral
+   * figures without being awaited (not yet made, they load when first asked), then the dashboard, which is
+   * awaited. Taking the dashboard may create it (its own first load then runs beside this one).
    */
   async signIn(user: UserModel): Promise<void> {
     await this.objects.auth.setUser(user);
+    void this.objects.existing.referral?.init();
     await this.objects.dashboard.init();
   }
 
   /**
    * Clears the member on this phone and leaves "/login" as the only screen. Both tokens go first, then the
-   * member record and every app-wide object the member owned. Objects nobody has made are not made now.
+   * member record, then every figure the member owned (dashboard summary, referral figures), so none is
+   * shown to the next member. Objects nobody has made have nothing to forget and are not made now.
    */
   async signOut(): Promise<void> {
     await LocalStorage.deleteToken();
     await LocalStorage.deleteRefreshToken();
-    const { auth, dashboard } = this.objects.existing;
+    const { auth, dashboard, referral } = this.objects.existing;
     if (auth) {
       // Not awaited: it clears the member at once and finishes its storage work on its own.
       auth.logout().catch(() => undefined);
@@ -51,6 +64,7 @@ export class Session {
       await LocalStorage.deleteUser();
     }
     dashboard?.reset();
+    referral?.reset();
     pushNamedAndRemoveAll('/login');
   }
 }
