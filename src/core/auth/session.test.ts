@@ -3,7 +3,7 @@ import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
 import { deferred } from '../testing/app_scope_fakes';
 import { AuthProvider } from './auth_provider';
-import { Session, type SessionDashboard, type SessionObjects, type SessionReferral } from './session';
+import { type MemberFigures, Session, type SessionObjects } from './session';
 
 jest.mock('../navigation/navigation', () => ({
   ...jest.requireActual('../navigation/navigation'),
@@ -36,7 +36,7 @@ function objects(existing: { auth?: boolean; dashboard?: boolean; referral?: boo
     });
     return auth;
   };
-  const makeDashboard = (): SessionDashboard => {
+  const makeDashboard = (): MemberFigures => {
     made.push('dashboard');
     return {
       init: jest.fn(() => {
@@ -50,7 +50,7 @@ function objects(existing: { auth?: boolean; dashboard?: boolean; referral?: boo
   };
   const referralLoads: ReturnType<typeof deferred<void>>[] = [];
   // Never made by the session: only the screens that show it create it.
-  const referral: SessionReferral | undefined = existing.referral
+  const referral: MemberFigures | undefined = existing.referral
     ? {
         init: jest.fn(() => {
           order.push('referral.init');

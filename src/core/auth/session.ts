@@ -3,14 +3,8 @@ import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
 import type { AuthProvider } from './auth_provider';
 
-/** The app-wide dashboard as signing in and out use it. */
-export interface SessionDashboard {
-  init(): Promise<void>;
-  reset(): void;
-}
-
-/** The app-wide referral figures as signing in and out use them. */
-export interface SessionReferral {
+/** An app-wide object holding one member's figures: loaded for them, forgotten when they leave. */
+export interface MemberFigures {
   init(): Promise<void>;
   reset(): void;
 }
@@ -21,11 +15,11 @@ export interface SessionReferral {
  */
 export interface SessionObjects {
   readonly auth: AuthProvider;
-  readonly dashboard: SessionDashboard;
+  readonly dashboard: MemberFigures;
   readonly existing: {
     readonly auth?: AuthProvider;
-    readonly dashboard?: SessionDashboard;
-    readonly referral?: SessionReferral;
+    readonly dashboard?: MemberFigures;
+    readonly referral?: MemberFigures;
   };
 }
 
