@@ -1,9 +1,10 @@
+import { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '../app_scope';
+import { ScreenPlaceholder } from '../components/screen_placeholder';
 import { colors } from '../theme/app_theme';
-import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
-import { LoginPage } from '../../features/auth/presentation/pages/login_page';
+import { DashboardPage, LoginPage } from '../../routes/route_screens';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {
@@ -15,7 +16,10 @@ export function AuthWrapper() {
       </View>
     );
   }
-  return auth.user ? <DashboardPage /> : <LoginPage />;
+  // In the browser the dashboard's code comes on first use; the placeholder holds its place until then.
+  return (
+    <Suspense fallback={<ScreenPlaceholder />}>{auth.user ? <DashboardPage /> : <LoginPage />}</Suspense>
+  );
 }
 
 const styles = StyleSheet.create({
