@@ -1,4 +1,6 @@
-import * as Screens from './route_screens';
+import * as RouteScreens from './route_screens';
+
+const Screens: Record<string, unknown> = RouteScreens;
 
 const LAZY = Symbol.for('react.lazy');
 const isLazy = (component: unknown) => (component as { $$typeof?: symbol }).$$typeof === LAZY;
