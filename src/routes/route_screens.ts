@@ -12,3 +12,6 @@ export { ProfilePage } from '../features/profile/presentation/pages/profile_page
 export { ReferralPage } from '../features/referral/presentation/pages/referral_page';
 export { DailyTasksPage } from '../features/tasks/presentation/pages/daily_tasks_page';
 export { WithdrawPage } from '../features/withdraw/presentation/pages/withdraw_page';
+
+/** Nothing to fetch on the phone. */
+export async function preloadSignedInScreens(): Promise<void> {}

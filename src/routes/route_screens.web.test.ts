@@ -1,16 +1,18 @@
 import * as RouteScreens from './route_screens';
 
 const Screens: Record<string, unknown> = RouteScreens;
-
 const LAZY = Symbol.for('react.lazy');
 const isLazy = (component: unknown) => (component as { $$typeof?: symbol }).$$typeof === LAZY;
 
-// In the browser only the login screen belongs to the start-up script; the rest is fetched when opened.
+// In the browser what a signed-out member reaches belongs to the start-up script; the rest is fetched.
 describe('the screens of the browser build', () => {
-  test('the login screen comes with the start-up script', () => {
-    expect(typeof Screens.LoginPage).toBe('function');
-    expect(isLazy(Screens.LoginPage)).toBe(false);
-  });
+  test.each(['LoginPage', 'SignUpPage', 'ForgotPasswordPage'])(
+    '%s comes with the start-up script',
+    (name) => {
+      expect(typeof Screens[name]).toBe('function');
+      expect(isLazy(Screens[name])).toBe(false);
+    },
+  );
 
   test.each([
     'AdminDashboardPage',
@@ -18,14 +20,12 @@ describe('the screens of the browser build', () => {
     'DailyTasksPage',
     'DashboardPage',
     'EarningDetailsPage',
-    'ForgotPasswordPage',
     'PaymentMethodPage',
     'PlansPage',
     'ProfilePage',
     'ReferralPage',
-    'SignUpPage',
     'WithdrawPage',
-  ] as const)('%s loads when first opened', (name) => {
+  ])('%s loads when first opened', (name) => {
     expect(isLazy(Screens[name])).toBe(true);
   });
 });

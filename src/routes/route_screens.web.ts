@@ -1,60 +1,71 @@
-import { type ComponentType, lazy } from 'react';
+import { lazyScreen } from './lazy_screen';
 
-// The login screen is what a page load shows first, so it comes with the start-up script; every other
-// screen is fetched the first time it is opened (each under a Suspense boundary). Every name of
+// What a signed-out member can reach (log-in, sign-up, password reset) comes with the start-up script, so
+// those screens open at once, with or without the service. Every screen after sign-in is fetched on first
+// use, or earlier by `preloadSignedInScreens` (each is rendered under a Suspense boundary). Every name of
 // route_screens.ts must be here too.
+export { ForgotPasswordPage } from '../features/auth/presentation/pages/forgot_password_page';
 export { LoginPage } from '../features/auth/presentation/pages/login_page';
+export { SignUpPage } from '../features/auth/presentation/pages/signup_page';
 
-/** A screen fetched on first use; `pick` names its export, so a renamed export fails the type check. */
-function later<M, P>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
-  return lazy(async () => ({ default: pick(await load()) }));
+/**
+ * Fetches every screen after sign-in in the background, so they open at once and also during an outage.
+ * Settles when every fetch has ended; one that failed is fetched again when its screen is opened.
+ */
+export async function preloadSignedInScreens(): Promise<void> {
+  await Promise.all(SIGNED_IN.map((screen) => screen.preload().catch(() => undefined)));
 }
 
-export const AdminDashboardPage = later(
+export const AdminDashboardPage = lazyScreen(
   () => import('../features/admin/presentation/pages/admin_dashboard_page'),
   (m) => m.AdminDashboardPage,
 );
-export const ForgotPasswordPage = later(
-  () => import('../features/auth/presentation/pages/forgot_password_page'),
-  (m) => m.ForgotPasswordPage,
-);
-export const SignUpPage = later(
-  () => import('../features/auth/presentation/pages/signup_page'),
-  (m) => m.SignUpPage,
-);
-export const DailyCheckinPage = later(
+export const DailyCheckinPage = lazyScreen(
   () => import('../features/checkin/presentation/pages/daily_checkin_page'),
   (m) => m.DailyCheckinPage,
 );
-export const DashboardPage = later(
+export const DashboardPage = lazyScreen(
   () => import('../features/dashboard/presentation/pages/dashboard_page'),
   (m) => m.DashboardPage,
 );
-export const EarningDetailsPage = later(
+export const EarningDetailsPage = lazyScreen(
   () => import('../features/earnings/presentation/pages/earning_details_page'),
   (m) => m.EarningDetailsPage,
 );
-export const PaymentMethodPage = later(
+export const PaymentMethodPage = lazyScreen(
   () => import('../features/plans/presentation/pages/payment_method_page'),
   (m) => m.PaymentMethodPage,
 );
-export const PlansPage = later(
+export const PlansPage = lazyScreen(
   () => import('../features/plans/presentation/pages/plans_page'),
   (m) => m.PlansPage,
 );
-export const ProfilePage = later(
+export const ProfilePage = lazyScreen(
   () => import('../features/profile/presentation/pages/profile_page'),
   (m) => m.ProfilePage,
 );
-export const ReferralPage = later(
+export const ReferralPage = lazyScreen(
   () => import('../features/referral/presentation/pages/referral_page'),
   (m) => m.ReferralPage,
 );
-export const DailyTasksPage = later(
+export const DailyTasksPage = lazyScreen(
   () => import('../features/tasks/presentation/pages/daily_tasks_page'),
   (m) => m.DailyTasksPage,
 );
-export const WithdrawPage = later(
+export const WithdrawPage = lazyScreen(
   () => import('../features/withdraw/presentation/pages/withdraw_page'),
   (m) => m.WithdrawPage,
 );
+
+const SIGNED_IN = [
+  AdminDashboardPage,
+  DailyCheckinPage,
+  DashboardPage,
+  EarningDetailsPage,
+  PaymentMethodPage,
+  PlansPage,
+  ProfilePage,
+  ReferralPage,
+  DailyTasksPage,
+  WithdrawPage,
+];

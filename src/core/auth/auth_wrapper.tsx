@@ -1,14 +1,19 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '../app_scope';
 import { ScreenPlaceholder } from '../components/screen_placeholder';
 import { colors } from '../theme/app_theme';
-import { DashboardPage, LoginPage } from '../../routes/route_screens';
+import { DashboardPage, LoginPage, preloadSignedInScreens } from '../../routes/route_screens';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {
   const auth = useAuthProvider();
+  const signedIn = auth.user !== null;
+  useEffect(() => {
+    // In the browser the member's screens are fetched now, while the dashboard loads.
+    if (signedIn) void preloadSignedInScreens();
+  }, [signedIn]);
   if (!auth.isLoaded) {
     return (
       <View style={styles.center} testID="auth-wrapper-spinner">
@@ -16,9 +21,15 @@ export function AuthWrapper() {
       </View>
     );
   }
-  // In the browser the dashboard's code comes on first use; the placeholder holds its place until then.
-  return (
-    <Suspense fallback={<ScreenPlaceholder />}>{auth.user ? <DashboardPage /> : <LoginPage />}</Suspense>
+  // In the browser the dashboard's code may still be on its way; the placeholder holds its place until then.
+  // One boundary per screen, so the login screen is gone the moment the member is set, as on the phone
+  // (a shared boundary would keep it, hidden, while the dashboard loads).
+  return auth.user ? (
+    <Suspense key="dashboard" fallback={<ScreenPlaceholder />}>
+      <DashboardPage />
+    </Suspense>
+  ) : (
+    <LoginPage />
   );
 }
 
