@@ -1,6 +1,7 @@
 import type { Journey } from '../support/runner';
 import { buyPlanJourney } from './buy_plan';
 import { dailyTasksJourney } from './daily_tasks';
+import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
@@ -8,6 +9,7 @@ import { newcomerJourney } from './newcomer';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
+import { windowSizeJourney } from './window_size';
 import { withdrawJourney } from './withdraw';
 
 /** In the order of the list of journeys; `npm run test:e2e -- 3` runs the third. */
@@ -22,4 +24,6 @@ export const journeys: Journey[] = [
   faultsJourney,
   routesJourney,
   passwordResetJourney,
+  windowSizeJourney,
+  earningLoopJourney,
 ];

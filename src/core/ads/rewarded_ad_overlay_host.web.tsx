@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { standInRewardedAds, type StandInRewardedAdsClient } from './stand_in_rewarded_ad';
+import { interceptSystemBack } from '../platform/system_back';
 import { colors, withAlpha } from '../theme/app_theme';
-import { h, r, sp, w } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 /** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
 export function RewardedAdOverlayHost({
@@ -11,11 +12,16 @@ export function RewardedAdOverlayHost({
 }: {
   client?: StandInRewardedAdsClient;
 }) {
+  const styles = useStyles();
   const overlay = useSyncExternalStore(
     (l) => client.subscribe(l),
     () => client.overlay,
     () => client.overlay,
   );
+  const showing = overlay !== null;
+  // Back closes the ad as the member's own dismissal (the reward counts only if earned), as a real one does;
+  // the screen beneath must not leave while the ad is over it.
+  useEffect(() => (showing ? interceptSystemBack(() => client.close()) : undefined), [client, showing]);
   if (!overlay) return null;
   return (
     <View style={styles.screen} accessibilityViewIsModal>
@@ -40,7 +46,7 @@ export function RewardedAdOverlayHost({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -81,4 +87,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { color: colors.primary, fontSize: sp(15), fontWeight: '700' },
-});
+}));

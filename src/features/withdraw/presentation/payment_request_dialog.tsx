@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../core/components/snackbar';
@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable, useListenableValue } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles } from '../../../core/theme/scale';
 import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
 import type { WithdrawController } from './controller/withdraw_controller';
 
@@ -178,6 +178,7 @@ export function PaymentRequestDialogHost() {
  * redraws its own field (and the amount's error line when that changes), not the whole dialog.
  */
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
   const close = useCallback(() => state.close(), [state]);
   return (
     <Dialog visible onDismiss={close} style={styles.dialog}>
@@ -201,6 +202,7 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
 }
 
 function MethodField({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
   const selected = useListenableValue(state, (s) => s.selectedMethod);
   const [menuOpen, setMenuOpen] = useState(false);
   // The entries drop down as wide as the field they belong to.
@@ -246,6 +248,7 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
 }
 
 function AccountNumberField({ input }: { input: EditableText }) {
+  const styles = useStyles();
   useListenable(input);
   return (
     <TextInput
@@ -261,6 +264,7 @@ function AccountNumberField({ input }: { input: EditableText }) {
 }
 
 function AmountField({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
   useListenable(state.amountText);
   const hasError = useListenableValue(state, (s) => s.amountError !== null);
   const amountLabel = `Amount (Max: ৳${state.maxText})`;
@@ -279,6 +283,7 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
 }
 
 function AmountError({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
   const error = useListenableValue(state, (s) => s.amountError);
   return error !== null ? (
     <HelperText type="error" visible style={styles.helper}>
@@ -288,6 +293,7 @@ function AmountError({ state }: { state: PaymentRequestDialogState }) {
 }
 
 function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
   const busy = useListenableValue(state, (s) => s.isSubmitting);
   return (
     <Button
@@ -303,7 +309,7 @@ function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dialog: { borderRadius: r(16), backgroundColor: colors.surface },
   title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
@@ -313,4 +319,4 @@ const styles = StyleSheet.create({
   gap: { marginTop: h(12) },
   helper: { paddingHorizontal: w(4) },
   submit: { paddingHorizontal: w(6) },
-});
+}));

@@ -7,7 +7,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type KeyboardTypeOptions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ import { plainDecimal } from '../../../../core/format/number_format';
 import type { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
@@ -36,6 +36,7 @@ export interface PaymentProofSheetProps {
 
 /** The proof form: a modal bottom sheet over the payment screen. */
 export default function PaymentProofSheet(props: PaymentProofSheetProps) {
+  const styles = useStyles();
   // The gesture root and the provider live with the sheet, the only thing that drags, so that the gesture,
   // animation and sheet libraries stay out of the start-up bundle. The root lets touches through to the page
   // where no sheet is.
@@ -49,6 +50,7 @@ export default function PaymentProofSheet(props: PaymentProofSheetProps) {
 }
 
 function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
+  const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
 
   useEffect(() => {
@@ -93,6 +95,7 @@ function ProofForm({
   plan: Plan;
   onDone: () => void;
 }) {
+  const styles = useStyles();
   useListenable(controller);
 
   const submit = async () => {
@@ -131,6 +134,8 @@ function MethodDropdown({
   methods: readonly PaymentMethod[];
   onChoose: (method: PaymentMethod) => void;
 }) {
+  const styles = useStyles();
+  const { r } = useScale();
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState<PaymentMethod | null>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -203,6 +208,8 @@ function ModernInput({
   keyboardType: KeyboardTypeOptions;
   maxLines: number;
 }) {
+  const styles = useStyles();
+  const { h, r, sp } = useScale();
   useListenable(text);
   const multiline = maxLines > 1;
   return (
@@ -226,6 +233,8 @@ function ModernInput({
 }
 
 function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -246,7 +255,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
 
 const FIELD_FILL = '#F3F4F6';
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   gestureRoot: { flex: 1 },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
   handle: { backgroundColor: '#D1D5DB', width: w(44), height: h(5) },
@@ -298,4 +307,4 @@ const styles = StyleSheet.create({
   buttonBusy: { opacity: 0.6 },
   pressed: { opacity: 0.9 },
   buttonLabel: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
-});
+}));
