@@ -8,12 +8,22 @@ export { ForgotPasswordPage } from '../features/auth/presentation/pages/forgot_p
 export { LoginPage } from '../features/auth/presentation/pages/login_page';
 export { SignUpPage } from '../features/auth/presentation/pages/signup_page';
 
+const BUSY_POLL_MS = 100;
+const BUSY_WAIT_LIMIT_MS = 10_000;
+
 /**
  * Fetches every screen after sign-in in the background, so they open at once and also during an outage.
+ * It waits while `busy()` holds (the dashboard's first load, up to ten seconds) and then fetches one screen
+ * at a time: the browser has only a few connections to the service, and the member's figures come first.
  * Settles when every fetch has ended; one that failed is fetched again when its screen is opened.
  */
-export async function preloadSignedInScreens(): Promise<void> {
-  await Promise.all(SIGNED_IN.map((screen) => screen.preload().catch(() => undefined)));
+export async function preloadSignedInScreens(busy: () => boolean = () => false): Promise<void> {
+  for (let waited = 0; busy() && waited < BUSY_WAIT_LIMIT_MS; waited += BUSY_POLL_MS) {
+    await new Promise((resolve) => setTimeout(resolve, BUSY_POLL_MS));
+  }
+  for (const screen of SIGNED_IN) {
+    await screen.preload().catch(() => undefined);
+  }
 }
 
 export const AdminDashboardPage = lazyScreen(

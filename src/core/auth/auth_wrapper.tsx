@@ -1,19 +1,24 @@
 import { Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '../app_scope';
+import { useAppScope, useAuthProvider } from '../app_scope';
 import { ScreenPlaceholder } from '../components/screen_placeholder';
 import { colors } from '../theme/app_theme';
 import { DashboardPage, LoginPage, preloadSignedInScreens } from '../../routes/route_screens';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {
+  const scope = useAppScope();
   const auth = useAuthProvider();
   const signedIn = auth.user !== null;
   useEffect(() => {
-    // In the browser the member's screens are fetched now, while the dashboard loads.
-    if (signedIn) void preloadSignedInScreens();
-  }, [signedIn]);
+    if (!signedIn) return;
+    // In the browser the member's screens are fetched once the dashboard's first load is over.
+    void preloadSignedInScreens(() => {
+      const dashboard = scope.existing.dashboard;
+      return dashboard === undefined || dashboard.isLoading;
+    });
+  }, [signedIn, scope]);
   if (!auth.isLoaded) {
     return (
       <View style={styles.center} testID="auth-wrapper-spinner">
