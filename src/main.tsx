@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initializeAds } from './core/ads/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from './core/app_scope';
+import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
@@ -22,7 +23,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           <AppScopeProvider>
             {/* Light icons on the status bar. */}
             <StatusBar style="light" />

@@ -12,7 +12,7 @@ export function FlatAppBar({ title }: { title: string }) {
   const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
-    <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0}>
+    <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0} role="banner">
       {canGoBack ? (
         <Appbar.BackAction onPress={goBack} color={colors.text} accessibilityLabel="Back" />
       ) : null}

@@ -7,6 +7,7 @@ import { errorText } from '../../../core/errors/error_text';
 import { fixed2 } from '../../../core/format/number_format';
 import { parseDecimalText } from '../../../core/json/readers';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { decorative, spokenLabel } from '../../../core/components/accessibility';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
@@ -196,16 +197,18 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
             anchor={
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Select Payment Method"
+                accessibilityLabel={spokenLabel('Select Payment Method', state.selectedMethod)}
                 onPress={() => setMenuOpen(true)}
                 onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
               >
-                <View pointerEvents="none">
+                {/* Only the look of a field: the button around it is the control and reads its value. */}
+                <View pointerEvents="none" {...decorative}>
                   <TextInput
                     mode="outlined"
                     label="Select Payment Method"
                     value={state.selectedMethod}
                     editable={false}
+                    focusable={false}
                     right={<TextInput.Icon icon="menu-down" />}
                     style={styles.field}
                   />
@@ -229,6 +232,9 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
             label="Account Number"
             accessibilityLabel="Account Number"
             keyboardType="phone-pad"
+            // The wallets' account numbers are phone numbers.
+            autoComplete="tel"
+            textContentType="telephoneNumber"
             value={state.accountNumberText.text}
             onChangeText={(t) => state.accountNumberText.setText(t)}
             style={[styles.field, styles.gap]}
@@ -238,6 +244,7 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
             label={amountLabel}
             accessibilityLabel={amountLabel}
             keyboardType="numeric"
+            autoComplete="off"
             value={state.amountText.text}
             onChangeText={(t) => state.changeAmount(t)}
             error={state.amountError !== null}

@@ -5,10 +5,12 @@ import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-s
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { decorative, spokenLabel } from '../../../../core/components/accessibility';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { RouteName } from '../../../../routes/route_names';
@@ -30,6 +32,7 @@ export function DashboardPage() {
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
+  useScreenTitle('Dashboard');
   return <Body dashboard={dashboard} auth={auth} insets={insets} />;
 }
 
@@ -59,6 +62,7 @@ function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { sum
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safeArea}>
         <ScrollView
+          role="main"
           style={styles.scroll}
           contentContainerStyle={{ paddingBottom: bottomBarHeight(scale) + insets.bottom + fab / 2 + h(24) }}
           showsVerticalScrollIndicator={false}
@@ -71,7 +75,7 @@ function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { sum
           >
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Open profile"
+              accessibilityLabel={spokenLabel(name, email, 'Open profile')}
               onPress={() => pushNamed('/profile')}
               style={styles.userRow}
             >
@@ -147,7 +151,7 @@ function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { sum
           },
         ]}
       >
-        <MaterialIcons name="workspace-premium" size={r(28)} color={colors.onPrimary} />
+        <MaterialIcons {...decorative} name="workspace-premium" size={r(28)} color={colors.onPrimary} />
       </Pressable>
     </View>
   );

@@ -1,6 +1,9 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
@@ -10,6 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { decorative, spokenLabel } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { plainDecimal } from '../../../../core/format/number_format';
@@ -31,6 +35,30 @@ export interface PaymentProofSheetProps {
   plan: Plan;
   /** Bumped by the page for every tap on "Submit Payment Proof"; each new value presents the sheet. */
   opening: number;
+}
+
+/*
+ * The library marks the sheet, its background and its handle as sliders, with no value and controls
+ * inside them; none of them moves by a screen reader's adjust gesture, so they stay plain containers and
+ * the form's own title and fields are what assistive technology reads. The background keeps the library's
+ * look.
+ */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[sheetBackground, style]} />;
+}
+
+const sheetBackground = { backgroundColor: 'white', borderRadius: 15 } as const;
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
 }
 
 /** The proof form: a modal bottom sheet over the payment screen. */
@@ -68,6 +96,11 @@ function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={backdrop}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={styles.sheet}
       handleIndicatorStyle={styles.handle}
       keyboardBehavior="interactive"
@@ -143,19 +176,19 @@ function MethodDropdown({
         <Pressable
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           accessibilityRole="button"
-          accessibilityLabel="Payment Method"
+          accessibilityLabel={spokenLabel('Payment Method', shown?.name)}
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
           style={styles.dropdown}
         >
-          <MaterialIcons name="account-balance-wallet" size={r(20)} color={colors.muted} />
+          <MaterialIcons {...decorative} name="account-balance-wallet" size={r(20)} color={colors.muted} />
           <View style={styles.dropdownText}>
             {shown ? <Text style={styles.floatingLabel}>Payment Method</Text> : null}
             <Text style={shown ? styles.dropdownValue : styles.dropdownHint}>
               {shown ? shown.name : 'Payment Method'}
             </Text>
           </View>
-          <MaterialIcons name="arrow-drop-down" size={r(24)} color={colors.muted} />
+          <MaterialIcons {...decorative} name="arrow-drop-down" size={r(24)} color={colors.muted} />
         </Pressable>
       }
     >
@@ -216,7 +249,11 @@ function ModernInput({
       keyboardType={keyboardType}
       multiline={multiline}
       numberOfLines={multiline ? maxLines : undefined}
-      left={<TextInput.Icon icon={() => <MaterialIcons name={icon} size={r(20)} color={colors.muted} />} />}
+      left={
+        <TextInput.Icon
+          icon={() => <MaterialIcons {...decorative} name={icon} size={r(20)} color={colors.muted} />}
+        />
+      }
       style={[styles.input, multiline && { maxHeight: h(56) + (maxLines - 1) * sp(20) }]}
       underlineStyle={styles.noUnderline}
       underlineColor="transparent"
@@ -239,7 +276,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
       style={({ pressed }) => [styles.button, busy && styles.buttonBusy, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size={r(20)} color={colors.onPrimary} />
+        <ActivityIndicator {...decorative} size={r(20)} color={colors.onPrimary} />
       ) : (
         <Text style={styles.buttonLabel}>Submit Payment</Text>
       )}

@@ -14,6 +14,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { goBack, navigationRef } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
@@ -39,6 +40,7 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
+  useScreenTitle('Withdraw');
   return (
     <View style={styles.fill}>
       <Body controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />
@@ -82,11 +84,11 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
+      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
         {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
         <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <BalanceCards
           availableBalance={wallet.availableBalance}
           totalEarned={wallet.totalEarned}
