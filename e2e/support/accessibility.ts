@@ -82,10 +82,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const results = await new AxeBuilder({ page }).analyze();
   const failing = failingFindings(results);
   if (failing.length === 0) return;
-  if (process.env.AXE_LOG_ONLY) {
-    console.log(`AXE ${where}:\n${failing.map(describe).join('\n')}`);
-    return;
-  }
   throw new Error(
     `Accessibility findings on ${where}:\n${failing.map(describe).join('\n')}\n` +
       'Fix them, or note a colour pair the design fixes in CONTRAST_EXCEPTIONS.',
