@@ -12,6 +12,12 @@ export const decorative = {
 } as const satisfies AccessibilityProps;
 
 /**
+ * For an icon drawn as a button by a library (a text field's adornment) that only decorates: out of the
+ * tab order as well, since a hidden control must not take focus.
+ */
+export const decorativeButton = { ...decorative, focusable: false } as const;
+
+/**
  * A progress bar's role, name and value, 0 to 100 %. Android reads `accessibilityValue`; the browser layer
  * only passes the `aria-value*` props on to the page, so both carry the same value.
  */

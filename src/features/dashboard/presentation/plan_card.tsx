@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
 import { money } from '../../../core/format/number_format';
-import { decorative, spokenLabel } from '../../../core/components/accessibility';
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -29,12 +29,7 @@ export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validityDays, on
     `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` +
     `Validity: ${validityText(validityDays)}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spokenLabel('Active plan', name, details)}
-      onPress={onTap}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.iconBox}>
         <MaterialIcons {...decorative} name="workspace-premium" size={r(24)} color={colors.primary} />
       </View>

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
-import { decorative, progressBarProps, spokenLabel } from '../../../core/components/accessibility';
+import { decorative, progressBarProps } from '../../../core/components/accessibility';
 import { money } from '../../../core/format/number_format';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
@@ -22,31 +22,24 @@ export interface TaskTileProps {
 
 /**
  * A task row with its count and a progress bar. The whole tile is the one button (its "Start" is part of
- * it, not a second control inside it), so its name reads every text it shows.
+ * it, not a second control inside it), named by the texts it shows.
  */
 export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
   const styles = useStyles();
   const { r } = useScale();
   const progress = taskProgress(done, limit);
-  const rewardText = `Reward: ${money(reward)}`;
-  const count = `${done}/${limit}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spokenLabel(title, rewardText, count, 'Start')}
-      onPress={onTap}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.iconBox}>
           <MaterialIcons {...decorative} name="play-arrow" size={r(24)} color={colors.primary} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
-          <Text style={styles.reward}>{rewardText}</Text>
+          <Text style={styles.reward}>{`Reward: ${money(reward)}`}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.count}>{count}</Text>
+          <Text style={styles.count}>{`${done}/${limit}`}</Text>
           <View style={styles.start}>
             <Text style={styles.startText}>Start</Text>
           </View>

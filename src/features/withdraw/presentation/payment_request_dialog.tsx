@@ -7,7 +7,7 @@ import { errorText } from '../../../core/errors/error_text';
 import { fixed2 } from '../../../core/format/number_format';
 import { parseDecimalText } from '../../../core/json/readers';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { decorative, spokenLabel } from '../../../core/components/accessibility';
+import { decorative, decorativeButton, spokenLabel } from '../../../core/components/accessibility';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
@@ -209,7 +209,7 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
                     value={state.selectedMethod}
                     editable={false}
                     focusable={false}
-                    right={<TextInput.Icon icon="menu-down" />}
+                    right={<TextInput.Icon icon="menu-down" {...decorativeButton} />}
                     style={styles.field}
                   />
                 </View>

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
-import { decorative } from '../../../../core/components/accessibility';
+import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { asObject, readText } from '../../../../core/json/readers';
@@ -167,7 +167,7 @@ function ResetField({
       accessibilityLabel={label}
       value={input.text}
       onChangeText={(t) => setText(input, t)}
-      left={<TextInput.Icon icon={icon} />}
+      left={<TextInput.Icon icon={icon} {...decorativeButton} />}
       keyboardType={keyboardType}
       autoComplete={autoComplete}
       textContentType={CONTENT_TYPES[autoComplete]}

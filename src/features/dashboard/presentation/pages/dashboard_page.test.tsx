@@ -126,7 +126,6 @@ describe('content', () => {
     for (const text of [
       'rahim Uddin',
       'rahim@example.com',
-      'R',
       'Wallet Balance',
       '$0.50',
       'Earnings Summary',
@@ -156,6 +155,9 @@ describe('content', () => {
     for (const label of ['Daily Tasks', 'Withdraw', 'Plans', 'Referral']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     }
+    // The avatar's initial shows, but screen readers skip it: the name beside it says the same.
+    expect(screen.queryByText('R')).toBeNull();
+    expect(screen.getByText('R', { includeHiddenElements: true })).toBeOnTheScreen();
     // Both tiles show the plan's reward per task.
     expect(screen.getAllByText('Reward: $0.50')).toHaveLength(2);
     expect(progressOf("Today's Completed Tasks")).toBe(20);
@@ -194,7 +196,7 @@ describe('content', () => {
   test('no signed-in member: the avatar fallback and empty name and e-mail', () => {
     setup(summaryOf(), null);
     const row = screen.getByRole('button', { name: 'Open profile' });
-    expect(within(row).getByText('U')).toBeOnTheScreen();
+    expect(within(row).getByText('U', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(row).getAllByText('')).toHaveLength(2);
   });
 });

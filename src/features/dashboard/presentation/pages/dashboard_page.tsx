@@ -5,7 +5,7 @@ import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-s
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
-import { decorative, spokenLabel } from '../../../../core/components/accessibility';
+import { decorative } from '../../../../core/components/accessibility';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { money } from '../../../../core/format/number_format';
@@ -73,9 +73,9 @@ function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { sum
             end={{ x: 0, y: 1 }}
             style={styles.header}
           >
+            {/* Named by the texts it shows, as the other cards and tiles below. */}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={spokenLabel(name, email, 'Open profile')}
               onPress={() => pushNamed('/profile')}
               style={styles.userRow}
             >

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { decorative, spokenLabel } from '../../../../core/components/accessibility';
+import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { plainDecimal } from '../../../../core/format/number_format';
@@ -176,7 +176,6 @@ function MethodDropdown({
         <Pressable
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           accessibilityRole="button"
-          accessibilityLabel={spokenLabel('Payment Method', shown?.name)}
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
           style={styles.dropdown}
@@ -251,6 +250,7 @@ function ModernInput({
       numberOfLines={multiline ? maxLines : undefined}
       left={
         <TextInput.Icon
+          {...decorativeButton}
           icon={() => <MaterialIcons {...decorative} name={icon} size={r(20)} color={colors.muted} />}
         />
       }

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decorative, spokenLabel } from '../../../../core/components/accessibility';
+import { decorative } from '../../../../core/components/accessibility';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
@@ -157,11 +157,6 @@ function MethodCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={spokenLabel(
-        method.name,
-        method.accountNumber,
-        expanded && method.paymentInstruction,
-      )}
       accessibilityState={{ expanded }}
       onPress={onPress}
       style={styles.methodCard}

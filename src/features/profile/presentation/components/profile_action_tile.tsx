@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { decorative, spokenLabel } from '../../../../core/components/accessibility';
+import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -19,8 +19,8 @@ export function ProfileActionTile({ icon, title, subtitle, onTap }: ProfileActio
   const { r } = useScale();
   return (
     <Pressable
+      // Named by its title and the line under it.
       accessibilityRole="button"
-      accessibilityLabel={spokenLabel(title, subtitle)}
       onPress={onTap}
       android_ripple={{ color: withAlpha(colors.primary, 0.08) }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

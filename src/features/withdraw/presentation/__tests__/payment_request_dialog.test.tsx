@@ -50,6 +50,15 @@ function setup(maximum: number, reply: Reply = async () => undefined) {
   return { requests, log, isClosed: () => closed };
 }
 
+/**
+ * The wallet the dropdown shows, and reads out: its field is only the look (hidden from screen readers), so
+ * the button around it carries the choice in its name.
+ */
+function expectWallet(name: string) {
+  expect(screen.getByDisplayValue(name, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: `Select Payment Method, ${name}` })).toBeTruthy();
+}
+
 const amountField = (max: string) => screen.getByLabelText(`Amount (Max: ৳${max})`);
 
 function fill(max: string, amount: string, account: string) {
@@ -80,7 +89,7 @@ describe('payment request dialog: input tests', () => {
   test('opens with its title, the wallet at "Bkash" and empty fields', () => {
     setup(450.5);
     expect(screen.getByText('Payment Request')).toBeTruthy();
-    expect(screen.getByDisplayValue('Bkash')).toBeTruthy();
+    expectWallet('Bkash');
     expect(amountField('450.50').props.value).toBe('');
     expect(screen.getByLabelText('Account Number').props.value).toBe('');
   });
@@ -126,9 +135,9 @@ describe('payment request dialog: input tests', () => {
 
   test('the chosen wallet is the one sent', async () => {
     const { requests } = setup(100);
-    fireEvent.press(screen.getByLabelText('Select Payment Method'));
+    fireEvent.press(screen.getByRole('button', { name: 'Select Payment Method, Bkash' }));
     fireEvent.press(await screen.findByText('Rocket'));
-    await waitFor(() => expect(screen.getByDisplayValue('Rocket')).toBeTruthy());
+    await waitFor(() => expectWallet('Rocket'));
     fill('100.00', '50', '01712345678');
     await submit();
     expect(requests).toEqual([['01712345678', 'Rocket', 50]]);
@@ -154,7 +163,7 @@ describe('payment request dialog: closing', () => {
       );
     });
     expect(amountField('100.00').props.value).toBe('');
-    expect(screen.getByDisplayValue('Bkash')).toBeTruthy();
+    expectWallet('Bkash');
   });
 });
 
