@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarBackAction } from './app_bar_back_action';
 import { AppLoading } from './app_loading';
 import { PlainMessageScreen } from './plain_message_screen';
 import { goBack, navigationRef } from '../navigation/navigation';
@@ -29,7 +30,7 @@ export function ScreenStateBody({
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false} style={styles.appBar} role="banner">
-        {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
+        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View role="main" style={styles.main}>

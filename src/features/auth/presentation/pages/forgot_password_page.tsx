@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
+import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
 import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
@@ -78,7 +79,7 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false} style={styles.appBar} role="banner">
-        {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
+        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
         <Appbar.Content title="Forgot Password" />
       </Appbar.Header>
       <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

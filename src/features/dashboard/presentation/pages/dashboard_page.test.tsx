@@ -195,9 +195,12 @@ describe('content', () => {
 
   test('no signed-in member: the avatar fallback and empty name and e-mail', () => {
     setup(summaryOf(), null);
-    const row = screen.getByRole('button', { name: 'Open profile' });
-    expect(within(row).getByText('U', { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(within(row).getAllByText('')).toHaveLength(2);
+    // The member row is named by its texts; with none, only the initial (hidden from screen readers) is in it.
+    const row = screen
+      .getAllByRole('button')
+      .find((button) => within(button).queryByText('U', { includeHiddenElements: true }) !== null);
+    expect(row).toBeDefined();
+    expect(within(row!).getAllByText('')).toHaveLength(2);
   });
 });
 

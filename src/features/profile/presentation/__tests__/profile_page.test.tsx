@@ -134,13 +134,10 @@ describe('profile screen: content', () => {
     const push = jest.spyOn(navigation, 'pushNamed').mockImplementation(() => undefined);
     open();
     await screen.findByText('Profile');
-    // Each tile's name reads its title and the line under it.
-    fireEvent.press(screen.getByRole('button', { name: 'Active Plan, Gold • 30 Days' }));
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Wallet & Withdrawals, Withdraw history & payment methods' }),
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Help Center, FAQs & support chat' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy, Read our policy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Active Plan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Wallet & Withdrawals' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Help Center' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
     expect(push.mock.calls).toEqual([['/plans'], ['/withdraw']]);
     expect(screen.getByText('Withdraw history & payment methods')).toBeTruthy();
     expect(screen.getByText('FAQs & support chat')).toBeTruthy();

@@ -8,6 +8,7 @@ import {
   useDashboardController,
   useReferralController,
 } from '../../../../core/app_scope';
+import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
@@ -85,7 +86,7 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated={false} style={styles.appBar} role="banner">
-        {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
+        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
         <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <ScrollView role="main" contentContainerStyle={styles.content}>
