@@ -14,15 +14,25 @@ export interface ContrastException {
 
 /** The one table of contrast pairs a screen may show; any other pair below 4.5:1 fails the check. */
 export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
-  { foreground: '#ff5252', background: '#ffffff', ratio: 3.19, where: 'error texts under the sign-up fields' },
+  {
+    foreground: '#ff5252',
+    background: '#ffffff',
+    ratio: 3.19,
+    where: 'error texts under the sign-up fields',
+  },
   { foreground: '#16a34a', background: '#e3f4e9', ratio: 2.88, where: 'plans: the green "Active" badge' },
   { foreground: '#16a34a', background: '#e8f6ed', ratio: 2.95, where: 'withdraw: green strip, "Eligible"' },
-  { foreground: '#16a34a', background: '#ffffff', ratio: 3.29, where: 'withdraw: a met row\'s green value' },
+  { foreground: '#16a34a', background: '#ffffff', ratio: 3.29, where: "withdraw: a met row's green value" },
   { foreground: '#6b7280', background: '#e8f6ed', ratio: 4.33, where: 'withdraw: grey "Required" on green' },
   { foreground: '#ff5252', background: '#ffeeee', ratio: 2.84, where: 'withdraw: the red balance strip' },
   { foreground: '#6b7280', background: '#ffeeee', ratio: 4.3, where: 'withdraw: grey "Required" on red' },
   { foreground: '#ea580c', background: '#fcebe2', ratio: 3.07, where: 'withdraw: the "Not Eligible" badge' },
-  { foreground: '#6b7280', background: '#f3f4f6', ratio: 4.39, where: 'proof form: grey hints on the field fill' },
+  {
+    foreground: '#6b7280',
+    background: '#f3f4f6',
+    ratio: 4.39,
+    where: 'proof form: grey hints on the field fill',
+  },
 ];
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);

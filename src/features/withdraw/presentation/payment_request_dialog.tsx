@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../core/components/snackbar';
@@ -195,13 +195,9 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
             anchorPosition="bottom"
             contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
             anchor={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={spokenLabel('Select Payment Method', state.selectedMethod)}
-                onPress={() => setMenuOpen(true)}
-                onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
-              >
-                {/* Only the look of a field: the button around it is the control and reads its value. */}
+              <View onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
+                {/* Only the look of a field. The button laid over it is the control and reads its value; a
+                    button holding the field would be a control inside a control. */}
                 <View pointerEvents="none" {...decorative}>
                   <TextInput
                     mode="outlined"
@@ -213,7 +209,13 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
                     style={styles.field}
                   />
                 </View>
-              </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={spokenLabel('Select Payment Method', state.selectedMethod)}
+                  onPress={() => setMenuOpen(true)}
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
             }
           >
             {state.walletNames.map((name) => (

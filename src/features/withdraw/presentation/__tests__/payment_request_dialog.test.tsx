@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import { AppException } from '../../../../core/errors/app_exception';
@@ -131,6 +131,13 @@ describe('payment request dialog: input tests', () => {
     fill('450.50', amount, account);
     await submit();
     expect(requests).toEqual([sent]);
+  });
+
+  test('the wallet choice is one button with no field inside it, and its look is hidden', () => {
+    setup(100);
+    const button = screen.getByRole('button', { name: 'Select Payment Method, Bkash' });
+    expect(within(button).queryAllByDisplayValue('Bkash', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByDisplayValue('Bkash')).toBeNull();
   });
 
   test('the chosen wallet is the one sent', async () => {
