@@ -10,7 +10,14 @@ import {
 } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type KeyboardTypeOptions,
+  Pressable,
+  Text,
+  type TextInputProps,
+  View,
+} from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { decorative, decorativeButton } from '../../../../core/components/accessibility';
@@ -145,8 +152,15 @@ function ProofForm({
         <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
       </View>
       <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
-      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad')}
-      {modernInput(controller.transactionId, 'confirmation-number', 'Transaction ID (Optional)')}
+      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
+      {modernInput(
+        controller.transactionId,
+        'confirmation-number',
+        'Transaction ID (Optional)',
+        'default',
+        1,
+        MESSAGE_CODE,
+      )}
       {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
       <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
     </BottomSheetScrollView>
@@ -208,6 +222,13 @@ function MethodDropdown({
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
+type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+// What a field may take from autofill: the payer's own wallet number, and the transaction code that the
+// wallet's confirmation message carries.
+const PHONE: Autofill = { autoComplete: 'tel', textContentType: 'telephoneNumber' };
+const MESSAGE_CODE: Autofill = { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' };
+
 /** One filled field of the form: grey fill, no outline, a floating label and a leading icon. */
 function modernInput(
   text: EditableText,
@@ -215,9 +236,17 @@ function modernInput(
   label: string,
   keyboardType: KeyboardTypeOptions = 'default',
   maxLines = 1,
+  autofill: Autofill = {},
 ) {
   return (
-    <ModernInput text={text} icon={icon} label={label} keyboardType={keyboardType} maxLines={maxLines} />
+    <ModernInput
+      text={text}
+      icon={icon}
+      label={label}
+      keyboardType={keyboardType}
+      maxLines={maxLines}
+      autofill={autofill}
+    />
   );
 }
 
@@ -227,12 +256,14 @@ function ModernInput({
   label,
   keyboardType,
   maxLines,
+  autofill,
 }: {
   text: EditableText;
   icon: IconName;
   label: string;
   keyboardType: KeyboardTypeOptions;
   maxLines: number;
+  autofill: Autofill;
 }) {
   const styles = useStyles();
   const { h, r, sp } = useScale();
@@ -246,6 +277,7 @@ function ModernInput({
       value={text.text}
       onChangeText={(t) => text.setText(t)}
       keyboardType={keyboardType}
+      {...autofill}
       multiline={multiline}
       numberOfLines={multiline ? maxLines : undefined}
       left={

@@ -70,6 +70,8 @@ export function EnterReferralCodeCard() {
           placeholder="Enter referral code"
           placeholderTextColor={colors.hint}
           accessibilityLabel="Enter referral code"
+          // Nothing the platform keeps would fit a member's code.
+          autoComplete="off"
           underlineColorAndroid="transparent"
         />
       </View>
