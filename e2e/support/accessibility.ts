@@ -37,6 +37,17 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+// Rated moderate by axe, but every screen is built to pass them: one main landmark, top-level banner and
+// main, and a page title.
+const ALWAYS_FAILING_RULES = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-banner-is-top-level',
+  'landmark-no-duplicate-banner',
+  'document-title',
+]);
+
 interface ContrastData {
   fgColor?: string;
   bgColor?: string;
@@ -58,10 +69,13 @@ function isNotedContrast(node: NodeResult): boolean {
   );
 }
 
-/** The serious and critical findings, less the noted contrast pairs; a rule keeps only its unnoted nodes. */
+/**
+ * The serious and critical findings and the landmark rules, less the noted contrast pairs; a rule keeps
+ * only its unnoted nodes.
+ */
 export function failingFindings(results: Pick<AxeResults, 'violations'>): Result[] {
   return results.violations
-    .filter((rule) => FAILING_IMPACTS.has(rule.impact ?? ''))
+    .filter((rule) => FAILING_IMPACTS.has(rule.impact ?? '') || ALWAYS_FAILING_RULES.has(rule.id))
     .map((rule) =>
       rule.id === 'color-contrast' ? { ...rule, nodes: rule.nodes.filter((n) => !isNotedContrast(n)) } : rule,
     )

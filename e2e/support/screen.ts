@@ -53,6 +53,16 @@ export class AppScreen {
     }
   }
 
+  /** Waits until the browser tab's title is exactly `title`. */
+  async seeTitle(title: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    try {
+      await this.page.waitForFunction((wanted) => document.title === wanted, title, { timeout });
+    } catch {
+      const shown = await this.page.title();
+      throw new Error(`Expected the title "${title}" on ${this.route()}, the tab shows "${shown}"`);
+    }
+  }
+
   /** Fails when an element with exactly this text is visible now. */
   async dontSee(text: string): Promise<void> {
     const shown = await this.text(text).filter({ visible: true }).count();
