@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { decorative } from '../../../../core/components/accessibility';
+import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -18,7 +19,8 @@ export function AdminDashboardPage() {
   const styles = useStyles();
   useScreenTitle('Admin Panel');
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <DarkTopInset />
       <ScrollView role="main" bounces alwaysBounceVertical contentContainerStyle={styles.content}>
         <Header />
         <View style={styles.body}>
