@@ -45,6 +45,7 @@ import { GzipFileServer } from './support/gzip_server';
 import { load, type LoadRun, startLoadTarget, stopLoadTarget } from './support/load';
 import {
   type FetchedBytes,
+  FLING_SPEED,
   fetchedBefore,
   flingFrames,
   keepResourceTimings,
@@ -320,20 +321,25 @@ async function throughput(bench: Bench): Promise<Result> {
   };
 }
 
-/** Groups calls that overlap in time; the count is the number of round trips taken one after another. */
-function waves(calls: ApiCall[]): string[][] {
+/**
+ * The longest chain of calls each sent after the one before it had answered: the round trips taken one
+ * after another, whatever ran beside them.
+ */
+function longestChain(calls: ApiCall[]): ApiCall[] {
   const sorted = [...calls].sort((a, b) => a.start - b.start);
-  const groups: { end: number; names: string[] }[] = [];
-  for (const call of sorted) {
-    const last = groups[groups.length - 1];
-    if (last && call.start < last.end) {
-      last.end = Math.max(last.end, call.end);
-      last.names.push(call.endpoint);
-    } else {
-      groups.push({ end: call.end, names: [call.endpoint] });
+  const chains: ApiCall[][] = [];
+  for (const [index, call] of sorted.entries()) {
+    let best: ApiCall[] = [];
+    for (let before = 0; before < index; before += 1) {
+      const chain = chains[before];
+      if (chain[chain.length - 1].end <= call.start && chain.length > best.length) best = chain;
     }
+    chains.push([...best, call]);
   }
-  return groups.map((group) => group.names);
+  return chains.reduce(
+    (longest, chain) => (chain.length > longest.length ? chain : longest),
+    [] as ApiCall[],
+  );
 }
 
 const SUMMARY_CALLS = ['current-package', 'wallet-summary', 'today-task-count'];
@@ -346,8 +352,9 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
   ].map((side) => ({
     ...side,
     times: [] as number[],
-    waves: [] as number[],
+    chain: [] as number[],
     queue: [] as number[],
+    requests: [] as number[],
     order: '',
   }));
   for (let run = 0; run < RUNS; run += 1) {
@@ -370,9 +377,10 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
         if (!calls.some((call) => call.endpoint === 'daily-checkin'))
           throw new Error('The first log-in of the day sent no check-in');
         side.times.push(timing.total);
-        const grouped = waves(calls);
-        side.waves.push(grouped.length);
-        side.order = grouped.map((names) => names.join(' + ')).join(' → ');
+        const chain = longestChain(calls);
+        side.chain.push(chain.length);
+        side.order = chain.map((call) => call.endpoint).join(' → ');
+        side.requests.push(calls.length);
         // The summary loads before the check-in: with none queued they take one latency together.
         const checkin = calls.find((call) => call.endpoint === 'daily-checkin')!;
         const first = calls.filter(
@@ -399,7 +407,7 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
       `round trips the latency added: (with L − without) ÷ L = ${ratio(roundTrips)}`,
       `with L: ${spread(slow.times)} (press of "Log In" → dashboard figures shown)`,
       `without latency: ${spread(fast.times)}`,
-      `requests one after another: median ${median(slow.waves)} rounds: ${slow.order}`,
+      `requests one after another: median ${median(slow.chain)} (${slow.order}), of ${median(slow.requests)} sent`,
       `the summary loads before the check-in span ${ms(median(slow.queue))} with L ` +
         `(${ms(median(slow.queue) - LOGIN_LATENCY_MS)} beyond one latency), ${ms(median(fast.queue))} without`,
     ],
@@ -423,18 +431,15 @@ async function referralFling(bench: Bench): Promise<Result> {
   const frames: number[] = [];
   const scrolled: number[] = [];
   const shares: number[] = [];
-  let source = '';
   for (let run = 0; run < RUNS; run += 1) {
     await quickAction(screen, 'Referral');
     await frameWhen(screen.page, { texts: ['Your Referrals', referred[referred.length - 1].name] });
     await session.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
     const fling = await flingFrames(screen.page, session, FLING_PX);
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: false });
     frames.push(...fling.frames);
     scrolled.push(fling.scrolled);
     shares.push(fling.frames.filter((frame) => frame > LONG_FRAME_MS).length / fling.frames.length);
-    source = fling.source;
     await systemBack(screen);
   }
   const long = frames.filter((frame) => frame > LONG_FRAME_MS);
@@ -451,11 +456,12 @@ async function referralFling(bench: Bench): Promise<Result> {
         `(per fling: median ${percent(median(shares))}, worst ${percent(Math.max(...shares))})`,
       `frame times: median ${ms(median(sorted))}, 95th percentile ${ms(sorted[Math.floor(sorted.length * 0.95)])}, ` +
         `longest ${ms(sorted[sorted.length - 1])}; ${percent(long.reduce((sum, frame) => sum + frame, 0) / total)} of the time in them`,
-      `list moved ${Math.round(median(scrolled)).toLocaleString('en-US')} px per fling (median), by ${source}`,
+      `list moved ${Math.round(median(scrolled)).toLocaleString('en-US')} px per fling (median)`,
     ],
     note:
-      `a ${FLING_PX.toLocaleString('en-US')} px swipe at 4,000 px/s left to coast, frames being the intervals ` +
-      'between animation frames until the list stands still; the screen opened afresh for each fling',
+      `${FLING_PX.toLocaleString('en-US')} px down at ${FLING_SPEED.toLocaleString('en-US')} px/s, by the wheel ` +
+      '(a synthesized touch swipe does not move the list in headless Chromium); frames are the intervals ' +
+      'between animation frames until the list stands still; the screen is opened afresh for each fling',
   };
 }
 

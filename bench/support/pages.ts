@@ -88,13 +88,14 @@ export interface FlingFrames {
   frames: number[];
   /** How far the list moved. */
   scrolled: number;
-  source: string;
 }
 
+/** Pixels a second of the swipe: a quick thumb's fling. */
+export const FLING_SPEED = 6_000;
+
 /**
- * A fling of the page's tallest scrolling element: a quick swipe up that leaves the list coasting, as a
- * thumb does. Frames are the intervals between animation frames from the swipe's start until the list has
- * stood still for a moment.
+ * A fling of the page's tallest scrolling element: `distance` pixels down at a thumb's fling speed. Frames
+ * are the intervals between animation frames from the start until the list has stood still for a moment.
  */
 export async function flingFrames(page: Page, session: CDPSession, distance: number): Promise<FlingFrames> {
   const start = await page.evaluate(() => {
@@ -106,33 +107,29 @@ export async function flingFrames(page: Page, session: CDPSession, distance: num
     if (!list) throw new Error('No scrolling list on the screen');
     list.setAttribute('data-bench-fling', '');
     const box = list.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height * 0.75, top: list.scrollTop };
+  });
+  // As a string: the page gets it as written, without helpers the TypeScript loader may add to named functions.
+  await page.evaluate(`(() => {
     window.__benchFrames = [];
     window.__benchFramesOn = true;
-    const tick = (now: number) => {
+    const tick = (now) => {
       if (!window.__benchFramesOn) return;
-      window.__benchFrames!.push(now);
+      window.__benchFrames.push(now);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    return { x: box.left + box.width / 2, y: box.top + box.height * 0.75, top: list.scrollTop };
-  });
-  let source = 'touch';
-  const gesture = {
+  })()`);
+  // A touch swipe synthesized in headless Chromium does not move the list, so the wheel drives it, at
+  // the speed of a thumb's fling.
+  await session.send('Input.synthesizeScrollGesture', {
     x: Math.round(start.x),
     y: Math.round(start.y),
     xDistance: 0,
     yDistance: -distance,
-    speed: 4_000,
-    preventFling: false,
-  };
-  try {
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    await session.send('Input.synthesizeScrollGesture', { ...gesture, gestureSourceType: 'touch' });
-  } catch {
-    // A browser without touch input: the wheel instead.
-    source = 'mouse wheel';
-    await session.send('Input.synthesizeScrollGesture', { ...gesture, gestureSourceType: 'mouse' });
-  }
+    speed: FLING_SPEED,
+    gestureSourceType: 'mouse',
+  });
   // Coasting: wait until the list has not moved for 300 ms (at most 5 s).
   const end = await page.evaluate(async () => {
     const list = document.querySelector<HTMLElement>('[data-bench-fling]')!;
@@ -152,5 +149,5 @@ export async function flingFrames(page: Page, session: CDPSession, distance: num
   });
   const frames: number[] = [];
   for (let i = 1; i < end.stamps.length; i += 1) frames.push(end.stamps[i] - end.stamps[i - 1]);
-  return { frames, scrolled: end.top - start.top, source };
+  return { frames, scrolled: end.top - start.top };
 }
