@@ -346,11 +346,9 @@ const SUMMARY_CALLS = ['current-package', 'wallet-summary', 'today-task-count'];
 
 /** 3. The first log-in of the day: sign-in, summary, check-in, summary again, then the dashboard. */
 async function loginToDashboard(bench: Bench): Promise<Result> {
-  const sides = [
-    { latency: LOGIN_LATENCY_MS, on: await service(bench, { latencyMs: LOGIN_LATENCY_MS }) },
-    { latency: 0, on: await service(bench, {}) },
-  ].map((side) => ({
-    ...side,
+  const on = await service(bench, {});
+  const sides = [LOGIN_LATENCY_MS, 0].map((latency) => ({
+    latency,
     times: [] as number[],
     chain: [] as number[],
     queue: [] as number[],
@@ -360,36 +358,44 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
   for (let run = 0; run < RUNS; run += 1) {
     for (const side of inTurn(run, sides)) {
       // A new member each time: nothing stored on the phone, no check-in today.
-      const member = await side.on.createMember({ packageName: 'Silver Plan' });
-      const context = await phoneContext(bench.browser, side.on.url);
+      const member = await on.createMember({ packageName: 'Silver Plan' });
+      const context = await phoneContext(bench.browser, on.url);
       try {
         await keepResourceTimings(context);
         const screen = new AppScreen(await context.newPage(), path.join(bench.workDir, 'screens'));
         await openApp(screen);
         await seeLoginScreen(screen);
         await typeLogin(screen, member.email, member.password);
+        // The latency of a distant network, in the browser: requests that the browser holds back for a
+        // free connection wait as they would on a phone.
+        const session = await screen.page.context().newCDPSession(screen.page);
+        await session.send('Network.enable');
+        await session.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: side.latency,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
         const timing = await pressToFrame(screen.page, () => screen.tap('Log In'), {
           texts: ['Wallet Balance', 'Earnings Summary'],
         });
         const calls = (await apiCalls(screen.page, timing.pressedAt)).filter(
           (call) => call.end <= timing.doneAt,
         );
-        if (!calls.some((call) => call.endpoint === 'daily-checkin'))
-          throw new Error('The first log-in of the day sent no check-in');
+        const checkin = calls.find((call) => call.endpoint === 'daily-checkin');
+        if (!checkin) throw new Error('The first log-in of the day sent no check-in');
         side.times.push(timing.total);
         const chain = longestChain(calls);
         side.chain.push(chain.length);
         side.order = chain.map((call) => call.endpoint).join(' → ');
         side.requests.push(calls.length);
-        // The summary loads before the check-in: with none queued they take one latency together.
-        const checkin = calls.find((call) => call.endpoint === 'daily-checkin')!;
+        // The summary loads sent before the check-in: with none queued they take one latency together.
         const first = calls.filter(
-          (call) => SUMMARY_CALLS.includes(call.endpoint) && call.end <= checkin.start,
+          (call) => SUMMARY_CALLS.includes(call.endpoint) && call.start <= checkin.start,
         );
-        if (first.length > 0)
-          side.queue.push(
-            Math.max(...first.map((call) => call.end)) - Math.min(...first.map((call) => call.start)),
-          );
+        side.queue.push(
+          Math.max(...first.map((call) => call.end)) - Math.min(...first.map((call) => call.start)),
+        );
       } finally {
         await context.close();
       }
@@ -398,22 +404,26 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
   const [slow, fast] = sides;
   const value = median(slow.times) / LOGIN_LATENCY_MS;
   const roundTrips = (median(slow.times) - median(fast.times)) / LOGIN_LATENCY_MS;
+  const queued = median(slow.queue) - LOGIN_LATENCY_MS;
   return {
     title: `Log-in to dashboard, first log-in of the day, at L = ${LOGIN_LATENCY_MS} ms: time ÷ L`,
     ratio: value,
     ratioText: ratio(value),
-    goal: { text: '4 round trips, no queueing (≈ 4)', met: roundTrips <= 4.25 },
+    goal: {
+      text: '4 round trips in sequence, summary loads not queued',
+      met: roundTrips <= 4.25 && queued <= LOGIN_LATENCY_MS / 4,
+    },
     raw: [
       `round trips the latency added: (with L − without) ÷ L = ${ratio(roundTrips)}`,
       `with L: ${spread(slow.times)} (press of "Log In" → dashboard figures shown)`,
       `without latency: ${spread(fast.times)}`,
-      `requests one after another: median ${median(slow.chain)} (${slow.order}), of ${median(slow.requests)} sent`,
-      `the summary loads before the check-in span ${ms(median(slow.queue))} with L ` +
-        `(${ms(median(slow.queue) - LOGIN_LATENCY_MS)} beyond one latency), ${ms(median(fast.queue))} without`,
+      `longest chain of requests one after another: ${median(slow.chain)} (${slow.order}), of ${median(slow.requests)} sent`,
+      `the summary loads sent before the check-in span ${ms(median(slow.queue))} with L ` +
+        `(${ms(queued)} beyond one latency: queued), ${ms(median(fast.queue))} without`,
     ],
     note:
-      'L added by the service to every API answer; a new member and a fresh profile each run, so the ' +
-      'check-in is due; a round trip is a set of requests in flight together',
+      'L added by Chromium to every request (Network.emulateNetworkConditions) once the login screen is ' +
+      'shown; a new member and a fresh profile each run, so the check-in is due; the same service on both sides',
   };
 }
 
