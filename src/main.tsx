@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,12 +13,9 @@ import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
 import { AppTheme } from './core/theme/app_theme';
-import { setScreenSize } from './core/theme/scale';
 
-/** The root: screen scaling, the app-wide objects, system bars and the app shell. */
+/** The root: the app-wide objects, system bars and the app shell. */
 export function MyApp() {
-  const { width, height } = useWindowDimensions();
-  setScreenSize(width, height);
   useEffect(() => {
     applySystemBars();
   }, []);

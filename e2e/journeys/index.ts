@@ -8,6 +8,7 @@ import { newcomerJourney } from './newcomer';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
+import { windowSizeJourney } from './window_size';
 import { withdrawJourney } from './withdraw';
 
 /** In the order of the list of journeys; `npm run test:e2e -- 3` runs the third. */
@@ -22,4 +23,5 @@ export const journeys: Journey[] = [
   faultsJourney,
   routesJourney,
   passwordResetJourney,
+  windowSizeJourney,
 ];

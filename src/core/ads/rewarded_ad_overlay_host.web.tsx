@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { standInRewardedAds, type StandInRewardedAdsClient } from './stand_in_rewarded_ad';
 import { colors, withAlpha } from '../theme/app_theme';
-import { h, r, sp, w } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 /** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
 export function RewardedAdOverlayHost({
@@ -11,6 +11,7 @@ export function RewardedAdOverlayHost({
 }: {
   client?: StandInRewardedAdsClient;
 }) {
+  const styles = useStyles();
   const overlay = useSyncExternalStore(
     (l) => client.subscribe(l),
     () => client.overlay,
@@ -40,7 +41,7 @@ export function RewardedAdOverlayHost({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -81,4 +82,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeText: { color: colors.primary, fontSize: sp(15), fontWeight: '700' },
-});
+}));

@@ -1,10 +1,12 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { colors } from '../theme/app_theme';
-import { h, r, sp, w } from '../theme/scale';
+import { makeStyles, useScale } from '../theme/scale';
 
 /** The shared loading view: a white card with a spinner and "Loading...". */
 export function AppLoading() {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.screen}>
       <View style={styles.card}>
@@ -15,7 +17,7 @@ export function AppLoading() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -36,4 +38,4 @@ const styles = StyleSheet.create({
   },
   spinner: { width: r(38), height: r(38) },
   text: { marginTop: h(14), color: colors.muted, fontSize: sp(13), fontWeight: '600' },
-});
+}));

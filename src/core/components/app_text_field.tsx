@@ -1,18 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import {
-  type KeyboardTypeOptions,
-  StyleSheet,
-  TextInput,
-  View,
-  Text,
-  type TextInputProps,
-} from 'react-native';
+import { type KeyboardTypeOptions, TextInput, View, Text, type TextInputProps } from 'react-native';
 
 import { useFieldValidation, type Validator } from './app_form';
 import type { EditableText } from '../state/editable_text';
 import { useListenable } from '../state/use_listenable';
 import { colors } from '../theme/app_theme';
-import { h, r, sp, w } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 export interface AppTextFieldProps {
   input: EditableText;
@@ -37,6 +30,7 @@ export function AppTextField({
   autoComplete,
   textContentType,
 }: AppTextFieldProps) {
+  const styles = useStyles();
   useListenable(input);
   const error = useFieldValidation(input, validator);
   const [focused, setFocused] = useState(false);
@@ -69,7 +63,7 @@ export function AppTextField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,4 +84,4 @@ const styles = StyleSheet.create({
   } as object,
   trailing: { paddingRight: w(6) },
   error: { color: colors.error, fontSize: sp(12), marginTop: h(6), marginLeft: w(12) },
-});
+}));

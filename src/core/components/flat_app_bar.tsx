@@ -1,15 +1,15 @@
 import { Appbar } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
 
 import { goBack, navigationRef } from '../navigation/navigation';
 import { colors } from '../theme/app_theme';
-import { sp } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 /**
  * A flat app bar with the back arrow whenever there is a screen to go back to. It leaves the status bar's
  * inset to the page, which wraps it in a safe area.
  */
 export function FlatAppBar({ title }: { title: string }) {
+  const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0}>
@@ -21,7 +21,7 @@ export function FlatAppBar({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ sp }) => ({
   bar: { backgroundColor: colors.background },
   title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
-});
+}));

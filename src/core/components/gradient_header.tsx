@@ -1,14 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme/app_theme';
-import { h, r, w } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 const NAVY_GRADIENT = [colors.primary, '#2A1F7A'] as const;
 
 /** The navy block with rounded lower corners that opens the referral and profile screens. */
 export function GradientHeader({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       {children}
@@ -16,7 +16,7 @@ export function GradientHeader({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, w }) => ({
   header: {
     paddingHorizontal: w(16),
     paddingTop: h(12),
@@ -24,4 +24,4 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: r(24),
     borderBottomRightRadius: r(24),
   },
-});
+}));

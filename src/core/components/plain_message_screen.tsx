@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../theme/app_theme';
-import { sp, w } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 /** A plain screen on the background with one centred text: fallbacks and "Error: ..." states. */
 export function PlainMessageScreen({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <Text style={styles.text}>{text}</Text>
@@ -12,7 +13,7 @@ export function PlainMessageScreen({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ sp, w }) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -21,4 +22,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: w(24),
   },
   text: { color: colors.text, fontSize: sp(14), textAlign: 'center' },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { colors } from '../theme/app_theme';
-import { h, r, sp } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 /** Full-width filled button. Without an action it is disabled (a working screen passes a busy label). */
 export function PrimaryButton({ label, onPress }: { label: string; onPress?: () => void }) {
+  const styles = useStyles();
   const disabled = !onPress;
   return (
     <Pressable
@@ -20,7 +21,7 @@ export function PrimaryButton({ label, onPress }: { label: string; onPress?: () 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp }) => ({
   button: {
     width: '100%',
     height: h(52),
@@ -34,4 +35,4 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: '#1F1F1F1F' },
   label: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
   disabledLabel: { color: '#1F1F1F61' },
-});
+}));

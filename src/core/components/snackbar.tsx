@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { sp } from '../theme/scale';
+import { makeStyles } from '../theme/scale';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
@@ -43,6 +42,7 @@ function subscribe(l: () => void) {
 
 /** The one snackbar host, mounted at the root above the navigator so messages survive route changes. */
 export function SnackbarHost() {
+  const styles = useStyles();
   const snap = useSyncExternalStore(
     subscribe,
     () => state,
@@ -61,6 +61,6 @@ export function SnackbarHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ sp }) => ({
   bar: { marginBottom: sp(12) },
-});
+}));

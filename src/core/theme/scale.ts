@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 // Every length in the design is given for a 360 x 800 screen and scaled to the real one.
 const DESIGN_WIDTH = 360;
@@ -6,43 +6,70 @@ const DESIGN_HEIGHT = 800;
 // Short windows (split screen) scale heights as if they were this tall.
 const MIN_HEIGHT = 700;
 
-let screenWidth = DESIGN_WIDTH;
-let screenHeight = DESIGN_HEIGHT;
-
-export function setScreenSize(width: number, height: number): void {
-  screenWidth = width;
-  screenHeight = height;
+/** Lengths scaled from the design screen to one window size. */
+export interface Scale {
+  /** Horizontal distances and widths. */
+  w(value: number): number;
+  /** Vertical gaps and heights. */
+  h(value: number): number;
+  /** Corner radii and square sizes. */
+  r(value: number): number;
+  /** Font sizes follow the width. */
+  sp(value: number): number;
 }
 
-{
-  const { width, height } = Dimensions.get('window');
-  if (width > 0 && height > 0) setScreenSize(width, height);
+// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size; it
+// applies from the next render.
+let fontScale = 1;
+
+export function setFontScale(factor: number): void {
+  fontScale = factor;
 }
 
-export function widthFactor(): number {
-  return screenWidth / DESIGN_WIDTH;
+export function scaleFor(width: number, height: number): Scale {
+  const widthFactor = width / DESIGN_WIDTH;
+  const heightFactor = Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
+  const squareFactor = Math.min(widthFactor, heightFactor);
+  const textFactor = widthFactor * fontScale;
+  return {
+    w: (value) => value * widthFactor,
+    h: (value) => value * heightFactor,
+    r: (value) => value * squareFactor,
+    sp: (value) => value * textFactor,
+  };
 }
 
-export function heightFactor(): number {
-  return Math.max(screenHeight, MIN_HEIGHT) / DESIGN_HEIGHT;
+// One scale per window size, shared by every component, so that each styles hook builds its sheet once
+// per size rather than once per mounted component.
+let shared: { width: number; height: number; fontScale: number; scale: Scale } | undefined;
+
+function sharedScale(width: number, height: number): Scale {
+  if (shared?.width !== width || shared.height !== height || shared.fontScale !== fontScale) {
+    shared = { width, height, fontScale, scale: scaleFor(width, height) };
+  }
+  return shared.scale;
 }
 
-/** Horizontal distances and widths. */
-export function w(value: number): number {
-  return value * widthFactor();
+/** The scale of the current window; a new one (and a re-render) whenever the window's size changes. */
+export function useScale(): Scale {
+  const { width, height } = useWindowDimensions();
+  // Before the first layout some hosts report 0 x 0; the design size stands in until then.
+  const known = width > 0 && height > 0;
+  return sharedScale(known ? width : DESIGN_WIDTH, known ? height : DESIGN_HEIGHT);
 }
 
-/** Vertical gaps and heights. */
-export function h(value: number): number {
-  return value * heightFactor();
-}
-
-/** Corner radii and square sizes. */
-export function r(value: number): number {
-  return value * Math.min(widthFactor(), heightFactor());
-}
-
-/** Font sizes follow the width. */
-export function sp(value: number): number {
-  return value * widthFactor();
+/**
+ * A styles hook whose scaled lengths follow the current window: the sheet is built again only when the
+ * window's size changes. Use it for every style with `w()`, `h()`, `r()` or `sp()`; a module-level
+ * `StyleSheet.create` runs once at import and keeps the start-up size.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  build: (scale: Scale) => T & StyleSheet.NamedStyles<any>,
+): () => T {
+  let built: { scale: Scale; sheet: T } | undefined;
+  return function useStyles() {
+    const scale = useScale();
+    if (built?.scale !== scale) built = { scale, sheet: StyleSheet.create(build(scale)) };
+    return built.sheet;
+  };
 }

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -28,6 +28,7 @@ const COLUMNS = 4;
 
 /** Eight control tiles, four to a row whatever the width; they only show, none opens anything. */
 export function AdminActionGrid() {
+  const styles = useStyles();
   const rows: _AdminActionItem[][] = [];
   for (let i = 0; i < items.length; i += COLUMNS) rows.push(items.slice(i, i + COLUMNS));
   return (
@@ -35,7 +36,7 @@ export function AdminActionGrid() {
       {rows.map((row, i) => (
         <View key={i} style={styles.row}>
           {row.map((item) => (
-            <_ActionTile key={item.label} item={item} />
+            <ActionTile key={item.label} item={item} />
           ))}
         </View>
       ))}
@@ -43,7 +44,9 @@ export function AdminActionGrid() {
   );
 }
 
-function _ActionTile({ item }: { item: _AdminActionItem }) {
+function ActionTile({ item }: { item: _AdminActionItem }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.tile}>
       <MaterialIcons name={item.icon} size={r(26)} color={colors.primary} />
@@ -54,7 +57,7 @@ function _ActionTile({ item }: { item: _AdminActionItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   grid: { gap: h(10) },
   row: { flexDirection: 'row', gap: w(10) },
   // Each cell is 0.92 times as wide as it is tall.
@@ -75,4 +78,4 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-});
+}));

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 export interface AdminReportCardProps {
   title: string;
@@ -13,6 +13,8 @@ export interface AdminReportCardProps {
 
 /** A report entry; the chevron is only decoration. */
 export function AdminReportCard({ title, subtitle, icon }: AdminReportCardProps) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
@@ -27,7 +29,7 @@ export function AdminReportCard({ title, subtitle, icon }: AdminReportCardProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,4 +50,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: w(12) },
   title: { color: colors.text, fontSize: sp(14), fontWeight: 'bold' },
   subtitle: { color: colors.muted, fontSize: sp(12), marginTop: h(2) },
-});
+}));

@@ -1,19 +1,21 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles } from '../../../core/theme/scale';
 
 /** Two sample figures side by side; fixed texts, nothing is counted. */
 export function AdminStatGrid() {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <_MiniCard label="Users" value="1,240" />
-      <_MiniCard label="Pending" value="18" />
+      <MiniCard label="Users" value="1,240" />
+      <MiniCard label="Pending" value="18" />
     </View>
   );
 }
 
-function _MiniCard({ label, value }: { label: string; value: string }) {
+function MiniCard({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{label}</Text>
@@ -22,7 +24,7 @@ function _MiniCard({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   row: { flexDirection: 'row', gap: w(12) },
   card: {
     flex: 1,
@@ -33,4 +35,4 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.muted, fontSize: sp(12) },
   value: { color: colors.text, fontSize: sp(18), fontWeight: 'bold', marginTop: h(4) },
-});
+}));

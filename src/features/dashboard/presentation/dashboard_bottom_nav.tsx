@@ -6,14 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pushNamed } from '../../../core/navigation/navigation';
 import type { RouteName } from '../../../routes/route_names';
 import { colors } from '../../../core/theme/app_theme';
-import { h, r, w } from '../../../core/theme/scale';
+import { makeStyles, type Scale, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Sizes shared with the floating button that sits in the bar's notch. */
-export const bottomBarHeight = () => h(62);
-export const floatingButtonSize = () => r(58);
-const notchMargin = () => r(6);
+export const bottomBarHeight = ({ h }: Scale) => h(62);
+export const floatingButtonSize = ({ r }: Scale) => r(58);
+const notchMargin = ({ r }: Scale) => r(6);
 
 const slots: readonly ({ label: string; icon: IconName; route: RouteName | null } | null)[] = [
   // Home does nothing: the member is already there.
@@ -30,9 +30,12 @@ const slots: readonly ({ label: string; icon: IconName; route: RouteName | null 
  * so whatever scrolls behind the bar shows through it.
  */
 export function DashboardBottomNav() {
+  const styles = useStyles();
+  const scale = useScale();
+  const { r } = scale;
   const insets = useSafeAreaInsets();
-  const height = bottomBarHeight() + insets.bottom;
-  const notchRadius = floatingButtonSize() / 2 + notchMargin();
+  const height = bottomBarHeight(scale) + insets.bottom;
+  const notchRadius = floatingButtonSize(scale) / 2 + notchMargin(scale);
   // Thick enough for the ring to cover the middle piece's lower corners.
   const ringWidth = Math.ceil(Math.hypot(notchRadius, height) - notchRadius) + 2;
   const outer = notchRadius + ringWidth;
@@ -93,7 +96,7 @@ export function DashboardBottomNav() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ w }) => ({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row' },
   side: {
     flex: 1,
@@ -120,4 +123,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: w(8),
   },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

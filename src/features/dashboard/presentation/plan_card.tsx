@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { money } from '../../../core/format/number_format';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 /** 1000 validity days stands for a plan without end. */
 export const UNLIMITED_VALIDITY_DAYS = 1000;
@@ -22,6 +22,8 @@ export interface PlanCardProps {
 
 /** The active plan, tappable as a whole. */
 export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validityDays, onTap }: PlanCardProps) {
+  const styles = useStyles();
+  const { r } = useScale();
   const details =
     `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` +
     `Validity: ${validityText(validityDays)}`;
@@ -44,7 +46,7 @@ export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validityDays, on
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: w(12) },
   name: { color: colors.text, fontSize: sp(15), fontWeight: 'bold' },
   details: { color: colors.muted, fontSize: sp(11.5), marginTop: h(4), lineHeight: sp(16) },
-});
+}));

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles } from '../../../core/theme/scale';
 
 /** A static promotion banner; it has no action. */
 export function PromoCard() {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.glow} />
@@ -14,7 +15,7 @@ export function PromoCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     height: h(150),
     backgroundColor: colors.primary,
@@ -35,4 +36,4 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.onPrimary, fontSize: sp(19), lineHeight: sp(26), fontWeight: 'bold' },
   subtitle: { color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(12), marginTop: h(8) },
-});
+}));

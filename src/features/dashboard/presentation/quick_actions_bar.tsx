@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -16,6 +16,8 @@ const entries: readonly { label: string; icon: IconName }[] = [
 
 /** Four shortcuts in one row; `onTap` gets the index of the tapped entry (0 to 3). */
 export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.card}>
       {entries.map((entry, index) => (
@@ -38,7 +40,7 @@ export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -57,4 +59,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { marginTop: h(6), color: colors.text, fontSize: sp(11), fontWeight: '500' },
-});
+}));

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -16,21 +16,24 @@ export interface StatCardsProps {
 
 /** The four earning figures, two cards per row; each card is 2.6 times as wide as high. */
 export function StatCards({ today, total, referral, taskEarning }: StatCardsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
-        <_StatCard label="Today" value={today} icon="today" />
-        <_StatCard label="Total" value={total} icon="bar-chart" />
+        <StatCard label="Today" value={today} icon="today" />
+        <StatCard label="Total" value={total} icon="bar-chart" />
       </View>
       <View style={styles.row}>
-        <_StatCard label="Referral" value={referral} icon="group" />
-        <_StatCard label="Task Earning" value={taskEarning} icon="task-alt" />
+        <StatCard label="Referral" value={referral} icon="group" />
+        <StatCard label="Task Earning" value={taskEarning} icon="task-alt" />
       </View>
     </View>
   );
 }
 
-function _StatCard({ label, value, icon }: { label: string; value: string; icon: IconName }) {
+function StatCard({ label, value, icon }: { label: string; value: string; icon: IconName }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
@@ -48,7 +51,7 @@ function _StatCard({ label, value, icon }: { label: string; value: string; icon:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   grid: { gap: h(12) },
   row: { flexDirection: 'row', gap: w(12) },
   card: {
@@ -76,4 +79,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: w(8) },
   label: { color: colors.muted, fontSize: sp(11) },
   value: { color: colors.text, fontSize: sp(15), fontWeight: 'bold', marginTop: h(2) },
-});
+}));

@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { money } from '../../../core/format/number_format';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 /** Done over limit, clamped to 0..1; 0 when there is no limit. */
 export function taskProgress(done: number, limit: number): number {
@@ -21,6 +21,8 @@ export interface TaskTileProps {
 
 /** A task row with its count and a progress bar; the tile and its "Start" button share the action. */
 export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
+  const styles = useStyles();
+  const { r } = useScale();
   const progress = taskProgress(done, limit);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.card}>
@@ -57,7 +59,7 @@ export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     backgroundColor: colors.surface,
     borderRadius: r(16),
@@ -94,4 +96,4 @@ const styles = StyleSheet.create({
     marginTop: h(12),
   },
   fill: { height: '100%', borderRadius: r(3), backgroundColor: colors.primary },
-});
+}));

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { money } from '../../../core/format/number_format';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../core/theme/scale';
 
 export interface DailyTaskTileProps {
   index: number;
@@ -32,6 +32,8 @@ export function DailyTaskTile({
   isFreeAccount,
   onUpgradeRequired,
 }: DailyTaskTileProps) {
+  const styles = useStyles();
+  const { r } = useScale();
   const enabled = isUnlocked && !isDone;
   const label = isUnlocked ? 'Start' : 'Locked';
   const press = () => {
@@ -81,7 +83,7 @@ export function DailyTaskTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,4 +129,4 @@ const styles = StyleSheet.create({
   buttonDisabled: { backgroundColor: '#D1D5DB' },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.onPrimary, fontSize: sp(13), fontWeight: '700' },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../core/components/snackbar';
@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../core/theme/scale';
+import { makeStyles } from '../../../core/theme/scale';
 import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
 import type { WithdrawController } from './controller/withdraw_controller';
 
@@ -174,6 +174,7 @@ export function PaymentRequestDialogHost() {
 }
 
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
   useListenable(state);
   useListenable(state.amountText);
   useListenable(state.accountNumberText);
@@ -268,7 +269,7 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dialog: { borderRadius: r(16), backgroundColor: colors.surface },
   title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
@@ -278,4 +279,4 @@ const styles = StyleSheet.create({
   gap: { marginTop: h(12) },
   helper: { paddingHorizontal: w(4) },
   submit: { paddingHorizontal: w(6) },
-});
+}));

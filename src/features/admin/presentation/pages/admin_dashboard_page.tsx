@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
 import { AdminReportCard } from '../admin_report_card';
 import { AdminStatGrid } from '../admin_stat_grid';
@@ -13,10 +13,11 @@ const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
-        <_Header />
+        <Header />
         <View style={styles.body}>
           <Text style={styles.heading}>Controls</Text>
           <AdminActionGrid />
@@ -37,7 +38,9 @@ export function AdminDashboardPage() {
   );
 }
 
-function _Header() {
+function Header() {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
       <View style={styles.topRow}>
@@ -55,7 +58,7 @@ function _Header() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: h(24) },
   header: {
@@ -92,4 +95,4 @@ const styles = StyleSheet.create({
     marginBottom: h(12),
   },
   reportsHeading: { marginTop: h(24) },
-});
+}));

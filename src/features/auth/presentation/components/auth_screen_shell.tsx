@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -13,6 +13,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * scrolling column inside the safe area holding the page's header and its card.
  */
 export function AuthScreenShell({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <View style={styles.band} />
@@ -31,6 +32,8 @@ export function AuthScreenShell({ children }: { children: ReactNode }) {
 
 /** The centred header look: a white icon in a translucent square, a two-line title and a short line. */
 export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
@@ -44,6 +47,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
 
 /** The white card holding an auth form. */
 export function AuthCard({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.card}>{children}</View>;
 }
 
@@ -57,6 +61,7 @@ export function AuthSwitchLine({
   link: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.switchLine}>
       <Text style={styles.switchText}>{question}</Text>
@@ -69,6 +74,8 @@ export function AuthSwitchLine({
 
 /** The eye button at the end of a password field: crossed out while the text is hidden. */
 export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -82,7 +89,7 @@ export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPres
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   band: {
@@ -139,4 +146,4 @@ const styles = StyleSheet.create({
   },
   switchText: { color: colors.muted, fontSize: sp(13) },
   switchLink: { color: colors.primary, fontSize: sp(13), fontWeight: 'bold' },
-});
+}));

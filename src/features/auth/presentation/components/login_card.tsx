@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useAppScope } from '../../../../core/app_scope';
 import { AppTextField } from '../../../../core/components/app_text_field';
@@ -10,12 +10,14 @@ import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation'
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
 export function LoginCard({ controller }: { controller: LoginController }) {
+  const styles = useStyles();
+  const { r } = useScale();
   useListenable(controller);
   const scope = useAppScope();
   const mounted = useMounted();
@@ -102,7 +104,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   label: { color: colors.text, fontSize: sp(13), fontWeight: '600', marginBottom: h(8) },
   labelGap: { marginTop: h(16) },
   rememberRow: {
@@ -117,4 +119,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   rememberText: { color: colors.text, fontSize: sp(13) },
   link: { color: colors.primary, fontSize: sp(13), fontWeight: '600' },
-});
+}));

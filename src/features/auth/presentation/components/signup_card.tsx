@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppForm, type Validator } from '../../../../core/components/app_form';
 import { AppTextField } from '../../../../core/components/app_text_field';
@@ -8,7 +8,7 @@ import { errorText } from '../../../../core/errors/error_text';
 import { goBack, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
-import { h } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import type { SignupController } from '../../controller/signup_controller';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
@@ -41,6 +41,7 @@ export const signupValidators = {
 
 /** The sign-up form: five validated fields, "Create Account", and the way back to log-in. */
 export function SignUpCard({ controller }: { controller: SignupController }) {
+  const styles = useStyles();
   useListenable(controller);
   const mounted = useMounted();
 
@@ -121,7 +122,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h }) => ({
   gap: { height: h(14) },
   buttonGap: { height: h(22) },
-});
+}));

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { sp } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 /** The first letter of the trimmed name, upper-cased; "U" when there is none. */
 export function avatarLetter(name: string): string {
@@ -12,6 +12,8 @@ export function avatarLetter(name: string): string {
 
 /** A gradient circle with the member's initial. `radius` is already scaled by the caller. */
 export function UserAvatar({ name, radius }: { name: string; radius: number }) {
+  const styles = useStyles();
+  const { sp } = useScale();
   const size = radius * 2;
   return (
     <View style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}>
@@ -27,7 +29,7 @@ export function UserAvatar({ name, radius }: { name: string; radius: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   shadow: {
     shadowColor: '#000',
     shadowOpacity: 0.25,
@@ -37,4 +39,4 @@ const styles = StyleSheet.create({
   },
   circle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#FFFFFF', fontWeight: 'bold' },
-});
+}));

@@ -1,14 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  type KeyboardTypeOptions,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -20,7 +12,7 @@ import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 /** How long the service's answer stays readable before the login screen takes over. */
 export const RESET_REDIRECT_DELAY_MS = 1000;
@@ -32,6 +24,8 @@ type Api = Pick<ApiClient, 'post'>;
  * service itself; `client` is for tests.
  */
 export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
+  const styles = useStyles();
+  const { r } = useScale();
   const [state] = useState(() => ({
     emailInput: new EditableText(),
     phoneInput: new EditableText(),
@@ -154,6 +148,7 @@ function ResetField({
   autoComplete: 'email' | 'tel' | 'new-password';
   hidden?: boolean;
 }) {
+  const styles = useStyles();
   useListenable(input);
   return (
     <TextInput
@@ -175,7 +170,7 @@ function ResetField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
   body: { paddingHorizontal: w(20), paddingTop: h(12), paddingBottom: h(28) },
@@ -202,4 +197,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.9 },
   buttonLabel: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600' },
-});
+}));

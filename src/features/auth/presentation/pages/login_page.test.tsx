@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
@@ -211,4 +212,41 @@ test.each([
   await flush();
   fireEvent.press(screen.getByText(text));
   expect(pushNamed).toHaveBeenCalledWith(route);
+});
+
+describe('sizes follow the window', () => {
+  const startWindow = Dimensions.get('window');
+  const startScreen = Dimensions.get('screen');
+  const resize = (width: number, height: number) => {
+    const size = { width, height, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => act(() => Dimensions.set({ window: startWindow, screen: startScreen })));
+
+  /** Lengths from each part of the screen: header, card, checkbox and button. */
+  function sizes() {
+    const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    const box = screen.UNSAFE_getByProps({ name: 'checkbox-blank-outline' });
+    return {
+      title: flat('Sign in to your\nAccount').fontSize,
+      label: flat('Email Address / Phone Number').fontSize,
+      labelGap: flat('Email Address / Phone Number').marginBottom,
+      checkbox: box.props.size,
+      button: flat('Log In').fontSize,
+    };
+  }
+
+  // Text and widths follow the width; gaps the height (never below 700); squares the smaller of the two.
+  test.each([
+    [720, 1600, { title: 52, label: 26, labelGap: 16, checkbox: 48, button: 30 }],
+    [360, 600, { title: 26, label: 13, labelGap: 7, checkbox: 21, button: 15 }],
+    [540, 800, { title: 39, label: 19.5, labelGap: 8, checkbox: 24, button: 22.5 }],
+  ])('a resize from 360 x 800 to %p x %p rescales the whole screen', async (width, height, want) => {
+    resize(360, 800);
+    setup();
+    await flush();
+    expect(sizes()).toEqual({ title: 26, label: 13, labelGap: 8, checkbox: 24, button: 15 });
+    resize(width, height);
+    expect(sizes()).toEqual(want);
+  });
 });

@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { CheckinHistoryItem } from '../../domain/entities/checkin_history_item';
 
 /** One day of the history: done or missed, and what it earned. Shows only; no action. */
 export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
+  const styles = useStyles();
+  const { r } = useScale();
   const tint = item.checkedIn ? colors.success : colors.error;
   return (
     <View style={styles.card}>
@@ -25,7 +27,7 @@ export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -55,4 +57,4 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   income: { color: colors.primary, fontSize: sp(14), fontWeight: 'bold' },
-});
+}));

@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { CheckinHistoryTile } from './checkin_history_tile';
 import { ScreenStateBody } from '../../../../core/components/screen_state_body';
 import { useScopedController } from '../../../../core/state/use_listenable';
-import { h, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import { CheckinLocalDS } from '../../data/datasources/checkin_local_ds';
 import { CheckinRepoImpl } from '../../data/repositories/checkin_repo_impl';
 import { GetCheckinHistory } from '../../domain/usecases/get_checkin_history';
@@ -16,10 +16,11 @@ function createController(): CheckinController {
 /** Recent check-ins from the sample the app carries; a fresh load each time the screen opens. */
 export function DailyCheckinPage() {
   const controller = useScopedController(createController, (c) => c.init());
-  return <_View controller={controller} />;
+  return <Body controller={controller} />;
 }
 
-function _View({ controller }: { controller: CheckinController }) {
+function Body({ controller }: { controller: CheckinController }) {
+  const styles = useStyles();
   return (
     <ScreenStateBody
       state={controller}
@@ -35,6 +36,6 @@ function _View({ controller }: { controller: CheckinController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, w }) => ({
   list: { paddingHorizontal: w(16), paddingVertical: h(12) },
-});
+}));

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
@@ -10,7 +10,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { RouteName } from '../../../../routes/route_names';
 import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
@@ -30,7 +30,7 @@ export function DashboardPage() {
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
-  return <_View dashboard={dashboard} auth={auth} insets={insets} />;
+  return <Body dashboard={dashboard} auth={auth} insets={insets} />;
 }
 
 interface ViewProps {
@@ -39,25 +39,28 @@ interface ViewProps {
   insets: EdgeInsets;
 }
 
-function _View({ dashboard, auth, insets }: ViewProps) {
+function Body({ dashboard, auth, insets }: ViewProps) {
   if (dashboard.isLoading) return <AppLoading />;
   if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
-  return <_Content summary={dashboard.summary} auth={auth} insets={insets} />;
+  return <Content summary={dashboard.summary} auth={auth} insets={insets} />;
 }
 
-function _Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { summary: DashboardSummary }) {
+function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { summary: DashboardSummary }) {
+  const styles = useStyles();
+  const scale = useScale();
+  const { h, r } = scale;
   const { wallet, plan, tasks } = summary;
   const name = auth.user?.name ?? '';
   const email = auth.user?.email ?? '';
-  const fab = floatingButtonSize();
+  const fab = floatingButtonSize(scale);
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safeArea}>
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={{ paddingBottom: bottomBarHeight() + insets.bottom + fab / 2 + h(24) }}
+          contentContainerStyle={{ paddingBottom: bottomBarHeight(scale) + insets.bottom + fab / 2 + h(24) }}
           showsVerticalScrollIndicator={false}
         >
           <LinearGradient
@@ -140,7 +143,7 @@ function _Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { su
             height: fab,
             borderRadius: fab / 2,
             marginLeft: -fab / 2,
-            bottom: bottomBarHeight() + insets.bottom - fab / 2,
+            bottom: bottomBarHeight(scale) + insets.bottom - fab / 2,
           },
         ]}
       >
@@ -150,7 +153,7 @@ function _Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { su
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   // The top inset shares the header's colour so the status bar sits on the dark band.
   safeArea: { flex: 1, backgroundColor: colors.primary },
@@ -195,4 +198,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-});
+}));

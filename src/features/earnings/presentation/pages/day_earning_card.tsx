@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { TaskEarningTile } from './task_earning_tile';
 import { money } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import type { EarningDay } from '../../domain/entities/earning_day';
 
 /** A day's total with its entries below, in order. */
 export function DayEarningCard({ day }: { day: EarningDay }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -21,7 +22,7 @@ export function DayEarningCard({ day }: { day: EarningDay }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     backgroundColor: colors.surface,
     borderRadius: r(16),
@@ -42,4 +43,4 @@ const styles = StyleSheet.create({
   },
   date: { color: colors.text, fontSize: sp(15), fontWeight: 'bold' },
   total: { color: colors.primary, fontSize: sp(15), fontWeight: 'bold' },
-});
+}));

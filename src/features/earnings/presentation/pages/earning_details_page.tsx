@@ -1,9 +1,9 @@
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { DayEarningCard } from './day_earning_card';
 import { ScreenStateBody } from '../../../../core/components/screen_state_body';
 import { useScopedController } from '../../../../core/state/use_listenable';
-import { h, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import { EarningsLocalDS } from '../../data/datasources/earnings_local_ds';
 import { EarningsRepoImpl } from '../../data/repositories/earnings_repo_impl';
 import { GetEarningDetails } from '../../domain/usecases/get_earning_details';
@@ -16,10 +16,11 @@ function createController(): EarningDetailsController {
 /** Earnings by day from the sample the app carries; a fresh load each time the screen opens. */
 export function EarningDetailsPage() {
   const controller = useScopedController(createController, (c) => c.init());
-  return <_View controller={controller} />;
+  return <Body controller={controller} />;
 }
 
-function _View({ controller }: { controller: EarningDetailsController }) {
+function Body({ controller }: { controller: EarningDetailsController }) {
+  const styles = useStyles();
   return (
     <ScreenStateBody
       state={controller}
@@ -36,6 +37,6 @@ function _View({ controller }: { controller: EarningDetailsController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, w }) => ({
   list: { paddingHorizontal: w(16), paddingVertical: h(12) },
-});
+}));

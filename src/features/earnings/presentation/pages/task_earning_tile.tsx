@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { EarningTask } from '../../domain/entities/earning_task';
 
 /** One earning entry: what earned it, when, and how much. */
 export function TaskEarningTile({ task }: { task: EarningTask }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.row}>
       <View style={styles.iconBox}>
@@ -22,7 +24,7 @@ export function TaskEarningTile({ task }: { task: EarningTask }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: h(8) },
   iconBox: {
     width: r(38),
@@ -36,4 +38,4 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: sp(13), fontWeight: 'bold' },
   time: { color: colors.muted, fontSize: sp(11), marginTop: h(2) },
   income: { color: colors.text, fontSize: sp(13), fontWeight: 'bold' },
-});
+}));

@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** The member's current plan, always badged "ACTIVE". */
 export function CurrentPlanCard({ plan }: { plan: Plan }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.caption}>Current Plan</Text>
@@ -16,15 +17,15 @@ export function CurrentPlanCard({ plan }: { plan: Plan }) {
           <Text style={styles.badgeText}>ACTIVE</Text>
         </View>
       </View>
-      {row('Daily Tasks', String(plan.dailyTaskLimit))}
-      {row('Points Per Task', `$ ${fixed2(plan.pointsPerTask)}`)}
-      {row('Per Successful Referral Commission:', `${noDecimals(plan.commissionRate)} %`)}
-      {row('Minimum Withdrawal Request Day:', `${plan.minimumWithdrawDays} Days`)}
+      {row(styles, 'Daily Tasks', String(plan.dailyTaskLimit))}
+      {row(styles, 'Points Per Task', `$ ${fixed2(plan.pointsPerTask)}`)}
+      {row(styles, 'Per Successful Referral Commission:', `${noDecimals(plan.commissionRate)} %`)}
+      {row(styles, 'Minimum Withdrawal Request Day:', `${plan.minimumWithdrawDays} Days`)}
     </View>
   );
 }
 
-function row(label: string, value: string) {
+function row(styles: ReturnType<typeof useStyles>, label: string, value: string) {
   return (
     <View style={styles.row} key={label}>
       <Text style={styles.label}>{label}</Text>
@@ -33,7 +34,7 @@ function row(label: string, value: string) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     backgroundColor: colors.surface,
     borderRadius: r(16),
@@ -70,4 +71,4 @@ const styles = StyleSheet.create({
   },
   label: { flexShrink: 1, fontSize: sp(12), color: colors.muted, marginRight: w(8) },
   value: { fontSize: sp(13), fontWeight: '700', color: colors.text },
-});
+}));

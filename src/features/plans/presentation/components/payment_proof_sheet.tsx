@@ -7,7 +7,7 @@ import {
 } from '@gorhom/bottom-sheet';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type KeyboardTypeOptions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -16,7 +16,7 @@ import { plainDecimal } from '../../../../core/format/number_format';
 import type { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
@@ -44,6 +44,7 @@ export default function PaymentProofSheet(props: PaymentProofSheetProps) {
 }
 
 function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
+  const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
 
   useEffect(() => {
@@ -88,6 +89,7 @@ function ProofForm({
   plan: Plan;
   onDone: () => void;
 }) {
+  const styles = useStyles();
   useListenable(controller);
 
   const submit = async () => {
@@ -126,6 +128,8 @@ function MethodDropdown({
   methods: readonly PaymentMethod[];
   onChoose: (method: PaymentMethod) => void;
 }) {
+  const styles = useStyles();
+  const { r } = useScale();
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState<PaymentMethod | null>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -198,6 +202,8 @@ function ModernInput({
   keyboardType: KeyboardTypeOptions;
   maxLines: number;
 }) {
+  const styles = useStyles();
+  const { h, r, sp } = useScale();
   useListenable(text);
   const multiline = maxLines > 1;
   return (
@@ -221,6 +227,8 @@ function ModernInput({
 }
 
 function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -241,7 +249,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
 
 const FIELD_FILL = '#F3F4F6';
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
   handle: { backgroundColor: '#D1D5DB', width: w(44), height: h(5) },
   content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20), gap: h(12) },
@@ -292,4 +300,4 @@ const styles = StyleSheet.create({
   buttonBusy: { opacity: 0.6 },
   pressed: { opacity: 0.9 },
   buttonLabel: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
-});
+}));

@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** What a plan gives, one checked line each. */
 export function PlanFeatureList({ plan }: { plan: Plan }) {
+  const styles = useStyles();
+  const { r } = useScale();
   const lines = [
     `Daily tasks: ${plan.dailyTaskLimit}`,
     `Points Per Task: $${fixed2(plan.pointsPerTask)}`,
@@ -26,8 +28,8 @@ export function PlanFeatureList({ plan }: { plan: Plan }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, sp, w }) => ({
   list: { gap: h(6) },
   line: { flexDirection: 'row', alignItems: 'center' },
   text: { marginLeft: w(8), flexShrink: 1, fontSize: sp(12), fontWeight: '700', color: colors.text },
-});
+}));

@@ -4,7 +4,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -14,7 +13,7 @@ import { PlanFeatureList } from './plan_feature_list';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { noDecimals } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** Each page takes this share of the pager's width, so the next card peeks in at the right. */
@@ -27,6 +26,8 @@ export interface PlanSliderProps {
 
 /** A snapping horizontal pager of the paid plans; free plans only ever show in the current-plan card. */
 export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
+  const styles = useStyles();
+  const { w } = useScale();
   const paid = plans.filter((p) => p.price !== 0);
   const window = useWindowDimensions();
   // Until the first layout, assume the screen's width less the page padding.
@@ -82,6 +83,7 @@ export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
 }
 
 function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -104,7 +106,7 @@ function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   pager: { height: h(290) },
   list: { flexGrow: 0, height: h(290) },
   card: {
@@ -126,4 +128,4 @@ const styles = StyleSheet.create({
   price: { fontSize: sp(18), fontWeight: '800', color: colors.primary },
   validity: { marginTop: h(4), marginBottom: h(10), fontSize: sp(12), color: colors.muted },
   spacer: { flex: 1, minHeight: h(8) },
-});
+}));

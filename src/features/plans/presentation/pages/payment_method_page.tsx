@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../../../core/components/primary_button';
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
@@ -36,7 +36,7 @@ export function PaymentMethodPage({
   const [formOpenings, setFormOpenings] = useState(0);
   const { bottom } = useSafeAreaInsets();
   return (
-    <_View
+    <Body
       controller={controller}
       plan={plan}
       formOpenings={formOpenings}
@@ -54,7 +54,9 @@ interface ViewProps {
   bottomInset: number;
 }
 
-function _View({ controller, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
+function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
+  const styles = useStyles();
+  const { h, r } = useScale();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
 
@@ -108,6 +110,7 @@ function priceText(controller: PaymentController, plan: Plan): string {
 }
 
 function PlanCard({ controller, plan }: { controller: PaymentController; plan: Plan }) {
+  const styles = useStyles();
   const withRate = controller.showInBdt && controller.usdtToBdtRate > 0;
   return (
     <View style={styles.card}>
@@ -141,6 +144,8 @@ function MethodCard({
   expanded: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -168,7 +173,7 @@ function MethodCard({
 
 const NOTICE_BLUE = '#1E66D0';
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, paddingHorizontal: w(14), paddingTop: h(14) },
   card: {
@@ -248,4 +253,4 @@ const styles = StyleSheet.create({
     paddingVertical: h(10),
   },
   noticeText: { flex: 1, marginLeft: w(10), fontSize: sp(12), lineHeight: sp(17), color: '#1E3A8A' },
-});
+}));

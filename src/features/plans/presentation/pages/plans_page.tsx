@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -6,7 +6,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import { ROUTES } from '../../../../routes/route_names';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
@@ -22,7 +22,7 @@ export interface PlansPageProps {
 /** "/plans": the current plan and the plans the member can buy. */
 export function PlansPage({ createController = PlansController.withDefaults }: PlansPageProps) {
   const controller = useScopedController(createController, (c) => c.init());
-  return <_View controller={controller} />;
+  return <Body controller={controller} />;
 }
 
 function onSelect(plan: Plan): void {
@@ -30,7 +30,8 @@ function onSelect(plan: Plan): void {
   pushNamed(ROUTES.paymentMethod, plan);
 }
 
-function _View({ controller }: { controller: PlansController }) {
+function Body({ controller }: { controller: PlansController }) {
+  const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const current = controller.currentPlan;
@@ -53,10 +54,10 @@ function _View({ controller }: { controller: PlansController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: w(14), paddingVertical: h(14) },
   gap: { height: h(16) },
   heading: { fontSize: sp(16), fontWeight: '700', color: colors.text },
   empty: { fontSize: sp(14), color: colors.muted, textAlign: 'center', paddingVertical: h(24) },
-});
+}));

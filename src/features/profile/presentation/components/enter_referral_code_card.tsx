@@ -1,17 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { useProfileControllerOnce } from '../controller/profile_controller_scope';
 
 /** Entering another member's code; shown until the member's record says a code was used. */
 export function EnterReferralCodeCard() {
+  const styles = useStyles();
+  const { r } = useScale();
   const controller = useProfileControllerOnce();
   const [input] = useState(() => new EditableText());
   useListenable(input);
@@ -88,7 +90,7 @@ export function EnterReferralCodeCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(14),
     borderRadius: r(16),
@@ -137,4 +139,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.9 },
   buttonText: { color: colors.onPrimary, fontSize: sp(14.5), fontWeight: '600' },
-});
+}));

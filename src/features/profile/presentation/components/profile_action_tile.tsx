@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 export interface ProfileActionTileProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -14,6 +14,8 @@ export interface ProfileActionTileProps {
 
 /** One row of the account and support lists; the whole row is the button. */
 export function ProfileActionTile({ icon, title, subtitle, onTap }: ProfileActionTileProps) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -34,7 +36,7 @@ export function ProfileActionTile({ icon, title, subtitle, onTap }: ProfileActio
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   tile: {
     marginTop: h(10),
     flexDirection: 'row',
@@ -57,4 +59,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: w(12) },
   title: { color: colors.text, fontSize: sp(14), fontWeight: '700' },
   subtitle: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
-});
+}));

@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
 
 /** The member's avatar, name, e-mail and phone on the header. */
 export function ProfileInfoCard({ name, email, phone }: { name: string; email: string; phone: string }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.card}>
       <UserAvatar name={name} radius={r(24)} />
@@ -24,7 +26,7 @@ export function ProfileInfoCard({ name, email, phone }: { name: string; email: s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(16),
     flexDirection: 'row',
@@ -37,4 +39,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: w(14) },
   name: { color: colors.onPrimary, fontSize: sp(16), fontWeight: '700' },
   line: { marginTop: h(2), color: withAlpha(colors.onPrimary, 0.8), fontSize: sp(12.5) },
-});
+}));

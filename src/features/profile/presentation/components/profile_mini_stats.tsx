@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 
 export interface ProfileMiniStatsProps {
   todayEarned: number;
@@ -15,23 +15,25 @@ export interface ProfileMiniStatsProps {
 
 /** Six earning figures, three to a row. */
 export function ProfileMiniStats(p: ProfileMiniStatsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       <View style={styles.row}>
-        <_Mini label="Today Earned" value={money(p.todayEarned)} />
-        <_Mini label="Current Balance" value={money(p.currentBalance)} />
-        <_Mini label="Total Income" value={money(p.totalIncome)} />
+        <Mini label="Today Earned" value={money(p.todayEarned)} />
+        <Mini label="Current Balance" value={money(p.currentBalance)} />
+        <Mini label="Total Income" value={money(p.totalIncome)} />
       </View>
       <View style={[styles.row, styles.rowGap]}>
-        <_Mini label="Daily Check-In" value={money(p.dailyCheckIn)} />
-        <_Mini label="Task Earning" value={money(p.taskEarning)} />
-        <_Mini label="Referral Income" value={money(p.referralIncome)} />
+        <Mini label="Daily Check-In" value={money(p.dailyCheckIn)} />
+        <Mini label="Task Earning" value={money(p.taskEarning)} />
+        <Mini label="Referral Income" value={money(p.referralIncome)} />
       </View>
     </View>
   );
 }
 
-function _Mini({ label, value }: { label: string; value: string }) {
+function Mini({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.mini}>
       <Text style={styles.label} numberOfLines={1}>
@@ -44,7 +46,7 @@ function _Mini({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   block: { marginTop: h(12) },
   row: { flexDirection: 'row', gap: w(8) },
   rowGap: { marginTop: h(8) },
@@ -57,4 +59,4 @@ const styles = StyleSheet.create({
   },
   label: { color: withAlpha(colors.onPrimary, 0.75), fontSize: sp(10.5) },
   value: { marginTop: h(4), color: colors.onPrimary, fontSize: sp(14), fontWeight: '700' },
-});
+}));

@@ -1,11 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 /** The member's own code on the profile, with a copy button. */
 export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -35,7 +37,7 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     backgroundColor: colors.surface,
     borderRadius: r(16),
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   copyText: { color: colors.primary, fontSize: sp(13), fontWeight: '600' },
   explain: { marginTop: h(10), color: colors.muted, fontSize: sp(12), lineHeight: sp(17) },
-});
+}));

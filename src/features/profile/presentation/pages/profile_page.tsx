@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
@@ -13,7 +13,7 @@ import { showSnackbar } from '../../../../core/components/snackbar';
 import { goBack, pushNamed } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import { EnterReferralCodeCard } from '../components/enter_referral_code_card';
 import { ProfileActionTile } from '../components/profile_action_tile';
@@ -41,7 +41,7 @@ export function ProfilePage({ createController = ProfileController.withDefaults 
   const auth = useAuthProvider();
   return (
     <ProfileControllerScope.Provider value={controller}>
-      <_View controller={controller} dashboard={dashboard} auth={auth} />
+      <Body controller={controller} dashboard={dashboard} auth={auth} />
     </ProfileControllerScope.Provider>
   );
 }
@@ -52,7 +52,9 @@ interface ViewProps {
   auth: AuthProvider;
 }
 
-function _View({ controller, dashboard, auth }: ViewProps) {
+function Body({ controller, dashboard, auth }: ViewProps) {
+  const styles = useStyles();
+  const { r } = useScale();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -135,7 +137,7 @@ function _View({ controller, dashboard, auth }: ViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: h(28) },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -150,4 +152,4 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: w(16), paddingTop: h(16) },
   heading: { marginTop: h(20), color: colors.text, fontSize: sp(15), fontWeight: '700' },
   logout: { marginTop: h(24) },
-});
+}));

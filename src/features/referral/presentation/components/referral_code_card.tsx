@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { type ComponentProps, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { shareInvite } from '../share_invite';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -18,6 +18,7 @@ export function inviteText(code: string): string {
 
 /** The member's code with copy and share buttons. */
 export function ReferralCodeCard({ code }: { code: string }) {
+  const styles = useStyles();
   // Gone before the clipboard answered: the screen that would show the message is gone too.
   const mounted = useRef(false);
   useEffect(() => {
@@ -50,8 +51,8 @@ export function ReferralCodeCard({ code }: { code: string }) {
             {code}
           </Text>
         </View>
-        <_ActionBtn icon="content-copy" label="Copy referral code" onTap={() => void onCopy()} />
-        <_ActionBtn icon="share" label="Share referral code" onTap={onShare} />
+        <ActionBtn icon="content-copy" label="Copy referral code" onTap={() => void onCopy()} />
+        <ActionBtn icon="share" label="Share referral code" onTap={onShare} />
       </View>
       <Text style={styles.explain}>
         Copy or share your referral code. If someone uses it in their profile and later buys a plan, you will
@@ -61,7 +62,9 @@ export function ReferralCodeCard({ code }: { code: string }) {
   );
 }
 
-function _ActionBtn({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+function ActionBtn({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -74,7 +77,7 @@ function _ActionBtn({ icon, label, onTap }: { icon: IconName; label: string; onT
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(16),
     backgroundColor: colors.surface,
@@ -103,4 +106,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   explain: { marginTop: h(12), color: colors.muted, fontSize: sp(12), lineHeight: sp(17) },
-});
+}));

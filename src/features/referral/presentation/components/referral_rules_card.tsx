@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 const RULES = [
   "Your referral code must be added in the user's profile before purchasing a plan.",
@@ -12,6 +12,8 @@ const RULES = [
 ] as const;
 
 export function ReferralRulesCard() {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View style={styles.card}>
       <Text style={styles.title}>Referral Rules</Text>
@@ -25,7 +27,7 @@ export function ReferralRulesCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(14),
     backgroundColor: colors.surface,
@@ -37,4 +39,4 @@ const styles = StyleSheet.create({
   rule: { flexDirection: 'row', alignItems: 'flex-start', marginTop: h(8) },
   icon: { marginTop: h(1) },
   text: { flex: 1, marginLeft: w(8), color: colors.muted, fontSize: sp(12.5), lineHeight: sp(18) },
-});
+}));

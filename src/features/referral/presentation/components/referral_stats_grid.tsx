@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
 
 /** The two totals side by side. */
 export function ReferralStatsGrid({ summary }: { summary: ReferralSummary }) {
+  const styles = useStyles();
   return (
     <View style={styles.grid}>
       <Stat label="Total Referrals" value={String(summary.totalReferredUsers)} />
@@ -17,6 +18,7 @@ export function ReferralStatsGrid({ summary }: { summary: ReferralSummary }) {
 }
 
 function Stat({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.label}>{label}</Text>
@@ -25,7 +27,7 @@ function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   grid: { flexDirection: 'row' },
   gap: { width: w(12) },
   card: {
@@ -43,4 +45,4 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.muted, fontSize: sp(12) },
   value: { marginTop: h(6), color: colors.text, fontSize: sp(18), fontWeight: '700' },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 
 /** The first character of the name as sent, upper-cased; "?" for an empty name. */
@@ -13,6 +13,7 @@ export function referralInitial(name: string): string {
 
 /** One referred member; only an exact 0 of commission counts as pending. */
 export function ReferralUserTile({ user }: { user: ReferralUser }) {
+  const styles = useStyles();
   const pending = user.totalCommission === 0;
   return (
     <View style={styles.tile}>
@@ -40,7 +41,7 @@ export function ReferralUserTile({ user }: { user: ReferralUser }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   tile: {
     marginTop: h(10),
     flexDirection: 'row',
@@ -67,4 +68,4 @@ const styles = StyleSheet.create({
   status: { marginTop: h(4), fontSize: sp(11.5) },
   pending: { color: colors.muted },
   received: { color: colors.primary, fontWeight: '600' },
-});
+}));

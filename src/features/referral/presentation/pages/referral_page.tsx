@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
@@ -11,7 +11,7 @@ import { oneDecimal } from '../../../../core/format/number_format';
 import { goBack } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralCodeCard } from '../components/referral_code_card';
@@ -30,7 +30,7 @@ export function ReferralPage({ createController = ReferralController.withDefault
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
-  return <_View controller={controller} dashboard={dashboard} auth={auth} />;
+  return <Body controller={controller} dashboard={dashboard} auth={auth} />;
 }
 
 interface ViewProps {
@@ -39,7 +39,8 @@ interface ViewProps {
   auth: AuthProvider;
 }
 
-function _View({ controller, dashboard, auth }: ViewProps) {
+function Body({ controller, dashboard, auth }: ViewProps) {
+  const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -81,6 +82,8 @@ function _View({ controller, dashboard, auth }: ViewProps) {
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
 function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <View>
       <GradientHeader>
@@ -111,7 +114,7 @@ function ReferralHeader({ rate, code, summary }: { rate: number; code: string; s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: h(24) },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
@@ -121,4 +124,4 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: w(16), paddingTop: h(16) },
   item: { paddingHorizontal: w(16) },
   heading: { marginTop: h(18), color: colors.text, fontSize: sp(16), fontWeight: '700' },
-});
+}));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import { DailyTasksController } from '../controller/daily_tasks_controller';
 import { DailyTaskTile } from '../daily_task_tile';
@@ -29,6 +29,7 @@ export function DailyTasksPage({
   createController = DailyTasksController.withDefaults,
   createPlayer,
 }: DailyTasksPageProps) {
+  const styles = useStyles();
   // Read once, without listening; the body view below listens.
   const dashboard = useAppScope().dashboard;
   const controller = useScopedController(
@@ -52,6 +53,7 @@ function DailyTasksView({
   controller: DailyTasksController;
   presenter: VideoAdPresenter;
 }) {
+  const styles = useStyles();
   useListenable(controller);
   const dashboard = useDashboardController();
   const [upgradeVisible, setUpgradeVisible] = useState(false);
@@ -113,6 +115,8 @@ function DailyTasksView({
 }
 
 function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const styles = useStyles();
+  const { r } = useScale();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
@@ -149,7 +153,7 @@ function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   fill: { flex: 1, backgroundColor: colors.background },
   banner: {
     marginHorizontal: w(16),
@@ -177,4 +181,4 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { marginLeft: w(8), color: colors.text, fontSize: sp(19), fontWeight: '700' },
   dialogText: { color: colors.text, fontSize: sp(14), lineHeight: sp(20) },
-});
+}));

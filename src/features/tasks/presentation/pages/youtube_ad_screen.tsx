@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../../../../core/errors/error_text';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { debugLog } from '../../../../core/debug_log';
 import { interceptSystemBack } from './system_back';
 import { createExpoVideoPlayer, type VideoAdPlayer, type VideoAdPlayerFactory } from './video_ad_player';
@@ -151,6 +151,8 @@ export interface CustomVideoAdScreenProps extends VideoAdScreenDeps {
 
 /** Plays a video task full screen in portrait, with the skip countdown and then the close control. */
 export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: CustomVideoAdScreenProps) {
+  const styles = useStyles();
+  const { h, r, w } = useScale();
   const [state] = useState(() => new CustomVideoAdScreenState(adUrl, onClose, { createPlayer, log }));
   useEffect(() => {
     state.start();
@@ -197,7 +199,7 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: '#000000' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Portrait 9:16, as large as the screen allows.
@@ -213,4 +215,4 @@ const styles = StyleSheet.create({
     paddingVertical: h(6),
   },
   pillText: { color: colors.onPrimary, fontWeight: '600', fontSize: sp(13) },
-});
+}));

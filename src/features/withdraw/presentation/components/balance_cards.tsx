@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 
 export interface BalanceCardsProps {
   availableBalance: number;
@@ -18,6 +18,7 @@ export function BalanceCards({
   pendingWithdraw,
   totalWithdrawn,
 }: BalanceCardsProps) {
+  const styles = useStyles();
   return (
     <View>
       <View style={styles.row}>
@@ -35,6 +36,7 @@ export function BalanceCards({
 }
 
 function BalanceCard({ title, value }: { title: string; value: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
@@ -43,7 +45,7 @@ function BalanceCard({ title, value }: { title: string; value: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   row: { flexDirection: 'row' },
   hGap: { width: w(12) },
   vGap: { marginTop: h(12) },
@@ -63,4 +65,4 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.muted, fontSize: sp(12), fontWeight: '500' },
   value: { marginTop: h(8), color: colors.text, fontSize: sp(17), fontWeight: '700' },
-});
+}));

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { h, r, sp, w } from '../../../../core/theme/scale';
+import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,6 +35,9 @@ export function checkinProgress(totalCheckinDays: number, minimumWithdrawDays: n
 }
 
 export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
+  const styles = useStyles();
+  const scale = useScale();
+  const { r } = scale;
   const { minimumWithdrawDays, totalCheckinDays, daysRemaining, availableBalance, requiredBalance } = props;
   const { daysDone, balanceMet, referralMet, eligible } = eligibilityOf(props);
   const referralText =
@@ -64,10 +67,10 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
       <Text style={styles.daysLine}>{`${totalCheckinDays}/${minimumWithdrawDays} Days Completed`}</Text>
 
       <View style={styles.rows}>
-        {_infoRow('calendar-today', 'Required Days', `${minimumWithdrawDays} Days`)}
-        {_infoRow('check-circle', 'Completed Days', `${totalCheckinDays} Days`)}
-        {_infoRow('hourglass-bottom', 'Remaining Days', `${daysRemaining} Days`, daysDone)}
-        {_infoRow('group', 'Referral Requirement', referralText, referralMet)}
+        {_infoRow(styles, scale, 'calendar-today', 'Required Days', `${minimumWithdrawDays} Days`)}
+        {_infoRow(styles, scale, 'check-circle', 'Completed Days', `${totalCheckinDays} Days`)}
+        {_infoRow(styles, scale, 'hourglass-bottom', 'Remaining Days', `${daysRemaining} Days`, daysDone)}
+        {_infoRow(styles, scale, 'group', 'Referral Requirement', referralText, referralMet)}
       </View>
 
       <View
@@ -86,7 +89,14 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
 }
 
 /** One row: icon, label filling the row, bold value; green icon and value when highlighted. */
-function _infoRow(icon: IconName, label: string, value: string, highlight = false) {
+function _infoRow(
+  styles: ReturnType<typeof useStyles>,
+  { r }: Scale,
+  icon: IconName,
+  label: string,
+  value: string,
+  highlight = false,
+) {
   return (
     <View style={styles.infoRow} key={label}>
       <MaterialIcons name={icon} size={r(18)} color={highlight ? colors.success : colors.muted} />
@@ -96,7 +106,7 @@ function _infoRow(icon: IconName, label: string, value: string, highlight = fals
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(14),
     backgroundColor: colors.surface,
@@ -134,4 +144,4 @@ const styles = StyleSheet.create({
   stripTitle: { color: colors.text, fontSize: sp(13), fontWeight: '600' },
   stripRequired: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
   stripValue: { fontSize: sp(15), fontWeight: '700' },
-});
+}));

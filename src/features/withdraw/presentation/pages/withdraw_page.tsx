@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import {
@@ -16,7 +16,7 @@ import { showSnackbar } from '../../../../core/components/snackbar';
 import { goBack, navigationRef } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
-import { h, sp, w } from '../../../../core/theme/scale';
+import { makeStyles } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
 import { BalanceCards } from '../components/balance_cards';
@@ -33,6 +33,7 @@ export interface WithdrawPageProps {
 }
 
 export function WithdrawPage({ createController = WithdrawController.withDefaults }: WithdrawPageProps) {
+  const styles = useStyles();
   const controller = useScopedController(createController, (c) => c.init());
   const scope = useAppScope();
   const dashboard = useDashboardController();
@@ -40,7 +41,7 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
   const referral = useReferralController();
   return (
     <View style={styles.fill}>
-      <_View controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />
+      <Body controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />
       {/* Outside the body: the screen passes through its loading view while the dialog stays open. */}
       <PaymentRequestDialogHost />
     </View>
@@ -55,7 +56,8 @@ interface ViewProps {
   referral: ReferralController;
 }
 
-function _View({ controller, scope, dashboard, auth, referral }: ViewProps) {
+function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
+  const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -107,11 +109,11 @@ function _View({ controller, scope, dashboard, auth, referral }: ViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ h, sp, w }) => ({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
   appBarTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
   content: { paddingHorizontal: w(14), paddingVertical: h(14) },
   button: { marginTop: h(18) },
-});
+}));
