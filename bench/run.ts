@@ -721,7 +721,7 @@ function report(results: Result[], about: string[]): string {
     '',
     ...about.map((line) => `- ${line}`),
     '',
-    '| Benchmark | Ratio | Goal | Raw figures |',
+    '| Benchmark | Figure | Goal | Raw figures |',
     '|---|---|---|---|',
     ...results.map(
       (result) =>
