@@ -211,8 +211,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
     await gzipServers[side].start();
     bench.closers.push(() => gzipServers[side].stop());
   }
-  const byteRuns = Math.max(2, Math.min(RUNS, 3));
-  for (let run = 0; run < byteRuns; run += 1) {
+  for (let run = 0; run < RUNS; run += 1) {
     for (const side of inTurn(run, SIDES)) {
       const got = await coldLoad(bench, gzipServers[side].url, 1, true);
       gzipBytes[side].push(got.bytes!);
@@ -276,7 +275,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
       ],
       note:
         'every fetch begun before "Log In" became pressable, whole, as resource timing counts it on the wire ' +
-        `(headers and encoded body); ${byteRuns} runs a side through one small server that gzips as ` +
+        `(headers and encoded body); ${RUNS} runs a side through one small server that gzips as ` +
         '@fastify/compress decides, and the cold-start runs through the reference service',
     },
   );

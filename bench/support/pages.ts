@@ -105,6 +105,8 @@ export async function flingFrames(page: Page, session: CDPSession, distance: num
     scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight);
     const list = scrollers[0];
     if (!list) throw new Error('No scrolling list on the screen');
+    for (const marked of Array.from(document.querySelectorAll('[data-bench-fling]')))
+      marked.removeAttribute('data-bench-fling');
     list.setAttribute('data-bench-fling', '');
     const box = list.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height * 0.75, top: list.scrollTop };
