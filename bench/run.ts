@@ -630,14 +630,14 @@ async function earningLoop(bench: Bench): Promise<Result> {
   const value = median(withLatency.loop) / LATENCY_MS;
   const roundTrips = (median(withLatency.loop) - median(without.loop)) / LATENCY_MS;
   return {
-    title: 'Earning loop ÷ L ("Start" on a video task → next tile unlocked)',
-    ratio: value,
-    ratioText: ratio(value),
+    // The round trips, not the loop ÷ L, lead: they hold whatever the length of the video at hand.
+    title: 'Earning loop ("Start" on a video task → next tile unlocked): round trips, (with L − without) ÷ L',
+    ratio: roundTrips,
+    ratioText: ratio(roundTrips),
     raw: [
       `L = ${LATENCY_MS} ms; video of ${video.seconds} s`,
-      `with L: ${spread(withLatency.loop)}`,
+      `with L: ${spread(withLatency.loop)}; loop ÷ L = ${ratio(value)}`,
       `without latency: ${spread(without.loop)}`,
-      `round trips on the critical path: (with L − without) ÷ L = ${ratio(roundTrips)}`,
       `requests of one loop: ${withLatency.calls.join(', ')}`,
     ],
     note: 'the internet check, the completion and the three summary requests (in parallel) are the round trips',
@@ -715,8 +715,9 @@ function report(results: Result[], about: string[]): string {
     '# Benchmark results',
     '',
     'Written by `npm run bench`. Each ratio compares figures measured side by side in the same run, so a',
-    'busy machine moves both sides; the raw figures are beside it. Timings are taken in the page (the',
-    "browser's clock at the press, then at the first frame that shows the result).",
+    'busy machine moves both sides; the raw figures and the goal are beside it. Timings are taken in the',
+    "page (the browser's clock at the press, then at the first frame that shows the result). The machine",
+    'is shared, so absolute times move from run to run; the ratios hold best.',
     '',
     ...about.map((line) => `- ${line}`),
     '',
