@@ -592,9 +592,9 @@ function instantVideo(workDir: string): { mediaDir: string; file: string; second
     ],
     { encoding: 'utf8' },
   );
-  if (!made.error && made.status === 0) return { mediaDir, file: 'instant.webm', seconds: '0.2' };
+  if (!made.error && made.status === 0) return { mediaDir, file: 'instant.webm', seconds: '0.2 s' };
   fs.copyFileSync(path.join(MEDIA_DIR, 'demo-short.webm'), path.join(mediaDir, 'demo-short.webm'));
-  return { mediaDir, file: 'demo-short.webm', seconds: '3 (ffmpeg not found for a shorter one)' };
+  return { mediaDir, file: 'demo-short.webm', seconds: '3 s (ffmpeg not found for a shorter one)' };
 }
 
 /** 7. The earning loop: "Start" on a video task to the next tile unlocked. */
@@ -635,7 +635,7 @@ async function earningLoop(bench: Bench): Promise<Result> {
     ratio: roundTrips,
     ratioText: ratio(roundTrips),
     raw: [
-      `L = ${LATENCY_MS} ms; video of ${video.seconds} s`,
+      `L = ${LATENCY_MS} ms; video of ${video.seconds}`,
       `with L: ${spread(withLatency.loop)}; loop ÷ L = ${ratio(value)}`,
       `without latency: ${spread(without.loop)}`,
       `requests of one loop: ${withLatency.calls.join(', ')}`,
