@@ -1,6 +1,7 @@
 import type { Journey } from '../support/runner';
 import { buyPlanJourney } from './buy_plan';
 import { dailyTasksJourney } from './daily_tasks';
+import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
@@ -24,4 +25,5 @@ export const journeys: Journey[] = [
   routesJourney,
   passwordResetJourney,
   windowSizeJourney,
+  earningLoopJourney,
 ];

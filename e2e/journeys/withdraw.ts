@@ -83,6 +83,15 @@ export const withdrawJourney: Journey = {
     await screen.page.getByRole('menuitem', { name: 'Nagad' }).click();
     await screen.fill('Account Number', ' 01712345678 ');
     await screen.shot('dialog-filled');
+    // The dialog sends the request although the badge warned; the service holds to the referral rule.
+    await screen.tap('Submit');
+    await screen.see('Refer at least 1 user before you can withdraw');
+    await screen.see('Payment Request');
+    await screen.shot('refused-without-referral');
+    assert.deepEqual(service.db.prepare('SELECT id FROM withdrawals WHERE member_id = ?').all(member.id), []);
+
+    // A friend joins with the member's code, and the same request goes through.
+    await service.createMember({ name: 'Rafi Referred', referredBy: member.id });
     await screen.tap('Submit');
     await screen.see('Withdraw request submitted successfully');
     await screen.seeGone('Payment Request');

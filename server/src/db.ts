@@ -153,6 +153,16 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX earnings_by_referred ON earnings(member_id, referred_id) WHERE kind = 'referral';
   `,
+  // A payment's transaction id may back one live purchase per payment method.
+  `
+  CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
+    WHERE transaction_id IS NOT NULL;
+  `,
+  // Sessions end after a time without use; the reset attempt limits moved into the rate limiter.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  DROP TABLE reset_attempts;
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -180,6 +190,22 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * A module's statements, prepared once per database on first use and kept for as long as it is open:
+ * preparing again on every request costs more than most of the queries themselves.
+ */
+export function statementSet<T>(build: (db: Db) => T): (db: Db) => T {
+  const sets = new WeakMap<Db, T>();
+  return (db) => {
+    let set = sets.get(db);
+    if (!set) {
+      set = build(db);
+      sets.set(db, set);
+    }
+    return set;
+  };
 }
 
 export const DATABASE_FILE_NAME = 'service.sqlite';

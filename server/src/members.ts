@@ -1,5 +1,5 @@
 import { dayOf } from './calendar';
-import type { Db } from './db';
+import { type Db, statementSet } from './db';
 import { e4Text, fromE4 } from './money';
 import { newReferralCode } from './security';
 
@@ -51,41 +51,65 @@ export function isFreePackage(pkg: PackageRow): boolean {
   return pkg.price_e4 === 0;
 }
 
+const statements = statementSet((db: Db) => ({
+  defaultPackage: db.prepare('SELECT * FROM packages WHERE is_default = 1 ORDER BY id LIMIT 1'),
+  packageById: db.prepare('SELECT * FROM packages WHERE id = ?'),
+  member: db.prepare('SELECT * FROM members WHERE id = ?'),
+  activeSubscription: db.prepare(
+    `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id
+       FROM subscriptions s
+      WHERE s.member_id = ? AND (s.expires_at IS NULL OR s.expires_at > ?)
+      ORDER BY s.activated_at DESC, s.id DESC
+      LIMIT 1`,
+  ),
+  lastPlanEnd: db.prepare('SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?'),
+  earned: db.prepare(
+    `SELECT COALESCE(SUM(amount_e4), 0) AS total,
+            COALESCE(SUM(CASE WHEN day = ? THEN amount_e4 END), 0) AS today,
+            COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
+            COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
+            COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
+       FROM earnings WHERE member_id = ?`,
+  ),
+  paidOut: db.prepare(
+    `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
+            COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
+       FROM withdrawals WHERE member_id = ?`,
+  ),
+  checkinDays: db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?'),
+  referredCount: db.prepare('SELECT COUNT(*) AS n FROM members WHERE referred_by = ?'),
+  referralCodeTaken: db.prepare('SELECT 1 FROM members WHERE referral_code = ?'),
+  insertMember: db.prepare(
+    `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
+                          referral_used_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 export function defaultPackage(db: Db): PackageRow {
-  const row = db.prepare('SELECT * FROM packages WHERE is_default = 1 ORDER BY id LIMIT 1').get() as
-    | PackageRow
-    | undefined;
+  const row = statements(db).defaultPackage.get() as PackageRow | undefined;
   if (!row) throw new Error('No default plan is set up');
   return row;
 }
 
 export function findMember(db: Db, memberId: number): MemberRow {
-  const row = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined;
+  const row = statements(db).member.get(memberId) as MemberRow | undefined;
   if (!row) throw new Error(`No member ${memberId}`);
   return row;
 }
 
 /** The latest activation that has not run out; otherwise the free default plan. */
 export function currentPlan(db: Db, memberId: number, now: Date): CurrentPlan {
-  const row = db
-    .prepare(
-      `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id
-         FROM subscriptions s
-        WHERE s.member_id = ? AND (s.expires_at IS NULL OR s.expires_at > ?)
-        ORDER BY s.activated_at DESC, s.id DESC
-        LIMIT 1`,
-    )
-    .get(memberId, now.toISOString()) as
+  const sql = statements(db);
+  const row = sql.activeSubscription.get(memberId, now.toISOString()) as
     | { activated_at: string; expires_at: string | null; package_id: number }
     | undefined;
   if (row) {
-    const pkg = db.prepare('SELECT * FROM packages WHERE id = ?').get(row.package_id) as PackageRow;
+    const pkg = sql.packageById.get(row.package_id) as PackageRow;
     return { pkg, activatedAt: row.activated_at, expiresAt: row.expires_at };
   }
   // Back on the free plan: it counts from the end of the last plan, or from sign-up.
-  const lastEnd = db
-    .prepare('SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?')
-    .get(memberId) as { ended: string | null };
+  const lastEnd = sql.lastPlanEnd.get(memberId) as { ended: string | null };
   const member = findMember(db, memberId);
   return { pkg: defaultPackage(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
 }
@@ -102,29 +126,15 @@ export interface WalletE4 {
 }
 
 export function walletE4(db: Db, memberId: number, today: string): WalletE4 {
-  const earned = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount_e4), 0) AS total,
-              COALESCE(SUM(CASE WHEN day = ? THEN amount_e4 END), 0) AS today,
-              COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
-              COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
-              COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
-         FROM earnings WHERE member_id = ?`,
-    )
-    .get(today, memberId) as {
+  const sql = statements(db);
+  const earned = sql.earned.get(today, memberId) as {
     total: number;
     today: number;
     task: number;
     checkin: number;
     referral: number;
   };
-  const paidOut = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
-              COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
-         FROM withdrawals WHERE member_id = ?`,
-    )
-    .get(memberId) as { paid: number; pending: number };
+  const paidOut = sql.paidOut.get(memberId) as { paid: number; pending: number };
   return {
     total_earned: earned.total,
     today_income: earned.today,
@@ -151,8 +161,12 @@ export function walletJson(wallet: WalletE4): Record<keyof WalletE4, number> {
 }
 
 export function checkinDays(db: Db, memberId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?').get(memberId) as { n: number })
-    .n;
+  return (statements(db).checkinDays.get(memberId) as { n: number }).n;
+}
+
+/** Members who joined with this member's code, as the referral list counts them. */
+export function referredMembers(db: Db, memberId: number): number {
+  return (statements(db).referredCount.get(memberId) as { n: number }).n;
 }
 
 export interface WithdrawDays {
@@ -224,7 +238,7 @@ export function packageJson(pkg: PackageRow, activation?: { activatedAt: string;
 }
 
 function uniqueReferralCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE referral_code = ?');
+  const taken = statements(db).referralCodeTaken;
   for (;;) {
     const code = newReferralCode();
     if (!taken.get(code)) return code;
@@ -243,23 +257,17 @@ export interface NewMember {
 
 /** Inserts the member row; the caller has checked the fields and the uniqueness of e-mail and phone. */
 export function insertMember(db: Db, member: NewMember): number {
-  const result = db
-    .prepare(
-      `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
-                            referral_used_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      member.name,
-      member.email,
-      member.email.toLowerCase(),
-      member.phone,
-      member.country,
-      member.passwordHash,
-      uniqueReferralCode(db),
-      member.referredBy ?? null,
-      member.referredBy ? member.now.toISOString() : null,
-      member.now.toISOString(),
-    );
+  const result = statements(db).insertMember.run(
+    member.name,
+    member.email,
+    member.email.toLowerCase(),
+    member.phone,
+    member.country,
+    member.passwordHash,
+    uniqueReferralCode(db),
+    member.referredBy ?? null,
+    member.referredBy ? member.now.toISOString() : null,
+    member.now.toISOString(),
+  );
   return Number(result.lastInsertRowid);
 }

@@ -1,5 +1,5 @@
 import { addDays, dayOf } from './calendar';
-import type { Db } from './db';
+import { type Db, statementSet } from './db';
 import { currentPlan, findMember, isFreePackage, type PackageRow, planNeverEnds } from './members';
 import { SCALE } from './money';
 
@@ -19,6 +19,37 @@ export interface PurchaseRow {
 
 export class PurchaseRefused extends Error {}
 
+const statements = statementSet((db: Db) => ({
+  activePackage: db.prepare('SELECT * FROM packages WHERE id = ? AND is_active = 1'),
+  packageById: db.prepare('SELECT * FROM packages WHERE id = ?'),
+  activeMethod: db.prepare('SELECT id FROM payment_methods WHERE id = ? AND is_active = 1'),
+  pendingForPlan: db.prepare(
+    "SELECT id FROM purchases WHERE member_id = ? AND package_id = ? AND status = 'pending'",
+  ),
+  // Transaction ids are compared without case: "trx42" names the same payment as "TRX42".
+  transactionUsed: db.prepare(
+    `SELECT 1 FROM purchases
+      WHERE payment_method_id = ? AND transaction_id = ? COLLATE NOCASE AND transaction_id IS NOT NULL
+        AND status IN ('pending', 'approved')
+      LIMIT 1`,
+  ),
+  insert: db.prepare(
+    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+                            full_sms_text, price_e4, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  ),
+  purchase: db.prepare('SELECT * FROM purchases WHERE id = ?'),
+  approve: db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?"),
+  subscribe: db.prepare(
+    `INSERT INTO subscriptions (member_id, package_id, purchase_id, activated_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ),
+  credit: db.prepare(
+    `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, purchase_id, referred_id)
+     VALUES (?, 'referral', ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 export interface PurchaseRequest {
   memberId: number;
   packageId: number;
@@ -30,41 +61,37 @@ export interface PurchaseRequest {
 
 /** Stores a pending purchase after the business checks; throws PurchaseRefused with a member-readable text. */
 export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): PurchaseRow {
+  const sql = statements(db);
   return db
     .transaction((): PurchaseRow => {
-      const pkg = db
-        .prepare('SELECT * FROM packages WHERE id = ? AND is_active = 1')
-        .get(request.packageId) as PackageRow | undefined;
+      const pkg = sql.activePackage.get(request.packageId) as PackageRow | undefined;
       if (!pkg) throw new PurchaseRefused('This plan does not exist');
       if (isFreePackage(pkg)) throw new PurchaseRefused('The free plan does not need to be bought');
-      const method = db
-        .prepare('SELECT id FROM payment_methods WHERE id = ? AND is_active = 1')
-        .get(request.paymentMethodId);
+      const method = sql.activeMethod.get(request.paymentMethodId);
       if (!method) throw new PurchaseRefused('Choose one of the listed payment methods');
       if (currentPlan(db, request.memberId, now).pkg.id === pkg.id) {
         throw new PurchaseRefused('This is already your current plan');
       }
-      const pending = db
-        .prepare("SELECT id FROM purchases WHERE member_id = ? AND package_id = ? AND status = 'pending'")
-        .get(request.memberId, pkg.id);
+      const pending = sql.pendingForPlan.get(request.memberId, pkg.id);
       if (pending) throw new PurchaseRefused('Your payment for this plan is already waiting for approval');
-      const result = db
-        .prepare(
-          `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-                                  full_sms_text, price_e4, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(
-          request.memberId,
-          pkg.id,
-          request.paymentMethodId,
-          request.payerNumber,
-          request.transactionId,
-          request.fullSmsText,
-          pkg.price_e4,
-          now.toISOString(),
-        );
-      return db.prepare('SELECT * FROM purchases WHERE id = ?').get(result.lastInsertRowid) as PurchaseRow;
+      // One payment buys one plan: its id cannot back a second purchase that is waiting or approved.
+      if (
+        request.transactionId !== null &&
+        sql.transactionUsed.get(request.paymentMethodId, request.transactionId)
+      ) {
+        throw new PurchaseRefused('This transaction ID has already been used for a purchase');
+      }
+      const result = sql.insert.run(
+        request.memberId,
+        pkg.id,
+        request.paymentMethodId,
+        request.payerNumber,
+        request.transactionId,
+        request.fullSmsText,
+        pkg.price_e4,
+        now.toISOString(),
+      );
+      return sql.purchase.get(result.lastInsertRowid) as PurchaseRow;
     })
     .immediate();
 }
@@ -80,8 +107,9 @@ export interface Approval {
 }
 
 /**
- * Activates the bought plan from now for its validity and credits the buyer's referrer the plan's
- * commission rate of the price paid. Only a pending purchase can be approved, so nothing is paid twice.
+ * Activates the bought plan from now for its validity and credits the buyer's referrer the commission
+ * rate of the referrer's own plan at this moment (the rate the app shows that member) of the price paid.
+ * Only a pending purchase can be approved, so nothing is paid twice.
  */
 export function approvePurchase(
   db: Db,
@@ -90,39 +118,30 @@ export function approvePurchase(
 ): Approval {
   const now = options.now ?? new Date();
   const timeZone = options.timeZone ?? 'UTC';
+  const sql = statements(db);
   return db
     .transaction((): Approval => {
-      const purchase = db.prepare('SELECT * FROM purchases WHERE id = ?').get(purchaseId) as
-        | PurchaseRow
-        | undefined;
+      const purchase = sql.purchase.get(purchaseId) as PurchaseRow | undefined;
       if (!purchase) throw new PurchaseRefused(`There is no purchase ${purchaseId}`);
       if (purchase.status !== 'pending') {
         throw new PurchaseRefused(`Purchase ${purchaseId} is already ${purchase.status}`);
       }
-      const pkg = db.prepare('SELECT * FROM packages WHERE id = ?').get(purchase.package_id) as PackageRow;
+      const pkg = sql.packageById.get(purchase.package_id) as PackageRow;
       const activatedAt = now.toISOString();
       const expiresAt = planNeverEnds(pkg.validity_days)
         ? null
         : addDays(now, pkg.validity_days).toISOString();
-      db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?").run(
-        activatedAt,
-        purchase.id,
-      );
-      db.prepare(
-        `INSERT INTO subscriptions (member_id, package_id, purchase_id, activated_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(purchase.member_id, pkg.id, purchase.id, activatedAt, expiresAt);
+      sql.approve.run(activatedAt, purchase.id);
+      sql.subscribe.run(purchase.member_id, pkg.id, purchase.id, activatedAt, expiresAt);
 
       const buyer = findMember(db, purchase.member_id);
       let commissionE4 = 0;
       if (buyer.referred_by !== null) {
+        const rateE4 = currentPlan(db, buyer.referred_by, now).pkg.commission_rate_e4;
         // Rate is in percent with four decimals stored: price × rate / 100, rounded to the stored precision.
-        commissionE4 = Math.round((purchase.price_e4 * pkg.commission_rate_e4) / (100 * SCALE));
+        commissionE4 = Math.round((purchase.price_e4 * rateE4) / (100 * SCALE));
         if (commissionE4 > 0) {
-          db.prepare(
-            `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, purchase_id, referred_id)
-             VALUES (?, 'referral', ?, ?, ?, ?, ?)`,
-          ).run(
+          sql.credit.run(
             buyer.referred_by,
             commissionE4,
             dayOf(now, timeZone),

@@ -59,7 +59,8 @@ test('lists pending purchases, approves one, and refuses unknown or repeated ids
   expect(
     (await call(service.url, 'GET', 'wallet-summary', { token: referrerToken })).body.wallet
       .referral_earnings,
-  ).toBe(2);
+    // The referrer's own Silver plan pays 5 % of the $25.
+  ).toBe(1.25);
 
   const again = await approve(service.dir, purchaseId, '999', 'abc');
   expect(again.code).toBe(1);

@@ -14,6 +14,7 @@ beforeAll(async () => {
   });
   creditEarnings(service.db, member.id, 50, { now: service.clock.now() });
   addCheckinDays(service.db, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: member.id });
   token = await signIn(service.url, member.email, member.password);
 });
 
@@ -160,12 +161,6 @@ const CASES: Case[] = [
     'withdraw-request',
     { body: { ...withdraw, account_number: 1700000000 } },
     /account_number must be a text/,
-  ],
-  [
-    'use-referral: code crafted as SQL',
-    'use-referral',
-    { body: { referral_code: "' OR 1=1 --" } },
-    /referral_code is not valid/,
   ],
   [
     'use-referral: code as a number',

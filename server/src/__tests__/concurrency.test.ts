@@ -56,24 +56,27 @@ test('50 parallel completions of one task credit it once', async () => {
 });
 
 test('20 parallel withdraw requests never take more than the balance', async () => {
-  const saver = await member('Diamond Plan');
+  const saver = await member('Gold Plan');
   creditEarnings(service.db, saver.id, 50, { now: service.clock.now() });
   addCheckinDays(service.db, saver.id, 7, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: saver.id });
 
+  // $50 would pay one $20 request after another; the plan's cap and the $20 still required after each
+  // request stop them.
   const answers = await Promise.all(
     Array.from({ length: 20 }, () =>
       call(service.url, 'POST', 'withdraw-request', {
         token: saver.token,
-        body: { amount: 12.0, payment_method_name: 'Bkash', account_number: '01700000000' },
+        body: { amount: 20.0, payment_method_name: 'Bkash', account_number: '01700000000' },
       }),
     ),
   );
   const accepted = answers.filter((answer) => answer.body.status === true).length;
-  expect(accepted).toBe(4);
+  expect(accepted).toBe(1);
   const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: saver.token })).body.wallet;
-  expect(wallet).toMatchObject({ pending_withdraw: 48, available_balance: 2 });
+  expect(wallet).toMatchObject({ pending_withdraw: 20, available_balance: 30 });
   const stored = service.db
     .prepare('SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM withdrawals WHERE member_id = ?')
     .get(saver.id);
-  expect(stored).toEqual({ n: 4, total: 480_000 });
+  expect(stored).toEqual({ n: 1, total: 200_000 });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { JsonDouble } from '../../../src/core/json/json_codec';
 
+import { maskEmail, maskPhone } from '../masking';
 import {
   approvePurchase,
   createMember,
@@ -150,16 +151,16 @@ test('current-package gives the plan with texts for limits and rewards and ISO d
 
 test('wallet-summary gives the eight amounts as JSON numbers', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token })).body);
-  // Two referred members bought the Silver plan: 5 % of $10 each.
+  // Two referred members bought the Silver plan: the Gold plan's 8 % of $10 each.
   expect(readWallet(readObject(body, 'wallet'))).toEqual({
-    total_earned: 1,
-    today_income: 1,
+    total_earned: 1.6,
+    today_income: 1.6,
     task_earnings: 0,
     daily_checkin_earnings: 0,
-    referral_earnings: 1,
+    referral_earnings: 1.6,
     total_withdrawn: 0,
     pending_withdraw: 0,
-    available_balance: 1,
+    available_balance: 1.6,
   });
 });
 
@@ -291,6 +292,7 @@ test('withdraw-request moves the amount to the pending withdrawals', async () =>
   const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
   creditEarnings(service.db, someone.id, 30, { now: service.clock.now() });
   addCheckinDays(service.db, someone.id, 5, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.db, { ...seedOptions(), referredBy: someone.id });
   const own = await signIn(service.url, someone.email, someone.password);
   const answer = await call(service.url, 'POST', 'withdraw-request', {
     token: own,
@@ -331,15 +333,15 @@ test('the harness reads 3.0 the way the app does: no whole number, still a numbe
 test('referral-earnings gives the totals and each referred member with the commission earned', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'referral-earnings', { token })).body);
   const dashboard = readReferralDashboard(body);
-  expect(dashboard.totalReferralEarnings).toBe(1);
+  expect(dashboard.totalReferralEarnings).toBe(1.6);
   expect(dashboard.totalReferredUsers).toBe(2);
   expect(dashboard.referrals).toEqual(
     expect.arrayContaining(
       referred.map((friend) => ({
         name: friend.name,
-        email: friend.email,
-        phone: friend.phone,
-        totalCommission: 0.5,
+        email: maskEmail(friend.email),
+        phone: maskPhone(friend.phone),
+        totalCommission: 0.8,
       })),
     ),
   );

@@ -1,4 +1,5 @@
 // Business rules of the service, over HTTP against a temporary database.
+import { maskEmail } from '../masking';
 import {
   activatePackage,
   addCheckinDays,
@@ -314,15 +315,15 @@ describe('buy-package and approval', () => {
     const plan = (await call(service.url, 'GET', 'current-package', { token: buyer.token })).body.package;
     expect(plan).not.toHaveProperty('expires_at');
     expect(plan.activated_at).toBe(service.clock.now().toISOString());
-    // 12 % of $60.
-    expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 7.2, available_balance: 7.2 });
+    // The referrer's Silver plan pays 5 % of the $60.
+    expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 3, available_balance: 3 });
     const referrals = (await call(service.url, 'GET', 'referral-earnings', { token: referrer.token })).body;
     expect(referrals.referrals).toEqual([
-      expect.objectContaining({ email: buyer.email, total_commission: 7.2 }),
+      expect.objectContaining({ email: maskEmail(buyer.email), total_commission: 3 }),
     ]);
 
     expect(() => approvePurchase(service.db, answer.body.purchase_id)).toThrow('already approved');
-    expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 7.2 });
+    expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 3 });
   });
 
   test.each([
@@ -383,6 +384,8 @@ describe('withdraw-request', () => {
     const member = await memberWithToken(packageName);
     creditEarnings(service.db, member.id, balance, { now: service.clock.now() });
     addCheckinDays(service.db, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+    // A withdrawal needs at least one member who joined with the code.
+    await createMember(service.db, { ...seedOptions(), referredBy: member.id });
     return member;
   }
   const request = (token: string, body: Record<string, unknown>) =>
@@ -473,7 +476,9 @@ describe('use-referral', () => {
     expect(user.is_referral_used).toBe(true);
     const list = (await call(service.url, 'GET', 'referral-earnings', { token: owner.token })).body;
     expect(list).toMatchObject({ total_referred_users: 1, total_referral_earnings: 0 });
-    expect(list.referrals).toEqual([expect.objectContaining({ email: member.email, total_commission: 0 })]);
+    expect(list.referrals).toEqual([
+      expect.objectContaining({ email: maskEmail(member.email), total_commission: 0 }),
+    ]);
   });
 });
 

@@ -1,20 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
+import { statementSet } from '../db';
 import { checkinDays, currentPlan, packageJson, walletE4, walletJson } from '../members';
 import { e4Text } from '../money';
 
+const statements = statementSet((db) => ({
+  completedOnDay: db.prepare('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?'),
+  checkIn: db.prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)'),
+  creditCheckin: db.prepare(
+    "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
+  ),
+}));
+
 export function todayCompletedTasks(context: ServiceContext, memberId: number, day: string): number {
-  return (
-    context.db
-      .prepare('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?')
-      .get(memberId, day) as { n: number }
-  ).n;
+  return (statements(context.db).completedOnDay.get(memberId, day) as { n: number }).n;
 }
 
 /** "current-package", "wallet-summary", "today-task-count" and "daily-checkin": the dashboard's figures. */
 export function registerAccountRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const sql = statements(db);
 
   app.get('/current-package', async (request) => {
     const plan = currentPlan(db, request.auth!.memberId, context.now());
@@ -44,15 +50,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     const day = today(context, now);
     const outcome = db
       .transaction((): { rewardE4: number } | null => {
-        const inserted = db
-          .prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)')
-          .run(memberId, day, now.toISOString());
+        const inserted = sql.checkIn.run(memberId, day, now.toISOString());
         if (inserted.changes === 0) return null;
         const rewardE4 = currentPlan(db, memberId, now).pkg.checkin_reward_e4;
         if (rewardE4 > 0) {
-          db.prepare(
-            "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
-          ).run(memberId, rewardE4, day, now.toISOString());
+          sql.creditCheckin.run(memberId, rewardE4, day, now.toISOString());
         }
         return { rewardE4 };
       })

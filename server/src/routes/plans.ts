@@ -1,11 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
+import { statementSet } from '../db';
 import { currentPlan, type PackageRow, packageJson } from '../members';
+import { isPayerNumber } from '../numbers';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+
+const statements = statementSet((db) => ({
+  packages: db.prepare('SELECT * FROM packages WHERE is_active = 1 ORDER BY sort_order, id'),
+  methods: db.prepare(
+    `SELECT id, name, account_number, payment_instruction
+       FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
+  ),
+  methodName: db.prepare('SELECT name FROM payment_methods WHERE id = ?'),
+}));
 
 function emptyToNull(value: string | null | undefined): string | null {
   const trimmed = value?.trim() ?? '';
@@ -15,12 +26,11 @@ function emptyToNull(value: string | null | undefined): string | null {
 /** "packages", "payment-methods" and "buy-package": the catalogue and the purchase. */
 export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const sql = statements(db);
 
   app.get('/packages', async (request) => {
     const plan = currentPlan(db, request.auth!.memberId, context.now());
-    const rows = db
-      .prepare('SELECT * FROM packages WHERE is_active = 1 ORDER BY sort_order, id')
-      .all() as PackageRow[];
+    const rows = sql.packages.all() as PackageRow[];
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
     const packages = rows.map((row) => {
       const isCurrent = row.id === plan.pkg.id;
@@ -34,12 +44,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
   });
 
   app.get('/payment-methods', async () => {
-    const methods = db
-      .prepare(
-        `SELECT id, name, account_number, payment_instruction
-           FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
-      )
-      .all();
+    const methods = sql.methods.all();
     return { status: true, message: 'Payment methods', payment_methods: methods };
   });
 
@@ -70,6 +75,11 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       };
       const payerNumber = body.payer_number.trim();
       if (payerNumber === '') return refuse(reply, 'Payer number is required');
+      // An unknown method is the purchase's own refusal; a known one says what its payer number looks like.
+      const method = sql.methodName.get(body.payment_method_id) as { name: string } | undefined;
+      if (method && !isPayerNumber(payerNumber, method.name)) {
+        return refuse(reply, 'Enter a valid payer number', 400);
+      }
       const memberId = request.auth!.memberId;
       const now = context.now();
       try {

@@ -1,26 +1,50 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
+import { statementSet } from '../db';
+import { maskEmail, maskPhone } from '../masking';
 import { findMember } from '../members';
 import { fromE4 } from '../money';
+
+// Codes are letters and digits; anything else cannot be one.
+const CODE_SHAPE = /^[A-Za-z0-9]{1,16}$/;
+
+const statements = statementSet((db) => ({
+  referrals: db.prepare(
+    `SELECT m.id AS user_id, m.name, m.email, m.phone, m.referral_used_at AS joined_at,
+            COALESCE(SUM(e.amount_e4), 0) AS commission_e4
+       FROM members m
+       LEFT JOIN earnings e ON e.referred_id = m.id AND e.member_id = ? AND e.kind = 'referral'
+      WHERE m.referred_by = ?
+      GROUP BY m.id
+      ORDER BY m.referral_used_at DESC, m.id DESC`,
+  ),
+  total: db.prepare(
+    "SELECT COALESCE(SUM(amount_e4), 0) AS total FROM earnings WHERE member_id = ? AND kind = 'referral'",
+  ),
+  ownerOfCode: db.prepare('SELECT id FROM members WHERE referral_code = ?'),
+  // Walks up from the code's owner through whoever referred each member; UNION stops at a repeat.
+  referredThrough: db.prepare(
+    `WITH RECURSIVE chain(id) AS (
+       SELECT referred_by FROM members WHERE id = ?
+       UNION
+       SELECT m.referred_by FROM members m JOIN chain ON m.id = chain.id
+     )
+     SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
+  ),
+  setReferrer: db.prepare(
+    'UPDATE members SET referred_by = ?, referral_used_at = ? WHERE id = ? AND referred_by IS NULL',
+  ),
+}));
 
 /** "referral-earnings" and "use-referral". */
 export function registerReferralRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const sql = statements(db);
 
   app.get('/referral-earnings', async (request) => {
     const memberId = request.auth!.memberId;
-    const referrals = db
-      .prepare(
-        `SELECT m.id AS user_id, m.name, m.email, m.phone, m.referral_used_at AS joined_at,
-                COALESCE(SUM(e.amount_e4), 0) AS commission_e4
-           FROM members m
-           LEFT JOIN earnings e ON e.referred_id = m.id AND e.member_id = ? AND e.kind = 'referral'
-          WHERE m.referred_by = ?
-          GROUP BY m.id
-          ORDER BY m.referral_used_at DESC, m.id DESC`,
-      )
-      .all(memberId, memberId) as {
+    const referrals = sql.referrals.all(memberId, memberId) as {
       user_id: number;
       name: string;
       email: string;
@@ -28,13 +52,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       joined_at: string | null;
       commission_e4: number;
     }[];
-    const total = (
-      db
-        .prepare(
-          "SELECT COALESCE(SUM(amount_e4), 0) AS total FROM earnings WHERE member_id = ? AND kind = 'referral'",
-        )
-        .get(memberId) as { total: number }
-    ).total;
+    const total = (sql.total.get(memberId) as { total: number }).total;
     return {
       status: true,
       message: 'Referral earnings',
@@ -43,15 +61,16 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       referrals: referrals.map((row) => ({
         user_id: row.user_id,
         name: row.name,
-        email: row.email,
-        phone: row.phone,
+        email: maskEmail(row.email),
+        phone: maskPhone(row.phone),
         joined_at: row.joined_at,
         total_commission: fromE4(row.commission_e4),
       })),
     };
   });
 
-  // A refusal here answers HTTP 200: the app shows the "message" of a 200 answer but hides that of an error.
+  // A refusal here answers HTTP 200: the app shows the "message" of a 200 answer but hides that of an error,
+  // so a code of the wrong shape is refused like an unknown one.
   app.post(
     '/use-referral',
     {
@@ -59,8 +78,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
         body: {
           type: 'object',
           required: ['referral_code'],
-          // Codes are letters and digits; anything else cannot be one.
-          properties: { referral_code: { type: 'string', pattern: '^\\s*[A-Za-z0-9]{1,16}\\s*$' } },
+          properties: { referral_code: { type: 'string', maxLength: 100 } },
         },
       },
     },
@@ -68,18 +86,21 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       const memberId = request.auth!.memberId;
       const code = (request.body as { referral_code: string }).referral_code.trim().toUpperCase();
       const now = context.now().toISOString();
+      // The chain is read and the referrer set in one write transaction, so two members applying each
+      // other's codes at once cannot close a circle.
       const refusal = db
         .transaction((): string | null => {
           const member = findMember(db, memberId);
           if (member.referred_by !== null) return 'You have already used a referral code';
           if (member.referral_code === code) return 'You cannot use your own referral code';
-          const owner = db.prepare('SELECT id FROM members WHERE referral_code = ?').get(code) as
-            | { id: number }
-            | undefined;
+          const owner = CODE_SHAPE.test(code)
+            ? (sql.ownerOfCode.get(code) as { id: number } | undefined)
+            : undefined;
           if (!owner) return 'Invalid referral code';
-          db.prepare(
-            'UPDATE members SET referred_by = ?, referral_used_at = ? WHERE id = ? AND referred_by IS NULL',
-          ).run(owner.id, now, memberId);
+          if (sql.referredThrough.get(owner.id, memberId)) {
+            return 'You cannot use the code of a member who joined through you';
+          }
+          sql.setReferrer.run(owner.id, now, memberId);
           return null;
         })
         .immediate();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
+import { statementSet } from '../db';
 import { currentPlan, isFreePackage } from '../members';
 import { e4Text } from '../money';
 import { todayCompletedTasks } from './account';
@@ -22,30 +23,34 @@ function absoluteUrl(request: FastifyRequest, url: string): string {
   return HOST_SHAPE.test(host) ? `${request.protocol}://${host}${url}` : url;
 }
 
-function todaysTasks(context: ServiceContext, packageId: number): TaskRow[] {
-  return context.db
-    .prepare(
-      'SELECT id, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
-    )
-    .all(packageId) as TaskRow[];
-}
+const statements = statementSet((db) => ({
+  planTasks: db.prepare(
+    'SELECT id, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
+  ),
+  doneOnDay: db.prepare('SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?'),
+  planTask: db.prepare('SELECT id FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1'),
+  doneToday: db.prepare('SELECT 1 FROM task_completions WHERE member_id = ? AND task_id = ? AND day = ?'),
+  complete: db.prepare(
+    'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+  ),
+  credit: db.prepare(
+    "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, 'task', ?, ?, ?, ?)",
+  ),
+}));
 
 /** "tasks" and "complete-task": today's list of the member's plan and the credit for one done. */
 export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const sql = statements(db);
 
   app.get('/tasks', async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const plan = currentPlan(db, memberId, now);
     const done = new Set(
-      (
-        db
-          .prepare('SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?')
-          .all(memberId, today(context, now)) as { task_id: number }[]
-      ).map((row) => row.task_id),
+      (sql.doneOnDay.all(memberId, today(context, now)) as { task_id: number }[]).map((row) => row.task_id),
     );
-    const tasks = todaysTasks(context, plan.pkg.id).map((task) => {
+    const tasks = (sql.planTasks.all(plan.pkg.id) as TaskRow[]).map((task) => {
       // Keys without a value are left out rather than sent as null.
       const json: Record<string, unknown> = { id: task.id, name: task.name, type: task.type };
       if (task.ad_url !== null) json.ad_url = absoluteUrl(request, task.ad_url);
@@ -90,25 +95,15 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
           if (isFreePackage(plan) || plan.points_per_task_e4 === 0) {
             return 'Tasks earn rewards only on a paid plan. Please buy a plan.';
           }
-          const task = db
-            .prepare('SELECT id FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1')
-            .get(taskId, plan.id);
+          const task = sql.planTask.get(taskId, plan.id);
           if (!task) return "This task is not in today's list";
           const completed = todayCompletedTasks(context, memberId, day);
-          if (
-            db
-              .prepare('SELECT 1 FROM task_completions WHERE member_id = ? AND task_id = ? AND day = ?')
-              .get(memberId, taskId, day)
-          ) {
+          if (sql.doneToday.get(memberId, taskId, day)) {
             return 'You have already completed this task today';
           }
           if (completed >= plan.daily_task_limit) return 'You have reached your daily task limit';
-          db.prepare(
-            'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
-          ).run(memberId, taskId, day, now.toISOString());
-          db.prepare(
-            "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, 'task', ?, ?, ?, ?)",
-          ).run(memberId, plan.points_per_task_e4, day, now.toISOString(), taskId);
+          sql.complete.run(memberId, taskId, day, now.toISOString());
+          sql.credit.run(memberId, plan.points_per_task_e4, day, now.toISOString(), taskId);
           return { rewardE4: plan.points_per_task_e4, completed: completed + 1 };
         })
         .immediate();

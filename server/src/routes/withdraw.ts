@@ -1,15 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { currentPlan, walletE4, withdrawDays } from '../members';
+import { statementSet } from '../db';
+import { currentPlan, referredMembers, walletE4, withdrawDays } from '../members';
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
+import { isPhoneNumber } from '../numbers';
 
 export const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
-const MIN_ACCOUNT_LENGTH = 8;
+/** The balance below which the withdraw screen does not even open the request dialog, in dollars. */
+export const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
+const SMALLEST_AMOUNT = 0.01;
+
+const statements = statementSet((db) => ({
+  withdrawnToday: db.prepare(
+    `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
+      WHERE member_id = ? AND day = ? AND status != 'rejected'`,
+  ),
+  insert: db.prepare(
+    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
+                              created_at)
+     VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+  ),
+}));
 
 /** "withdraw-request": moves an amount from the available balance to the pending withdrawals. */
 export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
+  const sql = statements(db);
 
   app.post(
     '/withdraw-request',
@@ -31,48 +48,45 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
       const method = body.payment_method_name.trim();
       const account = body.account_number.trim();
       if (!WALLET_NAMES.includes(method)) return refuse(reply, 'Choose Bkash, Nagad or Rocket');
-      if (account.length < MIN_ACCOUNT_LENGTH) return refuse(reply, 'Enter a valid account number');
+      if (!isPhoneNumber(account)) return refuse(reply, 'Enter a valid account number', 400);
+      // Below a cent the amount would be stored as nothing.
+      if (body.amount < SMALLEST_AMOUNT) return refuse(reply, 'amount must be at least 0.01', 400);
       if (!isWholeCents(body.amount)) return refuse(reply, 'Enter an amount with at most two decimals');
       const amountE4 = toE4(body.amount);
       const memberId = request.auth!.memberId;
       const now = context.now();
       const day = today(context, now);
-      // Balance and daily cap are read and the request stored in one write transaction, so parallel
-      // requests cannot spend the same balance twice.
+      // The rules the withdraw screen shows, then the limits of this request, are read and the request
+      // stored in one write transaction, so parallel requests cannot pass a rule or spend a balance twice.
       const outcome = db
         .transaction((): string | { id: number; availableE4: number; pendingE4: number } => {
           const plan = currentPlan(db, memberId, now).pkg;
+          const wallet = walletE4(db, memberId, day);
+          const available = wallet.available_balance;
+          if (available < MINIMUM_WITHDRAW_BALANCE_E4) {
+            return `Minimum balance required is $${e4Text(MINIMUM_WITHDRAW_BALANCE_E4)}`;
+          }
           const days = withdrawDays(db, memberId, plan);
           if (days.remaining > 0)
             return `You need ${days.remaining} more check-in days before you can withdraw`;
-          const wallet = walletE4(db, memberId, day);
-          if (amountE4 > wallet.available_balance) {
-            return `Insufficient balance. You can withdraw up to $${e4Text(wallet.available_balance)}`;
+          if (referredMembers(db, memberId) < 1) return 'Refer at least 1 user before you can withdraw';
+          if (available < plan.max_withdraw_per_day_e4) {
+            return `Your plan requires a balance of at least $${e4Text(plan.max_withdraw_per_day_e4)} to withdraw`;
           }
-          const todays = (
-            db
-              .prepare(
-                `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
-                  WHERE member_id = ? AND day = ? AND status != 'rejected'`,
-              )
-              .get(memberId, day) as { total: number }
-          ).total;
+          if (amountE4 > available) {
+            return `Insufficient balance. You can withdraw up to $${e4Text(available)}`;
+          }
+          const todays = (sql.withdrawnToday.get(memberId, day) as { total: number }).total;
           const leftToday = plan.max_withdraw_per_day_e4 - todays;
           if (amountE4 > leftToday) {
             return leftToday > 0
               ? `Your plan allows $${e4Text(leftToday)} more to be withdrawn today`
               : 'Your plan allows no more withdrawals today';
           }
-          const inserted = db
-            .prepare(
-              `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
-                                        created_at)
-               VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-            )
-            .run(memberId, amountE4, method, account, day, now.toISOString());
+          const inserted = sql.insert.run(memberId, amountE4, method, account, day, now.toISOString());
           return {
             id: Number(inserted.lastInsertRowid),
-            availableE4: wallet.available_balance - amountE4,
+            availableE4: available - amountE4,
             pendingE4: wallet.pending_withdraw + amountE4,
           };
         })

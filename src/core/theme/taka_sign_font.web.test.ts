@@ -5,7 +5,7 @@ describe('the taka sign font in the browser', () => {
   test('is installed once, for the taka sign only, ahead of the system stack', () => {
     expect(takaSignText()).toEqual({ fontFamily: '"Taka Sign", System' });
     takaSignText();
-    const sheets = [...document.head.querySelectorAll('style')].filter((s) =>
+    const sheets = Array.from(document.head.querySelectorAll('style')).filter((s) =>
       s.textContent?.includes('Taka Sign'),
     );
     expect(sheets).toHaveLength(1);
