@@ -6,6 +6,11 @@ import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
 import { newcomerJourney } from './newcomer';
+import {
+  operatorApprovesJourney,
+  operatorTasksJourney,
+  operatorWithdrawalsJourney,
+} from './operator_console';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -26,4 +31,7 @@ export const journeys: Journey[] = [
   passwordResetJourney,
   windowSizeJourney,
   earningLoopJourney,
+  operatorApprovesJourney,
+  operatorWithdrawalsJourney,
+  operatorTasksJourney,
 ];
