@@ -5,6 +5,7 @@ import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
+import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
@@ -31,6 +32,9 @@ export const journeys: Journey[] = [
   passwordResetJourney,
   windowSizeJourney,
   earningLoopJourney,
+  nextMemberJourney,
+  partFailsJourney,
+  dashboardKeepsUpJourney,
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
