@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { pushNamed } from '../../../../core/navigation/navigation';
@@ -32,7 +33,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         input={controller.passwordInput}
         hint="Password"
         hideText={controller.obscurePassword}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         trailing={
           <PasswordEyeButton hidden={controller.obscurePassword} onPress={() => controller.toggleObscure()} />
@@ -52,6 +53,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         >
           <View style={styles.box}>
             <AuthCheckboxIcons
+              {...decorative}
               name={controller.rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={r(24)}
               color={colors.primary}

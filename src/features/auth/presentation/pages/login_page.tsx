@@ -1,4 +1,5 @@
 import { useAppScope } from '../../../../core/app_scope';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
@@ -8,6 +9,7 @@ import { LoginCard } from '../components/login_card';
 export function LoginPage() {
   const session = useAppScope().session;
   const controller = useScopedController(() => new LoginController(session));
+  useScreenTitle('Log In');
   return <_View controller={controller} />;
 }
 
