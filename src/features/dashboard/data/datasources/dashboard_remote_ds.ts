@@ -2,6 +2,7 @@ import { AppException } from '../../../../core/errors/app_exception';
 import { isJsonObject, type JsonObject } from '../../../../core/json/json_codec';
 import { asObject } from '../../../../core/json/readers';
 import { ApiClient, type ApiResponse } from '../../../../core/network/api_client';
+import { requireOk } from '../../../../core/network/envelope';
 
 /** The dashboard endpoints: the three summary reads and the daily check-in. */
 export class DashboardRemoteDS {
@@ -37,8 +38,8 @@ export class DashboardRemoteDS {
 /** The body when its "status" is the JSON value true; otherwise the load fails with `failureMessage`. */
 function envelope(response: ApiResponse, failureMessage: string): JsonObject {
   const body: unknown = response.data;
-  if (!isJsonObject(body) || body.status !== true) throw new AppException(failureMessage);
-  return body;
+  if (!isJsonObject(body)) throw new AppException(failureMessage);
+  return requireOk(body, failureMessage);
 }
 
 /**
