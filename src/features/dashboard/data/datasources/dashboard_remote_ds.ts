@@ -1,3 +1,4 @@
+import { waitAll } from '../../../../core/async/wait_all';
 import { AppException } from '../../../../core/errors/app_exception';
 import { isJsonObject, type JsonObject } from '../../../../core/json/json_codec';
 import { asObject } from '../../../../core/json/readers';
@@ -13,7 +14,7 @@ export class DashboardRemoteDS {
    * the package object, the wallet object and the whole task-count body.
    */
   async fetchAll(): Promise<JsonObject> {
-    const [pkg, wallet, task] = await allSettledFirstError([
+    const [pkg, wallet, task] = await waitAll([
       this.api.get('current-package'),
       this.api.get('wallet-summary'),
       this.api.get('today-task-count'),
@@ -40,22 +41,4 @@ function envelope(response: ApiResponse, failureMessage: string): JsonObject {
   const body: unknown = response.data;
   if (!isJsonObject(body)) throw new AppException(failureMessage);
   return requireOk(body, failureMessage);
-}
-
-/**
- * Waits until every request is over, then fails with the error of the request that failed first (in time),
- * or gives all the answers.
- */
-async function allSettledFirstError<T>(requests: Promise<T>[]): Promise<T[]> {
-  let first: { error: unknown } | null = null;
-  const settled = await Promise.all(
-    requests.map((request) =>
-      request.catch((error: unknown) => {
-        first ??= { error };
-        return undefined;
-      }),
-    ),
-  );
-  if (first !== null) throw (first as { error: unknown }).error;
-  return settled as T[];
 }
