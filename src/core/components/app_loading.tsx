@@ -30,7 +30,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(28),
     paddingVertical: h(22),
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -54,7 +54,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(16),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.04,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -62,7 +62,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     backgroundColor: colors.surface,
     borderRadius: r(14),
     paddingHorizontal: w(10),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.04,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -92,7 +92,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(14),
     paddingVertical: h(14),
     marginBottom: h(12),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -126,7 +126,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDisabled: { backgroundColor: '#D1D5DB' },
+  buttonDisabled: { backgroundColor: colors.disabledFill },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.onPrimary, fontSize: sp(13), fontWeight: '700' },
 }));

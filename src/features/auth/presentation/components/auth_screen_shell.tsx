@@ -130,7 +130,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(18),
     paddingTop: h(22),
     paddingBottom: h(20),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },

@@ -29,7 +29,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(14),
     paddingVertical: h(12),
     marginBottom: h(12),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.04,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -40,7 +40,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(16),
     paddingHorizontal: w(16),
     paddingVertical: h(16),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

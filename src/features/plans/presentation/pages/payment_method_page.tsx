@@ -84,7 +84,7 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
       </View>
       <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
         <View style={styles.notice}>
-          <MaterialIcons name="info" size={r(20)} color={NOTICE_BLUE} />
+          <MaterialIcons name="info" size={r(20)} color={colors.infoAccent} />
           <Text style={styles.noticeText}>
             After sending money, submit your payment proof to activate your premium plan.
           </Text>
@@ -185,8 +185,6 @@ function MethodCard({
   );
 }
 
-const NOTICE_BLUE = '#1E66D0';
-
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, paddingHorizontal: w(14), paddingTop: h(14) },
@@ -195,7 +193,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(16),
     paddingHorizontal: w(16),
     paddingVertical: h(12),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -252,7 +250,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(16),
     paddingTop: h(14),
     gap: h(12),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },
@@ -261,10 +259,10 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#EAF2FF',
+    backgroundColor: colors.infoFill,
     borderRadius: r(12),
     paddingHorizontal: w(12),
     paddingVertical: h(10),
   },
-  noticeText: { flex: 1, marginLeft: w(10), fontSize: sp(12), lineHeight: sp(17), color: '#1E3A8A' },
+  noticeText: { flex: 1, marginLeft: w(10), fontSize: sp(12), lineHeight: sp(17), color: colors.infoText },
 }));

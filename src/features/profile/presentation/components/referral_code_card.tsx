@@ -43,7 +43,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(16),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -37,7 +37,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(14),
     paddingHorizontal: w(14),
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -164,7 +164,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     backgroundColor: colors.surface,
     borderRadius: r(16),
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

@@ -57,7 +57,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingVertical: h(14),
     minHeight: h(78),
     justifyContent: 'space-between',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

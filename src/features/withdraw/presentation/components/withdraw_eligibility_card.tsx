@@ -9,8 +9,6 @@ import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const ORANGE = '#EA580C';
-
 export interface WithdrawEligibilityCardProps {
   minimumWithdrawDays: number;
   totalCheckinDays: number;
@@ -50,7 +48,7 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
         <MaterialIcons name="verified-user" size={r(22)} color={colors.primary} />
         <Text style={styles.title}>Withdraw Eligibility</Text>
         <View style={[styles.badge, eligible ? styles.badgeYes : styles.badgeNo]}>
-          <Text style={[styles.badgeText, { color: eligible ? colors.success : ORANGE }]}>
+          <Text style={[styles.badgeText, { color: eligible ? colors.success : colors.caution }]}>
             {eligible ? 'Eligible' : 'Not Eligible'}
           </Text>
         </View>
@@ -113,7 +111,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(16),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -123,7 +121,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   title: { flex: 1, marginLeft: w(8), color: colors.text, fontSize: sp(15), fontWeight: '700' },
   badge: { borderRadius: r(20), paddingHorizontal: w(10), paddingVertical: h(4) },
   badgeYes: { backgroundColor: withAlpha(colors.success, 0.12) },
-  badgeNo: { backgroundColor: withAlpha(ORANGE, 0.12) },
+  badgeNo: { backgroundColor: withAlpha(colors.caution, 0.12) },
   badgeText: { fontSize: sp(12), fontWeight: '700' },
   barBox: { marginTop: h(14), height: h(8), borderRadius: r(8), overflow: 'hidden' },
   bar: { height: h(8), borderRadius: r(8), backgroundColor: colors.track },
