@@ -10,6 +10,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
 import { useScopedController } from '../../../../core/state/use_listenable';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
@@ -189,15 +190,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, paddingHorizontal: w(14), paddingTop: h(14) },
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'mediumShort'),
     paddingHorizontal: w(16),
     paddingVertical: h(12),
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   planName: { flexShrink: 1, fontSize: sp(17), fontWeight: '700', color: colors.text, marginRight: w(8) },

@@ -10,6 +10,7 @@ import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
@@ -161,14 +162,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     marginBottom: h(12),
     paddingVertical: h(16),
     paddingHorizontal: w(16),
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'medium'),
     alignItems: 'center',
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   bannerText: { color: colors.text, fontSize: sp(15), fontWeight: '700' },
   list: { paddingHorizontal: w(16), paddingBottom: h(24) },

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { money } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
 
@@ -107,15 +108,9 @@ function _infoRow(
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(14),
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'mediumDark'),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginLeft: w(8), color: colors.text, fontSize: sp(15), fontWeight: '700' },
