@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { AppBar } from './app_bar';
 import { AppLoading } from './app_loading';
 import { PlainMessageScreen } from './plain_message_screen';
-import { goBack, navigationRef } from '../navigation/navigation';
 import type { ScreenStateController } from '../state/screen_state_controller';
 import { colors } from '../theme/app_theme';
 
@@ -23,13 +22,9 @@ export function ScreenStateBody({
 }) {
   if (state.isLoading) return <AppLoading />;
   if (state.error !== null) return <PlainMessageScreen text={`Error: ${state.error}`} />;
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} /> : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <AppBar title={title} />
       {content()}
     </View>
   );
@@ -37,5 +32,4 @@ export function ScreenStateBody({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
 });

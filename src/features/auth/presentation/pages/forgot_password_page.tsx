@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
+import { AppBar } from '../../../../core/components/app_bar';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { asObject, readText } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
-import { goBack, navigationRef, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
@@ -71,13 +72,9 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
     }
   };
 
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} /> : null}
-        <Appbar.Content title="Forgot Password" />
-      </Appbar.Header>
+      <AppBar title="Forgot Password" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <MaterialIcons name="info" size={r(22)} color={colors.primary} />
@@ -172,7 +169,6 @@ function ResetField({
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   body: { paddingHorizontal: w(20), paddingTop: h(12), paddingBottom: h(28) },
   info: {
     flexDirection: 'row',

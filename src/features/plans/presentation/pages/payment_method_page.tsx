@@ -15,7 +15,7 @@ import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
-import { FlatAppBar } from '../../../../core/components/flat_app_bar';
+import { AppBar } from '../../../../core/components/app_bar';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 
@@ -65,7 +65,7 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']}>
-        <FlatAppBar title="Payment Method" />
+        <AppBar title="Payment Method" padsStatusBar={false} boldTitle textColouredBack />
       </SafeAreaView>
       <View style={styles.content}>
         <PlanCard controller={controller} plan={plan} />

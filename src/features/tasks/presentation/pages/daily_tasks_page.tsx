@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope, useDashboardController } from '../../../../core/app_scope';
 import { AppLoading } from '../../../../core/components/app_loading';
-import { FlatAppBar } from '../../../../core/components/flat_app_bar';
+import { AppBar } from '../../../../core/components/app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
@@ -73,7 +73,7 @@ function DailyTasksView({
   return (
     <View style={styles.fill}>
       <SafeAreaView edges={['top']}>
-        <FlatAppBar title="Daily Tasks" />
+        <AppBar title="Daily Tasks" padsStatusBar={false} boldTitle textColouredBack />
       </SafeAreaView>
       <View style={styles.banner}>
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>

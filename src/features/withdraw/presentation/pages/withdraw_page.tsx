@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import {
   type AppScope,
@@ -10,11 +9,11 @@ import {
   useReferralController,
 } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { AppBar } from '../../../../core/components/app_bar';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
-import { goBack, navigationRef } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
@@ -84,13 +83,9 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
     }
   };
 
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <AppBar title="Withdraw" boldTitle />
       <ScrollView contentContainerStyle={styles.content}>
         <BalanceCards
           availableBalance={wallet.availableBalance}
@@ -114,11 +109,9 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   );
 }
 
-const useStyles = makeStyles(({ h, sp, w }) => ({
+const useStyles = makeStyles(({ h, w }) => ({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
-  appBarTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
   content: { paddingHorizontal: w(14), paddingVertical: h(14) },
   button: { marginTop: h(18) },
 }));
