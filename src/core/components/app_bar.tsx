@@ -1,5 +1,6 @@
 import { Appbar } from 'react-native-paper';
 
+import { AppBarBackAction } from './app_bar_back_action';
 import { goBack, navigationRef } from '../navigation/navigation';
 import { colors } from '../theme/app_theme';
 import { makeStyles } from '../theme/scale';
@@ -17,7 +18,10 @@ export interface AppBarProps {
   textColouredBack?: boolean;
 }
 
-/** A flat app bar on the page's background, with the back arrow whenever there is a screen to go back to. */
+/**
+ * A flat app bar on the page's background, the page's banner, with the back arrow whenever there is a screen
+ * to go back to.
+ */
 export function AppBar({
   title,
   padsStatusBar = true,
@@ -27,13 +31,14 @@ export function AppBar({
   const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
-    <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={padsStatusBar ? undefined : 0}>
+    <Appbar.Header
+      elevated={false}
+      style={styles.bar}
+      statusBarHeight={padsStatusBar ? undefined : 0}
+      role="banner"
+    >
       {canGoBack ? (
-        <Appbar.BackAction
-          onPress={goBack}
-          color={textColouredBack ? colors.text : undefined}
-          accessibilityLabel="Back"
-        />
+        <AppBarBackAction onPress={goBack} color={textColouredBack ? colors.text : undefined} />
       ) : null}
       <Appbar.Content title={title} titleStyle={boldTitle ? styles.boldTitle : undefined} />
     </Appbar.Header>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppBar } from './app_bar';
 import { AppLoading } from './app_loading';
 import { PlainMessageScreen } from './plain_message_screen';
+import { useScreenTitle } from '../navigation/screen_title';
 import type { ScreenStateController } from '../state/screen_state_controller';
 import { colors } from '../theme/app_theme';
 
@@ -20,16 +21,20 @@ export function ScreenStateBody({
   title: string;
   content: () => ReactNode;
 }) {
+  useScreenTitle(title);
   if (state.isLoading) return <AppLoading />;
   if (state.error !== null) return <PlainMessageScreen text={`Error: ${state.error}`} />;
   return (
     <View style={styles.screen}>
       <AppBar title={title} />
-      {content()}
+      <View role="main" style={styles.main}>
+        {content()}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  main: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
 import { cardStyle } from '../../../core/components/card_style';
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -38,7 +39,7 @@ function StatCard({ label, value, icon }: { label: string; value: string; icon: 
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={r(18)} color={colors.primary} />
+        <MaterialIcons {...decorative} name={icon} size={r(18)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.label} numberOfLines={1}>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cardStyle } from '../../../../core/components/card_style';
+import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -20,6 +21,7 @@ export function AuthScreenShell({ children }: { children: ReactNode }) {
       <View style={styles.band} />
       <SafeAreaView style={styles.fill}>
         <ScrollView
+          role="main"
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -38,7 +40,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
-        <MaterialIcons name={icon} size={r(28)} color={colors.onPrimary} />
+        <MaterialIcons {...decorative} name={icon} size={r(28)} color={colors.onPrimary} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -85,7 +87,12 @@ export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPres
       onPress={onPress}
       style={styles.eye}
     >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={r(22)} color={colors.hint} />
+      <MaterialIcons
+        {...decorative}
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={r(22)}
+        color={colors.hint}
+      />
     </Pressable>
   );
 }

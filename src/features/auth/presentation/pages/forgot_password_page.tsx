@@ -4,11 +4,13 @@ import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Tex
 import { TextInput } from 'react-native-paper';
 
 import { AppBar } from '../../../../core/components/app_bar';
+import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { asObject, readText } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
 import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
@@ -26,6 +28,7 @@ type Api = Pick<ApiClient, 'post'>;
  */
 export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   const styles = useStyles();
+  useScreenTitle('Forgot Password');
   const { r } = useScale();
   const [state] = useState(() => ({
     emailInput: new EditableText(),
@@ -75,9 +78,9 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   return (
     <View style={styles.screen}>
       <AppBar title="Forgot Password" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
-          <MaterialIcons name="info" size={r(22)} color={colors.primary} />
+          <MaterialIcons {...decorative} name="info" size={r(22)} color={colors.primary} />
           <Text style={styles.infoText}>
             Enter your registered email and phone number. If both match our records, you can set a new
             password.
@@ -115,7 +118,7 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           {isLoading ? (
-            <ActivityIndicator color={colors.onPrimary} size={r(20)} testID="reset-busy" />
+            <ActivityIndicator {...decorative} color={colors.onPrimary} size={r(20)} testID="reset-busy" />
           ) : (
             <Text style={styles.buttonLabel}>Reset Password</Text>
           )}
@@ -124,6 +127,13 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
     </View>
   );
 }
+
+// The iOS autofill hint that matches each field's autofill kind.
+const CONTENT_TYPES = {
+  email: 'emailAddress',
+  tel: 'telephoneNumber',
+  'new-password': 'newPassword',
+} as const;
 
 // The field's content lives in the screen's state, not in the field.
 function setText(input: EditableText, text: string): void {
@@ -142,7 +152,7 @@ function ResetField({
   label: string;
   icon: string;
   keyboardType: KeyboardTypeOptions;
-  autoComplete: 'email' | 'tel' | 'new-password';
+  autoComplete: keyof typeof CONTENT_TYPES;
   hidden?: boolean;
 }) {
   const styles = useStyles();
@@ -154,9 +164,10 @@ function ResetField({
       accessibilityLabel={label}
       value={input.text}
       onChangeText={(t) => setText(input, t)}
-      left={<TextInput.Icon icon={icon} />}
+      left={<TextInput.Icon icon={icon} {...decorativeButton} />}
       keyboardType={keyboardType}
       autoComplete={autoComplete}
+      textContentType={CONTENT_TYPES[autoComplete]}
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}

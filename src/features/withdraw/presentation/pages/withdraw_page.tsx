@@ -8,12 +8,13 @@ import {
   useDashboardController,
   useReferralController,
 } from '../../../../core/app_scope';
-import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppBar } from '../../../../core/components/app_bar';
+import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
@@ -39,6 +40,7 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
+  useScreenTitle('Withdraw');
   useEffect(() => {
     // A failed or cleared load of the app-wide figures would otherwise count 0 referrals for the whole run.
     void referral.ensureLoaded();
@@ -86,7 +88,7 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   return (
     <View style={styles.screen}>
       <AppBar title="Withdraw" boldTitle />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <BalanceCards
           availableBalance={wallet.availableBalance}
           totalEarned={wallet.totalEarned}
