@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
-import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
+import { AppBar } from '../../../../core/components/app_bar';
 import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { goBack, navigationRef } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import type { EditableText } from '../../../../core/state/editable_text';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
@@ -23,13 +22,9 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   const controller = useScopedController(() => new ForgotPasswordController(client));
   const { isLoading } = controller;
 
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
-        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
-        <Appbar.Content title="Forgot Password" />
-      </Appbar.Header>
+      <AppBar title="Forgot Password" />
       <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <MaterialIcons {...decorative} name="info" size={r(22)} color={colors.primary} />
@@ -132,7 +127,6 @@ function ResetField({
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   body: { paddingHorizontal: w(20), paddingTop: h(12), paddingBottom: h(28) },
   info: {
     flexDirection: 'row',

@@ -1,8 +1,7 @@
 import type { Session } from '../../../../core/auth/session';
-import { errorText } from '../../../../core/errors/error_text';
 import { readOptionalText } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
 import type { ProfileRepo } from '../../data/repositories/profile_repo';
@@ -11,9 +10,7 @@ import type { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
 
 /** The profile screen's state, applying another member's referral code, and log-out. */
-export class ProfileController extends ChangeNotifier {
-  isLoading = true;
-  error: string | null = null;
+export class ProfileController extends ScreenStateController {
   profile: UserProfile | null = null;
 
   constructor(
@@ -31,17 +28,13 @@ export class ProfileController extends ChangeNotifier {
     return new ProfileController(new GetProfile(repo), repo, session);
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      this.profile = await this.getProfile.call();
-    } catch (e) {
-      this.error = errorText(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  init(): Promise<void> {
+    return this.runLoad(
+      () => this.getProfile.call(),
+      (profile) => {
+        this.profile = profile;
+      },
+    );
   }
 
   /** Never fails: every outcome is a text for the member. The service's error texts are not shown. */
