@@ -107,9 +107,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
       return `${String(params.missingProperty)} is required`;
     case 'type': {
       if (field === '') return 'The request body must be a JSON object';
-      const kinds = ([] as unknown[])
-        .concat(params.type)
-        .map((kind) => KIND_NAMES[String(kind)] ?? String(kind));
+      const kinds = [params.type].flat().map((kind) => KIND_NAMES[String(kind)] ?? String(kind));
       return `${field} must be ${kinds.join(' or ')}`;
     }
     case 'maxLength':
@@ -128,8 +126,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 }
 
 function errorAnswer(error: FastifyError): { code: number; message: string } | null {
-  if (error.validation)
-    return { code: 400, message: validationMessage(error.validation as ValidationIssue[]) };
+  if (error.validation) return { code: 400, message: validationMessage(error.validation) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { code: 413, message: 'The request is too large' };
@@ -227,7 +224,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') return done(null, undefined);
-    return parseJson(request, body as string, done);
+    return parseJson(request, String(body), done);
   });
   app.decorate('db', db);
   app.decorate('context', context);
@@ -291,20 +288,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Registered as a plugin so that they come after the ones above (compression applies per route).
   app.register(async (site) => {
     // Stands in for the price service's simple-price query, with a fixed rate.
-    site.get('/api/v3/simple/price', async (request) => {
-      const query = request.query as { ids?: unknown; vs_currencies?: unknown };
-      const list = (value: unknown) =>
-        typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
-      const answer: Record<string, Record<string, number>> = {};
-      if (list(query.ids).includes('tether')) {
-        answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
-      }
-      return answer;
-    });
+    site.get<{ Querystring: { ids?: unknown; vs_currencies?: unknown } }>(
+      '/api/v3/simple/price',
+      async (request) => {
+        const query = request.query;
+        const list = (value: unknown) =>
+          typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
+        const answer: Record<string, Record<string, number>> = {};
+        if (list(query.ids).includes('tether')) {
+          answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+        }
+        return answer;
+      },
+    );
 
     const mediaDir = options.mediaDir;
-    site.get('/media/:name', async (request, reply) => {
-      const name = (request.params as { name: string }).name;
+    site.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+      const name = request.params.name;
       const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
       if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
       return sendFile(request, reply, file, 'public, max-age=3600');

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { statementSet } from '../db';
+import { onlyRow, statement, statementSet } from '../db';
 import { checkinDays, currentPlan, packageJson, userJson, walletE4, walletJson } from '../members';
 import { e4Text } from '../money';
 
 const statements = statementSet((db) => ({
-  completedOnDay: db.prepare('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?'),
+  completedOnDay: statement<[number, string], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?',
+  ),
   checkIn: db.prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)'),
   creditCheckin: db.prepare(
     "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
@@ -14,7 +17,7 @@ const statements = statementSet((db) => ({
 }));
 
 export function todayCompletedTasks(context: ServiceContext, memberId: number, day: string): number {
-  return (statements(context.db).completedOnDay.get(memberId, day) as { n: number }).n;
+  return onlyRow(statements(context.db).completedOnDay, memberId, day).n;
 }
 
 /**
