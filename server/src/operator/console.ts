@@ -336,7 +336,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return send(reply, pages.membersPage(page(request, reply), query, rows));
     });
 
-    const showMember = (request: IdRequest, reply: FastifyReply, error: string | null = null, status = 200) => {
+    const showMember = (
+      request: IdRequest,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
       const id = routeId(request.params.id);
       const detail = id === null ? null : queries.memberDetail(context, id);
       if (!detail)

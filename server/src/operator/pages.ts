@@ -703,7 +703,7 @@ ${m.payment_instruction}</textarea
 function changeList(json: string): Html {
   let changes: Record<string, unknown>;
   try {
-    changes = JSON.parse(json) as Record<string, unknown>;
+    changes = JSON.parse(json);
   } catch {
     return html`${json}`;
   }
