@@ -1,7 +1,6 @@
 // One test per endpoint: each answer read with the same rules the app applies to it.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { JsonDouble } from '../../../src/core/json/json_codec';
 import {
@@ -19,6 +18,7 @@ import { Plan } from '../../../src/features/plans/domain/entities/plan';
 import { ReferralRepoImpl } from '../../../src/features/referral/data/repositories/referral_repo_impl';
 import { DailyTasksRepoImpl } from '../../../src/features/tasks/data/repositories/daily_tasks_repo_impl';
 
+import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import {
   approvePurchase,
@@ -28,7 +28,16 @@ import {
   creditEarnings,
   addCheckinDays,
 } from '../seed';
-import { call, FAST_SCRYPT, readStatusTrue, type Running, signIn, startService, TIME_ZONE } from './support';
+import {
+  call,
+  FAST_SCRYPT,
+  listeningAddress,
+  readStatusTrue,
+  type Running,
+  signIn,
+  startService,
+  TIME_ZONE,
+} from './support';
 
 const USER_KEYS = [
   'name',
@@ -100,7 +109,7 @@ test('signin answers a token and the twelve keys of the member record, each of i
     canWithdraw: false,
   });
   // Only the digest of the token is kept.
-  const stored = service.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+  const stored = statement<[], { token_hash: string }>(service.db, 'SELECT token_hash FROM tokens').all();
   const digest = crypto.createHash('sha256').update(issued).digest('hex');
   expect(stored.map((row) => row.token_hash)).toContain(digest);
   expect(JSON.stringify(stored)).not.toContain(issued);
@@ -336,7 +345,7 @@ test('the harness reads 3.0 the way the app does: no whole number, still a numbe
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
-    const { port } = server.address() as AddressInfo;
+    const { port } = listeningAddress(server);
     const body = readStatusTrue((await call(`http://127.0.0.1:${port}`, 'GET', '/any')).body);
     expect(() => readInt(body, 'total_referred_users')).toThrow(/whole number/);
     expect(readNumber(body, 'available_balance')).toBe(10);

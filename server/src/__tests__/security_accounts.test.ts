@@ -1,6 +1,7 @@
 // Attacks on accounts, over real HTTP: each refused attempt answers its status and changes nothing stored.
 import crypto from 'node:crypto';
 
+import { onlyRow, statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import { createMember, type CreatedMember } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
@@ -23,8 +24,12 @@ async function signIn(login: string, password: string, from?: string) {
 }
 
 function passwordHashOf(id: number): string {
-  return (
-    service.db.prepare('SELECT password_hash FROM members WHERE id = ?').get(id) as { password_hash: string }
+  return onlyRow(
+    statement<[number], { password_hash: string }>(
+      service.db,
+      'SELECT password_hash FROM members WHERE id = ?',
+    ),
+    id,
   ).password_hash;
 }
 
@@ -313,11 +318,12 @@ describe('password hashes', () => {
       },
     });
     expect(answer.status).toBe(201);
-    const row = service.db
-      .prepare("SELECT password_hash FROM members WHERE email_key = 'nadia@example.com'")
-      .get() as {
-      password_hash: string;
-    };
+    const row = onlyRow(
+      statement<[], { password_hash: string }>(
+        service.db,
+        "SELECT password_hash FROM members WHERE email_key = 'nadia@example.com'",
+      ),
+    );
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
   });
 
@@ -335,16 +341,15 @@ describe('password hashes', () => {
 
   describe('sign-in does the same hashing work for known and unknown logins', () => {
     // No clock in a test: the work is counted instead, as the scrypt runs and their cost.
-    let calls: { N: number; r: number; p: number }[];
+    let calls: Pick<crypto.ScryptOptions, 'N' | 'r' | 'p'>[];
     const realScrypt = crypto.scrypt;
     beforeEach(async () => {
       service = await startService({ scryptCost: { N: 2048, r: 8, p: 2 } });
       calls = [];
-      jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
-        const options = args[3] as { N: number; r: number; p: number };
+      jest.spyOn(crypto, 'scrypt').mockImplementation((password, salt, length, options, callback) => {
         calls.push({ N: options.N, r: options.r, p: options.p });
-        return (realScrypt as (...all: unknown[]) => void)(...args);
-      }) as typeof crypto.scrypt);
+        realScrypt(password, salt, length, options, callback);
+      });
     });
     afterEach(() => jest.restoreAllMocks());
 

@@ -1,12 +1,14 @@
 // Shared by the service's tests: a running service on a temporary database, a small HTTP client, a
 // database snapshot, and readers that apply the app's own rules for each answer.
 import fs from 'node:fs';
+import type { AddressInfo, Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { decodeJson, encodeJson, JsonDouble } from '../../../src/core/json/json_codec';
+import { readText } from '../../../src/core/json/readers';
 import { buildServer, type ServerOptions } from '../app';
-import type { Db } from '../db';
+import { type Db, statement } from '../db';
 import type { FastifyInstance } from 'fastify';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -114,14 +116,22 @@ export async function call(
 export async function signIn(url: string, login: string, password: string): Promise<string> {
   const answer = await call(url, 'POST', 'signin', { body: { login, password } });
   if (answer.body?.status !== true) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
-  return answer.body.token as string;
+  return readText(answer.body, 'token');
+}
+
+/** Where a server bound to a TCP port listens. */
+export function listeningAddress(server: Server): AddressInfo {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server listens on no TCP port');
+  return address;
 }
 
 /** Every row of every table, for "nothing changed" checks. */
 export function snapshot(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
+  const tables = statement<[], { name: string }>(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  ).all();
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
