@@ -61,7 +61,7 @@ export interface ServerOptions {
   trustProxy?: boolean;
 }
 
-export interface Auth {
+interface Auth {
   memberId: number;
   tokenId: number;
 }
@@ -76,7 +76,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_DEMO_RATE = 122.5;
+const DEFAULT_DEMO_RATE = 122.5;
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
@@ -97,7 +97,7 @@ interface ValidationIssue {
 }
 
 /** One readable sentence for the first schema failure, naming the field as the app sends it. */
-export function validationMessage(issues: ValidationIssue[]): string {
+function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0];
   if (!issue) return 'The request is not valid';
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');

@@ -9,7 +9,7 @@ import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
 import type { Settings } from './settings';
 
-export interface LaunchPaths {
+interface LaunchPaths {
   dataDir: string;
   distDir: string;
   mediaDir: string;

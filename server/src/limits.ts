@@ -128,7 +128,7 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-export interface LimitRule {
+interface LimitRule {
   name: string;
   max: number;
   windowMs: number;

@@ -35,7 +35,7 @@ export interface MemberRow {
   blocked_at: string | null;
 }
 
-export interface CurrentPlan {
+interface CurrentPlan {
   pkg: PackageRow;
   activatedAt: string;
   /** Absent for plans without end. */
@@ -43,7 +43,7 @@ export interface CurrentPlan {
 }
 
 /** Validity of 0 (free plans) and 1000 ("Unlimited" in the app) both mean the plan never ends. */
-export const UNLIMITED_VALIDITY_DAYS = 1000;
+const UNLIMITED_VALIDITY_DAYS = 1000;
 
 export function planNeverEnds(validityDays: number): boolean {
   return validityDays === 0 || validityDays >= UNLIMITED_VALIDITY_DAYS;
@@ -110,7 +110,7 @@ const statements = statementSet((db: Db) => ({
   ),
 }));
 
-export function defaultPackage(db: Db): PackageRow {
+function defaultPackage(db: Db): PackageRow {
   const row = statements(db).defaultPackage.get();
   if (!row) throw new Error('No default plan is set up');
   return row;
@@ -189,7 +189,7 @@ export function referredMembers(db: Db, memberId: number): number {
   return onlyRow(statements(db).referredCount, memberId).n;
 }
 
-export interface WithdrawDays {
+interface WithdrawDays {
   minimum: number;
   done: number;
   remaining: number;
@@ -265,7 +265,7 @@ function uniqueReferralCode(db: Db): string {
   }
 }
 
-export interface NewMember {
+interface NewMember {
   name: string;
   email: string;
   phone: string;

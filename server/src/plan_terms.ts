@@ -14,7 +14,7 @@ const BETTER_WHEN_HIGHER = [
 ] as const;
 const BETTER_WHEN_LOWER = ['minimum_withdraw_days'] as const;
 
-export type BoughtTerms = Pick<
+type BoughtTerms = Pick<
   PackageRow,
   (typeof BETTER_WHEN_HIGHER)[number] | (typeof BETTER_WHEN_LOWER)[number] | 'validity_days'
 >;

@@ -3,7 +3,7 @@ import { type Db, onlyRow, statement, statementSet } from './db';
 import { currentPlan, findMember, isFreePackage, type PackageRow, planNeverEnds } from './members';
 import { SCALE } from './money';
 
-export interface PurchaseRow {
+interface PurchaseRow {
   id: number;
   member_id: number;
   package_id: number;
@@ -50,7 +50,7 @@ const statements = statementSet((db: Db) => ({
   ),
 }));
 
-export interface PurchaseRequest {
+interface PurchaseRequest {
   memberId: number;
   packageId: number;
   paymentMethodId: number;
@@ -96,7 +96,7 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
     .immediate();
 }
 
-export interface Approval {
+interface Approval {
   purchaseId: number;
   memberId: number;
   packageName: string;

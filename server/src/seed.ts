@@ -39,9 +39,8 @@ import {
 export { approvePurchase } from './purchases';
 
 /** Google's published test rewarded ad unit for Android: it shows test ads and pays nothing. */
-export const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
-export const DEMO_VIDEO_PATH = '/media/demo-task.webm';
-export const DEMO_SHORT_VIDEO_PATH = '/media/demo-short.webm';
+const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+const DEMO_VIDEO_PATH = '/media/demo-task.webm';
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PHONE = '01711000000';
 
@@ -59,7 +58,7 @@ interface PlanSeed {
   isDefault?: boolean;
 }
 
-export const PLAN_SEEDS: PlanSeed[] = [
+const PLAN_SEEDS: PlanSeed[] = [
   {
     name: 'Free Plan',
     price: 0,

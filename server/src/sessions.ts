@@ -3,15 +3,15 @@
 import { type Db, statement, statementSet } from './db';
 import { newToken, tokenHash } from './security';
 
-export const SESSION_IDLE_DAYS = 30;
-export const SESSION_MAX_DAYS = 90;
+const SESSION_IDLE_DAYS = 30;
+const SESSION_MAX_DAYS = 90;
 export const MAX_SESSIONS = 10;
 const DAY_MS = 86_400_000;
 // The last use is written at most this often, so most requests stay reads; the idle expiry may come
 // this much early.
 const TOUCH_EVERY_MS = 10 * 60_000;
 
-export interface Session {
+interface Session {
   memberId: number;
   tokenId: number;
 }

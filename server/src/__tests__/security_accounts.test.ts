@@ -6,8 +6,7 @@ import { maskEmail, maskPhone } from '../masking';
 import { createMember, type CreatedMember } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { MAX_SESSIONS } from '../sessions';
-import { FAST_SCRYPT, type Running, snapshot, startService, TIME_ZONE } from './support';
-import { address, request } from './security_support';
+import { address, FAST_SCRYPT, request, type Running, snapshot, startService, TIME_ZONE } from './support';
 
 let service: Running;
 

@@ -4,8 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { createMember } from '../seed';
-import { FAST_SCRYPT, type Running, startService, tempDir, TIME_ZONE } from './support';
-import { request } from './security_support';
+import { FAST_SCRYPT, request, type Running, startService, tempDir, TIME_ZONE } from './support';
 
 let service: Running;
 let root: string;

@@ -2,8 +2,16 @@
 import { onlyRow, statement } from '../db';
 import { createMember, type CreatedMember } from '../seed';
 import { MAX_SESSIONS } from '../sessions';
-import { FAST_SCRYPT, type Running, snapshot, startService, TIME_ZONE } from './support';
-import { address, request, statusCounts } from './security_support';
+import {
+  address,
+  FAST_SCRYPT,
+  request,
+  type Running,
+  snapshot,
+  startService,
+  statusCounts,
+  TIME_ZONE,
+} from './support';
 
 let service: Running;
 

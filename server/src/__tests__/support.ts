@@ -1,6 +1,7 @@
 // Shared by the service's tests: a running service on a temporary database, a small HTTP client, a
-// database snapshot, and readers that apply the app's own rules for each answer.
+// database snapshot, raw requests from chosen client addresses, and a browser stand-in for the console.
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { decodeJson, encodeJson, JsonDouble } from '../../../src/core/json/json_
 import { readText } from '../../../src/core/json/readers';
 import { buildServer, type ServerOptions } from '../app';
 import { type Db, statement } from '../db';
+import { addOperator } from '../operator/store';
 import type { FastifyInstance } from 'fastify';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -16,7 +18,7 @@ export const TIME_ZONE = 'Asia/Dhaka';
 export const MEDIA_DIR = path.resolve(__dirname, '..', '..', 'media');
 
 /** A settable clock: tests move it to another day instead of waiting. */
-export class Clock {
+class Clock {
   constructor(public current: Date = new Date('2025-03-10T06:00:00Z')) {}
   now = (): Date => new Date(this.current.getTime());
   advanceDays(days: number): void {
@@ -139,9 +141,9 @@ export function snapshot(db: Db): string {
 
 // ---- The envelope (the answers themselves are read by the app's own readers) ---------------------
 
-export class KindError extends Error {}
+class KindError extends Error {}
 
-export function isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)
   );
@@ -151,4 +153,173 @@ export function readStatusTrue(json: unknown): Record<string, unknown> {
   if (!isObject(json) || json.status !== true)
     throw new KindError(`"status" is not true: ${JSON.stringify(json)}`);
   return json;
+}
+
+// ---- Raw requests: from a chosen client address (every 127.x.y.z reaches the loopback service, and the
+// service sees that address), answered with their headers and undecoded bytes ---------------------------
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+  body: any;
+}
+
+export function request(
+  url: string,
+  method: 'GET' | 'POST' | 'HEAD',
+  route: string,
+  options: { from?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  const target = new URL(route.startsWith('/') ? route : `/api/v1/${route}`, url);
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      target.toString(),
+      { method, headers, localAddress: options.from ?? '127.0.0.1', agent: false },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          let body: any = bytes.toString('utf8');
+          const type = String(incoming.headers['content-type'] ?? '');
+          if (type.includes('json') && !incoming.headers['content-encoding'] && bytes.length > 0) {
+            body = JSON.parse(body);
+          }
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, bytes, body });
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+/** The n-th client address of a test: 127.0.1.n (n from 1 to 254), never the default 127.0.0.1. */
+export function address(n: number): string {
+  return `127.0.1.${n}`;
+}
+
+export function statusCounts(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+// ---- The operator console's browser: keeps cookies, reads the CSRF token from the last page and posts
+// forms as a browser does (urlencoded, redirects not followed so the tests see them) --------------------
+export interface Page {
+  status: number;
+  body: string;
+  headers: Headers;
+  location: string | null;
+}
+
+export class ConsoleClient {
+  readonly cookies = new Map<string, string>();
+  csrf: string | null = null;
+  constructor(readonly url: string) {}
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    init: { body?: string; headers?: Record<string, string> } = {},
+  ) {
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookies.size > 0) headers.Cookie = this.cookieHeader();
+    if (init.body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers,
+      body: init.body,
+      redirect: 'manual',
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair, ...attributes] = line.split(';');
+      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
+      const expired = attributes.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a)) || value === '';
+      if (expired) this.cookies.delete(name.trim());
+      else this.cookies.set(name.trim(), value);
+    }
+    const body = await response.text();
+    const token = /name="_csrf"\s+value="([^"]+)"/.exec(body);
+    if (token) this.csrf = token[1];
+    return {
+      status: response.status,
+      body,
+      headers: response.headers,
+      location: response.headers.get('location'),
+    };
+  }
+
+  get(path: string, headers?: Record<string, string>): Promise<Page> {
+    return this.request('GET', path, { headers });
+  }
+
+  /** Posts a form; the page's CSRF token goes along unless `csrf: false`. */
+  post(
+    path: string,
+    fields: Record<string, string> = {},
+    options: { csrf?: boolean; headers?: Record<string, string> } = {},
+  ): Promise<Page> {
+    const all = { ...fields };
+    if (options.csrf !== false && this.csrf) all._csrf = this.csrf;
+    return this.request('POST', path, {
+      body: new URLSearchParams(all).toString(),
+      headers: options.headers,
+    });
+  }
+
+  async signIn(email: string, password: string): Promise<Page> {
+    await this.get('/operator/sign-in');
+    const answer = await this.post('/operator/sign-in', { email, password });
+    if (answer.status === 303) await this.get('/operator/');
+    return answer;
+  }
+}
+
+let serial = 0;
+
+/** A new operator and a client signed in as them. */
+export async function signedInOperator(
+  url: string,
+  db: Db,
+): Promise<{ client: ConsoleClient; email: string; password: string }> {
+  serial += 1;
+  const operator = await addOperator(db, `operator${serial}@example.com`, {
+    cost: FAST_SCRYPT,
+    password: `op-pass-${serial}-long`,
+  });
+  const client = new ConsoleClient(url);
+  const answer = await client.signIn(operator.email, operator.password);
+  if (answer.status !== 303) throw new Error(`operator sign-in failed: ${answer.status} ${answer.body}`);
+  return { client, email: operator.email, password: operator.password };
+}
+
+/** The text of the page's alert or notice, markup removed. */
+export function message(page: Page): string | null {
+  const match = /<p class="(?:error|notice)"[^>]*>([\s\S]*?)<\/p>/.exec(page.body);
+  return match ? decode(match[1].replace(/\s+/g, ' ').trim()) : null;
+}
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&#96;': '`',
+};
+
+export function decode(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#39|#96);/g, (entity) => ENTITIES[entity]);
 }

@@ -15,14 +15,14 @@ import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
 
-export const SESSION_COOKIE = 'operator_session';
+const SESSION_COOKIE = 'operator_session';
 const CSRF_COOKIE = 'operator_csrf';
 const COOKIE_PATH = '/operator';
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
 // e-mail alone and per address alone, so a stranger cannot cheaply lock an operator out.
-export const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
+const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
 
 // No script, no inline style, nothing from elsewhere, never in a frame.
 const PAGE_POLICY =
@@ -34,7 +34,7 @@ declare module 'fastify' {
   }
 }
 
-export interface ConsoleOptions {
+interface ConsoleOptions {
   context: ServiceContext;
 }
 

@@ -117,7 +117,7 @@ export function searchMembers(context: ServiceContext, query: string): MemberLis
   ).all({ q: pattern });
 }
 
-export interface LedgerLine {
+interface LedgerLine {
   at: string;
   what: string;
   /** Signed: credits add, paid and pending withdrawals take away. */

@@ -10,8 +10,8 @@ import { termsOf } from '../plan_terms';
 import { approvePurchase } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
-export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
-export const DEMO_OPERATOR_EMAIL = 'operator@example.com';
+const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+const DEMO_OPERATOR_EMAIL = 'operator@example.com';
 
 export interface OperatorRow {
   id: number;
@@ -38,14 +38,11 @@ export class Refused extends Error {
   }
 }
 
-export type Changes = Record<
-  string,
-  string | number | null | [string | number | null, string | number | null]
->;
+type Changes = Record<string, string | number | null | [string | number | null, string | number | null]>;
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-export function operatorPassword(): string {
+function operatorPassword(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
@@ -184,7 +181,7 @@ export function endSession(db: Db, sessionId: number, now: Date): void {
 
 // ---- Audit ----------------------------------------------------------------------------------------
 
-export function audit(
+function audit(
   db: Db,
   operatorId: number,
   now: Date,
@@ -375,7 +372,7 @@ export function setMemberBlocked(
 
 // ---- Plans, tasks, payment methods --------------------------------------------------------------
 
-export interface PlanFields {
+interface PlanFields {
   name: string;
   price_e4: number;
   old_price_e4: number | null;
@@ -486,7 +483,7 @@ export function updatePlan(
   });
 }
 
-export interface TaskFields {
+interface TaskFields {
   name: string;
   type: 'google_ad' | 'video';
   ad_unit_id: string | null;
@@ -583,7 +580,7 @@ export function removeTask(context: ServiceContext, actor: Actor, planId: number
   });
 }
 
-export interface PaymentMethodFields {
+interface PaymentMethodFields {
   account_number: string;
   payment_instruction: string;
   is_active: number;

@@ -15,7 +15,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
 const MIN_PASSWORD = 6;
 const MIN_PHONE = 10;
-export const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
+const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
 function isUniqueViolation(error: unknown): boolean {
   return errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';

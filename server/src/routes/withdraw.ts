@@ -6,9 +6,9 @@ import { currentPlan, referredMembers, walletE4, withdrawDays } from '../members
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
 import { isPhoneNumber } from '../numbers';
 
-export const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
+const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
 /** The balance below which the withdraw screen does not even open the request dialog, in dollars. */
-export const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
+const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
 const SMALLEST_AMOUNT = 0.01;
 
 const statements = statementSet((db) => ({

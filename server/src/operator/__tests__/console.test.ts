@@ -1,8 +1,17 @@
-import { call, FAST_SCRYPT, type Running, signIn, startService, TIME_ZONE } from '../../__tests__/support';
+import {
+  call,
+  ConsoleClient,
+  FAST_SCRYPT,
+  message,
+  type Running,
+  signedInOperator,
+  signIn,
+  startService,
+  TIME_ZONE,
+} from '../../__tests__/support';
 import { readInt } from '../../../../src/core/json/readers';
 import { onlyRow, statement } from '../../db';
 import { addCheckinDays, createMember, type CreatedMember, creditEarnings, packageByName } from '../../seed';
-import { ConsoleClient, message, signedInOperator } from './console_client';
 
 let service: Running;
 

@@ -1,8 +1,17 @@
-import { call, FAST_SCRYPT, type Running, signIn, startService, TIME_ZONE } from '../../__tests__/support';
+import {
+  call,
+  FAST_SCRYPT,
+  type Running,
+  signIn,
+  startService,
+  TIME_ZONE,
+  type ConsoleClient,
+  message,
+  signedInOperator,
+} from '../../__tests__/support';
 import { asObject, readList } from '../../../../src/core/json/readers';
 import { onlyRow, statement } from '../../db';
 import { addCheckinDays, createMember, packageByName } from '../../seed';
-import { type ConsoleClient, message, signedInOperator } from './console_client';
 
 let service: Running;
 let operator: ConsoleClient;

@@ -6,11 +6,14 @@ import {
   snapshot,
   startService,
   TIME_ZONE,
+  ConsoleClient,
+  decode,
+  type Page,
+  signedInOperator,
 } from '../../__tests__/support';
 import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../../seed';
 import { onlyRow, statement } from '../../db';
 import { disableOperator } from '../store';
-import { ConsoleClient, decode, type Page, signedInOperator } from './console_client';
 
 let service: Running;
 
