@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
-export interface AdminReportCardProps {
+interface AdminReportCardProps {
   title: string;
   subtitle: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];

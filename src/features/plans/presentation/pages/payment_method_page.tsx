@@ -18,7 +18,7 @@ import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 
-export interface PaymentMethodPageProps {
+interface PaymentMethodPageProps {
   plan: Plan;
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
   createController?: () => PaymentController;

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
-export interface ProfileActionTileProps {
+interface ProfileActionTileProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   title: string;
   subtitle: string;

@@ -4,7 +4,7 @@ import { money } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 
-export interface BalanceCardsProps {
+interface BalanceCardsProps {
   availableBalance: number;
   totalEarned: number;
   pendingWithdraw: number;
