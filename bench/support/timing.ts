@@ -133,7 +133,7 @@ export async function pressToFrame(page: Page, press: () => Promise<void>, condi
   };
 }
 
-interface ApiCall {
+export interface ApiCall {
   endpoint: string;
   start: number;
   end: number;
