@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -30,6 +29,7 @@ import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
 import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost } from './security';
+import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { findSession } from './sessions';
 
 export interface ServerOptions {
@@ -142,31 +142,6 @@ function errorAnswer(error: FastifyError): { code: number; message: string } | n
   return null;
 }
 
-// The browser build works under this policy: its scripts, styles, fonts and images are its own files,
-// the API and the task videos are on this address; nothing may frame the app.
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      mediaSrc: ["'self'", 'blob:', 'https:'],
-      connectSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  },
-  xFrameOptions: { action: 'deny' as const },
-  // The service speaks plain HTTP on the loopback address; HSTS belongs to a TLS front end.
-  strictTransportSecurity: false,
-};
-
 /** Where the build keeps its files: a missing one there is a 404, anything else may be a page of the app. */
 function isBuildFilePath(url: string): boolean {
   let decoded: string;
@@ -234,13 +209,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   registerLimits(app, context.limitCounters);
-  void app.register(helmet, HELMET_OPTIONS);
+  registerSecurityHeaders(app, HELMET_OPTIONS);
   // Requests are never compressed by the app, so none are inflated here (no zip bombs).
   void app.register(compress, { global: true, globalDecompression: false });
-  // Answers of the API are about one member at one moment: no cache may keep them.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-  });
 
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {

@@ -76,23 +76,31 @@ const statements = statementSet((db: Db) => ({
     db,
     'SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?',
   ),
-  earned: statement<
-    [string, number],
-    { total: number; today: number; task: number; checkin: number; referral: number }
+  // The wallet's sums in one statement: every statement outside a transaction is a read transaction of
+  // its own, with a lock taken and given back on the database's shared memory.
+  wallet: statement<
+    [{ day: string; member: number }],
+    {
+      total: number;
+      today: number;
+      task: number;
+      checkin: number;
+      referral: number;
+      paid: number;
+      pending: number;
+    }
   >(
     db,
-    `SELECT COALESCE(SUM(amount_e4), 0) AS total,
-            COALESCE(SUM(CASE WHEN day = ? THEN amount_e4 END), 0) AS today,
-            COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
-            COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
-            COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
-       FROM earnings WHERE member_id = ?`,
-  ),
-  paidOut: statement<[number], { paid: number; pending: number }>(
-    db,
-    `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
-            COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
-       FROM withdrawals WHERE member_id = ?`,
+    `SELECT earned.*, paid_out.*
+       FROM (SELECT COALESCE(SUM(amount_e4), 0) AS total,
+                    COALESCE(SUM(CASE WHEN day = @day THEN amount_e4 END), 0) AS today,
+                    COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
+                    COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
+                    COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
+               FROM earnings WHERE member_id = @member) AS earned,
+            (SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
+                    COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
+               FROM withdrawals WHERE member_id = @member) AS paid_out`,
   ),
   checkinDays: statement<[number], { n: number }>(
     db,
@@ -152,18 +160,16 @@ export interface WalletE4 {
 }
 
 export function walletE4(db: Db, memberId: number, today: string): WalletE4 {
-  const sql = statements(db);
-  const earned = onlyRow(sql.earned, today, memberId);
-  const paidOut = onlyRow(sql.paidOut, memberId);
+  const sums = onlyRow(statements(db).wallet, { day: today, member: memberId });
   return {
-    total_earned: earned.total,
-    today_income: earned.today,
-    task_earnings: earned.task,
-    daily_checkin_earnings: earned.checkin,
-    referral_earnings: earned.referral,
-    total_withdrawn: paidOut.paid,
-    pending_withdraw: paidOut.pending,
-    available_balance: earned.total - paidOut.paid - paidOut.pending,
+    total_earned: sums.total,
+    today_income: sums.today,
+    task_earnings: sums.task,
+    daily_checkin_earnings: sums.checkin,
+    referral_earnings: sums.referral,
+    total_withdrawn: sums.paid,
+    pending_withdraw: sums.pending,
+    available_balance: sums.total - sums.paid - sums.pending,
   };
 }
 

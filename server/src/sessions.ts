@@ -16,11 +16,24 @@ interface Session {
   tokenId: number;
 }
 
-function limits(now: Date): { createdAfter: string; usedAfter: string } {
-  return {
-    createdAfter: new Date(now.getTime() - SESSION_MAX_DAYS * DAY_MS).toISOString(),
-    usedAfter: new Date(now.getTime() - SESSION_IDLE_DAYS * DAY_MS).toISOString(),
+interface Limits {
+  atMs: number;
+  createdAfter: string;
+  usedAfter: string;
+}
+
+// A busy service looks up many tokens within one millisecond: the texts of the last one serve them all.
+let lastLimits: Limits | null = null;
+
+function limits(now: Date): Limits {
+  const atMs = now.getTime();
+  if (lastLimits?.atMs === atMs) return lastLimits;
+  lastLimits = {
+    atMs,
+    createdAfter: new Date(atMs - SESSION_MAX_DAYS * DAY_MS).toISOString(),
+    usedAfter: new Date(atMs - SESSION_IDLE_DAYS * DAY_MS).toISOString(),
   };
+  return lastLimits;
 }
 
 const statements = statementSet((db: Db) => ({

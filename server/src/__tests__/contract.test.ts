@@ -182,6 +182,28 @@ test('current-package gives the plan with texts for limits and rewards and ISO d
   expect(expires - activated).toBe(90 * 86_400_000);
 });
 
+test('wallet-summary is written as JSON.stringify writes it, key for key', async () => {
+  const answer = await fetch(`${service.url}/api/v1/wallet-summary`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(await answer.text()).toBe(
+    JSON.stringify({
+      status: true,
+      message: 'Wallet summary',
+      wallet: {
+        total_earned: 1.6,
+        today_income: 1.6,
+        task_earnings: 0,
+        daily_checkin_earnings: 0,
+        referral_earnings: 1.6,
+        total_withdrawn: 0,
+        pending_withdraw: 0,
+        available_balance: 1.6,
+      },
+    }),
+  );
+});
+
 test('wallet-summary gives the eight amounts as JSON numbers', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token })).body);
   // Two referred members bought the Silver plan: the Gold plan's 8 % of $10 each.

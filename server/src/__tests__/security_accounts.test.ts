@@ -277,6 +277,36 @@ describe('sessions end', () => {
     expect(await status(token)).toBe(401);
   });
 
+  test('the last use is written at most every few minutes, and the 30 days count from that write', async () => {
+    const MINUTE = 60_000;
+    const owner = await member();
+    const token = (await signIn(owner.email, owner.password)).body.token;
+    const lastUse = () =>
+      (
+        service.db
+          .prepare('SELECT last_used_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL')
+          .get(owner.id) as { last_used_at: string }
+      ).last_used_at;
+    const signedInAt = lastUse();
+    const later = (ms: number) => (service.clock.current = new Date(service.clock.current.getTime() + ms));
+    // Within the grain a use is read only.
+    later(MINUTE);
+    expect(await status(token)).toBe(200);
+    expect(lastUse()).toBe(signedInAt);
+    // Past it the use is written, and the idle clock starts again from there.
+    later(19 * MINUTE);
+    expect(await status(token)).toBe(200);
+    const writtenAt = lastUse();
+    expect(writtenAt).toBe(service.clock.current.toISOString());
+    later(30 * DAY - MINUTE);
+    expect(await status(token)).toBe(200);
+    // That use was written too: 30 days after it, not after the one before, the session ends.
+    const lastWrite = Date.parse(lastUse());
+    expect(lastWrite).toBe(service.clock.current.getTime());
+    service.clock.current = new Date(lastWrite + 30 * DAY);
+    expect(await status(token)).toBe(401);
+  });
+
   test('90 days after sign-in even when used every day', async () => {
     const owner = await member();
     const token = (await signIn(owner.email, owner.password)).body.token;
