@@ -20,7 +20,7 @@ import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card
 import { WithdrawController } from '../controller/withdraw_controller';
 import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
 
-export interface WithdrawPageProps {
+interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
   createController?: () => WithdrawController;
 }
