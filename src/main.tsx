@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initializeAds } from './core/ads/ads_init';
+import { initializeAds } from './core/platform/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from './core/app_scope';
 import { SnackbarHost } from './core/components/snackbar';

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { linking } from './linking';
+import { linking } from '../platform/linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { AppRoutes } from '../../routes/app_routes';
 import { AuthWrapper } from '../auth/auth_wrapper';

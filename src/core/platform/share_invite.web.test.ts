@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import { shareInvite } from '../share_invite.web';
+import { currentSnackbarText, hideSnackbar } from '../components/snackbar';
+import { shareInvite } from './share_invite.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -8,7 +8,7 @@ import {
   PROBE_PORT,
   PROBE_TARGETS,
   type SocketOpener,
-} from './network_info.native';
+} from './internet_check.native';
 
 type Attempt = {
   host: string;

@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/navigation';
+import type { AppLinking } from './linking.types';
 
 type State = NavigationState | PartialState<NavigationState>;
 
@@ -8,7 +9,7 @@ type State = NavigationState | PartialState<NavigationState>;
  * In the browser the address bar shows the top route's name ("/plans"); the home screen is "/". Opening an
  * address opens that route alone; route arguments (a plan) do not survive a reload.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
+export const linking = {
   prefixes: [],
   getStateFromPath(path) {
     const name = decodeURIComponent(path.split(/[?#]/)[0] || '/');
@@ -21,4 +22,4 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const name = (route.params as { name?: string } | undefined)?.name ?? '/';
     return name.startsWith('/') ? encodeURI(name) : `/${encodeURI(name)}`;
   },
-};
+} satisfies LinkingOptions<RootStackParamList> & AppLinking;

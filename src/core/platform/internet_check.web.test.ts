@@ -1,5 +1,5 @@
-import { hasInternet } from './network_info';
-import { createInternetCheck, fetchProbe, serviceUrl, type Probe } from './network_info.web';
+import { hasInternet } from './internet_check';
+import { createInternetCheck, fetchProbe, serviceUrl, type Probe } from './internet_check.web';
 
 describe('hasInternet (browser)', () => {
   test('the browser saying it is offline is false without a request', async () => {

@@ -1,6 +1,6 @@
-import { RewardedAdService } from './rewarded_ad_service';
+import { RewardedAdService } from '../ads/rewarded_ad_service';
+import { standInRewardedAds, STAND_IN_LOAD_DELAY_MS } from '../ads/stand_in_rewarded_ad';
 import { createRewardedAdsClient } from './rewarded_ads_client';
-import { standInRewardedAds, STAND_IN_LOAD_DELAY_MS } from './stand_in_rewarded_ad';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

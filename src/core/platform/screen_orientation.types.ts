@@ -1,6 +1,6 @@
 /**
- * Which way up the screen may turn. Android's implementation is the one re-exported here (it is also what
- * the type checker sees); the browser build resolves `screen_orientation.web.ts` beside this file instead.
+ * Which way up the screen may turn. Consumers import `./screen_orientation`; the bundler picks
+ * `screen_orientation.native.ts` or `screen_orientation.web.ts`, and each satisfies this contract.
  */
 export interface ScreenOrientationControl {
   /** Upright portrait only, for a full-screen portrait video. */
@@ -9,4 +9,6 @@ export interface ScreenOrientationControl {
   restoreAppOrientation(): Promise<void>;
 }
 
-export { screenOrientation } from './screen_orientation.native';
+export interface ScreenOrientationModule {
+  screenOrientation: ScreenOrientationControl;
+}

@@ -1,7 +1,10 @@
-import { created, type FakeNativeRewardedAd } from './__tests__/fake_google_mobile_ads';
-import { GoogleRewardedAdsClient, type LoadedRewardedAd } from './rewarded_ads_client';
+import { created, type FakeNativeRewardedAd } from '../ads/__tests__/fake_google_mobile_ads';
+import { GoogleRewardedAdsClient } from './rewarded_ads_client.native';
+import type { LoadedRewardedAd } from './rewarded_ads_client.types';
 
-jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./__tests__/fake_google_mobile_ads'));
+jest.mock('react-native-google-mobile-ads', () =>
+  jest.requireActual('../ads/__tests__/fake_google_mobile_ads'),
+);
 
 function loadListener() {
   return { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn() };

@@ -1,6 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import TcpSocket from 'react-native-tcp-socket';
 
+import type { HasInternet } from './internet_check.types';
+
 /** Public DNS resolvers of three providers, over IPv4 and IPv6; any one answering is enough. */
 export const PROBE_TARGETS: readonly string[] = [
   '1.1.1.1',
@@ -92,4 +94,4 @@ export function createInternetCheck(deps: InternetCheckDeps = {}): () => Promise
   };
 }
 
-export const hasInternet: () => Promise<boolean> = createInternetCheck();
+export const hasInternet = createInternetCheck() satisfies HasInternet;

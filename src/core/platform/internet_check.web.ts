@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../config';
+import type { HasInternet } from './internet_check.types';
 
 /**
  * A browser cannot open TCP sockets, so reachability is asked of the service itself: the browser's own
@@ -55,4 +56,4 @@ export function createInternetCheck(deps: WebInternetCheckDeps = {}): () => Prom
   };
 }
 
-export const hasInternet: () => Promise<boolean> = createInternetCheck();
+export const hasInternet = createInternetCheck() satisfies HasInternet;

@@ -1,6 +1,6 @@
 /**
- * The platform's secure key-value store. Android's implementation is the one re-exported here (it is also
- * what the type checker sees); the browser build resolves `secure_store.web.ts` beside this file instead.
+ * The platform's secure key-value store. Consumers import `./secure_store`; the bundler picks
+ * `secure_store.native.ts` or `secure_store.web.ts`, and each satisfies this contract.
  */
 export interface SecureStore {
   /** The stored text, or null when the key holds nothing. */
@@ -10,4 +10,6 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
-export { secureStore } from './secure_store.native';
+export interface SecureStoreModule {
+  secureStore: SecureStore;
+}
