@@ -8,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeAds } from './core/platform/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
-import { AppScopeProvider } from './core/app_scope';
+import { AppScopeProvider } from '@/app/app_scope';
 import { SnackbarHost } from './core/components/snackbar';
-import { AppNavigator } from './core/navigation/app_navigator';
+import { AppNavigator } from '@/app/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
 import { AppTheme } from './core/theme/app_theme';
 

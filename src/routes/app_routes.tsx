@@ -15,7 +15,7 @@ import { ProfilePage } from '../features/profile/presentation/pages/profile_page
 import { ReferralPage } from '../features/referral/presentation/pages/referral_page';
 import { DailyTasksPage } from '../features/tasks/presentation/pages/daily_tasks_page';
 import { WithdrawPage } from '../features/withdraw/presentation/pages/withdraw_page';
-import { ROUTES, type RouteName } from './route_names';
+import { ROUTES, type RouteName } from '@/core/navigation/route_names';
 
 export interface RouteSettings {
   name: string;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushNamed } from '../../../core/navigation/navigation';
-import type { RouteName } from '../../../routes/route_names';
+import type { RouteName } from '@/core/navigation/route_names';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../core/theme/scale';
 

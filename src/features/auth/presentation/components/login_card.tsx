@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
-import { useAppScope } from '../../../../core/app_scope';
+import { useAppScope } from '@/app/app_scope';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';

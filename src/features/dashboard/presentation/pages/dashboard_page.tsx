@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
+import { useAuthProvider, useDashboardController } from '@/app/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
@@ -11,7 +11,7 @@ import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { RouteName } from '../../../../routes/route_names';
+import type { RouteName } from '@/core/navigation/route_names';
 import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import type { DashboardController } from '../controller/dashboard_controller';

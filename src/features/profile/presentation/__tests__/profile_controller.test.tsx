@@ -22,7 +22,7 @@ import { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfilePage } from '../pages/profile_page';
-import { deferred, makeScope, preloadIconFonts, Wrap } from './app_scope_fakes';
+import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 
 type Post = (path: string, data?: object) => Promise<{ statusCode: number; data: unknown }>;
 

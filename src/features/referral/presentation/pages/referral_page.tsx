@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
+import { useAuthProvider, useDashboardController } from '@/app/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { GradientHeader } from '../../../../core/components/gradient_header';

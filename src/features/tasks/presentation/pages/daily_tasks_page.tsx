@@ -4,7 +4,7 @@ import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppScope, useDashboardController } from '../../../../core/app_scope';
+import { useAppScope, useDashboardController } from '@/app/app_scope';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';

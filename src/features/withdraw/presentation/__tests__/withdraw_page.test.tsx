@@ -12,7 +12,7 @@ import {
   preloadIconFonts,
   referralControllerFor,
   Wrap,
-} from '../../../profile/presentation/__tests__/app_scope_fakes';
+} from '@/app/testing/app_scope_fixtures';
 import { ReferralUser } from '../../../referral/domain/entities/referral_user';
 import { ReferralDashboard } from '../../../referral/domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../../referral/domain/entities/referral_summary';

@@ -7,7 +7,7 @@ import {
   useAuthProvider,
   useDashboardController,
   useReferralController,
-} from '../../../../core/app_scope';
+} from '@/app/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';

@@ -2,11 +2,11 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { linking } from '../platform/linking';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { AppRoutes } from '../../routes/app_routes';
-import { AuthWrapper } from '../auth/auth_wrapper';
-import { colors } from '../theme/app_theme';
+import { linking } from '@/core/platform/linking';
+import { navigationRef, type RootStackParamList } from '@/core/navigation/navigation';
+import { AppRoutes } from '@/routes/app_routes';
+import { AuthWrapper } from './auth_wrapper';
+import { colors } from '@/core/theme/app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '../app_scope';
-import { colors } from '../theme/app_theme';
-import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
-import { LoginPage } from '../../features/auth/presentation/pages/login_page';
+import { useAuthProvider } from './app_scope';
+import { colors } from '@/core/theme/app_theme';
+import { DashboardPage } from '@/features/dashboard/presentation/pages/dashboard_page';
+import { LoginPage } from '@/features/auth/presentation/pages/login_page';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {

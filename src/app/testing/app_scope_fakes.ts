@@ -1,5 +1,5 @@
 // Test support: small doubles for the app-wide scope.
-import type { ReferralController } from '../../features/referral/presentation/controller/referral_controller';
+import type { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
 
 /** A promise the test settles itself. */
 export function deferred<T>() {

@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
-import { AuthProvider } from './auth/auth_provider';
-import { useListenable } from './state/use_listenable';
-import { DashboardController } from '../features/dashboard/presentation/controller/dashboard_controller';
-import { ReferralController } from '../features/referral/presentation/controller/referral_controller';
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { useListenable } from '@/core/state/use_listenable';
+import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
+import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
 
 export interface AppScopeFactories {
   dashboard: () => DashboardController;

@@ -1,26 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppScope, AppScopeProvider } from '../app_scope';
-import { AuthProvider } from './auth_provider';
+import { AppScope, AppScopeProvider } from './app_scope';
+import { AuthProvider } from '@/core/auth/auth_provider';
 import { AuthWrapper } from './auth_wrapper';
-import { decodeJson } from '../json/json_codec';
-import { replaceNamed } from '../navigation/navigation';
-import { idleReferral } from '../testing/app_scope_fakes';
+import { decodeJson } from '@/core/json/json_codec';
+import { replaceNamed } from '@/core/navigation/navigation';
+import { idleReferral } from '@/app/testing/app_scope_fakes';
 import {
   ActivePlan,
   DashboardSummary,
   TaskSummary,
   WalletSummary,
-} from '../../features/dashboard/domain/entities/dashboard_summary';
-import type { DashboardRepo } from '../../features/dashboard/domain/repositories/dashboard_repo';
-import { GetDashboard } from '../../features/dashboard/domain/usecases/get_dashboard';
-import { DashboardController } from '../../features/dashboard/presentation/controller/dashboard_controller';
+} from '@/features/dashboard/domain/entities/dashboard_summary';
+import type { DashboardRepo } from '@/features/dashboard/domain/repositories/dashboard_repo';
+import { GetDashboard } from '@/features/dashboard/domain/usecases/get_dashboard';
+import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 
 const mockApi = { get: jest.fn(), post: jest.fn() };
-jest.mock('../network/api_client', () => ({ ApiClient: jest.fn(() => mockApi) }));
-jest.mock('../navigation/navigation', () => ({
-  ...jest.requireActual('../navigation/navigation'),
+jest.mock('@/core/network/api_client', () => ({ ApiClient: jest.fn(() => mockApi) }));
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
   replaceNamed: jest.fn(),
 }));
 

@@ -3,24 +3,24 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
-import { AuthProvider } from '../../../../core/auth/auth_provider';
-import { SnackbarHost } from '../../../../core/components/snackbar';
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { UserModel } from '../../../../core/models/user_model';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { AppTheme } from '../../../../core/theme/app_theme';
+import { AppScope, AppScopeProvider } from '@/app/app_scope';
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { SnackbarHost } from '@/core/components/snackbar';
+import type { JsonObject } from '@/core/json/json_codec';
+import { UserModel } from '@/core/models/user_model';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { AppTheme } from '@/core/theme/app_theme';
 import {
   ActivePlan,
   DashboardSummary,
   TaskSummary,
   WalletSummary,
-} from '../../../dashboard/domain/entities/dashboard_summary';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
-import { ReferralDashboard } from '../../../referral/domain/entities/referral_dashboard';
-import { ReferralSummary } from '../../../referral/domain/entities/referral_summary';
-import type { ReferralUser } from '../../../referral/domain/entities/referral_user';
-import { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+} from '@/features/dashboard/domain/entities/dashboard_summary';
+import type { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
+import { ReferralDashboard } from '@/features/referral/domain/entities/referral_dashboard';
+import { ReferralSummary } from '@/features/referral/domain/entities/referral_summary';
+import type { ReferralUser } from '@/features/referral/domain/entities/referral_user';
+import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
 
 type WalletFields = ConstructorParameters<typeof WalletSummary>[0];
 type PlanFields = ConstructorParameters<typeof ActivePlan>[0];
