@@ -12,7 +12,7 @@ import { pushNamed } from '../../../../core/navigation/navigation';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { RouteName } from '@/core/navigation/route_names';
-import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
+import { UserAvatar } from '@/core/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import type { DashboardController } from '../controller/dashboard_controller';
 import { bottomBarHeight, DashboardBottomNav, floatingButtonSize } from '../dashboard_bottom_nav';

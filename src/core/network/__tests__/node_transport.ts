@@ -1,11 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  installNodeNetworking,
-  reactNativeXhr,
-} from '../../../../core/network/__tests__/node_networking_module';
-import { XhrTransport } from '../../../../core/network/http_transport';
+import { installNodeNetworking, reactNativeXhr } from './node_networking_module';
+import { XhrTransport } from '@/core/network/http_transport';
 
 /**
  * The app's own transport on React Native's XMLHttpRequest; only Android's native networking is stood in

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 /** The first letter of the trimmed name, upper-cased; "U" when there is none. */
 export function avatarLetter(name: string): string {
