@@ -1,5 +1,44 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Who may import whom. core/ knows no feature, route or wiring; a feature knows core/ and reaches other
+// features only through the app-wide objects (src/app/app_scope); src/app and the route table know all.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const CORE = 'core/ knows no feature, route or wiring: put what knows them in src/app.';
+const ACROSS = 'A feature reaches another only through the app-wide objects (@/app/app_scope).';
+const boundaryZones = [
+  { target: './src/core', from: './src/features', message: CORE },
+  { target: './src/core', from: './src/routes', message: CORE },
+  { target: './src/core', from: './src/app', message: CORE },
+  ...features.map((name) => ({
+    target: `./src/features/${name}`,
+    from: './src/features',
+    except: [`./${name}`],
+    message: ACROSS,
+  })),
+  {
+    target: './src/features',
+    from: './src/app',
+    except: ['./app_scope.tsx', './testing'],
+    message: ACROSS,
+  },
+  {
+    target: './src/features',
+    from: './src/routes',
+    message: "Features navigate by route name (@/core/navigation); the route table is the app's.",
+  },
+];
+const appTestSupport = {
+  target: './src/features',
+  from: './src/app/testing',
+  message: 'Test support is for tests.',
+};
+const boundaries = (zones) => ['error', { basePath: __dirname, zones }];
 
 module.exports = defineConfig([
   expoConfig,
@@ -28,9 +67,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': boundaries(boundaryZones) },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': boundaries([...boundaryZones, appTestSupport]) },
+  },
+  {
     files: ['jest/**/*.js', '*.config.js', 'plugins/**/*.js'],
     languageOptions: {
-      globals: { jest: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+      globals: {
+        jest: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        __dirname: 'readonly',
+      },
     },
   },
 ]);

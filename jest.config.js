@@ -1,4 +1,4 @@
-// Three worlds: the app as Android sees it, the web-only layers in jsdom, and the reference service in Node.
+// The app as Android sees it, the web-only layers in jsdom, the lint rules, and the reference service in Node.
 // `@/` is the tsconfig path alias for `src/`.
 const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const appModuleNameMapper = {
@@ -29,6 +29,14 @@ module.exports = {
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.web.js'],
       moduleNameMapper: srcAlias,
+    },
+    {
+      // The lint rules themselves, run through ESLint's own API.
+      displayName: 'lint',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/jest'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'server',

@@ -5,6 +5,9 @@ import { useListenable } from '@/core/state/use_listenable';
 import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
 
+// Features name the app-wide objects through the scope, never by reaching into the feature that makes them.
+export type { DashboardController, ReferralController };
+
 export interface AppScopeFactories {
   dashboard: () => DashboardController;
   auth: () => AuthProvider;

@@ -16,10 +16,11 @@ import {
   TaskSummary,
   WalletSummary,
 } from '@/features/dashboard/domain/entities/dashboard_summary';
-import type { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
+import { GetDashboard } from '@/features/dashboard/domain/usecases/get_dashboard';
+import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 import { ReferralDashboard } from '@/features/referral/domain/entities/referral_dashboard';
 import { ReferralSummary } from '@/features/referral/domain/entities/referral_summary';
-import type { ReferralUser } from '@/features/referral/domain/entities/referral_user';
+import { ReferralUser } from '@/features/referral/domain/entities/referral_user';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
 
 type WalletFields = ConstructorParameters<typeof WalletSummary>[0];
@@ -28,6 +29,7 @@ type PlanFields = ConstructorParameters<typeof ActivePlan>[0];
 export function makeSummary(
   wallet: Partial<WalletFields> = {},
   plan: Partial<PlanFields> = {},
+  tasksDone = 0,
 ): DashboardSummary {
   return new DashboardSummary(
     new WalletSummary({
@@ -50,8 +52,17 @@ export function makeSummary(
       validityDays: 30,
       ...plan,
     }),
-    new TaskSummary(0),
+    new TaskSummary(tasksDone),
   );
+}
+
+/** A real dashboard controller whose service answers `summary()` (a check-in earns nothing), holding one. */
+export function dashboardControllerOver(summary: () => DashboardSummary): DashboardController {
+  const dashboard = new DashboardController(
+    new GetDashboard({ getDashboard: async () => summary(), dailyCheckin: async () => 0 }),
+  );
+  dashboard.summary = summary();
+  return dashboard;
 }
 
 export function makeUser(fields: JsonObject = {}): UserModel {
@@ -111,6 +122,22 @@ export function referralControllerFor(
             new ReferralDashboard(new ReferralSummary(totals.earnings, totals.users), referrals),
           ),
   });
+}
+
+/** A referred member as the referral list shows one. */
+export function referredMember(name: string): ReferralUser {
+  return new ReferralUser(name, `${name}@x`, '0170', 0);
+}
+
+/** A referral controller whose load waits until the test answers it. */
+export function pendingReferralController() {
+  const gate = deferred<ReferralDashboard>();
+  return {
+    controller: new ReferralController({ call: () => gate.promise }),
+    answer(referrals: readonly ReferralUser[], totals = { earnings: 0, users: referrals.length }): void {
+      gate.resolve(new ReferralDashboard(new ReferralSummary(totals.earnings, totals.users), referrals));
+    },
+  };
 }
 
 export interface Fakes {

@@ -10,7 +10,7 @@ import type { ApiResponse } from '../../../../core/network/api_client';
 import { Failure } from '../../../../core/network/failure';
 import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
 import { deferred, idleReferral } from '@/app/testing/app_scope_fakes';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import { LoginPage } from './login_page';
 
 // The screen builds its own controller over its own client; the client here is a fake the test answers.

@@ -14,7 +14,7 @@ import { goBack, pushNamed } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import { EnterReferralCodeCard } from '../components/enter_referral_code_card';
 import { ProfileActionTile } from '../components/profile_action_tile';
 import { ProfileInfoCard } from '../components/profile_info_card';

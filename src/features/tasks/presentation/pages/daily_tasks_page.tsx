@@ -12,7 +12,7 @@ import { pushNamed } from '../../../../core/navigation/navigation';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import { DailyTasksController } from '../controller/daily_tasks_controller';
 import { DailyTaskTile } from '../daily_task_tile';
 import { VideoAdLayer, VideoAdPresenter } from '../video_ad_presenter';

@@ -10,13 +10,12 @@ import {
   makeSummary,
   makeUser,
   preloadIconFonts,
+  pendingReferralController,
   referralControllerFor,
+  referredMember as member,
   Wrap,
 } from '@/app/testing/app_scope_fixtures';
-import { ReferralUser } from '../../../referral/domain/entities/referral_user';
-import { ReferralDashboard } from '../../../referral/domain/entities/referral_dashboard';
-import { ReferralSummary } from '../../../referral/domain/entities/referral_summary';
-import { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import type { ReferralController } from '@/app/app_scope';
 import { WithdrawLocalDS } from '../../data/withdraw_local_ds';
 import { WithdrawRemoteDS } from '../../data/withdraw_remote_ds';
 import { WithdrawRepoImpl } from '../../data/withdraw_repo_impl';
@@ -24,8 +23,6 @@ import { CreateWithdrawRequest } from '../../domain/usecases/create_withdraw_req
 import { GetWithdrawState } from '../../domain/usecases/get_withdraw_state';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { WithdrawPage } from '../pages/withdraw_page';
-
-const member = (name: string) => new ReferralUser(name, `${name}@x`, '0170', 0);
 
 interface Figures {
   balance?: number;
@@ -150,12 +147,12 @@ describe('withdraw screen: what it shows', () => {
   });
 
   test('the referral row follows the app-wide referral load when it arrives later', async () => {
-    const gate = deferred<ReferralDashboard>();
-    open({ referral: new ReferralController({ call: () => gate.promise }) });
+    const referral = pendingReferralController();
+    open({ referral: referral.controller });
     await screen.findByText('Withdraw');
     expect(screen.getByText('Refer at least 1 user')).toBeTruthy();
     expect(screen.getByText('Not Eligible')).toBeTruthy();
-    await act(async () => gate.resolve(new ReferralDashboard(new ReferralSummary(0, 1), [member('a')])));
+    await act(async () => referral.answer([member('a')]));
     expect(screen.getByText('Completed (1 User Referred)')).toBeTruthy();
     expect(screen.getByText('Eligible')).toBeTruthy();
   });

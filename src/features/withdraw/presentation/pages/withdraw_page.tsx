@@ -3,6 +3,8 @@ import { Appbar } from 'react-native-paper';
 
 import {
   type AppScope,
+  type DashboardController,
+  type ReferralController,
   useAppScope,
   useAuthProvider,
   useDashboardController,
@@ -17,8 +19,6 @@ import { goBack, navigationRef } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
-import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
 import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
 import { WithdrawController } from '../controller/withdraw_controller';
