@@ -44,7 +44,11 @@ module.exports = {
       roots: ['<rootDir>/server'],
       moduleNameMapper: srcAlias,
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        '/node_modules/@fastify/cookie/index\\.js$': '<rootDir>/jest/require_dynamic_import.js',
+        '\\.[jt]sx?$': 'babel-jest',
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/|cookie/)'],
     },
   ],
 };

@@ -1,14 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeAds } from './core/platform/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from '@/app/app_scope';
+import { RootErrorBoundary } from './core/components/error_boundary';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from '@/app/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
@@ -20,19 +19,17 @@ export function MyApp() {
     applySystemBars();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
-          <AppScopeProvider>
-            {/* Light icons on the status bar. */}
-            <StatusBar style="light" />
-            <AppNavigator />
-            <SnackbarHost />
-            <RewardedAdOverlayHost />
-          </AppScopeProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppScopeProvider>
+          {/* Light icons on the status bar. */}
+          <StatusBar style="light" />
+          <AppNavigator />
+          <SnackbarHost />
+          <RewardedAdOverlayHost />
+        </AppScopeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -48,7 +45,11 @@ function StartGate({ adsReady }: { adsReady: Promise<void> }) {
       alive = false;
     };
   }, [adsReady]);
-  return ready ? <MyApp /> : null;
+  return ready ? (
+    <RootErrorBoundary>
+      <MyApp />
+    </RootErrorBoundary>
+  ) : null;
 }
 
 export function main(): void {
@@ -58,5 +59,3 @@ export function main(): void {
     return <StartGate adsReady={adsReady} />;
   });
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -5,7 +5,13 @@ import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
+import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
+import {
+  operatorApprovesJourney,
+  operatorTasksJourney,
+  operatorWithdrawalsJourney,
+} from './operator_console';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -26,4 +32,10 @@ export const journeys: Journey[] = [
   passwordResetJourney,
   windowSizeJourney,
   earningLoopJourney,
+  nextMemberJourney,
+  partFailsJourney,
+  dashboardKeepsUpJourney,
+  operatorApprovesJourney,
+  operatorWithdrawalsJourney,
+  operatorTasksJourney,
 ];

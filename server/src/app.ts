@@ -13,6 +13,7 @@ import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { resolveInside, sendFile } from './files';
+import { operatorConsole } from './operator/console';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -56,6 +57,8 @@ export interface ServerOptions {
   seedCatalogue?: boolean;
   logger?: boolean | { level: string };
   bodyLimit?: number;
+  /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
+  trustProxy?: boolean;
 }
 
 export interface Auth {
@@ -215,6 +218,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -281,6 +285,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     { prefix: '/api/v1' },
   );
+
+  app.register(operatorConsole, { prefix: '/operator', context });
 
   // Registered as a plugin so that they come after the ones above (compression applies per route).
   app.register(async (site) => {

@@ -3,8 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
-import { newPassword } from './security';
+import { DEFAULT_SCRYPT_COST, newPassword } from './security';
 import type { Settings } from './settings';
 
 export interface LaunchPaths {
@@ -47,6 +48,7 @@ export async function launch(
     staticDir: paths.distDir,
     mediaDir: paths.mediaDir,
     logger: { level: 'warn' },
+    trustProxy: settings.trustProxy,
   });
   let address: string;
   try {
@@ -65,12 +67,16 @@ export async function launch(
     const password = settings.demoPassword ?? newPassword();
     await ensureDemoMember(app.db, { password, timeZone: settings.timeZone });
     demoLine = `Demo member: ${DEMO_EMAIL} (or phone ${DEMO_PHONE}), password ${password}`;
+    const operatorPassword = newPassword();
+    const operatorEmail = await ensureDemoOperator(app.db, operatorPassword, DEFAULT_SCRYPT_COST);
+    demoLine += `\n  Demo operator: ${operatorEmail}, password ${operatorPassword}`;
   }
   paths.buildWeb();
 
   log(`Service listening at ${address}`);
   log(`  App:    ${address}/`);
   log(`  API:    ${address}/api/v1/`);
+  log(`  Console: ${address}/operator/`);
   log(`  ${demoLine}`);
   log(
     `  Purchases ${settings.autoApprove ? 'are approved at once' : 'wait for: npm run server:approve -- PURCHASE_ID'}`,

@@ -13,6 +13,7 @@ test('defaults: port 8080 on the loopback address, purchases approved at once, d
     timeZone: 'Asia/Dhaka',
     latencyMs: 0,
     seedDemo: true,
+    trustProxy: false,
   });
 });
 
@@ -27,6 +28,7 @@ test('every setting is read from its variable', () => {
       SERVICE_TIMEZONE: 'Europe/Berlin',
       LATENCY_MS: '250',
       SEED_DEMO: '0',
+      TRUST_PROXY: 'on',
       HOST: '0.0.0.0',
     }),
   ).toEqual({
@@ -40,6 +42,7 @@ test('every setting is read from its variable', () => {
     timeZone: 'Europe/Berlin',
     latencyMs: 250,
     seedDemo: false,
+    trustProxy: true,
   });
 });
 
@@ -50,6 +53,7 @@ test.each([
   [{ DEMO_RATE: '-1' }, /DEMO_RATE/],
   [{ SERVICE_TIMEZONE: 'Mars/Olympus' }, /SERVICE_TIMEZONE/],
   [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
+  [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
 ])('%p is refused with a message naming the setting', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });

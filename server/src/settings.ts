@@ -14,6 +14,7 @@ export interface Settings {
   timeZone: string;
   latencyMs: number;
   seedDemo: boolean;
+  trustProxy: boolean;
 }
 
 /** The service is a local demo: it listens on the loopback address only. */
@@ -91,5 +92,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     timeZone,
     latencyMs: wholeNumber(env.LATENCY_MS, 0, 'LATENCY_MS', 0, 60_000),
     seedDemo: demo && flag(env.SEED_DEMO, true, 'SEED_DEMO'),
+    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
   };
 }

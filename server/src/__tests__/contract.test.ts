@@ -101,6 +101,25 @@ test('signin answers a token and the twelve keys of the member record, each of i
   expect(JSON.stringify(stored)).not.toContain(issued);
 });
 
+test('user answers the same twelve keys as signin, with the figures of now', async () => {
+  const signedIn = readObject(
+    readStatusTrue(
+      (
+        await call(service.url, 'POST', 'signin', {
+          body: { login: member.email, password: member.password },
+        })
+      ).body,
+    ),
+    'user',
+  );
+  const before = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
+  expect(before).toEqual(signedIn);
+  addCheckinDays(service.db, member.id, 2, seedOptions());
+  const after = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
+  expect(Object.keys(after)).toEqual(USER_KEYS);
+  expect(readUserModel(after)).toMatchObject({ totalCheckinDays: 2, daysRemaining: 3 });
+});
+
 test('signup creates an account on the free default plan', async () => {
   const answer = await call(service.url, 'POST', 'signup', {
     body: {

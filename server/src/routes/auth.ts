@@ -13,6 +13,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
 const MIN_PASSWORD = 6;
 const MIN_PHONE = 10;
+export const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -110,6 +111,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       // The login's failures end with a success; the address keeps only its failures.
       signInLimits.clear(request, ['signin-login', 'signin-login-address']);
       await signInLimits.giveBack(request, ['signin-address']);
+      if (member.blocked_at !== null) return refuse(reply, MEMBER_BLOCKED, 403);
       if (rehashed) {
         // Only if the password did not change meanwhile (a reset in between keeps its own hash).
         db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(

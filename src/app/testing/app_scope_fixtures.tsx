@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -127,6 +128,16 @@ export function referralControllerFor(
 /** A referred member as the referral list shows one. */
 export function referredMember(name: string): ReferralUser {
   return new ReferralUser(name, `${name}@x`, '0170', 0);
+}
+
+/** A referral controller whose every load asks `load` for the referred members. */
+export function referralControllerLoading(load: () => Promise<readonly ReferralUser[]>): ReferralController {
+  return new ReferralController({
+    call: async () => {
+      const referrals = await load();
+      return new ReferralDashboard(new ReferralSummary(0, referrals.length), referrals);
+    },
+  });
 }
 
 /** A referral controller whose load waits until the test answers it. */

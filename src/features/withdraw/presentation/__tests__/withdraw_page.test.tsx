@@ -12,6 +12,7 @@ import {
   preloadIconFonts,
   pendingReferralController,
   referralControllerFor,
+  referralControllerLoading,
   referredMember as member,
   Wrap,
 } from '@/app/testing/app_scope_fixtures';
@@ -56,12 +57,18 @@ function open(f: Figures = {}, reply = '{"status":true}') {
   };
   const repo = new WithdrawRepoImpl(new WithdrawLocalDS(), new WithdrawRemoteDS(client));
   const create = () => new WithdrawController(new GetWithdrawState(repo), new CreateWithdrawRequest(repo));
-  render(
+  const tree = (
     <Wrap scope={fakes.scope}>
       <WithdrawPage createController={create} />
-    </Wrap>,
+    </Wrap>
   );
-  return { ...fakes, bodies };
+  const view = render(tree);
+  /** Leaves the screen and opens it again over the same app-wide objects. */
+  const reopen = () => {
+    view.unmount();
+    render(tree);
+  };
+  return { ...fakes, bodies, reopen };
 }
 
 const progressNow = () => screen.getByRole('progressbar').props.accessibilityValue.now;
@@ -155,6 +162,21 @@ describe('withdraw screen: what it shows', () => {
     await act(async () => referral.answer([member('a')]));
     expect(screen.getByText('Completed (1 User Referred)')).toBeTruthy();
     expect(screen.getByText('Eligible')).toBeTruthy();
+  });
+
+  test('an app-wide referral load that failed is tried again when the screen opens again', async () => {
+    let calls = 0;
+    const referral = referralControllerLoading(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('No internet connection');
+      return [member('a'), member('b'), member('c')];
+    });
+    const { reopen } = open({ referral });
+    await waitFor(() => expect(referral.error).not.toBeNull());
+    expect(screen.getByText('Refer at least 1 user')).toBeTruthy();
+    reopen();
+    expect(await screen.findByText('Completed (3 User Referred)')).toBeTruthy();
+    expect(calls).toBe(2);
   });
 
   test.each([

@@ -1,0 +1,3 @@
+import type { NoFocusRing } from './no_focus_ring.types';
+
+export const noFocusRing = {} satisfies NoFocusRing;
