@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RewardedAdOverlayHostComponent } from './rewarded_ad_overlay_host.types';
 import { standInRewardedAds } from './stand_in_rewarded_ad';
-import { interceptSystemBack } from '../platform/system_back';
-import { colors, withAlpha } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { interceptSystemBack } from '@/core/platform/system_back';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
 export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {

@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../config';
+import { API_BASE_URL } from '@/core/config';
 import type { HasInternet } from './internet_check.types';
 
 /**

@@ -1,5 +1,5 @@
-import { RewardedAdService } from '../ads/rewarded_ad_service';
-import { standInRewardedAds, STAND_IN_LOAD_DELAY_MS } from '../ads/stand_in_rewarded_ad';
+import { RewardedAdService } from '@/core/ads/rewarded_ad_service';
+import { standInRewardedAds, STAND_IN_LOAD_DELAY_MS } from '@/core/ads/stand_in_rewarded_ad';
 import { createRewardedAdsClient } from './rewarded_ads_client';
 
 beforeEach(() => jest.useFakeTimers());

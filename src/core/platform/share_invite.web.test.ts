@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { currentSnackbarText, hideSnackbar } from '../components/snackbar';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { shareInvite } from './share_invite.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { showSnackbar } from '../components/snackbar';
+import { showSnackbar } from '@/core/components/snackbar';
 import type { ShareInvite } from './share_invite.types';
 
 /**

@@ -1,7 +1,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
 
-import { colors } from '../theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 import type { ApplySystemBars } from './system_bars.types';
 
 /**

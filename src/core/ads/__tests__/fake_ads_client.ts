@@ -5,7 +5,7 @@ import type {
   RewardedAdLoadListener,
   RewardedAdsClient,
   RewardItem,
-} from '../../platform/rewarded_ads_client.types';
+} from '@/core/platform/rewarded_ads_client.types';
 
 export class FakeAd implements LoadedRewardedAd {
   fullScreen: FullScreenContentListener | null = null;
