@@ -1,5 +1,5 @@
 import { RewardedAdService } from '../../../../core/ads/rewarded_ad_service';
-import type { RewardedAdsClient } from '../../../../core/platform/rewarded_ads_client.types';
+import type { RewardedAdsClient } from '@/core/platform/rewarded_ads_client.types';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { ApiClient } from '../../../../core/network/api_client';
