@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 
 import { linking } from '@/core/platform/linking';
 import { navigationRef, type RootStackParamList } from '@/core/navigation/navigation';
+import { documentTitle } from '@/core/navigation/screen_title';
 import { AppRoutes } from '@/routes/app_routes';
 import { AuthWrapper } from './auth_wrapper';
 import { colors } from '@/core/theme/app_theme';
@@ -27,12 +28,7 @@ const navTheme = {
 
 export function AppNavigator() {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      theme={navTheme}
-      documentTitle={{ enabled: false }}
-    >
+    <NavigationContainer ref={navigationRef} linking={linking} theme={navTheme} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={AuthWrapper} />
         <Stack.Screen name="Route" component={RouteScreen} getId={() => undefined} />
