@@ -1,7 +1,6 @@
 import { UserModel } from '../models/user_model';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
-import { deferred } from '../testing/app_scope_fakes';
 import { AuthProvider } from './auth_provider';
 import { type MemberFigures, Session, type SessionObjects } from './session';
 
@@ -9,6 +8,17 @@ jest.mock('../navigation/navigation', () => ({
   ...jest.requireActual('../navigation/navigation'),
   pushNamedAndRemoveAll: jest.fn(),
 }));
+
+/** A promise the test settles itself. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 // The in-memory secure store of the jest setup.
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;

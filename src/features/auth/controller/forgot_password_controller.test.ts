@@ -2,7 +2,7 @@ import { currentSnackbarText, hideSnackbar } from '../../../core/components/snac
 import type { ApiResponse } from '../../../core/network/api_client';
 import { Failure } from '../../../core/network/failure';
 import { pushNamedAndRemoveAll } from '../../../core/navigation/navigation';
-import { deferred } from '../../../core/testing/app_scope_fakes';
+import { deferred } from '@/app/testing/app_scope_fakes';
 import { ForgotPasswordController, RESET_REDIRECT_DELAY_MS } from './forgot_password_controller';
 
 jest.mock('../../../core/navigation/navigation', () => ({

@@ -5,7 +5,7 @@ import type { UserModel } from '../../../core/models/user_model';
 import type { ApiResponse } from '../../../core/network/api_client';
 import { replaceNamed } from '../../../core/navigation/navigation';
 import { Failure } from '../../../core/network/failure';
-import { deferred } from '../../../core/testing/app_scope_fakes';
+import { deferred } from '@/app/testing/app_scope_fakes';
 import { LoginController } from './login_controller';
 
 jest.mock('../../../core/navigation/navigation', () => ({

@@ -12,7 +12,7 @@ import { EditableText } from '../../../core/state/editable_text';
 import { useListenable, useListenableValue } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles } from '../../../core/theme/scale';
-import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 
 const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;

@@ -1,4 +1,4 @@
-import { useAppScope } from '../../../../core/app_scope';
+import { useAppScope } from '@/app/app_scope';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';

@@ -1,4 +1,4 @@
-import type { Session } from '../../../../core/auth/session';
+import type { Session } from '@/core/auth/session';
 import { readOptionalText } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
 import { ScreenStateController } from '../../../../core/state/screen_state_controller';

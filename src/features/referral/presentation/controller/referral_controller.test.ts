@@ -1,6 +1,6 @@
-import { AppScope } from '../../../../core/app_scope';
-import { UserModel } from '../../../../core/models/user_model';
-import { deferred } from '../../../../core/testing/app_scope_fakes';
+import { AppScope } from '@/app/app_scope';
+import { deferred } from '@/app/testing/app_scope_fakes';
+import { UserModel } from '@/core/models/user_model';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralController } from './referral_controller';
