@@ -100,11 +100,12 @@ export class LoginController extends ChangeNotifier {
   /**
    * "Log In": signs in, hands the member to the app-wide session, waits for the dashboard, then replaces this
    * route by "/dashboard". A disposed controller means the screen is gone, and a gone screen does no more;
-   * a failure at any step is shown as a snackbar.
+   * a failure at any step is shown as a snackbar. `onStart` runs at each accepted press, before sending.
    */
-  async submit(): Promise<void> {
+  async submit(onStart?: () => void): Promise<void> {
     // A second press before the button has redrawn as busy must not sign in twice.
     if (this.isLoading) return;
+    onStart?.();
     try {
       const user = await this.login();
       if (this.isDisposed) return;

@@ -12,7 +12,13 @@ import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
-export function LoginCard({ controller }: { controller: LoginController }) {
+export function LoginCard({
+  controller,
+  onSignInStart,
+}: {
+  controller: LoginController;
+  onSignInStart?: () => void;
+}) {
   const styles = useStyles();
   const { r } = useScale();
   useListenable(controller);
@@ -73,7 +79,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
 
       <PrimaryButton
         label={controller.isLoading ? 'Logging in...' : 'Log In'}
-        onPress={controller.isLoading ? undefined : () => void controller.submit()}
+        onPress={controller.isLoading ? undefined : () => void controller.submit(onSignInStart)}
       />
 
       <AuthSwitchLine

@@ -5,19 +5,24 @@ import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
 import { LoginCard } from '../components/login_card';
 
+export interface LoginPageProps {
+  /** Called at each press of "Log In", before the sign-in is sent. */
+  onSignInStart?: () => void;
+}
+
 /** Sign-in with an e-mail address or phone number and a password. */
-export function LoginPage() {
+export function LoginPage({ onSignInStart }: LoginPageProps = {}) {
   const session = useAppScope().session;
   const controller = useScopedController(() => new LoginController(session));
   useScreenTitle('Log In');
-  return <_View controller={controller} />;
+  return <_View controller={controller} onSignInStart={onSignInStart} />;
 }
 
-function _View({ controller }: { controller: LoginController }) {
+function _View({ controller, onSignInStart }: { controller: LoginController; onSignInStart?: () => void }) {
   return (
     <AuthScreenShell>
       <_Header />
-      <LoginCard controller={controller} />
+      <LoginCard controller={controller} onSignInStart={onSignInStart} />
     </AuthScreenShell>
   );
 }
