@@ -12,6 +12,7 @@ import { AppScopeProvider } from './core/app_scope';
 import { RootErrorBoundary } from './core/components/error_boundary';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
+import { installFocusRing } from './core/platform/keyboard';
 import { applySystemBars } from './core/platform/system_bars';
 import { AppTheme } from './core/theme/app_theme';
 
@@ -19,6 +20,7 @@ import { AppTheme } from './core/theme/app_theme';
 export function MyApp() {
   useEffect(() => {
     applySystemBars();
+    installFocusRing();
   }, []);
   return (
     <GestureHandlerRootView style={styles.fill}>

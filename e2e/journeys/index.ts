@@ -4,6 +4,7 @@ import { dailyTasksJourney } from './daily_tasks';
 import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
+import { keyboardOnlyJourney } from './keyboard_only';
 import { logoutJourney } from './logout';
 import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
@@ -38,4 +39,5 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  keyboardOnlyJourney,
 ];

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { standInRewardedAds, type StandInRewardedAdsClient } from './stand_in_rewarded_ad';
+import { useDialogFocus, useEscapeKey } from '../platform/keyboard';
 import { interceptSystemBack } from '../platform/system_back';
 import { colors, withAlpha } from '../theme/app_theme';
 import { makeStyles } from '../theme/scale';
@@ -22,6 +23,9 @@ export function RewardedAdOverlayHost({
   // Back closes the ad as the member's own dismissal (the reward counts only if earned), as a real one does;
   // the screen beneath must not leave while the ad is over it.
   useEffect(() => (showing ? interceptSystemBack(() => client.close()) : undefined), [client, showing]);
+  // Escape is the keyboard's back: the same dismissal.
+  useEscapeKey(showing, () => client.close());
+  const takeFocus = useDialogFocus();
   if (!overlay) return null;
   return (
     <View style={styles.screen} accessibilityViewIsModal>
@@ -38,6 +42,7 @@ export function RewardedAdOverlayHost({
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={() => client.close()}
+        ref={takeFocus}
         style={styles.close}
       >
         <Text style={styles.closeText}>Close ad</Text>

@@ -1,5 +1,7 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { startFontScale } from '../platform/font_scale_setting';
+
 // Every length in the design is given for a 360 x 800 screen and scaled to the real one.
 const DESIGN_WIDTH = 360;
 const DESIGN_HEIGHT = 800;
@@ -18,9 +20,9 @@ export interface Scale {
   sp(value: number): number;
 }
 
-// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size; it
-// applies from the next render.
-let fontScale = 1;
+// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size (the
+// browser build starts with the one its journeys stored); it applies from the next render.
+let fontScale = startFontScale();
 
 export function setFontScale(factor: number): void {
   fontScale = factor;

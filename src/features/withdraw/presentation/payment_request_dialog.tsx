@@ -1,16 +1,18 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../core/components/snackbar';
 import { errorText } from '../../../core/errors/error_text';
 import { fixed2 } from '../../../core/format/number_format';
 import { parseDecimalText } from '../../../core/json/readers';
+import { useDialogFocus, useEscapeKey } from '../../../core/platform/keyboard';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles } from '../../../core/theme/scale';
+import { takaSignText } from '../../../core/theme/taka_sign_font';
 import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
 import type { WithdrawController } from './controller/withdraw_controller';
 
@@ -182,72 +184,77 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
   // The entries drop down as wide as the field they belong to.
   const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   const amountLabel = `Amount (Max: ৳${state.maxText})`;
+  useEscapeKey(true, () => state.close());
+  const takeFocus = useDialogFocus();
 
   return (
     <Dialog visible onDismiss={() => state.close()} style={styles.dialog}>
       <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
-            anchor={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Select Payment Method"
-                onPress={() => setMenuOpen(true)}
-                onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
-              >
-                <View pointerEvents="none">
-                  <TextInput
-                    mode="outlined"
-                    label="Select Payment Method"
-                    value={state.selectedMethod}
-                    editable={false}
-                    right={<TextInput.Icon icon="menu-down" />}
-                    style={styles.field}
-                  />
-                </View>
-              </Pressable>
-            }
-          >
-            {state.walletNames.map((name) => (
-              <Menu.Item
-                key={name}
-                title={name}
-                onPress={() => {
-                  state.selectMethod(name);
-                  setMenuOpen(false);
-                }}
-              />
-            ))}
-          </Menu>
-          <TextInput
-            mode="outlined"
-            label="Account Number"
-            accessibilityLabel="Account Number"
-            keyboardType="phone-pad"
-            value={state.accountNumberText.text}
-            onChangeText={(t) => state.accountNumberText.setText(t)}
-            style={[styles.field, styles.gap]}
-          />
-          <TextInput
-            mode="outlined"
-            label={amountLabel}
-            accessibilityLabel={amountLabel}
-            keyboardType="numeric"
-            value={state.amountText.text}
-            onChangeText={(t) => state.changeAmount(t)}
-            error={state.amountError !== null}
-            style={[styles.field, styles.gap]}
-          />
-          {state.amountError !== null ? (
-            <HelperText type="error" visible style={styles.helper}>
-              {state.amountError}
-            </HelperText>
-          ) : null}
+          <View ref={takeFocus}>
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
+              anchor={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Select Payment Method"
+                  onPress={() => setMenuOpen(true)}
+                  onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+                >
+                  <View pointerEvents="none">
+                    <TextInput
+                      mode="outlined"
+                      label="Select Payment Method"
+                      value={state.selectedMethod}
+                      editable={false}
+                      right={<TextInput.Icon icon="menu-down" />}
+                      style={styles.field}
+                    />
+                  </View>
+                </Pressable>
+              }
+            >
+              {state.walletNames.map((name) => (
+                <Menu.Item
+                  key={name}
+                  title={name}
+                  onPress={() => {
+                    state.selectMethod(name);
+                    setMenuOpen(false);
+                  }}
+                />
+              ))}
+            </Menu>
+            <TextInput
+              mode="outlined"
+              label="Account Number"
+              accessibilityLabel="Account Number"
+              keyboardType="phone-pad"
+              value={state.accountNumberText.text}
+              onChangeText={(t) => state.accountNumberText.setText(t)}
+              style={[styles.field, styles.gap]}
+            />
+            <TextInput
+              mode="outlined"
+              // The label is drawn in the face that has the taka sign; its name stays the plain text.
+              label={<Text style={takaSignText()}>{amountLabel}</Text>}
+              accessibilityLabel={amountLabel}
+              keyboardType="numeric"
+              value={state.amountText.text}
+              onChangeText={(t) => state.changeAmount(t)}
+              error={state.amountError !== null}
+              style={[styles.field, styles.gap]}
+            />
+            {state.amountError !== null ? (
+              <HelperText type="error" visible style={styles.helper}>
+                {state.amountError}
+              </HelperText>
+            ) : null}
+          </View>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

@@ -7,6 +7,7 @@ import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
+import { spacePresses } from '../../../../core/platform/keyboard';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
@@ -21,6 +22,8 @@ export function LoginCard({ controller }: { controller: LoginController }) {
   useListenable(controller);
   const scope = useAppScope();
   const mounted = useMounted();
+
+  const toggleRemember = () => controller.toggleRemember(!controller.rememberMe);
 
   const submit = async () => {
     // A second press before the button has redrawn as busy must not sign in twice.
@@ -68,7 +71,8 @@ export function LoginCard({ controller }: { controller: LoginController }) {
           // The browser layer drops accessibilityState; only aria-checked reaches the page.
           aria-checked={controller.rememberMe}
           hitSlop={6}
-          onPress={() => controller.toggleRemember(!controller.rememberMe)}
+          onPress={toggleRemember}
+          {...spacePresses(toggleRemember)}
           style={({ pressed }) => [styles.rememberLeft, pressed && styles.pressed]}
         >
           <View style={styles.box}>

@@ -13,6 +13,7 @@ import { Menu, TextInput } from 'react-native-paper';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { plainDecimal } from '../../../../core/format/number_format';
+import { useDialogFocus, useEscapeKey } from '../../../../core/platform/keyboard';
 import type { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
@@ -46,7 +47,6 @@ export default function PaymentProofSheet(props: PaymentProofSheetProps) {
 function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
   const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
-
   useEffect(() => {
     if (opening > 0) sheet.current?.present();
   }, [opening]);
@@ -91,6 +91,9 @@ function ProofForm({
 }) {
   const styles = useStyles();
   useListenable(controller);
+  // The form is mounted only while the sheet is up.
+  const takeFocus = useDialogFocus();
+  useEscapeKey(true, onDone);
 
   const submit = async () => {
     try {
@@ -105,17 +108,19 @@ function ProofForm({
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title}>Complete Your Payment</Text>
-      <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
-      <View style={styles.strip}>
-        <Text style={styles.stripName}>{plan.name}</Text>
-        <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+      <View ref={takeFocus} style={styles.form}>
+        <Text style={styles.title}>Complete Your Payment</Text>
+        <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
+        <View style={styles.strip}>
+          <Text style={styles.stripName}>{plan.name}</Text>
+          <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+        </View>
+        <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
+        {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad')}
+        {modernInput(controller.transactionId, 'confirmation-number', 'Transaction ID (Optional)')}
+        {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
+        <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
       </View>
-      <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
-      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad')}
-      {modernInput(controller.transactionId, 'confirmation-number', 'Transaction ID (Optional)')}
-      {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
-      <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
     </BottomSheetScrollView>
   );
 }
@@ -253,7 +258,8 @@ const FIELD_FILL = '#F3F4F6';
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
   handle: { backgroundColor: '#D1D5DB', width: w(44), height: h(5) },
-  content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20), gap: h(12) },
+  content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20) },
+  form: { gap: h(12) },
   title: { fontSize: sp(19), fontWeight: '800', color: colors.text },
   subtitle: { marginTop: -h(6), fontSize: sp(13), color: colors.muted },
   strip: {

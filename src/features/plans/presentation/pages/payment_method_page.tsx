@@ -12,6 +12,7 @@ import { fixed2, noDecimals } from '../../../../core/format/number_format';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { takaSignText } from '../../../../core/theme/taka_sign_font';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
@@ -133,7 +134,7 @@ function PlanCard({ controller, plan }: { controller: PaymentController; plan: P
         {controller.isRateLoading ? (
           <ActivityIndicator size="small" color={colors.primary} testID="rate-spinner" />
         ) : (
-          <Text style={styles.price}>{priceText(controller, plan)}</Text>
+          <Text style={[styles.price, takaSignText()]}>{priceText(controller, plan)}</Text>
         )}
       </View>
       <View style={[styles.row, styles.switchRow]}>
@@ -144,7 +145,9 @@ function PlanCard({ controller, plan }: { controller: PaymentController; plan: P
           accessibilityLabel="Show in BDT"
         />
       </View>
-      {withRate ? <Text style={styles.rate}>1 USDT ≈ ৳ {fixed2(controller.usdtToBdtRate)}</Text> : null}
+      {withRate ? (
+        <Text style={[styles.rate, takaSignText()]}>1 USDT ≈ ৳ {fixed2(controller.usdtToBdtRate)}</Text>
+      ) : null}
     </View>
   );
 }
