@@ -5,6 +5,7 @@ import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { keyboardOnlyJourney } from './keyboard_only';
+import { doubledTextJourney, enlargedTextJourney } from './large_text';
 import { logoutJourney } from './logout';
 import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
@@ -40,4 +41,6 @@ export const journeys: Journey[] = [
   operatorWithdrawalsJourney,
   operatorTasksJourney,
   keyboardOnlyJourney,
+  doubledTextJourney,
+  enlargedTextJourney,
 ];

@@ -12,7 +12,13 @@ export interface LayoutFault {
  * two controls of the same scrolling layer on top of each other.
  */
 export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
-  return screen.page.evaluate(() => {
+  // The journeys' compiler names the inner functions through a helper the page does not have; a stand-in
+  // for it goes first.
+  return screen.page.evaluate(`var __name = (f) => f; (${measure.toString()})()`) as Promise<LayoutFault[]>;
+}
+
+function measure(): LayoutFault[] {
+  {
     const faults: { what: string; problem: string }[] = [];
     const CONTROL =
       'button,input,textarea,select,a[href],[role="button"],[role="checkbox"],[role="switch"],[role="link"],[role="menuitem"]';
@@ -38,12 +44,34 @@ export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
       return null;
     };
 
+    const backdrop = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width >= window.innerWidth && box.height >= window.innerHeight;
+    };
+
     const texts = Array.from(document.body.querySelectorAll('*')).filter(
       (el) =>
         Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
         visible(el),
     );
     const controls = Array.from(document.body.querySelectorAll(CONTROL)).filter(visible);
+
+    // Text cut short with an ellipsis (or a line clamp) reports no overflow; a free copy shows its real size.
+    const shortened = (el: HTMLElement) => {
+      const style = getComputedStyle(el);
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      if (style.textOverflow !== 'ellipsis' && !clamped) return false;
+      const copy = el.cloneNode(true) as HTMLElement;
+      copy.style.cssText +=
+        ';position:fixed;visibility:hidden;max-width:none;-webkit-line-clamp:none;display:block;overflow:visible';
+      copy.style.width = clamped ? `${el.clientWidth}px` : 'max-content';
+      document.body.appendChild(copy);
+      const longer = clamped
+        ? copy.scrollHeight > el.clientHeight + 1
+        : copy.scrollWidth > el.clientWidth + 1;
+      copy.remove();
+      return longer;
+    };
 
     for (const el of [...texts, ...controls]) {
       const html = el as HTMLElement;
@@ -64,6 +92,7 @@ export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
           what: describe(el),
           problem: `content ${html.scrollHeight}px high in ${html.clientHeight}px`,
         });
+      if (texts.includes(el) && shortened(html)) faults.push({ what: describe(el), problem: 'cut short' });
       if (box.left < -1 || box.right > window.innerWidth + 1)
         faults.push({
           what: describe(el),
@@ -75,10 +104,11 @@ export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const outer = node.getBoundingClientRect();
         if (
-          box.left < outer.left - 1 ||
-          box.right > outer.right + 1 ||
-          box.top < outer.top - 1 ||
-          box.bottom > outer.bottom + 1
+          // A field's floating label sits on the field's outline, a pixel or two over its edge.
+          box.left < outer.left - 2 ||
+          box.right > outer.right + 2 ||
+          box.top < outer.top - 2 ||
+          box.bottom > outer.bottom + 2
         ) {
           faults.push({
             what: describe(el),
@@ -93,6 +123,8 @@ export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
       for (let j = i + 1; j < controls.length; j += 1) {
         const [a, b] = [controls[i], controls[j]];
         if (a.contains(b) || b.contains(a) || scrollLayer(a) !== scrollLayer(b)) continue;
+        // A dialog's backdrop covers the whole window on purpose.
+        if (backdrop(a) || backdrop(b)) continue;
         const p = a.getBoundingClientRect();
         const q = b.getBoundingClientRect();
         const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
@@ -105,5 +137,5 @@ export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
       }
     }
     return faults;
-  });
+  }
 }

@@ -2,7 +2,7 @@ import { Appbar } from 'react-native-paper';
 
 import { goBack, navigationRef } from '../navigation/navigation';
 import { colors } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles } from '../theme/scale';
 
 /**
  * A flat app bar with the back arrow whenever there is a screen to go back to. It leaves the status bar's
@@ -16,12 +16,19 @@ export function FlatAppBar({ title }: { title: string }) {
       {canGoBack ? (
         <Appbar.BackAction onPress={goBack} color={colors.text} accessibilityLabel="Back" />
       ) : null}
-      <Appbar.Content title={title} titleStyle={styles.title} />
+      <Appbar.Content title={title} titleStyle={styles.title} titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE} />
     </Appbar.Header>
   );
 }
 
-const useStyles = makeStyles(({ sp }) => ({
+const useStyles = makeStyles(({ sp, w }) => ({
   bar: { backgroundColor: colors.background },
-  title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  // The bar is one line of fixed height (the theme's own line height is fixed too): its title grows with
+  // the text size up to 1.5 times, as Paper lets it on Android, and no further.
+  title: {
+    fontSize: Math.min(sp(18), w(18) * LARGE_TEXT_SCALE),
+    lineHeight: Math.min(sp(28), w(28) * LARGE_TEXT_SCALE),
+    fontWeight: '700',
+    color: colors.text,
+  },
 }));

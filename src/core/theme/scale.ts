@@ -41,6 +41,23 @@ export function scaleFor(width: number, height: number): Scale {
   };
 }
 
+/** Text this much larger than the design's or more no longer fits side by side in narrow columns. */
+export const LARGE_TEXT_SCALE = 1.5;
+
+/**
+ * How much larger than the design's the texts are drawn: Android's own text size (which React Native
+ * applies to every text) times the app's factor.
+ */
+export function useTextScale(): number {
+  const { fontScale: system } = useWindowDimensions();
+  return (system > 0 ? system : 1) * fontScale;
+}
+
+/** True when the texts are drawn so large that rows of small columns should stack or wrap instead. */
+export function useLargeText(): boolean {
+  return useTextScale() >= LARGE_TEXT_SCALE;
+}
+
 // One scale per window size, shared by every component, so that each styles hook builds its sheet once
 // per size rather than once per mounted component.
 let shared: { width: number; height: number; fontScale: number; scale: Scale } | undefined;

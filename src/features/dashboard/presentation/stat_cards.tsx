@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,13 +17,15 @@ export interface StatCardsProps {
 /** The four earning figures, two cards per row; each card is 2.6 times as wide as high. */
 export function StatCards({ today, total, referral, taskEarning }: StatCardsProps) {
   const styles = useStyles();
+  // Large figures do not fit two to a row: one card per row, as tall as its texts need.
+  const row = useLargeText() ? styles.column : styles.row;
   return (
     <View style={styles.grid}>
-      <View style={styles.row}>
+      <View style={row}>
         <StatCard label="Today" value={today} icon="today" />
         <StatCard label="Total" value={total} icon="bar-chart" />
       </View>
-      <View style={styles.row}>
+      <View style={row}>
         <StatCard label="Referral" value={referral} icon="group" />
         <StatCard label="Task Earning" value={taskEarning} icon="task-alt" />
       </View>
@@ -34,16 +36,17 @@ export function StatCards({ today, total, referral, taskEarning }: StatCardsProp
 function StatCard({ label, value, icon }: { label: string; value: string; icon: IconName }) {
   const styles = useStyles();
   const { r } = useScale();
+  const large = useLargeText();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, large && styles.cardLarge]}>
       <View style={styles.iconBox}>
         <MaterialIcons name={icon} size={r(18)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={large ? undefined : 1}>
           {label}
         </Text>
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={styles.value} numberOfLines={large ? undefined : 1} adjustsFontSizeToFit={!large}>
           {value}
         </Text>
       </View>
@@ -54,6 +57,7 @@ function StatCard({ label, value, icon }: { label: string; value: string; icon: 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   grid: { gap: h(12) },
   row: { flexDirection: 'row', gap: w(12) },
+  column: { gap: h(12) },
   card: {
     flex: 1,
     aspectRatio: 2.6,
@@ -68,6 +72,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
+  cardLarge: { flex: 0, aspectRatio: undefined, paddingVertical: h(10) },
   iconBox: {
     width: r(34),
     height: r(34),

@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
-import { makeStyles } from '../../../core/theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles } from '../../../core/theme/scale';
 import { takaSignText } from '../../../core/theme/taka_sign_font';
 import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
 import type { WithdrawController } from './controller/withdraw_controller';
@@ -278,11 +278,14 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dialog: { borderRadius: r(16), backgroundColor: colors.surface },
-  title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  // The theme's line height is fixed; this one follows the text size.
+  title: { fontSize: sp(18), lineHeight: sp(32), fontWeight: '700', color: colors.text },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: w(20), paddingVertical: h(8) },
   menu: { backgroundColor: colors.surface },
-  field: { backgroundColor: colors.surface, fontSize: sp(14) },
+  // An outlined field is one fixed-height line with its label in the outline's gap, so its text grows no
+  // further than Paper lets it grow on Android (1.5 times).
+  field: { backgroundColor: colors.surface, fontSize: Math.min(sp(14), w(14) * LARGE_TEXT_SCALE) },
   gap: { marginTop: h(12) },
   helper: { paddingHorizontal: w(4) },
   submit: { paddingHorizontal: w(6) },

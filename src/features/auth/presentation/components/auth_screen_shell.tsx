@@ -36,6 +36,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
   const { r } = useScale();
   return (
     <View style={styles.header}>
+      <View style={styles.bandBehindHeader} />
       <View style={styles.badge}>
         <MaterialIcons name={icon} size={r(28)} color={colors.onPrimary} />
       </View>
@@ -102,6 +103,16 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   },
   column: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(24) },
   header: { alignItems: 'center', paddingTop: h(40), paddingBottom: h(28) },
+  // Large text makes the header taller than the band; the band then reaches under the card's top edge from
+  // wherever the header ends (within the band at the design's sizes, so nothing changes there).
+  bandBehindHeader: {
+    position: 'absolute',
+    top: -h(400),
+    bottom: -h(100),
+    left: -w(20),
+    right: -w(20),
+    backgroundColor: colors.primary,
+  },
   badge: {
     width: r(56),
     height: r(56),

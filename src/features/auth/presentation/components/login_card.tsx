@@ -115,6 +115,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the link moves under the checkbox instead of running off the card.
+    flexWrap: 'wrap',
+    rowGap: h(6),
     marginTop: h(10),
     marginBottom: h(14),
   },

@@ -17,7 +17,7 @@ import { showSnackbar } from '../../../../core/components/snackbar';
 import { goBack, navigationRef } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
 import { BalanceCards } from '../components/balance_cards';
@@ -89,7 +89,11 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
     <View style={styles.screen}>
       <Appbar.Header elevated={false} style={styles.appBar}>
         {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
+        <Appbar.Content
+          title="Withdraw"
+          titleStyle={styles.appBarTitle}
+          titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <BalanceCards
@@ -118,7 +122,13 @@ const useStyles = makeStyles(({ h, sp, w }) => ({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
-  appBarTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  // One line in a bar of fixed height: grows up to 1.5 times with the text size, as Paper lets it on Android.
+  appBarTitle: {
+    fontSize: Math.min(sp(18), w(18) * LARGE_TEXT_SCALE),
+    lineHeight: Math.min(sp(28), w(28) * LARGE_TEXT_SCALE),
+    fontWeight: '700',
+    color: colors.text,
+  },
   content: { paddingHorizontal: w(14), paddingVertical: h(14) },
   button: { marginTop: h(18) },
 }));
