@@ -17,6 +17,7 @@ import {
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
+import { takaSignJourney } from './taka_sign';
 import { windowSizeJourney } from './window_size';
 import { withdrawJourney } from './withdraw';
 
@@ -43,4 +44,5 @@ export const journeys: Journey[] = [
   keyboardOnlyJourney,
   doubledTextJourney,
   enlargedTextJourney,
+  takaSignJourney,
 ];
