@@ -2,7 +2,13 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, View } from 'react-native';
 
-import { installFocusRing, MODALITY_ATTRIBUTE, spacePresses, useDialogFocus, useEscapeKey } from './keyboard.web';
+import {
+  installFocusRing,
+  MODALITY_ATTRIBUTE,
+  spacePresses,
+  useDialogFocus,
+  useEscapeKey,
+} from './keyboard.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
