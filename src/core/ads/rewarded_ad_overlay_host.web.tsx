@@ -85,7 +85,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   status: { marginTop: h(18), color: colors.onPrimary, fontSize: sp(18), fontWeight: '600' },
   close: {
     alignSelf: 'stretch',
-    height: h(48),
+    // At least the design's height; grows with a label in large text.
+    minHeight: h(48),
+    paddingVertical: h(8),
     borderRadius: r(14),
     backgroundColor: colors.onPrimary,
     alignItems: 'center',

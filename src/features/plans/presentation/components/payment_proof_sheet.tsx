@@ -298,7 +298,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   noUnderline: { display: 'none' },
   button: {
     marginTop: h(4),
-    height: h(52),
+    // At least the design's height; grows with a label in large text.
+    minHeight: h(52),
+    paddingVertical: h(8),
     borderRadius: r(14),
     backgroundColor: colors.primary,
     alignItems: 'center',
