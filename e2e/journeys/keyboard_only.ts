@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 
-import { LOGIN_HINT, openApp, rememberMe, seeDashboard, seeLoginScreen, seeTaskList } from '../support/flows';
+import {
+  LOGIN_HINT,
+  openApp,
+  rememberMe,
+  seeDashboard,
+  seeLoginScreen,
+  seeTaskList,
+  systemBack,
+} from '../support/flows';
 import { expectFocus, expectFocusRing, tabStops, tabTo } from '../support/keyboard';
 import type { Journey } from '../support/runner';
 
@@ -26,6 +34,12 @@ export const keyboardOnlyJourney: Journey = {
       'Log In',
       'Sign Up',
     ]);
+
+    // Links press with Enter too.
+    await keys.press('Enter');
+    await screen.waitForRoute('/signup');
+    await systemBack(screen);
+    await seeLoginScreen(screen);
 
     await tabTo(screen, LOGIN_HINT);
     await expectFocusRing(screen);

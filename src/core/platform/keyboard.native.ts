@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { AccessibilityInfo, type PressableProps, type View } from 'react-native';
 
-import type { InstallFocusRing, SpacePresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
+import type { InstallFocusRing, KeyPresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
 
 // The phone has its back button for this; the dialogs and the ad listen to it themselves.
 export const useEscapeKey = ((_active: boolean, _onEscape: () => void): void => {}) satisfies UseEscapeKey;
@@ -13,7 +13,10 @@ export const useDialogFocus = (() =>
   }, [])) satisfies UseDialogFocus;
 
 // Android's switch access and keyboards press every accessible control with their own keys.
-export const spacePresses = ((_onPress: () => void): Partial<PressableProps> => ({})) satisfies SpacePresses;
+export const keyPresses = ((
+  _keys: readonly string[],
+  _onPress: () => void,
+): Partial<PressableProps> => ({})) satisfies KeyPresses;
 
 // Android draws its own focus highlight.
 export const installFocusRing = ((): void => {}) satisfies InstallFocusRing;

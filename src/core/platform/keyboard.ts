@@ -3,6 +3,6 @@
  * implementation is the one re-exported here (it is also what the type checker sees); the browser build
  * resolves `keyboard.web.ts` beside this file instead.
  */
-export type { InstallFocusRing, SpacePresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
+export type { InstallFocusRing, KeyPresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
 
-export { installFocusRing, spacePresses, useDialogFocus, useEscapeKey } from './keyboard.native';
+export { installFocusRing, keyPresses, useDialogFocus, useEscapeKey } from './keyboard.native';

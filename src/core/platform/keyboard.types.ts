@@ -9,8 +9,11 @@ export type UseEscapeKey = (active: boolean, onEscape: () => void) => void;
  */
 export type UseDialogFocus = () => (view: View | null) => void;
 
-/** Props that let Space press a control whose role the platform presses with Enter only (a checkbox). */
-export type SpacePresses = (onPress: () => void) => Partial<PressableProps>;
+/**
+ * Props that let these keys press a control the platform does not press with them: Space on a checkbox,
+ * Enter on a link that is not an address.
+ */
+export type KeyPresses = (keys: readonly ('Enter' | ' ')[], onPress: () => void) => Partial<PressableProps>;
 
 /** Draws a focus ring for keyboard focus (and only for it), once for the whole app. */
 export type InstallFocusRing = () => void;

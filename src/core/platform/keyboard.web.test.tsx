@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import {
   installFocusRing,
   MODALITY_ATTRIBUTE,
-  spacePresses,
+  keyPresses,
   useDialogFocus,
   useEscapeKey,
 } from './keyboard.web';
@@ -115,8 +115,8 @@ describe('the focus of a dialog in the browser', () => {
   });
 });
 
-describe('Space on a checkbox in the browser', () => {
-  test('presses it once per key; other keys do nothing', () => {
+describe('keys that press a control in the browser', () => {
+  test('Space presses a checkbox once per key; other keys do nothing', () => {
     const toggle = jest.fn();
     act(() =>
       root.render(
@@ -124,7 +124,7 @@ describe('Space on a checkbox in the browser', () => {
           accessibilityRole="checkbox"
           accessibilityLabel="Remember me"
           onPress={toggle}
-          {...spacePresses(toggle)}
+          {...keyPresses([' '], toggle)}
         />,
       ),
     );
@@ -134,6 +134,22 @@ describe('Space on a checkbox in the browser', () => {
     press('a', box);
     press('Tab', box);
     expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  test('Enter follows a link that has no address', () => {
+    const follow = jest.fn();
+    act(() =>
+      root.render(
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Sign Up"
+          onPress={follow}
+          {...keyPresses(['Enter'], follow)}
+        />,
+      ),
+    );
+    press('Enter', byLabel('Sign Up'));
+    expect(follow).toHaveBeenCalledTimes(1);
   });
 });
 

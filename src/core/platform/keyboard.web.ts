@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { PressableProps, View } from 'react-native';
 
-import type { InstallFocusRing, SpacePresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
+import type { InstallFocusRing, KeyPresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
 import { colors } from '../theme/app_theme';
 
 // The newest shown layer (an ad over a dialog) is the one Escape closes.
@@ -54,15 +54,16 @@ export const useDialogFocus = (() => {
   }, []);
 }) satisfies UseDialogFocus;
 
-export const spacePresses = ((onPress: () => void): Partial<PressableProps> => {
-  // react-native-web presses only buttons with Space; React Native's types know no key handler.
+export const keyPresses = ((keys: readonly string[], onPress: () => void): Partial<PressableProps> => {
+  // react-native-web presses only buttons with Space, and leaves Enter on a link to the browser, which
+  // follows only a link with an address; React Native's types know no key handler.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== ' ') return;
+    if (!keys.includes(event.key)) return;
     event.preventDefault();
     onPress();
   };
   return { onKeyDown } as unknown as Partial<PressableProps>;
-}) satisfies SpacePresses;
+}) satisfies KeyPresses;
 
 /** The attribute on <html> that tells how the member last moved focus. */
 export const MODALITY_ATTRIBUTE = 'data-focus-by';

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { keyPresses } from '../../../../core/platform/keyboard';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -66,7 +67,13 @@ export function AuthSwitchLine({
   return (
     <View style={styles.switchLine}>
       <Text style={styles.switchText}>{question}</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={link} hitSlop={6} onPress={onPress}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={link}
+        hitSlop={6}
+        onPress={onPress}
+        {...keyPresses(['Enter'], onPress)}
+      >
         <Text style={styles.switchLink}>{link}</Text>
       </Pressable>
     </View>

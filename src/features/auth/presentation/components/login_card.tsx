@@ -7,7 +7,7 @@ import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
-import { spacePresses } from '../../../../core/platform/keyboard';
+import { keyPresses } from '../../../../core/platform/keyboard';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
@@ -72,7 +72,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
           aria-checked={controller.rememberMe}
           hitSlop={6}
           onPress={toggleRemember}
-          {...spacePresses(toggleRemember)}
+          {...keyPresses([' '], toggleRemember)}
           style={({ pressed }) => [styles.rememberLeft, pressed && styles.pressed]}
         >
           <View style={styles.box}>
