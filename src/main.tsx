@@ -1,8 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +8,7 @@ import { initializeAds } from './core/ads/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from './core/app_scope';
 import { RootErrorBoundary } from './core/components/error_boundary';
+import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { installFocusRing } from './core/platform/keyboard';
@@ -23,19 +22,17 @@ export function MyApp() {
     installFocusRing();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
-          <AppScopeProvider>
-            {/* Light icons on the status bar. */}
-            <StatusBar style="light" />
-            <AppNavigator />
-            <SnackbarHost />
-            <RewardedAdOverlayHost />
-          </AppScopeProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <AppScopeProvider>
+          {/* Light icons on the status bar. */}
+          <StatusBar style="light" />
+          <AppNavigator />
+          <SnackbarHost />
+          <RewardedAdOverlayHost />
+        </AppScopeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -65,5 +62,3 @@ export function main(): void {
     return <StartGate adsReady={adsReady} />;
   });
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

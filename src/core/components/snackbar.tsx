@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { makeStyles } from '../theme/scale';
@@ -50,19 +51,30 @@ export function SnackbarHost() {
     () => state,
     () => state,
   );
+  // The live region stays mounted while messages come and go: screen readers announce what appears in a
+  // region they already know, not a region that arrives together with its text.
   return (
-    <Snackbar
-      key={snap.id}
-      visible={snap.visible}
-      onDismiss={hideSnackbar}
-      duration={SNACKBAR_DURATION_MS}
-      style={styles.bar}
+    <View
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="snackbar-live-region"
     >
-      {/* Paper's own text for a message, in the face that also has the taka sign (amounts in taka). */}
-      <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, takaSignText()]}>
-        {snap.text}
-      </Text>
-    </Snackbar>
+      <Snackbar
+        key={snap.id}
+        visible={snap.visible}
+        onDismiss={hideSnackbar}
+        duration={SNACKBAR_DURATION_MS}
+        style={styles.bar}
+      >
+        {/* Paper's own text for a message, in the face that also has the taka sign (amounts in taka). */}
+        <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, takaSignText()]}>
+          {snap.text}
+        </Text>
+      </Snackbar>
+    </View>
   );
 }
 

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '../../../core/theme/scale';
 
@@ -31,7 +32,7 @@ export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
           style={[styles.entry, large && styles.entryLarge]}
         >
           <View style={styles.iconBox}>
-            <MaterialIcons name={entry.icon} size={r(22)} color={colors.primary} />
+            <MaterialIcons {...decorative} name={entry.icon} size={r(22)} color={colors.primary} />
           </View>
           <Text style={styles.label} numberOfLines={large ? undefined : 1}>
             {entry.label}

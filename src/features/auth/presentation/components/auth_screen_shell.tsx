@@ -1,8 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { keyPresses } from '../../../../core/platform/keyboard';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -20,6 +21,7 @@ export function AuthScreenShell({ children }: { children: ReactNode }) {
       <View style={styles.band} />
       <SafeAreaView style={styles.fill}>
         <ScrollView
+          role="main"
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -39,7 +41,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
     <View style={styles.header}>
       <View style={styles.bandBehindHeader} />
       <View style={styles.badge}>
-        <MaterialIcons name={icon} size={r(28)} color={colors.onPrimary} />
+        <MaterialIcons {...decorative} name={icon} size={r(28)} color={colors.onPrimary} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -92,7 +94,12 @@ export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPres
       onPress={onPress}
       style={styles.eye}
     >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={r(22)} color={colors.hint} />
+      <MaterialIcons
+        {...decorative}
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={r(22)}
+        color={colors.hint}
+      />
     </Pressable>
   );
 }

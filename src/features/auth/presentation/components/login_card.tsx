@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
 import { useAppScope } from '../../../../core/app_scope';
+import { decorative } from '../../../../core/components/accessibility';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -13,6 +13,7 @@ import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
+import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
@@ -56,7 +57,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         input={controller.passwordInput}
         hint="Password"
         hideText={controller.obscurePassword}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         trailing={
           <PasswordEyeButton hidden={controller.obscurePassword} onPress={() => controller.toggleObscure()} />
@@ -76,7 +77,8 @@ export function LoginCard({ controller }: { controller: LoginController }) {
           style={({ pressed }) => [styles.rememberLeft, pressed && styles.pressed]}
         >
           <View style={styles.box}>
-            <MaterialCommunityIcons
+            <AuthCheckboxIcons
+              {...decorative}
               name={controller.rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={r(24)}
               color={colors.primary}

@@ -1,8 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
+import { decorative } from '../../../../core/components/accessibility';
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -10,11 +12,13 @@ import { GradientHeader } from '../../../../core/components/gradient_header';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { oneDecimal } from '../../../../core/format/number_format';
 import { goBack } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
+import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
@@ -31,6 +35,7 @@ export function ReferralPage({ createController = ReferralController.withDefault
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
+  useScreenTitle('Referral');
   return <Body controller={controller} dashboard={dashboard} auth={auth} />;
 }
 
@@ -54,15 +59,11 @@ function Body({ controller, dashboard, auth }: ViewProps) {
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <DarkTopInset />
       <FlatList
+        role="main"
         testID="referral-list"
         data={data.referrals}
-        // Members carry no id of their own; the position keeps two equal addresses apart.
-        keyExtractor={(u, i) => `${i}-${u.email}`}
-        renderItem={({ item, index }) => (
-          <View style={styles.item} testID={`referral-user-${index}`}>
-            <ReferralUserTile user={item} />
-          </View>
-        )}
+        keyExtractor={memberKey}
+        renderItem={renderMember}
         ListHeaderComponent={
           <ReferralHeader
             rate={summary.plan.commissionRate}
@@ -82,6 +83,23 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   );
 }
 
+// Members carry no id of their own; the position keeps two equal addresses apart.
+const memberKey = (member: ReferralUser, index: number) => `${index}-${member.email}`;
+
+const renderMember = ({ item, index }: ListRenderItemInfo<ReferralUser>) => (
+  <MemberRow member={item} index={index} />
+);
+
+/** One row of the list; drawn again only when its member or position changes, not with the screen. */
+const MemberRow = memo(function MemberRow({ member, index }: { member: ReferralUser; index: number }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.item} testID={`referral-user-${index}`}>
+      <ReferralUserTile user={member} />
+    </View>
+  );
+});
+
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
 function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {
   const styles = useStyles();
@@ -97,7 +115,7 @@ function ReferralHeader({ rate, code, summary }: { rate: number; code: string; s
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={r(24)} color={colors.onPrimary} />
+            <MaterialIcons {...decorative} name="arrow-back" size={r(24)} color={colors.onPrimary} />
           </Pressable>
           <Text style={styles.title}>Referral</Text>
         </View>
