@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import {
   installFocusRing,
@@ -85,13 +85,14 @@ describe('the focus of a dialog in the browser', () => {
     return (
       <View ref={takeFocus}>
         <Text>Payment Request</Text>
+        <TextInput accessibilityLabel="Only a look" focusable={false} />
         <Pressable accessibilityRole="button" accessibilityLabel="First" />
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} />
       </View>
     );
   }
 
-  test('moves to its first control as it opens and back to the opener as it closes', () => {
+  test('moves to its first control in the tab order as it opens and back to the opener as it closes', () => {
     act(() => root.render(<Screen />));
     const opener = byLabel('Open');
     act(() => opener.focus());

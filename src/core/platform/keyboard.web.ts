@@ -32,8 +32,11 @@ export const useEscapeKey = ((active: boolean, onEscape: () => void): void => {
   }, [active]);
 }) satisfies UseEscapeKey;
 
-const TABBABLE =
-  'input:not([disabled]),textarea:not([disabled]),button:not([disabled]),a[href],[tabindex="0"]';
+// What Tab stops at: a field or button taken out of the tab order (tabindex -1) is only a look.
+const TABBABLE = ['input:not([disabled])', 'textarea:not([disabled])', 'button:not([disabled])', 'a[href]']
+  .map((selector) => `${selector}:not([tabindex="-1"])`)
+  .concat('[tabindex="0"]')
+  .join(',');
 
 export const useDialogFocus = (() => {
   const opener = useRef<HTMLElement | null>(null);
@@ -43,7 +46,12 @@ export const useDialogFocus = (() => {
     if (node) {
       const active = document.activeElement;
       opener.current = active instanceof HTMLElement && !node.contains(active) ? active : null;
-      const target = node.matches(TABBABLE) ? node : node.querySelector<HTMLElement>(TABBABLE);
+      // Never a control hidden from assistive technology: it is only part of another's look.
+      const target = node.matches(TABBABLE)
+        ? node
+        : Array.from(node.querySelectorAll<HTMLElement>(TABBABLE)).find(
+            (el) => el.closest('[aria-hidden="true"]') === null,
+          );
       target?.focus();
     } else {
       const back = opener.current;

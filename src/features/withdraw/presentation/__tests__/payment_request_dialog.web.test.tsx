@@ -66,6 +66,9 @@ describe('the payment request dialog with the keyboard', () => {
     const focused = document.activeElement as HTMLElement;
     expect(focused).not.toBe(opener);
     expect(focused.getAttribute('aria-label')).toMatch(/^Select Payment Method/);
+    // The field's drawn icon is part of its look, not a stop of its own.
+    const hiddenStops = Array.from(document.querySelectorAll('[aria-hidden="true"] [tabindex="0"]'));
+    expect(hiddenStops).toEqual([]);
 
     act(() => {
       focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
