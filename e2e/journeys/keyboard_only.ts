@@ -88,5 +88,21 @@ export const keyboardOnlyJourney: Journey = {
       'the service counted the completion',
     );
     await screen.shot('after-ad');
+
+    // The proof form takes focus as it slides up; Escape closes it and focus returns to its button.
+    await openApp(screen, '/plans');
+    await screen.visible(screen.button('Activate This Plan'), 'the plans');
+    await tabTo(screen, 'Activate This Plan');
+    await keys.press('Enter');
+    await screen.waitForRoute('/payment-method');
+    await screen.visible(screen.button('Submit Payment Proof'), 'the payment screen');
+    await tabTo(screen, 'Submit Payment Proof');
+    await keys.press('Enter');
+    await screen.see('Complete Your Payment');
+    await expectFocus(screen, 'Payment Method');
+    await screen.shot('proof-form-focused');
+    await keys.press('Escape');
+    await screen.seeGone('Complete Your Payment');
+    await expectFocus(screen, 'Submit Payment Proof');
   },
 };

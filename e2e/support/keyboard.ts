@@ -7,7 +7,12 @@ export async function focusedName(screen: AppScreen): Promise<string | null> {
   return screen.page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return null;
-    return (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim();
+    // Icon glyphs are private-use characters of the icon font; the name is the words around them.
+    const text = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+    return text
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   });
 }
 
@@ -42,7 +47,13 @@ export async function expectFocus(screen: AppScreen, name: string, timeout = 5_0
       (wanted) => {
         const el = document.activeElement;
         if (!el || el === document.body) return false;
-        return (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim() === wanted;
+        const text = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+        return (
+          text
+            .replace(/[\uE000-\uF8FF]/g, '')
+            .replace(/\s+/g, ' ')
+            .trim() === wanted
+        );
       },
       name,
       { timeout },
