@@ -100,6 +100,10 @@ export const keyboardOnlyJourney: Journey = {
     await keys.press('Enter');
     await screen.see('Complete Your Payment');
     await expectFocus(screen, 'Payment Method');
+    // Taking focus must not pull the sheet up inside its frame: its title stays on screen.
+    await screen.pause(600);
+    const title = await screen.text('Complete Your Payment').first().boundingBox();
+    assert.ok(title && title.y >= 0, `the proof form's title is on screen (top ${title?.y})`);
     await screen.shot('proof-form-focused');
     await keys.press('Escape');
     await screen.seeGone('Complete Your Payment');

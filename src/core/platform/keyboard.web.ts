@@ -52,7 +52,8 @@ export const useDialogFocus = (() => {
         : Array.from(node.querySelectorAll<HTMLElement>(TABBABLE)).find(
             (el) => el.closest('[aria-hidden="true"]') === null,
           );
-      target?.focus();
+      // Without scrolling: a sheet still sliding up would otherwise be pulled up inside its clipped frame.
+      target?.focus({ preventScroll: true });
     } else {
       const back = opener.current;
       opener.current = null;
