@@ -35,7 +35,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   },
   pressed: { opacity: 0.9 },
   // The platform's disabled look: a grey fill with muted text.
-  disabled: { backgroundColor: '#1F1F1F1F' },
+  disabled: { backgroundColor: colors.buttonDisabled },
   label: {
     color: colors.onPrimary,
     fontSize: sp(15),
@@ -43,5 +43,5 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     letterSpacing: 0.4,
     textAlign: 'center',
   },
-  disabledLabel: { color: '#1F1F1F61' },
+  disabledLabel: { color: colors.buttonDisabledLabel },
 }));

@@ -96,6 +96,6 @@ export const installFocusRing = ((): void => {
   const style = document.createElement('style');
   style.textContent =
     `html[${MODALITY_ATTRIBUTE}="keyboard"] :focus-visible{outline:2px solid ${colors.primary} !important;` +
-    'outline-offset:2px !important;box-shadow:0 0 0 2px #FFFFFF !important}';
+    `outline-offset:2px !important;box-shadow:0 0 0 2px ${colors.surface} !important}`;
   document.head.appendChild(style);
 }) satisfies InstallFocusRing;
