@@ -45,6 +45,8 @@ function largeTextJourney(factor: number): Journey {
 
       await logIn(screen, member.email, member.password);
       await expectWhole(screen, 'dashboard');
+      // The rest of the dashboard, further down its scrolling column.
+      await screen.page.mouse.move(180, 400);
       await screen.page.mouse.wheel(0, 2000);
       await expectWhole(screen, 'dashboard-scrolled');
 

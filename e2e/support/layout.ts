@@ -119,6 +119,23 @@ function measure(): LayoutFault[] {
       }
     }
 
+    // Texts drawn over one another (a box too small for them, and they spill into the next).
+    for (let i = 0; i < texts.length; i += 1) {
+      for (let j = i + 1; j < texts.length; j += 1) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.contains(b) || b.contains(a) || scrollLayer(a) !== scrollLayer(b)) continue;
+        const p = a.getBoundingClientRect();
+        const q = b.getBoundingClientRect();
+        const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (width > 2 && height > 2)
+          faults.push({
+            what: `${describe(a)} / ${describe(b)}`,
+            problem: `texts overlap by ${Math.round(width)}x${Math.round(height)}`,
+          });
+      }
+    }
+
     for (let i = 0; i < controls.length; i += 1) {
       for (let j = i + 1; j < controls.length; j += 1) {
         const [a, b] = [controls[i], controls[j]];

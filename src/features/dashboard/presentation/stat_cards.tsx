@@ -40,7 +40,7 @@ function StatCard({ label, value, icon }: { label: string; value: string; icon: 
   const { r } = useScale();
   const large = useLargeText();
   return (
-    <View style={[styles.card, large && styles.cardLarge]}>
+    <View style={[styles.card, large ? styles.cardLarge : styles.cardInRow]}>
       <View style={styles.iconBox}>
         <MaterialIcons {...decorative} name={icon} size={r(18)} color={colors.primary} />
       </View>
@@ -61,14 +61,13 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   row: { flexDirection: 'row', gap: w(12) },
   column: { gap: h(12) },
   card: {
-    flex: 1,
-    aspectRatio: 2.6,
     flexDirection: 'row',
     alignItems: 'center',
     ...cardStyle(r(14), 'low'),
     paddingHorizontal: w(10),
   },
-  cardLarge: { flex: 0, aspectRatio: undefined, paddingVertical: h(10) },
+  cardInRow: { flex: 1, aspectRatio: 2.6 },
+  cardLarge: { paddingVertical: h(10) },
   iconBox: {
     width: r(34),
     height: r(34),
