@@ -16,7 +16,7 @@ import { applySystemBars } from './core/platform/system_bars';
 import { AppTheme } from './core/theme/app_theme';
 
 /** The root: the app-wide objects, system bars and the app shell. */
-export function MyApp() {
+function MyApp() {
   useEffect(() => {
     applySystemBars();
     installFocusRing();

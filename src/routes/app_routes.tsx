@@ -20,7 +20,7 @@ import {
   WithdrawPage,
 } from './route_screens';
 
-export interface RouteSettings {
+interface RouteSettings {
   name: string;
   arguments?: unknown;
 }

@@ -5,7 +5,7 @@ import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { makeStyles } from '../theme/scale';
 import { takaSignText } from '../theme/taka_sign_font';
 
-export const SNACKBAR_DURATION_MS = 4000;
+const SNACKBAR_DURATION_MS = 4000;
 
 interface SnackbarState {
   id: number;

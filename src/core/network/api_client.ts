@@ -20,7 +20,7 @@ export interface ApiResponse {
   data: unknown;
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   /** Ends in "/"; request paths are relative to it. */
   baseUrl?: string;
   transport?: HttpTransport;

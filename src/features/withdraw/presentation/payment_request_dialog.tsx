@@ -17,10 +17,10 @@ import { takaSignText } from '../../../core/theme/taka_sign_font';
 import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
 import type { WithdrawController } from './controller/withdraw_controller';
 
-export const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
+const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
 
 /** What the dialog needs from the screen that opens it: the app-wide dashboard, reloaded after a request. */
-export interface PaymentRequestContext {
+interface PaymentRequestContext {
   readonly dashboard: Pick<DashboardController, 'init'>;
 }
 
@@ -30,7 +30,7 @@ function amountOf(text: string): number {
 }
 
 /** The state of one opening of the dialog; dropped when it closes. */
-export class PaymentRequestDialogState extends ChangeNotifier {
+class PaymentRequestDialogState extends ChangeNotifier {
   readonly amountText = new EditableText();
   readonly accountNumberText = new EditableText();
   readonly walletNames: readonly string[] = WALLET_NAMES;

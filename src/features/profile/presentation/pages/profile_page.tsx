@@ -29,11 +29,11 @@ import { ProfileControllerScope } from '../controller/profile_controller_scope';
 // Plans of 1000 days are the service's way of saying "no end".
 const UNLIMITED_DAYS = 1000;
 
-export function planDuration(validityDays: number): string {
+function planDuration(validityDays: number): string {
   return validityDays === UNLIMITED_DAYS ? 'Unlimited Days' : `${validityDays} Days`;
 }
 
-export interface ProfilePageProps {
+interface ProfilePageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
   createController?: () => ProfileController;
 }

@@ -11,9 +11,9 @@ import { shareInvite } from '../share_invite';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const INVITE_SUBJECT = 'Invite & Earn Bonus 🎁';
+const INVITE_SUBJECT = 'Invite & Earn Bonus 🎁';
 
-export function inviteText(code: string): string {
+function inviteText(code: string): string {
   return `Join this earning app using my referral code: ${code}`;
 }
 

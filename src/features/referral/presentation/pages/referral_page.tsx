@@ -25,7 +25,7 @@ import { ReferralStatsGrid } from '../components/referral_stats_grid';
 import { ReferralUserTile } from '../components/referral_user_tile';
 import { ReferralController } from '../controller/referral_controller';
 
-export interface ReferralPageProps {
+interface ReferralPageProps {
   /** Builds the screen's own controller with its chain; tests hand in one over fakes. */
   createController?: () => ReferralController;
 }

@@ -18,15 +18,15 @@ export const WARM_UP_MS = 5000;
 export const AD_SETTLE_MS = 1000;
 
 export const NO_INTERNET_AT_OPEN = 'No internet connection. Please check your data or WiFi.';
-export const NO_INTERNET_AT_START = 'No internet connection.';
-export const TASK_NOT_AVAILABLE = 'This task is not available right now.';
+const NO_INTERNET_AT_START = 'No internet connection.';
+const TASK_NOT_AVAILABLE = 'This task is not available right now.';
 
 /** What `startTask` needs from the screen: a way to play a task's video and learn whether it was watched. */
 export interface TaskScreenContext {
   openVideoAd(adUrl: string): Promise<boolean | null | undefined>;
 }
 
-export interface DailyTasksControllerDeps {
+interface DailyTasksControllerDeps {
   getDailyTasks: GetDailyTasks;
   completeTask: CompleteTask;
   dashboard: DashboardController;

@@ -22,7 +22,7 @@ import { DailyTaskTile } from '../daily_task_tile';
 import { VideoAdLayer, VideoAdPresenter } from '../video_ad_presenter';
 import type { VideoAdPlayerFactory } from './video_ad_player';
 
-export interface DailyTasksPageProps {
+interface DailyTasksPageProps {
   /** Builds the screen's controller over the app-wide dashboard (tests pass one over fakes). */
   createController?: (dashboard: DashboardController) => DailyTasksController;
   createPlayer?: VideoAdPlayerFactory;

@@ -28,7 +28,7 @@ import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_r
 // The service pays out nothing below this, whatever the plan says.
 const MINIMUM_BALANCE = 20;
 
-export interface WithdrawPageProps {
+interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
   createController?: () => WithdrawController;
 }
