@@ -3,7 +3,7 @@ import { type ReactElement, Suspense } from 'react';
 import { PlainMessageScreen } from '../core/components/plain_message_screen';
 import { ScreenPlaceholder } from '../core/components/screen_placeholder';
 import { Plan } from '../features/plans/domain/entities/plan';
-import { ROUTES, type RouteName } from './route_names';
+import { ROUTES, type RouteName } from '@/core/navigation/route_names';
 import {
   AdminDashboardPage,
   DailyCheckinPage,

@@ -4,7 +4,7 @@ import type {
   RewardedAdLoadListener,
   RewardedAdsClient,
   RewardItem,
-} from './rewarded_ads_client';
+} from '@/core/platform/rewarded_ads_client.types';
 
 // The browser has no ads SDK; this stand-in behaves like a rewarded ad so the task flow can be used there.
 export const STAND_IN_LOAD_DELAY_MS = 800;

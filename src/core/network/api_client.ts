@@ -1,9 +1,9 @@
 import { API_BASE_URL } from '../config';
 import { encodeJson, isJsonObject, JsonDouble } from '../json/json_codec';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { ROUTES } from '../../routes/route_names';
+import { ROUTES } from '@/core/navigation/route_names';
 import { ApiInterceptor, type Next } from './api_interceptor';
-import { API_CACHE_HEADERS } from './browser_cache';
+import { API_CACHE_HEADERS } from '@/core/platform/browser_cache';
 import { Failure } from './failure';
 import {
   DEFAULT_TIMEOUTS,

@@ -1,6 +1,6 @@
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
-import { ROUTES } from '../../routes/route_names';
+import { ROUTES } from '@/core/navigation/route_names';
 import type { HttpError, HttpRequest, HttpResponse } from './http_transport';
 
 /** Hands control on; each hook calls it exactly once. */

@@ -1,3 +1,5 @@
+import type { InterceptSystemBack } from './system_back.types';
+
 const MARK = '__videoAdEntry';
 let nextToken = 1;
 
@@ -8,7 +10,7 @@ type HistoryState = Record<string, unknown> | null;
  * same navigator record) sits on top; going back from it calls `onBack`, and the navigator never hears of
  * that step. Unsubscribing otherwise takes the entry off again, quietly as well. Returns the unsubscribe.
  */
-export function interceptSystemBack(onBack: () => void): () => void {
+export const interceptSystemBack = ((onBack: () => void): (() => void) => {
   const token = nextToken++;
   const current = window.history.state as HistoryState;
   window.history.pushState({ ...(current ?? {}), [MARK]: token }, '');
@@ -38,4 +40,4 @@ export function interceptSystemBack(onBack: () => void): () => void {
       window.removeEventListener('popstate', onPopState, true);
     }
   };
-}
+}) satisfies InterceptSystemBack;

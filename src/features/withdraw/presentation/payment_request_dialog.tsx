@@ -14,7 +14,7 @@ import { useListenable, useListenableValue } from '../../../core/state/use_liste
 import { colors } from '../../../core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '../../../core/theme/scale';
 import { takaSignText } from '../../../core/theme/taka_sign_font';
-import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 
 const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;

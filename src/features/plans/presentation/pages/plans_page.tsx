@@ -8,7 +8,7 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
-import { ROUTES } from '../../../../routes/route_names';
+import { ROUTES } from '@/core/navigation/route_names';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
 import { AppBar } from '../../../../core/components/app_bar';

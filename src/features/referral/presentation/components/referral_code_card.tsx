@@ -7,7 +7,7 @@ import { decorative } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import { shareInvite } from '../share_invite';
+import { shareInvite } from '@/core/platform/share_invite';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
