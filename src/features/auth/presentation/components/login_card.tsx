@@ -17,7 +17,13 @@ import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
-export function LoginCard({ controller }: { controller: LoginController }) {
+export function LoginCard({
+  controller,
+  onSignInStart,
+}: {
+  controller: LoginController;
+  onSignInStart?: () => void;
+}) {
   const styles = useStyles();
   const { r } = useScale();
   useListenable(controller);
@@ -29,6 +35,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
   const submit = async () => {
     // A second press before the button has redrawn as busy must not sign in twice.
     if (controller.isLoading) return;
+    onSignInStart?.();
     try {
       const user = await controller.login();
       if (!mounted.current) return;
