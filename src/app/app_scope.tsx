@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
 import { AuthProvider } from '@/core/auth/auth_provider';
+import { Session } from '@/core/auth/session';
 import { useListenable } from '@/core/state/use_listenable';
 import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
@@ -29,6 +30,7 @@ export class AppScope {
   private dashboardInstance?: DashboardController;
   private authInstance?: AuthProvider;
   private referralInstance?: ReferralController;
+  private sessionInstance?: Session;
 
   constructor(private readonly factories: AppScopeFactories = defaultFactories) {}
 
@@ -56,19 +58,10 @@ export class AppScope {
     return this.referralInstance;
   }
 
-  /** Log-out: forgets every figure of the member who left. Objects not yet created have nothing to forget. */
-  clearMemberData(): void {
-    this.dashboardInstance?.reset();
-    this.referralInstance?.reset();
-  }
-
-  /**
-   * Log-in: the member-owned objects load afresh for the member who signed in (one not yet created loads
-   * when first asked). Gives the dashboard's load, which log-in waits for.
-   */
-  loadMemberData(): Promise<void> {
-    void this.referralInstance?.init();
-    return this.dashboard.init();
+  /** Signing in and out over these objects; handed to the screens' controllers that do either. */
+  get session(): Session {
+    this.sessionInstance ??= new Session(this);
+    return this.sessionInstance;
   }
 
   /** Already-created objects only; asking here never creates one. */
@@ -87,31 +80,11 @@ export class AppScope {
   }
 }
 
-let rootScope: AppScope | null = null;
-
-/** The scope of the mounted root, for code that outlives the screen that started it (log-out). */
-export function getRootScope(): AppScope {
-  if (!rootScope) rootScope = new AppScope();
-  return rootScope;
-}
-
-function registerRoot(scope: AppScope): AppScope {
-  rootScope = scope;
-  return scope;
-}
-
 const ScopeContext = createContext<AppScope | null>(null);
 
 export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
-  // Registered while the first render runs, so screens built in that render already find it.
-  const [value] = useState(() => registerRoot(scope ?? new AppScope()));
-  useEffect(() => {
-    rootScope = value;
-    return () => {
-      if (rootScope === value) rootScope = null;
-      value.dispose();
-    };
-  }, [value]);
+  const [value] = useState(() => scope ?? new AppScope());
+  useEffect(() => () => value.dispose(), [value]);
   return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
 }
 

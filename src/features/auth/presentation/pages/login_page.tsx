@@ -1,3 +1,4 @@
+import { useAppScope } from '@/app/app_scope';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';
@@ -11,7 +12,8 @@ export interface LoginPageProps {
 
 /** Sign-in with an e-mail address or phone number and a password. */
 export function LoginPage({ onSignInStart }: LoginPageProps = {}) {
-  const controller = useScopedController(() => new LoginController());
+  const session = useAppScope().session;
+  const controller = useScopedController(() => new LoginController(session));
   useScreenTitle('Log In');
   return <_View controller={controller} onSignInStart={onSignInStart} />;
 }
