@@ -11,6 +11,7 @@ import { RootErrorBoundary } from './core/components/error_boundary';
 import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from '@/app/app_navigator';
+import { installFocusRing } from './core/platform/keyboard';
 import { applySystemBars } from './core/platform/system_bars';
 import { AppTheme } from './core/theme/app_theme';
 
@@ -18,6 +19,7 @@ import { AppTheme } from './core/theme/app_theme';
 function MyApp() {
   useEffect(() => {
     applySystemBars();
+    installFocusRing();
   }, []);
   return (
     <SafeAreaProvider>

@@ -4,6 +4,8 @@ import { dailyTasksJourney } from './daily_tasks';
 import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
+import { keyboardOnlyJourney } from './keyboard_only';
+import { doubledTextJourney, enlargedTextJourney } from './large_text';
 import { logoutJourney } from './logout';
 import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
@@ -15,6 +17,7 @@ import {
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
+import { takaSignJourney } from './taka_sign';
 import { windowSizeJourney } from './window_size';
 import { withdrawJourney } from './withdraw';
 
@@ -38,4 +41,8 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  keyboardOnlyJourney,
+  doubledTextJourney,
+  enlargedTextJourney,
+  takaSignJourney,
 ];

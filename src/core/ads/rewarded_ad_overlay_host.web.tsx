@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RewardedAdOverlayHostComponent } from './rewarded_ad_overlay_host.types';
 import { standInRewardedAds } from './stand_in_rewarded_ad';
+import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
 import { interceptSystemBack } from '@/core/platform/system_back';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
@@ -19,6 +20,9 @@ export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
   // Back closes the ad as the member's own dismissal (the reward counts only if earned), as a real one does;
   // the screen beneath must not leave while the ad is over it.
   useEffect(() => (showing ? interceptSystemBack(() => client.close()) : undefined), [client, showing]);
+  // Escape is the keyboard's back: the same dismissal.
+  useEscapeKey(showing, () => client.close());
+  const takeFocus = useDialogFocus();
   if (!overlay) return null;
   return (
     <View style={styles.screen} accessibilityViewIsModal>
@@ -35,6 +39,7 @@ export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={() => client.close()}
+        ref={takeFocus}
         style={styles.close}
       >
         <Text style={styles.closeText}>Close ad</Text>
@@ -77,7 +82,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   status: { marginTop: h(18), color: colors.onPrimary, fontSize: sp(18), fontWeight: '600' },
   close: {
     alignSelf: 'stretch',
-    height: h(48),
+    // At least the design's height; grows with a label in large text.
+    minHeight: h(48),
+    paddingVertical: h(8),
     borderRadius: r(14),
     backgroundColor: colors.onPrimary,
     alignItems: 'center',

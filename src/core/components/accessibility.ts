@@ -15,7 +15,8 @@ export const decorative = {
  * For an icon drawn as a button by a library (a text field's adornment) that only decorates: out of the
  * tab order as well, since a hidden control must not take focus.
  */
-export const decorativeButton = { ...decorative, focusable: false } as const;
+// `focusable` is what Android reads; the browser layer's pressables take only `tabIndex`.
+export const decorativeButton = { ...decorative, focusable: false, tabIndex: -1 } as const;
 
 /**
  * A progress bar's role, name and value, 0 to 100 %. Android reads `accessibilityValue`; the browser layer

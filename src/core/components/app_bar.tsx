@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 import { AppBarBackAction } from './app_bar_back_action';
 import { goBack, navigationRef } from '../navigation/navigation';
 import { colors } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles } from '../theme/scale';
 
 export interface AppBarProps {
   title: string;
@@ -40,12 +40,23 @@ export function AppBar({
       {canGoBack ? (
         <AppBarBackAction onPress={goBack} color={textColouredBack ? colors.text : undefined} />
       ) : null}
-      <Appbar.Content title={title} titleStyle={boldTitle ? styles.boldTitle : undefined} />
+      <Appbar.Content
+        title={title}
+        titleStyle={boldTitle ? styles.boldTitle : undefined}
+        titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE}
+      />
     </Appbar.Header>
   );
 }
 
-const useStyles = makeStyles(({ sp }) => ({
+const useStyles = makeStyles(({ sp, w }) => ({
   bar: { backgroundColor: colors.background },
-  boldTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  // The bar is one line of fixed height (the theme's own line height is fixed too): its title grows with
+  // the text size up to 1.5 times, as Paper lets it on Android, and no further.
+  boldTitle: {
+    fontSize: Math.min(sp(18), w(18) * LARGE_TEXT_SCALE),
+    lineHeight: Math.min(sp(28), w(28) * LARGE_TEXT_SCALE),
+    fontWeight: '700',
+    color: colors.text,
+  },
 }));

@@ -76,6 +76,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   errorBorder: { borderWidth: 1, borderColor: colors.error },
   input: {
     flex: 1,
+    // A browser input is as wide as its placeholder unless allowed to shrink.
+    minWidth: 0,
     paddingHorizontal: w(14),
     paddingVertical: h(14),
     fontSize: sp(14),

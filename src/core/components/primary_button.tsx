@@ -21,10 +21,13 @@ export function PrimaryButton({ label, onPress }: { label: string; onPress?: () 
   );
 }
 
-const useStyles = makeStyles(({ h, r, sp }) => ({
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
   button: {
     width: '100%',
-    height: h(52),
+    // At least the design's height; a label in large text wraps and the button grows around it.
+    minHeight: h(52),
+    paddingVertical: h(8),
+    paddingHorizontal: w(12),
     borderRadius: r(14),
     backgroundColor: colors.primary,
     alignItems: 'center',
@@ -33,6 +36,12 @@ const useStyles = makeStyles(({ h, r, sp }) => ({
   pressed: { opacity: 0.9 },
   // The platform's disabled look: a grey fill with muted text.
   disabled: { backgroundColor: colors.buttonDisabled },
-  label: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
+  label: {
+    color: colors.onPrimary,
+    fontSize: sp(15),
+    fontWeight: '600',
+    letterSpacing: 0.4,
+    textAlign: 'center',
+  },
   disabledLabel: { color: colors.buttonDisabledLabel },
 }));

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { makeStyles } from '../theme/scale';
+import { takaSignText } from '../theme/taka_sign_font';
 
 const SNACKBAR_DURATION_MS = 4000;
 
@@ -44,6 +45,7 @@ function subscribe(l: () => void) {
 /** The one snackbar host, mounted at the root above the navigator so messages survive route changes. */
 export function SnackbarHost() {
   const styles = useStyles();
+  const theme = useTheme();
   const snap = useSyncExternalStore(
     subscribe,
     () => state,
@@ -67,7 +69,10 @@ export function SnackbarHost() {
         duration={SNACKBAR_DURATION_MS}
         style={styles.bar}
       >
-        {snap.text}
+        {/* Paper's own text for a message, in the face that also has the taka sign (amounts in taka). */}
+        <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, takaSignText()]}>
+          {snap.text}
+        </Text>
       </Snackbar>
     </View>
   );

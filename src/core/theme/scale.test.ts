@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { makeStyles, type Scale, scaleFor, setFontScale } from './scale';
+import { makeStyles, type Scale, scaleFor, setFontScale, useLargeText, useTextScale } from './scale';
 
 describe('screen scaling against 360 x 800', () => {
   test('a 720-wide screen doubles widths and font sizes', () => {
@@ -35,8 +35,8 @@ describe('the text-size factor', () => {
 describe('a styles hook', () => {
   const startWindow = Dimensions.get('window');
   const startScreen = Dimensions.get('screen');
-  const resize = (width: number, height: number) => {
-    const size = { width, height, scale: 1, fontScale: 1 };
+  const resize = (width: number, height: number, systemFontScale = 1) => {
+    const size = { width, height, scale: 1, fontScale: systemFontScale };
     act(() => Dimensions.set({ window: size, screen: size }));
   };
   afterEach(() => {
@@ -69,5 +69,20 @@ describe('a styles hook', () => {
     setFontScale(2);
     view.rerender({});
     expect(view.result.current.text).toEqual({ fontSize: 30, padding: 4 });
+  });
+
+  test.each([
+    // [Android's text size, the app's factor, the combined scale, large]
+    [1, 1, 1, false],
+    [1.3, 1, 1.3, false],
+    [2, 1, 2, true],
+    [1, 2, 2, true],
+    [1.3, 1.3, 1.69, true],
+  ])('system text size %p with factor %p reads as %p (large: %p)', (system, factor, scale, large) => {
+    resize(360, 800, system);
+    setFontScale(factor);
+    const view = renderHook(() => [useTextScale(), useLargeText()] as const);
+    expect(view.result.current[0]).toBeCloseTo(scale);
+    expect(view.result.current[1]).toBe(large);
   });
 });

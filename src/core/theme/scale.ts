@@ -1,5 +1,7 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { startFontScale } from '../platform/font_scale_setting';
+
 // Every length in the design is given for a 360 x 800 screen and scaled to the real one.
 const DESIGN_WIDTH = 360;
 const DESIGN_HEIGHT = 800;
@@ -18,9 +20,9 @@ export interface Scale {
   sp(value: number): number;
 }
 
-// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size; it
-// applies from the next render.
-let fontScale = 1;
+// Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size (the
+// browser build starts with the one its journeys stored); it applies from the next render.
+let fontScale = startFontScale();
 
 export function setFontScale(factor: number): void {
   fontScale = factor;
@@ -37,6 +39,23 @@ export function scaleFor(width: number, height: number): Scale {
     r: (value) => value * squareFactor,
     sp: (value) => value * textFactor,
   };
+}
+
+/** Text this much larger than the design's or more no longer fits side by side in narrow columns. */
+export const LARGE_TEXT_SCALE = 1.5;
+
+/**
+ * How much larger than the design's the texts are drawn: Android's own text size (which React Native
+ * applies to every text) times the app's factor.
+ */
+export function useTextScale(): number {
+  const { fontScale: system } = useWindowDimensions();
+  return (system > 0 ? system : 1) * fontScale;
+}
+
+/** True when the texts are drawn so large that rows of small columns should stack or wrap instead. */
+export function useLargeText(): boolean {
+  return useTextScale() >= LARGE_TEXT_SCALE;
 }
 
 // One scale per window size, shared by every component, so that each styles hook builds its sheet once

@@ -73,7 +73,7 @@ export function DashboardBottomNav() {
       <View style={[styles.slots, { paddingBottom: insets.bottom }]} pointerEvents="box-none">
         {slots.map((slot, index) =>
           slot === null ? (
-            <View key="gap" style={[styles.slot, { flex: 0, width: notchRadius * 2 }]} />
+            <View key="gap" style={{ width: notchRadius * 2 }} />
           ) : (
             <Pressable
               key={slot.label}

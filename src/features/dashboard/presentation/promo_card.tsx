@@ -17,7 +17,9 @@ export function PromoCard() {
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
-    height: h(150),
+    // Grows with large text rather than cutting it off.
+    minHeight: h(150),
+    paddingVertical: h(16),
     backgroundColor: colors.primary,
     borderRadius: r(18),
     paddingHorizontal: w(20),

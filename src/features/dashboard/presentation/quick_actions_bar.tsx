@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,20 +19,22 @@ const entries: readonly { label: string; icon: IconName }[] = [
 export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
   const styles = useStyles();
   const { r } = useScale();
+  // Large labels do not fit four to a row: two rows of two, each label whole.
+  const large = useLargeText();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, large && styles.cardLarge]}>
       {entries.map((entry, index) => (
         <Pressable
           key={entry.label}
           accessibilityRole="button"
           accessibilityLabel={entry.label}
           onPress={() => onTap(index)}
-          style={styles.entry}
+          style={[styles.entry, large && styles.entryLarge]}
         >
           <View style={styles.iconBox}>
             <MaterialIcons {...decorative} name={entry.icon} size={r(22)} color={colors.primary} />
           </View>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label} numberOfLines={large ? undefined : 1}>
             {entry.label}
           </Text>
         </Pressable>
@@ -50,7 +52,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingVertical: h(12),
     paddingHorizontal: w(6),
   },
+  cardLarge: { flexWrap: 'wrap', rowGap: h(12) },
   entry: { flex: 1, alignItems: 'center' },
+  entryLarge: { flexGrow: 0, flexShrink: 0, flexBasis: '50%' },
   iconBox: {
     width: r(44),
     height: r(44),
@@ -59,5 +63,5 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: h(6), color: colors.text, fontSize: sp(11), fontWeight: '500' },
+  label: { marginTop: h(6), color: colors.text, fontSize: sp(11), fontWeight: '500', textAlign: 'center' },
 }));

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { cardStyle } from '../../../core/components/card_style';
 import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,13 +19,15 @@ interface StatCardsProps {
 /** The four earning figures, two cards per row; each card is 2.6 times as wide as high. */
 export function StatCards({ today, total, referral, taskEarning }: StatCardsProps) {
   const styles = useStyles();
+  // Large figures do not fit two to a row: one card per row, as tall as its texts need.
+  const row = useLargeText() ? styles.column : styles.row;
   return (
     <View style={styles.grid}>
-      <View style={styles.row}>
+      <View style={row}>
         <StatCard label="Today" value={today} icon="today" />
         <StatCard label="Total" value={total} icon="bar-chart" />
       </View>
-      <View style={styles.row}>
+      <View style={row}>
         <StatCard label="Referral" value={referral} icon="group" />
         <StatCard label="Task Earning" value={taskEarning} icon="task-alt" />
       </View>
@@ -36,16 +38,17 @@ export function StatCards({ today, total, referral, taskEarning }: StatCardsProp
 function StatCard({ label, value, icon }: { label: string; value: string; icon: IconName }) {
   const styles = useStyles();
   const { r } = useScale();
+  const large = useLargeText();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, large ? styles.cardLarge : styles.cardInRow]}>
       <View style={styles.iconBox}>
         <MaterialIcons {...decorative} name={icon} size={r(18)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={large ? undefined : 1}>
           {label}
         </Text>
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={styles.value} numberOfLines={large ? undefined : 1} adjustsFontSizeToFit={!large}>
           {value}
         </Text>
       </View>
@@ -56,14 +59,15 @@ function StatCard({ label, value, icon }: { label: string; value: string; icon: 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   grid: { gap: h(12) },
   row: { flexDirection: 'row', gap: w(12) },
+  column: { gap: h(12) },
   card: {
-    flex: 1,
-    aspectRatio: 2.6,
     flexDirection: 'row',
     alignItems: 'center',
     ...cardStyle(r(14), 'low'),
     paddingHorizontal: w(10),
   },
+  cardInRow: { flex: 1, aspectRatio: 2.6 },
+  cardLarge: { paddingVertical: h(10) },
   iconBox: {
     width: r(34),
     height: r(34),

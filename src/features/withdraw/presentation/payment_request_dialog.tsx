@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../core/components/snackbar';
 import { errorText } from '../../../core/errors/error_text';
 import { fixed2 } from '../../../core/format/number_format';
 import { parseDecimalText } from '../../../core/json/readers';
+import { useDialogFocus, useEscapeKey } from '../../../core/platform/keyboard';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { decorative, decorativeButton, spokenLabel } from '../../../core/components/accessibility';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable, useListenableValue } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
-import { makeStyles } from '../../../core/theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles } from '../../../core/theme/scale';
+import { takaSignText } from '../../../core/theme/taka_sign_font';
 import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 
@@ -181,15 +183,19 @@ export function PaymentRequestDialogHost() {
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
   const close = useCallback(() => state.close(), [state]);
+  useEscapeKey(true, close);
+  const takeFocus = useDialogFocus();
   return (
     <Dialog visible onDismiss={close} style={styles.dialog}>
       <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <MethodField state={state} />
-          <AccountNumberField input={state.accountNumberText} />
-          <AmountField state={state} />
-          <AmountError state={state} />
+          <View ref={takeFocus}>
+            <MethodField state={state} />
+            <AccountNumberField input={state.accountNumberText} />
+            <AmountField state={state} />
+            <AmountError state={state} />
+          </View>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -279,7 +285,8 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
   return (
     <TextInput
       mode="outlined"
-      label={amountLabel}
+      // The label is drawn in the face that has the taka sign; its name stays the plain text.
+      label={<Text style={takaSignText()}>{amountLabel}</Text>}
       accessibilityLabel={amountLabel}
       keyboardType="numeric"
       autoComplete="off"
@@ -320,11 +327,14 @@ function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dialog: { borderRadius: r(16), backgroundColor: colors.surface },
-  title: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+  // The theme's line height is fixed; this one follows the text size.
+  title: { fontSize: sp(18), lineHeight: sp(32), fontWeight: '700', color: colors.text },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: w(20), paddingVertical: h(8) },
   menu: { backgroundColor: colors.surface },
-  field: { backgroundColor: colors.surface, fontSize: sp(14) },
+  // An outlined field is one fixed-height line with its label in the outline's gap, so its text grows no
+  // further than Paper lets it grow on Android (1.5 times).
+  field: { backgroundColor: colors.surface, fontSize: Math.min(sp(14), w(14) * LARGE_TEXT_SCALE) },
   gap: { marginTop: h(12) },
   helper: { paddingHorizontal: w(4) },
   submit: { paddingHorizontal: w(6) },

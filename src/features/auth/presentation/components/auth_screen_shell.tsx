@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cardStyle } from '../../../../core/components/card_style';
 import { decorative } from '../../../../core/components/accessibility';
+import { keyPresses } from '../../../../core/platform/keyboard';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { AuthMaterialIcons } from './auth_icons';
@@ -54,6 +55,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
   const { r } = useScale();
   return (
     <View style={styles.header}>
+      <View style={styles.bandBehindHeader} />
       <View style={styles.badge}>
         <AuthIcon name={icon} size={r(28)} color={colors.onPrimary} />
       </View>
@@ -83,7 +85,13 @@ export function AuthSwitchLine({
   return (
     <View style={styles.switchLine}>
       <Text style={styles.switchText}>{question}</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={link} hitSlop={6} onPress={onPress}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={link}
+        hitSlop={6}
+        onPress={onPress}
+        {...keyPresses(['Enter'], onPress)}
+      >
         <Text style={styles.switchLink}>{link}</Text>
       </Pressable>
     </View>
@@ -120,6 +128,16 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   },
   column: { flexGrow: 1, paddingHorizontal: w(20), paddingBottom: h(24) },
   header: { alignItems: 'center', paddingTop: h(40), paddingBottom: h(28) },
+  // Large text makes the header taller than the band; the band then reaches under the card's top edge from
+  // wherever the header ends (within the band at the design's sizes, so nothing changes there).
+  bandBehindHeader: {
+    position: 'absolute',
+    top: -h(400),
+    bottom: -h(100),
+    left: -w(20),
+    right: -w(20),
+    backgroundColor: colors.primary,
+  },
   badge: {
     width: r(56),
     height: r(56),

@@ -4,6 +4,7 @@ import { decorative } from '../../../../core/components/accessibility';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { pushNamed } from '../../../../core/navigation/navigation';
+import { keyPresses } from '../../../../core/platform/keyboard';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -22,6 +23,8 @@ export function LoginCard({
   const styles = useStyles();
   const { r } = useScale();
   useListenable(controller);
+
+  const toggleRemember = () => controller.toggleRemember(!controller.rememberMe);
 
   return (
     <AuthCard>
@@ -54,7 +57,8 @@ export function LoginCard({
           // The browser layer drops accessibilityState; only aria-checked reaches the page.
           aria-checked={controller.rememberMe}
           hitSlop={6}
-          onPress={() => controller.toggleRemember(!controller.rememberMe)}
+          onPress={toggleRemember}
+          {...keyPresses([' '], toggleRemember)}
           style={({ pressed }) => [styles.rememberLeft, pressed && styles.pressed]}
         >
           <View style={styles.box}>
@@ -98,6 +102,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the link moves under the checkbox instead of running off the card.
+    flexWrap: 'wrap',
+    rowGap: h(6),
     marginTop: h(10),
     marginBottom: h(14),
   },

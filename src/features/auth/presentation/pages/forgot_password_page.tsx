@@ -143,7 +143,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   note: { color: colors.muted, fontSize: sp(12), marginTop: -h(6), marginBottom: h(22) },
   button: {
     width: '100%',
-    height: h(50),
+    // At least the design's height; grows with a label in large text.
+    minHeight: h(50),
+    paddingVertical: h(8),
     borderRadius: r(12),
     backgroundColor: colors.primary,
     alignItems: 'center',

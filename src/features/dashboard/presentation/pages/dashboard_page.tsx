@@ -14,7 +14,7 @@ import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '../../../../core/theme/scale';
 import type { RouteName } from '@/core/navigation/route_names';
 import { UserAvatar } from '@/core/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
@@ -72,6 +72,8 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
   const name = auth.user?.name ?? '';
   const email = auth.user?.email ?? '';
   const fab = floatingButtonSize(scale);
+  // Large text wraps a long name or address instead of cutting it short.
+  const oneLine = useLargeText() ? undefined : 1;
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safeArea}>
@@ -104,10 +106,10 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
             >
               <UserAvatar name={name} radius={r(17)} />
               <View style={styles.userTexts}>
-                <Text style={styles.userName} numberOfLines={1}>
+                <Text style={styles.userName} numberOfLines={oneLine}>
                   {name}
                 </Text>
-                <Text style={styles.userEmail} numberOfLines={1}>
+                <Text style={styles.userEmail} numberOfLines={oneLine}>
                   {email}
                 </Text>
               </View>

@@ -25,6 +25,7 @@ import { decorative, decorativeButton } from '../../../../core/components/access
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { plainDecimal } from '../../../../core/format/number_format';
+import { useDialogFocus, useEscapeKey } from '../../../../core/platform/keyboard';
 import type { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
@@ -87,7 +88,6 @@ export default function PaymentProofSheet(props: PaymentProofSheetProps) {
 function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
   const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
-
   useEffect(() => {
     if (opening > 0) sheet.current?.present();
   }, [opening]);
@@ -137,6 +137,9 @@ function ProofForm({
 }) {
   const styles = useStyles();
   useListenable(controller);
+  // The form is mounted only while the sheet is up.
+  const takeFocus = useDialogFocus();
+  useEscapeKey(true, onDone);
 
   const submit = async () => {
     try {
@@ -151,24 +154,26 @@ function ProofForm({
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title}>Complete Your Payment</Text>
-      <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
-      <View style={styles.strip}>
-        <Text style={styles.stripName}>{plan.name}</Text>
-        <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+      <View ref={takeFocus} style={styles.form}>
+        <Text style={styles.title}>Complete Your Payment</Text>
+        <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
+        <View style={styles.strip}>
+          <Text style={styles.stripName}>{plan.name}</Text>
+          <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+        </View>
+        <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
+        {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
+        {modernInput(
+          controller.transactionId,
+          'confirmation-number',
+          'Transaction ID (Optional)',
+          'default',
+          1,
+          MESSAGE_CODE,
+        )}
+        {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
+        <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
       </View>
-      <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
-      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
-      {modernInput(
-        controller.transactionId,
-        'confirmation-number',
-        'Transaction ID (Optional)',
-        'default',
-        1,
-        MESSAGE_CODE,
-      )}
-      {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
-      <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
     </BottomSheetScrollView>
   );
 }
@@ -327,7 +332,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   gestureRoot: { flex: 1 },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
   handle: { backgroundColor: colors.sheetHandle, width: w(44), height: h(5) },
-  content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20), gap: h(12) },
+  content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20) },
+  form: { gap: h(12) },
   title: { fontSize: sp(19), fontWeight: '800', color: colors.text },
   subtitle: { marginTop: -h(6), fontSize: sp(13), color: colors.muted },
   strip: {
@@ -366,7 +372,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   noUnderline: { display: 'none' },
   button: {
     marginTop: h(4),
-    height: h(52),
+    // At least the design's height; grows with a label in large text.
+    minHeight: h(52),
+    paddingVertical: h(8),
     borderRadius: r(14),
     backgroundColor: colors.primary,
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { takaSignText } from '../../../../core/theme/taka_sign_font';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import { AppBar } from '../../../../core/components/app_bar';
@@ -142,7 +143,7 @@ function PlanCard({ controller, plan }: { controller: PaymentController; plan: P
             accessibilityLabel="Loading"
           />
         ) : (
-          <Text style={styles.price}>{priceText(controller, plan)}</Text>
+          <Text style={[styles.price, takaSignText()]}>{priceText(controller, plan)}</Text>
         )}
       </View>
       <View style={[styles.row, styles.switchRow]}>
@@ -153,7 +154,9 @@ function PlanCard({ controller, plan }: { controller: PaymentController; plan: P
           accessibilityLabel="Show in BDT"
         />
       </View>
-      {withRate ? <Text style={styles.rate}>1 USDT ≈ ৳ {fixed2(controller.usdtToBdtRate)}</Text> : null}
+      {withRate ? (
+        <Text style={[styles.rate, takaSignText()]}>1 USDT ≈ ৳ {fixed2(controller.usdtToBdtRate)}</Text>
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { AppBar } from '../../../../core/components/app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
+import { useDialogFocus, useEscapeKey } from '../../../../core/platform/keyboard';
 import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
 import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
@@ -117,6 +118,8 @@ function DailyTasksView({
 function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const styles = useStyles();
   const { r } = useScale();
+  useEscapeKey(visible, onClose);
+  const takeFocus = useDialogFocus();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
@@ -133,7 +136,7 @@ function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} textColor={colors.primary}>
+          <Button onPress={onClose} textColor={colors.primary} ref={takeFocus}>
             Cancel
           </Button>
           <Button

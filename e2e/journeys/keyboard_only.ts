@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+
+import {
+  LOGIN_HINT,
+  openApp,
+  rememberMe,
+  seeDashboard,
+  seeLoginScreen,
+  seeTaskList,
+  systemBack,
+} from '../support/flows';
+import { expectFocus, expectFocusRing, tabStops, tabTo } from '../support/keyboard';
+import type { Journey } from '../support/runner';
+
+/** Log-in, the daily tasks and the stand-in ad with the keyboard alone: Tab to move, Enter or Space to press. */
+export const keyboardOnlyJourney: Journey = {
+  name: 'Keyboard only: log in, open the daily tasks and complete the stand-in ad without a pointer',
+  timeoutMs: 240_000,
+  async run({ service, screen, log }) {
+    const member = await service.createMember({ name: 'Kamal Keys', packageName: 'Silver Plan' });
+    const keys = screen.page.keyboard;
+    await openApp(screen);
+    await seeLoginScreen(screen);
+
+    // The login screen's stops come in reading order.
+    const stops = await tabStops(screen, 7);
+    log(`login tab stops: ${JSON.stringify(stops)}`);
+    assert.deepEqual(stops, [
+      LOGIN_HINT,
+      'Password',
+      'Show password',
+      'Remember me',
+      'Forgot Password ?',
+      'Log In',
+      'Sign Up',
+    ]);
+
+    // Links press with Enter too.
+    await keys.press('Enter');
+    await screen.waitForRoute('/signup');
+    await systemBack(screen);
+    await seeLoginScreen(screen);
+
+    await tabTo(screen, LOGIN_HINT);
+    await expectFocusRing(screen);
+    await screen.shot('login-field-focused');
+    await keys.type(member.email);
+    await keys.press('Tab');
+    await keys.type(member.password);
+
+    // Space ticks "Remember me" and unticks it again, as it does any checkbox.
+    await tabTo(screen, 'Remember me');
+    await expectFocusRing(screen);
+    assert.equal(await rememberMe(screen), false);
+    await keys.press('Space');
+    assert.equal(await rememberMe(screen), true, 'Space ticks "Remember me"');
+    await screen.shot('remember-me-ticked');
+    await keys.press('Space');
+    assert.equal(await rememberMe(screen), false, 'Space unticks "Remember me"');
+    await keys.press('Enter');
+    assert.equal(await rememberMe(screen), true, 'Enter ticks "Remember me"');
+
+    await tabTo(screen, 'Log In');
+    await expectFocusRing(screen);
+    await keys.press('Enter');
+    await seeDashboard(screen);
+
+    await tabTo(screen, 'Daily Tasks');
+    await expectFocusRing(screen);
+    await screen.shot('dashboard-daily-tasks-focused');
+    await keys.press('Enter');
+    await seeTaskList(screen, 0, 5);
+
+    // The ad takes focus as it opens, so its close control is the next key press away.
+    await tabTo(screen, 'Start');
+    await keys.press('Enter');
+    await screen.see('Test ad');
+    await expectFocus(screen, 'Close ad');
+    await screen.see('Reward earned', 10_000);
+    await screen.shot('ad-reward-earned');
+    // Escape dismisses the ad as the member's own close; the reward was earned, so it counts.
+    await keys.press('Escape');
+    await screen.seeGone('Test ad');
+    await seeTaskList(screen, 1, 5);
+    assert.equal(
+      service.count('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ?', member.id),
+      1,
+      'the service counted the completion',
+    );
+    await screen.shot('after-ad');
+
+    // The proof form takes focus as it slides up; Escape closes it and focus returns to its button.
+    await openApp(screen, '/plans');
+    await screen.visible(screen.button('Activate This Plan'), 'the plans');
+    await tabTo(screen, 'Activate This Plan');
+    await keys.press('Enter');
+    await screen.waitForRoute('/payment-method');
+    await screen.visible(screen.button('Submit Payment Proof'), 'the payment screen');
+    await tabTo(screen, 'Submit Payment Proof');
+    await keys.press('Enter');
+    await screen.see('Complete Your Payment');
+    await expectFocus(screen, 'Payment Method');
+    // Taking focus must not pull the sheet up inside its frame: its title stays on screen.
+    await screen.pause(600);
+    const title = await screen.text('Complete Your Payment').first().boundingBox();
+    assert.ok(title && title.y >= 0, `the proof form's title is on screen (top ${title?.y})`);
+    await screen.shot('proof-form-focused');
+    await keys.press('Escape');
+    await screen.seeGone('Complete Your Payment');
+    await expectFocus(screen, 'Submit Payment Proof');
+  },
+};

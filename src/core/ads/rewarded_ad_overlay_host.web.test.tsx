@@ -1,0 +1,62 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { RewardedAdOverlayHost } from './rewarded_ad_overlay_host.web';
+import { RewardedAdService } from './rewarded_ad_service';
+import {
+  STAND_IN_LOAD_DELAY_MS,
+  STAND_IN_REWARD_SECONDS,
+  StandInRewardedAdsClient,
+} from './stand_in_rewarded_ad';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+beforeEach(() => {
+  jest.useFakeTimers();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  jest.useRealTimers();
+});
+
+const closeButton = () => document.querySelector<HTMLElement>('[aria-label="Close ad"]');
+
+async function showAd(): Promise<{ result: Promise<boolean> }> {
+  const client = new StandInRewardedAdsClient();
+  const service = new RewardedAdService(client);
+  act(() => root.render(<RewardedAdOverlayHost client={client} />));
+  await service.loadAd('unit');
+  act(() => jest.advanceTimersByTime(STAND_IN_LOAD_DELAY_MS));
+  let result!: Promise<boolean>;
+  act(() => {
+    result = service.showAd();
+  });
+  return { result };
+}
+
+describe('the stand-in ad with the keyboard', () => {
+  test('takes focus on its close control as it shows', async () => {
+    await showAd();
+    expect(closeButton()).not.toBeNull();
+    expect(document.activeElement).toBe(closeButton());
+  });
+
+  test.each([
+    ['before the reward', 2, false],
+    ['after the reward', STAND_IN_REWARD_SECONDS, true],
+  ])('Escape %s closes it as a dismissal (reward %p)', async (_case, seconds, earned) => {
+    const { result } = await showAd();
+    act(() => jest.advanceTimersByTime(seconds * 1000));
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(closeButton()).toBeNull();
+    await expect(result).resolves.toBe(earned);
+  });
+});

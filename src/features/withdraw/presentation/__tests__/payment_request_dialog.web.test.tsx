@@ -1,0 +1,81 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Pressable } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../../../core/theme/app_theme';
+import {
+  currentPaymentRequestDialog,
+  PaymentRequestDialogHost,
+  showPaymentRequestDialog,
+} from '../payment_request_dialog';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The icon font is a bundler asset that jsdom cannot load; the dialog's icons only decorate.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
+
+let root: Root;
+let host: HTMLElement;
+beforeEach(() => {
+  jest.useFakeTimers();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  jest.useRealTimers();
+});
+
+const context = { dashboard: { init: async () => undefined } };
+const controller = { makeRequest: jest.fn(async () => undefined), init: jest.fn(async () => undefined) };
+
+function byLabel(label: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+  if (!el) throw new Error(`nothing labelled ${label}`);
+  return el;
+}
+
+/** The withdraw screen's button, focused with the keyboard and pressed: the dialog opens over it. */
+function openFromButton(): HTMLElement {
+  act(() =>
+    root.render(
+      <PaperProvider theme={AppTheme.light}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Make a Payment Request"
+          onPress={() => void showPaymentRequestDialog(context, controller, 30)}
+        />
+        <PaymentRequestDialogHost />
+      </PaperProvider>,
+    ),
+  );
+  const opener = byLabel('Make a Payment Request');
+  act(() => opener.focus());
+  act(() => opener.click());
+  act(() => jest.runOnlyPendingTimers());
+  return opener;
+}
+
+describe('the payment request dialog with the keyboard', () => {
+  test('takes focus on its first control, and Escape closes it and gives focus back to its button', () => {
+    const opener = openFromButton();
+    expect(currentPaymentRequestDialog()).not.toBeNull();
+    const focused = document.activeElement as HTMLElement;
+    expect(focused).not.toBe(opener);
+    expect(focused.getAttribute('aria-label')).toMatch(/^Select Payment Method/);
+    // The field's drawn icon is part of its look, not a stop of its own.
+    const hiddenStops = Array.from(document.querySelectorAll('[aria-hidden="true"] [tabindex="0"]'));
+    expect(hiddenStops).toEqual([]);
+
+    act(() => {
+      focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect(currentPaymentRequestDialog()).toBeNull();
+    act(() => jest.runAllTimers());
+    expect(document.querySelector('[aria-label="Account Number"]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});
