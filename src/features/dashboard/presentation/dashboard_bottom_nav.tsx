@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushNamed } from '../../../core/navigation/navigation';
-import type { RouteName } from '../../../routes/route_names';
+import type { PlainRouteName } from '../../../routes/route_names';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../core/theme/scale';
 
@@ -15,7 +15,7 @@ export const bottomBarHeight = ({ h }: Scale) => h(62);
 export const floatingButtonSize = ({ r }: Scale) => r(58);
 const notchMargin = ({ r }: Scale) => r(6);
 
-const slots: readonly ({ label: string; icon: IconName; route: RouteName | null } | null)[] = [
+const slots: readonly ({ label: string; icon: IconName; route: PlainRouteName | null } | null)[] = [
   // Home does nothing: the member is already there.
   { label: 'Home', icon: 'home', route: null },
   { label: 'Tasks', icon: 'assignment', route: '/daily-tasks' },

@@ -11,7 +11,7 @@ import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { RouteName } from '../../../../routes/route_names';
+import type { PlainRouteName } from '../../../../routes/route_names';
 import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import type { DashboardController } from '../controller/dashboard_controller';
@@ -23,7 +23,7 @@ import { StatCards } from '../stat_cards';
 import { TaskTile } from '../task_tile';
 
 // Routes of the quick actions, by entry index.
-const quickActionRoutes: readonly RouteName[] = ['/daily-tasks', '/withdraw', '/plans', '/referral'];
+const quickActionRoutes: readonly PlainRouteName[] = ['/daily-tasks', '/withdraw', '/plans', '/referral'];
 
 /** The signed-in member's home: balances, plan, today's tasks; the hub to every other feature. */
 export function DashboardPage() {

@@ -7,7 +7,6 @@ import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
-import { ROUTES } from '../../../../routes/route_names';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
@@ -27,7 +26,7 @@ export function PlansPage({ createController = PlansController.withDefaults }: P
 
 function onSelect(plan: Plan): void {
   if (plan.isCurrent) return;
-  pushNamed(ROUTES.paymentMethod, plan);
+  pushNamed('/payment-method', plan);
 }
 
 function Body({ controller }: { controller: PlansController }) {
