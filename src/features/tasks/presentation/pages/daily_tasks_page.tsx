@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { AppLoading } from '../../../../core/components/app_loading';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
-import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
+import { useListenable, useScoped, useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
@@ -36,8 +36,7 @@ export function DailyTasksPage({
     () => createController(dashboard),
     (c) => c.init(),
   );
-  const [presenter] = useState(() => new VideoAdPresenter());
-  useEffect(() => () => presenter.dispose(), [presenter]);
+  const presenter = useScoped(() => new VideoAdPresenter());
   return (
     <View style={styles.fill}>
       <DailyTasksView controller={controller} presenter={presenter} />
