@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initializeAds } from './core/ads/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from './core/app_scope';
+import { RootErrorBoundary } from './core/components/error_boundary';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
@@ -48,7 +49,11 @@ function StartGate({ adsReady }: { adsReady: Promise<void> }) {
       alive = false;
     };
   }, [adsReady]);
-  return ready ? <MyApp /> : null;
+  return ready ? (
+    <RootErrorBoundary>
+      <MyApp />
+    </RootErrorBoundary>
+  ) : null;
 }
 
 // In development every effect runs twice on mount, so one that does not survive a re-run shows at once.

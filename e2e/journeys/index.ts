@@ -1,10 +1,17 @@
 import type { Journey } from '../support/runner';
 import { buyPlanJourney } from './buy_plan';
 import { dailyTasksJourney } from './daily_tasks';
+import { earningLoopJourney } from './earning_loop';
 import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { logoutJourney } from './logout';
+import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
+import {
+  operatorApprovesJourney,
+  operatorTasksJourney,
+  operatorWithdrawalsJourney,
+} from './operator_console';
 import { passwordResetJourney } from './password_reset';
 import { referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -24,4 +31,11 @@ export const journeys: Journey[] = [
   routesJourney,
   passwordResetJourney,
   windowSizeJourney,
+  earningLoopJourney,
+  nextMemberJourney,
+  partFailsJourney,
+  dashboardKeepsUpJourney,
+  operatorApprovesJourney,
+  operatorWithdrawalsJourney,
+  operatorTasksJourney,
 ];

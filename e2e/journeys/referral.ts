@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { maskEmail, maskPhone } from '../../server/src/masking';
 import { packageByName } from '../../server/src/seed';
 import { figureAfter, openAndLogIn, openApp, logIn, quickAction, seeDashboard } from '../support/flows';
 import type { AppScreen } from '../support/screen';
@@ -81,8 +82,9 @@ export const referralJourney: Journey = {
     assert.equal(await figureAfter(screen, 'Referral Income'), '$0.50');
     await screen.see('Your Referrals');
     await screen.see('Faisal Friend');
-    await screen.see(friend.email);
-    await screen.see(friend.phone);
+    // Masked: the e-mail and phone together would pass the password reset of the friend's account.
+    await screen.see(maskEmail(friend.email));
+    await screen.see(maskPhone(friend.phone));
     await screen.see('+$0.50');
     await screen.see('Commission Received');
     await screen.shot('referral-screen');

@@ -1,3 +1,5 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,6 +13,15 @@ import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { resolveInside, sendFile } from './files';
+import { operatorConsole } from './operator/console';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  DEFAULT_SIGN_UP_LIMITS,
+  LimitCounters,
+  registerLimits,
+  type SignInLimits,
+  type SignUpLimits,
+} from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerLogoutRoute, registerPublicAuthRoutes } from './routes/auth';
 import { registerPlanRoutes } from './routes/plans';
@@ -18,7 +29,8 @@ import { registerReferralRoutes } from './routes/referral';
 import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
-import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost, tokenHash } from './security';
+import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost } from './security';
+import { findSession } from './sessions';
 
 export interface ServerOptions {
   /** Folder of the database file (created when missing); ignored when dbFile is given. */
@@ -39,10 +51,14 @@ export interface ServerOptions {
   now?: () => Date;
   scryptCost?: ScryptCost;
   resetLimits?: Partial<ResetLimits>;
+  signInLimits?: Partial<SignInLimits>;
+  signUpLimits?: Partial<SignUpLimits>;
   /** Put the plans, payment methods and tasks in an empty database (default on). */
   seedCatalogue?: boolean;
   logger?: boolean | { level: string };
   bodyLimit?: number;
+  /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
+  trustProxy?: boolean;
 }
 
 export interface Auth {
@@ -129,6 +145,52 @@ function errorAnswer(error: FastifyError): { code: number; message: string } | n
   return null;
 }
 
+// The browser build works under this policy: its scripts, styles, fonts and images are its own files,
+// the API and the task videos are on this address; nothing may frame the app.
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'blob:', 'https:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  xFrameOptions: { action: 'deny' as const },
+  // The service speaks plain HTTP on the loopback address; HSTS belongs to a TLS front end.
+  strictTransportSecurity: false,
+};
+
+/** Where the build keeps its files: a missing one there is a 404, anything else may be a page of the app. */
+function isBuildFilePath(url: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return false;
+  }
+  const normal = path.posix.normalize('/' + decoded);
+  return normal.startsWith('/_expo/') || normal.startsWith('/assets/') || normal === '/favicon.ico';
+}
+
+// Build files whose names carry a content hash (entry-9efc61bd….js, Feather.ca4b48e0….ttf, icon.808e…@2x.png)
+// never change under that name.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
+
+function cacheControlOf(file: string): string {
+  if (path.basename(file) === 'index.html') return 'no-cache';
+  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -138,20 +200,25 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
   if (options.seedCatalogue ?? true) seedCatalogue(db);
+  const now = options.now ?? (() => new Date());
   const context: ServiceContext = {
     db,
     timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
-    now: options.now ?? (() => new Date()),
+    now,
     autoApprove: options.autoApprove ?? false,
     demoRate: options.demoRate ?? DEFAULT_DEMO_RATE,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
+    limitCounters: new LimitCounters(() => now().getTime()),
   };
   const latencyMs = options.latencyMs ?? 0;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -169,6 +236,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.close();
   });
 
+  registerLimits(app, context.limitCounters);
+  void app.register(helmet, HELMET_OPTIONS);
+  // Requests are never compressed by the app, so none are inflated here (no zip bombs).
+  void app.register(compress, { global: true, globalDecompression: false });
+  // Answers of the API are about one member at one moment: no cache may keep them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
       if (request.url.startsWith('/api/')) await sleep(latencyMs);
@@ -182,16 +258,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
   });
 
-  const liveToken = db.prepare(
-    'SELECT id, member_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL',
-  );
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
     if (!match || !looksLikeToken(match[1])) return reply.code(401).send(UNAUTHENTICATED);
-    const row = liveToken.get(tokenHash(match[1])) as { id: number; member_id: number } | undefined;
-    if (!row) return reply.code(401).send(UNAUTHENTICATED);
-    request.auth = { memberId: row.member_id, tokenId: row.id };
+    const session = findSession(db, match[1], context.now());
+    if (!session) return reply.code(401).send(UNAUTHENTICATED);
+    request.auth = session;
     return undefined;
   };
 
@@ -213,43 +286,59 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     { prefix: '/api/v1' },
   );
 
-  // Stands in for the price service's simple-price query, with a fixed rate.
-  app.get('/api/v3/simple/price', async (request) => {
-    const query = request.query as { ids?: unknown; vs_currencies?: unknown };
-    const list = (value: unknown) =>
-      typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
-    const answer: Record<string, Record<string, number>> = {};
-    if (list(query.ids).includes('tether')) {
-      answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
-    }
-    return answer;
+  app.register(operatorConsole, { prefix: '/operator', context });
+
+  // Registered as a plugin so that they come after the ones above (compression applies per route).
+  app.register(async (site) => {
+    // Stands in for the price service's simple-price query, with a fixed rate.
+    site.get('/api/v3/simple/price', async (request) => {
+      const query = request.query as { ids?: unknown; vs_currencies?: unknown };
+      const list = (value: unknown) =>
+        typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
+      const answer: Record<string, Record<string, number>> = {};
+      if (list(query.ids).includes('tether')) {
+        answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+      }
+      return answer;
+    });
+
+    const mediaDir = options.mediaDir;
+    site.get('/media/:name', async (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
+      if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
+      return sendFile(request, reply, file, 'public, max-age=3600');
+    });
+
+    // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
+    // A missing file of the build is a 404: index.html in its place would break a stale script or font.
+    // A route rather than the not-found handler, so that the answers are compressed like any other.
+    const staticDir = options.staticDir;
+    site.get('/*', async (request, reply) => {
+      if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
+        return reply.code(404).send({ status: false, message: 'Not found' });
+      }
+      const index = staticDir ? path.join(staticDir, 'index.html') : null;
+      if (!staticDir || !index || !fs.existsSync(index)) {
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Not built</title><p>The browser build of the app is not there yet.</p>',
+          );
+      }
+      const found = resolveInside(staticDir, request.url);
+      if (!found && isBuildFilePath(request.url)) {
+        return reply.code(404).send({ status: false, message: 'Not found' });
+      }
+      const file = found ?? index;
+      return sendFile(request, reply, file, cacheControlOf(file));
+    });
   });
 
-  const mediaDir = options.mediaDir;
-  app.get('/media/:name', async (request, reply) => {
-    const name = (request.params as { name: string }).name;
-    const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
-    if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
-    return sendFile(request, reply, file, 'public, max-age=3600');
-  });
-
-  // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
-  const staticDir = options.staticDir;
-  app.setNotFoundHandler(async (request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    }
-    const index = staticDir ? path.join(staticDir, 'index.html') : null;
-    if (!staticDir || !index || !fs.existsSync(index)) {
-      return reply
-        .code(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Not built</title><p>The browser build of the app is not there yet.</p>');
-    }
-    const file = resolveInside(staticDir, request.url) ?? index;
-    return sendFile(request, reply, file, file === index ? 'no-cache' : 'public, max-age=3600');
-  });
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).send({ status: false, message: 'Not found' }),
+  );
 
   return app;
 }

@@ -1,15 +1,22 @@
 // npm run server:approve -- PURCHASE_ID [PURCHASE_ID...]: activates pending purchases by hand
 // (with AUTO_APPROVE off). Lists the pending ones when run without an id.
-import path from 'node:path';
-
-import { DATABASE_FILE_NAME, openDatabase } from './db';
+import { DataDirError, existingDatabase } from './data_dir';
+import { openDatabase } from './db';
 import { fromE4 } from './money';
 import { approvePurchase, PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
 
 function main(): number {
   const settings = readSettings(process.env);
-  const db = openDatabase(path.join(path.resolve(settings.dataDir), DATABASE_FILE_NAME));
+  let file: string;
+  try {
+    file = existingDatabase(settings.dataDir);
+  } catch (error) {
+    if (!(error instanceof DataDirError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  const db = openDatabase(file);
   try {
     const ids = process.argv.slice(2);
     if (ids.length === 0) {

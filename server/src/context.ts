@@ -2,17 +2,25 @@ import type { FastifyReply } from 'fastify';
 
 import { dayOf } from './calendar';
 import type { Db } from './db';
+import type { LimitCounters, SignInLimits, SignUpLimits } from './limits';
 import type { ScryptCost } from './security';
 
 export interface ResetLimits {
-  /** Failed resets allowed per e-mail address within the window. */
+  /** Failed resets allowed per e-mail address from one client address within the window. */
   perAccount: number;
+  /** Failed resets allowed per e-mail address from all client addresses together (higher than perAccount). */
+  perAccountAnyAddress: number;
   /** Reset attempts allowed per client address within the window. */
   perAddress: number;
   windowMs: number;
 }
 
-export const DEFAULT_RESET_LIMITS: ResetLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 };
+export const DEFAULT_RESET_LIMITS: ResetLimits = {
+  perAccount: 5,
+  perAccountAnyAddress: 20,
+  perAddress: 20,
+  windowMs: 15 * 60_000,
+};
 
 /** What every route needs: the database and the service's settings. */
 export interface ServiceContext {
@@ -23,6 +31,9 @@ export interface ServiceContext {
   demoRate: number;
   scryptCost: ScryptCost;
   resetLimits: ResetLimits;
+  signInLimits: SignInLimits;
+  signUpLimits: SignUpLimits;
+  limitCounters: LimitCounters;
 }
 
 export function today(context: ServiceContext, now: Date = context.now()): string {

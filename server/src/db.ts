@@ -158,6 +158,55 @@ const MIGRATIONS: string[] = [
   CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
     WHERE transaction_id IS NOT NULL;
   `,
+  // Sessions end after a time without use; the reset attempt limits moved into the rate limiter.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  DROP TABLE reset_attempts;
+  `,
+  // The operator console: operators and their sessions, decisions with who made them and why, blocked
+  // members, the terms a running subscription was bought with, and an audit log that cannot be changed.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    disabled_at TEXT
+  );
+
+  CREATE TABLE operator_sessions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    session_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX operator_sessions_by_operator ON operator_sessions(operator_id);
+
+  CREATE TABLE operator_audit (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER REFERENCES operators(id),
+    at TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    changes TEXT NOT NULL
+  );
+  CREATE TRIGGER operator_audit_is_append_only_update BEFORE UPDATE ON operator_audit
+  BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+  CREATE TRIGGER operator_audit_is_append_only_delete BEFORE DELETE ON operator_audit
+  BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+
+  ALTER TABLE members ADD COLUMN blocked_at TEXT;
+  ALTER TABLE purchases ADD COLUMN decided_by INTEGER REFERENCES operators(id);
+  ALTER TABLE purchases ADD COLUMN reject_reason TEXT;
+  ALTER TABLE withdrawals ADD COLUMN decided_by INTEGER REFERENCES operators(id);
+  ALTER TABLE withdrawals ADD COLUMN payout_reference TEXT;
+  ALTER TABLE withdrawals ADD COLUMN reject_reason TEXT;
+  -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
+  ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,6 +1,7 @@
 import { dayOf } from './calendar';
 import { type Db, statementSet } from './db';
 import { e4Text, fromE4 } from './money';
+import { withBoughtTerms } from './plan_terms';
 import { newReferralCode } from './security';
 
 export interface PackageRow {
@@ -31,6 +32,7 @@ export interface MemberRow {
   referred_by: number | null;
   referral_used_at: string | null;
   created_at: string;
+  blocked_at: string | null;
 }
 
 export interface CurrentPlan {
@@ -56,7 +58,8 @@ const statements = statementSet((db: Db) => ({
   packageById: db.prepare('SELECT * FROM packages WHERE id = ?'),
   member: db.prepare('SELECT * FROM members WHERE id = ?'),
   activeSubscription: db.prepare(
-    `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id
+    `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id,
+            s.bought_terms AS bought_terms
        FROM subscriptions s
       WHERE s.member_id = ? AND (s.expires_at IS NULL OR s.expires_at > ?)
       ORDER BY s.activated_at DESC, s.id DESC
@@ -102,11 +105,15 @@ export function findMember(db: Db, memberId: number): MemberRow {
 export function currentPlan(db: Db, memberId: number, now: Date): CurrentPlan {
   const sql = statements(db);
   const row = sql.activeSubscription.get(memberId, now.toISOString()) as
-    | { activated_at: string; expires_at: string | null; package_id: number }
+    | { activated_at: string; expires_at: string | null; package_id: number; bought_terms: string | null }
     | undefined;
   if (row) {
     const pkg = sql.packageById.get(row.package_id) as PackageRow;
-    return { pkg, activatedAt: row.activated_at, expiresAt: row.expires_at };
+    return {
+      pkg: withBoughtTerms(pkg, row.bought_terms),
+      activatedAt: row.activated_at,
+      expiresAt: row.expires_at,
+    };
   }
   // Back on the free plan: it counts from the end of the last plan, or from sign-up.
   const lastEnd = sql.lastPlanEnd.get(memberId) as { ended: string | null };

@@ -7,7 +7,8 @@ export interface ScryptCost {
   p: number;
 }
 
-export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
+// At least the OWASP minimum for scrypt (N=2^14, r=8, p=5): 16 MiB of memory per hash.
+export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 16384, r: 8, p: 5 };
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
@@ -33,14 +34,32 @@ export async function hashPassword(
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const cost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const actual = await scrypt(password, salt, cost);
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  if (![cost.N, cost.r, cost.p].every((value) => Number.isSafeInteger(value) && value > 0)) return null;
+  return { cost, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = parseHash(stored);
+  if (!hash) return false;
+  const actual = await scrypt(password, hash.salt, hash.cost);
+  return actual.length === hash.key.length && crypto.timingSafeEqual(actual, hash.key);
+}
+
+/** True when the hash was made with less work than `cost` asks for: it is replaced at the next sign-in. */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const hash = parseHash(stored);
+  if (!hash) return true;
+  return hash.cost.N < cost.N || hash.cost.r < cost.r || hash.cost.p < cost.p || hash.key.length < KEY_LENGTH;
 }
 
 const TOKEN_BYTES = 32;

@@ -3,6 +3,7 @@ import { readSettings } from './settings';
 test('defaults: port 8080 on the loopback address, purchases approved at once, demo seeded', () => {
   const settings = readSettings({ SERVICE_TIMEZONE: 'Asia/Dhaka' });
   expect(settings).toEqual({
+    mode: 'demo',
     port: 8080,
     host: '127.0.0.1',
     dataDir: './data',
@@ -12,6 +13,7 @@ test('defaults: port 8080 on the loopback address, purchases approved at once, d
     timeZone: 'Asia/Dhaka',
     latencyMs: 0,
     seedDemo: true,
+    trustProxy: false,
   });
 });
 
@@ -26,9 +28,11 @@ test('every setting is read from its variable', () => {
       SERVICE_TIMEZONE: 'Europe/Berlin',
       LATENCY_MS: '250',
       SEED_DEMO: '0',
+      TRUST_PROXY: 'on',
       HOST: '0.0.0.0',
     }),
   ).toEqual({
+    mode: 'demo',
     port: 8099,
     host: '127.0.0.1',
     dataDir: 'elsewhere',
@@ -38,6 +42,7 @@ test('every setting is read from its variable', () => {
     timeZone: 'Europe/Berlin',
     latencyMs: 250,
     seedDemo: false,
+    trustProxy: true,
   });
 });
 
@@ -48,6 +53,35 @@ test.each([
   [{ DEMO_RATE: '-1' }, /DEMO_RATE/],
   [{ SERVICE_TIMEZONE: 'Mars/Olympus' }, /SERVICE_TIMEZONE/],
   [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
+  [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
 ])('%p is refused with a message naming the setting', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
+});
+
+describe('SERVICE_MODE=production', () => {
+  test('seeds no demo member and approves nothing by itself', () => {
+    expect(readSettings({ SERVICE_MODE: 'production', SERVICE_TIMEZONE: 'Asia/Dhaka' })).toMatchObject({
+      mode: 'production',
+      autoApprove: false,
+      demoPassword: null,
+      seedDemo: false,
+    });
+    expect(readSettings({ SERVICE_MODE: ' Production ', AUTO_APPROVE: 'off', SEED_DEMO: '0' }).mode).toBe(
+      'production',
+    );
+  });
+
+  test.each([
+    [{ AUTO_APPROVE: 'on' }, /^AUTO_APPROVE cannot be on with SERVICE_MODE=production/],
+    [{ AUTO_APPROVE: '1' }, /^AUTO_APPROVE cannot be on/],
+    [{ AUTO_APPROVE: 'sometimes' }, /^AUTO_APPROVE must be on or off/],
+    [{ DEMO_PASSWORD: 'chosen-pass' }, /^DEMO_PASSWORD cannot be set with SERVICE_MODE=production/],
+    [{ SEED_DEMO: 'yes' }, /^SEED_DEMO cannot be on with SERVICE_MODE=production/],
+  ])('refuses the demo setting %p with a message naming it', (env, message) => {
+    expect(() => readSettings({ SERVICE_MODE: 'production', ...env })).toThrow(message);
+  });
+
+  test('any other mode is refused by name', () => {
+    expect(() => readSettings({ SERVICE_MODE: 'live' })).toThrow(/^SERVICE_MODE must be demo or production/);
+  });
 });

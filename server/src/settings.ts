@@ -1,6 +1,10 @@
 import { checkTimeZone, localTimeZone } from './calendar';
 
+/** "demo" (the default): demo member, purchases approved at once. "production": neither. */
+export type ServiceMode = 'demo' | 'production';
+
 export interface Settings {
+  mode: ServiceMode;
   port: number;
   host: string;
   dataDir: string;
@@ -10,6 +14,7 @@ export interface Settings {
   timeZone: string;
   latencyMs: number;
   seedDemo: boolean;
+  trustProxy: boolean;
 }
 
 /** The service is a local demo: it listens on the loopback address only. */
@@ -38,7 +43,35 @@ function wholeNumber(
   return parsed;
 }
 
+function serviceMode(value: string | undefined): ServiceMode {
+  const normal = value?.trim().toLowerCase() ?? '';
+  if (normal === '' || normal === 'demo') return 'demo';
+  if (normal === 'production') return 'production';
+  throw new Error(`SERVICE_MODE must be demo or production, not "${value}"`);
+}
+
+/** Production refuses the demo-only settings instead of ignoring them: a forgotten one must not pass silently. */
+function refuseDemoSettings(env: Record<string, string | undefined>): void {
+  if (flag(env.AUTO_APPROVE, false, 'AUTO_APPROVE')) {
+    throw new Error(
+      'AUTO_APPROVE cannot be on with SERVICE_MODE=production: it approves every purchase without checking ' +
+        'the payment. Approve purchases with npm run server:approve after checking each payment.',
+    );
+  }
+  if (env.DEMO_PASSWORD) {
+    throw new Error(
+      'DEMO_PASSWORD cannot be set with SERVICE_MODE=production: production has no demo member.',
+    );
+  }
+  if (flag(env.SEED_DEMO, false, 'SEED_DEMO')) {
+    throw new Error('SEED_DEMO cannot be on with SERVICE_MODE=production: production has no demo member.');
+  }
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
+  const mode = serviceMode(env.SERVICE_MODE);
+  if (mode === 'production') refuseDemoSettings(env);
+  const demo = mode === 'demo';
   const rate = env.DEMO_RATE?.trim() ? Number(env.DEMO_RATE) : 122.5;
   if (!Number.isFinite(rate) || rate <= 0)
     throw new Error(`DEMO_RATE must be a positive number, not "${env.DEMO_RATE}"`);
@@ -49,14 +82,16 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new Error(`SERVICE_TIMEZONE must be an IANA time zone such as Asia/Dhaka, not "${timeZone}"`);
   }
   return {
+    mode,
     port: wholeNumber(env.PORT, 8080, 'PORT', 0, 65535),
     host: HOST,
     dataDir: env.DATA_DIR?.trim() || './data',
-    autoApprove: flag(env.AUTO_APPROVE, true, 'AUTO_APPROVE'),
-    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
+    autoApprove: demo && flag(env.AUTO_APPROVE, true, 'AUTO_APPROVE'),
+    demoPassword: demo && env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
     demoRate: rate,
     timeZone,
     latencyMs: wholeNumber(env.LATENCY_MS, 0, 'LATENCY_MS', 0, 60_000),
-    seedDemo: flag(env.SEED_DEMO, true, 'SEED_DEMO'),
+    seedDemo: demo && flag(env.SEED_DEMO, true, 'SEED_DEMO'),
+    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
   };
 }

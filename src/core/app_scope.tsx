@@ -53,6 +53,21 @@ export class AppScope {
     return this.referralInstance;
   }
 
+  /** Log-out: forgets every figure of the member who left. Objects not yet created have nothing to forget. */
+  clearMemberData(): void {
+    this.dashboardInstance?.reset();
+    this.referralInstance?.reset();
+  }
+
+  /**
+   * Log-in: the member-owned objects load afresh for the member who signed in (one not yet created loads
+   * when first asked). Gives the dashboard's load, which log-in waits for.
+   */
+  loadMemberData(): Promise<void> {
+    void this.referralInstance?.init();
+    return this.dashboard.init();
+  }
+
   /** Already-created objects only; asking here never creates one. */
   get existing() {
     return {

@@ -4,6 +4,7 @@ import { call, FAST_SCRYPT, type Running, signIn, startService } from './support
 
 const PROTECTED: ['GET' | 'POST', string, unknown][] = [
   ['GET', 'current-package', undefined],
+  ['GET', 'user', undefined],
   ['GET', 'wallet-summary', undefined],
   ['GET', 'today-task-count', undefined],
   ['POST', 'daily-checkin', undefined],

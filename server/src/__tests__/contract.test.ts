@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { JsonDouble } from '../../../src/core/json/json_codec';
 
+import { maskEmail, maskPhone } from '../masking';
 import {
   approvePurchase,
   createMember,
@@ -98,6 +99,25 @@ test('signin answers a token and the twelve keys of the member record, each of i
   const digest = crypto.createHash('sha256').update(issued).digest('hex');
   expect(stored.map((row) => row.token_hash)).toContain(digest);
   expect(JSON.stringify(stored)).not.toContain(issued);
+});
+
+test('user answers the same twelve keys as signin, with the figures of now', async () => {
+  const signedIn = readObject(
+    readStatusTrue(
+      (
+        await call(service.url, 'POST', 'signin', {
+          body: { login: member.email, password: member.password },
+        })
+      ).body,
+    ),
+    'user',
+  );
+  const before = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
+  expect(before).toEqual(signedIn);
+  addCheckinDays(service.db, member.id, 2, seedOptions());
+  const after = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
+  expect(Object.keys(after)).toEqual(USER_KEYS);
+  expect(readUserModel(after)).toMatchObject({ totalCheckinDays: 2, daysRemaining: 3 });
 });
 
 test('signup creates an account on the free default plan', async () => {
@@ -338,8 +358,8 @@ test('referral-earnings gives the totals and each referred member with the commi
     expect.arrayContaining(
       referred.map((friend) => ({
         name: friend.name,
-        email: friend.email,
-        phone: friend.phone,
+        email: maskEmail(friend.email),
+        phone: maskPhone(friend.phone),
         totalCommission: 0.8,
       })),
     ),

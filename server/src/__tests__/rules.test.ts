@@ -1,4 +1,5 @@
 // Business rules of the service, over HTTP against a temporary database.
+import { maskEmail } from '../masking';
 import {
   activatePackage,
   addCheckinDays,
@@ -318,7 +319,7 @@ describe('buy-package and approval', () => {
     expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 3, available_balance: 3 });
     const referrals = (await call(service.url, 'GET', 'referral-earnings', { token: referrer.token })).body;
     expect(referrals.referrals).toEqual([
-      expect.objectContaining({ email: buyer.email, total_commission: 3 }),
+      expect.objectContaining({ email: maskEmail(buyer.email), total_commission: 3 }),
     ]);
 
     expect(() => approvePurchase(service.db, answer.body.purchase_id)).toThrow('already approved');
@@ -475,7 +476,9 @@ describe('use-referral', () => {
     expect(user.is_referral_used).toBe(true);
     const list = (await call(service.url, 'GET', 'referral-earnings', { token: owner.token })).body;
     expect(list).toMatchObject({ total_referred_users: 1, total_referral_earnings: 0 });
-    expect(list.referrals).toEqual([expect.objectContaining({ email: member.email, total_commission: 0 })]);
+    expect(list.referrals).toEqual([
+      expect.objectContaining({ email: maskEmail(member.email), total_commission: 0 }),
+    ]);
   });
 });
 

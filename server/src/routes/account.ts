@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
 import { statementSet } from '../db';
-import { checkinDays, currentPlan, packageJson, walletE4, walletJson } from '../members';
+import { checkinDays, currentPlan, packageJson, userJson, walletE4, walletJson } from '../members';
 import { e4Text } from '../money';
 
 const statements = statementSet((db) => ({
@@ -17,7 +17,10 @@ export function todayCompletedTasks(context: ServiceContext, memberId: number, d
   return (statements(context.db).completedOnDay.get(memberId, day) as { n: number }).n;
 }
 
-/** "current-package", "wallet-summary", "today-task-count" and "daily-checkin": the dashboard's figures. */
+/**
+ * "current-package", "wallet-summary", "today-task-count" and "daily-checkin": the dashboard's figures; and
+ * "user", the member record as sign-in gives it, for an app that reloads it without signing in again.
+ */
 export function registerAccountRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
   const sql = statements(db);
@@ -25,6 +28,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
   app.get('/current-package', async (request) => {
     const plan = currentPlan(db, request.auth!.memberId, context.now());
     return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
+  });
+
+  app.get('/user', async (request) => {
+    const record = userJson(db, request.auth!.memberId, context.now(), context.timeZone);
+    return { status: true, message: 'Member record', user: record };
   });
 
   app.get('/wallet-summary', async (request) => {

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
+import { AttemptLimits, clientAddress, tooManyAttempts } from '../limits';
 import { insertMember, type MemberRow, userJson } from '../members';
 import { isPhoneNumber } from '../numbers';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
+import { hashPassword, needsRehash, verifyPassword } from '../security';
+import { startSession } from '../sessions';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -11,6 +13,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
 const MIN_PASSWORD = 6;
 const MIN_PHONE = 10;
+export const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -20,6 +23,56 @@ function isUniqueViolation(error: unknown): boolean {
 export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
   let dummyHash: Promise<string> | null = null;
+
+  // Logins are counted as they are looked up: an e-mail in any case is one login.
+  const loginOf = (request: FastifyRequest) => {
+    const login = String((request.body as { login?: unknown }).login ?? '').trim();
+    return login.includes('@') ? login.toLowerCase() : login;
+  };
+  const emailOf = (request: FastifyRequest) =>
+    String((request.body as { email?: unknown }).email ?? '')
+      .trim()
+      .toLowerCase();
+  const signInLimits = new AttemptLimits(app, context.limitCounters, [
+    // The widest first: an attempt refused by one limit gives back what it took from the others.
+    {
+      name: 'signin-address',
+      max: context.signInLimits.perAddress,
+      windowMs: context.signInLimits.windowMs,
+      key: clientAddress,
+    },
+    {
+      name: 'signin-login',
+      max: context.signInLimits.perLogin,
+      windowMs: context.signInLimits.windowMs,
+      key: loginOf,
+    },
+    {
+      name: 'signin-login-address',
+      max: context.signInLimits.perLoginAndAddress,
+      windowMs: context.signInLimits.windowMs,
+      key: (request) => `${loginOf(request)}|${clientAddress(request)}`,
+    },
+  ]);
+  const signUpLimits = new AttemptLimits(app, context.limitCounters, [
+    {
+      name: 'signup-address',
+      max: context.signUpLimits.perAddress,
+      windowMs: context.signUpLimits.windowMs,
+      key: clientAddress,
+    },
+  ]);
+  const reset = context.resetLimits;
+  const resetLimits = new AttemptLimits(app, context.limitCounters, [
+    { name: 'reset-address', max: reset.perAddress, windowMs: reset.windowMs, key: clientAddress },
+    { name: 'reset-email', max: reset.perAccountAnyAddress, windowMs: reset.windowMs, key: emailOf },
+    {
+      name: 'reset-email-address',
+      max: reset.perAccount,
+      windowMs: reset.windowMs,
+      key: (request) => `${emailOf(request)}|${clientAddress(request)}`,
+    },
+  ]);
 
   app.post(
     '/signin',
@@ -37,6 +90,8 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       const login = body.login.trim();
       if (login === '' || body.password === '')
         return refuse(reply, 'Email or phone and password are required');
+      const wait = await signInLimits.take(request);
+      if (wait !== null) return tooManyAttempts(reply, wait);
       const member = (
         login.includes('@')
           ? db.prepare('SELECT * FROM members WHERE email_key = ?').get(login.toLowerCase())
@@ -45,15 +100,28 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       // Hash even for an unknown login so the answer time does not tell which logins exist.
       dummyHash ??= hashPassword('not-a-password', context.scryptCost);
       const stored = member?.password_hash ?? (await dummyHash);
-      const valid = await verifyPassword(body.password, stored);
+      // A hash made with less work than today's is made again at this sign-in. It runs beside the check,
+      // right password or not, so an old hash does not answer sooner than an unknown login.
+      const upgrade =
+        member && needsRehash(stored, context.scryptCost)
+          ? hashPassword(body.password, context.scryptCost)
+          : null;
+      const [valid, rehashed] = await Promise.all([verifyPassword(body.password, stored), upgrade]);
       if (!member || !valid) return refuse(reply, 'Invalid email/phone or password');
+      // The login's failures end with a success; the address keeps only its failures.
+      signInLimits.clear(request, ['signin-login', 'signin-login-address']);
+      await signInLimits.giveBack(request, ['signin-address']);
+      if (member.blocked_at !== null) return refuse(reply, MEMBER_BLOCKED, 403);
+      if (rehashed) {
+        // Only if the password did not change meanwhile (a reset in between keeps its own hash).
+        db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          rehashed,
+          member.id,
+          member.password_hash,
+        );
+      }
       const now = context.now();
-      const token = newToken();
-      db.prepare('INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-        member.id,
-        tokenHash(token),
-        now.toISOString(),
-      );
+      const token = startSession(db, member.id, now);
       return {
         status: true,
         message: 'Login successful',
@@ -97,6 +165,8 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (!isPhoneNumber(phone)) return refuse(reply, 'Enter a valid phone number', 400);
       if (phone.length < MIN_PHONE) return refuse(reply, 'Enter a valid phone number');
       if (country === '') return refuse(reply, 'Address is required');
+      const wait = await signUpLimits.take(request);
+      if (wait !== null) return tooManyAttempts(reply, wait);
 
       const passwordHash = await hashPassword(password, context.scryptCost);
       const now = context.now();
@@ -142,50 +212,22 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (email === '' || phone === '' || newPassword === '') return refuse(reply, 'All fields are required');
       if (newPassword.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
 
-      const { perAccount, perAddress, windowMs } = context.resetLimits;
-      const nowMs = context.now().getTime();
-      const accountSubject = `account:${email.toLowerCase()}`;
-      const addressSubject = `address:${request.ip}`;
-      const outcome = db
-        .transaction((): 'limited' | 'mismatch' | { memberId: number } => {
-          db.prepare('DELETE FROM reset_attempts WHERE at_ms <= ?').run(nowMs - windowMs);
-          const since = nowMs - windowMs;
-          const attempts = db.prepare(
-            'SELECT COUNT(*) AS n FROM reset_attempts WHERE subject = ? AND at_ms > ?',
-          );
-          const failures = db.prepare(
-            'SELECT COUNT(*) AS n FROM reset_attempts WHERE subject = ? AND at_ms > ? AND succeeded = 0',
-          );
-          const addressCount = (attempts.get(addressSubject, since) as { n: number }).n;
-          const accountFailures = (failures.get(accountSubject, since) as { n: number }).n;
-          if (addressCount >= perAddress || accountFailures >= perAccount) {
-            return 'limited';
-          }
-          const member = db
-            .prepare('SELECT id FROM members WHERE email_key = ? AND phone = ?')
-            .get(email.toLowerCase(), phone) as { id: number } | undefined;
-          const record = db.prepare(
-            'INSERT INTO reset_attempts (subject, at_ms, succeeded) VALUES (?, ?, ?)',
-          );
-          record.run(addressSubject, nowMs, member ? 1 : 0);
-          record.run(accountSubject, nowMs, member ? 1 : 0);
-          return member ? { memberId: member.id } : 'mismatch';
-        })
-        .immediate();
-      if (outcome === 'limited') {
-        return refuse(reply, 'Too many attempts. Please try again in a few minutes.', 429);
-      }
-      if (outcome === 'mismatch') {
-        return refuse(reply, 'The email and phone number do not match any account');
-      }
+      const wait = await resetLimits.take(request);
+      if (wait !== null) return tooManyAttempts(reply, wait);
+      const member = db
+        .prepare('SELECT id FROM members WHERE email_key = ? AND phone = ?')
+        .get(email.toLowerCase(), phone) as { id: number } | undefined;
+      if (!member) return refuse(reply, 'The email and phone number do not match any account');
+      // Only failures count against the account; the address counts every attempt.
+      await resetLimits.giveBack(request, ['reset-email', 'reset-email-address']);
       const passwordHash = await hashPassword(newPassword, context.scryptCost);
       const at = context.now().toISOString();
       db.transaction(() => {
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, outcome.memberId);
+        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
         // Whoever held a session with the old password loses it.
         db.prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(
           at,
-          outcome.memberId,
+          member.id,
         );
       }).immediate();
       return { status: true, message: 'Password reset successful. Please log in with your new password.' };

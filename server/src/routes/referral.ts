@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
 import { statementSet } from '../db';
+import { maskEmail, maskPhone } from '../masking';
 import { findMember } from '../members';
 import { fromE4 } from '../money';
 
@@ -60,8 +61,8 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       referrals: referrals.map((row) => ({
         user_id: row.user_id,
         name: row.name,
-        email: row.email,
-        phone: row.phone,
+        email: maskEmail(row.email),
+        phone: maskPhone(row.phone),
         joined_at: row.joined_at,
         total_commission: fromE4(row.commission_e4),
       })),

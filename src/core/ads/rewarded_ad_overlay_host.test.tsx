@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { RewardedAdService } from './rewarded_ad_service';
 // The browser's host, rendered here with the same components it uses there.
@@ -46,4 +47,31 @@ describe('RewardedAdOverlayHost (browser)', () => {
     expect(screen.queryByText(/Reward in/)).toBeNull();
     await expect(result).resolves.toBe(false);
   });
+
+  test.each([
+    ['before the reward', false, 2000],
+    ['after the reward', true, 5000],
+  ])(
+    'back %s closes the ad as a dismissal (reward %p) and goes no further',
+    async (_case, earned, watchedMs) => {
+      const below = jest.fn(() => false);
+      const sub = BackHandler.addEventListener('hardwareBackPress', below);
+      const { client, result } = await showing();
+      act(() => jest.advanceTimersByTime(watchedMs));
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      expect(client.overlay).toBeNull();
+      expect(screen.queryByText('Close ad')).toBeNull();
+      await expect(result).resolves.toBe(earned);
+      expect(below).not.toHaveBeenCalled();
+
+      // With no ad up, back is the screen's again.
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      expect(below).toHaveBeenCalledTimes(1);
+      sub.remove();
+    },
+  );
 });

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { standInRewardedAds, type StandInRewardedAdsClient } from './stand_in_rewarded_ad';
+import { interceptSystemBack } from '../platform/system_back';
 import { colors, withAlpha } from '../theme/app_theme';
 import { makeStyles } from '../theme/scale';
 
@@ -17,6 +18,10 @@ export function RewardedAdOverlayHost({
     () => client.overlay,
     () => client.overlay,
   );
+  const showing = overlay !== null;
+  // Back closes the ad as the member's own dismissal (the reward counts only if earned), as a real one does;
+  // the screen beneath must not leave while the ad is over it.
+  useEffect(() => (showing ? interceptSystemBack(() => client.close()) : undefined), [client, showing]);
   if (!overlay) return null;
   return (
     <View style={styles.screen} accessibilityViewIsModal>

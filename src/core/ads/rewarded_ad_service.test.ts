@@ -96,30 +96,53 @@ describe('RewardedAdService', () => {
     expect(client.delivered[0]!.released).toBe(1);
   });
 
-  test('a shown ad that never reports its end counts as not watched after two minutes', async () => {
-    const { client, service } = loadedService();
-    await service.loadAd('unit-1');
-    jest.advanceTimersByTime(client.loadDelayMs);
-    const result = service.showAd();
-    client.earn();
-    jest.advanceTimersByTime(SHOW_RESULT_TIMEOUT_MS - 1);
-    expect(await outcome(result)).toBe('pending');
-    jest.advanceTimersByTime(1);
-    await expect(result).resolves.toBe(false);
-    client.dismiss();
-    expect(client.shown[0]!.released).toBe(1);
-  });
+  test.each([
+    ['earned before the bound', true],
+    ['not earned by then', false],
+  ])(
+    'an ad whose end is never signalled frees the run after two minutes (%s: %p), and is released only at its end',
+    async (_case, earned) => {
+      const { client, service } = loadedService();
+      await service.loadAd('unit-1');
+      jest.advanceTimersByTime(client.loadDelayMs);
+      const result = service.showAd();
+      if (earned) client.earn();
+      jest.advanceTimersByTime(SHOW_RESULT_TIMEOUT_MS - 1);
+      expect(await outcome(result)).toBe('pending');
+      jest.advanceTimersByTime(1);
+      await expect(result).resolves.toBe(earned);
+      // It may still be on screen: releasing it now would pull it from under the member.
+      const ad = client.shown[0]!;
+      expect(ad.released).toBe(0);
+      client.dismiss();
+      expect(ad.released).toBe(1);
+    },
+  );
 
-  test('a show request that fails by itself leaves the result to the signals', async () => {
+  test.each([
+    [
+      'rejects',
+      (client: FakeAdsClient) => jest.spyOn(client, 'show').mockRejectedValueOnce(new Error('destroyed')),
+    ],
+    [
+      'throws',
+      (client: FakeAdsClient) =>
+        jest.spyOn(client, 'show').mockImplementationOnce(() => {
+          throw new Error('already shown');
+        }),
+    ],
+  ])('a show the SDK refuses (it %s) ends at once as not shown, and frees the ad', async (_case, refuse) => {
     const { client, service } = loadedService();
     await service.loadAd('unit-1');
     jest.advanceTimersByTime(client.loadDelayMs);
-    jest.spyOn(client, 'show').mockRejectedValueOnce(new Error('activity gone'));
+    refuse(client);
     const result = service.showAd();
-    expect(await outcome(result)).toBe('pending');
+    expect(await outcome(result)).toEqual({ value: false });
+    expect(client.delivered[0]!.released).toBe(1);
+    // A stray signal later changes nothing.
     const ad = client.delivered[0]!;
-    ad.fullScreen!.onAdFailedToShow(ad, new Error('activity gone'));
-    await expect(result).resolves.toBe(false);
+    ad.fullScreen?.onAdDismissed(ad);
+    expect(ad.released).toBe(1);
   });
 
   test('dispose releases an ad that was loaded but never shown', async () => {

@@ -4,7 +4,10 @@ import {
   type RewardedAdsClient,
 } from './rewarded_ads_client';
 
-/** A shown ad that never reports its end counts as not watched after this long. */
+/**
+ * A shown ad whose end is never signalled frees the run after this long, with whatever was earned by then.
+ * The ad itself may still be on screen, so it is released only when its own end is signalled.
+ */
 export const SHOW_RESULT_TIMEOUT_MS = 2 * 60 * 1000;
 
 /** Holds at most one loaded rewarded ad and shows it once, telling whether the reward was earned. */
@@ -22,7 +25,10 @@ export class RewardedAdService {
     });
   }
 
-  /** True when the member earned the reward; false without an ad, on a failed show, or when closed early. */
+  /**
+   * True when the member earned the reward; false without an ad, when the SDK refuses to show it, when it
+   * fails to show, or when it was closed early.
+   */
   showAd(): Promise<boolean> {
     const ad = this.ad;
     if (!ad) return Promise.resolve(false);
@@ -31,27 +37,36 @@ export class RewardedAdService {
     let earned = false;
     return new Promise<boolean>((resolve) => {
       let settled = false;
-      const finish = (result: boolean) => {
+      let ended = false;
+      const settle = (result: boolean) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        this.client.release(ad);
         resolve(result);
       };
-      const timer = setTimeout(() => finish(false), SHOW_RESULT_TIMEOUT_MS);
+      // The ad is off the screen (or never got there): only now may it be released.
+      const end = (result: boolean) => {
+        if (ended) return;
+        ended = true;
+        this.client.release(ad);
+        settle(result);
+      };
+      const timer = setTimeout(() => settle(earned), SHOW_RESULT_TIMEOUT_MS);
       this.client.setFullScreenListener(ad, {
         // The SDK reports the reward before the dismissal of the same ad.
-        onAdDismissed: () => finish(earned),
-        onAdFailedToShow: () => finish(false),
+        onAdDismissed: () => end(earned),
+        onAdFailedToShow: () => end(false),
       });
+      // The SDK refuses a destroyed, unloaded or already shown ad outright; nothing will be signalled then.
+      const refused = () => end(false);
       try {
         this.client
           .show(ad, () => {
             earned = true;
           })
-          .catch(() => undefined);
+          .catch(refused);
       } catch {
-        // A failing show request is not a signal; the listener's signals (or the time limit) decide.
+        refused();
       }
     });
   }

@@ -1,5 +1,5 @@
-import { created } from './__tests__/fake_google_mobile_ads';
-import { GoogleRewardedAdsClient } from './rewarded_ads_client';
+import { created, type FakeNativeRewardedAd } from './__tests__/fake_google_mobile_ads';
+import { GoogleRewardedAdsClient, type LoadedRewardedAd } from './rewarded_ads_client';
 
 jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./__tests__/fake_google_mobile_ads'));
 
@@ -74,5 +74,29 @@ describe('GoogleRewardedAdsClient', () => {
     native.fire('error', error);
     expect(fullScreen.onAdFailedToShow).toHaveBeenCalledWith(ad, error);
     expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'an ad already released',
+      (_native: FakeNativeRewardedAd, client: GoogleRewardedAdsClient, ad: LoadedRewardedAd) =>
+        client.release(ad),
+    ],
+    [
+      'an ad the library will not show',
+      (native: FakeNativeRewardedAd) =>
+        native.show.mockImplementationOnce(() => {
+          throw new Error('Show has already been requested for this RewardedAd.');
+        }),
+    ],
+  ])('show refuses %s: its promise rejects, so the caller learns it at once', async (_case, prepare) => {
+    const client = new GoogleRewardedAdsClient();
+    const listener = loadListener();
+    await client.load('unit', listener);
+    const native = created[0]!;
+    native.fire('rewarded_loaded');
+    const ad = listener.onAdLoaded.mock.calls[0][0];
+    prepare(native, client, ad);
+    await expect(client.show(ad, jest.fn())).rejects.toThrow();
   });
 });

@@ -80,6 +80,8 @@ export class GoogleRewardedAdsClient implements RewardedAdsClient {
 
   async show(ad: LoadedRewardedAd, onEarnedReward: (reward: RewardItem) => void): Promise<void> {
     const google = asGoogleAd(ad);
+    // A destroyed ad cannot come back; refusing here tells the caller at once instead of never.
+    if (google.released) throw new Error('This ad was released');
     google.onEarnedReward = onEarnedReward;
     await google.native.show();
   }

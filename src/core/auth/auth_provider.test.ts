@@ -106,3 +106,46 @@ describe('setUser and logout', () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe('reloadUser', () => {
+  const record = (fields: object) => ({ name: 'Rahim', email: 'r@x.io', ...fields });
+
+  test('takes the fresh record, notifies, and keeps it as log-in does', async () => {
+    const provider = new AuthProvider(async () => record({ total_checkin_days: 4, days_remaining: 1 }));
+    await provider.setUser(UserModel.fromJson(record({ total_checkin_days: 3 })));
+    const seen = track(provider);
+    await provider.reloadUser();
+    expect(provider.user?.totalCheckinDays).toBe(4);
+    expect(seen).toHaveLength(1);
+    expect(JSON.parse(store.get('user_data')!)).toMatchObject({ email: 'r@x.io', total_checkin_days: 4 });
+  });
+
+  test.each([
+    ['the request fails', async () => Promise.reject(new Error('No internet connection'))],
+    ['a value of the wrong kind', async () => record({ total_checkin_days: '4' })],
+    ['the record of someone else', async () => record({ email: 'other@x.io', total_checkin_days: 9 })],
+  ])('%s: the held record stays, nothing is told or kept', async (_case, fetch) => {
+    const provider = new AuthProvider(fetch);
+    const held = UserModel.fromJson(record({ total_checkin_days: 3 }));
+    await provider.setUser(held);
+    const seen = track(provider);
+    await provider.reloadUser();
+    expect(provider.user).toBe(held);
+    expect(seen).toHaveLength(0);
+    expect(store.has('user_data')).toBe(false);
+  });
+
+  test('nobody signed in: nothing is asked; a member who left meanwhile is not brought back', async () => {
+    const fetch = jest.fn(async () => record({}));
+    const provider = new AuthProvider(fetch);
+    await provider.reloadUser();
+    expect(fetch).not.toHaveBeenCalled();
+
+    await provider.setUser(UserModel.fromJson(record({})));
+    const running = provider.reloadUser();
+    await provider.logout();
+    await running;
+    expect(provider.user).toBeNull();
+    expect(store.has('user_data')).toBe(false);
+  });
+});

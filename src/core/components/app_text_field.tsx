@@ -5,6 +5,7 @@ import { useFieldValidation, type Validator } from './app_form';
 import type { EditableText } from '../state/editable_text';
 import { useListenable } from '../state/use_listenable';
 import { colors } from '../theme/app_theme';
+import { noFocusRing } from '../theme/no_focus_ring';
 import { makeStyles } from '../theme/scale';
 
 export interface AppTextFieldProps {
@@ -40,7 +41,7 @@ export function AppTextField({
     <View>
       <View style={[styles.box, borderStyle]}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           value={input.text}
           onChangeText={(t) => input.setText(t)}
           placeholder={hint}
@@ -79,9 +80,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingVertical: h(14),
     fontSize: sp(14),
     color: colors.text,
-    // The browser draws its own focus ring; the border already shows focus.
-    outlineStyle: 'none',
-  } as object,
+  },
   trailing: { paddingRight: w(6) },
   error: { color: colors.error, fontSize: sp(12), marginTop: h(6), marginLeft: w(12) },
 }));

@@ -124,13 +124,18 @@ test('two pages starting at once end up sharing one key', async () => {
 });
 
 describe('entries that do not decrypt read as absent and are removed', () => {
-  function flipLastChar(text: string): string {
-    const i = text.length - 2; // before any '=' padding
-    return text.slice(0, i) + (text[i] === 'A' ? 'B' : 'A') + text.slice(i + 1);
+  const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+  // Changes the top bit of the ciphertext's first base64 digit. Near the end of a padded text a digit's low
+  // bits may be unused, and flipping only those would leave the bytes, and so the check, unchanged.
+  function flipCiphertextBit(text: string): string {
+    const i = text.lastIndexOf('.') + 1;
+    const flipped = BASE64[BASE64.indexOf(text[i]) ^ 0b100000];
+    return text.slice(0, i) + flipped + text.slice(i + 1);
   }
 
   test.each([
-    ['tampered ciphertext', (t: string) => flipLastChar(t)],
+    ['tampered ciphertext', (t: string) => flipCiphertextBit(t)],
     ['tampered IV', (t: string) => t.replace(/^v1\.(.)/, (_m, c: string) => `v1.${c === 'A' ? 'B' : 'A'}`)],
     ['not our format', () => 'plain text'],
     ['broken base64', () => 'v1.!!!.???'],

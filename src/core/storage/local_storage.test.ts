@@ -17,6 +17,7 @@ describe('text values', () => {
     ['remember_login', LocalStorage.saveRememberLogin, LocalStorage.getRememberLogin],
     ['remember_password', LocalStorage.saveRememberPassword, LocalStorage.getRememberPassword],
     ['last_checkin_date', LocalStorage.saveLastCheckin, LocalStorage.getLastCheckin],
+    ['last_checkin_member', LocalStorage.saveLastCheckinMember, LocalStorage.getLastCheckinMember],
   ])('"%s": absent until saved, then the latest save, kept under that key', async (key, save, get) => {
     expect(await get()).toBeNull();
     await save('first');

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   rememberLogin: 'remember_login',
   rememberPassword: 'remember_password',
   lastCheckinDate: 'last_checkin_date',
+  // Who the stored check-in date belongs to, so another member on the same phone is checked in too.
+  lastCheckinMember: 'last_checkin_member',
   lastPurchaseSubmission: 'last_purchase_submission',
 } as const;
 
@@ -77,6 +79,15 @@ export class LocalStorage {
 
   static getLastCheckin(): Promise<string | null> {
     return secureStore.getItem(K.lastCheckinDate);
+  }
+
+  /** The member whose check-in the stored date records (their e-mail address). */
+  static saveLastCheckinMember(member: string): Promise<void> {
+    return secureStore.setItem(K.lastCheckinMember, member);
+  }
+
+  static getLastCheckinMember(): Promise<string | null> {
+    return secureStore.getItem(K.lastCheckinMember);
   }
 
   static savePurchaseSubmission(submission: JsonObject | Record<string, unknown>): Promise<void> {

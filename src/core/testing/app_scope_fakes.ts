@@ -14,5 +14,10 @@ export function deferred<T>() {
 
 /** A referral controller for screens that never look at it: its load does nothing. */
 export function idleReferral(): ReferralController {
-  return { init: async () => undefined, dispose: jest.fn() } as unknown as ReferralController;
+  return {
+    init: async () => undefined,
+    ensureLoaded: async () => undefined,
+    reset: jest.fn(),
+    dispose: jest.fn(),
+  } as unknown as ReferralController;
 }

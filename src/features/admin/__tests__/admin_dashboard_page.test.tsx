@@ -1,6 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AdminDashboardPage } from '../presentation/pages/admin_dashboard_page';
+import { colors } from '../../../core/theme/app_theme';
 
 const labels = [
   'User\nManagement',
@@ -48,6 +50,13 @@ describe('AdminDashboardPage', () => {
       expect(t.props.numberOfLines).toBe(2);
       expect(t.props.ellipsizeMode).toBe('tail');
     }
+  });
+
+  test('the status bar sits on a dark top inset, not on the light grey', async () => {
+    await renderPage();
+    expect(StyleSheet.flatten(screen.getByTestId('dark-top-inset').props.style).backgroundColor).toBe(
+      colors.primary,
+    );
   });
 
   test('nothing on the screen reacts to a tap', async () => {

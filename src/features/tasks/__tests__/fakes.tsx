@@ -118,7 +118,8 @@ export interface ControllerSetup {
   service: FakeService;
   ads: FakeAdsClient;
   dashboard: DashboardController;
-  online: { value: boolean };
+  /** The internet check's answer; `delayMs` makes it as slow as a probe over a slow link; `checks` counts them. */
+  online: { value: boolean; delayMs: number; checks: number };
   log: jest.Mock<void, [string]>;
   controller: DailyTasksController;
 }
@@ -128,14 +129,18 @@ export function controllerSetup(configure?: (s: FakeService, ads: FakeAdsClient)
   const ads = new FakeAdsClient();
   configure?.(service, ads);
   const dashboard = dashboardOver(service);
-  const online = { value: true };
+  const online = { value: true, delayMs: 0, checks: 0 };
   const log = jest.fn<void, [string]>();
   const controller = new DailyTasksController({
     getDailyTasks: new GetDailyTasks(service.tasksRepo),
     completeTask: new CompleteTask(service.tasksRepo),
     dashboard,
     adsClient: ads,
-    hasInternet: async () => online.value,
+    hasInternet: async () => {
+      online.checks += 1;
+      if (online.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, online.delayMs));
+      return online.value;
+    },
     log,
   });
   return { service, ads, dashboard, online, log, controller };

@@ -25,8 +25,8 @@ export class VideoAdPresenter extends ChangeNotifier implements TaskScreenContex
   }
 
   openVideoAd(adUrl: string): Promise<boolean> {
-    // Only one video at a time; a second request ends the first as not watched.
-    this.finish(false);
+    // Only one video at a time: a second request is refused as not watched, and the open one plays on.
+    if (this.request) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       this.request = { id: this.nextId++, adUrl, resolve };
       this.notifyListeners();

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
@@ -15,7 +16,8 @@ const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 export function AdminDashboardPage() {
   const styles = useStyles();
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <DarkTopInset />
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
         <Header />
         <View style={styles.body}>

@@ -29,7 +29,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
       const user = await controller.login();
       if (!mounted.current) return;
       await scope.auth.setUser(user);
-      await scope.dashboard.init();
+      await scope.loadMemberData();
       // From the home screen, setting the member already swapped this screen for the dashboard.
       if (mounted.current) replaceNamed('/dashboard');
     } catch (error) {

@@ -195,6 +195,50 @@ describe('init and the daily check-in', () => {
   });
 });
 
+describe('the check-in belongs to the member it was posted for', () => {
+  const signIn = (email: string) => store.set('user_data', JSON.stringify({ name: email, email }));
+
+  test.each([
+    ['another member checked in today', 'a@x.io', 1],
+    ['this member checked in today', 'b@x.io', 0],
+    // A date stored before members were recorded beside it is taken as the signed-in member's.
+    ['a date stored without a member', null, 0],
+  ])('%s: %s check-ins posted', async (_case, storedMember, posts) => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    if (storedMember !== null) store.set('last_checkin_member', storedMember);
+    signIn('b@x.io');
+    const service = fakeService();
+    await controllerOver(service).init();
+    expect(service.count('daily-checkin')).toBe(posts);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    if (posts > 0) expect(store.get('last_checkin_member')).toBe('b@x.io');
+  });
+
+  test('a posted check-in records the member beside the date', async () => {
+    signIn('a@x.io');
+    await controllerOver(fakeService()).init();
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+    expect(store.get('last_checkin_member')).toBe('a@x.io');
+  });
+
+  test("a check-in still in flight for the member who left does not stand for the next one's", async () => {
+    signIn('a@x.io');
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const first = c.init();
+    await settle();
+    signIn('b@x.io');
+    const second = c.init();
+    await settle();
+    // The second member's check-in is posted beside the first one's, not folded into it.
+    expect(service.count('daily-checkin')).toBe(2);
+    service.held('daily-checkin')!.release();
+    await Promise.all([first, second]);
+    expect(store.get('last_checkin_member')).toBe('b@x.io');
+  });
+});
+
 describe('overlapping init runs', () => {
   test('only one check-in is in flight; the second run waits for it instead of posting', async () => {
     const service = fakeService();
@@ -334,5 +378,78 @@ describe('reset', () => {
     await running;
     expect(c.summary?.tasks.todayCompletedTasks).toBe(2);
     expect(c.isLoading).toBe(false);
+  });
+});
+
+describe('refresh: a reload that keeps the figures on screen', () => {
+  test('updates the summary without the loading view; isRefreshing frames it', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    service.answers['today-task-count'] = '{"status":true,"today_completed_tasks":5}';
+    const seen: [boolean, boolean, number | null][] = [];
+    c.addListener(() =>
+      seen.push([c.isLoading, c.isRefreshing, c.summary?.tasks.todayCompletedTasks ?? null]),
+    );
+    expect(await c.refresh()).toBeNull();
+    expect(seen).toEqual([
+      [false, true, 2],
+      [false, false, 5],
+    ]);
+  });
+
+  test('follows the once-a-day check-in rule: posts once a day, never a second time', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.refresh();
+    await c.refresh();
+    await c.init();
+    await c.refresh();
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(store.get('last_checkin_date')).toBe(TODAY_TEXT);
+  });
+
+  test('does nothing while another load runs, so no second check-in is posted beside it', async () => {
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.hold('daily-checkin');
+    const loading = c.init();
+    await settle();
+    expect(await c.refresh()).toBeNull();
+    const refreshing = c.refresh();
+    expect(await c.refresh()).toBeNull();
+    service.held('daily-checkin')!.release();
+    await Promise.all([loading, refreshing]);
+    expect(service.count('daily-checkin')).toBe(1);
+    expect(service.count('wallet-summary')).toBe(2);
+  });
+
+  test.each([
+    ['figures on screen: they stay, no error screen', true, null],
+    ['nothing on screen yet: the error is shown', false, 'No internet connection'],
+  ])('a failed refresh with %s', async (_case, loadedBefore, error) => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    if (loadedBefore) await c.init();
+    const before = c.summary;
+    service.answers['wallet-summary'] = '!No internet connection';
+    expect(await c.refresh()).toBe('No internet connection');
+    expect(c.summary).toBe(before);
+    expect([c.error, c.isRefreshing, c.isLoading]).toEqual([error, false, false]);
+  });
+
+  test('a refresh that succeeds clears the error of an earlier failed load', async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    service.answers['wallet-summary'] = '!No internet connection';
+    await c.init();
+    expect(c.error).toBe('No internet connection');
+    service.answers['wallet-summary'] = bodies['wallet-summary'];
+    await c.refresh();
+    expect(c.error).toBeNull();
+    expect(c.summary?.wallet.availableBalance).toBe(1);
   });
 });

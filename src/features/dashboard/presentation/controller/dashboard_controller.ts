@@ -1,3 +1,4 @@
+import { readStoredUser } from '../../../../core/auth/auth_provider';
 import { errorText } from '../../../../core/errors/error_text';
 import { formatYmd } from '../../../../core/format/number_format';
 import { ApiClient } from '../../../../core/network/api_client';
@@ -14,15 +15,22 @@ import { GetDashboard } from '../../domain/usecases/get_dashboard';
  */
 export class DashboardController extends ChangeNotifier {
   isLoading = false;
+  /** A reload that keeps the figures on screen (pull-to-refresh, return to the foreground) is running. */
+  isRefreshing = false;
   error: string | null = null;
   summary: DashboardSummary | null = null;
 
-  /** The check-in posted for a day, kept so an overlapping run waits for it instead of posting again. */
-  private checkin: { day: string; done: Promise<void> } | null = null;
+  /**
+   * The check-in posted for a day and member, kept so an overlapping run waits for it instead of posting
+   * again.
+   */
+  private checkin: { day: string; member: string; done: Promise<void> } | null = null;
 
   constructor(
     private readonly getDashboard: GetDashboard,
     private readonly now: () => Date = () => new Date(),
+    /** Who is signed in, as the check-in record names them. */
+    private readonly currentMember: () => Promise<string> = storedMemberKey,
   ) {
     super();
   }
@@ -46,18 +54,46 @@ export class DashboardController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reloads the summary while the figures stay on screen, then runs the check-in rule as every load does.
+   * Does nothing while another load runs. Gives the text of a failure, or null; a failure only replaces the
+   * screen when there were no figures to keep.
+   */
+  async refresh(): Promise<string | null> {
+    if (this.isLoading || this.isRefreshing) return null;
+    this.isRefreshing = true;
+    this.notifyListeners();
+    let failure: string | null = null;
+    try {
+      this.summary = await this.getDashboard.call();
+      this.error = null;
+      await this.handleDailyCheckin();
+    } catch (error) {
+      failure = errorText(error);
+      if (this.summary === null) this.error = failure;
+    }
+    this.isRefreshing = false;
+    this.notifyListeners();
+    return failure;
+  }
+
   /** Posts the check-in unless today's date is the one stored; failures are silent and retried next load. */
   async handleDailyCheckin(): Promise<void> {
     const today = formatYmd(this.now());
     const stored = await LocalStorage.getLastCheckin();
-    if (stored === today) return;
+    const member = await this.currentMember();
+    if (stored === today) {
+      // A date stored before members were recorded beside it counts as the signed-in member's.
+      const storedMember = await LocalStorage.getLastCheckinMember();
+      if (storedMember === null || storedMember === member) return;
+    }
     const running = this.checkin;
-    if (running !== null && running.day === today) {
+    if (running !== null && running.day === today && running.member === member) {
       await running.done;
       return;
     }
-    const posting = this.postCheckin(today);
-    const run = { day: today, done: posting.then(() => undefined) };
+    const posting = this.postCheckin(today, member);
+    const run = { day: today, member, done: posting.then(() => undefined) };
     this.checkin = run;
     const saved = await posting;
     // Not stored: the next load reads another day and may post again.
@@ -65,10 +101,13 @@ export class DashboardController extends ChangeNotifier {
   }
 
   /** Posts the check-in, then stores the date and reloads. Gives whether the date was stored. */
-  private async postCheckin(today: string): Promise<boolean> {
+  private async postCheckin(today: string, member: string): Promise<boolean> {
     try {
       await this.getDashboard.repository.dailyCheckin();
+      // A member who signed out meanwhile must not overwrite the record of the one signed in now.
+      if ((await this.currentMember()) !== member) return false;
       await LocalStorage.saveLastCheckin(today);
+      await LocalStorage.saveLastCheckinMember(member);
     } catch {
       return false;
     }
@@ -86,5 +125,14 @@ export class DashboardController extends ChangeNotifier {
     this.error = null;
     this.isLoading = false;
     this.notifyListeners();
+  }
+}
+
+/** The e-mail address of the member kept at log-in; "" when none is kept or it cannot be read. */
+async function storedMemberKey(): Promise<string> {
+  try {
+    return (await readStoredUser())?.email ?? '';
+  } catch {
+    return '';
   }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, RefreshControl } from 'react-native';
 
 import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
 import { AuthProvider } from '../../../../core/auth/auth_provider';
@@ -22,8 +23,13 @@ jest.mock('../../../../core/navigation/navigation', () => ({
 
 /** The app-wide controller with its state set by the test; its loads do nothing here. */
 class StubDashboard extends DashboardController {
+  /** What the service answers to a reload (pull-to-refresh, return to the foreground). */
+  readonly repo: { getDashboard: jest.Mock; dailyCheckin: jest.Mock };
+
   constructor() {
-    super(new GetDashboard({ getDashboard: jest.fn(), dailyCheckin: jest.fn() }));
+    const repo = { getDashboard: jest.fn(), dailyCheckin: jest.fn(async () => 0.1) };
+    super(new GetDashboard(repo), undefined, async () => 'rahim@example.com');
+    this.repo = repo;
   }
 
   override async init(): Promise<void> {}
@@ -233,5 +239,47 @@ describe('navigation', () => {
     setup();
     fireEvent.press(target());
     expect(pushNamed).not.toHaveBeenCalled();
+  });
+});
+
+describe('reloads that keep the figures on screen', () => {
+  const approved = () => summaryOf({ plan: { name: 'Silver Plan', dailyTaskLimit: 5 } });
+
+  test('pull-to-refresh shows the plan the service answers now, without the loading view', async () => {
+    const { dashboard, auth } = setup(summaryOf({ plan: { name: 'Free Plan', dailyTaskLimit: 3 } }));
+    const reloadUser = jest.spyOn(auth, 'reloadUser').mockImplementation(async () => undefined);
+    expect(screen.getByText('Free Plan')).toBeOnTheScreen();
+    dashboard.repo.getDashboard.mockResolvedValue(approved());
+    const seenLoading: boolean[] = [];
+    dashboard.addListener(() => seenLoading.push(dashboard.isLoading));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByText('Silver Plan')).toBeOnTheScreen();
+    expect(screen.getByText('2/5')).toBeOnTheScreen();
+    expect(seenLoading).not.toContain(true);
+    expect(reloadUser).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('returning to the foreground reloads the summary and the member record, once per 30 s', async () => {
+    let onChange: (state: AppStateStatus) => void = () => undefined;
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onChange = handler as (state: AppStateStatus) => void;
+      return { remove: jest.fn() };
+    });
+    const { dashboard, auth } = setup(summaryOf({ plan: { name: 'Free Plan' } }));
+    const reloadUser = jest.spyOn(auth, 'reloadUser').mockImplementation(async () => undefined);
+    dashboard.repo.getDashboard.mockResolvedValue(approved());
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        onChange('background');
+        onChange('active');
+      });
+    }
+    expect(screen.getByText('Silver Plan')).toBeOnTheScreen();
+    expect(reloadUser).toHaveBeenCalledTimes(1);
+    expect(dashboard.repo.getDashboard).toHaveBeenCalledTimes(1);
+    subscribe.mockRestore();
   });
 });

@@ -1,12 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
+import { showSnackbar } from '../../../../core/components/snackbar';
 import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
@@ -15,6 +17,7 @@ import type { PlainRouteName } from '../../../../routes/route_names';
 import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import type { DashboardController } from '../controller/dashboard_controller';
+import { ForegroundRefresh } from '../controller/foreground_refresh';
 import { bottomBarHeight, DashboardBottomNav, floatingButtonSize } from '../dashboard_bottom_nav';
 import { PlanCard } from '../plan_card';
 import { PromoCard } from '../promo_card';
@@ -30,7 +33,18 @@ export function DashboardPage() {
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const refresh = new ForegroundRefresh(() => reloadFigures(dashboard, auth), AppState.currentState);
+    const subscription = AppState.addEventListener('change', (state) => refresh.onAppStateChange(state));
+    return () => subscription.remove();
+  }, [dashboard, auth]);
   return <Body dashboard={dashboard} auth={auth} insets={insets} />;
+}
+
+/** The summary and the member record afresh, keeping the figures on screen; gives the summary's failure. */
+function reloadFigures(dashboard: DashboardController, auth: AuthProvider): Promise<string | null> {
+  void auth.reloadUser();
+  return dashboard.refresh();
 }
 
 interface ViewProps {
@@ -44,10 +58,10 @@ function Body({ dashboard, auth, insets }: ViewProps) {
   if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
-  return <Content summary={dashboard.summary} auth={auth} insets={insets} />;
+  return <Content dashboard={dashboard} summary={dashboard.summary} auth={auth} insets={insets} />;
 }
 
-function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { summary: DashboardSummary }) {
+function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: DashboardSummary }) {
   const styles = useStyles();
   const scale = useScale();
   const { h, r } = scale;
@@ -62,6 +76,15 @@ function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { sum
           style={styles.scroll}
           contentContainerStyle={{ paddingBottom: bottomBarHeight(scale) + insets.bottom + fab / 2 + h(24) }}
           showsVerticalScrollIndicator={false}
+          refreshControl={
+            <RefreshControl
+              refreshing={dashboard.isRefreshing}
+              onRefresh={() => void pullToRefresh(dashboard, auth)}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+              progressBackgroundColor={colors.surface}
+            />
+          }
         >
           <LinearGradient
             colors={[colors.primary, withAlpha(colors.primary, 0.85)]}
@@ -151,6 +174,12 @@ function Content({ summary, auth, insets }: Omit<ViewProps, 'dashboard'> & { sum
       </Pressable>
     </View>
   );
+}
+
+/** The member asked for it: a failure is told, the figures stay. */
+async function pullToRefresh(dashboard: DashboardController, auth: AuthProvider): Promise<void> {
+  const failure = await reloadFigures(dashboard, auth);
+  if (failure !== null) showSnackbar(failure);
 }
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({

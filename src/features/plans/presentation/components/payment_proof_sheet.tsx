@@ -220,7 +220,8 @@ function ModernInput({
       style={[styles.input, multiline && { maxHeight: h(56) + (maxLines - 1) * sp(20) }]}
       underlineStyle={styles.noUnderline}
       underlineColor="transparent"
-      activeUnderlineColor="transparent"
+      // Paper colours the focused label with this too; the underline itself stays hidden by its style.
+      activeUnderlineColor={colors.primary}
       render={(p) => <SheetTextInput {...(p as object)} />}
     />
   );

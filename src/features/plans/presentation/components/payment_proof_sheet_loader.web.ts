@@ -1,4 +1,11 @@
-import { lazy } from 'react';
+import { type ComponentType, lazy } from 'react';
 
-// The sheet library is heavy for a page load; the browser fetches it the first time the form opens.
-export const PaymentProofSheet = lazy(() => import('./payment_proof_sheet'));
+import type { PaymentProofSheetProps } from './payment_proof_sheet';
+
+/**
+ * The sheet library is heavy for a page load; the browser fetches it the first time the form opens. Each
+ * call gives a new lazy component, because one whose fetch failed keeps failing: a retry asks again.
+ */
+export function loadPaymentProofSheet(): ComponentType<PaymentProofSheetProps> {
+  return lazy(() => import('./payment_proof_sheet'));
+}

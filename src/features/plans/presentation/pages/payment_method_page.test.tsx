@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -208,6 +209,19 @@ describe('PaymentMethodPage', () => {
       keyboardBehavior: 'interactive',
       android_keyboardInputMode: 'adjustResize',
     });
+  });
+
+  test('the field being typed in keeps its label visible', async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Payer Number *'), 'focus');
+    });
+    const labels = screen.getAllByText('Payer Number *');
+    expect(labels.length).toBeGreaterThan(0);
+    const colours = labels.map((label) => StyleSheet.flatten(label.props.style).color);
+    expect(colours).not.toContain('transparent');
   });
 
   test('only the payer number message shows when both inputs are missing; the form stays open', async () => {

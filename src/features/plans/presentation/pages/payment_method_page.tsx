@@ -5,6 +5,7 @@ import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLoading } from '../../../../core/components/app_loading';
+import { ErrorBoundary, PartLoadFailed } from '../../../../core/components/error_boundary';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
@@ -14,7 +15,7 @@ import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
-import { PaymentProofSheet } from '../components/payment_proof_sheet_loader';
+import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 
 export interface PaymentMethodPageProps {
@@ -92,12 +93,25 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
       </View>
       {formOpenings > 0 ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <Suspense fallback={null}>
-            <PaymentProofSheet controller={controller} plan={plan} opening={formOpenings} />
-          </Suspense>
+          <ProofSheetSlot controller={controller} plan={plan} opening={formOpenings} />
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** The proof form, or a message with "Retry" when its part of the app could not be fetched. */
+function ProofSheetSlot(props: { controller: PaymentController; plan: Plan; opening: number }) {
+  const [ProofSheet, setProofSheet] = useState(loadPaymentProofSheet);
+  return (
+    <ErrorBoundary
+      fallback={(retry) => <PartLoadFailed onRetry={retry} />}
+      onRetry={() => setProofSheet(loadPaymentProofSheet)}
+    >
+      <Suspense fallback={null}>
+        <ProofSheet {...props} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 

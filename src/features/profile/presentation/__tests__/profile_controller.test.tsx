@@ -303,6 +303,18 @@ describe('ProfileController.logout', () => {
     ]);
   });
 
+  test('the app-wide referral figures of the member who left are cleared, not kept for the next', async () => {
+    const { scope } = await openProfile(answer('{"status":true}'));
+    // The withdraw screen had read them.
+    const referral = scope.referral;
+    await waitFor(() => expect(referral.dashboard).not.toBeNull());
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Logout'));
+    });
+    await waitFor(() => expect(currentRouteNames()).toEqual(['/login']));
+    expect([referral.dashboard, referral.error, referral.isLoading]).toEqual([null, null, false]);
+  });
+
   test('the profile screen gone before the answer: the remaining steps still run', async () => {
     const reply = deferred<{ statusCode: number; data: unknown }>();
     const { auth, dashboard } = await openProfile(() => reply.promise);

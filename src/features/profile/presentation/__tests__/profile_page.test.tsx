@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import * as navigation from '../../../../core/navigation/navigation';
+import { colors } from '../../../../core/theme/app_theme';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
 import { GetProfile } from '../../domain/usecases/get_profile';
@@ -154,6 +156,15 @@ describe('profile screen: content', () => {
     await act(async () => undefined);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  test('on the phone: the status bar sits on a dark inset; taps land while the keyboard is up', async () => {
+    open();
+    await screen.findByText('Apply Referral Code');
+    expect(StyleSheet.flatten(screen.getByTestId('dark-top-inset').props.style).backgroundColor).toBe(
+      colors.primary,
+    );
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
   });
 
   test('a failed profile load shows "Error: {error}"', async () => {

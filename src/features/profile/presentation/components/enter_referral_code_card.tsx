@@ -9,6 +9,7 @@ import { useListenable } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { useProfileControllerOnce } from '../controller/profile_controller_scope';
+import { noFocusRing } from '../../../../core/theme/no_focus_ring';
 
 /** Entering another member's code; shown until the member's record says a code was used. */
 export function EnterReferralCodeCard() {
@@ -63,7 +64,7 @@ export function EnterReferralCodeCard() {
       <View style={styles.field}>
         <MaterialIcons name="confirmation-number" size={r(20)} color={colors.muted} />
         <TextInput
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           value={input.text}
           onChangeText={(t) => input.setText(t)}
           placeholder="Enter referral code"
@@ -127,8 +128,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingVertical: h(12),
     fontSize: sp(14),
     color: colors.text,
-    outlineStyle: 'none',
-  } as object,
+  },
   button: {
     marginTop: h(12),
     height: h(48),

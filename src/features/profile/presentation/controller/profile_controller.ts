@@ -72,7 +72,8 @@ export class ProfileController extends ChangeNotifier {
     await LocalStorage.deleteToken();
     await LocalStorage.deleteRefreshToken();
 
-    const { auth, dashboard } = getRootScope().existing;
+    const scope = getRootScope();
+    const { auth } = scope.existing;
     if (auth) {
       // Not awaited: it clears the member at once and finishes its storage work on its own.
       auth.logout().catch(() => undefined);
@@ -80,7 +81,7 @@ export class ProfileController extends ChangeNotifier {
       // Nobody has read the stored member yet; the record still has to go.
       await LocalStorage.deleteUser();
     }
-    dashboard?.reset();
+    scope.clearMemberData();
     pushNamedAndRemoveAll('/login');
   }
 }

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -70,8 +71,10 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <DarkTopInset />
+      {/* A tap on "Apply Referral Code" while the keyboard is up must reach the button. */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <GradientHeader>
           <View style={styles.titleRow}>
             <Pressable

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import { AppException } from '../../../../core/errors/app_exception';
+import { colors } from '../../../../core/theme/app_theme';
 import {
   deferred,
   makeScope,
@@ -103,6 +104,14 @@ describe('referral screen', () => {
   ])('commission rate %p reads %s', async (rate, text) => {
     open({ rate });
     expect(await screen.findByText(`Earn ${text} % commission from your successful referrals`)).toBeTruthy();
+  });
+
+  test('the status bar sits on a dark top inset, not on the light grey', async () => {
+    open();
+    await screen.findByText('Referral Rules');
+    expect(StyleSheet.flatten(screen.getByTestId('dark-top-inset').props.style).backgroundColor).toBe(
+      colors.primary,
+    );
   });
 
   test('the code twice, the totals, the four rules and the members in the order sent', async () => {

@@ -23,15 +23,39 @@ export class ReferralController extends ChangeNotifier {
     return new ReferralController(new GetReferralDashboard(new ReferralRepoImpl(remote)));
   }
 
+  // Bumped by `reset`, so a load started for the member who signed out is dropped when it ends.
+  private generation = 0;
+
   async init(): Promise<void> {
+    const generation = this.generation;
     // The error of an earlier load is kept until this one ends.
     this.isLoading = true;
     this.notifyListeners();
+    let dashboard: ReferralDashboard | null = null;
+    let error: string | null = null;
     try {
-      this.dashboard = await this.getReferralDashboard.call();
+      dashboard = await this.getReferralDashboard.call();
     } catch (e) {
-      this.error = errorText(e);
+      error = errorText(e);
     }
+    if (generation !== this.generation) return;
+    if (dashboard !== null) this.dashboard = dashboard;
+    else this.error = error;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Loads again when nothing is held: the first load failed, or the figures were cleared at log-out. */
+  async ensureLoaded(): Promise<void> {
+    if (this.dashboard !== null || this.isLoading) return;
+    await this.init();
+  }
+
+  /** Log-out: forgets the figures of the member who left; sends nothing. */
+  reset(): void {
+    this.generation += 1;
+    this.dashboard = null;
+    this.error = null;
     this.isLoading = false;
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -50,7 +51,8 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   if (!summary || !user || !data) return <AppLoading />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <DarkTopInset />
       <FlatList
         testID="referral-list"
         data={data.referrals}

@@ -409,18 +409,164 @@ describe('startTask: rewarded ads', () => {
     expect(setup.service.completed).toEqual([3]);
   });
 
-  test('an ad that never reports its end frees the screen after two minutes, as no reward', async () => {
+  test.each([
+    ['earned: the task is reported', true, [1], ['unit-1', 'unit-2']],
+    ['not earned: a fresh ad is asked for', false, [], ['unit-1', 'unit-1']],
+  ])(
+    'an ad that never reports its end frees the screen after two minutes (%s)',
+    async (_case, earned, completed, loads) => {
+      const setup = await adSetup();
+      const running = setup.controller.startTask(answeringVideo(true).context, 0);
+      await flush();
+      if (earned) setup.ads.earn();
+      await advance(SHOW_RESULT_TIMEOUT_MS - 1000, 1000);
+      expect(setup.controller.isBusy).toBe(true);
+      await advance(1000 + AD_SETTLE_MS + 500);
+      await running;
+      expect(setup.controller.isBusy).toBe(false);
+      expect(setup.service.completed).toEqual(completed);
+      expect(setup.ads.loads).toEqual(loads);
+      // The ad may still be up: it is released only when it is closed.
+      expect(setup.ads.shown[0]!.released).toBe(0);
+    },
+  );
+
+  test('an ad the ads library refuses to show ends the run at once, and a fresh ad is asked for', async () => {
     const setup = await adSetup();
+    jest
+      .spyOn(setup.ads, 'show')
+      .mockRejectedValueOnce(new Error('The requested RewardedAd has been destroyed.'));
+    const seen = recordNotifications(setup.controller);
     const running = setup.controller.startTask(answeringVideo(true).context, 0);
     await flush();
-    setup.ads.earn();
-    await advance(SHOW_RESULT_TIMEOUT_MS - 1000, 1000);
-    expect(setup.controller.isBusy).toBe(true);
-    await advance(1000 + AD_SETTLE_MS + 500);
+    expect(seen.map((s) => s.isBusy)).toEqual([true, false, false]);
+    await advance(AD_SETTLE_MS + 500);
     await running;
-    expect(setup.controller.isBusy).toBe(false);
-    expect(setup.service.completed).toEqual([]);
     expect(setup.ads.loads).toEqual(['unit-1', 'unit-1']);
+    expect(setup.service.completed).toEqual([]);
+  });
+});
+
+describe('startTask: one run at a time', () => {
+  test('a second "Start" during the internet check does nothing: one ad, one report', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [adTask(1), adTask(2)])));
+    // Two taps 150 ms apart while the check takes 700 ms.
+    setup.online.delayMs = 700;
+    setup.online.checks = 0;
+    const context = answeringVideo(true).context;
+    const first = setup.controller.startTask(context, 0);
+    await advance(150);
+    const second = setup.controller.startTask(context, 0);
+    await advance(700);
+    expect(setup.online.checks).toBe(1);
+    expect(setup.ads.shown).toHaveLength(1);
+    expect(setup.controller.isBusy).toBe(true);
+
+    // And while the ad is up.
+    const third = setup.controller.startTask(context, 0);
+    await advance(700);
+    expect(setup.online.checks).toBe(1);
+    expect(setup.controller.isBusy).toBe(true);
+
+    setup.ads.earn();
+    setup.ads.dismiss();
+    await advance(AD_SETTLE_MS + 500);
+    await Promise.all([first, second, third]);
+    expect(setup.ads.shown).toHaveLength(1);
+    expect(setup.service.completed).toEqual([1]);
+    expect(setup.controller.isBusy).toBe(false);
+  });
+
+  test('a second "Start" while a video plays opens nothing; once it is over, "Start" works again', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [videoTask(1), videoTask(2)])));
+    const { screens, context } = playingVideo(60_000);
+    const first = setup.controller.startTask(context, 0);
+    await advance(1000);
+    const second = setup.controller.startTask(context, 0);
+    await advance(500);
+    expect(screens).toHaveLength(1);
+    expect(screens[0]!.isClosed).toBe(false);
+    await advance(8000);
+    screens[0]!.skip();
+    await Promise.all([first, second]);
+    expect(setup.service.completed).toEqual([1]);
+
+    const again = setup.controller.startTask(context, 1);
+    await advance(500);
+    expect(screens).toHaveLength(2);
+    screens[1]!.back();
+    await again;
+  });
+
+  test('after an ad closed early the member is free at once: a start while the fresh ad loads waits for it and shows it', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [adTask(1), adTask(2)])));
+    const context = answeringVideo(true).context;
+    const first = setup.controller.startTask(context, 0);
+    await flush();
+    setup.ads.dismiss();
+    await flush();
+    expect(setup.controller.isBusy).toBe(false);
+    expect(setup.controller.loadingAds.has(0)).toBe(true);
+
+    const retry = setup.controller.startTask(context, 0);
+    await advance(100);
+    // No second request for the same position, and nothing shown before the fresh ad is there.
+    expect(setup.ads.loads).toEqual(['unit-1', 'unit-1']);
+    expect(setup.ads.shown).toHaveLength(1);
+    await advance(AD_SETTLE_MS);
+    await first;
+    expect(setup.ads.shown).toHaveLength(2);
+    expect(setup.ads.shown[1]).toBe(setup.ads.delivered[1]);
+    setup.ads.earn();
+    setup.ads.dismiss();
+    await advance(AD_SETTLE_MS + 500);
+    await retry;
+    expect(setup.service.completed).toEqual([1]);
+  });
+
+  test('a run stopped by the internet check lets the next "Start" through', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [videoTask(1)])));
+    setup.online.value = false;
+    const { opened, context } = answeringVideo(false);
+    await setup.controller.startTask(context, 0);
+    setup.online.value = true;
+    await setup.controller.startTask(context, 0);
+    expect(opened).toHaveLength(1);
+  });
+});
+
+describe('a screen that is gone', () => {
+  test.each([
+    ['earned', true],
+    ['not earned', false],
+  ])(
+    'the ad closed after the screen left (%s) reports nothing and asks for nothing',
+    async (_case, earned) => {
+      const setup = await initialised(controllerSetup((s) => (s.tasks = [adTask(1), adTask(2)])));
+      const running = setup.controller.startTask(answeringVideo(true).context, 0);
+      await flush();
+      if (earned) setup.ads.earn();
+      setup.controller.dispose();
+      setup.ads.dismiss();
+      await advance(AD_SETTLE_MS + 500);
+      await running;
+      expect(setup.service.completed).toEqual([]);
+      expect(setup.dashboard.init).not.toHaveBeenCalled();
+      expect(setup.ads.loads).toEqual(['unit-1']);
+    },
+  );
+
+  test('a video that reports watched after the screen left completes nothing', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [videoTask(1)])));
+    let answer!: (watched: boolean) => void;
+    const context: TaskScreenContext = { openVideoAd: () => new Promise((resolve) => (answer = resolve)) };
+    const running = setup.controller.startTask(context, 0);
+    await flush();
+    setup.controller.dispose();
+    answer(true);
+    await running;
+    expect(setup.service.completed).toEqual([]);
+    expect(setup.dashboard.init).not.toHaveBeenCalled();
   });
 });
 

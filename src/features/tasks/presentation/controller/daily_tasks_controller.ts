@@ -47,6 +47,10 @@ export class DailyTasksController extends ChangeNotifier {
   tasks: readonly DailyTask[] = [];
   private readonly loading = new Set<number>();
   private readonly loaded = new Set<number>();
+  /** The run under way, from its internet check until the member is free again; null when none. */
+  private run: object | null = null;
+  /** The load under way for each position in `loading`, so a start can wait for the ad it brings. */
+  private readonly pending = new Map<number, Promise<void>>();
 
   private readonly getDailyTasks: GetDailyTasks;
   private readonly completeTask: CompleteTask;
@@ -117,12 +121,20 @@ export class DailyTasksController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async preloadAd(index: number): Promise<void> {
+  preloadAd(index: number): Promise<void> {
     const unit = this.tasks[index]?.adUnitId;
     // A screen that is gone needs no ad.
-    if (!unit || this.isDisposed) return;
-    if (this.loading.has(index) || this.loaded.has(index)) return;
+    if (!unit || this.isDisposed) return Promise.resolve();
+    if (this.loaded.has(index)) return Promise.resolve();
+    // Never the same position twice at once; a caller that waits gets the load already under way.
+    if (this.loading.has(index)) return this.pending.get(index) ?? Promise.resolve();
 
+    const load = this.load(index, unit);
+    this.pending.set(index, load);
+    return load;
+  }
+
+  private async load(index: number, unit: string): Promise<void> {
     this.loading.add(index);
     this.notifyListeners();
     try {
@@ -132,23 +144,35 @@ export class DailyTasksController extends ChangeNotifier {
     } catch (e) {
       this.log(`Ad load failed: ${errorText(e)}`);
     }
+    this.pending.delete(index);
     this.loading.delete(index);
     this.notifyListeners();
   }
 
   async startTask(context: TaskScreenContext, index: number): Promise<void> {
+    // One run at a time, from its first step: "Start" stays live while the internet check runs, before the
+    // screen turns busy, and a second run then would race the first for its ad.
+    if (this.run) return;
     // Only the next task in order, or one before it.
     if (!(index === 0 || index <= this.doneCount)) return;
     const task = this.tasks[index];
     if (!task) return;
 
-    if (!(await this.hasInternet())) {
-      showSnackbar(NO_INTERNET_AT_START);
-      return;
+    const run = {};
+    this.run = run;
+    const release = () => {
+      if (this.run === run) this.run = null;
+    };
+    try {
+      if (!(await this.hasInternet())) {
+        showSnackbar(NO_INTERNET_AT_START);
+        return;
+      }
+      if (task.isRewardedAd) await this.runRewardedAd(task, index, release);
+      else await this.runVideo(context, task);
+    } finally {
+      release();
     }
-
-    if (task.isRewardedAd) await this.runRewardedAd(task, index);
-    else await this.runVideo(context, task);
   }
 
   private async runVideo(context: TaskScreenContext, task: DailyTask): Promise<void> {
@@ -169,7 +193,7 @@ export class DailyTasksController extends ChangeNotifier {
     }
   }
 
-  private async runRewardedAd(task: DailyTask, index: number): Promise<void> {
+  private async runRewardedAd(task: DailyTask, index: number, release: () => void): Promise<void> {
     if (!task.adUnitId) return;
     if (!this.loaded.has(index)) await this.preloadAd(index);
 
@@ -188,11 +212,16 @@ export class DailyTasksController extends ChangeNotifier {
     this.isBusy = false;
     this.notifyListeners();
     this.loaded.delete(index);
-    await this.preloadAd(index);
+    const fresh = this.preloadAd(index);
+    // The member is free again: a new start may begin now, and waits for this fresh ad.
+    release();
+    await fresh;
   }
 
   /** Reports the task, then reloads the dashboard, whose new count unlocks the next task. */
   private async report(task: DailyTask, beforeReload?: () => Promise<void> | undefined): Promise<void> {
+    // The member left while the ad or video was up: a screen that is gone sends nothing.
+    if (this.isDisposed) return;
     try {
       await this.completeTask.call(task.id);
       await beforeReload?.();

@@ -107,15 +107,32 @@ describe('CustomVideoAdScreen', () => {
     sub.remove();
   });
 
-  test('after leaving, all four orientations are allowed again and the player is released', async () => {
-    const { onClose, view } = open(60_000);
-    await play(200 + 1000);
-    pressBack();
-    expect(onClose).toHaveBeenCalledWith(false);
-    expect(lockAsync).toHaveBeenLastCalledWith(ScreenOrientation.OrientationLock.ALL);
-    expect(FakeVideoPlayer.last().released).toBe(true);
+  test.each([
+    ['back', () => pressBack()],
+    ['the close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ])(
+    'after leaving by %s, the app is locked to portrait again (not free rotation) and the player is released',
+    async (_way, leave) => {
+      const { onClose, view } = open(60_000);
+      await play(200 + 8000);
+      leave();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(lockAsync.mock.calls).toEqual([
+        [ScreenOrientation.OrientationLock.PORTRAIT_UP],
+        [ScreenOrientation.OrientationLock.PORTRAIT_UP],
+      ]);
+      expect(FakeVideoPlayer.last().released).toBe(true);
+      view.unmount();
+      expect(lockAsync).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('torn down without a result (the page went away): the app is locked to portrait again', async () => {
+    const { view } = open(60_000);
+    await play(1000);
     view.unmount();
-    expect(lockAsync).toHaveBeenCalledTimes(2);
+    expect(lockAsync).toHaveBeenLastCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    expect(lockAsync).not.toHaveBeenCalledWith(ScreenOrientation.OrientationLock.ALL);
   });
 
   test('a failed preparation is logged; the spinner stays and only back leaves, with false', async () => {

@@ -9,9 +9,9 @@ import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { debugLog } from '../../../../core/debug_log';
-import { interceptSystemBack } from './system_back';
+import { screenOrientation } from '../../../../core/platform/screen_orientation';
+import { interceptSystemBack } from '../../../../core/platform/system_back';
 import { createExpoVideoPlayer, type VideoAdPlayer, type VideoAdPlayerFactory } from './video_ad_player';
-import { allowAllOrientations, allowPortraitUpOnly } from './video_orientation';
 
 /** Seconds of playback before the close control replaces the countdown. */
 export const SKIP_AFTER_SECONDS = 8;
@@ -52,7 +52,7 @@ export class CustomVideoAdScreenState extends ChangeNotifier {
   }
 
   start(): void {
-    void allowPortraitUpOnly().catch(() => undefined);
+    void screenOrientation.lockPortraitUp().catch(() => undefined);
     let player: VideoAdPlayer;
     try {
       player = this.createPlayer(new URL(this.adUrl).toString());
@@ -98,7 +98,8 @@ export class CustomVideoAdScreenState extends ChangeNotifier {
     this.stopCountdown();
     this.stopListening?.();
     this.stopListening = null;
-    void allowAllOrientations().catch(() => undefined);
+    // The app's own setting again, not free rotation: the rest of the app is laid out for portrait.
+    void screenOrientation.restoreAppOrientation().catch(() => undefined);
     this.player?.release();
   }
 

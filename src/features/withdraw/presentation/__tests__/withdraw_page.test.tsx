@@ -59,12 +59,18 @@ function open(f: Figures = {}, reply = '{"status":true}') {
   };
   const repo = new WithdrawRepoImpl(new WithdrawLocalDS(), new WithdrawRemoteDS(client));
   const create = () => new WithdrawController(new GetWithdrawState(repo), new CreateWithdrawRequest(repo));
-  render(
+  const tree = (
     <Wrap scope={fakes.scope}>
       <WithdrawPage createController={create} />
-    </Wrap>,
+    </Wrap>
   );
-  return { ...fakes, bodies };
+  const view = render(tree);
+  /** Leaves the screen and opens it again over the same app-wide objects. */
+  const reopen = () => {
+    view.unmount();
+    render(tree);
+  };
+  return { ...fakes, bodies, reopen };
 }
 
 const progressNow = () => screen.getByRole('progressbar').props.accessibilityValue.now;
@@ -158,6 +164,23 @@ describe('withdraw screen: what it shows', () => {
     await act(async () => gate.resolve(new ReferralDashboard(new ReferralSummary(0, 1), [member('a')])));
     expect(screen.getByText('Completed (1 User Referred)')).toBeTruthy();
     expect(screen.getByText('Eligible')).toBeTruthy();
+  });
+
+  test('an app-wide referral load that failed is tried again when the screen opens again', async () => {
+    let calls = 0;
+    const referral = new ReferralController({
+      call: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('No internet connection');
+        return new ReferralDashboard(new ReferralSummary(0, 3), [member('a'), member('b'), member('c')]);
+      },
+    });
+    const { reopen } = open({ referral });
+    await waitFor(() => expect(referral.error).not.toBeNull());
+    expect(screen.getByText('Refer at least 1 user')).toBeTruthy();
+    reopen();
+    expect(await screen.findByText('Completed (3 User Referred)')).toBeTruthy();
+    expect(calls).toBe(2);
   });
 
   test.each([

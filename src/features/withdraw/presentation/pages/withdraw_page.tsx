@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -39,6 +40,10 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
+  useEffect(() => {
+    // A failed or cleared load of the app-wide figures would otherwise count 0 referrals for the whole run.
+    void referral.ensureLoaded();
+  }, [referral]);
   return (
     <View style={styles.fill}>
       <Body controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />

@@ -1,0 +1,253 @@
+// Start-up failures, as the start and approve commands meet them: each names the setting and the cause,
+// ends within seconds, and leaves the data as it was.
+import { spawn, type SpawnOptionsWithoutStdio } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME, openDatabase } from '../db';
+import { AUTO_APPROVE_WARNING, launch } from '../launch';
+import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
+import { verifyPassword } from '../security';
+import { readSettings } from '../settings';
+import { FAST_SCRYPT, snapshot, tempDir } from './support';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// A command that has not ended by then is taken as hanging (as under /proc it used to, at full CPU).
+const GIVE_UP_MS = 25_000;
+
+interface Outcome {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  hung: boolean;
+}
+
+function run(
+  script: 'start.ts' | 'approve.ts',
+  env: Record<string, string>,
+  options: { asUser?: number } = {},
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const spawnOptions: SpawnOptionsWithoutStdio = {
+      cwd: ROOT,
+      env: {
+        NODE_ENV: process.env.NODE_ENV ?? 'test',
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '/tmp',
+        SERVICE_TIMEZONE: 'Asia/Dhaka',
+        ...env,
+      },
+      ...(options.asUser === undefined ? {} : { uid: options.asUser, gid: options.asUser }),
+    };
+    const child = spawn(process.execPath, [TSX_CLI, path.join(ROOT, 'server', 'src', script)], spawnOptions);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += String(chunk)));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
+    let hung = false;
+    const timer = setTimeout(() => {
+      hung = true;
+      child.kill('SIGKILL');
+    }, GIVE_UP_MS);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr, hung });
+    });
+  });
+}
+
+const dirs: string[] = [];
+function scratch(): string {
+  const dir = tempDir('service-startup-');
+  dirs.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of dirs) {
+    fs.chmodSync(dir, 0o700);
+    for (const entry of fs.readdirSync(dir)) fs.chmodSync(path.join(dir, entry), 0o700);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('npm start with a bad data folder', () => {
+  test.each<[string, () => string, RegExp]>([
+    [
+      'a folder under /proc',
+      () => '/proc/task-earn-data',
+      /^DATA_DIR \(\/proc\/task-earn-data\) is missing and cannot be created: /,
+    ],
+    [
+      'a deeper folder under /proc',
+      () => '/proc/task-earn/data',
+      /^DATA_DIR \(\/proc\/task-earn\/data\) is missing and cannot be created: /,
+    ],
+    [
+      'a file',
+      () => {
+        const file = path.join(scratch(), 'plain-file');
+        fs.writeFileSync(file, '');
+        return file;
+      },
+      /^DATA_DIR \(.*plain-file\) is a file, not a folder/,
+    ],
+    [
+      'a folder under a file',
+      () => {
+        const file = path.join(scratch(), 'plain-file');
+        fs.writeFileSync(file, '');
+        return path.join(file, 'data');
+      },
+      /^DATA_DIR \(.*plain-file\/data\) cannot be created: a part of the path is a file/,
+    ],
+  ])(
+    '%s: says so, naming DATA_DIR, and ends',
+    async (_case, dataDir, message) => {
+      const outcome = await run('start.ts', { DATA_DIR: dataDir(), PORT: '0' });
+      expect(outcome.hung).toBe(false);
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr.trim()).toMatch(message);
+      expect(outcome.stdout).not.toContain('Service listening');
+    },
+    60_000,
+  );
+
+  test('a read-only folder: says so, naming DATA_DIR, and creates nothing in it', async () => {
+    const parent = scratch();
+    fs.chmodSync(parent, 0o755);
+    const dataDir = path.join(parent, 'read-only');
+    fs.mkdirSync(dataDir);
+    fs.chmodSync(dataDir, 0o555);
+    // Root writes anywhere: the command then runs as the unprivileged "nobody".
+    const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0' }, { asUser });
+    expect(outcome.hung).toBe(false);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim()).toMatch(/^DATA_DIR \(.*read-only\) is not writable: permission denied/);
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+  }, 60_000);
+});
+
+describe('npm start on a port in use', () => {
+  test('says so, naming PORT, and leaves the running demo password as it was', async () => {
+    const dataDir = scratch();
+    const db = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
+    seedCatalogue(db);
+    await ensureDemoMember(db, { password: 'first-pass-1', scryptCost: FAST_SCRYPT });
+    const before = snapshot(db);
+    db.close();
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as net.AddressInfo).port;
+    try {
+      const outcome = await run('start.ts', {
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        DEMO_PASSWORD: 'second-pass-2',
+      });
+      expect(outcome.hung).toBe(false);
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr).toContain(`Port ${port} on 127.0.0.1 is in use`);
+      expect(outcome.stderr).toContain('choose another port with PORT');
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+    const after = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
+    try {
+      expect(snapshot(after)).toBe(before);
+      const demo = after.prepare('SELECT password_hash FROM members WHERE email_key = ?').get(DEMO_EMAIL) as {
+        password_hash: string;
+      };
+      await expect(verifyPassword('first-pass-1', demo.password_hash)).resolves.toBe(true);
+    } finally {
+      after.close();
+    }
+  }, 60_000);
+});
+
+describe('SERVICE_MODE=production', () => {
+  test.each([
+    [{ AUTO_APPROVE: 'on' }, /^AUTO_APPROVE cannot be on with SERVICE_MODE=production/],
+    [{ DEMO_PASSWORD: 'chosen-pass' }, /^DEMO_PASSWORD cannot be set with SERVICE_MODE=production/],
+  ])(
+    'npm start with %p stops, naming the setting, before making a data folder',
+    async (env, message) => {
+      const dataDir = path.join(scratch(), 'data');
+      const outcome = await run('start.ts', {
+        SERVICE_MODE: 'production',
+        DATA_DIR: dataDir,
+        PORT: '0',
+        ...env,
+      });
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr.trim()).toMatch(message);
+      expect(fs.existsSync(dataDir)).toBe(false);
+    },
+    60_000,
+  );
+});
+
+describe('npm run server:approve', () => {
+  test.each<[string, (dir: string) => string, RegExp]>([
+    ['a folder without a database', (dir) => dir, /^DATA_DIR \(.*\) holds no database \(service\.sqlite\)/],
+    ['a missing folder', (dir) => path.join(dir, 'missing'), /^DATA_DIR \(.*missing\) does not exist/],
+  ])(
+    'with %s says so and creates nothing',
+    async (_case, target, message) => {
+      const dir = scratch();
+      const dataDir = target(dir);
+      const outcome = await run('approve.ts', { DATA_DIR: dataDir });
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr.trim()).toMatch(message);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe('a start that succeeds', () => {
+  async function start(env: Record<string, string>) {
+    const dataDir = scratch();
+    const lines: string[] = [];
+    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', ...env });
+    const app = await launch(
+      settings,
+      {
+        dataDir,
+        distDir: path.join(dataDir, 'no-build'),
+        mediaDir: dataDir,
+        buildWeb: () => undefined,
+      },
+      (line) => lines.push(line),
+    );
+    return { app, lines };
+  }
+
+  test('in production seeds no demo member and approves nothing at once', async () => {
+    const { app, lines } = await start({ SERVICE_MODE: 'production' });
+    try {
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+      expect(app.context.autoApprove).toBe(false);
+      expect(lines.join('\n')).toContain('Production mode: no demo member');
+      expect(lines.join('\n')).not.toContain('WARNING');
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+
+  test('as the demo warns that purchases are approved without checking the payment', async () => {
+    const { app, lines } = await start({ DEMO_PASSWORD: 'demo-pass-1' });
+    try {
+      expect(lines).toContain(AUTO_APPROVE_WARNING);
+      expect(AUTO_APPROVE_WARNING).toContain('without checking the payment');
+      expect(lines.join('\n')).toContain(
+        `Demo member: ${DEMO_EMAIL} (or phone 01711000000), password demo-pass-1`,
+      );
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,102 @@
+// "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL" on the service's
+// data folder.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Running, startService, tempDir } from '../../__tests__/support';
+import { ConsoleClient } from './console_client';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+function operatorCommand(
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      TSX,
+      [path.join(ROOT, 'server', 'src', 'operator', 'cli.ts'), ...args],
+      { env: { ...process.env, DATA_DIR: dataDir, SERVICE_TIMEZONE: 'Asia/Dhaka' }, cwd: ROOT },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+let service: Running;
+
+beforeAll(async () => {
+  service = await startService();
+});
+
+afterAll(() => service.close());
+
+test('add prints a password once that signs in; disable ends the session and refuses sign-in; enable lets back; reset replaces the password', async () => {
+  const added = await operatorCommand(service.dir, 'add', 'First.Operator@example.com');
+  expect(added.code).toBe(0);
+  const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
+  expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  expect(JSON.stringify(service.db.prepare('SELECT * FROM operators').all())).not.toContain(password);
+
+  const again = await operatorCommand(service.dir, 'add', 'first.operator@example.com');
+  expect([again.code, again.stderr.trim()]).toEqual([
+    1,
+    'An operator first.operator@example.com exists already',
+  ]);
+
+  const client = new ConsoleClient(service.url);
+  expect((await client.signIn('first.operator@example.com', password!)).status).toBe(303);
+  expect((await client.get('/operator/')).status).toBe(200);
+
+  const listed = await operatorCommand(service.dir, 'list');
+  expect(listed.stdout).toMatch(/^ {2}First\.Operator@example\.com {2}added \S+$/m);
+
+  expect((await operatorCommand(service.dir, 'disable', 'first.operator@example.com')).code).toBe(0);
+  expect((await client.get('/operator/')).location).toBe('/operator/sign-in');
+  expect((await new ConsoleClient(service.url).signIn('first.operator@example.com', password!)).status).toBe(
+    403,
+  );
+  expect((await operatorCommand(service.dir, 'list')).stdout).toMatch(/DISABLED/);
+
+  expect((await operatorCommand(service.dir, 'enable', 'first.operator@example.com')).code).toBe(0);
+  const back = new ConsoleClient(service.url);
+  expect((await back.signIn('first.operator@example.com', password!)).status).toBe(303);
+
+  // A lost password: a new one is printed, the old one and the open session stop working.
+  const reset = await operatorCommand(service.dir, 'reset', 'first.operator@example.com');
+  const fresh = /New password of first\.operator@example\.com \(shown only now\): (\S+);/.exec(
+    reset.stdout,
+  )?.[1];
+  expect(fresh).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  expect((await back.get('/operator/')).location).toBe('/operator/sign-in');
+  expect((await new ConsoleClient(service.url).signIn('first.operator@example.com', password!)).status).toBe(
+    422,
+  );
+  expect((await new ConsoleClient(service.url).signIn('first.operator@example.com', fresh!)).status).toBe(
+    303,
+  );
+});
+
+test.each([
+  [['add'], 2, /Usage:/],
+  [['add', 'not-an-address'], 1, /"not-an-address" is not an e-mail address/],
+  [['remove', 'a@example.com'], 2, /Usage:/],
+  [['disable', 'nobody@example.com'], 1, /There is no operator nobody@example.com/],
+  [['reset', 'nobody@example.com'], 1, /There is no operator nobody@example.com/],
+])('%p exits with %p and says why', async (args, code, text) => {
+  const answer = await operatorCommand(service.dir, ...args);
+  expect(answer.code).toBe(code);
+  expect(answer.stderr).toMatch(text);
+});
+
+test('list on a folder without a database says so and creates nothing', async () => {
+  const empty = tempDir();
+  const answer = await operatorCommand(empty, 'list');
+  expect([answer.code, answer.stderr]).toEqual([
+    1,
+    expect.stringMatching(/There is no database in .* \(DATA_DIR\)/),
+  ]);
+  expect(fs.readdirSync(empty)).toEqual([]);
+  fs.rmSync(empty, { recursive: true, force: true });
+});

@@ -1,0 +1,379 @@
+import {
+  call,
+  FAST_SCRYPT,
+  type Running,
+  signIn,
+  snapshot,
+  startService,
+  TIME_ZONE,
+} from '../../__tests__/support';
+import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../../seed';
+import { disableOperator } from '../store';
+import { ConsoleClient, decode, type Page, signedInOperator } from './console_client';
+
+let service: Running;
+
+beforeEach(async () => {
+  service = await startService({ autoApprove: false });
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+/** Everything but the sessions' idle clocks, which any request with a cookie moves on. */
+function state(): string {
+  return snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\]/, '');
+}
+
+/** A member with a pending purchase and a pending withdrawal, so every action has something to act on. */
+async function world() {
+  const someone = await createMember(service.db, {
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+    packageName: 'Diamond Plan',
+  });
+  // The withdraw rules want a referred member and check-in days besides the balance.
+  await createMember(service.db, {
+    scryptCost: FAST_SCRYPT,
+    referredBy: someone.id,
+    now: service.clock.now(),
+  });
+  creditEarnings(service.db, someone.id, 100, { now: service.clock.now() });
+  addCheckinDays(service.db, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+  const token = await signIn(service.url, someone.email, someone.password);
+  const withdrawal = await call(service.url, 'POST', 'withdraw-request', {
+    token,
+    body: { amount: 20, payment_method_name: 'Nagad', account_number: '01712345678' },
+  });
+  expect(withdrawal.body).toMatchObject({ status: true });
+  const purchase = await call(service.url, 'POST', 'buy-package', {
+    token,
+    body: {
+      package_id: packageByName(service.db, 'Gold Plan').id,
+      payment_method_id: 1,
+      payer_number: '01712345678',
+    },
+  });
+  const gold = packageByName(service.db, 'Gold Plan');
+  const task = service.db.prepare('SELECT id FROM tasks WHERE package_id = ? LIMIT 1').get(gold.id) as {
+    id: number;
+  };
+  return {
+    member: someone,
+    token,
+    actions: [
+      [`/operator/purchases/${purchase.body.purchase_id}/approve`, {}],
+      [`/operator/purchases/${purchase.body.purchase_id}/reject`, { reason: 'no' }],
+      [`/operator/withdrawals/${withdrawal.body.withdraw_id}/pay`, { reference: 'R1' }],
+      [`/operator/withdrawals/${withdrawal.body.withdraw_id}/reject`, { reason: 'no' }],
+      [`/operator/members/${someone.id}/block`, {}],
+      [
+        `/operator/plans/${gold.id}`,
+        {
+          name: 'Gold Plan',
+          price: '1',
+          daily_task_limit: '1',
+          points_per_task: '9',
+          checkin_reward: '9',
+          commission_rate: '50',
+          validity_days: '1',
+          minimum_withdraw_days: '0',
+          max_withdraw_per_day: '999',
+          is_active: 'on',
+        },
+      ],
+      [`/operator/plans/${gold.id}/tasks`, { name: 'X', type: 'video', ad_url: '/media/demo-task.webm' }],
+      [`/operator/plans/${gold.id}/tasks/${task.id}/remove`, {}],
+      [
+        '/operator/payment-methods/1',
+        { account_number: '019', payment_instruction: 'Pay me', is_active: 'on' },
+      ],
+      [
+        '/operator/plans',
+        {
+          name: 'Free Money',
+          price: '1',
+          daily_task_limit: '1',
+          points_per_task: '1',
+          checkin_reward: '1',
+          commission_rate: '1',
+          validity_days: '1',
+          minimum_withdraw_days: '0',
+          max_withdraw_per_day: '1',
+        },
+      ],
+    ] as [string, Record<string, string>][],
+  };
+}
+
+interface Attack {
+  /** What happens before the attempt (a sign-out, a disabled account, time passing). */
+  arrange?(client: ConsoleClient): Promise<void> | void;
+  send(client: ConsoleClient, path: string, fields: Record<string, string>): Promise<Page>;
+}
+
+const attacks: [
+  string,
+  number,
+  (operator: Awaited<ReturnType<typeof signedInOperator>>) => Promise<Attack>,
+][] = [
+  [
+    'a form without the CSRF token',
+    403,
+    async () => ({ send: (client, path, fields) => client.post(path, fields, { csrf: false }) }),
+  ],
+  [
+    "a token from another browser's form",
+    403,
+    async () => {
+      const stranger = new ConsoleClient(service.url);
+      await stranger.get('/operator/sign-in');
+      return {
+        send: (client, path, fields) =>
+          client.post(path, { ...fields, _csrf: stranger.csrf! }, { csrf: false }),
+      };
+    },
+  ],
+  [
+    "a member's bearer token instead of a session",
+    401,
+    async () => {
+      const memberId = (service.db.prepare('SELECT id FROM members LIMIT 1').get() as { id: number }).id;
+      const memberToken = issueToken(service.db, memberId);
+      return {
+        arrange: (client) => {
+          client.cookies.delete('operator_session');
+        },
+        send: (client, path, fields) =>
+          client.post(path, fields, { headers: { Authorization: `Bearer ${memberToken}` } }),
+      };
+    },
+  ],
+  [
+    'a session idle for 12 hours',
+    401,
+    async () => ({
+      arrange: () => {
+        service.clock.current = new Date(service.clock.current.getTime() + 12 * 60 * 60 * 1000);
+      },
+      send: (client, path, fields) => client.post(path, fields),
+    }),
+  ],
+  [
+    'a signed-out session',
+    401,
+    async () => ({
+      arrange: async (client) => {
+        const cookie = client.cookies.get('operator_session')!;
+        const csrf = client.csrf;
+        await client.post('/operator/sign-out');
+        client.cookies.set('operator_session', cookie);
+        client.csrf = csrf;
+      },
+      send: (client, path, fields) => client.post(path, fields),
+    }),
+  ],
+  [
+    'a disabled operator',
+    401,
+    async (operator) => ({
+      arrange: () => {
+        disableOperator(service.db, operator.email);
+      },
+      send: (client, path, fields) => client.post(path, fields),
+    }),
+  ],
+];
+
+describe.each(attacks)('%s is refused and changes nothing', (_name, status, prepare) => {
+  test('for every action of the console', async () => {
+    const { actions } = await world();
+    for (const [path, fields] of actions) {
+      const operator = await signedInOperator(service.url, service.db);
+      const attack = await prepare(operator);
+      await operator.client.get('/operator/');
+      await attack.arrange?.(operator.client);
+      const before = state();
+      const answer = await attack.send(operator.client, path, fields);
+      expect([path, answer.status]).toEqual([path, status]);
+      expect(state() === before).toBe(true);
+    }
+  });
+});
+
+test('each of those actions goes through when a signed-in operator posts the form', async () => {
+  const count = (await world()).actions.length;
+  for (let index = 0; index < count; index += 1) {
+    // A world of its own for each, so that one decision does not pre-empt the next.
+    const [path, fields] = (await world()).actions[index];
+    const { client } = await signedInOperator(service.url, service.db);
+    await client.get('/operator/');
+    const before = state();
+    expect([path, (await client.post(path, fields)).status]).toEqual([path, 303]);
+    expect(state() === before).toBe(false);
+  }
+});
+
+describe('operators and members are kept apart', () => {
+  test("a member's token opens no console page", async () => {
+    const { token } = await world();
+    const client = new ConsoleClient(service.url);
+    for (const path of ['/operator/', '/operator/purchases', '/operator/members', '/operator/audit']) {
+      const page = await client.get(path, { Authorization: `Bearer ${token}` });
+      expect([path, page.status, page.location]).toEqual([path, 303, '/operator/sign-in']);
+    }
+  });
+
+  test("an operator's session opens no member endpoint", async () => {
+    const { client } = await signedInOperator(service.url, service.db);
+    const sessionId = client.cookies.get('operator_session')!;
+    const attempts: Record<string, string>[] = [
+      { Authorization: `Bearer ${sessionId}` },
+      { Cookie: `operator_session=${sessionId}` },
+    ];
+    for (const headers of attempts) {
+      const answer = await call(service.url, 'GET', 'wallet-summary', { headers });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  test('a disabled operator cannot sign in again', async () => {
+    const operator = await signedInOperator(service.url, service.db);
+    disableOperator(service.db, operator.email);
+    const again = await new ConsoleClient(service.url).signIn(operator.email, operator.password);
+    expect(again.status).toBe(403);
+    expect(again.body).toContain('This operator account is disabled.');
+  });
+});
+
+describe('cookies', () => {
+  function cookieLines(headers: Headers): string[] {
+    return headers.getSetCookie();
+  }
+
+  test('the session cookie is HttpOnly and SameSite=Strict, and not Secure over plain HTTP', async () => {
+    const { email, password } = await signedInOperator(service.url, service.db);
+    const client = new ConsoleClient(service.url);
+    await client.get('/operator/sign-in');
+    const answer = await client.post(
+      '/operator/sign-in',
+      { email, password },
+      { headers: { 'X-Forwarded-Proto': 'https' } },
+    );
+    const session = cookieLines(answer.headers).find((line) => line.startsWith('operator_session='))!;
+    expect(session).toMatch(/; Path=\/operator/);
+    expect(session).toMatch(/; HttpOnly/);
+    expect(session).toMatch(/; SameSite=Strict/);
+    // The header comes from the client: without a configured proxy it is not believed.
+    expect(session).not.toMatch(/; Secure/);
+    // Only a digest of the id is stored.
+    const id = session.split(';')[0].split('=')[1];
+    expect(
+      service.db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE session_hash = ?').get(id),
+    ).toEqual({ n: 0 });
+  });
+
+  test('behind a configured proxy that says HTTPS, the cookies are Secure', async () => {
+    const proxied = await startService({ trustProxy: true });
+    try {
+      const { email, password } = await signedInOperator(proxied.url, proxied.db);
+      const client = new ConsoleClient(proxied.url);
+      const form = await client.get('/operator/sign-in', { 'X-Forwarded-Proto': 'https' });
+      expect(cookieLines(form.headers).find((line) => line.startsWith('operator_csrf='))).toMatch(/; Secure/);
+      const answer = await client.post(
+        '/operator/sign-in',
+        { email, password },
+        { headers: { 'X-Forwarded-Proto': 'https' } },
+      );
+      expect(cookieLines(answer.headers).find((line) => line.startsWith('operator_session='))).toMatch(
+        /; Secure/,
+      );
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('values with markup are shown as text', () => {
+  const MARKUP = '<script>alert("x")</script><img src=x onerror=alert(1)>';
+
+  test('names, proof texts, plan names and the audit log escape what members and operators typed', async () => {
+    const buyer = await createMember(service.db, {
+      scryptCost: FAST_SCRYPT,
+      name: MARKUP,
+      country: MARKUP,
+      now: service.clock.now(),
+    });
+    const token = await signIn(service.url, buyer.email, buyer.password);
+    await call(service.url, 'POST', 'buy-package', {
+      token,
+      body: {
+        package_id: packageByName(service.db, 'Silver Plan').id,
+        payment_method_id: 1,
+        payer_number: '01712345678',
+        transaction_id: MARKUP,
+        full_sms_text: MARKUP,
+      },
+    });
+    const { client } = await signedInOperator(service.url, service.db);
+    await client.get('/operator/');
+    const silver = packageByName(service.db, 'Silver Plan');
+    const renamed = await client.post(`/operator/plans/${silver.id}`, {
+      name: `Silver ${MARKUP}`.slice(0, 60),
+      price: '10',
+      old_price: '15',
+      daily_task_limit: '5',
+      points_per_task: '0.1',
+      checkin_reward: '0.02',
+      commission_rate: '5',
+      validity_days: '30',
+      minimum_withdraw_days: '3',
+      max_withdraw_per_day: '10',
+      is_active: 'on',
+    });
+    expect(renamed.status).toBe(303);
+    for (const path of [
+      '/operator/purchases',
+      `/operator/members/${buyer.id}`,
+      '/operator/members?q=script',
+      '/operator/plans',
+      '/operator/audit',
+    ]) {
+      const page = await client.get(path);
+      expect([path, page.status]).toEqual([path, 200]);
+      expect(page.body).not.toMatch(/<script|<img/i);
+      expect(decode(page.body)).toContain('<script>alert("x")</script>');
+    }
+  });
+
+  test('every page forbids script, inline style, framing and caching', async () => {
+    const { client } = await signedInOperator(service.url, service.db);
+    const page = await client.get('/operator/');
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.body).not.toMatch(/<script|style=/);
+  });
+});
+
+describe('the audit log', () => {
+  test('cannot be changed or deleted, even straight in the database', async () => {
+    const { client } = await signedInOperator(service.url, service.db);
+    await client.get('/operator/payment-methods');
+    await client.post('/operator/payment-methods/2', {
+      account_number: '01811112222',
+      payment_instruction: 'Send',
+      is_active: 'on',
+    });
+    expect(() => service.db.prepare("UPDATE operator_audit SET action = 'nothing'").run()).toThrow(
+      /cannot be changed/,
+    );
+    expect(() => service.db.prepare('DELETE FROM operator_audit').run()).toThrow(/cannot be changed/);
+    const page = await client.get('/operator/audit');
+    expect(decode(page.body)).toMatch(/payment method edited/);
+    expect(decode(page.body)).toContain('01800000002 → 01811112222');
+  });
+});

@@ -1,0 +1,91 @@
+// npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL: the console's
+// accounts. "add" and "reset" print a generated password once; only its hash is stored.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME, openDatabase } from '../db';
+import { DEFAULT_SCRYPT_COST } from '../security';
+import { readSettings } from '../settings';
+import {
+  addOperator,
+  disableOperator,
+  enableOperator,
+  type OperatorRow,
+  Refused,
+  resetOperatorPassword,
+} from './store';
+
+const USAGE = `Usage:
+  npm run server:operator -- add EMAIL       create an operator and print its password once
+  npm run server:operator -- list            list the operators
+  npm run server:operator -- disable EMAIL   refuse the operator's sign-in and end their sessions
+  npm run server:operator -- enable EMAIL    let a disabled operator sign in again
+  npm run server:operator -- reset EMAIL     give an operator a new password (printed once); their sessions end`;
+
+async function main(args: string[]): Promise<number> {
+  const [command, email] = args;
+  const needsEmail = ['add', 'disable', 'enable', 'reset'].includes(command);
+  if (!(needsEmail ? email && args.length === 2 : command === 'list' && args.length === 1)) {
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = readSettings(process.env);
+  const file = path.join(path.resolve(settings.dataDir), DATABASE_FILE_NAME);
+  // The first operator may be added before the first start; the other commands need a database.
+  if (command !== 'add' && !fs.existsSync(file)) {
+    console.error(`There is no database in ${path.resolve(settings.dataDir)} (DATA_DIR)`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  try {
+    if (command === 'list') {
+      const rows = db.prepare('SELECT * FROM operators ORDER BY id').all() as OperatorRow[];
+      if (rows.length === 0) console.log('No operators. Add one with: npm run server:operator -- add EMAIL');
+      for (const row of rows) {
+        console.log(
+          `  ${row.email}  added ${row.created_at}${row.disabled_at ? `  DISABLED ${row.disabled_at}` : ''}`,
+        );
+      }
+      return 0;
+    }
+    if (command === 'add') {
+      const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST });
+      console.log(`Operator ${operator.email} added. Password (shown only now): ${operator.password}`);
+      console.log('Sign in at /operator/ on the service address.');
+      return 0;
+    }
+    if (command === 'reset') {
+      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST });
+      console.log(`New password of ${email} (shown only now): ${password}; their sessions ended.`);
+      return 0;
+    }
+    if (command === 'disable') {
+      console.log(
+        disableOperator(db, email)
+          ? `${email} is disabled; their sessions ended.`
+          : `${email} was disabled already.`,
+      );
+      return 0;
+    }
+    console.log(enableOperator(db, email) ? `${email} may sign in again.` : `${email} was not disabled.`);
+    return 0;
+  } catch (error) {
+    if (error instanceof Refused) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,500 @@
+// The operator console under /operator/: server-rendered pages with plain forms, for operators only.
+// A session is a cookie holding a random id (stored as its digest); every form carries a CSRF token.
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ServiceContext } from '../context';
+import { AttemptLimits, clientAddress, tooManyAttemptsMessage } from '../limits';
+import { hashPassword, verifyPassword } from '../security';
+import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
+import * as pages from './pages';
+import * as queries from './queries';
+import * as store from './store';
+
+export const SESSION_COOKIE = 'operator_session';
+const CSRF_COOKIE = 'operator_csrf';
+const COOKIE_PATH = '/operator';
+const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
+
+// Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
+// e-mail alone and per address alone, so a stranger cannot cheaply lock an operator out.
+export const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
+
+// No script, no inline style, nothing from elsewhere, never in a frame.
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operatorSession: store.OperatorSession | null;
+  }
+}
+
+export interface ConsoleOptions {
+  context: ServiceContext;
+}
+
+type Request = FastifyRequest;
+
+export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
+  const { db } = context;
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(csrf, {
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' },
+  });
+  app.decorateRequest('operatorSession', null);
+
+  // One-time notices shown on the page an action sends the operator back to.
+  const notices = new Map<number, string>();
+  let dummyHash: Promise<string> | null = null;
+
+  const isHttps = (request: Request) => request.protocol === 'https';
+
+  function page(request: Request, reply: FastifyReply, extra: Partial<pages.PageContext> = {}) {
+    const session = request.operatorSession;
+    let notice: string | null = null;
+    // A notice belongs to the page the action redirected to, not to a refusal shown in between.
+    if (session && request.method === 'GET' && notices.has(session.sessionId)) {
+      notice = notices.get(session.sessionId)!;
+      notices.delete(session.sessionId);
+    }
+    return {
+      csrf: reply.generateCsrf({ secure: isHttps(request) }),
+      operator: session?.email ?? null,
+      timeZone: context.timeZone,
+      notice,
+      ...extra,
+    };
+  }
+
+  function send(reply: FastifyReply, body: string, status = 200) {
+    return reply.code(status).type('text/html; charset=utf-8').send(body);
+  }
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Security-Policy', PAGE_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.code ?? '';
+    if (code.startsWith('FST_CSRF')) {
+      return send(
+        reply,
+        pages.messagePage(
+          page(request, reply),
+          'This form has expired. Go back, reload the page and try again.',
+        ),
+        403,
+      );
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return send(
+        reply,
+        pages.messagePage(page(request, reply), 'The request cannot be handled.'),
+        error.statusCode,
+      );
+    }
+    request.log.error(error);
+    return send(
+      reply,
+      pages.messagePage(page(request, reply), 'Something went wrong. Please try again.'),
+      500,
+    );
+  });
+
+  // The app's build answers every other address; the console's unknown ones are its own 404.
+  const notFound = (request: Request, reply: FastifyReply) =>
+    send(reply, pages.messagePage(page(request, reply), 'There is no such page.'), 404);
+  app.setNotFoundHandler(notFound);
+  app.get('/*', notFound);
+
+  /** The signed-in operator, or the sign-in page (a POST without a live session changes nothing). */
+  async function requireOperator(request: Request, reply: FastifyReply) {
+    const session = store.resumeSession(db, request.cookies[SESSION_COOKIE], context.now());
+    if (session) {
+      request.operatorSession = session;
+      return undefined;
+    }
+    if (request.cookies[SESSION_COOKIE]) reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+    if (request.method === 'GET') return reply.redirect('/operator/sign-in', 303);
+    return send(
+      reply,
+      pages.signInPage(page(request, reply, { error: 'Your session has ended. Sign in again.' }), ''),
+      401,
+    );
+  }
+
+  const actor = (request: Request) => ({
+    operatorId: request.operatorSession!.operatorId,
+    now: context.now(),
+  });
+
+  /** Runs an action; success goes back to `back` with a notice, a refusal re-shows the page with it. */
+  async function act(
+    request: Request,
+    reply: FastifyReply,
+    back: string,
+    work: () => string,
+    show: (error: string, status: number) => unknown,
+  ) {
+    try {
+      const notice = work();
+      notices.set(request.operatorSession!.sessionId, notice);
+      return reply.redirect(back, 303);
+    } catch (error) {
+      if (error instanceof store.Refused) return show(error.message, error.httpStatus);
+      throw error;
+    }
+  }
+
+  const form = (request: Request): Form =>
+    request.body && typeof request.body === 'object' ? (request.body as Form) : {};
+
+  app.get('/console.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET),
+  );
+
+  // ---- Sign-in and out ----------------------------------------------------------------------------
+
+  app.get('/sign-in', async (request, reply) => {
+    if (store.resumeSession(db, request.cookies[SESSION_COOKIE], context.now())) {
+      return reply.redirect('/operator/', 303);
+    }
+    return send(reply, pages.signInPage(page(request, reply), ''));
+  });
+
+  const emailOf = (request: Request) => field(form(request), 'email').toLowerCase();
+  // The service's limiters (@fastify/rate-limit on the service's clock), keyed apart from the members'.
+  const signInLimits = new AttemptLimits(app, context.limitCounters, [
+    {
+      name: 'operator-address',
+      max: SIGN_IN_LIMITS.perAddress,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: clientAddress,
+    },
+    { name: 'operator-email', max: SIGN_IN_LIMITS.perEmail, windowMs: SIGN_IN_LIMITS.windowMs, key: emailOf },
+    {
+      name: 'operator-pair',
+      max: SIGN_IN_LIMITS.perPair,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: (request) => `${clientAddress(request)}|${emailOf(request)}`,
+    },
+  ]);
+
+  app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const email = emailOf(request);
+    const password = typeof form(request).password === 'string' ? (form(request).password as string) : '';
+    const refuse = (message: string, status: number) =>
+      send(reply, pages.signInPage(page(request, reply, { error: message }), email), status);
+    if (email === '' || password === '' || password.length > 128) {
+      return refuse('Enter your e-mail and password.', 422);
+    }
+    // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
+    const waitMs = await signInLimits.take(request);
+    if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
+    const operator = store.findOperator(db, email);
+    // Hash even for an unknown e-mail so the answer time does not tell which operators exist.
+    dummyHash ??= hashPassword('not-a-password', context.scryptCost);
+    const valid = await verifyPassword(password, operator?.password_hash ?? (await dummyHash));
+    if (!operator || !valid) return refuse('Wrong e-mail or password.', 422);
+    // A success ends the e-mail's count; the address keeps only its failures.
+    signInLimits.clear(request, ['operator-email', 'operator-pair']);
+    await signInLimits.giveBack(request, ['operator-address']);
+    if (operator.disabled_at !== null) return refuse('This operator account is disabled.', 403);
+    const sessionId = store.openSession(db, operator.id, context.now());
+    reply.setCookie(SESSION_COOKIE, sessionId, {
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: isHttps(request),
+    });
+    return reply.redirect('/operator/', 303);
+  });
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireOperator);
+    signedIn.addHook('preHandler', (request, reply, done) => {
+      if (request.method === 'POST') return app.csrfProtection(request, reply, done);
+      return done();
+    });
+
+    signedIn.post('/sign-out', async (request, reply) => {
+      store.endSession(db, request.operatorSession!.sessionId, context.now());
+      notices.delete(request.operatorSession!.sessionId);
+      reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+      return reply.redirect('/operator/sign-in', 303);
+    });
+
+    signedIn.get('/', async (request, reply) =>
+      send(reply, pages.overviewPage(page(request, reply), queries.overview(context))),
+    );
+
+    // ---- Purchases --------------------------------------------------------------------------------
+
+    const showPurchases = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        pages.purchasesPage(page(request, reply, { error }), queries.pendingPurchases(context)),
+        status,
+      );
+
+    signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
+
+    signedIn.post('/purchases/:id/approve', async (request, reply) => {
+      const id = routeId((request.params as { id: string }).id);
+      return act(
+        request,
+        reply,
+        '/operator/purchases',
+        () => {
+          if (id === null) throw new store.Refused('There is no such purchase', 404);
+          return store.approvePurchaseAs(context, actor(request), id);
+        },
+        (error, status) => showPurchases(request, reply, error, status),
+      );
+    });
+
+    signedIn.post('/purchases/:id/reject', async (request, reply) => {
+      const id = routeId((request.params as { id: string }).id);
+      return act(
+        request,
+        reply,
+        '/operator/purchases',
+        () => {
+          if (id === null) throw new store.Refused('There is no such purchase', 404);
+          const reason = requiredText(form(request), 'reason', 'Reason', 500);
+          return store.rejectPurchase(context, actor(request), id, reason);
+        },
+        (error, status) => showPurchases(request, reply, error, status),
+      );
+    });
+
+    // ---- Withdrawals ------------------------------------------------------------------------------
+
+    const showWithdrawals = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        pages.withdrawalsPage(page(request, reply, { error }), queries.pendingWithdrawals(context)),
+        status,
+      );
+
+    signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
+
+    for (const decision of ['pay', 'reject'] as const) {
+      signedIn.post(`/withdrawals/:id/${decision}`, async (request, reply) => {
+        const id = routeId((request.params as { id: string }).id);
+        return act(
+          request,
+          reply,
+          '/operator/withdrawals',
+          () => {
+            if (id === null) throw new store.Refused('There is no such withdrawal', 404);
+            if (decision === 'pay') {
+              const reference = requiredText(form(request), 'reference', 'Payout reference', 100);
+              return store.payWithdrawal(context, actor(request), id, reference);
+            }
+            const reason = requiredText(form(request), 'reason', 'Reason', 500);
+            return store.rejectWithdrawal(context, actor(request), id, reason);
+          },
+          (error, status) => showWithdrawals(request, reply, error, status),
+        );
+      });
+    }
+
+    // ---- Members ----------------------------------------------------------------------------------
+
+    signedIn.get('/members', async (request, reply) => {
+      const raw = (request.query as { q?: unknown }).q;
+      const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
+      // Without a query the newest members are listed.
+      const rows = queries.searchMembers(context, query);
+      return send(reply, pages.membersPage(page(request, reply), query, rows));
+    });
+
+    const showMember = (request: Request, reply: FastifyReply, error: string | null = null, status = 200) => {
+      const id = routeId((request.params as { id: string }).id);
+      const detail = id === null ? null : queries.memberDetail(context, id);
+      if (!detail)
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+      return send(reply, pages.memberPage(page(request, reply, { error }), detail), status);
+    };
+
+    signedIn.get('/members/:id', async (request, reply) => showMember(request, reply));
+
+    for (const blocked of [true, false]) {
+      signedIn.post(`/members/:id/${blocked ? 'block' : 'unblock'}`, async (request, reply) => {
+        const id = routeId((request.params as { id: string }).id);
+        return act(
+          request,
+          reply,
+          `/operator/members/${id ?? ''}`,
+          () => {
+            if (id === null) throw new store.Refused('There is no such member', 404);
+            return store.setMemberBlocked(context, actor(request), id, blocked);
+          },
+          (error, status) => showMember(request, reply, error, status),
+        );
+      });
+    }
+
+    // ---- Plans and tasks --------------------------------------------------------------------------
+
+    signedIn.get('/plans', async (request, reply) =>
+      send(reply, pages.plansPage(page(request, reply), queries.plans(context))),
+    );
+
+    signedIn.get('/plans/new', async (request, reply) =>
+      send(reply, pages.newPlanPage(page(request, reply), pages.planFormValues(null))),
+    );
+
+    const postedValues = (request: Request): pages.PlanFormValues =>
+      Object.fromEntries(Object.entries(form(request)).map(([key]) => [key, field(form(request), key)]));
+
+    signedIn.post('/plans', async (request, reply) => {
+      try {
+        const id = store.createPlan(context, actor(request), planFields(form(request), false));
+        notices.set(request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
+        return reply.redirect(`/operator/plans/${id}`, 303);
+      } catch (error) {
+        if (!(error instanceof store.Refused)) throw error;
+        return send(
+          reply,
+          pages.newPlanPage(page(request, reply, { error: error.message }), postedValues(request)),
+          error.httpStatus,
+        );
+      }
+    });
+
+    const showPlan = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+      values?: pages.PlanFormValues,
+    ) => {
+      const id = routeId((request.params as { id: string }).id);
+      const plan = id === null ? null : queries.plan(context, id);
+      if (!plan) return send(reply, pages.messagePage(page(request, reply), 'There is no such plan.'), 404);
+      return send(
+        reply,
+        pages.planPage(
+          page(request, reply, { error }),
+          plan,
+          values ?? pages.planFormValues(plan),
+          queries.planTasks(context, plan.id),
+        ),
+        status,
+      );
+    };
+
+    signedIn.get('/plans/:id', async (request, reply) => showPlan(request, reply));
+
+    const planAction = (
+      route: string,
+      work: (request: Request, planId: number, taskId: number | null) => string,
+      keepPosted = false,
+    ) =>
+      signedIn.post(route, async (request, reply) => {
+        const params = request.params as { id: string; taskId?: string };
+        const planId = routeId(params.id);
+        const taskId = params.taskId === undefined ? null : routeId(params.taskId);
+        return act(
+          request,
+          reply,
+          `/operator/plans/${planId ?? ''}`,
+          () => {
+            if (planId === null || (params.taskId !== undefined && taskId === null)) {
+              throw new store.Refused('There is no such plan or task', 404);
+            }
+            return work(request, planId, taskId);
+          },
+          (error, status) =>
+            showPlan(request, reply, error, status, keepPosted ? postedValues(request) : undefined),
+        );
+      });
+
+    planAction(
+      '/plans/:id',
+      (request, planId) => {
+        const existing = queries.plan(context, planId);
+        if (!existing) throw new store.Refused('There is no such plan', 404);
+        return store.updatePlan(
+          context,
+          actor(request),
+          planId,
+          planFields(form(request), existing.is_default === 1),
+        );
+      },
+      true,
+    );
+    planAction('/plans/:id/tasks', (request, planId) =>
+      store.addTask(context, actor(request), planId, taskFields(form(request))),
+    );
+    planAction('/plans/:id/tasks/:taskId', (request, planId, taskId) =>
+      store.updateTask(context, actor(request), planId, taskId!, taskFields(form(request))),
+    );
+    planAction('/plans/:id/tasks/:taskId/remove', (request, planId, taskId) =>
+      store.removeTask(context, actor(request), planId, taskId!),
+    );
+
+    // ---- Payment methods --------------------------------------------------------------------------
+
+    const showMethods = (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
+      send(
+        reply,
+        pages.paymentMethodsPage(page(request, reply, { error }), queries.paymentMethods(context)),
+        status,
+      );
+
+    signedIn.get('/payment-methods', async (request, reply) => showMethods(request, reply));
+
+    signedIn.post('/payment-methods/:id', async (request, reply) => {
+      const id = routeId((request.params as { id: string }).id);
+      return act(
+        request,
+        reply,
+        '/operator/payment-methods',
+        () => {
+          if (id === null) throw new store.Refused('There is no such payment method', 404);
+          const values = form(request);
+          return store.updatePaymentMethod(context, actor(request), id, {
+            account_number: requiredText(values, 'account_number', 'Account', 100),
+            payment_instruction: requiredText(values, 'payment_instruction', 'Instructions', 2000),
+            is_active: checkbox(values, 'is_active'),
+          });
+        },
+        (error, status) => showMethods(request, reply, error, status),
+      );
+    });
+
+    // ---- Audit log (read only: there is no route that changes it) ---------------------------------
+
+    signedIn.get('/audit', async (request, reply) => {
+      const before = routeId((request.query as { before?: unknown }).before);
+      const rows = queries.auditLog(context, before);
+      const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
+      return send(reply, pages.auditPage(page(request, reply), rows, next));
+    });
+  });
+}

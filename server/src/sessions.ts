@@ -1,0 +1,71 @@
+// Sign-in sessions: a bearer token ends after 30 days without use, 90 days after sign-in at the latest,
+// and a member keeps at most 10 of them (a new sign-in ends the oldest).
+import { type Db, statementSet } from './db';
+import { newToken, tokenHash } from './security';
+
+export const SESSION_IDLE_DAYS = 30;
+export const SESSION_MAX_DAYS = 90;
+export const MAX_SESSIONS = 10;
+const DAY_MS = 86_400_000;
+// The last use is written at most this often, so most requests stay reads; the idle expiry may come
+// this much early.
+const TOUCH_EVERY_MS = 10 * 60_000;
+
+export interface Session {
+  memberId: number;
+  tokenId: number;
+}
+
+function limits(now: Date): { createdAfter: string; usedAfter: string } {
+  return {
+    createdAfter: new Date(now.getTime() - SESSION_MAX_DAYS * DAY_MS).toISOString(),
+    usedAfter: new Date(now.getTime() - SESSION_IDLE_DAYS * DAY_MS).toISOString(),
+  };
+}
+
+const statements = statementSet((db: Db) => ({
+  insert: db.prepare(
+    'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ),
+  endExpired: db.prepare(
+    `UPDATE tokens SET revoked_at = ?
+      WHERE member_id = ? AND revoked_at IS NULL
+        AND (created_at <= ? OR COALESCE(last_used_at, created_at) <= ?)`,
+  ),
+  endSurplus: db.prepare(
+    `UPDATE tokens SET revoked_at = ?
+      WHERE id IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
+                    ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+  ),
+  live: db.prepare(
+    `SELECT id, member_id, COALESCE(last_used_at, created_at) AS used_at FROM tokens
+      WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ? AND COALESCE(last_used_at, created_at) > ?`,
+  ),
+  touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
+}));
+
+/** A new token for the member; in the same transaction the member's expired and surplus sessions end. */
+export function startSession(db: Db, memberId: number, now: Date): string {
+  const token = newToken();
+  const at = now.toISOString();
+  const { createdAfter, usedAfter } = limits(now);
+  const sql = statements(db);
+  db.transaction(() => {
+    sql.insert.run(memberId, tokenHash(token), at, at);
+    sql.endExpired.run(at, memberId, createdAfter, usedAfter);
+    sql.endSurplus.run(at, memberId, MAX_SESSIONS);
+  }).immediate();
+  return token;
+}
+
+/** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
+export function findSession(db: Db, token: string, now: Date): Session | null {
+  const { createdAfter, usedAfter } = limits(now);
+  const sql = statements(db);
+  const row = sql.live.get(tokenHash(token), createdAfter, usedAfter) as
+    | { id: number; member_id: number; used_at: string }
+    | undefined;
+  if (!row) return null;
+  if (now.getTime() - Date.parse(row.used_at) >= TOUCH_EVERY_MS) sql.touch.run(now.toISOString(), row.id);
+  return { memberId: row.member_id, tokenId: row.id };
+}

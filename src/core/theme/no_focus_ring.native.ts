@@ -1,0 +1,3 @@
+import type { NoFocusRing } from './no_focus_ring';
+
+export const noFocusRing: NoFocusRing = {};
