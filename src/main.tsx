@@ -1,8 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, StrictMode, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,19 +19,17 @@ export function MyApp() {
     applySystemBars();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light}>
-          <AppScopeProvider>
-            {/* Light icons on the status bar. */}
-            <StatusBar style="light" />
-            <AppNavigator />
-            <SnackbarHost />
-            <RewardedAdOverlayHost />
-          </AppScopeProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <AppScopeProvider>
+          {/* Light icons on the status bar. */}
+          <StatusBar style="light" />
+          <AppNavigator />
+          <SnackbarHost />
+          <RewardedAdOverlayHost />
+        </AppScopeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -70,5 +66,3 @@ export function main(): void {
     );
   });
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

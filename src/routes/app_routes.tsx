@@ -1,21 +1,24 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, Suspense } from 'react';
 
 import { PlainMessageScreen } from '../core/components/plain_message_screen';
-import { AdminDashboardPage } from '../features/admin/presentation/pages/admin_dashboard_page';
-import { ForgotPasswordPage } from '../features/auth/presentation/pages/forgot_password_page';
-import { LoginPage } from '../features/auth/presentation/pages/login_page';
-import { SignUpPage } from '../features/auth/presentation/pages/signup_page';
-import { DailyCheckinPage } from '../features/checkin/presentation/pages/daily_checkin_page';
-import { DashboardPage } from '../features/dashboard/presentation/pages/dashboard_page';
-import { EarningDetailsPage } from '../features/earnings/presentation/pages/earning_details_page';
+import { ScreenPlaceholder } from '../core/components/screen_placeholder';
 import { Plan } from '../features/plans/domain/entities/plan';
-import { PaymentMethodPage } from '../features/plans/presentation/pages/payment_method_page';
-import { PlansPage } from '../features/plans/presentation/pages/plans_page';
-import { ProfilePage } from '../features/profile/presentation/pages/profile_page';
-import { ReferralPage } from '../features/referral/presentation/pages/referral_page';
-import { DailyTasksPage } from '../features/tasks/presentation/pages/daily_tasks_page';
-import { WithdrawPage } from '../features/withdraw/presentation/pages/withdraw_page';
 import type { RouteArgs, RouteName } from './route_names';
+import {
+  AdminDashboardPage,
+  DailyCheckinPage,
+  DailyTasksPage,
+  DashboardPage,
+  EarningDetailsPage,
+  ForgotPasswordPage,
+  LoginPage,
+  PaymentMethodPage,
+  PlansPage,
+  ProfilePage,
+  ReferralPage,
+  SignUpPage,
+  WithdrawPage,
+} from './route_screens';
 
 export interface RouteSettings {
   name: string;
@@ -72,7 +75,9 @@ function open<K extends RouteName>(name: K, argument: unknown): ReactElement {
 /** The one place a route name becomes a screen. Never fails: unknown names give "Route Not Found". */
 export const AppRoutes = {
   onGenerateRoute(settings: RouteSettings): ReactElement {
-    if (isRouteName(settings.name)) return open(settings.name, settings.arguments);
+    // In the browser a screen may still be on its way; the placeholder holds its place until it is.
+    if (isRouteName(settings.name))
+      return <Suspense fallback={<ScreenPlaceholder />}>{open(settings.name, settings.arguments)}</Suspense>;
     return <PlainMessageScreen text="Route Not Found" />;
   },
 };

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { decodeJson, encodeJson, isJsonObject, JsonDouble } from './json_codec';
 import {
   parseDecimalText,
@@ -35,12 +37,109 @@ describe('decodeJson', () => {
     expect(Object.keys(ours)).toContain('__proto__');
   });
 
-  test.each(['', '{', '{"a":}', '[1,]', '01', '"\\x"', 'nul', '{"a":1} x', '"a\nb"'])(
-    'refuses %p',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(SyntaxError);
-    },
-  );
+  test.each([
+    ['10.0', 10],
+    ['1e2', 100],
+    ['1.5e1', 15],
+    ['1E+2', 100],
+    ['2.000', 2],
+    ['250e-1', 25],
+    ['-0.0', -0],
+    ['1.0000000000000001', 1],
+    ['12345678901234567890.5', 12345678901234567000],
+    ['1e-400', 0],
+  ])('%s is a JsonDouble of %p, alone and inside a structure', (token, want) => {
+    for (const [text, pick] of [
+      [token, (v: unknown) => v],
+      [`{"k":${token}}`, (v: unknown) => (v as Record<string, unknown>).k],
+      [`[1,{"k":[${token}]}]`, (v: unknown) => ((v as unknown[])[1] as { k: unknown[] }).k[0]],
+    ] as const) {
+      const value = pick(decodeJson(text));
+      expect(value).toBeInstanceOf(JsonDouble);
+      expect((value as JsonDouble).value).toBe(want);
+    }
+  });
+
+  test.each([
+    ['a decimal inside a text', '{"v":"version 10.0","n":1e2}', { v: 'version 10.0' }],
+    ['a fractional number', '{"v":"x","n":10.5,"m":1e2}', { v: 'x', n: 10.5 }],
+    ['an object that looks like the stand-in', '{"a":{"\\u0000":5},"n":1.0}', { a: { '\u0000': 5 } }],
+    ['an escaped quote before a decimal', '{"v":"a\\"b","n":2.0}', { v: 'a"b' }],
+  ])('%s is read as it is', (_label, text, plain) => {
+    const value = decodeJson(text) as Record<string, unknown>;
+    expect(value).toMatchObject(plain);
+    const number = 'm' in value ? value.m : value.n;
+    expect(number).toBeInstanceOf(JsonDouble);
+  });
+
+  // Generated values, each number written one of several ways; the reading must keep each kind.
+  test('reads every generated value with the kind it was written in', () => {
+    const written = fc.oneof(
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => ({ text: String(n), want: n as unknown })),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => ({ text: `${n}.0`, want: new JsonDouble(n) })),
+      fc.integer({ min: 1, max: 99 }).map((n) => ({ text: `${n}e1`, want: new JsonDouble(n * 10) })),
+      fc.integer({ min: 1, max: 999 }).map((n) => ({ text: `${n}.25`, want: (n + 0.25) as unknown })),
+      fc.string().map((t) => ({ text: JSON.stringify(t), want: t as unknown })),
+      fc.constantFrom(
+        { text: 'true', want: true as unknown },
+        { text: 'null', want: null as unknown },
+        { text: '"10.0"', want: '10.0' as unknown },
+      ),
+    );
+    type Written = { text: string; want: unknown };
+    const tree: fc.Arbitrary<Written> = fc.letrec<{ node: Written }>((tie) => ({
+      node: fc.oneof(
+        { depthSize: 'small' },
+        written,
+        fc.array(tie('node'), { maxLength: 4 }).map((items) => ({
+          text: `[${items.map((i) => i.text).join(', ')}]`,
+          want: items.map((i) => i.want),
+        })),
+        fc.array(fc.tuple(fc.string(), tie('node')), { maxLength: 4 }).map((entries) => {
+          const want: Record<string, unknown> = {};
+          for (const [k, v] of entries)
+            Object.defineProperty(want, k, {
+              value: v.want,
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+          return {
+            text: `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v.text}`).join(',')}}`,
+            want,
+          };
+        }),
+      ),
+    })).node;
+    fc.assert(
+      fc.property(tree, ({ text, want }) => {
+        expect(decodeJson(text)).toStrictEqual(want);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([
+    '',
+    '{',
+    '{"a":}',
+    '[1,]',
+    '01',
+    '"\\x"',
+    'nul',
+    '{"a":1} x',
+    '"a\nb"',
+    '{1.0:2}',
+    '[01.0]',
+    '[1.0,]',
+    '[1.0 2.0]',
+    '{"a":1.0',
+    '"abc 1.0',
+    '[1.0e]',
+    '[-1.0-]',
+  ])('refuses %p', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
 });
 
 describe('encodeJson', () => {

@@ -222,8 +222,60 @@ class Parser {
   }
 }
 
+/**
+ * Strings (skipped whole, so nothing inside one is taken for a number) and the number tokens that carry a
+ * fraction or an exponent, the only ones that can be a `JsonDouble`. The number pattern is JSON's own, so a
+ * token it picks out of malformed text leaves that text malformed.
+ */
+const STRING_OR_DECIMAL =
+  /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)/g;
+
+/**
+ * Looked for anywhere in the text, strings included: a point followed by zeros only, a point with eight
+ * digits on one side, or a digit followed by an exponent. Every whole value written as a decimal shows one
+ * of them (a decimal of up to 15 digits whose fraction is not zero is never whole as a double; a longer one
+ * may round to a whole number), so text without any, the usual answer, needs no scan. It starts at a point
+ * or an "e" because a pattern that starts at every digit costs as much as the parse.
+ */
+const MAYBE_WHOLE_DECIMAL = /\.(?:0+(?![0-9])|[0-9]{8}|(?<=[0-9]{8}\.))|[eE](?<=[0-9][eE])[+-]?[0-9]/;
+
+/** The key of the one-member object that stands in for a `JsonDouble` while the platform's parser runs. */
+const DOUBLE_KEY = '\u0000';
+
+/** Turns every stand-in object back into its `JsonDouble`; everything else is left as the parser built it. */
+function revive(value: unknown): JsonValue {
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  const keys = Object.keys(object);
+  if (keys.length === 1 && keys[0] === DOUBLE_KEY) return new JsonDouble(object[DOUBLE_KEY] as number);
+  for (const key of keys) object[key] = revive(object[key]);
+  return object as JsonObject;
+}
+
+/**
+ * The platform's JSON.parse does the parsing, which is several times quicker than a parser of our own. Whole
+ * values written with a fraction or an exponent are first wrapped as {"\u0000": 10.0} so that they survive
+ * as `JsonDouble`; text with no such value is parsed as it is. A text that already holds a "\u0000" escape
+ * could fake the wrapper, so it goes through the parser of our own instead.
+ */
 export function decodeJson(text: string): JsonValue {
-  return new Parser(text).parse();
+  if (!MAYBE_WHOLE_DECIMAL.test(text)) return JSON.parse(text) as JsonValue;
+  let wrapped: string | null = null;
+  let copied = 0;
+  STRING_OR_DECIMAL.lastIndex = 0;
+  for (let match = STRING_OR_DECIMAL.exec(text); match !== null; match = STRING_OR_DECIMAL.exec(text)) {
+    const token = match[0];
+    if (token.charCodeAt(0) === 0x22 || !Number.isInteger(Number(token))) continue;
+    wrapped = (wrapped ?? '') + text.slice(copied, match.index) + '{"\\u0000":' + token + '}';
+    copied = match.index + token.length;
+  }
+  if (wrapped === null) return JSON.parse(text) as JsonValue;
+  if (text.includes('\\u0000')) return new Parser(text).parse();
+  return revive(JSON.parse(wrapped + text.slice(copied)));
 }
 
 /** JSON text; a `JsonDouble` is written with its fraction part (100 as 100.0). */

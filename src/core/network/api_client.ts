@@ -2,6 +2,7 @@ import { API_BASE_URL } from '../config';
 import { encodeJson, isJsonObject, JsonDouble } from '../json/json_codec';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { ApiInterceptor, type Next } from './api_interceptor';
+import { API_CACHE_HEADERS } from './browser_cache';
 import { Failure } from './failure';
 import {
   DEFAULT_TIMEOUTS,
@@ -81,7 +82,7 @@ export class ApiClient {
   }
 
   private async request(method: HttpMethod, path: string, data?: object): Promise<ApiResponse> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...API_CACHE_HEADERS, Accept: 'application/json' };
     let body: string | undefined;
     if (data !== undefined && data !== null) {
       body = encodeJson(data);

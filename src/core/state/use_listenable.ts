@@ -53,3 +53,19 @@ export function useScopedController<T extends ChangeNotifier>(
 ): T {
   return useListenable(useScoped(create, start));
 }
+
+/**
+ * One value read from `notifier`, kept up to date: the caller re-renders only when a notification changes
+ * that value (compared with Object.is), so a part of a screen can skip the changes that are not its own.
+ */
+export function useListenableValue<T extends ChangeNotifier, V>(notifier: T, select: (notifier: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { fixed2 } from '../../../core/format/number_format';
 import { parseDecimalText } from '../../../core/json/readers';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
-import { useListenable } from '../../../core/state/use_listenable';
+import { useListenable, useListenableValue } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles } from '../../../core/theme/scale';
 import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
@@ -173,99 +173,139 @@ export function PaymentRequestDialogHost() {
   ) : null;
 }
 
+/**
+ * The dialog's frame draws once per opening; each part below listens only to what it shows, so a keystroke
+ * redraws its own field (and the amount's error line when that changes), not the whole dialog.
+ */
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
-  useListenable(state);
-  useListenable(state.amountText);
-  useListenable(state.accountNumberText);
-  const [menuOpen, setMenuOpen] = useState(false);
-  // The entries drop down as wide as the field they belong to.
-  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
-  const amountLabel = `Amount (Max: ৳${state.maxText})`;
-
+  const close = useCallback(() => state.close(), [state]);
   return (
-    <Dialog visible onDismiss={() => state.close()} style={styles.dialog}>
+    <Dialog visible onDismiss={close} style={styles.dialog}>
       <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
-            anchor={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Select Payment Method"
-                onPress={() => setMenuOpen(true)}
-                onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
-              >
-                <View pointerEvents="none">
-                  <TextInput
-                    mode="outlined"
-                    label="Select Payment Method"
-                    value={state.selectedMethod}
-                    editable={false}
-                    right={<TextInput.Icon icon="menu-down" />}
-                    style={styles.field}
-                  />
-                </View>
-              </Pressable>
-            }
-          >
-            {state.walletNames.map((name) => (
-              <Menu.Item
-                key={name}
-                title={name}
-                onPress={() => {
-                  state.selectMethod(name);
-                  setMenuOpen(false);
-                }}
-              />
-            ))}
-          </Menu>
-          <TextInput
-            mode="outlined"
-            label="Account Number"
-            accessibilityLabel="Account Number"
-            keyboardType="phone-pad"
-            value={state.accountNumberText.text}
-            onChangeText={(t) => state.accountNumberText.setText(t)}
-            style={[styles.field, styles.gap]}
-          />
-          <TextInput
-            mode="outlined"
-            label={amountLabel}
-            accessibilityLabel={amountLabel}
-            keyboardType="numeric"
-            value={state.amountText.text}
-            onChangeText={(t) => state.changeAmount(t)}
-            error={state.amountError !== null}
-            style={[styles.field, styles.gap]}
-          />
-          {state.amountError !== null ? (
-            <HelperText type="error" visible style={styles.helper}>
-              {state.amountError}
-            </HelperText>
-          ) : null}
+          <MethodField state={state} />
+          <AccountNumberField input={state.accountNumberText} />
+          <AmountField state={state} />
+          <AmountError state={state} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => state.close()} accessibilityLabel="Cancel">
+        <Button onPress={close} accessibilityLabel="Cancel">
           Cancel
         </Button>
-        <Button
-          mode="contained"
-          onPress={() => void state.submit()}
-          loading={state.isSubmitting}
-          disabled={state.isSubmitting}
-          accessibilityLabel="Submit"
-          style={styles.submit}
-        >
-          Submit
-        </Button>
+        <SubmitButton state={state} />
       </Dialog.Actions>
     </Dialog>
+  );
+}
+
+function MethodField({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
+  const selected = useListenableValue(state, (s) => s.selectedMethod);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The entries drop down as wide as the field they belong to.
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  return (
+    <Menu
+      visible={menuOpen}
+      onDismiss={() => setMenuOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Select Payment Method"
+          onPress={() => setMenuOpen(true)}
+          onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label="Select Payment Method"
+              value={selected}
+              editable={false}
+              right={<TextInput.Icon icon="menu-down" />}
+              style={styles.field}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {state.walletNames.map((name) => (
+        <Menu.Item
+          key={name}
+          title={name}
+          onPress={() => {
+            state.selectMethod(name);
+            setMenuOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function AccountNumberField({ input }: { input: EditableText }) {
+  const styles = useStyles();
+  useListenable(input);
+  return (
+    <TextInput
+      mode="outlined"
+      label="Account Number"
+      accessibilityLabel="Account Number"
+      keyboardType="phone-pad"
+      value={input.text}
+      onChangeText={(t) => input.setText(t)}
+      style={[styles.field, styles.gap]}
+    />
+  );
+}
+
+function AmountField({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
+  useListenable(state.amountText);
+  const hasError = useListenableValue(state, (s) => s.amountError !== null);
+  const amountLabel = `Amount (Max: ৳${state.maxText})`;
+  return (
+    <TextInput
+      mode="outlined"
+      label={amountLabel}
+      accessibilityLabel={amountLabel}
+      keyboardType="numeric"
+      value={state.amountText.text}
+      onChangeText={(t) => state.changeAmount(t)}
+      error={hasError}
+      style={[styles.field, styles.gap]}
+    />
+  );
+}
+
+function AmountError({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
+  const error = useListenableValue(state, (s) => s.amountError);
+  return error !== null ? (
+    <HelperText type="error" visible style={styles.helper}>
+      {error}
+    </HelperText>
+  ) : null;
+}
+
+function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
+  const styles = useStyles();
+  const busy = useListenableValue(state, (s) => s.isSubmitting);
+  return (
+    <Button
+      mode="contained"
+      onPress={() => void state.submit()}
+      loading={busy}
+      disabled={busy}
+      accessibilityLabel="Submit"
+      style={styles.submit}
+    >
+      Submit
+    </Button>
   );
 }
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
 import { useAppScope } from '../../../../core/app_scope';
@@ -12,6 +11,7 @@ import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
+import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
@@ -72,7 +72,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
           style={({ pressed }) => [styles.rememberLeft, pressed && styles.pressed]}
         >
           <View style={styles.box}>
-            <MaterialCommunityIcons
+            <AuthCheckboxIcons
               name={controller.rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={r(24)}
               color={colors.primary}

@@ -5,9 +5,10 @@ import {
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -35,11 +36,16 @@ export interface PaymentProofSheetProps {
 
 /** The proof form: a modal bottom sheet over the payment screen. */
 export default function PaymentProofSheet(props: PaymentProofSheetProps) {
-  // The provider lives with the sheet so that the library stays out of the start-up bundle.
+  const styles = useStyles();
+  // The gesture root and the provider live with the sheet, the only thing that drags, so that the gesture,
+  // animation and sheet libraries stay out of the start-up bundle. The root lets touches through to the page
+  // where no sheet is.
   return (
-    <BottomSheetModalProvider>
-      <ProofSheet {...props} />
-    </BottomSheetModalProvider>
+    <GestureHandlerRootView style={styles.gestureRoot} pointerEvents="box-none">
+      <BottomSheetModalProvider>
+        <ProofSheet {...props} />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -251,6 +257,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
 const FIELD_FILL = '#F3F4F6';
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
+  gestureRoot: { flex: 1 },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
   handle: { backgroundColor: '#D1D5DB', width: w(44), height: h(5) },
   content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20), gap: h(12) },

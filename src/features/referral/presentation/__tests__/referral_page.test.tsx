@@ -4,6 +4,7 @@ import { Share, StyleSheet } from 'react-native';
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import { AppException } from '../../../../core/errors/app_exception';
+import * as NumberFormat from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
 import {
   deferred,
@@ -173,6 +174,22 @@ describe('referral screen', () => {
     open({ referrals: [user('Karim', commission)] });
     expect(await screen.findByText(amount)).toBeTruthy();
     expect(screen.getByText(status)).toBeTruthy();
+  });
+
+  test('the screen drawn again with the same members leaves the member rows as they were', async () => {
+    const fakes = open({ referrals: Array.from({ length: 12 }, (_, i) => user(`Member ${i}`, 7.77)) });
+    await screen.findByText('Your Referrals');
+    const money = jest.spyOn(NumberFormat, 'money');
+    try {
+      const rowsDrawn = () => money.mock.calls.filter(([amount]) => amount === 7.77).length;
+      // The app-wide dashboard notifies (a reload elsewhere): the screen redraws, its members are the same.
+      act(() => fakes.dashboard.set(makeSummary({}, { commissionRate: 12 })));
+      expect(await screen.findByText('Earn 12.0 % commission from your successful referrals')).toBeTruthy();
+      expect(rowsDrawn()).toBe(0);
+      expect(screen.getAllByText('+$7.77').length).toBeGreaterThan(0);
+    } finally {
+      money.mockRestore();
+    }
   });
 
   test('an empty name shows "?" in the avatar', async () => {

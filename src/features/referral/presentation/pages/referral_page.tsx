@@ -1,5 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
@@ -15,6 +16,7 @@ import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
+import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
@@ -56,13 +58,8 @@ function Body({ controller, dashboard, auth }: ViewProps) {
       <FlatList
         testID="referral-list"
         data={data.referrals}
-        // Members carry no id of their own; the position keeps two equal addresses apart.
-        keyExtractor={(u, i) => `${i}-${u.email}`}
-        renderItem={({ item, index }) => (
-          <View style={styles.item} testID={`referral-user-${index}`}>
-            <ReferralUserTile user={item} />
-          </View>
-        )}
+        keyExtractor={memberKey}
+        renderItem={renderMember}
         ListHeaderComponent={
           <ReferralHeader
             rate={summary.plan.commissionRate}
@@ -81,6 +78,23 @@ function Body({ controller, dashboard, auth }: ViewProps) {
     </SafeAreaView>
   );
 }
+
+// Members carry no id of their own; the position keeps two equal addresses apart.
+const memberKey = (member: ReferralUser, index: number) => `${index}-${member.email}`;
+
+const renderMember = ({ item, index }: ListRenderItemInfo<ReferralUser>) => (
+  <MemberRow member={item} index={index} />
+);
+
+/** One row of the list; drawn again only when its member or position changes, not with the screen. */
+const MemberRow = memo(function MemberRow({ member, index }: { member: ReferralUser; index: number }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.item} testID={`referral-user-${index}`}>
+      <ReferralUserTile user={member} />
+    </View>
+  );
+});
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
 function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {

@@ -1,0 +1,73 @@
+import { act, type ReactNode, Suspense } from 'react';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazy_screen';
+
+// react-dom ships no types here; this is the part of it the test uses.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
+
+declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+function Hello({ who }: { who: string }) {
+  return <Text>{`Hello ${who}`}</Text>;
+}
+
+let mounted: { host: HTMLElement; root: Root } | null = null;
+
+/** Draws the screen once, synchronously, under a boundary whose fallback reads "placeholder". */
+function draw(Screen: ReturnType<typeof lazyScreen<{ Hello: typeof Hello }, { who: string }>>): HTMLElement {
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  mounted = { host, root };
+  act(() =>
+    root.render(
+      <Suspense fallback={<Text>placeholder</Text>}>
+        <Screen who="Rahim" />
+      </Suspense>,
+    ),
+  );
+  return host;
+}
+
+afterEach(() => {
+  if (mounted) act(() => mounted!.root.unmount());
+  mounted = null;
+});
+
+describe('lazyScreen', () => {
+  test('not preloaded: the placeholder, then the screen once its code is in', async () => {
+    let arrive: (module: { Hello: typeof Hello }) => void = () => undefined;
+    const load = jest.fn(() => new Promise<{ Hello: typeof Hello }>((resolve) => (arrive = resolve)));
+    const host = draw(lazyScreen(load, (m) => m.Hello));
+    expect(host.textContent).toBe('placeholder');
+    await act(async () => arrive({ Hello }));
+    expect(host.textContent).toBe('Hello Rahim');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('preloaded: the screen in the first frame, and its code fetched once', async () => {
+    const load = jest.fn(async () => ({ Hello }));
+    const Screen = lazyScreen(load, (m) => m.Hello);
+    await Screen.preload();
+    await Screen.preload();
+    expect(draw(Screen).textContent).toBe('Hello Rahim');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch is asked for again by the next preload', async () => {
+    const load = jest
+      .fn<Promise<{ Hello: typeof Hello }>, []>()
+      .mockRejectedValueOnce(new Error('Loading module failed'))
+      .mockResolvedValueOnce({ Hello });
+    const Screen = lazyScreen(load, (m) => m.Hello);
+    await expect(Screen.preload()).rejects.toThrow('Loading module failed');
+    await Screen.preload();
+    expect(draw(Screen).textContent).toBe('Hello Rahim');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
