@@ -20,7 +20,7 @@ const defaultFactories: AppScopeFactories = {
 /**
  * The three app-wide state objects, registered in this order: dashboard, sign-in state, referral. Each is
  * created the first time something asks for it, starts its first load without being awaited, and lives
- * until the root goes away.
+ * until the scope is disposed.
  */
 export class AppScope {
   private dashboardInstance?: DashboardController;
