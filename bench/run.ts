@@ -1,11 +1,15 @@
 /**
- * npm run bench: four measurements of the browser build against the reference service, each printed as a
- * ratio of figures measured side by side in this one run, with the raw figures beside it, and written to
- * bench/RESULTS.md together with the machine they came from.
+ * npm run bench: the browser build and the reference service measured against floors in this one run
+ * (the blank baseline app, a bare Fastify, the added latency), each figure printed as a ratio with the raw
+ * figures beside it and the goal it is held to, and written to bench/RESULTS.md with the machine it ran on.
+ * Two-sided measurements interleave: every iteration measures both sides, starting with the other side
+ * each time, so that a machine busy in one stretch of the run moves both.
  *
  *   BENCH_SKIP_BUILD=1   measure dist/ as it is (it must exist)
- *   BENCH_LATENCY_MS=300 the latency L added to every answer of the service
- *   BENCH_RUNS=7         runs per side of each measurement
+ *   BENCH_LATENCY_MS=300 the latency L added to every answer for the dashboard and earning-loop figures
+ *   BENCH_RUNS=10        runs per side of each measurement (lower it for a quick try)
+ *   BENCH_LOAD_ROUNDS=2  interleaved rounds of 10 s a side of the throughput measurement
+ *   BENCH_ONLY=a,b       only the steps whose names hold one of these (RESULTS.md is then not written)
  *   CHROMIUM_PATH=...    another Chromium than the one on PATH
  */
 import { spawnSync } from 'node:child_process';
@@ -16,29 +20,64 @@ import type { Browser } from 'playwright-core';
 
 import { addTasks, createMemberWithReferrals, packageByName } from '../server/src/seed';
 import { chromiumVersion, findChromium, launchBrowser, phoneContext } from '../e2e/support/browser';
-import { logIn, openApp, quickAction, seeDashboard, seeTaskList, systemBack } from '../e2e/support/flows';
+import {
+  logIn,
+  openApp,
+  quickAction,
+  seeDashboard,
+  seeLoginScreen,
+  seeTaskList,
+  systemBack,
+  typeLogin,
+} from '../e2e/support/flows';
 import { AppScreen } from '../e2e/support/screen';
 import { DIST_DIR, MEDIA_DIR, QUICK_HASH, ReferenceService, TIME_ZONE } from '../e2e/support/service';
 import {
   buildApp,
   buildBaseline,
+  checkBaselineCopy,
   copyAppBuild,
+  filesSize,
   makeWorkDir,
   scriptSizes,
-  type ScriptSizes,
 } from './support/builds';
-import { apiCalls, frameWhen, median, ms, pressToFrame, ratio, spread } from './support/timing';
+import { GzipFileServer } from './support/gzip_server';
+import { load, type LoadRun, startLoadTarget, stopLoadTarget } from './support/load';
+import {
+  type FetchedBytes,
+  FLING_SPEED,
+  fetchedBefore,
+  flingFrames,
+  keepResourceTimings,
+  throttleCpu,
+} from './support/pages';
+import { type ApiCall, apiCalls, frameWhen, median, ms, pressToFrame, ratio, spread } from './support/timing';
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 300);
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 2);
+const LOAD_SECONDS = 10;
+const LOAD_CONNECTIONS = 50;
+/** The added latency of the log-in figure: a phone some way from the service. */
+const LOGIN_LATENCY_MS = 100;
+/** Chromium's CPU throttling rate that stands in for a low-end phone. */
+const SLOW_CPU = 4;
+const FLING_PX = 6_000;
+const LONG_FRAME_MS = 50;
 const RESULTS_FILE = path.resolve(__dirname, 'RESULTS.md');
 /** The daily tasks screen waits one second after asking for the next ad, then five seconds more. */
 const TASK_SCREEN_FIXED_WAIT_MS = 6_000;
+
+interface Goal {
+  text: string;
+  met: boolean;
+}
 
 interface Result {
   title: string;
   ratio: number;
   ratioText: string;
+  goal?: Goal;
   raw: string[];
   note: string;
 }
@@ -48,7 +87,25 @@ interface Bench {
   workDir: string;
   appWeb: string;
   services: ReferenceService[];
+  /** Other things to stop at the end (file servers, load targets). */
+  closers: (() => Promise<void>)[];
 }
+
+function atMost(limit: number, value: number): Goal {
+  return { text: `≤ ${limit}`, met: Number.isFinite(value) && value <= limit };
+}
+
+function atLeast(limit: number, value: number): Goal {
+  return { text: `≥ ${limit}`, met: Number.isFinite(value) && value >= limit };
+}
+
+/** Both sides in every iteration, the first side changing from one iteration to the next. */
+function inTurn<T>(run: number, sides: readonly T[]): T[] {
+  return run % 2 === 0 ? [...sides] : [...sides].reverse();
+}
+
+const kib = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en-US')} KiB`;
+const percent = (share: number) => (Number.isFinite(share) ? `${(share * 100).toFixed(1)} %` : 'n/a');
 
 async function service(bench: Bench, setup: ConstructorParameters<typeof ReferenceService>[0]) {
   const created = new ReferenceService({ staticDir: bench.appWeb, ...setup });
@@ -59,116 +116,365 @@ async function service(bench: Bench, setup: ConstructorParameters<typeof Referen
 
 async function memberScreen(bench: Bench, on: ReferenceService, login: string, password: string) {
   const context = await phoneContext(bench.browser, on.url);
+  await keepResourceTimings(context);
   const page = await context.newPage();
-  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   const screen = new AppScreen(page, path.join(bench.workDir, 'screens'));
   await openApp(screen);
   await logIn(screen, login, password);
   return screen;
 }
 
-/** 1. The dashboard's summary: three requests that should be in flight together. */
-async function dashboardLoad(bench: Bench): Promise<Result> {
-  const slow = await service(bench, { latencyMs: LATENCY_MS });
-  const fast = await service(bench, {});
-  const sides = [] as { load: number[]; span: number[]; screen: AppScreen }[];
-  for (const on of [slow, fast]) {
-    const member = await on.createMember({ packageName: 'Silver Plan' });
-    const screen = await memberScreen(bench, on, member.email, member.password);
-    sides.push({ load: [], span: [], screen });
-  }
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const side of sides) {
-      const page = side.screen.page;
-      // Signed in and checked in today: a reload loads the summary and nothing else.
-      await page.reload({ waitUntil: 'commit' });
-      const shownAt = await frameWhen(page, { texts: ['Wallet Balance', 'Earnings Summary'] });
-      const calls = (await apiCalls(page)).filter((call) =>
-        ['current-package', 'wallet-summary', 'today-task-count'].includes(call.endpoint),
-      );
-      if (calls.length !== 3) throw new Error(`Expected the three summary requests, saw ${calls.length}`);
-      const first = Math.min(...calls.map((call) => call.start));
-      side.load.push(shownAt - first);
-      side.span.push(Math.max(...calls.map((call) => call.end)) - first);
-    }
-  }
-  const [withLatency, without] = sides;
-  const value = median(withLatency.load) / LATENCY_MS;
-  const extra = (median(withLatency.load) - median(without.load)) / LATENCY_MS;
-  return {
-    title: 'Dashboard summary load ÷ L',
-    ratio: value,
-    ratioText: ratio(value),
-    raw: [
-      `L = ${LATENCY_MS} ms on every answer`,
-      `load with L: ${spread(withLatency.load)} (first request sent → figures shown)`,
-      `load without latency: ${spread(without.load)}`,
-      `requests' span with L: ${spread(withLatency.span)}`,
-      `latency cost of the load: (with L − without) ÷ L = ${ratio(extra)}`,
-    ],
-    note: 'about 1 when the three requests are in flight together; 3 if they ran one after another',
-  };
+interface ColdLoad {
+  time: number;
+  firstPaint: number;
+  bytes?: FetchedBytes;
 }
 
-/** 2. Cold start to a pressable "Log In", against the blank app with the same kit. */
-async function coldStart(bench: Bench, baselineWeb: string): Promise<{ time: Result; size: Result }> {
-  const app = await service(bench, {});
-  const baseline = await service(bench, { staticDir: baselineWeb });
-  const times = { app: [] as number[], baseline: [] as number[] };
-  const firstPaint = { app: [] as number[], baseline: [] as number[] };
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const [side, on] of [
-      ['app', app],
-      ['baseline', baseline],
-    ] as const) {
-      // A fresh profile each time: empty cache, nothing stored.
-      const context = await phoneContext(bench.browser, on.url);
-      const page = await context.newPage();
-      await page.goto('/', { waitUntil: 'commit' });
-      times[side].push(await frameWhen(page, { texts: [], enabledButton: 'Log In' }));
-      // The paint entry is written after the frame that the check above saw.
-      await page
-        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
-          timeout: 5_000,
-        })
-        .catch(() => undefined);
-      firstPaint[side].push(
-        await page.evaluate(
-          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        ),
-      );
-      await context.close();
-    }
+/** Opens a build in a fresh profile (empty cache, nothing stored) until "Log In" can be pressed. */
+async function coldLoad(
+  bench: Bench,
+  origin: string,
+  cpuRate: number,
+  withBytes: boolean,
+): Promise<ColdLoad> {
+  const context = await phoneContext(bench.browser, origin);
+  try {
+    await keepResourceTimings(context);
+    const page = await context.newPage();
+    await throttleCpu(context, page, cpuRate);
+    await page.goto('/', { waitUntil: 'commit' });
+    const time = await frameWhen(page, { texts: [], enabledButton: 'Log In' });
+    const bytes = withBytes ? await fetchedBefore(page, time) : undefined;
+    // The paint entry is written after the frame that the check above saw.
+    await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+        timeout: 5_000,
+      })
+      .catch(() => undefined);
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { time, firstPaint, bytes };
+  } finally {
+    await context.close();
   }
-  const value = median(times.app) / median(times.baseline);
-  const appSize = scriptSizes(bench.appWeb);
-  const baseSize = scriptSizes(baselineWeb);
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-  const sizeLine = (name: string, sizes: ScriptSizes) =>
-    `${name}: ${kb(sizes.initialGzip)} gzip (${kb(sizes.initialRaw)} raw) at start; all scripts ${kb(sizes.allGzip)} gzip`;
-  return {
-    time: {
-      title: 'Cold start to a pressable "Log In": app ÷ baseline',
+}
+
+type Sides<T> = { app: T; baseline: T };
+const SIDES = ['app', 'baseline'] as const;
+
+/** 1. Start-up against the blank baseline: cold start at full and at slowed CPU, scripts and bytes. */
+async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
+  // Served alike by the reference service, as a member's phone gets the app.
+  const served: Sides<ReferenceService> = {
+    app: await service(bench, {}),
+    baseline: await service(bench, { staticDir: baselineWeb }),
+  };
+  const results: Result[] = [];
+  const serviceBytes: Sides<FetchedBytes[]> = { app: [], baseline: [] };
+  for (const cpuRate of [1, SLOW_CPU]) {
+    const times: Sides<number[]> = { app: [], baseline: [] };
+    const paints: Sides<number[]> = { app: [], baseline: [] };
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const side of inTurn(run, SIDES)) {
+        const got = await coldLoad(bench, served[side].url, cpuRate, cpuRate === 1);
+        times[side].push(got.time);
+        paints[side].push(got.firstPaint);
+        if (got.bytes) serviceBytes[side].push(got.bytes);
+      }
+    }
+    const value = median(times.app) / median(times.baseline);
+    const slowed = cpuRate === 1 ? '' : `, CPU ${cpuRate}× slower`;
+    results.push({
+      title: `Cold start to a pressable "Log In"${slowed}: app ÷ baseline`,
       ratio: value,
       ratioText: ratio(value),
+      goal: atMost(1.3, value),
       raw: [
         `app: ${spread(times.app)} (navigation start → "Log In" shown and enabled)`,
         `baseline: ${spread(times.baseline)}`,
-        `first contentful paint: app ${ms(median(firstPaint.app))}, baseline ${ms(median(firstPaint.baseline))}`,
+        `first contentful paint: app ${ms(median(paints.app))}, baseline ${ms(median(paints.baseline))}`,
       ],
-      note: 'fresh browser profile each run, both served by the reference service on 127.0.0.1',
+      note:
+        'fresh browser profile each run, both builds served by the reference service on 127.0.0.1' +
+        (cpuRate === 1 ? '' : `; Emulation.setCPUThrottlingRate ${cpuRate} from before the navigation`),
+    });
+  }
+
+  // Both builds through one small gzip server: what each costs when compressed alike.
+  const gzipBytes: Sides<FetchedBytes[]> = { app: [], baseline: [] };
+  const gzipServers: Sides<GzipFileServer> = {
+    app: new GzipFileServer(bench.appWeb),
+    baseline: new GzipFileServer(baselineWeb),
+  };
+  for (const side of SIDES) {
+    await gzipServers[side].start();
+    bench.closers.push(() => gzipServers[side].stop());
+  }
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const side of inTurn(run, SIDES)) {
+      const got = await coldLoad(bench, gzipServers[side].url, 1, true);
+      gzipBytes[side].push(got.bytes!);
+    }
+  }
+  const medianOf = (list: FetchedBytes[], pick: (bytes: FetchedBytes) => number) => median(list.map(pick));
+  const bytesLine = (name: string, list: FetchedBytes[]) => {
+    const kinds = ['scripts', 'fonts', 'images', 'other']
+      .map((kind) => `${kind} ${kib(medianOf(list, (bytes) => bytes.byKind[kind] ?? 0))}`)
+      .join(', ');
+    return (
+      `${name}: ${kib(medianOf(list, (bytes) => bytes.transfer))} on the wire ` +
+      `(${kib(medianOf(list, (bytes) => bytes.decoded))} decoded) in ${medianOf(list, (bytes) => bytes.requests)} requests; ${kinds}`
+    );
+  };
+  const gzipRatio =
+    medianOf(gzipBytes.app, (bytes) => bytes.transfer) /
+    medianOf(gzipBytes.baseline, (bytes) => bytes.transfer);
+  const serviceRatio =
+    medianOf(serviceBytes.app, (bytes) => bytes.transfer) /
+    medianOf(serviceBytes.baseline, (bytes) => bytes.transfer);
+
+  // Start-up JavaScript: every script the page fetched before "Log In" could be pressed, lazily loaded chunks too.
+  const startupJs = (buildDir: string, list: FetchedBytes[]) =>
+    filesSize(
+      buildDir,
+      list.flatMap((bytes) => bytes.scripts),
+    );
+  const js: Sides<ReturnType<typeof filesSize>> = {
+    app: startupJs(bench.appWeb, gzipBytes.app),
+    baseline: startupJs(baselineWeb, gzipBytes.baseline),
+  };
+  const html: Sides<ReturnType<typeof scriptSizes>> = {
+    app: scriptSizes(bench.appWeb),
+    baseline: scriptSizes(baselineWeb),
+  };
+  const jsRatio = js.app.gzip / js.baseline.gzip;
+  const jsLine = (side: (typeof SIDES)[number]) =>
+    `${side}: ${kib(js[side].gzip)} gzip (${kib(js[side].raw)} raw) in ${js[side].files} files; ` +
+    `index.html's own scripts ${kib(html[side].initialGzip)} gzip; all scripts of the build ${kib(html[side].allGzip)} gzip`;
+  results.unshift(
+    {
+      title: 'Start-up JavaScript, gzip: app ÷ baseline',
+      ratio: jsRatio,
+      ratioText: ratio(jsRatio),
+      goal: atMost(1.3, jsRatio),
+      raw: [jsLine('app'), jsLine('baseline')],
+      note: 'gzip level 9 of every script the page had begun to fetch when "Log In" became pressable',
     },
-    size: {
-      title: 'Compressed JavaScript loaded at start: app ÷ baseline',
-      ratio: appSize.initialGzip / baseSize.initialGzip,
-      ratioText: ratio(appSize.initialGzip / baseSize.initialGzip),
-      raw: [sizeLine('app', appSize), sizeLine('baseline', baseSize)],
-      note: 'gzip level 9 of the scripts that index.html loads',
+    {
+      title: 'Bytes fetched before "Log In" is usable: app ÷ baseline, both served gzip-compressed alike',
+      ratio: gzipRatio,
+      ratioText: ratio(gzipRatio),
+      goal: atMost(1.5, gzipRatio),
+      raw: [
+        bytesLine('app', gzipBytes.app),
+        bytesLine('baseline', gzipBytes.baseline),
+        `through the reference service as it serves them now: app ÷ baseline ${ratio(serviceRatio)}`,
+        bytesLine('app', serviceBytes.app),
+        bytesLine('baseline', serviceBytes.baseline),
+      ],
+      note:
+        'every fetch begun before "Log In" became pressable, whole, as resource timing counts it on the wire ' +
+        `(headers and encoded body); ${RUNS} runs a side through one small server that gzips as ` +
+        '@fastify/compress decides, and the cold-start runs through the reference service',
     },
+  );
+  return results;
+}
+
+/** 2. The service's busiest answer under a bounded load, against a bare Fastify in the same run. */
+async function throughput(bench: Bench): Promise<Result> {
+  const targets = {
+    summary: await startLoadTarget('service'),
+    hello: await startLoadTarget('hello'),
+  };
+  for (const target of Object.values(targets)) bench.closers.push(() => stopLoadTarget(target));
+  const runs: Record<keyof typeof targets, LoadRun[]> = { summary: [], hello: [] };
+  // A short warm-up of each, not counted: the JIT and SQLite's page cache.
+  for (const target of Object.values(targets)) await load(target, 2, LOAD_CONNECTIONS);
+  for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+    for (const side of inTurn(round, ['summary', 'hello'] as const)) {
+      runs[side].push(await load(targets[side], LOAD_SECONDS, LOAD_CONNECTIONS));
+    }
+  }
+  for (const target of Object.values(targets)) await stopLoadTarget(target);
+  const rate = (list: LoadRun[]) => median(list.map((run) => run.rate));
+  const value = rate(runs.summary) / rate(runs.hello);
+  const line = (name: string, list: LoadRun[]) =>
+    `${name}: ${Math.round(rate(list)).toLocaleString('en-US')} requests/s ` +
+    `(${list.map((run) => Math.round(run.rate)).join(', ')}); p99 latency ${ms(median(list.map((run) => run.p99)))} ` +
+    `(${list.map((run) => ms(run.p99)).join(', ')}), p50 ${ms(median(list.map((run) => run.p50)))}; ` +
+    `failed answers ${list.reduce((sum, run) => sum + run.failed, 0)}`;
+  return {
+    title: 'wallet-summary throughput ÷ a bare Fastify hello-world',
+    ratio: value,
+    ratioText: ratio(value),
+    goal: atLeast(0.4, value),
+    raw: [
+      line('wallet-summary (signed in, the reference service)', runs.summary),
+      line('hello-world', runs.hello),
+    ],
+    note:
+      `${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_SECONDS} s a side in each of ${LOAD_ROUNDS} interleaved ` +
+      'rounds after a 2 s warm-up; each server in a process of its own, autocannon in the bench process',
   };
 }
 
-/** 3a. The referral screen with 1,000 referred members against 40. */
+/**
+ * The longest chain of calls each sent after the one before it had answered: the round trips taken one
+ * after another, whatever ran beside them.
+ */
+function longestChain(calls: ApiCall[]): ApiCall[] {
+  const sorted = [...calls].sort((a, b) => a.start - b.start);
+  const chains: ApiCall[][] = [];
+  for (const [index, call] of sorted.entries()) {
+    let best: ApiCall[] = [];
+    for (let before = 0; before < index; before += 1) {
+      const chain = chains[before];
+      if (chain[chain.length - 1].end <= call.start && chain.length > best.length) best = chain;
+    }
+    chains.push([...best, call]);
+  }
+  return chains.reduce(
+    (longest, chain) => (chain.length > longest.length ? chain : longest),
+    [] as ApiCall[],
+  );
+}
+
+const SUMMARY_CALLS = ['current-package', 'wallet-summary', 'today-task-count'];
+
+/** 3. The first log-in of the day: sign-in, summary, check-in, summary again, then the dashboard. */
+async function loginToDashboard(bench: Bench): Promise<Result> {
+  const on = await service(bench, {});
+  const sides = [LOGIN_LATENCY_MS, 0].map((latency) => ({
+    latency,
+    times: [] as number[],
+    chain: [] as number[],
+    queue: [] as number[],
+    requests: [] as number[],
+    order: '',
+  }));
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const side of inTurn(run, sides)) {
+      // A new member each time: nothing stored on the phone, no check-in today.
+      const member = await on.createMember({ packageName: 'Silver Plan' });
+      const context = await phoneContext(bench.browser, on.url);
+      try {
+        await keepResourceTimings(context);
+        const screen = new AppScreen(await context.newPage(), path.join(bench.workDir, 'screens'));
+        await openApp(screen);
+        await seeLoginScreen(screen);
+        await typeLogin(screen, member.email, member.password);
+        // The latency of a distant network, in the browser: requests that the browser holds back for a
+        // free connection wait as they would on a phone.
+        const session = await screen.page.context().newCDPSession(screen.page);
+        await session.send('Network.enable');
+        await session.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: side.latency,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        const timing = await pressToFrame(screen.page, () => screen.tap('Log In'), {
+          texts: ['Wallet Balance', 'Earnings Summary'],
+        });
+        const calls = (await apiCalls(screen.page, timing.pressedAt)).filter(
+          (call) => call.end <= timing.doneAt,
+        );
+        const checkin = calls.find((call) => call.endpoint === 'daily-checkin');
+        if (!checkin) throw new Error('The first log-in of the day sent no check-in');
+        side.times.push(timing.total);
+        const chain = longestChain(calls);
+        side.chain.push(chain.length);
+        side.order = chain.map((call) => call.endpoint).join(' → ');
+        side.requests.push(calls.length);
+        // The summary loads sent before the check-in: with none queued they take one latency together.
+        const first = calls.filter(
+          (call) => SUMMARY_CALLS.includes(call.endpoint) && call.start <= checkin.start,
+        );
+        side.queue.push(
+          Math.max(...first.map((call) => call.end)) - Math.min(...first.map((call) => call.start)),
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const [slow, fast] = sides;
+  const value = median(slow.times) / LOGIN_LATENCY_MS;
+  const roundTrips = (median(slow.times) - median(fast.times)) / LOGIN_LATENCY_MS;
+  const queued = median(slow.queue) - LOGIN_LATENCY_MS;
+  return {
+    title: `Log-in to dashboard, first log-in of the day, at L = ${LOGIN_LATENCY_MS} ms: time ÷ L`,
+    ratio: value,
+    ratioText: ratio(value),
+    goal: {
+      text: '4 round trips in sequence, summary loads not queued',
+      met: roundTrips <= 4.25 && queued <= LOGIN_LATENCY_MS / 4,
+    },
+    raw: [
+      `round trips the latency added: (with L − without) ÷ L = ${ratio(roundTrips)}`,
+      `with L: ${spread(slow.times)} (press of "Log In" → dashboard figures shown)`,
+      `without latency: ${spread(fast.times)}`,
+      `longest chain of requests one after another: ${median(slow.chain)} (${slow.order}), of ${median(slow.requests)} sent`,
+      `the summary loads sent before the check-in span ${ms(median(slow.queue))} with L ` +
+        `(${ms(queued)} beyond one latency: queued), ${ms(median(fast.queue))} without`,
+    ],
+    note:
+      'L added by Chromium to every request (Network.emulateNetworkConditions) once the login screen is ' +
+      'shown; a new member and a fresh profile each run, so the check-in is due; the same service on both sides',
+  };
+}
+
+/** 4. A fling of the 1,000-member referral list on a slowed CPU. */
+async function referralFling(bench: Bench): Promise<Result> {
+  const on = await service(bench, {});
+  const { member, referred } = await createMemberWithReferrals(on.db, {
+    referred: 1000,
+    packageName: 'Silver Plan',
+    scryptCost: QUICK_HASH,
+    timeZone: TIME_ZONE,
+  });
+  const screen = await memberScreen(bench, on, member.email, member.password);
+  const session = await throttleCpu(screen.page.context(), screen.page, 1);
+  const frames: number[] = [];
+  const scrolled: number[] = [];
+  const shares: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await quickAction(screen, 'Referral');
+    await frameWhen(screen.page, { texts: ['Your Referrals', referred[referred.length - 1].name] });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    const fling = await flingFrames(screen.page, session, FLING_PX);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    frames.push(...fling.frames);
+    scrolled.push(fling.scrolled);
+    shares.push(fling.frames.filter((frame) => frame > LONG_FRAME_MS).length / fling.frames.length);
+    await systemBack(screen);
+  }
+  const long = frames.filter((frame) => frame > LONG_FRAME_MS);
+  const share = long.length / frames.length;
+  const sorted = [...frames].sort((a, b) => a - b);
+  const total = frames.reduce((sum, frame) => sum + frame, 0);
+  return {
+    title: `Fling of the 1,000-member referral list, CPU ${SLOW_CPU}× slower: frames over ${LONG_FRAME_MS} ms`,
+    ratio: share,
+    ratioText: percent(share),
+    goal: { text: '≤ 5 %', met: share <= 0.05 },
+    raw: [
+      `${long.length} of ${frames.length} frames over ${LONG_FRAME_MS} ms in ${frames.length > 0 ? RUNS : 0} flings ` +
+        `(per fling: median ${percent(median(shares))}, worst ${percent(Math.max(...shares))})`,
+      `frame times: median ${ms(median(sorted))}, 95th percentile ${ms(sorted[Math.floor(sorted.length * 0.95)])}, ` +
+        `longest ${ms(sorted[sorted.length - 1])}; ${percent(long.reduce((sum, frame) => sum + frame, 0) / total)} of the time in them`,
+      `list moved ${Math.round(median(scrolled)).toLocaleString('en-US')} px per fling (median)`,
+    ],
+    note:
+      `${FLING_PX.toLocaleString('en-US')} px down at ${FLING_SPEED.toLocaleString('en-US')} px/s, by the wheel ` +
+      '(a synthesized touch swipe does not move the list in headless Chromium); frames are the intervals ' +
+      'between animation frames until the list stands still; the screen is opened afresh for each fling',
+  };
+}
+
+/** 6a. The referral screen with 1,000 referred members against 40. */
 async function referralGrowth(bench: Bench): Promise<Result> {
   const on = await service(bench, {});
   const sides: { count: number; open: number[]; request: number[]; screen: AppScreen; newest: string }[] = [];
@@ -183,7 +489,7 @@ async function referralGrowth(bench: Bench): Promise<Result> {
     sides.push({ count, open: [], request: [], screen, newest: referred[referred.length - 1].name });
   }
   for (let run = 0; run < RUNS; run += 1) {
-    for (const side of sides) {
+    for (const side of inTurn(run, sides)) {
       const screen = side.screen;
       await seeDashboard(screen);
       const timing = await pressToFrame(screen.page, () => quickAction(screen, 'Referral'), {
@@ -212,7 +518,7 @@ async function referralGrowth(bench: Bench): Promise<Result> {
   };
 }
 
-/** 3b. The daily tasks screen with 200 tasks against 10. */
+/** 6b. The daily tasks screen with 200 tasks against 10. */
 async function taskGrowth(bench: Bench): Promise<Result> {
   const on = await service(bench, {});
   // Room for 200 tasks a day on one plan; the other keeps its 10.
@@ -235,7 +541,7 @@ async function taskGrowth(bench: Bench): Promise<Result> {
   }
   const runs = Math.max(3, Math.ceil(RUNS / 2));
   for (let run = 0; run < runs; run += 1) {
-    for (const side of sides) {
+    for (const side of inTurn(run, sides)) {
       const screen = side.screen;
       await seeDashboard(screen);
       const timing = await pressToFrame(screen.page, () => quickAction(screen, 'Daily Tasks'), {
@@ -286,12 +592,12 @@ function instantVideo(workDir: string): { mediaDir: string; file: string; second
     ],
     { encoding: 'utf8' },
   );
-  if (!made.error && made.status === 0) return { mediaDir, file: 'instant.webm', seconds: '0.2' };
+  if (!made.error && made.status === 0) return { mediaDir, file: 'instant.webm', seconds: '0.2 s' };
   fs.copyFileSync(path.join(MEDIA_DIR, 'demo-short.webm'), path.join(mediaDir, 'demo-short.webm'));
-  return { mediaDir, file: 'demo-short.webm', seconds: '3 (ffmpeg not found for a shorter one)' };
+  return { mediaDir, file: 'demo-short.webm', seconds: '3 s (ffmpeg not found for a shorter one)' };
 }
 
-/** 4. The earning loop: "Start" on a video task to the next tile unlocked. */
+/** 7. The earning loop: "Start" on a video task to the next tile unlocked. */
 async function earningLoop(bench: Bench): Promise<Result> {
   const video = instantVideo(bench.workDir);
   const loops = 4;
@@ -308,7 +614,7 @@ async function earningLoop(bench: Bench): Promise<Result> {
     sides.push({ loop: [], calls: [], screen, limit: silver.daily_task_limit });
   }
   for (let run = 0; run < loops; run += 1) {
-    for (const side of sides) {
+    for (const side of inTurn(run, sides)) {
       const screen = side.screen;
       const start = screen.button('Start').and(screen.page.locator(':not([aria-disabled="true"])')).first();
       const timing = await pressToFrame(screen.page, () => start.click(), {
@@ -324,31 +630,84 @@ async function earningLoop(bench: Bench): Promise<Result> {
   const value = median(withLatency.loop) / LATENCY_MS;
   const roundTrips = (median(withLatency.loop) - median(without.loop)) / LATENCY_MS;
   return {
-    title: 'Earning loop ÷ L ("Start" on a video task → next tile unlocked)',
-    ratio: value,
-    ratioText: ratio(value),
+    // The round trips, not the loop ÷ L, lead: they hold whatever the length of the video at hand.
+    title: 'Earning loop ("Start" on a video task → next tile unlocked): round trips, (with L − without) ÷ L',
+    ratio: roundTrips,
+    ratioText: ratio(roundTrips),
     raw: [
-      `L = ${LATENCY_MS} ms; video of ${video.seconds} s`,
-      `with L: ${spread(withLatency.loop)}`,
+      `L = ${LATENCY_MS} ms; video of ${video.seconds}`,
+      `with L: ${spread(withLatency.loop)}; loop ÷ L = ${ratio(value)}`,
       `without latency: ${spread(without.loop)}`,
-      `round trips on the critical path: (with L − without) ÷ L = ${ratio(roundTrips)}`,
       `requests of one loop: ${withLatency.calls.join(', ')}`,
     ],
     note: 'the internet check, the completion and the three summary requests (in parallel) are the round trips',
   };
 }
 
-function machine(browser: Browser): string[] {
+/** 5. The dashboard's summary: three requests that should be in flight together. */
+async function dashboardLoad(bench: Bench): Promise<Result> {
+  const slow = await service(bench, { latencyMs: LATENCY_MS });
+  const fast = await service(bench, {});
+  const sides = [] as { load: number[]; span: number[]; screen: AppScreen }[];
+  for (const on of [slow, fast]) {
+    const member = await on.createMember({ packageName: 'Silver Plan' });
+    const screen = await memberScreen(bench, on, member.email, member.password);
+    sides.push({ load: [], span: [], screen });
+  }
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const side of inTurn(run, sides)) {
+      const page = side.screen.page;
+      // Signed in and checked in today: a reload loads the summary and nothing else.
+      await page.reload({ waitUntil: 'commit' });
+      const shownAt = await frameWhen(page, { texts: ['Wallet Balance', 'Earnings Summary'] });
+      const calls = (await apiCalls(page)).filter((call) =>
+        ['current-package', 'wallet-summary', 'today-task-count'].includes(call.endpoint),
+      );
+      if (calls.length !== 3) throw new Error(`Expected the three summary requests, saw ${calls.length}`);
+      const first = Math.min(...calls.map((call) => call.start));
+      side.load.push(shownAt - first);
+      side.span.push(Math.max(...calls.map((call) => call.end)) - first);
+    }
+  }
+  const [withLatency, without] = sides;
+  const value = median(withLatency.load) / LATENCY_MS;
+  const extra = (median(withLatency.load) - median(without.load)) / LATENCY_MS;
+  return {
+    title: 'Dashboard summary load ÷ L',
+    ratio: value,
+    ratioText: ratio(value),
+    raw: [
+      `L = ${LATENCY_MS} ms on every answer`,
+      `load with L: ${spread(withLatency.load)} (first request sent → figures shown)`,
+      `load without latency: ${spread(without.load)}`,
+      `requests' span with L: ${spread(withLatency.span)}`,
+      `latency cost of the load: (with L − without) ÷ L = ${ratio(extra)}`,
+    ],
+    goal: { text: '≈ 1 (the three in flight together)', met: extra <= 1.25 },
+    note: 'about 1 when the three requests are in flight together; 3 if they ran one after another',
+  };
+}
+
+function machine(browser: Browser, baseline: string): string[] {
   const cpus = os.cpus();
   return [
     `Date: ${new Date().toISOString()}`,
-    `CPU: ${cpus[0]?.model.trim() ?? 'unknown'}, ${cpus.length} cores`,
+    `CPU: ${cpus[0]?.model.trim() ?? 'unknown'}, ${cpus.length} cores; load average at the end ${os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(', ')}`,
     `Memory: ${(os.totalmem() / 1024 ** 3).toFixed(1)} GiB`,
     `OS: ${os.type()} ${os.release()} (${os.arch()})`,
     `Node: ${process.version}`,
     `Chromium: ${browser.version()} (${chromiumVersion(findChromium())})`,
-    `Latency L: ${LATENCY_MS} ms; runs per side: ${RUNS}`,
+    `Latency L: ${LATENCY_MS} ms (${LOGIN_LATENCY_MS} ms for the log-in); runs per side: ${RUNS}`,
+    `Baseline: ${baseline}`,
   ];
+}
+
+function goalText(goal: Goal | undefined): string {
+  if (!goal) return '—';
+  return `${goal.text}: ${goal.met ? 'met' : '**not met**'}`;
 }
 
 function report(results: Result[], about: string[]): string {
@@ -356,14 +715,18 @@ function report(results: Result[], about: string[]): string {
     '# Benchmark results',
     '',
     'Written by `npm run bench`. Each ratio compares figures measured side by side in the same run, so a',
-    'busy machine moves both sides; the raw figures are beside it. Timings are taken in the page (the',
-    "browser's clock at the press, then at the first frame that shows the result).",
+    'busy machine moves both sides; the raw figures and the goal are beside it. Timings are taken in the',
+    "page (the browser's clock at the press, then at the first frame that shows the result). The machine",
+    'is shared, so absolute times move from run to run; the ratios hold best.',
     '',
     ...about.map((line) => `- ${line}`),
     '',
-    '| Benchmark | Ratio | Raw figures |',
-    '|---|---|---|',
-    ...results.map((result) => `| ${result.title} | **${result.ratioText}** | ${result.raw.join('<br>')} |`),
+    '| Benchmark | Figure | Goal | Raw figures |',
+    '|---|---|---|---|',
+    ...results.map(
+      (result) =>
+        `| ${result.title} | **${result.ratioText}** | ${goalText(result.goal)} | ${result.raw.join('<br>')} |`,
+    ),
     '',
     '## Notes',
     '',
@@ -375,6 +738,8 @@ function report(results: Result[], about: string[]): string {
 
 async function main(): Promise<number> {
   findChromium();
+  const baselineCopy = checkBaselineCopy();
+  if (baselineCopy.same !== true) console.warn(`Warning: ${baselineCopy.line}`);
   if (process.env.BENCH_SKIP_BUILD === '1') {
     if (!fs.existsSync(path.join(DIST_DIR, 'index.html')))
       throw new Error('BENCH_SKIP_BUILD=1 but dist/ has no build');
@@ -388,10 +753,12 @@ async function main(): Promise<number> {
     workDir,
     appWeb: copyAppBuild(workDir),
     services: [],
+    closers: [],
   };
   let cleaning: Promise<void> | null = null;
   const cleanUp = () => {
     cleaning ??= (async () => {
+      for (const close of bench.closers) await close().catch(() => undefined);
       for (const created of bench.services) await created.dispose().catch(() => undefined);
       fs.rmSync(workDir, { recursive: true, force: true });
       await Promise.race([
@@ -412,24 +779,34 @@ async function main(): Promise<number> {
     bench.browser = await launchBrowser();
     const results: Result[] = [];
     const steps: [string, () => Promise<Result | Result[]>][] = [
+      ['start-up against the baseline', () => startUp(bench, baselineWeb)],
+      ['service throughput', () => throughput(bench)],
+      ['log-in to dashboard', () => loginToDashboard(bench)],
+      ['referral list fling', () => referralFling(bench)],
       ['dashboard summary load', () => dashboardLoad(bench)],
-      ['cold start', async () => Object.values(await coldStart(bench, baselineWeb))],
       ['referral screen growth', () => referralGrowth(bench)],
       ['daily tasks screen growth', () => taskGrowth(bench)],
       ['earning loop', () => earningLoop(bench)],
     ];
+    const onlyText: string = process.env.BENCH_ONLY ?? '';
+    const only = onlyText ? onlyText.split(',').map((name) => name.trim()) : null;
     for (const [name, step] of steps) {
+      if (only && !only.some((wanted) => name.includes(wanted))) continue;
       console.log(`Measuring the ${name}...`);
       const got = await step();
       for (const result of Array.isArray(got) ? got : [got]) {
         results.push(result);
-        console.log(`  ${result.title}: ${result.ratioText}`);
+        console.log(`  ${result.title}: ${result.ratioText}  (goal ${goalText(result.goal)})`);
         for (const line of result.raw) console.log(`      ${line}`);
       }
     }
-    const text = report(results, machine(bench.browser));
-    fs.writeFileSync(RESULTS_FILE, text);
-    console.log(`\nWritten to ${path.relative(process.cwd(), RESULTS_FILE)}`);
+    const text = report(results, machine(bench.browser, baselineCopy.line));
+    if (only) {
+      console.log('\nBENCH_ONLY given: bench/RESULTS.md left as it is');
+    } else {
+      fs.writeFileSync(RESULTS_FILE, text);
+      console.log(`\nWritten to ${path.relative(process.cwd(), RESULTS_FILE)}`);
+    }
     return 0;
   } finally {
     await cleanUp();

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { BaselineApp } from './baseline_app';
+import App from './App';
 
-registerRootComponent(BaselineApp);
+registerRootComponent(App);

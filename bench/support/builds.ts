@@ -7,6 +7,27 @@ import zlib from 'node:zlib';
 import { DIST_DIR, PROJECT_ROOT } from '../../e2e/support/service';
 
 const BASELINE_SOURCE = path.resolve(__dirname, '..', 'baseline');
+/** The shared floor, beside the project; the copy in bench/baseline must be this file byte for byte. */
+const SHARED_BASELINE = path.resolve(PROJECT_ROOT, '..', 'shared', 'baseline', 'App.tsx');
+
+/** Whether bench/baseline/App.tsx is the shared baseline as it stands: a line for the results. */
+export function checkBaselineCopy(): { same: boolean | null; line: string } {
+  const copy = path.join(BASELINE_SOURCE, 'App.tsx');
+  const shown = '../shared/baseline/App.tsx';
+  if (!fs.existsSync(SHARED_BASELINE)) {
+    return {
+      same: null,
+      line: `${shown} not found beside the project: the copy in bench/baseline is unchecked`,
+    };
+  }
+  const same = fs.readFileSync(copy).equals(fs.readFileSync(SHARED_BASELINE));
+  return {
+    same,
+    line: same
+      ? `bench/baseline/App.tsx is byte-identical to ${shown}`
+      : `bench/baseline/App.tsx DIFFERS from ${shown}: the baseline figures are not against the floor`,
+  };
+}
 
 function run(command: string, args: string[], cwd: string, what: string): void {
   const result = spawnSync(command, args, {
@@ -150,5 +171,21 @@ export function scriptSizes(buildDir: string): ScriptSizes {
   }
   if (initial.size === 0 || sizes.initialRaw === 0)
     throw new Error(`No script of ${buildDir}/index.html found`);
+  return sizes;
+}
+
+/** Raw and gzip (level 9) bytes of the build's files at these URL paths, e.g. the scripts a page fetched. */
+export function filesSize(
+  buildDir: string,
+  pathnames: string[],
+): { raw: number; gzip: number; files: number } {
+  const sizes = { raw: 0, gzip: 0, files: 0 };
+  for (const pathname of new Set(pathnames)) {
+    const file = path.join(buildDir, decodeURIComponent(pathname.replace(/^\//, '')));
+    if (!fs.existsSync(file)) throw new Error(`The page fetched ${pathname}, which the build does not hold`);
+    sizes.raw += fs.statSync(file).size;
+    sizes.gzip += gzipSize(file);
+    sizes.files += 1;
+  }
   return sizes;
 }

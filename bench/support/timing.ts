@@ -48,7 +48,7 @@ export async function markNextPress(page: Page): Promise<void> {
 export interface ScreenCondition {
   /** Texts that must all be shown (exact text of one element each, on a visible element). */
   texts: string[];
-  /** A button with this exact name must be shown and enabled. */
+  /** A button with this exact name (or a pressable holding exactly this text) must be shown and enabled. */
   enabledButton?: string;
   /** While this text is shown, its last frame is noted (the loading view). */
   loadingText?: string;
@@ -85,13 +85,26 @@ export async function frameWhen(page: Page, condition: ScreenCondition, timeout 
       }
       if (missing.size > 0) return false;
       if (wanted.enabledButton) {
-        const ready = Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button')).some(
+        let ready = Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button')).some(
           (element) =>
             (element.getAttribute('aria-label') ?? (element.textContent ?? '').trim()) ===
               wanted.enabledButton &&
             element.getAttribute('aria-disabled') !== 'true' &&
             element.offsetParent !== null,
         );
+        if (!ready) {
+          // A bare pressable (no button role): the text's nearest focusable holder takes the press.
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node && !ready; node = walker.nextNode()) {
+            if ((node.textContent ?? '').trim() !== wanted.enabledButton) continue;
+            const holder = node.parentElement?.closest<HTMLElement>('[tabindex], [role="button"], button');
+            ready =
+              !!holder &&
+              holder.offsetParent !== null &&
+              holder.getAttribute('aria-disabled') !== 'true' &&
+              !holder.hasAttribute('disabled');
+          }
+        }
         if (!ready) return false;
       }
       window.__benchDoneAt = performance.now();
