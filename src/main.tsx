@@ -8,6 +8,7 @@ import { initializeAds } from './core/ads/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from './core/app_scope';
 import { RootErrorBoundary } from './core/components/error_boundary';
+import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
@@ -20,7 +21,7 @@ export function MyApp() {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
         <AppScopeProvider>
           {/* Light icons on the status bar. */}
           <StatusBar style="light" />

@@ -79,7 +79,7 @@ export const withdrawJourney: Journey = {
     await screen.tap('Submit');
     await screen.see('Enter valid account number');
 
-    await screen.tap('Select Payment Method');
+    await screen.tap('Select Payment Method, Bkash');
     await screen.page.getByRole('menuitem', { name: 'Nagad' }).click();
     await screen.fill('Account Number', ' 01712345678 ');
     await screen.shot('dialog-filled');

@@ -15,6 +15,7 @@ export async function openApp(screen: AppScreen, route = '/'): Promise<void> {
 export async function seeLoginScreen(screen: AppScreen): Promise<void> {
   await screen.see(LOGIN_TITLE);
   await screen.visible(screen.button('Log In'), 'the "Log In" button');
+  await screen.checkAccessibility();
 }
 
 export async function typeLogin(screen: AppScreen, login: string, password: string): Promise<void> {
@@ -57,6 +58,7 @@ export async function openAndLogIn(screen: AppScreen, login: string, password: s
 export async function seeDashboard(screen: AppScreen): Promise<void> {
   await screen.see('Wallet Balance');
   await screen.see('Earnings Summary');
+  await screen.checkAccessibility();
 }
 
 /** The big figure under "Wallet Balance". */
@@ -95,6 +97,7 @@ export async function quickAction(
 
 export async function seeTaskList(screen: AppScreen, done: number, limit: number): Promise<void> {
   await screen.see(`Completed ${done} / ${limit} Tasks Today`, TASK_LIST_WAIT_MS);
+  await screen.checkAccessibility();
 }
 
 /** Counts of the tiles' right-hand controls: "Done" pills, enabled "Start" buttons, "Locked" buttons. */

@@ -80,7 +80,7 @@ export async function runJourney(
     return { name: journey.name, passed: true, ms: Date.now() - started, pageErrors: collect(screens) };
   } catch (error) {
     for (const screen of screens) {
-      await screen.shot('FAILED').catch(() => undefined);
+      await screen.shot('FAILED', { check: false }).catch(() => undefined);
     }
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     return {

@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
+
 export const DEFAULT_WAIT_MS = 20_000;
 const SETTLE_MS = 400;
 
 /** A journey's view of the app in one browser tab: exact-text queries, taps, typing and screenshots. */
 export class AppScreen {
   private shotCount = 0;
+  /** What each accessibility check saw (the route and its visible text), so a screen is judged once. */
+  private readonly checked = new Set<string>();
   readonly pageErrors: string[] = [];
 
   constructor(
@@ -46,6 +50,16 @@ export class AppScreen {
       await locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
     } catch {
       throw new Error(`Expected to see ${what} within ${timeout} ms on ${this.route()}`);
+    }
+  }
+
+  /** Waits until the browser tab's title is exactly `title`. */
+  async seeTitle(title: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+    try {
+      await this.page.waitForFunction((wanted) => document.title === wanted, title, { timeout });
+    } catch {
+      const shown = await this.page.title();
+      throw new Error(`Expected the title "${title}" on ${this.route()}, the tab shows "${shown}"`);
     }
   }
 
@@ -115,10 +129,27 @@ export class AppScreen {
     }
   }
 
-  /** Saves what the member sees now; the files are numbered in the order of the journey. */
-  async shot(name: string): Promise<string> {
-    // Let dialogs, menus and floating labels finish their animations first.
+  /**
+   * Runs axe-core on the screen shown now (once per distinct screen) and fails on serious or critical
+   * findings. It waits for animations to settle first: a text half faded in has a contrast of its own.
+   */
+  async checkAccessibility(): Promise<void> {
     await this.page.waitForTimeout(SETTLE_MS);
+    const seen = await this.page.evaluate(() => document.body.innerText);
+    const key = `${this.route()}\n${seen}`;
+    if (this.checked.has(key)) return;
+    await expectAccessible(this.page, this.route());
+    this.checked.add(key);
+  }
+
+  /**
+   * Saves what the member sees now, after the accessibility check of that screen (a failure's last
+   * screenshot skips the check); the files are numbered in the order of the journey.
+   */
+  async shot(name: string, options: { check?: boolean } = {}): Promise<string> {
+    if (options.check ?? true) await this.checkAccessibility();
+    // Let dialogs, menus and floating labels finish their animations first.
+    else await this.page.waitForTimeout(SETTLE_MS);
     this.shotCount += 1;
     fs.mkdirSync(this.shotDir, { recursive: true });
     const file = path.join(this.shotDir, `${String(this.shotCount).padStart(2, '0')}-${name}.png`);

@@ -8,9 +8,14 @@ export function AppLoading() {
   const styles = useStyles();
   const { r } = useScale();
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <View style={styles.card}>
-        <ActivityIndicator color={colors.primary} style={styles.spinner} size={r(38)} />
+        <ActivityIndicator
+          color={colors.primary}
+          style={styles.spinner}
+          size={r(38)}
+          accessibilityLabel="Loading"
+        />
         <Text style={styles.text}>Loading...</Text>
       </View>
     </View>

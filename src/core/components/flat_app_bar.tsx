@@ -1,5 +1,6 @@
 import { Appbar } from 'react-native-paper';
 
+import { AppBarBackAction } from './app_bar_back_action';
 import { goBack, navigationRef } from '../navigation/navigation';
 import { colors } from '../theme/app_theme';
 import { makeStyles } from '../theme/scale';
@@ -12,10 +13,8 @@ export function FlatAppBar({ title }: { title: string }) {
   const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
-    <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0}>
-      {canGoBack ? (
-        <Appbar.BackAction onPress={goBack} color={colors.text} accessibilityLabel="Back" />
-      ) : null}
+    <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0} role="banner">
+      {canGoBack ? <AppBarBackAction onPress={goBack} color={colors.text} /> : null}
       <Appbar.Content title={title} titleStyle={styles.title} />
     </Appbar.Header>
   );

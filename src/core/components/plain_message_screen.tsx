@@ -7,7 +7,7 @@ import { makeStyles } from '../theme/scale';
 export function PlainMessageScreen({ text }: { text: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarBackAction } from './app_bar_back_action';
 import { AppLoading } from './app_loading';
 import { PlainMessageScreen } from './plain_message_screen';
 import { goBack, navigationRef } from '../navigation/navigation';
+import { useScreenTitle } from '../navigation/screen_title';
 import type { ScreenStateController } from '../state/screen_state_controller';
 import { colors } from '../theme/app_theme';
 
@@ -21,16 +23,19 @@ export function ScreenStateBody({
   title: string;
   content: () => ReactNode;
 }) {
+  useScreenTitle(title);
   if (state.isLoading) return <AppLoading />;
   if (state.error !== null) return <PlainMessageScreen text={`Error: ${state.error}`} />;
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} /> : null}
+      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
+        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
-      {content()}
+      <View role="main" style={styles.main}>
+        {content()}
+      </View>
     </View>
   );
 }
@@ -38,4 +43,5 @@ export function ScreenStateBody({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: colors.background },
+  main: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { makeStyles } from '../theme/scale';
@@ -48,16 +49,27 @@ export function SnackbarHost() {
     () => state,
     () => state,
   );
+  // The live region stays mounted while messages come and go: screen readers announce what appears in a
+  // region they already know, not a region that arrives together with its text.
   return (
-    <Snackbar
-      key={snap.id}
-      visible={snap.visible}
-      onDismiss={hideSnackbar}
-      duration={SNACKBAR_DURATION_MS}
-      style={styles.bar}
+    <View
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="snackbar-live-region"
     >
-      {snap.text}
-    </Snackbar>
+      <Snackbar
+        key={snap.id}
+        visible={snap.visible}
+        onDismiss={hideSnackbar}
+        duration={SNACKBAR_DURATION_MS}
+        style={styles.bar}
+      >
+        {snap.text}
+      </Snackbar>
+    </View>
   );
 }
 

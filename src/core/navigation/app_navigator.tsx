@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 
 import { linking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { documentTitle } from './screen_title';
 import { AppRoutes } from '../../routes/app_routes';
 import { AuthWrapper } from '../auth/auth_wrapper';
 import { colors } from '../theme/app_theme';
@@ -27,12 +28,7 @@ const navTheme = {
 
 export function AppNavigator() {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      theme={navTheme}
-      documentTitle={{ enabled: false }}
-    >
+    <NavigationContainer ref={navigationRef} linking={linking} theme={navTheme} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={AuthWrapper} />
         <Stack.Screen name="Route" component={RouteScreen} getId={() => undefined} />

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../core/components/accessibility';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -49,7 +50,7 @@ function ActionTile({ item }: { item: _AdminActionItem }) {
   const { r } = useScale();
   return (
     <View style={styles.tile}>
-      <MaterialIcons name={item.icon} size={r(26)} color={colors.primary} />
+      <MaterialIcons {...decorative} name={item.icon} size={r(26)} color={colors.primary} />
       <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
         {item.label}
       </Text>

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -18,13 +19,13 @@ export function AdminReportCard({ title, subtitle, icon }: AdminReportCardProps)
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={r(22)} color={colors.primary} />
+        <MaterialIcons {...decorative} name={icon} size={r(22)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={r(22)} color={colors.muted} />
+      <MaterialIcons {...decorative} name="chevron-right" size={r(22)} color={colors.muted} />
     </View>
   );
 }

@@ -67,7 +67,7 @@ describe('ForgotPasswordPage', () => {
     await press();
     expect(currentSnackbarText()).toBe('All fields are required');
     expect(api.post).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('reset-busy')).toBeNull();
+    expect(screen.queryByTestId('reset-busy', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a success shows the message at once and leaves one "/login" a second later', async () => {
@@ -133,7 +133,7 @@ describe('ForgotPasswordPage', () => {
     const api = await openReset(() => new Promise<ApiResponse>((resolve) => (finish = resolve)));
     fill('ada@example.com', '01712345678', 'secret1');
     await press();
-    expect(screen.getByTestId('reset-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('reset-busy', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('Reset Password')).toBeNull();
     await press();
     expect(api.post).toHaveBeenCalledTimes(1);

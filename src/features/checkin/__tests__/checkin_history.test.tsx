@@ -91,6 +91,14 @@ describe('DailyCheckinPage', () => {
     expect(screen.getAllByText('+$0.50')).toHaveLength(5);
     const icons = screen.UNSAFE_getAllByType(MaterialIcons).map((i) => i.props.name);
     expect(icons).toEqual(['highlight-off', 'check-circle', 'check-circle', 'check-circle', 'check-circle']);
+    // Each day's icon is an image named by its state.
+    expect(screen.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual([
+      'Not checked in',
+      'Checked in',
+      'Checked in',
+      'Checked in',
+      'Checked in',
+    ]);
   });
 
   test('a row of the wrong kind shows the error screen instead of the list', async () => {

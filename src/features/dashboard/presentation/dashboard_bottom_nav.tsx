@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../core/components/accessibility';
 import { pushNamed } from '../../../core/navigation/navigation';
 import type { PlainRouteName } from '../../../routes/route_names';
 import { colors } from '../../../core/theme/app_theme';
@@ -40,7 +41,7 @@ export function DashboardBottomNav() {
   const ringWidth = Math.ceil(Math.hypot(notchRadius, height) - notchRadius) + 2;
   const outer = notchRadius + ringWidth;
   return (
-    <View style={[styles.bar, { height }]} pointerEvents="box-none">
+    <View style={[styles.bar, { height }]} pointerEvents="box-none" role="navigation">
       <View style={styles.side} />
       <View style={[styles.middle, { width: notchRadius * 2 }]} pointerEvents="none">
         <View
@@ -84,6 +85,7 @@ export function DashboardBottomNav() {
               style={styles.slot}
             >
               <MaterialIcons
+                {...decorative}
                 name={slot.icon}
                 size={r(26)}
                 color={index === 0 ? colors.primary : colors.muted}

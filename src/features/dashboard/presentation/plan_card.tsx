@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
 import { money } from '../../../core/format/number_format';
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -28,20 +29,15 @@ export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validityDays, on
     `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` +
     `Validity: ${validityText(validityDays)}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Active plan ${name}`}
-      onPress={onTap}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.iconBox}>
-        <MaterialIcons name="workspace-premium" size={r(24)} color={colors.primary} />
+        <MaterialIcons {...decorative} name="workspace-premium" size={r(24)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.details}>{details}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={r(24)} color={colors.muted} />
+      <MaterialIcons {...decorative} name="chevron-right" size={r(24)} color={colors.muted} />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -29,7 +30,7 @@ export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
           style={styles.entry}
         >
           <View style={styles.iconBox}>
-            <MaterialIcons name={entry.icon} size={r(22)} color={colors.primary} />
+            <MaterialIcons {...decorative} name={entry.icon} size={r(22)} color={colors.primary} />
           </View>
           <Text style={styles.label} numberOfLines={1}>
             {entry.label}

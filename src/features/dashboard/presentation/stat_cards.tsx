@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -37,7 +38,7 @@ function StatCard({ label, value, icon }: { label: string; value: string; icon: 
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={r(18)} color={colors.primary} />
+        <MaterialIcons {...decorative} name={icon} size={r(18)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.label} numberOfLines={1}>

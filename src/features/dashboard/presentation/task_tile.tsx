@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative, progressBarProps } from '../../../core/components/accessibility';
 import { money } from '../../../core/format/number_format';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
@@ -19,16 +20,19 @@ export interface TaskTileProps {
   onTap: () => void;
 }
 
-/** A task row with its count and a progress bar; the tile and its "Start" button share the action. */
+/**
+ * A task row with its count and a progress bar. The whole tile is the one button (its "Start" is part of
+ * it, not a second control inside it), named by the texts it shows.
+ */
 export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
   const styles = useStyles();
   const { r } = useScale();
   const progress = taskProgress(done, limit);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.card}>
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          <MaterialIcons name="play-arrow" size={r(24)} color={colors.primary} />
+          <MaterialIcons {...decorative} name="play-arrow" size={r(24)} color={colors.primary} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
@@ -36,23 +40,12 @@ export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
         </View>
         <View style={styles.right}>
           <Text style={styles.count}>{`${done}/${limit}`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Start"
-            hitSlop={6}
-            onPress={onTap}
-            style={styles.start}
-          >
+          <View style={styles.start}>
             <Text style={styles.startText}>Start</Text>
-          </Pressable>
+          </View>
         </View>
       </View>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel={`${title} progress`}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-      >
+      <View style={styles.track} {...progressBarProps(`${title} progress`, progress)}>
         <View style={[styles.fill, { width: `${progress * 100}%` }]} />
       </View>
     </Pressable>

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { money } from '../../../core/format/number_format';
 import { makeStyles, useScale } from '../../../core/theme/scale';
@@ -44,6 +45,7 @@ export function DailyTaskTile({
     <View style={styles.card} testID={`task-tile-${index}`}>
       <View style={[styles.icon, !isUnlocked && styles.iconLocked]}>
         <MaterialIcons
+          {...decorative}
           name={isUnlocked ? 'play-arrow' : 'lock'}
           size={r(22)}
           color={isUnlocked ? colors.primary : colors.muted}
@@ -73,7 +75,8 @@ export function DailyTaskTile({
           ]}
         >
           {showSpinner ? (
-            <ActivityIndicator color={colors.onPrimary} size={r(16)} />
+            // The button's busy state says it; the spinner itself is only the look.
+            <ActivityIndicator {...decorative} color={colors.onPrimary} size={r(16)} />
           ) : (
             <Text style={styles.buttonText}>{label}</Text>
           )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { showSnackbar } from '../../../core/components/snackbar';
@@ -7,6 +7,7 @@ import { errorText } from '../../../core/errors/error_text';
 import { fixed2 } from '../../../core/format/number_format';
 import { parseDecimalText } from '../../../core/json/readers';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { decorative, decorativeButton, spokenLabel } from '../../../core/components/accessibility';
 import { EditableText } from '../../../core/state/editable_text';
 import { useListenable, useListenableValue } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
@@ -214,23 +215,27 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
       anchorPosition="bottom"
       contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
       anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Select Payment Method"
-          onPress={() => setMenuOpen(true)}
-          onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
-        >
-          <View pointerEvents="none">
+        <View onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
+          {/* Only the look of a field. The button laid over it is the control and reads its value; a button
+              holding the field would be a control inside a control. */}
+          <View pointerEvents="none" {...decorative}>
             <TextInput
               mode="outlined"
               label="Select Payment Method"
               value={selected}
               editable={false}
-              right={<TextInput.Icon icon="menu-down" />}
+              focusable={false}
+              right={<TextInput.Icon icon="menu-down" {...decorativeButton} />}
               style={styles.field}
             />
           </View>
-        </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={spokenLabel('Select Payment Method', selected)}
+            onPress={() => setMenuOpen(true)}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       }
     >
       {state.walletNames.map((name) => (
@@ -256,6 +261,9 @@ function AccountNumberField({ input }: { input: EditableText }) {
       label="Account Number"
       accessibilityLabel="Account Number"
       keyboardType="phone-pad"
+      // The wallets' account numbers are phone numbers.
+      autoComplete="tel"
+      textContentType="telephoneNumber"
       value={input.text}
       onChangeText={(t) => input.setText(t)}
       style={[styles.field, styles.gap]}
@@ -274,6 +282,7 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
       label={amountLabel}
       accessibilityLabel={amountLabel}
       keyboardType="numeric"
+      autoComplete="off"
       value={state.amountText.text}
       onChangeText={(t) => state.changeAmount(t)}
       error={hasError}

@@ -3,7 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
@@ -15,10 +17,11 @@ const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {
   const styles = useStyles();
+  useScreenTitle('Admin Panel');
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
       <DarkTopInset />
-      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
+      <ScrollView role="main" bounces alwaysBounceVertical contentContainerStyle={styles.content}>
         <Header />
         <View style={styles.body}>
           <Text style={styles.heading}>Controls</Text>
@@ -48,7 +51,7 @@ function Header() {
       <View style={styles.topRow}>
         <View style={styles.avatar} />
         <View style={styles.settings}>
-          <MaterialIcons name="settings" size={r(20)} color={colors.onPrimary} />
+          <MaterialIcons {...decorative} name="settings" size={r(20)} color={colors.onPrimary} />
         </View>
       </View>
       <Text style={styles.title}>Admin Panel</Text>

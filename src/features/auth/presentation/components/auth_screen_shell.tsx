@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -19,6 +20,7 @@ export function AuthScreenShell({ children }: { children: ReactNode }) {
       <View style={styles.band} />
       <SafeAreaView style={styles.fill}>
         <ScrollView
+          role="main"
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -37,7 +39,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
-        <MaterialIcons name={icon} size={r(28)} color={colors.onPrimary} />
+        <MaterialIcons {...decorative} name={icon} size={r(28)} color={colors.onPrimary} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -84,7 +86,12 @@ export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPres
       onPress={onPress}
       style={styles.eye}
     >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={r(22)} color={colors.hint} />
+      <MaterialIcons
+        {...decorative}
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={r(22)}
+        color={colors.hint}
+      />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { useAppScope } from '../../../../core/app_scope';
+import { decorative } from '../../../../core/components/accessibility';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -53,7 +54,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         input={controller.passwordInput}
         hint="Password"
         hideText={controller.obscurePassword}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         trailing={
           <PasswordEyeButton hidden={controller.obscurePassword} onPress={() => controller.toggleObscure()} />
@@ -73,6 +74,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
         >
           <View style={styles.box}>
             <AuthCheckboxIcons
+              {...decorative}
               name={controller.rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={r(24)}
               color={colors.primary}

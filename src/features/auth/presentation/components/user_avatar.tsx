@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
 /** The first letter of the trimmed name, upper-cased; "U" when there is none. */
@@ -10,13 +11,16 @@ export function avatarLetter(name: string): string {
   return Array.from(trimmed)[0].toUpperCase();
 }
 
-/** A gradient circle with the member's initial. `radius` is already scaled by the caller. */
+/**
+ * A gradient circle with the member's initial. `radius` is already scaled by the caller. The name it
+ * stands for is always written beside it, so screen readers skip it.
+ */
 export function UserAvatar({ name, radius }: { name: string; radius: number }) {
   const styles = useStyles();
   const { sp } = useScale();
   const size = radius * 2;
   return (
-    <View style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}>
+    <View {...decorative} style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}>
       <LinearGradient
         colors={['#F857A6', '#FF5858']}
         start={{ x: 0, y: 0 }}

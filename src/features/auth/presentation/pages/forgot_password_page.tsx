@@ -3,11 +3,14 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
 
+import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
+import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { asObject, readText } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
 import { goBack, navigationRef, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
@@ -25,6 +28,7 @@ type Api = Pick<ApiClient, 'post'>;
  */
 export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   const styles = useStyles();
+  useScreenTitle('Forgot Password');
   const { r } = useScale();
   const [state] = useState(() => ({
     emailInput: new EditableText(),
@@ -74,13 +78,13 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} /> : null}
+      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
+        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
         <Appbar.Content title="Forgot Password" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
-          <MaterialIcons name="info" size={r(22)} color={colors.primary} />
+          <MaterialIcons {...decorative} name="info" size={r(22)} color={colors.primary} />
           <Text style={styles.infoText}>
             Enter your registered email and phone number. If both match our records, you can set a new
             password.
@@ -118,7 +122,7 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           {isLoading ? (
-            <ActivityIndicator color={colors.onPrimary} size={r(20)} testID="reset-busy" />
+            <ActivityIndicator {...decorative} color={colors.onPrimary} size={r(20)} testID="reset-busy" />
           ) : (
             <Text style={styles.buttonLabel}>Reset Password</Text>
           )}
@@ -127,6 +131,13 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
     </View>
   );
 }
+
+// The iOS autofill hint that matches each field's autofill kind.
+const CONTENT_TYPES = {
+  email: 'emailAddress',
+  tel: 'telephoneNumber',
+  'new-password': 'newPassword',
+} as const;
 
 // The field's content lives in the screen's state, not in the field.
 function setText(input: EditableText, text: string): void {
@@ -145,7 +156,7 @@ function ResetField({
   label: string;
   icon: string;
   keyboardType: KeyboardTypeOptions;
-  autoComplete: 'email' | 'tel' | 'new-password';
+  autoComplete: keyof typeof CONTENT_TYPES;
   hidden?: boolean;
 }) {
   const styles = useStyles();
@@ -157,9 +168,10 @@ function ResetField({
       accessibilityLabel={label}
       value={input.text}
       onChangeText={(t) => setText(input, t)}
-      left={<TextInput.Icon icon={icon} />}
+      left={<TextInput.Icon icon={icon} {...decorativeButton} />}
       keyboardType={keyboardType}
       autoComplete={autoComplete}
+      textContentType={CONTENT_TYPES[autoComplete]}
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}

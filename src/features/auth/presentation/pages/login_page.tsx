@@ -1,3 +1,4 @@
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
@@ -6,6 +7,7 @@ import { LoginCard } from '../components/login_card';
 /** Sign-in with an e-mail address or phone number and a password. */
 export function LoginPage() {
   const controller = useScopedController(() => new LoginController());
+  useScreenTitle('Log In');
   return <_View controller={controller} />;
 }
 

@@ -1,3 +1,4 @@
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { SignupController } from '../../controller/signup_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
@@ -6,6 +7,7 @@ import { SignUpCard } from '../components/signup_card';
 /** Account creation; a successful sign-up leads to a fresh login screen. */
 export function SignUpPage() {
   const controller = useScopedController(() => new SignupController());
+  useScreenTitle('Sign Up');
   return <_View controller={controller} />;
 }
 

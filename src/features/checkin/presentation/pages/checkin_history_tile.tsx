@@ -18,6 +18,8 @@ export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
           name={item.checkedIn ? 'check-circle' : 'highlight-off'}
           size={r(24)}
           color={tint}
+          // The one icon that says something: the day's state, which no text beside it repeats.
+          accessibilityRole="image"
           accessibilityLabel={item.checkedIn ? 'Checked in' : 'Not checked in'}
         />
       </View>

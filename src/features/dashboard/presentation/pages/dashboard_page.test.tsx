@@ -132,7 +132,6 @@ describe('content', () => {
     for (const text of [
       'rahim Uddin',
       'rahim@example.com',
-      'R',
       'Wallet Balance',
       '$0.50',
       'Earnings Summary',
@@ -162,6 +161,9 @@ describe('content', () => {
     for (const label of ['Daily Tasks', 'Withdraw', 'Plans', 'Referral']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     }
+    // The avatar's initial shows, but screen readers skip it: the name beside it says the same.
+    expect(screen.queryByText('R')).toBeNull();
+    expect(screen.getByText('R', { includeHiddenElements: true })).toBeOnTheScreen();
     // Both tiles show the plan's reward per task.
     expect(screen.getAllByText('Reward: $0.50')).toHaveLength(2);
     expect(progressOf("Today's Completed Tasks")).toBe(20);
@@ -199,9 +201,12 @@ describe('content', () => {
 
   test('no signed-in member: the avatar fallback and empty name and e-mail', () => {
     setup(summaryOf(), null);
-    const row = screen.getByRole('button', { name: 'Open profile' });
-    expect(within(row).getByText('U')).toBeOnTheScreen();
-    expect(within(row).getAllByText('')).toHaveLength(2);
+    // The member row is named by its texts; with none, only the initial (hidden from screen readers) is in it.
+    const row = screen
+      .getAllByRole('button')
+      .find((button) => within(button).queryByText('U', { includeHiddenElements: true }) !== null);
+    expect(row).toBeDefined();
+    expect(within(row!).getAllByText('')).toHaveLength(2);
   });
 });
 

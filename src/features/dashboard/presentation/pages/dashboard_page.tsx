@@ -6,11 +6,13 @@ import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-s
 
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { decorative } from '../../../../core/components/accessibility';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { money } from '../../../../core/format/number_format';
 import { pushNamed } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PlainRouteName } from '../../../../routes/route_names';
@@ -33,6 +35,7 @@ export function DashboardPage() {
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
+  useScreenTitle('Dashboard');
   useEffect(() => {
     const refresh = new ForegroundRefresh(() => reloadFigures(dashboard, auth), AppState.currentState);
     const subscription = AppState.addEventListener('change', (state) => refresh.onAppStateChange(state));
@@ -73,6 +76,7 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.safeArea}>
         <ScrollView
+          role="main"
           style={styles.scroll}
           contentContainerStyle={{ paddingBottom: bottomBarHeight(scale) + insets.bottom + fab / 2 + h(24) }}
           showsVerticalScrollIndicator={false}
@@ -92,9 +96,9 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
             end={{ x: 0, y: 1 }}
             style={styles.header}
           >
+            {/* Named by the texts it shows, as the other cards and tiles below. */}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Open profile"
               onPress={() => pushNamed('/profile')}
               style={styles.userRow}
             >
@@ -170,7 +174,7 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
           },
         ]}
       >
-        <MaterialIcons name="workspace-premium" size={r(28)} color={colors.onPrimary} />
+        <MaterialIcons {...decorative} name="workspace-premium" size={r(28)} color={colors.onPrimary} />
       </Pressable>
     </View>
   );

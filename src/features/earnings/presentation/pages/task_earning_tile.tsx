@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -13,7 +14,7 @@ export function TaskEarningTile({ task }: { task: EarningTask }) {
   return (
     <View style={styles.row}>
       <View style={styles.iconBox}>
-        <MaterialIcons name="task-alt" size={r(20)} color={colors.primary} />
+        <MaterialIcons {...decorative} name="task-alt" size={r(20)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{task.title}</Text>

@@ -1,16 +1,27 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, type KeyboardTypeOptions, Pressable, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type KeyboardTypeOptions,
+  Pressable,
+  Text,
+  type TextInputProps,
+  View,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { plainDecimal } from '../../../../core/format/number_format';
@@ -32,6 +43,30 @@ export interface PaymentProofSheetProps {
   plan: Plan;
   /** Bumped by the page for every tap on "Submit Payment Proof"; each new value presents the sheet. */
   opening: number;
+}
+
+/*
+ * The library marks the sheet, its background and its handle as sliders, with no value and controls
+ * inside them; none of them moves by a screen reader's adjust gesture, so they stay plain containers and
+ * the form's own title and fields are what assistive technology reads. The background keeps the library's
+ * look.
+ */
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[sheetBackground, style]} />;
+}
+
+const sheetBackground = { backgroundColor: 'white', borderRadius: 15 } as const;
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
 }
 
 /** The proof form: a modal bottom sheet over the payment screen. */
@@ -74,6 +109,11 @@ function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={backdrop}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={styles.sheet}
       handleIndicatorStyle={styles.handle}
       keyboardBehavior="interactive"
@@ -118,8 +158,15 @@ function ProofForm({
         <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
       </View>
       <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
-      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad')}
-      {modernInput(controller.transactionId, 'confirmation-number', 'Transaction ID (Optional)')}
+      {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
+      {modernInput(
+        controller.transactionId,
+        'confirmation-number',
+        'Transaction ID (Optional)',
+        'default',
+        1,
+        MESSAGE_CODE,
+      )}
       {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
       <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
     </BottomSheetScrollView>
@@ -149,19 +196,18 @@ function MethodDropdown({
         <Pressable
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           accessibilityRole="button"
-          accessibilityLabel="Payment Method"
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
           style={styles.dropdown}
         >
-          <MaterialIcons name="account-balance-wallet" size={r(20)} color={colors.muted} />
+          <MaterialIcons {...decorative} name="account-balance-wallet" size={r(20)} color={colors.muted} />
           <View style={styles.dropdownText}>
             {shown ? <Text style={styles.floatingLabel}>Payment Method</Text> : null}
             <Text style={shown ? styles.dropdownValue : styles.dropdownHint}>
               {shown ? shown.name : 'Payment Method'}
             </Text>
           </View>
-          <MaterialIcons name="arrow-drop-down" size={r(24)} color={colors.muted} />
+          <MaterialIcons {...decorative} name="arrow-drop-down" size={r(24)} color={colors.muted} />
         </Pressable>
       }
     >
@@ -182,6 +228,13 @@ function MethodDropdown({
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
+type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+// What a field may take from autofill: the payer's own wallet number, and the transaction code that the
+// wallet's confirmation message carries.
+const PHONE: Autofill = { autoComplete: 'tel', textContentType: 'telephoneNumber' };
+const MESSAGE_CODE: Autofill = { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' };
+
 /** One filled field of the form: grey fill, no outline, a floating label and a leading icon. */
 function modernInput(
   text: EditableText,
@@ -189,9 +242,17 @@ function modernInput(
   label: string,
   keyboardType: KeyboardTypeOptions = 'default',
   maxLines = 1,
+  autofill: Autofill = {},
 ) {
   return (
-    <ModernInput text={text} icon={icon} label={label} keyboardType={keyboardType} maxLines={maxLines} />
+    <ModernInput
+      text={text}
+      icon={icon}
+      label={label}
+      keyboardType={keyboardType}
+      maxLines={maxLines}
+      autofill={autofill}
+    />
   );
 }
 
@@ -201,12 +262,14 @@ function ModernInput({
   label,
   keyboardType,
   maxLines,
+  autofill,
 }: {
   text: EditableText;
   icon: IconName;
   label: string;
   keyboardType: KeyboardTypeOptions;
   maxLines: number;
+  autofill: Autofill;
 }) {
   const styles = useStyles();
   const { h, r, sp } = useScale();
@@ -220,9 +283,15 @@ function ModernInput({
       value={text.text}
       onChangeText={(t) => text.setText(t)}
       keyboardType={keyboardType}
+      {...autofill}
       multiline={multiline}
       numberOfLines={multiline ? maxLines : undefined}
-      left={<TextInput.Icon icon={() => <MaterialIcons name={icon} size={r(20)} color={colors.muted} />} />}
+      left={
+        <TextInput.Icon
+          {...decorativeButton}
+          icon={() => <MaterialIcons {...decorative} name={icon} size={r(20)} color={colors.muted} />}
+        />
+      }
       style={[styles.input, multiline && { maxHeight: h(56) + (maxLines - 1) * sp(20) }]}
       underlineStyle={styles.noUnderline}
       underlineColor="transparent"
@@ -246,7 +315,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
       style={({ pressed }) => [styles.button, busy && styles.buttonBusy, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size={r(20)} color={colors.onPrimary} />
+        <ActivityIndicator {...decorative} size={r(20)} color={colors.onPrimary} />
       ) : (
         <Text style={styles.buttonLabel}>Submit Payment</Text>
       )}

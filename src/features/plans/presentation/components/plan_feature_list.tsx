@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -20,7 +21,7 @@ export function PlanFeatureList({ plan }: { plan: Plan }) {
     <View style={styles.list}>
       {lines.map((line) => (
         <View key={line} style={styles.line}>
-          <MaterialIcons name="check-circle" size={r(16)} color={colors.success} />
+          <MaterialIcons {...decorative} name="check-circle" size={r(16)} color={colors.success} />
           <Text style={styles.text}>{line}</Text>
         </View>
       ))}

@@ -237,6 +237,20 @@ describe('PaymentMethodPage', () => {
     expect(screen.getByText('Complete Your Payment')).toBeTruthy();
   });
 
+  test("the proof form's fields ask autofill for the payer's number and the message's code", async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    expect(screen.getByLabelText('Payer Number *').props).toMatchObject({
+      autoComplete: 'tel',
+      textContentType: 'telephoneNumber',
+    });
+    expect(screen.getByLabelText('Transaction ID (Optional)').props).toMatchObject({
+      autoComplete: 'one-time-code',
+      textContentType: 'oneTimeCode',
+    });
+  });
+
   test('no methods: an empty dropdown, and submitting asks for a method', async () => {
     renderPage({ methods: [] });
     await screen.findByText('Select Payment Method');

@@ -4,11 +4,13 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { ErrorBoundary, PartLoadFailed } from '../../../../core/components/error_boundary';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -36,6 +38,7 @@ export function PaymentMethodPage({
   // Each opening of the proof form counts; the form starts afresh (no dropdown selection) every time.
   const [formOpenings, setFormOpenings] = useState(0);
   const { bottom } = useSafeAreaInsets();
+  useScreenTitle('Payment Method');
   return (
     <Body
       controller={controller}
@@ -66,7 +69,7 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
       <SafeAreaView edges={['top', 'left', 'right']}>
         <FlatAppBar title="Payment Method" />
       </SafeAreaView>
-      <View style={styles.content}>
+      <View role="main" style={styles.content}>
         <PlanCard controller={controller} plan={plan} />
         <Text style={styles.heading}>Select Payment Method</Text>
         <FlatList
@@ -84,7 +87,7 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
       </View>
       <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
         <View style={styles.notice}>
-          <MaterialIcons name="info" size={r(20)} color={NOTICE_BLUE} />
+          <MaterialIcons {...decorative} name="info" size={r(20)} color={NOTICE_BLUE} />
           <Text style={styles.noticeText}>
             After sending money, submit your payment proof to activate your premium plan.
           </Text>
@@ -131,7 +134,12 @@ function PlanCard({ controller, plan }: { controller: PaymentController; plan: P
       <View style={styles.row}>
         <Text style={styles.planName}>{plan.name}</Text>
         {controller.isRateLoading ? (
-          <ActivityIndicator size="small" color={colors.primary} testID="rate-spinner" />
+          <ActivityIndicator
+            size="small"
+            color={colors.primary}
+            testID="rate-spinner"
+            accessibilityLabel="Loading"
+          />
         ) : (
           <Text style={styles.price}>{priceText(controller, plan)}</Text>
         )}
@@ -163,14 +171,13 @@ function MethodCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={method.name}
       accessibilityState={{ expanded }}
       onPress={onPress}
       style={styles.methodCard}
     >
       <View style={styles.methodRow}>
         <View style={styles.methodIcon}>
-          <MaterialIcons name="payments" size={r(22)} color={colors.primary} />
+          <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
         </View>
         <View style={styles.methodText}>
           <Text style={styles.methodName}>{method.name}</Text>
@@ -178,7 +185,12 @@ function MethodCard({
             {method.accountNumber}
           </Text>
         </View>
-        <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={r(24)} color={colors.muted} />
+        <MaterialIcons
+          {...decorative}
+          name={expanded ? 'expand-less' : 'expand-more'}
+          size={r(24)}
+          color={colors.muted}
+        />
       </View>
       {expanded ? <Text style={styles.instruction}>{method.paymentInstruction}</Text> : null}
     </Pressable>

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
@@ -21,6 +22,7 @@ export interface PlansPageProps {
 /** "/plans": the current plan and the plans the member can buy. */
 export function PlansPage({ createController = PlansController.withDefaults }: PlansPageProps) {
   const controller = useScopedController(createController, (c) => c.init());
+  useScreenTitle('Plans');
   return <Body controller={controller} />;
 }
 
@@ -37,7 +39,7 @@ function Body({ controller }: { controller: PlansController }) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <FlatAppBar title="Plans" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         {current ? (
           <CurrentPlanCard plan={current} />
         ) : (

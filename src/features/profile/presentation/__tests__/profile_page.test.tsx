@@ -79,7 +79,7 @@ describe('profile screen: content', () => {
     expect(screen.getByText('Rahim Uddin')).toBeTruthy();
     expect(screen.getByText('rahim@example.com')).toBeTruthy();
     expect(screen.getByText('01711111111')).toBeTruthy();
-    expect(screen.getByText('R')).toBeTruthy();
+    expect(screen.getByText('R', { includeHiddenElements: true })).toBeTruthy();
     const figures: [string, string][] = [
       ['Today Earned', '$12.50'],
       ['Current Balance', '$0.00'],
@@ -136,10 +136,10 @@ describe('profile screen: content', () => {
     const push = jest.spyOn(navigation, 'pushNamed').mockImplementation(() => undefined);
     open();
     await screen.findByText('Profile');
-    fireEvent.press(screen.getByLabelText('Active Plan'));
-    fireEvent.press(screen.getByLabelText('Wallet & Withdrawals'));
-    fireEvent.press(screen.getByLabelText('Help Center'));
-    fireEvent.press(screen.getByLabelText('Privacy Policy'));
+    fireEvent.press(screen.getByRole('button', { name: 'Active Plan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Wallet & Withdrawals' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Help Center' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
     expect(push.mock.calls).toEqual([['/plans'], ['/withdraw']]);
     expect(screen.getByText('Withdraw history & payment methods')).toBeTruthy();
     expect(screen.getByText('FAQs & support chat')).toBeTruthy();

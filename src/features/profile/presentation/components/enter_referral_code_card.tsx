@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
@@ -54,7 +55,7 @@ export function EnterReferralCodeCard() {
     >
       <View style={styles.row}>
         <View style={styles.circle}>
-          <MaterialIcons name="card-membership" size={r(20)} color={colors.onPrimary} />
+          <MaterialIcons {...decorative} name="card-membership" size={r(20)} color={colors.onPrimary} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>Have a Referral Code?</Text>
@@ -62,7 +63,7 @@ export function EnterReferralCodeCard() {
         </View>
       </View>
       <View style={styles.field}>
-        <MaterialIcons name="confirmation-number" size={r(20)} color={colors.muted} />
+        <MaterialIcons {...decorative} name="confirmation-number" size={r(20)} color={colors.muted} />
         <TextInput
           style={[styles.input, noFocusRing]}
           value={input.text}
@@ -70,6 +71,8 @@ export function EnterReferralCodeCard() {
           placeholder="Enter referral code"
           placeholderTextColor={colors.hint}
           accessibilityLabel="Enter referral code"
+          // Nothing the platform keeps would fit a member's code.
+          autoComplete="off"
           underlineColorAndroid="transparent"
         />
       </View>

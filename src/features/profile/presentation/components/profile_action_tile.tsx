@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -18,20 +19,20 @@ export function ProfileActionTile({ icon, title, subtitle, onTap }: ProfileActio
   const { r } = useScale();
   return (
     <Pressable
+      // Named by its title and the line under it.
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       android_ripple={{ color: withAlpha(colors.primary, 0.08) }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={r(20)} color={colors.primary} />
+        <MaterialIcons {...decorative} name={icon} size={r(20)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={r(22)} color={colors.muted} />
+      <MaterialIcons {...decorative} name="chevron-right" size={r(22)} color={colors.muted} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -12,7 +13,7 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
     <View style={styles.card}>
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          <MaterialIcons name="card-giftcard" size={r(22)} color={colors.primary} />
+          <MaterialIcons {...decorative} name="card-giftcard" size={r(22)} color={colors.primary} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.label}>Your Referral Code</Text>

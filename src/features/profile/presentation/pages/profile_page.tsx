@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
+import { decorative } from '../../../../core/components/accessibility';
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -12,6 +13,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { goBack, pushNamed } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -40,6 +42,7 @@ export function ProfilePage({ createController = ProfileController.withDefaults 
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
+  useScreenTitle('Profile');
   return (
     <ProfileControllerScope.Provider value={controller}>
       <Body controller={controller} dashboard={dashboard} auth={auth} />
@@ -74,7 +77,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <DarkTopInset />
       {/* A tap on "Apply Referral Code" while the keyboard is up must reach the button. */}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <GradientHeader>
           <View style={styles.titleRow}>
             <Pressable
@@ -83,7 +86,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
               onPress={goBack}
               style={({ pressed }) => [styles.square, styles.back, pressed && styles.pressed]}
             >
-              <MaterialIcons name="arrow-back" size={r(20)} color={colors.onPrimary} />
+              <MaterialIcons {...decorative} name="arrow-back" size={r(20)} color={colors.onPrimary} />
             </Pressable>
             <Text style={styles.title}>Profile</Text>
             <View style={styles.square} />

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -72,7 +73,7 @@ function ActionBtn({ icon, label, onTap }: { icon: IconName; label: string; onTa
       onPress={onTap}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={r(20)} color={colors.onPrimary} />
+      <MaterialIcons {...decorative} name={icon} size={r(20)} color={colors.onPrimary} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -19,7 +20,13 @@ export function ReferralRulesCard() {
       <Text style={styles.title}>Referral Rules</Text>
       {RULES.map((rule) => (
         <View key={rule} style={styles.rule}>
-          <MaterialIcons name="verified" size={r(16)} color={colors.primary} style={styles.icon} />
+          <MaterialIcons
+            {...decorative}
+            name="verified"
+            size={r(16)}
+            color={colors.primary}
+            style={styles.icon}
+          />
           <Text style={styles.text}>{rule}</Text>
         </View>
       ))}

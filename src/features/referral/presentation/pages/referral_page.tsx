@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItemInfo, Pressable, Text, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
+import { decorative } from '../../../../core/components/accessibility';
 import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -11,6 +12,7 @@ import { GradientHeader } from '../../../../core/components/gradient_header';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { oneDecimal } from '../../../../core/format/number_format';
 import { goBack } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -33,6 +35,7 @@ export function ReferralPage({ createController = ReferralController.withDefault
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
+  useScreenTitle('Referral');
   return <Body controller={controller} dashboard={dashboard} auth={auth} />;
 }
 
@@ -56,6 +59,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <DarkTopInset />
       <FlatList
+        role="main"
         testID="referral-list"
         data={data.referrals}
         keyExtractor={memberKey}
@@ -111,7 +115,7 @@ function ReferralHeader({ rate, code, summary }: { rate: number; code: string; s
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={r(24)} color={colors.onPrimary} />
+            <MaterialIcons {...decorative} name="arrow-back" size={r(24)} color={colors.onPrimary} />
           </Pressable>
           <Text style={styles.title}>Referral</Text>
         </View>

@@ -4,11 +4,13 @@ import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { useAppScope, useDashboardController } from '../../../../core/app_scope';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { FlatAppBar } from '../../../../core/components/flat_app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useListenable, useScoped, useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -37,6 +39,7 @@ export function DailyTasksPage({
     (c) => c.init(),
   );
   const presenter = useScoped(() => new VideoAdPresenter());
+  useScreenTitle('Daily Tasks');
   return (
     <View style={styles.fill}>
       <DailyTasksView controller={controller} presenter={presenter} />
@@ -77,6 +80,7 @@ function DailyTasksView({
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
       </View>
       <FlatList
+        role="main"
         testID="daily-task-list"
         style={styles.fill}
         contentContainerStyle={styles.list}
@@ -120,7 +124,7 @@ function UpgradeRequiredDialog({ visible, onClose }: { visible: boolean; onClose
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
         <View style={styles.dialogTitleRow}>
-          <MaterialIcons name="lock" size={r(22)} color={colors.primary} />
+          <MaterialIcons {...decorative} name="lock" size={r(22)} color={colors.primary} />
           <Text style={styles.dialogTitle} accessibilityRole="header">
             Upgrade Required
           </Text>

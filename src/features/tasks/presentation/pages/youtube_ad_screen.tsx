@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { decorative } from '../../../../core/components/accessibility';
 import { errorText } from '../../../../core/errors/error_text';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { useScopedController } from '../../../../core/state/use_listenable';
@@ -177,7 +178,12 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
           </View>
         ) : null}
         {state.isLoading ? (
-          <ActivityIndicator color={colors.onPrimary} size="large" style={styles.spinner} />
+          <ActivityIndicator
+            color={colors.onPrimary}
+            size="large"
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
         ) : null}
       </View>
       <View style={[styles.corner, { top: insets.top + h(10) }]}>
@@ -188,7 +194,7 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
             onPress={() => state.skip()}
             hitSlop={w(8)}
           >
-            <MaterialIcons name="close" size={r(30)} color={colors.onPrimary} />
+            <MaterialIcons {...decorative} name="close" size={r(30)} color={colors.onPrimary} />
           </Pressable>
         ) : (
           <View style={styles.pill}>

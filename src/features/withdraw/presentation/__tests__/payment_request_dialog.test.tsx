@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import { AppException } from '../../../../core/errors/app_exception';
@@ -50,6 +50,15 @@ function setup(maximum: number, reply: Reply = async () => undefined) {
   return { requests, log, isClosed: () => closed };
 }
 
+/**
+ * The wallet the dropdown shows, and reads out: its field is only the look (hidden from screen readers), so
+ * the button around it carries the choice in its name.
+ */
+function expectWallet(name: string) {
+  expect(screen.getByDisplayValue(name, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: `Select Payment Method, ${name}` })).toBeTruthy();
+}
+
 const amountField = (max: string) => screen.getByLabelText(`Amount (Max: ৳${max})`);
 
 function fill(max: string, amount: string, account: string) {
@@ -80,7 +89,7 @@ describe('payment request dialog: input tests', () => {
   test('opens with its title, the wallet at "Bkash" and empty fields', () => {
     setup(450.5);
     expect(screen.getByText('Payment Request')).toBeTruthy();
-    expect(screen.getByDisplayValue('Bkash')).toBeTruthy();
+    expectWallet('Bkash');
     expect(amountField('450.50').props.value).toBe('');
     expect(screen.getByLabelText('Account Number').props.value).toBe('');
   });
@@ -124,11 +133,18 @@ describe('payment request dialog: input tests', () => {
     expect(requests).toEqual([sent]);
   });
 
+  test('the wallet choice is one button with no field inside it, and its look is hidden', () => {
+    setup(100);
+    const button = screen.getByRole('button', { name: 'Select Payment Method, Bkash' });
+    expect(within(button).queryAllByDisplayValue('Bkash', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByDisplayValue('Bkash')).toBeNull();
+  });
+
   test('the chosen wallet is the one sent', async () => {
     const { requests } = setup(100);
-    fireEvent.press(screen.getByLabelText('Select Payment Method'));
+    fireEvent.press(screen.getByRole('button', { name: 'Select Payment Method, Bkash' }));
     fireEvent.press(await screen.findByText('Rocket'));
-    await waitFor(() => expect(screen.getByDisplayValue('Rocket')).toBeTruthy());
+    await waitFor(() => expectWallet('Rocket'));
     fill('100.00', '50', '01712345678');
     await submit();
     expect(requests).toEqual([['01712345678', 'Rocket', 50]]);
@@ -154,7 +170,7 @@ describe('payment request dialog: closing', () => {
       );
     });
     expect(amountField('100.00').props.value).toBe('');
-    expect(screen.getByDisplayValue('Bkash')).toBeTruthy();
+    expectWallet('Bkash');
   });
 });
 

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { decorative, progressBarProps } from '../../../../core/components/accessibility';
 import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
@@ -47,7 +48,7 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <MaterialIcons name="verified-user" size={r(22)} color={colors.primary} />
+        <MaterialIcons {...decorative} name="verified-user" size={r(22)} color={colors.primary} />
         <Text style={styles.title}>Withdraw Eligibility</Text>
         <View style={[styles.badge, eligible ? styles.badgeYes : styles.badgeNo]}>
           <Text style={[styles.badgeText, { color: eligible ? colors.success : ORANGE }]}>
@@ -59,6 +60,7 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
       {/* A fixed-height box: in the browser the bar would otherwise grow to fill the scroll view. */}
       <View style={styles.barBox}>
         <ProgressBar
+          {...progressBarProps('Check-in days', checkinProgress(totalCheckinDays, minimumWithdrawDays))}
           progress={checkinProgress(totalCheckinDays, minimumWithdrawDays)}
           color={colors.primary}
           style={styles.bar}
@@ -77,7 +79,7 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
         style={[styles.strip, { backgroundColor: withAlpha(stripColor, 0.1) }]}
         testID="minimum-balance-strip"
       >
-        <MaterialIcons name="account-balance-wallet" size={r(22)} color={stripColor} />
+        <MaterialIcons {...decorative} name="account-balance-wallet" size={r(22)} color={stripColor} />
         <View style={styles.stripLabels}>
           <Text style={styles.stripTitle}>Minimum Withdraw Balance</Text>
           <Text style={styles.stripRequired}>{`Required: ${money(requiredBalance)}`}</Text>
@@ -99,7 +101,12 @@ function _infoRow(
 ) {
   return (
     <View style={styles.infoRow} key={label}>
-      <MaterialIcons name={icon} size={r(18)} color={highlight ? colors.success : colors.muted} />
+      <MaterialIcons
+        {...decorative}
+        name={icon}
+        size={r(18)}
+        color={highlight ? colors.success : colors.muted}
+      />
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={[styles.infoValue, { color: highlight ? colors.success : colors.text }]}>{value}</Text>
     </View>

@@ -9,12 +9,14 @@ import {
   useDashboardController,
   useReferralController,
 } from '../../../../core/app_scope';
+import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { goBack, navigationRef } from '../../../../core/navigation/navigation';
+import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
@@ -40,6 +42,7 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
+  useScreenTitle('Withdraw');
   useEffect(() => {
     // A failed or cleared load of the app-wide figures would otherwise count 0 referrals for the whole run.
     void referral.ensureLoaded();
@@ -87,11 +90,11 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar}>
-        {canGoBack ? <Appbar.BackAction onPress={goBack} accessibilityLabel="Back" /> : null}
+      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
+        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
         <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <BalanceCards
           availableBalance={wallet.availableBalance}
           totalEarned={wallet.totalEarned}
