@@ -50,7 +50,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: '#101018',
+    backgroundColor: colors.adBackdrop,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: h(40),
@@ -59,7 +59,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   badge: {
     alignSelf: 'flex-start',
     color: colors.onPrimary,
-    backgroundColor: withAlpha('#FFFFFF', 0.15),
+    backgroundColor: withAlpha(colors.onPrimary, 0.15),
     borderRadius: r(6),
     paddingHorizontal: w(8),
     paddingVertical: h(3),

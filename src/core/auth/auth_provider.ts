@@ -2,6 +2,7 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../json/j
 import { asObject, readObject } from '../json/readers';
 import { UserModel } from '../models/user_model';
 import { ApiClient } from '../network/api_client';
+import { requireOk } from '../network/envelope';
 import { ChangeNotifier } from '../state/change_notifier';
 import { LocalStorage } from '../storage/local_storage';
 
@@ -16,8 +17,10 @@ export async function readStoredUser(): Promise<UserModel | null> {
 
 /** The signed-in member's record as the service gives it now ("user"). */
 async function fetchUserRecord(): Promise<JsonObject> {
-  const body = asObject((await new ApiClient().get('user')).data);
-  if (body.status !== true) throw new Error('Failed to load the member record');
+  const body = requireOk(
+    asObject((await new ApiClient().get('user')).data),
+    'Failed to load the member record',
+  );
   return readObject(body, 'user');
 }
 

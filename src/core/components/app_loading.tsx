@@ -1,5 +1,6 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { cardStyle } from './card_style';
 import { colors } from '../theme/app_theme';
 import { makeStyles, useScale } from '../theme/scale';
 
@@ -30,16 +31,10 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     justifyContent: 'center',
   },
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(18),
+    ...cardStyle(r(18), 'floating'),
     paddingHorizontal: w(28),
     paddingVertical: h(22),
     alignItems: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
   },
   spinner: { width: r(38), height: r(38) },
   text: { marginTop: h(14), color: colors.muted, fontSize: sp(13), fontWeight: '600' },

@@ -1,16 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 
-import { colors } from '../theme/app_theme';
+import { gradients } from '../theme/app_theme';
 import { makeStyles } from '../theme/scale';
-
-const NAVY_GRADIENT = [colors.primary, '#2A1F7A'] as const;
 
 /** The navy block with rounded lower corners that opens the referral and profile screens. */
 export function GradientHeader({ children }: { children: ReactNode }) {
   const styles = useStyles();
   return (
-    <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+    <LinearGradient
+      colors={gradients.header}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
       {children}
     </LinearGradient>
   );

@@ -32,7 +32,7 @@ const useStyles = makeStyles(({ h, r, sp }) => ({
   },
   pressed: { opacity: 0.9 },
   // The platform's disabled look: a grey fill with muted text.
-  disabled: { backgroundColor: '#1F1F1F1F' },
+  disabled: { backgroundColor: colors.buttonDisabled },
   label: { color: colors.onPrimary, fontSize: sp(15), fontWeight: '600', letterSpacing: 0.4 },
-  disabledLabel: { color: '#1F1F1F61' },
+  disabledLabel: { color: colors.buttonDisabledLabel },
 }));

@@ -63,3 +63,50 @@ describe('ScreenStateController', () => {
     expect(c.values).toEqual([3]);
   });
 });
+
+class KeptErrorController extends ScreenStateController {
+  values: number[] = [];
+  wanted = true;
+
+  constructor(private readonly load: () => Promise<number[]>) {
+    super();
+  }
+
+  init(): Promise<void> {
+    return this.runLoad(
+      this.load,
+      (values) => {
+        this.values = values;
+      },
+      { clearsError: false, stillWanted: () => this.wanted },
+    );
+  }
+}
+
+describe('ScreenStateController load options', () => {
+  test('an error that is not cleared stays through the next load, also a successful one', async () => {
+    let next: () => Promise<number[]> = async () => Promise.reject(new AppException('down'));
+    const c = new KeptErrorController(() => next());
+    await c.init();
+    next = async () => [4];
+    const seen: (string | null)[] = [];
+    c.addListener(() => seen.push(c.error));
+    await c.init();
+    expect(seen).toEqual(['Exception: down', 'Exception: down']);
+    expect(c.values).toEqual([4]);
+  });
+
+  test.each([
+    ['succeeds', async () => [9]],
+    ['fails', async () => Promise.reject(new AppException('late'))],
+  ])('a load no longer wanted when it %s changes nothing and notifies nobody', async (_case, load) => {
+    const c = new KeptErrorController(load);
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.isLoading));
+    const running = c.init();
+    c.wanted = false;
+    await running;
+    expect(seen).toEqual([true]);
+    expect([c.isLoading, c.error, c.values]).toEqual([true, null, []]);
+  });
+});

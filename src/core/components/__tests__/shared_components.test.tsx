@@ -6,9 +6,9 @@ import { documentTitle, documentTitleOf, useScreenTitle } from '../../navigation
 import { EditableText } from '../../state/editable_text';
 import { openHome, openOverHome } from '../../testing/route_harness';
 import { decorative, progressBarProps } from '../accessibility';
+import { AppBar } from '../app_bar';
 import { AppLoading } from '../app_loading';
 import { AppTextField } from '../app_text_field';
-import { FlatAppBar } from '../flat_app_bar';
 import { PaperIcon, paperSettings } from '../paper_icon';
 import { PlainMessageScreen } from '../plain_message_screen';
 import { PrimaryButton } from '../primary_button';
@@ -52,8 +52,10 @@ describe('text fields', () => {
 });
 
 describe('app bars', () => {
-  test('the flat app bar is a banner with a back button named "Back" and a hidden arrow', async () => {
-    await openOverHome('/plans', () => withPaper(<FlatAppBar title="Plans" />));
+  test('the app bar is a banner with a back button named "Back" and a hidden arrow', async () => {
+    await openOverHome('/plans', () =>
+      withPaper(<AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />),
+    );
     const back = await screen.findByRole('button', { name: 'Back' });
     expect(screen.getByText('Plans')).toBeOnTheScreen();
     expect(landmarks('banner')).toHaveLength(1);
@@ -65,7 +67,7 @@ describe('app bars', () => {
 
   test('without a screen to go back to there is no back button', async () => {
     await openHome();
-    render(withPaper(<FlatAppBar title="Plans" />));
+    render(withPaper(<AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />));
     expect(screen.getByText('Plans')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
+import { cardStyle } from '../../../core/components/card_style';
 import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
@@ -60,14 +61,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     aspectRatio: 2.6,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: r(14),
+    ...cardStyle(r(14), 'low'),
     paddingHorizontal: w(10),
-    shadowColor: '#000',
-    shadowOpacity: 0.04,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
   },
   iconBox: {
     width: r(34),

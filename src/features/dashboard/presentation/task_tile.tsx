@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { decorative, progressBarProps } from '../../../core/components/accessibility';
 import { money } from '../../../core/format/number_format';
+import { cardStyle } from '../../../core/components/card_style';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
@@ -54,16 +55,10 @@ export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'low'),
     paddingHorizontal: w(14),
     paddingTop: h(14),
     paddingBottom: h(14),
-    shadowColor: '#000',
-    shadowOpacity: 0.04,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: {

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { cardStyle } from '../../../core/components/card_style';
 import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { money } from '../../../core/format/number_format';
@@ -90,16 +91,10 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'medium'),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
     marginBottom: h(12),
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   icon: {
     width: r(44),
@@ -129,7 +124,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDisabled: { backgroundColor: '#D1D5DB' },
+  buttonDisabled: { backgroundColor: colors.disabledFill },
   pressed: { opacity: 0.85 },
   buttonText: { color: colors.onPrimary, fontSize: sp(13), fontWeight: '700' },
 }));

@@ -1,5 +1,5 @@
-import { AppException } from '../../../core/errors/app_exception';
 import { readOptionalText } from '../../../core/json/readers';
+import { requireOk } from '../../../core/network/envelope';
 import type { WithdrawRepo, WithdrawState } from '../domain/repositories/withdraw_repo';
 import type { WithdrawLocalDS } from './withdraw_local_ds';
 import type { WithdrawRemoteDS } from './withdraw_remote_ds';
@@ -23,7 +23,6 @@ export class WithdrawRepoImpl implements WithdrawRepo {
 
   async createRequest(accountNumber: string, paymentMethodName: string, amount: number): Promise<void> {
     const body = await this.remote.createWithdrawRequest(accountNumber, paymentMethodName, amount);
-    if (body.status === true) return;
-    throw new AppException(readOptionalText(body, 'message') ?? 'Withdraw failed');
+    requireOk(body, (refused) => readOptionalText(refused, 'message') ?? 'Withdraw failed');
   }
 }

@@ -6,13 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { decorative } from '../../../../core/components/accessibility';
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { colors, gradients, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
 import { AdminReportCard } from '../admin_report_card';
 import { AdminStatGrid } from '../admin_stat_grid';
-
-const NAVY_GRADIENT = [colors.primary, '#1E1B6B'] as const;
 
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {
@@ -47,7 +45,12 @@ function Header() {
   const styles = useStyles();
   const { r } = useScale();
   return (
-    <LinearGradient colors={NAVY_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+    <LinearGradient
+      colors={gradients.adminHeader}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
       <View style={styles.topRow}>
         <View style={styles.avatar} />
         <View style={styles.settings}>

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { cardStyle } from '../../../../core/components/card_style';
 import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -132,16 +133,10 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     textAlign: 'center',
   },
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(20),
+    ...cardStyle(r(20), 'lifted'),
     paddingHorizontal: w(18),
     paddingTop: h(22),
     paddingBottom: h(20),
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
   },
   eye: { padding: r(6) },
   switchLine: {

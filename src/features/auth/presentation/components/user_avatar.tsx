@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
+import { colors, gradients } from '../../../../core/theme/app_theme';
 import { decorative } from '../../../../core/components/accessibility';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 
@@ -22,7 +23,7 @@ export function UserAvatar({ name, radius }: { name: string; radius: number }) {
   return (
     <View {...decorative} style={[styles.shadow, { width: size, height: size, borderRadius: radius }]}>
       <LinearGradient
-        colors={['#F857A6', '#FF5858']}
+        colors={gradients.avatar}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.circle, { borderRadius: radius }]}
@@ -35,12 +36,12 @@ export function UserAvatar({ name, radius }: { name: string; radius: number }) {
 
 const useStyles = makeStyles(() => ({
   shadow: {
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
   circle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: '#FFFFFF', fontWeight: 'bold' },
+  letter: { color: colors.onPrimary, fontWeight: 'bold' },
 }));

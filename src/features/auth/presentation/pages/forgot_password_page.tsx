@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
-import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
+import { AppBar } from '../../../../core/components/app_bar';
 import { decorative, decorativeButton } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { asObject, readText } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
-import { goBack, navigationRef, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
@@ -75,13 +75,9 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
     }
   };
 
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
-        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
-        <Appbar.Content title="Forgot Password" />
-      </Appbar.Header>
+      <AppBar title="Forgot Password" />
       <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <MaterialIcons {...decorative} name="info" size={r(22)} color={colors.primary} />
@@ -184,7 +180,6 @@ function ResetField({
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   body: { paddingHorizontal: w(20), paddingTop: h(12), paddingBottom: h(28) },
   info: {
     flexDirection: 'row',

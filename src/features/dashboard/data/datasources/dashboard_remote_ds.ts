@@ -1,7 +1,9 @@
+import { waitAll } from '../../../../core/async/wait_all';
 import { AppException } from '../../../../core/errors/app_exception';
 import { isJsonObject, type JsonObject } from '../../../../core/json/json_codec';
 import { asObject } from '../../../../core/json/readers';
 import { ApiClient, type ApiResponse } from '../../../../core/network/api_client';
+import { requireOk } from '../../../../core/network/envelope';
 
 /** The dashboard endpoints: the three summary reads and the daily check-in. */
 export class DashboardRemoteDS {
@@ -12,7 +14,7 @@ export class DashboardRemoteDS {
    * the package object, the wallet object and the whole task-count body.
    */
   async fetchAll(): Promise<JsonObject> {
-    const [pkg, wallet, task] = await allSettledFirstError([
+    const [pkg, wallet, task] = await waitAll([
       this.api.get('current-package'),
       this.api.get('wallet-summary'),
       this.api.get('today-task-count'),
@@ -37,24 +39,6 @@ export class DashboardRemoteDS {
 /** The body when its "status" is the JSON value true; otherwise the load fails with `failureMessage`. */
 function envelope(response: ApiResponse, failureMessage: string): JsonObject {
   const body: unknown = response.data;
-  if (!isJsonObject(body) || body.status !== true) throw new AppException(failureMessage);
-  return body;
-}
-
-/**
- * Waits until every request is over, then fails with the error of the request that failed first (in time),
- * or gives all the answers.
- */
-async function allSettledFirstError<T>(requests: Promise<T>[]): Promise<T[]> {
-  let first: { error: unknown } | null = null;
-  const settled = await Promise.all(
-    requests.map((request) =>
-      request.catch((error: unknown) => {
-        first ??= { error };
-        return undefined;
-      }),
-    ),
-  );
-  if (first !== null) throw (first as { error: unknown }).error;
-  return settled as T[];
+  if (!isJsonObject(body)) throw new AppException(failureMessage);
+  return requireOk(body, failureMessage);
 }

@@ -1,5 +1,6 @@
 import { AppException } from '../../../../core/errors/app_exception';
 import { readObject, readText, textForm, parseDecimalText } from '../../../../core/json/readers';
+import { requireOk } from '../../../../core/network/envelope';
 import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
 import { ActivePlan, DashboardSummary, TaskSummary, WalletSummary } from '../entities/dashboard_summary';
 import type { DashboardRepo } from './dashboard_repo';
@@ -16,8 +17,10 @@ export class DashboardRepoImpl implements DashboardRepo {
   }
 
   async dailyCheckin(): Promise<number> {
-    const answer = await this.remote.dailyCheckin();
-    if (answer.status !== true) throw new AppException(textForm(answer.message) ?? 'Check-in failed');
+    const answer = requireOk(
+      await this.remote.dailyCheckin(),
+      (refused) => textForm(refused.message) ?? 'Check-in failed',
+    );
     const text = readText(answer, 'earned_points');
     const points = parseDecimalText(text);
     if (points === null) throw new AppException(`"earned_points" is not a number: ${text}`);

@@ -2,7 +2,7 @@ import { readStoredUser } from '../../../../core/auth/auth_provider';
 import { errorText } from '../../../../core/errors/error_text';
 import { formatYmd } from '../../../../core/format/number_format';
 import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import { LocalStorage } from '../../../../core/storage/local_storage';
 import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
@@ -13,11 +13,11 @@ import { GetDashboard } from '../../domain/usecases/get_dashboard';
  * The member's money, plan and task figures for the whole app, and the once-a-day check-in. Runs of `init`
  * may overlap (log-in starts one beside the root's own); the last one to finish decides the state.
  */
-export class DashboardController extends ChangeNotifier {
-  isLoading = false;
+export class DashboardController extends ScreenStateController {
+  // App-wide, so nothing loads until the app scope asks for it.
+  override isLoading = false;
   /** A reload that keeps the figures on screen (pull-to-refresh, return to the foreground) is running. */
   isRefreshing = false;
-  error: string | null = null;
   summary: DashboardSummary | null = null;
 
   /**
@@ -40,18 +40,15 @@ export class DashboardController extends ChangeNotifier {
     return new DashboardController(new GetDashboard(new DashboardRepoImpl(remote)));
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      this.summary = await this.getDashboard.call();
-      await this.handleDailyCheckin();
-    } catch (error) {
-      this.error = errorText(error);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  init(): Promise<void> {
+    // The summary is kept before the check-in runs: the check-in's own reload replaces it and notifies.
+    return this.runLoad(
+      async () => {
+        this.summary = await this.getDashboard.call();
+        await this.handleDailyCheckin();
+      },
+      () => undefined,
+    );
   }
 
   /**

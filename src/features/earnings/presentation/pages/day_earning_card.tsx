@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import { TaskEarningTile } from './task_earning_tile';
 import { money } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 import type { EarningDay } from '../../domain/entities/earning_day';
@@ -24,16 +25,10 @@ export function DayEarningCard({ day }: { day: EarningDay }) {
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'low'),
     paddingHorizontal: w(14),
     paddingVertical: h(12),
     marginBottom: h(12),
-    shadowColor: '#000',
-    shadowOpacity: 0.04,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
   },
   top: {
     flexDirection: 'row',

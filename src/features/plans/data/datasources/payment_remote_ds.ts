@@ -1,15 +1,17 @@
-import { AppException } from '../../../../core/errors/app_exception';
 import type { JsonObject, JsonValue } from '../../../../core/json/json_codec';
 import { asObject, readList, readRaw, textForm } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
+import { requireOk } from '../../../../core/network/envelope';
 
 /** Payment methods and the purchase request; `Failure`s of the client pass through. */
 export class PaymentRemoteDS {
   constructor(private readonly client: Pick<ApiClient, 'get' | 'post'> = new ApiClient()) {}
 
   async fetchPaymentMethods(): Promise<JsonValue[]> {
-    const body = asObject((await this.client.get('payment-methods')).data);
-    if (body.status !== true) throw new AppException('Failed to load payment methods');
+    const body = requireOk(
+      asObject((await this.client.get('payment-methods')).data),
+      'Failed to load payment methods',
+    );
     return readList(body, 'payment_methods');
   }
 
@@ -28,9 +30,7 @@ export class PaymentRemoteDS {
       transaction_id: transactionId,
       full_sms_text: fullSmsText,
     });
-    const reply = asObject(response.data);
     // The service's own words, or a bare "Exception" when it gave none.
-    if (reply.status !== true) throw new AppException(textForm(readRaw(reply, 'message')));
-    return reply;
+    return requireOk(asObject(response.data), (reply) => textForm(readRaw(reply, 'message')));
   }
 }

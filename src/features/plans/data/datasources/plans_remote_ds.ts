@@ -1,7 +1,7 @@
-import { AppException } from '../../../../core/errors/app_exception';
 import type { JsonObject } from '../../../../core/json/json_codec';
 import { asObject } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
+import { requireOk } from '../../../../core/network/envelope';
 
 /** The catalogue and the member's current package; `Failure`s of the client pass through. */
 export class PlansRemoteDS {
@@ -17,9 +17,6 @@ export class PlansRemoteDS {
 
   private async okBody(path: string, refusal: string): Promise<JsonObject> {
     const response = await this.client.get(path);
-    const body = asObject(response.data);
-    // Only the JSON value true counts: "true" as a text is a refusal.
-    if (body.status !== true) throw new AppException(refusal);
-    return body;
+    return requireOk(asObject(response.data), refusal);
   }
 }

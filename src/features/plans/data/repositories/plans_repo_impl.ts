@@ -1,3 +1,4 @@
+import { waitAll } from '../../../../core/async/wait_all';
 import { JsonDouble, type JsonValue } from '../../../../core/json/json_codec';
 import { asObject, readList, readObject, readRaw } from '../../../../core/json/readers';
 import { Plan } from '../../domain/entities/plan';
@@ -9,21 +10,12 @@ export class PlansRepoImpl implements PlansRepo {
 
   async getPlans(): Promise<Plan[]> {
     // Both requests go out together; both are waited for, and the error that came first wins.
-    let firstError: { error: unknown } | null = null;
-    const settle = <T>(p: Promise<T>) =>
-      p.catch((error: unknown) => {
-        firstError ??= { error };
-        return null;
-      });
-    const [plansBody, currentBody] = await Promise.all([
-      settle(this.remote.fetchAllPlans()),
-      settle(this.remote.fetchCurrentPackage()),
+    const [plansBody, currentBody] = await waitAll([
+      this.remote.fetchAllPlans(),
+      this.remote.fetchCurrentPackage(),
     ]);
-    const failed = firstError as { error: unknown } | null;
-    if (failed) throw failed.error;
-
-    const packages = readList(plansBody!, 'packages');
-    const currentId = readRaw(readObject(currentBody!, 'package'), 'id');
+    const packages = readList(plansBody, 'packages');
+    const currentId = readRaw(readObject(currentBody, 'package'), 'id');
     return packages.map((element, i) => {
       const json = asObject(element, `plan ${i + 1}`);
       return Plan.fromJson(json, sameJsonValue(readRaw(json, 'id'), currentId));

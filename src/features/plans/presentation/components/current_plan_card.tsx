@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { fixed2, noDecimals } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
@@ -36,15 +37,9 @@ function row(styles: ReturnType<typeof useStyles>, label: string, value: string)
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'raisedWide'),
     paddingHorizontal: w(16),
     paddingVertical: h(16),
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
   },
   caption: { fontSize: sp(12), color: colors.muted },
   header: {

@@ -323,12 +323,10 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
   );
 }
 
-const FIELD_FILL = '#F3F4F6';
-
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   gestureRoot: { flex: 1 },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: r(24), borderTopRightRadius: r(24) },
-  handle: { backgroundColor: '#D1D5DB', width: w(44), height: h(5) },
+  handle: { backgroundColor: colors.sheetHandle, width: w(44), height: h(5) },
   content: { paddingHorizontal: w(18), paddingTop: h(6), paddingBottom: h(20), gap: h(12) },
   title: { fontSize: sp(19), fontWeight: '800', color: colors.text },
   subtitle: { marginTop: -h(6), fontSize: sp(13), color: colors.muted },
@@ -347,7 +345,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: h(56),
-    backgroundColor: FIELD_FILL,
+    backgroundColor: colors.fieldFill,
     borderRadius: r(12),
     // Icon and text line up with those of the text fields below.
     paddingLeft: w(18),
@@ -359,7 +357,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dropdownValue: { fontSize: sp(15), color: colors.text },
   menu: { backgroundColor: colors.surface },
   input: {
-    backgroundColor: FIELD_FILL,
+    backgroundColor: colors.fieldFill,
     borderRadius: r(12),
     borderTopLeftRadius: r(12),
     borderTopRightRadius: r(12),

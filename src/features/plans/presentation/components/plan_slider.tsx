@@ -12,6 +12,7 @@ import {
 import { PlanFeatureList } from './plan_feature_list';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { noDecimals } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
@@ -113,15 +114,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     flex: 1,
     marginRight: w(10),
     marginVertical: h(4),
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'raised'),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flexShrink: 1, fontSize: sp(16), fontWeight: '700', color: colors.text, marginRight: w(8) },

@@ -4,8 +4,8 @@ import { errorText } from '../../../../core/errors/error_text';
 import type { JsonObject } from '../../../../core/json/json_codec';
 import { readRaw } from '../../../../core/json/readers';
 import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { EditableText } from '../../../../core/state/editable_text';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import { LocalStorage } from '../../../../core/storage/local_storage';
 import { ExchangeRateService } from '../../data/datasources/exchange_rate_service';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
@@ -30,9 +30,7 @@ export interface PaymentControllerOptions {
 }
 
 /** The payment screen's state: methods, the taka rate, the proof form's inputs and the submission. */
-export class PaymentController extends ChangeNotifier {
-  isLoading = true;
-  error: string | null = null;
+export class PaymentController extends ScreenStateController {
   methods: PaymentMethod[] = [];
   expandedMethodId: number | null = null;
   selectedMethod: PaymentMethod | null = null;
@@ -64,17 +62,17 @@ export class PaymentController extends ChangeNotifier {
     return new PaymentController(new PaymentRepoImpl(new PaymentRemoteDS(new ApiClient())));
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      this.methods = await this.repo.getPaymentMethods();
-      await this.checkPreviousSubmission();
-    } catch (e) {
-      this.error = errorText(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  init(): Promise<void> {
+    return this.runLoad(
+      async () => {
+        const methods = await this.repo.getPaymentMethods();
+        await this.checkPreviousSubmission();
+        return methods;
+      },
+      (methods) => {
+        this.methods = methods;
+      },
+    );
   }
 
   /** Nothing shows the record; an unreadable one must not cost the member the payment screen. */

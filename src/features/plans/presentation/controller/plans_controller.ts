@@ -1,15 +1,12 @@
-import { errorText } from '../../../../core/errors/error_text';
 import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import { PlansRemoteDS } from '../../data/datasources/plans_remote_ds';
 import { PlansRepoImpl } from '../../data/repositories/plans_repo_impl';
 import type { Plan } from '../../domain/entities/plan';
 import { GetPlans } from '../../domain/usecases/get_plans';
 
 /** The plans screen's state: the catalogue, loaded once per opening of the screen. */
-export class PlansController extends ChangeNotifier {
-  isLoading = true;
-  error: string | null = null;
+export class PlansController extends ScreenStateController {
   plans: Plan[] = [];
 
   constructor(private readonly getPlans: Pick<GetPlans, 'call'>) {
@@ -26,16 +23,12 @@ export class PlansController extends ChangeNotifier {
     return this.plans.find((p) => p.isCurrent) ?? this.plans[0] ?? null;
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      this.plans = await this.getPlans.call();
-    } catch (e) {
-      this.error = errorText(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  init(): Promise<void> {
+    return this.runLoad(
+      () => this.getPlans.call(),
+      (plans) => {
+        this.plans = plans;
+      },
+    );
   }
 }

@@ -16,7 +16,8 @@ import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
-import { FlatAppBar } from '../../../../core/components/flat_app_bar';
+import { AppBar } from '../../../../core/components/app_bar';
+import { cardStyle } from '../../../../core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 
@@ -67,7 +68,7 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']}>
-        <FlatAppBar title="Payment Method" />
+        <AppBar title="Payment Method" padsStatusBar={false} boldTitle textColouredBack />
       </SafeAreaView>
       <View role="main" style={styles.content}>
         <PlanCard controller={controller} plan={plan} />
@@ -87,7 +88,7 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
       </View>
       <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
         <View style={styles.notice}>
-          <MaterialIcons {...decorative} name="info" size={r(20)} color={NOTICE_BLUE} />
+          <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
           <Text style={styles.noticeText}>
             After sending money, submit your payment proof to activate your premium plan.
           </Text>
@@ -197,21 +198,13 @@ function MethodCard({
   );
 }
 
-const NOTICE_BLUE = '#1E66D0';
-
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, paddingHorizontal: w(14), paddingTop: h(14) },
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'mediumShort'),
     paddingHorizontal: w(16),
     paddingVertical: h(12),
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   planName: { flexShrink: 1, fontSize: sp(17), fontWeight: '700', color: colors.text, marginRight: w(8) },
@@ -264,7 +257,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(16),
     paddingTop: h(14),
     gap: h(12),
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },
@@ -273,10 +266,10 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#EAF2FF',
+    backgroundColor: colors.infoFill,
     borderRadius: r(12),
     paddingHorizontal: w(12),
     paddingVertical: h(10),
   },
-  noticeText: { flex: 1, marginLeft: w(10), fontSize: sp(12), lineHeight: sp(17), color: '#1E3A8A' },
+  noticeText: { flex: 1, marginLeft: w(10), fontSize: sp(12), lineHeight: sp(17), color: colors.infoText },
 }));

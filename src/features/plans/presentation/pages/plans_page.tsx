@@ -10,7 +10,7 @@ import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
-import { FlatAppBar } from '../../../../core/components/flat_app_bar';
+import { AppBar } from '../../../../core/components/app_bar';
 import { PlanSlider } from '../components/plan_slider';
 import { PlansController } from '../controller/plans_controller';
 
@@ -38,7 +38,7 @@ function Body({ controller }: { controller: PlansController }) {
   const current = controller.currentPlan;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <FlatAppBar title="Plans" />
+      <AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />
       <ScrollView role="main" contentContainerStyle={styles.content}>
         {current ? (
           <CurrentPlanCard plan={current} />

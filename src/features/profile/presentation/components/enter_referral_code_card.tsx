@@ -7,7 +7,7 @@ import { decorative } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { EditableText } from '../../../../core/state/editable_text';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { colors, gradients, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { useProfileControllerOnce } from '../controller/profile_controller_scope';
 import { noFocusRing } from '../../../../core/theme/no_focus_ring';
@@ -48,7 +48,7 @@ export function EnterReferralCodeCard() {
 
   return (
     <LinearGradient
-      colors={['#EEF0FF', '#F9F5FF']}
+      colors={gradients.referralInvite}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.card}

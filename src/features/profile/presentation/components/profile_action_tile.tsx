@@ -48,7 +48,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingVertical: h(12),
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: '#F1F1F6' },
+  pressed: { backgroundColor: colors.pressedRow },
   iconBox: {
     width: r(38),
     height: r(38),

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
+import { cardStyle } from '../../../../core/components/card_style';
 import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -40,15 +41,9 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'lowDeep'),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 1,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: {

@@ -1,9 +1,8 @@
 import { getRootScope } from '../../../../core/app_scope';
-import { errorText } from '../../../../core/errors/error_text';
 import { readOptionalText } from '../../../../core/json/readers';
 import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import { LocalStorage } from '../../../../core/storage/local_storage';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
@@ -13,9 +12,7 @@ import type { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
 
 /** The profile screen's state, applying another member's referral code, and log-out. */
-export class ProfileController extends ChangeNotifier {
-  isLoading = true;
-  error: string | null = null;
+export class ProfileController extends ScreenStateController {
   profile: UserProfile | null = null;
 
   constructor(
@@ -32,17 +29,13 @@ export class ProfileController extends ChangeNotifier {
     return new ProfileController(new GetProfile(repo), repo);
   }
 
-  async init(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      this.profile = await this.getProfile.call();
-    } catch (e) {
-      this.error = errorText(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+  init(): Promise<void> {
+    return this.runLoad(
+      () => this.getProfile.call(),
+      (profile) => {
+        this.profile = profile;
+      },
+    );
   }
 
   /** Never fails: every outcome is a text for the member. The service's error texts are not shown. */

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
@@ -33,15 +34,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     flex: 1,
     aspectRatio: 1.85,
-    backgroundColor: colors.surface,
-    borderRadius: r(14),
+    ...cardStyle(r(14), 'lowDeep'),
     paddingHorizontal: w(14),
     justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 1,
   },
   label: { color: colors.muted, fontSize: sp(12) },
   value: { marginTop: h(6), color: colors.text, fontSize: sp(18), fontWeight: '700' },

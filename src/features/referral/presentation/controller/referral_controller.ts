@@ -1,16 +1,12 @@
-import { errorText } from '../../../../core/errors/error_text';
 import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ScreenStateController } from '../../../../core/state/screen_state_controller';
 import { ReferralRemoteDS } from '../../data/datasources/referral_remote_ds';
 import { ReferralRepoImpl } from '../../data/repositories/referral_repo_impl';
 import type { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { GetReferralDashboard } from '../../domain/usecases/get_referral_dashboard';
 
 /** The referral dashboard for a screen: one app-wide instance, and one per opening of the referral screen. */
-export class ReferralController extends ChangeNotifier {
-  // Loading from the start: the first load begins right after construction.
-  isLoading = true;
-  error: string | null = null;
+export class ReferralController extends ScreenStateController {
   dashboard: ReferralDashboard | null = null;
 
   constructor(private readonly getReferralDashboard: Pick<GetReferralDashboard, 'call'>) {
@@ -26,23 +22,16 @@ export class ReferralController extends ChangeNotifier {
   // Bumped by `reset`, so a load started for the member who signed out is dropped when it ends.
   private generation = 0;
 
-  async init(): Promise<void> {
+  init(): Promise<void> {
     const generation = this.generation;
-    // The error of an earlier load is kept until this one ends.
-    this.isLoading = true;
-    this.notifyListeners();
-    let dashboard: ReferralDashboard | null = null;
-    let error: string | null = null;
-    try {
-      dashboard = await this.getReferralDashboard.call();
-    } catch (e) {
-      error = errorText(e);
-    }
-    if (generation !== this.generation) return;
-    if (dashboard !== null) this.dashboard = dashboard;
-    else this.error = error;
-    this.isLoading = false;
-    this.notifyListeners();
+    return this.runLoad(
+      () => this.getReferralDashboard.call(),
+      (dashboard) => {
+        this.dashboard = dashboard;
+      },
+      // The error of an earlier load is kept until this one fails or is replaced.
+      { clearsError: false, stillWanted: () => generation === this.generation },
+    );
   }
 
   /** Loads again when nothing is held: the first load failed, or the figures were cleared at log-out. */

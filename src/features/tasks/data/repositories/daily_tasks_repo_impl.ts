@@ -1,5 +1,5 @@
-import { AppException } from '../../../../core/errors/app_exception';
 import { asObject, readLenientNumber, readList, readObject } from '../../../../core/json/readers';
+import { requireOk } from '../../../../core/network/envelope';
 import { DailyTask } from '../../domain/entities/daily_task';
 import type { DailyTasksRepo } from '../../domain/repositories/daily_tasks_repo';
 import type { DailyTasksRemoteDS } from '../datasources/daily_tasks_remote_ds';
@@ -10,8 +10,7 @@ export class DailyTasksRepoImpl implements DailyTasksRepo {
   constructor(private readonly remote: Source) {}
 
   async getDailyTasks(): Promise<DailyTask[]> {
-    const body = await this.remote.fetchTasks();
-    if (body.status !== true) throw new AppException('Failed to load tasks');
+    const body = requireOk(await this.remote.fetchTasks(), 'Failed to load tasks');
     // "daily_task_limit" here is not used: the screen applies the dashboard plan's limit.
     const packageInfo = readObject(body, 'package_info');
     const reward = readLenientNumber(packageInfo, 'points_per_task', 0);

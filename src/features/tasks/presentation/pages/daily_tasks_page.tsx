@@ -7,11 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { decorative } from '../../../../core/components/accessibility';
 import { useAppScope, useDashboardController } from '../../../../core/app_scope';
 import { AppLoading } from '../../../../core/components/app_loading';
-import { FlatAppBar } from '../../../../core/components/flat_app_bar';
+import { AppBar } from '../../../../core/components/app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useListenable, useScoped, useScopedController } from '../../../../core/state/use_listenable';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
@@ -74,7 +75,7 @@ function DailyTasksView({
   return (
     <View style={styles.fill}>
       <SafeAreaView edges={['top']}>
-        <FlatAppBar title="Daily Tasks" />
+        <AppBar title="Daily Tasks" padsStatusBar={false} boldTitle textColouredBack />
       </SafeAreaView>
       <View style={styles.banner}>
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
@@ -164,14 +165,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     marginBottom: h(12),
     paddingVertical: h(16),
     paddingHorizontal: w(16),
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'medium'),
     alignItems: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   bannerText: { color: colors.text, fontSize: sp(15), fontWeight: '700' },
   list: { paddingHorizontal: w(16), paddingBottom: h(24) },

@@ -207,7 +207,7 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
 }
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.video },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Portrait 9:16, as large as the screen allows.
   frame: { width: '100%', maxHeight: '100%', aspectRatio: 0.5625 },
@@ -216,7 +216,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   spinner: { position: 'absolute' },
   corner: { position: 'absolute', right: w(10) },
   pill: {
-    backgroundColor: withAlpha('#000000', 0.54),
+    backgroundColor: withAlpha(colors.video, 0.54),
     borderRadius: r(20),
     paddingHorizontal: w(12),
     paddingVertical: h(6),

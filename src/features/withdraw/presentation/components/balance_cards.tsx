@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { money } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 
@@ -51,17 +52,11 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   vGap: { marginTop: h(12) },
   card: {
     flex: 1,
-    backgroundColor: colors.surface,
-    borderRadius: r(14),
+    ...cardStyle(r(14), 'mediumDark'),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
     minHeight: h(78),
     justifyContent: 'space-between',
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   title: { color: colors.muted, fontSize: sp(12), fontWeight: '500' },
   value: { marginTop: h(8), color: colors.text, fontSize: sp(17), fontWeight: '700' },

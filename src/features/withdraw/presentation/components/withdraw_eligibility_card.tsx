@@ -5,12 +5,11 @@ import { ProgressBar } from 'react-native-paper';
 
 import { decorative, progressBarProps } from '../../../../core/components/accessibility';
 import { money } from '../../../../core/format/number_format';
+import { cardStyle } from '../../../../core/components/card_style';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const ORANGE = '#EA580C';
 
 export interface WithdrawEligibilityCardProps {
   minimumWithdrawDays: number;
@@ -51,7 +50,7 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
         <MaterialIcons {...decorative} name="verified-user" size={r(22)} color={colors.primary} />
         <Text style={styles.title}>Withdraw Eligibility</Text>
         <View style={[styles.badge, eligible ? styles.badgeYes : styles.badgeNo]}>
-          <Text style={[styles.badgeText, { color: eligible ? colors.success : ORANGE }]}>
+          <Text style={[styles.badgeText, { color: eligible ? colors.success : colors.caution }]}>
             {eligible ? 'Eligible' : 'Not Eligible'}
           </Text>
         </View>
@@ -116,21 +115,15 @@ function _infoRow(
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   card: {
     marginTop: h(14),
-    backgroundColor: colors.surface,
-    borderRadius: r(16),
+    ...cardStyle(r(16), 'mediumDark'),
     paddingHorizontal: w(14),
     paddingVertical: h(14),
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, marginLeft: w(8), color: colors.text, fontSize: sp(15), fontWeight: '700' },
   badge: { borderRadius: r(20), paddingHorizontal: w(10), paddingVertical: h(4) },
   badgeYes: { backgroundColor: withAlpha(colors.success, 0.12) },
-  badgeNo: { backgroundColor: withAlpha(ORANGE, 0.12) },
+  badgeNo: { backgroundColor: withAlpha(colors.caution, 0.12) },
   badgeText: { fontSize: sp(12), fontWeight: '700' },
   barBox: { marginTop: h(14), height: h(8), borderRadius: r(8), overflow: 'hidden' },
   bar: { height: h(8), borderRadius: r(8), backgroundColor: colors.track },

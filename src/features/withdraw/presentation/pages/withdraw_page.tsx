@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import {
   type AppScope,
@@ -9,13 +8,12 @@ import {
   useDashboardController,
   useReferralController,
 } from '../../../../core/app_scope';
-import { AppBarBackAction } from '../../../../core/components/app_bar_back_action';
+import { AppBar } from '../../../../core/components/app_bar';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
-import { goBack, navigationRef } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
@@ -87,13 +85,9 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
     }
   };
 
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated={false} style={styles.appBar} role="banner">
-        {canGoBack ? <AppBarBackAction onPress={goBack} /> : null}
-        <Appbar.Content title="Withdraw" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <AppBar title="Withdraw" boldTitle />
       <ScrollView role="main" contentContainerStyle={styles.content}>
         <BalanceCards
           availableBalance={wallet.availableBalance}
@@ -117,11 +111,9 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   );
 }
 
-const useStyles = makeStyles(({ h, sp, w }) => ({
+const useStyles = makeStyles(({ h, w }) => ({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
-  appBarTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
   content: { paddingHorizontal: w(14), paddingVertical: h(14) },
   button: { marginTop: h(18) },
 }));

@@ -1,0 +1,51 @@
+import { Appbar } from 'react-native-paper';
+
+import { AppBarBackAction } from './app_bar_back_action';
+import { goBack, navigationRef } from '../navigation/navigation';
+import { colors } from '../theme/app_theme';
+import { makeStyles } from '../theme/scale';
+
+export interface AppBarProps {
+  title: string;
+  /**
+   * The bar pads itself below the status bar (the default); off when the page already sits in a safe area
+   * that leaves the status bar out.
+   */
+  padsStatusBar?: boolean;
+  /** The title in the app's own heading (18, bold, text colour) rather than the platform's. */
+  boldTitle?: boolean;
+  /** The back arrow in the text colour rather than the platform's. */
+  textColouredBack?: boolean;
+}
+
+/**
+ * A flat app bar on the page's background, the page's banner, with the back arrow whenever there is a screen
+ * to go back to.
+ */
+export function AppBar({
+  title,
+  padsStatusBar = true,
+  boldTitle = false,
+  textColouredBack = false,
+}: AppBarProps) {
+  const styles = useStyles();
+  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+  return (
+    <Appbar.Header
+      elevated={false}
+      style={styles.bar}
+      statusBarHeight={padsStatusBar ? undefined : 0}
+      role="banner"
+    >
+      {canGoBack ? (
+        <AppBarBackAction onPress={goBack} color={textColouredBack ? colors.text : undefined} />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={boldTitle ? styles.boldTitle : undefined} />
+    </Appbar.Header>
+  );
+}
+
+const useStyles = makeStyles(({ sp }) => ({
+  bar: { backgroundColor: colors.background },
+  boldTitle: { fontSize: sp(18), fontWeight: '700', color: colors.text },
+}));
