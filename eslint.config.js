@@ -1,10 +1,79 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Who may import whom. core/ knows no feature, route or wiring; a feature knows core/ and reaches other
+// features only through the app-wide objects (src/app/app_scope); src/app and the route table know all.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const CORE = 'core/ knows no feature, route or wiring: put what knows them in src/app.';
+const ACROSS = 'A feature reaches another only through the app-wide objects (@/app/app_scope).';
+const boundaryZones = [
+  { target: './src/core', from: './src/features', message: CORE },
+  { target: './src/core', from: './src/routes', message: CORE },
+  { target: './src/core', from: './src/app', message: CORE },
+  ...features.map((name) => ({
+    target: `./src/features/${name}`,
+    from: './src/features',
+    except: [`./${name}`],
+    message: ACROSS,
+  })),
+  {
+    target: './src/features',
+    from: './src/app',
+    except: ['./app_scope.tsx', './testing'],
+    message: ACROSS,
+  },
+  {
+    target: './src/features',
+    from: './src/routes',
+    message: "Features navigate by route name (@/core/navigation); the route table is the app's.",
+  },
+];
+const appTestSupport = {
+  target: './src/features',
+  from: './src/app/testing',
+  message: 'Test support is for tests.',
+};
+const boundaries = (zones) => ['error', { basePath: __dirname, zones }];
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'data/*', 'coverage/*', '.expo/*'],
+  },
+  {
+    // Platform pairs (`x.native.ts` / `x.web.ts`) and the `@/` alias resolve as the bundler resolves them.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          extensions: [
+            '.ts',
+            '.tsx',
+            '.d.ts',
+            '.native.ts',
+            '.native.tsx',
+            '.web.ts',
+            '.web.tsx',
+            '.js',
+            '.jsx',
+            '.json',
+          ],
+        },
+      },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': boundaries(boundaryZones) },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': boundaries([...boundaryZones, appTestSupport]) },
   },
   {
     // Colours come from the theme by role; a raw value anywhere else is a colour the theme does not know.
@@ -27,7 +96,13 @@ module.exports = defineConfig([
   {
     files: ['jest/**/*.js', '*.config.js', 'plugins/**/*.js'],
     languageOptions: {
-      globals: { jest: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+      globals: {
+        jest: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        __dirname: 'readonly',
+      },
     },
   },
 ]);

@@ -1,5 +1,8 @@
-// Three worlds: the app as Android sees it, the web-only layers in jsdom, and the reference service in Node.
+// The app as Android sees it, the web-only layers in jsdom, the lint rules, and the reference service in Node.
+// `@/` is the tsconfig path alias for `src/`.
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const appModuleNameMapper = {
+  ...srcAlias,
   '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src/index.ts',
 };
 
@@ -25,11 +28,21 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.web.js'],
+      moduleNameMapper: srcAlias,
+    },
+    {
+      // The lint rules themselves, run through ESLint's own API.
+      displayName: 'lint',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/jest'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      moduleNameMapper: srcAlias,
       testMatch: ['**/*.test.ts'],
       transform: {
         '/node_modules/@fastify/cookie/index\\.js$': '<rootDir>/jest/require_dynamic_import.js',

@@ -4,18 +4,18 @@ import { Fragment, StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initializeAds } from './core/ads/ads_init';
+import { initializeAds } from './core/platform/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
-import { AppScopeProvider } from './core/app_scope';
+import { AppScopeProvider } from '@/app/app_scope';
 import { RootErrorBoundary } from './core/components/error_boundary';
 import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
-import { AppNavigator } from './core/navigation/app_navigator';
+import { AppNavigator } from '@/app/app_navigator';
 import { applySystemBars } from './core/platform/system_bars';
 import { AppTheme } from './core/theme/app_theme';
 
 /** The root: the app-wide objects, system bars and the app shell. */
-export function MyApp() {
+function MyApp() {
   useEffect(() => {
     applySystemBars();
   }, []);

@@ -30,7 +30,7 @@ export function ratio(value: number): string {
 }
 
 /** Notes the page's clock at the next press (pointer down), before the app sees it. */
-export async function markNextPress(page: Page): Promise<void> {
+async function markNextPress(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.__benchPressedAt = undefined;
     window.__benchDoneAt = undefined;
@@ -45,7 +45,7 @@ export async function markNextPress(page: Page): Promise<void> {
   });
 }
 
-export interface ScreenCondition {
+interface ScreenCondition {
   /** Texts that must all be shown (exact text of one element each, on a visible element). */
   texts: string[];
   /** A button with this exact name (or a pressable holding exactly this text) must be shown and enabled. */

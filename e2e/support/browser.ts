@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { TIME_ZONE } from './service';
 
-export const VIEWPORT = { width: 360, height: 800 };
+const VIEWPORT = { width: 360, height: 800 };
 
 const LAUNCH_ARGS = [
   '--disable-gpu',

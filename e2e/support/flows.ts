@@ -6,7 +6,7 @@ export const SIGNUP_TITLE = 'Create your\nAccount';
 export const LOGIN_HINT = 'Enter Email or Phone Number';
 
 /** The list of the daily tasks screen shows after the load and its five-second pause. */
-export const TASK_LIST_WAIT_MS = 25_000;
+const TASK_LIST_WAIT_MS = 25_000;
 
 export async function openApp(screen: AppScreen, route = '/'): Promise<void> {
   await screen.page.goto(route);

@@ -6,7 +6,7 @@ import { phoneContext } from './browser';
 import { AppScreen } from './screen';
 import type { ReferenceService } from './service';
 
-export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'screenshots');
+const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'screenshots');
 
 export interface JourneyContext {
   service: ReferenceService;

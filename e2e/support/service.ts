@@ -18,7 +18,7 @@ export const QUICK_HASH: ScryptCost = { N: 1024, r: 8, p: 1 };
 /** The browser and the service must agree on the calendar day, so both run in this zone. */
 export const TIME_ZONE = 'UTC';
 
-export interface ServiceSetup {
+interface ServiceSetup {
   staticDir?: string;
   mediaDir?: string;
   latencyMs?: number;

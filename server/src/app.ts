@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -30,6 +29,7 @@ import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
 import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost } from './security';
+import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { findSession } from './sessions';
 
 export interface ServerOptions {
@@ -61,7 +61,7 @@ export interface ServerOptions {
   trustProxy?: boolean;
 }
 
-export interface Auth {
+interface Auth {
   memberId: number;
   tokenId: number;
 }
@@ -76,7 +76,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_DEMO_RATE = 122.5;
+const DEFAULT_DEMO_RATE = 122.5;
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
@@ -97,7 +97,7 @@ interface ValidationIssue {
 }
 
 /** One readable sentence for the first schema failure, naming the field as the app sends it. */
-export function validationMessage(issues: ValidationIssue[]): string {
+function validationMessage(issues: ValidationIssue[]): string {
   const issue = issues[0];
   if (!issue) return 'The request is not valid';
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
@@ -107,9 +107,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
       return `${String(params.missingProperty)} is required`;
     case 'type': {
       if (field === '') return 'The request body must be a JSON object';
-      const kinds = ([] as unknown[])
-        .concat(params.type)
-        .map((kind) => KIND_NAMES[String(kind)] ?? String(kind));
+      const kinds = [params.type].flat().map((kind) => KIND_NAMES[String(kind)] ?? String(kind));
       return `${field} must be ${kinds.join(' or ')}`;
     }
     case 'maxLength':
@@ -128,8 +126,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 }
 
 function errorAnswer(error: FastifyError): { code: number; message: string } | null {
-  if (error.validation)
-    return { code: 400, message: validationMessage(error.validation as ValidationIssue[]) };
+  if (error.validation) return { code: 400, message: validationMessage(error.validation) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { code: 413, message: 'The request is too large' };
@@ -144,31 +141,6 @@ function errorAnswer(error: FastifyError): { code: number; message: string } | n
   }
   return null;
 }
-
-// The browser build works under this policy: its scripts, styles, fonts and images are its own files,
-// the API and the task videos are on this address; nothing may frame the app.
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      mediaSrc: ["'self'", 'blob:', 'https:'],
-      connectSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  },
-  xFrameOptions: { action: 'deny' as const },
-  // The service speaks plain HTTP on the loopback address; HSTS belongs to a TLS front end.
-  strictTransportSecurity: false,
-};
 
 /** Where the build keeps its files: a missing one there is a 404, anything else may be a page of the app. */
 function isBuildFilePath(url: string): boolean {
@@ -227,7 +199,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') return done(null, undefined);
-    return parseJson(request, body as string, done);
+    return parseJson(request, String(body), done);
   });
   app.decorate('db', db);
   app.decorate('context', context);
@@ -237,13 +209,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   registerLimits(app, context.limitCounters);
-  void app.register(helmet, HELMET_OPTIONS);
+  registerSecurityHeaders(app, HELMET_OPTIONS);
   // Requests are never compressed by the app, so none are inflated here (no zip bombs).
   void app.register(compress, { global: true, globalDecompression: false });
-  // Answers of the API are about one member at one moment: no cache may keep them.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-  });
 
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
@@ -291,20 +259,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Registered as a plugin so that they come after the ones above (compression applies per route).
   app.register(async (site) => {
     // Stands in for the price service's simple-price query, with a fixed rate.
-    site.get('/api/v3/simple/price', async (request) => {
-      const query = request.query as { ids?: unknown; vs_currencies?: unknown };
-      const list = (value: unknown) =>
-        typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
-      const answer: Record<string, Record<string, number>> = {};
-      if (list(query.ids).includes('tether')) {
-        answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
-      }
-      return answer;
-    });
+    site.get<{ Querystring: { ids?: unknown; vs_currencies?: unknown } }>(
+      '/api/v3/simple/price',
+      async (request) => {
+        const query = request.query;
+        const list = (value: unknown) =>
+          typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
+        const answer: Record<string, Record<string, number>> = {};
+        if (list(query.ids).includes('tether')) {
+          answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+        }
+        return answer;
+      },
+    );
 
     const mediaDir = options.mediaDir;
-    site.get('/media/:name', async (request, reply) => {
-      const name = (request.params as { name: string }).name;
+    site.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+      const name = request.params.name;
       const file = mediaDir && MEDIA_NAME.test(name) ? resolveInside(mediaDir, name) : null;
       if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
       return sendFile(request, reply, file, 'public, max-age=3600');

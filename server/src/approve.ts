@@ -1,7 +1,7 @@
 // npm run server:approve -- PURCHASE_ID [PURCHASE_ID...]: activates pending purchases by hand
 // (with AUTO_APPROVE off). Lists the pending ones when run without an id.
 import { DataDirError, existingDatabase } from './data_dir';
-import { openDatabase } from './db';
+import { openDatabase, statement } from './db';
 import { fromE4 } from './money';
 import { approvePurchase, PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
@@ -20,21 +20,23 @@ function main(): number {
   try {
     const ids = process.argv.slice(2);
     if (ids.length === 0) {
-      const pending = db
-        .prepare(
-          `SELECT p.id, m.email, k.name AS plan, p.price_e4, p.payer_number, p.transaction_id, p.created_at
+      const pending = statement<
+        [],
+        {
+          id: number;
+          email: string;
+          plan: string;
+          price_e4: number;
+          payer_number: string;
+          transaction_id: string | null;
+          created_at: string;
+        }
+      >(
+        db,
+        `SELECT p.id, m.email, k.name AS plan, p.price_e4, p.payer_number, p.transaction_id, p.created_at
              FROM purchases p JOIN members m ON m.id = p.member_id JOIN packages k ON k.id = p.package_id
             WHERE p.status = 'pending' ORDER BY p.id`,
-        )
-        .all() as {
-        id: number;
-        email: string;
-        plan: string;
-        price_e4: number;
-        payer_number: string;
-        transaction_id: string | null;
-        created_at: string;
-      }[];
+      ).all();
       console.log(pending.length ? 'Pending purchases:' : 'No pending purchases.');
       for (const p of pending) {
         console.log(

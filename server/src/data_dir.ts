@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE_NAME } from './db';
+import { errorCode, errorMessage } from './errors';
 
 export class DataDirError extends Error {}
 
 function cause(error: unknown): string {
-  switch ((error as NodeJS.ErrnoException).code) {
+  switch (errorCode(error)) {
     case 'EACCES':
     case 'EPERM':
       return 'permission denied (the folder is read-only for this user)';
@@ -21,7 +22,7 @@ function cause(error: unknown): string {
     case 'ENOENT':
       return 'the file system there allows no new folder';
     default:
-      return (error as Error).message;
+      return errorMessage(error);
   }
 }
 
@@ -42,7 +43,7 @@ export function prepareDataDir(dir: string): void {
     try {
       stat = fs.statSync(existing);
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
+      const code = errorCode(error);
       if (code === 'ENOTDIR') fail(absolute, `cannot be created: ${cause(error)}`);
       if (code !== 'ENOENT') fail(absolute, `cannot be read: ${cause(error)}`);
     }
@@ -64,7 +65,7 @@ export function prepareDataDir(dir: string): void {
     try {
       fs.mkdirSync(level);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      if (errorCode(error) !== 'EEXIST') {
         fail(absolute, `is missing and cannot be created: ${cause(error)}`);
       }
     }

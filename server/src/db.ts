@@ -209,8 +209,8 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
   for (let version = current; version < MIGRATIONS.length; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
@@ -250,6 +250,27 @@ export function statementSet<T>(build: (db: Db) => T): (db: Db) => T {
     }
     return set;
   };
+}
+
+/**
+ * A statement whose binding and rows carry their types, so that readers need no casts: `Params` is what the
+ * SQL binds, `Row` the columns it selects. The tests that run each query keep the two true to the SQL.
+ */
+export function statement<Params extends unknown[], Row = never>(
+  db: Db,
+  sql: string,
+): Database.Statement<Params, Row> {
+  return db.prepare<Params, Row>(sql);
+}
+
+/** The row a query always answers: an aggregate, or a row that a reference guarantees. */
+export function onlyRow<Params extends unknown[], Row>(
+  query: Database.Statement<Params, Row>,
+  ...params: Params
+): Row {
+  const row = query.get(...params);
+  if (row === undefined) throw new Error('The query answered no row');
+  return row;
 }
 
 export const DATABASE_FILE_NAME = 'service.sqlite';

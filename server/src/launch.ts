@@ -3,12 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { errorCode } from './errors';
 import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
 import type { Settings } from './settings';
 
-export interface LaunchPaths {
+interface LaunchPaths {
   dataDir: string;
   distDir: string;
   mediaDir: string;
@@ -21,7 +22,7 @@ export const AUTO_APPROVE_WARNING =
   'checking the payment. For real members run with SERVICE_MODE=production and approve by hand.';
 
 function listenError(error: unknown, settings: Settings): Error {
-  const code = (error as NodeJS.ErrnoException).code;
+  const code = errorCode(error);
   if (code === 'EADDRINUSE') {
     return new Error(
       `Port ${settings.port} on ${settings.host} is in use (perhaps by another npm start). Stop that ` +

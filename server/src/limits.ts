@@ -103,10 +103,24 @@ export class LimitCounters implements FastifyRateLimitStore {
 
 /** Registers the rate-limit plugin (no global limit) with the given counters as its store. */
 export function registerLimits(app: FastifyInstance, counters: LimitCounters): void {
-  // The plugin builds its store with `new`; a constructor that returns an object gives that object.
-  const Store = function Store() {
-    return counters;
-  } as unknown as new () => FastifyRateLimitStore;
+  // The plugin builds its store with `new`; whatever it builds hands on to these counters.
+  class Store implements FastifyRateLimitStore {
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      counters.incr(key, callback, timeWindow);
+    }
+
+    read(key: string, callback: Callback, timeWindow: number): void {
+      counters.read(key, callback, timeWindow);
+    }
+
+    decr(key: string, callback: Callback, timeWindow: number): void {
+      counters.decr(key, callback, timeWindow);
+    }
+
+    child(): FastifyRateLimitStore {
+      return counters;
+    }
+  }
   void app.register(rateLimit, { global: false, store: Store });
 }
 
@@ -114,7 +128,7 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-export interface LimitRule {
+interface LimitRule {
   name: string;
   max: number;
   windowMs: number;

@@ -1,5 +1,5 @@
 import { dayOf } from './calendar';
-import { type Db, statementSet } from './db';
+import { type Db, onlyRow, statement, statementSet } from './db';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
 import { newReferralCode } from './security';
@@ -35,7 +35,7 @@ export interface MemberRow {
   blocked_at: string | null;
 }
 
-export interface CurrentPlan {
+interface CurrentPlan {
   pkg: PackageRow;
   activatedAt: string;
   /** Absent for plans without end. */
@@ -43,7 +43,7 @@ export interface CurrentPlan {
 }
 
 /** Validity of 0 (free plans) and 1000 ("Unlimited" in the app) both mean the plan never ends. */
-export const UNLIMITED_VALIDITY_DAYS = 1000;
+const UNLIMITED_VALIDITY_DAYS = 1000;
 
 export function planNeverEnds(validityDays: number): boolean {
   return validityDays === 0 || validityDays >= UNLIMITED_VALIDITY_DAYS;
@@ -54,10 +54,17 @@ export function isFreePackage(pkg: PackageRow): boolean {
 }
 
 const statements = statementSet((db: Db) => ({
-  defaultPackage: db.prepare('SELECT * FROM packages WHERE is_default = 1 ORDER BY id LIMIT 1'),
-  packageById: db.prepare('SELECT * FROM packages WHERE id = ?'),
-  member: db.prepare('SELECT * FROM members WHERE id = ?'),
-  activeSubscription: db.prepare(
+  defaultPackage: statement<[], PackageRow>(
+    db,
+    'SELECT * FROM packages WHERE is_default = 1 ORDER BY id LIMIT 1',
+  ),
+  packageById: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
+  member: statement<[number], MemberRow>(db, 'SELECT * FROM members WHERE id = ?'),
+  activeSubscription: statement<
+    [number, string],
+    { activated_at: string; expires_at: string | null; package_id: number; bought_terms: string | null }
+  >(
+    db,
     `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id,
             s.bought_terms AS bought_terms
        FROM subscriptions s
@@ -65,23 +72,45 @@ const statements = statementSet((db: Db) => ({
       ORDER BY s.activated_at DESC, s.id DESC
       LIMIT 1`,
   ),
-  lastPlanEnd: db.prepare('SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?'),
-  earned: db.prepare(
-    `SELECT COALESCE(SUM(amount_e4), 0) AS total,
-            COALESCE(SUM(CASE WHEN day = ? THEN amount_e4 END), 0) AS today,
-            COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
-            COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
-            COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
-       FROM earnings WHERE member_id = ?`,
+  lastPlanEnd: statement<[number], { ended: string | null }>(
+    db,
+    'SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?',
   ),
-  paidOut: db.prepare(
-    `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
-            COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
-       FROM withdrawals WHERE member_id = ?`,
+  // The wallet's sums in one statement: every statement outside a transaction is a read transaction of
+  // its own, with a lock taken and given back on the database's shared memory.
+  wallet: statement<
+    [{ day: string; member: number }],
+    {
+      total: number;
+      today: number;
+      task: number;
+      checkin: number;
+      referral: number;
+      paid: number;
+      pending: number;
+    }
+  >(
+    db,
+    `SELECT earned.*, paid_out.*
+       FROM (SELECT COALESCE(SUM(amount_e4), 0) AS total,
+                    COALESCE(SUM(CASE WHEN day = @day THEN amount_e4 END), 0) AS today,
+                    COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
+                    COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
+                    COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
+               FROM earnings WHERE member_id = @member) AS earned,
+            (SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
+                    COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
+               FROM withdrawals WHERE member_id = @member) AS paid_out`,
   ),
-  checkinDays: db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?'),
-  referredCount: db.prepare('SELECT COUNT(*) AS n FROM members WHERE referred_by = ?'),
-  referralCodeTaken: db.prepare('SELECT 1 FROM members WHERE referral_code = ?'),
+  checkinDays: statement<[number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?',
+  ),
+  referredCount: statement<[number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
+  ),
+  referralCodeTaken: statement<[string], unknown>(db, 'SELECT 1 FROM members WHERE referral_code = ?'),
   insertMember: db.prepare(
     `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
                           referral_used_at, created_at)
@@ -89,14 +118,14 @@ const statements = statementSet((db: Db) => ({
   ),
 }));
 
-export function defaultPackage(db: Db): PackageRow {
-  const row = statements(db).defaultPackage.get() as PackageRow | undefined;
+function defaultPackage(db: Db): PackageRow {
+  const row = statements(db).defaultPackage.get();
   if (!row) throw new Error('No default plan is set up');
   return row;
 }
 
 export function findMember(db: Db, memberId: number): MemberRow {
-  const row = statements(db).member.get(memberId) as MemberRow | undefined;
+  const row = statements(db).member.get(memberId);
   if (!row) throw new Error(`No member ${memberId}`);
   return row;
 }
@@ -104,11 +133,9 @@ export function findMember(db: Db, memberId: number): MemberRow {
 /** The latest activation that has not run out; otherwise the free default plan. */
 export function currentPlan(db: Db, memberId: number, now: Date): CurrentPlan {
   const sql = statements(db);
-  const row = sql.activeSubscription.get(memberId, now.toISOString()) as
-    | { activated_at: string; expires_at: string | null; package_id: number; bought_terms: string | null }
-    | undefined;
+  const row = sql.activeSubscription.get(memberId, now.toISOString());
   if (row) {
-    const pkg = sql.packageById.get(row.package_id) as PackageRow;
+    const pkg = onlyRow(sql.packageById, row.package_id);
     return {
       pkg: withBoughtTerms(pkg, row.bought_terms),
       activatedAt: row.activated_at,
@@ -116,7 +143,7 @@ export function currentPlan(db: Db, memberId: number, now: Date): CurrentPlan {
     };
   }
   // Back on the free plan: it counts from the end of the last plan, or from sign-up.
-  const lastEnd = sql.lastPlanEnd.get(memberId) as { ended: string | null };
+  const lastEnd = onlyRow(sql.lastPlanEnd, memberId);
   const member = findMember(db, memberId);
   return { pkg: defaultPackage(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
 }
@@ -133,24 +160,16 @@ export interface WalletE4 {
 }
 
 export function walletE4(db: Db, memberId: number, today: string): WalletE4 {
-  const sql = statements(db);
-  const earned = sql.earned.get(today, memberId) as {
-    total: number;
-    today: number;
-    task: number;
-    checkin: number;
-    referral: number;
-  };
-  const paidOut = sql.paidOut.get(memberId) as { paid: number; pending: number };
+  const sums = onlyRow(statements(db).wallet, { day: today, member: memberId });
   return {
-    total_earned: earned.total,
-    today_income: earned.today,
-    task_earnings: earned.task,
-    daily_checkin_earnings: earned.checkin,
-    referral_earnings: earned.referral,
-    total_withdrawn: paidOut.paid,
-    pending_withdraw: paidOut.pending,
-    available_balance: earned.total - paidOut.paid - paidOut.pending,
+    total_earned: sums.total,
+    today_income: sums.today,
+    task_earnings: sums.task,
+    daily_checkin_earnings: sums.checkin,
+    referral_earnings: sums.referral,
+    total_withdrawn: sums.paid,
+    pending_withdraw: sums.pending,
+    available_balance: sums.total - sums.paid - sums.pending,
   };
 }
 
@@ -168,15 +187,15 @@ export function walletJson(wallet: WalletE4): Record<keyof WalletE4, number> {
 }
 
 export function checkinDays(db: Db, memberId: number): number {
-  return (statements(db).checkinDays.get(memberId) as { n: number }).n;
+  return onlyRow(statements(db).checkinDays, memberId).n;
 }
 
 /** Members who joined with this member's code, as the referral list counts them. */
 export function referredMembers(db: Db, memberId: number): number {
-  return (statements(db).referredCount.get(memberId) as { n: number }).n;
+  return onlyRow(statements(db).referredCount, memberId).n;
 }
 
-export interface WithdrawDays {
+interface WithdrawDays {
   minimum: number;
   done: number;
   remaining: number;
@@ -252,7 +271,7 @@ function uniqueReferralCode(db: Db): string {
   }
 }
 
-export interface NewMember {
+interface NewMember {
   name: string;
   email: string;
   phone: string;

@@ -14,7 +14,7 @@ const BETTER_WHEN_HIGHER = [
 ] as const;
 const BETTER_WHEN_LOWER = ['minimum_withdraw_days'] as const;
 
-export type BoughtTerms = Pick<
+type BoughtTerms = Pick<
   PackageRow,
   (typeof BETTER_WHEN_HIGHER)[number] | (typeof BETTER_WHEN_LOWER)[number] | 'validity_days'
 >;
@@ -34,7 +34,7 @@ export function termsOf(pkg: PackageRow): BoughtTerms {
 /** The plan as a subscription bought on `bought` terms sees it (the plan itself when nothing was kept). */
 export function withBoughtTerms(pkg: PackageRow, bought: string | null): PackageRow {
   if (bought === null) return pkg;
-  const terms = JSON.parse(bought) as Partial<BoughtTerms>;
+  const terms: Partial<BoughtTerms> = JSON.parse(bought);
   const kept: PackageRow = { ...pkg };
   for (const key of BETTER_WHEN_HIGHER) {
     const value = terms[key];

@@ -1,9 +1,9 @@
 import { addDays, dayOf } from './calendar';
-import { type Db, statementSet } from './db';
+import { type Db, onlyRow, statement, statementSet } from './db';
 import { currentPlan, findMember, isFreePackage, type PackageRow, planNeverEnds } from './members';
 import { SCALE } from './money';
 
-export interface PurchaseRow {
+interface PurchaseRow {
   id: number;
   member_id: number;
   package_id: number;
@@ -20,8 +20,8 @@ export interface PurchaseRow {
 export class PurchaseRefused extends Error {}
 
 const statements = statementSet((db: Db) => ({
-  activePackage: db.prepare('SELECT * FROM packages WHERE id = ? AND is_active = 1'),
-  packageById: db.prepare('SELECT * FROM packages WHERE id = ?'),
+  activePackage: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ? AND is_active = 1'),
+  packageById: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
   activeMethod: db.prepare('SELECT id FROM payment_methods WHERE id = ? AND is_active = 1'),
   pendingForPlan: db.prepare(
     "SELECT id FROM purchases WHERE member_id = ? AND package_id = ? AND status = 'pending'",
@@ -38,7 +38,7 @@ const statements = statementSet((db: Db) => ({
                             full_sms_text, price_e4, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ),
-  purchase: db.prepare('SELECT * FROM purchases WHERE id = ?'),
+  purchase: statement<[number | bigint], PurchaseRow>(db, 'SELECT * FROM purchases WHERE id = ?'),
   approve: db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?"),
   subscribe: db.prepare(
     `INSERT INTO subscriptions (member_id, package_id, purchase_id, activated_at, expires_at)
@@ -50,7 +50,7 @@ const statements = statementSet((db: Db) => ({
   ),
 }));
 
-export interface PurchaseRequest {
+interface PurchaseRequest {
   memberId: number;
   packageId: number;
   paymentMethodId: number;
@@ -64,7 +64,7 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
   const sql = statements(db);
   return db
     .transaction((): PurchaseRow => {
-      const pkg = sql.activePackage.get(request.packageId) as PackageRow | undefined;
+      const pkg = sql.activePackage.get(request.packageId);
       if (!pkg) throw new PurchaseRefused('This plan does not exist');
       if (isFreePackage(pkg)) throw new PurchaseRefused('The free plan does not need to be bought');
       const method = sql.activeMethod.get(request.paymentMethodId);
@@ -91,12 +91,12 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
         pkg.price_e4,
         now.toISOString(),
       );
-      return sql.purchase.get(result.lastInsertRowid) as PurchaseRow;
+      return onlyRow(sql.purchase, result.lastInsertRowid);
     })
     .immediate();
 }
 
-export interface Approval {
+interface Approval {
   purchaseId: number;
   memberId: number;
   packageName: string;
@@ -121,12 +121,12 @@ export function approvePurchase(
   const sql = statements(db);
   return db
     .transaction((): Approval => {
-      const purchase = sql.purchase.get(purchaseId) as PurchaseRow | undefined;
+      const purchase = sql.purchase.get(purchaseId);
       if (!purchase) throw new PurchaseRefused(`There is no purchase ${purchaseId}`);
       if (purchase.status !== 'pending') {
         throw new PurchaseRefused(`Purchase ${purchaseId} is already ${purchase.status}`);
       }
-      const pkg = sql.packageById.get(purchase.package_id) as PackageRow;
+      const pkg = onlyRow(sql.packageById, purchase.package_id);
       const activatedAt = now.toISOString();
       const expiresAt = planNeverEnds(pkg.validity_days)
         ? null

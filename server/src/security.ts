@@ -70,8 +70,9 @@ export function newToken(): string {
   return crypto.randomBytes(TOKEN_BYTES).toString('base64url');
 }
 
+/** SHA-256 in hex; the one-shot call, since a token is looked up on every request of a member. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function looksLikeToken(token: string): boolean {

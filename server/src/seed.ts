@@ -23,7 +23,7 @@
 import crypto from 'node:crypto';
 
 import { addDays, dayOf } from './calendar';
-import type { Db } from './db';
+import { type Db, onlyRow, statement } from './db';
 import { insertMember, type PackageRow } from './members';
 import { toE4 } from './money';
 import { approvePurchase, submitPurchase } from './purchases';
@@ -39,9 +39,8 @@ import {
 export { approvePurchase } from './purchases';
 
 /** Google's published test rewarded ad unit for Android: it shows test ads and pays nothing. */
-export const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
-export const DEMO_VIDEO_PATH = '/media/demo-task.webm';
-export const DEMO_SHORT_VIDEO_PATH = '/media/demo-short.webm';
+const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+const DEMO_VIDEO_PATH = '/media/demo-task.webm';
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PHONE = '01711000000';
 
@@ -59,7 +58,7 @@ interface PlanSeed {
   isDefault?: boolean;
 }
 
-export const PLAN_SEEDS: PlanSeed[] = [
+const PLAN_SEEDS: PlanSeed[] = [
   {
     name: 'Free Plan',
     price: 0,
@@ -141,7 +140,7 @@ const PAYMENT_METHOD_SEEDS = [
 /** Plans, payment methods and tasks, once: does nothing when plans already exist. */
 export function seedCatalogue(db: Db): void {
   db.transaction(() => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n;
+    const count = onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM packages')).n;
     if (count > 0) return;
     const insertPlan = db.prepare(
       `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4,
@@ -176,7 +175,7 @@ export function seedCatalogue(db: Db): void {
 }
 
 export function packageByName(db: Db, name: string): PackageRow {
-  const row = db.prepare('SELECT * FROM packages WHERE name = ?').get(name) as PackageRow | undefined;
+  const row = statement<[string], PackageRow>(db, 'SELECT * FROM packages WHERE name = ?').get(name);
   if (!row) throw new Error(`No plan named ${name}`);
   return row;
 }
@@ -191,9 +190,13 @@ export function addTasks(
   count: number,
   options: { type?: 'google_ad' | 'video'; adUrl?: string } = {},
 ): number[] {
-  const last = db
-    .prepare('SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?')
-    .get(packageId) as { position: number };
+  const last = onlyRow(
+    statement<[number], { position: number }>(
+      db,
+      'SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?',
+    ),
+    packageId,
+  );
   const insert = db.prepare(
     'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -240,9 +243,9 @@ export function activatePackage(
   options: { now?: Date; timeZone?: string; payerNumber?: string } = {},
 ): number {
   const now = options.now ?? new Date();
-  const method = db.prepare('SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1').get() as {
-    id: number;
-  };
+  const method = onlyRow(
+    statement<[], { id: number }>(db, 'SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1'),
+  );
   const purchase = submitPurchase(
     db,
     {
@@ -295,10 +298,9 @@ export async function createMember(
     const pkg = packageByName(db, options.packageName);
     if (pkg.price_e4 > 0) activatePackage(db, id, pkg.id, { now, timeZone: options.timeZone });
   }
-  const referralCode = (
-    db.prepare('SELECT referral_code FROM members WHERE id = ?').get(id) as {
-      referral_code: string;
-    }
+  const referralCode = onlyRow(
+    statement<[number], { referral_code: string }>(db, 'SELECT referral_code FROM members WHERE id = ?'),
+    id,
   ).referral_code;
   return { id, name, email, phone, password, referralCode };
 }
@@ -390,9 +392,9 @@ export async function ensureDemoMember(
   const timeZone = options.timeZone ?? 'UTC';
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const passwordHash = await hashPassword(options.password, scryptCost);
-  const existing = db.prepare('SELECT id FROM members WHERE email_key = ?').get(DEMO_EMAIL) as
-    | { id: number }
-    | undefined;
+  const existing = statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE email_key = ?').get(
+    DEMO_EMAIL,
+  );
   if (existing) {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
     return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: false };
@@ -410,9 +412,10 @@ export async function ensureDemoMember(
   });
   activatePackage(db, demoId, gold.id, { now: start, timeZone, payerNumber: DEMO_PHONE });
 
-  const tasks = db
-    .prepare('SELECT id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position LIMIT ?')
-    .all(gold.id, gold.daily_task_limit) as { id: number }[];
+  const tasks = statement<[number, number], { id: number }>(
+    db,
+    'SELECT id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position LIMIT ?',
+  ).all(gold.id, gold.daily_task_limit);
   const insertCheckin = db.prepare('INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
   const insertCompletion = db.prepare(
     'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',

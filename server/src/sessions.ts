@@ -1,26 +1,39 @@
 // Sign-in sessions: a bearer token ends after 30 days without use, 90 days after sign-in at the latest,
 // and a member keeps at most 10 of them (a new sign-in ends the oldest).
-import { type Db, statementSet } from './db';
+import { type Db, statement, statementSet } from './db';
 import { newToken, tokenHash } from './security';
 
-export const SESSION_IDLE_DAYS = 30;
-export const SESSION_MAX_DAYS = 90;
+const SESSION_IDLE_DAYS = 30;
+const SESSION_MAX_DAYS = 90;
 export const MAX_SESSIONS = 10;
 const DAY_MS = 86_400_000;
 // The last use is written at most this often, so most requests stay reads; the idle expiry may come
 // this much early.
 const TOUCH_EVERY_MS = 10 * 60_000;
 
-export interface Session {
+interface Session {
   memberId: number;
   tokenId: number;
 }
 
-function limits(now: Date): { createdAfter: string; usedAfter: string } {
-  return {
-    createdAfter: new Date(now.getTime() - SESSION_MAX_DAYS * DAY_MS).toISOString(),
-    usedAfter: new Date(now.getTime() - SESSION_IDLE_DAYS * DAY_MS).toISOString(),
+interface Limits {
+  atMs: number;
+  createdAfter: string;
+  usedAfter: string;
+}
+
+// A busy service looks up many tokens within one millisecond: the texts of the last one serve them all.
+let lastLimits: Limits | null = null;
+
+function limits(now: Date): Limits {
+  const atMs = now.getTime();
+  if (lastLimits?.atMs === atMs) return lastLimits;
+  lastLimits = {
+    atMs,
+    createdAfter: new Date(atMs - SESSION_MAX_DAYS * DAY_MS).toISOString(),
+    usedAfter: new Date(atMs - SESSION_IDLE_DAYS * DAY_MS).toISOString(),
   };
+  return lastLimits;
 }
 
 const statements = statementSet((db: Db) => ({
@@ -37,7 +50,8 @@ const statements = statementSet((db: Db) => ({
       WHERE id IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
                     ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
   ),
-  live: db.prepare(
+  live: statement<[string, string, string], { id: number; member_id: number; used_at: string }>(
+    db,
     `SELECT id, member_id, COALESCE(last_used_at, created_at) AS used_at FROM tokens
       WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ? AND COALESCE(last_used_at, created_at) > ?`,
   ),
@@ -62,9 +76,7 @@ export function startSession(db: Db, memberId: number, now: Date): string {
 export function findSession(db: Db, token: string, now: Date): Session | null {
   const { createdAfter, usedAfter } = limits(now);
   const sql = statements(db);
-  const row = sql.live.get(tokenHash(token), createdAfter, usedAfter) as
-    | { id: number; member_id: number; used_at: string }
-    | undefined;
+  const row = sql.live.get(tokenHash(token), createdAfter, usedAfter);
   if (!row) return null;
   if (now.getTime() - Date.parse(row.used_at) >= TOUCH_EVERY_MS) sql.touch.run(now.toISOString(), row.id);
   return { memberId: row.member_id, tokenId: row.id };

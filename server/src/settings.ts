@@ -1,7 +1,7 @@
 import { checkTimeZone, localTimeZone } from './calendar';
 
 /** "demo" (the default): demo member, purchases approved at once. "production": neither. */
-export type ServiceMode = 'demo' | 'production';
+type ServiceMode = 'demo' | 'production';
 
 export interface Settings {
   mode: ServiceMode;
@@ -18,7 +18,7 @@ export interface Settings {
 }
 
 /** The service is a local demo: it listens on the loopback address only. */
-export const HOST = '127.0.0.1';
+const HOST = '127.0.0.1';
 
 function flag(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value.trim() === '') return fallback;

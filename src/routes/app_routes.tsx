@@ -3,7 +3,7 @@ import { type ReactElement, Suspense } from 'react';
 import { PlainMessageScreen } from '../core/components/plain_message_screen';
 import { ScreenPlaceholder } from '../core/components/screen_placeholder';
 import { Plan } from '../features/plans/domain/entities/plan';
-import type { RouteArgs, RouteName } from './route_names';
+import type { RouteArgs, RouteName } from '@/core/navigation/route_names';
 import {
   AdminDashboardPage,
   DailyCheckinPage,
@@ -20,7 +20,7 @@ import {
   WithdrawPage,
 } from './route_screens';
 
-export interface RouteSettings {
+interface RouteSettings {
   name: string;
   arguments?: unknown;
 }

@@ -1,10 +1,24 @@
 // One test per endpoint: each answer read with the same rules the app applies to it.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { JsonDouble } from '../../../src/core/json/json_codec';
+import {
+  asObject,
+  readInt,
+  readList,
+  readNumber,
+  readObject,
+  readText,
+} from '../../../src/core/json/readers';
+import { UserModel } from '../../../src/core/models/user_model';
+import { ActivePlan, WalletSummary } from '../../../src/features/dashboard/domain/entities/dashboard_summary';
+import { PaymentMethod } from '../../../src/features/plans/domain/entities/payment_method';
+import { Plan } from '../../../src/features/plans/domain/entities/plan';
+import { ReferralRepoImpl } from '../../../src/features/referral/data/repositories/referral_repo_impl';
+import { DailyTasksRepoImpl } from '../../../src/features/tasks/data/repositories/daily_tasks_repo_impl';
 
+import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import {
   approvePurchase,
@@ -17,19 +31,8 @@ import {
 import {
   call,
   FAST_SCRYPT,
-  readActivePlan,
-  readDecimalText,
-  readInt,
-  readNumber,
-  readObject,
-  readPaymentMethod,
-  readPlan,
-  readReferralDashboard,
+  listeningAddress,
   readStatusTrue,
-  readTasks,
-  readText,
-  readUserModel,
-  readWallet,
   type Running,
   signIn,
   startService,
@@ -50,6 +53,17 @@ const USER_KEYS = [
   'days_remaining',
   'can_withdraw',
 ];
+
+/** Today's tasks as the app's repository reads the answer. */
+function readTasks(body: Record<string, unknown>) {
+  const remote = { fetchTasks: async () => asObject(body), completeTask: async () => undefined };
+  return new DailyTasksRepoImpl(remote).getDailyTasks();
+}
+
+/** The wallet of a wallet-summary answer, read by the app's reader. */
+function readWallet(body: unknown) {
+  return WalletSummary.fromJson(asObject(readObject(readStatusTrue(body), 'wallet')));
+}
 
 let service: Running;
 let member: CreatedMember;
@@ -80,7 +94,7 @@ test('signin answers a token and the twelve keys of the member record, each of i
   expect(issued.length).toBeGreaterThanOrEqual(43);
   const userJson = readObject(body, 'user');
   expect(Object.keys(userJson)).toEqual(USER_KEYS);
-  expect(readUserModel(userJson)).toEqual({
+  expect(UserModel.fromJson(userJson)).toEqual({
     name: member.name,
     email: member.email,
     phone: member.phone,
@@ -95,7 +109,7 @@ test('signin answers a token and the twelve keys of the member record, each of i
     canWithdraw: false,
   });
   // Only the digest of the token is kept.
-  const stored = service.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+  const stored = statement<[], { token_hash: string }>(service.db, 'SELECT token_hash FROM tokens').all();
   const digest = crypto.createHash('sha256').update(issued).digest('hex');
   expect(stored.map((row) => row.token_hash)).toContain(digest);
   expect(JSON.stringify(stored)).not.toContain(issued);
@@ -117,7 +131,7 @@ test('user answers the same twelve keys as signin, with the figures of now', asy
   addCheckinDays(service.db, member.id, 2, seedOptions());
   const after = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
   expect(Object.keys(after)).toEqual(USER_KEYS);
-  expect(readUserModel(after)).toMatchObject({ totalCheckinDays: 2, daysRemaining: 3 });
+  expect(UserModel.fromJson(after)).toMatchObject({ totalCheckinDays: 2, daysRemaining: 3 });
 });
 
 test('signup creates an account on the free default plan', async () => {
@@ -137,7 +151,7 @@ test('signup creates an account on the free default plan', async () => {
     readStatusTrue((await call(service.url, 'GET', 'current-package', { token: fresh })).body),
     'package',
   );
-  expect(readActivePlan(plan)).toMatchObject({ name: 'Free Plan', pointsPerTask: 0 });
+  expect(ActivePlan.fromJson(asObject(plan))).toMatchObject({ name: 'Free Plan', pointsPerTask: 0 });
   expect(plan).toMatchObject({ is_default: true, is_free: true, price: 0 });
 });
 
@@ -153,7 +167,7 @@ test('forgot-password answers a message text and "status" true when e-mail and p
 test('current-package gives the plan with texts for limits and rewards and ISO dates', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'current-package', { token })).body);
   const pkg = readObject(body, 'package');
-  expect(readActivePlan(pkg)).toEqual({
+  expect(ActivePlan.fromJson(asObject(pkg))).toEqual({
     name: 'Gold Plan',
     dailyTaskLimit: 10,
     pointsPerTask: 0.15,
@@ -162,24 +176,46 @@ test('current-package gives the plan with texts for limits and rewards and ISO d
     validityDays: 90,
   });
   expect(pkg).toMatchObject({ daily_task_limit: '10', points_per_task: '0.15', minimum_withdraw_days: 5 });
-  expect(readInt(pkg, 'id')).toBe(readPlan(pkg).id);
+  expect(readInt(pkg, 'id')).toBe(Plan.fromJson(asObject(pkg), true).id);
   const activated = Date.parse(readText(pkg, 'activated_at'));
   const expires = Date.parse(readText(pkg, 'expires_at'));
   expect(expires - activated).toBe(90 * 86_400_000);
 });
 
+test('wallet-summary is written as JSON.stringify writes it, key for key', async () => {
+  const answer = await fetch(`${service.url}/api/v1/wallet-summary`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(await answer.text()).toBe(
+    JSON.stringify({
+      status: true,
+      message: 'Wallet summary',
+      wallet: {
+        total_earned: 1.6,
+        today_income: 1.6,
+        task_earnings: 0,
+        daily_checkin_earnings: 0,
+        referral_earnings: 1.6,
+        total_withdrawn: 0,
+        pending_withdraw: 0,
+        available_balance: 1.6,
+      },
+    }),
+  );
+});
+
 test('wallet-summary gives the eight amounts as JSON numbers', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token })).body);
   // Two referred members bought the Silver plan: the Gold plan's 8 % of $10 each.
-  expect(readWallet(readObject(body, 'wallet'))).toEqual({
-    total_earned: 1.6,
-    today_income: 1.6,
-    task_earnings: 0,
-    daily_checkin_earnings: 0,
-    referral_earnings: 1.6,
-    total_withdrawn: 0,
-    pending_withdraw: 0,
-    available_balance: 1.6,
+  expect(readWallet(body)).toEqual({
+    totalEarned: 1.6,
+    todayIncome: 1.6,
+    taskEarnings: 0,
+    dailyCheckinEarnings: 0,
+    referralEarnings: 1.6,
+    totalWithdrawn: 0,
+    pendingWithdraw: 0,
+    availableBalance: 1.6,
   });
 });
 
@@ -192,14 +228,14 @@ test('daily-checkin answers "earned_points" as a text holding the plan\'s reward
   const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
   const own = await signIn(service.url, someone.email, someone.password);
   const body = readStatusTrue((await call(service.url, 'POST', 'daily-checkin', { token: own })).body);
-  expect(readDecimalText(body, 'earned_points')).toBe(0.05);
+  expect(readText(body, 'earned_points')).toBe('0.05');
 });
 
 test("tasks gives the plan's reward as text and tasks with ad units or video addresses", async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'tasks', { token })).body);
   const info = readObject(body, 'package_info');
   expect(info).toMatchObject({ points_per_task: '0.15', daily_task_limit: '10' });
-  const tasks = readTasks(body);
+  const tasks = await readTasks(body);
   expect(tasks).toHaveLength(10);
   expect(tasks.every((task) => task.reward === 0.15)).toBe(true);
   const ads = tasks.filter((task) => task.type === 'google_ad');
@@ -221,7 +257,9 @@ test("tasks gives the plan's reward as text and tasks with ad units or video add
 test("complete-task credits the reward of a task of today's list", async () => {
   const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
   const own = await signIn(service.url, someone.email, someone.password);
-  const [first] = readTasks(readStatusTrue((await call(service.url, 'GET', 'tasks', { token: own })).body));
+  const [first] = await readTasks(
+    readStatusTrue((await call(service.url, 'GET', 'tasks', { token: own })).body),
+  );
   const answer = await call(service.url, 'POST', 'complete-task', {
     token: own,
     body: { task_id: first.id },
@@ -229,23 +267,18 @@ test("complete-task credits the reward of a task of today's list", async () => {
   expect(readStatusTrue(answer.body).earned_points).toBe('0.15');
   const count = readStatusTrue((await call(service.url, 'GET', 'today-task-count', { token: own })).body);
   expect(readInt(count, 'today_completed_tasks')).toBe(1);
-  const wallet = readWallet(
-    readObject(
-      readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token: own })).body),
-      'wallet',
-    ),
-  );
-  expect(wallet).toMatchObject({ task_earnings: 0.15, today_income: 0.15, available_balance: 0.15 });
+  const wallet = readWallet((await call(service.url, 'GET', 'wallet-summary', { token: own })).body);
+  expect(wallet).toMatchObject({ taskEarnings: 0.15, todayIncome: 0.15, availableBalance: 0.15 });
 });
 
 test('packages gives every plan in the catalogue\'s strict kinds, the current one found by "id"', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'packages', { token })).body);
-  const plans = (body.packages as Record<string, unknown>[]).map(readPlan);
+  const plans = readList(body, 'packages').map((json) => Plan.fromJson(asObject(json), false));
   const current = readObject(
     readStatusTrue((await call(service.url, 'GET', 'current-package', { token })).body),
     'package',
   );
-  const flagged = (body.packages as Record<string, unknown>[]).filter((json) => json.id === current.id);
+  const flagged = readList(body, 'packages').filter((json) => asObject(json).id === current.id);
   expect(flagged).toHaveLength(1);
   expect(plans.map((plan) => plan.name)).toEqual(['Free Plan', 'Silver Plan', 'Gold Plan', 'Diamond Plan']);
   expect(plans[0]).toMatchObject({
@@ -267,7 +300,7 @@ test('packages gives every plan in the catalogue\'s strict kinds, the current on
 
 test('payment-methods gives the four methods with accounts and instructions', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'payment-methods', { token })).body);
-  const methods = (body.payment_methods as unknown[]).map(readPaymentMethod);
+  const methods = readList(body, 'payment_methods').map((json) => PaymentMethod.fromJson(asObject(json)));
   expect(methods.map((method) => method.name)).toEqual(['bKash', 'Nagad', 'Rocket', 'USDT (TRC20)']);
   expect(
     methods.every((method) => method.accountNumber.length >= 8 && method.paymentInstruction.length > 20),
@@ -319,13 +352,8 @@ test('withdraw-request moves the amount to the pending withdrawals', async () =>
     body: { amount: new JsonDouble(20), payment_method_name: 'Bkash', account_number: '01711998877' },
   });
   readStatusTrue(answer.body);
-  const wallet = readWallet(
-    readObject(
-      readStatusTrue((await call(service.url, 'GET', 'wallet-summary', { token: own })).body),
-      'wallet',
-    ),
-  );
-  expect(wallet).toMatchObject({ pending_withdraw: 20, available_balance: 10, total_earned: 30 });
+  const wallet = readWallet((await call(service.url, 'GET', 'wallet-summary', { token: own })).body);
+  expect(wallet).toMatchObject({ pendingWithdraw: 20, availableBalance: 10, totalEarned: 30 });
 });
 
 // Every answer above is decoded as the app decodes it, so a whole number written with a fraction, which the
@@ -339,11 +367,11 @@ test('the harness reads 3.0 the way the app does: no whole number, still a numbe
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
-    const { port } = server.address() as AddressInfo;
+    const { port } = listeningAddress(server);
     const body = readStatusTrue((await call(`http://127.0.0.1:${port}`, 'GET', '/any')).body);
     expect(() => readInt(body, 'total_referred_users')).toThrow(/whole number/);
     expect(readNumber(body, 'available_balance')).toBe(10);
-    expect(readActivePlan(body).dailyTaskLimit).toBe(0);
+    expect(ActivePlan.fromJson(asObject(body)).dailyTaskLimit).toBe(0);
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }
@@ -351,9 +379,11 @@ test('the harness reads 3.0 the way the app does: no whole number, still a numbe
 
 test('referral-earnings gives the totals and each referred member with the commission earned', async () => {
   const body = readStatusTrue((await call(service.url, 'GET', 'referral-earnings', { token })).body);
-  const dashboard = readReferralDashboard(body);
-  expect(dashboard.totalReferralEarnings).toBe(1.6);
-  expect(dashboard.totalReferredUsers).toBe(2);
+  const dashboard = await new ReferralRepoImpl({
+    fetchReferralData: async () => asObject(body),
+  }).getReferralDashboard();
+  expect(dashboard.summary.totalReferralEarnings).toBe(1.6);
+  expect(dashboard.summary.totalReferredUsers).toBe(2);
   expect(dashboard.referrals).toEqual(
     expect.arrayContaining(
       referred.map((friend) => ({

@@ -1,5 +1,6 @@
 // The member endpoints reuse statements prepared once per database: preparing on every request was a
 // fifth of the service's time under load.
+import { asObject, readInt, readList } from '../../../src/core/json/readers';
 import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../seed';
 import { call, FAST_SCRYPT, type Running, startService, TIME_ZONE } from './support';
 
@@ -39,10 +40,10 @@ async function everyMemberEndpoint(given: Awaited<ReturnType<typeof fixtures>>):
     'payment-methods',
   ];
   const answers = await Promise.all(routes.map((route) => call(service.url, 'GET', route, { token })));
-  const [firstTask] = answers[3].body.tasks as { id: number }[];
+  const firstTask = asObject(readList(answers[3].body, 'tasks')[0], 'task');
   answers.push(
     await call(service.url, 'POST', 'daily-checkin', { token }),
-    await call(service.url, 'POST', 'complete-task', { token, body: { task_id: firstTask.id } }),
+    await call(service.url, 'POST', 'complete-task', { token, body: { task_id: readInt(firstTask, 'id') } }),
     await call(service.url, 'POST', 'use-referral', {
       token: friendToken,
       body: { referral_code: given.code },

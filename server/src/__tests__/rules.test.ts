@@ -1,4 +1,5 @@
 // Business rules of the service, over HTTP against a temporary database.
+import { onlyRow, statement } from '../db';
 import { maskEmail } from '../masking';
 import {
   activatePackage,
@@ -79,10 +80,10 @@ describe('signup', () => {
     await call(service.url, 'POST', 'signup', {
       body: { ...valid, email: 'b@example.com', phone: '01555666778' },
     });
-    const rows = service.db.prepare('SELECT password_hash, referral_code FROM members ORDER BY id').all() as {
-      password_hash: string;
-      referral_code: string;
-    }[];
+    const rows = statement<[], { password_hash: string; referral_code: string }>(
+      service.db,
+      'SELECT password_hash, referral_code FROM members ORDER BY id',
+    ).all();
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toContain(valid.password);
@@ -262,10 +263,9 @@ describe('complete-task', () => {
       message: 'You have reached your daily task limit',
     });
 
-    const goldTask = (
-      service.db
-        .prepare('SELECT id FROM tasks WHERE package_id = ?')
-        .get(packageByName(service.db, 'Gold Plan').id) as { id: number }
+    const goldTask = onlyRow(
+      statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ?'),
+      packageByName(service.db, 'Gold Plan').id,
     ).id;
     expect((await complete(goldTask)).message).toBe("This task is not in today's list");
     expect(await wallet(member.token)).toMatchObject({ task_earnings: 0.5 });
@@ -394,7 +394,7 @@ describe('withdraw-request', () => {
       body: { amount: 10.0, payment_method_name: 'Nagad', account_number: '01711000111', ...body },
     });
 
-  test.each([
+  test.each<[{ balance?: number; [field: string]: unknown }, string]>([
     [{ payment_method_name: 'bKash' }, 'Choose Bkash, Nagad or Rocket'],
     [{ payment_method_name: 'PayPal' }, 'Choose Bkash, Nagad or Rocket'],
     [{ account_number: ' 1234567 ' }, 'Enter a valid account number'],
@@ -402,7 +402,7 @@ describe('withdraw-request', () => {
     [{ amount: 30.01 }, 'Insufficient balance. You can withdraw up to $30.00'],
     [{ amount: 20.01, balance: 50 }, 'Your plan allows $20.00 more to be withdrawn today'],
   ])('%p is refused with "%s" and changes nothing', async (change, message) => {
-    const { balance, ...body } = change as Record<string, unknown> & { balance?: number };
+    const { balance, ...body } = change;
     const member = await eligible(balance ?? 30);
     const before = snapshot(service.db);
     const answer = await request(member.token, body);

@@ -2,6 +2,7 @@
 // table per rule or attack, each refusal checked for its status, its message and an untouched database,
 // and each new rule raced by 50 parallel requests.
 import { addDays } from '../calendar';
+import { onlyRow, statement } from '../db';
 import {
   activatePackage,
   addCheckinDays,
@@ -88,7 +89,7 @@ async function expectRefused(send: () => Promise<Answer>, status: number, messag
 }
 
 function count(sql: string, ...params: unknown[]): number {
-  return (service.db.prepare(sql).get(...params) as { n: number }).n;
+  return onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
 }
 
 describe("withdrawal eligibility: the card's rules decide each request", () => {
@@ -367,8 +368,8 @@ describe('number fields: digits with an optional leading +, 8 to 15 of them', ()
 
   test('a USDT purchase is paid from a TRON address; other methods do not take one', async () => {
     const address = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
-    const usdt = (
-      service.db.prepare("SELECT id FROM payment_methods WHERE name LIKE 'USDT%'").get() as { id: number }
+    const usdt = onlyRow(
+      statement<[], { id: number }>(service.db, "SELECT id FROM payment_methods WHERE name LIKE 'USDT%'"),
     ).id;
     const buyer = await member();
     expect((await buy(buyer.token, { payment_method_id: usdt, payer_number: address })).body.status).toBe(
@@ -449,12 +450,15 @@ describe('50 parallel requests cannot pass a rule together', () => {
       [200, 'You cannot use the code of a member who joined through you'],
     ]);
     // Following "referred by" from any member of the ring ends at the one who joined nobody.
-    const referrerOf = service.db.prepare('SELECT referred_by FROM members WHERE id = ?');
+    const referrerOf = statement<[number], { referred_by: number | null }>(
+      service.db,
+      'SELECT referred_by FROM members WHERE id = ?',
+    );
     for (const start of ring) {
       let at: number | null = start.id;
       let steps = 0;
       while (at !== null && steps <= PARALLEL) {
-        at = (referrerOf.get(at) as { referred_by: number | null }).referred_by;
+        at = onlyRow(referrerOf, at).referred_by;
         steps += 1;
       }
       expect(at).toBeNull();

@@ -1,12 +1,12 @@
 // Attacks on accounts, over real HTTP: each refused attempt answers its status and changes nothing stored.
 import crypto from 'node:crypto';
 
+import { onlyRow, statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import { createMember, type CreatedMember } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { MAX_SESSIONS } from '../sessions';
-import { FAST_SCRYPT, type Running, snapshot, startService, TIME_ZONE } from './support';
-import { address, request } from './security_support';
+import { address, FAST_SCRYPT, request, type Running, snapshot, startService, TIME_ZONE } from './support';
 
 let service: Running;
 
@@ -23,8 +23,12 @@ async function signIn(login: string, password: string, from?: string) {
 }
 
 function passwordHashOf(id: number): string {
-  return (
-    service.db.prepare('SELECT password_hash FROM members WHERE id = ?').get(id) as { password_hash: string }
+  return onlyRow(
+    statement<[number], { password_hash: string }>(
+      service.db,
+      'SELECT password_hash FROM members WHERE id = ?',
+    ),
+    id,
   ).password_hash;
 }
 
@@ -273,6 +277,36 @@ describe('sessions end', () => {
     expect(await status(token)).toBe(401);
   });
 
+  test('the last use is written at most every few minutes, and the 30 days count from that write', async () => {
+    const MINUTE = 60_000;
+    const owner = await member();
+    const token = (await signIn(owner.email, owner.password)).body.token;
+    const lastUse = () =>
+      (
+        service.db
+          .prepare('SELECT last_used_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL')
+          .get(owner.id) as { last_used_at: string }
+      ).last_used_at;
+    const signedInAt = lastUse();
+    const later = (ms: number) => (service.clock.current = new Date(service.clock.current.getTime() + ms));
+    // Within the grain a use is read only.
+    later(MINUTE);
+    expect(await status(token)).toBe(200);
+    expect(lastUse()).toBe(signedInAt);
+    // Past it the use is written, and the idle clock starts again from there.
+    later(19 * MINUTE);
+    expect(await status(token)).toBe(200);
+    const writtenAt = lastUse();
+    expect(writtenAt).toBe(service.clock.current.toISOString());
+    later(30 * DAY - MINUTE);
+    expect(await status(token)).toBe(200);
+    // That use was written too: 30 days after it, not after the one before, the session ends.
+    const lastWrite = Date.parse(lastUse());
+    expect(lastWrite).toBe(service.clock.current.getTime());
+    service.clock.current = new Date(lastWrite + 30 * DAY);
+    expect(await status(token)).toBe(401);
+  });
+
   test('90 days after sign-in even when used every day', async () => {
     const owner = await member();
     const token = (await signIn(owner.email, owner.password)).body.token;
@@ -313,11 +347,12 @@ describe('password hashes', () => {
       },
     });
     expect(answer.status).toBe(201);
-    const row = service.db
-      .prepare("SELECT password_hash FROM members WHERE email_key = 'nadia@example.com'")
-      .get() as {
-      password_hash: string;
-    };
+    const row = onlyRow(
+      statement<[], { password_hash: string }>(
+        service.db,
+        "SELECT password_hash FROM members WHERE email_key = 'nadia@example.com'",
+      ),
+    );
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
   });
 
@@ -335,16 +370,15 @@ describe('password hashes', () => {
 
   describe('sign-in does the same hashing work for known and unknown logins', () => {
     // No clock in a test: the work is counted instead, as the scrypt runs and their cost.
-    let calls: { N: number; r: number; p: number }[];
+    let calls: Pick<crypto.ScryptOptions, 'N' | 'r' | 'p'>[];
     const realScrypt = crypto.scrypt;
     beforeEach(async () => {
       service = await startService({ scryptCost: { N: 2048, r: 8, p: 2 } });
       calls = [];
-      jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
-        const options = args[3] as { N: number; r: number; p: number };
+      jest.spyOn(crypto, 'scrypt').mockImplementation((password, salt, length, options, callback) => {
         calls.push({ N: options.N, r: options.r, p: options.p });
-        return (realScrypt as (...all: unknown[]) => void)(...args);
-      }) as typeof crypto.scrypt);
+        realScrypt(password, salt, length, options, callback);
+      });
     });
     afterEach(() => jest.restoreAllMocks());
 

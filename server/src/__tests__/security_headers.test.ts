@@ -1,11 +1,13 @@
 // Headers of every answer, compression, the cache life of build files and 404s for missing ones.
+import helmet from '@fastify/helmet';
+import Fastify from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { createMember } from '../seed';
-import { FAST_SCRYPT, type Running, startService, tempDir, TIME_ZONE } from './support';
-import { request } from './security_support';
+import { HELMET_OPTIONS } from '../security_headers';
+import { FAST_SCRYPT, request, type Running, startService, tempDir, TIME_ZONE } from './support';
 
 let service: Running;
 let root: string;
@@ -72,6 +74,20 @@ describe('every answer carries the security headers', () => {
     expect(csp['connect-src']).toBe("'self'");
     expect(answer.headers['x-powered-by']).toBeUndefined();
   });
+});
+
+test('they are exactly the headers @fastify/helmet gives with the same options', async () => {
+  const plugin = Fastify();
+  await plugin.register(helmet, HELMET_OPTIONS);
+  plugin.get('/', async () => ({}));
+  const expected = (await plugin.inject({ method: 'GET', url: '/' })).headers;
+  await plugin.close();
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  const given = (await get('/api/v1/')).headers;
+  const names = (headers: Record<string, unknown>) =>
+    Object.keys(headers).filter((name) => !own.has(name) && name !== 'cache-control');
+  expect(names(given).sort()).toEqual(names(expected).sort());
+  for (const name of names(expected)) expect([name, given[name]]).toEqual([name, expected[name]]);
 });
 
 describe('answers of the API are never cached', () => {

@@ -1,8 +1,17 @@
 // The new limits under 50 parallel requests: a limit reserves its slot in one step, so no burst passes it.
+import { onlyRow, statement } from '../db';
 import { createMember, type CreatedMember } from '../seed';
 import { MAX_SESSIONS } from '../sessions';
-import { FAST_SCRYPT, type Running, snapshot, startService, TIME_ZONE } from './support';
-import { address, request, statusCounts } from './security_support';
+import {
+  address,
+  FAST_SCRYPT,
+  request,
+  type Running,
+  snapshot,
+  startService,
+  statusCounts,
+  TIME_ZONE,
+} from './support';
 
 let service: Running;
 
@@ -85,7 +94,8 @@ describe('50 parallel requests', () => {
 
   test('sign-ups from one address: exactly the cap is created', async () => {
     service = await startService({ signUpLimits: { perAddress: 10 } });
-    const members = () => (service.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    const members = () =>
+      onlyRow(statement<[], { n: number }>(service.db, 'SELECT COUNT(*) AS n FROM members')).n;
     const before = members();
     const answers = await parallel(50, (i) =>
       request(service.url, 'POST', 'signup', {
@@ -116,9 +126,13 @@ describe('50 parallel requests', () => {
         (await request(service.url, 'GET', 'wallet-summary', { token: answers[i].body.token })).status,
     );
     expect(statusCounts(live)).toEqual({ 200: MAX_SESSIONS, 401: 50 - MAX_SESSIONS });
-    const stored = service.db
-      .prepare('SELECT COUNT(*) AS n FROM tokens WHERE member_id = ? AND revoked_at IS NULL')
-      .get(owner.id) as { n: number };
+    const stored = onlyRow(
+      statement<[number], { n: number }>(
+        service.db,
+        'SELECT COUNT(*) AS n FROM tokens WHERE member_id = ? AND revoked_at IS NULL',
+      ),
+      owner.id,
+    );
     expect(stored.n).toBe(MAX_SESSIONS);
   });
 });

@@ -5,12 +5,12 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME, openDatabase } from '../db';
+import { DATABASE_FILE_NAME, onlyRow, openDatabase, statement } from '../db';
 import { AUTO_APPROVE_WARNING, launch } from '../launch';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
 import { verifyPassword } from '../security';
 import { readSettings } from '../settings';
-import { FAST_SCRYPT, snapshot, tempDir } from './support';
+import { FAST_SCRYPT, listeningAddress, snapshot, tempDir } from './support';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -141,7 +141,7 @@ describe('npm start on a port in use', () => {
     db.close();
     const holder = net.createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    const port = (holder.address() as net.AddressInfo).port;
+    const { port } = listeningAddress(holder);
     try {
       const outcome = await run('start.ts', {
         DATA_DIR: dataDir,
@@ -158,9 +158,13 @@ describe('npm start on a port in use', () => {
     const after = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
     try {
       expect(snapshot(after)).toBe(before);
-      const demo = after.prepare('SELECT password_hash FROM members WHERE email_key = ?').get(DEMO_EMAIL) as {
-        password_hash: string;
-      };
+      const demo = onlyRow(
+        statement<[string], { password_hash: string }>(
+          after,
+          'SELECT password_hash FROM members WHERE email_key = ?',
+        ),
+        DEMO_EMAIL,
+      );
       await expect(verifyPassword('first-pass-1', demo.password_hash)).resolves.toBe(true);
     } finally {
       after.close();

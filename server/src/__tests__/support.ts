@@ -1,12 +1,16 @@
 // Shared by the service's tests: a running service on a temporary database, a small HTTP client, a
-// database snapshot, and readers that apply the app's own rules for each answer.
+// database snapshot, raw requests from chosen client addresses, and a browser stand-in for the console.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { decodeJson, encodeJson, JsonDouble } from '../../../src/core/json/json_codec';
+import { readText } from '../../../src/core/json/readers';
 import { buildServer, type ServerOptions } from '../app';
-import type { Db } from '../db';
+import { type Db, statement } from '../db';
+import { addOperator } from '../operator/store';
 import type { FastifyInstance } from 'fastify';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -14,7 +18,7 @@ export const TIME_ZONE = 'Asia/Dhaka';
 export const MEDIA_DIR = path.resolve(__dirname, '..', '..', 'media');
 
 /** A settable clock: tests move it to another day instead of waiting. */
-export class Clock {
+class Clock {
   constructor(public current: Date = new Date('2025-03-10T06:00:00Z')) {}
   now = (): Date => new Date(this.current.getTime());
   advanceDays(days: number): void {
@@ -114,91 +118,35 @@ export async function call(
 export async function signIn(url: string, login: string, password: string): Promise<string> {
   const answer = await call(url, 'POST', 'signin', { body: { login, password } });
   if (answer.body?.status !== true) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
-  return answer.body.token as string;
+  return readText(answer.body, 'token');
+}
+
+/** Where a server bound to a TCP port listens. */
+export function listeningAddress(server: Server): AddressInfo {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server listens on no TCP port');
+  return address;
 }
 
 /** Every row of every table, for "nothing changed" checks. */
 export function snapshot(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
+  const tables = statement<[], { name: string }>(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  ).all();
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
 }
 
-// ---- Readers with the app's rules ------------------------------------------------------------------
+// ---- The envelope (the answers themselves are read by the app's own readers) ---------------------
 
-export class KindError extends Error {}
+class KindError extends Error {}
 
-function fail(key: string, want: string, value: unknown): never {
-  throw new KindError(`"${key}" must be ${want}, got ${JSON.stringify(value)}`);
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)
   );
-}
-
-export function readText(json: Record<string, unknown>, key: string, fallback?: string): string {
-  const value = json[key];
-  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  return typeof value === 'string' ? value : fail(key, 'a text', value);
-}
-
-export function readFlag(json: Record<string, unknown>, key: string, fallback?: boolean): boolean {
-  const value = json[key];
-  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  return typeof value === 'boolean' ? value : fail(key, 'true or false', value);
-}
-
-export function readInt(json: Record<string, unknown>, key: string, fallback?: number): number {
-  const value = json[key];
-  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  return typeof value === 'number' && Number.isInteger(value) ? value : fail(key, 'a whole number', value);
-}
-
-/** Any JSON number, whole or written with a fraction. */
-export function readNumber(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (value instanceof JsonDouble) return value.value;
-  return typeof value === 'number' && Number.isFinite(value) ? value : fail(key, 'a number', value);
-}
-
-export function readObject(json: Record<string, unknown>, key: string): Record<string, unknown> {
-  const value = json[key];
-  return isObject(value) ? value : fail(key, 'an object', value);
-}
-
-export function readList(json: Record<string, unknown>, key: string): unknown[] {
-  const value = json[key];
-  return Array.isArray(value) ? value : fail(key, 'a list', value);
-}
-
-/** The text form of a value, as the app converts before parsing a number out of it. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  // 10.0 stays "10.0", which no whole-number rule accepts.
-  if (value instanceof JsonDouble) return value.toString();
-  return typeof value === 'string' ? value : String(value);
-}
-
-export function parseIntText(value: unknown): number | null {
-  const text = textForm(value);
-  return text !== null && /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
-
-export function parseDecimalText(value: unknown): number | null {
-  const text = textForm(value);
-  return text !== null && /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : null;
-}
-
-/** A text holding a decimal: the kind of "earned_points" and of the plan's rewards. */
-export function readDecimalText(json: Record<string, unknown>, key: string): number {
-  const text = readText(json, key);
-  const parsed = parseDecimalText(text);
-  return parsed === null ? fail(key, 'a text holding a decimal', text) : parsed;
 }
 
 export function readStatusTrue(json: unknown): Record<string, unknown> {
@@ -207,134 +155,171 @@ export function readStatusTrue(json: unknown): Record<string, unknown> {
   return json;
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+// ---- Raw requests: from a chosen client address (every 127.x.y.z reaches the loopback service, and the
+// service sees that address), answered with their headers and undecoded bytes ---------------------------
 
-function readIsoDate(json: Record<string, unknown>, key: string): Date | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || !ISO_DATE.test(value) || Number.isNaN(Date.parse(value))) {
-    return fail(key, 'an ISO 8601 text', value);
-  }
-  return new Date(value);
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+  body: any;
 }
 
-/** The member record kept after sign-in: twelve keys, each of its exact kind. */
-export function readUserModel(json: Record<string, unknown>) {
-  return {
-    name: readText(json, 'name', ''),
-    email: readText(json, 'email', ''),
-    phone: readText(json, 'phone', ''),
-    country: readText(json, 'country', ''),
-    referralCode: readText(json, 'referral_code', ''),
-    isReferralUsed: readFlag(json, 'is_referral_used', false),
-    createdAt: readText(json, 'created_at', ''),
-    currentPackage: readText(json, 'current_package', ''),
-    minimumWithdrawDays: readInt(json, 'minimum_withdraw_days', 0),
-    totalCheckinDays: readInt(json, 'total_checkin_days', 0),
-    daysRemaining: readInt(json, 'days_remaining', 0),
-    canWithdraw: readFlag(json, 'can_withdraw', false),
-  };
-}
-
-/** The dashboard's reading of "current-package"."package": lenient numbers, strict kinds where named. */
-export function readActivePlan(json: Record<string, unknown>) {
-  readInt(json, 'id', 0);
-  for (const key of ['is_active', 'is_default', 'is_free']) readFlag(json, key, false);
-  for (const key of ['activated_at', 'expires_at']) {
-    if (key in json) readText(json, key);
-  }
-  return {
-    name: readText(json, 'name', ''),
-    dailyTaskLimit: parseIntText(json.daily_task_limit) ?? 0,
-    pointsPerTask: parseDecimalText(json.points_per_task) ?? 0,
-    maxWithdrawPerDay: parseDecimalText(json.max_withdraw_per_day) ?? 0,
-    commissionRate: parseDecimalText(json.commission_rate) ?? 0,
-    validityDays: parseIntText(json.validity_days) ?? 0,
-  };
-}
-
-export const WALLET_KEYS = [
-  'total_earned',
-  'today_income',
-  'task_earnings',
-  'daily_checkin_earnings',
-  'referral_earnings',
-  'total_withdrawn',
-  'pending_withdraw',
-  'available_balance',
-] as const;
-
-export function readWallet(json: Record<string, unknown>): Record<(typeof WALLET_KEYS)[number], number> {
-  return Object.fromEntries(WALLET_KEYS.map((key) => [key, readNumber(json, key)])) as Record<
-    (typeof WALLET_KEYS)[number],
-    number
-  >;
-}
-
-/** The catalogue's strict reading of one plan. */
-export function readPlan(json: Record<string, unknown>) {
-  const strictInt = (key: string) => parseIntText(json[key]) ?? fail(key, 'a whole number', json[key]);
-  const strictDecimal = (key: string) => parseDecimalText(json[key]) ?? fail(key, 'a decimal', json[key]);
-  const oldPrice =
-    json.old_price === undefined || json.old_price === null ? null : readNumber(json, 'old_price');
-  return {
-    id: readInt(json, 'id'),
-    name: readText(json, 'name'),
-    price: readNumber(json, 'price'),
-    oldPrice,
-    dailyTaskLimit: strictInt('daily_task_limit'),
-    pointsPerTask: strictDecimal('points_per_task'),
-    maxWithdrawPerDay: strictDecimal('max_withdraw_per_day'),
-    commissionRate: strictDecimal('commission_rate'),
-    validityDays: strictInt('validity_days'),
-    minimumWithdrawDays: strictInt('minimum_withdraw_days'),
-    isDefault: readFlag(json, 'is_default', false),
-    isFree: readFlag(json, 'is_free', false),
-    activatedAt: readIsoDate(json, 'activated_at'),
-    expiresAt: readIsoDate(json, 'expires_at'),
-  };
-}
-
-export function readTasks(body: Record<string, unknown>) {
-  const info = readObject(body, 'package_info');
-  const reward = parseDecimalText(info.points_per_task) ?? 0;
-  return readList(body, 'tasks').map((item) => {
-    if (!isObject(item)) throw new KindError('a task must be an object');
-    const optionalText = (key: string) => (item[key] === undefined ? null : readText(item, key));
-    return {
-      id: readInt(item, 'id'),
-      name: readText(item, 'name'),
-      type: readText(item, 'type'),
-      adUrl: optionalText('ad_url'),
-      adUnitId: optionalText('ad_unit_id'),
-      reward,
-    };
+export function request(
+  url: string,
+  method: 'GET' | 'POST' | 'HEAD',
+  route: string,
+  options: { from?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  const target = new URL(route.startsWith('/') ? route : `/api/v1/${route}`, url);
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      target.toString(),
+      { method, headers, localAddress: options.from ?? '127.0.0.1', agent: false },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          let body: any = bytes.toString('utf8');
+          const type = String(incoming.headers['content-type'] ?? '');
+          if (type.includes('json') && !incoming.headers['content-encoding'] && bytes.length > 0) {
+            body = JSON.parse(body);
+          }
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, bytes, body });
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
   });
 }
 
-export function readPaymentMethod(json: unknown) {
-  if (!isObject(json)) throw new KindError('a payment method must be an object');
-  return {
-    id: readInt(json, 'id'),
-    name: readText(json, 'name'),
-    accountNumber: readText(json, 'account_number'),
-    paymentInstruction: readText(json, 'payment_instruction'),
-  };
+/** The n-th client address of a test: 127.0.1.n (n from 1 to 254), never the default 127.0.0.1. */
+export function address(n: number): string {
+  return `127.0.1.${n}`;
 }
 
-export function readReferralDashboard(body: Record<string, unknown>) {
-  return {
-    totalReferralEarnings: readNumber(body, 'total_referral_earnings'),
-    totalReferredUsers: readInt(body, 'total_referred_users'),
-    referrals: readList(body, 'referrals').map((item) => {
-      if (!isObject(item)) throw new KindError('a referral must be an object');
-      readInt(item, 'user_id');
-      return {
-        name: readText(item, 'name'),
-        email: readText(item, 'email'),
-        phone: readText(item, 'phone'),
-        totalCommission: readNumber(item, 'total_commission'),
-      };
-    }),
-  };
+export function statusCounts(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+// ---- The operator console's browser: keeps cookies, reads the CSRF token from the last page and posts
+// forms as a browser does (urlencoded, redirects not followed so the tests see them) --------------------
+export interface Page {
+  status: number;
+  body: string;
+  headers: Headers;
+  location: string | null;
+}
+
+export class ConsoleClient {
+  readonly cookies = new Map<string, string>();
+  csrf: string | null = null;
+  constructor(readonly url: string) {}
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    init: { body?: string; headers?: Record<string, string> } = {},
+  ) {
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookies.size > 0) headers.Cookie = this.cookieHeader();
+    if (init.body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers,
+      body: init.body,
+      redirect: 'manual',
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair, ...attributes] = line.split(';');
+      const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
+      const expired = attributes.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a)) || value === '';
+      if (expired) this.cookies.delete(name.trim());
+      else this.cookies.set(name.trim(), value);
+    }
+    const body = await response.text();
+    const token = /name="_csrf"\s+value="([^"]+)"/.exec(body);
+    if (token) this.csrf = token[1];
+    return {
+      status: response.status,
+      body,
+      headers: response.headers,
+      location: response.headers.get('location'),
+    };
+  }
+
+  get(path: string, headers?: Record<string, string>): Promise<Page> {
+    return this.request('GET', path, { headers });
+  }
+
+  /** Posts a form; the page's CSRF token goes along unless `csrf: false`. */
+  post(
+    path: string,
+    fields: Record<string, string> = {},
+    options: { csrf?: boolean; headers?: Record<string, string> } = {},
+  ): Promise<Page> {
+    const all = { ...fields };
+    if (options.csrf !== false && this.csrf) all._csrf = this.csrf;
+    return this.request('POST', path, {
+      body: new URLSearchParams(all).toString(),
+      headers: options.headers,
+    });
+  }
+
+  async signIn(email: string, password: string): Promise<Page> {
+    await this.get('/operator/sign-in');
+    const answer = await this.post('/operator/sign-in', { email, password });
+    if (answer.status === 303) await this.get('/operator/');
+    return answer;
+  }
+}
+
+let serial = 0;
+
+/** A new operator and a client signed in as them. */
+export async function signedInOperator(
+  url: string,
+  db: Db,
+): Promise<{ client: ConsoleClient; email: string; password: string }> {
+  serial += 1;
+  const operator = await addOperator(db, `operator${serial}@example.com`, {
+    cost: FAST_SCRYPT,
+    password: `op-pass-${serial}-long`,
+  });
+  const client = new ConsoleClient(url);
+  const answer = await client.signIn(operator.email, operator.password);
+  if (answer.status !== 303) throw new Error(`operator sign-in failed: ${answer.status} ${answer.body}`);
+  return { client, email: operator.email, password: operator.password };
+}
+
+/** The text of the page's alert or notice, markup removed. */
+export function message(page: Page): string | null {
+  const match = /<p class="(?:error|notice)"[^>]*>([\s\S]*?)<\/p>/.exec(page.body);
+  return match ? decode(match[1].replace(/\s+/g, ' ').trim()) : null;
+}
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&#96;': '`',
+};
+
+export function decode(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#39|#96);/g, (entity) => ENTITIES[entity]);
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME, openDatabase } from '../db';
+import { DATABASE_FILE_NAME, openDatabase, statement } from '../db';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
 import {
@@ -39,7 +39,7 @@ async function main(args: string[]): Promise<number> {
   const db = openDatabase(file);
   try {
     if (command === 'list') {
-      const rows = db.prepare('SELECT * FROM operators ORDER BY id').all() as OperatorRow[];
+      const rows = statement<[], OperatorRow>(db, 'SELECT * FROM operators ORDER BY id').all();
       if (rows.length === 0) console.log('No operators. Add one with: npm run server:operator -- add EMAIL');
       for (const row of rows) {
         console.log(

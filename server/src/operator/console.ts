@@ -15,14 +15,14 @@ import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
 
-export const SESSION_COOKIE = 'operator_session';
+const SESSION_COOKIE = 'operator_session';
 const CSRF_COOKIE = 'operator_csrf';
 const COOKIE_PATH = '/operator';
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
 // e-mail alone and per address alone, so a stranger cannot cheaply lock an operator out.
-export const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
+const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
 
 // No script, no inline style, nothing from elsewhere, never in a frame.
 const PAGE_POLICY =
@@ -34,11 +34,14 @@ declare module 'fastify' {
   }
 }
 
-export interface ConsoleOptions {
+interface ConsoleOptions {
   context: ServiceContext;
 }
 
 type Request = FastifyRequest;
+/** A page of one thing, named by the id in its address. */
+type ById = { Params: { id: string } };
+type IdRequest = FastifyRequest<ById>;
 
 export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
   const { db } = context;
@@ -159,7 +162,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   }
 
   const form = (request: Request): Form =>
-    request.body && typeof request.body === 'object' ? (request.body as Form) : {};
+    request.body && typeof request.body === 'object' ? Object.fromEntries(Object.entries(request.body)) : {};
 
   app.get('/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET),
@@ -194,7 +197,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
     const email = emailOf(request);
-    const password = typeof form(request).password === 'string' ? (form(request).password as string) : '';
+    const posted = form(request).password;
+    const password = typeof posted === 'string' ? posted : '';
     const refuse = (message: string, status: number) =>
       send(reply, pages.signInPage(page(request, reply, { error: message }), email), status);
     if (email === '' || password === '' || password.length > 128) {
@@ -256,8 +260,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
-    signedIn.post('/purchases/:id/approve', async (request, reply) => {
-      const id = routeId((request.params as { id: string }).id);
+    signedIn.post<ById>('/purchases/:id/approve', async (request, reply) => {
+      const id = routeId(request.params.id);
       return act(
         request,
         reply,
@@ -270,8 +274,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       );
     });
 
-    signedIn.post('/purchases/:id/reject', async (request, reply) => {
-      const id = routeId((request.params as { id: string }).id);
+    signedIn.post<ById>('/purchases/:id/reject', async (request, reply) => {
+      const id = routeId(request.params.id);
       return act(
         request,
         reply,
@@ -302,8 +306,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
 
     for (const decision of ['pay', 'reject'] as const) {
-      signedIn.post(`/withdrawals/:id/${decision}`, async (request, reply) => {
-        const id = routeId((request.params as { id: string }).id);
+      signedIn.post<ById>(`/withdrawals/:id/${decision}`, async (request, reply) => {
+        const id = routeId(request.params.id);
         return act(
           request,
           reply,
@@ -324,27 +328,32 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Members ----------------------------------------------------------------------------------
 
-    signedIn.get('/members', async (request, reply) => {
-      const raw = (request.query as { q?: unknown }).q;
+    signedIn.get<{ Querystring: { q?: unknown } }>('/members', async (request, reply) => {
+      const raw = request.query.q;
       const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
       // Without a query the newest members are listed.
       const rows = queries.searchMembers(context, query);
       return send(reply, pages.membersPage(page(request, reply), query, rows));
     });
 
-    const showMember = (request: Request, reply: FastifyReply, error: string | null = null, status = 200) => {
-      const id = routeId((request.params as { id: string }).id);
+    const showMember = (
+      request: IdRequest,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
+      const id = routeId(request.params.id);
       const detail = id === null ? null : queries.memberDetail(context, id);
       if (!detail)
         return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
       return send(reply, pages.memberPage(page(request, reply, { error }), detail), status);
     };
 
-    signedIn.get('/members/:id', async (request, reply) => showMember(request, reply));
+    signedIn.get<ById>('/members/:id', async (request, reply) => showMember(request, reply));
 
     for (const blocked of [true, false]) {
-      signedIn.post(`/members/:id/${blocked ? 'block' : 'unblock'}`, async (request, reply) => {
-        const id = routeId((request.params as { id: string }).id);
+      signedIn.post<ById>(`/members/:id/${blocked ? 'block' : 'unblock'}`, async (request, reply) => {
+        const id = routeId(request.params.id);
         return act(
           request,
           reply,
@@ -387,13 +396,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     const showPlan = (
-      request: Request,
+      request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
       values?: pages.PlanFormValues,
     ) => {
-      const id = routeId((request.params as { id: string }).id);
+      const id = routeId(request.params.id);
       const plan = id === null ? null : queries.plan(context, id);
       if (!plan) return send(reply, pages.messagePage(page(request, reply), 'There is no such plan.'), 404);
       return send(
@@ -408,15 +417,15 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       );
     };
 
-    signedIn.get('/plans/:id', async (request, reply) => showPlan(request, reply));
+    signedIn.get<ById>('/plans/:id', async (request, reply) => showPlan(request, reply));
 
     const planAction = (
       route: string,
       work: (request: Request, planId: number, taskId: number | null) => string,
       keepPosted = false,
     ) =>
-      signedIn.post(route, async (request, reply) => {
-        const params = request.params as { id: string; taskId?: string };
+      signedIn.post<{ Params: { id: string; taskId?: string } }>(route, async (request, reply) => {
+        const params = request.params;
         const planId = routeId(params.id);
         const taskId = params.taskId === undefined ? null : routeId(params.taskId);
         return act(
@@ -469,8 +478,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.get('/payment-methods', async (request, reply) => showMethods(request, reply));
 
-    signedIn.post('/payment-methods/:id', async (request, reply) => {
-      const id = routeId((request.params as { id: string }).id);
+    signedIn.post<ById>('/payment-methods/:id', async (request, reply) => {
+      const id = routeId(request.params.id);
       return act(
         request,
         reply,
@@ -490,8 +499,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 
-    signedIn.get('/audit', async (request, reply) => {
-      const before = routeId((request.query as { before?: unknown }).before);
+    signedIn.get<{ Querystring: { before?: unknown } }>('/audit', async (request, reply) => {
+      const before = routeId(request.query.before);
       const rows = queries.auditLog(context, before);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
       return send(reply, pages.auditPage(page(request, reply), rows, next));

@@ -20,7 +20,7 @@ export function requiredText(form: Form, key: string, label: string, maxLength: 
 }
 
 /** A decimal amount as whole ten-thousandths, read from its digits so nothing is lost to binary floats. */
-export function amountE4(text: string, label: string, max = 1_000_000): number {
+function amountE4(text: string, label: string, max = 1_000_000): number {
   const match = /^(\d{1,9})(?:\.(\d{1,4}))?$/.exec(text);
   if (!match) throw new Refused(`${label} must be an amount such as 12.50 (at most four decimals)`);
   const e4 = Number(match[1]) * 10_000 + Number((match[2] ?? '').padEnd(4, '0'));
@@ -28,18 +28,18 @@ export function amountE4(text: string, label: string, max = 1_000_000): number {
   return e4;
 }
 
-export function requiredAmountE4(form: Form, key: string, label: string, max?: number): number {
+function requiredAmountE4(form: Form, key: string, label: string, max?: number): number {
   const text = field(form, key);
   if (text === '') throw new Refused(`${label} is required`);
   return amountE4(text, label, max);
 }
 
-export function optionalAmountE4(form: Form, key: string, label: string): number | null {
+function optionalAmountE4(form: Form, key: string, label: string): number | null {
   const text = field(form, key);
   return text === '' ? null : amountE4(text, label);
 }
 
-export function wholeNumber(form: Form, key: string, label: string, min: number, max: number): number {
+function wholeNumber(form: Form, key: string, label: string, min: number, max: number): number {
   const text = field(form, key);
   if (!/^\d{1,7}$/.test(text) || Number(text) < min || Number(text) > max) {
     throw new Refused(`${label} must be a whole number from ${min} to ${max}`);

@@ -32,11 +32,11 @@ const NAV: [string, string][] = [
   ['/operator/audit', 'Audit log'],
 ];
 
-export function money(e4: number): string {
+function money(e4: number): string {
   return `$${e4Text(e4)}`;
 }
 
-export function when(iso: string | null, timeZone: string): string {
+function when(iso: string | null, timeZone: string): string {
   if (!iso) return '—';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
@@ -59,7 +59,7 @@ function postForm(page: PageContext, action: string, body: Html, className = 'in
   return html`<form method="post" action="${action}" class="${className}">${csrfField(page)}${body}</form>`;
 }
 
-export function layout(page: PageContext, title: string, current: string, body: Html): string {
+function layout(page: PageContext, title: string, current: string, body: Html): string {
   const nav = page.operator
     ? html`<nav aria-label="Console">
           ${NAV.map(
@@ -703,7 +703,7 @@ ${m.payment_instruction}</textarea
 function changeList(json: string): Html {
   let changes: Record<string, unknown>;
   try {
-    changes = JSON.parse(json) as Record<string, unknown>;
+    changes = JSON.parse(json);
   } catch {
     return html`${json}`;
   }

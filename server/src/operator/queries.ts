@@ -1,6 +1,7 @@
 // What the console's pages read. Plain reads; every figure comes from the same tables the member API sums.
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
+import { onlyRow, statement } from '../db';
 import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
 
 export interface Overview {
@@ -22,17 +23,17 @@ function sumToday(context: ServiceContext, rows: { amount_e4: number; decided_at
 
 export function overview(context: ServiceContext): Overview {
   const { db } = context;
-  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  const count = (sql: string) => onlyRow(statement<[], { n: number }>(db, sql)).n;
   // A calendar day is at most 26 hours long in any zone, so the last two days hold all of today.
   const since = new Date(context.now().getTime() - 2 * 86_400_000).toISOString();
-  const inRecent = db
-    .prepare(
-      "SELECT price_e4 AS amount_e4, decided_at FROM purchases WHERE status = 'approved' AND decided_at >= ?",
-    )
-    .all(since) as { amount_e4: number; decided_at: string }[];
-  const outRecent = db
-    .prepare("SELECT amount_e4, decided_at FROM withdrawals WHERE status = 'paid' AND decided_at >= ?")
-    .all(since) as { amount_e4: number; decided_at: string }[];
+  const inRecent = statement<[string], { amount_e4: number; decided_at: string }>(
+    db,
+    "SELECT price_e4 AS amount_e4, decided_at FROM purchases WHERE status = 'approved' AND decided_at >= ?",
+  ).all(since);
+  const outRecent = statement<[string], { amount_e4: number; decided_at: string }>(
+    db,
+    "SELECT amount_e4, decided_at FROM withdrawals WHERE status = 'paid' AND decided_at >= ?",
+  ).all(since);
   return {
     pendingPurchases: count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
     pendingWithdrawals: count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'"),
@@ -59,9 +60,9 @@ export interface PendingPurchase {
 }
 
 export function pendingPurchases(context: ServiceContext): PendingPurchase[] {
-  return context.db
-    .prepare(
-      `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, k.name AS plan, p.price_e4,
+  return statement<[], PendingPurchase>(
+    context.db,
+    `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, k.name AS plan, p.price_e4,
               pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
          FROM purchases p
          JOIN members m ON m.id = p.member_id
@@ -69,8 +70,7 @@ export function pendingPurchases(context: ServiceContext): PendingPurchase[] {
          JOIN payment_methods pm ON pm.id = p.payment_method_id
         WHERE p.status = 'pending'
         ORDER BY p.created_at, p.id`,
-    )
-    .all() as PendingPurchase[];
+  ).all();
 }
 
 export interface PendingWithdrawal {
@@ -85,15 +85,14 @@ export interface PendingWithdrawal {
 }
 
 export function pendingWithdrawals(context: ServiceContext): PendingWithdrawal[] {
-  return context.db
-    .prepare(
-      `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
+  return statement<[], PendingWithdrawal>(
+    context.db,
+    `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
               w.account_number, w.amount_e4, w.created_at
          FROM withdrawals w JOIN members m ON m.id = w.member_id
         WHERE w.status = 'pending'
         ORDER BY w.created_at, w.id`,
-    )
-    .all() as PendingWithdrawal[];
+  ).all();
 }
 
 export interface MemberListRow {
@@ -109,17 +108,16 @@ export interface MemberListRow {
 /** Members whose name, e-mail, phone or referral code contains the words searched for. */
 export function searchMembers(context: ServiceContext, query: string): MemberListRow[] {
   const pattern = `%${query.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return context.db
-    .prepare(
-      `SELECT id, name, email, phone, referral_code, created_at, blocked_at FROM members
+  return statement<[{ q: string }], MemberListRow>(
+    context.db,
+    `SELECT id, name, email, phone, referral_code, created_at, blocked_at FROM members
         WHERE name LIKE @q ESCAPE '\\' OR email_key LIKE lower(@q) ESCAPE '\\' OR phone LIKE @q ESCAPE '\\'
            OR referral_code LIKE upper(@q) ESCAPE '\\'
         ORDER BY id DESC LIMIT 100`,
-    )
-    .all({ q: pattern }) as MemberListRow[];
+  ).all({ q: pattern });
 }
 
-export interface LedgerLine {
+interface LedgerLine {
   at: string;
   what: string;
   /** Signed: credits add, paid and pending withdrawals take away. */
@@ -147,40 +145,43 @@ export interface MemberDetail {
 
 export function memberDetail(context: ServiceContext, memberId: number): MemberDetail | null {
   const { db } = context;
-  const member = db
-    .prepare(
-      'SELECT id, name, email, phone, country, referral_code, referred_by, created_at, blocked_at FROM members WHERE id = ?',
-    )
-    .get(memberId) as MemberDetail['member'] | undefined;
+  const member = statement<[number], MemberDetail['member']>(
+    db,
+    'SELECT id, name, email, phone, country, referral_code, referred_by, created_at, blocked_at FROM members WHERE id = ?',
+  ).get(memberId);
   if (!member) return null;
   const now = context.now();
   const referrer =
     member.referred_by === null
       ? null
-      : (db.prepare('SELECT id, name FROM members WHERE id = ?').get(member.referred_by) as {
-          id: number;
-          name: string;
-        });
-  const credits = db
-    .prepare(
-      `SELECT created_at AS at, kind, amount_e4, COALESCE(purchase_id, '') AS purchase_id FROM earnings
+      : onlyRow(
+          statement<[number], { id: number; name: string }>(db, 'SELECT id, name FROM members WHERE id = ?'),
+          member.referred_by,
+        );
+  const credits = statement<
+    [number],
+    { at: string; kind: string; amount_e4: number; purchase_id: number | '' }
+  >(
+    db,
+    `SELECT created_at AS at, kind, amount_e4, COALESCE(purchase_id, '') AS purchase_id FROM earnings
         WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-    )
-    .all(memberId) as { at: string; kind: string; amount_e4: number; purchase_id: number | '' }[];
-  const debits = db
-    .prepare(
-      `SELECT created_at AS at, status, amount_e4, payment_method_name, account_number, payout_reference, reject_reason
+  ).all(memberId);
+  const debits = statement<
+    [number],
+    {
+      at: string;
+      status: string;
+      amount_e4: number;
+      payment_method_name: string;
+      account_number: string;
+      payout_reference: string | null;
+      reject_reason: string | null;
+    }
+  >(
+    db,
+    `SELECT created_at AS at, status, amount_e4, payment_method_name, account_number, payout_reference, reject_reason
          FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-    )
-    .all(memberId) as {
-    at: string;
-    status: string;
-    amount_e4: number;
-    payment_method_name: string;
-    account_number: string;
-    payout_reference: string | null;
-    reject_reason: string | null;
-  }[];
+  ).all(memberId);
   const ledger: LedgerLine[] = [
     ...credits.map((row) => ({
       at: row.at,
@@ -209,19 +210,17 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
     plan: currentPlan(db, memberId, now),
     wallet: walletE4(db, memberId, dayOf(now, context.timeZone)),
     ledger,
-    referrals: db
-      .prepare(
-        `SELECT m.id, m.name, m.email, m.created_at,
+    referrals: statement<[{ member: number }], MemberDetail['referrals'][number]>(
+      db,
+      `SELECT m.id, m.name, m.email, m.created_at,
                 COALESCE((SELECT SUM(e.amount_e4) FROM earnings e
                            WHERE e.member_id = @member AND e.kind = 'referral' AND e.referred_id = m.id), 0) AS commission_e4
            FROM members m WHERE m.referred_by = @member ORDER BY m.id`,
-      )
-      .all({ member: memberId }) as MemberDetail['referrals'],
-    sessions: db
-      .prepare(
-        'SELECT id, created_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC',
-      )
-      .all(memberId) as MemberDetail['sessions'],
+    ).all({ member: memberId }),
+    sessions: statement<[number], MemberDetail['sessions'][number]>(
+      db,
+      'SELECT id, created_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC',
+    ).all(memberId),
   };
 }
 
@@ -235,28 +234,26 @@ export interface TaskListRow {
 }
 
 export function plans(context: ServiceContext): (PackageRow & { tasks: number; running: number })[] {
-  return context.db
-    .prepare(
-      `SELECT p.*, (SELECT COUNT(*) FROM tasks t WHERE t.package_id = p.id AND t.is_active = 1) AS tasks,
+  return statement<[string], PackageRow & { tasks: number; running: number }>(
+    context.db,
+    `SELECT p.*, (SELECT COUNT(*) FROM tasks t WHERE t.package_id = p.id AND t.is_active = 1) AS tasks,
               (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id
                   AND (s.expires_at IS NULL OR s.expires_at > ?)) AS running
          FROM packages p ORDER BY p.sort_order, p.id`,
-    )
-    .all(context.now().toISOString()) as (PackageRow & { tasks: number; running: number })[];
+  ).all(context.now().toISOString());
 }
 
 export function plan(context: ServiceContext, planId: number): PackageRow | null {
   return (
-    (context.db.prepare('SELECT * FROM packages WHERE id = ?').get(planId) as PackageRow | undefined) ?? null
+    statement<[number], PackageRow>(context.db, 'SELECT * FROM packages WHERE id = ?').get(planId) ?? null
   );
 }
 
 export function planTasks(context: ServiceContext, planId: number): TaskListRow[] {
-  return context.db
-    .prepare(
-      'SELECT id, position, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
-    )
-    .all(planId) as TaskListRow[];
+  return statement<[number], TaskListRow>(
+    context.db,
+    'SELECT id, position, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
+  ).all(planId);
 }
 
 export interface PaymentMethodRow {
@@ -268,11 +265,10 @@ export interface PaymentMethodRow {
 }
 
 export function paymentMethods(context: ServiceContext): PaymentMethodRow[] {
-  return context.db
-    .prepare(
-      'SELECT id, name, account_number, payment_instruction, is_active FROM payment_methods ORDER BY sort_order, id',
-    )
-    .all() as PaymentMethodRow[];
+  return statement<[], PaymentMethodRow>(
+    context.db,
+    'SELECT id, name, account_number, payment_instruction, is_active FROM payment_methods ORDER BY sort_order, id',
+  ).all();
 }
 
 export interface AuditRow {
@@ -288,11 +284,10 @@ export const AUDIT_PAGE = 100;
 
 /** The newest entries first, a page at a time: `before` is the id the last page ended with. */
 export function auditLog(context: ServiceContext, before: number | null): AuditRow[] {
-  return context.db
-    .prepare(
-      `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+  return statement<[number, number], AuditRow>(
+    context.db,
+    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
         WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
-    )
-    .all(before ?? Number.MAX_SAFE_INTEGER, AUDIT_PAGE) as AuditRow[];
+  ).all(before ?? Number.MAX_SAFE_INTEGER, AUDIT_PAGE);
 }

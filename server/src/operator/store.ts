@@ -3,15 +3,15 @@
 import crypto from 'node:crypto';
 
 import type { ServiceContext } from '../context';
-import { type Db, statementSet } from '../db';
+import { type Db, onlyRow, statement, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
 import { approvePurchase } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
-export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
-export const DEMO_OPERATOR_EMAIL = 'operator@example.com';
+const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+const DEMO_OPERATOR_EMAIL = 'operator@example.com';
 
 export interface OperatorRow {
   id: number;
@@ -38,21 +38,18 @@ export class Refused extends Error {
   }
 }
 
-export type Changes = Record<
-  string,
-  string | number | null | [string | number | null, string | number | null]
->;
+type Changes = Record<string, string | number | null | [string | number | null, string | number | null]>;
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-export function operatorPassword(): string {
+function operatorPassword(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
 export function findOperator(db: Db, email: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE email_key = ?').get(email.trim().toLowerCase()) as
-    | OperatorRow
-    | undefined;
+  return statement<[string], OperatorRow>(db, 'SELECT * FROM operators WHERE email_key = ?').get(
+    email.trim().toLowerCase(),
+  );
 }
 
 /** A new operator with a generated password, which is shown once and stored only as its hash. */
@@ -151,7 +148,8 @@ const SESSION_ID_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 // Every console request looks its session up; those statements are prepared once per database.
 const sessionStatements = statementSet((db) => ({
-  live: db.prepare(
+  live: statement<[string], { session_id: number; last_seen_at: string; operator_id: number; email: string }>(
+    db,
     `SELECT s.id AS session_id, s.last_seen_at, o.id AS operator_id, o.email
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
       WHERE s.session_hash = ? AND s.revoked_at IS NULL AND o.disabled_at IS NULL`,
@@ -167,9 +165,7 @@ const sessionStatements = statementSet((db) => ({
 export function resumeSession(db: Db, cookie: string | undefined, now: Date): OperatorSession | null {
   if (!cookie || !SESSION_ID_SHAPE.test(cookie)) return null;
   const sql = sessionStatements(db);
-  const row = sql.live.get(tokenHash(cookie)) as
-    | { session_id: number; last_seen_at: string; operator_id: number; email: string }
-    | undefined;
+  const row = sql.live.get(tokenHash(cookie));
   if (!row) return null;
   if (now.getTime() - Date.parse(row.last_seen_at) >= SESSION_IDLE_MS) {
     sql.end.run(now.toISOString(), row.session_id);
@@ -185,7 +181,7 @@ export function endSession(db: Db, sessionId: number, now: Date): void {
 
 // ---- Audit ----------------------------------------------------------------------------------------
 
-export function audit(
+function audit(
   db: Db,
   operatorId: number,
   now: Date,
@@ -208,9 +204,10 @@ function inWriteTransaction<T>(db: Db, work: () => T): T {
 // ---- Purchases ----------------------------------------------------------------------------------
 
 function pendingPurchase(db: Db, purchaseId: number): { id: number; member_id: number; package_id: number } {
-  const row = db
-    .prepare('SELECT id, member_id, package_id, status FROM purchases WHERE id = ?')
-    .get(purchaseId) as { id: number; member_id: number; package_id: number; status: string } | undefined;
+  const row = statement<[number], { id: number; member_id: number; package_id: number; status: string }>(
+    db,
+    'SELECT id, member_id, package_id, status FROM purchases WHERE id = ?',
+  ).get(purchaseId);
   if (!row) throw new Refused('There is no such purchase', 404);
   if (row.status !== 'pending') {
     throw new Refused(`Purchase ${purchaseId} was already decided: it is ${row.status}.`, 409);
@@ -267,9 +264,10 @@ function decideWithdrawal(
 ): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
-    const row = db
-      .prepare('SELECT id, member_id, amount_e4, status FROM withdrawals WHERE id = ?')
-      .get(withdrawalId) as { id: number; member_id: number; amount_e4: number; status: string } | undefined;
+    const row = statement<[number], { id: number; member_id: number; amount_e4: number; status: string }>(
+      db,
+      'SELECT id, member_id, amount_e4, status FROM withdrawals WHERE id = ?',
+    ).get(withdrawalId);
     if (!row) throw new Refused('There is no such withdrawal', 404);
     if (row.status !== 'pending') {
       throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409);
@@ -338,9 +336,10 @@ export function setMemberBlocked(
 ): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
-    const member = db.prepare('SELECT id, email, blocked_at FROM members WHERE id = ?').get(memberId) as
-      | { id: number; email: string; blocked_at: string | null }
-      | undefined;
+    const member = statement<[number], { id: number; email: string; blocked_at: string | null }>(
+      db,
+      'SELECT id, email, blocked_at FROM members WHERE id = ?',
+    ).get(memberId);
     if (!member) throw new Refused('There is no such member', 404);
     if ((member.blocked_at !== null) === blocked) {
       return blocked ? 'The member was blocked already.' : 'The member was not blocked.';
@@ -373,7 +372,7 @@ export function setMemberBlocked(
 
 // ---- Plans, tasks, payment methods --------------------------------------------------------------
 
-export interface PlanFields {
+interface PlanFields {
   name: string;
   price_e4: number;
   old_price_e4: number | null;
@@ -436,9 +435,9 @@ export function createPlan(context: ServiceContext, actor: Actor, fields: PlanFi
   const { db } = context;
   return inWriteTransaction(db, () => {
     checkPlan(db, fields, null);
-    const order = db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM packages').get() as {
-      n: number;
-    };
+    const order = onlyRow(
+      statement<[], { n: number }>(db, 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM packages'),
+    );
     const result = db
       .prepare(
         `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4, checkin_reward_e4,
@@ -461,7 +460,7 @@ export function updatePlan(
 ): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
-    const existing = db.prepare('SELECT * FROM packages WHERE id = ?').get(planId) as PackageRow | undefined;
+    const existing = statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?').get(planId);
     if (!existing) throw new Refused('There is no such plan', 404);
     checkPlan(db, fields, existing);
     const changes = planChanges(existing, fields);
@@ -484,7 +483,7 @@ export function updatePlan(
   });
 }
 
-export interface TaskFields {
+interface TaskFields {
   name: string;
   type: 'google_ad' | 'video';
   ad_unit_id: string | null;
@@ -499,9 +498,10 @@ interface TaskRow extends TaskFields {
 }
 
 function taskOf(db: Db, planId: number, taskId: number): TaskRow {
-  const task = db
-    .prepare('SELECT * FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1')
-    .get(taskId, planId) as TaskRow | undefined;
+  const task = statement<[number, number], TaskRow>(
+    db,
+    'SELECT * FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1',
+  ).get(taskId, planId);
   if (!task) throw new Refused('There is no such task in this plan', 404);
   return task;
 }
@@ -511,9 +511,13 @@ export function addTask(context: ServiceContext, actor: Actor, planId: number, f
   return inWriteTransaction(db, () => {
     if (!db.prepare('SELECT id FROM packages WHERE id = ?').get(planId))
       throw new Refused('There is no such plan', 404);
-    const last = db
-      .prepare('SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?')
-      .get(planId) as { position: number };
+    const last = onlyRow(
+      statement<[number], { position: number }>(
+        db,
+        'SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?',
+      ),
+      planId,
+    );
     const result = db
       .prepare(
         'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)',
@@ -576,7 +580,7 @@ export function removeTask(context: ServiceContext, actor: Actor, planId: number
   });
 }
 
-export interface PaymentMethodFields {
+interface PaymentMethodFields {
   account_number: string;
   payment_instruction: string;
   is_active: number;
@@ -590,9 +594,10 @@ export function updatePaymentMethod(
 ): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
-    const method = db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(methodId) as
-      | (PaymentMethodFields & { name: string })
-      | undefined;
+    const method = statement<[number], PaymentMethodFields & { name: string }>(
+      db,
+      'SELECT * FROM payment_methods WHERE id = ?',
+    ).get(methodId);
     if (!method) throw new Refused('There is no such payment method', 404);
     const changes: Changes = {};
     if (method.account_number !== fields.account_number)

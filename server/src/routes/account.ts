@@ -1,20 +1,59 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { statementSet } from '../db';
-import { checkinDays, currentPlan, packageJson, userJson, walletE4, walletJson } from '../members';
+import { onlyRow, statement, statementSet } from '../db';
+import {
+  checkinDays,
+  currentPlan,
+  packageJson,
+  userJson,
+  type WalletE4,
+  walletE4,
+  walletJson,
+} from '../members';
 import { e4Text } from '../money';
 
 const statements = statementSet((db) => ({
-  completedOnDay: db.prepare('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?'),
+  completedOnDay: statement<[number, string], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?',
+  ),
   checkIn: db.prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)'),
   creditCheckin: db.prepare(
     "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
   ),
 }));
 
+const AMOUNT = { type: 'number' } as const;
+const WALLET_AMOUNTS: Record<keyof WalletE4, typeof AMOUNT> = {
+  total_earned: AMOUNT,
+  today_income: AMOUNT,
+  task_earnings: AMOUNT,
+  daily_checkin_earnings: AMOUNT,
+  referral_earnings: AMOUNT,
+  total_withdrawn: AMOUNT,
+  pending_withdraw: AMOUNT,
+  available_balance: AMOUNT,
+};
+
+// The dashboard asks for the wallet most often: a compiled serialiser writes it faster than JSON.stringify,
+// with the same text (numbers as JavaScript writes them, keys in this order), and refuses a missing key.
+const WALLET_SUMMARY_SCHEMA = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['status', 'message', 'wallet'],
+      properties: {
+        status: { type: 'boolean' },
+        message: { type: 'string' },
+        wallet: { type: 'object', required: Object.keys(WALLET_AMOUNTS), properties: WALLET_AMOUNTS },
+      },
+    },
+  },
+};
+
 export function todayCompletedTasks(context: ServiceContext, memberId: number, day: string): number {
-  return (statements(context.db).completedOnDay.get(memberId, day) as { n: number }).n;
+  return onlyRow(statements(context.db).completedOnDay, memberId, day).n;
 }
 
 /**
@@ -35,7 +74,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     return { status: true, message: 'Member record', user: record };
   });
 
-  app.get('/wallet-summary', async (request) => {
+  app.get('/wallet-summary', { schema: WALLET_SUMMARY_SCHEMA }, async (request) => {
     const wallet = walletE4(db, request.auth!.memberId, today(context));
     return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
+import { statement } from '../db';
+import { errorCode } from '../errors';
 import { AttemptLimits, clientAddress, tooManyAttempts } from '../limits';
 import { insertMember, type MemberRow, userJson } from '../members';
 import { isPhoneNumber } from '../numbers';
@@ -13,10 +15,16 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
 const MIN_PASSWORD = 6;
 const MIN_PHONE = 10;
-export const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
+const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A field of the body as text, for the limits that count attempts by it. */
+function bodyText(request: FastifyRequest, field: string): string {
+  const body = request.body;
+  return String((typeof body === 'object' && body !== null ? Reflect.get(body, field) : undefined) ?? '');
 }
 
 /** "signin", "signup" and "forgot-password": the endpoints that work without a token. */
@@ -26,13 +34,10 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
 
   // Logins are counted as they are looked up: an e-mail in any case is one login.
   const loginOf = (request: FastifyRequest) => {
-    const login = String((request.body as { login?: unknown }).login ?? '').trim();
+    const login = bodyText(request, 'login').trim();
     return login.includes('@') ? login.toLowerCase() : login;
   };
-  const emailOf = (request: FastifyRequest) =>
-    String((request.body as { email?: unknown }).email ?? '')
-      .trim()
-      .toLowerCase();
+  const emailOf = (request: FastifyRequest) => bodyText(request, 'email').trim().toLowerCase();
   const signInLimits = new AttemptLimits(app, context.limitCounters, [
     // The widest first: an attempt refused by one limit gives back what it took from the others.
     {
@@ -74,7 +79,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
     },
   ]);
 
-  app.post(
+  app.post<{ Body: { login: string; password: string } }>(
     '/signin',
     {
       schema: {
@@ -86,17 +91,17 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       },
     },
     async (request, reply) => {
-      const body = request.body as { login: string; password: string };
+      const body = request.body;
       const login = body.login.trim();
       if (login === '' || body.password === '')
         return refuse(reply, 'Email or phone and password are required');
       const wait = await signInLimits.take(request);
       if (wait !== null) return tooManyAttempts(reply, wait);
-      const member = (
-        login.includes('@')
-          ? db.prepare('SELECT * FROM members WHERE email_key = ?').get(login.toLowerCase())
-          : db.prepare('SELECT * FROM members WHERE phone = ?').get(login)
-      ) as MemberRow | undefined;
+      const member = login.includes('@')
+        ? statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE email_key = ?').get(
+            login.toLowerCase(),
+          )
+        : statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE phone = ?').get(login);
       // Hash even for an unknown login so the answer time does not tell which logins exist.
       dummyHash ??= hashPassword('not-a-password', context.scryptCost);
       const stored = member?.password_hash ?? (await dummyHash);
@@ -132,7 +137,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
     },
   );
 
-  app.post(
+  app.post<{ Body: Record<'name' | 'country' | 'email' | 'phone' | 'password', string> }>(
     '/signup',
     {
       schema: {
@@ -150,7 +155,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       },
     },
     async (request, reply) => {
-      const raw = request.body as Record<'name' | 'country' | 'email' | 'phone' | 'password', string>;
+      const raw = request.body;
       const name = raw.name.trim();
       const country = raw.country.trim();
       const email = raw.email.trim();
@@ -193,7 +198,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
     },
   );
 
-  app.post(
+  app.post<{ Body: { email: string; phone: string; new_password: string } }>(
     '/forgot-password',
     {
       schema: {
@@ -205,7 +210,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       },
     },
     async (request, reply) => {
-      const raw = request.body as { email: string; phone: string; new_password: string };
+      const raw = request.body;
       const email = raw.email.trim();
       const phone = raw.phone.trim();
       const newPassword = raw.new_password.trim();
@@ -214,9 +219,10 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
 
       const wait = await resetLimits.take(request);
       if (wait !== null) return tooManyAttempts(reply, wait);
-      const member = db
-        .prepare('SELECT id FROM members WHERE email_key = ? AND phone = ?')
-        .get(email.toLowerCase(), phone) as { id: number } | undefined;
+      const member = statement<[string, string], { id: number }>(
+        db,
+        'SELECT id FROM members WHERE email_key = ? AND phone = ?',
+      ).get(email.toLowerCase(), phone);
       if (!member) return refuse(reply, 'The email and phone number do not match any account');
       // Only failures count against the account; the address counts every attempt.
       await resetLimits.giveBack(request, ['reset-email', 'reset-email-address']);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
-import { statementSet } from '../db';
+import { statement, statementSet } from '../db';
 import { currentPlan, type PackageRow, packageJson } from '../members';
 import { isPayerNumber } from '../numbers';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
@@ -10,13 +10,24 @@ const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLeng
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const statements = statementSet((db) => ({
-  packages: db.prepare('SELECT * FROM packages WHERE is_active = 1 ORDER BY sort_order, id'),
+  packages: statement<[], PackageRow>(
+    db,
+    'SELECT * FROM packages WHERE is_active = 1 ORDER BY sort_order, id',
+  ),
   methods: db.prepare(
     `SELECT id, name, account_number, payment_instruction
        FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
   ),
-  methodName: db.prepare('SELECT name FROM payment_methods WHERE id = ?'),
+  methodName: statement<[number], { name: string }>(db, 'SELECT name FROM payment_methods WHERE id = ?'),
 }));
+
+interface PurchaseBody {
+  package_id: number;
+  payment_method_id: number;
+  payer_number: string;
+  transaction_id?: string | null;
+  full_sms_text?: string | null;
+}
 
 function emptyToNull(value: string | null | undefined): string | null {
   const trimmed = value?.trim() ?? '';
@@ -30,7 +41,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
 
   app.get('/packages', async (request) => {
     const plan = currentPlan(db, request.auth!.memberId, context.now());
-    const rows = sql.packages.all() as PackageRow[];
+    const rows = sql.packages.all();
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
     const packages = rows.map((row) => {
       const isCurrent = row.id === plan.pkg.id;
@@ -48,7 +59,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
     return { status: true, message: 'Payment methods', payment_methods: methods };
   });
 
-  app.post(
+  app.post<{ Body: PurchaseBody }>(
     '/buy-package',
     {
       schema: {
@@ -66,17 +77,11 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       },
     },
     async (request, reply) => {
-      const body = request.body as {
-        package_id: number;
-        payment_method_id: number;
-        payer_number: string;
-        transaction_id?: string | null;
-        full_sms_text?: string | null;
-      };
+      const body = request.body;
       const payerNumber = body.payer_number.trim();
       if (payerNumber === '') return refuse(reply, 'Payer number is required');
       // An unknown method is the purchase's own refusal; a known one says what its payer number looks like.
-      const method = sql.methodName.get(body.payment_method_id) as { name: string } | undefined;
+      const method = sql.methodName.get(body.payment_method_id);
       if (method && !isPayerNumber(payerNumber, method.name)) {
         return refuse(reply, 'Enter a valid payer number', 400);
       }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
-import { statementSet } from '../db';
+import { onlyRow, statement, statementSet } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import { findMember } from '../members';
 import { fromE4 } from '../money';
@@ -10,7 +10,18 @@ import { fromE4 } from '../money';
 const CODE_SHAPE = /^[A-Za-z0-9]{1,16}$/;
 
 const statements = statementSet((db) => ({
-  referrals: db.prepare(
+  referrals: statement<
+    [number, number],
+    {
+      user_id: number;
+      name: string;
+      email: string;
+      phone: string;
+      joined_at: string | null;
+      commission_e4: number;
+    }
+  >(
+    db,
     `SELECT m.id AS user_id, m.name, m.email, m.phone, m.referral_used_at AS joined_at,
             COALESCE(SUM(e.amount_e4), 0) AS commission_e4
        FROM members m
@@ -19,10 +30,11 @@ const statements = statementSet((db) => ({
       GROUP BY m.id
       ORDER BY m.referral_used_at DESC, m.id DESC`,
   ),
-  total: db.prepare(
+  total: statement<[number], { total: number }>(
+    db,
     "SELECT COALESCE(SUM(amount_e4), 0) AS total FROM earnings WHERE member_id = ? AND kind = 'referral'",
   ),
-  ownerOfCode: db.prepare('SELECT id FROM members WHERE referral_code = ?'),
+  ownerOfCode: statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE referral_code = ?'),
   // Walks up from the code's owner through whoever referred each member; UNION stops at a repeat.
   referredThrough: db.prepare(
     `WITH RECURSIVE chain(id) AS (
@@ -44,15 +56,8 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
 
   app.get('/referral-earnings', async (request) => {
     const memberId = request.auth!.memberId;
-    const referrals = sql.referrals.all(memberId, memberId) as {
-      user_id: number;
-      name: string;
-      email: string;
-      phone: string;
-      joined_at: string | null;
-      commission_e4: number;
-    }[];
-    const total = (sql.total.get(memberId) as { total: number }).total;
+    const referrals = sql.referrals.all(memberId, memberId);
+    const total = onlyRow(sql.total, memberId).total;
     return {
       status: true,
       message: 'Referral earnings',
@@ -71,7 +76,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
 
   // A refusal here answers HTTP 200: the app shows the "message" of a 200 answer but hides that of an error,
   // so a code of the wrong shape is refused like an unknown one.
-  app.post(
+  app.post<{ Body: { referral_code: string } }>(
     '/use-referral',
     {
       schema: {
@@ -84,7 +89,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
     },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
-      const code = (request.body as { referral_code: string }).referral_code.trim().toUpperCase();
+      const code = request.body.referral_code.trim().toUpperCase();
       const now = context.now().toISOString();
       // The chain is read and the referrer set in one write transaction, so two members applying each
       // other's codes at once cannot close a circle.
@@ -93,9 +98,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
           const member = findMember(db, memberId);
           if (member.referred_by !== null) return 'You have already used a referral code';
           if (member.referral_code === code) return 'You cannot use your own referral code';
-          const owner = CODE_SHAPE.test(code)
-            ? (sql.ownerOfCode.get(code) as { id: number } | undefined)
-            : undefined;
+          const owner = CODE_SHAPE.test(code) ? sql.ownerOfCode.get(code) : undefined;
           if (!owner) return 'Invalid referral code';
           if (sql.referredThrough.get(owner.id, memberId)) {
             return 'You cannot use the code of a member who joined through you';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { statementSet } from '../db';
+import { statement, statementSet } from '../db';
 import { currentPlan, isFreePackage } from '../members';
 import { e4Text } from '../money';
 import { todayCompletedTasks } from './account';
@@ -24,10 +24,14 @@ function absoluteUrl(request: FastifyRequest, url: string): string {
 }
 
 const statements = statementSet((db) => ({
-  planTasks: db.prepare(
+  planTasks: statement<[number], TaskRow>(
+    db,
     'SELECT id, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
   ),
-  doneOnDay: db.prepare('SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?'),
+  doneOnDay: statement<[number, string], { task_id: number }>(
+    db,
+    'SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?',
+  ),
   planTask: db.prepare('SELECT id FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1'),
   doneToday: db.prepare('SELECT 1 FROM task_completions WHERE member_id = ? AND task_id = ? AND day = ?'),
   complete: db.prepare(
@@ -47,10 +51,8 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     const memberId = request.auth!.memberId;
     const now = context.now();
     const plan = currentPlan(db, memberId, now);
-    const done = new Set(
-      (sql.doneOnDay.all(memberId, today(context, now)) as { task_id: number }[]).map((row) => row.task_id),
-    );
-    const tasks = (sql.planTasks.all(plan.pkg.id) as TaskRow[]).map((task) => {
+    const done = new Set(sql.doneOnDay.all(memberId, today(context, now)).map((row) => row.task_id));
+    const tasks = sql.planTasks.all(plan.pkg.id).map((task) => {
       // Keys without a value are left out rather than sent as null.
       const json: Record<string, unknown> = { id: task.id, name: task.name, type: task.type };
       if (task.ad_url !== null) json.ad_url = absoluteUrl(request, task.ad_url);
@@ -72,7 +74,7 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     };
   });
 
-  app.post(
+  app.post<{ Body: { task_id: number } }>(
     '/complete-task',
     {
       schema: {
@@ -85,7 +87,7 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
-      const taskId = (request.body as { task_id: number }).task_id;
+      const taskId = request.body.task_id;
       const now = context.now();
       const day = today(context, now);
       // Checks and credit in one write transaction, so parallel completions cannot pass the limit together.

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { statementSet } from '../db';
+import { onlyRow, statement, statementSet } from '../db';
 import { currentPlan, referredMembers, walletE4, withdrawDays } from '../members';
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
 import { isPhoneNumber } from '../numbers';
 
-export const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
+const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
 /** The balance below which the withdraw screen does not even open the request dialog, in dollars. */
-export const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
+const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
 const SMALLEST_AMOUNT = 0.01;
 
 const statements = statementSet((db) => ({
-  withdrawnToday: db.prepare(
+  withdrawnToday: statement<[number, string], { total: number }>(
+    db,
     `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
       WHERE member_id = ? AND day = ? AND status != 'rejected'`,
   ),
@@ -28,7 +29,7 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
   const { db } = context;
   const sql = statements(db);
 
-  app.post(
+  app.post<{ Body: { amount: number; payment_method_name: string; account_number: string } }>(
     '/withdraw-request',
     {
       schema: {
@@ -44,7 +45,7 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
       },
     },
     async (request, reply) => {
-      const body = request.body as { amount: number; payment_method_name: string; account_number: string };
+      const body = request.body;
       const method = body.payment_method_name.trim();
       const account = body.account_number.trim();
       if (!WALLET_NAMES.includes(method)) return refuse(reply, 'Choose Bkash, Nagad or Rocket');
@@ -76,7 +77,7 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
           if (amountE4 > available) {
             return `Insufficient balance. You can withdraw up to $${e4Text(available)}`;
           }
-          const todays = (sql.withdrawnToday.get(memberId, day) as { total: number }).total;
+          const todays = onlyRow(sql.withdrawnToday, memberId, day).total;
           const leftToday = plan.max_withdraw_per_day_e4 - todays;
           if (amountE4 > leftToday) {
             return leftToday > 0

@@ -1,17 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { standInRewardedAds, type StandInRewardedAdsClient } from './stand_in_rewarded_ad';
-import { interceptSystemBack } from '../platform/system_back';
-import { colors, withAlpha } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import type { RewardedAdOverlayHostComponent } from './rewarded_ad_overlay_host.types';
+import { standInRewardedAds } from './stand_in_rewarded_ad';
+import { interceptSystemBack } from '@/core/platform/system_back';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
-export function RewardedAdOverlayHost({
-  client = standInRewardedAds,
-}: {
-  client?: StandInRewardedAdsClient;
-}) {
+export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
   const styles = useStyles();
   const overlay = useSyncExternalStore(
     (l) => client.subscribe(l),
@@ -44,7 +41,7 @@ export function RewardedAdOverlayHost({
       </Pressable>
     </View>
   );
-}
+}) satisfies RewardedAdOverlayHostComponent;
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: {

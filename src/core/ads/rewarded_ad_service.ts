@@ -1,8 +1,5 @@
-import {
-  createRewardedAdsClient,
-  type LoadedRewardedAd,
-  type RewardedAdsClient,
-} from './rewarded_ads_client';
+import { createRewardedAdsClient } from '@/core/platform/rewarded_ads_client';
+import type { LoadedRewardedAd, RewardedAdsClient } from '@/core/platform/rewarded_ads_client.types';
 
 /**
  * A shown ad whose end is never signalled frees the run after this long, with whatever was earned by then.

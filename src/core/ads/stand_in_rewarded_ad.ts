@@ -4,13 +4,13 @@ import type {
   RewardedAdLoadListener,
   RewardedAdsClient,
   RewardItem,
-} from './rewarded_ads_client';
+} from '@/core/platform/rewarded_ads_client.types';
 
 // The browser has no ads SDK; this stand-in behaves like a rewarded ad so the task flow can be used there.
 export const STAND_IN_LOAD_DELAY_MS = 800;
 export const STAND_IN_REWARD_SECONDS = 5;
 /** Ad units with this prefix never fill, so the failure paths can be tried in the browser. */
-export const STAND_IN_FAIL_PREFIX = 'test-fail';
+const STAND_IN_FAIL_PREFIX = 'test-fail';
 
 class StandInAd implements LoadedRewardedAd {
   fullScreen: FullScreenContentListener | null = null;
@@ -20,7 +20,7 @@ class StandInAd implements LoadedRewardedAd {
 }
 
 /** What the overlay shows while a stand-in ad is on screen. */
-export interface StandInOverlay {
+interface StandInOverlay {
   readonly adUnitId: string;
   readonly secondsLeft: number;
   readonly rewardEarned: boolean;

@@ -8,7 +8,7 @@ import { colors } from '../theme/app_theme';
 import { noFocusRing } from '../theme/no_focus_ring';
 import { makeStyles } from '../theme/scale';
 
-export interface AppTextFieldProps {
+interface AppTextFieldProps {
   input: EditableText;
   hint: string;
   keyboardType?: KeyboardTypeOptions;

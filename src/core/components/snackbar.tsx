@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { makeStyles } from '../theme/scale';
 
-export const SNACKBAR_DURATION_MS = 4000;
+const SNACKBAR_DURATION_MS = 4000;
 
 interface SnackbarState {
   id: number;

@@ -40,16 +40,16 @@ function raw(obj: Source, key: string): unknown {
 const absent = (v: unknown) => v === undefined || v === null;
 
 /** Whole numbers only: 7 passes; 7.0, 7.5 and "7" fail. */
-export function isWholeNumber(value: unknown): value is number {
+function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** Any JSON number, whole or decimal. */
-export function isJsonNumber(value: unknown): value is number | JsonDouble {
+function isJsonNumber(value: unknown): value is number | JsonDouble {
   return (typeof value === 'number' && Number.isFinite(value)) || value instanceof JsonDouble;
 }
 
-export function numberValue(value: number | JsonDouble): number {
+function numberValue(value: number | JsonDouble): number {
   return value instanceof JsonDouble ? value.value : value;
 }
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteArgList, RouteName } from '../../routes/route_names';
+import type { RouteArgList, RouteName } from './route_names';
 
 /**
  * The stack holds two kinds of entries: the home screen (chosen by sign-in state, never a named route)

@@ -2,7 +2,7 @@ import { API_BASE_URL } from '../config';
 import { encodeJson, isJsonObject, JsonDouble } from '../json/json_codec';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { ApiInterceptor, type Next } from './api_interceptor';
-import { API_CACHE_HEADERS } from './browser_cache';
+import { API_CACHE_HEADERS } from '@/core/platform/browser_cache';
 import { Failure } from './failure';
 import {
   DEFAULT_TIMEOUTS,
@@ -19,7 +19,7 @@ export interface ApiResponse {
   data: unknown;
 }
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   /** Ends in "/"; request paths are relative to it. */
   baseUrl?: string;
   transport?: HttpTransport;

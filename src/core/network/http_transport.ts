@@ -50,7 +50,7 @@ export interface HttpResponse {
   data: unknown;
 }
 
-export type HttpErrorKind =
+type HttpErrorKind =
   | 'connectTimeout'
   | 'sendTimeout'
   | 'receiveTimeout'
@@ -81,7 +81,7 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export interface XhrTransportOptions {
+interface XhrTransportOptions {
   timeouts?: Partial<Timeouts>;
   /** Where the XMLHttpRequest comes from; the platform's own by default. */
   createXhr?: () => XMLHttpRequest;
@@ -106,7 +106,7 @@ export function decodeBody(contentType: string | null | undefined, text: string)
   }
 }
 
-export function parseHeaders(raw: string | null): Record<string, string> {
+function parseHeaders(raw: string | null): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of (raw ?? '').split(/\r?\n/)) {
     const colon = line.indexOf(':');

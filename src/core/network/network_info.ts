@@ -1,5 +1,5 @@
 /**
- * `hasInternet()`: can the device reach the internet at all? Android's check is re-exported here (and is
- * what the type checker sees); the browser build resolves `network_info.web.ts` beside this file instead.
+ * `hasInternet()`: can the device reach the internet at all? The check itself is a platform layer
+ * (`core/platform/internet_check`): TCP probes on the device, a request to the service in the browser.
  */
-export { hasInternet } from './network_info.native';
+export { hasInternet } from '@/core/platform/internet_check';

@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import appConfig from '../../../app.json';
-import type { ScreenOrientationControl } from './screen_orientation';
+import type { ScreenOrientationControl } from './screen_orientation.types';
 
 const { OrientationLock } = ScreenOrientation;
 

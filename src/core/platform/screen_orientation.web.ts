@@ -1,4 +1,4 @@
-import type { ScreenOrientationControl } from './screen_orientation';
+import type { ScreenOrientationControl } from './screen_orientation.types';
 
 // A browser tab cannot be locked to an orientation outside full screen; the page follows the window.
 export const screenOrientation = {

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store.types';
 
 /**
  * expo-secure-store with its default configuration, the same for every key: on Android, values are

@@ -5,7 +5,7 @@ import { webcrypto } from 'node:crypto';
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 import vm from 'node:vm';
 
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store.types';
 
 const realCrypto = globalThis.crypto;
 Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });

@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store.types';
 
 /**
  * A browser has no secure store, and this one holds the bearer token and the remembered password, so

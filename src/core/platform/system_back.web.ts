@@ -1,3 +1,5 @@
+import type { InterceptSystemBack } from './system_back.types';
+
 const MARK = '__videoAdEntry';
 let nextToken = 1;
 /** The entry of a released subscription, still on top until its removal runs. */
@@ -14,7 +16,7 @@ type HistoryState = Record<string, unknown> | null;
  * same navigator record) sits on top; going back from it calls `onBack`, and the navigator never hears of
  * that step. Unsubscribing otherwise takes the entry off again, quietly as well. Returns the unsubscribe.
  */
-export function interceptSystemBack(onBack: () => void): () => void {
+export const interceptSystemBack = ((onBack: () => void): (() => void) => {
   const current = window.history.state as HistoryState;
   let token: number;
   if (leaving !== null && current?.[MARK] === leaving.token) {
@@ -58,4 +60,4 @@ export function interceptSystemBack(onBack: () => void): () => void {
       window.removeEventListener('popstate', onPopState, true);
     }
   };
-}
+}) satisfies InterceptSystemBack;

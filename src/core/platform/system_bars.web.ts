@@ -1,2 +1,4 @@
+import type { ApplySystemBars } from './system_bars.types';
+
 // A browser has no system bars to colour.
-export function applySystemBars(): void {}
+export const applySystemBars = ((): void => {}) satisfies ApplySystemBars;

@@ -2,7 +2,7 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../json/j
 import { secureStore } from '../platform/secure_store';
 
 /** Every key the app persists; nothing else is kept on the device. */
-export const STORAGE_KEYS = {
+const STORAGE_KEYS = {
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
   userData: 'user_data',

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { navigationRef, pushNamed, type RootStackParamList } from '../navigation/navigation';
-import type { RouteArgList, RouteName } from '../../routes/route_names';
+import type { RouteArgList, RouteName } from '../navigation/route_names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,3 +1,3 @@
-import type { NoFocusRing } from './no_focus_ring';
+import type { NoFocusRing } from './no_focus_ring.types';
 
-export const noFocusRing: NoFocusRing = {};
+export const noFocusRing = {} satisfies NoFocusRing;

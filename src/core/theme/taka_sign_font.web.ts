@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { TAKA_SIGN_FACES } from './taka_sign_faces.web';
+import type { TakaSignText } from './taka_sign_font.types';
 
 const FAMILY = 'Taka Sign';
 let installed = false;
@@ -21,7 +22,7 @@ function installFaces(): void {
 }
 
 /** The text style of a text that may hold the taka sign. */
-export function takaSignText(): TextStyle {
+export const takaSignText = ((): TextStyle => {
   installFaces();
   return { fontFamily: `"${FAMILY}", System` };
-}
+}) satisfies TakaSignText;

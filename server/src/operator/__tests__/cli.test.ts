@@ -4,8 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Running, startService, tempDir } from '../../__tests__/support';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient, type Running, startService, tempDir } from '../../__tests__/support';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');

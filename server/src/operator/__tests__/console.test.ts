@@ -1,6 +1,17 @@
-import { call, FAST_SCRYPT, type Running, signIn, startService, TIME_ZONE } from '../../__tests__/support';
-import { addCheckinDays, createMember, creditEarnings, packageByName } from '../../seed';
-import { ConsoleClient, message, signedInOperator } from './console_client';
+import {
+  call,
+  ConsoleClient,
+  FAST_SCRYPT,
+  message,
+  type Running,
+  signedInOperator,
+  signIn,
+  startService,
+  TIME_ZONE,
+} from '../../__tests__/support';
+import { readInt } from '../../../../src/core/json/readers';
+import { onlyRow, statement } from '../../db';
+import { addCheckinDays, createMember, type CreatedMember, creditEarnings, packageByName } from '../../seed';
 
 let service: Running;
 
@@ -29,11 +40,11 @@ async function pendingPurchase(planName = 'Gold Plan', options: { referredBy?: n
     body: { package_id: plan.id, payment_method_id: 1, payer_number: '01712345678', transaction_id: 'TRX1' },
   });
   expect(answer.body.purchase_status).toBe('pending');
-  return { buyer, token, purchaseId: answer.body.purchase_id as number };
+  return { buyer, token, purchaseId: readInt(answer.body, 'purchase_id') };
 }
 
 function count(sql: string, ...params: unknown[]): number {
-  return (service.db.prepare(sql).get(...params) as { n: number }).n;
+  return onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
 }
 
 describe('signing in', () => {
@@ -94,14 +105,12 @@ describe('purchases', () => {
     expect(
       count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", purchaseId),
     ).toBe(1);
-    const entry = service.db
-      .prepare('SELECT a.*, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id')
-      .get() as {
-      email: string;
-      action: string;
-      subject: string;
-      changes: string;
-    };
+    const entry = onlyRow(
+      statement<[], { email: string; action: string; subject: string; changes: string }>(
+        service.db,
+        'SELECT a.*, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id',
+      ),
+    );
     expect(entry).toMatchObject({ email, action: 'purchase approved', subject: `purchase ${purchaseId}` });
     expect(JSON.parse(entry.changes)).toMatchObject({ status: ['pending', 'approved'], plan: 'Silver Plan' });
   });
@@ -128,8 +137,9 @@ describe('purchases', () => {
         new RegExp(`^Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.$`),
       );
     }
-    const status = (
-      service.db.prepare('SELECT status FROM purchases WHERE id = ?').get(purchaseId) as { status: string }
+    const status = onlyRow(
+      statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),
+      purchaseId,
     ).status;
     expect(count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', purchaseId)).toBe(
       status === 'approved' ? 1 : 0,
@@ -176,7 +186,7 @@ describe('withdrawals', () => {
       body: { amount, payment_method_name: 'Bkash', account_number: '01712345678' },
     });
     expect(answer.body).toMatchObject({ status: true });
-    return { token, id: answer.body.withdraw_id as number };
+    return { token, id: readInt(answer.body, 'withdraw_id') };
   }
 
   const wallet = async (token: string) =>
@@ -250,7 +260,7 @@ describe('withdrawals', () => {
 });
 
 describe('members', () => {
-  test.each([
+  test.each<[string, (member: CreatedMember) => string]>([
     ['name', (m: { name: string }) => m.name.slice(0, 6)],
     ['e-mail', (m: { email: string }) => m.email.toUpperCase()],
     ['phone', (m: { phone: string }) => m.phone.slice(3)],
@@ -259,7 +269,7 @@ describe('members', () => {
     const found = await member({ name: 'Shapla Khatun' });
     await member({ name: 'Other Person' });
     const { client } = await signedInOperator(service.url, service.db);
-    const page = await client.get(`/operator/members?q=${encodeURIComponent(query(found as never))}`);
+    const page = await client.get(`/operator/members?q=${encodeURIComponent(query(found))}`);
     expect(page.body).toContain(`/operator/members/${found.id}"`);
     expect(page.body).not.toContain('Other Person');
   });
@@ -286,9 +296,9 @@ describe('members', () => {
     expect((await client.post(`/operator/members/${blocked.id}/unblock`)).status).toBe(303);
     expect(await signIn(service.url, blocked.email, blocked.password)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
-      (service.db.prepare('SELECT action FROM operator_audit ORDER BY id').all() as { action: string }[]).map(
-        (r) => r.action,
-      ),
+      statement<[], { action: string }>(service.db, 'SELECT action FROM operator_audit ORDER BY id')
+        .all()
+        .map((r) => r.action),
     ).toEqual(['member blocked', 'member unblocked']);
   });
 });

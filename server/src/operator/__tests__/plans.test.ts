@@ -1,6 +1,17 @@
-import { call, FAST_SCRYPT, type Running, signIn, startService, TIME_ZONE } from '../../__tests__/support';
+import {
+  call,
+  FAST_SCRYPT,
+  type Running,
+  signIn,
+  startService,
+  TIME_ZONE,
+  type ConsoleClient,
+  message,
+  signedInOperator,
+} from '../../__tests__/support';
+import { asObject, readList } from '../../../../src/core/json/readers';
+import { onlyRow, statement } from '../../db';
 import { addCheckinDays, createMember, packageByName } from '../../seed';
-import { type ConsoleClient, message, signedInOperator } from './console_client';
 
 let service: Running;
 let operator: ConsoleClient;
@@ -39,13 +50,16 @@ async function planForm(planId: number, changes: Record<string, string>) {
   return { ...fields, ...changes };
 }
 
-const tasks = async (token: string) => (await call(service.url, 'GET', 'tasks', { token })).body;
+const tasks = async (token: string) =>
+  readList((await call(service.url, 'GET', 'tasks', { token })).body, 'tasks').map((task) =>
+    asObject(task, 'task'),
+  );
 
 describe('tasks', () => {
   test("added, edited and removed tasks are what the plan's members see today", async () => {
     const silver = packageByName(service.db, 'Silver Plan');
     const { token } = await memberOn('Silver Plan');
-    const before = (await tasks(token)).tasks as { id: number; name: string }[];
+    const before = await tasks(token);
     expect(before.map((task) => task.name)).toEqual([
       'Watch Ad 1',
       'Watch Video 2',
@@ -77,7 +91,7 @@ describe('tasks', () => {
       ).status,
     ).toBe(303);
 
-    const after = (await tasks(token)).tasks as Record<string, unknown>[];
+    const after = await tasks(token);
     expect(after.map((task) => [task.name, task.type, task.ad_unit_id ?? task.ad_url])).toEqual([
       ['Sponsor ad', 'google_ad', 'ca-app-pub-1234567890123456/1234567890'],
       ['Watch Ad 3', 'google_ad', 'ca-app-pub-3940256099942544/5224354917'],
@@ -93,7 +107,7 @@ describe('tasks', () => {
     expect(removed.body).toEqual({ status: false, message: "This task is not in today's list" });
   });
 
-  test.each([
+  test.each<[Record<string, string>, string]>([
     [{ name: '', type: 'video', ad_url: '/media/demo-task.webm' }, 'Task name is required'],
     [
       { name: 'A', type: 'google_ad', ad_unit_id: 'my-unit' },
@@ -111,17 +125,16 @@ describe('tasks', () => {
   ])('a task %p is refused with "%s" and nothing is added', async (fields, refusal) => {
     const silver = packageByName(service.db, 'Silver Plan');
     await operator.get(`/operator/plans/${silver.id}`);
-    const answer = await operator.post(
-      `/operator/plans/${silver.id}/tasks`,
-      fields as Record<string, string>,
-    );
+    const answer = await operator.post(`/operator/plans/${silver.id}/tasks`, fields);
     expect(answer.status).toBe(422);
     expect(message(answer)).toBe(refusal);
     expect(
-      (
-        service.db.prepare('SELECT COUNT(*) AS n FROM tasks WHERE package_id = ?').get(silver.id) as {
-          n: number;
-        }
+      onlyRow(
+        statement<[number], { n: number }>(
+          service.db,
+          'SELECT COUNT(*) AS n FROM tasks WHERE package_id = ?',
+        ),
+        silver.id,
       ).n,
     ).toBe(5);
   });
@@ -157,7 +170,7 @@ describe('plan terms', () => {
     });
 
     // The service pays by the kept terms too, not only shows them.
-    const taskId = ((await tasks(running.token)).tasks as { id: number }[])[0].id;
+    const taskId = (await tasks(running.token))[0].id;
     const done = await call(service.url, 'POST', 'complete-task', {
       token: running.token,
       body: { task_id: taskId },
@@ -185,7 +198,7 @@ describe('plan terms', () => {
     delete form.is_active;
     expect((await operator.post(`/operator/plans/${silver.id}`, form)).status).toBe(303);
     const catalogue = await call(service.url, 'GET', 'packages', { token: buyer.token });
-    expect((catalogue.body.packages as { name: string }[]).map((plan) => plan.name)).toEqual([
+    expect(readList(catalogue.body, 'packages').map((plan) => asObject(plan).name)).toEqual([
       'Free Plan',
       'Gold Plan',
       'Diamond Plan',

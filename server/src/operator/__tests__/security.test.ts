@@ -6,10 +6,14 @@ import {
   snapshot,
   startService,
   TIME_ZONE,
+  ConsoleClient,
+  decode,
+  type Page,
+  signedInOperator,
 } from '../../__tests__/support';
 import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../../seed';
+import { onlyRow, statement } from '../../db';
 import { disableOperator } from '../store';
-import { ConsoleClient, decode, type Page, signedInOperator } from './console_client';
 
 let service: Running;
 
@@ -57,55 +61,53 @@ async function world() {
     },
   });
   const gold = packageByName(service.db, 'Gold Plan');
-  const task = service.db.prepare('SELECT id FROM tasks WHERE package_id = ? LIMIT 1').get(gold.id) as {
-    id: number;
-  };
-  return {
-    member: someone,
-    token,
-    actions: [
-      [`/operator/purchases/${purchase.body.purchase_id}/approve`, {}],
-      [`/operator/purchases/${purchase.body.purchase_id}/reject`, { reason: 'no' }],
-      [`/operator/withdrawals/${withdrawal.body.withdraw_id}/pay`, { reference: 'R1' }],
-      [`/operator/withdrawals/${withdrawal.body.withdraw_id}/reject`, { reason: 'no' }],
-      [`/operator/members/${someone.id}/block`, {}],
-      [
-        `/operator/plans/${gold.id}`,
-        {
-          name: 'Gold Plan',
-          price: '1',
-          daily_task_limit: '1',
-          points_per_task: '9',
-          checkin_reward: '9',
-          commission_rate: '50',
-          validity_days: '1',
-          minimum_withdraw_days: '0',
-          max_withdraw_per_day: '999',
-          is_active: 'on',
-        },
-      ],
-      [`/operator/plans/${gold.id}/tasks`, { name: 'X', type: 'video', ad_url: '/media/demo-task.webm' }],
-      [`/operator/plans/${gold.id}/tasks/${task.id}/remove`, {}],
-      [
-        '/operator/payment-methods/1',
-        { account_number: '019', payment_instruction: 'Pay me', is_active: 'on' },
-      ],
-      [
-        '/operator/plans',
-        {
-          name: 'Free Money',
-          price: '1',
-          daily_task_limit: '1',
-          points_per_task: '1',
-          checkin_reward: '1',
-          commission_rate: '1',
-          validity_days: '1',
-          minimum_withdraw_days: '0',
-          max_withdraw_per_day: '1',
-        },
-      ],
-    ] as [string, Record<string, string>][],
-  };
+  const task = onlyRow(
+    statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ? LIMIT 1'),
+    gold.id,
+  );
+  const actions: [string, Record<string, string>][] = [
+    [`/operator/purchases/${purchase.body.purchase_id}/approve`, {}],
+    [`/operator/purchases/${purchase.body.purchase_id}/reject`, { reason: 'no' }],
+    [`/operator/withdrawals/${withdrawal.body.withdraw_id}/pay`, { reference: 'R1' }],
+    [`/operator/withdrawals/${withdrawal.body.withdraw_id}/reject`, { reason: 'no' }],
+    [`/operator/members/${someone.id}/block`, {}],
+    [
+      `/operator/plans/${gold.id}`,
+      {
+        name: 'Gold Plan',
+        price: '1',
+        daily_task_limit: '1',
+        points_per_task: '9',
+        checkin_reward: '9',
+        commission_rate: '50',
+        validity_days: '1',
+        minimum_withdraw_days: '0',
+        max_withdraw_per_day: '999',
+        is_active: 'on',
+      },
+    ],
+    [`/operator/plans/${gold.id}/tasks`, { name: 'X', type: 'video', ad_url: '/media/demo-task.webm' }],
+    [`/operator/plans/${gold.id}/tasks/${task.id}/remove`, {}],
+    [
+      '/operator/payment-methods/1',
+      { account_number: '019', payment_instruction: 'Pay me', is_active: 'on' },
+    ],
+    [
+      '/operator/plans',
+      {
+        name: 'Free Money',
+        price: '1',
+        daily_task_limit: '1',
+        points_per_task: '1',
+        checkin_reward: '1',
+        commission_rate: '1',
+        validity_days: '1',
+        minimum_withdraw_days: '0',
+        max_withdraw_per_day: '1',
+      },
+    ],
+  ];
+  return { member: someone, token, actions };
 }
 
 interface Attack {
@@ -140,7 +142,9 @@ const attacks: [
     "a member's bearer token instead of a session",
     401,
     async () => {
-      const memberId = (service.db.prepare('SELECT id FROM members LIMIT 1').get() as { id: number }).id;
+      const memberId = onlyRow(
+        statement<[], { id: number }>(service.db, 'SELECT id FROM members LIMIT 1'),
+      ).id;
       const memberToken = issueToken(service.db, memberId);
       return {
         arrange: (client) => {

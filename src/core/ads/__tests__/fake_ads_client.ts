@@ -5,7 +5,7 @@ import type {
   RewardedAdLoadListener,
   RewardedAdsClient,
   RewardItem,
-} from '../rewarded_ads_client';
+} from '@/core/platform/rewarded_ads_client.types';
 
 export class FakeAd implements LoadedRewardedAd {
   fullScreen: FullScreenContentListener | null = null;

@@ -6,7 +6,7 @@ import { decorative } from '../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
-export interface AdminReportCardProps {
+interface AdminReportCardProps {
   title: string;
   subtitle: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];

@@ -1,10 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppScope, AppScopeProvider } from '../../../core/app_scope';
+import { AppScope, AppScopeProvider, type DashboardController } from '@/app/app_scope';
 import { AuthProvider } from '../../../core/auth/auth_provider';
-import { idleReferral } from '../../../core/testing/app_scope_fakes';
-import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
+import { idleReferral } from '@/app/testing/app_scope_fakes';
 import { ForgotPasswordPage } from '../presentation/pages/forgot_password_page';
 import { LoginPage } from '../presentation/pages/login_page';
 import { SignUpPage } from '../presentation/pages/signup_page';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorative } from '../../../core/components/accessibility';
 import { pushNamed } from '../../../core/navigation/navigation';
-import type { PlainRouteName } from '../../../routes/route_names';
+import type { PlainRouteName } from '@/core/navigation/route_names';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../core/theme/scale';
 

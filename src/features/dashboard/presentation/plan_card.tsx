@@ -8,13 +8,13 @@ import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
 /** 1000 validity days stands for a plan without end. */
-export const UNLIMITED_VALIDITY_DAYS = 1000;
+const UNLIMITED_VALIDITY_DAYS = 1000;
 
-export function validityText(validityDays: number): string {
+function validityText(validityDays: number): string {
   return validityDays === UNLIMITED_VALIDITY_DAYS ? 'Unlimited' : `${validityDays} Days`;
 }
 
-export interface PlanCardProps {
+interface PlanCardProps {
   name: string;
   dailyTaskLimit: number;
   pointsPerTask: number;

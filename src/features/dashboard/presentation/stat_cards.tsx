@@ -9,7 +9,7 @@ import { makeStyles, useScale } from '../../../core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface StatCardsProps {
+interface StatCardsProps {
   today: string;
   total: string;
   referral: string;

@@ -8,12 +8,12 @@ import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
 /** Done over limit, clamped to 0..1; 0 when there is no limit. */
-export function taskProgress(done: number, limit: number): number {
+function taskProgress(done: number, limit: number): number {
   if (limit <= 0) return 0;
   return Math.min(Math.max(done / limit, 0), 1);
 }
 
-export interface TaskTileProps {
+interface TaskTileProps {
   title: string;
   reward: number;
   done: number;

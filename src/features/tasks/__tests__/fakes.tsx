@@ -3,15 +3,8 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { FakeAdsClient } from '../../../core/ads/__tests__/fake_ads_client';
-import {
-  ActivePlan,
-  DashboardSummary,
-  TaskSummary,
-  WalletSummary,
-} from '../../dashboard/domain/entities/dashboard_summary';
-import type { DashboardRepo } from '../../dashboard/domain/repositories/dashboard_repo';
-import { GetDashboard } from '../../dashboard/domain/usecases/get_dashboard';
-import { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
+import { dashboardControllerOver, makeSummary } from '@/app/testing/app_scope_fixtures';
 import { DailyTask } from '../domain/entities/daily_task';
 import type { DailyTasksRepo } from '../domain/repositories/daily_tasks_repo';
 import { CompleteTask } from '../domain/usecases/complete_task';
@@ -72,44 +65,18 @@ export class FakeService {
     },
   };
 
-  readonly dashboardRepo: DashboardRepo = {
-    getDashboard: async () => this.summary(),
-    dailyCheckin: async () => 0,
-  };
-
   answerList(): void {
     this.releaseList?.();
   }
 
-  summary(): DashboardSummary {
-    return new DashboardSummary(
-      new WalletSummary({
-        totalEarned: 0,
-        todayIncome: 0,
-        taskEarnings: 0,
-        dailyCheckinEarnings: 0,
-        referralEarnings: 0,
-        totalWithdrawn: 0,
-        pendingWithdraw: 0,
-        availableBalance: 0,
-      }),
-      new ActivePlan({
-        name: 'Gold',
-        dailyTaskLimit: this.limit,
-        pointsPerTask: this.pointsPerTask,
-        maxWithdrawPerDay: 0,
-        commissionRate: 0,
-        validityDays: 30,
-      }),
-      new TaskSummary(this.done),
-    );
+  summary() {
+    return makeSummary({}, { dailyTaskLimit: this.limit, pointsPerTask: this.pointsPerTask }, this.done);
   }
 }
 
 /** A real dashboard controller over the fake service, already holding a summary. */
 export function dashboardOver(service: FakeService): DashboardController {
-  const dashboard = new DashboardController(new GetDashboard(service.dashboardRepo));
-  dashboard.summary = service.summary();
+  const dashboard = dashboardControllerOver(() => service.summary());
   jest.spyOn(dashboard, 'init');
   return dashboard;
 }

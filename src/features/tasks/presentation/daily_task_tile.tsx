@@ -7,7 +7,7 @@ import { colors, withAlpha } from '../../../core/theme/app_theme';
 import { money } from '../../../core/format/number_format';
 import { makeStyles, useScale } from '../../../core/theme/scale';
 
-export interface DailyTaskTileProps {
+interface DailyTaskTileProps {
   index: number;
   name: string;
   reward: number;

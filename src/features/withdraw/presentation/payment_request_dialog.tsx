@@ -12,13 +12,13 @@ import { EditableText } from '../../../core/state/editable_text';
 import { useListenable, useListenableValue } from '../../../core/state/use_listenable';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles } from '../../../core/theme/scale';
-import type { DashboardController } from '../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 
-export const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
+const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
 
 /** What the dialog needs from the screen that opens it: the app-wide dashboard, reloaded after a request. */
-export interface PaymentRequestContext {
+interface PaymentRequestContext {
   readonly dashboard: Pick<DashboardController, 'init'>;
 }
 
@@ -28,7 +28,7 @@ function amountOf(text: string): number {
 }
 
 /** The state of one opening of the dialog; dropped when it closes. */
-export class PaymentRequestDialogState extends ChangeNotifier {
+class PaymentRequestDialogState extends ChangeNotifier {
   readonly amountText = new EditableText();
   readonly accountNumberText = new EditableText();
   readonly walletNames: readonly string[] = WALLET_NAMES;

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { useAppScope } from '../../../../core/app_scope';
+import { useAppScope } from '@/app/app_scope';
 import { decorative } from '../../../../core/components/accessibility';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';

@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 /** The shortest time between two reloads on return to the foreground. */
-export const FOREGROUND_RELOAD_GAP_MS = 30_000;
+const FOREGROUND_RELOAD_GAP_MS = 30_000;
 
 /**
  * Reloads the member's figures when the app comes back to the foreground (in the browser: the page becomes

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, RefreshControl } from 'react-native';
 
-import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
+import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { AuthProvider } from '../../../../core/auth/auth_provider';
 import { UserModel } from '../../../../core/models/user_model';
 import { pushNamed } from '../../../../core/navigation/navigation';
-import { idleReferral } from '../../../../core/testing/app_scope_fakes';
+import { idleReferral } from '@/app/testing/app_scope_fakes';
 import {
   ActivePlan,
   DashboardSummary,

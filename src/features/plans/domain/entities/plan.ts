@@ -12,7 +12,7 @@ import {
   TypeMismatchError,
 } from '../../../../core/json/readers';
 
-export interface PlanFields {
+interface PlanFields {
   id: number;
   name: string;
   price: number;

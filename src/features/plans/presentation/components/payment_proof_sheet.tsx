@@ -32,7 +32,7 @@ import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
-import { SheetTextInput } from './sheet_text_input';
+import { SheetTextInput } from '@/core/platform/sheet_text_input';
 
 /** Opens at 75 % of the height and drags between 60 % and 95 %. */
 const SNAP_POINTS = ['60%', '75%', '95%'];

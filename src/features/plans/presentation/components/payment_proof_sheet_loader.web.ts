@@ -1,11 +1,10 @@
-import { type ComponentType, lazy } from 'react';
+import { lazy } from 'react';
 
-import type { PaymentProofSheetProps } from './payment_proof_sheet';
+import type { LoadPaymentProofSheet } from './payment_proof_sheet_loader.types';
 
 /**
  * The sheet library is heavy for a page load; the browser fetches it the first time the form opens. Each
  * call gives a new lazy component, because one whose fetch failed keeps failing: a retry asks again.
  */
-export function loadPaymentProofSheet(): ComponentType<PaymentProofSheetProps> {
-  return lazy(() => import('./payment_proof_sheet'));
-}
+export const loadPaymentProofSheet = (() =>
+  lazy(() => import('./payment_proof_sheet'))) satisfies LoadPaymentProofSheet;

@@ -18,9 +18,9 @@ import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** Each page takes this share of the pager's width, so the next card peeks in at the right. */
-export const VIEWPORT_FRACTION = 0.85;
+const VIEWPORT_FRACTION = 0.85;
 
-export interface PlanSliderProps {
+interface PlanSliderProps {
   plans: readonly Plan[];
   onSelect: (plan: Plan) => void;
 }

@@ -21,7 +21,7 @@ export type PurchaseRecordStore = Pick<
 
 type RateSource = Pick<ExchangeRateService, 'getUsdtToBdtRate'>;
 
-export interface PaymentControllerOptions {
+interface PaymentControllerOptions {
   /** A fresh price client for every rate request. */
   createRateService?: () => RateSource;
   store?: PurchaseRecordStore;

@@ -21,7 +21,7 @@ import { cardStyle } from '../../../../core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 
-export interface PaymentMethodPageProps {
+interface PaymentMethodPageProps {
   plan: Plan;
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
   createController?: () => PaymentController;

@@ -14,7 +14,7 @@ import { AppBar } from '../../../../core/components/app_bar';
 import { PlanSlider } from '../components/plan_slider';
 import { PlansController } from '../controller/plans_controller';
 
-export interface PlansPageProps {
+interface PlansPageProps {
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
   createController?: () => PlansController;
 }

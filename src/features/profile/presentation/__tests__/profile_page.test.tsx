@@ -10,7 +10,14 @@ import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
 import { GetProfile } from '../../domain/usecases/get_profile';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfilePage } from '../pages/profile_page';
-import { deferred, makeScope, makeSummary, makeUser, preloadIconFonts, Wrap } from './app_scope_fakes';
+import {
+  deferred,
+  makeScope,
+  makeSummary,
+  makeUser,
+  preloadIconFonts,
+  Wrap,
+} from '@/app/testing/app_scope_fixtures';
 
 type Reply = (code: string) => Promise<{ [k: string]: unknown }>;
 

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import { UserAvatar } from '../../../auth/presentation/components/user_avatar';
+import { UserAvatar } from '@/core/components/user_avatar';
 
 /** The member's avatar, name, e-mail and phone on the header. */
 export function ProfileInfoCard({ name, email, phone }: { name: string; email: string; phone: string }) {

@@ -4,7 +4,7 @@ import { money } from '../../../../core/format/number_format';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 
-export interface ProfileMiniStatsProps {
+interface ProfileMiniStatsProps {
   todayEarned: number;
   currentBalance: number;
   totalIncome: number;

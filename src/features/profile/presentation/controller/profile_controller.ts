@@ -1,4 +1,4 @@
-import { getRootScope } from '../../../../core/app_scope';
+import { getRootScope } from '@/app/app_scope';
 import { readOptionalText } from '../../../../core/json/readers';
 import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { ApiClient } from '../../../../core/network/api_client';

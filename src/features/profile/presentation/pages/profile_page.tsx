@@ -3,9 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuthProvider, useDashboardController } from '@/app/app_scope';
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { decorative } from '../../../../core/components/accessibility';
-import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { GradientHeader } from '../../../../core/components/gradient_header';
@@ -17,7 +17,7 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import { EnterReferralCodeCard } from '../components/enter_referral_code_card';
 import { ProfileActionTile } from '../components/profile_action_tile';
 import { ProfileInfoCard } from '../components/profile_info_card';
@@ -29,11 +29,11 @@ import { ProfileControllerScope } from '../controller/profile_controller_scope';
 // Plans of 1000 days are the service's way of saying "no end".
 const UNLIMITED_DAYS = 1000;
 
-export function planDuration(validityDays: number): string {
+function planDuration(validityDays: number): string {
   return validityDays === UNLIMITED_DAYS ? 'Unlimited Days' : `${validityDays} Days`;
 }
 
-export interface ProfilePageProps {
+interface ProfilePageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
   createController?: () => ProfileController;
 }

@@ -13,7 +13,7 @@ import {
   makeUser,
   preloadIconFonts,
   Wrap,
-} from '../../../profile/presentation/__tests__/app_scope_fakes';
+} from '@/app/testing/app_scope_fixtures';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralUser } from '../../domain/entities/referral_user';

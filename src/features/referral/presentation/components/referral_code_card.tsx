@@ -7,13 +7,13 @@ import { decorative } from '../../../../core/components/accessibility';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import { shareInvite } from '../share_invite';
+import { shareInvite } from '@/core/platform/share_invite';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const INVITE_SUBJECT = 'Invite & Earn Bonus 🎁';
+const INVITE_SUBJECT = 'Invite & Earn Bonus 🎁';
 
-export function inviteText(code: string): string {
+function inviteText(code: string): string {
   return `Join this earning app using my referral code: ${code}`;
 }
 

@@ -6,7 +6,7 @@ import { makeStyles } from '../../../../core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 
 /** The first character of the name as sent, upper-cased; "?" for an empty name. */
-export function referralInitial(name: string): string {
+function referralInitial(name: string): string {
   const first = Array.from(name)[0];
   return first === undefined ? '?' : first.toUpperCase();
 }

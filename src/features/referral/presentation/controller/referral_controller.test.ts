@@ -1,5 +1,5 @@
-import { AppScope } from '../../../../core/app_scope';
-import { deferred } from '../../../../core/testing/app_scope_fakes';
+import { AppScope } from '@/app/app_scope';
+import { deferred } from '@/app/testing/app_scope_fakes';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralController } from './referral_controller';

@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuthProvider, useDashboardController } from '@/app/app_scope';
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { decorative } from '../../../../core/components/accessibility';
-import { useAuthProvider, useDashboardController } from '../../../../core/app_scope';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { GradientHeader } from '../../../../core/components/gradient_header';
@@ -16,7 +16,7 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralCodeCard } from '../components/referral_code_card';
@@ -25,7 +25,7 @@ import { ReferralStatsGrid } from '../components/referral_stats_grid';
 import { ReferralUserTile } from '../components/referral_user_tile';
 import { ReferralController } from '../controller/referral_controller';
 
-export interface ReferralPageProps {
+interface ReferralPageProps {
   /** Builds the screen's own controller with its chain; tests hand in one over fakes. */
   createController?: () => ReferralController;
 }

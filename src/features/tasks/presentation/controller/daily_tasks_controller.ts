@@ -1,11 +1,11 @@
 import { RewardedAdService } from '../../../../core/ads/rewarded_ad_service';
-import type { RewardedAdsClient } from '../../../../core/ads/rewarded_ads_client';
+import type { RewardedAdsClient } from '@/core/platform/rewarded_ads_client.types';
 import { showSnackbar } from '../../../../core/components/snackbar';
 import { errorText } from '../../../../core/errors/error_text';
 import { ApiClient } from '../../../../core/network/api_client';
 import { hasInternet } from '../../../../core/network/network_info';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import { DailyTasksRemoteDS } from '../../data/datasources/daily_tasks_remote_ds';
 import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_impl';
 import type { DailyTask } from '../../domain/entities/daily_task';
@@ -18,15 +18,15 @@ export const WARM_UP_MS = 5000;
 export const AD_SETTLE_MS = 1000;
 
 export const NO_INTERNET_AT_OPEN = 'No internet connection. Please check your data or WiFi.';
-export const NO_INTERNET_AT_START = 'No internet connection.';
-export const TASK_NOT_AVAILABLE = 'This task is not available right now.';
+const NO_INTERNET_AT_START = 'No internet connection.';
+const TASK_NOT_AVAILABLE = 'This task is not available right now.';
 
 /** What `startTask` needs from the screen: a way to play a task's video and learn whether it was watched. */
 export interface TaskScreenContext {
   openVideoAd(adUrl: string): Promise<boolean | null | undefined>;
 }
 
-export interface DailyTasksControllerDeps {
+interface DailyTasksControllerDeps {
   getDailyTasks: GetDailyTasks;
   completeTask: CompleteTask;
   dashboard: DashboardController;

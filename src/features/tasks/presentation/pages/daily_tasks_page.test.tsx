@@ -3,11 +3,11 @@ import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppScope, AppScopeProvider } from '../../../../core/app_scope';
+import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { AppException } from '../../../../core/errors/app_exception';
 import * as navigation from '../../../../core/navigation/navigation';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
-import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+import type { ReferralController } from '@/app/app_scope';
 import {
   adTask,
   advance,

@@ -4,8 +4,8 @@ import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppScope, useDashboardController } from '@/app/app_scope';
 import { decorative } from '../../../../core/components/accessibility';
-import { useAppScope, useDashboardController } from '../../../../core/app_scope';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { AppBar } from '../../../../core/components/app_bar';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
@@ -15,13 +15,13 @@ import { useListenable, useScoped, useScopedController } from '../../../../core/
 import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
+import type { DashboardController } from '@/app/app_scope';
 import { DailyTasksController } from '../controller/daily_tasks_controller';
 import { DailyTaskTile } from '../daily_task_tile';
 import { VideoAdLayer, VideoAdPresenter } from '../video_ad_presenter';
 import type { VideoAdPlayerFactory } from './video_ad_player';
 
-export interface DailyTasksPageProps {
+interface DailyTasksPageProps {
   /** Builds the screen's controller over the app-wide dashboard (tests pass one over fakes). */
   createController?: (dashboard: DashboardController) => DailyTasksController;
   createPlayer?: VideoAdPlayerFactory;

@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** The player as the video screen uses it: prepare, play, read its state, hear of changes, release. */
@@ -113,7 +113,9 @@ class ExpoVideoAdPlayer implements VideoAdPlayer {
   renderSurface(style: StyleProp<ViewStyle>): ReactNode {
     return (
       <VideoView
-        player={this.player}
+        // expo-video's browser typings want their own player class, which is what `createVideoPlayer`
+        // makes there; they type its result as the shared interface only.
+        player={this.player as ComponentProps<typeof VideoView>['player']}
         style={style}
         nativeControls={false}
         contentFit="contain"

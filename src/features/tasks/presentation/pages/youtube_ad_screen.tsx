@@ -15,9 +15,9 @@ import { interceptSystemBack } from '../../../../core/platform/system_back';
 import { createExpoVideoPlayer, type VideoAdPlayer, type VideoAdPlayerFactory } from './video_ad_player';
 
 /** Seconds of playback before the close control replaces the countdown. */
-export const SKIP_AFTER_SECONDS = 8;
+const SKIP_AFTER_SECONDS = 8;
 
-export interface VideoAdScreenDeps {
+interface VideoAdScreenDeps {
   createPlayer?: VideoAdPlayerFactory;
   log?: (line: string) => void;
 }
@@ -152,7 +152,7 @@ export class CustomVideoAdScreenState extends ChangeNotifier {
   }
 }
 
-export interface CustomVideoAdScreenProps extends VideoAdScreenDeps {
+interface CustomVideoAdScreenProps extends VideoAdScreenDeps {
   adUrl: string;
   onClose: (watched: boolean) => void;
 }

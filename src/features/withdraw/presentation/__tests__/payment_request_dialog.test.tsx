@@ -2,12 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import { AppException } from '../../../../core/errors/app_exception';
-import {
-  deferred,
-  makeScope,
-  preloadIconFonts,
-  Wrap,
-} from '../../../profile/presentation/__tests__/app_scope_fakes';
+import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 import {
   currentPaymentRequestDialog,
   PaymentRequestDialogHost,

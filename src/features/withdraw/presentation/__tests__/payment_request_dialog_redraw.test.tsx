@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeScope, preloadIconFonts, Wrap } from '../../../profile/presentation/__tests__/app_scope_fakes';
+import { makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
 
 // Paper's dialog frame, wallet menu and buttons, each counting how often the dialog draws it.

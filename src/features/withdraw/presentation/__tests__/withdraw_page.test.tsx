@@ -10,13 +10,13 @@ import {
   makeSummary,
   makeUser,
   preloadIconFonts,
+  pendingReferralController,
   referralControllerFor,
+  referralControllerLoading,
+  referredMember as member,
   Wrap,
-} from '../../../profile/presentation/__tests__/app_scope_fakes';
-import { ReferralUser } from '../../../referral/domain/entities/referral_user';
-import { ReferralDashboard } from '../../../referral/domain/entities/referral_dashboard';
-import { ReferralSummary } from '../../../referral/domain/entities/referral_summary';
-import { ReferralController } from '../../../referral/presentation/controller/referral_controller';
+} from '@/app/testing/app_scope_fixtures';
+import type { ReferralController } from '@/app/app_scope';
 import { WithdrawLocalDS } from '../../data/withdraw_local_ds';
 import { WithdrawRemoteDS } from '../../data/withdraw_remote_ds';
 import { WithdrawRepoImpl } from '../../data/withdraw_repo_impl';
@@ -24,8 +24,6 @@ import { CreateWithdrawRequest } from '../../domain/usecases/create_withdraw_req
 import { GetWithdrawState } from '../../domain/usecases/get_withdraw_state';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { WithdrawPage } from '../pages/withdraw_page';
-
-const member = (name: string) => new ReferralUser(name, `${name}@x`, '0170', 0);
 
 interface Figures {
   balance?: number;
@@ -156,24 +154,22 @@ describe('withdraw screen: what it shows', () => {
   });
 
   test('the referral row follows the app-wide referral load when it arrives later', async () => {
-    const gate = deferred<ReferralDashboard>();
-    open({ referral: new ReferralController({ call: () => gate.promise }) });
+    const referral = pendingReferralController();
+    open({ referral: referral.controller });
     await screen.findByText('Withdraw');
     expect(screen.getByText('Refer at least 1 user')).toBeTruthy();
     expect(screen.getByText('Not Eligible')).toBeTruthy();
-    await act(async () => gate.resolve(new ReferralDashboard(new ReferralSummary(0, 1), [member('a')])));
+    await act(async () => referral.answer([member('a')]));
     expect(screen.getByText('Completed (1 User Referred)')).toBeTruthy();
     expect(screen.getByText('Eligible')).toBeTruthy();
   });
 
   test('an app-wide referral load that failed is tried again when the screen opens again', async () => {
     let calls = 0;
-    const referral = new ReferralController({
-      call: async () => {
-        calls += 1;
-        if (calls === 1) throw new Error('No internet connection');
-        return new ReferralDashboard(new ReferralSummary(0, 3), [member('a'), member('b'), member('c')]);
-      },
+    const referral = referralControllerLoading(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('No internet connection');
+      return [member('a'), member('b'), member('c')];
     });
     const { reopen } = open({ referral });
     await waitFor(() => expect(referral.error).not.toBeNull());

@@ -5,7 +5,7 @@ import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
 
-export interface BalanceCardsProps {
+interface BalanceCardsProps {
   availableBalance: number;
   totalEarned: number;
   pendingWithdraw: number;

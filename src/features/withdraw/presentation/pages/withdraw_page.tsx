@@ -3,11 +3,13 @@ import { ScrollView, View } from 'react-native';
 
 import {
   type AppScope,
+  type DashboardController,
+  type ReferralController,
   useAppScope,
   useAuthProvider,
   useDashboardController,
   useReferralController,
-} from '../../../../core/app_scope';
+} from '@/app/app_scope';
 import { AppBar } from '../../../../core/components/app_bar';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
 import { AppLoading } from '../../../../core/components/app_loading';
@@ -18,8 +20,6 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
-import type { DashboardController } from '../../../dashboard/presentation/controller/dashboard_controller';
-import type { ReferralController } from '../../../referral/presentation/controller/referral_controller';
 import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
 import { WithdrawController } from '../controller/withdraw_controller';
@@ -28,7 +28,7 @@ import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_r
 // The service pays out nothing below this, whatever the plan says.
 const MINIMUM_BALANCE = 20;
 
-export interface WithdrawPageProps {
+interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
   createController?: () => WithdrawController;
 }

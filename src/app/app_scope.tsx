@@ -1,0 +1,151 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { useListenable } from '@/core/state/use_listenable';
+import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
+import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
+
+// Features name the app-wide objects through the scope, never by reaching into the feature that makes them.
+export type { DashboardController, ReferralController };
+
+export interface AppScopeFactories {
+  dashboard: () => DashboardController;
+  auth: () => AuthProvider;
+  referral: () => ReferralController;
+}
+
+const defaultFactories: AppScopeFactories = {
+  dashboard: () => DashboardController.withDefaults(),
+  auth: () => new AuthProvider(),
+  referral: () => ReferralController.withDefaults(),
+};
+
+/**
+ * The three app-wide state objects, registered in this order: dashboard, sign-in state, referral. Each is
+ * created the first time something asks for it, starts its first load without being awaited, and lives
+ * until the scope is disposed.
+ */
+export class AppScope {
+  private dashboardInstance?: DashboardController;
+  private authInstance?: AuthProvider;
+  private referralInstance?: ReferralController;
+
+  constructor(private readonly factories: AppScopeFactories = defaultFactories) {}
+
+  get dashboard(): DashboardController {
+    if (!this.dashboardInstance) {
+      this.dashboardInstance = this.factories.dashboard();
+      void this.dashboardInstance.init();
+    }
+    return this.dashboardInstance;
+  }
+
+  get auth(): AuthProvider {
+    if (!this.authInstance) {
+      this.authInstance = this.factories.auth();
+      void this.authInstance.loadUser();
+    }
+    return this.authInstance;
+  }
+
+  get referral(): ReferralController {
+    if (!this.referralInstance) {
+      this.referralInstance = this.factories.referral();
+      void this.referralInstance.init();
+    }
+    return this.referralInstance;
+  }
+
+  /** Log-out: forgets every figure of the member who left. Objects not yet created have nothing to forget. */
+  clearMemberData(): void {
+    this.dashboardInstance?.reset();
+    this.referralInstance?.reset();
+  }
+
+  /**
+   * Log-in: the member-owned objects load afresh for the member who signed in (one not yet created loads
+   * when first asked). Gives the dashboard's load, which log-in waits for.
+   */
+  loadMemberData(): Promise<void> {
+    void this.referralInstance?.init();
+    return this.dashboard.init();
+  }
+
+  /** Already-created objects only; asking here never creates one. */
+  get existing() {
+    return {
+      dashboard: this.dashboardInstance,
+      auth: this.authInstance,
+      referral: this.referralInstance,
+    };
+  }
+
+  /** Disposes the created objects and forgets them: asked again, the scope builds and starts fresh ones. */
+  dispose(): void {
+    this.dashboardInstance?.dispose();
+    this.authInstance?.dispose();
+    this.referralInstance?.dispose();
+    this.dashboardInstance = undefined;
+    this.authInstance = undefined;
+    this.referralInstance = undefined;
+  }
+}
+
+let rootScope: AppScope | null = null;
+
+/** The scope of the mounted root, for code that outlives the screen that started it (log-out). */
+export function getRootScope(): AppScope {
+  if (!rootScope) rootScope = new AppScope();
+  return rootScope;
+}
+
+function registerRoot(scope: AppScope): AppScope {
+  rootScope = scope;
+  return scope;
+}
+
+// A new wrapper each time the scope has been emptied, so every screen below re-renders and asks it afresh.
+const ScopeContext = createContext<{ scope: AppScope } | null>(null);
+
+/**
+ * Holds the app-wide objects as long as the effect that runs it; its cleanup disposes them. A re-run effect
+ * (StrictMode's second pass, Fast Refresh) finds the scope emptied and has every screen below ask it again.
+ */
+export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
+  // Registered while the first render runs, so screens built in that render already find it.
+  const [value] = useState(() => registerRoot(scope ?? new AppScope()));
+  const [context, setContext] = useState(() => ({ scope: value }));
+  const emptied = useRef(false);
+  useEffect(() => {
+    rootScope = value;
+    if (emptied.current) {
+      emptied.current = false;
+      setContext({ scope: value });
+    }
+    return () => {
+      if (rootScope === value) rootScope = null;
+      value.dispose();
+      emptied.current = true;
+    };
+  }, [value]);
+  return <ScopeContext.Provider value={context}>{children}</ScopeContext.Provider>;
+}
+
+export function useAppScope(): AppScope {
+  const context = useContext(ScopeContext);
+  if (!context) throw new Error('AppScopeProvider is missing above this screen');
+  return context.scope;
+}
+
+/** The app-wide dashboard controller; the caller re-renders whenever it notifies. */
+export function useDashboardController(): DashboardController {
+  return useListenable(useAppScope().dashboard);
+}
+
+export function useAuthProvider(): AuthProvider {
+  return useListenable(useAppScope().auth);
+}
+
+export function useReferralController(): ReferralController {
+  return useListenable(useAppScope().referral);
+}

@@ -1,0 +1,222 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppScope, AppScopeProvider } from '@/app/app_scope';
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { SnackbarHost } from '@/core/components/snackbar';
+import type { JsonObject } from '@/core/json/json_codec';
+import { UserModel } from '@/core/models/user_model';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { AppTheme } from '@/core/theme/app_theme';
+import {
+  ActivePlan,
+  DashboardSummary,
+  TaskSummary,
+  WalletSummary,
+} from '@/features/dashboard/domain/entities/dashboard_summary';
+import { GetDashboard } from '@/features/dashboard/domain/usecases/get_dashboard';
+import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
+import { ReferralDashboard } from '@/features/referral/domain/entities/referral_dashboard';
+import { ReferralSummary } from '@/features/referral/domain/entities/referral_summary';
+import { ReferralUser } from '@/features/referral/domain/entities/referral_user';
+import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
+
+type WalletFields = ConstructorParameters<typeof WalletSummary>[0];
+type PlanFields = ConstructorParameters<typeof ActivePlan>[0];
+
+export function makeSummary(
+  wallet: Partial<WalletFields> = {},
+  plan: Partial<PlanFields> = {},
+  tasksDone = 0,
+): DashboardSummary {
+  return new DashboardSummary(
+    new WalletSummary({
+      totalEarned: 0,
+      todayIncome: 0,
+      taskEarnings: 0,
+      dailyCheckinEarnings: 0,
+      referralEarnings: 0,
+      totalWithdrawn: 0,
+      pendingWithdraw: 0,
+      availableBalance: 0,
+      ...wallet,
+    }),
+    new ActivePlan({
+      name: 'Gold',
+      dailyTaskLimit: 10,
+      pointsPerTask: 0.5,
+      maxWithdrawPerDay: 0,
+      commissionRate: 0,
+      validityDays: 30,
+      ...plan,
+    }),
+    new TaskSummary(tasksDone),
+  );
+}
+
+/** A real dashboard controller whose service answers `summary()` (a check-in earns nothing), holding one. */
+export function dashboardControllerOver(summary: () => DashboardSummary): DashboardController {
+  const dashboard = new DashboardController(
+    new GetDashboard({ getDashboard: async () => summary(), dailyCheckin: async () => 0 }),
+  );
+  dashboard.summary = summary();
+  return dashboard;
+}
+
+export function makeUser(fields: JsonObject = {}): UserModel {
+  return UserModel.fromJson({
+    name: 'Rahim Uddin',
+    email: 'rahim@example.com',
+    phone: '01711111111',
+    referral_code: 'RAHIM42',
+    ...fields,
+  });
+}
+
+/** The app-wide dashboard as screens see it; it records what is asked of it. */
+export class FakeDashboard extends ChangeNotifier {
+  isLoading = false;
+  error: string | null = null;
+  calls: string[] = [];
+
+  constructor(public summary: DashboardSummary | null = makeSummary()) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    this.calls.push('init');
+  }
+
+  async handleDailyCheckin(): Promise<void> {}
+
+  reset(): void {
+    this.calls.push('reset');
+    this.summary = null;
+    this.error = null;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  set(summary: DashboardSummary | null): void {
+    this.summary = summary;
+    this.notifyListeners();
+  }
+
+  asController(): DashboardController {
+    return this as unknown as DashboardController;
+  }
+}
+
+/** A referral controller whose load answers with `dashboard` (or never, when null). */
+export function referralControllerFor(
+  referrals: readonly ReferralUser[] | null,
+  totals = { earnings: 0, users: referrals?.length ?? 0 },
+): ReferralController {
+  return new ReferralController({
+    call: () =>
+      referrals === null
+        ? new Promise<ReferralDashboard>(() => undefined)
+        : Promise.resolve(
+            new ReferralDashboard(new ReferralSummary(totals.earnings, totals.users), referrals),
+          ),
+  });
+}
+
+/** A referred member as the referral list shows one. */
+export function referredMember(name: string): ReferralUser {
+  return new ReferralUser(name, `${name}@x`, '0170', 0);
+}
+
+/** A referral controller whose every load asks `load` for the referred members. */
+export function referralControllerLoading(load: () => Promise<readonly ReferralUser[]>): ReferralController {
+  return new ReferralController({
+    call: async () => {
+      const referrals = await load();
+      return new ReferralDashboard(new ReferralSummary(0, referrals.length), referrals);
+    },
+  });
+}
+
+/** A referral controller whose load waits until the test answers it. */
+export function pendingReferralController() {
+  const gate = deferred<ReferralDashboard>();
+  return {
+    controller: new ReferralController({ call: () => gate.promise }),
+    answer(referrals: readonly ReferralUser[], totals = { earnings: 0, users: referrals.length }): void {
+      gate.resolve(new ReferralDashboard(new ReferralSummary(totals.earnings, totals.users), referrals));
+    },
+  };
+}
+
+export interface Fakes {
+  dashboard: FakeDashboard;
+  auth: AuthProvider;
+  referral: ReferralController;
+  scope: AppScope;
+}
+
+/** An app scope over fakes; the member is signed in unless `user` is null. */
+export function makeScope(
+  opts: {
+    summary?: DashboardSummary | null;
+    user?: UserModel | null;
+    referral?: ReferralController;
+    /** A sign-in state already loaded; by default one holding `user` without touching the store. */
+    auth?: AuthProvider;
+  } = {},
+): Fakes {
+  const dashboard = new FakeDashboard(opts.summary === undefined ? makeSummary() : opts.summary);
+  const auth = opts.auth ?? new AuthProvider();
+  if (!opts.auth) {
+    auth.user = opts.user === undefined ? makeUser() : opts.user;
+    auth.isLoaded = true;
+    // A real load would read the store; the fake member is already in place.
+    auth.loadUser = async () => undefined;
+  }
+  const referral = opts.referral ?? referralControllerFor([]);
+  const scope = new AppScope({
+    dashboard: () => dashboard.asController(),
+    auth: () => auth,
+    referral: () => referral,
+  });
+  return { dashboard, auth, referral, scope };
+}
+
+export function Wrap({ scope, children }: { scope: AppScope; children: ReactNode }) {
+  return (
+    <PaperProvider theme={AppTheme.light}>
+      <AppScopeProvider scope={scope}>
+        {children}
+        <SnackbarHost />
+      </AppScopeProvider>
+    </PaperProvider>
+  );
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Icons load their font once per run and re-render when it is in; doing that up front keeps the first test
+ * of a file free of updates that belong to nobody.
+ */
+export async function preloadIconFonts(): Promise<void> {
+  const view = render(
+    <>
+      <MaterialIcons name="check" />
+      <MaterialCommunityIcons name="check" />
+    </>,
+  );
+  await act(async () => undefined);
+  view.unmount();
+}

@@ -1,2 +1,0 @@
-// The phone's HTTP client keeps no cache of its own, so the service's answers need no extra header there.
-export const API_CACHE_HEADERS: Readonly<Record<string, string>> = {};
