@@ -99,7 +99,8 @@ export const FLING_SPEED = 6_000;
  */
 export async function flingFrames(page: Page, session: CDPSession, distance: number): Promise<FlingFrames> {
   const start = await page.evaluate(() => {
-    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
+    // Any element: a list with a landmark role is drawn as <main>, not as a <div>.
+    const scrollers = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
       (element) => element.scrollHeight - element.clientHeight > 200 && element.offsetParent !== null,
     );
     scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight);

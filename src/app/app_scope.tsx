@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import { AuthProvider } from '@/core/auth/auth_provider';
+import { Session } from '@/core/auth/session';
 import { useListenable } from '@/core/state/use_listenable';
 import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
@@ -29,6 +30,7 @@ export class AppScope {
   private dashboardInstance?: DashboardController;
   private authInstance?: AuthProvider;
   private referralInstance?: ReferralController;
+  private sessionInstance?: Session;
 
   constructor(private readonly factories: AppScopeFactories = defaultFactories) {}
 
@@ -56,19 +58,10 @@ export class AppScope {
     return this.referralInstance;
   }
 
-  /** Log-out: forgets every figure of the member who left. Objects not yet created have nothing to forget. */
-  clearMemberData(): void {
-    this.dashboardInstance?.reset();
-    this.referralInstance?.reset();
-  }
-
-  /**
-   * Log-in: the member-owned objects load afresh for the member who signed in (one not yet created loads
-   * when first asked). Gives the dashboard's load, which log-in waits for.
-   */
-  loadMemberData(): Promise<void> {
-    void this.referralInstance?.init();
-    return this.dashboard.init();
+  /** Signing in and out over these objects; handed to the screens' controllers that do either. */
+  get session(): Session {
+    this.sessionInstance ??= new Session(this);
+    return this.sessionInstance;
   }
 
   /** Already-created objects only; asking here never creates one. */
@@ -91,19 +84,6 @@ export class AppScope {
   }
 }
 
-let rootScope: AppScope | null = null;
-
-/** The scope of the mounted root, for code that outlives the screen that started it (log-out). */
-export function getRootScope(): AppScope {
-  if (!rootScope) rootScope = new AppScope();
-  return rootScope;
-}
-
-function registerRoot(scope: AppScope): AppScope {
-  rootScope = scope;
-  return scope;
-}
-
 // A new wrapper each time the scope has been emptied, so every screen below re-renders and asks it afresh.
 const ScopeContext = createContext<{ scope: AppScope } | null>(null);
 
@@ -112,18 +92,15 @@ const ScopeContext = createContext<{ scope: AppScope } | null>(null);
  * (StrictMode's second pass, Fast Refresh) finds the scope emptied and has every screen below ask it again.
  */
 export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
-  // Registered while the first render runs, so screens built in that render already find it.
-  const [value] = useState(() => registerRoot(scope ?? new AppScope()));
+  const [value] = useState(() => scope ?? new AppScope());
   const [context, setContext] = useState(() => ({ scope: value }));
   const emptied = useRef(false);
   useEffect(() => {
-    rootScope = value;
     if (emptied.current) {
       emptied.current = false;
       setContext({ scope: value });
     }
     return () => {
-      if (rootScope === value) rootScope = null;
       value.dispose();
       emptied.current = true;
     };

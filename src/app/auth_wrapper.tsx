@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppScope, useAuthProvider } from './app_scope';
 import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
 import { colors } from '@/core/theme/app_theme';
-import { DashboardPage, LoginPage, preloadSignedInScreens } from '@/routes/route_screens';
+import { DashboardPage, LoginPage, preloadHomeScreen, preloadSignedInScreens } from '@/routes/route_screens';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {
@@ -34,9 +34,11 @@ export function AuthWrapper() {
       <DashboardPage />
     </Suspense>
   ) : (
-    <LoginPage />
+    <LoginPage onSignInStart={startHomeScreenFetch} />
   );
 }
+
+const startHomeScreenFetch = () => void preloadHomeScreen();
 
 const styles = StyleSheet.create({
   center: {

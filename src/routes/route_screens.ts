@@ -14,4 +14,7 @@ export { DailyTasksPage } from '../features/tasks/presentation/pages/daily_tasks
 export { WithdrawPage } from '../features/withdraw/presentation/pages/withdraw_page';
 
 /** Nothing to fetch on the phone. */
+export async function preloadHomeScreen(): Promise<void> {}
+
+/** Nothing to fetch on the phone. */
 export async function preloadSignedInScreens(_busy?: () => boolean): Promise<void> {}

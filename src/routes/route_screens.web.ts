@@ -26,6 +26,15 @@ export async function preloadSignedInScreens(busy: () => boolean = () => false):
   }
 }
 
+/**
+ * Fetches the dashboard's code while the sign-in is on its way: fetched after it, it would take one of the
+ * browser's few connections to the service just when the dashboard's two overlapping summary loads need
+ * them all, and one of those requests would wait a whole round trip for a free one.
+ */
+export async function preloadHomeScreen(): Promise<void> {
+  await DashboardPage.preload().catch(() => undefined);
+}
+
 export const AdminDashboardPage = lazyScreen(
   () => import('../features/admin/presentation/pages/admin_dashboard_page'),
   (m) => m.AdminDashboardPage,

@@ -1,8 +1,17 @@
+import { currentSnackbarText, hideSnackbar } from '../../../core/components/snackbar';
 import { errorText } from '../../../core/errors/error_text';
 import { decodeJson } from '../../../core/json/json_codec';
+import type { UserModel } from '../../../core/models/user_model';
 import type { ApiResponse } from '../../../core/network/api_client';
+import { replaceNamed } from '../../../core/navigation/navigation';
 import { Failure } from '../../../core/network/failure';
+import { deferred } from '@/app/testing/app_scope_fakes';
 import { LoginController } from './login_controller';
+
+jest.mock('../../../core/navigation/navigation', () => ({
+  ...jest.requireActual('../../../core/navigation/navigation'),
+  replaceNamed: jest.fn(),
+}));
 
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
@@ -18,18 +27,37 @@ function fakeApi(answer: string | (() => Promise<ApiResponse>) = signedIn) {
   };
 }
 
+/** The app-wide session as the controller sees it; its sign-in finishes when the test says so. */
+function fakeSession() {
+  const signIns: ReturnType<typeof deferred<void>>[] = [];
+  const signedInAs: UserModel[] = [];
+  const session = {
+    signIn: jest.fn((user: UserModel) => {
+      signedInAs.push(user);
+      const d = deferred<void>();
+      signIns.push(d);
+      return d.promise;
+    }),
+  };
+  return { session, signIns, signedInAs };
+}
+
 async function settle() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 /** A controller whose remembered data has been read. */
-async function ready(api = fakeApi()) {
-  const c = new LoginController(api);
+async function ready(api = fakeApi(), session = fakeSession().session) {
+  const c = new LoginController(session, api);
   await settle();
   return c;
 }
 
-beforeEach(() => store.clear());
+beforeEach(() => {
+  store.clear();
+  hideSnackbar();
+  jest.clearAllMocks();
+});
 
 describe('remembered data', () => {
   test.each([
@@ -38,7 +66,7 @@ describe('remembered data', () => {
   ])('%s: fills both fields and ticks the box', async (_case, login, password, ticked) => {
     store.set('remember_login', login);
     store.set('remember_password', password);
-    const c = new LoginController(fakeApi());
+    const c = new LoginController(fakeSession().session, fakeApi());
     const notified = jest.fn();
     c.addListener(notified);
     await settle();
@@ -58,7 +86,7 @@ describe('remembered data', () => {
   test('arriving after typing, it replaces the typed texts', async () => {
     store.set('remember_login', 'saved@x.io');
     store.set('remember_password', 'saved');
-    const c = new LoginController(fakeApi());
+    const c = new LoginController(fakeSession().session, fakeApi());
     c.loginInput.text = 'typed';
     await settle();
     expect(c.loginInput.text).toBe('saved@x.io');
@@ -202,5 +230,87 @@ describe('login', () => {
     c.passwordInput.text = 'b';
     await expect(c.login()).rejects.toThrow('must be an object');
     expect(store.size).toBe(0);
+  });
+});
+
+describe('submit', () => {
+  /** A controller with both fields filled, over a session the test finishes. */
+  async function filled(api = fakeApi()) {
+    const fakes = fakeSession();
+    const c = await ready(api, fakes.session);
+    c.loginInput.text = 'r@x.io';
+    c.passwordInput.text = 'pw';
+    return { c, api, ...fakes };
+  }
+
+  test('signs in, hands the member to the session, and replaces the route only once the session is done', async () => {
+    const { c, session, signIns, signedInAs } = await filled();
+    const running = c.submit();
+    await settle();
+    expect(signedInAs.map((u) => u.name)).toEqual(['Rahim']);
+    expect(replaceNamed).not.toHaveBeenCalled();
+    signIns[0].resolve();
+    await running;
+    expect(session.signIn).toHaveBeenCalledTimes(1);
+    expect(replaceNamed).toHaveBeenCalledWith('/dashboard');
+    expect(currentSnackbarText()).toBeNull();
+    expect(c.isLoading).toBe(true);
+  });
+
+  test('a second submit while the first runs sends nothing more', async () => {
+    const answer = deferred<ApiResponse>();
+    const { c, api, signIns } = await filled(fakeApi(() => answer.promise));
+    const first = c.submit();
+    await c.submit();
+    answer.resolve({ statusCode: 200, data: decodeJson(signedIn) });
+    await settle();
+    signIns[0].resolve();
+    await first;
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(signIns).toHaveLength(1);
+    expect(replaceNamed).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['before the sign-in answer', 'answer'],
+    ['while the session loads the dashboard', 'session'],
+  ])('disposed %s: nothing more is done', async (_case, when) => {
+    const answer = deferred<ApiResponse>();
+    const { c, signIns, signedInAs } = await filled(fakeApi(() => answer.promise));
+    const running = c.submit();
+    if (when === 'answer') c.dispose();
+    answer.resolve({ statusCode: 200, data: decodeJson(signedIn) });
+    await settle();
+    if (when === 'session') {
+      c.dispose();
+      signIns[0].resolve();
+    }
+    await running;
+    expect(signedInAs).toHaveLength(when === 'answer' ? 0 : 1);
+    expect(replaceNamed).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'the log-in refused',
+      fakeApi('{"status":false,"message":"Wrong password"}'),
+      null,
+      'Exception: Wrong password',
+    ],
+    [
+      'no connection',
+      fakeApi(() => Promise.reject(new Failure('No internet connection'))),
+      null,
+      'No internet connection',
+    ],
+    ['the session failing', fakeApi(), new Failure('Storage unavailable'), 'Storage unavailable'],
+  ])('%s: a snackbar with its text, no route change', async (_case, api, sessionError, text) => {
+    const { c, signIns } = await filled(api);
+    const running = c.submit();
+    await settle();
+    if (sessionError) signIns[0].reject(sessionError);
+    await running;
+    expect(currentSnackbarText()).toBe(text);
+    expect(replaceNamed).not.toHaveBeenCalled();
   });
 });

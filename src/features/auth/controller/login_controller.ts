@@ -1,7 +1,11 @@
+import type { Session } from '../../../core/auth/session';
+import { showSnackbar } from '../../../core/components/snackbar';
 import { AppException } from '../../../core/errors/app_exception';
+import { errorText } from '../../../core/errors/error_text';
 import { encodeJson, type JsonObject } from '../../../core/json/json_codec';
 import { readObject, readText, textForm } from '../../../core/json/readers';
 import { UserModel } from '../../../core/models/user_model';
+import { replaceNamed } from '../../../core/navigation/navigation';
 import { ApiClient } from '../../../core/network/api_client';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
@@ -18,7 +22,10 @@ export class LoginController extends ChangeNotifier {
 
   private remoteInstance: AuthRemoteDataSource | null = null;
 
-  constructor(private readonly api: Pick<ApiClient, 'get' | 'post'> = new ApiClient()) {
+  constructor(
+    private readonly session: Pick<Session, 'signIn'>,
+    private readonly api: Pick<ApiClient, 'get' | 'post'> = new ApiClient(),
+  ) {
     super();
     void this.loadRememberedData();
   }
@@ -87,6 +94,26 @@ export class LoginController extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       throw error;
+    }
+  }
+
+  /**
+   * "Log In": signs in, hands the member to the app-wide session, waits for the dashboard, then replaces this
+   * route by "/dashboard". A disposed controller means the screen is gone, and a gone screen does no more;
+   * a failure at any step is shown as a snackbar. `onStart` runs at each accepted press, before sending.
+   */
+  async submit(onStart?: () => void): Promise<void> {
+    // A second press before the button has redrawn as busy must not sign in twice.
+    if (this.isLoading) return;
+    onStart?.();
+    try {
+      const user = await this.login();
+      if (this.isDisposed) return;
+      await this.session.signIn(user);
+      // From the home screen, setting the member already swapped this screen for the dashboard.
+      if (!this.isDisposed) replaceNamed('/dashboard');
+    } catch (error) {
+      showSnackbar(errorText(error));
     }
   }
 

@@ -12,3 +12,17 @@ export const AuthCheckboxIcons = createIconSet(
   'auth_checkbox_icons',
   require('./fonts/auth_checkbox_icons.ttf'),
 );
+
+/**
+ * The login screen's Material Icons (the header's shield, the password field's eye), from the full font cut
+ * down for the same reason. The printable ASCII glyphs and the layout tables stay in: Chromium hints this
+ * font, which has no hinting of its own, from what the font holds, and without them the icons come out a
+ * few pixels different. With them they draw pixel for pixel as the full font does. Cut with harfbuzz:
+ *   subsetFont(MaterialIcons.ttf, '\u{e9e0}\u{e8f4}\u{e8f5}' + the characters U+0020 to U+007E,
+ *     { targetFormat: 'sfnt', noLayoutClosure: true })
+ */
+export const AuthMaterialIcons = createIconSet(
+  { shield: 0xe9e0, visibility: 0xe8f4, 'visibility-off': 0xe8f5 },
+  'auth_material_icons',
+  require('./fonts/auth_material_icons.ttf'),
+);

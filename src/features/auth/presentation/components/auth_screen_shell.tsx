@@ -7,8 +7,23 @@ import { cardStyle } from '../../../../core/components/card_style';
 import { decorative } from '../../../../core/components/accessibility';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { AuthMaterialIcons } from './auth_icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const CUT_ICONS: ReadonlySet<string> = new Set(Object.keys(AuthMaterialIcons.getRawGlyphMap()));
+
+/**
+ * A Material icon, from the login screen's small cut of the font when it holds the name, so that the first
+ * screen does not fetch the whole family; any other name from the full font.
+ */
+function AuthIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  if (CUT_ICONS.has(name)) {
+    const cut = name as ComponentProps<typeof AuthMaterialIcons>['name'];
+    return <AuthMaterialIcons {...decorative} name={cut} size={size} color={color} />;
+  }
+  return <MaterialIcons {...decorative} name={name} size={size} color={color} />;
+}
 
 /**
  * The frame the login and sign-up screens share: the primary band across the top and, over it, one
@@ -40,7 +55,7 @@ export function AuthHeader({ icon, title, subtitle }: { icon: IconName; title: s
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
-        <MaterialIcons {...decorative} name={icon} size={r(28)} color={colors.onPrimary} />
+        <AuthIcon name={icon} size={r(28)} color={colors.onPrimary} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -87,12 +102,7 @@ export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPres
       onPress={onPress}
       style={styles.eye}
     >
-      <MaterialIcons
-        {...decorative}
-        name={hidden ? 'visibility-off' : 'visibility'}
-        size={r(22)}
-        color={colors.hint}
-      />
+      <AuthIcon name={hidden ? 'visibility-off' : 'visibility'} size={r(22)} color={colors.hint} />
     </Pressable>
   );
 }

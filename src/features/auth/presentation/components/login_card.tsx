@@ -1,14 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { useAppScope } from '@/app/app_scope';
 import { decorative } from '../../../../core/components/accessibility';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { errorText } from '../../../../core/errors/error_text';
-import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
+import { pushNamed } from '../../../../core/navigation/navigation';
 import { useListenable } from '../../../../core/state/use_listenable';
-import { useMounted } from '../../../../core/state/use_mounted';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
@@ -16,27 +12,16 @@ import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
-export function LoginCard({ controller }: { controller: LoginController }) {
+export function LoginCard({
+  controller,
+  onSignInStart,
+}: {
+  controller: LoginController;
+  onSignInStart?: () => void;
+}) {
   const styles = useStyles();
   const { r } = useScale();
   useListenable(controller);
-  const scope = useAppScope();
-  const mounted = useMounted();
-
-  const submit = async () => {
-    // A second press before the button has redrawn as busy must not sign in twice.
-    if (controller.isLoading) return;
-    try {
-      const user = await controller.login();
-      if (!mounted.current) return;
-      await scope.auth.setUser(user);
-      await scope.loadMemberData();
-      // From the home screen, setting the member already swapped this screen for the dashboard.
-      if (mounted.current) replaceNamed('/dashboard');
-    } catch (error) {
-      showSnackbar(errorText(error));
-    }
-  };
 
   return (
     <AuthCard>
@@ -94,7 +79,7 @@ export function LoginCard({ controller }: { controller: LoginController }) {
 
       <PrimaryButton
         label={controller.isLoading ? 'Logging in...' : 'Log In'}
-        onPress={controller.isLoading ? undefined : () => void submit()}
+        onPress={controller.isLoading ? undefined : () => void controller.submit(onSignInStart)}
       />
 
       <AuthSwitchLine

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { AppForm, type Validator } from '../../../../core/components/app_form';
+import { AppForm } from '../../../../core/components/app_form';
 import { AppTextField } from '../../../../core/components/app_text_field';
 import { PrimaryButton } from '../../../../core/components/primary_button';
 import { showSnackbar } from '../../../../core/components/snackbar';
@@ -10,34 +10,8 @@ import { useListenable } from '../../../../core/state/use_listenable';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { makeStyles } from '../../../../core/theme/scale';
 import type { SignupController } from '../../controller/signup_controller';
+import { signupValidators } from '../../controller/signup_validators';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
-
-// Start-anchored only: whatever follows the top-level part is accepted.
-const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
-
-/**
- * The sign-up fields' rules, first failing rule wins. Lengths count the text as typed; emptiness looks at
- * the trimmed text, except the password's, which looks at the text as typed.
- */
-export const signupValidators = {
-  name: (v: string) => (v.trim().length === 0 ? 'Full name is required' : null),
-  email: (v: string) => {
-    if (v.trim().length === 0) return 'Email is required';
-    if (!EMAIL_PATTERN.test(v)) return 'Enter a valid email';
-    return null;
-  },
-  password: (v: string) => {
-    if (v.length === 0) return 'Password is required';
-    if (v.length < 6) return 'Password must be at least 6 characters';
-    return null;
-  },
-  phone: (v: string) => {
-    if (v.trim().length === 0) return 'Phone number is required';
-    if (v.length < 10) return 'Enter a valid phone number';
-    return null;
-  },
-  country: (v: string) => (v.trim().length === 0 ? 'Address is required' : null),
-} satisfies Record<string, Validator>;
 
 /** The sign-up form: five validated fields, "Create Account", and the way back to log-in. */
 export function SignUpCard({ controller }: { controller: SignupController }) {

@@ -1,79 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppBar } from '../../../../core/components/app_bar';
 import { decorative, decorativeButton } from '../../../../core/components/accessibility';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { errorText } from '../../../../core/errors/error_text';
-import { asObject, readText } from '../../../../core/json/readers';
-import { ApiClient } from '../../../../core/network/api_client';
-import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
+import type { ApiClient } from '../../../../core/network/api_client';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { EditableText } from '../../../../core/state/editable_text';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMounted } from '../../../../core/state/use_mounted';
+import type { EditableText } from '../../../../core/state/editable_text';
+import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
-
-/** How long the service's answer stays readable before the login screen takes over. */
-export const RESET_REDIRECT_DELAY_MS = 1000;
+import { ForgotPasswordController } from '../../controller/forgot_password_controller';
 
 type Api = Pick<ApiClient, 'post'>;
 
-/**
- * Sets a new password from the registered e-mail and phone. The screen keeps its own state and talks to the
- * service itself; `client` is for tests.
- */
+/** Sets a new password from the registered e-mail and phone; `client` is for tests. */
 export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
   const styles = useStyles();
   useScreenTitle('Forgot Password');
   const { r } = useScale();
-  const [state] = useState(() => ({
-    emailInput: new EditableText(),
-    phoneInput: new EditableText(),
-    newPasswordInput: new EditableText(),
-    api: client ?? new ApiClient(),
-  }));
-  const [isLoading, setIsLoading] = useState(false);
-  // Guards the gap between a press and the re-render that disables the button.
-  const sending = useRef(false);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    if (sending.current) return;
-    const email = state.emailInput.text.trim();
-    const phone = state.phoneInput.text.trim();
-    const newPassword = state.newPasswordInput.text.trim();
-    if (!email || !phone || !newPassword) {
-      showSnackbar('All fields are required');
-      return;
-    }
-    sending.current = true;
-    setIsLoading(true);
-    try {
-      const response = await state.api.post('forgot-password', {
-        email,
-        phone,
-        new_password: newPassword,
-      });
-      // An answer that arrives after the member left is dropped.
-      if (!mounted.current) return;
-      const answer = asObject(response.data, 'the reset answer');
-      const message = readText(answer, 'message', 'Something went wrong');
-      showSnackbar(message);
-      if (answer.status === true) {
-        await new Promise((resolve) => setTimeout(resolve, RESET_REDIRECT_DELAY_MS));
-        if (mounted.current) pushNamedAndRemoveAll('/login');
-      }
-    } catch (e) {
-      if (mounted.current) showSnackbar(errorText(e));
-    } finally {
-      sending.current = false;
-      if (mounted.current) setIsLoading(false);
-    }
-  };
+  const controller = useScopedController(() => new ForgotPasswordController(client));
+  const { isLoading } = controller;
 
   return (
     <View style={styles.screen}>
@@ -87,21 +34,21 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
           </Text>
         </View>
         <ResetField
-          input={state.emailInput}
+          input={controller.emailInput}
           label="Registered Email"
           icon="email"
           keyboardType="email-address"
           autoComplete="email"
         />
         <ResetField
-          input={state.phoneInput}
+          input={controller.phoneInput}
           label="Registered Phone Number"
           icon="phone"
           keyboardType="phone-pad"
           autoComplete="tel"
         />
         <ResetField
-          input={state.newPasswordInput}
+          input={controller.newPasswordInput}
           label="New Password"
           icon="lock"
           keyboardType="default"
@@ -114,7 +61,7 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
           accessibilityLabel="Reset Password"
           accessibilityState={{ disabled: isLoading, busy: isLoading }}
           disabled={isLoading}
-          onPress={() => void submit()}
+          onPress={() => void controller.submit()}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           {isLoading ? (
@@ -135,7 +82,7 @@ const CONTENT_TYPES = {
   'new-password': 'newPassword',
 } as const;
 
-// The field's content lives in the screen's state, not in the field.
+// The field's content lives in the controller, not in the field.
 function setText(input: EditableText, text: string): void {
   input.text = text;
 }

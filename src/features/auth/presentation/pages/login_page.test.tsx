@@ -28,7 +28,7 @@ const answer = (body: string): ApiResponse => ({ statusCode: 200, data: decodeJs
 const signedIn = answer('{"status":true,"token":"tok","user":{"name":"Rahim","email":"r@x.io"}}');
 
 /** The app-wide objects: a real sign-in state, a dashboard whose loads the test finishes. */
-function setup() {
+function setup(props: { onSignInStart?: () => void } = {}) {
   const auth = new AuthProvider();
   const loads: ReturnType<typeof deferred<void>>[] = [];
   const events: string[] = [];
@@ -53,7 +53,7 @@ function setup() {
   const view = render(
     <PaperProvider>
       <AppScopeProvider scope={scope}>
-        <LoginPage />
+        <LoginPage {...props} />
       </AppScopeProvider>
     </PaperProvider>,
   );
@@ -152,6 +152,27 @@ test('log-in: busy label, second press ignored, member set, dashboard loaded, th
   expect(store.get('remember_password')).toBe('pw');
   // After a success the button stays busy until the screen is gone.
   expect(screen.getByText('Logging in...')).toBeOnTheScreen();
+});
+
+test('each accepted press of "Log In" tells the page\'s owner before the sign-in is sent', async () => {
+  const signin = deferred<ApiResponse>();
+  const order: string[] = [];
+  mockApi.post.mockImplementationOnce(() => {
+    order.push('signin');
+    return signin.promise;
+  });
+  const onSignInStart = jest.fn(() => order.push('start'));
+  setup({ onSignInStart });
+  await flush();
+  fill('r@x.io', 'pw');
+  const button = screen.getByText('Log In');
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await flush();
+  expect(order).toEqual(['start', 'signin']);
+  expect(onSignInStart).toHaveBeenCalledTimes(1);
 });
 
 test.each([

@@ -1,21 +1,28 @@
+import { useAppScope } from '@/app/app_scope';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
 import { LoginCard } from '../components/login_card';
 
-/** Sign-in with an e-mail address or phone number and a password. */
-export function LoginPage() {
-  const controller = useScopedController(() => new LoginController());
-  useScreenTitle('Log In');
-  return <_View controller={controller} />;
+export interface LoginPageProps {
+  /** Called at each press of "Log In", before the sign-in is sent. */
+  onSignInStart?: () => void;
 }
 
-function _View({ controller }: { controller: LoginController }) {
+/** Sign-in with an e-mail address or phone number and a password. */
+export function LoginPage({ onSignInStart }: LoginPageProps = {}) {
+  const session = useAppScope().session;
+  const controller = useScopedController(() => new LoginController(session));
+  useScreenTitle('Log In');
+  return <_View controller={controller} onSignInStart={onSignInStart} />;
+}
+
+function _View({ controller, onSignInStart }: { controller: LoginController; onSignInStart?: () => void }) {
   return (
     <AuthScreenShell>
       <_Header />
-      <LoginCard controller={controller} />
+      <LoginCard controller={controller} onSignInStart={onSignInStart} />
     </AuthScreenShell>
   );
 }

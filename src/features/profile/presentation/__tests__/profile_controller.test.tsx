@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { AuthProvider } from '../../../../core/auth/auth_provider';
+import type { Session } from '../../../../core/auth/session';
 import { decodeJson, type JsonObject } from '../../../../core/json/json_codec';
 import {
   currentRouteNames,
@@ -26,8 +27,15 @@ import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_s
 
 type Post = (path: string, data?: object) => Promise<{ statusCode: number; data: unknown }>;
 
+/** A session that records its sign-outs. */
+function fakeSession() {
+  const signOuts: string[] = [];
+  const session = { signOut: jest.fn(async () => void signOuts.push('signOut')) };
+  return { session, signOuts };
+}
+
 /** The real chain; `post` answers both "use-referral" and "logout". */
-function controllerWith(post: Post) {
+function controllerWith(post: Post, session: Pick<Session, 'signOut'> = fakeSession().session) {
   const posts: { path: string; data?: object }[] = [];
   const client = {
     post: (path: string, data?: object) => {
@@ -36,7 +44,7 @@ function controllerWith(post: Post) {
     },
   };
   const repo = new ProfileRepoImpl(new ProfileLocalDS(), new ProfileRemoteDS(client));
-  return { controller: new ProfileController(new GetProfile(repo), repo, client), posts };
+  return { controller: new ProfileController(new GetProfile(repo), repo, session, client), posts };
 }
 
 const answer =
@@ -87,7 +95,9 @@ describe('ProfileController.init and the local record', () => {
       { fetchProfile: async () => decodeJson(record) as JsonObject },
       { useReferralCode: async () => ({}) },
     );
-    const controller = new ProfileController(new GetProfile(repo), repo, { post: answer('{}') });
+    const controller = new ProfileController(new GetProfile(repo), repo, fakeSession().session, {
+      post: answer('{}'),
+    });
     await controller.init();
     expect(controller.profile).toBeNull();
     expect(controller.error).toContain(`"${key}"`);
@@ -130,6 +140,38 @@ describe('ProfileController.applyReferralCode', () => {
   });
 });
 
+describe('ProfileController.logout against a fake session', () => {
+  test.each<[string, Post]>([
+    ['an accepted request', answer('{"status":true}')],
+    ['a refused request', async () => Promise.reject(new Failure('Unauthenticated', 401))],
+    ['no connection', async () => Promise.reject(new Failure('No internet connection'))],
+    ['a body that is not an object', answer('"ok"')],
+  ])('%s: "logout" is posted, then the session signs out', async (_name, post) => {
+    const { session, signOuts } = fakeSession();
+    const order: string[] = signOuts;
+    const { controller, posts } = controllerWith(async (path, data) => {
+      order.push(`post ${path}`);
+      return post(path, data);
+    }, session);
+    await controller.logout();
+    expect(posts).toEqual([{ path: 'logout', data: undefined }]);
+    expect(order).toEqual(['post logout', 'signOut']);
+  });
+
+  test('the session waits for the answer, and still signs out once the screen is disposed', async () => {
+    const reply = deferred<{ statusCode: number; data: unknown }>();
+    const { session } = fakeSession();
+    const { controller } = controllerWith(() => reply.promise, session);
+    const running = controller.logout();
+    await Promise.resolve();
+    expect(session.signOut).not.toHaveBeenCalled();
+    controller.dispose();
+    reply.resolve({ statusCode: 200, data: { status: true } });
+    await running;
+    expect(session.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('"use-referral" over HTTP', () => {
   let server: Awaited<ReturnType<typeof startJsonServer>>;
   let next: [number, string] = [200, '{}'];
@@ -160,7 +202,7 @@ describe('"use-referral" over HTTP', () => {
     server.seen.length = 0;
     const client = new ApiClient({ baseUrl: server.base, transport: nodeTransport });
     const repo = new ProfileRepoImpl(new ProfileLocalDS(), new ProfileRemoteDS(client));
-    const controller = new ProfileController(new GetProfile(repo), repo, client);
+    const controller = new ProfileController(new GetProfile(repo), repo, fakeSession().session, client);
     await expect(controller.applyReferralCode('FRIEND1')).resolves.toBe(result);
     expect(server.seen.map((r) => [r.method, r.url, r.body])).toEqual([
       ['POST', '/api/v1/use-referral', '{"referral_code":"FRIEND1"}'],
@@ -220,7 +262,7 @@ describe('ProfileController.logout', () => {
     await auth.loadUser();
     const fakes = makeScope({ auth });
     const referralLoads = jest.spyOn(fakes.referral, 'init');
-    const { controller, posts } = controllerWith(post);
+    const { controller, posts } = controllerWith(post, fakes.scope.session);
     render(
       <Wrap scope={fakes.scope}>
         <TestNavigator create={() => controller} />

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import type { Session } from '../../../../core/auth/session';
 import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
 import * as navigation from '../../../../core/navigation/navigation';
 import { colors } from '../../../../core/theme/app_theme';
@@ -47,8 +48,10 @@ function open(
 
 /** The screen in the given app scope, its controller over `repo`. */
 function renderPage(scope: ReturnType<typeof makeScope>['scope'], repo: ProfileRepoImpl) {
-  const create = () =>
-    new ProfileController(new GetProfile(repo), repo, { post: async () => ({ statusCode: 200, data: {} }) });
+  const create = (session: Session) =>
+    new ProfileController(new GetProfile(repo), repo, session, {
+      post: async () => ({ statusCode: 200, data: {} }),
+    });
   return render(
     <Wrap scope={scope}>
       <ProfilePage createController={create} />

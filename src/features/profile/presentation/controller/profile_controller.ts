@@ -1,9 +1,7 @@
-import { getRootScope } from '@/app/app_scope';
+import type { Session } from '@/core/auth/session';
 import { readOptionalText } from '../../../../core/json/readers';
-import { pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
 import { ApiClient } from '../../../../core/network/api_client';
 import { ScreenStateController } from '../../../../core/state/screen_state_controller';
-import { LocalStorage } from '../../../../core/storage/local_storage';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
 import type { ProfileRepo } from '../../data/repositories/profile_repo';
@@ -18,15 +16,16 @@ export class ProfileController extends ScreenStateController {
   constructor(
     private readonly getProfile: Pick<GetProfile, 'call'>,
     private readonly repo: Pick<ProfileRepo, 'useReferralCode'>,
+    private readonly session: Pick<Session, 'signOut'>,
     private readonly client: Pick<ApiClient, 'post'> = new ApiClient(),
   ) {
     super();
   }
 
-  /** The chain the profile screen owns. */
-  static withDefaults(): ProfileController {
+  /** The chain the profile screen owns, signing out through the app's session. */
+  static withDefaults(session: Pick<Session, 'signOut'>): ProfileController {
     const repo = new ProfileRepoImpl(new ProfileLocalDS(), new ProfileRemoteDS(new ApiClient()));
-    return new ProfileController(new GetProfile(repo), repo);
+    return new ProfileController(new GetProfile(repo), repo, session);
   }
 
   init(): Promise<void> {
@@ -53,8 +52,8 @@ export class ProfileController extends ScreenStateController {
   }
 
   /**
-   * Signs out locally whatever the service says. The app-wide objects and the navigator are reached
-   * through the root rather than the screen, which may be gone by the time the request comes back.
+   * Tells the service, then signs out locally whatever it says. The session belongs to the app scope, so the
+   * steps after the request still run when this screen is gone by the time it comes back.
    */
   async logout(): Promise<void> {
     try {
@@ -62,19 +61,6 @@ export class ProfileController extends ScreenStateController {
     } catch {
       // Best effort: a failed or refused request must not keep the member signed in.
     }
-    await LocalStorage.deleteToken();
-    await LocalStorage.deleteRefreshToken();
-
-    const scope = getRootScope();
-    const { auth } = scope.existing;
-    if (auth) {
-      // Not awaited: it clears the member at once and finishes its storage work on its own.
-      auth.logout().catch(() => undefined);
-    } else {
-      // Nobody has read the stored member yet; the record still has to go.
-      await LocalStorage.deleteUser();
-    }
-    scope.clearMemberData();
-    pushNamedAndRemoveAll('/login');
+    await this.session.signOut();
   }
 }

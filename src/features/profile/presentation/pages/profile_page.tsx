@@ -3,10 +3,11 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthProvider, useDashboardController } from '@/app/app_scope';
+import { useAppScope, useAuthProvider, useDashboardController } from '@/app/app_scope';
 import { DarkTopInset } from '../../../../core/components/dark_top_inset';
 import { decorative } from '../../../../core/components/accessibility';
 import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import type { Session } from '../../../../core/auth/session';
 import { AppLoading } from '../../../../core/components/app_loading';
 import { GradientHeader } from '../../../../core/components/gradient_header';
 import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
@@ -34,12 +35,16 @@ function planDuration(validityDays: number): string {
 }
 
 interface ProfilePageProps {
-  /** Builds the screen's controller with its chain; tests hand in one over fakes. */
-  createController?: () => ProfileController;
+  /** Builds the screen's controller with its chain over the app's session; tests hand in one over fakes. */
+  createController?: (session: Session) => ProfileController;
 }
 
 export function ProfilePage({ createController = ProfileController.withDefaults }: ProfilePageProps) {
-  const controller = useScopedController(createController, (c) => c.init());
+  const session = useAppScope().session;
+  const controller = useScopedController(
+    () => createController(session),
+    (c) => c.init(),
+  );
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   useScreenTitle('Profile');

@@ -1,5 +1,6 @@
 import { AppScope } from '@/app/app_scope';
 import { deferred } from '@/app/testing/app_scope_fakes';
+import { UserModel } from '@/core/models/user_model';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralController } from './referral_controller';
@@ -69,15 +70,22 @@ describe('ReferralController at log-out and log-in', () => {
   });
 });
 
-describe('AppScope member data', () => {
+describe("the app scope's session and the referral figures", () => {
+  const member = UserModel.fromJson({ name: 'B', email: 'b@x.io' });
+
   function scopeOver(referral: ReferralController) {
     const dashboard = { init: jest.fn(async () => undefined), reset: jest.fn(), dispose: jest.fn() };
     const scope = new AppScope({
       dashboard: () => dashboard as never,
-      auth: () => ({ loadUser: async () => undefined, dispose: jest.fn() }) as never,
+      auth: () =>
+        ({ loadUser: async () => undefined, setUser: async () => undefined, dispose: jest.fn() }) as never,
       referral: () => referral,
     });
     return { scope, dashboard };
+  }
+
+  async function settle() {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
   }
 
   test('log-in loads the referral figures afresh for the member who signed in; log-out clears both', async () => {
@@ -88,11 +96,12 @@ describe('AppScope member data', () => {
     expect(scope.dashboard).toBe(dashboard);
     loads[0].resolve(figures(3));
     await Promise.resolve();
-    scope.clearMemberData();
+    await scope.session.signOut();
     expect(controller.dashboard).toBeNull();
     expect(dashboard.reset).toHaveBeenCalledTimes(1);
 
-    const signedIn = scope.loadMemberData();
+    const signedIn = scope.session.signIn(member);
+    await settle();
     expect(loads).toHaveLength(2);
     loads[1].resolve(figures(1));
     await signedIn;
@@ -105,8 +114,8 @@ describe('AppScope member data', () => {
   test('objects not created yet are left to load when first asked', async () => {
     const { controller, loads } = heldController();
     const { scope } = scopeOver(controller);
-    scope.clearMemberData();
-    await scope.loadMemberData();
+    await scope.session.signOut();
+    await scope.session.signIn(member);
     expect(loads).toHaveLength(0);
     expect(scope.existing.referral).toBeUndefined();
   });

@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  Pressable,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '@/app/app_scope';
@@ -47,6 +54,7 @@ interface ViewProps {
 
 function Body({ controller, dashboard, auth }: ViewProps) {
   const styles = useStyles();
+  const rows = useRowLayout();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -63,12 +71,14 @@ function Body({ controller, dashboard, auth }: ViewProps) {
         testID="referral-list"
         data={data.referrals}
         keyExtractor={memberKey}
-        renderItem={renderMember}
+        renderItem={rows.getItemLayout ? renderMember : renderMeasuredMember(rows.onRowLayout)}
+        getItemLayout={rows.getItemLayout}
         ListHeaderComponent={
           <ReferralHeader
             rate={summary.plan.commissionRate}
             code={user.referralCode}
             summary={data.summary}
+            onLayout={rows.onHeaderLayout}
           />
         }
         initialNumToRender={8}
@@ -90,22 +100,81 @@ const renderMember = ({ item, index }: ListRenderItemInfo<ReferralUser>) => (
   <MemberRow member={item} index={index} />
 );
 
+// Until a row has been measured, the first one reports its height.
+function renderMeasuredMember(onRowLayout: (event: LayoutChangeEvent) => void) {
+  return function renderFirstMeasured({ item, index }: ListRenderItemInfo<ReferralUser>) {
+    return <MemberRow member={item} index={index} onLayout={index === 0 ? onRowLayout : undefined} />;
+  };
+}
+
+type ItemLayout = (
+  data: ArrayLike<ReferralUser> | null | undefined,
+  index: number,
+) => {
+  length: number;
+  offset: number;
+  index: number;
+};
+
+/**
+ * Every row has one height (single-line texts beside a fixed-size avatar), so once the header and one
+ * row are measured the list can place any row by arithmetic. Without that it measures each row as it
+ * mounts and, on a fast fling, stops at the last measured one until the next batch has been laid out.
+ */
+function useRowLayout() {
+  const [header, setHeader] = useState<number | null>(null);
+  const [row, setRow] = useState<number | null>(null);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeader(event.nativeEvent.layout.height);
+  }, []);
+  const onRowLayout = useCallback((event: LayoutChangeEvent) => {
+    setRow(event.nativeEvent.layout.height);
+  }, []);
+  const getItemLayout = useCallback<ItemLayout>(
+    (_data, index) => ({ length: row ?? 0, offset: (header ?? 0) + (row ?? 0) * index, index }),
+    [header, row],
+  );
+  return {
+    onHeaderLayout,
+    onRowLayout,
+    getItemLayout: header !== null && row !== null && row > 0 ? getItemLayout : undefined,
+  };
+}
+
 /** One row of the list; drawn again only when its member or position changes, not with the screen. */
-const MemberRow = memo(function MemberRow({ member, index }: { member: ReferralUser; index: number }) {
+const MemberRow = memo(function MemberRow({
+  member,
+  index,
+  onLayout,
+}: {
+  member: ReferralUser;
+  index: number;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   const styles = useStyles();
   return (
-    <View style={styles.item} testID={`referral-user-${index}`}>
+    <View style={styles.item} testID={`referral-user-${index}`} onLayout={onLayout}>
       <ReferralUserTile user={member} />
     </View>
   );
 });
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
-function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {
+function ReferralHeader({
+  rate,
+  code,
+  summary,
+  onLayout,
+}: {
+  rate: number;
+  code: string;
+  summary: ReferralSummary;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
   const styles = useStyles();
   const { r } = useScale();
   return (
-    <View>
+    <View onLayout={onLayout}>
       <GradientHeader>
         <View style={styles.titleRow}>
           <Pressable

@@ -255,6 +255,119 @@ describe('startTask: order and checks', () => {
   });
 });
 
+describe('the tiles', () => {
+  /** Every listed tile as [unlocked, done, may start, spinner]. */
+  const tiles = (c: DailyTasksController) =>
+    c.listedTasks.map((_task, i) => {
+      const t = c.tileState(i);
+      return [t.isUnlocked, t.isDone, t.canStart, t.showSpinner];
+    });
+
+  test.each<[string, number, boolean[][]]>([
+    [
+      'none done: only the first unlocked',
+      0,
+      [
+        [true, false, true, false],
+        [false, false, false, false],
+        [false, false, false, false],
+      ],
+    ],
+    [
+      'two done: those done, the next startable, the rest locked',
+      2,
+      [
+        [true, true, false, false],
+        [true, true, false, false],
+        [true, false, true, false],
+      ],
+    ],
+    [
+      'all done: nothing startable',
+      3,
+      [
+        [true, true, false, false],
+        [true, true, false, false],
+        [true, true, false, false],
+      ],
+    ],
+  ])('%s', async (_case, done, want) => {
+    // Video tasks: no ad is loading, so no spinner once the warm-up is over.
+    const setup = await initialised(
+      controllerSetup((s) => {
+        s.tasks = [videoTask(1), videoTask(2), videoTask(3)];
+        s.done = done;
+      }),
+    );
+    expect(tiles(setup.controller)).toEqual(want);
+  });
+
+  test('the tiles and "startTask" follow one unlock rule: a locked tile starts nothing', async () => {
+    const setup = await initialised(
+      controllerSetup((s) => {
+        s.tasks = [1, 2, 3, 4].map((id) => videoTask(id, `http://127.0.0.1/${id}.webm`));
+        s.done = 1;
+      }),
+    );
+    const { opened, context } = answeringVideo(false);
+    for (const i of [0, 1, 2, 3]) await setup.controller.startTask(context, i);
+    const unlocked = [0, 1, 2, 3].filter((i) => setup.controller.tileState(i).isUnlocked);
+    expect(unlocked).toEqual([0, 1]);
+    expect(opened).toEqual(unlocked.map((i) => `http://127.0.0.1/${i + 1}.webm`));
+  });
+
+  test.each([
+    ['a limit below the list', 2, 2],
+    ['a limit above the list', 10, 3],
+    ['a zero limit', 0, 0],
+    ['a negative limit', -1, 0],
+  ])('%s lists %p tasks', async (_case, limit, count) => {
+    const setup = await initialised(
+      controllerSetup((s) => {
+        s.tasks = [videoTask(1), videoTask(2), videoTask(3)];
+        s.limit = limit;
+      }),
+    );
+    expect(setup.controller.listedTasks.map((t) => t.id)).toEqual([1, 2, 3].slice(0, count));
+  });
+
+  test.each([
+    [0, true],
+    [0.5, false],
+  ])('points per task %p: free account %p', async (points, free) => {
+    const setup = await initialised(controllerSetup((s) => (s.pointsPerTask = points)));
+    expect(setup.controller.isFreeAccount).toBe(free);
+  });
+
+  test('spinners: during the warm-up on every tile, while an ad loads on its own tile', async () => {
+    const setup = controllerSetup((s) => (s.tasks = [adTask(1), adTask(2)]));
+    const running = setup.controller.init();
+    await flush();
+    expect([0, 1].map((i) => setup.controller.tileState(i).showSpinner)).toEqual([true, true]);
+    await advance(WARM_UP_MS + AD_SETTLE_MS + 1000);
+    await running;
+    expect([0, 1].map((i) => setup.controller.tileState(i).showSpinner)).toEqual([false, false]);
+    void setup.controller.preloadAd(1);
+    expect([0, 1].map((i) => setup.controller.tileState(i).showSpinner)).toEqual([false, true]);
+    await advance(AD_SETTLE_MS + 500);
+  });
+
+  test('while a video plays every tile spins and none may start', async () => {
+    const setup = await initialised(controllerSetup((s) => (s.tasks = [videoTask(1), videoTask(2)])));
+    let answer!: (watched: boolean) => void;
+    const context: TaskScreenContext = { openVideoAd: () => new Promise((resolve) => (answer = resolve)) };
+    const running = setup.controller.startTask(context, 0);
+    await flush();
+    expect(tiles(setup.controller)).toEqual([
+      [true, false, false, true],
+      [false, false, false, true],
+    ]);
+    answer(false);
+    await running;
+    expect(tiles(setup.controller)[0]).toEqual([true, false, true, false]);
+  });
+});
+
 describe('startTask: video tasks', () => {
   const videoSetup = () =>
     initialised(

@@ -36,6 +36,15 @@ interface DailyTasksControllerDeps {
   log?: (line: string) => void;
 }
 
+/** What one task's tile shows, and whether pressing it may start the task now. */
+export interface DailyTaskTileState {
+  readonly isUnlocked: boolean;
+  readonly isDone: boolean;
+  readonly canStart: boolean;
+  /** A spinner instead of the label; it does not disable the button. */
+  readonly showSpinner: boolean;
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Today's task list, the rewarded ad kept ready for the next task, and running a task to its report. */
@@ -92,6 +101,33 @@ export class DailyTasksController extends ChangeNotifier {
 
   private get doneCount(): number {
     return this.dashboard.summary?.tasks.todayCompletedTasks ?? 0;
+  }
+
+  /** Tasks are done strictly in order: the first one, and every one up to the next after those done. */
+  private isUnlocked(index: number): boolean {
+    return index === 0 || index <= this.doneCount;
+  }
+
+  /** Today's tasks as far as the plan's daily limit goes; a negative limit from the service lists nothing. */
+  get listedTasks(): readonly DailyTask[] {
+    const limit = this.dashboard.summary?.plan.dailyTaskLimit ?? 0;
+    return this.tasks.slice(0, Math.max(limit, 0));
+  }
+
+  /** A plan without reward per task: a tile asks the member to buy a plan instead of starting. */
+  get isFreeAccount(): boolean {
+    return this.dashboard.summary?.plan.pointsPerTask === 0;
+  }
+
+  tileState(index: number): DailyTaskTileState {
+    const isUnlocked = this.isUnlocked(index);
+    const isDone = index < this.doneCount;
+    return {
+      isUnlocked,
+      isDone,
+      canStart: isUnlocked && !isDone && !this.isBusy,
+      showSpinner: this.loading.has(index) || this.isBusy || this.isWarmingUp,
+    };
   }
 
   async init(): Promise<void> {
@@ -153,8 +189,7 @@ export class DailyTasksController extends ChangeNotifier {
     // One run at a time, from its first step: "Start" stays live while the internet check runs, before the
     // screen turns busy, and a second run then would race the first for its ad.
     if (this.run) return;
-    // Only the next task in order, or one before it.
-    if (!(index === 0 || index <= this.doneCount)) return;
+    if (!this.isUnlocked(index)) return;
     const task = this.tasks[index];
     if (!task) return;
 

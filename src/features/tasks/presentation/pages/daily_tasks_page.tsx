@@ -68,9 +68,6 @@ function DailyTasksView({
 
   const done = summary.tasks.todayCompletedTasks;
   const limit = summary.plan.dailyTaskLimit;
-  // A negative limit from the service lists nothing.
-  const shown = controller.tasks.slice(0, Math.max(limit, 0));
-  const isFreeAccount = summary.plan.pointsPerTask === 0;
 
   return (
     <View style={styles.fill}>
@@ -85,7 +82,7 @@ function DailyTasksView({
         testID="daily-task-list"
         style={styles.fill}
         contentContainerStyle={styles.list}
-        data={shown}
+        data={controller.listedTasks}
         keyExtractor={(task, i) => `${i}-${task.id}`}
         // About eight tiles fill the phone below the banner: render those first, keep two screens either side.
         initialNumToRender={8}
@@ -95,19 +92,17 @@ function DailyTasksView({
         alwaysBounceVertical
         overScrollMode="always"
         renderItem={({ item: task, index: i }) => {
-          const isUnlocked = i === 0 || i <= done;
-          const isDone = i < done;
-          const canStart = isUnlocked && !isDone && !controller.isBusy;
+          const tile = controller.tileState(i);
           return (
             <DailyTaskTile
               index={i}
               name={task.name}
               reward={task.reward}
-              isUnlocked={isUnlocked}
-              isDone={isDone}
-              onStart={canStart ? () => void controller.startTask(presenter, i) : undefined}
-              showSpinner={controller.loadingAds.has(i) || controller.isBusy || controller.isWarmingUp}
-              isFreeAccount={isFreeAccount}
+              isUnlocked={tile.isUnlocked}
+              isDone={tile.isDone}
+              onStart={tile.canStart ? () => void controller.startTask(presenter, i) : undefined}
+              showSpinner={tile.showSpinner}
+              isFreeAccount={controller.isFreeAccount}
               onUpgradeRequired={() => setUpgradeVisible(true)}
             />
           );

@@ -8,31 +8,11 @@ import { money } from '../../../../core/format/number_format';
 import { cardStyle } from '../../../../core/components/card_style';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
+import { checkinProgress, eligibilityOf, type WithdrawFigures } from '../../domain/withdraw_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface WithdrawEligibilityCardProps {
-  minimumWithdrawDays: number;
-  totalCheckinDays: number;
-  daysRemaining: number;
-  availableBalance: number;
-  requiredBalance: number;
-  referredUsers: number;
-}
-
-/** The figures the service's withdrawal rules look at, and whether all of them are met. */
-export function eligibilityOf(p: WithdrawEligibilityCardProps) {
-  const daysDone = p.daysRemaining === 0;
-  const balanceMet = p.availableBalance >= p.requiredBalance;
-  const referralMet = p.referredUsers >= 1;
-  return { daysDone, balanceMet, referralMet, eligible: daysDone && balanceMet && referralMet };
-}
-
-/** Check-in progress, 0 to 1; empty when no days are required. */
-export function checkinProgress(totalCheckinDays: number, minimumWithdrawDays: number): number {
-  if (minimumWithdrawDays === 0) return 0;
-  return Math.min(Math.max(totalCheckinDays / minimumWithdrawDays, 0), 1);
-}
+export type WithdrawEligibilityCardProps = WithdrawFigures;
 
 export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
   const styles = useStyles();

@@ -2,10 +2,8 @@ import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import {
-  type AppScope,
   type DashboardController,
   type ReferralController,
-  useAppScope,
   useAuthProvider,
   useDashboardController,
   useReferralController,
@@ -20,13 +18,11 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
+import { paymentRequestGate } from '../../domain/withdraw_rules';
 import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
-
-// The service pays out nothing below this, whatever the plan says.
-const MINIMUM_BALANCE = 20;
 
 interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
@@ -36,7 +32,6 @@ interface WithdrawPageProps {
 export function WithdrawPage({ createController = WithdrawController.withDefaults }: WithdrawPageProps) {
   const styles = useStyles();
   const controller = useScopedController(createController, (c) => c.init());
-  const scope = useAppScope();
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
@@ -47,7 +42,7 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
   }, [referral]);
   return (
     <View style={styles.fill}>
-      <Body controller={controller} scope={scope} dashboard={dashboard} auth={auth} referral={referral} />
+      <Body controller={controller} dashboard={dashboard} auth={auth} referral={referral} />
       {/* Outside the body: the screen passes through its loading view while the dialog stays open. */}
       <PaymentRequestDialogHost />
     </View>
@@ -56,13 +51,12 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
 
 interface ViewProps {
   controller: WithdrawController;
-  scope: AppScope;
   dashboard: DashboardController;
   auth: AuthProvider;
   referral: ReferralController;
 }
 
-function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
+function Body({ controller, dashboard, auth, referral }: ViewProps) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
@@ -76,13 +70,9 @@ function Body({ controller, scope, dashboard, auth, referral }: ViewProps) {
   const referredUsers = referral.dashboard?.summary.totalReferredUsers ?? 0;
 
   const onRequest = () => {
-    if (wallet.availableBalance < MINIMUM_BALANCE) {
-      showSnackbar(`Minimum balance required is ${MINIMUM_BALANCE}`);
-    } else if (user.daysRemaining <= 0) {
-      void showPaymentRequestDialog(scope, controller, wallet.availableBalance);
-    } else {
-      showSnackbar(`You need ${user.daysRemaining} more check-in days`);
-    }
+    const gate = paymentRequestGate(wallet.availableBalance, user.daysRemaining);
+    if (gate.open) void showPaymentRequestDialog({ dashboard }, controller, wallet.availableBalance);
+    else showSnackbar(gate.refusal);
   };
 
   return (
