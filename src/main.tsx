@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { Fragment, StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -55,10 +55,17 @@ function StartGate({ adsReady }: { adsReady: Promise<void> }) {
   ) : null;
 }
 
+// In development every effect runs twice on mount, so one that does not survive a re-run shows at once.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+
 export function main(): void {
   // Started before the first frame; the gate only waits for it.
   const adsReady = initializeAds();
   registerRootComponent(function Root() {
-    return <StartGate adsReady={adsReady} />;
+    return (
+      <DevelopmentChecks>
+        <StartGate adsReady={adsReady} />
+      </DevelopmentChecks>
+    );
   });
 }

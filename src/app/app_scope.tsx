@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import { AuthProvider } from '@/core/auth/auth_provider';
 import { Session } from '@/core/auth/session';
@@ -24,7 +24,7 @@ const defaultFactories: AppScopeFactories = {
 /**
  * The three app-wide state objects, registered in this order: dashboard, sign-in state, referral. Each is
  * created the first time something asks for it, starts its first load without being awaited, and lives
- * until the root goes away.
+ * until the scope is disposed.
  */
 export class AppScope {
   private dashboardInstance?: DashboardController;
@@ -73,25 +73,45 @@ export class AppScope {
     };
   }
 
+  /** Disposes the created objects and forgets them: asked again, the scope builds and starts fresh ones. */
   dispose(): void {
     this.dashboardInstance?.dispose();
     this.authInstance?.dispose();
     this.referralInstance?.dispose();
+    this.dashboardInstance = undefined;
+    this.authInstance = undefined;
+    this.referralInstance = undefined;
   }
 }
 
-const ScopeContext = createContext<AppScope | null>(null);
+// A new wrapper each time the scope has been emptied, so every screen below re-renders and asks it afresh.
+const ScopeContext = createContext<{ scope: AppScope } | null>(null);
 
+/**
+ * Holds the app-wide objects as long as the effect that runs it; its cleanup disposes them. A re-run effect
+ * (StrictMode's second pass, Fast Refresh) finds the scope emptied and has every screen below ask it again.
+ */
 export function AppScopeProvider({ scope, children }: { scope?: AppScope; children: ReactNode }) {
   const [value] = useState(() => scope ?? new AppScope());
-  useEffect(() => () => value.dispose(), [value]);
-  return <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>;
+  const [context, setContext] = useState(() => ({ scope: value }));
+  const emptied = useRef(false);
+  useEffect(() => {
+    if (emptied.current) {
+      emptied.current = false;
+      setContext({ scope: value });
+    }
+    return () => {
+      value.dispose();
+      emptied.current = true;
+    };
+  }, [value]);
+  return <ScopeContext.Provider value={context}>{children}</ScopeContext.Provider>;
 }
 
 export function useAppScope(): AppScope {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('AppScopeProvider is missing above this screen');
-  return scope;
+  const context = useContext(ScopeContext);
+  if (!context) throw new Error('AppScopeProvider is missing above this screen');
+  return context.scope;
 }
 
 /** The app-wide dashboard controller; the caller re-renders whenever it notifies. */

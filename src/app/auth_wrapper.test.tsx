@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Fragment, StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from './app_scope';
@@ -48,23 +49,24 @@ const summary = new DashboardSummary(
   new TaskSummary(1),
 );
 
-function renderApp(load: () => Promise<DashboardSummary> = async () => summary) {
+function renderApp(load: () => Promise<DashboardSummary> = async () => summary, Root = Fragment) {
   const repo: DashboardRepo = {
     getDashboard: jest.fn(load),
     dailyCheckin: jest.fn(async () => 0),
   };
-  const dashboard = new DashboardController(new GetDashboard(repo));
   const scope = new AppScope({
-    dashboard: () => dashboard,
+    dashboard: () => new DashboardController(new GetDashboard(repo)),
     auth: () => new AuthProvider(),
     referral: idleReferral,
   });
   render(
-    <PaperProvider>
-      <AppScopeProvider scope={scope}>
-        <AuthWrapper />
-      </AppScopeProvider>
-    </PaperProvider>,
+    <Root>
+      <PaperProvider>
+        <AppScopeProvider scope={scope}>
+          <AuthWrapper />
+        </AppScopeProvider>
+      </PaperProvider>
+    </Root>,
   );
   return { repo };
 }
@@ -101,6 +103,15 @@ test('a stored record: the spinner, then the dashboard, whose first request crea
   expect(screen.getByText('karim@example.com')).toBeOnTheScreen();
   expect(screen.getByText('$42.50')).toBeOnTheScreen();
   expect(repo.getDashboard).toHaveBeenCalled();
+});
+
+// StrictMode, as the app runs in development, mounts the root's effects twice, as Fast Refresh re-runs them.
+test('under StrictMode a stored record still leads to the loaded dashboard', async () => {
+  store.set('user_data', '{"name":"Karim","email":"karim@example.com"}');
+  renderApp(async () => summary, StrictMode);
+  await flush();
+  expect(screen.getByText('Karim')).toBeOnTheScreen();
+  expect(screen.getByText('$42.50')).toBeOnTheScreen();
 });
 
 test('an unreadable stored record: the login screen, and the record is gone', async () => {

@@ -41,11 +41,19 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(screen.getByText('plans screen')).toBeTruthy();
   });
 
-  test.each(['/Payment-Method', '/PLANS', '/payment-method/', 'payment-method', '/payments', ''])(
-    '%p is "Route Not Found"',
-    (name) => {
-      show(name, makePlan(7, 'Diamond'));
-      expect(screen.getByText('Route Not Found')).toBeTruthy();
-    },
-  );
+  test.each([
+    '/Payment-Method',
+    '/PLANS',
+    '/payment-method/',
+    'payment-method',
+    '/payments',
+    '',
+    // Names every object answers to are not routes either.
+    'constructor',
+    '__proto__',
+    'toString',
+  ])('%p is "Route Not Found"', (name) => {
+    show(name, makePlan(7, 'Diamond'));
+    expect(screen.getByText('Route Not Found')).toBeTruthy();
+  });
 });

@@ -3,7 +3,7 @@ import { type ReactElement, Suspense } from 'react';
 import { PlainMessageScreen } from '../core/components/plain_message_screen';
 import { ScreenPlaceholder } from '../core/components/screen_placeholder';
 import { Plan } from '../features/plans/domain/entities/plan';
-import { ROUTES, type RouteName } from '@/core/navigation/route_names';
+import type { RouteArgs, RouteName } from '@/core/navigation/route_names';
 import {
   AdminDashboardPage,
   DailyCheckinPage,
@@ -25,41 +25,59 @@ interface RouteSettings {
   arguments?: unknown;
 }
 
-type Builder = (argument: unknown) => ReactElement;
+/** A route's argument as read off the stack, or the text shown in place of its screen when it is unusable. */
+type Reading<A> = { arg: A } | { invalid: string };
 
-// Compared in this order, exactly and case-sensitively; the first equal name wins.
-const table: readonly (readonly [RouteName, Builder])[] = [
-  [ROUTES.login, () => <LoginPage />],
-  [ROUTES.signup, () => <SignUpPage />],
-  [ROUTES.dashboard, () => <DashboardPage />],
-  [ROUTES.adminDashboard, () => <AdminDashboardPage />],
-  [ROUTES.profile, () => <ProfilePage />],
-  [ROUTES.dailyTasks, () => <DailyTasksPage />],
-  [ROUTES.withdraw, () => <WithdrawPage />],
-  [ROUTES.plans, () => <PlansPage />],
-  [ROUTES.forgotPassword, () => <ForgotPasswordPage />],
-  [
-    ROUTES.paymentMethod,
-    (argument) =>
-      argument instanceof Plan ? (
-        <PaymentMethodPage plan={argument} />
-      ) : (
-        <PlainMessageScreen text="Invalid plan data" />
-      ),
-  ],
-  [ROUTES.referral, () => <ReferralPage />],
-  [ROUTES.earningDetails, () => <EarningDetailsPage />],
-  [ROUTES.dailyCheckin, () => <DailyCheckinPage />],
-];
+interface RouteEntry<A> {
+  // Arguments reach the table unchecked: an address opened in the browser carries none, and a reload drops them.
+  read(argument: unknown): Reading<A>;
+  screen(arg: A): ReactElement;
+}
+
+/** One entry per route name, each taking that route's argument: a route without a screen does not compile. */
+export type RouteTable = { readonly [K in RouteName]: RouteEntry<RouteArgs[K]> };
+
+/** A route that opens without an argument; one it is given anyway is ignored. */
+function plain(screen: () => ReactElement): RouteEntry<undefined> {
+  return { read: () => ({ arg: undefined }), screen };
+}
+
+const table: RouteTable = {
+  '/login': plain(() => <LoginPage />),
+  '/signup': plain(() => <SignUpPage />),
+  '/dashboard': plain(() => <DashboardPage />),
+  '/admin-dashboard': plain(() => <AdminDashboardPage />),
+  '/profile': plain(() => <ProfilePage />),
+  '/daily-tasks': plain(() => <DailyTasksPage />),
+  '/withdraw': plain(() => <WithdrawPage />),
+  '/plans': plain(() => <PlansPage />),
+  '/forgot-password': plain(() => <ForgotPasswordPage />),
+  '/payment-method': {
+    read: (argument) => (argument instanceof Plan ? { arg: argument } : { invalid: 'Invalid plan data' }),
+    screen: (plan) => <PaymentMethodPage plan={plan} />,
+  },
+  '/referral': plain(() => <ReferralPage />),
+  '/earning-details': plain(() => <EarningDetailsPage />),
+  '/daily-checkin': plain(() => <DailyCheckinPage />),
+};
+
+// Exactly and case-sensitively; names an object inherits ("constructor") are not routes.
+function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(table, name);
+}
+
+function open<K extends RouteName>(name: K, argument: unknown): ReactElement {
+  const entry: RouteTable[K] = table[name];
+  const reading = entry.read(argument);
+  return 'arg' in reading ? entry.screen(reading.arg) : <PlainMessageScreen text={reading.invalid} />;
+}
 
 /** The one place a route name becomes a screen. Never fails: unknown names give "Route Not Found". */
 export const AppRoutes = {
   onGenerateRoute(settings: RouteSettings): ReactElement {
-    for (const [name, build] of table) {
-      // In the browser a screen may still be on its way; the placeholder holds its place until it is.
-      if (name === settings.name)
-        return <Suspense fallback={<ScreenPlaceholder />}>{build(settings.arguments)}</Suspense>;
-    }
+    // In the browser a screen may still be on its way; the placeholder holds its place until it is.
+    if (isRouteName(settings.name))
+      return <Suspense fallback={<ScreenPlaceholder />}>{open(settings.name, settings.arguments)}</Suspense>;
     return <PlainMessageScreen text="Route Not Found" />;
   },
 };

@@ -1,10 +1,11 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteName } from './route_names';
+import type { RouteArgList, RouteName } from './route_names';
 
 /**
  * The stack holds two kinds of entries: the home screen (chosen by sign-in state, never a named route)
- * and named routes, each resolved to a screen by the route table.
+ * and named routes, each resolved to a screen by the route table. A named entry stays text: an address
+ * opened in the browser can say anything, and the route table answers an unknown name itself.
  */
 export type RootStackParamList = {
   Home: undefined;
@@ -13,27 +14,28 @@ export type RootStackParamList = {
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Names the app itself opens; any text can still be pushed (unknown names resolve to "Route Not Found"). */
-export type NamedRoute = RouteName | (string & {});
-
 function ready(): boolean {
   return navigationRef.isReady();
 }
 
-export function pushNamed(name: NamedRoute, arg?: unknown): void {
-  if (!ready()) return;
-  navigationRef.dispatch(StackActions.push('Route', arg === undefined ? { name } : { name, arg }));
+function params(name: RouteName, [arg]: readonly unknown[]): RootStackParamList['Route'] {
+  return arg === undefined ? { name } : { name, arg };
 }
 
-export function replaceNamed(name: NamedRoute, arg?: unknown): void {
+export function pushNamed<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
   if (!ready()) return;
-  navigationRef.dispatch(StackActions.replace('Route', arg === undefined ? { name } : { name, arg }));
+  navigationRef.dispatch(StackActions.push('Route', params(name, arg)));
+}
+
+export function replaceNamed<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
+  if (!ready()) return;
+  navigationRef.dispatch(StackActions.replace('Route', params(name, arg)));
 }
 
 /** Opens `name` as the only screen left: nothing below it, the home screen included. */
-export function pushNamedAndRemoveAll(name: NamedRoute): void {
+export function pushNamedAndRemoveAll<K extends RouteName>(name: K, ...arg: RouteArgList<K>): void {
   if (!ready()) return;
-  navigationRef.reset({ index: 0, routes: [{ name: 'Route', params: { name } }] });
+  navigationRef.reset({ index: 0, routes: [{ name: 'Route', params: params(name, arg) }] });
 }
 
 export function goBack(): void {

@@ -1,7 +1,6 @@
 import { API_BASE_URL } from '../config';
 import { encodeJson, isJsonObject, JsonDouble } from '../json/json_codec';
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { ROUTES } from '@/core/navigation/route_names';
 import { ApiInterceptor, type Next } from './api_interceptor';
 import { API_CACHE_HEADERS } from '@/core/platform/browser_cache';
 import { Failure } from './failure';
@@ -143,6 +142,6 @@ export class ApiClient {
 
   /** Back to the login screen with nothing below it; the stored token and member record stay. */
   async _handleUnauthorized(): Promise<void> {
-    pushNamedAndRemoveAll(ROUTES.login);
+    pushNamedAndRemoveAll('/login');
   }
 }

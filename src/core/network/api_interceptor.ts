@@ -1,6 +1,5 @@
 import { pushNamedAndRemoveAll } from '../navigation/navigation';
 import { LocalStorage } from '../storage/local_storage';
-import { ROUTES } from '@/core/navigation/route_names';
 import type { HttpError, HttpRequest, HttpResponse } from './http_transport';
 
 /** Hands control on; each hook calls it exactly once. */
@@ -29,7 +28,7 @@ export class ApiInterceptor {
 
   /** A refused token (401) sends the member back to the login screen, alone on the stack. */
   onError(error: HttpError, next: Next<HttpError>): void {
-    if (error.response?.statusCode === 401) pushNamedAndRemoveAll(ROUTES.login);
+    if (error.response?.statusCode === 401) pushNamedAndRemoveAll('/login');
     next(error);
   }
 }

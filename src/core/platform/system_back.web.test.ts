@@ -56,4 +56,25 @@ describe('system back in the browser', () => {
     await later;
     expect(navigatorHeard).toHaveBeenCalledTimes(1);
   });
+
+  // A re-run effect (StrictMode in development, Fast Refresh) releases and subscribes again in one go.
+  test('released and subscribed again at once: one extra entry, and back reaches only the new subscriber', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    interceptSystemBack(first)();
+    const popped = nextPopState();
+    const release = interceptSystemBack(second);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(window.history.state).toMatchObject({ id: 'nav-record' });
+    expect(second).not.toHaveBeenCalled();
+
+    window.history.back();
+    await popped;
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(navigatorHeard).not.toHaveBeenCalled();
+    // One step back is the navigator's own entry again: the two subscriptions shared one extra entry.
+    expect(window.history.state).toEqual({ id: 'nav-record' });
+    release();
+  });
 });

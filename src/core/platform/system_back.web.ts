@@ -2,6 +2,12 @@ import type { InterceptSystemBack } from './system_back.types';
 
 const MARK = '__videoAdEntry';
 let nextToken = 1;
+/** The entry of a released subscription, still on top until its removal runs. */
+let leaving: {
+  token: number;
+  listener: (event: PopStateEvent) => void;
+  timer: ReturnType<typeof setTimeout>;
+} | null = null;
 
 type HistoryState = Record<string, unknown> | null;
 
@@ -11,9 +17,18 @@ type HistoryState = Record<string, unknown> | null;
  * that step. Unsubscribing otherwise takes the entry off again, quietly as well. Returns the unsubscribe.
  */
 export const interceptSystemBack = ((onBack: () => void): (() => void) => {
-  const token = nextToken++;
   const current = window.history.state as HistoryState;
-  window.history.pushState({ ...(current ?? {}), [MARK]: token }, '');
+  let token: number;
+  if (leaving !== null && current?.[MARK] === leaving.token) {
+    // Subscribed again before the last one's entry came off (a re-run effect): that entry serves this one.
+    clearTimeout(leaving.timer);
+    window.removeEventListener('popstate', leaving.listener, true);
+    token = leaving.token;
+    leaving = null;
+  } else {
+    token = nextToken++;
+    window.history.pushState({ ...(current ?? {}), [MARK]: token }, '');
+  }
 
   let active = true;
   let left = false;
@@ -34,7 +49,12 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
     if (left) return;
     const state = window.history.state as HistoryState;
     if (state?.[MARK] === token) {
-      window.history.back();
+      // Taken off a moment later, so a subscription made at once can keep it instead.
+      const timer = setTimeout(() => {
+        leaving = null;
+        window.history.back();
+      }, 0);
+      leaving = { token, listener: onPopState, timer };
     } else {
       // Someone else moved the history meanwhile; leave it as it is.
       window.removeEventListener('popstate', onPopState, true);

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
@@ -77,5 +78,34 @@ describe('hooks', () => {
     expect(screen.getByText('b 1')).toBeTruthy();
     view.unmount();
     expect(made[0].isDisposed).toBe(true);
+  });
+
+  // StrictMode runs every effect twice on mount (a cleanup in between), as Fast Refresh does after an edit.
+  test('useScopedController under StrictMode: the controller on screen is a live one, started once', () => {
+    const made: Counter[] = [];
+    function View() {
+      const c = useScopedController(
+        () => {
+          const x = new Counter();
+          made.push(x);
+          return x;
+        },
+        (x) => x.init(),
+      );
+      return <Text>{`count ${c.count}`}</Text>;
+    }
+    const view = render(
+      <StrictMode>
+        <View />
+      </StrictMode>,
+    );
+    const started = made.filter((c) => c.starts > 0);
+    const live = started.filter((c) => !c.isDisposed);
+    expect(live).toHaveLength(1);
+    expect(live[0].starts).toBe(1);
+    act(() => live[0].bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+    view.unmount();
+    expect(started.every((c) => c.isDisposed)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { navigationRef, pushNamed, type RootStackParamList } from '../navigation/navigation';
+import type { RouteArgList, RouteName } from '../navigation/route_names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,7 +36,11 @@ export async function openHome(route: RouteScreen = () => null): Promise<void> {
 }
 
 /** Mounts the stack on the home screen and pushes `name` over it. */
-export async function openOverHome(name: string, route: RouteScreen): Promise<void> {
+export async function openOverHome<K extends RouteName>(
+  name: K,
+  route: RouteScreen,
+  ...arg: RouteArgList<K>
+): Promise<void> {
   await openHome(route);
-  act(() => pushNamed(name));
+  act(() => pushNamed(name, ...arg));
 }

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorative } from '../../../core/components/accessibility';
 import { pushNamed } from '../../../core/navigation/navigation';
-import type { RouteName } from '@/core/navigation/route_names';
+import type { PlainRouteName } from '@/core/navigation/route_names';
 import { colors } from '../../../core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '../../../core/theme/scale';
 
@@ -16,7 +16,7 @@ export const bottomBarHeight = ({ h }: Scale) => h(62);
 export const floatingButtonSize = ({ r }: Scale) => r(58);
 const notchMargin = ({ r }: Scale) => r(6);
 
-const slots: readonly ({ label: string; icon: IconName; route: RouteName | null } | null)[] = [
+const slots: readonly ({ label: string; icon: IconName; route: PlainRouteName | null } | null)[] = [
   // Home does nothing: the member is already there.
   { label: 'Home', icon: 'home', route: null },
   { label: 'Tasks', icon: 'assignment', route: '/daily-tasks' },

@@ -15,7 +15,7 @@ import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '../../../../core/theme/scale';
-import type { RouteName } from '@/core/navigation/route_names';
+import type { PlainRouteName } from '@/core/navigation/route_names';
 import { UserAvatar } from '@/core/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import type { DashboardController } from '../controller/dashboard_controller';
@@ -28,7 +28,7 @@ import { StatCards } from '../stat_cards';
 import { TaskTile } from '../task_tile';
 
 // Routes of the quick actions, by entry index.
-const quickActionRoutes: readonly RouteName[] = ['/daily-tasks', '/withdraw', '/plans', '/referral'];
+const quickActionRoutes: readonly PlainRouteName[] = ['/daily-tasks', '/withdraw', '/plans', '/referral'];
 
 /** The signed-in member's home: balances, plan, today's tasks; the hub to every other feature. */
 export function DashboardPage() {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -41,6 +42,24 @@ describe('PlansPage', () => {
     fail(new AppException('Failed to load plans'));
     expect(await screen.findByText('Error: Exception: Failed to load plans')).toBeTruthy();
     expect(screen.queryByText('Plans')).toBeNull();
+  });
+
+  // StrictMode runs the page's effect twice on mount, as Fast Refresh does after an edit.
+  test('under StrictMode the page leaves loading for the plans of the controller it keeps', async () => {
+    render(
+      <StrictMode>
+        <SafeAreaProvider>
+          <PaperProvider>
+            <PlansPage
+              createController={() => new PlansController({ call: async () => [makePlan(2, 'Silver')] })}
+            />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </StrictMode>,
+    );
+    expect(await screen.findByText('Current Plan')).toBeTruthy();
+    expect(within(screen.getByTestId('plan-slider')).getByText('Silver')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   test('a free current plan is in the card with ACTIVE, never in the slider', async () => {

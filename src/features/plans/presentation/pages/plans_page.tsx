@@ -8,7 +8,6 @@ import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles } from '../../../../core/theme/scale';
-import { ROUTES } from '@/core/navigation/route_names';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
 import { AppBar } from '../../../../core/components/app_bar';
@@ -29,7 +28,7 @@ export function PlansPage({ createController = PlansController.withDefaults }: P
 
 function onSelect(plan: Plan): void {
   if (plan.isCurrent) return;
-  pushNamed(ROUTES.paymentMethod, plan);
+  pushNamed('/payment-method', plan);
 }
 
 function Body({ controller }: { controller: PlansController }) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -31,9 +32,11 @@ interface Options {
   configure?: (service: FakeService) => void;
   online?: boolean;
   videoMs?: number;
+  /** Wraps the page alone: in the app the scope is long mounted when this screen opens. */
+  Wrap?: typeof Fragment;
 }
 
-function renderPage({ configure, online = true, videoMs = 60_000 }: Options = {}) {
+function renderPage({ configure, online = true, videoMs = 60_000, Wrap = Fragment }: Options = {}) {
   const service = new FakeService();
   service.tasks = [videoTask(1), videoTask(2), videoTask(3), videoTask(4), videoTask(5)];
   service.done = 2;
@@ -60,7 +63,9 @@ function renderPage({ configure, online = true, videoMs = 60_000 }: Options = {}
   const view = render(
     <PaperProvider>
       <AppScopeProvider scope={scope}>
-        <DailyTasksPage createController={create} createPlayer={FakeVideoPlayer.factory(videoMs)} />
+        <Wrap>
+          <DailyTasksPage createController={create} createPlayer={FakeVideoPlayer.factory(videoMs)} />
+        </Wrap>
       </AppScopeProvider>
     </PaperProvider>,
   );
@@ -246,6 +251,19 @@ describe('DailyTasksPage', () => {
     expect(screen.getByText('Completed 3 / 4 Tasks Today')).toBeOnTheScreen();
     expect(tile(2).getByText('Done')).toBeOnTheScreen();
     expect(tile(3).getByText('Start')).toBeOnTheScreen();
+  });
+
+  // StrictMode, as the app runs in development, mounts the page's effects twice, as Fast Refresh re-runs them.
+  test('under StrictMode a video task still plays, and completes with the close control', async () => {
+    const { service } = await listed({ Wrap: StrictMode });
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    await wait(100);
+    expect(screen.getByText('Skip in 8s')).toBeOnTheScreen();
+    await wait(200 + 8000);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await wait(500);
+    expect(service.completed).toEqual([3]);
+    expect(screen.getByText('Completed 3 / 4 Tasks Today')).toBeOnTheScreen();
   });
 
   test('back from the video returns to the list with nothing completed', async () => {

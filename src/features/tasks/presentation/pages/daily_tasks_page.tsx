@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { PlainMessageScreen } from '../../../../core/components/plain_message_sc
 import { pushNamed } from '../../../../core/navigation/navigation';
 import { useScreenTitle } from '../../../../core/navigation/screen_title';
 import { useDialogFocus, useEscapeKey } from '../../../../core/platform/keyboard';
-import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
+import { useListenable, useScoped, useScopedController } from '../../../../core/state/use_listenable';
 import { cardStyle } from '../../../../core/components/card_style';
 import { colors } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
@@ -40,8 +40,7 @@ export function DailyTasksPage({
     () => createController(dashboard),
     (c) => c.init(),
   );
-  const [presenter] = useState(() => new VideoAdPresenter());
-  useEffect(() => () => presenter.dispose(), [presenter]);
+  const presenter = useScoped(() => new VideoAdPresenter());
   useScreenTitle('Daily Tasks');
   return (
     <View style={styles.fill}>

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorative } from '../../../../core/components/accessibility';
 import { errorText } from '../../../../core/errors/error_text';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { useListenable } from '../../../../core/state/use_listenable';
+import { useScopedController } from '../../../../core/state/use_listenable';
 import { colors, withAlpha } from '../../../../core/theme/app_theme';
 import { makeStyles, useScale } from '../../../../core/theme/scale';
 import { debugLog } from '../../../../core/debug_log';
@@ -85,6 +85,12 @@ export class CustomVideoAdScreenState extends ChangeNotifier {
     this.onResult(watched);
   }
 
+  /** Torn down with the screen, closed or not: leaves as every way out does. */
+  override dispose(): void {
+    this.leave();
+    super.dispose();
+  }
+
   /** Runs on every way out, also when the screen is torn down without closing. */
   leave(): void {
     if (this.left) return;
@@ -155,17 +161,11 @@ interface CustomVideoAdScreenProps extends VideoAdScreenDeps {
 export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: CustomVideoAdScreenProps) {
   const styles = useStyles();
   const { h, r, w } = useScale();
-  const [state] = useState(() => new CustomVideoAdScreenState(adUrl, onClose, { createPlayer, log }));
-  useEffect(() => {
-    state.start();
-    const release = interceptSystemBack(() => state.back());
-    return () => {
-      release();
-      state.leave();
-      state.dispose();
-    };
-  }, [state]);
-  useListenable(state);
+  const state = useScopedController(
+    () => new CustomVideoAdScreenState(adUrl, onClose, { createPlayer, log }),
+    (s) => s.start(),
+  );
+  useEffect(() => interceptSystemBack(() => state.back()), [state]);
   const insets = useSafeAreaInsets();
 
   const player = state.isClosed ? null : state.player;
