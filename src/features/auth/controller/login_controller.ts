@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
 import { LocalStorage } from '../../../core/storage/local_storage';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
+import { requireOk } from '@/core/network/envelope';
 
 /** State of the login screen: the two inputs, "Remember me", the password's visibility and the busy flag. */
 export class LoginController extends ChangeNotifier {
@@ -77,7 +78,7 @@ export class LoginController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const answer = await this.remote.login(login, password);
-      if (answer.status !== true) throw new AppException(textForm(answer.message) ?? 'Login failed');
+      requireOk(answer, (body) => textForm(body.message) ?? 'Login failed');
       // Every part of the answer is checked before anything is stored, so a malformed answer cannot leave a
       // token or a member record behind that the next start would trip over.
       const { token, userJson, user } = readSignIn(answer);

@@ -6,6 +6,7 @@ import { Failure } from '../../../core/network/failure';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { EditableText } from '../../../core/state/editable_text';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
+import { requireOk } from '@/core/network/envelope';
 
 /** State of the sign-up screen: the form, its five inputs, the password's visibility and the busy flag. */
 export class SignupController extends ChangeNotifier {
@@ -52,7 +53,7 @@ export class SignupController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const answer = await this.remote.signup(name, email, phone, password, country);
-      if (answer.status !== true) throw new AppException(textForm(answer.message) ?? 'Signup failed');
+      requireOk(answer, (body) => textForm(body.message) ?? 'Signup failed');
       this.isLoading = false;
       this.notifyListeners();
       return true;
