@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openOverHome } from '../testing/route_harness';
-import { colors } from '../theme/app_theme';
+import { openOverHome } from '@/core/testing/route_harness';
+import { colors } from '@/core/theme/app_theme';
 import { AppBar } from './app_bar';
 
 test('with nowhere to go back to, the bar shows only its title', () => {

@@ -1,9 +1,9 @@
 import { Appbar } from 'react-native-paper';
 
 import { AppBarBackAction } from './app_bar_back_action';
-import { goBack, navigationRef } from '../navigation/navigation';
-import { colors } from '../theme/app_theme';
-import { LARGE_TEXT_SCALE, makeStyles } from '../theme/scale';
+import { goBack, navigationRef } from '@/core/navigation/navigation';
+import { colors } from '@/core/theme/app_theme';
+import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
 
 export interface AppBarProps {
   title: string;

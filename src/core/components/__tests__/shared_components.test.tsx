@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { navigationRef } from '../../navigation/navigation';
-import { documentTitle, documentTitleOf, useScreenTitle } from '../../navigation/screen_title';
-import { EditableText } from '../../state/editable_text';
-import { openHome, openOverHome } from '../../testing/route_harness';
+import { navigationRef } from '@/core/navigation/navigation';
+import { documentTitle, documentTitleOf, useScreenTitle } from '@/core/navigation/screen_title';
+import { EditableText } from '@/core/state/editable_text';
+import { openHome, openOverHome } from '@/core/testing/route_harness';
 import { decorative, progressBarProps } from '../accessibility';
 import { AppBar } from '../app_bar';
 import { AppLoading } from '../app_loading';

@@ -1,5 +1,5 @@
-import { ApiClient } from '../../../../core/network/api_client';
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
+import { ApiClient } from '@/core/network/api_client';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
 import { ReferralRemoteDS } from '../../data/datasources/referral_remote_ds';
 import { ReferralRepoImpl } from '../../data/repositories/referral_repo_impl';
 import type { ReferralDashboard } from '../../domain/entities/referral_dashboard';
