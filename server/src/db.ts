@@ -274,3 +274,49 @@ export function onlyRow<Params extends unknown[], Row>(
 }
 
 export const DATABASE_FILE_NAME = 'service.sqlite';
+
+/**
+ * Answers of reads kept for as long as the database has not changed, checked on every read: "PRAGMA
+ * data_version" moves when any other connection commits (the approve and operator commands write from
+ * processes of their own), and total_changes() counts this connection's own writes. Both together cost
+ * less than the smallest query, which has to take and give back the same read lock. Nothing is kept or
+ * given back inside a transaction, whose writes may still be rolled back.
+ */
+export class ReadCache {
+  private readonly dataVersion: Database.Statement<[], number>;
+  private readonly ownChanges: Database.Statement<[], number>;
+  private seenVersion = -1;
+  private seenChanges = -1;
+  private readonly answers = new Map<string, unknown>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly capacity = 10_000,
+  ) {
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck(true);
+    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck(true);
+  }
+
+  /** The kept answer under `key`, else the one `read` gives (kept unless undefined). */
+  get<T>(key: string, read: () => T): T {
+    if (this.db.inTransaction) return read();
+    const changes = this.ownChanges.get();
+    const version = this.dataVersion.get();
+    if (changes !== this.seenChanges || version !== this.seenVersion) {
+      this.answers.clear();
+      this.seenChanges = changes ?? -1;
+      this.seenVersion = version ?? -1;
+    } else if (this.answers.has(key)) {
+      return this.answers.get(key) as T;
+    }
+    const answer = read();
+    if (answer !== undefined) {
+      if (this.answers.size >= this.capacity) this.answers.clear();
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+}
+
+/** The database's one read cache. */
+export const readCache = statementSet((db: Db) => new ReadCache(db));
