@@ -20,6 +20,9 @@ function runInOtherProcess(file: string, sql: string, ...params: unknown[]): voi
   execFileSync(process.execPath, ['-e', script, file, sql, JSON.stringify(params)], { cwd: ROOT });
 }
 
+/** Past the current callback and its microtasks, where anything from another process comes in. */
+const nextRun = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the read cache', () => {
   let dir: string;
   let file: string;
@@ -53,9 +56,10 @@ describe('the read cache', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('asks the database once while nothing is written, whatever is read elsewhere', () => {
+  test('asks the database once while nothing is written, whatever is read elsewhere', async () => {
     expect(notes()).toBe('a');
     other.prepare('SELECT * FROM notes').all();
+    await nextRun();
     expect(notes()).toBe('a');
     expect(reads).toBe(1);
   });
@@ -67,12 +71,26 @@ describe('the read cache', () => {
     ['an insert on another connection', () => other.exec("INSERT INTO notes VALUES ('b')"), 'a,b'],
     ['an update on another connection', () => other.exec("UPDATE notes SET text = 'z'"), 'z'],
     ['an update in another process', () => runInOtherProcess(file, 'UPDATE notes SET text = ?', 'z'), 'z'],
-  ])('after %s the next read asks again', (_name, write, after) => {
+  ])('after %s the next read asks again', async (_name, write, after) => {
     expect(notes()).toBe('a');
+    await nextRun();
     write();
+    await nextRun();
     expect(notes()).toBe(after);
     expect(notes()).toBe(after);
     expect(reads).toBe(2);
+  });
+
+  test("within one run of this process's code, the first look answers every read", async () => {
+    expect(notes()).toBe('a');
+    other.exec("INSERT INTO notes VALUES ('b')");
+    expect(notes()).toBe('a');
+    // This connection's own writes are seen at once all the same.
+    db.exec("INSERT INTO notes VALUES ('c')");
+    expect(notes()).toBe('a,b,c');
+    other.exec("INSERT INTO notes VALUES ('d')");
+    await nextRun();
+    expect(notes()).toBe('a,b,c,d');
   });
 
   test('keeps nothing read inside a transaction, whose writes may be rolled back', () => {
