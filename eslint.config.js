@@ -76,6 +76,24 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': boundaries([...boundaryZones, appTestSupport]) },
   },
   {
+    // Folders of src/ reach each other through the alias; a path climbing out of its folder breaks when
+    // either side moves.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../../**', '!../../../app.json'],
+              message: 'Import from another folder of src/ through the @/ alias.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme by role; a raw value anywhere else is a colour the theme does not know.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/theme/**', 'src/**/*.test.{ts,tsx}'],

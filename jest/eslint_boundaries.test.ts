@@ -16,10 +16,10 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 });
 
-async function refusals(filePath: string, specifier: string): Promise<string[]> {
+async function refusals(filePath: string, specifier: string, rule = RULE): Promise<string[]> {
   const code = `import * as imported from '${specifier}';\n\nexport const used = imported;\n`;
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
 describe('import boundaries', () => {
@@ -87,5 +87,32 @@ describe('import boundaries', () => {
     ],
   ])('allowed: %s', async (_case, filePath, specifier) => {
     expect(await refusals(filePath, specifier)).toEqual([]);
+  });
+});
+
+describe('paths between folders of src/', () => {
+  test.each([
+    [
+      'a page climbs out to core',
+      'src/features/plans/presentation/pages/probe.ts',
+      '../../../../core/theme/app_theme',
+      1,
+    ],
+    [
+      'a controller climbs out to core',
+      'src/features/withdraw/presentation/controller/probe.ts',
+      '../../../../core/network/envelope',
+      1,
+    ],
+    ['the alias', 'src/features/plans/presentation/pages/probe.ts', '@/core/theme/app_theme', 0],
+    [
+      'a sibling folder of the same feature',
+      'src/features/plans/presentation/pages/probe.ts',
+      '../../domain/plan_rules',
+      0,
+    ],
+    ['the app config beside src/', 'src/core/platform/probe.ts', '../../../app.json', 0],
+  ])('%s', async (_case, filePath, specifier, refused) => {
+    expect(await refusals(filePath, specifier, 'no-restricted-imports')).toHaveLength(refused);
   });
 });

@@ -1,16 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { makePlan } from '../features/plans/__tests__/plan_fixtures';
+import { makePlan } from '@/features/plans/__tests__/plan_fixtures';
 import { AppRoutes } from './app_routes';
 
 // The two plan screens stand in as markers: this checks which screen a name and argument resolve to.
-jest.mock('../features/plans/presentation/pages/payment_method_page', () => ({
+jest.mock('@/features/plans/presentation/pages/payment_method_page', () => ({
   PaymentMethodPage: ({ plan }: { plan: { id: number; name: string } }) => {
     const { Text: T } = jest.requireActual('react-native');
     return <T>{`payment for ${plan.name} #${plan.id}`}</T>;
   },
 }));
-jest.mock('../features/plans/presentation/pages/plans_page', () => ({
+jest.mock('@/features/plans/presentation/pages/plans_page', () => ({
   PlansPage: () => {
     const { Text: T } = jest.requireActual('react-native');
     return <T>plans screen</T>;

@@ -1,8 +1,8 @@
 import { type ReactElement, Suspense } from 'react';
 
-import { PlainMessageScreen } from '../core/components/plain_message_screen';
-import { ScreenPlaceholder } from '../core/components/screen_placeholder';
-import { Plan } from '../features/plans/domain/entities/plan';
+import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
+import { Plan } from '@/features/plans/domain/entities/plan';
 import type { RouteArgs, RouteName } from '@/core/navigation/route_names';
 import {
   AdminDashboardPage,

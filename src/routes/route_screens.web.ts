@@ -4,9 +4,9 @@ import { lazyScreen } from './lazy_screen';
 // those screens open at once, with or without the service. Every screen after sign-in is fetched on first
 // use, or earlier by `preloadSignedInScreens` (each is rendered under a Suspense boundary). Every name of
 // route_screens.ts must be here too.
-export { ForgotPasswordPage } from '../features/auth/presentation/pages/forgot_password_page';
-export { LoginPage } from '../features/auth/presentation/pages/login_page';
-export { SignUpPage } from '../features/auth/presentation/pages/signup_page';
+export { ForgotPasswordPage } from '@/features/auth/presentation/pages/forgot_password_page';
+export { LoginPage } from '@/features/auth/presentation/pages/login_page';
+export { SignUpPage } from '@/features/auth/presentation/pages/signup_page';
 
 const BUSY_POLL_MS = 100;
 const BUSY_WAIT_LIMIT_MS = 10_000;
@@ -36,43 +36,43 @@ export async function preloadHomeScreen(): Promise<void> {
 }
 
 export const AdminDashboardPage = lazyScreen(
-  () => import('../features/admin/presentation/pages/admin_dashboard_page'),
+  () => import('@/features/admin/presentation/pages/admin_dashboard_page'),
   (m) => m.AdminDashboardPage,
 );
 export const DailyCheckinPage = lazyScreen(
-  () => import('../features/checkin/presentation/pages/daily_checkin_page'),
+  () => import('@/features/checkin/presentation/pages/daily_checkin_page'),
   (m) => m.DailyCheckinPage,
 );
 export const DashboardPage = lazyScreen(
-  () => import('../features/dashboard/presentation/pages/dashboard_page'),
+  () => import('@/features/dashboard/presentation/pages/dashboard_page'),
   (m) => m.DashboardPage,
 );
 export const EarningDetailsPage = lazyScreen(
-  () => import('../features/earnings/presentation/pages/earning_details_page'),
+  () => import('@/features/earnings/presentation/pages/earning_details_page'),
   (m) => m.EarningDetailsPage,
 );
 export const PaymentMethodPage = lazyScreen(
-  () => import('../features/plans/presentation/pages/payment_method_page'),
+  () => import('@/features/plans/presentation/pages/payment_method_page'),
   (m) => m.PaymentMethodPage,
 );
 export const PlansPage = lazyScreen(
-  () => import('../features/plans/presentation/pages/plans_page'),
+  () => import('@/features/plans/presentation/pages/plans_page'),
   (m) => m.PlansPage,
 );
 export const ProfilePage = lazyScreen(
-  () => import('../features/profile/presentation/pages/profile_page'),
+  () => import('@/features/profile/presentation/pages/profile_page'),
   (m) => m.ProfilePage,
 );
 export const ReferralPage = lazyScreen(
-  () => import('../features/referral/presentation/pages/referral_page'),
+  () => import('@/features/referral/presentation/pages/referral_page'),
   (m) => m.ReferralPage,
 );
 export const DailyTasksPage = lazyScreen(
-  () => import('../features/tasks/presentation/pages/daily_tasks_page'),
+  () => import('@/features/tasks/presentation/pages/daily_tasks_page'),
   (m) => m.DailyTasksPage,
 );
 export const WithdrawPage = lazyScreen(
-  () => import('../features/withdraw/presentation/pages/withdraw_page'),
+  () => import('@/features/withdraw/presentation/pages/withdraw_page'),
   (m) => m.WithdrawPage,
 );
 

@@ -1,5 +1,5 @@
 import { AuthProvider } from './auth_provider';
-import { UserModel } from '../models/user_model';
+import { UserModel } from '@/core/models/user_model';
 
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 

@@ -1,10 +1,10 @@
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../json/json_codec';
-import { asObject, readObject } from '../json/readers';
-import { UserModel } from '../models/user_model';
-import { ApiClient } from '../network/api_client';
-import { requireOk } from '../network/envelope';
-import { ChangeNotifier } from '../state/change_notifier';
-import { LocalStorage } from '../storage/local_storage';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '@/core/json/json_codec';
+import { asObject, readObject } from '@/core/json/readers';
+import { UserModel } from '@/core/models/user_model';
+import { ApiClient } from '@/core/network/api_client';
+import { requireOk } from '@/core/network/envelope';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { LocalStorage } from '@/core/storage/local_storage';
 
 /** The member record kept at log-in, or null when none is kept; throws when the kept text is unreadable. */
 export async function readStoredUser(): Promise<UserModel | null> {

@@ -1,11 +1,11 @@
-import { UserModel } from '../models/user_model';
-import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { LocalStorage } from '../storage/local_storage';
+import { UserModel } from '@/core/models/user_model';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { AuthProvider } from './auth_provider';
 import { type MemberFigures, Session, type SessionObjects } from './session';
 
-jest.mock('../navigation/navigation', () => ({
-  ...jest.requireActual('../navigation/navigation'),
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
   pushNamedAndRemoveAll: jest.fn(),
 }));
 

@@ -1,6 +1,6 @@
-import type { UserModel } from '../models/user_model';
-import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { LocalStorage } from '../storage/local_storage';
+import type { UserModel } from '@/core/models/user_model';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { LocalStorage } from '@/core/storage/local_storage';
 import type { AuthProvider } from './auth_provider';
 
 /** An app-wide object holding one member's figures: loaded for them, forgotten when they leave. */

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
-import type { EditableText } from '../state/editable_text';
+import type { EditableText } from '@/core/state/editable_text';
 
 export type Validator = (text: string) => string | null | undefined;
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { cardStyle } from './card_style';
-import { colors } from '../theme/app_theme';
-import { makeStyles, useScale } from '../theme/scale';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 /** The shared loading view: a white card with a spinner and "Loading...". */
 export function AppLoading() {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { EditableText } from '../state/editable_text';
+import { EditableText } from '@/core/state/editable_text';
 import { AppTextField } from './app_text_field';
 
 test('the input carries no browser-only style on the phone', () => {

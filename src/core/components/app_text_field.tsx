@@ -2,11 +2,11 @@ import { type ReactNode, useState } from 'react';
 import { type KeyboardTypeOptions, TextInput, View, Text, type TextInputProps } from 'react-native';
 
 import { useFieldValidation, type Validator } from './app_form';
-import type { EditableText } from '../state/editable_text';
-import { useListenable } from '../state/use_listenable';
-import { colors } from '../theme/app_theme';
-import { noFocusRing } from '../theme/no_focus_ring';
-import { makeStyles } from '../theme/scale';
+import type { EditableText } from '@/core/state/editable_text';
+import { useListenable } from '@/core/state/use_listenable';
+import { colors } from '@/core/theme/app_theme';
+import { noFocusRing } from '@/core/theme/no_focus_ring';
+import { makeStyles } from '@/core/theme/scale';
 
 interface AppTextFieldProps {
   input: EditableText;

@@ -1,4 +1,4 @@
-import { colors } from '../theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 import { cardStyle } from './card_style';
 
 test('a card is the surface colour with the given corner and the shadow of its depth', () => {

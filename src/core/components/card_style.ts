@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { colors } from '../theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 
 /**
  * How far a card stands off the page. Each screen was drawn with its own shadow, so the depths keep those

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 
 /**
  * The status bar's inset in the primary colour, for a screen whose background is light grey: the app's

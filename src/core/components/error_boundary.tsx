@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { debugLog } from '../debug_log';
-import { colors } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { debugLog } from '@/core/debug_log';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 import { PlainMessageScreen } from './plain_message_screen';
 import { PrimaryButton } from './primary_button';
 

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 
-import { gradients } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { gradients } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** The navy block with rounded lower corners that opens the referral and profile screens. */
 export function GradientHeader({ children }: { children: ReactNode }) {

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { colors } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** A plain screen on the background with one centred text: fallbacks and "Error: ..." states. */
 export function PlainMessageScreen({ text }: { text: string }) {

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
-import { colors } from '../theme/app_theme';
-import { makeStyles } from '../theme/scale';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** Full-width filled button. Without an action it is disabled (a working screen passes a busy label). */
 export function PrimaryButton({ label, onPress }: { label: string; onPress?: () => void }) {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 
 /** The empty screen background shown for the moment a screen's code is still loading. */
 export function ScreenPlaceholder() {

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { AppBar } from './app_bar';
 import { AppLoading } from './app_loading';
 import { PlainMessageScreen } from './plain_message_screen';
-import { useScreenTitle } from '../navigation/screen_title';
-import type { ScreenStateController } from '../state/screen_state_controller';
-import { colors } from '../theme/app_theme';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import type { ScreenStateController } from '@/core/state/screen_state_controller';
+import { colors } from '@/core/theme/app_theme';
 
 /**
  * The three states of a screen-scoped load: the loading view, the plain "Error: ..." screen, or the content

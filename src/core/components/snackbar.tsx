@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { makeStyles } from '../theme/scale';
-import { takaSignText } from '../theme/taka_sign_font';
+import { makeStyles } from '@/core/theme/scale';
+import { takaSignText } from '@/core/theme/taka_sign_font';
 
 const SNACKBAR_DURATION_MS = 4000;
 

@@ -1,7 +1,7 @@
 import { AppException } from './app_exception';
 import { errorText } from './error_text';
-import { readInt, TypeMismatchError } from '../json/readers';
-import { Failure } from '../network/failure';
+import { readInt, TypeMismatchError } from '@/core/json/readers';
+import { Failure } from '@/core/network/failure';
 
 describe('errorText', () => {
   test.each([

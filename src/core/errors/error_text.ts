@@ -1,6 +1,6 @@
 import { AppException } from './app_exception';
-import { TypeMismatchError } from '../json/readers';
-import { Failure } from '../network/failure';
+import { TypeMismatchError } from '@/core/json/readers';
+import { Failure } from '@/core/network/failure';
 
 /** The one way a caught error becomes display text. */
 export function errorText(error: unknown): string {

@@ -1,4 +1,4 @@
-import { decimalText } from '../json/json_codec';
+import { decimalText } from '@/core/json/json_codec';
 
 /**
  * Rounds on the decimal text of the number (the shortest text that reads back as the same number, which is

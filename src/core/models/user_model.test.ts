@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson, type JsonObject } from '../json/json_codec';
-import { TypeMismatchError } from '../json/readers';
+import { decodeJson, encodeJson, type JsonObject } from '@/core/json/json_codec';
+import { TypeMismatchError } from '@/core/json/readers';
 import { UserModel } from './user_model';
 
 // Records are decoded with the app's own decoder, so "7.0" arrives as a decimal exactly as from the service.

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json/json_codec';
-import { readBool, readInt, readText } from '../json/readers';
+import type { JsonObject } from '@/core/json/json_codec';
+import { readBool, readInt, readText } from '@/core/json/readers';
 
 /** The signed-in member as the service sends it under "user"; kinds are strict, nothing is converted. */
 export class UserModel {

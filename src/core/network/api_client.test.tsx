@@ -5,11 +5,11 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { JsonDouble } from '../json/json_codec';
-import { currentRouteNames, pushNamed } from '../navigation/navigation';
-import * as navigation from '../navigation/navigation';
-import { LocalStorage } from '../storage/local_storage';
-import { openHome } from '../testing/route_harness';
+import { JsonDouble } from '@/core/json/json_codec';
+import { currentRouteNames, pushNamed } from '@/core/navigation/navigation';
+import * as navigation from '@/core/navigation/navigation';
+import { LocalStorage } from '@/core/storage/local_storage';
+import { openHome } from '@/core/testing/route_harness';
 import { installNodeNetworking, reactNativeXhr } from './__tests__/node_networking_module';
 import { startSilentListener } from './__tests__/silent_listener';
 import { ApiClient } from './api_client';

@@ -1,6 +1,6 @@
-import { API_BASE_URL } from '../config';
-import { encodeJson, isJsonObject, JsonDouble } from '../json/json_codec';
-import { pushNamedAndRemoveAll } from '../navigation/navigation';
+import { API_BASE_URL } from '@/core/config';
+import { encodeJson, isJsonObject, JsonDouble } from '@/core/json/json_codec';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { ApiInterceptor, type Next } from './api_interceptor';
 import { API_CACHE_HEADERS } from '@/core/platform/browser_cache';
 import { Failure } from './failure';

@@ -1,7 +1,7 @@
 import { ApiClient } from './api_client';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
 
-jest.mock('../storage/local_storage', () => ({
+jest.mock('@/core/storage/local_storage', () => ({
   LocalStorage: { getToken: jest.fn(async () => 'tok-1') },
 }));
 

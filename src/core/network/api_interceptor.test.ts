@@ -1,9 +1,9 @@
-import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { LocalStorage } from '../storage/local_storage';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { ApiInterceptor } from './api_interceptor';
 import { HttpError, type HttpRequest, type HttpResponse } from './http_transport';
 
-jest.mock('../navigation/navigation', () => ({ pushNamedAndRemoveAll: jest.fn() }));
+jest.mock('@/core/navigation/navigation', () => ({ pushNamedAndRemoveAll: jest.fn() }));
 
 const request: HttpRequest = {
   method: 'GET',

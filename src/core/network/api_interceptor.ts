@@ -1,5 +1,5 @@
-import { pushNamedAndRemoveAll } from '../navigation/navigation';
-import { LocalStorage } from '../storage/local_storage';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { LocalStorage } from '@/core/storage/local_storage';
 import type { HttpError, HttpRequest, HttpResponse } from './http_transport';
 
 /** Hands control on; each hook calls it exactly once. */

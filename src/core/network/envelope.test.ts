@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 import { requireOk } from './envelope';
 
 function refusalOf(run: () => unknown): string {

@@ -1,5 +1,5 @@
-import { AppException } from '../errors/app_exception';
-import type { JsonObject } from '../json/json_codec';
+import { AppException } from '@/core/errors/app_exception';
+import type { JsonObject } from '@/core/json/json_codec';
 
 /**
  * The body when the service said yes: only a "status" of the JSON value true counts ("true" as a text, 1 or a

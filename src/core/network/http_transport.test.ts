@@ -1,7 +1,7 @@
 // The phase logic of the transport, driven event by event through a scripted XMLHttpRequest with fake
 // timers. Whether real platforms send these events in this order is checked in api_client.test.tsx
 // against a real server; here each phase boundary is pinned to the millisecond.
-import { JsonDouble } from '../json/json_codec';
+import { JsonDouble } from '@/core/json/json_codec';
 import { decodeBody, HttpError, XhrTransport, type HttpRequest, type Timeouts } from './http_transport';
 
 class Target {

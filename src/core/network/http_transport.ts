@@ -1,4 +1,4 @@
-import { decodeJson } from '../json/json_codec';
+import { decodeJson } from '@/core/json/json_codec';
 
 /**
  * The HTTP layer under `ApiClient`, on XMLHttpRequest: it is the one client that exists both on Android

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { PressableProps, View } from 'react-native';
 
 import type { InstallFocusRing, KeyPresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
-import { colors } from '../theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 
 // The newest shown layer (an ad over a dialog) is the one Escape closes.
 const escapeStack: { current: () => void }[] = [];

@@ -1,6 +1,6 @@
 import { ScreenStateController } from './screen_state_controller';
-import { AppException } from '../errors/app_exception';
-import { Failure } from '../network/failure';
+import { AppException } from '@/core/errors/app_exception';
+import { Failure } from '@/core/network/failure';
 
 class NumbersController extends ScreenStateController {
   values: number[] = [];

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
-import { errorText } from '../errors/error_text';
+import { errorText } from '@/core/errors/error_text';
 
 export interface LoadOptions {
   /** False: the error of an earlier load stays through this one, and only a failure replaces it. */

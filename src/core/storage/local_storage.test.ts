@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { JsonDouble } from '../json/json_codec';
+import { JsonDouble } from '@/core/json/json_codec';
 import { LocalStorage } from './local_storage';
 
 // The jest setup's in-memory expo-secure-store; its map shows exactly what is kept under which key.

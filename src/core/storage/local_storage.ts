@@ -1,5 +1,5 @@
-import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '../json/json_codec';
-import { secureStore } from '../platform/secure_store';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from '@/core/json/json_codec';
+import { secureStore } from '@/core/platform/secure_store';
 
 /** Every key the app persists; nothing else is kept on the device. */
 const STORAGE_KEYS = {

@@ -5,8 +5,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef, pushNamed, type RootStackParamList } from '../navigation/navigation';
-import type { RouteArgList, RouteName } from '../navigation/route_names';
+import { navigationRef, pushNamed, type RootStackParamList } from '@/core/navigation/navigation';
+import type { RouteArgList, RouteName } from '@/core/navigation/route_names';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

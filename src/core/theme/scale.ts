@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import { startFontScale } from '../platform/font_scale_setting';
+import { startFontScale } from '@/core/platform/font_scale_setting';
 
 // Every length in the design is given for a 360 x 800 screen and scaled to the real one.
 const DESIGN_WIDTH = 360;

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import { StyleSheet } from 'react-native';
 
 import { AdminDashboardPage } from '../presentation/pages/admin_dashboard_page';
-import { colors } from '../../../core/theme/app_theme';
+import { colors } from '@/core/theme/app_theme';
 
 const labels = [
   'User\nManagement',

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
-import { decorative } from '../../../core/components/accessibility';
-import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 interface AdminReportCardProps {
   title: string;

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { colors } from '../../../core/theme/app_theme';
-import { makeStyles } from '../../../core/theme/scale';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** Two sample figures side by side; fixed texts, nothing is counted. */
 export function AdminStatGrid() {

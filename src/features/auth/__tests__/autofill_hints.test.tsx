@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider, type DashboardController } from '@/app/app_scope';
-import { AuthProvider } from '../../../core/auth/auth_provider';
+import { AuthProvider } from '@/core/auth/auth_provider';
 import { idleReferral } from '@/app/testing/app_scope_fakes';
 import { ForgotPasswordPage } from '../presentation/pages/forgot_password_page';
 import { LoginPage } from '../presentation/pages/login_page';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { currentSnackbarText, hideSnackbar } from '../../../core/components/snackbar';
-import type { ApiResponse } from '../../../core/network/api_client';
-import { Failure } from '../../../core/network/failure';
-import { currentRouteNames, goBack } from '../../../core/navigation/navigation';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { currentRouteNames, goBack } from '@/core/navigation/navigation';
 import { ForgotPasswordPage } from '../presentation/pages/forgot_password_page';
-import { openOverHome } from '../../../core/testing/route_harness';
+import { openOverHome } from '@/core/testing/route_harness';
 
 type Post = (path: string, data?: object) => Promise<ApiResponse>;
 

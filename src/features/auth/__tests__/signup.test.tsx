@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { currentSnackbarText, hideSnackbar } from '../../../core/components/snackbar';
-import type { ApiResponse } from '../../../core/network/api_client';
-import { Failure } from '../../../core/network/failure';
-import { currentRouteNames } from '../../../core/navigation/navigation';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { currentRouteNames } from '@/core/navigation/navigation';
 import { SignupController } from '../controller/signup_controller';
 import { SignUpCard } from '../presentation/components/signup_card';
 import { SignUpPage } from '../presentation/pages/signup_page';
-import { openOverHome } from '../../../core/testing/route_harness';
+import { openOverHome } from '@/core/testing/route_harness';
 
 type Post = (path: string, data?: object) => Promise<ApiResponse>;
 

@@ -1,10 +1,10 @@
-import { showSnackbar } from '../../../core/components/snackbar';
-import { errorText } from '../../../core/errors/error_text';
-import { asObject, readText } from '../../../core/json/readers';
-import { ApiClient } from '../../../core/network/api_client';
-import { pushNamedAndRemoveAll } from '../../../core/navigation/navigation';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { EditableText } from '../../../core/state/editable_text';
+import { showSnackbar } from '@/core/components/snackbar';
+import { errorText } from '@/core/errors/error_text';
+import { asObject, readText } from '@/core/json/readers';
+import { ApiClient } from '@/core/network/api_client';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { EditableText } from '@/core/state/editable_text';
 
 /** How long the service's answer stays readable before the login screen takes over. */
 export const RESET_REDIRECT_DELAY_MS = 1000;

@@ -1,15 +1,15 @@
-import type { Session } from '../../../core/auth/session';
-import { showSnackbar } from '../../../core/components/snackbar';
-import { AppException } from '../../../core/errors/app_exception';
-import { errorText } from '../../../core/errors/error_text';
-import { encodeJson, type JsonObject } from '../../../core/json/json_codec';
-import { readObject, readText, textForm } from '../../../core/json/readers';
-import { UserModel } from '../../../core/models/user_model';
-import { replaceNamed } from '../../../core/navigation/navigation';
-import { ApiClient } from '../../../core/network/api_client';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { EditableText } from '../../../core/state/editable_text';
-import { LocalStorage } from '../../../core/storage/local_storage';
+import type { Session } from '@/core/auth/session';
+import { showSnackbar } from '@/core/components/snackbar';
+import { AppException } from '@/core/errors/app_exception';
+import { errorText } from '@/core/errors/error_text';
+import { encodeJson, type JsonObject } from '@/core/json/json_codec';
+import { readObject, readText, textForm } from '@/core/json/readers';
+import { UserModel } from '@/core/models/user_model';
+import { replaceNamed } from '@/core/navigation/navigation';
+import { ApiClient } from '@/core/network/api_client';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { EditableText } from '@/core/state/editable_text';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
 import { requireOk } from '@/core/network/envelope';
 

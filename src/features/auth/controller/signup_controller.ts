@@ -1,10 +1,10 @@
-import { FormKey } from '../../../core/components/app_form';
-import { AppException } from '../../../core/errors/app_exception';
-import { textForm } from '../../../core/json/readers';
-import { ApiClient } from '../../../core/network/api_client';
-import { Failure } from '../../../core/network/failure';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { EditableText } from '../../../core/state/editable_text';
+import { FormKey } from '@/core/components/app_form';
+import { AppException } from '@/core/errors/app_exception';
+import { textForm } from '@/core/json/readers';
+import { ApiClient } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { EditableText } from '@/core/state/editable_text';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
 import { requireOk } from '@/core/network/envelope';
 

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { formatYmd } from '../../../core/format/number_format';
-import { TypeMismatchError } from '../../../core/json/readers';
-import { LocalStorage } from '../../../core/storage/local_storage';
+import { formatYmd } from '@/core/format/number_format';
+import { TypeMismatchError } from '@/core/json/readers';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { CheckinLocalDS } from '../data/datasources/checkin_local_ds';
 import { CheckinRepoImpl } from '../data/repositories/checkin_repo_impl';
 import type { CheckinHistoryItem } from '../domain/entities/checkin_history_item';

@@ -3,11 +3,11 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decorative } from '../../../core/components/accessibility';
-import { pushNamed } from '../../../core/navigation/navigation';
+import { decorative } from '@/core/components/accessibility';
+import { pushNamed } from '@/core/navigation/navigation';
 import type { PlainRouteName } from '@/core/navigation/route_names';
-import { colors } from '../../../core/theme/app_theme';
-import { makeStyles, type Scale, useScale } from '../../../core/theme/scale';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, type Scale, useScale } from '@/core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

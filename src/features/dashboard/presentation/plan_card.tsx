@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
-import { money } from '../../../core/format/number_format';
-import { cardStyle } from '../../../core/components/card_style';
-import { decorative } from '../../../core/components/accessibility';
-import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { money } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { decorative } from '@/core/components/accessibility';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 /** 1000 validity days stands for a plan without end. */
 const UNLIMITED_VALIDITY_DAYS = 1000;

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles } from '../../../core/theme/scale';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 /** A static promotion banner; it has no action. */
 export function PromoCard() {

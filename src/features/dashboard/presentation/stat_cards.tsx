@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 
-import { cardStyle } from '../../../core/components/card_style';
-import { decorative } from '../../../core/components/accessibility';
-import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useLargeText, useScale } from '../../../core/theme/scale';
+import { cardStyle } from '@/core/components/card_style';
+import { decorative } from '@/core/components/accessibility';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

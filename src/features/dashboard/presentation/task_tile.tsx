@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
-import { decorative, progressBarProps } from '../../../core/components/accessibility';
-import { money } from '../../../core/format/number_format';
-import { cardStyle } from '../../../core/components/card_style';
-import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { decorative, progressBarProps } from '@/core/components/accessibility';
+import { money } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 /** Done over limit, clamped to 0..1; 0 when there is no limit. */
 function taskProgress(done: number, limit: number): number {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { TypeMismatchError } from '../../../core/json/readers';
+import { TypeMismatchError } from '@/core/json/readers';
 import { EarningsLocalDS } from '../data/datasources/earnings_local_ds';
 import { EarningsRepoImpl } from '../data/repositories/earnings_repo_impl';
 import type { EarningDay } from '../domain/entities/earning_day';

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../../../core/json/json_codec';
+import { decodeJson, type JsonObject } from '@/core/json/json_codec';
 import { Plan } from '../domain/entities/plan';
 
 /** A valid plan; `fields` replace members of the service's object ("price", "validity_days", ...). */

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { FakeAdsClient } from '../../../core/ads/__tests__/fake_ads_client';
+import { FakeAdsClient } from '@/core/ads/__tests__/fake_ads_client';
 import type { DashboardController } from '@/app/app_scope';
 import { dashboardControllerOver, makeSummary } from '@/app/testing/app_scope_fixtures';
 import { DailyTask } from '../domain/entities/daily_task';

@@ -1,14 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  installNodeNetworking,
-  reactNativeXhr,
-} from '../../../core/network/__tests__/node_networking_module';
-import { ApiClient } from '../../../core/network/api_client';
-import { Failure } from '../../../core/network/failure';
-import { XhrTransport } from '../../../core/network/http_transport';
-import { errorText } from '../../../core/errors/error_text';
+import { installNodeNetworking, reactNativeXhr } from '@/core/network/__tests__/node_networking_module';
+import { ApiClient } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { XhrTransport } from '@/core/network/http_transport';
+import { errorText } from '@/core/errors/error_text';
 import { DailyTasksRemoteDS } from './datasources/daily_tasks_remote_ds';
 import { DailyTasksRepoImpl } from './repositories/daily_tasks_repo_impl';
 

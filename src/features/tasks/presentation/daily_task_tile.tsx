@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { cardStyle } from '../../../core/components/card_style';
-import { decorative } from '../../../core/components/accessibility';
-import { colors, withAlpha } from '../../../core/theme/app_theme';
-import { money } from '../../../core/format/number_format';
-import { makeStyles, useScale } from '../../../core/theme/scale';
+import { cardStyle } from '@/core/components/card_style';
+import { decorative } from '@/core/components/accessibility';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { money } from '@/core/format/number_format';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 interface DailyTaskTileProps {
   index: number;

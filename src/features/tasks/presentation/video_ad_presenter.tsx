@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { useListenable } from '../../../core/state/use_listenable';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { useListenable } from '@/core/state/use_listenable';
 import type { TaskScreenContext } from './controller/daily_tasks_controller';
 import { CustomVideoAdScreen } from './pages/youtube_ad_screen';
 import type { VideoAdPlayerFactory } from './pages/video_ad_player';

@@ -1,6 +1,6 @@
-import { JsonDouble, type JsonObject } from '../../../core/json/json_codec';
-import { asObject } from '../../../core/json/readers';
-import { ApiClient } from '../../../core/network/api_client';
+import { JsonDouble, type JsonObject } from '@/core/json/json_codec';
+import { asObject } from '@/core/json/readers';
+import { ApiClient } from '@/core/network/api_client';
 
 export class WithdrawRemoteDS {
   constructor(private readonly client: Pick<ApiClient, 'post'> = new ApiClient()) {}

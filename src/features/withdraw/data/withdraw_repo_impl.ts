@@ -1,5 +1,5 @@
-import { readOptionalText } from '../../../core/json/readers';
-import { requireOk } from '../../../core/network/envelope';
+import { readOptionalText } from '@/core/json/readers';
+import { requireOk } from '@/core/network/envelope';
 import type { WithdrawRepo, WithdrawState } from '../domain/repositories/withdraw_repo';
 import type { WithdrawLocalDS } from './withdraw_local_ds';
 import type { WithdrawRemoteDS } from './withdraw_remote_ds';

@@ -3,11 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { DarkTopInset } from '../../../../core/components/dark_top_inset';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { colors, gradients, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { DarkTopInset } from '@/core/components/dark_top_inset';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { colors, gradients, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
 import { AdminReportCard } from '../admin_report_card';
 import { AdminStatGrid } from '../admin_stat_grid';

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { asObject } from '../../../../core/json/readers';
-import { ApiClient } from '../../../../core/network/api_client';
+import type { JsonObject } from '@/core/json/json_codec';
+import { asObject } from '@/core/json/readers';
+import { ApiClient } from '@/core/network/api_client';
 
 /** The account endpoints of the service. */
 export class AuthRemoteDataSource {

@@ -3,11 +3,11 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { cardStyle } from '../../../../core/components/card_style';
-import { decorative } from '../../../../core/components/accessibility';
-import { keyPresses } from '../../../../core/platform/keyboard';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { cardStyle } from '@/core/components/card_style';
+import { decorative } from '@/core/components/accessibility';
+import { keyPresses } from '@/core/platform/keyboard';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import { AuthMaterialIcons } from './auth_icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,13 +1,13 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { AppTextField } from '../../../../core/components/app_text_field';
-import { PrimaryButton } from '../../../../core/components/primary_button';
-import { pushNamed } from '../../../../core/navigation/navigation';
-import { keyPresses } from '../../../../core/platform/keyboard';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { AppTextField } from '@/core/components/app_text_field';
+import { PrimaryButton } from '@/core/components/primary_button';
+import { pushNamed } from '@/core/navigation/navigation';
+import { keyPresses } from '@/core/platform/keyboard';
+import { useListenable } from '@/core/state/use_listenable';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
 import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';

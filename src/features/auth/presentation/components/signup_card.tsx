@@ -1,14 +1,14 @@
 import { View } from 'react-native';
 
-import { AppForm } from '../../../../core/components/app_form';
-import { AppTextField } from '../../../../core/components/app_text_field';
-import { PrimaryButton } from '../../../../core/components/primary_button';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { errorText } from '../../../../core/errors/error_text';
-import { goBack, pushNamedAndRemoveAll } from '../../../../core/navigation/navigation';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { useMounted } from '../../../../core/state/use_mounted';
-import { makeStyles } from '../../../../core/theme/scale';
+import { AppForm } from '@/core/components/app_form';
+import { AppTextField } from '@/core/components/app_text_field';
+import { PrimaryButton } from '@/core/components/primary_button';
+import { showSnackbar } from '@/core/components/snackbar';
+import { errorText } from '@/core/errors/error_text';
+import { goBack, pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { useListenable } from '@/core/state/use_listenable';
+import { useMounted } from '@/core/state/use_mounted';
+import { makeStyles } from '@/core/theme/scale';
 import type { SignupController } from '../../controller/signup_controller';
 import { signupValidators } from '../../controller/signup_validators';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';

@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppBar } from '../../../../core/components/app_bar';
-import { decorative, decorativeButton } from '../../../../core/components/accessibility';
-import type { ApiClient } from '../../../../core/network/api_client';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import type { EditableText } from '../../../../core/state/editable_text';
-import { useListenable, useScopedController } from '../../../../core/state/use_listenable';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { AppBar } from '@/core/components/app_bar';
+import { decorative, decorativeButton } from '@/core/components/accessibility';
+import type { ApiClient } from '@/core/network/api_client';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import type { EditableText } from '@/core/state/editable_text';
+import { useListenable, useScopedController } from '@/core/state/use_listenable';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import { ForgotPasswordController } from '../../controller/forgot_password_controller';
 
 type Api = Pick<ApiClient, 'post'>;

@@ -3,21 +3,21 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
-import { AuthProvider } from '../../../../core/auth/auth_provider';
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import { decodeJson } from '../../../../core/json/json_codec';
-import type { ApiResponse } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
-import { pushNamed, replaceNamed } from '../../../../core/navigation/navigation';
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import { decodeJson } from '@/core/json/json_codec';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { pushNamed, replaceNamed } from '@/core/navigation/navigation';
 import { deferred, idleReferral } from '@/app/testing/app_scope_fakes';
 import type { DashboardController } from '@/app/app_scope';
 import { LoginPage } from './login_page';
 
 // The screen builds its own controller over its own client; the client here is a fake the test answers.
 const mockApi = { get: jest.fn(), post: jest.fn() };
-jest.mock('../../../../core/network/api_client', () => ({ ApiClient: jest.fn(() => mockApi) }));
-jest.mock('../../../../core/navigation/navigation', () => ({
-  ...jest.requireActual('../../../../core/navigation/navigation'),
+jest.mock('@/core/network/api_client', () => ({ ApiClient: jest.fn(() => mockApi) }));
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
   pushNamed: jest.fn(),
   replaceNamed: jest.fn(),
 }));

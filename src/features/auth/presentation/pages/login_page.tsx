@@ -1,6 +1,6 @@
 import { useAppScope } from '@/app/app_scope';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { useScopedController } from '../../../../core/state/use_listenable';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { useScopedController } from '@/core/state/use_listenable';
 import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
 import { LoginCard } from '../components/login_card';

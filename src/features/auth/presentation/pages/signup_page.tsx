@@ -1,5 +1,5 @@
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { useScopedController } from '../../../../core/state/use_listenable';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { useScopedController } from '@/core/state/use_listenable';
 import { SignupController } from '../../controller/signup_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
 import { SignUpCard } from '../components/signup_card';

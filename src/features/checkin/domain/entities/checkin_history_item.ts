@@ -1,4 +1,4 @@
-import { readBool, readNumber, readText } from '../../../../core/json/readers';
+import { readBool, readNumber, readText } from '@/core/json/readers';
 
 /** One day of the check-in history. */
 export class CheckinHistoryItem {

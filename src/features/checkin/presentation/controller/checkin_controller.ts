@@ -1,4 +1,4 @@
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
 import type { CheckinHistoryItem } from '../../domain/entities/checkin_history_item';
 import type { GetCheckinHistory } from '../../domain/usecases/get_checkin_history';
 

@@ -1,9 +1,9 @@
 import { ScrollView } from 'react-native';
 
 import { CheckinHistoryTile } from './checkin_history_tile';
-import { ScreenStateBody } from '../../../../core/components/screen_state_body';
-import { useScopedController } from '../../../../core/state/use_listenable';
-import { makeStyles } from '../../../../core/theme/scale';
+import { ScreenStateBody } from '@/core/components/screen_state_body';
+import { useScopedController } from '@/core/state/use_listenable';
+import { makeStyles } from '@/core/theme/scale';
 import { CheckinLocalDS } from '../../data/datasources/checkin_local_ds';
 import { CheckinRepoImpl } from '../../data/repositories/checkin_repo_impl';
 import { GetCheckinHistory } from '../../domain/usecases/get_checkin_history';

@@ -1,6 +1,6 @@
-import { decodeJson } from '../../../../core/json/json_codec';
-import type { ApiResponse } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
+import { decodeJson } from '@/core/json/json_codec';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
 import { DashboardRemoteDS } from './dashboard_remote_ds';
 
 /** A fake client whose answers the test releases one by one. */

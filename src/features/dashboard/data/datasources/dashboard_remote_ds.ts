@@ -1,9 +1,9 @@
-import { waitAll } from '../../../../core/async/wait_all';
-import { AppException } from '../../../../core/errors/app_exception';
-import { isJsonObject, type JsonObject } from '../../../../core/json/json_codec';
-import { asObject } from '../../../../core/json/readers';
-import { ApiClient, type ApiResponse } from '../../../../core/network/api_client';
-import { requireOk } from '../../../../core/network/envelope';
+import { waitAll } from '@/core/async/wait_all';
+import { AppException } from '@/core/errors/app_exception';
+import { isJsonObject, type JsonObject } from '@/core/json/json_codec';
+import { asObject } from '@/core/json/readers';
+import { ApiClient, type ApiResponse } from '@/core/network/api_client';
+import { requireOk } from '@/core/network/envelope';
 
 /** The dashboard endpoints: the three summary reads and the daily check-in. */
 export class DashboardRemoteDS {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 import {
   readBool,
   readInt,
@@ -7,7 +7,7 @@ import {
   readNumber,
   readOptionalText,
   readText,
-} from '../../../../core/json/readers';
+} from '@/core/json/readers';
 
 /** Wallet amounts in US dollars, as the service reports them. */
 export class WalletSummary {

@@ -1,5 +1,5 @@
-import { decodeJson, type JsonObject } from '../../../../core/json/json_codec';
-import { TypeMismatchError } from '../../../../core/json/readers';
+import { decodeJson, type JsonObject } from '@/core/json/json_codec';
+import { TypeMismatchError } from '@/core/json/readers';
 import { DashboardRepoImpl } from './dashboard_repo_impl';
 
 const parse = (text: string) => decodeJson(text) as JsonObject;

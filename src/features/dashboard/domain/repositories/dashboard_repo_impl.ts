@@ -1,6 +1,6 @@
-import { AppException } from '../../../../core/errors/app_exception';
-import { readObject, readText, textForm, parseDecimalText } from '../../../../core/json/readers';
-import { requireOk } from '../../../../core/network/envelope';
+import { AppException } from '@/core/errors/app_exception';
+import { readObject, readText, textForm, parseDecimalText } from '@/core/json/readers';
+import { requireOk } from '@/core/network/envelope';
 import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
 import { ActivePlan, DashboardSummary, TaskSummary, WalletSummary } from '../entities/dashboard_summary';
 import type { DashboardRepo } from './dashboard_repo';

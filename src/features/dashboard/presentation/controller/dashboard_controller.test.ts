@@ -1,6 +1,6 @@
-import { decodeJson } from '../../../../core/json/json_codec';
-import type { ApiResponse } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
+import { decodeJson } from '@/core/json/json_codec';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
 import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
 import { DashboardRepoImpl } from '../../domain/repositories/dashboard_repo_impl';
 import { GetDashboard } from '../../domain/usecases/get_dashboard';

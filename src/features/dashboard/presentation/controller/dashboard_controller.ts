@@ -1,9 +1,9 @@
-import { readStoredUser } from '../../../../core/auth/auth_provider';
-import { errorText } from '../../../../core/errors/error_text';
-import { formatYmd } from '../../../../core/format/number_format';
-import { ApiClient } from '../../../../core/network/api_client';
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
-import { LocalStorage } from '../../../../core/storage/local_storage';
+import { readStoredUser } from '@/core/auth/auth_provider';
+import { errorText } from '@/core/errors/error_text';
+import { formatYmd } from '@/core/format/number_format';
+import { ApiClient } from '@/core/network/api_client';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { DashboardRemoteDS } from '../../data/datasources/dashboard_remote_ds';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import { DashboardRepoImpl } from '../../domain/repositories/dashboard_repo_impl';

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppState, type AppStateStatus, RefreshControl } from 'react-native';
 
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
-import { AuthProvider } from '../../../../core/auth/auth_provider';
-import { UserModel } from '../../../../core/models/user_model';
-import { pushNamed } from '../../../../core/navigation/navigation';
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { UserModel } from '@/core/models/user_model';
+import { pushNamed } from '@/core/navigation/navigation';
 import { idleReferral } from '@/app/testing/app_scope_fakes';
 import {
   ActivePlan,
@@ -16,8 +16,8 @@ import { GetDashboard } from '../../domain/usecases/get_dashboard';
 import { DashboardController } from '../controller/dashboard_controller';
 import { DashboardPage } from './dashboard_page';
 
-jest.mock('../../../../core/navigation/navigation', () => ({
-  ...jest.requireActual('../../../../core/navigation/navigation'),
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
   pushNamed: jest.fn(),
 }));
 

@@ -5,16 +5,16 @@ import { AppState, Pressable, RefreshControl, ScrollView, Text, View } from 'rea
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider, useDashboardController } from '@/app/app_scope';
-import type { AuthProvider } from '../../../../core/auth/auth_provider';
-import { decorative } from '../../../../core/components/accessibility';
-import { AppLoading } from '../../../../core/components/app_loading';
-import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { money } from '../../../../core/format/number_format';
-import { pushNamed } from '../../../../core/navigation/navigation';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useLargeText, useScale } from '../../../../core/theme/scale';
+import type { AuthProvider } from '@/core/auth/auth_provider';
+import { decorative } from '@/core/components/accessibility';
+import { AppLoading } from '@/core/components/app_loading';
+import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { showSnackbar } from '@/core/components/snackbar';
+import { money } from '@/core/format/number_format';
+import { pushNamed } from '@/core/navigation/navigation';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 import type { PlainRouteName } from '@/core/navigation/route_names';
 import { UserAvatar } from '@/core/components/user_avatar';
 import type { DashboardSummary } from '../../domain/entities/dashboard_summary';

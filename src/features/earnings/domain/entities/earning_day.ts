@@ -1,5 +1,5 @@
 import { EarningTask } from './earning_task';
-import { readList, readNumber, readText } from '../../../../core/json/readers';
+import { readList, readNumber, readText } from '@/core/json/readers';
 
 /** One day of earnings. The total is the row's own figure; the entries are not added up. */
 export class EarningDay {

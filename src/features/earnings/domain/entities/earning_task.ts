@@ -1,4 +1,4 @@
-import { asObject, readNumber, readText } from '../../../../core/json/readers';
+import { asObject, readNumber, readText } from '@/core/json/readers';
 
 /** One entry of a day's earnings; `time` is already formatted for display. */
 export class EarningTask {

@@ -1,4 +1,4 @@
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
 import type { EarningDay } from '../../domain/entities/earning_day';
 import type { GetEarningDetails } from '../../domain/usecases/get_earning_details';
 

@@ -1,10 +1,10 @@
 import { Text, View } from 'react-native';
 
 import { TaskEarningTile } from './task_earning_tile';
-import { money } from '../../../../core/format/number_format';
-import { cardStyle } from '../../../../core/components/card_style';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { money } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 import type { EarningDay } from '../../domain/entities/earning_day';
 
 /** A day's total with its entries below, in order. */

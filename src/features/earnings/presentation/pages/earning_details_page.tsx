@@ -1,9 +1,9 @@
 import { FlatList } from 'react-native';
 
 import { DayEarningCard } from './day_earning_card';
-import { ScreenStateBody } from '../../../../core/components/screen_state_body';
-import { useScopedController } from '../../../../core/state/use_listenable';
-import { makeStyles } from '../../../../core/theme/scale';
+import { ScreenStateBody } from '@/core/components/screen_state_body';
+import { useScopedController } from '@/core/state/use_listenable';
+import { makeStyles } from '@/core/theme/scale';
 import { EarningsLocalDS } from '../../data/datasources/earnings_local_ds';
 import { EarningsRepoImpl } from '../../data/repositories/earnings_repo_impl';
 import { GetEarningDetails } from '../../domain/usecases/get_earning_details';

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { money } from '../../../../core/format/number_format';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { money } from '@/core/format/number_format';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import type { EarningTask } from '../../domain/entities/earning_task';
 
 /** One earning entry: what earned it, when, and how much. */

@@ -1,13 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  installNodeNetworking,
-  reactNativeXhr,
-} from '../../../../core/network/__tests__/node_networking_module';
-import { ApiClient } from '../../../../core/network/api_client';
-import { XhrTransport } from '../../../../core/network/http_transport';
-import { LocalStorage } from '../../../../core/storage/local_storage';
+import { installNodeNetworking, reactNativeXhr } from '@/core/network/__tests__/node_networking_module';
+import { ApiClient } from '@/core/network/api_client';
+import { XhrTransport } from '@/core/network/http_transport';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { ExchangeRateService } from './exchange_rate_service';
 
 interface Seen {

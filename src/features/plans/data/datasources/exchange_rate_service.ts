@@ -1,6 +1,6 @@
-import { PRICE_BASE_URL } from '../../../../core/config';
-import { decodeJson } from '../../../../core/json/json_codec';
-import { asObject, readNumber, readObject } from '../../../../core/json/readers';
+import { PRICE_BASE_URL } from '@/core/config';
+import { decodeJson } from '@/core/json/json_codec';
+import { asObject, readNumber, readObject } from '@/core/json/readers';
 
 const PRICE_PATH = 'api/v3/simple/price?ids=tether&vs_currencies=bdt';
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { asObject } from '../../../../core/json/readers';
+import type { JsonObject } from '@/core/json/json_codec';
+import { asObject } from '@/core/json/readers';
 import { PaymentMethod } from '../../domain/entities/payment_method';
 import type { PaymentRepo } from '../../domain/repositories/payment_repo';
 import type { PaymentRemoteDS } from '../datasources/payment_remote_ds';

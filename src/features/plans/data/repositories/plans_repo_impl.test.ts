@@ -1,7 +1,7 @@
-import { errorText } from '../../../../core/errors/error_text';
-import { decodeJson, JsonDouble } from '../../../../core/json/json_codec';
-import type { ApiResponse } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
+import { errorText } from '@/core/errors/error_text';
+import { decodeJson, JsonDouble } from '@/core/json/json_codec';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
 import { PlansRemoteDS } from '../datasources/plans_remote_ds';
 import { PlansRepoImpl, sameJsonValue } from './plans_repo_impl';
 

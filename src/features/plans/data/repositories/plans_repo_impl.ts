@@ -1,6 +1,6 @@
-import { waitAll } from '../../../../core/async/wait_all';
-import { JsonDouble, type JsonValue } from '../../../../core/json/json_codec';
-import { asObject, readList, readObject, readRaw } from '../../../../core/json/readers';
+import { waitAll } from '@/core/async/wait_all';
+import { JsonDouble, type JsonValue } from '@/core/json/json_codec';
+import { asObject, readList, readObject, readRaw } from '@/core/json/readers';
 import { Plan } from '../../domain/entities/plan';
 import type { PlansRepo } from '../../domain/repositories/plans_repo';
 import type { PlansRemoteDS } from '../datasources/plans_remote_ds';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { readInt, readText } from '../../../../core/json/readers';
+import type { JsonObject } from '@/core/json/json_codec';
+import { readInt, readText } from '@/core/json/readers';
 
 /** An account the service accepts money on (a mobile wallet, a USDT address). */
 export class PaymentMethod {

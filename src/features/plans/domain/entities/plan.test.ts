@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../../../../core/json/json_codec';
+import { decodeJson, type JsonObject } from '@/core/json/json_codec';
 import { Plan, parseIsoDateTime } from './plan';
 
 // Plan objects are written as JSON text so that 10.0 arrives as the service sends it (a decimal).

@@ -1,4 +1,4 @@
-import { type JsonObject } from '../../../../core/json/json_codec';
+import { type JsonObject } from '@/core/json/json_codec';
 import {
   kindOf,
   parseDecimalText,
@@ -10,7 +10,7 @@ import {
   readText,
   textForm,
   TypeMismatchError,
-} from '../../../../core/json/readers';
+} from '@/core/json/readers';
 
 interface PlanFields {
   id: number;

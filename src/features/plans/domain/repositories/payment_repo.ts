@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 import type { PaymentMethod } from '../entities/payment_method';
 
 export interface PaymentRepo {

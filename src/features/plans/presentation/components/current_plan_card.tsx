@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { fixed2, noDecimals } from '../../../../core/format/number_format';
-import { cardStyle } from '../../../../core/components/card_style';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { fixed2, noDecimals } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** The member's current plan, always badged "ACTIVE". */

@@ -21,15 +21,15 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
-import { decorative, decorativeButton } from '../../../../core/components/accessibility';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { errorText } from '../../../../core/errors/error_text';
-import { plainDecimal } from '../../../../core/format/number_format';
-import { useDialogFocus, useEscapeKey } from '../../../../core/platform/keyboard';
-import type { EditableText } from '../../../../core/state/editable_text';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative, decorativeButton } from '@/core/components/accessibility';
+import { showSnackbar } from '@/core/components/snackbar';
+import { errorText } from '@/core/errors/error_text';
+import { plainDecimal } from '@/core/format/number_format';
+import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
+import type { EditableText } from '@/core/state/editable_text';
+import { useListenable } from '@/core/state/use_listenable';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { fixed2, noDecimals } from '../../../../core/format/number_format';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { fixed2, noDecimals } from '@/core/format/number_format';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** What a plan gives, one checked line each. */

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 
 import { PlanFeatureList } from './plan_feature_list';
-import { PrimaryButton } from '../../../../core/components/primary_button';
-import { noDecimals } from '../../../../core/format/number_format';
-import { cardStyle } from '../../../../core/components/card_style';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { PrimaryButton } from '@/core/components/primary_button';
+import { noDecimals } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** Each page takes this share of the pager's width, so the next card peeks in at the right. */

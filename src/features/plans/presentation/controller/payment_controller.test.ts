@@ -1,8 +1,8 @@
-import { errorText } from '../../../../core/errors/error_text';
-import { decodeJson, encodeJson } from '../../../../core/json/json_codec';
-import type { ApiResponse } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
-import { LocalStorage } from '../../../../core/storage/local_storage';
+import { errorText } from '@/core/errors/error_text';
+import { decodeJson, encodeJson } from '@/core/json/json_codec';
+import type { ApiResponse } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import { PaymentController, type PurchaseRecordStore } from './payment_controller';

@@ -1,5 +1,5 @@
-import { AppException } from '../../../../core/errors/app_exception';
-import { Failure } from '../../../../core/network/failure';
+import { AppException } from '@/core/errors/app_exception';
+import { Failure } from '@/core/network/failure';
 import type { Plan } from '../../domain/entities/plan';
 import { makePlan } from '../../__tests__/plan_fixtures';
 import { PlansController } from './plans_controller';

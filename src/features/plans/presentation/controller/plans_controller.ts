@@ -1,5 +1,5 @@
-import { ApiClient } from '../../../../core/network/api_client';
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
+import { ApiClient } from '@/core/network/api_client';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
 import { PlansRemoteDS } from '../../data/datasources/plans_remote_ds';
 import { PlansRepoImpl } from '../../data/repositories/plans_repo_impl';
 import type { Plan } from '../../domain/entities/plan';

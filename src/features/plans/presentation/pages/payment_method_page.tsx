@@ -4,21 +4,21 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { AppLoading } from '../../../../core/components/app_loading';
-import { ErrorBoundary, PartLoadFailed } from '../../../../core/components/error_boundary';
-import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { PrimaryButton } from '../../../../core/components/primary_button';
-import { fixed2, noDecimals } from '../../../../core/format/number_format';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { useScopedController } from '../../../../core/state/use_listenable';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
-import { takaSignText } from '../../../../core/theme/taka_sign_font';
+import { decorative } from '@/core/components/accessibility';
+import { AppLoading } from '@/core/components/app_loading';
+import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary';
+import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { PrimaryButton } from '@/core/components/primary_button';
+import { fixed2, noDecimals } from '@/core/format/number_format';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { useScopedController } from '@/core/state/use_listenable';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
+import { takaSignText } from '@/core/theme/taka_sign_font';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
-import { AppBar } from '../../../../core/components/app_bar';
-import { cardStyle } from '../../../../core/components/card_style';
+import { AppBar } from '@/core/components/app_bar';
+import { cardStyle } from '@/core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 
@@ -68,8 +68,8 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top', 'left', 'right']}>
-        <AppBar title="Payment Method" padsStatusBar={false} boldTitle textColouredBack />
+      <SafeAreaView edges={['left', 'right']}>
+        <AppBar title="Payment Method" boldTitle textColouredBack />
       </SafeAreaView>
       <View role="main" style={styles.content}>
         <PlanCard controller={controller} plan={plan} />

@@ -3,15 +3,15 @@ import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppException } from '../../../../core/errors/app_exception';
-import { pushNamed } from '../../../../core/navigation/navigation';
+import { AppException } from '@/core/errors/app_exception';
+import { pushNamed } from '@/core/navigation/navigation';
 import { makePlan } from '../../__tests__/plan_fixtures';
 import type { Plan } from '../../domain/entities/plan';
 import { PlansController } from '../controller/plans_controller';
 import { PlansPage } from './plans_page';
 
-jest.mock('../../../../core/navigation/navigation', () => ({
-  ...jest.requireActual('../../../../core/navigation/navigation'),
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
   pushNamed: jest.fn(),
 }));
 

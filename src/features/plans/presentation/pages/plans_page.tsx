@@ -1,16 +1,16 @@
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppLoading } from '../../../../core/components/app_loading';
-import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { pushNamed } from '../../../../core/navigation/navigation';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { useScopedController } from '../../../../core/state/use_listenable';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { AppLoading } from '@/core/components/app_loading';
+import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { pushNamed } from '@/core/navigation/navigation';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { useScopedController } from '@/core/state/use_listenable';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
-import { AppBar } from '../../../../core/components/app_bar';
+import { AppBar } from '@/core/components/app_bar';
 import { PlanSlider } from '../components/plan_slider';
 import { PlansController } from '../controller/plans_controller';
 
@@ -37,8 +37,8 @@ function Body({ controller }: { controller: PlansController }) {
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const current = controller.currentPlan;
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <AppBar title="Plans" boldTitle textColouredBack />
       <ScrollView role="main" contentContainerStyle={styles.content}>
         {current ? (
           <CurrentPlanCard plan={current} />

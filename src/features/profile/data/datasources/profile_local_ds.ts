@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 
 /** A fixed sample record; the service has no profile endpoint. */
 export class ProfileLocalDS {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 import type { UserProfile } from '../../domain/entities/user_profile';
 
 export interface ProfileRepo {

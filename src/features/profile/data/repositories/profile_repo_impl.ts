@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 import { UserProfile } from '../../domain/entities/user_profile';
 import type { ProfileLocalDS } from '../datasources/profile_local_ds';
 import type { ProfileRemoteDS } from '../datasources/profile_remote_ds';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { readInt, readNumber, readText } from '../../../../core/json/readers';
+import type { JsonObject } from '@/core/json/json_codec';
+import { readInt, readNumber, readText } from '@/core/json/readers';
 
 /** The profile record kept in the app; the screen shows the signed-in member's record instead. */
 export class UserProfile {

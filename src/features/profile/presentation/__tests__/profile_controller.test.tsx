@@ -3,18 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../../../../core/auth/auth_provider';
-import type { Session } from '../../../../core/auth/session';
-import { decodeJson, type JsonObject } from '../../../../core/json/json_codec';
+import { AuthProvider } from '@/core/auth/auth_provider';
+import type { Session } from '@/core/auth/session';
+import { decodeJson, type JsonObject } from '@/core/json/json_codec';
 import {
   currentRouteNames,
   navigationRef,
   pushNamed,
   type RootStackParamList,
-} from '../../../../core/navigation/navigation';
-import { ApiClient } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
-import { LocalStorage } from '../../../../core/storage/local_storage';
+} from '@/core/navigation/navigation';
+import { ApiClient } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
+import { LocalStorage } from '@/core/storage/local_storage';
 import { nodeTransport, startJsonServer } from '@/core/network/__tests__/node_transport';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { Session } from '../../../../core/auth/session';
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import * as navigation from '../../../../core/navigation/navigation';
-import { colors } from '../../../../core/theme/app_theme';
+import type { Session } from '@/core/auth/session';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import * as navigation from '@/core/navigation/navigation';
+import { colors } from '@/core/theme/app_theme';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
 import { GetProfile } from '../../domain/usecases/get_profile';

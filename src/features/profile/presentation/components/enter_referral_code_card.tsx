@@ -3,14 +3,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { EditableText } from '../../../../core/state/editable_text';
-import { useListenable } from '../../../../core/state/use_listenable';
-import { colors, gradients, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { showSnackbar } from '@/core/components/snackbar';
+import { EditableText } from '@/core/state/editable_text';
+import { useListenable } from '@/core/state/use_listenable';
+import { colors, gradients, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import { useProfileControllerOnce } from '../controller/profile_controller_scope';
-import { noFocusRing } from '../../../../core/theme/no_focus_ring';
+import { noFocusRing } from '@/core/theme/no_focus_ring';
 
 /** Entering another member's code; shown until the member's record says a code was used. */
 export function EnterReferralCodeCard() {

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import { UserAvatar } from '@/core/components/user_avatar';
 
 /** The member's avatar, name, e-mail and phone on the header. */

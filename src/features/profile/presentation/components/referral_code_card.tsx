@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
-import { cardStyle } from '../../../../core/components/card_style';
-import { decorative } from '../../../../core/components/accessibility';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { cardStyle } from '@/core/components/card_style';
+import { decorative } from '@/core/components/accessibility';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 
 /** The member's own code on the profile, with a copy button. */
 export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {

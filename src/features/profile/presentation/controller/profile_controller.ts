@@ -1,7 +1,7 @@
 import type { Session } from '@/core/auth/session';
-import { readOptionalText } from '../../../../core/json/readers';
-import { ApiClient } from '../../../../core/network/api_client';
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
+import { readOptionalText } from '@/core/json/readers';
+import { ApiClient } from '@/core/network/api_client';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
 import type { ProfileRepo } from '../../data/repositories/profile_repo';

@@ -1,5 +1,5 @@
-import { decodeJson } from '../../../../core/json/json_codec';
-import { Failure } from '../../../../core/network/failure';
+import { decodeJson } from '@/core/json/json_codec';
+import { Failure } from '@/core/network/failure';
 import { GetReferralDashboard } from '../../domain/usecases/get_referral_dashboard';
 import { ReferralController } from '../../presentation/controller/referral_controller';
 import { ReferralRemoteDS } from '../datasources/referral_remote_ds';

@@ -1,4 +1,4 @@
-import { asObject, readInt, readList, readNumber } from '../../../../core/json/readers';
+import { asObject, readInt, readList, readNumber } from '@/core/json/readers';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralUser } from '../../domain/entities/referral_user';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { readInt, readNumber, readText } from '../../../../core/json/readers';
+import type { JsonObject } from '@/core/json/json_codec';
+import { readInt, readNumber, readText } from '@/core/json/readers';
 
 /** One member who joined with this member's code. */
 export class ReferralUser {

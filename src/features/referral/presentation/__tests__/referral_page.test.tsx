@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Clipboard from 'expo-clipboard';
 import { Share, StyleSheet } from 'react-native';
 
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import { AppException } from '../../../../core/errors/app_exception';
-import * as NumberFormat from '../../../../core/format/number_format';
-import { colors } from '../../../../core/theme/app_theme';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import { AppException } from '@/core/errors/app_exception';
+import * as NumberFormat from '@/core/format/number_format';
+import { colors } from '@/core/theme/app_theme';
 import {
   deferred,
   makeScope,

@@ -3,10 +3,10 @@ import * as Clipboard from 'expo-clipboard';
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { showSnackbar } from '@/core/components/snackbar';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import { shareInvite } from '@/core/platform/share_invite';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

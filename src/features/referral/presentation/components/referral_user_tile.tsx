@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { money } from '../../../../core/format/number_format';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { money } from '@/core/format/number_format';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 
 /** The first character of the name as sent, upper-cased; "?" for an empty name. */

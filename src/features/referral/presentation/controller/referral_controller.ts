@@ -1,5 +1,5 @@
-import { ApiClient } from '../../../../core/network/api_client';
-import { ScreenStateController } from '../../../../core/state/screen_state_controller';
+import { ApiClient } from '@/core/network/api_client';
+import { ScreenStateController } from '@/core/state/screen_state_controller';
 import { ReferralRemoteDS } from '../../data/datasources/referral_remote_ds';
 import { ReferralRepoImpl } from '../../data/repositories/referral_repo_impl';
 import type { ReferralDashboard } from '../../domain/entities/referral_dashboard';
@@ -28,8 +28,10 @@ export class ReferralController extends ScreenStateController {
       () => this.getReferralDashboard.call(),
       (dashboard) => {
         this.dashboard = dashboard;
+        // Figures in hand: the failure of an earlier load no longer describes what the screen holds.
+        this.error = null;
       },
-      // The error of an earlier load is kept until this one fails or is replaced.
+      // The error of an earlier load stays on screen while this one runs.
       { clearsError: false, stillWanted: () => generation === this.generation },
     );
   }

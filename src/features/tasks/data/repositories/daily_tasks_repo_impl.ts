@@ -1,5 +1,5 @@
-import { asObject, readLenientNumber, readList, readObject } from '../../../../core/json/readers';
-import { requireOk } from '../../../../core/network/envelope';
+import { asObject, readLenientNumber, readList, readObject } from '@/core/json/readers';
+import { requireOk } from '@/core/network/envelope';
 import { DailyTask } from '../../domain/entities/daily_task';
 import type { DailyTasksRepo } from '../../domain/repositories/daily_tasks_repo';
 import type { DailyTasksRemoteDS } from '../datasources/daily_tasks_remote_ds';

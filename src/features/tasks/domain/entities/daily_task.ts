@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../../core/json/json_codec';
-import { readInt, readOptionalText, readText } from '../../../../core/json/readers';
+import type { JsonObject } from '@/core/json/json_codec';
+import { readInt, readOptionalText, readText } from '@/core/json/readers';
 
 /** One task of today's list. "google_ad" is a rewarded ad; every other type plays the video at `adUrl`. */
 export class DailyTask {

@@ -1,5 +1,5 @@
-import { SHOW_RESULT_TIMEOUT_MS } from '../../../../core/ads/rewarded_ad_service';
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
+import { SHOW_RESULT_TIMEOUT_MS } from '@/core/ads/rewarded_ad_service';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_impl';
 import { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';

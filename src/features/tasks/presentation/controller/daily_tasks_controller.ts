@@ -1,17 +1,17 @@
-import { RewardedAdService } from '../../../../core/ads/rewarded_ad_service';
+import { RewardedAdService } from '@/core/ads/rewarded_ad_service';
 import type { RewardedAdsClient } from '@/core/platform/rewarded_ads_client.types';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { errorText } from '../../../../core/errors/error_text';
-import { ApiClient } from '../../../../core/network/api_client';
-import { hasInternet } from '../../../../core/network/network_info';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { showSnackbar } from '@/core/components/snackbar';
+import { errorText } from '@/core/errors/error_text';
+import { ApiClient } from '@/core/network/api_client';
+import { hasInternet } from '@/core/network/network_info';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { DashboardController } from '@/app/app_scope';
 import { DailyTasksRemoteDS } from '../../data/datasources/daily_tasks_remote_ds';
 import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_impl';
 import type { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
-import { debugLog } from '../../../../core/debug_log';
+import { debugLog } from '@/core/debug_log';
 
 export const WARM_UP_MS = 5000;
 // The ad service's load returns before the ad arrives; this pause is the only wait for it.

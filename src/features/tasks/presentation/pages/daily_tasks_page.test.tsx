@@ -4,9 +4,9 @@ import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
-import { AppException } from '../../../../core/errors/app_exception';
-import * as navigation from '../../../../core/navigation/navigation';
-import type { AuthProvider } from '../../../../core/auth/auth_provider';
+import { AppException } from '@/core/errors/app_exception';
+import * as navigation from '@/core/navigation/navigation';
+import type { AuthProvider } from '@/core/auth/auth_provider';
 import type { ReferralController } from '@/app/app_scope';
 import {
   adTask,

@@ -2,20 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope, useDashboardController } from '@/app/app_scope';
-import { decorative } from '../../../../core/components/accessibility';
-import { AppLoading } from '../../../../core/components/app_loading';
-import { AppBar } from '../../../../core/components/app_bar';
-import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { pushNamed } from '../../../../core/navigation/navigation';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { useDialogFocus, useEscapeKey } from '../../../../core/platform/keyboard';
-import { useListenable, useScoped, useScopedController } from '../../../../core/state/use_listenable';
-import { cardStyle } from '../../../../core/components/card_style';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
+import { decorative } from '@/core/components/accessibility';
+import { AppLoading } from '@/core/components/app_loading';
+import { AppBar } from '@/core/components/app_bar';
+import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { pushNamed } from '@/core/navigation/navigation';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
+import { useListenable, useScoped, useScopedController } from '@/core/state/use_listenable';
+import { cardStyle } from '@/core/components/card_style';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
 import type { DashboardController } from '@/app/app_scope';
 import { DailyTasksController } from '../controller/daily_tasks_controller';
 import { DailyTaskTile } from '../daily_task_tile';
@@ -72,9 +71,7 @@ function DailyTasksView({
 
   return (
     <View style={styles.fill}>
-      <SafeAreaView edges={['top']}>
-        <AppBar title="Daily Tasks" padsStatusBar={false} boldTitle textColouredBack />
-      </SafeAreaView>
+      <AppBar title="Daily Tasks" boldTitle textColouredBack />
       <View style={styles.banner}>
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
       </View>

@@ -3,15 +3,15 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decorative } from '../../../../core/components/accessibility';
-import { errorText } from '../../../../core/errors/error_text';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { useScopedController } from '../../../../core/state/use_listenable';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, useScale } from '../../../../core/theme/scale';
-import { debugLog } from '../../../../core/debug_log';
-import { screenOrientation } from '../../../../core/platform/screen_orientation';
-import { interceptSystemBack } from '../../../../core/platform/system_back';
+import { decorative } from '@/core/components/accessibility';
+import { errorText } from '@/core/errors/error_text';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { useScopedController } from '@/core/state/use_listenable';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
+import { debugLog } from '@/core/debug_log';
+import { screenOrientation } from '@/core/platform/screen_orientation';
+import { interceptSystemBack } from '@/core/platform/system_back';
 import { createExpoVideoPlayer, type VideoAdPlayer, type VideoAdPlayerFactory } from './video_ad_player';
 
 /** Seconds of playback before the close control replaces the countdown. */

@@ -1,7 +1,7 @@
-import { errorText } from '../../../../core/errors/error_text';
-import { decodeJson } from '../../../../core/json/json_codec';
-import { ApiClient } from '../../../../core/network/api_client';
-import { Failure } from '../../../../core/network/failure';
+import { errorText } from '@/core/errors/error_text';
+import { decodeJson } from '@/core/json/json_codec';
+import { ApiClient } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
 import { CreateWithdrawRequest } from '../../domain/usecases/create_withdraw_request';
 import { GetWithdrawState } from '../../domain/usecases/get_withdraw_state';
 import { WithdrawController } from '../../presentation/controller/withdraw_controller';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import { AppException } from '../../../../core/errors/app_exception';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import { AppException } from '@/core/errors/app_exception';
 import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 import {
   currentPaymentRequestDialog,

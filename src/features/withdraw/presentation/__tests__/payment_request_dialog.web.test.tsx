@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Pressable } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../../../core/theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
 import {
   currentPaymentRequestDialog,
   PaymentRequestDialogHost,

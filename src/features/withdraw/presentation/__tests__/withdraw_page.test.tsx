@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentSnackbarText, hideSnackbar } from '../../../../core/components/snackbar';
-import { encodeJson, type JsonObject } from '../../../../core/json/json_codec';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
+import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
+import { encodeJson, type JsonObject } from '@/core/json/json_codec';
+import { colors, withAlpha } from '@/core/theme/app_theme';
 import {
   deferred,
   makeScope,

@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { money } from '../../../../core/format/number_format';
-import { cardStyle } from '../../../../core/components/card_style';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { money } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 
 interface BalanceCardsProps {
   availableBalance: number;

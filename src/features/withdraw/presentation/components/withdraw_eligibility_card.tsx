@@ -3,11 +3,11 @@ import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { decorative, progressBarProps } from '../../../../core/components/accessibility';
-import { money } from '../../../../core/format/number_format';
-import { cardStyle } from '../../../../core/components/card_style';
-import { colors, withAlpha } from '../../../../core/theme/app_theme';
-import { makeStyles, type Scale, useScale } from '../../../../core/theme/scale';
+import { decorative, progressBarProps } from '@/core/components/accessibility';
+import { money } from '@/core/format/number_format';
+import { cardStyle } from '@/core/components/card_style';
+import { colors, withAlpha } from '@/core/theme/app_theme';
+import { makeStyles, type Scale, useScale } from '@/core/theme/scale';
 import { checkinProgress, eligibilityOf, type WithdrawFigures } from '../../domain/withdraw_rules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

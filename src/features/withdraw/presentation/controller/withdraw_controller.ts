@@ -1,6 +1,6 @@
-import { errorText } from '../../../../core/errors/error_text';
-import { ApiClient } from '../../../../core/network/api_client';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { errorText } from '@/core/errors/error_text';
+import { ApiClient } from '@/core/network/api_client';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import { WithdrawLocalDS } from '../../data/withdraw_local_ds';
 import { WithdrawRemoteDS } from '../../data/withdraw_remote_ds';
 import { WithdrawRepoImpl } from '../../data/withdraw_repo_impl';

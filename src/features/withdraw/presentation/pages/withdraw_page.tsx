@@ -8,16 +8,16 @@ import {
   useDashboardController,
   useReferralController,
 } from '@/app/app_scope';
-import { AppBar } from '../../../../core/components/app_bar';
-import type { AuthProvider } from '../../../../core/auth/auth_provider';
-import { AppLoading } from '../../../../core/components/app_loading';
-import { PlainMessageScreen } from '../../../../core/components/plain_message_screen';
-import { PrimaryButton } from '../../../../core/components/primary_button';
-import { showSnackbar } from '../../../../core/components/snackbar';
-import { useScreenTitle } from '../../../../core/navigation/screen_title';
-import { useScopedController } from '../../../../core/state/use_listenable';
-import { colors } from '../../../../core/theme/app_theme';
-import { makeStyles } from '../../../../core/theme/scale';
+import { AppBar } from '@/core/components/app_bar';
+import type { AuthProvider } from '@/core/auth/auth_provider';
+import { AppLoading } from '@/core/components/app_loading';
+import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { PrimaryButton } from '@/core/components/primary_button';
+import { showSnackbar } from '@/core/components/snackbar';
+import { useScreenTitle } from '@/core/navigation/screen_title';
+import { useScopedController } from '@/core/state/use_listenable';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles } from '@/core/theme/scale';
 import { paymentRequestGate } from '../../domain/withdraw_rules';
 import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
