@@ -77,7 +77,7 @@ export function makeUser(fields: JsonObject = {}): UserModel {
 }
 
 /** The app-wide dashboard as screens see it; it records what is asked of it. */
-export class FakeDashboard extends ChangeNotifier {
+class FakeDashboard extends ChangeNotifier {
   isLoading = false;
   error: string | null = null;
   calls: string[] = [];
@@ -151,7 +151,7 @@ export function pendingReferralController() {
   };
 }
 
-export interface Fakes {
+interface Fakes {
   dashboard: FakeDashboard;
   auth: AuthProvider;
   referral: ReferralController;

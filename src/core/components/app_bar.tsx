@@ -5,7 +5,7 @@ import { goBack, navigationRef } from '@/core/navigation/navigation';
 import { colors } from '@/core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
 
-export interface AppBarProps {
+interface AppBarProps {
   title: string;
   /**
    * The bar pads itself below the status bar (the default); off when the page already sits in a safe area
