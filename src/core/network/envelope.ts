@@ -20,7 +20,7 @@ export function requireOk(
 }
 
 /** What the service said to a request whose screen shows the message either way and acts on the status. */
-export interface Verdict {
+interface Verdict {
   /** Whether the service said yes, as `requireOk` judges it. */
   readonly ok: boolean;
   /** Its "message", or the given fallback when it sent none. */
