@@ -47,7 +47,7 @@ export function tempDir(prefix = 'service-test-'): string {
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-export interface CommandOutcome {
+interface CommandOutcome {
   /** The exit code; null when a signal ended it. */
   code: number | null;
   stdout: string;

@@ -1,3 +1,4 @@
+import { flush } from '@/core/testing/flush';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import type { ApiResponse } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
@@ -28,10 +29,6 @@ function filled(post: Post, [email, phone, password] = ['ada@example.com', '0171
   return { c, api, busy };
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   hideSnackbar();
@@ -59,7 +56,7 @@ describe('ForgotPasswordController.submit', () => {
       ' x ',
     ]);
     const running = c.submit();
-    await settle();
+    await flush();
     expect(api.post).toHaveBeenCalledWith('forgot-password', {
       email: 'ada@example.com',
       phone: '01712345678',
@@ -67,7 +64,7 @@ describe('ForgotPasswordController.submit', () => {
     });
     expect(currentSnackbarText()).toBe('Password reset successful');
     jest.advanceTimersByTime(RESET_REDIRECT_DELAY_MS - 1);
-    await settle();
+    await flush();
     expect(pushNamedAndRemoveAll).not.toHaveBeenCalled();
     expect(c.isLoading).toBe(true);
     jest.advanceTimersByTime(1);
@@ -104,7 +101,7 @@ describe('ForgotPasswordController.submit', () => {
     async (_what, post, text, moves) => {
       const { c, busy } = filled(post);
       const running = c.submit();
-      await settle();
+      await flush();
       jest.advanceTimersByTime(RESET_REDIRECT_DELAY_MS);
       await running;
       expect(currentSnackbarText()).toBe(text);
@@ -134,7 +131,7 @@ describe('ForgotPasswordController.submit', () => {
     const running = c.submit();
     if (when === 'answer') c.dispose();
     reply.resolve({ statusCode: 200, data: { status: true, message: 'Done' } });
-    await settle();
+    await flush();
     if (when === 'pause') {
       expect(currentSnackbarText()).toBe('Done');
       hideSnackbar();

@@ -15,7 +15,7 @@ import {
 import { ApiClient } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
 import { LocalStorage } from '@/core/storage/local_storage';
-import { nodeTransport, startJsonServer } from '@/core/network/__tests__/node_transport';
+import { nodeTransport, startJsonServer } from '@/core/testing/node_transport';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
 import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
