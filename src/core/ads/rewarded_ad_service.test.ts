@@ -1,4 +1,4 @@
-import { flush } from '@/core/testing/flush';
+import { flush } from '@/core/testing/async_steps';
 import { FakeAdsClient } from '@/core/testing/fake_ads_client';
 import { RewardedAdService, SHOW_RESULT_TIMEOUT_MS } from './rewarded_ad_service';
 

@@ -1,4 +1,4 @@
-import { flush } from '@/core/testing/flush';
+import { deferred, flush } from '@/core/testing/async_steps';
 import { UserModel } from '@/core/models/user_model';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -9,17 +9,6 @@ jest.mock('@/core/navigation/navigation', () => ({
   ...jest.requireActual('@/core/navigation/navigation'),
   pushNamedAndRemoveAll: jest.fn(),
 }));
-
-/** A promise the test settles itself. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The in-memory secure store of the jest setup.
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;

@@ -1,9 +1,8 @@
-import { flush } from '@/core/testing/flush';
+import { deferred, flush } from '@/core/testing/async_steps';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import type { ApiResponse } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
-import { deferred } from '@/app/testing/app_scope_fakes';
 import { ForgotPasswordController, RESET_REDIRECT_DELAY_MS } from './forgot_password_controller';
 
 jest.mock('@/core/navigation/navigation', () => ({

@@ -1,4 +1,4 @@
-import { flush } from '@/core/testing/flush';
+import { deferred, flush } from '@/core/testing/async_steps';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { decodeJson } from '@/core/json/json_codec';
@@ -6,7 +6,6 @@ import type { UserModel } from '@/core/models/user_model';
 import type { ApiResponse } from '@/core/network/api_client';
 import { replaceNamed } from '@/core/navigation/navigation';
 import { Failure } from '@/core/network/failure';
-import { deferred } from '@/app/testing/app_scope_fakes';
 import { LoginController } from './login_controller';
 
 jest.mock('@/core/navigation/navigation', () => ({

@@ -3,7 +3,7 @@ import { EditableText } from '@/core/state/editable_text';
 import type { ApiResponse } from '@/core/network/api_client';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { Failure } from '@/core/network/failure';
-import { deferred } from '@/app/testing/app_scope_fakes';
+import { deferred } from '@/core/testing/async_steps';
 import { SignupController } from './signup_controller';
 
 jest.mock('@/core/navigation/navigation', () => ({

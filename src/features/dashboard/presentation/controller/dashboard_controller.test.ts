@@ -1,4 +1,4 @@
-import { flush } from '@/core/testing/flush';
+import { flush } from '@/core/testing/async_steps';
 import { decodeJson } from '@/core/json/json_codec';
 import type { ApiResponse } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';

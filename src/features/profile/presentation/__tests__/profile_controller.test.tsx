@@ -23,7 +23,8 @@ import { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfilePage } from '../pages/profile_page';
-import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
+import { deferred } from '@/core/testing/async_steps';
+import { makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 
 type Post = (path: string, data?: object) => Promise<{ statusCode: number; data: unknown }>;
 

@@ -1,6 +1,5 @@
-import { flush } from '@/core/testing/flush';
+import { deferred, flush } from '@/core/testing/async_steps';
 import { AppScope } from '@/app/app_scope';
-import { deferred } from '@/app/testing/app_scope_fakes';
 import { UserModel } from '@/core/models/user_model';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';

@@ -4,7 +4,7 @@ import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_imp
 import { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
-import { advance, flush } from '@/core/testing/flush';
+import { advance, flush } from '@/core/testing/async_steps';
 import {
   adTask,
   controllerSetup,

@@ -9,7 +9,7 @@ import * as navigation from '@/core/navigation/navigation';
 import type { AuthProvider } from '@/core/auth/auth_provider';
 import type { ReferralController } from '@/app/app_scope';
 import { FakeAdsClient } from '@/core/testing/fake_ads_client';
-import { advance } from '@/core/testing/flush';
+import { advance } from '@/core/testing/async_steps';
 import { adTask, dashboardOver, FakeService, FakeVideoPlayer, videoTask } from '@/app/testing/task_fakes';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';

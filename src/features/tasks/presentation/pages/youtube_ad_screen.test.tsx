@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { advance } from '@/core/testing/flush';
+import { advance } from '@/core/testing/async_steps';
 import { FakeVideoPlayer } from '@/app/testing/task_fakes';
 import { CustomVideoAdScreen } from './youtube_ad_screen';
 

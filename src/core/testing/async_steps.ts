@@ -1,4 +1,15 @@
-// Test support: steps of time for code that chains promises.
+// Test support: promises a test settles itself, and steps of time for code that chains promises.
+
+/** A promise the test settles itself. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 /** Lets pending promise callbacks run (`rounds` turns of the microtask queue) without moving any clock. */
 export async function flush(rounds = 20): Promise<void> {
