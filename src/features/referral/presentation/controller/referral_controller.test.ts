@@ -60,8 +60,11 @@ describe('ReferralController at log-out and log-in', () => {
     // Already loading: no second request.
     void controller.ensureLoaded();
     expect(loads).toHaveLength(2);
+    // The earlier failure shows while the retry runs, and goes once its figures are in.
+    expect([controller.error, controller.isLoading]).toEqual(['Exception: No internet connection', true]);
     loads[1].resolve(figures(2));
     await retry;
+    expect([controller.error, controller.dashboard?.summary.totalReferredUsers]).toEqual([null, 2]);
     await controller.ensureLoaded();
     expect(loads).toHaveLength(2);
     controller.reset();
