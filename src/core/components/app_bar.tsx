@@ -6,7 +6,7 @@ import { goBack, navigationRef } from '@/core/navigation/navigation';
 import { colors } from '@/core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
 
-export interface AppBarProps {
+interface AppBarProps {
   title: string;
   /** The title in the app's own heading (18, bold, text colour) rather than the platform's. */
   boldTitle?: boolean;
