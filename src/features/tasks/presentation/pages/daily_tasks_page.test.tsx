@@ -237,6 +237,17 @@ describe('DailyTasksPage', () => {
     push.mockRestore();
   });
 
+  test('the upgrade dialog is announced as a modal dialog named by its title, holding both actions', async () => {
+    await listed({ configure: (s) => (s.pointsPerTask = 0) });
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    // A container, not a control of its own: TalkBack still reaches each control inside it.
+    const dialog = screen.getByLabelText('Upgrade Required');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(dialog).getByRole('header', { name: 'Upgrade Required' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Buy Plan' })).toBeTruthy();
+  });
+
   test('a video task: countdown, close control, then the count rises and the next tile unlocks', async () => {
     const { service } = await listed();
     fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));

@@ -73,43 +73,45 @@ function DailyTasksView({
       <SafeAreaView edges={['top']}>
         <AppBar title="Daily Tasks" padsStatusBar={false} boldTitle textColouredBack />
       </SafeAreaView>
-      <View style={styles.banner}>
-        <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
+      {/* The day's count belongs to the main content with the list it counts. */}
+      <View role="main" style={styles.main}>
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
+        </View>
+        <FlatList
+          testID="daily-task-list"
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          data={controller.listedTasks}
+          keyExtractor={(task, i) => `${i}-${task.id}`}
+          // About eight tiles fill the phone below the banner: render those first, keep two screens either side.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          renderItem={({ item: task, index: i }) => {
+            const tile = controller.tileState(i);
+            return (
+              <DailyTaskTile
+                index={i}
+                name={task.name}
+                reward={task.reward}
+                isUnlocked={tile.isUnlocked}
+                isDone={tile.isDone}
+                onStart={tile.canStart ? () => void controller.startTask(presenter, i) : undefined}
+                showSpinner={tile.showSpinner}
+                isFreeAccount={controller.isFreeAccount}
+                onUpgradeRequired={(opener) => {
+                  setUpgradeOpener(opener);
+                  setUpgradeVisible(true);
+                }}
+              />
+            );
+          }}
+        />
       </View>
-      <FlatList
-        role="main"
-        testID="daily-task-list"
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        data={controller.listedTasks}
-        keyExtractor={(task, i) => `${i}-${task.id}`}
-        // About eight tiles fill the phone below the banner: render those first, keep two screens either side.
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-        renderItem={({ item: task, index: i }) => {
-          const tile = controller.tileState(i);
-          return (
-            <DailyTaskTile
-              index={i}
-              name={task.name}
-              reward={task.reward}
-              isUnlocked={tile.isUnlocked}
-              isDone={tile.isDone}
-              onStart={tile.canStart ? () => void controller.startTask(presenter, i) : undefined}
-              showSpinner={tile.showSpinner}
-              isFreeAccount={controller.isFreeAccount}
-              onUpgradeRequired={(opener) => {
-                setUpgradeOpener(opener);
-                setUpgradeVisible(true);
-              }}
-            />
-          );
-        }}
-      />
       <UpgradeRequiredDialog
         visible={upgradeVisible}
         opener={upgradeOpener}
@@ -121,6 +123,7 @@ function DailyTasksView({
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   fill: { flex: 1, backgroundColor: colors.background },
+  main: { flex: 1 },
   banner: {
     marginHorizontal: w(16),
     marginTop: h(4),
