@@ -134,7 +134,8 @@ export const keyboardOnlyJourney: Journey = {
     await expectTabTrapped(screen, [
       'Select Payment Method, Bkash',
       'Account Number',
-      'Amount (Max: ৳30.02)',
+      // The 30 credited, the sign-up's 0.02 and the task's 0.10.
+      'Amount (Max: ৳30.12)',
       'Cancel',
       'Submit',
     ]);

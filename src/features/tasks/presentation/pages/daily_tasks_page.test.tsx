@@ -248,12 +248,23 @@ describe('DailyTasksPage', () => {
     expect(within(dialog).getByRole('button', { name: 'Buy Plan' })).toBeTruthy();
   });
 
+  test('the video screen covers the list as a modal dialog named "Video ad"', async () => {
+    await listed();
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    await wait(100);
+    const layer = screen.getByLabelText('Video ad');
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(layer).getByText('Skip in 8s')).toBeOnTheScreen();
+  });
+
   test('a video task: countdown, close control, then the count rises and the next tile unlocks', async () => {
     const { service } = await listed();
     fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
     await wait(100);
     expect(screen.getByText('Skip in 8s')).toBeOnTheScreen();
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    // The list waits beneath the video, drawn but out of a screen reader's reach while the video is modal.
+    expect(screen.getByText('Loading...', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
     await wait(200 + 8000);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await wait(500);
