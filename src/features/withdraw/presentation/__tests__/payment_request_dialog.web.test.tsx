@@ -79,6 +79,18 @@ describe('the payment request dialog with the keyboard', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  test("focus stays on the wallet button once the menu's first closing animation has run", async () => {
+    openFromButton();
+    // The menu hands focus to the first control in its anchor as that animation ends.
+    for (let i = 0; i < 5; i += 1) {
+      await act(async () => {
+        await Promise.resolve();
+        jest.runAllTimers();
+      });
+    }
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Select Payment Method, Bkash');
+  });
+
   test('the wallet field is one control named by its label and value; its drawn icon is no button', () => {
     openFromButton();
     const field = byLabel('Select Payment Method, Bkash');
