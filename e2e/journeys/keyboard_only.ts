@@ -131,6 +131,8 @@ export const keyboardOnlyJourney: Journey = {
     await tabTo(screen, 'Make a Payment Request');
     await keys.press('Enter');
     await screen.see('Payment Request');
+    // Settled first: the wallet menu's first closing animation hands focus to its button as it ends.
+    await screen.shot('payment-request-focused');
     await expectTabTrapped(screen, [
       'Select Payment Method, Bkash',
       'Account Number',
@@ -139,7 +141,6 @@ export const keyboardOnlyJourney: Journey = {
       'Cancel',
       'Submit',
     ]);
-    await screen.shot('payment-request-trapped');
     await keys.press('Escape');
     await screen.seeGone('Account Number');
     await expectFocus(screen, 'Make a Payment Request');

@@ -103,7 +103,11 @@ export async function expectTabTrapped(screen: AppScreen, controls: readonly str
     round.push(await focusedName(screen));
     assert.ok(await focusInModal(screen), `Tab ${i + 1} stays in the dialog (at "${round[i]}")`);
   }
-  assert.deepEqual(round, [...controls.slice(1), first, controls[1] ?? first], 'Tab goes round the dialog');
+  assert.deepEqual(
+    round,
+    [...controls.slice(1), first, controls[1] ?? first],
+    `Tab goes round the dialog: ${JSON.stringify(round)}`,
+  );
   if (controls.length > 1) {
     await keys.press('Shift+Tab');
     await expectFocus(screen, first);
