@@ -227,15 +227,15 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
       contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
       anchor={
         <View onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
-          {/* The button laid over the field's look is the control and reads its value; a button holding the
-              field would be a control inside a control. It comes first in the page, since the menu gives
-              focus back to the first focusable element of its anchor (the look's text box otherwise), and
-              stays drawn above the look. */}
+          {/* The button behind the field's look is the control and reads its value (the look lets touches
+              through to it); a button holding the field would be a control inside a control. It comes first
+              in the page, since the menu gives focus back to the first focusable element of its anchor (the
+              look's text box otherwise). Its focus ring is drawn outside the field, where nothing covers it. */}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={spokenLabel('Select Payment Method', selected)}
             onPress={() => setMenuOpen(true)}
-            style={[StyleSheet.absoluteFill, styles.overLook]}
+            style={StyleSheet.absoluteFill}
           />
           <View pointerEvents="none" {...decorative}>
             <TextInput
@@ -341,7 +341,6 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: w(20), paddingVertical: h(8) },
   menu: { backgroundColor: colors.surface },
-  overLook: { zIndex: 1 },
   // An outlined field is one fixed-height line with its label in the outline's gap, so its text grows no
   // further than Paper lets it grow on Android (1.5 times).
   field: { backgroundColor: colors.surface, fontSize: Math.min(sp(14), w(14) * LARGE_TEXT_SCALE) },
