@@ -4,7 +4,7 @@ import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useDialogFocus, useFocusTrap } from '@/core/platform/keyboard';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 
-export interface ModalLayerProps {
+interface ModalLayerProps {
   /** The dialog's visible title, which is also its name. */
   name: string;
   /** The control that opened it; focus goes back there as it closes. */

@@ -1,7 +1,7 @@
 import { act, useRef, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { byLabel, domRootPerTest } from '@/core/testing/dom_root';
 import {
   installFocusRing,
   MODALITY_ATTRIBUTE,
@@ -11,30 +11,12 @@ import {
   useFocusTrap,
 } from './keyboard.web';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function press(key: string, target: EventTarget = document.body): void {
   act(() => {
     target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   });
-}
-
-function byLabel(label: string): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-  if (!el) throw new Error(`nothing labelled ${label}`);
-  return el;
 }
 
 describe('Escape in the browser', () => {
@@ -49,7 +31,7 @@ describe('Escape in the browser', () => {
     const hidden = jest.fn();
     const show = (adActive: boolean) =>
       act(() =>
-        root.render(
+        dom.root.render(
           <>
             <Layer active onEscape={dialog} />
             <Layer active={adActive} onEscape={ad} />
@@ -94,7 +76,7 @@ describe('the focus of a dialog in the browser', () => {
   }
 
   test('moves to its first control in the tab order as it opens and back to the opener as it closes', () => {
-    act(() => root.render(<Screen />));
+    act(() => dom.root.render(<Screen />));
     const opener = byLabel('Open');
     act(() => opener.focus());
     act(() => opener.click());
@@ -126,7 +108,7 @@ describe('the focus of a dialog in the browser', () => {
         </View>
       );
     }
-    act(() => root.render(<Named />));
+    act(() => dom.root.render(<Named />));
     act(() => byLabel('Toggle').click());
     expect(document.activeElement).toBe(byLabel('First'));
     act(() => byLabel('Toggle').click());
@@ -134,11 +116,11 @@ describe('the focus of a dialog in the browser', () => {
   });
 
   test('stays where it is when the opener has gone meanwhile', () => {
-    act(() => root.render(<Screen />));
+    act(() => dom.root.render(<Screen />));
     const opener = byLabel('Open');
     act(() => opener.focus());
     act(() => opener.click());
-    act(() => root.render(<Screen keepOpener={false} />));
+    act(() => dom.root.render(<Screen keepOpener={false} />));
     expect(document.activeElement).toBe(byLabel('First'));
     act(() => byLabel('Close').click());
     expect(document.activeElement).not.toBe(opener);
@@ -202,14 +184,14 @@ describe('Tab inside a modal layer in the browser', () => {
   const dialog = { name: 'Payment Request', controls: ['Method', 'Cancel', 'Submit'] };
 
   test('Tab goes round the layer as many times as it is pressed and never reaches the page', () => {
-    act(() => root.render(<Page layers={[dialog]} />));
+    act(() => dom.root.render(<Page layers={[dialog]} />));
     act(() => byLabel('Method').focus());
     const seen = Array.from({ length: dialog.controls.length * 2 + 1 }, () => tab());
     expect(seen).toEqual(['Cancel', 'Submit', 'Method', 'Cancel', 'Submit', 'Method', 'Cancel']);
   });
 
   test('Shift+Tab from the first control goes to the last, and on backwards round the layer', () => {
-    act(() => root.render(<Page layers={[dialog]} />));
+    act(() => dom.root.render(<Page layers={[dialog]} />));
     act(() => byLabel('Method').focus());
     expect([tab(true), tab(true), tab(true), tab(true)]).toEqual(['Submit', 'Cancel', 'Method', 'Submit']);
   });
@@ -218,22 +200,22 @@ describe('Tab inside a modal layer in the browser', () => {
     ['Tab', false, 'Method'],
     ['Shift+Tab', true, 'Submit'],
   ])('%s from the page beneath comes back into the layer', (_key, shift, want) => {
-    act(() => root.render(<Page layers={[dialog]} />));
+    act(() => dom.root.render(<Page layers={[dialog]} />));
     act(() => byLabel('Page before').focus());
     expect(tab(shift)).toBe(want);
   });
 
   test('the newest layer holds Tab; once it goes the one beneath holds it again, and then the page', () => {
     const ad = { name: 'Test ad', controls: ['Close ad'] };
-    act(() => root.render(<Page layers={[dialog, ad]} />));
+    act(() => dom.root.render(<Page layers={[dialog, ad]} />));
     act(() => byLabel('Close ad').focus());
     expect([tab(), tab(true)]).toEqual(['Close ad', 'Close ad']);
 
-    act(() => root.render(<Page layers={[dialog]} />));
+    act(() => dom.root.render(<Page layers={[dialog]} />));
     act(() => byLabel('Submit').focus());
     expect(tab()).toBe('Method');
 
-    act(() => root.render(<Page layers={[]} />));
+    act(() => dom.root.render(<Page layers={[]} />));
     act(() => byLabel('Page before').focus());
     expect(tab()).toBe('Page after');
   });
@@ -243,7 +225,7 @@ describe('keys that press a control in the browser', () => {
   test('Space presses a checkbox once per key; other keys do nothing', () => {
     const toggle = jest.fn();
     act(() =>
-      root.render(
+      dom.root.render(
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="Remember me"
@@ -263,7 +245,7 @@ describe('keys that press a control in the browser', () => {
   test('Enter follows a link that has no address', () => {
     const follow = jest.fn();
     act(() =>
-      root.render(
+      dom.root.render(
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Sign Up"

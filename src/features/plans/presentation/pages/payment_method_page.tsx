@@ -70,8 +70,8 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top', 'left', 'right']}>
-        <AppBar title="Payment Method" padsStatusBar={false} boldTitle textColouredBack />
+      <SafeAreaView edges={['left', 'right']}>
+        <AppBar title="Payment Method" boldTitle textColouredBack />
       </SafeAreaView>
       {/* The bar with the page's main action belongs to the main content too. */}
       <View role="main" style={styles.fill}>

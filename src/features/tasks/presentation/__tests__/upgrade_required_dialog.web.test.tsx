@@ -1,41 +1,23 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import * as navigation from '@/core/navigation/navigation';
+import { byLabel, domRootPerTest } from '@/core/testing/dom_root';
 import { AppTheme } from '@/core/theme/app_theme';
 import { UpgradeRequiredDialog } from '../upgrade_required_dialog';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The icon font is a bundler asset that jsdom cannot load; the padlock only decorates.
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
 
-let root: Root;
-let host: HTMLElement;
+const dom = domRootPerTest({ fakeTimers: true });
 beforeEach(() => {
-  jest.useFakeTimers();
   // jsdom lays nothing out; the dialog's controls count as drawn, as they are on screen.
   jest
     .spyOn(HTMLElement.prototype, 'getClientRects')
     .mockImplementation(() => [{}] as unknown as DOMRectList);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-function byLabel(label: string): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-  if (!el) throw new Error(`nothing labelled ${label}`);
-  return el;
-}
+afterEach(() => jest.restoreAllMocks());
 
 function key(name: string, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true });
@@ -57,7 +39,7 @@ function TaskList() {
 
 /** The task's "Start", focused with the keyboard and pressed: the dialog opens over the list. */
 function openFromStart(): HTMLElement {
-  act(() => root.render(<TaskList />));
+  act(() => dom.root.render(<TaskList />));
   const start = byLabel('Start');
   act(() => start.focus());
   act(() => start.click());

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope, useDashboardController } from '@/app/app_scope';
 import { AppLoading } from '@/core/components/app_loading';
@@ -70,9 +69,7 @@ function DailyTasksView({
 
   return (
     <View style={styles.fill}>
-      <SafeAreaView edges={['top']}>
-        <AppBar title="Daily Tasks" padsStatusBar={false} boldTitle textColouredBack />
-      </SafeAreaView>
+      <AppBar title="Daily Tasks" boldTitle textColouredBack />
       {/* The day's count belongs to the main content with the list it counts. */}
       <View role="main" style={styles.main}>
         <View style={styles.banner}>
