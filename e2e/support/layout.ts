@@ -73,6 +73,23 @@ function measure(): LayoutFault[] {
     );
     const controls = Array.from(document.body.querySelectorAll(CONTROL)).filter(visible);
 
+    // A text squeezed to nothing by its neighbours (a column of a row left no width) is not seen at all.
+    const shown = (el: Element) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+          return false;
+        if (node.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (ownText(el).length === 0 || getComputedStyle(el).display === 'inline') continue;
+      const box = el.getBoundingClientRect();
+      if ((box.width === 0) === (box.height === 0) || !shown(el)) continue;
+      faults.push({ what: describe(el), problem: `squeezed to ${box.width}x${box.height}px` });
+    }
+
     // Where the letters of an element's own text are laid out. An ellipsis or a line clamp only hides what
     // does not fit: the browser still lays the whole text out, one line after another, so the letters reach
     // past the box even when the cut is a fraction of a pixel and no scroll size shows it.
@@ -174,6 +191,9 @@ function measure(): LayoutFault[] {
           what: describe(el),
           problem: `from ${box.left} to ${box.right} in a ${window.innerWidth}px window`,
         });
+      // A text's own box may reach past a clipping box its letters stay inside (a field's floating label
+      // is as wide as the field and shifted past its icon): its letters were measured above.
+      if (texts.includes(el)) continue;
       let sideways = true;
       let upright = true;
       for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
@@ -203,11 +223,28 @@ function measure(): LayoutFault[] {
       }
     }
 
+    // A text under a layer that covers the whole window (a full-screen advert over the screen it was
+    // started from) is not shown, so it overlaps nothing the member sees.
+    const covered = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
+      const top = document.elementFromPoint(x, y);
+      if (!top || el.contains(top) || top.contains(el)) return false;
+      for (let node: Element | null = top; node; node = node.parentElement) {
+        const position = getComputedStyle(node).position;
+        if ((position === 'fixed' || position === 'absolute') && backdrop(node)) return !node.contains(el);
+      }
+      return false;
+    };
+
     // Texts drawn over one another (a box too small for them, and they spill into the next).
     for (let i = 0; i < texts.length; i += 1) {
       for (let j = i + 1; j < texts.length; j += 1) {
         const [a, b] = [texts[i], texts[j]];
         if (a.contains(b) || b.contains(a) || scrollLayer(a) !== scrollLayer(b)) continue;
+        if (covered(a) || covered(b)) continue;
         const p = a.getBoundingClientRect();
         const q = b.getBoundingClientRect();
         const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
