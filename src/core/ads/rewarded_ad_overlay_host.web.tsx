@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RewardedAdOverlayHostComponent } from './rewarded_ad_overlay_host.types';
 import { type StandInRewardedAdsClient, standInRewardedAds } from './stand_in_rewarded_ad';
-import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
+import { ModalLayer } from '@/core/components/modal_layer';
+import { useEscapeKey } from '@/core/platform/keyboard';
 import { interceptSystemBack } from '@/core/platform/system_back';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
@@ -32,9 +33,8 @@ function AdOverlay({
   useEffect(() => interceptSystemBack(() => client.close()), [client]);
   // Escape is the keyboard's back: the same dismissal.
   useEscapeKey(true, () => client.close());
-  const takeFocus = useDialogFocus();
   return (
-    <View style={styles.screen} accessibilityViewIsModal>
+    <ModalLayer name="Test ad" style={styles.screen}>
       <Text style={styles.badge}>Test ad</Text>
       <View style={styles.centre}>
         <View style={styles.circle}>
@@ -48,12 +48,11 @@ function AdOverlay({
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={() => client.close()}
-        ref={takeFocus}
         style={styles.close}
       >
         <Text style={styles.closeText}>Close ad</Text>
       </Pressable>
-    </View>
+    </ModalLayer>
   );
 }
 

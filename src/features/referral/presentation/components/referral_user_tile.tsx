@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { money } from '@/core/format/number_format';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText } from '@/core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 
 /** The first character of the name as sent, upper-cased; "?" for an empty name. */
@@ -15,8 +15,10 @@ function referralInitial(name: string): string {
 export function ReferralUserTile({ user }: { user: ReferralUser }) {
   const styles = useStyles();
   const pending = user.totalCommission === 0;
+  // Larger text leaves the details no room beside the commission: it moves under them.
+  const stacked = useEnlargedText();
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, stacked && styles.stackedTile]}>
       <View style={styles.avatar}>
         <Text style={styles.initial}>{referralInitial(user.name)}</Text>
       </View>
@@ -31,7 +33,7 @@ export function ReferralUserTile({ user }: { user: ReferralUser }) {
           {user.phone}
         </Text>
       </View>
-      <View style={styles.commission}>
+      <View style={[styles.commission, stacked && styles.commissionBelow]}>
         <Text style={styles.amount}>{`+${money(user.totalCommission)}`}</Text>
         <Text style={[styles.status, pending ? styles.pending : styles.received]}>
           {`Commission ${pending ? 'Pending' : 'Received'}`}
@@ -64,6 +66,14 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   name: { color: colors.text, fontSize: sp(14), fontWeight: '700' },
   small: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
   commission: { alignItems: 'flex-end', marginLeft: w(8) },
+  stackedTile: { flexWrap: 'wrap' },
+  // Under the details, in line with them.
+  commissionBelow: {
+    flexBasis: '100%',
+    alignItems: 'flex-start',
+    marginLeft: r(42) + w(12),
+    marginTop: h(6),
+  },
   amount: { color: colors.text, fontSize: sp(14), fontWeight: '700' },
   status: { marginTop: h(4), fontSize: sp(11.5) },
   pending: { color: colors.muted },
