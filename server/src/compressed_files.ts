@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 
-export type KeptEncoding = 'br' | 'gzip';
+type KeptEncoding = 'br' | 'gzip';
 export type Compress = (encoding: KeptEncoding, bytes: Buffer) => Promise<Buffer>;
 
 // Shared with the @fastify/compress registration, so that a kept answer is the same bytes the plugin
@@ -15,7 +15,7 @@ const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 const COMPRESSIBLE_TYPE =
   /^text\/|[+/]json(;|$)|^image\/svg\+xml|^image\/x-icon|^font\/(ttf|otf)|^application\/(wasm|octet-stream)/;
 
-export function isCompressible(contentType: string): boolean {
+function isCompressible(contentType: string): boolean {
   return COMPRESSIBLE_TYPE.test(contentType);
 }
 
