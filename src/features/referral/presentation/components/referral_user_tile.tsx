@@ -11,9 +11,14 @@ function referralInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-/** One referred member; only an exact 0 of commission counts as pending. */
-export function ReferralUserTile({ user }: { user: ReferralUser }) {
-  const styles = useStyles();
+/** The tile's sheet at the current window size; the list builds it once and hands it to every tile. */
+export type ReferralUserTileStyles = ReturnType<typeof useReferralUserTileStyles>;
+
+/**
+ * One referred member; only an exact 0 of commission counts as pending. The styles come from the list, so
+ * that a row mounted during a fling does not subscribe to the window size on its own.
+ */
+export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles: ReferralUserTileStyles }) {
   const pending = user.totalCommission === 0;
   return (
     <View style={styles.tile}>
@@ -41,7 +46,7 @@ export function ReferralUserTile({ user }: { user: ReferralUser }) {
   );
 }
 
-const useStyles = makeStyles(({ h, r, sp, w }) => ({
+export const useReferralUserTileStyles = makeStyles(({ h, r, sp, w }) => ({
   tile: {
     marginTop: h(10),
     flexDirection: 'row',

@@ -1,12 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState } from 'react';
 import {
+  createContext,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
+import {
+  type CellRendererProps,
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   Pressable,
   Text,
   View,
+  type ViewProps as NativeViewProps,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,7 +41,7 @@ import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
-import { ReferralUserTile } from '../components/referral_user_tile';
+import { ReferralUserTile, useReferralUserTileStyles } from '../components/referral_user_tile';
 import { ReferralController } from '../controller/referral_controller';
 
 interface ReferralPageProps {
@@ -54,7 +66,18 @@ interface ViewProps {
 
 function Body({ controller, dashboard, auth }: ViewProps) {
   const styles = useStyles();
+  const tileStyles = useReferralUserTileStyles();
   const rows = useRowLayout();
+  const measuring = rows.getItemLayout === undefined;
+  // One closure per window size (and until the rows are measured): a resize hands every row the new sheet.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ReferralUser>) => <ReferralUserTile user={item} styles={tileStyles} />,
+    [tileStyles],
+  );
+  const cell = useMemo<MemberCellSetting>(
+    () => ({ style: styles.item, onFirstLayout: measuring ? rows.onRowLayout : undefined }),
+    [styles.item, measuring, rows.onRowLayout],
+  );
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -66,29 +89,32 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <DarkTopInset />
-      <FlatList
-        role="main"
-        testID="referral-list"
-        data={data.referrals}
-        keyExtractor={memberKey}
-        renderItem={rows.getItemLayout ? renderMember : renderMeasuredMember(rows.onRowLayout)}
-        getItemLayout={rows.getItemLayout}
-        ListHeaderComponent={
-          <ReferralHeader
-            rate={summary.plan.commissionRate}
-            code={user.referralCode}
-            summary={data.summary}
-            onLayout={rows.onHeaderLayout}
-          />
-        }
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-        contentContainerStyle={styles.scroll}
-      />
+      <MemberCellContext.Provider value={cell}>
+        <FlatList
+          role="main"
+          testID="referral-list"
+          data={data.referrals}
+          keyExtractor={memberKey}
+          renderItem={renderItem}
+          CellRendererComponent={MemberCell}
+          getItemLayout={rows.getItemLayout}
+          ListHeaderComponent={
+            <ReferralHeader
+              rate={summary.plan.commissionRate}
+              code={user.referralCode}
+              summary={data.summary}
+              onLayout={rows.onHeaderLayout}
+            />
+          }
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          contentContainerStyle={styles.scroll}
+        />
+      </MemberCellContext.Provider>
     </SafeAreaView>
   );
 }
@@ -96,15 +122,71 @@ function Body({ controller, dashboard, auth }: ViewProps) {
 // Members carry no id of their own; the position keeps two equal addresses apart.
 const memberKey = (member: ReferralUser, index: number) => `${index}-${member.email}`;
 
-const renderMember = ({ item, index }: ListRenderItemInfo<ReferralUser>) => (
-  <MemberRow member={item} index={index} />
+interface MemberCellSetting {
+  /** The row's side padding at the current window size. */
+  style: ViewStyle;
+  /** Until a row has been measured, the first one reports its height here. */
+  onFirstLayout?: (event: LayoutChangeEvent) => void;
+}
+
+const MemberCellContext = createContext<MemberCellSetting>({ style: {} });
+
+/**
+ * The list's own wrapper of each member, which is also the row's padded box, so that a row is one element
+ * fewer. The list hands its cells a new focus handler on every update (one that does the same for the
+ * same cell), so the cell compares everything else and draws again only when its row really changes.
+ */
+const MemberCell = memo(
+  function MemberCell({ index, style, onLayout, onFocusCapture, children }: CellRendererProps<ReferralUser>) {
+    const setting = useContext(MemberCellContext);
+    const first = index === 0 ? setting.onFirstLayout : undefined;
+    // The list keeps a focused cell drawn through this; View takes it, though its types do not list it.
+    const focus = { onFocusCapture } as NativeViewProps;
+    return (
+      <View
+        style={[style, setting.style]}
+        testID={`referral-user-${index}`}
+        onLayout={first && onLayout ? bothLayouts(first, onLayout) : (first ?? onLayout)}
+        {...focus}
+      >
+        {children}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.index === after.index &&
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    sameElement(before.children, after.children),
 );
 
-// Until a row has been measured, the first one reports its height.
-function renderMeasuredMember(onRowLayout: (event: LayoutChangeEvent) => void) {
-  return function renderFirstMeasured({ item, index }: ListRenderItemInfo<ReferralUser>) {
-    return <MemberRow member={item} index={index} onLayout={index === 0 ? onRowLayout : undefined} />;
+function bothLayouts(
+  one: (event: LayoutChangeEvent) => void,
+  other: (event: LayoutChangeEvent) => void,
+): (event: LayoutChangeEvent) => void {
+  return (event) => {
+    one(event);
+    other(event);
   };
+}
+
+/** The same components with the same props: freshly made elements that would draw the same. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((child: ReactNode, i) => sameElement(child, b[i] as ReactNode));
+  }
+  if (!isElement(a) || !isElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+function isElement(node: ReactNode): node is ReactElement {
+  return typeof node === 'object' && node !== null && 'type' in node && 'props' in node;
 }
 
 type ItemLayout = (
@@ -140,24 +222,6 @@ function useRowLayout() {
     getItemLayout: header !== null && row !== null && row > 0 ? getItemLayout : undefined,
   };
 }
-
-/** One row of the list; drawn again only when its member or position changes, not with the screen. */
-const MemberRow = memo(function MemberRow({
-  member,
-  index,
-  onLayout,
-}: {
-  member: ReferralUser;
-  index: number;
-  onLayout?: (event: LayoutChangeEvent) => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.item} testID={`referral-user-${index}`} onLayout={onLayout}>
-      <ReferralUserTile user={member} />
-    </View>
-  );
-});
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
 function ReferralHeader({
