@@ -1,0 +1,138 @@
+import type { CSSProperties } from 'react';
+
+import { money } from '@/core/format/number_format';
+import { type Scale, useScale } from '@/core/theme/scale';
+import type { ReferralUser } from '../../domain/entities/referral_user';
+import { referralInitial, referralUserTileLook } from './referral_user_tile_look';
+
+// A fling mounts dozens of tiles a second. Drawn through View and Text, each tile's ten boxes run
+// react-native-web's hooks and style resolution, which on a slow phone takes longer than a frame; as
+// plain elements with the same computed styles they draw the same pixels for a fraction of the work.
+
+/** What react-native-web gives every View. */
+const VIEW: CSSProperties = {
+  alignContent: 'flex-start',
+  alignItems: 'stretch',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  minHeight: 0,
+  minWidth: 0,
+  position: 'relative',
+  zIndex: 0,
+};
+
+/** What react-native-web gives every Text. */
+const TEXT: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'inline',
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  fontSize: 14,
+  fontStyle: 'normal',
+  fontWeight: 'normal',
+  lineHeight: 'normal',
+  position: 'relative',
+  textAlign: 'start',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+};
+
+/** What react-native-web adds for `numberOfLines={1}`. */
+const ONE_LINE: CSSProperties = {
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  overflowWrap: 'normal',
+};
+
+type NativeStyle = Record<string, string | number>;
+
+/** The few React Native style keys the tile uses, as CSS. */
+function css(style: NativeStyle): CSSProperties {
+  const out: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(style)) {
+    if (key === 'paddingHorizontal') {
+      out.paddingLeft = value;
+      out.paddingRight = value;
+    } else if (key === 'paddingVertical') {
+      out.paddingTop = value;
+      out.paddingBottom = value;
+    } else if (key === 'flex') {
+      out.flex = `${value} 1 0%`;
+    } else {
+      out[key] = value;
+    }
+  }
+  return out as CSSProperties;
+}
+
+function sheetFor(scale: Scale) {
+  const look = referralUserTileLook(scale);
+  const view = (style: NativeStyle) => ({ ...VIEW, ...css(style) });
+  const text = (style: NativeStyle, oneLine = false) => ({
+    ...TEXT,
+    ...(oneLine ? ONE_LINE : {}),
+    ...css(style),
+  });
+  return {
+    tile: view(look.tile),
+    avatar: view(look.avatar),
+    initial: text(look.initial),
+    details: view(look.details),
+    name: text(look.name, true),
+    small: text(look.small, true),
+    commission: view(look.commission),
+    amount: text(look.amount),
+    pending: text({ ...look.status, ...look.pending }),
+    received: text({ ...look.status, ...look.received }),
+  };
+}
+
+/** The tile's styles at the current window size; the list builds them once and hands them to every tile. */
+export type ReferralUserTileStyles = ReturnType<typeof sheetFor>;
+
+// The scale is shared per window size, so the styles are built once per size, not once per list.
+let built: { scale: Scale; sheet: ReferralUserTileStyles } | undefined;
+
+function sheetOf(scale: Scale): ReferralUserTileStyles {
+  if (built?.scale !== scale) built = { scale, sheet: sheetFor(scale) };
+  return built.sheet;
+}
+
+export function useReferralUserTileStyles(): ReferralUserTileStyles {
+  return sheetOf(useScale());
+}
+
+/** One referred member; only an exact 0 of commission counts as pending. */
+export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles: ReferralUserTileStyles }) {
+  const pending = user.totalCommission === 0;
+  return (
+    <div style={styles.tile}>
+      <div style={styles.avatar}>
+        <div dir="auto" style={styles.initial}>
+          {referralInitial(user.name)}
+        </div>
+      </div>
+      <div style={styles.details}>
+        <div dir="auto" style={styles.name}>
+          {user.name}
+        </div>
+        <div dir="auto" style={styles.small}>
+          {user.email}
+        </div>
+        <div dir="auto" style={styles.small}>
+          {user.phone}
+        </div>
+      </div>
+      <div style={styles.commission}>
+        <div dir="auto" style={styles.amount}>{`+${money(user.totalCommission)}`}</div>
+        <div dir="auto" style={pending ? styles.pending : styles.received}>
+          {`Commission ${pending ? 'Pending' : 'Received'}`}
+        </div>
+      </div>
+    </div>
+  );
+}
