@@ -35,6 +35,8 @@ function byText(text: string): HTMLElement {
   return found[0];
 }
 
+const look = (element: Element) => getComputedStyle(element);
+
 const rgb = (hex: string) => {
   const probe = document.createElement('div');
   probe.style.color = hex;
@@ -62,10 +64,10 @@ describe('referral member tile in the browser', () => {
     draw([new ReferralUser('amina', 'am•••@x.com', '018•••••000', 12)]);
     expect(byText('A').getAttribute('dir')).toBe('auto');
     for (const text of ['amina', 'am•••@x.com', '018•••••000']) {
-      expect(byText(text).style.whiteSpace).toBe('nowrap');
-      expect(byText(text).style.textOverflow).toBe('ellipsis');
+      expect(look(byText(text)).whiteSpace).toBe('nowrap');
+      expect(look(byText(text)).textOverflow).toBe('ellipsis');
     }
-    expect(byText('+$12.00').style.whiteSpace).toBe('pre-wrap');
+    expect(look(byText('+$12.00')).whiteSpace).toBe('pre-wrap');
   });
 
   test.each([
@@ -75,9 +77,9 @@ describe('referral member tile in the browser', () => {
   ])('commission %p reads "%s" in %s, weight %s', (commission, status, colour, weight) => {
     draw([new ReferralUser('Karim', 'ka•••@x.com', '018•••••000', commission)]);
     const element = byText(status);
-    expect(element.style.color).toBe(rgb(colour));
-    expect(element.style.fontWeight).toBe(weight);
-    expect(element.style.fontSize).toBe('11.5px');
+    expect(look(element).color).toBe(rgb(colour));
+    expect(look(element).fontWeight).toBe(weight);
+    expect(look(element).fontSize).toBe('11.5px');
   });
 
   test('an empty name shows "?"', () => {
@@ -87,11 +89,11 @@ describe('referral member tile in the browser', () => {
 
   test('a resize of the window re-styles the tiles already drawn', () => {
     draw([new ReferralUser('Karim', 'ka•••@x.com', '018•••••000', 1)]);
-    expect(byText('Karim').style.fontSize).toBe('14px');
-    expect(byText('K').parentElement!.style.width).toBe('42px');
+    expect(look(byText('Karim')).fontSize).toBe('14px');
+    expect(look(byText('K').parentElement!).width).toBe('42px');
     setWindow(720, 1600);
-    expect(byText('Karim').style.fontSize).toBe('28px');
-    expect(byText('K').parentElement!.style.width).toBe('84px');
-    expect(byText('K').parentElement!.parentElement!.style.paddingLeft).toBe('24px');
+    expect(look(byText('Karim')).fontSize).toBe('28px');
+    expect(look(byText('K').parentElement!).width).toBe('84px');
+    expect(look(byText('K').parentElement!.parentElement!).paddingLeft).toBe('24px');
   });
 });

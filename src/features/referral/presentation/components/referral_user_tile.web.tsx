@@ -7,7 +7,8 @@ import { referralInitial, referralUserTileLook } from './referral_user_tile_look
 
 // A fling mounts dozens of tiles a second. Drawn through View and Text, each tile's ten boxes run
 // react-native-web's hooks and style resolution, which on a slow phone takes longer than a frame; as
-// plain elements with the same computed styles they draw the same pixels for a fraction of the work.
+// plain elements with the same computed styles, set by class rather than inline, they draw the same
+// pixels for a fraction of the work.
 
 /** What react-native-web gives every View. */
 const VIEW: CSSProperties = {
@@ -69,6 +70,20 @@ function css(style: NativeStyle): CSSProperties {
   return out as CSSProperties;
 }
 
+const UNITLESS = new Set(['flexShrink', 'zIndex', 'fontWeight']);
+
+function declarations(style: CSSProperties): string {
+  return Object.entries(style)
+    .map(([key, value]) => {
+      const name = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      const text = typeof value === 'number' && !UNITLESS.has(key) ? `${value}px` : String(value);
+      return `${name}:${text}`;
+    })
+    .join(';');
+}
+
+const PREFIX = 'referral-user-tile';
+
 function sheetFor(scale: Scale) {
   const look = referralUserTileLook(scale);
   const view = (style: NativeStyle) => ({ ...VIEW, ...css(style) });
@@ -77,7 +92,7 @@ function sheetFor(scale: Scale) {
     ...(oneLine ? ONE_LINE : {}),
     ...css(style),
   });
-  return {
+  const rules = {
     tile: view(look.tile),
     avatar: view(look.avatar),
     initial: text(look.initial),
@@ -89,17 +104,36 @@ function sheetFor(scale: Scale) {
     pending: text({ ...look.status, ...look.pending }),
     received: text({ ...look.status, ...look.received }),
   };
+  const names = {} as Record<keyof typeof rules, string>;
+  const lines: string[] = [];
+  for (const [key, style] of Object.entries(rules) as [keyof typeof rules, CSSProperties][]) {
+    names[key] = `${PREFIX}-${key}`;
+    lines.push(`.${names[key]}{${declarations(style)}}`);
+  }
+  return { names, css: lines.join('\n') };
 }
 
-/** The tile's styles at the current window size; the list builds them once and hands them to every tile. */
-export type ReferralUserTileStyles = ReturnType<typeof sheetFor>;
+/** The tile's class names; the list reads them once and hands them to every tile. */
+export type ReferralUserTileStyles = ReturnType<typeof sheetFor>['names'];
 
-// The scale is shared per window size, so the styles are built once per size, not once per list.
-let built: { scale: Scale; sheet: ReferralUserTileStyles } | undefined;
+// The scale is shared per window size, so the rules are written once per size, not once per list or tile.
+let built: { scale: Scale; names: ReferralUserTileStyles } | undefined;
 
 function sheetOf(scale: Scale): ReferralUserTileStyles {
-  if (built?.scale !== scale) built = { scale, sheet: sheetFor(scale) };
-  return built.sheet;
+  if (built?.scale !== scale) {
+    const sheet = sheetFor(scale);
+    let element = document.getElementById(PREFIX);
+    if (!element) {
+      element = document.createElement('style');
+      element.id = PREFIX;
+      document.head.appendChild(element);
+    }
+    // Only the current size's rules, under the same names: every tile already drawn takes the new size.
+    // Written while drawing, as react-native-web writes its own rules, so the first tiles find them.
+    element.textContent = sheet.css;
+    built = { scale, names: sheet.names };
+  }
+  return built.names;
 }
 
 export function useReferralUserTileStyles(): ReferralUserTileStyles {
@@ -110,26 +144,26 @@ export function useReferralUserTileStyles(): ReferralUserTileStyles {
 export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles: ReferralUserTileStyles }) {
   const pending = user.totalCommission === 0;
   return (
-    <div style={styles.tile}>
-      <div style={styles.avatar}>
-        <div dir="auto" style={styles.initial}>
+    <div className={styles.tile}>
+      <div className={styles.avatar}>
+        <div dir="auto" className={styles.initial}>
           {referralInitial(user.name)}
         </div>
       </div>
-      <div style={styles.details}>
-        <div dir="auto" style={styles.name}>
+      <div className={styles.details}>
+        <div dir="auto" className={styles.name}>
           {user.name}
         </div>
-        <div dir="auto" style={styles.small}>
+        <div dir="auto" className={styles.small}>
           {user.email}
         </div>
-        <div dir="auto" style={styles.small}>
+        <div dir="auto" className={styles.small}>
           {user.phone}
         </div>
       </div>
-      <div style={styles.commission}>
-        <div dir="auto" style={styles.amount}>{`+${money(user.totalCommission)}`}</div>
-        <div dir="auto" style={pending ? styles.pending : styles.received}>
+      <div className={styles.commission}>
+        <div dir="auto" className={styles.amount}>{`+${money(user.totalCommission)}`}</div>
+        <div dir="auto" className={pending ? styles.pending : styles.received}>
           {`Commission ${pending ? 'Pending' : 'Received'}`}
         </div>
       </div>
