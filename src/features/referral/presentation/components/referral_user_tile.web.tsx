@@ -93,6 +93,7 @@ function sheetFor(scale: Scale) {
     ...css(style),
   });
   const rules = {
+    row: view(look.row),
     tile: view(look.tile),
     avatar: view(look.avatar),
     initial: text(look.initial),

@@ -9,6 +9,8 @@ export function referralInitial(name: string): string {
 
 /** The tile's sizes and colours, one table for the device's tile and the browser's. */
 export const referralUserTileLook = ({ h, r, sp, w }: Scale) => ({
+  /** The list's box around each tile. */
+  row: { paddingHorizontal: w(16) },
   tile: {
     marginTop: h(10),
     flexDirection: 'row' as const,

@@ -1,24 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useMemo, useState } from 'react';
 import {
-  createContext,
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-} from 'react';
-import {
-  type CellRendererProps,
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   Pressable,
   Text,
   View,
-  type ViewProps as NativeViewProps,
-  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -41,7 +29,10 @@ import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
+import { ReferralMemberCell } from '../components/referral_member_cell';
+import { MemberCellContext, type MemberCellSetting } from '../components/referral_member_cell_setting';
 import { ReferralUserTile, useReferralUserTileStyles } from '../components/referral_user_tile';
+import { referralUserTileLook } from '../components/referral_user_tile_look';
 import { ReferralController } from '../controller/referral_controller';
 
 interface ReferralPageProps {
@@ -75,8 +66,8 @@ function Body({ controller, dashboard, auth }: ViewProps) {
     [tileStyles],
   );
   const cell = useMemo<MemberCellSetting>(
-    () => ({ style: styles.item, onFirstLayout: measuring ? rows.onRowLayout : undefined }),
-    [styles.item, measuring, rows.onRowLayout],
+    () => ({ style: styles.item, tile: tileStyles, onFirstLayout: measuring ? rows.onRowLayout : undefined }),
+    [styles.item, tileStyles, measuring, rows.onRowLayout],
   );
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
@@ -96,7 +87,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
           data={data.referrals}
           keyExtractor={memberKey}
           renderItem={renderItem}
-          CellRendererComponent={MemberCell}
+          CellRendererComponent={ReferralMemberCell}
           getItemLayout={rows.getItemLayout}
           ListHeaderComponent={
             <ReferralHeader
@@ -121,73 +112,6 @@ function Body({ controller, dashboard, auth }: ViewProps) {
 
 // Members carry no id of their own; the position keeps two equal addresses apart.
 const memberKey = (member: ReferralUser, index: number) => `${index}-${member.email}`;
-
-interface MemberCellSetting {
-  /** The row's side padding at the current window size. */
-  style: ViewStyle;
-  /** Until a row has been measured, the first one reports its height here. */
-  onFirstLayout?: (event: LayoutChangeEvent) => void;
-}
-
-const MemberCellContext = createContext<MemberCellSetting>({ style: {} });
-
-/**
- * The list's own wrapper of each member, which is also the row's padded box, so that a row is one element
- * fewer. The list hands its cells a new focus handler on every update (one that does the same for the
- * same cell), so the cell compares everything else and draws again only when its row really changes.
- */
-const MemberCell = memo(
-  function MemberCell({ index, style, onLayout, onFocusCapture, children }: CellRendererProps<ReferralUser>) {
-    const setting = useContext(MemberCellContext);
-    const first = index === 0 ? setting.onFirstLayout : undefined;
-    // The list keeps a focused cell drawn through this; View takes it, though its types do not list it.
-    const focus = { onFocusCapture } as NativeViewProps;
-    return (
-      <View
-        style={[style, setting.style]}
-        testID={`referral-user-${index}`}
-        onLayout={first && onLayout ? bothLayouts(first, onLayout) : (first ?? onLayout)}
-        {...focus}
-      >
-        {children}
-      </View>
-    );
-  },
-  (before, after) =>
-    before.index === after.index &&
-    before.item === after.item &&
-    before.style === after.style &&
-    before.onLayout === after.onLayout &&
-    sameElement(before.children, after.children),
-);
-
-function bothLayouts(
-  one: (event: LayoutChangeEvent) => void,
-  other: (event: LayoutChangeEvent) => void,
-): (event: LayoutChangeEvent) => void {
-  return (event) => {
-    one(event);
-    other(event);
-  };
-}
-
-/** The same components with the same props: freshly made elements that would draw the same. */
-function sameElement(a: ReactNode, b: ReactNode): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((child: ReactNode, i) => sameElement(child, b[i] as ReactNode));
-  }
-  if (!isElement(a) || !isElement(b) || a.type !== b.type || a.key !== b.key) return false;
-  const before = a.props as Record<string, unknown>;
-  const after = b.props as Record<string, unknown>;
-  const keys = Object.keys(before);
-  return keys.length === Object.keys(after).length && keys.every((key) => Object.is(before[key], after[key]));
-}
-
-function isElement(node: ReactNode): node is ReactElement {
-  return typeof node === 'object' && node !== null && 'type' in node && 'props' in node;
-}
 
 type ItemLayout = (
   data: ArrayLike<ReferralUser> | null | undefined,
@@ -267,14 +191,17 @@ function ReferralHeader({
   );
 }
 
-const useStyles = makeStyles(({ h, r, sp, w }) => ({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingBottom: h(24) },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { padding: r(4), borderRadius: r(20) },
-  title: { marginLeft: w(10), color: colors.onPrimary, fontSize: sp(20), fontWeight: '700' },
-  rate: { marginTop: h(12), color: withAlpha(colors.onPrimary, 0.9), fontSize: sp(13.5) },
-  body: { paddingHorizontal: w(16), paddingTop: h(16) },
-  item: { paddingHorizontal: w(16) },
-  heading: { marginTop: h(18), color: colors.text, fontSize: sp(16), fontWeight: '700' },
-}));
+const useStyles = makeStyles((scale) => {
+  const { h, r, sp, w } = scale;
+  return {
+    item: referralUserTileLook(scale).row,
+    screen: { flex: 1, backgroundColor: colors.background },
+    scroll: { paddingBottom: h(24) },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    back: { padding: r(4), borderRadius: r(20) },
+    title: { marginLeft: w(10), color: colors.onPrimary, fontSize: sp(20), fontWeight: '700' },
+    rate: { marginTop: h(12), color: withAlpha(colors.onPrimary, 0.9), fontSize: sp(13.5) },
+    body: { paddingHorizontal: w(16), paddingTop: h(16) },
+    heading: { marginTop: h(18), color: colors.text, fontSize: sp(16), fontWeight: '700' as const },
+  };
+});
