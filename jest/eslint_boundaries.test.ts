@@ -47,9 +47,9 @@ describe('import boundaries', () => {
       '../../dashboard/presentation/controller/dashboard_controller',
     ],
     [
-      "a feature's test imports another feature's test support",
+      "a feature's test imports another feature",
       'src/features/profile/probe.test.ts',
-      '@/features/tasks/__tests__/fakes',
+      '@/features/tasks/presentation/controller/daily_tasks_controller',
     ],
     ['a feature imports the navigator', 'src/features/profile/presentation/probe.ts', '@/app/app_navigator'],
     ['a feature imports the route table', 'src/features/plans/presentation/probe.ts', '@/routes/app_routes'],

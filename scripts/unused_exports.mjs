@@ -1,12 +1,21 @@
 // Lists the exports of src/, server/, e2e/ and bench/ that no other file uses, read from the TypeScript
-// programs of the worlds tsconfig.json refers to (an export counts as used when any world uses it). A platform pair (foo.ts beside foo.web.ts or foo.native.ts) shares its exports:
-// a name is used when the importers of either side use it. A module loaded by its path in a test
-// (jest.requireActual('./fake_x'), standing in for a package) has every export used.
-// Also lists, for a second look, the exports that only tests use.
-// Run: `node scripts/unused_exports.mjs`.
+// programs of the worlds tsconfig.json refers to (an export counts as used when any world uses it), and exits 1
+// when there is any: CI runs it beside lint.
+// A platform pair (foo.ts beside foo.web.ts or foo.native.ts) shares its exports: a name is used when the
+// importers of either side use it. A contract's type that a side `satisfies` is used by that side. A module
+// loaded by its path in a test (jest.requireActual('./fake_x') or '@/…/fake_x', standing in for a package) has
+// every export used.
+// `--tests` also lists, for a second look, the exports that only tests use.
+// Run: `node scripts/unused_exports.mjs [--tests]`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+
+/**
+ * Exports nothing imports yet that stay exported on purpose: `file: name` -> why. Keep it short; a name
+ * belongs here only when code outside its file is meant to name it.
+ */
+const KEPT = new Map([]);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const solution = ts.readConfigFile(path.join(root, 'tsconfig.json'), ts.sys.readFile).config;
@@ -52,7 +61,7 @@ function markAliases(symbol, fromFile) {
   }
 }
 
-/** pair + name -> where it is declared, and whether the declaring file is a test's */
+/** pair + name -> the files declaring it (both sides of a pair may) */
 const exports = new Map();
 
 for (const world of worlds) {
@@ -73,7 +82,7 @@ for (const world of worlds) {
         /(^|\.)(require|requireActual|requireMock)$/.test(node.expression.getText(file))
       ) {
         const [argument] = node.arguments;
-        if (argument && ts.isStringLiteral(argument) && argument.text.startsWith('.')) {
+        if (argument && ts.isStringLiteral(argument) && /^(\.|@\/)/.test(argument.text)) {
           const resolved = ts.resolveModuleName(argument.text, file.fileName, parsed.options, ts.sys);
           if (resolved.resolvedModule) loadedByPath.add(pairOf(resolved.resolvedModule.resolvedFileName));
         }
@@ -89,26 +98,54 @@ for (const world of worlds) {
     const pair = pairOf(file.fileName);
     for (const exported of checker.getExportsOfModule(moduleSymbol)) {
       const name = exported.escapedName.toString();
-      exports.set(`${pair}\0${name}`, {
-        pair,
-        name,
-        where: `${relative(file.fileName)}: ${name}`,
-        file: file.fileName,
-      });
+      const key = `${pair}\0${name}`;
+      if (!exports.has(key)) exports.set(key, { pair, name, files: new Set() });
+      exports.get(key).files.add(relative(file.fileName));
     }
   }
 }
 
 const unused = [];
 const testOnly = [];
-for (const { pair, name, where, file } of exports.values()) {
+const kept = new Set();
+for (const { pair, name, files } of exports.values()) {
   if (loadedByPath.has(pair)) continue;
   const users = [...(uses.get(pair)?.get(name) ?? [])];
-  if (users.length === 0) unused.push(where);
-  else if (!isTestFile(file) && users.every(isTestFile)) testOnly.push(where);
+  for (const file of files) {
+    const where = `${file}: ${name}`;
+    if (users.length === 0 && KEPT.has(where)) kept.add(where);
+    else if (users.length === 0) unused.push(where);
+    else if (!isTestFile(file) && users.every(isTestFile)) testOnly.push(where);
+  }
 }
 
-console.log(`Used by no other file (${unused.length}):`);
-for (const line of unused.sort()) console.log(`  ${line}`);
-console.log(`\nUsed only by tests, worth a look (${testOnly.length}):`);
-for (const line of testOnly.sort()) console.log(`  ${line}`);
+// A kept name that is gone, or used by now, leaves the list, so the list never outlives its reasons.
+const staleKept = [...KEPT.keys()].filter((where) => !kept.has(where));
+
+if (process.argv.includes('--tests')) {
+  console.log(`Used only by tests, worth a look (${testOnly.length}):`);
+  for (const line of testOnly.sort()) console.log(`  ${line}`);
+  console.log('');
+}
+
+if (staleKept.length > 0) {
+  console.log(`Listed in KEPT but declared nowhere or used by now (${staleKept.length}); remove them from KEPT:`);
+  for (const line of staleKept.sort()) console.log(`  ${line}`);
+  console.log('');
+  process.exitCode = 1;
+}
+
+if (unused.length === 0) {
+  console.log('Every export of src/, server/, e2e/ and bench/ is used by another file.');
+} else {
+  console.log(`Exports no other file uses (${unused.length}):`);
+  for (const line of unused.sort()) console.log(`  ${line}`);
+  console.log(
+    [
+      '',
+      'For each: delete it if nothing uses it; drop its `export` if only its own file does. A type that other code',
+      'is meant to name may stay: give it a line in KEPT (scripts/unused_exports.mjs) saying why.',
+    ].join('\n'),
+  );
+  process.exitCode = 1;
+}

@@ -127,7 +127,7 @@ export function makeWorkDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-bench-'));
 }
 
-export interface ScriptSizes {
+interface ScriptSizes {
   /** The scripts that index.html loads, before the first screen can show. */
   initialRaw: number;
   initialGzip: number;

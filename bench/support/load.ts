@@ -5,7 +5,7 @@ import readline from 'node:readline';
 
 import { PROJECT_ROOT } from '../../e2e/support/service';
 
-export interface LoadTarget {
+interface LoadTarget {
   url: string;
   token?: string;
   process: ChildProcess;

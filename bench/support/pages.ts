@@ -83,7 +83,7 @@ declare global {
   }
 }
 
-export interface FlingFrames {
+interface FlingFrames {
   /** Times between one frame and the next while the list moved. */
   frames: number[];
   /** How far the list moved. */

@@ -3,7 +3,7 @@ import type { AxeResults, NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** A text colour on a background that the design fixes below 4.5:1, kept as it is. */
-export interface ContrastException {
+interface ContrastException {
   /** Lower-case hex as axe reports it, e.g. "#16a34a". */
   foreground: string;
   background: string;
@@ -13,7 +13,7 @@ export interface ContrastException {
 }
 
 /** The one table of contrast pairs a screen may show; any other pair below 4.5:1 fails the check. */
-export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
+const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
   {
     foreground: '#ff5252',
     background: '#ffffff',
@@ -73,7 +73,7 @@ function isNotedContrast(node: NodeResult): boolean {
  * The serious and critical findings and the landmark rules, less the noted contrast pairs; a rule keeps
  * only its unnoted nodes.
  */
-export function failingFindings(results: Pick<AxeResults, 'violations'>): Result[] {
+function failingFindings(results: Pick<AxeResults, 'violations'>): Result[] {
   return results.violations
     .filter((rule) => FAILING_IMPACTS.has(rule.impact ?? '') || ALWAYS_FAILING_RULES.has(rule.id))
     .map((rule) =>

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AppScreen } from './screen';
 
 /** What assistive technology would call the focused element: its label, else its text. */
-export async function focusedName(screen: AppScreen): Promise<string | null> {
+async function focusedName(screen: AppScreen): Promise<string | null> {
   return screen.page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return null;

@@ -1,7 +1,7 @@
 import type { AppScreen } from './screen';
 
 /** One problem with what the member can read or press on the current screen. */
-export interface LayoutFault {
+interface LayoutFault {
   what: string;
   problem: string;
 }

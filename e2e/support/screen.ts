@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
 
-export const DEFAULT_WAIT_MS = 20_000;
+const DEFAULT_WAIT_MS = 20_000;
 const SETTLE_MS = 400;
 
 /** A journey's view of the app in one browser tab: exact-text queries, taps, typing and screenshots. */

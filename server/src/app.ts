@@ -226,14 +226,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
   });
 
-  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+  // A callback hook: the lookup is synchronous, and a promise per request is measurable under load.
+  const authenticate = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-    if (!match || !looksLikeToken(match[1])) return reply.code(401).send(UNAUTHENTICATED);
-    const session = findSession(db, match[1], context.now());
-    if (!session) return reply.code(401).send(UNAUTHENTICATED);
+    const session = match && looksLikeToken(match[1]) ? findSession(db, match[1], context.now()) : null;
+    if (!session) {
+      reply.code(401).send(UNAUTHENTICATED);
+      return;
+    }
     request.auth = session;
-    return undefined;
+    done();
   };
 
   app.register(

@@ -274,3 +274,61 @@ export function onlyRow<Params extends unknown[], Row>(
 }
 
 export const DATABASE_FILE_NAME = 'service.sqlite';
+
+/**
+ * Answers of reads kept for as long as the database has not changed. This connection's own writes are
+ * counted by total_changes(), looked at on every read; "PRAGMA data_version" moves when any other
+ * connection commits (the approve and operator commands write from processes of their own). That look
+ * takes the same read lock as the smallest query, so it is taken once per run of this process's code (a
+ * callback and the microtasks it queues): another process can only reach this one through I/O, which
+ * comes in a later run, so every read of one run is answered as of its first. Nothing is kept or given
+ * back inside a transaction, whose writes may still be rolled back.
+ */
+export class ReadCache {
+  private readonly dataVersion: Database.Statement<[], number>;
+  private readonly ownChanges: Database.Statement<[], number>;
+  private seenVersion: number | undefined;
+  private seenChanges: number | undefined;
+  private lookedThisRun = false;
+  private readonly answers = new Map<string, unknown>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly capacity = 10_000,
+  ) {
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck(true);
+    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck(true);
+  }
+
+  private otherVersion(): number | undefined {
+    if (this.lookedThisRun) return this.seenVersion;
+    this.lookedThisRun = true;
+    queueMicrotask(() => {
+      this.lookedThisRun = false;
+    });
+    return this.dataVersion.get();
+  }
+
+  /** The kept answer under `key`, else the one `read` gives (kept unless undefined). */
+  get<T>(key: string, read: () => T): T {
+    if (this.db.inTransaction) return read();
+    const changes = this.ownChanges.get();
+    const version = this.otherVersion();
+    if (changes !== this.seenChanges || version !== this.seenVersion) {
+      this.answers.clear();
+      this.seenChanges = changes;
+      this.seenVersion = version;
+    } else if (this.answers.has(key)) {
+      return this.answers.get(key) as T;
+    }
+    const answer = read();
+    if (answer !== undefined) {
+      if (this.answers.size >= this.capacity) this.answers.clear();
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+}
+
+/** The database's one read cache. */
+export const readCache = statementSet((db: Db) => new ReadCache(db));

@@ -1,5 +1,5 @@
 import { dayOf } from './calendar';
-import { type Db, onlyRow, statement, statementSet } from './db';
+import { type Db, onlyRow, readCache, statement, statementSet } from './db';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
 import { newReferralCode } from './security';
@@ -160,7 +160,10 @@ export interface WalletE4 {
 }
 
 export function walletE4(db: Db, memberId: number, today: string): WalletE4 {
-  const sums = onlyRow(statements(db).wallet, { day: today, member: memberId });
+  // The dashboard asks again and again between changes; the cache keeps the sums until a write.
+  const sums = readCache(db).get(`wallet|${memberId}|${today}`, () =>
+    onlyRow(statements(db).wallet, { day: today, member: memberId }),
+  );
   return {
     total_earned: sums.total,
     today_income: sums.today,

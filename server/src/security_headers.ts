@@ -29,10 +29,10 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
   strictTransportSecurity: false,
 };
 
-export type HeaderSet = Record<string, string>;
+type HeaderSet = Record<string, string>;
 
 /** The headers the plugin puts on an answer with these options, read from one answer of a bare server. */
-export async function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderSet> {
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderSet> {
   const probe = Fastify({ logger: false });
   try {
     await probe.register(helmet, options);

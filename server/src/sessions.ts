@@ -1,6 +1,6 @@
 // Sign-in sessions: a bearer token ends after 30 days without use, 90 days after sign-in at the latest,
 // and a member keeps at most 10 of them (a new sign-in ends the oldest).
-import { type Db, statement, statementSet } from './db';
+import { type Db, readCache, statement, statementSet } from './db';
 import { newToken, tokenHash } from './security';
 
 const SESSION_IDLE_DAYS = 30;
@@ -50,10 +50,11 @@ const statements = statementSet((db: Db) => ({
       WHERE id IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
                     ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
   ),
-  live: statement<[string, string, string], { id: number; member_id: number; used_at: string }>(
+  // Unrevoked, whatever its age: the age is compared with the clock below, so the row can be kept.
+  unrevoked: statement<[string], { id: number; member_id: number; created_at: string; used_at: string }>(
     db,
-    `SELECT id, member_id, COALESCE(last_used_at, created_at) AS used_at FROM tokens
-      WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ? AND COALESCE(last_used_at, created_at) > ?`,
+    `SELECT id, member_id, created_at, COALESCE(last_used_at, created_at) AS used_at FROM tokens
+      WHERE token_hash = ? AND revoked_at IS NULL`,
   ),
   touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
 }));
@@ -72,12 +73,35 @@ export function startSession(db: Db, memberId: number, now: Date): string {
   return token;
 }
 
+interface TokenRow {
+  id: number;
+  memberId: number;
+  createdAt: string;
+  usedAt: string;
+  usedAtMs: number;
+}
+
+function unrevokedToken(db: Db, hash: string): TokenRow | undefined {
+  return readCache(db).get(`token|${hash}`, () => {
+    const row = statements(db).unrevoked.get(hash);
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      memberId: row.member_id,
+      createdAt: row.created_at,
+      usedAt: row.used_at,
+      usedAtMs: Date.parse(row.used_at),
+    };
+  });
+}
+
 /** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
 export function findSession(db: Db, token: string, now: Date): Session | null {
-  const { createdAfter, usedAfter } = limits(now);
-  const sql = statements(db);
-  const row = sql.live.get(tokenHash(token), createdAfter, usedAfter);
+  const row = unrevokedToken(db, tokenHash(token));
   if (!row) return null;
-  if (now.getTime() - Date.parse(row.used_at) >= TOUCH_EVERY_MS) sql.touch.run(now.toISOString(), row.id);
-  return { memberId: row.member_id, tokenId: row.id };
+  // ISO texts of one form order as their instants do.
+  const { createdAfter, usedAfter } = limits(now);
+  if (row.createdAt <= createdAfter || row.usedAt <= usedAfter) return null;
+  if (now.getTime() - row.usedAtMs >= TOUCH_EVERY_MS) statements(db).touch.run(now.toISOString(), row.id);
+  return { memberId: row.memberId, tokenId: row.id };
 }

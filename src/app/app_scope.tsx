@@ -9,7 +9,7 @@ import { ReferralController } from '@/features/referral/presentation/controller/
 // Features name the app-wide objects through the scope, never by reaching into the feature that makes them.
 export type { DashboardController, ReferralController };
 
-export interface AppScopeFactories {
+interface AppScopeFactories {
   dashboard: () => DashboardController;
   auth: () => AuthProvider;
   referral: () => ReferralController;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { makePlan } from '@/features/plans/__tests__/plan_fixtures';
+import { makePlan } from '@/app/testing/plan_fixtures';
 import { AppRoutes } from './app_routes';
 
 // The two plan screens stand in as markers: this checks which screen a name and argument resolve to.

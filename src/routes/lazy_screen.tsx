@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type LazyExoticComponent } from 'react';
 
-export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & {
+type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & {
   /** Fetches the screen's code now; settles when it is in. A failed fetch may be tried again. */
   preload(): Promise<ComponentType<P>>;
 };

@@ -1,43 +1,26 @@
-import { act, type ReactNode, Suspense } from 'react';
+import { act, Suspense } from 'react';
 import { Text } from 'react-native';
 
+import { domRootPerTest } from '@/core/testing/dom_root';
 import { lazyScreen } from './lazy_screen';
-
-// react-dom ships no types here; this is the part of it the test uses.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
-declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 function Hello({ who }: { who: string }) {
   return <Text>{`Hello ${who}`}</Text>;
 }
 
-let mounted: { host: HTMLElement; root: Root } | null = null;
+const dom = domRootPerTest();
 
 /** Draws the screen once, synchronously, under a boundary whose fallback reads "placeholder". */
 function draw(Screen: ReturnType<typeof lazyScreen<{ Hello: typeof Hello }, { who: string }>>): HTMLElement {
-  const host = document.createElement('div');
-  const root = createRoot(host);
-  mounted = { host, root };
   act(() =>
-    root.render(
+    dom.root.render(
       <Suspense fallback={<Text>placeholder</Text>}>
         <Screen who="Rahim" />
       </Suspense>,
     ),
   );
-  return host;
+  return dom.host;
 }
-
-afterEach(() => {
-  if (mounted) act(() => mounted!.root.unmount());
-  mounted = null;
-});
 
 describe('lazyScreen', () => {
   test('not preloaded: the placeholder, then the screen once its code is in', async () => {

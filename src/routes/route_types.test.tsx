@@ -9,7 +9,7 @@ import {
   replaceNamed,
 } from '@/core/navigation/navigation';
 import { openHome } from '@/core/testing/route_harness';
-import { makePlan } from '@/features/plans/__tests__/plan_fixtures';
+import { makePlan } from '@/app/testing/plan_fixtures';
 import type { RouteTable } from './app_routes';
 
 /** The named entries on the stack as the navigator holds them: name and argument. */

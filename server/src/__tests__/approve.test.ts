@@ -1,26 +1,8 @@
 // "npm run server:approve -- PURCHASE_ID" approves by hand while the service runs on the same file.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-
 import { createMember } from '../seed';
-import { call, FAST_SCRYPT, type Running, signIn, startService } from './support';
+import { call, FAST_SCRYPT, type Running, runCommand, signIn, startService } from './support';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-
-function approve(
-  dataDir: string,
-  ...args: string[]
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      TSX,
-      [path.join(ROOT, 'server', 'src', 'approve.ts'), ...args],
-      { env: { ...process.env, DATA_DIR: dataDir, SERVICE_TIMEZONE: 'Asia/Dhaka' }, cwd: ROOT },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
+const approve = (dataDir: string, ...args: string[]) => runCommand('approve.ts', args, { DATA_DIR: dataDir });
 
 let service: Running;
 

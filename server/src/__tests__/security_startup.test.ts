@@ -1,6 +1,5 @@
 // Start-up failures, as the start and approve commands meet them: each names the setting and the cause,
 // ends within seconds, and leaves the data as it was.
-import { spawn, type SpawnOptionsWithoutStdio } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,53 +9,16 @@ import { AUTO_APPROVE_WARNING, launch } from '../launch';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
 import { verifyPassword } from '../security';
 import { readSettings } from '../settings';
-import { FAST_SCRYPT, listeningAddress, snapshot, tempDir } from './support';
+import { FAST_SCRYPT, listeningAddress, runCommand, snapshot, tempDir } from './support';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..');
-const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 // A command that has not ended by then is taken as hanging (as under /proc it used to, at full CPU).
 const GIVE_UP_MS = 25_000;
 
-interface Outcome {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-  hung: boolean;
-}
-
-function run(
+const run = (
   script: 'start.ts' | 'approve.ts',
   env: Record<string, string>,
   options: { asUser?: number } = {},
-): Promise<Outcome> {
-  return new Promise((resolve) => {
-    const spawnOptions: SpawnOptionsWithoutStdio = {
-      cwd: ROOT,
-      env: {
-        NODE_ENV: process.env.NODE_ENV ?? 'test',
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '/tmp',
-        SERVICE_TIMEZONE: 'Asia/Dhaka',
-        ...env,
-      },
-      ...(options.asUser === undefined ? {} : { uid: options.asUser, gid: options.asUser }),
-    };
-    const child = spawn(process.execPath, [TSX_CLI, path.join(ROOT, 'server', 'src', script)], spawnOptions);
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += String(chunk)));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
-    let hung = false;
-    const timer = setTimeout(() => {
-      hung = true;
-      child.kill('SIGKILL');
-    }, GIVE_UP_MS);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stdout, stderr, hung });
-    });
-  });
-}
+) => runCommand(script, [], env, { ...options, giveUpMs: GIVE_UP_MS });
 
 const dirs: string[] = [];
 function scratch(): string {

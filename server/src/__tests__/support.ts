@@ -1,5 +1,7 @@
 // Shared by the service's tests: a running service on a temporary database, a small HTTP client, a
-// database snapshot, raw requests from chosen client addresses, and a browser stand-in for the console.
+// database snapshot, raw requests from chosen client addresses, a browser stand-in for the console, and the
+// service's commands run as processes of their own.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
@@ -40,6 +42,61 @@ export interface Running {
 
 export function tempDir(prefix = 'service-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+interface CommandOutcome {
+  /** The exit code; null when a signal ended it. */
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  /** Killed after running longer than it was given. */
+  hung: boolean;
+}
+
+/**
+ * Runs one of the service's commands (`script`, a path under server/src/, through tsx as npm runs it) as a
+ * process of its own. It sees `env` over a bare environment (PATH, HOME, NODE_ENV and the tests' time zone),
+ * so none of the test runner's own settings leak in. `giveUpMs` bounds a command that might hang; `asUser`
+ * runs it as another user id.
+ */
+export function runCommand(
+  script: string,
+  args: readonly string[],
+  env: Record<string, string>,
+  options: { giveUpMs?: number; asUser?: number } = {},
+): Promise<CommandOutcome> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [TSX_CLI, path.join(ROOT, 'server', 'src', script), ...args], {
+      cwd: ROOT,
+      env: {
+        NODE_ENV: process.env.NODE_ENV ?? 'test',
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? os.tmpdir(),
+        SERVICE_TIMEZONE: TIME_ZONE,
+        ...env,
+      },
+      ...(options.asUser === undefined ? {} : { uid: options.asUser, gid: options.asUser }),
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += String(chunk)));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += String(chunk)));
+    let hung = false;
+    const timer =
+      options.giveUpMs === undefined
+        ? null
+        : setTimeout(() => {
+            hung = true;
+            child.kill('SIGKILL');
+          }, options.giveUpMs);
+    child.on('close', (code) => {
+      if (timer) clearTimeout(timer);
+      resolve({ code, stdout, stderr, hung });
+    });
+  });
 }
 
 /** A service on a temporary database; close() removes the folder when this call made it. */

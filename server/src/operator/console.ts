@@ -246,85 +246,73 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Purchases --------------------------------------------------------------------------------
 
-    const showPurchases = (
-      request: Request,
-      reply: FastifyReply,
-      error: string | null = null,
-      status = 200,
-    ) =>
-      send(
-        reply,
-        pages.purchasesPage(page(request, reply, { error }), queries.pendingPurchases(context)),
-        status,
-      );
+    /** A page of one list, drawn afresh; with an error when an action on it was refused. */
+    const listPage =
+      <Rows>(render: (page: pages.PageContext, rows: Rows) => string, rows: () => Rows) =>
+      (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
+        send(reply, render(page(request, reply, { error }), rows()), status);
 
-    signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
+    /** What a decision acts on: its name in a refusal, where success goes back to, the page a refusal shows. */
+    interface Subject {
+      thing: string;
+      back: string | ((id: number | null) => string);
+      show: (request: IdRequest, reply: FastifyReply, error: string, status: number) => unknown;
+    }
 
-    signedIn.post<ById>('/purchases/:id/approve', async (request, reply) => {
-      const id = routeId(request.params.id);
-      return act(
-        request,
-        reply,
-        '/operator/purchases',
-        () => {
-          if (id === null) throw new store.Refused('There is no such purchase', 404);
-          return store.approvePurchaseAs(context, actor(request), id);
-        },
-        (error, status) => showPurchases(request, reply, error, status),
-      );
-    });
-
-    signedIn.post<ById>('/purchases/:id/reject', async (request, reply) => {
-      const id = routeId(request.params.id);
-      return act(
-        request,
-        reply,
-        '/operator/purchases',
-        () => {
-          if (id === null) throw new store.Refused('There is no such purchase', 404);
-          const reason = requiredText(form(request), 'reason', 'Reason', 500);
-          return store.rejectPurchase(context, actor(request), id, reason);
-        },
-        (error, status) => showPurchases(request, reply, error, status),
-      );
-    });
-
-    // ---- Withdrawals ------------------------------------------------------------------------------
-
-    const showWithdrawals = (
-      request: Request,
-      reply: FastifyReply,
-      error: string | null = null,
-      status = 200,
-    ) =>
-      send(
-        reply,
-        pages.withdrawalsPage(page(request, reply, { error }), queries.pendingWithdrawals(context)),
-        status,
-      );
-
-    signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
-
-    for (const decision of ['pay', 'reject'] as const) {
-      signedIn.post<ById>(`/withdrawals/:id/${decision}`, async (request, reply) => {
+    /**
+     * A decision on one thing named by the id in its address: a known id runs `decide`, one that names
+     * nothing is refused as "There is no such …"; success goes back with a notice, a refusal re-shows the page.
+     */
+    const decision = (route: string, subject: Subject, decide: (request: Request, id: number) => string) =>
+      signedIn.post<ById>(route, async (request, reply) => {
         const id = routeId(request.params.id);
         return act(
           request,
           reply,
-          '/operator/withdrawals',
+          typeof subject.back === 'string' ? subject.back : subject.back(id),
           () => {
-            if (id === null) throw new store.Refused('There is no such withdrawal', 404);
-            if (decision === 'pay') {
-              const reference = requiredText(form(request), 'reference', 'Payout reference', 100);
-              return store.payWithdrawal(context, actor(request), id, reference);
-            }
-            const reason = requiredText(form(request), 'reason', 'Reason', 500);
-            return store.rejectWithdrawal(context, actor(request), id, reason);
+            if (id === null) throw new store.Refused(`There is no such ${subject.thing}`, 404);
+            return decide(request, id);
           },
-          (error, status) => showWithdrawals(request, reply, error, status),
+          (error, status) => subject.show(request, reply, error, status),
         );
       });
-    }
+
+    const showPurchases = listPage(pages.purchasesPage, () => queries.pendingPurchases(context));
+    const purchase: Subject = { thing: 'purchase', back: '/operator/purchases', show: showPurchases };
+
+    signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
+
+    decision('/purchases/:id/approve', purchase, (request, id) =>
+      store.approvePurchaseAs(context, actor(request), id),
+    );
+    decision('/purchases/:id/reject', purchase, (request, id) =>
+      store.rejectPurchase(context, actor(request), id, requiredText(form(request), 'reason', 'Reason', 500)),
+    );
+
+    // ---- Withdrawals ------------------------------------------------------------------------------
+
+    const showWithdrawals = listPage(pages.withdrawalsPage, () => queries.pendingWithdrawals(context));
+    const withdrawal: Subject = { thing: 'withdrawal', back: '/operator/withdrawals', show: showWithdrawals };
+
+    signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
+
+    decision('/withdrawals/:id/pay', withdrawal, (request, id) =>
+      store.payWithdrawal(
+        context,
+        actor(request),
+        id,
+        requiredText(form(request), 'reference', 'Payout reference', 100),
+      ),
+    );
+    decision('/withdrawals/:id/reject', withdrawal, (request, id) =>
+      store.rejectWithdrawal(
+        context,
+        actor(request),
+        id,
+        requiredText(form(request), 'reason', 'Reason', 500),
+      ),
+    );
 
     // ---- Members ----------------------------------------------------------------------------------
 
@@ -352,19 +340,11 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get<ById>('/members/:id', async (request, reply) => showMember(request, reply));
 
     for (const blocked of [true, false]) {
-      signedIn.post<ById>(`/members/:id/${blocked ? 'block' : 'unblock'}`, async (request, reply) => {
-        const id = routeId(request.params.id);
-        return act(
-          request,
-          reply,
-          `/operator/members/${id ?? ''}`,
-          () => {
-            if (id === null) throw new store.Refused('There is no such member', 404);
-            return store.setMemberBlocked(context, actor(request), id, blocked);
-          },
-          (error, status) => showMember(request, reply, error, status),
-        );
-      });
+      decision(
+        `/members/:id/${blocked ? 'block' : 'unblock'}`,
+        { thing: 'member', back: (id) => `/operator/members/${id ?? ''}`, show: showMember },
+        (request, id) => store.setMemberBlocked(context, actor(request), id, blocked),
+      );
     }
 
     // ---- Plans and tasks --------------------------------------------------------------------------
@@ -469,32 +449,22 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Payment methods --------------------------------------------------------------------------
 
-    const showMethods = (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
-      send(
-        reply,
-        pages.paymentMethodsPage(page(request, reply, { error }), queries.paymentMethods(context)),
-        status,
-      );
+    const showMethods = listPage(pages.paymentMethodsPage, () => queries.paymentMethods(context));
+    const paymentMethod: Subject = {
+      thing: 'payment method',
+      back: '/operator/payment-methods',
+      show: showMethods,
+    };
 
     signedIn.get('/payment-methods', async (request, reply) => showMethods(request, reply));
 
-    signedIn.post<ById>('/payment-methods/:id', async (request, reply) => {
-      const id = routeId(request.params.id);
-      return act(
-        request,
-        reply,
-        '/operator/payment-methods',
-        () => {
-          if (id === null) throw new store.Refused('There is no such payment method', 404);
-          const values = form(request);
-          return store.updatePaymentMethod(context, actor(request), id, {
-            account_number: requiredText(values, 'account_number', 'Account', 100),
-            payment_instruction: requiredText(values, 'payment_instruction', 'Instructions', 2000),
-            is_active: checkbox(values, 'is_active'),
-          });
-        },
-        (error, status) => showMethods(request, reply, error, status),
-      );
+    decision('/payment-methods/:id', paymentMethod, (request, id) => {
+      const values = form(request);
+      return store.updatePaymentMethod(context, actor(request), id, {
+        account_number: requiredText(values, 'account_number', 'Account', 100),
+        payment_instruction: requiredText(values, 'payment_instruction', 'Instructions', 2000),
+        is_active: checkbox(values, 'is_active'),
+      });
     });
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------

@@ -154,124 +154,157 @@ export function overviewPage(page: PageContext, o: Overview): string {
   );
 }
 
+/** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
+interface Column<Row> {
+  label: string;
+  cell(row: Row): Html | string | number;
+  /** The cell's class, where its content wants one. */
+  className?: string | ((row: Row) => string);
+}
+
+interface ListOptions<Row> {
+  /** Shown instead of the table when there are no rows; without it an empty table is shown. */
+  empty?: string;
+  /** Put above the table when there are rows. */
+  intro?: Html;
+  /** Each row's id, for a link to it. */
+  rowId?: (row: Row) => string;
+}
+
+/** The console's one kind of list: a table of `columns`, one row per item. */
+function listTable<Row>(
+  rows: readonly Row[],
+  columns: readonly Column<Row>[],
+  { empty, intro, rowId }: ListOptions<Row> = {},
+): Html {
+  if (rows.length === 0 && empty !== undefined) return html`<p class="empty">${empty}</p>`;
+  const cell = (column: Column<Row>, row: Row) => {
+    const className = typeof column.className === 'function' ? column.className(row) : column.className;
+    return className
+      ? html`<td data-label="${column.label}" class="${className}">${column.cell(row)}</td>`
+      : html`<td data-label="${column.label}">${column.cell(row)}</td>`;
+  };
+  return html`${intro ?? ''}
+    <table class="list">
+      <thead>
+        <tr>
+          ${columns.map((column) => html`<th scope="col">${column.label}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map((row) => {
+          const cells = columns.map((column) => cell(column, row));
+          return rowId
+            ? html`<tr id="${rowId(row)}">
+                ${cells}
+              </tr>`
+            : html`<tr>
+                ${cells}
+              </tr>`;
+        })}
+      </tbody>
+    </table>`;
+}
+
 function memberLink(id: number, name: string, email: string): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
 }
 
 export function purchasesPage(page: PageContext, rows: PendingPurchase[]): string {
-  const body = rows.length
-    ? html`<p class="muted">Oldest first. Compare each proof with the wallet's statement before approving.</p>
-        <table class="list">
-          <thead>
-            <tr>
-              <th scope="col">#</th>
-              <th scope="col">Member</th>
-              <th scope="col">Plan</th>
-              <th scope="col">Price</th>
-              <th scope="col">Method</th>
-              <th scope="col">Payer number</th>
-              <th scope="col">Transaction id</th>
-              <th scope="col">SMS text</th>
-              <th scope="col">Submitted</th>
-              <th scope="col">Decision</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (p) =>
-                html`<tr id="purchase-${p.id}">
-                  <td data-label="#">${p.id}</td>
-                  <td data-label="Member">${memberLink(p.member_id, p.member_name, p.member_email)}</td>
-                  <td data-label="Plan">${p.plan}</td>
-                  <td data-label="Price">${money(p.price_e4)}</td>
-                  <td data-label="Method">${p.method}</td>
-                  <td data-label="Payer number">${p.payer_number}</td>
-                  <td data-label="Transaction id">${p.transaction_id ?? '—'}</td>
-                  <td data-label="SMS text" class="sms">${p.full_sms_text ?? '—'}</td>
-                  <td data-label="Submitted">${when(p.created_at, page.timeZone)}</td>
-                  <td data-label="Decision" class="actions">
-                    ${postForm(
-                      page,
-                      `/operator/purchases/${p.id}/approve`,
-                      html`<button type="submit">Approve</button>`,
-                    )}
-                    ${postForm(
-                      page,
-                      `/operator/purchases/${p.id}/reject`,
-                      html`<input
-                          name="reason"
-                          required
-                          maxlength="500"
-                          placeholder="Reason"
-                          aria-label="Reason for rejecting purchase ${p.id}"
-                        />
-                        <button type="submit" class="danger">Reject</button>`,
-                    )}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-    : html`<p class="empty">No purchase is waiting.</p>`;
+  const body = listTable(
+    rows,
+    [
+      { label: '#', cell: (p) => p.id },
+      { label: 'Member', cell: (p) => memberLink(p.member_id, p.member_name, p.member_email) },
+      { label: 'Plan', cell: (p) => p.plan },
+      { label: 'Price', cell: (p) => money(p.price_e4) },
+      { label: 'Method', cell: (p) => p.method },
+      { label: 'Payer number', cell: (p) => p.payer_number },
+      { label: 'Transaction id', cell: (p) => p.transaction_id ?? '—' },
+      { label: 'SMS text', cell: (p) => p.full_sms_text ?? '—', className: 'sms' },
+      { label: 'Submitted', cell: (p) => when(p.created_at, page.timeZone) },
+      {
+        label: 'Decision',
+        className: 'actions',
+        cell: (p) =>
+          html`${postForm(
+            page,
+            `/operator/purchases/${p.id}/approve`,
+            html`<button type="submit">Approve</button>`,
+          )}
+          ${postForm(
+            page,
+            `/operator/purchases/${p.id}/reject`,
+            html`<input
+                name="reason"
+                required
+                maxlength="500"
+                placeholder="Reason"
+                aria-label="Reason for rejecting purchase ${p.id}"
+              />
+              <button type="submit" class="danger">Reject</button>`,
+          )}`,
+      },
+    ],
+    {
+      empty: 'No purchase is waiting.',
+      intro: html`<p class="muted">
+        Oldest first. Compare each proof with the wallet's statement before approving.
+      </p>`,
+      rowId: (p) => `purchase-${p.id}`,
+    },
+  );
   return layout(page, 'Purchases', '/operator/purchases', body);
 }
 
 export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): string {
-  const body = rows.length
-    ? html`<p class="muted">Oldest first. Send the money, then mark it paid with the payout's reference.</p>
-        <table class="list">
-          <thead>
-            <tr>
-              <th scope="col">#</th>
-              <th scope="col">Member</th>
-              <th scope="col">Wallet</th>
-              <th scope="col">Account number</th>
-              <th scope="col">Amount</th>
-              <th scope="col">Requested</th>
-              <th scope="col">Decision</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (w) =>
-                html`<tr id="withdrawal-${w.id}">
-                  <td data-label="#">${w.id}</td>
-                  <td data-label="Member">${memberLink(w.member_id, w.member_name, w.member_email)}</td>
-                  <td data-label="Wallet">${w.payment_method_name}</td>
-                  <td data-label="Account number">${w.account_number}</td>
-                  <td data-label="Amount">${money(w.amount_e4)}</td>
-                  <td data-label="Requested">${when(w.created_at, page.timeZone)}</td>
-                  <td data-label="Decision" class="actions">
-                    ${postForm(
-                      page,
-                      `/operator/withdrawals/${w.id}/pay`,
-                      html`<input
-                          name="reference"
-                          required
-                          maxlength="100"
-                          placeholder="Payout reference"
-                          aria-label="Payout reference for withdrawal ${w.id}"
-                        />
-                        <button type="submit">Mark paid</button>`,
-                    )}
-                    ${postForm(
-                      page,
-                      `/operator/withdrawals/${w.id}/reject`,
-                      html`<input
-                          name="reason"
-                          required
-                          maxlength="500"
-                          placeholder="Reason"
-                          aria-label="Reason for rejecting withdrawal ${w.id}"
-                        />
-                        <button type="submit" class="danger">Reject</button>`,
-                    )}
-                  </td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`
-    : html`<p class="empty">No withdrawal is waiting.</p>`;
+  const body = listTable(
+    rows,
+    [
+      { label: '#', cell: (w) => w.id },
+      { label: 'Member', cell: (w) => memberLink(w.member_id, w.member_name, w.member_email) },
+      { label: 'Wallet', cell: (w) => w.payment_method_name },
+      { label: 'Account number', cell: (w) => w.account_number },
+      { label: 'Amount', cell: (w) => money(w.amount_e4) },
+      { label: 'Requested', cell: (w) => when(w.created_at, page.timeZone) },
+      {
+        label: 'Decision',
+        className: 'actions',
+        cell: (w) =>
+          html`${postForm(
+            page,
+            `/operator/withdrawals/${w.id}/pay`,
+            html`<input
+                name="reference"
+                required
+                maxlength="100"
+                placeholder="Payout reference"
+                aria-label="Payout reference for withdrawal ${w.id}"
+              />
+              <button type="submit">Mark paid</button>`,
+          )}
+          ${postForm(
+            page,
+            `/operator/withdrawals/${w.id}/reject`,
+            html`<input
+                name="reason"
+                required
+                maxlength="500"
+                placeholder="Reason"
+                aria-label="Reason for rejecting withdrawal ${w.id}"
+              />
+              <button type="submit" class="danger">Reject</button>`,
+          )}`,
+      },
+    ],
+    {
+      empty: 'No withdrawal is waiting.',
+      intro: html`<p class="muted">
+        Oldest first. Send the money, then mark it paid with the payout's reference.
+      </p>`,
+      rowId: (w) => `withdrawal-${w.id}`,
+    },
+  );
   return layout(page, 'Withdrawals', '/operator/withdrawals', body);
 }
 
@@ -294,35 +327,21 @@ export function membersPage(page: PageContext, query: string, rows: MemberListRo
       </form>
       ${rows === null
         ? ''
-        : rows.length === 0
-          ? html`<p class="empty">No member matches.</p>`
-          : html`<table class="list">
-              <thead>
-                <tr>
-                  <th scope="col">Name</th>
-                  <th scope="col">E-mail</th>
-                  <th scope="col">Phone</th>
-                  <th scope="col">Referral code</th>
-                  <th scope="col">Joined</th>
-                  <th scope="col">Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows.map(
-                  (m) =>
-                    html`<tr>
-                      <td data-label="Name"><a href="/operator/members/${m.id}">${m.name}</a></td>
-                      <td data-label="E-mail">${m.email}</td>
-                      <td data-label="Phone">${m.phone}</td>
-                      <td data-label="Referral code">${m.referral_code}</td>
-                      <td data-label="Joined">${when(m.created_at, page.timeZone)}</td>
-                      <td data-label="Status">
-                        ${m.blocked_at ? html`<span class="tag bad">Blocked</span>` : 'Active'}
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>`}`,
+        : listTable(
+            rows,
+            [
+              { label: 'Name', cell: (m) => html`<a href="/operator/members/${m.id}">${m.name}</a>` },
+              { label: 'E-mail', cell: (m) => m.email },
+              { label: 'Phone', cell: (m) => m.phone },
+              { label: 'Referral code', cell: (m) => m.referral_code },
+              { label: 'Joined', cell: (m) => when(m.created_at, page.timeZone) },
+              {
+                label: 'Status',
+                cell: (m) => (m.blocked_at ? html`<span class="tag bad">Blocked</span>` : 'Active'),
+              },
+            ],
+            { empty: 'No member matches.' },
+          )}`,
   );
 }
 
@@ -386,62 +405,36 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
         ${figure('From referrals', money(w.referral_earnings))}
       </section>
       <h2>Money ledger</h2>
-      ${d.ledger.length
-        ? html`<table class="list">
-            <thead>
-              <tr>
-                <th scope="col">When</th>
-                <th scope="col">What</th>
-                <th scope="col">Amount</th>
-                <th scope="col">Details</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${d.ledger.map(
-                (line) =>
-                  html`<tr>
-                    <td data-label="When">${when(line.at, page.timeZone)}</td>
-                    <td data-label="What">${line.what}</td>
-                    <td
-                      data-label="Amount"
-                      class="${line.returned ? 'returned' : line.amount_e4 < 0 ? 'minus' : 'plus'}"
-                    >
-                      ${line.returned
-                        ? `${money(-line.amount_e4)} returned`
-                        : line.amount_e4 < 0
-                          ? `−${money(-line.amount_e4)}`
-                          : money(line.amount_e4)}
-                    </td>
-                    <td data-label="Details">${line.note || '—'}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
-        : html`<p class="empty">No money has moved yet.</p>`}
+      ${listTable(
+        d.ledger,
+        [
+          { label: 'When', cell: (line) => when(line.at, page.timeZone) },
+          { label: 'What', cell: (line) => line.what },
+          {
+            label: 'Amount',
+            className: (line) => (line.returned ? 'returned' : line.amount_e4 < 0 ? 'minus' : 'plus'),
+            cell: (line) =>
+              line.returned
+                ? `${money(-line.amount_e4)} returned`
+                : line.amount_e4 < 0
+                  ? `−${money(-line.amount_e4)}`
+                  : money(line.amount_e4),
+          },
+          { label: 'Details', cell: (line) => line.note || '—' },
+        ],
+        { empty: 'No money has moved yet.' },
+      )}
       <h2>Referrals</h2>
-      ${d.referrals.length
-        ? html`<table class="list">
-            <thead>
-              <tr>
-                <th scope="col">Name</th>
-                <th scope="col">E-mail</th>
-                <th scope="col">Joined</th>
-                <th scope="col">Commission</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${d.referrals.map(
-                (r) =>
-                  html`<tr>
-                    <td data-label="Name"><a href="/operator/members/${r.id}">${r.name}</a></td>
-                    <td data-label="E-mail">${r.email}</td>
-                    <td data-label="Joined">${when(r.created_at, page.timeZone)}</td>
-                    <td data-label="Commission">${money(r.commission_e4)}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
-        : html`<p class="empty">Nobody joined with this member's code.</p>`}
+      ${listTable(
+        d.referrals,
+        [
+          { label: 'Name', cell: (r) => html`<a href="/operator/members/${r.id}">${r.name}</a>` },
+          { label: 'E-mail', cell: (r) => r.email },
+          { label: 'Joined', cell: (r) => when(r.created_at, page.timeZone) },
+          { label: 'Commission', cell: (r) => money(r.commission_e4) },
+        ],
+        { empty: "Nobody joined with this member's code." },
+      )}
       <h2>Open sessions</h2>
       ${d.sessions.length
         ? html`<ul class="plain">
@@ -459,44 +452,30 @@ export function plansPage(
     page,
     'Plans',
     '/operator/plans',
-    html`<p><a class="button" href="/operator/plans/new">New plan</a></p>
-      <table class="list">
-        <thead>
-          <tr>
-            <th scope="col">Plan</th>
-            <th scope="col">Price</th>
-            <th scope="col">Tasks a day</th>
-            <th scope="col">Per task</th>
-            <th scope="col">Commission</th>
-            <th scope="col">Validity</th>
-            <th scope="col">Tasks listed</th>
-            <th scope="col">Running</th>
-            <th scope="col">Catalogue</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows.map(
-            (p) =>
-              html`<tr>
-                <td data-label="Plan">
-                  <a href="/operator/plans/${p.id}">${p.name}</a>${p.is_default
-                    ? html` <span class="tag">default</span>`
-                    : ''}
-                </td>
-                <td data-label="Price">${money(p.price_e4)}</td>
-                <td data-label="Tasks a day">${p.daily_task_limit}</td>
-                <td data-label="Per task">${money(p.points_per_task_e4)}</td>
-                <td data-label="Commission">${e4Text(p.commission_rate_e4)} %</td>
-                <td data-label="Validity">${p.validity_days} days</td>
-                <td data-label="Tasks listed">${p.tasks}</td>
-                <td data-label="Running">${p.running}</td>
-                <td data-label="Catalogue">
-                  ${p.is_active ? 'Offered' : html`<span class="tag bad">Hidden</span>`}
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+    listTable(
+      rows,
+      [
+        {
+          label: 'Plan',
+          cell: (p) =>
+            html`<a href="/operator/plans/${p.id}">${p.name}</a>${p.is_default
+                ? html` <span class="tag">default</span>`
+                : ''}`,
+        },
+        { label: 'Price', cell: (p) => money(p.price_e4) },
+        { label: 'Tasks a day', cell: (p) => p.daily_task_limit },
+        { label: 'Per task', cell: (p) => money(p.points_per_task_e4) },
+        { label: 'Commission', cell: (p) => `${e4Text(p.commission_rate_e4)} %` },
+        { label: 'Validity', cell: (p) => `${p.validity_days} days` },
+        { label: 'Tasks listed', cell: (p) => p.tasks },
+        { label: 'Running', cell: (p) => p.running },
+        {
+          label: 'Catalogue',
+          cell: (p) => (p.is_active ? 'Offered' : html`<span class="tag bad">Hidden</span>`),
+        },
+      ],
+      { intro: html`<p><a class="button" href="/operator/plans/new">New plan</a></p>` },
+    ),
   );
 }
 
@@ -723,31 +702,17 @@ export function auditPage(page: PageContext, rows: AuditRow[], nextBefore: numbe
     'Audit log',
     '/operator/audit',
     html`<p class="muted">Every operator action, newest first. Entries cannot be changed or deleted.</p>
-      ${rows.length
-        ? html`<table class="list">
-            <thead>
-              <tr>
-                <th scope="col">When</th>
-                <th scope="col">Operator</th>
-                <th scope="col">Action</th>
-                <th scope="col">Subject</th>
-                <th scope="col">What changed</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows.map(
-                (r) =>
-                  html`<tr>
-                    <td data-label="When">${when(r.at, page.timeZone)}</td>
-                    <td data-label="Operator">${r.operator ?? '—'}</td>
-                    <td data-label="Action">${r.action}</td>
-                    <td data-label="Subject">${r.subject}</td>
-                    <td data-label="What changed">${changeList(r.changes)}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
-        : html`<p class="empty">No action yet.</p>`}
+      ${listTable(
+        rows,
+        [
+          { label: 'When', cell: (r) => when(r.at, page.timeZone) },
+          { label: 'Operator', cell: (r) => r.operator ?? '—' },
+          { label: 'Action', cell: (r) => r.action },
+          { label: 'Subject', cell: (r) => r.subject },
+          { label: 'What changed', cell: (r) => changeList(r.changes) },
+        ],
+        { empty: 'No action yet.' },
+      )}
       ${nextBefore ? html`<p><a href="/operator/audit?before=${nextBefore}">Older entries</a></p>` : ''}`,
   );
 }

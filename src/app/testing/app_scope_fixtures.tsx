@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { deferred } from '@/core/testing/async_steps';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { AuthProvider } from '@/core/auth/auth_provider';
 import { SnackbarHost } from '@/core/components/snackbar';
@@ -77,7 +78,7 @@ export function makeUser(fields: JsonObject = {}): UserModel {
 }
 
 /** The app-wide dashboard as screens see it; it records what is asked of it. */
-export class FakeDashboard extends ChangeNotifier {
+class FakeDashboard extends ChangeNotifier {
   isLoading = false;
   error: string | null = null;
   calls: string[] = [];
@@ -151,7 +152,7 @@ export function pendingReferralController() {
   };
 }
 
-export interface Fakes {
+interface Fakes {
   dashboard: FakeDashboard;
   auth: AuthProvider;
   referral: ReferralController;
@@ -194,16 +195,6 @@ export function Wrap({ scope, children }: { scope: AppScope; children: ReactNode
       </AppScopeProvider>
     </PaperProvider>
   );
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { StandInRewardedAdsClient } from './stand_in_rewarded_ad';
 
-export interface RewardedAdOverlayHostProps {
+interface RewardedAdOverlayHostProps {
   /** The stand-in whose ad it draws, where the platform has no ads SDK of its own. */
   client?: StandInRewardedAdsClient;
 }

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
+import { domRootPerTest } from '@/core/testing/dom_root';
 import { RewardedAdOverlayHost } from './rewarded_ad_overlay_host.web';
 import { RewardedAdService } from './rewarded_ad_service';
 import {
@@ -9,28 +9,14 @@ import {
   StandInRewardedAdsClient,
 } from './stand_in_rewarded_ad';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  jest.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  jest.useRealTimers();
-});
+const dom = domRootPerTest({ fakeTimers: true });
 
 const closeButton = () => document.querySelector<HTMLElement>('[aria-label="Close ad"]');
 
 async function showAd(): Promise<{ result: Promise<boolean> }> {
   const client = new StandInRewardedAdsClient();
   const service = new RewardedAdService(client);
-  act(() => root.render(<RewardedAdOverlayHost client={client} />));
+  act(() => dom.root.render(<RewardedAdOverlayHost client={client} />));
   await service.loadAd('unit');
   act(() => jest.advanceTimersByTime(STAND_IN_LOAD_DELAY_MS));
   let result!: Promise<boolean>;

@@ -1,18 +1,15 @@
-import { FakeAdsClient } from './__tests__/fake_ads_client';
+import { flush } from '@/core/testing/async_steps';
+import { FakeAdsClient } from '@/core/testing/fake_ads_client';
 import { RewardedAdService, SHOW_RESULT_TIMEOUT_MS } from './rewarded_ad_service';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 /** Which way a promise went, without waiting for it. */
 async function outcome<T>(p: Promise<T>): Promise<{ value: T } | 'pending'> {
   let result: { value: T } | 'pending' = 'pending';
   void p.then((value) => (result = { value }));
-  await settle();
+  await flush(10);
   return result;
 }
 

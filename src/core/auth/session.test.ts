@@ -1,3 +1,4 @@
+import { deferred, flush } from '@/core/testing/async_steps';
 import { UserModel } from '@/core/models/user_model';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -8,17 +9,6 @@ jest.mock('@/core/navigation/navigation', () => ({
   ...jest.requireActual('@/core/navigation/navigation'),
   pushNamedAndRemoveAll: jest.fn(),
 }));
-
-/** A promise the test settles itself. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The in-memory secure store of the jest setup.
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
@@ -90,10 +80,6 @@ function objects(existing: { auth?: boolean; dashboard?: boolean; referral?: boo
   return { scope, order, made, loads, referralLoads };
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 beforeEach(() => {
   store.clear();
   jest.clearAllMocks();
@@ -105,7 +91,7 @@ describe('Session.signIn', () => {
     const { scope, order, made, loads } = objects();
     let finished = false;
     const running = new Session(scope).signIn(member).then(() => (finished = true));
-    await settle();
+    await flush();
     // The dashboard is made only once the member is set.
     expect(made).toEqual(['auth', 'dashboard']);
     expect(order).toEqual(['setUser Rahim', 'dashboard.init']);
@@ -119,7 +105,7 @@ describe('Session.signIn', () => {
   test('existing referral figures load afresh beside the dashboard; only the dashboard is awaited', async () => {
     const { scope, order, loads, referralLoads } = objects({ auth: true, dashboard: true, referral: true });
     const running = new Session(scope).signIn(member);
-    await settle();
+    await flush();
     expect(order).toEqual(['setUser Rahim', 'referral.init', 'dashboard.init']);
     loads[0].resolve();
     // The referral load is still running, and the sign-in is done.
@@ -130,7 +116,7 @@ describe('Session.signIn', () => {
   test('a failing dashboard load reaches the caller', async () => {
     const { scope, loads } = objects({ auth: true, dashboard: true });
     const running = new Session(scope).signIn(member);
-    await settle();
+    await flush();
     loads[0].reject(new Error('offline'));
     await expect(running).rejects.toThrow('offline');
   });
@@ -160,7 +146,7 @@ describe('Session.signOut', () => {
       });
     }
     await new Session(scope).signOut();
-    await settle();
+    await flush();
     expect(order).toEqual([
       'deleteToken',
       'deleteRefreshToken',
@@ -189,7 +175,7 @@ describe('Session.signOut', () => {
     const { scope, order } = objects({ auth: true });
     jest.spyOn(LocalStorage, 'deleteUser').mockRejectedValue(new Error('store locked'));
     await new Session(scope).signOut();
-    await settle();
+    await flush();
     expect(scope.existing.auth?.user).toBeNull();
     expect(order).toEqual(['auth.logout', 'reset to /login']);
   });

@@ -32,3 +32,26 @@ test.each([
   if (want === undefined) expect(style.color).not.toBe(colors.text);
   else expect(style).toMatchObject({ fontWeight: '700', color: want });
 });
+
+test('the status bar sits on a dark band as tall as its inset, and the bar itself starts below it', () => {
+  const insets = { top: 24, bottom: 0, left: 0, right: 0 };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const safeArea = require('react-native-safe-area-context') as { useSafeAreaInsets: () => typeof insets };
+  const spy = jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue(insets);
+  try {
+    render(
+      <SafeAreaProvider>
+        <AppBar title="Withdraw" boldTitle />
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('dark-top-inset').props.style)).toMatchObject({
+      height: 24,
+      backgroundColor: colors.primary,
+    });
+    for (const layer of ['appbar-header-root-layer', 'appbar-header']) {
+      expect(StyleSheet.flatten(screen.getByTestId(layer).props.style).paddingTop ?? 0).toBe(0);
+    }
+  } finally {
+    spy.mockRestore();
+  }
+});

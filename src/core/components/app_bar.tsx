@@ -1,17 +1,13 @@
 import { Appbar } from 'react-native-paper';
 
 import { AppBarBackAction } from './app_bar_back_action';
+import { DarkTopInset } from './dark_top_inset';
 import { goBack, navigationRef } from '@/core/navigation/navigation';
 import { colors } from '@/core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
 
-export interface AppBarProps {
+interface AppBarProps {
   title: string;
-  /**
-   * The bar pads itself below the status bar (the default); off when the page already sits in a safe area
-   * that leaves the status bar out.
-   */
-  padsStatusBar?: boolean;
   /** The title in the app's own heading (18, bold, text colour) rather than the platform's. */
   boldTitle?: boolean;
   /** The back arrow in the text colour rather than the platform's. */
@@ -20,32 +16,26 @@ export interface AppBarProps {
 
 /**
  * A flat app bar on the page's background, the page's banner, with the back arrow whenever there is a screen
- * to go back to.
+ * to go back to. The status bar above it sits on a dark inset: its icons are white, and the page's light
+ * background would hide them.
  */
-export function AppBar({
-  title,
-  padsStatusBar = true,
-  boldTitle = false,
-  textColouredBack = false,
-}: AppBarProps) {
+export function AppBar({ title, boldTitle = false, textColouredBack = false }: AppBarProps) {
   const styles = useStyles();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
-    <Appbar.Header
-      elevated={false}
-      style={styles.bar}
-      statusBarHeight={padsStatusBar ? undefined : 0}
-      role="banner"
-    >
-      {canGoBack ? (
-        <AppBarBackAction onPress={goBack} color={textColouredBack ? colors.text : undefined} />
-      ) : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={boldTitle ? styles.boldTitle : undefined}
-        titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE}
-      />
-    </Appbar.Header>
+    <>
+      <DarkTopInset />
+      <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0} role="banner">
+        {canGoBack ? (
+          <AppBarBackAction onPress={goBack} color={textColouredBack ? colors.text : undefined} />
+        ) : null}
+        <Appbar.Content
+          title={title}
+          titleStyle={boldTitle ? styles.boldTitle : undefined}
+          titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE}
+        />
+      </Appbar.Header>
+    </>
   );
 }
 

@@ -27,7 +27,7 @@ const depths = {
   lifted: { opacity: 0.08, blur: 18, drop: 8, elevation: 6 },
 } as const;
 
-export type CardDepth = keyof typeof depths;
+type CardDepth = keyof typeof depths;
 
 /** A surface card with rounded corners (`radius` already scaled) and the shadow of `depth`. */
 export function cardStyle(radius: number, depth: CardDepth): ViewStyle {

@@ -6,7 +6,7 @@ import { colors, gradients } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 
 /** The first letter of the trimmed name, upper-cased; "U" when there is none. */
-export function avatarLetter(name: string): string {
+function avatarLetter(name: string): string {
   const trimmed = name.trim();
   if (trimmed.length === 0) return 'U';
   return Array.from(trimmed)[0].toUpperCase();

@@ -1,7 +1,7 @@
 import { type DocumentTitleOptions, NavigationContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect } from 'react';
 
-export const APP_TITLE = 'Task Earn';
+const APP_TITLE = 'Task Earn';
 
 /** The browser tab's text for a screen: "Log In · Task Earn"; the app's name alone for an untitled one. */
 export function documentTitleOf(screenTitle: string | undefined): string {

@@ -10,8 +10,8 @@ import { currentRouteNames, pushNamed } from '@/core/navigation/navigation';
 import * as navigation from '@/core/navigation/navigation';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { openHome } from '@/core/testing/route_harness';
-import { installNodeNetworking, reactNativeXhr } from './__tests__/node_networking_module';
-import { startSilentListener } from './__tests__/silent_listener';
+import { installNodeNetworking, reactNativeXhr } from '@/core/testing/node_networking_module';
+import { startSilentListener } from '@/core/testing/silent_listener';
 import { ApiClient } from './api_client';
 import { Failure } from './failure';
 import {

@@ -12,7 +12,7 @@ export const PROBE_TARGETS: readonly string[] = [
   '2001:4860:4860::8888',
 ];
 export const PROBE_PORT = 53;
-export const PROBE_TIMEOUT_MS = 10_000;
+const PROBE_TIMEOUT_MS = 10_000;
 
 /** Opens a TCP connection and closes it at once; resolves when it connected, rejects otherwise. */
 export type SocketOpener = (
@@ -22,7 +22,7 @@ export type SocketOpener = (
   signal: AbortSignal,
 ) => Promise<void>;
 
-export interface InternetCheckDeps {
+interface InternetCheckDeps {
   /** False only when the platform reports no network at all. */
   hasNetwork?: () => Promise<boolean>;
   openSocket?: SocketOpener;

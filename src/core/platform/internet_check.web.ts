@@ -7,12 +7,12 @@ import type { HasInternet } from './internet_check.types';
  * answer at all (a 404 or 401 too) shows the way there is open; a network error or the time-out does not.
  */
 
-export const PROBE_TIMEOUT_MS = 10_000;
+const PROBE_TIMEOUT_MS = 10_000;
 
 /** Resolves when any answer came back, rejects on a network error or once `signal` aborts. */
 export type Probe = (url: string, signal: AbortSignal) => Promise<void>;
 
-export interface WebInternetCheckDeps {
+interface WebInternetCheckDeps {
   isOnline?: () => boolean;
   probe?: Probe;
   probeUrl?: () => string;

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { byLabel, domRootPerTest } from '@/core/testing/dom_root';
 import {
   installFocusRing,
   MODALITY_ATTRIBUTE,
@@ -10,30 +10,12 @@ import {
   useEscapeKey,
 } from './keyboard.web';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = domRootPerTest();
 
 function press(key: string, target: EventTarget = document.body): void {
   act(() => {
     target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   });
-}
-
-function byLabel(label: string): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-  if (!el) throw new Error(`nothing labelled ${label}`);
-  return el;
 }
 
 describe('Escape in the browser', () => {
@@ -48,7 +30,7 @@ describe('Escape in the browser', () => {
     const hidden = jest.fn();
     const show = (adActive: boolean) =>
       act(() =>
-        root.render(
+        dom.root.render(
           <>
             <Layer active onEscape={dialog} />
             <Layer active={adActive} onEscape={ad} />
@@ -93,7 +75,7 @@ describe('the focus of a dialog in the browser', () => {
   }
 
   test('moves to its first control in the tab order as it opens and back to the opener as it closes', () => {
-    act(() => root.render(<Screen />));
+    act(() => dom.root.render(<Screen />));
     const opener = byLabel('Open');
     act(() => opener.focus());
     act(() => opener.click());
@@ -105,11 +87,11 @@ describe('the focus of a dialog in the browser', () => {
   });
 
   test('stays where it is when the opener has gone meanwhile', () => {
-    act(() => root.render(<Screen />));
+    act(() => dom.root.render(<Screen />));
     const opener = byLabel('Open');
     act(() => opener.focus());
     act(() => opener.click());
-    act(() => root.render(<Screen keepOpener={false} />));
+    act(() => dom.root.render(<Screen keepOpener={false} />));
     expect(document.activeElement).toBe(byLabel('First'));
     act(() => byLabel('Close').click());
     expect(document.activeElement).not.toBe(opener);
@@ -120,7 +102,7 @@ describe('keys that press a control in the browser', () => {
   test('Space presses a checkbox once per key; other keys do nothing', () => {
     const toggle = jest.fn();
     act(() =>
-      root.render(
+      dom.root.render(
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="Remember me"
@@ -140,7 +122,7 @@ describe('keys that press a control in the browser', () => {
   test('Enter follows a link that has no address', () => {
     const follow = jest.fn();
     act(() =>
-      root.render(
+      dom.root.render(
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Sign Up"

@@ -1,9 +1,9 @@
-import { created, type FakeNativeRewardedAd } from '@/core/ads/__tests__/fake_google_mobile_ads';
+import { created, type FakeNativeRewardedAd } from '@/core/testing/fake_google_mobile_ads';
 import { GoogleRewardedAdsClient } from './rewarded_ads_client.native';
 import type { LoadedRewardedAd } from './rewarded_ads_client.types';
 
 jest.mock('react-native-google-mobile-ads', () =>
-  jest.requireActual('@/core/ads/__tests__/fake_google_mobile_ads'),
+  jest.requireActual('@/core/testing/fake_google_mobile_ads'),
 );
 
 function loadListener() {

@@ -8,7 +8,3 @@ export interface ScreenOrientationControl {
   /** Back to the app's own setting ("orientation" of the app config), as at start-up. */
   restoreAppOrientation(): Promise<void>;
 }
-
-export interface ScreenOrientationModule {
-  screenOrientation: ScreenOrientationControl;
-}

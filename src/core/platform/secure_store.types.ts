@@ -9,7 +9,3 @@ export interface SecureStore {
   /** Succeeds when the key holds nothing. */
   deleteItem(key: string): Promise<void>;
 }
-
-export interface SecureStoreModule {
-  secureStore: SecureStore;
-}

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 import { errorText } from '@/core/errors/error_text';
 
-export interface LoadOptions {
+interface LoadOptions {
   /** False: the error of an earlier load stays through this one, and only a failure replaces it. */
   clearsError?: boolean;
   /** Asked when the load ends; false drops its outcome and leaves the state and listeners untouched. */

@@ -1,27 +1,11 @@
 // "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL" on the service's
 // data folder.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
-import { ConsoleClient, type Running, startService, tempDir } from '../../__tests__/support';
+import { ConsoleClient, type Running, runCommand, startService, tempDir } from '../../__tests__/support';
 
-const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-
-function operatorCommand(
-  dataDir: string,
-  ...args: string[]
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      TSX,
-      [path.join(ROOT, 'server', 'src', 'operator', 'cli.ts'), ...args],
-      { env: { ...process.env, DATA_DIR: dataDir, SERVICE_TIMEZONE: 'Asia/Dhaka' }, cwd: ROOT },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
+const operatorCommand = (dataDir: string, ...args: string[]) =>
+  runCommand('operator/cli.ts', args, { DATA_DIR: dataDir });
 
 // Each command is a Node process of its own that compiles the service's sources on start: seconds each on a
 // loaded machine, and the first test runs five of them.

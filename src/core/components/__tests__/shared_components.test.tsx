@@ -53,9 +53,7 @@ describe('text fields', () => {
 
 describe('app bars', () => {
   test('the app bar is a banner with a back button named "Back" and a hidden arrow', async () => {
-    await openOverHome('/plans', () =>
-      withPaper(<AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />),
-    );
+    await openOverHome('/plans', () => withPaper(<AppBar title="Plans" boldTitle textColouredBack />));
     const back = await screen.findByRole('button', { name: 'Back' });
     expect(screen.getByText('Plans')).toBeOnTheScreen();
     expect(landmarks('banner')).toHaveLength(1);
@@ -67,7 +65,7 @@ describe('app bars', () => {
 
   test('without a screen to go back to there is no back button', async () => {
     await openHome();
-    render(withPaper(<AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />));
+    render(withPaper(<AppBar title="Plans" boldTitle textColouredBack />));
     expect(screen.getByText('Plans')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });

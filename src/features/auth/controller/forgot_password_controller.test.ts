@@ -1,8 +1,8 @@
+import { deferred, flush } from '@/core/testing/async_steps';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import type { ApiResponse } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
-import { deferred } from '@/app/testing/app_scope_fakes';
 import { ForgotPasswordController, RESET_REDIRECT_DELAY_MS } from './forgot_password_controller';
 
 jest.mock('@/core/navigation/navigation', () => ({
@@ -26,10 +26,6 @@ function filled(post: Post, [email, phone, password] = ['ada@example.com', '0171
   const busy: boolean[] = [];
   c.addListener(() => busy.push(c.isLoading));
   return { c, api, busy };
-}
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 beforeEach(() => {
@@ -59,7 +55,7 @@ describe('ForgotPasswordController.submit', () => {
       ' x ',
     ]);
     const running = c.submit();
-    await settle();
+    await flush();
     expect(api.post).toHaveBeenCalledWith('forgot-password', {
       email: 'ada@example.com',
       phone: '01712345678',
@@ -67,7 +63,7 @@ describe('ForgotPasswordController.submit', () => {
     });
     expect(currentSnackbarText()).toBe('Password reset successful');
     jest.advanceTimersByTime(RESET_REDIRECT_DELAY_MS - 1);
-    await settle();
+    await flush();
     expect(pushNamedAndRemoveAll).not.toHaveBeenCalled();
     expect(c.isLoading).toBe(true);
     jest.advanceTimersByTime(1);
@@ -104,7 +100,7 @@ describe('ForgotPasswordController.submit', () => {
     async (_what, post, text, moves) => {
       const { c, busy } = filled(post);
       const running = c.submit();
-      await settle();
+      await flush();
       jest.advanceTimersByTime(RESET_REDIRECT_DELAY_MS);
       await running;
       expect(currentSnackbarText()).toBe(text);
@@ -134,7 +130,7 @@ describe('ForgotPasswordController.submit', () => {
     const running = c.submit();
     if (when === 'answer') c.dispose();
     reply.resolve({ statusCode: 200, data: { status: true, message: 'Done' } });
-    await settle();
+    await flush();
     if (when === 'pause') {
       expect(currentSnackbarText()).toBe('Done');
       hideSnackbar();

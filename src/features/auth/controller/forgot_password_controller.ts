@@ -1,7 +1,8 @@
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
-import { asObject, readText } from '@/core/json/readers';
+import { asObject } from '@/core/json/readers';
 import { ApiClient } from '@/core/network/api_client';
+import { readVerdict } from '@/core/network/envelope';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { EditableText } from '@/core/state/editable_text';
@@ -40,9 +41,9 @@ export class ForgotPasswordController extends ChangeNotifier {
     try {
       const response = await this.api.post('forgot-password', { email, phone, new_password: newPassword });
       if (this.isDisposed) return;
-      const answer = asObject(response.data, 'the reset answer');
-      showSnackbar(readText(answer, 'message', 'Something went wrong'));
-      if (answer.status === true) {
+      const verdict = readVerdict(asObject(response.data, 'the reset answer'), 'Something went wrong');
+      showSnackbar(verdict.message);
+      if (verdict.ok) {
         await new Promise((resolve) => setTimeout(resolve, RESET_REDIRECT_DELAY_MS));
         if (!this.isDisposed) pushNamedAndRemoveAll('/login');
       }

@@ -1,3 +1,4 @@
+import { deferred, flush } from '@/core/testing/async_steps';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { decodeJson } from '@/core/json/json_codec';
@@ -5,7 +6,6 @@ import type { UserModel } from '@/core/models/user_model';
 import type { ApiResponse } from '@/core/network/api_client';
 import { replaceNamed } from '@/core/navigation/navigation';
 import { Failure } from '@/core/network/failure';
-import { deferred } from '@/app/testing/app_scope_fakes';
 import { LoginController } from './login_controller';
 
 jest.mock('@/core/navigation/navigation', () => ({
@@ -42,14 +42,10 @@ function fakeSession() {
   return { session, signIns, signedInAs };
 }
 
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 /** A controller whose remembered data has been read. */
 async function ready(api = fakeApi(), session = fakeSession().session) {
   const c = new LoginController(session, api);
-  await settle();
+  await flush();
   return c;
 }
 
@@ -69,7 +65,7 @@ describe('remembered data', () => {
     const c = new LoginController(fakeSession().session, fakeApi());
     const notified = jest.fn();
     c.addListener(notified);
-    await settle();
+    await flush();
     expect([c.loginInput.text, c.passwordInput.text, c.rememberMe]).toEqual([login, password, ticked]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -88,7 +84,7 @@ describe('remembered data', () => {
     store.set('remember_password', 'saved');
     const c = new LoginController(fakeSession().session, fakeApi());
     c.loginInput.text = 'typed';
-    await settle();
+    await flush();
     expect(c.loginInput.text).toBe('saved@x.io');
   });
 });
@@ -246,7 +242,7 @@ describe('submit', () => {
   test('signs in, hands the member to the session, and replaces the route only once the session is done', async () => {
     const { c, session, signIns, signedInAs } = await filled();
     const running = c.submit();
-    await settle();
+    await flush();
     expect(signedInAs.map((u) => u.name)).toEqual(['Rahim']);
     expect(replaceNamed).not.toHaveBeenCalled();
     signIns[0].resolve();
@@ -263,7 +259,7 @@ describe('submit', () => {
     const first = c.submit();
     await c.submit();
     answer.resolve({ statusCode: 200, data: decodeJson(signedIn) });
-    await settle();
+    await flush();
     signIns[0].resolve();
     await first;
     expect(api.post).toHaveBeenCalledTimes(1);
@@ -280,7 +276,7 @@ describe('submit', () => {
     const running = c.submit();
     if (when === 'answer') c.dispose();
     answer.resolve({ statusCode: 200, data: decodeJson(signedIn) });
-    await settle();
+    await flush();
     if (when === 'session') {
       c.dispose();
       signIns[0].resolve();
@@ -307,7 +303,7 @@ describe('submit', () => {
   ])('%s: a snackbar with its text, no route change', async (_case, api, sessionError, text) => {
     const { c, signIns } = await filled(api);
     const running = c.submit();
-    await settle();
+    await flush();
     if (sessionError) signIns[0].reject(sessionError);
     await running;
     expect(currentSnackbarText()).toBe(text);

@@ -1,6 +1,9 @@
 import { FormKey } from '@/core/components/app_form';
+import { showSnackbar } from '@/core/components/snackbar';
 import { AppException } from '@/core/errors/app_exception';
+import { errorText } from '@/core/errors/error_text';
 import { textForm } from '@/core/json/readers';
+import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { ApiClient } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
 import { ChangeNotifier } from '@/core/state/change_notifier';
@@ -63,6 +66,23 @@ export class SignupController extends ChangeNotifier {
       if (error instanceof AppException) throw error;
       if (error instanceof Failure) throw new AppException(error.message);
       throw new AppException('Something went wrong');
+    }
+  }
+
+  /**
+   * "Create Account": checks the form, creates the account and leads the new member to a fresh login screen
+   * with nothing below it. A disposed controller means the screen is gone, and a gone screen does not
+   * navigate; a failure is shown as a snackbar.
+   */
+  async submit(): Promise<void> {
+    // A second press before the button has redrawn as busy must not send the account twice.
+    if (this.isLoading) return;
+    if (!this.formKey.validate()) return;
+    try {
+      const created = await this.signup();
+      if (created && !this.isDisposed) pushNamedAndRemoveAll('/login');
+    } catch (error) {
+      showSnackbar(errorText(error));
     }
   }
 

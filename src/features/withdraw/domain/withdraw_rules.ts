@@ -1,5 +1,5 @@
 /** The service pays out nothing below this, whatever the plan says; in the balance's own unit (dollars). */
-export const MINIMUM_WITHDRAW_BALANCE = 20;
+const MINIMUM_WITHDRAW_BALANCE = 20;
 
 /** The figures the withdraw screen shows, from the member record, the dashboard summary and the referrals. */
 export interface WithdrawFigures {
@@ -27,7 +27,7 @@ export function checkinProgress(totalCheckinDays: number, minimumWithdrawDays: n
 }
 
 /** What "Make a Payment Request" may do: open the request dialog, or refuse with a message. */
-export type PaymentRequestGate = { readonly open: true } | { readonly open: false; readonly refusal: string };
+type PaymentRequestGate = { readonly open: true } | { readonly open: false; readonly refusal: string };
 
 /**
  * The balance is tested first, then the check-in days. Neither the referral nor the plan's required balance

@@ -3,11 +3,8 @@ import { View } from 'react-native';
 import { AppForm } from '@/core/components/app_form';
 import { AppTextField } from '@/core/components/app_text_field';
 import { PrimaryButton } from '@/core/components/primary_button';
-import { showSnackbar } from '@/core/components/snackbar';
-import { errorText } from '@/core/errors/error_text';
-import { goBack, pushNamedAndRemoveAll } from '@/core/navigation/navigation';
+import { goBack } from '@/core/navigation/navigation';
 import { useListenable } from '@/core/state/use_listenable';
-import { useMounted } from '@/core/state/use_mounted';
 import { makeStyles } from '@/core/theme/scale';
 import type { SignupController } from '../../controller/signup_controller';
 import { signupValidators } from '../../controller/signup_validators';
@@ -17,21 +14,6 @@ import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell
 export function SignUpCard({ controller }: { controller: SignupController }) {
   const styles = useStyles();
   useListenable(controller);
-  const mounted = useMounted();
-
-  const submit = async () => {
-    // A second press before the button has redrawn as busy must not send the account twice.
-    if (controller.isLoading) return;
-    if (!controller.formKey.validate()) return;
-    try {
-      const created = await controller.signup();
-      if (!mounted.current) return;
-      // The new member signs in on a fresh login screen; nothing stays below it.
-      if (created) pushNamedAndRemoveAll('/login');
-    } catch (e) {
-      showSnackbar(errorText(e));
-    }
-  };
 
   return (
     <AuthCard>
@@ -89,7 +71,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
       {controller.isLoading ? (
         <PrimaryButton label="Creating..." />
       ) : (
-        <PrimaryButton label="Create Account" onPress={() => void submit()} />
+        <PrimaryButton label="Create Account" onPress={() => void controller.submit()} />
       )}
       <AuthSwitchLine question="Already have an account? " link="Log In" onPress={goBack} />
     </AuthCard>

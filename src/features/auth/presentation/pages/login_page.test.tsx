@@ -9,7 +9,8 @@ import { decodeJson } from '@/core/json/json_codec';
 import type { ApiResponse } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
 import { pushNamed, replaceNamed } from '@/core/navigation/navigation';
-import { deferred, idleReferral } from '@/app/testing/app_scope_fakes';
+import { deferred } from '@/core/testing/async_steps';
+import { idleReferral } from '@/app/testing/app_scope_fakes';
 import type { DashboardController } from '@/app/app_scope';
 import { LoginPage } from './login_page';
 

@@ -5,7 +5,7 @@ import { LoginController } from '../../controller/login_controller';
 import { AuthHeader, AuthScreenShell } from '../components/auth_screen_shell';
 import { LoginCard } from '../components/login_card';
 
-export interface LoginPageProps {
+interface LoginPageProps {
   /** Called at each press of "Log In", before the sign-in is sent. */
   onSignInStart?: () => void;
 }

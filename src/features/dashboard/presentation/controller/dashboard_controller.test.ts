@@ -1,3 +1,4 @@
+import { flush } from '@/core/testing/async_steps';
 import { decodeJson } from '@/core/json/json_codec';
 import type { ApiResponse } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
@@ -82,11 +83,6 @@ function snapshots(c: DashboardController) {
   return seen;
 }
 
-/** Lets pending promise callbacks run. */
-async function settle(rounds = 30) {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
 beforeEach(() => store.clear());
 
 describe('init and the daily check-in', () => {
@@ -111,7 +107,7 @@ describe('init and the daily check-in', () => {
     const seen = snapshots(c);
     service.hold('daily-checkin');
     const running = c.init();
-    await settle();
+    await flush(30);
     // The reload after the check-in shows the raised count.
     service.answers['today-task-count'] = '{"status":true,"today_completed_tasks":3}';
     service.held('daily-checkin')!.release();
@@ -168,7 +164,7 @@ describe('init and the daily check-in', () => {
     const c = controllerOver(service);
     service.hold('daily-checkin');
     const running = c.init();
-    await settle();
+    await flush(30);
     const first = c.summary;
     expect(first).not.toBeNull();
     service.answers['wallet-summary'] = '!Receive timeout';
@@ -227,10 +223,10 @@ describe('the check-in belongs to the member it was posted for', () => {
     const c = controllerOver(service);
     service.hold('daily-checkin');
     const first = c.init();
-    await settle();
+    await flush(30);
     signIn('b@x.io');
     const second = c.init();
-    await settle();
+    await flush(30);
     // The second member's check-in is posted beside the first one's, not folded into it.
     expect(service.count('daily-checkin')).toBe(2);
     service.held('daily-checkin')!.release();
@@ -245,15 +241,15 @@ describe('overlapping init runs', () => {
     const c = controllerOver(service);
     service.hold('daily-checkin');
     const first = c.init();
-    await settle();
+    await flush(30);
     const second = c.init();
-    await settle();
+    await flush(30);
     expect(service.count('daily-checkin')).toBe(1);
     expect(service.count('wallet-summary')).toBe(2);
 
     let secondDone = false;
     void second.then(() => (secondDone = true));
-    await settle();
+    await flush(30);
     // The second run is waiting for the first one's check-in.
     expect(secondDone).toBe(false);
     expect(c.isLoading).toBe(true);
@@ -270,9 +266,9 @@ describe('overlapping init runs', () => {
     const c = controllerOver(service);
     service.hold('daily-checkin');
     const first = c.init();
-    await settle();
+    await flush(30);
     const second = c.init();
-    await settle();
+    await flush(30);
     service.held('daily-checkin')!.fail(new Failure('Receive timeout'));
     await Promise.all([first, second]);
     expect(service.count('daily-checkin')).toBe(1);
@@ -289,7 +285,7 @@ describe('overlapping init runs', () => {
     const c = controllerOver(service);
     service.hold('wallet-summary');
     const first = c.init();
-    await settle();
+    await flush(30);
     service.answers['wallet-summary'] = '!No internet connection';
     const second = c.init();
     await second;
@@ -371,7 +367,7 @@ describe('reset', () => {
     const c = controllerOver(service);
     service.hold('today-task-count');
     const running = c.init();
-    await settle();
+    await flush(30);
     c.reset();
     expect(c.isLoading).toBe(false);
     service.held('today-task-count')!.release();
@@ -415,7 +411,7 @@ describe('refresh: a reload that keeps the figures on screen', () => {
     const c = controllerOver(service);
     service.hold('daily-checkin');
     const loading = c.init();
-    await settle();
+    await flush(30);
     expect(await c.refresh()).toBeNull();
     const refreshing = c.refresh();
     expect(await c.refresh()).toBeNull();

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installNodeNetworking, reactNativeXhr } from '@/core/network/__tests__/node_networking_module';
+import { installNodeNetworking, reactNativeXhr } from '@/core/testing/node_networking_module';
 import { ApiClient } from '@/core/network/api_client';
 import { XhrTransport } from '@/core/network/http_transport';
 import { LocalStorage } from '@/core/storage/local_storage';

@@ -1,7 +1,7 @@
 import { AppException } from '@/core/errors/app_exception';
 import { Failure } from '@/core/network/failure';
 import type { Plan } from '../../domain/entities/plan';
-import { makePlan } from '../../__tests__/plan_fixtures';
+import { makePlan } from '@/app/testing/plan_fixtures';
 import { PlansController } from './plans_controller';
 
 function controllerWith(result: () => Promise<Plan[]>) {

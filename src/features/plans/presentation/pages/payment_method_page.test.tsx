@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { decodeJson, encodeJson } from '@/core/json/json_codec';
 import type { ApiResponse } from '@/core/network/api_client';
-import { makePlan } from '../../__tests__/plan_fixtures';
+import { makePlan } from '@/app/testing/plan_fixtures';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import { PaymentController } from '../controller/payment_controller';

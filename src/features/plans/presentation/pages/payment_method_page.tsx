@@ -68,8 +68,8 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
 
   return (
     <View style={styles.screen}>
-      <SafeAreaView edges={['top', 'left', 'right']}>
-        <AppBar title="Payment Method" padsStatusBar={false} boldTitle textColouredBack />
+      <SafeAreaView edges={['left', 'right']}>
+        <AppBar title="Payment Method" boldTitle textColouredBack />
       </SafeAreaView>
       <View role="main" style={styles.content}>
         <PlanCard controller={controller} plan={plan} />

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppException } from '@/core/errors/app_exception';
 import { pushNamed } from '@/core/navigation/navigation';
-import { makePlan } from '../../__tests__/plan_fixtures';
+import { makePlan } from '@/app/testing/plan_fixtures';
 import type { Plan } from '../../domain/entities/plan';
 import { PlansController } from '../controller/plans_controller';
 import { PlansPage } from './plans_page';

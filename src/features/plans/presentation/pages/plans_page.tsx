@@ -37,8 +37,8 @@ function Body({ controller }: { controller: PlansController }) {
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const current = controller.currentPlan;
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <AppBar title="Plans" padsStatusBar={false} boldTitle textColouredBack />
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <AppBar title="Plans" boldTitle textColouredBack />
       <ScrollView role="main" contentContainerStyle={styles.content}>
         {current ? (
           <CurrentPlanCard plan={current} />

@@ -15,7 +15,7 @@ import {
 import { ApiClient } from '@/core/network/api_client';
 import { Failure } from '@/core/network/failure';
 import { LocalStorage } from '@/core/storage/local_storage';
-import { nodeTransport, startJsonServer } from '@/core/network/__tests__/node_transport';
+import { nodeTransport, startJsonServer } from '@/core/testing/node_transport';
 import { ProfileLocalDS } from '../../data/datasources/profile_local_ds';
 import { ProfileRemoteDS } from '../../data/datasources/profile_remote_ds';
 import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
@@ -23,7 +23,8 @@ import { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfilePage } from '../pages/profile_page';
-import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
+import { deferred } from '@/core/testing/async_steps';
+import { makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 
 type Post = (path: string, data?: object) => Promise<{ statusCode: number; data: unknown }>;
 

@@ -11,14 +11,8 @@ import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
 import { GetProfile } from '../../domain/usecases/get_profile';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfilePage } from '../pages/profile_page';
-import {
-  deferred,
-  makeScope,
-  makeSummary,
-  makeUser,
-  preloadIconFonts,
-  Wrap,
-} from '@/app/testing/app_scope_fixtures';
+import { deferred } from '@/core/testing/async_steps';
+import { makeScope, makeSummary, makeUser, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 
 type Reply = (code: string) => Promise<{ [k: string]: unknown }>;
 

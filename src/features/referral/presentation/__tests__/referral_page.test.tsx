@@ -6,14 +6,8 @@ import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { AppException } from '@/core/errors/app_exception';
 import * as NumberFormat from '@/core/format/number_format';
 import { colors } from '@/core/theme/app_theme';
-import {
-  deferred,
-  makeScope,
-  makeSummary,
-  makeUser,
-  preloadIconFonts,
-  Wrap,
-} from '@/app/testing/app_scope_fixtures';
+import { deferred } from '@/core/testing/async_steps';
+import { makeScope, makeSummary, makeUser, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
 import { ReferralUser } from '../../domain/entities/referral_user';

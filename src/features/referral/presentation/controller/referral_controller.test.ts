@@ -1,5 +1,5 @@
+import { deferred, flush } from '@/core/testing/async_steps';
 import { AppScope } from '@/app/app_scope';
-import { deferred } from '@/app/testing/app_scope_fakes';
 import { UserModel } from '@/core/models/user_model';
 import { ReferralDashboard } from '../../domain/entities/referral_dashboard';
 import { ReferralSummary } from '../../domain/entities/referral_summary';
@@ -60,8 +60,11 @@ describe('ReferralController at log-out and log-in', () => {
     // Already loading: no second request.
     void controller.ensureLoaded();
     expect(loads).toHaveLength(2);
+    // The earlier failure shows while the retry runs, and goes once its figures are in.
+    expect([controller.error, controller.isLoading]).toEqual(['Exception: No internet connection', true]);
     loads[1].resolve(figures(2));
     await retry;
+    expect([controller.error, controller.dashboard?.summary.totalReferredUsers]).toEqual([null, 2]);
     await controller.ensureLoaded();
     expect(loads).toHaveLength(2);
     controller.reset();
@@ -84,10 +87,6 @@ describe("the app scope's session and the referral figures", () => {
     return { scope, dashboard };
   }
 
-  async function settle() {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  }
-
   test('log-in loads the referral figures afresh for the member who signed in; log-out clears both', async () => {
     const { controller, loads } = heldController();
     const { scope, dashboard } = scopeOver(controller);
@@ -101,7 +100,7 @@ describe("the app scope's session and the referral figures", () => {
     expect(dashboard.reset).toHaveBeenCalledTimes(1);
 
     const signedIn = scope.session.signIn(member);
-    await settle();
+    await flush(10);
     expect(loads).toHaveLength(2);
     loads[1].resolve(figures(1));
     await signedIn;

@@ -28,8 +28,10 @@ export class ReferralController extends ScreenStateController {
       () => this.getReferralDashboard.call(),
       (dashboard) => {
         this.dashboard = dashboard;
+        // Figures in hand: the failure of an earlier load no longer describes what the screen holds.
+        this.error = null;
       },
-      // The error of an earlier load is kept until this one fails or is replaced.
+      // The error of an earlier load stays on screen while this one runs.
       { clearsError: false, stillWanted: () => generation === this.generation },
     );
   }

@@ -4,15 +4,14 @@ import { DailyTasksRepoImpl } from '../../data/repositories/daily_tasks_repo_imp
 import { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
+import { advance, flush } from '@/core/testing/async_steps';
 import {
   adTask,
-  advance,
   controllerSetup,
   FakeVideoPlayer,
-  flush,
   videoTask,
   type ControllerSetup,
-} from '../../__tests__/fakes';
+} from '@/app/testing/task_fakes';
 import { CustomVideoAdScreenState } from '../pages/youtube_ad_screen';
 import {
   AD_SETTLE_MS,

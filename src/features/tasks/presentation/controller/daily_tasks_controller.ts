@@ -37,7 +37,7 @@ interface DailyTasksControllerDeps {
 }
 
 /** What one task's tile shows, and whether pressing it may start the task now. */
-export interface DailyTaskTileState {
+interface DailyTaskTileState {
   readonly isUnlocked: boolean;
   readonly isDone: boolean;
   readonly canStart: boolean;

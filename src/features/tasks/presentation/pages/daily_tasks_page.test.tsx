@@ -8,15 +8,9 @@ import { AppException } from '@/core/errors/app_exception';
 import * as navigation from '@/core/navigation/navigation';
 import type { AuthProvider } from '@/core/auth/auth_provider';
 import type { ReferralController } from '@/app/app_scope';
-import {
-  adTask,
-  advance,
-  dashboardOver,
-  FakeAdsClient,
-  FakeService,
-  FakeVideoPlayer,
-  videoTask,
-} from '../../__tests__/fakes';
+import { FakeAdsClient } from '@/core/testing/fake_ads_client';
+import { advance } from '@/core/testing/async_steps';
+import { adTask, dashboardOver, FakeService, FakeVideoPlayer, videoTask } from '@/app/testing/task_fakes';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
 import { AD_SETTLE_MS, DailyTasksController, WARM_UP_MS } from '../controller/daily_tasks_controller';

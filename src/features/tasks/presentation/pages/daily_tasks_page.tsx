@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope, useDashboardController } from '@/app/app_scope';
 import { decorative } from '@/core/components/accessibility';
@@ -72,9 +71,7 @@ function DailyTasksView({
 
   return (
     <View style={styles.fill}>
-      <SafeAreaView edges={['top']}>
-        <AppBar title="Daily Tasks" padsStatusBar={false} boldTitle textColouredBack />
-      </SafeAreaView>
+      <AppBar title="Daily Tasks" boldTitle textColouredBack />
       <View style={styles.banner}>
         <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
       </View>

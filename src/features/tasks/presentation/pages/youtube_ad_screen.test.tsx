@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { advance, FakeVideoPlayer } from '../../__tests__/fakes';
+import { advance } from '@/core/testing/async_steps';
+import { FakeVideoPlayer } from '@/app/testing/task_fakes';
 import { CustomVideoAdScreen } from './youtube_ad_screen';
 
 // The library's own lock values, so the test can tell portrait-only from all four orientations.

@@ -8,7 +8,7 @@ import { WithdrawController } from '../../presentation/controller/withdraw_contr
 import { WithdrawLocalDS } from '../withdraw_local_ds';
 import { WithdrawRemoteDS } from '../withdraw_remote_ds';
 import { WithdrawRepoImpl } from '../withdraw_repo_impl';
-import { nodeTransport, startJsonServer } from '@/core/network/__tests__/node_transport';
+import { nodeTransport, startJsonServer } from '@/core/testing/node_transport';
 
 describe('the withdraw request on the wire', () => {
   let server: Awaited<ReturnType<typeof startJsonServer>>;

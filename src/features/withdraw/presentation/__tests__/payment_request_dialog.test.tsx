@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { AppException } from '@/core/errors/app_exception';
-import { deferred, makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
+import { deferred } from '@/core/testing/async_steps';
+import { makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 import {
   currentPaymentRequestDialog,
   PaymentRequestDialogHost,

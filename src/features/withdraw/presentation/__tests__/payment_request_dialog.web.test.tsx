@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Pressable } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { byLabel, domRootPerTest } from '@/core/testing/dom_root';
 import { AppTheme } from '@/core/theme/app_theme';
 import {
   currentPaymentRequestDialog,
@@ -10,38 +10,18 @@ import {
   showPaymentRequestDialog,
 } from '../payment_request_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // The icon font is a bundler asset that jsdom cannot load; the dialog's icons only decorate.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  jest.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  jest.useRealTimers();
-});
+const dom = domRootPerTest({ fakeTimers: true });
 
 const context = { dashboard: { init: async () => undefined } };
 const controller = { makeRequest: jest.fn(async () => undefined), init: jest.fn(async () => undefined) };
 
-function byLabel(label: string): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-  if (!el) throw new Error(`nothing labelled ${label}`);
-  return el;
-}
-
 /** The withdraw screen's button, focused with the keyboard and pressed: the dialog opens over it. */
 function openFromButton(): HTMLElement {
   act(() =>
-    root.render(
+    dom.root.render(
       <PaperProvider theme={AppTheme.light}>
         <Pressable
           accessibilityRole="button"

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { encodeJson, type JsonObject } from '@/core/json/json_codec';
 import { colors, withAlpha } from '@/core/theme/app_theme';
+import { deferred } from '@/core/testing/async_steps';
 import {
-  deferred,
   makeScope,
   makeSummary,
   makeUser,

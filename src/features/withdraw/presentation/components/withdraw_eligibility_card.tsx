@@ -12,7 +12,7 @@ import { checkinProgress, eligibilityOf, type WithdrawFigures } from '../../doma
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export type WithdrawEligibilityCardProps = WithdrawFigures;
+type WithdrawEligibilityCardProps = WithdrawFigures;
 
 export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
   const styles = useStyles();

@@ -10,7 +10,7 @@ import { XhrTransport } from '@/core/network/http_transport';
  */
 export const nodeTransport = new XhrTransport({ createXhr: reactNativeXhr });
 
-export interface SeenRequest {
+interface SeenRequest {
   method?: string;
   url?: string;
   type?: string;

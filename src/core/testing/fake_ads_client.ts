@@ -7,7 +7,7 @@ import type {
   RewardItem,
 } from '@/core/platform/rewarded_ads_client.types';
 
-export class FakeAd implements LoadedRewardedAd {
+class FakeAd implements LoadedRewardedAd {
   fullScreen: FullScreenContentListener | null = null;
   onReward: ((reward: RewardItem) => void) | null = null;
   released = 0;

@@ -2,31 +2,15 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { FakeAdsClient } from '@/core/ads/__tests__/fake_ads_client';
+import { FakeAdsClient } from '@/core/testing/fake_ads_client';
 import type { DashboardController } from '@/app/app_scope';
 import { dashboardControllerOver, makeSummary } from '@/app/testing/app_scope_fixtures';
-import { DailyTask } from '../domain/entities/daily_task';
-import type { DailyTasksRepo } from '../domain/repositories/daily_tasks_repo';
-import { CompleteTask } from '../domain/usecases/complete_task';
-import { GetDailyTasks } from '../domain/usecases/get_daily_tasks';
-import { DailyTasksController } from '../presentation/controller/daily_tasks_controller';
-import type { VideoAdPlayer } from '../presentation/pages/video_ad_player';
-
-export { FakeAdsClient };
-
-/** Lets pending promise callbacks run without moving the fake clock. */
-export async function flush(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
-/** Moves the fake clock step by step, letting promise chains run before and between the steps. */
-export async function advance(ms: number, step = 100): Promise<void> {
-  await flush();
-  for (let t = 0; t < ms; t += step) {
-    jest.advanceTimersByTime(Math.min(step, ms - t));
-    await flush();
-  }
-}
+import { DailyTask } from '@/features/tasks/domain/entities/daily_task';
+import type { DailyTasksRepo } from '@/features/tasks/domain/repositories/daily_tasks_repo';
+import { CompleteTask } from '@/features/tasks/domain/usecases/complete_task';
+import { GetDailyTasks } from '@/features/tasks/domain/usecases/get_daily_tasks';
+import { DailyTasksController } from '@/features/tasks/presentation/controller/daily_tasks_controller';
+import type { VideoAdPlayer } from '@/features/tasks/presentation/pages/video_ad_player';
 
 export function videoTask(id: number, adUrl: string | null = `http://127.0.0.1/media/${id}.webm`) {
   return new DailyTask(id, `Video ${id}`, 'video', adUrl, null, 0.5);

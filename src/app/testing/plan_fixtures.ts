@@ -1,5 +1,5 @@
 import { decodeJson, type JsonObject } from '@/core/json/json_codec';
-import { Plan } from '../domain/entities/plan';
+import { Plan } from '@/features/plans/domain/entities/plan';
 
 /** A valid plan; `fields` replace members of the service's object ("price", "validity_days", ...). */
 export function makePlan(

@@ -1,0 +1,181 @@
+// Reads kept between writes: every write, from this connection, another one, or another process (the
+// approve and operator commands run in processes of their own), makes the next read ask the database again.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME, type Db, openDatabase, ReadCache } from '../db';
+import { createMember, creditEarnings, revokeTokens } from '../seed';
+import { call, FAST_SCRYPT, type Running, signIn, startService, tempDir } from './support';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+
+/** Runs one statement on the file from a process of its own, as the commands beside the service do. */
+function runInOtherProcess(file: string, sql: string, ...params: unknown[]): void {
+  const script =
+    "const Database = require('better-sqlite3');" +
+    'const [file, sql, params] = process.argv.slice(1);' +
+    'const db = new Database(file); db.pragma("busy_timeout = 5000");' +
+    'db.prepare(sql).run(...JSON.parse(params)); db.close();';
+  execFileSync(process.execPath, ['-e', script, file, sql, JSON.stringify(params)], { cwd: ROOT });
+}
+
+/** Past the current callback and its microtasks, where anything from another process comes in. */
+const nextRun = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the read cache', () => {
+  let dir: string;
+  let file: string;
+  let db: Db;
+  let other: Db;
+  let cache: ReadCache;
+  let reads: number;
+
+  /** The notes' texts, through the cache, counting the times the database is asked. */
+  const notes = (): string =>
+    cache.get('notes', () => {
+      reads += 1;
+      return (db.prepare('SELECT text FROM notes ORDER BY rowid').all() as { text: string }[])
+        .map((row) => row.text)
+        .join(',');
+    });
+
+  beforeEach(() => {
+    dir = tempDir('read-cache-');
+    file = path.join(dir, DATABASE_FILE_NAME);
+    db = openDatabase(file);
+    db.exec("CREATE TABLE notes (text TEXT NOT NULL); INSERT INTO notes VALUES ('a')");
+    other = openDatabase(file);
+    cache = new ReadCache(db);
+    reads = 0;
+  });
+
+  afterEach(() => {
+    db.close();
+    other.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('asks the database once while nothing is written, whatever is read elsewhere', async () => {
+    expect(notes()).toBe('a');
+    other.prepare('SELECT * FROM notes').all();
+    await nextRun();
+    expect(notes()).toBe('a');
+    expect(reads).toBe(1);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['an insert on this connection', () => db.exec("INSERT INTO notes VALUES ('b')"), 'a,b'],
+    ['an update on this connection', () => db.exec("UPDATE notes SET text = 'z'"), 'z'],
+    ['a delete on this connection', () => db.exec('DELETE FROM notes'), ''],
+    ['an insert on another connection', () => other.exec("INSERT INTO notes VALUES ('b')"), 'a,b'],
+    ['an update on another connection', () => other.exec("UPDATE notes SET text = 'z'"), 'z'],
+    ['an update in another process', () => runInOtherProcess(file, 'UPDATE notes SET text = ?', 'z'), 'z'],
+  ])('after %s the next read asks again', async (_name, write, after) => {
+    expect(notes()).toBe('a');
+    await nextRun();
+    write();
+    await nextRun();
+    expect(notes()).toBe(after);
+    expect(notes()).toBe(after);
+    expect(reads).toBe(2);
+  });
+
+  test("within one run of this process's code, the first look answers every read", async () => {
+    expect(notes()).toBe('a');
+    other.exec("INSERT INTO notes VALUES ('b')");
+    expect(notes()).toBe('a');
+    // This connection's own writes are seen at once all the same.
+    db.exec("INSERT INTO notes VALUES ('c')");
+    expect(notes()).toBe('a,b,c');
+    other.exec("INSERT INTO notes VALUES ('d')");
+    await nextRun();
+    expect(notes()).toBe('a,b,c,d');
+  });
+
+  test('keeps nothing read inside a transaction, whose writes may be rolled back', () => {
+    expect(notes()).toBe('a');
+    expect(() =>
+      db.transaction(() => {
+        db.exec("INSERT INTO notes VALUES ('b')");
+        expect(notes()).toBe('a,b');
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(notes()).toBe('a');
+  });
+
+  test('keeps no undefined answer (an unknown key is asked for again)', () => {
+    const read = jest.fn(() => undefined);
+    cache.get('missing', read);
+    cache.get('missing', read);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  test('starts over when full', () => {
+    const small = new ReadCache(db, 2);
+    const read = jest.fn((key: string) => key);
+    for (const key of ['x', 'y', 'z', 'x']) small.get(key, () => read(key));
+    expect(read.mock.calls.map(([key]) => key)).toEqual(['x', 'y', 'z', 'x']);
+  });
+});
+
+describe('the service between writes', () => {
+  let service: Running;
+  let other: Db;
+
+  beforeAll(async () => {
+    service = await startService();
+    other = openDatabase(path.join(service.dir, DATABASE_FILE_NAME));
+  });
+
+  afterAll(async () => {
+    other.close();
+    await service.close();
+  });
+
+  async function signedIn() {
+    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    return { member, token: await signIn(service.url, member.email, member.password) };
+  }
+
+  const wallet = async (token: string) => (await call(service.url, 'GET', 'wallet-summary', { token })).body;
+
+  test.each<[string, (file: string, memberId: number) => void]>([
+    ['on another connection', (_file, memberId) => revokeTokens(other, memberId, service.clock.now())],
+    [
+      'in another process',
+      (file, memberId) =>
+        runInOtherProcess(
+          file,
+          'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL',
+          service.clock.now().toISOString(),
+          memberId,
+        ),
+    ],
+  ])('a session ended %s is refused at once', async (_name, revoke) => {
+    const { member, token } = await signedIn();
+    expect((await wallet(token)).status).toBe(true);
+    revoke(path.join(service.dir, DATABASE_FILE_NAME), member.id);
+    expect(await wallet(token)).toEqual({ status: false, message: 'Unauthenticated' });
+  });
+
+  test('a credit made on another connection shows in the next summary', async () => {
+    const { member, token } = await signedIn();
+    expect((await wallet(token)).wallet.total_earned).toBe(0);
+    creditEarnings(other, member.id, 12.5, { now: service.clock.now() });
+    expect((await wallet(token)).wallet.total_earned).toBe(12.5);
+  });
+
+  test('a session read from the cache still ends 90 days after sign-in', async () => {
+    const { member, token } = await signedIn();
+    const now = service.clock.now().getTime();
+    // Signed in 90 days less a minute ago, used just now: no write of the last use is due for a while.
+    service.db
+      .prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE member_id = ?')
+      .run(new Date(now - 90 * 86_400_000 + 60_000).toISOString(), new Date(now).toISOString(), member.id);
+    expect((await wallet(token)).status).toBe(true);
+    service.clock.current = new Date(now + 2 * 60_000);
+    expect(await wallet(token)).toEqual({ status: false, message: 'Unauthenticated' });
+  });
+});
