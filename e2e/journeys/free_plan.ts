@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { openAndLogIn, quickAction, seeTaskList, systemBack, taskTiles } from '../support/flows';
+import { expectFocus, expectTabTrapped, tabTo } from '../support/keyboard';
 import type { Journey } from '../support/runner';
 
 /** On the free plan a task cannot be started: the dialog sends the member to the plans. */
@@ -30,6 +31,15 @@ export const freePlanJourney: Journey = {
     await screen.tap('Cancel');
     await screen.seeGone('Upgrade Required');
     await screen.waitForRoute('/daily-tasks');
+
+    // With the keyboard: the dialog takes focus, holds Tab, and Escape gives focus back to "Start".
+    await tabTo(screen, 'Start');
+    await screen.page.keyboard.press('Enter');
+    await screen.see('Upgrade Required');
+    await expectTabTrapped(screen, ['Cancel', 'Buy Plan']);
+    await screen.page.keyboard.press('Escape');
+    await screen.seeGone('Upgrade Required');
+    await expectFocus(screen, 'Start');
 
     await screen.tap('Start');
     await screen.see('Upgrade Required');

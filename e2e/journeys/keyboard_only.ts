@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import { addCheckinDays, creditEarnings } from '../../server/src/seed';
+
 import {
   LOGIN_HINT,
   openApp,
@@ -9,7 +11,8 @@ import {
   seeTaskList,
   systemBack,
 } from '../support/flows';
-import { expectFocus, expectFocusRing, tabStops, tabTo } from '../support/keyboard';
+import { expectFocus, expectFocusRing, expectTabTrapped, tabStops, tabTo } from '../support/keyboard';
+import { TIME_ZONE } from '../support/service';
 import type { Journey } from '../support/runner';
 
 /** Log-in, the daily tasks and the stand-in ad with the keyboard alone: Tab to move, Enter or Space to press. */
@@ -18,6 +21,9 @@ export const keyboardOnlyJourney: Journey = {
   timeoutMs: 240_000,
   async run({ service, screen, log }) {
     const member = await service.createMember({ name: 'Kamal Keys', packageName: 'Silver Plan' });
+    // Enough money and check-in days for the payment request dialog.
+    creditEarnings(service.db, member.id, 30);
+    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
     const keys = screen.page.keyboard;
     await openApp(screen);
     await seeLoginScreen(screen);
@@ -76,6 +82,8 @@ export const keyboardOnlyJourney: Journey = {
     await keys.press('Enter');
     await screen.see('Test ad');
     await expectFocus(screen, 'Close ad');
+    // Its one control is all Tab reaches while it shows.
+    await expectTabTrapped(screen, ['Close ad']);
     await screen.see('Reward earned', 10_000);
     await screen.shot('ad-reward-earned');
     // Escape dismisses the ad as the member's own close; the reward was earned, so it counts.
@@ -105,8 +113,36 @@ export const keyboardOnlyJourney: Journey = {
     const title = await screen.text('Complete Your Payment').first().boundingBox();
     assert.ok(title && title.y >= 0, `the proof form's title is on screen (top ${title?.y})`);
     await screen.shot('proof-form-focused');
+    // Tab goes round the form and never reaches the payment screen beneath it.
+    await expectTabTrapped(screen, [
+      'Payment Method',
+      'Payer Number *',
+      'Transaction ID (Optional)',
+      'Full SMS Text (Optional)',
+      'Submit Payment',
+    ]);
     await keys.press('Escape');
     await screen.seeGone('Complete Your Payment');
     await expectFocus(screen, 'Submit Payment Proof');
+
+    // The payment request dialog holds Tab the same way, and gives focus back to its button.
+    await openApp(screen, '/withdraw');
+    await screen.visible(screen.button('Make a Payment Request'), 'the withdraw screen');
+    await tabTo(screen, 'Make a Payment Request');
+    await keys.press('Enter');
+    await screen.see('Payment Request');
+    // Settled first: the wallet menu's first closing animation hands focus to its button as it ends.
+    await screen.shot('payment-request-focused');
+    await expectTabTrapped(screen, [
+      'Select Payment Method, Bkash',
+      'Account Number',
+      // The 30 credited, the sign-up's 0.02 and the task's 0.10.
+      'Amount (Max: ৳30.12)',
+      'Cancel',
+      'Submit',
+    ]);
+    await keys.press('Escape');
+    await screen.seeGone('Account Number');
+    await expectFocus(screen, 'Make a Payment Request');
   },
 };

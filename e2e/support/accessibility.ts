@@ -38,8 +38,9 @@ const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 // Rated moderate by axe, but every screen is built to pass them: one main landmark, top-level banner and
-// main, and a page title.
+// main, a page title, and no content outside a landmark (a screen reader's landmark list must reach it all).
 const ALWAYS_FAILING_RULES = new Set([
+  'region',
   'landmark-one-main',
   'landmark-no-duplicate-main',
   'landmark-main-is-top-level',

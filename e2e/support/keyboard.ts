@@ -79,3 +79,40 @@ export async function expectFocusRing(screen: AppScreen): Promise<void> {
     `the focused "${await focusedName(screen)}" shows a ring (outline ${ring.style} ${ring.width}px)`,
   );
 }
+
+/** Whether the focused element sits inside an open modal dialog. */
+function focusInModal(screen: AppScreen): Promise<boolean> {
+  return screen.page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"][aria-modal="true"]') != null,
+  );
+}
+
+/**
+ * With focus on the first of the open dialog's `controls` (its Tab stops in order): Tab pressed once more
+ * than it has controls goes round them and back to the second, never reaching the page beneath, and
+ * Shift+Tab from the first goes to the last.
+ */
+export async function expectTabTrapped(screen: AppScreen, controls: readonly string[]): Promise<void> {
+  const [first] = controls;
+  const last = controls[controls.length - 1];
+  await expectFocus(screen, first);
+  const keys = screen.page.keyboard;
+  const round: (string | null)[] = [];
+  for (let i = 0; i <= controls.length; i += 1) {
+    await keys.press('Tab');
+    round.push(await focusedName(screen));
+    assert.ok(await focusInModal(screen), `Tab ${i + 1} stays in the dialog (at "${round[i]}")`);
+  }
+  assert.deepEqual(
+    round,
+    [...controls.slice(1), first, controls[1] ?? first],
+    `Tab goes round the dialog: ${JSON.stringify(round)}`,
+  );
+  if (controls.length > 1) {
+    await keys.press('Shift+Tab');
+    await expectFocus(screen, first);
+  }
+  await keys.press('Shift+Tab');
+  await expectFocus(screen, last);
+  assert.ok(await focusInModal(screen), 'Shift+Tab from the first control stays in the dialog');
+}

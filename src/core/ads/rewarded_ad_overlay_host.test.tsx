@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { RewardedAdService } from './rewarded_ad_service';
@@ -38,6 +38,14 @@ describe('RewardedAdOverlayHost (browser)', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close ad' }));
     expect(screen.queryByText('Reward earned')).toBeNull();
     await expect(result).resolves.toBe(true);
+  });
+
+  test('is announced as a modal dialog named by its badge, with "Close ad" inside it', async () => {
+    await showing();
+    // A container, not a control of its own: TalkBack still reaches each control inside it.
+    const dialog = screen.getByLabelText('Test ad');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(dialog).getByRole('button', { name: 'Close ad' })).toBeTruthy();
   });
 
   test('"Close ad" before the reward gives none', async () => {

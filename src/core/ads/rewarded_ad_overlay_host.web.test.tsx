@@ -10,6 +10,7 @@ import {
 } from './stand_in_rewarded_ad';
 
 const dom = domRootPerTest({ fakeTimers: true });
+afterEach(() => jest.restoreAllMocks());
 
 const closeButton = () => document.querySelector<HTMLElement>('[aria-label="Close ad"]');
 
@@ -32,6 +33,27 @@ describe('the stand-in ad with the keyboard', () => {
     expect(closeButton()).not.toBeNull();
     expect(document.activeElement).toBe(closeButton());
   });
+
+  test.each([false, true])(
+    'Tab (Shift %p) stays on its close control: the page beneath is out of reach',
+    async (shiftKey) => {
+      jest
+        .spyOn(HTMLElement.prototype, 'getClientRects')
+        .mockImplementation(() => [{}] as unknown as DOMRectList);
+      await showAd();
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      act(() => {
+        closeButton()?.dispatchEvent(tab);
+      });
+      expect(tab.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(closeButton());
+      const layer = document.querySelector('[role="dialog"]');
+      expect([layer?.getAttribute('aria-label'), layer?.getAttribute('aria-modal')]).toEqual([
+        'Test ad',
+        'true',
+      ]);
+    },
+  );
 
   test.each([
     ['before the reward', 2, false],

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RewardedAdOverlayHostComponent } from './rewarded_ad_overlay_host.types';
 import { standInRewardedAds } from './stand_in_rewarded_ad';
-import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
+import { ModalLayer } from '@/core/components/modal_layer';
+import { useEscapeKey } from '@/core/platform/keyboard';
 import { interceptSystemBack } from '@/core/platform/system_back';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
@@ -22,10 +23,9 @@ export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
   useEffect(() => (showing ? interceptSystemBack(() => client.close()) : undefined), [client, showing]);
   // Escape is the keyboard's back: the same dismissal.
   useEscapeKey(showing, () => client.close());
-  const takeFocus = useDialogFocus();
   if (!overlay) return null;
   return (
-    <View style={styles.screen} accessibilityViewIsModal>
+    <ModalLayer name="Test ad" style={styles.screen}>
       <Text style={styles.badge}>Test ad</Text>
       <View style={styles.centre}>
         <View style={styles.circle}>
@@ -39,12 +39,11 @@ export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={() => client.close()}
-        ref={takeFocus}
         style={styles.close}
       >
         <Text style={styles.closeText}>Close ad</Text>
       </Pressable>
-    </View>
+    </ModalLayer>
   );
 }) satisfies RewardedAdOverlayHostComponent;
 

@@ -12,11 +12,17 @@ export const decorative = {
 } as const satisfies AccessibilityProps;
 
 /**
- * For an icon drawn as a button by a library (a text field's adornment) that only decorates: out of the
- * tab order as well, since a hidden control must not take focus.
+ * For an icon drawn as a button by a library (a text field's adornment) that only decorates: no button at
+ * all (no role, no focus), so the field it sits in holds no control of its own.
  */
-// `focusable` is what Android reads; the browser layer's pressables take only `tabIndex`.
-export const decorativeButton = { ...decorative, focusable: false, tabIndex: -1 } as const;
+// With no role the browser layer draws a plain element; `focusable` is what Android reads, the browser
+// layer's pressables take only `tabIndex`.
+export const decorativeButton = {
+  ...decorative,
+  focusable: false,
+  tabIndex: -1,
+  accessibilityRole: 'none',
+} as const;
 
 /**
  * A progress bar's role, name and value, 0 to 100 %. Android reads `accessibilityValue`; the browser layer

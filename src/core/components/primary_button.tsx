@@ -1,14 +1,27 @@
-import { Pressable, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, Text, type View } from 'react-native';
 
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 
-/** Full-width filled button. Without an action it is disabled (a working screen passes a busy label). */
-export function PrimaryButton({ label, onPress }: { label: string; onPress?: () => void }) {
+/**
+ * Full-width filled button. Without an action it is disabled (a working screen passes a busy label). `ref`
+ * is for a button that opens a dialog, which gives focus back to it.
+ */
+export function PrimaryButton({
+  label,
+  onPress,
+  ref,
+}: {
+  label: string;
+  onPress?: () => void;
+  ref?: Ref<View>;
+}) {
   const styles = useStyles();
   const disabled = !onPress;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}

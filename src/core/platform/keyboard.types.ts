@@ -3,11 +3,24 @@ import type { PressableProps, View } from 'react-native';
 /** While `active`, the Escape key calls `onEscape`; only the latest active one hears it. */
 export type UseEscapeKey = (active: boolean, onEscape: () => void) => void;
 
+/** The control that opened a dialog, where focus goes back when the dialog closes. */
+export interface DialogOpener {
+  readonly current: View | null;
+}
+
 /**
  * The ref for a view of a dialog, sheet or overlay that mounts as it opens: focus moves to that view's
- * first control (or the view itself) then, and back to the control that had it when the view goes.
+ * first control (or the view itself) then, and back to the control that opened it when the view goes.
+ * The browser knows which control had focus; the phone does not, so `opener` names it there (the
+ * browser falls back on it when nothing had focus).
  */
-export type UseDialogFocus = () => (view: View | null) => void;
+export type UseDialogFocus = (opener?: DialogOpener) => (view: View | null) => void;
+
+/**
+ * The ref for the outermost view of a modal layer: while it is mounted, Tab and Shift+Tab go round the
+ * controls inside it and never reach the page beneath. The newest mounted layer is the one that holds.
+ */
+export type UseFocusTrap = () => (view: View | null) => void;
 
 /**
  * Props that let these keys press a control the platform does not press with them: Space on a checkbox,

@@ -1,4 +1,4 @@
-import { act, useState } from 'react';
+import { act, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { byLabel, domRootPerTest } from '@/core/testing/dom_root';
@@ -8,6 +8,7 @@ import {
   keyPresses,
   useDialogFocus,
   useEscapeKey,
+  useFocusTrap,
 } from './keyboard.web';
 
 const dom = domRootPerTest();
@@ -86,6 +87,34 @@ describe('the focus of a dialog in the browser', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  test('goes back to the named opener when nothing had focus as it opened (a tap that focuses nothing)', () => {
+    function Named() {
+      const opener = useRef<View>(null);
+      const [open, setOpen] = useState(false);
+      const takeFocus = useDialogFocus(opener);
+      return (
+        <View>
+          <Pressable ref={opener} accessibilityRole="button" accessibilityLabel="Open" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Toggle"
+            onPress={() => setOpen((o) => !o)}
+          />
+          {open ? (
+            <View ref={takeFocus}>
+              <Pressable accessibilityRole="button" accessibilityLabel="First" />
+            </View>
+          ) : null}
+        </View>
+      );
+    }
+    act(() => dom.root.render(<Named />));
+    act(() => byLabel('Toggle').click());
+    expect(document.activeElement).toBe(byLabel('First'));
+    act(() => byLabel('Toggle').click());
+    expect(document.activeElement).toBe(byLabel('Open'));
+  });
+
   test('stays where it is when the opener has gone meanwhile', () => {
     act(() => dom.root.render(<Screen />));
     const opener = byLabel('Open');
@@ -95,6 +124,100 @@ describe('the focus of a dialog in the browser', () => {
     expect(document.activeElement).toBe(byLabel('First'));
     act(() => byLabel('Close').click());
     expect(document.activeElement).not.toBe(opener);
+  });
+});
+
+describe('Tab inside a modal layer in the browser', () => {
+  // jsdom lays nothing out; every element counts as drawn, as the controls of an open dialog are.
+  beforeAll(() => {
+    jest
+      .spyOn(HTMLElement.prototype, 'getClientRects')
+      .mockImplementation(() => [{}] as unknown as DOMRectList);
+  });
+  afterAll(() => jest.restoreAllMocks());
+
+  function Layer({ name, controls }: { name: string; controls: string[] }) {
+    const trap = useFocusTrap();
+    return (
+      <View ref={trap} aria-label={name}>
+        <Text>{name}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${name} icon`} aria-hidden />
+        {controls.map((label) => (
+          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} />
+        ))}
+      </View>
+    );
+  }
+  function Page({ layers }: { layers: { name: string; controls: string[] }[] }) {
+    return (
+      <View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Page before" />
+        {layers.map((layer) => (
+          <Layer key={layer.name} {...layer} />
+        ))}
+        <Pressable accessibilityRole="button" accessibilityLabel="Page after" />
+      </View>
+    );
+  }
+
+  /** Presses Tab (or Shift+Tab) on the focused element, and moves focus on as the browser would. */
+  function tab(shift = false): string | null {
+    const from = document.activeElement ?? document.body;
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    });
+    act(() => {
+      from.dispatchEvent(event);
+    });
+    if (!event.defaultPrevented) {
+      // jsdom does not move focus itself: the browser's next stop in page order.
+      const stops = Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"], button'));
+      const at = stops.indexOf(from as HTMLElement);
+      act(() => stops[at + (shift ? -1 : 1)]?.focus());
+    }
+    return document.activeElement?.getAttribute('aria-label') ?? null;
+  }
+
+  const dialog = { name: 'Payment Request', controls: ['Method', 'Cancel', 'Submit'] };
+
+  test('Tab goes round the layer as many times as it is pressed and never reaches the page', () => {
+    act(() => dom.root.render(<Page layers={[dialog]} />));
+    act(() => byLabel('Method').focus());
+    const seen = Array.from({ length: dialog.controls.length * 2 + 1 }, () => tab());
+    expect(seen).toEqual(['Cancel', 'Submit', 'Method', 'Cancel', 'Submit', 'Method', 'Cancel']);
+  });
+
+  test('Shift+Tab from the first control goes to the last, and on backwards round the layer', () => {
+    act(() => dom.root.render(<Page layers={[dialog]} />));
+    act(() => byLabel('Method').focus());
+    expect([tab(true), tab(true), tab(true), tab(true)]).toEqual(['Submit', 'Cancel', 'Method', 'Submit']);
+  });
+
+  test.each([
+    ['Tab', false, 'Method'],
+    ['Shift+Tab', true, 'Submit'],
+  ])('%s from the page beneath comes back into the layer', (_key, shift, want) => {
+    act(() => dom.root.render(<Page layers={[dialog]} />));
+    act(() => byLabel('Page before').focus());
+    expect(tab(shift)).toBe(want);
+  });
+
+  test('the newest layer holds Tab; once it goes the one beneath holds it again, and then the page', () => {
+    const ad = { name: 'Test ad', controls: ['Close ad'] };
+    act(() => dom.root.render(<Page layers={[dialog, ad]} />));
+    act(() => byLabel('Close ad').focus());
+    expect([tab(), tab(true)]).toEqual(['Close ad', 'Close ad']);
+
+    act(() => dom.root.render(<Page layers={[dialog]} />));
+    act(() => byLabel('Submit').focus());
+    expect(tab()).toBe('Method');
+
+    act(() => dom.root.render(<Page layers={[]} />));
+    act(() => byLabel('Page before').focus());
+    expect(tab()).toBe('Page after');
   });
 });
 

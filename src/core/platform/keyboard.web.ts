@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { PressableProps, View } from 'react-native';
 
-import type { InstallFocusRing, KeyPresses, UseDialogFocus, UseEscapeKey } from './keyboard.types';
+import type {
+  DialogOpener,
+  InstallFocusRing,
+  KeyPresses,
+  UseDialogFocus,
+  UseEscapeKey,
+  UseFocusTrap,
+} from './keyboard.types';
 import { colors } from '@/core/theme/app_theme';
 
 // The newest shown layer (an ad over a dialog) is the one Escape closes.
@@ -38,30 +45,80 @@ const TABBABLE = ['input:not([disabled])', 'textarea:not([disabled])', 'button:n
   .concat('[tabindex="0"]')
   .join(',');
 
-export const useDialogFocus = (() => {
-  const opener = useRef<HTMLElement | null>(null);
+/** The controls inside `node` that Tab stops at, in page order; never one hidden from assistive technology. */
+function tabStopsIn(node: HTMLElement): HTMLElement[] {
+  return Array.from(node.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) => el.closest('[aria-hidden="true"]') === null,
+  );
+}
+
+export const useDialogFocus = ((opener?: DialogOpener) => {
+  const latestOpener = useRef(opener);
+  useEffect(() => {
+    latestOpener.current = opener;
+  });
+  const back = useRef<HTMLElement | null>(null);
   return useCallback((view: View | null) => {
     // In the browser build a view's ref is its element.
     const node = view as unknown as HTMLElement | null;
     if (node) {
       const active = document.activeElement;
-      opener.current = active instanceof HTMLElement && !node.contains(active) ? active : null;
-      // Never a control hidden from assistive technology: it is only part of another's look.
-      const target = node.matches(TABBABLE)
-        ? node
-        : Array.from(node.querySelectorAll<HTMLElement>(TABBABLE)).find(
-            (el) => el.closest('[aria-hidden="true"]') === null,
-          );
+      const named = latestOpener.current?.current as unknown as HTMLElement | null | undefined;
+      back.current =
+        active instanceof HTMLElement && active !== document.body && !node.contains(active)
+          ? active
+          : (named ?? null);
+      const target = node.matches(TABBABLE) ? node : tabStopsIn(node)[0];
       // Without scrolling: a sheet still sliding up would otherwise be pulled up inside its clipped frame.
       target?.focus({ preventScroll: true });
     } else {
-      const back = opener.current;
-      opener.current = null;
+      const opened = back.current;
+      back.current = null;
       // The control that opened it may be gone (the screen reloaded meanwhile); then focus stays put.
-      if (back?.isConnected) back.focus();
+      if (opened?.isConnected) opened.focus();
     }
   }, []);
 }) satisfies UseDialogFocus;
+
+// The mounted modal layers, oldest first; Tab goes round the newest one.
+const trapStack: HTMLElement[] = [];
+
+function onTrapKey(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const layer = trapStack[trapStack.length - 1];
+  if (!layer) return;
+  const stops = tabStopsIn(layer).filter((el) => el.getClientRects().length > 0);
+  const active = document.activeElement;
+  const at = stops.findIndex((el) => el === active || el.contains(active));
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  let next: HTMLElement | undefined;
+  if (!first) next = undefined;
+  else if (at === -1) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && at === 0) next = last;
+  else if (!event.shiftKey && at === stops.length - 1) next = first;
+  else return; // Inside the layer and not at an end: the browser's own order is the layer's order.
+  event.preventDefault();
+  next?.focus({ preventScroll: true });
+}
+
+export const useFocusTrap = (() => {
+  const held = useRef<HTMLElement | null>(null);
+  return useCallback((view: View | null) => {
+    const node = view as unknown as HTMLElement | null;
+    const gone = held.current;
+    if (gone && gone !== node) {
+      trapStack.splice(trapStack.lastIndexOf(gone), 1);
+      held.current = null;
+    }
+    if (node && node !== gone) {
+      trapStack.push(node);
+      held.current = node;
+    }
+    if (trapStack.length > 0) document.addEventListener('keydown', onTrapKey);
+    else document.removeEventListener('keydown', onTrapKey);
+  }, []);
+}) satisfies UseFocusTrap;
 
 export const keyPresses = ((keys: readonly string[], onPress: () => void): Partial<PressableProps> => {
   // react-native-web presses only buttons with Space, and leaves Enter on a link to the browser, which

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { cardStyle } from '@/core/components/card_style';
 import { decorative } from '@/core/components/accessibility';
+import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { money } from '@/core/format/number_format';
 import { makeStyles, useScale } from '@/core/theme/scale';
@@ -19,7 +21,8 @@ interface DailyTaskTileProps {
   showSpinner: boolean;
   /** A plan without reward per task: pressing asks the member to buy a plan instead of starting. */
   isFreeAccount: boolean;
-  onUpgradeRequired: () => void;
+  /** Called with the pressed button, where focus goes back when the dialog it opens closes. */
+  onUpgradeRequired: (opener: DialogOpener) => void;
 }
 
 /** One task: its icon, name and reward, and "Done" or the start button. */
@@ -36,10 +39,11 @@ export function DailyTaskTile({
 }: DailyTaskTileProps) {
   const styles = useStyles();
   const { r } = useScale();
+  const button = useRef<View>(null);
   const enabled = isUnlocked && !isDone;
   const label = isUnlocked ? 'Start' : 'Locked';
   const press = () => {
-    if (isFreeAccount) onUpgradeRequired();
+    if (isFreeAccount) onUpgradeRequired(button);
     else onStart?.();
   };
   return (
@@ -64,6 +68,7 @@ export function DailyTaskTile({
         </View>
       ) : (
         <Pressable
+          ref={button}
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ disabled: !enabled, busy: showSpinner }}

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { ModalLayer } from '@/core/components/modal_layer';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { useListenable } from '@/core/state/use_listenable';
 import type { TaskScreenContext } from './controller/daily_tasks_controller';
@@ -60,15 +61,17 @@ export function VideoAdLayer({
   useListenable(presenter);
   const request = presenter.current;
   if (!request) return null;
+  // Over the whole task list, which it takes the place of until it closes: a modal layer. It shows no title,
+  // so its name says what it is.
   return (
-    <View style={styles.layer}>
+    <ModalLayer name="Video ad" style={styles.layer}>
       <CustomVideoAdScreen
         key={request.id}
         adUrl={request.adUrl}
         createPlayer={createPlayer}
         onClose={(watched) => presenter.finish(watched, request.id)}
       />
-    </View>
+    </ModalLayer>
   );
 }
 

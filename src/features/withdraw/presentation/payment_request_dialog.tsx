@@ -6,7 +6,9 @@ import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { fixed2 } from '@/core/format/number_format';
 import { parseDecimalText } from '@/core/json/readers';
-import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
+import { ModalLayer } from '@/core/components/modal_layer';
+import { useEscapeKey } from '@/core/platform/keyboard';
+import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { decorative, decorativeButton, spokenLabel } from '@/core/components/accessibility';
 import { EditableText } from '@/core/state/editable_text';
@@ -45,6 +47,8 @@ class PaymentRequestDialogState extends ChangeNotifier {
     readonly controller: Pick<WithdrawController, 'makeRequest' | 'init'>,
     readonly maximum: number,
     private readonly onClosed: () => void = () => undefined,
+    /** Where focus goes back as the dialog closes. */
+    readonly opener?: DialogOpener,
   ) {
     super();
   }
@@ -148,10 +152,11 @@ export function showPaymentRequestDialog(
   context: PaymentRequestContext,
   controller: Pick<WithdrawController, 'makeRequest' | 'init'>,
   availableBalance: number,
+  opener?: DialogOpener,
 ): Promise<void> {
   shown?.close();
   return new Promise<void>((resolve) => {
-    setShown(new PaymentRequestDialogState(context, controller, availableBalance, resolve));
+    setShown(new PaymentRequestDialogState(context, controller, availableBalance, resolve, opener));
   });
 }
 
@@ -184,26 +189,26 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
   const styles = useStyles();
   const close = useCallback(() => state.close(), [state]);
   useEscapeKey(true, close);
-  const takeFocus = useDialogFocus();
   return (
     <Dialog visible onDismiss={close} style={styles.dialog}>
-      <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View ref={takeFocus}>
+      {/* The dialog's whole content is the layer; it takes Paper's top margin from the title. */}
+      <ModalLayer name="Payment Request" opener={state.opener} style={styles.layer}>
+        <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <MethodField state={state} />
             <AccountNumberField input={state.accountNumberText} />
             <AmountField state={state} />
             <AmountError state={state} />
-          </View>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={close} accessibilityLabel="Cancel">
-          Cancel
-        </Button>
-        <SubmitButton state={state} />
-      </Dialog.Actions>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={close} accessibilityLabel="Cancel">
+            Cancel
+          </Button>
+          <SubmitButton state={state} />
+        </Dialog.Actions>
+      </ModalLayer>
     </Dialog>
   );
 }
@@ -222,8 +227,16 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
       contentStyle={[styles.menu, fieldWidth ? { width: fieldWidth } : null]}
       anchor={
         <View onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}>
-          {/* Only the look of a field. The button laid over it is the control and reads its value; a button
-              holding the field would be a control inside a control. */}
+          {/* The button behind the field's look is the control and reads its value (the look lets touches
+              through to it); a button holding the field would be a control inside a control. It comes first
+              in the page, since the menu gives focus back to the first focusable element of its anchor (the
+              look's text box otherwise). Its focus ring is drawn outside the field, where nothing covers it. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={spokenLabel('Select Payment Method', selected)}
+            onPress={() => setMenuOpen(true)}
+            style={StyleSheet.absoluteFill}
+          />
           <View pointerEvents="none" {...decorative}>
             <TextInput
               mode="outlined"
@@ -235,12 +248,6 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
               style={styles.field}
             />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={spokenLabel('Select Payment Method', selected)}
-            onPress={() => setMenuOpen(true)}
-            style={StyleSheet.absoluteFill}
-          />
         </View>
       }
     >
@@ -327,8 +334,10 @@ function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dialog: { borderRadius: r(16), backgroundColor: colors.surface },
-  // The theme's line height is fixed; this one follows the text size.
-  title: { fontSize: sp(18), lineHeight: sp(32), fontWeight: '700', color: colors.text },
+  layer: { flexShrink: 1 },
+  // The theme's line height is fixed; this one follows the text size. The layer around it carries the
+  // dialog's top margin, which Paper gives its first child.
+  title: { marginTop: 0, fontSize: sp(18), lineHeight: sp(32), fontWeight: '700', color: colors.text },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: w(20), paddingVertical: h(8) },
   menu: { backgroundColor: colors.surface },

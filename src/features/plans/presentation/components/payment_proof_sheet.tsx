@@ -25,7 +25,9 @@ import { decorative, decorativeButton } from '@/core/components/accessibility';
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { plainDecimal } from '@/core/format/number_format';
-import { useDialogFocus, useEscapeKey } from '@/core/platform/keyboard';
+import { ModalLayer } from '@/core/components/modal_layer';
+import { useEscapeKey } from '@/core/platform/keyboard';
+import type { DialogOpener } from '@/core/platform/keyboard.types';
 import type { EditableText } from '@/core/state/editable_text';
 import { useListenable } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
@@ -44,6 +46,8 @@ export interface PaymentProofSheetProps {
   plan: Plan;
   /** Bumped by the page for every tap on "Submit Payment Proof"; each new value presents the sheet. */
   opening: number;
+  /** "Submit Payment Proof" itself, where focus goes back as the sheet closes. */
+  opener?: DialogOpener;
 }
 
 /*
@@ -85,7 +89,7 @@ export default function PaymentProofSheet(props: PaymentProofSheetProps) {
   );
 }
 
-function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
+function ProofSheet({ controller, plan, opening, opener }: PaymentProofSheetProps) {
   const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
   useEffect(() => {
@@ -121,7 +125,7 @@ function ProofSheet({ controller, plan, opening }: PaymentProofSheetProps) {
       android_keyboardInputMode="adjustResize"
     >
       {/* Keyed by the opening: the dropdown shows no selection each time the form opens. */}
-      <ProofForm key={opening} controller={controller} plan={plan} onDone={close} />
+      <ProofForm key={opening} controller={controller} plan={plan} onDone={close} opener={opener} />
     </BottomSheetModal>
   );
 }
@@ -130,15 +134,16 @@ function ProofForm({
   controller,
   plan,
   onDone,
+  opener,
 }: {
   controller: PaymentController;
   plan: Plan;
   onDone: () => void;
+  opener?: DialogOpener;
 }) {
   const styles = useStyles();
   useListenable(controller);
   // The form is mounted only while the sheet is up.
-  const takeFocus = useDialogFocus();
   useEscapeKey(true, onDone);
 
   const submit = async () => {
@@ -154,7 +159,7 @@ function ProofForm({
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View ref={takeFocus} style={styles.form}>
+      <ModalLayer name="Complete Your Payment" opener={opener} style={styles.form}>
         <Text style={styles.title}>Complete Your Payment</Text>
         <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
         <View style={styles.strip}>
@@ -173,7 +178,7 @@ function ProofForm({
         )}
         {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
         <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
-      </View>
+      </ModalLayer>
     </BottomSheetScrollView>
   );
 }

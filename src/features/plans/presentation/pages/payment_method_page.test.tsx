@@ -211,6 +211,20 @@ describe('PaymentMethodPage', () => {
     });
   });
 
+  test('the form is announced as a modal dialog named by its title, holding its fields and button', async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    // A container, not a control of its own: TalkBack still reaches each control inside it.
+    const dialog = screen.getByLabelText('Complete Your Payment');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(dialog).getByText('Complete Your Payment')).toBeTruthy();
+    expect(within(dialog).getByLabelText('Payer Number *')).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Submit Payment' })).toBeTruthy();
+    // The payment screen's own button is not part of it.
+    expect(within(dialog).queryByRole('button', { name: 'Submit Payment Proof' })).toBeNull();
+  });
+
   test('the field being typed in keeps its label visible', async () => {
     renderPage();
     await screen.findByText('bKash');

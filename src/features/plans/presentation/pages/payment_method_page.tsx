@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { decorative } from '@/core/components/accessibility';
 import { AppLoading } from '@/core/components/app_loading';
 import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary';
+import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
 import { fixed2, noDecimals } from '@/core/format/number_format';
@@ -63,6 +64,7 @@ interface ViewProps {
 function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
   const styles = useStyles();
   const { h, r } = useScale();
+  const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
 
@@ -71,34 +73,37 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
       <SafeAreaView edges={['left', 'right']}>
         <AppBar title="Payment Method" boldTitle textColouredBack />
       </SafeAreaView>
-      <View role="main" style={styles.content}>
-        <PlanCard controller={controller} plan={plan} />
-        <Text style={styles.heading}>Select Payment Method</Text>
-        <FlatList
-          style={styles.methods}
-          data={controller.methods}
-          keyExtractor={(m) => String(m.id)}
-          renderItem={({ item }) => (
-            <MethodCard
-              method={item}
-              expanded={controller.expandedMethodId === item.id}
-              onPress={() => controller.toggleExpand(item.id)}
-            />
-          )}
-        />
-      </View>
-      <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
-        <View style={styles.notice}>
-          <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
-          <Text style={styles.noticeText}>
-            After sending money, submit your payment proof to activate your premium plan.
-          </Text>
+      {/* The bar with the page's main action belongs to the main content too. */}
+      <View role="main" style={styles.fill}>
+        <View style={styles.content}>
+          <PlanCard controller={controller} plan={plan} />
+          <Text style={styles.heading}>Select Payment Method</Text>
+          <FlatList
+            style={styles.methods}
+            data={controller.methods}
+            keyExtractor={(m) => String(m.id)}
+            renderItem={({ item }) => (
+              <MethodCard
+                method={item}
+                expanded={controller.expandedMethodId === item.id}
+                onPress={() => controller.toggleExpand(item.id)}
+              />
+            )}
+          />
         </View>
-        <PrimaryButton label="Submit Payment Proof" onPress={showSubmitForm} />
+        <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
+          <View style={styles.notice}>
+            <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
+            <Text style={styles.noticeText}>
+              After sending money, submit your payment proof to activate your premium plan.
+            </Text>
+          </View>
+          <PrimaryButton label="Submit Payment Proof" onPress={showSubmitForm} ref={submitButton} />
+        </View>
       </View>
       {formOpenings > 0 ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ProofSheetSlot controller={controller} plan={plan} opening={formOpenings} />
+          <ProofSheetSlot controller={controller} plan={plan} opening={formOpenings} opener={submitButton} />
         </View>
       ) : null}
     </View>
@@ -106,7 +111,12 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
 }
 
 /** The proof form, or a message with "Retry" when its part of the app could not be fetched. */
-function ProofSheetSlot(props: { controller: PaymentController; plan: Plan; opening: number }) {
+function ProofSheetSlot(props: {
+  controller: PaymentController;
+  plan: Plan;
+  opening: number;
+  opener: DialogOpener;
+}) {
   const [ProofSheet, setProofSheet] = useState(loadPaymentProofSheet);
   return (
     <ErrorBoundary
@@ -203,6 +213,7 @@ function MethodCard({
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   content: { flex: 1, paddingHorizontal: w(14), paddingTop: h(14) },
   card: {
     ...cardStyle(r(16), 'mediumShort'),

@@ -231,12 +231,34 @@ describe('DailyTasksPage', () => {
     push.mockRestore();
   });
 
+  test('the upgrade dialog is announced as a modal dialog named by its title, holding both actions', async () => {
+    await listed({ configure: (s) => (s.pointsPerTask = 0) });
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    // A container, not a control of its own: TalkBack still reaches each control inside it.
+    const dialog = screen.getByLabelText('Upgrade Required');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(dialog).getByRole('header', { name: 'Upgrade Required' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Buy Plan' })).toBeTruthy();
+  });
+
+  test('the video screen covers the list as a modal dialog named "Video ad"', async () => {
+    await listed();
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    await wait(100);
+    const layer = screen.getByLabelText('Video ad');
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(layer).getByText('Skip in 8s')).toBeOnTheScreen();
+  });
+
   test('a video task: countdown, close control, then the count rises and the next tile unlocks', async () => {
     const { service } = await listed();
     fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
     await wait(100);
     expect(screen.getByText('Skip in 8s')).toBeOnTheScreen();
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    // The list waits beneath the video, drawn but out of a screen reader's reach while the video is modal.
+    expect(screen.getByText('Loading...', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
     await wait(200 + 8000);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await wait(500);

@@ -90,6 +90,17 @@ describe('payment request dialog: input tests', () => {
     expect(screen.getByLabelText('Account Number').props.value).toBe('');
   });
 
+  test('is announced as a modal dialog named by its title, holding its fields and actions', () => {
+    setup(450.5);
+    // A container, not a control of its own: TalkBack still reaches each control inside it.
+    const dialog = screen.getByLabelText('Payment Request');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(dialog).getByLabelText('Account Number')).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Select Payment Method, Bkash' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+
   // Each row is tested in the order of the steps: the first failing one speaks.
   test.each([
     ['', '12345678', 'Enter valid amount'],

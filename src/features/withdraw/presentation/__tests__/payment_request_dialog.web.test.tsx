@@ -58,4 +58,31 @@ describe('the payment request dialog with the keyboard', () => {
     expect(document.querySelector('[aria-label="Account Number"]')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
+
+  test("focus stays on the wallet button once the menu's first closing animation has run", async () => {
+    openFromButton();
+    // The menu hands focus to the first control in its anchor as that animation ends.
+    for (let i = 0; i < 5; i += 1) {
+      await act(async () => {
+        await Promise.resolve();
+        jest.runAllTimers();
+      });
+    }
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Select Payment Method, Bkash');
+  });
+
+  test('the wallet field is one control named by its label and value; its drawn icon is no button', () => {
+    openFromButton();
+    const field = byLabel('Select Payment Method, Bkash');
+    // The look beneath the button: the outlined field with its value and its drop-down arrow.
+    const look = field.parentElement?.querySelector('[aria-hidden="true"]');
+    expect(look?.querySelector('input')?.value).toBe('Bkash');
+    expect(look?.querySelector('[data-testid="right-icon-adornment"]')).not.toBeNull();
+    expect(look?.querySelectorAll('button, [role="button"], [tabindex="0"]')).toHaveLength(0);
+    const dialog = byLabel('Payment Request');
+    const controls = Array.from(dialog.querySelectorAll('button, [role="button"]')).map((el) =>
+      el.getAttribute('aria-label'),
+    );
+    expect(controls).toEqual(['Select Payment Method, Bkash', 'Cancel', 'Submit']);
+  });
 });

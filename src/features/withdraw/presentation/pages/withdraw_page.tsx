@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import {
@@ -58,6 +58,7 @@ interface ViewProps {
 
 function Body({ controller, dashboard, auth, referral }: ViewProps) {
   const styles = useStyles();
+  const requestButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -71,7 +72,8 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
 
   const onRequest = () => {
     const gate = paymentRequestGate(wallet.availableBalance, user.daysRemaining);
-    if (gate.open) void showPaymentRequestDialog({ dashboard }, controller, wallet.availableBalance);
+    if (gate.open)
+      void showPaymentRequestDialog({ dashboard }, controller, wallet.availableBalance, requestButton);
     else showSnackbar(gate.refusal);
   };
 
@@ -94,7 +96,7 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
           referredUsers={referredUsers}
         />
         <View style={styles.button}>
-          <PrimaryButton label="Make a Payment Request" onPress={onRequest} />
+          <PrimaryButton label="Make a Payment Request" onPress={onRequest} ref={requestButton} />
         </View>
       </ScrollView>
     </View>

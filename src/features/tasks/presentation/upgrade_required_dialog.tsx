@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { decorative } from '@/core/components/accessibility';
+import { ModalLayer } from '@/core/components/modal_layer';
+import { pushNamed } from '@/core/navigation/navigation';
+import { useEscapeKey } from '@/core/platform/keyboard';
+import type { DialogOpener } from '@/core/platform/keyboard.types';
+import { colors } from '@/core/theme/app_theme';
+import { makeStyles, useScale } from '@/core/theme/scale';
+
+/** Shown instead of a task to a member on the free plan: "Buy Plan" leads to the plans. */
+export function UpgradeRequiredDialog({
+  visible,
+  opener,
+  onClose,
+}: {
+  visible: boolean;
+  opener?: DialogOpener;
+  onClose: () => void;
+}) {
+  const styles = useStyles();
+  const { r } = useScale();
+  useEscapeKey(visible, onClose);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
+        {/* The dialog's whole content is the layer (the first child takes Paper's top margin). */}
+        <ModalLayer name="Upgrade Required" opener={opener} style={styles.dialogLayer}>
+          <View style={styles.dialogTitleRow}>
+            <MaterialIcons {...decorative} name="lock" size={r(22)} color={colors.primary} />
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              Upgrade Required
+            </Text>
+          </View>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              You are currently using a free account. To complete tasks and earn rewards, please purchase any
+              plan.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onClose} textColor={colors.primary}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.primary}
+              textColor={colors.onPrimary}
+              onPress={() => {
+                onClose();
+                pushNamed('/plans');
+              }}
+            >
+              Buy Plan
+            </Button>
+          </Dialog.Actions>
+        </ModalLayer>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const useStyles = makeStyles(({ h, r, sp, w }) => ({
+  dialog: { borderRadius: r(18), backgroundColor: colors.surface },
+  dialogLayer: { flexShrink: 1 },
+  dialogTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: w(24),
+    paddingBottom: h(14),
+  },
+  dialogTitle: { marginLeft: w(8), color: colors.text, fontSize: sp(19), fontWeight: '700' },
+  dialogText: { color: colors.text, fontSize: sp(14), lineHeight: sp(20) },
+}));
