@@ -13,17 +13,18 @@ import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from '@/app/app_navigator';
 import { installFocusRing } from './core/platform/keyboard';
 import { applySystemBars } from './core/platform/system_bars';
-import { AppTheme } from './core/theme/app_theme';
+import { usePaperTheme } from './core/theme/app_theme';
 
 /** The root: the app-wide objects, system bars and the app shell. */
 function MyApp() {
+  const theme = usePaperTheme();
   useEffect(() => {
     applySystemBars();
     installFocusRing();
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AppScopeProvider>
           {/* Light icons on the status bar. */}
           <StatusBar style="light" />

@@ -6,6 +6,7 @@ import { faultsJourney } from './faults';
 import { freePlanJourney } from './free_plan';
 import { keyboardOnlyJourney } from './keyboard_only';
 import { doubledTextJourney, enlargedTextJourney } from './large_text';
+import { layoutCheckJourney } from './layout_check';
 import { logoutJourney } from './logout';
 import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
 import { newcomerJourney } from './newcomer';
@@ -45,4 +46,5 @@ export const journeys: Journey[] = [
   doubledTextJourney,
   enlargedTextJourney,
   takaSignJourney,
+  layoutCheckJourney,
 ];

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 
-import { addCheckinDays, creditEarnings } from '../../server/src/seed';
-import { LOGIN_TITLE, logIn, openApp, quickAction, seeLoginScreen } from '../support/flows';
+import { addCheckinDays, createMemberWithReferrals, creditEarnings } from '../../server/src/seed';
+import { LOGIN_TITLE, SIGNUP_TITLE, logIn, openApp, seeLoginScreen } from '../support/flows';
 import { layoutFaults } from '../support/layout';
 import type { Journey } from '../support/runner';
 import type { AppScreen } from '../support/screen';
-import { TIME_ZONE } from '../support/service';
+import { QUICK_HASH, TIME_ZONE } from '../support/service';
 
 // The browser build's text-size factor, read once at start-up; only journeys store it.
 const FONT_SCALE_KEY = 'test.fontScale';
+// Enough turns of every scrolling box to reach the end of the longest screen at twice the text size.
+const MAX_SCROLL_TURNS = 8;
 
 async function expectWhole(screen: AppScreen, where: string): Promise<void> {
   // Let the screen's entrance and late figures settle before measuring.
@@ -21,18 +23,50 @@ async function expectWhole(screen: AppScreen, where: string): Promise<void> {
   );
 }
 
+/** Checks the screen, then turns each box that scrolls down by most of its height and checks again. */
+async function expectWholeThroughout(screen: AppScreen, where: string): Promise<void> {
+  await expectWhole(screen, where);
+  for (let turn = 1; turn <= MAX_SCROLL_TURNS; turn += 1) {
+    const moved = await screen.page.evaluate(() => {
+      let any = false;
+      for (const box of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const style = getComputedStyle(box);
+        if (!['auto', 'scroll'].includes(style.overflowY) || box.offsetParent === null) continue;
+        const before = box.scrollTop;
+        box.scrollTop += box.clientHeight * 0.8;
+        if (box.scrollTop !== before) any = true;
+      }
+      return any;
+    });
+    if (!moved) return;
+    await expectWhole(screen, `${where}-scrolled-${turn}`);
+  }
+}
+
+async function enlargeText(screen: AppScreen, factor: number): Promise<void> {
+  await screen.page.addInitScript(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    [FONT_SCALE_KEY, String(factor)],
+  );
+}
+
 function largeTextJourney(factor: number): Journey {
   return {
-    name: `Large text: at ${factor}x text size the login, dashboard, withdraw and payment screens show every control whole`,
-    timeoutMs: 240_000,
-    async run({ service, screen, log }) {
-      const member = await service.createMember({ name: 'Lutfa Large Letters', packageName: 'Silver Plan' });
+    name: `Large text: at ${factor}x text size every screen, dialog and sheet shows every text and control whole`,
+    timeoutMs: 480_000,
+    async run({ service, screen, newScreen, log }) {
+      const { member } = await createMemberWithReferrals(service.db, {
+        referred: 3,
+        packageName: 'Silver Plan',
+        referredPackageName: 'Silver Plan',
+        scryptCost: QUICK_HASH,
+        timeZone: TIME_ZONE,
+      });
       creditEarnings(service.db, member.id, 25);
       addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
-      await screen.page.addInitScript(
-        ([key, value]) => window.localStorage.setItem(key, value),
-        [FONT_SCALE_KEY, String(factor)],
-      );
+      await enlargeText(screen, factor);
+
+      // Before sign-in.
       await openApp(screen);
       await seeLoginScreen(screen);
       const title = await screen
@@ -41,33 +75,100 @@ function largeTextJourney(factor: number): Journey {
         .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
       log(`login title at ${title}px`);
       assert.ok(Math.abs(title - 26 * factor) < 0.1, `the title is drawn at the larger size (${title}px)`);
-      await expectWhole(screen, 'login');
+      await expectWholeThroughout(screen, 'login');
+      await openApp(screen, '/signup');
+      await screen.see(SIGNUP_TITLE);
+      await expectWholeThroughout(screen, 'signup');
+      await openApp(screen, '/forgot-password');
+      await screen.see('Reset Password');
+      await expectWholeThroughout(screen, 'forgot-password');
 
+      await openApp(screen, '/login');
       await logIn(screen, member.email, member.password);
-      await expectWhole(screen, 'dashboard');
-      // The rest of the dashboard, further down its scrolling column.
-      await screen.page.mouse.move(180, 400);
-      await screen.page.mouse.wheel(0, 2000);
-      await expectWhole(screen, 'dashboard-scrolled');
+      await expectWholeThroughout(screen, 'dashboard');
 
-      await quickAction(screen, 'Withdraw');
-      await screen.waitForRoute('/withdraw');
+      // The task list, the stand-in ad with its countdown circle, and the video screen.
+      await openApp(screen, '/daily-tasks');
+      await screen.see('Completed 0 / 5 Tasks Today', 30_000);
+      await expectWholeThroughout(screen, 'daily-tasks');
+      await screen.tap('Start');
+      await screen.seeSome('Reward in ');
+      await expectWhole(screen, 'ad-counting');
+      await screen.see('Reward earned', 10_000);
+      await screen.tap('Close ad');
+      await screen.see('Completed 1 / 5 Tasks Today', 30_000);
+      await screen.tap('Start');
+      await screen.see('Skip in 8s');
+      await expectWhole(screen, 'video-countdown');
+      await screen.visible(screen.button('Close'), 'the close control after the countdown', 20_000);
+      await expectWhole(screen, 'video-close-control');
+      await screen.tap('Close');
+      await screen.see('Completed 2 / 5 Tasks Today', 30_000);
+
+      // Plans, the payment screen and its proof sheet.
+      await openApp(screen, '/plans');
+      await screen.see('Upgrade Plan');
+      await expectWholeThroughout(screen, 'plans');
+      await screen.tap('Activate This Plan');
+      await screen.waitForRoute('/payment-method');
+      await screen.see('Select Payment Method');
+      await expectWholeThroughout(screen, 'payment-method');
+      await screen.tapText('bKash');
+      await screen.seeSome('Open bKash, choose "Send Money"');
+      await expectWholeThroughout(screen, 'payment-method-open');
+      await screen.page.getByRole('switch', { name: 'Show in BDT' }).click();
+      await screen.seeSome('1 USDT ≈ ৳');
+      await expectWhole(screen, 'payment-method-in-taka');
+      await screen.tap('Submit Payment Proof');
+      await screen.see('Complete Your Payment');
+      // The sheet slides up first.
+      await screen.pause(1500);
+      await expectWholeThroughout(screen, 'proof-sheet');
+
+      // Withdraw and its payment request dialog.
+      await openApp(screen, '/withdraw');
       await screen.see('Withdraw Eligibility');
-      await expectWhole(screen, 'withdraw');
+      await expectWholeThroughout(screen, 'withdraw');
       await screen.tap('Make a Payment Request');
       await screen.see('Payment Request');
+      // Paper's own texts grow too (its button labels are 14 px at the design size), as on a phone.
+      const cancel = await screen
+        .text('Cancel')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      log(`the dialog's "Cancel" at ${cancel}px`);
+      assert.ok(Math.abs(cancel - 14 * factor) < 0.1, `Paper's button label grows (${cancel}px)`);
       await expectWhole(screen, 'payment-request-dialog');
       await screen.tap('Cancel');
       await screen.seeGone('Payment Request');
 
-      await openApp(screen, '/plans');
-      await screen.tap('Activate This Plan');
-      await screen.waitForRoute('/payment-method');
-      await screen.see('Select Payment Method');
-      await expectWhole(screen, 'payment-method');
-      await screen.page.getByRole('switch', { name: 'Show in BDT' }).click();
-      await screen.seeSome('1 USDT ≈ ৳');
-      await expectWhole(screen, 'payment-method-in-taka');
+      // The rest of the route table.
+      const others: readonly (readonly [string, string])[] = [
+        ['/referral', 'Referral Rules'],
+        ['/profile', 'Your Referral Code'],
+        ['/admin-dashboard', 'Admin Panel'],
+        ['/earning-details', 'Earnings Details'],
+        ['/daily-checkin', 'Daily Check-in History'],
+        ['/no-such-screen', 'Route Not Found'],
+      ];
+      for (const [route, text] of others) {
+        await openApp(screen, route);
+        await screen.see(text, 30_000);
+        await expectWholeThroughout(screen, route.slice(1));
+      }
+
+      // A member on the free plan meets "Upgrade Required".
+      const free = await service.createMember({ name: 'Farida Free' });
+      const phone = await newScreen('free-plan');
+      await enlargeText(phone, factor);
+      await openApp(phone);
+      await logIn(phone, free.email, free.password);
+      await openApp(phone, '/daily-tasks');
+      await phone.see('Completed 0 / 3 Tasks Today', 30_000);
+      await expectWholeThroughout(phone, 'daily-tasks-free');
+      await phone.tap('Start');
+      await phone.see('Upgrade Required');
+      await expectWhole(phone, 'upgrade-required');
     },
   };
 }

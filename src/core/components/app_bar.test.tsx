@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openOverHome } from '@/core/testing/route_harness';
@@ -54,4 +54,35 @@ test('the status bar sits on a dark band as tall as its inset, and the bar itsel
   } finally {
     spy.mockRestore();
   }
+});
+
+describe("the title at the member's text size", () => {
+  const startWindow = Dimensions.get('window');
+  const startScreen = Dimensions.get('screen');
+  const textSize = (fontScale: number) => {
+    const size = { ...startWindow, fontScale };
+    act(() => Dimensions.set({ window: size, screen: { ...startScreen, fontScale } }));
+  };
+  // The safe area's own test double follows the window it was started with, not a changed one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const safeArea = require('react-native-safe-area-context') as { useSafeAreaInsets: () => object };
+  beforeEach(() =>
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0 }),
+  );
+  afterEach(() => {
+    jest.restoreAllMocks();
+    act(() => Dimensions.set({ window: startWindow, screen: startScreen }));
+  });
+
+  test.each([
+    [1, 1],
+    [1.3, 1],
+    // One line no longer holds a long title: it wraps, and the bar grows with it.
+    [2, undefined],
+  ])('at %p times the size the title keeps to %p line(s)', (fontScale, lines) => {
+    textSize(fontScale);
+    render(<AppBar title="Daily Check-in History" />);
+    const title = screen.getByText('Daily Check-in History');
+    expect(title.props.numberOfLines).toBe(lines);
+  });
 });

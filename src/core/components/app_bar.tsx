@@ -1,10 +1,10 @@
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { AppBarBackAction } from './app_bar_back_action';
 import { DarkTopInset } from './dark_top_inset';
 import { goBack, navigationRef } from '@/core/navigation/navigation';
 import { colors } from '@/core/theme/app_theme';
-import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles, useLargeText } from '@/core/theme/scale';
 
 interface AppBarProps {
   title: string;
@@ -21,26 +21,48 @@ interface AppBarProps {
  */
 export function AppBar({ title, boldTitle = false, textColouredBack = false }: AppBarProps) {
   const styles = useStyles();
+  const large = useLargeText();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <>
       <DarkTopInset />
-      <Appbar.Header elevated={false} style={styles.bar} statusBarHeight={0} role="banner">
+      <Appbar.Header
+        elevated={false}
+        style={[styles.bar, large && styles.growingBar]}
+        statusBarHeight={0}
+        role="banner"
+      >
         {canGoBack ? (
           <AppBarBackAction onPress={goBack} color={textColouredBack ? colors.text : undefined} />
         ) : null}
-        <Appbar.Content
-          title={title}
-          titleStyle={boldTitle ? styles.boldTitle : undefined}
-          titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE}
-        />
+        {large ? (
+          // Paper keeps its title to one line, which a long title at this size does not fit: the app's own
+          // heading wraps instead, and the bar grows with it.
+          <Appbar.Content
+            title={
+              <Text variant="titleLarge" role="heading" style={boldTitle ? styles.largeBoldTitle : undefined}>
+                {title}
+              </Text>
+            }
+          />
+        ) : (
+          <Appbar.Content
+            title={title}
+            titleStyle={boldTitle ? styles.boldTitle : undefined}
+            titleMaxFontSizeMultiplier={LARGE_TEXT_SCALE}
+          />
+        )}
       </Appbar.Header>
     </>
   );
 }
 
-const useStyles = makeStyles(({ sp, w }) => ({
+// The bar's own height at the design's text size.
+const BAR_HEIGHT = 64;
+
+const useStyles = makeStyles(({ h, sp, w }) => ({
   bar: { backgroundColor: colors.background },
+  growingBar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: h(6) },
   // The bar is one line of fixed height (the theme's own line height is fixed too): its title grows with
   // the text size up to 1.5 times, as Paper lets it on Android, and no further.
   boldTitle: {
@@ -49,4 +71,5 @@ const useStyles = makeStyles(({ sp, w }) => ({
     fontWeight: '700',
     color: colors.text,
   },
+  largeBoldTitle: { fontSize: sp(18), lineHeight: sp(28), fontWeight: '700', color: colors.text },
 }));

@@ -1,5 +1,8 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { paperTextScale } from './paper_text_scale';
+import { useTextScale } from './scale';
+
 export const colors = {
   primary: '#090145',
   text: '#111827',
@@ -62,3 +65,8 @@ export const AppTheme = {
     },
   } satisfies MD3Theme,
 };
+
+/** The app's Paper theme at the current text size. */
+export function usePaperTheme(): MD3Theme {
+  return paperTextScale(AppTheme.light, useTextScale());
+}

@@ -53,6 +53,11 @@ export function useTextScale(): number {
   return (system > 0 ? system : 1) * fontScale;
 }
 
+/** True when the texts are drawn larger than the design's, so a text fitted to its box may no longer fit. */
+export function useEnlargedText(): boolean {
+  return useTextScale() > 1;
+}
+
 /** True when the texts are drawn so large that rows of small columns should stack or wrap instead. */
 export function useLargeText(): boolean {
   return useTextScale() >= LARGE_TEXT_SCALE;

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { decorative } from '@/core/components/accessibility';
 import { colors } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText, useScale } from '@/core/theme/scale';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -26,12 +26,18 @@ const items: readonly _AdminActionItem[] = [
 ];
 
 const COLUMNS = 4;
+// Larger text soon no longer fits a word like "Management" in a quarter of the width.
+const LARGE_TEXT_COLUMNS = 2;
 
-/** Eight control tiles, four to a row whatever the width; they only show, none opens anything. */
+/**
+ * Eight control tiles, four to a row whatever the width (two in larger text); they only show, none opens
+ * anything.
+ */
 export function AdminActionGrid() {
   const styles = useStyles();
+  const columns = useEnlargedText() ? LARGE_TEXT_COLUMNS : COLUMNS;
   const rows: _AdminActionItem[][] = [];
-  for (let i = 0; i < items.length; i += COLUMNS) rows.push(items.slice(i, i + COLUMNS));
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   return (
     <View style={styles.grid}>
       {rows.map((row, i) => (

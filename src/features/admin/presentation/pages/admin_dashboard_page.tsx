@@ -19,7 +19,9 @@ export function AdminDashboardPage() {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
       <DarkTopInset />
-      <ScrollView role="main" bounces alwaysBounceVertical contentContainerStyle={styles.content}>
+      {/* Nothing on the panel takes focus, so the column itself does: with larger text it scrolls, and a
+          keyboard scrolls it once it has focus. */}
+      <ScrollView role="main" focusable bounces alwaysBounceVertical contentContainerStyle={styles.content}>
         <Header />
         <View style={styles.body}>
           <Text style={styles.heading}>Controls</Text>

@@ -26,7 +26,8 @@ function Body({ controller }: { controller: CheckinController }) {
       state={controller}
       title="Daily Check-in History"
       content={() => (
-        <ScrollView contentContainerStyle={styles.list} bounces alwaysBounceVertical>
+        // The days hold nothing that takes focus: the list does, so a keyboard can scroll it.
+        <ScrollView contentContainerStyle={styles.list} focusable bounces alwaysBounceVertical>
           {controller.items.map((item, i) => (
             <CheckinHistoryTile key={`${item.dateLabel}-${i}`} item={item} />
           ))}

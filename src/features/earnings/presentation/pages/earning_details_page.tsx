@@ -31,6 +31,8 @@ function Body({ controller }: { controller: EarningDetailsController }) {
           keyExtractor={(day, i) => `${day.dateLabel}-${i}`}
           renderItem={({ item }) => <DayEarningCard day={item} />}
           contentContainerStyle={styles.list}
+          // The days hold nothing that takes focus: the list does, so a keyboard can scroll it.
+          focusable
         />
       )}
     />

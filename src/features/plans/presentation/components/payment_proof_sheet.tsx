@@ -31,7 +31,7 @@ import type { DialogOpener } from '@/core/platform/keyboard.types';
 import type { EditableText } from '@/core/state/editable_text';
 import { useListenable } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { LARGE_TEXT_SCALE, makeStyles, useScale } from '@/core/theme/scale';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
@@ -372,7 +372,9 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderRadius: r(12),
     borderTopLeftRadius: r(12),
     borderTopRightRadius: r(12),
-    fontSize: sp(15),
+    // A field's label stays on one line, so its text grows no further than Paper lets it grow on
+    // Android (1.5 times).
+    fontSize: Math.min(sp(15), w(15) * LARGE_TEXT_SCALE),
   },
   noUnderline: { display: 'none' },
   button: {

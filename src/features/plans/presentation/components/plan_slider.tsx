@@ -14,7 +14,7 @@ import { PrimaryButton } from '@/core/components/primary_button';
 import { noDecimals } from '@/core/format/number_format';
 import { cardStyle } from '@/core/components/card_style';
 import { colors } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
 /** Each page takes this share of the pager's width, so the next card peeks in at the right. */
@@ -85,10 +85,12 @@ export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
 
 function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => void }) {
   const styles = useStyles();
+  // Large text wraps the name (and the price under it) rather than cutting it short.
+  const large = useLargeText();
   return (
     <View style={styles.card}>
-      <View style={styles.header}>
-        <Text style={styles.name} numberOfLines={1}>
+      <View style={[styles.header, large && styles.wrappingHeader]}>
+        <Text style={styles.name} numberOfLines={large ? undefined : 1}>
           {plan.name}
         </Text>
         <Text style={styles.price}>${noDecimals(plan.price)}</Text>
@@ -108,8 +110,10 @@ function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => 
 }
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
-  pager: { height: h(290) },
-  list: { flexGrow: 0, height: h(290) },
+  // The design's height, and taller when large text makes the cards longer (the cards stretch to the
+  // tallest one).
+  pager: { minHeight: h(290) },
+  list: { flexGrow: 0, minHeight: h(290) },
   card: {
     flex: 1,
     marginRight: w(10),
@@ -119,6 +123,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingVertical: h(14),
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  wrappingHeader: { flexWrap: 'wrap' },
   name: { flexShrink: 1, fontSize: sp(16), fontWeight: '700', color: colors.text, marginRight: w(8) },
   price: { fontSize: sp(18), fontWeight: '800', color: colors.primary },
   validity: { marginTop: h(4), marginBottom: h(10), fontSize: sp(12), color: colors.muted },

@@ -127,6 +127,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   },
   input: {
     flex: 1,
+    // A field's own width follows its text size; the row decides it instead.
+    minWidth: 0,
     marginLeft: w(8),
     paddingVertical: h(12),
     fontSize: sp(14),

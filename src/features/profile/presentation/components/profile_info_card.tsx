@@ -1,24 +1,26 @@
 import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText, useScale } from '@/core/theme/scale';
 import { UserAvatar } from '@/core/components/user_avatar';
 
 /** The member's avatar, name, e-mail and phone on the header. */
 export function ProfileInfoCard({ name, email, phone }: { name: string; email: string; phone: string }) {
   const styles = useStyles();
   const { r } = useScale();
+  // In larger text a long e-mail wraps instead of being cut short.
+  const lines = useEnlargedText() ? undefined : 1;
   return (
     <View style={styles.card}>
       <UserAvatar name={name} radius={r(24)} />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={lines}>
           {name}
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line} numberOfLines={lines}>
           {email}
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line} numberOfLines={lines}>
           {phone}
         </Text>
       </View>

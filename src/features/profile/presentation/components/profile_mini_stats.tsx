@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { money } from '@/core/format/number_format';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText, useLargeText } from '@/core/theme/scale';
 
 interface ProfileMiniStatsProps {
   todayEarned: number;
@@ -13,33 +13,44 @@ interface ProfileMiniStatsProps {
   referralIncome: number;
 }
 
-/** Six earning figures, three to a row. */
+/** Six earning figures, three to a row (two in large text, where three no longer fit side by side). */
 export function ProfileMiniStats(p: ProfileMiniStatsProps) {
   const styles = useStyles();
+  const large = useLargeText();
+  const wraps = useEnlargedText();
+  const figures: readonly (readonly [string, number])[] = [
+    ['Today Earned', p.todayEarned],
+    ['Current Balance', p.currentBalance],
+    ['Total Income', p.totalIncome],
+    ['Daily Check-In', p.dailyCheckIn],
+    ['Task Earning', p.taskEarning],
+    ['Referral Income', p.referralIncome],
+  ];
+  const perRow = large ? 2 : 3;
+  const rows: (typeof figures)[] = [];
+  for (let i = 0; i < figures.length; i += perRow) rows.push(figures.slice(i, i + perRow));
   return (
     <View style={styles.block}>
-      <View style={styles.row}>
-        <Mini label="Today Earned" value={money(p.todayEarned)} />
-        <Mini label="Current Balance" value={money(p.currentBalance)} />
-        <Mini label="Total Income" value={money(p.totalIncome)} />
-      </View>
-      <View style={[styles.row, styles.rowGap]}>
-        <Mini label="Daily Check-In" value={money(p.dailyCheckIn)} />
-        <Mini label="Task Earning" value={money(p.taskEarning)} />
-        <Mini label="Referral Income" value={money(p.referralIncome)} />
-      </View>
+      {rows.map((row, i) => (
+        <View key={i} style={[styles.row, i > 0 && styles.rowGap]}>
+          {row.map(([label, value]) => (
+            <Mini key={label} label={label} value={money(value)} wraps={wraps} />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
 
-function Mini({ label, value }: { label: string; value: string }) {
+function Mini({ label, value, wraps }: { label: string; value: string; wraps: boolean }) {
   const styles = useStyles();
+  const lines = wraps ? undefined : 1;
   return (
     <View style={styles.mini}>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={lines}>
         {label}
       </Text>
-      <Text style={styles.value} numberOfLines={1}>
+      <Text style={styles.value} numberOfLines={lines}>
         {value}
       </Text>
     </View>

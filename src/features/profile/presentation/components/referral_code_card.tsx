@@ -4,12 +4,24 @@ import { Pressable, Text, View } from 'react-native';
 import { cardStyle } from '@/core/components/card_style';
 import { decorative } from '@/core/components/accessibility';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 
 /** The member's own code on the profile, with a copy button. */
 export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {
   const styles = useStyles();
   const { r } = useScale();
+  // In large text the code needs the row's whole width: the button moves under it.
+  const large = useLargeText();
+  const copy = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Copy"
+      onPress={onCopy}
+      style={({ pressed }) => [styles.copy, large && styles.copyBelow, pressed && styles.pressed]}
+    >
+      <Text style={styles.copyText}>Copy</Text>
+    </Pressable>
+  );
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -18,19 +30,13 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
         </View>
         <View style={styles.texts}>
           <Text style={styles.label}>Your Referral Code</Text>
-          <Text style={styles.code} numberOfLines={1}>
+          <Text style={styles.code} numberOfLines={large ? undefined : 1}>
             {code}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copy"
-          onPress={onCopy}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <Text style={styles.copyText}>Copy</Text>
-        </Pressable>
+        {large ? null : copy}
       </View>
+      {large ? copy : null}
       <Text style={styles.explain}>
         Share this code with your friends. When they add it to their profile and purchase a premium plan, you
         earn commission.
@@ -64,6 +70,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     paddingHorizontal: w(14),
     paddingVertical: h(7),
   },
+  copyBelow: { alignSelf: 'flex-start', marginTop: h(10) },
   pressed: { opacity: 0.7 },
   copyText: { color: colors.primary, fontSize: sp(13), fontWeight: '600' },
   explain: { marginTop: h(10), color: colors.muted, fontSize: sp(12), lineHeight: sp(17) },

@@ -6,7 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { decorative } from '@/core/components/accessibility';
 import { showSnackbar } from '@/core/components/snackbar';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 import { shareInvite } from '@/core/platform/share_invite';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -43,18 +43,26 @@ export function ReferralCodeCard({ code }: { code: string }) {
     shareInvite(inviteText(code), INVITE_SUBJECT).catch(() => undefined);
   };
 
+  // In large text the code takes the row's whole width and its buttons move under it.
+  const large = useLargeText();
+  const actions = (
+    <>
+      <ActionBtn icon="content-copy" label="Copy referral code" onTap={() => void onCopy()} />
+      <ActionBtn icon="share" label="Share referral code" onTap={onShare} />
+    </>
+  );
   return (
     <View style={styles.card}>
       <Text style={styles.smallCode}>{code}</Text>
       <View style={styles.row}>
         <View style={styles.codeBox}>
-          <Text style={styles.code} numberOfLines={1}>
+          <Text style={styles.code} numberOfLines={large ? undefined : 1}>
             {code}
           </Text>
         </View>
-        <ActionBtn icon="content-copy" label="Copy referral code" onTap={() => void onCopy()} />
-        <ActionBtn icon="share" label="Share referral code" onTap={onShare} />
+        {large ? null : actions}
       </View>
+      {large ? <View style={[styles.row, styles.actionsBelow]}>{actions}</View> : null}
       <Text style={styles.explain}>
         Copy or share your referral code. If someone uses it in their profile and later buys a plan, you will
         earn commission from that purchase.
@@ -105,6 +113,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The first button lines up with the code's box.
+  actionsBelow: { marginLeft: -w(8) },
   pressed: { opacity: 0.8 },
   explain: { marginTop: h(12), color: colors.muted, fontSize: sp(12), lineHeight: sp(17) },
 }));

@@ -2,20 +2,20 @@ import { Text, View } from 'react-native';
 
 import { money } from '@/core/format/number_format';
 import { makeStyles } from '@/core/theme/scale';
-import type { ReferralUser } from '../../domain/entities/referral_user';
-import { referralInitial, referralUserTileLook } from './referral_user_tile_look';
+import { referralInitial, referralUserTileLook, type ReferralUserTileProps } from './referral_user_tile_look';
 
 /** The tile's sheet at the current window size; the list builds it once and hands it to every tile. */
 export type ReferralUserTileStyles = ReturnType<typeof useReferralUserTileStyles>;
 
 /**
  * One referred member; only an exact 0 of commission counts as pending. The styles come from the list, so
- * that a row mounted during a fling does not subscribe to the window size on its own.
+ * that a row mounted during a fling does not subscribe to the window size on its own. `stacked`: larger
+ * text leaves the details no room beside the commission, so it moves under them.
  */
-export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles: ReferralUserTileStyles }) {
+export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProps<ReferralUserTileStyles>) {
   const pending = user.totalCommission === 0;
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, stacked && styles.stackedTile]}>
       <View style={styles.avatar}>
         <Text style={styles.initial}>{referralInitial(user.name)}</Text>
       </View>
@@ -30,7 +30,7 @@ export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles:
           {user.phone}
         </Text>
       </View>
-      <View style={styles.commission}>
+      <View style={[styles.commission, stacked && styles.commissionBelow]}>
         <Text style={styles.amount}>{`+${money(user.totalCommission)}`}</Text>
         <Text style={[styles.status, pending ? styles.pending : styles.received]}>
           {`Commission ${pending ? 'Pending' : 'Received'}`}

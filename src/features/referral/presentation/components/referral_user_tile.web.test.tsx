@@ -15,16 +15,18 @@ function setWindow(width: number, height: number) {
 }
 
 /** The tile as the list draws it: the styles read once above the tiles and handed down. */
-function List({ users }: { users: ReferralUser[] }) {
+function List({ users, stacked = false }: { users: ReferralUser[]; stacked?: boolean }) {
   const styles = useReferralUserTileStyles();
-  return users.map((user) => <ReferralUserTile key={user.email} user={user} styles={styles} />);
+  return users.map((user) => (
+    <ReferralUserTile key={user.email} user={user} styles={styles} stacked={stacked} />
+  ));
 }
 
 let host: HTMLDivElement;
 let root: Root;
 
-function draw(users: ReferralUser[]) {
-  act(() => root.render(<List users={users} />));
+function draw(users: ReferralUser[], stacked = false) {
+  act(() => root.render(<List users={users} stacked={stacked} />));
 }
 
 function byText(text: string): HTMLElement {
@@ -81,6 +83,22 @@ describe('referral member tile in the browser', () => {
     expect(look(element).fontWeight).toBe(weight);
     expect(look(element).fontSize).toBe('11.5px');
   });
+
+  test.each([
+    // jsdom reports a property no rule sets as empty: the browser's own no-wrap.
+    [false, '', 'auto', 'flex-end', '8px'],
+    [true, 'wrap', '100%', 'flex-start', '54px'],
+  ])(
+    'stacked %p: the tile wraps %s, the commission basis %s, aligned %s, %s from the left',
+    (stacked, wrap, basis, align, left) => {
+      draw([new ReferralUser('Karim', 'ka•••@x.com', '018•••••000', 1)], stacked);
+      const commission = byText('+$1.00').parentElement!;
+      expect(look(commission.parentElement!).flexWrap).toBe(wrap);
+      expect(look(commission).flexBasis).toBe(basis);
+      expect(look(commission).alignItems).toBe(align);
+      expect(look(commission).marginLeft).toBe(left);
+    },
+  );
 
   test('an empty name shows "?"', () => {
     draw([new ReferralUser('', 'x@x.com', '018•••••000', 0)]);

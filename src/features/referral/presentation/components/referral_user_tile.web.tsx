@@ -2,8 +2,7 @@ import type { CSSProperties } from 'react';
 
 import { money } from '@/core/format/number_format';
 import { type Scale, useScale } from '@/core/theme/scale';
-import type { ReferralUser } from '../../domain/entities/referral_user';
-import { referralInitial, referralUserTileLook } from './referral_user_tile_look';
+import { referralInitial, referralUserTileLook, type ReferralUserTileProps } from './referral_user_tile_look';
 
 // A fling mounts dozens of tiles a second. Drawn through View and Text, each tile's ten boxes run
 // react-native-web's hooks and style resolution, which on a slow phone takes longer than a frame; as
@@ -101,6 +100,9 @@ function sheetFor(scale: Scale) {
     name: text(look.name, true),
     small: text(look.small, true),
     commission: view(look.commission),
+    // After the rules they adjust, so that they win over them.
+    stackedTile: css(look.stackedTile),
+    commissionBelow: css(look.commissionBelow),
     amount: text(look.amount),
     pending: text({ ...look.status, ...look.pending }),
     received: text({ ...look.status, ...look.received }),
@@ -141,11 +143,14 @@ export function useReferralUserTileStyles(): ReferralUserTileStyles {
   return sheetOf(useScale());
 }
 
-/** One referred member; only an exact 0 of commission counts as pending. */
-export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles: ReferralUserTileStyles }) {
+/**
+ * One referred member; only an exact 0 of commission counts as pending. `stacked`: larger text leaves the
+ * details no room beside the commission, so it moves under them.
+ */
+export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProps<ReferralUserTileStyles>) {
   const pending = user.totalCommission === 0;
   return (
-    <div className={styles.tile}>
+    <div className={stacked ? `${styles.tile} ${styles.stackedTile}` : styles.tile}>
       <div className={styles.avatar}>
         <div dir="auto" className={styles.initial}>
           {referralInitial(user.name)}
@@ -162,7 +167,7 @@ export function ReferralUserTile({ user, styles }: { user: ReferralUser; styles:
           {user.phone}
         </div>
       </div>
-      <div className={styles.commission}>
+      <div className={stacked ? `${styles.commission} ${styles.commissionBelow}` : styles.commission}>
         <div dir="auto" className={styles.amount}>{`+${money(user.totalCommission)}`}</div>
         <div dir="auto" className={pending ? styles.pending : styles.received}>
           {`Commission ${pending ? 'Pending' : 'Received'}`}

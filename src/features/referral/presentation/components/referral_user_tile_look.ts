@@ -1,5 +1,13 @@
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import type { Scale } from '@/core/theme/scale';
+import type { ReferralUser } from '../../domain/entities/referral_user';
+
+/** What the list hands each tile: the member, the styles it read once, and whether texts are enlarged. */
+export interface ReferralUserTileProps<Styles> {
+  user: ReferralUser;
+  styles: Styles;
+  stacked: boolean;
+}
 
 /** The first character of the name as sent, upper-cased; "?" for an empty name. */
 export function referralInitial(name: string): string {
@@ -33,6 +41,14 @@ export const referralUserTileLook = ({ h, r, sp, w }: Scale) => ({
   name: { color: colors.text, fontSize: sp(14), fontWeight: '700' as const },
   small: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
   commission: { alignItems: 'flex-end' as const, marginLeft: w(8) },
+  stackedTile: { flexWrap: 'wrap' as const },
+  // Under the details, in line with them.
+  commissionBelow: {
+    flexBasis: '100%' as const,
+    alignItems: 'flex-start' as const,
+    marginLeft: r(42) + w(12),
+    marginTop: h(6),
+  },
   amount: { color: colors.text, fontSize: sp(14), fontWeight: '700' as const },
   status: { marginTop: h(4), fontSize: sp(11.5) },
   pending: { color: colors.muted },

@@ -22,7 +22,7 @@ import { goBack } from '@/core/navigation/navigation';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText, useScale } from '@/core/theme/scale';
 import type { DashboardController } from '@/app/app_scope';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
 import type { ReferralUser } from '../../domain/entities/referral_user';
@@ -60,10 +60,13 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   const tileStyles = useReferralUserTileStyles();
   const rows = useRowLayout();
   const measuring = rows.getItemLayout === undefined;
-  // One closure per window size (and until the rows are measured): a resize hands every row the new sheet.
+  // One closure per window and text size: a resize hands every row the new sheet.
+  const stacked = useEnlargedText();
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ReferralUser>) => <ReferralUserTile user={item} styles={tileStyles} />,
-    [tileStyles],
+    ({ item }: ListRenderItemInfo<ReferralUser>) => (
+      <ReferralUserTile user={item} styles={tileStyles} stacked={stacked} />
+    ),
+    [tileStyles, stacked],
   );
   const cell = useMemo<MemberCellSetting>(
     () => ({ style: styles.item, tile: tileStyles, onFirstLayout: measuring ? rows.onRowLayout : undefined }),
