@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initializeAds } from './core/platform/ads_init';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
@@ -12,6 +11,7 @@ import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from '@/app/app_navigator';
 import { installFocusRing } from './core/platform/keyboard';
+import { SafeAreaRoot } from './core/platform/safe_area_root';
 import { applySystemBars } from './core/platform/system_bars';
 import { usePaperTheme } from './core/theme/app_theme';
 
@@ -23,7 +23,7 @@ function MyApp() {
     installFocusRing();
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaRoot>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppScopeProvider>
           {/* Light icons on the status bar. */}
@@ -33,14 +33,15 @@ function MyApp() {
           <RewardedAdOverlayHost />
         </AppScopeProvider>
       </PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 
-/** Shows nothing until the ads service has started, then the root. */
-function StartGate({ adsReady }: { adsReady: Promise<void> }) {
-  const [ready, setReady] = useState(false);
+/** Shows nothing until the ads service has started, then the root; at once where there is none to wait for. */
+function StartGate({ adsReady }: { adsReady: Promise<void> | null }) {
+  const [ready, setReady] = useState(adsReady === null);
   useEffect(() => {
+    if (adsReady === null) return;
     let alive = true;
     void adsReady.then(() => {
       if (alive) setReady(true);

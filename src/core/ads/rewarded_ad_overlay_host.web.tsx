@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RewardedAdOverlayHostComponent } from './rewarded_ad_overlay_host.types';
-import { standInRewardedAds } from './stand_in_rewarded_ad';
+import { type StandInRewardedAdsClient, standInRewardedAds } from './stand_in_rewarded_ad';
 import { ModalLayer } from '@/core/components/modal_layer';
 import { useEscapeKey } from '@/core/platform/keyboard';
 import { interceptSystemBack } from '@/core/platform/system_back';
@@ -11,19 +11,28 @@ import { makeStyles } from '@/core/theme/scale';
 
 /** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
 export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
-  const styles = useStyles();
   const overlay = useSyncExternalStore(
     (l) => client.subscribe(l),
     () => client.overlay,
     () => client.overlay,
   );
-  const showing = overlay !== null;
+  // Nothing of the ad (its styles, its keys) is built before one is shown: the host is part of start-up.
+  return overlay ? <AdOverlay client={client} overlay={overlay} /> : null;
+}) satisfies RewardedAdOverlayHostComponent;
+
+function AdOverlay({
+  client,
+  overlay,
+}: {
+  client: StandInRewardedAdsClient;
+  overlay: NonNullable<StandInRewardedAdsClient['overlay']>;
+}) {
+  const styles = useStyles();
   // Back closes the ad as the member's own dismissal (the reward counts only if earned), as a real one does;
   // the screen beneath must not leave while the ad is over it.
-  useEffect(() => (showing ? interceptSystemBack(() => client.close()) : undefined), [client, showing]);
+  useEffect(() => interceptSystemBack(() => client.close()), [client]);
   // Escape is the keyboard's back: the same dismissal.
-  useEscapeKey(showing, () => client.close());
-  if (!overlay) return null;
+  useEscapeKey(true, () => client.close());
   return (
     <ModalLayer name="Test ad" style={styles.screen}>
       <Text style={styles.badge}>Test ad</Text>
@@ -45,7 +54,7 @@ export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
       </Pressable>
     </ModalLayer>
   );
-}) satisfies RewardedAdOverlayHostComponent;
+}
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   screen: {

@@ -62,18 +62,21 @@ export function SnackbarHost() {
       accessibilityLiveRegion="polite"
       testID="snackbar-live-region"
     >
-      <Snackbar
-        key={snap.id}
-        visible={snap.visible}
-        onDismiss={hideSnackbar}
-        duration={SNACKBAR_DURATION_MS}
-        style={styles.bar}
-      >
-        {/* Paper's own text for a message, in the face that also has the taka sign (amounts in taka). */}
-        <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, takaSignText()]}>
-          {snap.text}
-        </Text>
-      </Snackbar>
+      {/* Before the first message there is no bar to draw, so start-up does not build (and animate) one. */}
+      {snap.id > 0 && (
+        <Snackbar
+          key={snap.id}
+          visible={snap.visible}
+          onDismiss={hideSnackbar}
+          duration={SNACKBAR_DURATION_MS}
+          style={styles.bar}
+        >
+          {/* Paper's own text for a message, in the face that also has the taka sign (amounts in taka). */}
+          <Text variant="bodyMedium" style={[{ color: theme.colors.inverseOnSurface }, takaSignText()]}>
+            {snap.text}
+          </Text>
+        </Snackbar>
+      )}
     </View>
   );
 }

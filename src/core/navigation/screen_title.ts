@@ -1,5 +1,5 @@
 import { type DocumentTitleOptions, NavigationContext } from '@react-navigation/native';
-import { useContext, useLayoutEffect } from 'react';
+import { startTransition, useContext, useEffect } from 'react';
 
 const APP_TITLE = 'Task Earn';
 
@@ -16,11 +16,12 @@ export const documentTitle: DocumentTitleOptions = {
 /**
  * Names the screen it is called from, as the `title` option of its stack entry: the browser shows it in
  * the tab and history. The home entry shows the login or the dashboard, so the screen itself, not the
- * route, knows its name. Outside a navigator (a screen test) it does nothing.
+ * route, knows its name. Outside a navigator (a screen test) it does nothing. Set as a transition: the
+ * navigator redraws for the new option after the screen's first frame instead of holding that frame back.
  */
 export function useScreenTitle(title: string): void {
   const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title });
+  useEffect(() => {
+    startTransition(() => navigation?.setOptions({ title }));
   }, [navigation, title]);
 }

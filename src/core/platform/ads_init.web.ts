@@ -1,4 +1,4 @@
 import type { InitializeAds } from './ads_init.types';
 
-// The browser build has no ads SDK to start.
-export const initializeAds = (async (): Promise<void> => {}) satisfies InitializeAds;
+// The browser build has no ads SDK to start, so the first frame waits for nothing.
+export const initializeAds = ((): null => null) satisfies InitializeAds;

@@ -26,3 +26,7 @@ export const AuthMaterialIcons = createIconSet(
   'auth_material_icons',
   require('./fonts/auth_material_icons.ttf'),
 );
+
+// Both fonts are fetched as the app starts rather than when the login screen first draws its icons: the
+// icons then draw in that first frame, and the font's set-up does not fall into it.
+for (const icons of [AuthCheckboxIcons, AuthMaterialIcons]) void icons.loadFont().catch(() => undefined);
