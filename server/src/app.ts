@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { resolveInside, sendFile } from './files';
 import { operatorConsole } from './operator/console';
@@ -211,7 +212,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerLimits(app, context.limitCounters);
   registerSecurityHeaders(app, HELMET_OPTIONS);
   // Requests are never compressed by the app, so none are inflated here (no zip bombs).
-  void app.register(compress, { global: true, globalDecompression: false });
+  void app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    brotliOptions: BROTLI_OPTIONS,
+    threshold: COMPRESS_THRESHOLD,
+  });
 
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
@@ -288,6 +294,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // A missing file of the build is a 404: index.html in its place would break a stale script or font.
     // A route rather than the not-found handler, so that the answers are compressed like any other.
     const staticDir = options.staticDir;
+    const compressed = new CompressedFiles();
     site.get('/*', async (request, reply) => {
       if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
         return reply.code(404).send({ status: false, message: 'Not found' });
@@ -306,7 +313,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         return reply.code(404).send({ status: false, message: 'Not found' });
       }
       const file = found ?? index;
-      return sendFile(request, reply, file, cacheControlOf(file));
+      return sendFile(request, reply, file, cacheControlOf(file), compressed);
     });
   });
 

@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { type CompressedFiles, keptEncodingFor } from './compressed_files';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -88,16 +90,22 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Sends a file with byte-range support (video elements seek with ranges). HEAD gets the same headers. */
-export function sendFile(
+/**
+ * Sends a file with byte-range support (video elements seek with ranges). HEAD gets the same headers. With
+ * `compressed`, a whole file the client takes as br or gzip is answered from there, already compressed
+ * (the compression plugin leaves an answer with a Content-Encoding alone); ranges stay on the plain file.
+ */
+export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl: string,
-): FastifyReply {
+  compressed?: CompressedFiles,
+): Promise<FastifyReply> {
   const stat = fs.statSync(file);
+  const contentType = contentTypeOf(file);
   reply
-    .header('Content-Type', contentTypeOf(file))
+    .header('Content-Type', contentType)
     .header('Accept-Ranges', 'bytes')
     .header('Last-Modified', stat.mtime.toUTCString())
     .header('Cache-Control', cacheControl);
@@ -112,6 +120,16 @@ export function sendFile(
       .header('Content-Length', range.end - range.start + 1);
     return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
   }
-  reply.code(200).header('Content-Length', stat.size);
+  reply.code(200);
+  if (compressed?.keeps(stat, contentType)) {
+    // Lower case, as the plugin writes it, so that it does not add a second one.
+    reply.header('Vary', 'accept-encoding');
+    const encoding = keptEncodingFor(request.headers);
+    const bytes = encoding ? await compressed.get(file, stat, encoding) : null;
+    if (encoding && bytes) {
+      return reply.header('Content-Encoding', encoding).header('Content-Length', bytes.length).send(bytes);
+    }
+  }
+  reply.header('Content-Length', stat.size);
   return reply.send(fs.createReadStream(file));
 }
