@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Share, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { AppException } from '@/core/errors/app_exception';
@@ -183,6 +183,30 @@ describe('referral screen', () => {
       expect(screen.getAllByText('+$7.77').length).toBeGreaterThan(0);
     } finally {
       money.mockRestore();
+    }
+  });
+
+  test('a resize of the window re-styles the member rows already drawn', async () => {
+    const start = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const resize = (width: number, height: number) => {
+      const size = { width, height, scale: 1, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+    };
+    try {
+      resize(360, 800);
+      open({ referrals: [user('Karim', 1), user('Amina', 0)] });
+      await screen.findByText('Your Referrals');
+      const look = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+      const rowPadding = () => StyleSheet.flatten(screen.getByTestId('referral-user-1').props.style);
+      expect(look('Karim').fontSize).toBe(14);
+      expect(look('Commission Pending').fontSize).toBe(11.5);
+      expect(rowPadding().paddingHorizontal).toBe(16);
+      resize(720, 1600);
+      expect(look('Karim').fontSize).toBe(28);
+      expect(look('Commission Pending').fontSize).toBe(23);
+      expect(rowPadding().paddingHorizontal).toBe(32);
+    } finally {
+      act(() => Dimensions.set(start));
     }
   });
 

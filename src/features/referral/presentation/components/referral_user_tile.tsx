@@ -1,22 +1,19 @@
 import { Text, View } from 'react-native';
 
 import { money } from '@/core/format/number_format';
-import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useEnlargedText } from '@/core/theme/scale';
-import type { ReferralUser } from '../../domain/entities/referral_user';
+import { makeStyles } from '@/core/theme/scale';
+import { referralInitial, referralUserTileLook, type ReferralUserTileProps } from './referral_user_tile_look';
 
-/** The first character of the name as sent, upper-cased; "?" for an empty name. */
-function referralInitial(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
+/** The tile's sheet at the current window size; the list builds it once and hands it to every tile. */
+export type ReferralUserTileStyles = ReturnType<typeof useReferralUserTileStyles>;
 
-/** One referred member; only an exact 0 of commission counts as pending. */
-export function ReferralUserTile({ user }: { user: ReferralUser }) {
-  const styles = useStyles();
+/**
+ * One referred member; only an exact 0 of commission counts as pending. The styles come from the list, so
+ * that a row mounted during a fling does not subscribe to the window size on its own. `stacked`: larger
+ * text leaves the details no room beside the commission, so it moves under them.
+ */
+export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProps<ReferralUserTileStyles>) {
   const pending = user.totalCommission === 0;
-  // Larger text leaves the details no room beside the commission: it moves under them.
-  const stacked = useEnlargedText();
   return (
     <View style={[styles.tile, stacked && styles.stackedTile]}>
       <View style={styles.avatar}>
@@ -43,39 +40,4 @@ export function ReferralUserTile({ user }: { user: ReferralUser }) {
   );
 }
 
-const useStyles = makeStyles(({ h, r, sp, w }) => ({
-  tile: {
-    marginTop: h(10),
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: r(14),
-    paddingHorizontal: w(12),
-    paddingVertical: h(12),
-  },
-  avatar: {
-    width: r(42),
-    height: r(42),
-    borderRadius: r(21),
-    backgroundColor: withAlpha(colors.primary, 0.1),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: colors.primary, fontSize: sp(17), fontWeight: '700' },
-  details: { flex: 1, marginLeft: w(12) },
-  name: { color: colors.text, fontSize: sp(14), fontWeight: '700' },
-  small: { marginTop: h(2), color: colors.muted, fontSize: sp(12) },
-  commission: { alignItems: 'flex-end', marginLeft: w(8) },
-  stackedTile: { flexWrap: 'wrap' },
-  // Under the details, in line with them.
-  commissionBelow: {
-    flexBasis: '100%',
-    alignItems: 'flex-start',
-    marginLeft: r(42) + w(12),
-    marginTop: h(6),
-  },
-  amount: { color: colors.text, fontSize: sp(14), fontWeight: '700' },
-  status: { marginTop: h(4), fontSize: sp(11.5) },
-  pending: { color: colors.muted },
-  received: { color: colors.primary, fontWeight: '600' },
-}));
+export const useReferralUserTileStyles = makeStyles(referralUserTileLook);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -22,14 +22,17 @@ import { goBack } from '@/core/navigation/navigation';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
-import { makeStyles, useScale } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText, useScale } from '@/core/theme/scale';
 import type { DashboardController } from '@/app/app_scope';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
-import { ReferralUserTile } from '../components/referral_user_tile';
+import { ReferralMemberCell } from '../components/referral_member_cell';
+import { MemberCellContext, type MemberCellSetting } from '../components/referral_member_cell_setting';
+import { ReferralUserTile, useReferralUserTileStyles } from '../components/referral_user_tile';
+import { referralUserTileLook } from '../components/referral_user_tile_look';
 import { ReferralController } from '../controller/referral_controller';
 
 interface ReferralPageProps {
@@ -54,7 +57,21 @@ interface ViewProps {
 
 function Body({ controller, dashboard, auth }: ViewProps) {
   const styles = useStyles();
+  const tileStyles = useReferralUserTileStyles();
   const rows = useRowLayout();
+  const measuring = rows.getItemLayout === undefined;
+  // One closure per window and text size: a resize hands every row the new sheet.
+  const stacked = useEnlargedText();
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ReferralUser>) => (
+      <ReferralUserTile user={item} styles={tileStyles} stacked={stacked} />
+    ),
+    [tileStyles, stacked],
+  );
+  const cell = useMemo<MemberCellSetting>(
+    () => ({ style: styles.item, tile: tileStyles, onFirstLayout: measuring ? rows.onRowLayout : undefined }),
+    [styles.item, tileStyles, measuring, rows.onRowLayout],
+  );
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
   const summary = dashboard.summary;
@@ -66,46 +83,38 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <DarkTopInset />
-      <FlatList
-        role="main"
-        testID="referral-list"
-        data={data.referrals}
-        keyExtractor={memberKey}
-        renderItem={rows.getItemLayout ? renderMember : renderMeasuredMember(rows.onRowLayout)}
-        getItemLayout={rows.getItemLayout}
-        ListHeaderComponent={
-          <ReferralHeader
-            rate={summary.plan.commissionRate}
-            code={user.referralCode}
-            summary={data.summary}
-            onLayout={rows.onHeaderLayout}
-          />
-        }
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-        contentContainerStyle={styles.scroll}
-      />
+      <MemberCellContext.Provider value={cell}>
+        <FlatList
+          role="main"
+          testID="referral-list"
+          data={data.referrals}
+          keyExtractor={memberKey}
+          renderItem={renderItem}
+          CellRendererComponent={ReferralMemberCell}
+          getItemLayout={rows.getItemLayout}
+          ListHeaderComponent={
+            <ReferralHeader
+              rate={summary.plan.commissionRate}
+              code={user.referralCode}
+              summary={data.summary}
+              onLayout={rows.onHeaderLayout}
+            />
+          }
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          contentContainerStyle={styles.scroll}
+        />
+      </MemberCellContext.Provider>
     </SafeAreaView>
   );
 }
 
 // Members carry no id of their own; the position keeps two equal addresses apart.
 const memberKey = (member: ReferralUser, index: number) => `${index}-${member.email}`;
-
-const renderMember = ({ item, index }: ListRenderItemInfo<ReferralUser>) => (
-  <MemberRow member={item} index={index} />
-);
-
-// Until a row has been measured, the first one reports its height.
-function renderMeasuredMember(onRowLayout: (event: LayoutChangeEvent) => void) {
-  return function renderFirstMeasured({ item, index }: ListRenderItemInfo<ReferralUser>) {
-    return <MemberRow member={item} index={index} onLayout={index === 0 ? onRowLayout : undefined} />;
-  };
-}
 
 type ItemLayout = (
   data: ArrayLike<ReferralUser> | null | undefined,
@@ -140,24 +149,6 @@ function useRowLayout() {
     getItemLayout: header !== null && row !== null && row > 0 ? getItemLayout : undefined,
   };
 }
-
-/** One row of the list; drawn again only when its member or position changes, not with the screen. */
-const MemberRow = memo(function MemberRow({
-  member,
-  index,
-  onLayout,
-}: {
-  member: ReferralUser;
-  index: number;
-  onLayout?: (event: LayoutChangeEvent) => void;
-}) {
-  const styles = useStyles();
-  return (
-    <View style={styles.item} testID={`referral-user-${index}`} onLayout={onLayout}>
-      <ReferralUserTile user={member} />
-    </View>
-  );
-});
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
 function ReferralHeader({
@@ -203,14 +194,17 @@ function ReferralHeader({
   );
 }
 
-const useStyles = makeStyles(({ h, r, sp, w }) => ({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingBottom: h(24) },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { padding: r(4), borderRadius: r(20) },
-  title: { marginLeft: w(10), color: colors.onPrimary, fontSize: sp(20), fontWeight: '700' },
-  rate: { marginTop: h(12), color: withAlpha(colors.onPrimary, 0.9), fontSize: sp(13.5) },
-  body: { paddingHorizontal: w(16), paddingTop: h(16) },
-  item: { paddingHorizontal: w(16) },
-  heading: { marginTop: h(18), color: colors.text, fontSize: sp(16), fontWeight: '700' },
-}));
+const useStyles = makeStyles((scale) => {
+  const { h, r, sp, w } = scale;
+  return {
+    item: referralUserTileLook(scale).row,
+    screen: { flex: 1, backgroundColor: colors.background },
+    scroll: { paddingBottom: h(24) },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    back: { padding: r(4), borderRadius: r(20) },
+    title: { marginLeft: w(10), color: colors.onPrimary, fontSize: sp(20), fontWeight: '700' },
+    rate: { marginTop: h(12), color: withAlpha(colors.onPrimary, 0.9), fontSize: sp(13.5) },
+    body: { paddingHorizontal: w(16), paddingTop: h(16) },
+    heading: { marginTop: h(18), color: colors.text, fontSize: sp(16), fontWeight: '700' as const },
+  };
+});
