@@ -15,7 +15,12 @@ import ts from 'typescript';
  * Exports nothing imports yet that stay exported on purpose: `file: name` -> why. Keep it short; a name
  * belongs here only when code outside its file is meant to name it.
  */
-const KEPT = new Map([]);
+const KEPT = new Map([
+  [
+    'bench/baseline/App.tsx: navigationRef',
+    'the blank baseline is a byte-for-byte copy of the floor the start-up figures are measured against',
+  ],
+]);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const solution = ts.readConfigFile(path.join(root, 'tsconfig.json'), ts.sys.readFile).config;
@@ -129,7 +134,9 @@ if (process.argv.includes('--tests')) {
 }
 
 if (staleKept.length > 0) {
-  console.log(`Listed in KEPT but declared nowhere or used by now (${staleKept.length}); remove them from KEPT:`);
+  console.log(
+    `Listed in KEPT but declared nowhere or used by now (${staleKept.length}); remove them from KEPT:`,
+  );
   for (const line of staleKept.sort()) console.log(`  ${line}`);
   console.log('');
   process.exitCode = 1;
