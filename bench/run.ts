@@ -403,7 +403,10 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
   const [slow, fast] = sides;
   const value = median(slow.times) / LOGIN_LATENCY_MS;
   const roundTrips = (median(slow.times) - median(fast.times)) / LOGIN_LATENCY_MS;
-  const queued = median(slow.queue) - LOGIN_LATENCY_MS;
+  // Loads queued behind each other on a connection pay the latency once more each; the time the service
+  // and the page take over them is in the span without latency as well, so it is taken off.
+  const latencyOfSpan = median(slow.queue) - median(fast.queue);
+  const queued = latencyOfSpan - LOGIN_LATENCY_MS;
   return {
     title: `Log-in to dashboard, first log-in of the day, at L = ${LOGIN_LATENCY_MS} ms: time ÷ L`,
     ratio: value,
@@ -417,8 +420,9 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
       `with L: ${spread(slow.times)} (press of "Log In" → dashboard figures shown)`,
       `without latency: ${spread(fast.times)}`,
       `longest chain of requests one after another: ${median(slow.chain)} (${slow.order}), of ${median(slow.requests)} sent`,
-      `the summary loads sent before the check-in span ${ms(median(slow.queue))} with L ` +
-        `(${ms(queued)} beyond one latency: queued), ${ms(median(fast.queue))} without`,
+      `the summary loads sent before the check-in span ${ms(median(slow.queue))} with L and ` +
+        `${ms(median(fast.queue))} without: the latency added ${ms(latencyOfSpan)} = ` +
+        `${ratio(latencyOfSpan / LOGIN_LATENCY_MS)} L (${queued <= LOGIN_LATENCY_MS / 4 ? 'in flight together' : 'queued'})`,
     ],
     note:
       'L added by Chromium to every request (Network.emulateNetworkConditions) once the login screen is ' +
