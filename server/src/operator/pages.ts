@@ -59,6 +59,22 @@ function postForm(page: PageContext, action: string, body: Html, className = 'in
   return html`<form method="post" action="${action}" class="${className}">${csrfField(page)}${body}</form>`;
 }
 
+/** A rejection with its reason, which the member is shown. */
+function rejectForm(page: PageContext, action: string, subject: string): Html {
+  return postForm(
+    page,
+    action,
+    html`<input
+        name="reason"
+        required
+        maxlength="500"
+        placeholder="Reason"
+        aria-label="Reason for rejecting ${subject}"
+      />
+      <button type="submit" class="danger">Reject</button>`,
+  );
+}
+
 function layout(page: PageContext, title: string, current: string, body: Html): string {
   const nav = page.operator
     ? html`<nav aria-label="Console">
@@ -232,18 +248,7 @@ export function purchasesPage(page: PageContext, rows: PendingPurchase[]): strin
             `/operator/purchases/${p.id}/approve`,
             html`<button type="submit">Approve</button>`,
           )}
-          ${postForm(
-            page,
-            `/operator/purchases/${p.id}/reject`,
-            html`<input
-                name="reason"
-                required
-                maxlength="500"
-                placeholder="Reason"
-                aria-label="Reason for rejecting purchase ${p.id}"
-              />
-              <button type="submit" class="danger">Reject</button>`,
-          )}`,
+          ${rejectForm(page, `/operator/purchases/${p.id}/reject`, `purchase ${p.id}`)}`,
       },
     ],
     {
@@ -283,18 +288,7 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
               />
               <button type="submit">Mark paid</button>`,
           )}
-          ${postForm(
-            page,
-            `/operator/withdrawals/${w.id}/reject`,
-            html`<input
-                name="reason"
-                required
-                maxlength="500"
-                placeholder="Reason"
-                aria-label="Reason for rejecting withdrawal ${w.id}"
-              />
-              <button type="submit" class="danger">Reject</button>`,
-          )}`,
+          ${rejectForm(page, `/operator/withdrawals/${w.id}/reject`, `withdrawal ${w.id}`)}`,
       },
     ],
     {
