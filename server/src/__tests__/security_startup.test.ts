@@ -17,7 +17,7 @@ const GIVE_UP_MS = 25_000;
 const run = (
   script: 'start.ts' | 'approve.ts',
   env: Record<string, string>,
-  options: { asUser?: number } = {},
+  options: { unprivileged?: boolean } = {},
 ) => runCommand(script, [], env, { ...options, giveUpMs: GIVE_UP_MS });
 
 const dirs: string[] = [];
@@ -83,9 +83,8 @@ describe('npm start with a bad data folder', () => {
     const dataDir = path.join(parent, 'read-only');
     fs.mkdirSync(dataDir);
     fs.chmodSync(dataDir, 0o555);
-    // Root writes anywhere: the command then runs as the unprivileged "nobody".
-    const asUser = process.getuid?.() === 0 ? 65534 : undefined;
-    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0' }, { asUser });
+    // Root writes anywhere, so the command runs without that right.
+    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0' }, { unprivileged: true });
     expect(outcome.hung).toBe(false);
     expect(outcome.code).toBe(1);
     expect(outcome.stderr.trim()).toMatch(/^DATA_DIR \(.*read-only\) is not writable: permission denied/);

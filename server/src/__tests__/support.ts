@@ -46,6 +46,7 @@ export function tempDir(prefix = 'service-test-'): string {
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const SETPRIV = '/usr/bin/setpriv';
 
 interface CommandOutcome {
   /** The exit code; null when a signal ended it. */
@@ -59,17 +60,25 @@ interface CommandOutcome {
 /**
  * Runs one of the service's commands (`script`, a path under server/src/, through tsx as npm runs it) as a
  * process of its own. It sees `env` over a bare environment (PATH, HOME, NODE_ENV and the tests' time zone),
- * so none of the test runner's own settings leak in. `giveUpMs` bounds a command that might hang; `asUser`
- * runs it as another user id.
+ * so none of the test runner's own settings leak in. `giveUpMs` bounds a command that might hang.
+ * `unprivileged` makes folder permissions bind it as they bind any user: run by root, it keeps root's id and
+ * its right to read anything (so it still reaches a checkout under a private folder) but loses the right to
+ * write where the permissions forbid it.
  */
 export function runCommand(
   script: string,
   args: readonly string[],
   env: Record<string, string>,
-  options: { giveUpMs?: number; asUser?: number } = {},
+  options: { giveUpMs?: number; unprivileged?: boolean } = {},
 ): Promise<CommandOutcome> {
+  const command = [process.execPath, TSX_CLI, path.join(ROOT, 'server', 'src', script), ...args];
+  // setpriv comes with util-linux; dropping the override from the bounding set takes it from what the
+  // command is started with.
+  if (options.unprivileged && process.getuid?.() === 0)
+    command.unshift(SETPRIV, '--bounding-set=-dac_override', '--');
+  const [file, ...rest] = command as [string, ...string[]];
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [TSX_CLI, path.join(ROOT, 'server', 'src', script), ...args], {
+    const child = spawn(file, rest, {
       cwd: ROOT,
       env: {
         NODE_ENV: process.env.NODE_ENV ?? 'test',
@@ -78,7 +87,6 @@ export function runCommand(
         SERVICE_TIMEZONE: TIME_ZONE,
         ...env,
       },
-      ...(options.asUser === undefined ? {} : { uid: options.asUser, gid: options.asUser }),
     });
     let stdout = '';
     let stderr = '';
