@@ -141,6 +141,43 @@ export const keyboardOnlyJourney: Journey = {
       'Cancel',
       'Submit',
     ]);
+
+    // The wallet menu keeps a menu's keys: the arrows move among its entries, Escape closes the menu alone
+    // and gives focus back to the field, Tab and Shift+Tab close it and move on from the field.
+    const field = 'Select Payment Method, Bkash';
+    const menuShown = () => screen.page.locator('[role="menuitem"]').filter({ visible: true }).count();
+    const openMenu = async () => {
+      await expectFocus(screen, field);
+      await keys.press('Enter');
+      await expectFocus(screen, 'Bkash');
+    };
+    const expectMenuGone = async (focus: string, why: string) => {
+      await expectFocus(screen, focus);
+      // The menu fades out before it hands focus back to its field: focus must stay where it went.
+      await screen.pause(800);
+      assert.equal(await menuShown(), 0, `${why} closes the wallet menu`);
+      await expectFocus(screen, focus);
+      assert.ok(await screen.text('Payment Request').isVisible(), `${why} leaves the dialog open`);
+    };
+    await tabTo(screen, field);
+    await openMenu();
+    await keys.press('ArrowDown');
+    await expectFocus(screen, 'Nagad');
+    await keys.press('ArrowUp');
+    await keys.press('ArrowUp');
+    await expectFocus(screen, 'Rocket');
+    await screen.shot('wallet-menu-arrows');
+    await keys.press('Escape');
+    await expectMenuGone(field, 'Escape');
+    await openMenu();
+    await keys.press('Tab');
+    await expectMenuGone('Account Number', 'Tab');
+    await keys.press('Shift+Tab');
+    await openMenu();
+    await keys.press('Shift+Tab');
+    // The field is the dialog's first control, so Shift+Tab goes round to its last.
+    await expectMenuGone('Submit', 'Shift+Tab');
+
     await keys.press('Escape');
     await screen.seeGone('Account Number');
     await expectFocus(screen, 'Make a Payment Request');

@@ -43,6 +43,48 @@ async function expectWholeThroughout(screen: AppScreen, where: string): Promise<
   }
 }
 
+/** The drawn size of the floated label `name` and the size of its field's text. */
+async function floatedLabelSizes(screen: AppScreen, name: string): Promise<{ label: number; text: number }> {
+  // Paper floats the label over 150 ms.
+  await screen.pause(500);
+  const sizes = await screen.page.evaluate((wanted) => {
+    const label = Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="-label-active"]')).find(
+      (el) => el.innerText.trim() === wanted && el.getClientRects().length > 0,
+    );
+    if (!label) return null;
+    let letters: Element = label;
+    while (letters.firstElementChild) letters = letters.firstElementChild;
+    // The label floats by a scale transform: its drawn height over its laid-out height.
+    const drawn =
+      parseFloat(getComputedStyle(letters).fontSize) *
+      (label.getBoundingClientRect().height / label.offsetHeight);
+    let field: Element | null = label;
+    while (field && !field.querySelector('input, textarea')) field = field.parentElement;
+    const input = field?.querySelector('input, textarea');
+    return input ? { label: drawn, text: parseFloat(getComputedStyle(input).fontSize) } : null;
+  }, name);
+  assert.ok(sizes, `the floated label "${name}" and its field are on screen`);
+  return sizes;
+}
+
+/**
+ * A field's text grows `growth` times from its design size `designText` (Paper lets it grow 1.5 times at
+ * most unless the field says less), and its floated label, 12 px at the design size, grows as much.
+ */
+async function expectFloatedLabel(
+  screen: AppScreen,
+  name: string,
+  designText: number,
+  growth: number,
+): Promise<void> {
+  const { label, text } = await floatedLabelSizes(screen, name);
+  assert.ok(
+    Math.abs(text - designText * growth) < 0.1 && Math.abs(label - 12 * growth) < 0.2,
+    `the field "${name}" draws its text at ${text}px (${designText * growth} wanted) and its floated label at ` +
+      `${label.toFixed(2)}px (${12 * growth} wanted)`,
+  );
+}
+
 async function enlargeText(screen: AppScreen, factor: number): Promise<void> {
   await screen.page.addInitScript(
     ([key, value]) => window.localStorage.setItem(key, value),
@@ -82,6 +124,10 @@ function largeTextJourney(factor: number): Journey {
       await openApp(screen, '/forgot-password');
       await screen.see('Reset Password');
       await expectWholeThroughout(screen, 'forgot-password');
+      await screen.fill('Registered Email', member.email);
+      // Its longest label fits beside the icon only up to 1.25 times the design size.
+      await expectFloatedLabel(screen, 'Registered Email', 16, Math.min(factor, 1.25));
+      await expectWhole(screen, 'forgot-password-typed');
 
       await openApp(screen, '/login');
       await logIn(screen, member.email, member.password);
@@ -124,6 +170,9 @@ function largeTextJourney(factor: number): Journey {
       // The sheet slides up first.
       await screen.pause(1500);
       await expectWholeThroughout(screen, 'proof-sheet');
+      await screen.fill('Payer Number *', '01712345678');
+      await expectFloatedLabel(screen, 'Payer Number *', 15, Math.min(factor, 1.5));
+      await expectWhole(screen, 'proof-sheet-typed');
 
       // Withdraw and its payment request dialog.
       await openApp(screen, '/withdraw');
@@ -138,6 +187,9 @@ function largeTextJourney(factor: number): Journey {
         .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
       log(`the dialog's "Cancel" at ${cancel}px`);
       assert.ok(Math.abs(cancel - 14 * factor) < 0.1, `Paper's button label grows (${cancel}px)`);
+      await expectFloatedLabel(screen, 'Select Payment Method', 14, Math.min(factor, 1.5));
+      await screen.fill('Account Number', '01712345678');
+      await expectFloatedLabel(screen, 'Account Number', 14, Math.min(factor, 1.5));
       await expectWhole(screen, 'payment-request-dialog');
       await screen.tap('Cancel');
       await screen.seeGone('Payment Request');

@@ -5,9 +5,11 @@ import type {
   DialogOpener,
   InstallFocusRing,
   KeyPresses,
+  MenuKeyRefs,
   UseDialogFocus,
   UseEscapeKey,
   UseFocusTrap,
+  UseMenuKeys,
 } from './keyboard.types';
 
 // The phone has its back button for this; the dialogs and the ad listen to it themselves.
@@ -39,6 +41,11 @@ export const useDialogFocus = ((opener?: DialogOpener) => {
 // The phone has no Tab order between a dialog and the page beneath; its dialogs take TalkBack's focus as
 // they open and close with the back button.
 export const useFocusTrap = (() => useCallback((_view: View | null) => {}, [])) satisfies UseFocusTrap;
+
+// A phone's menu is left with the back button, and TalkBack moves among its entries by itself.
+const noMenuRefs: MenuKeyRefs = { field: () => {}, entries: () => {} };
+export const useMenuKeys = ((_open: boolean, _close: () => void): MenuKeyRefs =>
+  noMenuRefs) satisfies UseMenuKeys;
 
 // Android's switch access and keyboards press every accessible control with their own keys.
 export const keyPresses = ((

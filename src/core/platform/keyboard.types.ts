@@ -22,6 +22,19 @@ export type UseDialogFocus = (opener?: DialogOpener) => (view: View | null) => v
  */
 export type UseFocusTrap = () => (view: View | null) => void;
 
+/** The refs `UseMenuKeys` hands out: for the control that opens the menu and for the view around its entries. */
+export interface MenuKeyRefs {
+  readonly field: (view: View | null) => void;
+  readonly entries: (view: View | null) => void;
+}
+
+/**
+ * While the drop-down menu of a field is `open`, its keys are a menu's: the arrow keys, Home and End move
+ * among its entries, Escape closes it (and nothing beneath it) with focus back on the field, and Tab or
+ * Shift+Tab close it and move on from the field as they would from the field itself.
+ */
+export type UseMenuKeys = (open: boolean, close: () => void) => MenuKeyRefs;
+
 /**
  * Props that let these keys press a control the platform does not press with them: Space on a checkbox,
  * Enter on a link that is not an address.

@@ -9,6 +9,7 @@ import {
   useDialogFocus,
   useEscapeKey,
   useFocusTrap,
+  useMenuKeys,
 } from './keyboard.web';
 
 const dom = domRootPerTest();
@@ -173,9 +174,10 @@ describe('Tab inside a modal layer in the browser', () => {
       from.dispatchEvent(event);
     });
     if (!event.defaultPrevented) {
-      // jsdom does not move focus itself: the browser's next stop in page order.
+      // jsdom does not move focus itself: the browser's next stop in page order, from wherever focus is
+      // once the handlers have run.
       const stops = Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"], button'));
-      const at = stops.indexOf(from as HTMLElement);
+      const at = stops.indexOf(document.activeElement as HTMLElement);
       act(() => stops[at + (shift ? -1 : 1)]?.focus());
     }
     return document.activeElement?.getAttribute('aria-label') ?? null;
@@ -218,6 +220,115 @@ describe('Tab inside a modal layer in the browser', () => {
     act(() => dom.root.render(<Page layers={[]} />));
     act(() => byLabel('Page before').focus());
     expect(tab()).toBe('Page after');
+  });
+
+  describe("a field's menu in the layer", () => {
+    const WALLETS = ['Bkash', 'Nagad', 'Rocket'];
+    // The menu keeps its entries through its closing fade, then hands focus back to its field, as
+    // Paper's does; the test ends the fade itself.
+    let endFade: () => void = () => undefined;
+
+    function Dialog({
+      fieldRef,
+      onOpen,
+      onEscape,
+    }: {
+      fieldRef: (view: View | null) => void;
+      onOpen: () => void;
+      onEscape: () => void;
+    }) {
+      const trap = useFocusTrap();
+      useEscapeKey(true, onEscape);
+      return (
+        <View ref={trap} aria-label="Payment Request">
+          <Pressable ref={fieldRef} accessibilityRole="button" accessibilityLabel="Method" onPress={onOpen} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Account Number" />
+          <Pressable accessibilityRole="button" accessibilityLabel="Submit" />
+        </View>
+      );
+    }
+    function MenuPage({ onEscape }: { onEscape: () => void }) {
+      const [open, setOpen] = useState(false);
+      const [shown, setShown] = useState(false);
+      const { field: fieldRef, entries: entriesRef } = useMenuKeys(open, () => setOpen(false));
+      endFade = () => {
+        byLabel('Method').focus();
+        setShown(open);
+      };
+      return (
+        <View>
+          <Dialog
+            fieldRef={fieldRef}
+            onEscape={onEscape}
+            onOpen={() => {
+              setOpen(true);
+              setShown(true);
+            }}
+          />
+          {/* At the end of the page, outside the layer, as Paper draws its menus. */}
+          {shown ? (
+            <View ref={entriesRef} accessibilityRole="menu">
+              {WALLETS.map((name) => (
+                <Pressable key={name} accessibilityRole="menuitem" accessibilityLabel={name} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      );
+    }
+    const focused = () => document.activeElement?.getAttribute('aria-label') ?? null;
+    const entriesShown = () => document.querySelector('[role="menu"]') !== null;
+    function openMenu(onEscape: () => void = () => undefined): void {
+      act(() => dom.root.render(<MenuPage onEscape={onEscape} />));
+      act(() => byLabel('Method').click());
+      // The menu moves focus to its first entry as it opens.
+      act(() => byLabel('Bkash').focus());
+    }
+
+    test.each([
+      // [keys, the entry they reach]
+      [['ArrowDown'], 'Nagad'],
+      [['ArrowDown', 'ArrowDown', 'ArrowDown'], 'Bkash'],
+      [['ArrowUp'], 'Rocket'],
+      [['End'], 'Rocket'],
+      [['End', 'Home'], 'Bkash'],
+    ])('%j move focus among the entries to %p', (keys, entry) => {
+      openMenu();
+      for (const key of keys) press(key, document.activeElement ?? document.body);
+      expect(focused()).toBe(entry);
+      expect(entriesShown()).toBe(true);
+    });
+
+    test('Escape closes the menu alone and gives focus back to its field', () => {
+      const closeDialog = jest.fn();
+      openMenu(closeDialog);
+      press('ArrowDown', document.activeElement ?? document.body);
+      press('Escape', document.activeElement ?? document.body);
+      act(() => endFade());
+      expect([entriesShown(), focused()]).toEqual([false, 'Method']);
+      expect(closeDialog).not.toHaveBeenCalled();
+      // With the menu closed, Escape is the dialog's again.
+      press('Escape');
+      expect(closeDialog).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      [false, 'Account Number'],
+      [true, 'Submit'],
+    ])(
+      'Tab (Shift: %p) closes the menu and moves on from its field to %p, and stays there',
+      (shift, next) => {
+        openMenu();
+        expect(tab(shift)).toBe(next);
+        // The closing fade hands focus back to the field as it ends; focus stays where Tab put it.
+        act(() => endFade());
+        expect([entriesShown(), focused()]).toEqual([false, next]);
+        // Once the menu is gone, focusing the field is the member's own move and keeps its place.
+        act(() => byLabel('Method').focus());
+        expect(focused()).toBe('Method');
+        expect(tab()).toBe('Account Number');
+      },
+    );
   });
 });
 

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { PressableProps, View } from 'react-native';
 
 import type {
   DialogOpener,
   InstallFocusRing,
   KeyPresses,
+  MenuKeyRefs,
   UseDialogFocus,
   UseEscapeKey,
   UseFocusTrap,
+  UseMenuKeys,
 } from './keyboard.types';
 import { colors } from '@/core/theme/app_theme';
 
@@ -119,6 +121,88 @@ export const useFocusTrap = (() => {
     else document.removeEventListener('keydown', onTrapKey);
   }, []);
 }) satisfies UseFocusTrap;
+
+// Where each key sends focus among a menu's `count` entries from the one at `at`.
+const MENU_MOVES: Readonly<Record<string, (at: number, count: number) => number>> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at <= 0 ? count - 1 : at - 1),
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+export const useMenuKeys = ((open: boolean, close: () => void): MenuKeyRefs => {
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  const field = useRef<HTMLElement | null>(null);
+  const entries = useRef<HTMLElement | null>(null);
+  const stopHolding = useRef<(() => void) | null>(null);
+  const release = useCallback(() => {
+    stopHolding.current?.();
+    stopHolding.current = null;
+  }, []);
+
+  // On the stack the dialogs use, so that Escape closes the menu and leaves the dialog beneath it open.
+  useEscapeKey(open, () => {
+    latestClose.current();
+    field.current?.focus({ preventScroll: true });
+  });
+
+  useEffect(() => {
+    if (!open) return undefined;
+    // The menu fades out after it closes and then hands focus back to its field; after Tab that would pull
+    // focus back from where Tab put it, so until the entries are gone such a return goes on to there.
+    const holdMovedFocus = (from: HTMLElement) => {
+      release();
+      let movedTo: HTMLElement | null = null;
+      const onFocusIn = (event: FocusEvent) => {
+        const target = event.target;
+        if (!(target instanceof HTMLElement)) return;
+        if (target !== from) movedTo = target;
+        else if (movedTo?.isConnected) movedTo.focus({ preventScroll: true });
+      };
+      document.addEventListener('focusin', onFocusIn, true);
+      stopHolding.current = () => document.removeEventListener('focusin', onFocusIn, true);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const from = field.current;
+      if (event.key === 'Tab') {
+        latestClose.current();
+        if (!from) return;
+        // From the field the browser's own order (or the modal layer's) takes Tab on, as if no menu were open.
+        from.focus({ preventScroll: true });
+        holdMovedFocus(from);
+        return;
+      }
+      const move = MENU_MOVES[event.key];
+      const items = Array.from(entries.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+      if (!move || items.length === 0) return;
+      event.preventDefault();
+      const active = document.activeElement;
+      const at = items.findIndex((item) => item === active || item.contains(active));
+      items[at === -1 ? (event.key === 'ArrowUp' ? items.length - 1 : 0) : move(at, items.length)]?.focus();
+    };
+    // Before the layer's own Tab handling, which would otherwise send focus from an entry to the layer's start.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [open, release]);
+  useEffect(() => release, [release]);
+
+  return useMemo(
+    () => ({
+      field: (view: View | null) => {
+        field.current = view as unknown as HTMLElement | null;
+      },
+      entries: (view: View | null) => {
+        entries.current = view as unknown as HTMLElement | null;
+        if (!view) release();
+      },
+    }),
+    [release],
+  );
+}) satisfies UseMenuKeys;
 
 export const keyPresses = ((keys: readonly string[], onPress: () => void): Partial<PressableProps> => {
   // react-native-web presses only buttons with Space, and leaves Enter on a link to the browser, which

@@ -2,12 +2,14 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
+import { PaperTextInput } from '@/core/components/paper_text_input';
+
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { fixed2 } from '@/core/format/number_format';
 import { parseDecimalText } from '@/core/json/readers';
 import { ModalLayer } from '@/core/components/modal_layer';
-import { useEscapeKey } from '@/core/platform/keyboard';
+import { useEscapeKey, useMenuKeys } from '@/core/platform/keyboard';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { decorative, decorativeButton, spokenLabel } from '@/core/components/accessibility';
@@ -217,6 +219,7 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
   const selected = useListenableValue(state, (s) => s.selectedMethod);
   const [menuOpen, setMenuOpen] = useState(false);
+  const { field: fieldRef, entries: entriesRef } = useMenuKeys(menuOpen, () => setMenuOpen(false));
   // The entries drop down as wide as the field they belong to.
   const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   return (
@@ -232,13 +235,15 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
               in the page, since the menu gives focus back to the first focusable element of its anchor (the
               look's text box otherwise). Its focus ring is drawn outside the field, where nothing covers it. */}
           <Pressable
+            ref={fieldRef}
             accessibilityRole="button"
             accessibilityLabel={spokenLabel('Select Payment Method', selected)}
+            accessibilityState={{ expanded: menuOpen }}
             onPress={() => setMenuOpen(true)}
             style={StyleSheet.absoluteFill}
           />
           <View pointerEvents="none" {...decorative}>
-            <TextInput
+            <PaperTextInput
               mode="outlined"
               label="Select Payment Method"
               value={selected}
@@ -251,16 +256,18 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
         </View>
       }
     >
-      {state.walletNames.map((name) => (
-        <Menu.Item
-          key={name}
-          title={name}
-          onPress={() => {
-            state.selectMethod(name);
-            setMenuOpen(false);
-          }}
-        />
-      ))}
+      <View ref={entriesRef} accessibilityRole="menu">
+        {state.walletNames.map((name) => (
+          <Menu.Item
+            key={name}
+            title={name}
+            onPress={() => {
+              state.selectMethod(name);
+              setMenuOpen(false);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -269,7 +276,7 @@ function AccountNumberField({ input }: { input: EditableText }) {
   const styles = useStyles();
   useListenable(input);
   return (
-    <TextInput
+    <PaperTextInput
       mode="outlined"
       label="Account Number"
       accessibilityLabel="Account Number"
@@ -290,7 +297,7 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
   const hasError = useListenableValue(state, (s) => s.amountError !== null);
   const amountLabel = `Amount (Max: ৳${state.maxText})`;
   return (
-    <TextInput
+    <PaperTextInput
       mode="outlined"
       // The label is drawn in the face that has the taka sign; its name stays the plain text.
       label={<Text style={takaSignText()}>{amountLabel}</Text>}

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, type KeyboardTypeOptions, Pressable, ScrollView, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { PaperTextInput } from '@/core/components/paper_text_input';
+
 import { AppBar } from '@/core/components/app_bar';
 import { decorative, decorativeButton } from '@/core/components/accessibility';
 import type { ApiClient } from '@/core/network/api_client';
@@ -105,7 +107,7 @@ function ResetField({
   const styles = useStyles();
   useListenable(input);
   return (
-    <TextInput
+    <PaperTextInput
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -118,6 +120,8 @@ function ResetField({
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}
+      // The longest label ("Registered Phone Number") still fits beside the icon at this much larger text.
+      maxFontSizeMultiplier={1.25}
       style={styles.field}
       outlineStyle={styles.outline}
       activeOutlineColor={colors.primary}

@@ -21,6 +21,8 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { PaperTextInput } from '@/core/components/paper_text_input';
+
 import { decorative, decorativeButton } from '@/core/components/accessibility';
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
@@ -286,7 +288,7 @@ function ModernInput({
   useListenable(text);
   const multiline = maxLines > 1;
   return (
-    <TextInput
+    <PaperTextInput
       mode="flat"
       label={label}
       accessibilityLabel={label}
