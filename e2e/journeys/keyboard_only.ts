@@ -166,7 +166,6 @@ export const keyboardOnlyJourney: Journey = {
     await keys.press('ArrowUp');
     await keys.press('ArrowUp');
     await expectFocus(screen, 'Rocket');
-    await screen.shot('wallet-menu-arrows');
     await keys.press('Escape');
     await expectMenuGone(field, 'Escape');
     await openMenu();

@@ -54,10 +54,10 @@ async function floatedLabelSizes(screen: AppScreen, name: string): Promise<{ lab
     if (!label) return null;
     let letters: Element = label;
     while (letters.firstElementChild) letters = letters.firstElementChild;
-    // The label floats by a scale transform: its drawn height over its laid-out height.
-    const drawn =
-      parseFloat(getComputedStyle(letters).fontSize) *
-      (label.getBoundingClientRect().height / label.offsetHeight);
+    // The label floats by a scale transform of its own.
+    const transform = getComputedStyle(label).transform;
+    const scale = transform === 'none' ? 1 : new DOMMatrixReadOnly(transform).a;
+    const drawn = parseFloat(getComputedStyle(letters).fontSize) * scale;
     let field: Element | null = label;
     while (field && !field.querySelector('input, textarea')) field = field.parentElement;
     const input = field?.querySelector('input, textarea');
@@ -79,7 +79,7 @@ async function expectFloatedLabel(
 ): Promise<void> {
   const { label, text } = await floatedLabelSizes(screen, name);
   assert.ok(
-    Math.abs(text - designText * growth) < 0.1 && Math.abs(label - 12 * growth) < 0.2,
+    Math.abs(text - designText * growth) < 0.1 && Math.abs(label - 12 * growth) < 0.1,
     `the field "${name}" draws its text at ${text}px (${designText * growth} wanted) and its floated label at ` +
       `${label.toFixed(2)}px (${12 * growth} wanted)`,
   );
