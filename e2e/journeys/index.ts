@@ -16,7 +16,7 @@ import {
   operatorWithdrawalsJourney,
 } from './operator_console';
 import { passwordResetJourney } from './password_reset';
-import { referralJourney } from './referral';
+import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
 import { takaSignJourney } from './taka_sign';
 import { windowSizeJourney } from './window_size';
@@ -47,4 +47,5 @@ export const journeys: Journey[] = [
   enlargedTextJourney,
   takaSignJourney,
   layoutCheckJourney,
+  longReferralListJourney,
 ];

@@ -85,6 +85,19 @@ async function expectFloatedLabel(
   );
 }
 
+/** The plan cards of the slider side by side all stand as tall as the tallest, so none jumps as it comes in. */
+async function expectEvenPlanCards(screen: AppScreen, log: (line: string) => void): Promise<void> {
+  const heights = await screen.page
+    .locator('[data-testid^="plan-card-"]')
+    .evaluateAll((cards) => cards.map((card) => Math.round(card.getBoundingClientRect().height)));
+  log(`plan cards ${heights.join(', ')} px high`);
+  assert.ok(heights.length >= 2, `the slider shows its plans (${heights.length} cards)`);
+  assert.ok(
+    Math.max(...heights) - Math.min(...heights) <= 1,
+    `every plan card is as tall as the tallest (${heights.join(', ')} px)`,
+  );
+}
+
 async function enlargeText(screen: AppScreen, factor: number): Promise<void> {
   await screen.page.addInitScript(
     ([key, value]) => window.localStorage.setItem(key, value),
@@ -155,6 +168,7 @@ function largeTextJourney(factor: number): Journey {
       await openApp(screen, '/plans');
       await screen.see('Upgrade Plan');
       await expectWholeThroughout(screen, 'plans');
+      await expectEvenPlanCards(screen, log);
       await screen.tap('Activate This Plan');
       await screen.waitForRoute('/payment-method');
       await screen.see('Select Payment Method');

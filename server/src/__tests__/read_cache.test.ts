@@ -93,6 +93,18 @@ describe('the read cache', () => {
     expect(notes()).toBe('a,b,c,d');
   });
 
+  test('the callbacks and microtasks of one turn of the event loop share its first look', async () => {
+    expect(notes()).toBe('a');
+    other.exec("INSERT INTO notes VALUES ('b')");
+    // A promise settled in the same turn, as the next request of one poll for I/O would run.
+    await Promise.resolve();
+    await new Promise<void>((resolve) => process.nextTick(resolve));
+    expect(notes()).toBe('a');
+    expect(reads).toBe(1);
+    await nextRun();
+    expect(notes()).toBe('a,b');
+  });
+
   test('keeps nothing read inside a transaction, whose writes may be rolled back', () => {
     expect(notes()).toBe('a');
     expect(() =>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { PlanFeatureList } from './plan_feature_list';
+import { planSliderCells } from './plan_slider_cells';
 import { PrimaryButton } from '@/core/components/primary_button';
 import { noDecimals } from '@/core/format/number_format';
 import { cardStyle } from '@/core/components/card_style';
@@ -78,6 +79,7 @@ export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
         onMomentumScrollEnd={onScroll}
         scrollEventThrottle={32}
         style={styles.list}
+        {...planSliderCells}
       />
     </View>
   );
@@ -88,7 +90,7 @@ function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => 
   // Large text wraps the name (and the price under it) rather than cutting it short.
   const large = useLargeText();
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`plan-card-${plan.id}`}>
       <View style={[styles.header, large && styles.wrappingHeader]}>
         <Text style={styles.name} numberOfLines={large ? undefined : 1}>
           {plan.name}
