@@ -58,7 +58,8 @@ export function PaperTextInput({
   }
   installUnclippedLabel();
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
-  // A style without a size leaves Paper's own, which grows as every other text of Paper's does.
+  // A size in the style is taken as grown already (the screens give it with `sp`); a style without one
+  // leaves Paper's own, which grows as every other text of Paper's does.
   const drawn = flat.fontSize ?? PAPER_TEXT_SIZE * growth;
   const lineHeight = flat.lineHeight ?? drawn * LINE_PER_SIZE;
   const text: TextStyle = { fontSize: drawn, lineHeight };
@@ -68,6 +69,7 @@ export function PaperTextInput({
       label={<Text style={text}>{label}</Text>}
       contentStyle={[text, contentStyle]}
       maxFontSizeMultiplier={maxFontSizeMultiplier}
+      // A field with a test id of its own keeps Paper's clipping.
       testID={testID ?? GROWN_FIELD}
       {...rest}
     />
