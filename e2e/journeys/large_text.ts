@@ -202,6 +202,19 @@ function largeTextJourney(factor: number): Journey {
       log(`the dialog's "Cancel" at ${cancel}px`);
       assert.ok(Math.abs(cancel - 14 * factor) < 0.1, `Paper's button label grows (${cancel}px)`);
       await expectFloatedLabel(screen, 'Select Payment Method', 14, Math.min(factor, 1.5));
+      // The title's lines sit together as it wraps; its spacing above and below does not grow with it.
+      const heading = await screen
+        .text('Payment Request')
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { size: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) };
+        });
+      log(`the dialog's title at ${heading.size}px on ${heading.line}px lines`);
+      assert.ok(
+        heading.line <= heading.size * 1.4,
+        `the title's lines are close (${heading.line}px for ${heading.size}px)`,
+      );
       await screen.fill('Account Number', '01712345678');
       await expectFloatedLabel(screen, 'Account Number', 14, Math.min(factor, 1.5));
       await expectWhole(screen, 'payment-request-dialog');

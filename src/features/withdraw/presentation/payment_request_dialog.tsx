@@ -344,7 +344,16 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   layer: { flexShrink: 1 },
   // The theme's line height is fixed; this one follows the text size. The layer around it carries the
   // dialog's top margin, which Paper gives its first child.
-  title: { marginTop: 0, fontSize: sp(18), lineHeight: sp(32), fontWeight: '700', color: colors.text },
+  // Lines of a third more than the text, and the rest of the design's 32 as room that does not grow with
+  // the text, so a title that wraps at a larger text size keeps its lines together.
+  title: {
+    marginTop: 0,
+    paddingVertical: w(4),
+    fontSize: sp(18),
+    lineHeight: sp(24),
+    fontWeight: '700',
+    color: colors.text,
+  },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: w(20), paddingVertical: h(8) },
   menu: { backgroundColor: colors.surface },
