@@ -121,6 +121,29 @@ export const keyboardOnlyJourney: Journey = {
       'Full SMS Text (Optional)',
       'Submit Payment',
     ]);
+    // Its payment-method menu keeps a menu's keys: arrows among the entries, Escape back to the field with
+    // the form still open, Tab on to the next field.
+    const methodMenuShown = () => screen.page.locator('[role="menuitem"]').filter({ visible: true }).count();
+    await tabTo(screen, 'Payment Method');
+    await keys.press('Enter');
+    await expectFocus(screen, 'bKash');
+    await keys.press('ArrowDown');
+    await expectFocus(screen, 'Nagad');
+    await keys.press('Escape');
+    await expectFocus(screen, 'Payment Method');
+    await screen.pause(800);
+    assert.equal(await methodMenuShown(), 0, 'Escape closes the payment-method menu');
+    assert.ok(
+      await screen.text('Complete Your Payment').first().isVisible(),
+      'Escape leaves the proof form open',
+    );
+    await keys.press('Enter');
+    await expectFocus(screen, 'bKash');
+    await keys.press('Tab');
+    await expectFocus(screen, 'Payer Number *');
+    await screen.pause(800);
+    assert.equal(await methodMenuShown(), 0, 'Tab closes the payment-method menu');
+    await expectFocus(screen, 'Payer Number *');
     await keys.press('Escape');
     await screen.seeGone('Complete Your Payment');
     await expectFocus(screen, 'Submit Payment Proof');

@@ -52,6 +52,21 @@ describe('Escape in the browser', () => {
   });
 });
 
+describe('Escape from a text field in the browser', () => {
+  function Form({ onEscape }: { onEscape: () => void }) {
+    useEscapeKey(true, onEscape);
+    // The browser layer's text field keeps its key events from bubbling out of the page's root.
+    return <TextInput accessibilityLabel="Payer Number *" />;
+  }
+
+  test('still closes the newest layer', () => {
+    const close = jest.fn();
+    act(() => dom.root.render(<Form onEscape={close} />));
+    press('Escape', byLabel('Payer Number *'));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the focus of a dialog in the browser', () => {
   function Screen({ keepOpener = true }: { keepOpener?: boolean }) {
     const [open, setOpen] = useState(false);

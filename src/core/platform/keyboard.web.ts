@@ -32,11 +32,12 @@ export const useEscapeKey = ((active: boolean, onEscape: () => void): void => {
   useEffect(() => {
     if (!active) return undefined;
     const entry = handler;
-    if (escapeStack.length === 0) document.addEventListener('keydown', onDocumentKey);
+    // Heard on the way down: the browser layer's text fields keep their keys from bubbling up to here.
+    if (escapeStack.length === 0) document.addEventListener('keydown', onDocumentKey, true);
     escapeStack.push(entry);
     return () => {
       escapeStack.splice(escapeStack.lastIndexOf(entry), 1);
-      if (escapeStack.length === 0) document.removeEventListener('keydown', onDocumentKey);
+      if (escapeStack.length === 0) document.removeEventListener('keydown', onDocumentKey, true);
     };
   }, [active]);
 }) satisfies UseEscapeKey;

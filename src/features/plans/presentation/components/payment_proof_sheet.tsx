@@ -28,7 +28,7 @@ import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { plainDecimal } from '@/core/format/number_format';
 import { ModalLayer } from '@/core/components/modal_layer';
-import { useEscapeKey } from '@/core/platform/keyboard';
+import { useEscapeKey, useMenuKeys } from '@/core/platform/keyboard';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import type { EditableText } from '@/core/state/editable_text';
 import { useListenable } from '@/core/state/use_listenable';
@@ -198,6 +198,7 @@ function MethodDropdown({
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState<PaymentMethod | null>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const { field: fieldRef, entries: entriesRef } = useMenuKeys(open, () => setOpen(false));
   return (
     <Menu
       visible={open}
@@ -206,6 +207,7 @@ function MethodDropdown({
       contentStyle={[styles.menu, { width }]}
       anchor={
         <Pressable
+          ref={fieldRef}
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
@@ -223,17 +225,19 @@ function MethodDropdown({
         </Pressable>
       }
     >
-      {methods.map((m) => (
-        <Menu.Item
-          key={m.id}
-          title={m.name}
-          onPress={() => {
-            setShown(m);
-            setOpen(false);
-            onChoose(m);
-          }}
-        />
-      ))}
+      <View ref={entriesRef} accessibilityRole="menu">
+        {methods.map((m) => (
+          <Menu.Item
+            key={m.id}
+            title={m.name}
+            onPress={() => {
+              setShown(m);
+              setOpen(false);
+              onChoose(m);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
