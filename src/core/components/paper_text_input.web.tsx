@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { setPageStyle } from '@/core/platform/page_style.web';
 import { useTextScale } from '@/core/theme/scale';
 import type { PaperTextInputComponent } from './paper_text_input.types';
 
@@ -22,9 +23,10 @@ let unclipInstalled = false;
 function installUnclippedLabel(): void {
   if (unclipInstalled || typeof document === 'undefined') return;
   unclipInstalled = true;
-  const style = document.createElement('style');
-  style.textContent = `div:has(> div > div > [data-testid="${GROWN_FIELD}-label-active"]){overflow:visible !important}`;
-  document.head.appendChild(style);
+  setPageStyle(
+    'grown-label-unclipped',
+    `div:has(> div > div > [data-testid="${GROWN_FIELD}-label-active"]){overflow:visible !important}`,
+  );
 }
 
 /**

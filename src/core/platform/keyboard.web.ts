@@ -12,6 +12,7 @@ import type {
   UseMenuKeys,
 } from './keyboard.types';
 import { colors } from '@/core/theme/app_theme';
+import { setPageStyle } from './page_style.web';
 
 // The newest shown layer (an ad over a dialog) is the one Escape closes.
 const escapeStack: { current: () => void }[] = [];
@@ -235,9 +236,9 @@ export const installFocusRing = ((): void => {
     true,
   );
   document.addEventListener('pointerdown', () => root.setAttribute(MODALITY_ATTRIBUTE, 'pointer'), true);
-  const style = document.createElement('style');
-  style.textContent =
+  setPageStyle(
+    'focus-ring',
     `html[${MODALITY_ATTRIBUTE}="keyboard"] :focus-visible{outline:2px solid ${colors.primary} !important;` +
-    `outline-offset:2px !important;box-shadow:0 0 0 2px ${colors.surface} !important}`;
-  document.head.appendChild(style);
+      `outline-offset:2px !important;box-shadow:0 0 0 2px ${colors.surface} !important}`,
+  );
 }) satisfies InstallFocusRing;

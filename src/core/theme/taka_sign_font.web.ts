@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 
+import { setPageStyle } from '@/core/platform/page_style.web';
 import { TAKA_SIGN_FACES } from './taka_sign_faces.web';
 import type { TakaSignText } from './taka_sign_font.types';
 
@@ -12,13 +13,14 @@ let installed = false;
 function installFaces(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
-  const style = document.createElement('style');
-  style.textContent = TAKA_SIGN_FACES.map(
-    (face) =>
-      `@font-face{font-family:"${FAMILY}";font-style:normal;font-weight:${face.weight};` +
-      `font-display:swap;unicode-range:U+09F3;src:url(${face.url}) format("woff2")}`,
-  ).join('\n');
-  document.head.appendChild(style);
+  setPageStyle(
+    'taka-sign-faces',
+    TAKA_SIGN_FACES.map(
+      (face) =>
+        `@font-face{font-family:"${FAMILY}";font-style:normal;font-weight:${face.weight};` +
+        `font-display:swap;unicode-range:U+09F3;src:url(${face.url}) format("woff2")}`,
+    ).join('\n'),
+  );
 }
 
 /** The text style of a text that may hold the taka sign. */

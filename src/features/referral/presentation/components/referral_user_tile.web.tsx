@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { money } from '@/core/format/number_format';
+import { setPageStyle } from '@/core/platform/page_style.web';
 import { type Scale, useScale } from '@/core/theme/scale';
 import { referralInitial, referralUserTileLook, type ReferralUserTileProps } from './referral_user_tile_look';
 
@@ -125,15 +126,9 @@ let built: { scale: Scale; names: ReferralUserTileStyles } | undefined;
 function sheetOf(scale: Scale): ReferralUserTileStyles {
   if (built?.scale !== scale) {
     const sheet = sheetFor(scale);
-    let element = document.getElementById(PREFIX);
-    if (!element) {
-      element = document.createElement('style');
-      element.id = PREFIX;
-      document.head.appendChild(element);
-    }
     // Only the current size's rules, under the same names: every tile already drawn takes the new size.
     // Written while drawing, as react-native-web writes its own rules, so the first tiles find them.
-    element.textContent = sheet.css;
+    setPageStyle(PREFIX, sheet.css);
     built = { scale, names: sheet.names };
   }
   return built.names;
