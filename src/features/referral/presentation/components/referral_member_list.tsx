@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, type ListRenderItemInfo, View } from 'react-native';
 
+import { TILE_LIST_WINDOW } from '@/core/components/tile_list';
 import { makeStyles, useEnlargedText } from '@/core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 import { ReferralMemberCell } from './referral_member_cell';
@@ -38,12 +39,7 @@ export const ReferralMemberList = (({ members, header, contentContainerStyle }) 
         CellRendererComponent={ReferralMemberCell}
         getItemLayout={rows.getItemLayout}
         ListHeaderComponent={<View onLayout={rows.onHeaderLayout}>{header}</View>}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
+        {...TILE_LIST_WINDOW}
         contentContainerStyle={contentContainerStyle}
       />
     </MemberCellContext.Provider>

@@ -5,6 +5,7 @@ import { useAppScope, useDashboardController } from '@/app/app_scope';
 import { AppLoading } from '@/core/components/app_loading';
 import { AppBar } from '@/core/components/app_bar';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { TILE_LIST_WINDOW } from '@/core/components/tile_list';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { useListenable, useScoped, useScopedController } from '@/core/state/use_listenable';
@@ -81,13 +82,7 @@ function DailyTasksView({
           contentContainerStyle={styles.list}
           data={controller.listedTasks}
           keyExtractor={(task, i) => `${i}-${task.id}`}
-          // About eight tiles fill the phone below the banner: render those first, keep two screens either side.
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          bounces
-          alwaysBounceVertical
-          overScrollMode="always"
+          {...TILE_LIST_WINDOW}
           renderItem={({ item: task, index: i }) => {
             const tile = controller.tileState(i);
             return (
