@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './c
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { resolveInside, sendFile } from './files';
+import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
 import {
   DEFAULT_SIGN_IN_LIMITS,
@@ -56,7 +58,13 @@ export interface ServerOptions {
   signUpLimits?: Partial<SignUpLimits>;
   /** Put the plans, payment methods and tasks in an empty database (default on). */
   seedCatalogue?: boolean;
-  logger?: boolean | { level: string };
+  /** Off by default; logging.ts gives the service's settings. */
+  logger?: boolean | LoggerSettings;
+  /**
+   * Off: every request but the health checks is answered 503 until markStarted() is called, so that nothing
+   * is served before start-up has finished (the demo member, the build). On by default.
+   */
+  startReady?: boolean;
   bodyLimit?: number;
   /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
   trustProxy?: boolean;
@@ -71,6 +79,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     context: ServiceContext;
+    /** Start-up is done: requests are served and the readiness check says so. */
+    markStarted(): void;
   }
   interface FastifyRequest {
     auth: Auth | null;
@@ -80,6 +90,8 @@ declare module 'fastify' {
 const DEFAULT_DEMO_RATE = 122.5;
 const DEFAULT_BODY_LIMIT = 16 * 1024;
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
+const STARTING = { status: false, message: 'The service is starting. Try again in a moment.' };
+const HEALTH_PREFIX = '/health/';
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 const KIND_NAMES: Record<string, string> = {
@@ -188,8 +200,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
   const latencyMs = options.latencyMs ?? 0;
 
+  const logger = options.logger ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // One line per request is written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Kinds are part of the contract: "12" is not a number, so no coercion.
@@ -208,6 +223,32 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  let started = options.startReady ?? true;
+  app.decorate('markStarted', () => {
+    started = true;
+  });
+  if (!started) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (started || request.url.startsWith(HEALTH_PREFIX)) return done();
+      reply.code(503).header('Retry-After', '1').send(STARTING);
+    });
+  }
+  if (logger) {
+    // The route's pattern, never the URL itself: a query or a path may carry what the log must not hold.
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? null,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   registerLimits(app, context.limitCounters);
   registerSecurityHeaders(app, HELMET_OPTIONS);
@@ -228,7 +269,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorAnswer(error);
     if (answer) return reply.code(answer.code).send({ status: false, message: answer.message });
-    request.log.error(error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
   });
 
@@ -244,6 +285,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     request.auth = session;
     done();
   };
+
+  // For a process manager or a load balancer: cheap, without a sign-in, and nothing in them but the verdict.
+  // Live: the process answers. Ready: start-up is done and the database answers a query.
+  const readyCheck = db.prepare<[], number>('SELECT 1').pluck(true);
+  app.get(`${HEALTH_PREFIX}live`, async () => ({ status: true }));
+  app.get(`${HEALTH_PREFIX}ready`, async (request, reply) => {
+    let databaseAnswers = false;
+    try {
+      databaseAnswers = readyCheck.get() === 1;
+    } catch (error) {
+      request.log.error({ err: error }, 'readiness: the database does not answer');
+    }
+    const ready = started && databaseAnswers;
+    return reply.code(ready ? 200 : 503).send({ status: ready });
+  });
 
   app.register(
     async (api) => {

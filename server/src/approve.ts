@@ -16,6 +16,8 @@ function main(): number {
     console.error(error.message);
     return 1;
   }
+  // Said first, so that an operator sees at once when DATA_DIR names another service's folder.
+  console.log(`Database: ${file}`);
   const db = openDatabase(file);
   try {
     const ids = process.argv.slice(2);

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { errorCode } from './errors';
+
 export type Db = Database.Database;
 
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
@@ -209,8 +211,26 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+/** A database written by a newer version of the service: this code would misread it, so it is not opened. */
+export class DatabaseTooNew extends Error {}
+
+function versionOf(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function refuseNewer(file: string, version: number): void {
+  if (version > MIGRATIONS.length) {
+    throw new DatabaseTooNew(
+      `The database ${file} is at schema version ${version}, newer than this service's version ` +
+        `${MIGRATIONS.length}: a newer version of the service wrote it. Run that version, or restore the ` +
+        'backup taken before the upgrade.',
+    );
+  }
+}
+
 function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
+  const current = versionOf(db);
+  refuseNewer(db.name, current);
   for (let version = current; version < MIGRATIONS.length; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
@@ -223,16 +243,53 @@ export function schemaVersion(): number {
   return MIGRATIONS.length;
 }
 
-/** Opens (creating when needed) the service's database file, in WAL mode, fully migrated. */
+/** The files SQLite keeps a database in: the file itself and, in WAL mode, its log and shared memory. */
+export function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/**
+ * The schema version of an existing database file, read without migrating it; null when there is no file.
+ * Refuses a database newer than the code.
+ */
+export function storedSchemaVersion(file: string): number | null {
+  if (!fs.existsSync(file)) return null;
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const version = versionOf(db);
+    refuseNewer(file, version);
+    return version;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Opens (creating when needed) the service's database file, in WAL mode, fully migrated. A new file is made
+ * readable by this user alone; SQLite gives its log and shared-memory files the same permissions.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', 0o600));
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // The approve command may write while the service runs; wait for the lock instead of failing.
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

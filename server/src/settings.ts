@@ -1,4 +1,5 @@
 import { checkTimeZone, localTimeZone } from './calendar';
+import { type LogLevel, logLevel } from './logging';
 
 /** "demo" (the default): demo member, purchases approved at once. "production": neither. */
 type ServiceMode = 'demo' | 'production';
@@ -15,6 +16,7 @@ export interface Settings {
   latencyMs: number;
   seedDemo: boolean;
   trustProxy: boolean;
+  logLevel: LogLevel;
 }
 
 /** The service is a local demo: it listens on the loopback address only. */
@@ -93,5 +95,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     latencyMs: wholeNumber(env.LATENCY_MS, 0, 'LATENCY_MS', 0, 60_000),
     seedDemo: demo && flag(env.SEED_DEMO, true, 'SEED_DEMO'),
     trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -1,8 +1,7 @@
 // npm start: the browser build (made when missing or stale), the API and the task videos on one address.
 import path from 'node:path';
 
-import { prepareDataDir } from './data_dir';
-import { launch } from './launch';
+import { runService } from './launch';
 import { readSettings } from './settings';
 import { ensureWebBuild } from './web_build';
 
@@ -14,18 +13,11 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const log = (line: string) => console.log(line);
   const dataDir = path.resolve(settings.dataDir);
-  prepareDataDir(dataDir);
-  const app = await launch(
+  await runService(
     settings,
     { dataDir, distDir, mediaDir, buildWeb: () => ensureWebBuild(projectRoot, distDir, log) },
     log,
   );
-
-  const stop = () => {
-    app.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

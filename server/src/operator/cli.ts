@@ -36,6 +36,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`There is no database in ${path.resolve(settings.dataDir)} (DATA_DIR)`);
     return 1;
   }
+  console.log(`Database: ${file}`);
   const db = openDatabase(file);
   try {
     if (command === 'list') {
