@@ -228,14 +228,25 @@ function refuseNewer(file: string, version: number): void {
   }
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = versionOf(db);
   refuseNewer(db.name, current);
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
+  }
+}
+
+/** A new database file migrated to `version` only, as an older release of the service left it (for tests). */
+export function createDatabaseAtVersion(file: string, version: number): void {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    migrate(db, version);
+  } finally {
+    db.close();
   }
 }
 

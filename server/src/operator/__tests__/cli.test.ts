@@ -1,7 +1,9 @@
 // "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL" on the service's
 // data folder.
 import fs from 'node:fs';
+import path from 'node:path';
 
+import { DATABASE_FILE_NAME } from '../../db';
 import { ConsoleClient, type Running, runCommand, startService, tempDir } from '../../__tests__/support';
 
 const operatorCommand = (dataDir: string, ...args: string[]) =>
@@ -24,6 +26,7 @@ test(
   async () => {
     const added = await operatorCommand(service.dir, 'add', 'First.Operator@example.com');
     expect(added.code).toBe(0);
+    expect(added.stdout.split('\n')[0]).toBe(`Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`);
     const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(JSON.stringify(service.db.prepare('SELECT * FROM operators').all())).not.toContain(password);
