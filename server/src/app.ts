@@ -12,9 +12,10 @@ import path from 'node:path';
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
-import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
+import { DATABASE_FILE_NAME, type Db, openDatabase, statement } from './db';
 import { resolveInside, sendFile } from './files';
 import { type LoggerSettings } from './logging';
+import { fromE4 } from './money';
 import { operatorConsole } from './operator/console';
 import {
   DEFAULT_SIGN_IN_LIMITS,
@@ -41,8 +42,13 @@ export interface ServerOptions {
   dbFile?: string;
   /** Approve every purchase as soon as it is submitted. */
   autoApprove?: boolean;
-  /** Taka per USDT answered by the price query. */
+  /** Taka per USDT answered by the price query in the demo. */
   demoRate?: number;
+  /**
+   * Production: a new database gets no payment method, no paid plan and no task (the operator adds them), and
+   * the price query answers the operator's USDT rate, or none until one is set.
+   */
+  production?: boolean;
   /** IANA zone whose calendar day counts for check-ins, task limits and withdraw caps. */
   timeZone?: string;
   /** Delay added to every /api/ answer, to imitate a distant service. */
@@ -184,13 +190,15 @@ function sleep(ms: number): Promise<void> {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
-  if (options.seedCatalogue ?? true) seedCatalogue(db);
+  const production = options.production ?? false;
+  if (options.seedCatalogue ?? true) seedCatalogue(db, { production });
   const now = options.now ?? (() => new Date());
   const context: ServiceContext = {
     db,
     timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
     now,
     autoApprove: options.autoApprove ?? false,
+    production,
     demoRate: options.demoRate ?? DEFAULT_DEMO_RATE,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
@@ -323,7 +331,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // Registered as a plugin so that they come after the ones above (compression applies per route).
   app.register(async (site) => {
-    // Stands in for the price service's simple-price query, with a fixed rate.
+    // Stands in for the price service's simple-price query: the demo's fixed rate, or in production the one
+    // the operator set in the console (no rate at all until then, which the app shows as unavailable).
+    const operatorRate = statement<[], number>(db, 'SELECT rate_e4 FROM usdt_rate WHERE id = 1').pluck(true);
+    const usdtRate = () => {
+      if (!production) return context.demoRate;
+      const rateE4 = operatorRate.get();
+      return rateE4 === undefined ? null : fromE4(rateE4);
+    };
     site.get<{ Querystring: { ids?: unknown; vs_currencies?: unknown } }>(
       '/api/v3/simple/price',
       async (request) => {
@@ -332,7 +347,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
         const answer: Record<string, Record<string, number>> = {};
         if (list(query.ids).includes('tether')) {
-          answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+          const rate = usdtRate();
+          answer.tether = list(query.vs_currencies).includes('bdt') && rate !== null ? { bdt: rate } : {};
         }
         return answer;
       },

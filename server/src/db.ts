@@ -209,6 +209,15 @@ const MIGRATIONS: string[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
+  // The taka price of one USDT that members are shown in production: the operator's, with when and by whom.
+  `
+  CREATE TABLE usdt_rate (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    rate_e4 INTEGER NOT NULL CHECK (rate_e4 > 0),
+    set_at TEXT NOT NULL,
+    set_by INTEGER REFERENCES operators(id)
+  );
+  `,
 ];
 
 /** A database written by a newer version of the service: this code would misread it, so it is not opened. */

@@ -58,6 +58,7 @@ export async function launch(
   const app = buildServer({
     dataDir: paths.dataDir,
     autoApprove: settings.autoApprove,
+    production: settings.mode === 'production',
     demoRate: settings.demoRate,
     timeZone: settings.timeZone,
     latencyMs: settings.latencyMs,

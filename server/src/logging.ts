@@ -41,8 +41,26 @@ const PARTIAL_FIELDS = [
   'full_sms_text',
 ];
 
+/**
+ * Where they may be found: at the top of an entry, or in a request's parts, a member's or a purchase's fields.
+ * Exact paths, not wildcards: a wildcard path is searched for in every entry written, at a cost that halved
+ * the service's throughput.
+ */
+const PLACES = [
+  '',
+  'body.',
+  'query.',
+  'params.',
+  'headers.',
+  'req.headers.',
+  'res.headers.',
+  'member.',
+  'purchase.',
+  'withdrawal.',
+];
+
 function everywhere(field: string): string[] {
-  return [field, `*.${field}`, `*.*.${field}`];
+  return PLACES.map((place) => `${place}${field}`);
 }
 
 export const REDACTED_PATHS = [...SECRET_FIELDS, ...PARTIAL_FIELDS].flatMap(everywhere);

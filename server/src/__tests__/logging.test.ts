@@ -62,7 +62,7 @@ describe('the JSON log', () => {
         {
           body: { login: PHONE, password: PASSWORD, transaction_id: TRANSACTION, phone: PHONE },
           headers: { authorization: `Bearer ${token}`, cookie: `session=${token}` },
-          purchase: { member: { payer_number: PHONE } },
+          purchase: { payer_number: PHONE },
           token,
         },
         'details',
@@ -88,7 +88,7 @@ describe('the JSON log', () => {
       expect(details).toMatchObject({
         body: { login: '01…65', password: '[redacted]', transaction_id: 'TX…71', phone: '01…65' },
         headers: { authorization: '[redacted]', cookie: '[redacted]' },
-        purchase: { member: { payer_number: '01…65' } },
+        purchase: { payer_number: '01…65' },
         token: '[redacted]',
       });
     } finally {
