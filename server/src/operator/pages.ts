@@ -170,13 +170,12 @@ function setupNotes(o: Overview): Html {
 function rateForm(page: PageContext, o: Overview): Html {
   if (!o.production) return html``;
   const rate = o.usdtRate;
+  const when = rate ? `${rate.set_at.replace('T', ' ').slice(0, 16)} UTC` : '';
+  const said = rate
+    ? `1 USDT = ${e4Text(rate.rate_e4)} BDT, set ${when}${rate.set_by ? ` by ${rate.set_by}` : ''}.`
+    : 'Not set yet.';
   return html`<h2>USDT rate</h2>
-    <p>
-      ${rate
-        ? html`1 USDT = ${e4Text(rate.rate_e4)} BDT, set ${rate.set_at.replace('T', ' ').slice(0, 16)}
-          UTC${rate.set_by ? html` by ${rate.set_by}` : ''}.`
-        : html`Not set yet.`}
-    </p>
+    <p>${said}</p>
     ${postForm(
       page,
       '/operator/usdt-rate',
