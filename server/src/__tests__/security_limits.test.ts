@@ -2,6 +2,7 @@
 // and aimed at the owner. Each refused attempt answers its status and leaves the database as it was.
 import { onlyRow, statement } from '../db';
 import { createMember, type CreatedMember } from '../seed';
+import { readSettings } from '../settings';
 import {
   address,
   FAST_SCRYPT,
@@ -46,10 +47,10 @@ const signUpBody = (i: number) => ({
   password: 'secret1',
 });
 
-describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY a hop count', () => {
+describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY=on (one proxy hop)', () => {
   beforeEach(async () => {
     service = await startService({
-      trustProxy: 1,
+      trustProxy: readSettings({ TRUST_PROXY: 'on' }).trustProxy,
       signUpLimits: { perAddress: 10 },
       resetLimits: { perAccount: 5, perAccountAnyAddress: 100, perAddress: 20 },
       signInLimits: { perLoginAndAddress: 5, perLogin: 100, perAddress: 100 },

@@ -234,7 +234,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const password = typeof posted === 'string' ? posted : '';
     const refuse = (message: string, status: number) =>
       send(reply, pages.signInPage(page(request, reply, { error: message }), email), status);
-    if (email === '' || password === '' || password.length > 128) {
+    // Bounded as the member API bounds a login: what is typed here becomes a key of the attempt counts.
+    if (email === '' || email.length > 254 || password === '' || password.length > 128) {
       return refuse('Enter your e-mail and password.', 422);
     }
     const address = clientAddress(request);

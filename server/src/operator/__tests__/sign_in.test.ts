@@ -122,6 +122,14 @@ describe('a stranger cannot lock the operator out', () => {
   });
 });
 
+test('an e-mail longer than any address is refused before it is counted or audited', async () => {
+  const before = snapshot(service.db);
+  const answer = await attempt(`${'a'.repeat(60_000)}@example.com`, 'whatever-1', '192.0.2.70');
+  expect(answer.status).toBe(422);
+  expect(snapshot(service.db)).toBe(before);
+  expect(service.app.context.limitCounters.sizes()).toEqual({ account: 0, flood: 0 });
+});
+
 describe('a console session', () => {
   test('ends 24 hours after its sign-in, however often it is used', async () => {
     const { client } = await signedInOperator(service.url, service.db);
