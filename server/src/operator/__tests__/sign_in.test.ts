@@ -109,6 +109,22 @@ describe('a stranger cannot lock the operator out', () => {
     expect((await client.post('/operator/sign-in', { email, password })).status).toBe(303);
   });
 
+  test("50 parallel guesses through the operator's own browser: 5 evaluated, and new browsers not locked", async () => {
+    const { client, email, password } = await signedInOperator(service.url, service.db);
+    await client.post('/operator/sign-out');
+    await client.get('/operator/sign-in');
+    const before = state();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        client.post('/operator/sign-in', { email, password: `guess-${i}` }, from(stranger(i))),
+      ),
+    );
+    expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 5, 429: 45 });
+    expect(state()).toBe(before);
+    expect(audit().filter((row) => row.changes.device_cookie === 'yes')).toHaveLength(5);
+    expect((await attempt(email, password, '192.0.2.80')).status).toBe(303);
+  });
+
   test('a sign-in gives a new device cookie in place of the old one, and keeps at most 10 per operator', async () => {
     const { client, email, password } = await signedInOperator(service.url, service.db);
     const first = client.cookies.get('operator_device');
