@@ -96,6 +96,29 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
   });
 });
 
+test('50 parallel sign-ins and a block among them: no token survives', async () => {
+  service = await startService({
+    scryptCost: FAST_SCRYPT,
+    hashingAtOnce: 8,
+    signInLimits: { perLoginAndAddress: 1000, perLogin: 1000, perAddress: 1000 },
+  });
+  const { client } = await signedInOperator(service.url, service.db);
+  const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+  await client.get(`/operator/members/${owner.id}`);
+  const signIns = Array.from({ length: 50 }, (_, i) =>
+    request(service.url, 'POST', 'signin', {
+      body: { login: i % 2 ? owner.phone : owner.email, password: owner.password },
+    }),
+  );
+  await sleep(20);
+  expect((await client.post(`/operator/members/${owner.id}/block`)).status).toBe(303);
+  const answers = await Promise.all(signIns);
+  for (const answer of answers) expect([200, 403]).toContain(answer.status);
+  expect(answers.some((answer) => answer.status === 403)).toBe(true);
+  expect(await statusesOfTokens(answers)).toEqual(answers.filter((a) => a.status === 200).map(() => 401));
+  expect(liveTokens(owner.id)).toBe(0);
+});
+
 describe("a blocked member's token", () => {
   test.each([
     ['GET', 'wallet-summary'],
