@@ -1,6 +1,7 @@
 // Attempt limits for the endpoints that work without a token, on @fastify/rate-limit's manual limiters.
 import rateLimit, { type FastifyRateLimitStore, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import net from 'node:net';
 
 export interface SignInLimits {
   /** Failed sign-ins per login from one client address. */
@@ -207,8 +208,14 @@ export function registerLimits(app: FastifyInstance, counters: LimitCounters): v
   void app.register(rateLimit, { global: false, store: Store });
 }
 
+/**
+ * The client's address as the trusted proxies tell it. An entry that is no address at all (only a proxy
+ * count that is larger than the chain lets a client write one) counts as the connection's address, so a
+ * count key is never text the client chose.
+ */
 export function clientAddress(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
+  const told = request.ip;
+  return normalizeIP(net.isIP(told) !== 0 ? told : (request.socket.remoteAddress ?? ''));
 }
 
 /** What one limit counts an attempt by, and in which table. */

@@ -135,6 +135,20 @@ describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY=on (o
   });
 });
 
+test('with a proxy count larger than the chain, an entry that is no address counts as the connection', async () => {
+  service = await startService({ trustProxy: 2, signInLimits: { perAddress: 3 } });
+  const statuses: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const answer = await request(service.url, 'POST', 'signin', {
+      from: address(9),
+      headers: { 'X-Forwarded-For': `${'x'.repeat(2000)}${i}, 198.51.100.1` },
+      body: { login: `nobody${i}@example.com`, password: 'wrong-password' },
+    });
+    statuses.push(answer.status);
+  }
+  expect(statuses).toEqual([422, 422, 422, 429, 429]);
+});
+
 describe('with TRUST_PROXY naming the proxy by address', () => {
   test('a connection from anywhere else has its X-Forwarded-For ignored', async () => {
     service = await startService({ trustProxy: address(200), signInLimits: { perLoginAndAddress: 5 } });
