@@ -29,7 +29,13 @@ import { registerReferralRoutes } from './routes/referral';
 import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
-import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost } from './security';
+import {
+  DEFAULT_SCRYPT_COST,
+  defaultHashingAtOnce,
+  HashGate,
+  looksLikeToken,
+  type ScryptCost,
+} from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { findSession } from './sessions';
 
@@ -58,8 +64,16 @@ export interface ServerOptions {
   seedCatalogue?: boolean;
   logger?: boolean | { level: string };
   bodyLimit?: number;
-  /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: which of them to believe about the client's address and protocol (HTTPS makes
+   * cookies Secure), as Fastify's trustProxy takes it: a count of proxy hops, or their addresses and CIDR
+   * ranges separated by commas. `true` believes every hop, which a client can forge: only for tests.
+   */
+  trustProxy?: boolean | number | string;
+  /** Password hashing steps run at once (see HashGate); Infinity for no bound. */
+  hashingAtOnce?: number;
+  /** Keys each table of attempt counters holds (see LimitCounters). */
+  limitCapacity?: { account?: number; flood?: number };
 }
 
 interface Auth {
@@ -164,6 +178,14 @@ function cacheControlOf(file: string): string {
   return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Fastify takes a hop count too, which its types leave out: the same rule as a function. */
+function trustProxyOption(
+  trust: ServerOptions['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust ?? false;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -184,14 +206,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(() => now().getTime()),
+    limitCounters: new LimitCounters(() => now().getTime(), options.limitCapacity),
+    hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

@@ -207,6 +207,16 @@ const MIGRATIONS: string[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
+  // Browsers an operator has signed in with: such a browser gets past a sign-in lock that others caused.
+  `
+  CREATE TABLE operator_devices (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    device_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX operator_devices_by_operator ON operator_devices(operator_id, created_at);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -7,7 +7,7 @@ import { errorCode } from './errors';
 import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
-import type { Settings } from './settings';
+import { addressSource, type Settings } from './settings';
 
 interface LaunchPaths {
   dataDir: string;
@@ -83,6 +83,7 @@ export async function launch(
     `  Purchases ${settings.autoApprove ? 'are approved at once' : 'wait for: npm run server:approve -- PURCHASE_ID'}`,
   );
   log(`  Calendar day in ${settings.timeZone}; data in ${paths.dataDir}`);
+  log(`  ${addressSource(settings.trustProxy)}`);
   if (settings.autoApprove) log(AUTO_APPROVE_WARNING);
   return app;
 }

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { checkTimeZone, localTimeZone } from './calendar';
 
 /** "demo" (the default): demo member, purchases approved at once. "production": neither. */
@@ -14,8 +16,11 @@ export interface Settings {
   timeZone: string;
   latencyMs: number;
   seedDemo: boolean;
-  trustProxy: boolean;
+  /** Off, the number of proxy hops to believe, or the proxies' addresses and ranges (comma-separated). */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = false | number | string;
 
 /** The service is a local demo: it listens on the loopback address only. */
 const HOST = '127.0.0.1';
@@ -41,6 +46,54 @@ function wholeNumber(
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return parsed;
+}
+
+// proxy-addr's names for ranges, which Fastify's trustProxy also takes.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const MAX_HOPS = 10;
+
+function isAddressOrRange(item: string): boolean {
+  if (RANGE_NAMES.includes(item)) return true;
+  const [host, bits, ...rest] = item.split('/');
+  const kind = net.isIP(host);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = kind === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * Which proxies the service believes about a client's address. Each proxy that appends to X-Forwarded-For
+ * adds the address it was reached from, so the last N entries are the proxies' own and the one before
+ * them the client's; entries further left are whatever the client wrote. "on" (the older setting, which
+ * believed the leftmost entry) now means one proxy.
+ */
+function trustProxy(value: string | undefined): TrustProxy {
+  const normal = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'off', 'no'].includes(normal)) return false;
+  if (['true', 'on', 'yes'].includes(normal)) return 1;
+  if (/^\d+$/.test(normal) && Number(normal) <= MAX_HOPS) return Number(normal);
+  const items = normal.split(',').map((item) => item.trim());
+  if (items.every(isAddressOrRange)) return items.join(',');
+  throw new Error(
+    `TRUST_PROXY must be off, the number of proxies in front of the service (1 to ${MAX_HOPS}), or the ` +
+      `proxies' addresses or ranges separated by commas (such as 127.0.0.1 or 10.0.0.0/8), not "${value}"`,
+  );
+}
+
+/** The start-up's line on where client addresses come from, for the attempt limits. */
+export function addressSource(trust: TrustProxy): string {
+  if (trust === false)
+    return (
+      'Client addresses: the connection (TRUST_PROXY is off). Behind a proxy every member shares its ' +
+      'address: set TRUST_PROXY.'
+    );
+  if (typeof trust === 'number')
+    return (
+      `Client addresses: X-Forwarded-For as the nearest ${trust === 1 ? 'proxy' : `${trust} proxies`} ` +
+      `wrote it (TRUST_PROXY=${trust}); entries a client wrote before them are ignored.`
+    );
+  return `Client addresses: X-Forwarded-For, believed only from ${trust} (TRUST_PROXY).`;
 }
 
 function serviceMode(value: string | undefined): ServiceMode {
@@ -92,6 +145,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     timeZone,
     latencyMs: wholeNumber(env.LATENCY_MS, 0, 'LATENCY_MS', 0, 60_000),
     seedDemo: demo && flag(env.SEED_DEMO, true, 'SEED_DEMO'),
-    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

@@ -8,7 +8,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ServiceContext } from '../context';
-import { AttemptLimits, clientAddress, tooManyAttemptsMessage } from '../limits';
+import {
+  accountKey,
+  AttemptLimits,
+  clientAddress,
+  type CountKey,
+  floodKey,
+  tooManyAttemptsMessage,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as pages from './pages';
@@ -16,13 +23,22 @@ import * as queries from './queries';
 import * as store from './store';
 
 const SESSION_COOKIE = 'operator_session';
+const DEVICE_COOKIE = 'operator_device';
 const CSRF_COOKIE = 'operator_csrf';
 const COOKIE_PATH = '/operator';
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
-// e-mail alone and per address alone, so a stranger cannot cheaply lock an operator out.
-const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
+// e-mail alone and per address alone; a browser with a device cookie has its own count instead.
+const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, perDevice: 5, windowMs: 15 * 60_000 };
+
+interface SignInAttempt {
+  address: string;
+  /** The operator the e-mail names, or else the e-mail as typed. */
+  account: CountKey;
+  /** The device cookie the browser came with, when it is this operator's. */
+  device: { id: number } | null;
+}
 
 // No script, no inline style, nothing from elsewhere, never in a frame.
 const PAGE_POLICY =
@@ -179,19 +195,36 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   const emailOf = (request: Request) => field(form(request), 'email').toLowerCase();
   // The service's limiters (@fastify/rate-limit on the service's clock), keyed apart from the members'.
-  const signInLimits = new AttemptLimits(app, context.limitCounters, [
+  // A browser that holds a device cookie of the operator (given at an earlier sign-in) is counted by that
+  // cookie alone, so the locks that strangers cause by guessing, per e-mail and per address, do not hold
+  // it back; everyone else is counted per e-mail, per address, and per both.
+  const signInLimits = new AttemptLimits<SignInAttempt>(app, context.limitCounters, [
     {
       name: 'operator-address',
       max: SIGN_IN_LIMITS.perAddress,
       windowMs: SIGN_IN_LIMITS.windowMs,
-      key: clientAddress,
+      key: (attempt) => (attempt.device ? null : floodKey(attempt.address)),
     },
-    { name: 'operator-email', max: SIGN_IN_LIMITS.perEmail, windowMs: SIGN_IN_LIMITS.windowMs, key: emailOf },
+    {
+      name: 'operator-email',
+      max: SIGN_IN_LIMITS.perEmail,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: (attempt) => (attempt.device ? null : attempt.account),
+    },
     {
       name: 'operator-pair',
       max: SIGN_IN_LIMITS.perPair,
       windowMs: SIGN_IN_LIMITS.windowMs,
-      key: (request) => `${clientAddress(request)}|${emailOf(request)}`,
+      key: (attempt) =>
+        attempt.device
+          ? null
+          : { store: attempt.account.store, key: `${attempt.account.key}|${attempt.address}` },
+    },
+    {
+      name: 'operator-device',
+      max: SIGN_IN_LIMITS.perDevice,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: (attempt) => (attempt.device ? accountKey(`device:${attempt.device.id}`) : null),
     },
   ]);
 
@@ -201,28 +234,53 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const password = typeof posted === 'string' ? posted : '';
     const refuse = (message: string, status: number) =>
       send(reply, pages.signInPage(page(request, reply, { error: message }), email), status);
-    if (email === '' || password === '' || password.length > 128) {
+    // Bounded as the member API bounds a login: what is typed here becomes a key of the attempt counts.
+    if (email === '' || email.length > 254 || password === '' || password.length > 128) {
       return refuse('Enter your e-mail and password.', 422);
     }
-    // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
-    const waitMs = await signInLimits.take(request);
-    if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
+    const address = clientAddress(request);
+    const now = context.now();
     const operator = store.findOperator(db, email);
+    const device = operator ? store.findDevice(db, request.cookies[DEVICE_COOKIE], operator.id, now) : null;
+    const attempt: SignInAttempt = {
+      address,
+      account: operator ? accountKey(`operator:${operator.id}`) : floodKey(`email:${email}`),
+      device,
+    };
+    const audit = (operatorId: number | null, outcome: string) =>
+      store.auditSignIn(db, now, { operatorId, email, outcome, address, device: device !== null });
+    // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
+    const waitMs = await signInLimits.take(request, attempt);
+    if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
     // Hash even for an unknown e-mail so the answer time does not tell which operators exist.
-    dummyHash ??= hashPassword('not-a-password', context.scryptCost);
-    const valid = await verifyPassword(password, operator?.password_hash ?? (await dummyHash));
-    if (!operator || !valid) return refuse('Wrong e-mail or password.', 422);
-    // A success ends the e-mail's count; the address keeps only its failures.
-    signInLimits.clear(request, ['operator-email', 'operator-pair']);
+    const valid = await context.hashGate.run(address, async () => {
+      dummyHash ??= hashPassword('not-a-password', context.scryptCost);
+      return verifyPassword(password, operator?.password_hash ?? (await dummyHash));
+    });
+    if (!operator || !valid) {
+      audit(null, operator ? 'wrong password' : 'unknown e-mail');
+      return refuse('Wrong e-mail or password.', 422);
+    }
+    // A success ends the count it was held to; the address keeps only its failures.
+    signInLimits.clear(attempt, device ? ['operator-device'] : ['operator-email', 'operator-pair']);
     await signInLimits.giveBack(request, ['operator-address']);
-    if (operator.disabled_at !== null) return refuse('This operator account is disabled.', 403);
-    const sessionId = store.openSession(db, operator.id, context.now());
-    reply.setCookie(SESSION_COOKIE, sessionId, {
+    if (operator.disabled_at !== null) {
+      audit(null, 'disabled');
+      return refuse('This operator account is disabled.', 403);
+    }
+    const sessionId = store.openSession(db, operator.id, now);
+    const cookieOptions = {
       path: COOKIE_PATH,
       httpOnly: true,
       sameSite: 'strict',
       secure: isHttps(request),
+    } as const;
+    reply.setCookie(SESSION_COOKIE, sessionId, cookieOptions);
+    reply.setCookie(DEVICE_COOKIE, store.newDevice(db, operator.id, device?.id ?? null, now), {
+      ...cookieOptions,
+      maxAge: Math.floor(store.DEVICE_MAX_MS / 1000),
     });
+    audit(operator.id, 'signed in');
     return reply.redirect('/operator/', 303);
   });
 

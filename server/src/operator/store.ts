@@ -11,6 +11,12 @@ import { approvePurchase } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A session ends this long after its sign-in, however often it is used. */
+export const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
+/** A device cookie is honoured this long after the sign-in that gave it. */
+export const DEVICE_MAX_MS = 90 * 24 * 60 * 60 * 1000;
+/** Device cookies kept per operator: a new sign-in ends the oldest beyond these. */
+const DEVICES_PER_OPERATOR = 10;
 const DEMO_OPERATOR_EMAIL = 'operator@example.com';
 
 export interface OperatorRow {
@@ -148,9 +154,12 @@ const SESSION_ID_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 // Every console request looks its session up; those statements are prepared once per database.
 const sessionStatements = statementSet((db) => ({
-  live: statement<[string], { session_id: number; last_seen_at: string; operator_id: number; email: string }>(
+  live: statement<
+    [string],
+    { session_id: number; created_at: string; last_seen_at: string; operator_id: number; email: string }
+  >(
     db,
-    `SELECT s.id AS session_id, s.last_seen_at, o.id AS operator_id, o.email
+    `SELECT s.id AS session_id, s.created_at, s.last_seen_at, o.id AS operator_id, o.email
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
       WHERE s.session_hash = ? AND s.revoked_at IS NULL AND o.disabled_at IS NULL`,
   ),
@@ -161,13 +170,19 @@ const sessionStatements = statementSet((db) => ({
   ),
 }));
 
-/** The live session for a cookie value, its idle clock restarted; null when ended, idle too long or disabled. */
+/**
+ * The live session for a cookie value, its idle clock restarted; null when ended, idle too long, older than
+ * its absolute lifetime, or its operator disabled.
+ */
 export function resumeSession(db: Db, cookie: string | undefined, now: Date): OperatorSession | null {
   if (!cookie || !SESSION_ID_SHAPE.test(cookie)) return null;
   const sql = sessionStatements(db);
   const row = sql.live.get(tokenHash(cookie));
   if (!row) return null;
-  if (now.getTime() - Date.parse(row.last_seen_at) >= SESSION_IDLE_MS) {
+  if (
+    now.getTime() - Date.parse(row.last_seen_at) >= SESSION_IDLE_MS ||
+    now.getTime() - Date.parse(row.created_at) >= SESSION_MAX_MS
+  ) {
     sql.end.run(now.toISOString(), row.session_id);
     return null;
   }
@@ -179,11 +194,68 @@ export function endSession(db: Db, sessionId: number, now: Date): void {
   sessionStatements(db).end.run(now.toISOString(), sessionId);
 }
 
+// ---- Device cookies -----------------------------------------------------------------------------
+
+/**
+ * The device a cookie names, when it was given to this operator at a sign-in less than DEVICE_MAX_MS ago.
+ * Only its digest is stored, as for sessions.
+ */
+export function findDevice(
+  db: Db,
+  cookie: string | undefined,
+  operatorId: number,
+  now: Date,
+): { id: number } | null {
+  if (!cookie || !SESSION_ID_SHAPE.test(cookie)) return null;
+  const row = statement<[string, number, string], { id: number }>(
+    db,
+    'SELECT id FROM operator_devices WHERE device_hash = ? AND operator_id = ? AND created_at > ?',
+  ).get(tokenHash(cookie), operatorId, new Date(now.getTime() - DEVICE_MAX_MS).toISOString());
+  return row ?? null;
+}
+
+/**
+ * A new device cookie for a browser that signed in; the one it came with (if any) is replaced, and the
+ * operator keeps at most DEVICES_PER_OPERATOR of them.
+ */
+export function newDevice(db: Db, operatorId: number, replaces: number | null, now: Date): string {
+  const id = crypto.randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    if (replaces !== null) db.prepare('DELETE FROM operator_devices WHERE id = ?').run(replaces);
+    db.prepare('INSERT INTO operator_devices (operator_id, device_hash, created_at) VALUES (?, ?, ?)').run(
+      operatorId,
+      tokenHash(id),
+      now.toISOString(),
+    );
+    db.prepare(
+      `DELETE FROM operator_devices WHERE id IN (SELECT id FROM operator_devices WHERE operator_id = ?
+          ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+    ).run(operatorId, DEVICES_PER_OPERATOR);
+  }).immediate();
+  return id;
+}
+
+/** Audits a sign-in to the console or a refused one; `operatorId` only for a success. */
+export function auditSignIn(
+  db: Db,
+  now: Date,
+  entry: { operatorId: number | null; email: string; outcome: string; address: string; device: boolean },
+): void {
+  audit(
+    db,
+    entry.operatorId,
+    now,
+    entry.operatorId === null ? 'sign-in refused' : 'signed in',
+    `operator ${entry.email.slice(0, 254)}`,
+    { outcome: entry.outcome, address: entry.address, device_cookie: entry.device ? 'yes' : 'no' },
+  );
+}
+
 // ---- Audit ----------------------------------------------------------------------------------------
 
 function audit(
   db: Db,
-  operatorId: number,
+  operatorId: number | null,
   now: Date,
   action: string,
   subject: string,
