@@ -18,6 +18,8 @@ const GOOD_SETTINGS = {
 };
 const RELEASE_SETTINGS = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_PRICE_BASE_URL', 'ADMOB_ANDROID_APP_ID'];
 const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+const BUNDLE_REFUSED = 'An Android release bundle needs its release settings';
+const PREBUILD_REFUSED = 'A release prebuild needs its release settings';
 
 const failures: string[] = [];
 function check(ok: boolean, what: string, detail = ''): void {
@@ -209,6 +211,15 @@ function main(): void {
     return;
   }
 
+  // Every command reads the app config (the browser build, `expo start`, `expo export`, which sets
+  // NODE_ENV=production itself): only prebuild and the Android release bundle may ask for release settings.
+  const config = run(['config', '--json'], { NODE_ENV: 'production' });
+  check(
+    config.status === 0,
+    'the app config reads without release settings, as the browser build needs',
+    config.output,
+  );
+
   try {
     const plain = prebuild();
     check(plain.status === 0, 'a development prebuild without settings works', plain.output);
@@ -237,10 +248,19 @@ function main(): void {
     const release = prebuild({ NODE_ENV: 'production' });
     check(
       release.status !== 0 &&
+        release.output.includes(PREBUILD_REFUSED) &&
         release.output.includes('EXPO_PUBLIC_API_BASE_URL is not set') &&
         release.output.includes('ADMOB_ANDROID_APP_ID is not set'),
       'a release prebuild without settings fails naming EXPO_PUBLIC_API_BASE_URL and ADMOB_ANDROID_APP_ID',
       release.output,
+    );
+
+    const unitId = prebuild({ ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456/1234567890' });
+    check(
+      unitId.status !== 0 &&
+        unitId.output.includes('ADMOB_ANDROID_APP_ID (ca-app-pub-1234567890123456/1234567890) is not'),
+      'any prebuild refuses an ad unit id given as ADMOB_ANDROID_APP_ID',
+      unitId.output,
     );
   } finally {
     fs.rmSync(androidDir, { recursive: true, force: true });
@@ -252,6 +272,7 @@ function main(): void {
     const bare = run(exportArgs);
     check(
       bare.status !== 0 &&
+        bare.output.includes(BUNDLE_REFUSED) &&
         bare.output.includes('EXPO_PUBLIC_API_BASE_URL is not set') &&
         bare.output.includes('ADMOB_ANDROID_APP_ID is not set'),
       'a release export without settings fails naming EXPO_PUBLIC_API_BASE_URL and ADMOB_ANDROID_APP_ID',
@@ -264,6 +285,7 @@ function main(): void {
     });
     check(
       emulator.status !== 0 &&
+        emulator.output.includes(BUNDLE_REFUSED) &&
         emulator.output.includes('EXPO_PUBLIC_API_BASE_URL (http://10.0.2.2:8080/api/v1/) is not https') &&
         emulator.output.includes("is Google's test app id"),
       "a release export with the emulator's address and the test ads app id fails naming both",
