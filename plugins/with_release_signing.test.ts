@@ -16,7 +16,7 @@ function templateBuildGradle(): string {
   return execFileSync('tar', ['-xzOf', template, 'package/android/app/build.gradle'], { encoding: 'utf8' });
 }
 
-/** The body of the `name {` block that starts after `from` in `text`, found by its closing brace's indent. */
+/** The body of the first block `header` opens in `text`, up to the closing brace at the header line's indent. */
 function block(text: string, header: RegExp): string {
   const match = header.exec(text);
   if (!match) throw new Error(`no block ${header}`);
