@@ -62,7 +62,8 @@ describe('release signing in app/build.gradle', () => {
 });
 
 // The Groovy the plugin writes, run against stand-ins for the few Gradle objects it touches: where `groovy`
-// is installed (Debian's package), this checks what Gradle would do with it; elsewhere it is skipped.
+// is installed (Debian's package), this checks what Gradle would do with it; elsewhere it is skipped, except
+// in CI, which installs it and must not pass without running these.
 function findJavaHome(): string {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
   const java = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();
@@ -136,7 +137,7 @@ const SETTINGS = {
   TASK_EARN_UPLOAD_KEY_PASSWORD: 'key secret',
 };
 
-(groovyRuns ? describe : describe.skip)('the release checks as Gradle runs them', () => {
+(groovyRuns || process.env.CI ? describe : describe.skip)('the release checks as Gradle runs them', () => {
   test.each([
     ['assembleRelease', ['preBuild', 'packageRelease', 'assembleRelease']],
     ['bundleRelease', ['preBuild', 'packageReleaseBundle', 'signReleaseBundle', 'bundleRelease']],
