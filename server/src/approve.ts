@@ -5,6 +5,7 @@ import { openDatabase, statement } from './db';
 import { fromE4 } from './money';
 import { approvePurchase, PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
+import { visibleTransactionId } from './transaction_ids';
 
 function main(): number {
   const settings = readSettings(process.env);
@@ -41,7 +42,7 @@ function main(): number {
       for (const p of pending) {
         console.log(
           `  ${p.id}: ${p.email} bought ${p.plan} ($${fromE4(p.price_e4)}) from ${p.payer_number}` +
-            `${p.transaction_id ? `, transaction ${p.transaction_id}` : ''}, ${p.created_at}`,
+            `${p.transaction_id ? `, transaction ${visibleTransactionId(p.transaction_id)}` : ''}, ${p.created_at}`,
         );
       }
       console.log('Approve with: npm run server:approve -- PURCHASE_ID');

@@ -2,11 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { transactionKey } from './transaction_ids';
+
 export type Db = Database.Database;
 
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
-// Decimal amounts and rates are stored as whole ten-thousandths in the "_e4" columns (see money.ts).
-const MIGRATIONS: string[] = [
+// A step is SQL, or a function for what SQL cannot compute. Decimal amounts and rates are stored as whole
+// ten-thousandths in the "_e4" columns (see money.ts).
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE packages (
     id INTEGER PRIMARY KEY,
@@ -207,13 +210,50 @@ const MIGRATIONS: string[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
+  // Facts about the data folder itself, such as that it holds production data (see service_mode.ts).
+  // Transaction ids are compared in their normal form (see transaction_ids.ts), kept beside the id as it was
+  // stored. Ids stored before get theirs here. The triggers hold the rule for every writer: no second live
+  // purchase on one payment, and no second approval even where two live ones were stored before the rule.
+  (db) => {
+    db.exec(`
+      CREATE TABLE data_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL, set_at TEXT NOT NULL);
+      ALTER TABLE purchases ADD COLUMN transaction_key TEXT;
+    `);
+    const rows = db
+      .prepare<
+        [],
+        { id: number; transaction_id: string }
+      >('SELECT id, transaction_id FROM purchases WHERE transaction_id IS NOT NULL')
+      .all();
+    const setKey = db.prepare('UPDATE purchases SET transaction_key = ? WHERE id = ?');
+    for (const row of rows) setKey.run(transactionKey(row.transaction_id) || null, row.id);
+    db.exec(`
+      DROP INDEX purchases_by_transaction;
+      CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_key)
+        WHERE transaction_key IS NOT NULL;
+      CREATE TRIGGER purchases_one_live_per_transaction BEFORE INSERT ON purchases
+      WHEN NEW.transaction_key IS NOT NULL AND EXISTS (
+        SELECT 1 FROM purchases
+         WHERE payment_method_id = NEW.payment_method_id AND transaction_key = NEW.transaction_key
+           AND status IN ('pending', 'approved'))
+      BEGIN SELECT RAISE(ABORT, 'the transaction id backs a live purchase already'); END;
+      CREATE TRIGGER purchases_one_approval_per_transaction BEFORE UPDATE OF status ON purchases
+      WHEN NEW.status = 'approved' AND NEW.transaction_key IS NOT NULL AND EXISTS (
+        SELECT 1 FROM purchases
+         WHERE id <> NEW.id AND payment_method_id = NEW.payment_method_id
+           AND transaction_key = NEW.transaction_key AND status = 'approved')
+      BEGIN SELECT RAISE(ABORT, 'the transaction id backs an approved purchase already'); END;
+    `);
+  },
 ];
 
 function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   for (let version = current; version < MIGRATIONS.length; version += 1) {
+    const step = MIGRATIONS[version];
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
   }

@@ -2,6 +2,7 @@
 // pages' own content security policy forbids it).
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
+import { visibleTransactionId } from '../transaction_ids';
 import { type Html, html } from './html';
 import type {
   AuditRow,
@@ -236,7 +237,10 @@ export function purchasesPage(page: PageContext, rows: PendingPurchase[]): strin
       { label: 'Price', cell: (p) => money(p.price_e4) },
       { label: 'Method', cell: (p) => p.method },
       { label: 'Payer number', cell: (p) => p.payer_number },
-      { label: 'Transaction id', cell: (p) => p.transaction_id ?? '—' },
+      {
+        label: 'Transaction id',
+        cell: (p) => (p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)),
+      },
       { label: 'SMS text', cell: (p) => p.full_sms_text ?? '—', className: 'sms' },
       { label: 'Submitted', cell: (p) => when(p.created_at, page.timeZone) },
       {

@@ -7,7 +7,7 @@ import { type Db, onlyRow, statement, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
-import { approvePurchase } from '../purchases';
+import { approvePurchase, PurchaseRefused } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
@@ -220,7 +220,13 @@ export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchas
   const { db } = context;
   return inWriteTransaction(db, () => {
     pendingPurchase(db, purchaseId);
-    const approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
+    let approval: ReturnType<typeof approvePurchase>;
+    try {
+      approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
+    } catch (error) {
+      if (error instanceof PurchaseRefused) throw new Refused(`${error.message}.`, 409);
+      throw error;
+    }
     db.prepare('UPDATE purchases SET decided_by = ? WHERE id = ?').run(actor.operatorId, purchaseId);
     audit(db, actor.operatorId, actor.now, 'purchase approved', `purchase ${purchaseId}`, {
       member: approval.memberId,

@@ -311,16 +311,20 @@ describe('values with markup are shown as text', () => {
       now: service.clock.now(),
     });
     const token = await signIn(service.url, buyer.email, buyer.password);
-    await call(service.url, 'POST', 'buy-package', {
+    const bought = await call(service.url, 'POST', 'buy-package', {
       token,
       body: {
         package_id: packageByName(service.db, 'Silver Plan').id,
         payment_method_id: 1,
         payer_number: '01712345678',
-        transaction_id: MARKUP,
+        transaction_id: 'TRXMARKUP1',
         full_sms_text: MARKUP,
       },
     });
+    // The service refuses such an id now; one stored before is still shown as text.
+    service.db
+      .prepare('UPDATE purchases SET transaction_id = ? WHERE id = ?')
+      .run(MARKUP, bought.body.purchase_id);
     const { client } = await signedInOperator(service.url, service.db);
     await client.get('/operator/');
     const silver = packageByName(service.db, 'Silver Plan');
