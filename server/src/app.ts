@@ -31,6 +31,7 @@ import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
 import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
+import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
 
 export interface ServerOptions {
@@ -60,6 +61,11 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
   trustProxy?: boolean;
+  /**
+   * The start's mode, checked against the mark production leaves in the database before anything is
+   * written (see service_mode.ts). Without it (the tests' own services) the mark is neither read nor set.
+   */
+  serviceMode?: ServiceMode;
 }
 
 interface Auth {
@@ -172,8 +178,16 @@ function sleep(ms: number): Promise<void> {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
-  if (options.seedCatalogue ?? true) seedCatalogue(db);
   const now = options.now ?? (() => new Date());
+  if (options.serviceMode) {
+    try {
+      checkServiceMode(db, options.serviceMode, `DATA_DIR (${path.dirname(path.resolve(dbFile))})`, now());
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+  if (options.seedCatalogue ?? true) seedCatalogue(db);
   const context: ServiceContext = {
     db,
     timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),

@@ -50,6 +50,7 @@ export async function launch(
     mediaDir: paths.mediaDir,
     logger: { level: 'warn' },
     trustProxy: settings.trustProxy,
+    serviceMode: settings.mode,
   });
   let address: string;
   try {

@@ -1,7 +1,7 @@
 import { checkTimeZone, localTimeZone } from './calendar';
+import type { ServiceMode } from './service_mode';
 
-/** "demo" (the default): demo member, purchases approved at once. "production": neither. */
-type ServiceMode = 'demo' | 'production';
+// SERVICE_MODE: "demo" (the default): demo member, purchases approved at once. "production": neither.
 
 export interface Settings {
   mode: ServiceMode;

@@ -216,3 +216,74 @@ describe('a start that succeeds', () => {
     }
   }, 60_000);
 });
+
+describe('a data folder that holds production data', () => {
+  async function startIn(dataDir: string, env: Record<string, string>) {
+    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', ...env });
+    return launch(
+      settings,
+      { dataDir, distDir: path.join(dataDir, 'no-build'), mediaDir: dataDir, buildWeb: () => undefined },
+      () => undefined,
+    );
+  }
+
+  function contents(dataDir: string): string {
+    const db = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
+    try {
+      return snapshot(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  const productionFolder = async () => {
+    const dataDir = scratch();
+    await (await startIn(dataDir, { SERVICE_MODE: 'production' })).close();
+    return dataDir;
+  };
+
+  test.each<[string, Record<string, string>]>([
+    ['the default demo start', {}],
+    ['SERVICE_MODE=demo', { SERVICE_MODE: 'demo' }],
+    ['a demo start without demo accounts', { SEED_DEMO: 'off', AUTO_APPROVE: 'off' }],
+    ['a demo start with a set demo password', { DEMO_PASSWORD: 'demo-pass-123' }],
+  ])(
+    '%s refuses, naming SERVICE_MODE, and changes nothing',
+    async (_case, env) => {
+      const dataDir = await productionFolder();
+      const before = contents(dataDir);
+      await expect(startIn(dataDir, env)).rejects.toThrow(
+        /holds production data .*Start it with SERVICE_MODE=production/,
+      );
+      expect(contents(dataDir)).toBe(before);
+      expect(before).not.toContain(DEMO_EMAIL);
+    },
+    60_000,
+  );
+
+  test('npm start without SERVICE_MODE on it ends with the message and leaves it as it was', async () => {
+    const dataDir = await productionFolder();
+    const before = contents(dataDir);
+    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0' });
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim()).toMatch(/^DATA_DIR \(.*\) holds production data .*SERVICE_MODE=production/);
+    expect(outcome.stdout).not.toContain('Service listening');
+    expect(contents(dataDir)).toBe(before);
+  }, 60_000);
+
+  test('a demo folder stays one across demo starts, and a production start makes it production data', async () => {
+    const dataDir = scratch();
+    await (await startIn(dataDir, { SEED_DEMO: 'off' })).close();
+    await (await startIn(dataDir, { SEED_DEMO: 'off' })).close();
+    const production = await startIn(dataDir, { SERVICE_MODE: 'production' });
+    expect(production.db.prepare("SELECT value FROM data_facts WHERE name = 'mode'").pluck().get()).toBe(
+      'production',
+    );
+    await production.close();
+    // A second production start keeps the mark as it was.
+    const before = contents(dataDir);
+    await (await startIn(dataDir, { SERVICE_MODE: 'production' })).close();
+    expect(contents(dataDir)).toBe(before);
+    await expect(startIn(dataDir, { SEED_DEMO: 'off' })).rejects.toThrow(/SERVICE_MODE=production/);
+  }, 60_000);
+});
