@@ -3,7 +3,8 @@
 import { DataDirError, existingDatabase } from './data_dir';
 import { openDatabase, statement } from './db';
 import { fromE4 } from './money';
-import { approvePurchase, PurchaseRefused } from './purchases';
+import { approvePurchaseByCommand, commandActor } from './operator/store';
+import { PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
 import { visibleTransactionId } from './transaction_ids';
 
@@ -49,6 +50,7 @@ function main(): number {
       return 0;
     }
     let failed = 0;
+    const actor = commandActor('approve');
     for (const raw of ids) {
       const id = Number(raw);
       if (!Number.isInteger(id) || id <= 0) {
@@ -57,7 +59,7 @@ function main(): number {
         continue;
       }
       try {
-        const approval = approvePurchase(db, id, { timeZone: settings.timeZone });
+        const approval = approvePurchaseByCommand({ db, timeZone: settings.timeZone }, actor, id);
         console.log(
           `Purchase ${id} approved: ${approval.packageName} active until ${approval.expiresAt ?? 'no end'}` +
             (approval.commissionE4 > 0 ? `; referrer credited $${fromE4(approval.commissionE4)}` : ''),

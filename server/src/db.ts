@@ -210,7 +210,8 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
-  // Facts about the data folder itself, such as that it holds production data (see service_mode.ts).
+  // Facts about the data folder itself, such as that it holds production data (see service_mode.ts). The
+  // audit names the command line and system user that acted where no operator signed in.
   // Transaction ids are compared in their normal form (see transaction_ids.ts), kept beside the id as it was
   // stored. Ids stored before get theirs here. The triggers hold the rule for every writer: no second live
   // purchase on one payment, and no second approval even where two live ones were stored before the rule.
@@ -218,6 +219,9 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
     db.exec(`
       CREATE TABLE data_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL, set_at TEXT NOT NULL);
       ALTER TABLE purchases ADD COLUMN transaction_key TEXT;
+      -- Who acted when it was a command line, not a signed-in operator ("cli:approve (unix user alice)").
+      ALTER TABLE operator_audit ADD COLUMN actor TEXT;
+      ALTER TABLE purchases ADD COLUMN decided_by_command TEXT;
     `);
     const rows = db
       .prepare<

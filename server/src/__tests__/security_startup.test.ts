@@ -198,6 +198,11 @@ describe('a start that succeeds', () => {
       expect(app.context.autoApprove).toBe(false);
       expect(lines.join('\n')).toContain('Production mode: no demo member');
       expect(lines.join('\n')).not.toContain('WARNING');
+      // Decisions are made in the console, where they are audited with the operator who made them.
+      expect(lines.join('\n')).toMatch(
+        /Purchases wait for an operator: .* http:\/\/127\.0\.0\.1:\d+\/operator\/purchases$/m,
+      );
+      expect(lines.join('\n')).not.toContain('server:approve');
     } finally {
       await app.close();
     }

@@ -8,6 +8,7 @@ import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
 import {
   addOperator,
+  commandActor,
   disableOperator,
   enableOperator,
   type OperatorRow,
@@ -37,6 +38,7 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   const db = openDatabase(file);
+  const by = commandActor('operator');
   try {
     if (command === 'list') {
       const rows = statement<[], OperatorRow>(db, 'SELECT * FROM operators ORDER BY id').all();
@@ -49,25 +51,29 @@ async function main(args: string[]): Promise<number> {
       return 0;
     }
     if (command === 'add') {
-      const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST });
+      const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST, by });
       console.log(`Operator ${operator.email} added. Password (shown only now): ${operator.password}`);
       console.log('Sign in at /operator/ on the service address.');
       return 0;
     }
     if (command === 'reset') {
-      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST });
+      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST, by });
       console.log(`New password of ${email} (shown only now): ${password}; their sessions ended.`);
       return 0;
     }
     if (command === 'disable') {
       console.log(
-        disableOperator(db, email)
+        disableOperator(db, email, new Date(), by)
           ? `${email} is disabled; their sessions ended.`
           : `${email} was disabled already.`,
       );
       return 0;
     }
-    console.log(enableOperator(db, email) ? `${email} may sign in again.` : `${email} was not disabled.`);
+    console.log(
+      enableOperator(db, email, new Date(), by)
+        ? `${email} may sign in again.`
+        : `${email} was not disabled.`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof Refused) {

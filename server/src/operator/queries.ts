@@ -286,7 +286,7 @@ export const AUDIT_PAGE = 100;
 export function auditLog(context: ServiceContext, before: number | null): AuditRow[] {
   return statement<[number, number], AuditRow>(
     context.db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
         WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
   ).all(before ?? Number.MAX_SAFE_INTEGER, AUDIT_PAGE);

@@ -1,6 +1,7 @@
 // What operators do, each as one write transaction that also appends its audit entry, so an action
 // and its record are stored together or not at all.
 import crypto from 'node:crypto';
+import os from 'node:os';
 
 import type { ServiceContext } from '../context';
 import { type Db, onlyRow, statement, statementSet } from '../db';
@@ -52,11 +53,40 @@ export function findOperator(db: Db, email: string): OperatorRow | undefined {
   );
 }
 
+/**
+ * A command line acting on its own (no operator signed in), as the audit names it: the command and the
+ * system user who ran it, "cli:approve (unix user alice)", with the user sudo was run by when there is one.
+ */
+export function commandActor(command: string): string {
+  let user: string;
+  try {
+    user = os.userInfo().username;
+  } catch {
+    user = `uid ${process.getuid?.() ?? '?'}`;
+  }
+  const sudo = process.env.SUDO_USER;
+  return `cli:${command} (unix user ${user}${sudo && sudo !== user ? `, through sudo by ${sudo}` : ''})`;
+}
+
+/** Appends the audit entry of an action a command line took. */
+export function auditCommand(
+  db: Db,
+  actor: string,
+  now: Date,
+  action: string,
+  subject: string,
+  changes: Changes,
+): void {
+  db.prepare(
+    'INSERT INTO operator_audit (operator_id, actor, at, action, subject, changes) VALUES (NULL, ?, ?, ?, ?, ?)',
+  ).run(actor, now.toISOString(), action, subject, JSON.stringify(changes));
+}
+
 /** A new operator with a generated password, which is shown once and stored only as its hash. */
 export async function addOperator(
   db: Db,
   email: string,
-  options: { cost: ScryptCost; now?: Date; password?: string },
+  options: { cost: ScryptCost; now?: Date; password?: string; by?: string },
 ): Promise<{ id: number; email: string; password: string }> {
   const address = email.trim();
   if (!EMAIL_SHAPE.test(address) || address.length > 254)
@@ -64,10 +94,17 @@ export async function addOperator(
   if (findOperator(db, address)) throw new Refused(`An operator ${address} exists already`);
   const password = options.password ?? operatorPassword();
   const hash = await hashPassword(password, options.cost);
-  const result = db
-    .prepare('INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(address, address.toLowerCase(), hash, (options.now ?? new Date()).toISOString());
-  return { id: Number(result.lastInsertRowid), email: address, password };
+  const now = options.now ?? new Date();
+  const id = db
+    .transaction(() => {
+      const result = db
+        .prepare('INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(address, address.toLowerCase(), hash, now.toISOString());
+      if (options.by) auditCommand(db, options.by, now, 'operator added', `operator ${address}`, {});
+      return Number(result.lastInsertRowid);
+    })
+    .immediate();
+  return { id, email: address, password };
 }
 
 /** The demo start's operator: created once, its password set anew at each start like the demo member's. */
@@ -86,7 +123,7 @@ export async function ensureDemoOperator(db: Db, password: string, cost: ScryptC
 }
 
 /** Disables an operator and ends every session of theirs at once. */
-export function disableOperator(db: Db, email: string, now = new Date()): boolean {
+export function disableOperator(db: Db, email: string, now = new Date(), by?: string): boolean {
   return db
     .transaction((): boolean => {
       const operator = findOperator(db, email);
@@ -97,6 +134,11 @@ export function disableOperator(db: Db, email: string, now = new Date()): boolea
       db.prepare(
         'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL',
       ).run(at, operator.id);
+      if (by) {
+        auditCommand(db, by, now, 'operator disabled', `operator ${operator.email}`, {
+          disabled: ['no', 'yes'],
+        });
+      }
       return true;
     })
     .immediate();
@@ -106,30 +148,45 @@ export function disableOperator(db: Db, email: string, now = new Date()): boolea
 export async function resetOperatorPassword(
   db: Db,
   email: string,
-  options: { cost: ScryptCost; now?: Date },
+  options: { cost: ScryptCost; now?: Date; by?: string },
 ): Promise<string> {
   const operator = findOperator(db, email);
   if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
   const password = operatorPassword();
   const hash = await hashPassword(password, options.cost);
-  const at = (options.now ?? new Date()).toISOString();
+  const now = options.now ?? new Date();
+  const at = now.toISOString();
   db.transaction(() => {
     db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hash, operator.id);
-    db.prepare(
-      'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL',
-    ).run(at, operator.id);
+    const ended = db
+      .prepare('UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL')
+      .run(at, operator.id).changes;
+    if (options.by) {
+      auditCommand(db, options.by, now, 'operator password reset', `operator ${operator.email}`, {
+        sessions_ended: ended,
+      });
+    }
   }).immediate();
   return password;
 }
 
-export function enableOperator(db: Db, email: string): boolean {
-  const operator = findOperator(db, email);
-  if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
-  return (
-    db
-      .prepare('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL')
-      .run(operator.id).changes > 0
-  );
+export function enableOperator(db: Db, email: string, now = new Date(), by?: string): boolean {
+  return db
+    .transaction((): boolean => {
+      const operator = findOperator(db, email);
+      if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+      const changed =
+        db
+          .prepare('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL')
+          .run(operator.id).changes > 0;
+      if (changed && by) {
+        auditCommand(db, by, now, 'operator enabled', `operator ${operator.email}`, {
+          disabled: ['yes', 'no'],
+        });
+      }
+      return changed;
+    })
+    .immediate();
 }
 
 // ---- Sessions -----------------------------------------------------------------------------------
@@ -236,6 +293,28 @@ export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchas
       referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
     });
     return `Purchase ${purchaseId} approved: ${approval.packageName} is active for the member.`;
+  });
+}
+
+/** The approval `server:approve` runs, audited as the command and the system user that ran it. */
+export function approvePurchaseByCommand(
+  context: Pick<ServiceContext, 'db' | 'timeZone'>,
+  actor: string,
+  purchaseId: number,
+  now = new Date(),
+): ReturnType<typeof approvePurchase> {
+  const { db } = context;
+  return inWriteTransaction(db, () => {
+    const approval = approvePurchase(db, purchaseId, { now, timeZone: context.timeZone });
+    db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
+    auditCommand(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
+      member: approval.memberId,
+      plan: approval.packageName,
+      status: ['pending', 'approved'],
+      expires_at: approval.expiresAt,
+      referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
+    });
+    return approval;
   });
 }
 
