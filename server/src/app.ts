@@ -66,6 +66,9 @@ export interface ServerOptions {
    * written (see service_mode.ts). Without it (the tests' own services) the mark is neither read nor set.
    */
   serviceMode?: ServiceMode;
+  /** Time a client has for a whole request, body included, and for its headers (see REQUEST_TIMEOUTS). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 interface Auth {
@@ -85,6 +88,12 @@ declare module 'fastify' {
 
 const DEFAULT_DEMO_RATE = 122.5;
 const DEFAULT_BODY_LIMIT = 16 * 1024;
+// A request must arrive whole in time: a client that sends its headers or body a byte at a time would
+// otherwise hold a connection (and its memory) for as long as it likes, and a few hundred of them the
+// service. The largest body is a console form of 64 KiB; a phone on a slow network sends that in seconds.
+// Node looks for late requests every connectionsCheckingMs, so a request is cut off between the timeout
+// and the timeout plus that.
+const REQUEST_TIMEOUTS = { requestMs: 30_000, headersMs: 15_000, connectionsCheckingMs: 2_000 };
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
@@ -206,6 +215,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUTS.requestMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? REQUEST_TIMEOUTS.headersMs,
+      connectionsCheckingInterval: Math.min(
+        REQUEST_TIMEOUTS.connectionsCheckingMs,
+        options.requestTimeoutMs ?? REQUEST_TIMEOUTS.connectionsCheckingMs,
+      ),
+    },
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
