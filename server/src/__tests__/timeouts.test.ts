@@ -23,7 +23,7 @@ function trickle(head: string, drip: string): Trickle {
   const { port } = new URL(service.url);
   const socket = net.connect(Number(port), '127.0.0.1');
   let received = '';
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
   const answer = new Promise<string>((resolve) => {
     socket.on('data', (chunk) => (received += String(chunk)));
     socket.on('error', () => undefined);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DataDirError, prepareDataDir } from '../data_dir';
 import { DATABASE_FILE_NAME, openDatabase, statement } from '../db';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
@@ -35,6 +36,15 @@ async function main(args: string[]): Promise<number> {
   // The first operator may be added before the first start; the other commands need a database.
   if (command !== 'add' && !fs.existsSync(file)) {
     console.error(`There is no database in ${path.resolve(settings.dataDir)} (DATA_DIR)`);
+    return 1;
+  }
+  // The folder is checked as the start checks it, before SQLite is asked to make it (under /proc that
+  // would loop for ever).
+  try {
+    prepareDataDir(settings.dataDir);
+  } catch (error) {
+    if (!(error instanceof DataDirError)) throw error;
+    console.error(error.message);
     return 1;
   }
   const db = openDatabase(file);

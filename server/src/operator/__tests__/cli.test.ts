@@ -1,6 +1,7 @@
 // "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL" on the service's
 // data folder.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { ConsoleClient, type Running, runCommand, startService, tempDir } from '../../__tests__/support';
 
@@ -99,3 +100,45 @@ test(
   },
   COMMANDS_TIMEOUT_MS,
 );
+
+describe('a bad DATA_DIR is named and the command ends', () => {
+  test.each<[string, string[], () => string, RegExp]>([
+    [
+      'add under /proc',
+      ['add', 'a@example.com'],
+      () => '/proc/nope',
+      /^DATA_DIR \(\/proc\/nope\) is missing and cannot be created: /,
+    ],
+    [
+      'add deeper under /proc',
+      ['add', 'a@example.com'],
+      () => '/proc/nope/data',
+      /^DATA_DIR \(\/proc\/nope\/data\) is missing and cannot be created: /,
+    ],
+    [
+      'add on a file',
+      ['add', 'a@example.com'],
+      () => {
+        const file = path.join(tempDir(), 'plain-file');
+        fs.writeFileSync(file, '');
+        return file;
+      },
+      /^DATA_DIR \(.*plain-file\) is a file, not a folder/,
+    ],
+    ['list under /proc', ['list'], () => '/proc/nope', /^There is no database in \/proc\/nope \(DATA_DIR\)/],
+  ])(
+    '%s',
+    async (_case, args, dataDir, message) => {
+      const outcome = await runCommand(
+        'operator/cli.ts',
+        args,
+        { DATA_DIR: dataDir() },
+        { giveUpMs: 25_000 },
+      );
+      expect(outcome.hung).toBe(false);
+      expect([outcome.code, outcome.stdout]).toEqual([1, '']);
+      expect(outcome.stderr.trim()).toMatch(message);
+    },
+    COMMANDS_TIMEOUT_MS,
+  );
+});
