@@ -15,6 +15,7 @@ import {
   type OperatorRow,
   Refused,
   resetOperatorPassword,
+  shownText,
 } from './store';
 
 const USAGE = `Usage:
@@ -49,13 +50,14 @@ async function main(args: string[]): Promise<number> {
   }
   const db = openDatabase(file);
   const by = commandActor('operator');
+  const shown = email === undefined ? '' : shownText(email);
   try {
     if (command === 'list') {
       const rows = statement<[], OperatorRow>(db, 'SELECT * FROM operators ORDER BY id').all();
       if (rows.length === 0) console.log('No operators. Add one with: npm run server:operator -- add EMAIL');
       for (const row of rows) {
         console.log(
-          `  ${row.email}  added ${row.created_at}${row.disabled_at ? `  DISABLED ${row.disabled_at}` : ''}`,
+          `  ${shownText(row.email)}  added ${row.created_at}${row.disabled_at ? `  DISABLED ${row.disabled_at}` : ''}`,
         );
       }
       return 0;
@@ -68,21 +70,21 @@ async function main(args: string[]): Promise<number> {
     }
     if (command === 'reset') {
       const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST, by });
-      console.log(`New password of ${email} (shown only now): ${password}; their sessions ended.`);
+      console.log(`New password of ${shown} (shown only now): ${password}; their sessions ended.`);
       return 0;
     }
     if (command === 'disable') {
       console.log(
         disableOperator(db, email, new Date(), by)
-          ? `${email} is disabled; their sessions ended.`
-          : `${email} was disabled already.`,
+          ? `${shown} is disabled; their sessions ended.`
+          : `${shown} was disabled already.`,
       );
       return 0;
     }
     console.log(
       enableOperator(db, email, new Date(), by)
-        ? `${email} may sign in again.`
-        : `${email} was not disabled.`,
+        ? `${shown} may sign in again.`
+        : `${shown} was not disabled.`,
     );
     return 0;
   } catch (error) {

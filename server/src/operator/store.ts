@@ -42,6 +42,17 @@ export class Refused extends Error {
 type Changes = Record<string, string | number | null | [string | number | null, string | number | null]>;
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// Control and format characters (escape sequences, carriage returns, bidi overrides, zero-width marks):
+// never part of an address, and printed raw they rewrite what the terminal or the page shows.
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+
+/** Text from the command line or the database as a message shows it: control and format characters as escapes. */
+export function shownText(text: string): string {
+  return text.replace(
+    /[\p{Cc}\p{Cf}]/gu,
+    (char) => `\\u{${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
+}
 
 function operatorPassword(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -89,8 +100,8 @@ export async function addOperator(
   options: { cost: ScryptCost; now?: Date; password?: string; by?: string },
 ): Promise<{ id: number; email: string; password: string }> {
   const address = email.trim();
-  if (!EMAIL_SHAPE.test(address) || address.length > 254)
-    throw new Refused(`"${email}" is not an e-mail address`);
+  if (!EMAIL_SHAPE.test(address) || address.length > 254 || CONTROL_OR_FORMAT.test(address))
+    throw new Refused(`"${shownText(email)}" is not an e-mail address`);
   if (findOperator(db, address)) throw new Refused(`An operator ${address} exists already`);
   const password = options.password ?? operatorPassword();
   const hash = await hashPassword(password, options.cost);
@@ -127,7 +138,7 @@ export function disableOperator(db: Db, email: string, now = new Date(), by?: st
   return db
     .transaction((): boolean => {
       const operator = findOperator(db, email);
-      if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+      if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
       if (operator.disabled_at !== null) return false;
       const at = now.toISOString();
       db.prepare('UPDATE operators SET disabled_at = ? WHERE id = ?').run(at, operator.id);
@@ -151,7 +162,7 @@ export async function resetOperatorPassword(
   options: { cost: ScryptCost; now?: Date; by?: string },
 ): Promise<string> {
   const operator = findOperator(db, email);
-  if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+  if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
   const password = operatorPassword();
   const hash = await hashPassword(password, options.cost);
   const now = options.now ?? new Date();
@@ -174,7 +185,7 @@ export function enableOperator(db: Db, email: string, now = new Date(), by?: str
   return db
     .transaction((): boolean => {
       const operator = findOperator(db, email);
-      if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+      if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
       const changed =
         db
           .prepare('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL')
