@@ -1,7 +1,7 @@
 // npm run server:approve -- PURCHASE_ID [PURCHASE_ID...]: activates pending purchases by hand
 // (with AUTO_APPROVE off). Lists the pending ones when run without an id.
 import { DataDirError, existingDatabase } from './data_dir';
-import { openDatabase, statement } from './db';
+import { DatabaseFileError, openDatabase, statement } from './db';
 import { fromE4 } from './money';
 import { approvePurchaseByCommand, commandActor } from './operator/store';
 import { PurchaseRefused } from './purchases';
@@ -18,7 +18,14 @@ function main(): number {
     console.error(error.message);
     return 1;
   }
-  const db = openDatabase(file);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(file);
+  } catch (error) {
+    if (!(error instanceof DatabaseFileError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     const ids = process.argv.slice(2);
     if (ids.length === 0) {

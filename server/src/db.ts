@@ -267,17 +267,40 @@ export function schemaVersion(): number {
   return MIGRATIONS.length;
 }
 
+/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
+export class DatabaseFileError extends Error {}
+
+const UNREADABLE_FILE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
 /** Opens (creating when needed) the service's database file, in WAL mode, fully migrated. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  try {
+    prepare(db);
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && UNREADABLE_FILE.has(code)) {
+      throw new DatabaseFileError(
+        `The database file ${path.resolve(file)} cannot be read as a database (${(error as Error).message}). ` +
+          'It is left as it is: restore it from a backup, or set DATA_DIR to the right data folder.',
+      );
+    }
+    throw error;
+  }
+  return db;
+}
+
+function prepare(db: Db): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // The approve command may write while the service runs; wait for the lock instead of failing.
   db.pragma('busy_timeout = 5000');
+  // The schema is read here, so that a damaged one is met at opening, where the file is named.
+  db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
   migrate(db);
-  return db;
 }
 
 /**

@@ -292,3 +292,59 @@ describe('a data folder that holds production data', () => {
     await expect(startIn(dataDir, { SEED_DEMO: 'off' })).rejects.toThrow(/SERVICE_MODE=production/);
   }, 60_000);
 });
+
+describe('a database file SQLite cannot read', () => {
+  const damage: [string, (file: string) => void][] = [
+    [
+      'text in place of a database',
+      (file) => fs.writeFileSync(file, 'these are not the pages of a database\n'.repeat(200)),
+    ],
+    [
+      'a database whose schema page is overwritten',
+      (file) => {
+        const db = openDatabase(file);
+        seedCatalogue(db);
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.close();
+        const bytes = fs.readFileSync(file);
+        bytes.fill(0x5a, 100, 4096);
+        fs.writeFileSync(file, bytes);
+      },
+    ],
+  ];
+  const commands: [string, 'start.ts' | 'approve.ts' | 'operator/cli.ts', string[]][] = [
+    ['npm start', 'start.ts', []],
+    ['server:approve', 'approve.ts', []],
+    ['server:operator list', 'operator/cli.ts', ['list']],
+  ];
+  const cases = damage.flatMap(([what, spoil]) =>
+    commands.map(([name, script, args]) => [what, name, spoil, script, args] as const),
+  );
+
+  test.each(cases)(
+    '%s: %s names the file, ends, and leaves it as it was',
+    async (_what, _name, spoil, script, args) => {
+      const dataDir = scratch();
+      const file = path.join(dataDir, DATABASE_FILE_NAME);
+      spoil(file);
+      const before = fs.readFileSync(file);
+      const outcome = await runCommand(
+        script,
+        args,
+        { DATA_DIR: dataDir, PORT: '0' },
+        { giveUpMs: GIVE_UP_MS },
+      );
+      expect(outcome.hung).toBe(false);
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr.trim()).toMatch(
+        new RegExp(
+          `^The database file ${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} cannot be read as a database \\(`,
+        ),
+      );
+      expect(outcome.stderr).not.toMatch(/\n\s+at /);
+      expect(outcome.stdout).not.toContain('Service listening');
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+    },
+    60_000,
+  );
+});
