@@ -125,3 +125,51 @@ test(
   },
   COMMANDS_TIMEOUT_MS,
 );
+
+test(
+  "server:approve on a blocked member's purchase: refused without --confirm-blocked, audited with it",
+  async () => {
+    const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    const token = await signIn(service.url, buyer.email, buyer.password);
+    const bought = await call(service.url, 'POST', 'buy-package', {
+      token,
+      body: {
+        package_id: 3,
+        payment_method_id: 1,
+        payer_number: '01733333333',
+        transaction_id: 'TRXBLOCKED1',
+        full_sms_text: null,
+      },
+    });
+    const id = bought.body.purchase_id as number;
+    service.db
+      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
+      .run(new Date().toISOString(), buyer.id);
+
+    const listing = await runCommand('approve.ts', [], { DATA_DIR: service.dir });
+    expect(listing.stdout).toMatch(
+      new RegExp(`^  ${id}: .*THE MEMBER IS BLOCKED since .*--confirm-blocked\\)$`, 'm'),
+    );
+
+    const before = snapshot(service.db);
+    const refused = await runCommand('approve.ts', [String(id)], { DATA_DIR: service.dir });
+    expect([refused.code, refused.stderr.trim()]).toEqual([
+      1,
+      `The member is blocked. Purchase ${id} is approved only with --confirm-blocked.`,
+    ]);
+    expect(snapshot(service.db)).toBe(before);
+
+    const mark = lastAuditId();
+    const approved = await runCommand('approve.ts', ['--confirm-blocked', String(id)], {
+      DATA_DIR: service.dir,
+    });
+    expect(approved.code).toBe(0);
+    expect(auditAfter(mark)).toEqual([
+      expect.objectContaining({
+        action: 'purchase approved',
+        changes: expect.stringMatching(/"member_blocked":"since .*; confirmed"/),
+      }),
+    ]);
+  },
+  COMMANDS_TIMEOUT_MS,
+);

@@ -289,7 +289,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
     decision('/purchases/:id/approve', purchase, (request, id) =>
-      store.approvePurchaseAs(context, actor(request), id),
+      store.approvePurchaseAs(context, actor(request), id, {
+        confirmBlocked: field(form(request), 'confirm_blocked') === 'yes',
+      }),
     );
     decision('/purchases/:id/reject', purchase, (request, id) =>
       store.rejectPurchase(context, actor(request), id, requiredText(form(request), 'reason', 'Reason', 500)),
@@ -308,6 +310,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         actor(request),
         id,
         requiredText(form(request), 'reference', 'Payout reference', 100),
+        { confirmBlocked: field(form(request), 'confirm_blocked') === 'yes' },
       ),
     );
     decision('/withdrawals/:id/reject', withdrawal, (request, id) =>

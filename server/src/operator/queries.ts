@@ -57,13 +57,16 @@ export interface PendingPurchase {
   transaction_id: string | null;
   full_sms_text: string | null;
   created_at: string;
+  /** When the member was blocked; a decision for a blocked member must be confirmed. */
+  member_blocked_at: string | null;
 }
 
 export function pendingPurchases(context: ServiceContext): PendingPurchase[] {
   return statement<[], PendingPurchase>(
     context.db,
     `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, k.name AS plan, p.price_e4,
-              pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
+              pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at,
+              m.blocked_at AS member_blocked_at
          FROM purchases p
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
@@ -82,13 +85,14 @@ export interface PendingWithdrawal {
   account_number: string;
   amount_e4: number;
   created_at: string;
+  member_blocked_at: string | null;
 }
 
 export function pendingWithdrawals(context: ServiceContext): PendingWithdrawal[] {
   return statement<[], PendingWithdrawal>(
     context.db,
     `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at
+              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
          FROM withdrawals w JOIN members m ON m.id = w.member_id
         WHERE w.status = 'pending'
         ORDER BY w.created_at, w.id`,

@@ -283,11 +283,38 @@ function pendingPurchase(db: Db, purchaseId: number): { id: number; member_id: n
   return row;
 }
 
+/**
+ * A decision that moves money for a blocked member goes through only when the operator confirmed it, read
+ * in the decision's own transaction: a block that lands first is seen, and the audit says it was confirmed.
+ */
+function checkBlocked(
+  db: Db,
+  memberId: number,
+  confirmed: boolean,
+  what: string,
+  how = `Tick the box that confirms it to ${what} for a blocked member.`,
+): Changes {
+  const blockedAt = statement<[number], string | null>(db, 'SELECT blocked_at FROM members WHERE id = ?')
+    .pluck(true)
+    .get(memberId);
+  if (blockedAt == null) return {};
+  if (!confirmed) {
+    throw new Refused(`The member is blocked. ${how}`, 409);
+  }
+  return { member_blocked: `since ${blockedAt}; confirmed` };
+}
+
 /** The approval `server:approve` runs (the plan starts, the referrer is credited once), by an operator. */
-export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchaseId: number): string {
+export function approvePurchaseAs(
+  context: ServiceContext,
+  actor: Actor,
+  purchaseId: number,
+  options: { confirmBlocked?: boolean } = {},
+): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
-    pendingPurchase(db, purchaseId);
+    const pending = pendingPurchase(db, purchaseId);
+    const blocked = checkBlocked(db, pending.member_id, options.confirmBlocked ?? false, 'approve');
     let approval: ReturnType<typeof approvePurchase>;
     try {
       approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
@@ -302,6 +329,7 @@ export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchas
       status: ['pending', 'approved'],
       expires_at: approval.expiresAt,
       referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
+      ...blocked,
     });
     return `Purchase ${purchaseId} approved: ${approval.packageName} is active for the member.`;
   });
@@ -312,10 +340,24 @@ export function approvePurchaseByCommand(
   context: Pick<ServiceContext, 'db' | 'timeZone'>,
   actor: string,
   purchaseId: number,
-  now = new Date(),
+  options: { now?: Date; confirmBlocked?: boolean } = {},
 ): ReturnType<typeof approvePurchase> {
   const { db } = context;
+  const now = options.now ?? new Date();
   return inWriteTransaction(db, () => {
+    const memberId = statement<[number], number>(db, 'SELECT member_id FROM purchases WHERE id = ?')
+      .pluck(true)
+      .get(purchaseId);
+    const blocked =
+      memberId === undefined
+        ? {}
+        : checkBlocked(
+            db,
+            memberId,
+            options.confirmBlocked ?? false,
+            'approve',
+            `Purchase ${purchaseId} is approved only with --confirm-blocked.`,
+          );
     const approval = approvePurchase(db, purchaseId, { now, timeZone: context.timeZone });
     db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
     auditCommand(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
@@ -324,6 +366,7 @@ export function approvePurchaseByCommand(
       status: ['pending', 'approved'],
       expires_at: approval.expiresAt,
       referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
+      ...blocked,
     });
     return approval;
   });
@@ -356,7 +399,9 @@ function decideWithdrawal(
   context: ServiceContext,
   actor: Actor,
   withdrawalId: number,
-  outcome: { status: 'paid'; reference: string } | { status: 'rejected'; reason: string },
+  outcome:
+    | { status: 'paid'; reference: string; confirmBlocked: boolean }
+    | { status: 'rejected'; reason: string },
 ): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
@@ -368,6 +413,8 @@ function decideWithdrawal(
     if (row.status !== 'pending') {
       throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409);
     }
+    const blocked =
+      outcome.status === 'paid' ? checkBlocked(db, row.member_id, outcome.confirmBlocked, 'pay') : {};
     const at = actor.now.toISOString();
     // The wallet figures are sums by status: "paid" counts as withdrawn, "rejected" as nothing, so a
     // rejected amount is available again.
@@ -386,6 +433,7 @@ function decideWithdrawal(
       member: row.member_id,
       amount: e4Text(row.amount_e4),
       status: ['pending', outcome.status],
+      ...blocked,
     };
     if (outcome.status === 'paid') changes.payout_reference = outcome.reference;
     else changes.reason = outcome.reason;
@@ -408,8 +456,13 @@ export function payWithdrawal(
   actor: Actor,
   withdrawalId: number,
   reference: string,
+  options: { confirmBlocked?: boolean } = {},
 ) {
-  return decideWithdrawal(context, actor, withdrawalId, { status: 'paid', reference });
+  return decideWithdrawal(context, actor, withdrawalId, {
+    status: 'paid',
+    reference,
+    confirmBlocked: options.confirmBlocked ?? false,
+  });
 }
 
 export function rejectWithdrawal(
