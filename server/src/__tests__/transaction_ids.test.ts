@@ -181,6 +181,8 @@ describe('ids stored before the rule', () => {
       DROP TRIGGER purchases_one_approval_per_transaction;
       DROP INDEX purchases_by_transaction;
       ALTER TABLE purchases DROP COLUMN transaction_key;
+      ALTER TABLE purchases DROP COLUMN decided_by_command;
+      ALTER TABLE operator_audit DROP COLUMN actor;
       DROP TABLE data_facts;
       CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
         WHERE transaction_id IS NOT NULL;
