@@ -37,6 +37,7 @@ import {
   type ScryptCost,
 } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
+import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
 
 export interface ServerOptions {
@@ -74,6 +75,14 @@ export interface ServerOptions {
   hashingAtOnce?: number;
   /** Keys each table of attempt counters holds (see LimitCounters). */
   limitCapacity?: { account?: number; flood?: number };
+  /**
+   * The start's mode, checked against the mark production leaves in the database before anything is
+   * written (see service_mode.ts). Without it (the tests' own services) the mark is neither read nor set.
+   */
+  serviceMode?: ServiceMode;
+  /** Time a client has for a whole request, body included, and for its headers (see REQUEST_TIMEOUTS). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 interface Auth {
@@ -93,6 +102,12 @@ declare module 'fastify' {
 
 const DEFAULT_DEMO_RATE = 122.5;
 const DEFAULT_BODY_LIMIT = 16 * 1024;
+// A request must arrive whole in time: a client that sends its headers or body a byte at a time would
+// otherwise hold a connection (and its memory) for as long as it likes, and a few hundred of them the
+// service. The largest body is a console form of 64 KiB; a phone on a slow network sends that in seconds.
+// Node looks for late requests every connectionsCheckingMs, so a request is cut off between the timeout
+// and the timeout plus that.
+const REQUEST_TIMEOUTS = { requestMs: 30_000, headersMs: 15_000, connectionsCheckingMs: 2_000 };
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
@@ -194,8 +209,16 @@ function sleep(ms: number): Promise<void> {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
-  if (options.seedCatalogue ?? true) seedCatalogue(db);
   const now = options.now ?? (() => new Date());
+  if (options.serviceMode) {
+    try {
+      checkServiceMode(db, options.serviceMode, `DATA_DIR (${path.dirname(path.resolve(dbFile))})`, now());
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+  if (options.seedCatalogue ?? true) seedCatalogue(db);
   const context: ServiceContext = {
     db,
     timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
@@ -215,6 +238,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUTS.requestMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? REQUEST_TIMEOUTS.headersMs,
+      connectionsCheckingInterval: Math.min(
+        REQUEST_TIMEOUTS.connectionsCheckingMs,
+        options.requestTimeoutMs ?? REQUEST_TIMEOUTS.connectionsCheckingMs,
+      ),
+    },
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

@@ -50,6 +50,7 @@ export async function launch(
     mediaDir: paths.mediaDir,
     logger: { level: 'warn' },
     trustProxy: settings.trustProxy,
+    serviceMode: settings.mode,
   });
   let address: string;
   try {
@@ -80,7 +81,9 @@ export async function launch(
   log(`  Console: ${address}/operator/`);
   log(`  ${demoLine}`);
   log(
-    `  Purchases ${settings.autoApprove ? 'are approved at once' : 'wait for: npm run server:approve -- PURCHASE_ID'}`,
+    settings.autoApprove
+      ? '  Purchases are approved at once'
+      : `  Purchases wait for an operator: check each payment, then approve it at ${address}/operator/purchases`,
   );
   log(`  Calendar day in ${settings.timeZone}; data in ${paths.dataDir}`);
   log(`  ${addressSource(settings.trustProxy)}`);

@@ -1,9 +1,9 @@
 import net from 'node:net';
 
 import { checkTimeZone, localTimeZone } from './calendar';
+import type { ServiceMode } from './service_mode';
 
-/** "demo" (the default): demo member, purchases approved at once. "production": neither. */
-type ServiceMode = 'demo' | 'production';
+// SERVICE_MODE: "demo" (the default): demo member, purchases approved at once. "production": neither.
 
 export interface Settings {
   mode: ServiceMode;
@@ -108,7 +108,7 @@ function refuseDemoSettings(env: Record<string, string | undefined>): void {
   if (flag(env.AUTO_APPROVE, false, 'AUTO_APPROVE')) {
     throw new Error(
       'AUTO_APPROVE cannot be on with SERVICE_MODE=production: it approves every purchase without checking ' +
-        'the payment. Approve purchases with npm run server:approve after checking each payment.',
+        'the payment. Approve purchases in the operator console (/operator/) after checking each payment.',
     );
   }
   if (env.DEMO_PASSWORD) {

@@ -1,7 +1,7 @@
 // The operator console under /operator/: server-rendered pages with plain forms, for operators only.
-// A session is a cookie holding a random id (stored as its digest); every form carries a CSRF token.
+// A session is a cookie holding a random id (stored as its digest); every form carries a CSRF token bound
+// to it (see csrf.ts).
 import cookie from '@fastify/cookie';
-import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -17,15 +17,12 @@ import {
   tooManyAttemptsMessage,
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
+import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
 
-const SESSION_COOKIE = 'operator_session';
-const DEVICE_COOKIE = 'operator_device';
-const CSRF_COOKIE = 'operator_csrf';
-const COOKIE_PATH = '/operator';
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
@@ -63,17 +60,28 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   const { db } = context;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(csrf, {
-    cookieKey: CSRF_COOKIE,
-    cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' },
-  });
+  const csrf = new ConsoleCsrf();
   app.decorateRequest('operatorSession', null);
 
   // One-time notices shown on the page an action sends the operator back to.
   const notices = new Map<number, string>();
   let dummyHash: Promise<string> | null = null;
 
-  const isHttps = (request: Request) => request.protocol === 'https';
+  /** The session cookie as sent; only the name this origin's scheme uses counts. */
+  const sessionCookie = (request: Request): string | undefined =>
+    request.cookies[cookieNames(request).session];
+  /** The session id the page's forms are bound to: the signed-in operator's, else none. */
+  const boundSession = (request: Request): string | null =>
+    request.operatorSession ? (sessionCookie(request) ?? null) : null;
+  /** Runs before every POST: the form's token must be the session's (before sign-in, the sign-in form's). */
+  const csrfProtection = (request: Request, _reply: FastifyReply, done: (error?: Error) => void) => {
+    try {
+      csrf.check(request, boundSession(request));
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  };
 
   function page(request: Request, reply: FastifyReply, extra: Partial<pages.PageContext> = {}) {
     const session = request.operatorSession;
@@ -84,7 +92,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       notices.delete(session.sessionId);
     }
     return {
-      csrf: reply.generateCsrf({ secure: isHttps(request) }),
+      csrf: csrf.token(request, reply, boundSession(request)),
       operator: session?.email ?? null,
       timeZone: context.timeZone,
       notice,
@@ -140,12 +148,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   /** The signed-in operator, or the sign-in page (a POST without a live session changes nothing). */
   async function requireOperator(request: Request, reply: FastifyReply) {
-    const session = store.resumeSession(db, request.cookies[SESSION_COOKIE], context.now());
+    const session = store.resumeSession(db, sessionCookie(request), context.now());
     if (session) {
       request.operatorSession = session;
       return undefined;
     }
-    if (request.cookies[SESSION_COOKIE]) reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+    if (sessionCookie(request)) reply.clearCookie(cookieNames(request).session, cookieOptions(request));
     if (request.method === 'GET') return reply.redirect('/operator/sign-in', 303);
     return send(
       reply,
@@ -187,7 +195,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   // ---- Sign-in and out ----------------------------------------------------------------------------
 
   app.get('/sign-in', async (request, reply) => {
-    if (store.resumeSession(db, request.cookies[SESSION_COOKIE], context.now())) {
+    if (store.resumeSession(db, sessionCookie(request), context.now())) {
       return reply.redirect('/operator/', 303);
     }
     return send(reply, pages.signInPage(page(request, reply), ''));
@@ -228,7 +236,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     },
   ]);
 
-  app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
+  app.post('/sign-in', { preHandler: csrfProtection }, async (request, reply) => {
     const email = emailOf(request);
     const posted = form(request).password;
     const password = typeof posted === 'string' ? posted : '';
@@ -241,7 +249,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const address = clientAddress(request);
     const now = context.now();
     const operator = store.findOperator(db, email);
-    const device = operator ? store.findDevice(db, request.cookies[DEVICE_COOKIE], operator.id, now) : null;
+    const device = operator
+      ? store.findDevice(db, request.cookies[cookieNames(request).device], operator.id, now)
+      : null;
     const attempt: SignInAttempt = {
       address,
       account: operator ? accountKey(`operator:${operator.id}`) : floodKey(`email:${email}`),
@@ -269,17 +279,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return refuse('This operator account is disabled.', 403);
     }
     const sessionId = store.openSession(db, operator.id, now);
-    const cookieOptions = {
-      path: COOKIE_PATH,
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: isHttps(request),
-    } as const;
-    reply.setCookie(SESSION_COOKIE, sessionId, cookieOptions);
-    reply.setCookie(DEVICE_COOKIE, store.newDevice(db, operator.id, device?.id ?? null, now), {
-      ...cookieOptions,
+    const names = cookieNames(request);
+    reply.setCookie(names.session, sessionId, cookieOptions(request));
+    reply.setCookie(names.device, store.newDevice(db, operator.id, device?.id ?? null, now), {
+      ...cookieOptions(request),
       maxAge: Math.floor(store.DEVICE_MAX_MS / 1000),
     });
+    csrf.endSignIn(request, reply);
     audit(operator.id, 'signed in');
     return reply.redirect('/operator/', 303);
   });
@@ -287,14 +293,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireOperator);
     signedIn.addHook('preHandler', (request, reply, done) => {
-      if (request.method === 'POST') return app.csrfProtection(request, reply, done);
+      if (request.method === 'POST') return csrfProtection(request, reply, done);
       return done();
     });
 
     signedIn.post('/sign-out', async (request, reply) => {
       store.endSession(db, request.operatorSession!.sessionId, context.now());
       notices.delete(request.operatorSession!.sessionId);
-      reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+      reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
     });
 
@@ -342,7 +348,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
     decision('/purchases/:id/approve', purchase, (request, id) =>
-      store.approvePurchaseAs(context, actor(request), id),
+      store.approvePurchaseAs(context, actor(request), id, {
+        confirmBlocked: field(form(request), 'confirm_blocked') === 'yes',
+      }),
     );
     decision('/purchases/:id/reject', purchase, (request, id) =>
       store.rejectPurchase(context, actor(request), id, requiredText(form(request), 'reason', 'Reason', 500)),
@@ -361,6 +369,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         actor(request),
         id,
         requiredText(form(request), 'reference', 'Payout reference', 100),
+        { confirmBlocked: field(form(request), 'confirm_blocked') === 'yes' },
       ),
     );
     decision('/withdrawals/:id/reject', withdrawal, (request, id) =>

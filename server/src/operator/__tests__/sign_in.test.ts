@@ -128,7 +128,9 @@ describe('a stranger cannot lock the operator out', () => {
   test('a sign-in gives a new device cookie in place of the old one, and keeps at most 10 per operator', async () => {
     const { client, email, password } = await signedInOperator(service.url, service.db);
     const first = client.cookies.get('operator_device');
-    await client.signIn(email, password);
+    // Signed out, the browser keeps its device cookie and brings it to the next sign-in.
+    expect((await client.post('/operator/sign-out', {})).status).toBe(303);
+    expect((await client.signIn(email, password)).status).toBe(303);
     expect(client.cookies.get('operator_device')).not.toBe(first);
     const devices = () =>
       (service.db.prepare('SELECT COUNT(*) AS n FROM operator_devices').get() as { n: number }).n;
