@@ -34,7 +34,7 @@ test('every setting is read from its variable', () => {
   ).toEqual({
     mode: 'demo',
     port: 8099,
-    host: '127.0.0.1',
+    host: '0.0.0.0',
     dataDir: 'elsewhere',
     autoApprove: false,
     demoPassword: 'chosen-pass',
@@ -54,8 +54,24 @@ test.each([
   [{ SERVICE_TIMEZONE: 'Mars/Olympus' }, /SERVICE_TIMEZONE/],
   [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
   [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
+  [{ HOST: '0.0.0.0; rm -rf /' }, /HOST/],
+  [{ HOST: 'http://example.org' }, /HOST/],
+  [{ HOST: '-a' }, /HOST/],
 ])('%p is refused with a message naming the setting', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
+});
+
+test.each([
+  [undefined, '127.0.0.1'],
+  ['  ', '127.0.0.1'],
+  ['0.0.0.0', '0.0.0.0'],
+  ['::', '::'],
+  ['::1', '::1'],
+  [' 10.0.0.7 ', '10.0.0.7'],
+  ['localhost', 'localhost'],
+  ['api-1.internal', 'api-1.internal'],
+])('HOST %p listens on %p', (value, host) => {
+  expect(readSettings({ HOST: value }).host).toBe(host);
 });
 
 describe('SERVICE_MODE=production', () => {

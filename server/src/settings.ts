@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 import { checkTimeZone, localTimeZone } from './calendar';
 
 /** "demo" (the default): demo member, purchases approved at once. "production": neither. */
@@ -17,8 +19,21 @@ export interface Settings {
   trustProxy: boolean;
 }
 
-/** The service is a local demo: it listens on the loopback address only. */
-const HOST = '127.0.0.1';
+/** Without HOST the service answers on the loopback address only: a demo is not reachable from the network. */
+const DEFAULT_HOST = '127.0.0.1';
+
+/** An IPv4 or IPv6 address (0.0.0.0 or :: for every interface) or a host name of this machine. */
+function listenHost(value: string | undefined): string {
+  const host = value?.trim() ?? '';
+  if (host === '') return DEFAULT_HOST;
+  if (
+    isIP(host) !== 0 ||
+    /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(host)
+  ) {
+    return host;
+  }
+  throw new Error(`HOST must be an IP address (such as 127.0.0.1 or 0.0.0.0) or a host name, not "${value}"`);
+}
 
 function flag(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -84,7 +99,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   return {
     mode,
     port: wholeNumber(env.PORT, 8080, 'PORT', 0, 65535),
-    host: HOST,
+    host: listenHost(env.HOST),
     dataDir: env.DATA_DIR?.trim() || './data',
     autoApprove: demo && flag(env.AUTO_APPROVE, true, 'AUTO_APPROVE'),
     demoPassword: demo && env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
