@@ -172,6 +172,8 @@ async function startOnce(label, command, args, member) {
 
   const readyStatus = await waitUntilReady(base, child, output);
   console.log(`  ${READINESS_PATH} answered ${readyStatus}`);
+  // The folder has no bundler: production serves the build it was given and never starts one.
+  if (log.includes('build:web')) fail(`the production start ran the browser build:\n${output()}`);
   if (member.signedUp) {
     console.log('  the member signed up before the restart signs in');
   } else {
