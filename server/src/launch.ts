@@ -29,6 +29,9 @@ function listenError(error: unknown, settings: Settings): Error {
         `service, or choose another port with PORT, for example PORT=8099 npm start.`,
     );
   }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return new Error(`HOST ${settings.host} is not an address of this machine. Choose another with HOST.`);
+  }
   if (code === 'EACCES') {
     return new Error(`Port ${settings.port} may not be used by this user. Choose another port with PORT.`);
   }

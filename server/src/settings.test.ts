@@ -34,7 +34,7 @@ test('every setting is read from its variable', () => {
   ).toEqual({
     mode: 'demo',
     port: 8099,
-    host: '127.0.0.1',
+    host: '0.0.0.0',
     dataDir: 'elsewhere',
     autoApprove: false,
     demoPassword: 'chosen-pass',
@@ -59,6 +59,9 @@ test.each([
   [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   [{ TRUST_PROXY: '127.0.0.1,proxy.example' }, /TRUST_PROXY/],
   [{ TRUST_PROXY: '127.0.0.1/8/1' }, /TRUST_PROXY/],
+  [{ HOST: '0.0.0.0; rm -rf /' }, /HOST/],
+  [{ HOST: 'http://example.org' }, /HOST/],
+  [{ HOST: '-a' }, /HOST/],
 ])('%p is refused with a message naming the setting', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
 });
@@ -79,6 +82,19 @@ describe('TRUST_PROXY', () => {
   ])('%p reads as %p', (value, expected) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
+});
+
+test.each([
+  [undefined, '127.0.0.1'],
+  ['  ', '127.0.0.1'],
+  ['0.0.0.0', '0.0.0.0'],
+  ['::', '::'],
+  ['::1', '::1'],
+  [' 10.0.0.7 ', '10.0.0.7'],
+  ['localhost', 'localhost'],
+  ['api-1.internal', 'api-1.internal'],
+])('HOST %p listens on %p', (value, host) => {
+  expect(readSettings({ HOST: value }).host).toBe(host);
 });
 
 describe('SERVICE_MODE=production', () => {

@@ -1,4 +1,4 @@
-import net from 'node:net';
+import { isIP } from 'node:net';
 
 import { checkTimeZone, localTimeZone } from './calendar';
 import type { ServiceMode } from './service_mode';
@@ -22,8 +22,21 @@ export interface Settings {
 
 export type TrustProxy = false | number | string;
 
-/** The service is a local demo: it listens on the loopback address only. */
-const HOST = '127.0.0.1';
+/** Without HOST the service answers on the loopback address only: a demo is not reachable from the network. */
+const DEFAULT_HOST = '127.0.0.1';
+
+/** An IPv4 or IPv6 address (0.0.0.0 or :: for every interface) or a host name of this machine. */
+function listenHost(value: string | undefined): string {
+  const host = value?.trim() ?? '';
+  if (host === '') return DEFAULT_HOST;
+  if (
+    isIP(host) !== 0 ||
+    /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(host)
+  ) {
+    return host;
+  }
+  throw new Error(`HOST must be an IP address (such as 127.0.0.1 or 0.0.0.0) or a host name, not "${value}"`);
+}
 
 function flag(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -55,7 +68,7 @@ const MAX_HOPS = 10;
 function isAddressOrRange(item: string): boolean {
   if (RANGE_NAMES.includes(item)) return true;
   const [host, bits, ...rest] = item.split('/');
-  const kind = net.isIP(host);
+  const kind = isIP(host);
   if (kind === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;
   const max = kind === 4 ? 32 : 128;
@@ -137,7 +150,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   return {
     mode,
     port: wholeNumber(env.PORT, 8080, 'PORT', 0, 65535),
-    host: HOST,
+    host: listenHost(env.HOST),
     dataDir: env.DATA_DIR?.trim() || './data',
     autoApprove: demo && flag(env.AUTO_APPROVE, true, 'AUTO_APPROVE'),
     demoPassword: demo && env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,

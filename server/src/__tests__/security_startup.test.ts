@@ -133,6 +133,17 @@ describe('npm start on a port in use', () => {
   }, 60_000);
 });
 
+describe('npm start with a HOST that is not this machine', () => {
+  test('says so, naming HOST, and ends', async () => {
+    const dataDir = scratch();
+    // 192.0.2.0/24 is kept for documentation: no machine has that address.
+    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0', HOST: '192.0.2.1' });
+    expect(outcome.hung).toBe(false);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain('HOST 192.0.2.1 is not an address of this machine');
+  }, 60_000);
+});
+
 describe('SERVICE_MODE=production', () => {
   test.each([
     [{ AUTO_APPROVE: 'on' }, /^AUTO_APPROVE cannot be on with SERVICE_MODE=production/],
