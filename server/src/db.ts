@@ -207,6 +207,13 @@ const MIGRATIONS: string[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
+  // The member's own history, newest first and paged by id; and the taka a member was asked to send for a
+  // purchase, as the payment screen showed it (null: the screen had no rate).
+  `
+  ALTER TABLE purchases ADD COLUMN asked_bdt INTEGER CHECK (asked_bdt IS NULL OR asked_bdt >= 0);
+  CREATE INDEX purchases_by_member_newest ON purchases(member_id, id);
+  CREATE INDEX withdrawals_by_member_newest ON withdrawals(member_id, id);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -35,8 +35,8 @@ const statements = statementSet((db: Db) => ({
   ),
   insert: db.prepare(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-                            full_sms_text, price_e4, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+                            full_sms_text, price_e4, asked_bdt, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ),
   purchase: statement<[number | bigint], PurchaseRow>(db, 'SELECT * FROM purchases WHERE id = ?'),
   approve: db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?"),
@@ -57,6 +57,8 @@ interface PurchaseRequest {
   payerNumber: string;
   transactionId: string | null;
   fullSmsText: string | null;
+  /** The taka the payment screen asked the member to send; null or absent when it showed none. */
+  askedBdt?: number | null;
 }
 
 /** Stores a pending purchase after the business checks; throws PurchaseRefused with a member-readable text. */
@@ -89,6 +91,7 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
         request.transactionId,
         request.fullSmsText,
         pkg.price_e4,
+        request.askedBdt ?? null,
         now.toISOString(),
       );
       return onlyRow(sql.purchase, result.lastInsertRowid);

@@ -71,7 +71,8 @@ function rejectForm(page: PageContext, action: string, subject: string): Html {
         placeholder="Reason"
         aria-label="Reason for rejecting ${subject}"
       />
-      <button type="submit" class="danger">Reject</button>`,
+      <button type="submit" class="danger">Reject</button>
+      <small class="muted">The member sees this reason in the app.</small>`,
   );
 }
 
@@ -286,7 +287,8 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
                 placeholder="Payout reference"
                 aria-label="Payout reference for withdrawal ${w.id}"
               />
-              <button type="submit">Mark paid</button>`,
+              <button type="submit">Mark paid</button>
+              <small class="muted">The member sees this reference in the app.</small>`,
           )}
           ${rejectForm(page, `/operator/withdrawals/${w.id}/reject`, `withdrawal ${w.id}`)}`,
       },

@@ -20,6 +20,7 @@ export interface SessionObjects {
     readonly auth?: AuthProvider;
     readonly dashboard?: MemberFigures;
     readonly referral?: MemberFigures;
+    readonly history?: MemberFigures;
   };
 }
 
@@ -38,6 +39,7 @@ export class Session {
   async signIn(user: UserModel): Promise<void> {
     await this.objects.auth.setUser(user);
     void this.objects.existing.referral?.init();
+    void this.objects.existing.history?.init();
     await this.objects.dashboard.init();
   }
 
@@ -49,7 +51,7 @@ export class Session {
   async signOut(): Promise<void> {
     await LocalStorage.deleteToken();
     await LocalStorage.deleteRefreshToken();
-    const { auth, dashboard, referral } = this.objects.existing;
+    const { auth, dashboard, referral, history } = this.objects.existing;
     if (auth) {
       // Not awaited: it clears the member at once and finishes its storage work on its own.
       auth.logout().catch(() => undefined);
@@ -59,6 +61,7 @@ export class Session {
     }
     dashboard?.reset();
     referral?.reset();
+    history?.reset();
     pushNamedAndRemoveAll('/login');
   }
 }
