@@ -31,8 +31,7 @@ export const PlansPage = Plans.PlansPage satisfies RouteScreens['PlansPage'];
 export const ProfilePage = Profile.ProfilePage satisfies RouteScreens['ProfilePage'];
 export const ReferralPage = Referral.ReferralPage satisfies RouteScreens['ReferralPage'];
 export const DailyTasksPage = DailyTasks.DailyTasksPage satisfies RouteScreens['DailyTasksPage'];
-export const WalletHistoryPage =
-  WalletHistory.WalletHistoryPage satisfies RouteScreens['WalletHistoryPage'];
+export const WalletHistoryPage = WalletHistory.WalletHistoryPage satisfies RouteScreens['WalletHistoryPage'];
 export const WithdrawPage = Withdraw.WithdrawPage satisfies RouteScreens['WithdrawPage'];
 
 /** Nothing to fetch on the phone. */

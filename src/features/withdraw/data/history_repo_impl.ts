@@ -13,11 +13,7 @@ export class HistoryRepoImpl implements HistoryRepo {
   }
 
   async getWithdrawals(cursor: number | null): Promise<HistoryPage<WithdrawHistoryItem>> {
-    return readPage(
-      await this.remote.fetchWithdrawals(cursor),
-      'withdrawals',
-      WithdrawHistoryItem.fromJson,
-    );
+    return readPage(await this.remote.fetchWithdrawals(cursor), 'withdrawals', WithdrawHistoryItem.fromJson);
   }
 }
 

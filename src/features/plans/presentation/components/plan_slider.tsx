@@ -119,14 +119,10 @@ function SliderCard({
       <PlanFeatureList plan={plan} />
       <View style={styles.spacer} />
       {purchase?.kind === 'pending' && !plan.isCurrent ? (
-        <Text style={styles.purchaseNote}>
-          Transaction ID: {purchase.transactionId ?? 'not given'}
-        </Text>
+        <Text style={styles.purchaseNote}>Transaction ID: {purchase.transactionId ?? 'not given'}</Text>
       ) : null}
       {purchase?.kind === 'rejected' && !plan.isCurrent ? (
-        <Text style={styles.purchaseNote}>
-          Purchase rejected: {purchase.reason ?? 'no reason given'}
-        </Text>
+        <Text style={styles.purchaseNote}>Purchase rejected: {purchase.reason ?? 'no reason given'}</Text>
       ) : null}
       {plan.isCurrent ? (
         <PrimaryButton label="Active Plan" />

@@ -108,8 +108,8 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
               <View style={styles.notice}>
                 <MaterialIcons {...decorative} name="schedule" size={r(20)} color={colors.infoAccent} />
                 <Text style={styles.noticeText}>
-                  Your payment proof was received. Transaction ID: {pending.transactionId ?? 'not given'}.
-                  The plan is activated once an operator has checked the payment.
+                  Your payment proof was received. Transaction ID: {pending.transactionId ?? 'not given'}. The
+                  plan is activated once an operator has checked the payment.
                 </Text>
               </View>
               <PrimaryButton label="Waiting for approval" />

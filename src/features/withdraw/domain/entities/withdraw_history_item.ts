@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json/json_codec';
-import { readInt, readNumber, readOptionalText, readText, TypeMismatchError } from "@/core/json/readers";
+import { readInt, readNumber, readOptionalText, readText, TypeMismatchError } from '@/core/json/readers';
 
 export type WithdrawStatus = 'pending' | 'paid' | 'rejected';
 const STATUSES: readonly WithdrawStatus[] = ['pending', 'paid', 'rejected'];
@@ -44,6 +44,7 @@ export class WithdrawHistoryItem {
 export function readStatus<S extends string>(json: JsonObject, key: string, known: readonly S[]): S {
   const text = readText(json, key);
   const found = known.find((status) => status === text);
-  if (found === undefined) throw new TypeMismatchError(`Type mismatch: "${key}" must be one of ${known.join(', ')}, got "${text}"`);
+  if (found === undefined)
+    throw new TypeMismatchError(`Type mismatch: "${key}" must be one of ${known.join(', ')}, got "${text}"`);
   return found;
 }

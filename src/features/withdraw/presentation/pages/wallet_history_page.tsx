@@ -175,7 +175,9 @@ function HistoryRow({
 function PurchaseRow({ item }: { item: PurchaseHistoryItem }) {
   const detail: [string, string][] = [
     ['Amount', money(item.amount)],
-    ...(item.amountBdt !== null ? [['Asked to send', `৳ ${noDecimals(item.amountBdt)}`] as [string, string]] : []),
+    ...(item.amountBdt !== null
+      ? [['Asked to send', `৳ ${noDecimals(item.amountBdt)}`] as [string, string]]
+      : []),
     ['Payment method', item.paymentMethodName],
     ['Transaction ID', item.transactionId ?? 'Not given'],
     ['Submitted', historyTime(item.createdAt)],
@@ -187,7 +189,12 @@ function PurchaseRow({ item }: { item: PurchaseHistoryItem }) {
       ? `Rejected: ${item.reason}`
       : `${money(item.amount)} by ${item.paymentMethodName} · ${historyTime(item.createdAt)}`;
   return (
-    <HistoryRow title={item.packageName} subtitle={subtitle} status={STATUS_LABELS[item.status]} detail={detail} />
+    <HistoryRow
+      title={item.packageName}
+      subtitle={subtitle}
+      status={STATUS_LABELS[item.status]}
+      detail={detail}
+    />
   );
 }
 
