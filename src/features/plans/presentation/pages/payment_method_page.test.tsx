@@ -10,7 +10,7 @@ import { AppScopeProvider } from '@/app/app_scope';
 import { historyControllerOver, historyRepoOver, makeScope } from '@/app/testing/app_scope_fixtures';
 import { purchaseItem } from '@/app/testing/history_fixtures';
 import { makePlan } from '@/app/testing/plan_fixtures';
-import type { MoneyHistoryController } from '@/features/withdraw/presentation/controller/money_history_controller';
+import type { MoneyHistoryController } from '@/app/app_scope';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import { PaymentController } from '../controller/payment_controller';

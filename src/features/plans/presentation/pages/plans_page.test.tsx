@@ -8,7 +8,7 @@ import { pushNamed } from '@/core/navigation/navigation';
 import { AppScopeProvider } from '@/app/app_scope';
 import { historyControllerOver, historyRepoOver, makeScope } from '@/app/testing/app_scope_fixtures';
 import { makePlan } from '@/app/testing/plan_fixtures';
-import type { MoneyHistoryController } from '@/features/withdraw/presentation/controller/money_history_controller';
+import type { MoneyHistoryController } from '@/app/app_scope';
 import { purchaseItem } from '@/app/testing/history_fixtures';
 import type { Plan } from '../../domain/entities/plan';
 import { PlansController } from '../controller/plans_controller';
