@@ -208,7 +208,7 @@ const MIGRATIONS: string[] = [
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
   // The member's own history, newest first and paged by id; and the taka a member was asked to send for a
-  // purchase, as the payment screen showed it (null: the screen had no rate).
+  // purchase, at the rate of the moment (null: bought without one, as the approve command's own purchases).
   `
   ALTER TABLE purchases ADD COLUMN asked_bdt INTEGER CHECK (asked_bdt IS NULL OR asked_bdt >= 0);
   CREATE INDEX purchases_by_member_newest ON purchases(member_id, id);

@@ -19,6 +19,12 @@ interface PurchaseRow {
 
 export class PurchaseRefused extends Error {}
 
+/** The plan's price in whole taka at `rate`, as the payment screen rounds it; null without a rate. */
+function askedBdt(priceE4: number, rate: number | null): number | null {
+  if (rate === null || !(rate > 0)) return null;
+  return Math.round((priceE4 * rate) / SCALE);
+}
+
 const statements = statementSet((db: Db) => ({
   activePackage: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ? AND is_active = 1'),
   packageById: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
@@ -57,8 +63,8 @@ interface PurchaseRequest {
   payerNumber: string;
   transactionId: string | null;
   fullSmsText: string | null;
-  /** The taka the payment screen asked the member to send; null or absent when it showed none. */
-  askedBdt?: number | null;
+  /** Taka per dollar the price query answers now; the taka asked for the plan is kept from it. */
+  bdtPerDollar?: number | null;
 }
 
 /** Stores a pending purchase after the business checks; throws PurchaseRefused with a member-readable text. */
@@ -91,7 +97,7 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
         request.transactionId,
         request.fullSmsText,
         pkg.price_e4,
-        request.askedBdt ?? null,
+        askedBdt(pkg.price_e4, request.bdtPerDollar ?? null),
         now.toISOString(),
       );
       return onlyRow(sql.purchase, result.lastInsertRowid);

@@ -30,7 +30,7 @@ function methodId(name: string): number {
   )!.id;
 }
 
-async function buy(as: string, plan: string, transactionId: string, amountBdt?: number | null) {
+async function buy(as: string, plan: string, transactionId: string) {
   const answer = await call(service.url, 'POST', 'buy-package', {
     token: as,
     body: {
@@ -39,12 +39,14 @@ async function buy(as: string, plan: string, transactionId: string, amountBdt?: 
       payer_number: '01712345678',
       transaction_id: transactionId,
       full_sms_text: null,
-      ...(amountBdt === undefined ? {} : { amount_bdt: amountBdt }),
     },
   });
   expect(answer.body.status).toBe(true);
   return answer.body.purchase_id as number;
 }
+
+/** The plan's price in whole taka at the service's rate, as the payment screen shows it. */
+const taka = (plan: string) => Math.round((packageByName(service.db, plan).price_e4 / 10_000) * 121.75);
 
 function addWithdrawal(memberId: number, amountE4: number, account = '01798765432'): number {
   service.clock.current = new Date(service.clock.current.getTime() + 60_000);
@@ -83,7 +85,7 @@ async function withdrawals(as: string, query = '') {
 }
 
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ demoRate: 121.75 });
   const options = { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT };
   member = await createMember(service.db, options);
   other = await createMember(service.db, options);
@@ -95,9 +97,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 test('purchases list every status with the reason, the taka asked and the transaction id, newest first', async () => {
-  const silver = await buy(token, 'Silver Plan', 'TRXSILVER1', 2450);
+  const silver = await buy(token, 'Silver Plan', 'TRXSILVER1');
   rejectPurchase(service.app.context, actor(), silver, 'No such bKash transaction');
-  const gold = await buy(token, 'Gold Plan', 'TRXGOLD1', null);
+  const gold = await buy(token, 'Gold Plan', 'TRXGOLD1');
   approvePurchaseAs(service.app.context, actor(), gold);
   const diamond = await buy(token, 'Diamond Plan', 'TRXDIAMOND1');
   // Another member's purchase is never listed.
@@ -116,9 +118,9 @@ test('purchases list every status with the reason, the taka asked and the transa
       p.amountBdt,
     ]),
   ).toEqual([
-    [diamond, 'Diamond Plan', 'bKash', 'pending', null, 'TRXDIAMOND1', null],
-    [gold, 'Gold Plan', 'bKash', 'approved', null, 'TRXGOLD1', null],
-    [silver, 'Silver Plan', 'bKash', 'rejected', 'No such bKash transaction', 'TRXSILVER1', 2450],
+    [diamond, 'Diamond Plan', 'bKash', 'pending', null, 'TRXDIAMOND1', taka('Diamond Plan')],
+    [gold, 'Gold Plan', 'bKash', 'approved', null, 'TRXGOLD1', taka('Gold Plan')],
+    [silver, 'Silver Plan', 'bKash', 'rejected', 'No such bKash transaction', 'TRXSILVER1', 1218],
   ]);
   const [pending, approved, rejected] = page!.items;
   expect(pending.decidedAt).toBeNull();
@@ -182,24 +184,6 @@ test('a member with nothing gets empty lists; bad paging is refused; a stranger 
   for (const route of ['purchase-history', 'withdraw-history']) {
     const answer = await call(service.url, 'GET', route);
     expect(answer.status).toBe(401);
-  }
-});
-
-test('the taka asked must be a whole, non-negative amount', async () => {
-  const fresh = await createMember(service.db, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
-  const freshToken = issueToken(service.db, fresh.id, service.clock.now());
-  for (const amountBdt of [-1, 12.5, '2450']) {
-    const answer = await call(service.url, 'POST', 'buy-package', {
-      token: freshToken,
-      body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
-        payment_method_id: methodId('bKash'),
-        payer_number: '01712345678',
-        transaction_id: 'TRXBAD',
-        amount_bdt: amountBdt,
-      },
-    });
-    expect([amountBdt, answer.status]).toEqual([amountBdt, 400]);
   }
 });
 

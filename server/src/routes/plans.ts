@@ -27,7 +27,6 @@ interface PurchaseBody {
   payer_number: string;
   transaction_id?: string | null;
   full_sms_text?: string | null;
-  amount_bdt?: number | null;
 }
 
 function emptyToNull(value: string | null | undefined): string | null {
@@ -73,8 +72,6 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
             payer_number: { type: 'string', maxLength: 64 },
             transaction_id: optionalText(100),
             full_sms_text: optionalText(2000),
-            // What the screen showed in taka, whole; only recorded for the member's history and the console.
-            amount_bdt: { type: ['integer', 'null'], minimum: 0, maximum: 1_000_000_000 },
           },
         },
       },
@@ -100,7 +97,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
             payerNumber,
             transactionId: emptyToNull(body.transaction_id),
             fullSmsText: emptyToNull(body.full_sms_text),
-            askedBdt: body.amount_bdt ?? null,
+            // The rate the app's price query is answered with: the taka the member was asked to send.
+            bdtPerDollar: context.demoRate,
           },
           now,
         );
