@@ -1,11 +1,12 @@
 import type { JsonObject } from '@/core/json/json_codec';
 import { asObject, readRaw, textForm } from '@/core/json/readers';
-import { ApiClient } from '@/core/network/api_client';
+import type { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
 
 /** "purchase-history" and "withdraw-history", a page at a time; `Failure`s of the client pass through. */
 export class HistoryRemoteDS {
-  constructor(private readonly client: Pick<ApiClient, 'get'> = new ApiClient()) {}
+  // The client is always handed in, so the service's contract tests can read through this source.
+  constructor(private readonly client: Pick<ApiClient, 'get'>) {}
 
   fetchPurchases(cursor: number | null): Promise<JsonObject> {
     return this.fetch('purchase-history', cursor, 'Failed to load your purchases');

@@ -1,4 +1,6 @@
-import { deferred } from '@/core/testing/async_steps';
+import { AppScope } from '@/app/app_scope';
+import { UserModel } from '@/core/models/user_model';
+import { deferred, flush } from '@/core/testing/async_steps';
 import { historyRepoOver, seenStoreInMemory } from '@/app/testing/app_scope_fixtures';
 import { purchaseItem, withdrawalItem } from '@/app/testing/history_fixtures';
 import type { HistoryPage, HistoryRepo } from '../../domain/repositories/history_repo';
@@ -149,5 +151,43 @@ describe('loading', () => {
     gate.resolve({ items: [withdrawalItem()], nextCursor: null });
     await loading;
     expect([controller.loaded, controller.withdrawals]).toEqual([false, []]);
+  });
+});
+
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
+  pushNamedAndRemoveAll: jest.fn(),
+}));
+
+describe("the app scope's session and the history", () => {
+  test("log-out forgets the member's rows; the next member's log-in loads theirs", async () => {
+    const repo = historyRepoOver({ withdrawals: [withdrawalItem({ id: 1 })] });
+    let member = ME;
+    const history = new MoneyHistoryController(repo, seenStoreInMemory(), async () => member);
+    const scope = new AppScope({
+      dashboard: () =>
+        ({ init: jest.fn(async () => undefined), reset: jest.fn(), dispose: jest.fn() }) as never,
+      auth: () =>
+        ({
+          loadUser: async () => undefined,
+          setUser: async () => undefined,
+          logout: async () => undefined,
+          dispose: jest.fn(),
+        }) as never,
+      referral: () => ({ init: async () => undefined, reset: jest.fn(), dispose: jest.fn() }) as never,
+      history: () => history,
+    });
+    expect(scope.history).toBe(history);
+    await flush(10);
+    expect(history.withdrawals.map((w) => w.id)).toEqual([1]);
+
+    await scope.session.signOut();
+    expect([history.loaded, history.withdrawals]).toEqual([false, []]);
+
+    member = 'next@example.com';
+    repo.rows.withdrawals = [withdrawalItem({ id: 7 })];
+    await scope.session.signIn(UserModel.fromJson({ name: 'N', email: member }));
+    await flush(10);
+    expect(history.withdrawals.map((w) => w.id)).toEqual([7]);
   });
 });
