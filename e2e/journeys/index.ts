@@ -9,6 +9,7 @@ import { doubledTextJourney, enlargedTextJourney } from './large_text';
 import { layoutCheckJourney } from './layout_check';
 import { logoutJourney } from './logout';
 import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
+import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history';
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
@@ -42,6 +43,8 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  rejectedPurchaseJourney,
+  paidWithdrawalJourney,
   keyboardOnlyJourney,
   doubledTextJourney,
   enlargedTextJourney,

@@ -20,7 +20,7 @@ const LAPTOP = { width: 1280, height: 800 };
 let operatorSerial = 0;
 
 /** An operator at a laptop, signed in to the console through its sign-in form. */
-async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise<AppScreen> {
+export async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise<AppScreen> {
   operatorSerial += 1;
   const operator = await addOperator(service.db, `desk${operatorSerial}@example.com`, {
     cost: QUICK_HASH,
@@ -41,7 +41,7 @@ async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise
 }
 
 /** The console's table row that mentions `text` (a member's e-mail). */
-function rowWith(desk: AppScreen, text: string) {
+export function rowWith(desk: AppScreen, text: string) {
   return desk.page.locator('tbody tr').filter({ hasText: text });
 }
 

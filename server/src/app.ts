@@ -24,6 +24,7 @@ import {
 } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerLogoutRoute, registerPublicAuthRoutes } from './routes/auth';
+import { registerHistoryRoutes } from './routes/history';
 import { registerPlanRoutes } from './routes/plans';
 import { registerReferralRoutes } from './routes/referral';
 import { registerTaskRoutes } from './routes/tasks';
@@ -312,6 +313,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         registerPlanRoutes(member, context);
         registerWithdrawRoutes(member, context);
         registerReferralRoutes(member, context);
+        registerHistoryRoutes(member, context);
       });
     },
     { prefix: '/api/v1' },

@@ -259,6 +259,13 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
       BEGIN SELECT RAISE(ABORT, 'the transaction id backs an approved purchase already'); END;
     `);
   },
+  // The member's own history, newest first and paged by id; and the taka a member was asked to send for a
+  // purchase, at the rate of the moment (null: bought without one, as the approve command's own purchases).
+  `
+  ALTER TABLE purchases ADD COLUMN asked_bdt INTEGER CHECK (asked_bdt IS NULL OR asked_bdt >= 0);
+  CREATE INDEX purchases_by_member_newest ON purchases(member_id, id);
+  CREATE INDEX withdrawals_by_member_newest ON withdrawals(member_id, id);
+  `,
 ];
 
 function migrate(db: Db): void {

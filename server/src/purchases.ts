@@ -21,6 +21,12 @@ interface PurchaseRow {
 
 export class PurchaseRefused extends Error {}
 
+/** The plan's price in whole taka at `rate`, as the payment screen rounds it; null without a rate. */
+function askedBdt(priceE4: number, rate: number | null): number | null {
+  if (rate === null || !(rate > 0)) return null;
+  return Math.round((priceE4 * rate) / SCALE);
+}
+
 const statements = statementSet((db: Db) => ({
   activePackage: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ? AND is_active = 1'),
   packageById: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
@@ -42,8 +48,8 @@ const statements = statementSet((db: Db) => ({
   ),
   insert: db.prepare(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-                            transaction_key, full_sms_text, price_e4, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+                            transaction_key, full_sms_text, price_e4, asked_bdt, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ),
   purchase: statement<[number | bigint], PurchaseRow>(db, 'SELECT * FROM purchases WHERE id = ?'),
   approve: db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?"),
@@ -64,6 +70,8 @@ interface PurchaseRequest {
   payerNumber: string;
   transactionId: string | null;
   fullSmsText: string | null;
+  /** Taka per dollar the price query answers now; the taka asked for the plan is kept from it. */
+  bdtPerDollar?: number | null;
 }
 
 /** Stores a pending purchase after the business checks; throws PurchaseRefused with a member-readable text. */
@@ -95,6 +103,7 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
         key,
         request.fullSmsText,
         pkg.price_e4,
+        askedBdt(pkg.price_e4, request.bdtPerDollar ?? null),
         now.toISOString(),
       );
       return onlyRow(sql.purchase, result.lastInsertRowid);

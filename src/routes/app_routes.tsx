@@ -17,6 +17,7 @@ import {
   ProfilePage,
   ReferralPage,
   SignUpPage,
+  WalletHistoryPage,
   WithdrawPage,
 } from './route_screens';
 
@@ -59,6 +60,7 @@ const table: RouteTable = {
   '/referral': plain(() => <ReferralPage />),
   '/earning-details': plain(() => <EarningDetailsPage />),
   '/daily-checkin': plain(() => <DailyCheckinPage />),
+  '/wallet-history': plain(() => <WalletHistoryPage />),
 };
 
 // Exactly and case-sensitively; names an object inherits ("constructor") are not routes.

@@ -17,6 +17,8 @@ import { PaymentMethod } from '../../../src/features/plans/domain/entities/payme
 import { Plan } from '../../../src/features/plans/domain/entities/plan';
 import { ReferralRepoImpl } from '../../../src/features/referral/data/repositories/referral_repo_impl';
 import { DailyTasksRepoImpl } from '../../../src/features/tasks/data/repositories/daily_tasks_repo_impl';
+import { HistoryRemoteDS } from '../../../src/features/withdraw/data/history_remote_ds';
+import { HistoryRepoImpl } from '../../../src/features/withdraw/data/history_repo_impl';
 
 import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
@@ -27,6 +29,7 @@ import {
   type CreatedMember,
   creditEarnings,
   addCheckinDays,
+  packageByName,
 } from '../seed';
 import {
   call,
@@ -412,4 +415,42 @@ test('logout revokes the token it was sent with', async () => {
   expect(readStatusTrue((await call(service.url, 'POST', 'logout', { token: own })).body)).toBeTruthy();
   expect((await call(service.url, 'GET', 'wallet-summary', { token: own })).status).toBe(401);
   expect((await call(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);
+});
+
+test("purchase-history and withdraw-history read through the app's data source and repository, page by page", async () => {
+  const buyer = await createMember(service.db, seedOptions());
+  const own = await signIn(service.url, buyer.email, buyer.password);
+  const buy = async (plan: string, transactionId: string): Promise<number> => {
+    const answer = await call(service.url, 'POST', 'buy-package', {
+      token: own,
+      body: {
+        package_id: packageByName(service.db, plan).id,
+        payment_method_id: 1,
+        payer_number: '01712345678',
+        transaction_id: transactionId,
+        full_sms_text: null,
+      },
+    });
+    return readInt(readStatusTrue(answer.body), 'purchase_id');
+  };
+  approvePurchase(service.db, await buy('Silver Plan', 'TRX-HIST-1'), seedOptions());
+  await buy('Gold Plan', 'TRX-HIST-2');
+  const asked: string[] = [];
+  const client = {
+    get: async (path: string) => {
+      asked.push(path);
+      const answer = await call(service.url, 'GET', path, { token: own });
+      return { statusCode: answer.status, data: answer.body };
+    },
+  };
+  const repo = new HistoryRepoImpl(new HistoryRemoteDS(client));
+  const first = await repo.getPurchases(null);
+  expect(first.items.map((p) => [p.packageName, p.status, p.amountBdt])).toEqual([
+    ['Gold Plan', 'pending', 3044],
+    ['Silver Plan', 'approved', 1218],
+  ]);
+  expect(first.nextCursor).toBeNull();
+  const withdrawals = await repo.getWithdrawals(null);
+  expect(withdrawals).toEqual({ items: [], nextCursor: null });
+  expect(asked).toEqual(['purchase-history', 'withdraw-history']);
 });

@@ -72,7 +72,8 @@ function rejectForm(page: PageContext, action: string, subject: string): Html {
         placeholder="Reason"
         aria-label="Reason for rejecting ${subject}"
       />
-      <button type="submit" class="danger">Reject</button>`,
+      <button type="submit" class="danger">Reject</button>
+      <small class="muted">The member sees this reason in the app.</small>`,
   );
 }
 
@@ -309,7 +310,8 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
                 aria-label="Payout reference for withdrawal ${w.id}"
               />
               ${blockedConfirmation(w.member_blocked_at, 'pay', page.timeZone)}
-              <button type="submit">Mark paid</button>`,
+              <button type="submit">Mark paid</button>
+              <small class="muted">The member sees this reference in the app.</small>`,
           )}
           ${rejectForm(page, `/operator/withdrawals/${w.id}/reject`, `withdrawal ${w.id}`)}`,
       },

@@ -105,6 +105,8 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
             payerNumber,
             transactionId,
             fullSmsText: emptyToNull(body.full_sms_text),
+            // The rate the app's price query is answered with: the taka the member was asked to send.
+            bdtPerDollar: context.demoRate,
           },
           now,
         );

@@ -16,6 +16,7 @@ export interface RouteArgs {
   '/referral': undefined;
   '/earning-details': undefined;
   '/daily-checkin': undefined;
+  '/wallet-history': undefined;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -6,6 +6,7 @@ import { AuthProvider } from '@/core/auth/auth_provider';
 import { UserModel } from '@/core/models/user_model';
 import { pushNamed } from '@/core/navigation/navigation';
 import { idleReferral } from '@/app/testing/app_scope_fakes';
+import { historyControllerOver } from '@/app/testing/app_scope_fixtures';
 import {
   ActivePlan,
   DashboardSummary,
@@ -68,6 +69,13 @@ function summaryOf(
   );
 }
 
+/** A history with nothing to tell; its first load is the test's to run. */
+function idleHistory() {
+  const history = historyControllerOver();
+  history.init = async () => undefined;
+  return history;
+}
+
 const member = UserModel.fromJson({ name: 'rahim Uddin', email: 'rahim@example.com' });
 
 function setup(summary: DashboardSummary | null = summaryOf(), user: UserModel | null = member) {
@@ -80,6 +88,7 @@ function setup(summary: DashboardSummary | null = summaryOf(), user: UserModel |
     dashboard: () => dashboard,
     auth: () => auth,
     referral: idleReferral,
+    history: idleHistory,
   });
   render(
     <AppScopeProvider scope={scope}>

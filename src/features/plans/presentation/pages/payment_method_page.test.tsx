@@ -6,7 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { decodeJson, encodeJson } from '@/core/json/json_codec';
 import type { ApiResponse } from '@/core/network/api_client';
+import { AppScopeProvider } from '@/app/app_scope';
+import { historyControllerOver, historyRepoOver, makeScope } from '@/app/testing/app_scope_fixtures';
+import { purchaseItem } from '@/app/testing/history_fixtures';
 import { makePlan } from '@/app/testing/plan_fixtures';
+import type { MoneyHistoryController } from '@/app/app_scope';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import { PaymentController } from '../controller/payment_controller';
@@ -58,6 +62,7 @@ interface Setup {
   /** The service's answer to "payment-methods", when not the list of `methods`. */
   methodsBody?: string;
   price?: number;
+  history?: MoneyHistoryController;
 }
 
 /** The page over the real repository and data source; only the service behind the client is faked. */
@@ -67,6 +72,7 @@ function renderPage({
   reply,
   methodsBody,
   price = 10,
+  history = historyControllerOver(),
 }: Setup = {}) {
   const sent: string[] = [];
   const client = {
@@ -86,11 +92,13 @@ function renderPage({
   });
   const plan = makePlan(3, 'Gold', { price });
   render(
-    <SafeAreaProvider>
-      <PaperProvider>
-        <PaymentMethodPage plan={plan} createController={() => controller} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppScopeProvider scope={makeScope({ history }).scope}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <PaymentMethodPage plan={plan} createController={() => controller} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScopeProvider>,
   );
   return { controller, sent };
 }
@@ -321,5 +329,49 @@ describe('PaymentMethodPage', () => {
     expect(screen.getByText('Complete Your Payment')).toBeTruthy();
     expect(screen.getByLabelText('Payer Number *').props.value).toBe('0171');
     expect(screen.getByRole('button', { name: 'Submit Payment' })).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a purchase of this plan waiting',
+      { status: 'pending', transaction_id: 'TRX77' },
+      /Transaction ID: TRX77/,
+      'Waiting for approval',
+    ],
+    [
+      'a rejected purchase of this plan',
+      { status: 'rejected', reason: 'Account name mismatch' },
+      /Purchase rejected: Account name mismatch/,
+      'Try again',
+    ],
+  ])(
+    '%s: the screen says so instead of offering the proof form afresh',
+    async (_, fields, notice, button) => {
+      const history = historyControllerOver(
+        historyRepoOver({ purchases: [purchaseItem({ package_id: 3, ...fields })] }),
+      );
+      renderPage({ history });
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Submit Payment Proof' })).toBeNull();
+      const action = screen.getByRole('button', { name: button });
+      expect(action.props.accessibilityState.disabled).toBe(button === 'Waiting for approval');
+      if (button === 'Try again') {
+        fireEvent.press(action);
+        expect(await screen.findByText('Complete Your Payment')).toBeTruthy();
+      }
+    },
+  );
+
+  test('a proof sent reloads the history, so the screen shows the purchase waiting', async () => {
+    const repo = historyRepoOver({ purchases: [] });
+    renderPage({ history: historyControllerOver(repo) });
+    await screen.findByText('bKash');
+    await openForm();
+    await chooseMethod('bKash');
+    fireEvent.changeText(screen.getByLabelText('Payer Number *'), '01711000000');
+    repo.rows.purchases = [purchaseItem({ package_id: 3, status: 'pending', transaction_id: null })];
+    await pressSubmit();
+    expect(await screen.findByText(/Transaction ID: not given/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Waiting for approval' })).toBeTruthy();
   });
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type MoneyHistoryController, useMoneyHistory } from '@/app/app_scope';
 import { decorative } from '@/core/components/accessibility';
 import { AppLoading } from '@/core/components/app_loading';
 import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary';
@@ -41,10 +42,17 @@ export function PaymentMethodPage({
   // Each opening of the proof form counts; the form starts afresh (no dropdown selection) every time.
   const [formOpenings, setFormOpenings] = useState(0);
   const { bottom } = useSafeAreaInsets();
+  const history = useMoneyHistory();
   useScreenTitle('Payment Method');
+  const submitted = controller.submittedPurchases;
+  useEffect(() => {
+    // On opening, and after each proof sent: the screen shows a purchase of this plan that is waiting.
+    void history.refresh();
+  }, [history, submitted]);
   return (
     <Body
       controller={controller}
+      history={history}
       plan={plan}
       formOpenings={formOpenings}
       showSubmitForm={() => setFormOpenings((n) => n + 1)}
@@ -55,18 +63,21 @@ export function PaymentMethodPage({
 
 interface ViewProps {
   controller: PaymentController;
+  history: MoneyHistoryController;
   plan: Plan;
   formOpenings: number;
   showSubmitForm: () => void;
   bottomInset: number;
 }
 
-function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
+function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
   const styles = useStyles();
   const { h, r } = useScale();
   const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  const pending = history.pendingPurchaseFor(plan.id);
+  const rejected = pending ? null : history.rejectedPurchaseFor(plan.id);
 
   return (
     <View style={styles.screen}>
@@ -92,13 +103,34 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
           />
         </View>
         <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
-          <View style={styles.notice}>
-            <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
-            <Text style={styles.noticeText}>
-              After sending money, submit your payment proof to activate your premium plan.
-            </Text>
-          </View>
-          <PrimaryButton label="Submit Payment Proof" onPress={showSubmitForm} ref={submitButton} />
+          {pending ? (
+            <>
+              <View style={styles.notice}>
+                <MaterialIcons {...decorative} name="schedule" size={r(20)} color={colors.infoAccent} />
+                <Text style={styles.noticeText}>
+                  Your payment proof was received. Transaction ID: {pending.transactionId ?? 'not given'}. The
+                  plan is activated once an operator has checked the payment.
+                </Text>
+              </View>
+              <PrimaryButton label="Waiting for approval" />
+            </>
+          ) : (
+            <>
+              <View style={styles.notice}>
+                <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
+                <Text style={styles.noticeText}>
+                  {rejected
+                    ? `Purchase rejected: ${rejected.reason ?? 'no reason given'}`
+                    : 'After sending money, submit your payment proof to activate your premium plan.'}
+                </Text>
+              </View>
+              <PrimaryButton
+                label={rejected ? 'Try again' : 'Submit Payment Proof'}
+                onPress={showSubmitForm}
+                ref={submitButton}
+              />
+            </>
+          )}
         </View>
       </View>
       {formOpenings > 0 ? (

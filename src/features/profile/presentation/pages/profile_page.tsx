@@ -122,7 +122,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
             icon="account-balance-wallet"
             title="Wallet & Withdrawals"
             subtitle="Withdraw history & payment methods"
-            onTap={() => pushNamed('/withdraw')}
+            onTap={() => pushNamed('/wallet-history')}
           />
 
           <Text style={styles.heading}>Support</Text>
