@@ -174,9 +174,13 @@ describe('ids stored before the rule', () => {
     const db = openDatabase(file);
     const version = Number(db.pragma('user_version', { simple: true }));
     db.close();
-    // Back to the schema before the normal form: the migration that adds it runs on the next open.
+    // Back to the schema before the normal form (and before the history step after it): both migrations run
+    // again on the next open.
     const raw = new Database(file);
     raw.exec(`
+      DROP INDEX purchases_by_member_newest;
+      DROP INDEX withdrawals_by_member_newest;
+      ALTER TABLE purchases DROP COLUMN asked_bdt;
       DROP TRIGGER purchases_one_live_per_transaction;
       DROP TRIGGER purchases_one_approval_per_transaction;
       DROP INDEX purchases_by_transaction;
@@ -187,7 +191,7 @@ describe('ids stored before the rule', () => {
       CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
         WHERE transaction_id IS NOT NULL;
     `);
-    raw.pragma(`user_version = ${version - 1}`);
+    raw.pragma(`user_version = ${version - 2}`);
     raw.close();
     return dir;
   }
