@@ -8,7 +8,12 @@ import { keyboardOnlyJourney } from './keyboard_only';
 import { doubledTextJourney, enlargedTextJourney } from './large_text';
 import { layoutCheckJourney } from './layout_check';
 import { logoutJourney } from './logout';
-import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
+import {
+  dashboardKeepsUpJourney,
+  nextMemberJourney,
+  partFailsJourney,
+  screenFailsJourney,
+} from './member_figures';
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
@@ -39,6 +44,7 @@ export const journeys: Journey[] = [
   nextMemberJourney,
   partFailsJourney,
   dashboardKeepsUpJourney,
+  screenFailsJourney,
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,

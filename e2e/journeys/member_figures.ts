@@ -78,6 +78,39 @@ export const partFailsJourney: Journey = {
   },
 };
 
+/** The withdraw screen's script cannot be fetched: the rest of the app stays, and "Retry" brings the screen. */
+export const screenFailsJourney: Journey = {
+  name: 'A screen whose script cannot be fetched shows a message with Retry, back works, and the retry works',
+  async run({ service, screen, log }) {
+    const member = await service.createMember({ name: 'Lost Latifa' });
+    // Blocked before the sign-in, so the fetch in the background after it fails as well.
+    const blocked: string[] = [];
+    const withdrawScript = /\/_expo\/static\/js\/.*withdraw_page[^/]*\.js(\?|$)/;
+    await screen.page.route(withdrawScript, (route) => {
+      blocked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await openAndLogIn(screen, member.email, member.password);
+    await quickAction(screen, 'Withdraw');
+    await screen.see('This part could not be loaded');
+    await screen.dontSee('Something went wrong. Please restart the app.');
+    assert.ok(blocked.length > 0, 'the withdraw screen was fetched as a script of its own');
+    await screen.shot('screen-failed');
+
+    await screen.tap('Back');
+    await seeDashboard(screen);
+    await quickAction(screen, 'Withdraw');
+    await screen.see('This part could not be loaded');
+
+    await screen.page.unroute(withdrawScript);
+    await screen.tap('Retry');
+    await screen.see('Make a Payment Request');
+    await screen.seeGone('This part could not be loaded');
+    await screen.shot('screen-loaded-on-retry');
+    log(`blocked: ${blocked.map((u) => new URL(u).pathname).join(', ')}`);
+  },
+};
+
 /** A plan approved while the app runs shows when the page becomes visible again, without a reload. */
 export const dashboardKeepsUpJourney: Journey = {
   name: 'The dashboard shows a plan approved while the app runs once the page is visible again',
