@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { PaperTextInput } from '@/core/components/paper_text_input';
@@ -17,7 +17,6 @@ import { EditableText } from '@/core/state/editable_text';
 import { useListenable, useListenableValue } from '@/core/state/use_listenable';
 import { colors } from '@/core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
-import { takaSignText } from '@/core/theme/taka_sign_font';
 import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 
@@ -87,7 +86,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
       return;
     }
     if (amount > this.maximum) {
-      showSnackbar(`Max withdrawable is ৳${this.maxText}`);
+      showSnackbar(`Max withdrawable is $${this.maxText}`);
       return;
     }
     if (accountNumber.length < 8) {
@@ -295,12 +294,12 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
   useListenable(state.amountText);
   const hasError = useListenableValue(state, (s) => s.amountError !== null);
-  const amountLabel = `Amount (Max: ৳${state.maxText})`;
+  // The maximum is in dollars, as the amount itself and its error are.
+  const amountLabel = `Amount (Max: $${state.maxText})`;
   return (
     <PaperTextInput
       mode="outlined"
-      // The label is drawn in the face that has the taka sign; its name stays the plain text.
-      label={<Text style={takaSignText()}>{amountLabel}</Text>}
+      label={amountLabel}
       accessibilityLabel={amountLabel}
       keyboardType="numeric"
       autoComplete="off"

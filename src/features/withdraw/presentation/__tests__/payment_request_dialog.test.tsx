@@ -55,7 +55,7 @@ function expectWallet(name: string) {
   expect(screen.getByRole('button', { name: `Select Payment Method, ${name}` })).toBeTruthy();
 }
 
-const amountField = (max: string) => screen.getByLabelText(`Amount (Max: ৳${max})`);
+const amountField = (max: string) => screen.getByLabelText(`Amount (Max: $${max})`);
 
 function fill(max: string, amount: string, account: string) {
   fireEvent.changeText(amountField(max), amount);
@@ -108,8 +108,8 @@ describe('payment request dialog: input tests', () => {
     ['0', '12345678', 'Enter valid amount'],
     ['-5', '12345678', 'Enter valid amount'],
     ['0', '123', 'Enter valid amount'],
-    ['500', '123', 'Max withdrawable is ৳450.50'],
-    ['450.51', '12345678', 'Max withdrawable is ৳450.50'],
+    ['500', '123', 'Max withdrawable is $450.50'],
+    ['450.51', '12345678', 'Max withdrawable is $450.50'],
     ['100', '1234567', 'Enter valid account number'],
     ['100', '   1234567   ', 'Enter valid account number'],
   ])('amount %p with account %p: "%s", nothing sent', async (amount, account, message) => {
