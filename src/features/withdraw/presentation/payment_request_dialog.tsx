@@ -22,6 +22,12 @@ import type { WithdrawController } from './controller/withdraw_controller';
 
 const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
 
+/**
+ * How long after opening a tap on the barrier is ignored: the second tap of a double tap on "Make a Payment
+ * Request" lands there and would close the dialog it just opened.
+ */
+export const OPENING_MOMENT_MS = 500;
+
 /** What the dialog needs from the screen that opens it: the app-wide dashboard, reloaded after a request. */
 interface PaymentRequestContext {
   readonly dashboard: Pick<DashboardController, 'init'>;
@@ -42,6 +48,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
   /** A request is in flight; "Submit" sends nothing more until it ends. */
   isSubmitting = false;
   isOpen = true;
+  private readonly openedAt = Date.now();
 
   constructor(
     readonly context: PaymentRequestContext,
@@ -111,6 +118,12 @@ class PaymentRequestDialogState extends ChangeNotifier {
     showSnackbar('Withdraw request submitted successfully');
     await this.controller.init();
     await this.context.dashboard.init();
+  }
+
+  /** A tap on the barrier (or the system's back): closes, unless the dialog has only just opened. */
+  dismiss(): void {
+    if (Date.now() - this.openedAt < OPENING_MOMENT_MS) return;
+    this.close();
   }
 
   /** Cancel, the barrier, or a successful request. */
@@ -189,9 +202,10 @@ export function PaymentRequestDialogHost() {
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
   const close = useCallback(() => state.close(), [state]);
+  const dismiss = useCallback(() => state.dismiss(), [state]);
   useEscapeKey(true, close);
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog}>
+    <Dialog visible onDismiss={dismiss} style={styles.dialog}>
       {/* The dialog's whole content is the layer; it takes Paper's top margin from the title. */}
       <ModalLayer name="Payment Request" opener={state.opener} style={styles.layer}>
         <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
