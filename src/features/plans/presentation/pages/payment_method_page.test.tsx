@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -279,7 +279,7 @@ describe('PaymentMethodPage', () => {
   const BODY =
     '{"package_id":3,"payment_method_id":5,"payer_number":"01711000000","transaction_id":"TX1","full_sms_text":null}';
 
-  test('a successful submission closes the form, shows the snackbar, and the form reopens as it was left', async () => {
+  test('a successful submission closes the form, shows the snackbar, and the form reopens with its texts but no method', async () => {
     const { sent } = renderPage();
     await screen.findByText('bKash');
     await openForm();
@@ -295,10 +295,61 @@ describe('PaymentMethodPage', () => {
     await openForm();
     expect(screen.getByLabelText('Payer Number *').props.value).toBe(' 01711000000 ');
     expect(screen.getByLabelText('Transaction ID (Optional)').props.value).toBe(' TX1 ');
-    // The dropdown opens without a selection, yet the method chosen before still counts.
+    // The dropdown opens without a selection, and the method chosen before no longer counts either.
     expect(within(dropdown()).queryByText('Nagad')).toBeNull();
     await pressSubmit();
-    expect(sent[1]).toBe(BODY);
+    expect(currentSnackbarText()).toBe('Exception: Please select payment method');
+    expect(sent).toEqual([BODY]);
+    await chooseMethod('bKash');
+    await pressSubmit();
+    expect(sent[1]).toBe(BODY.replace('"payment_method_id":5', '"payment_method_id":2'));
+  });
+
+  test.each([
+    ['bKash', 'phone-pad', 'tel'],
+    ['USDT (TRC20)', 'default', 'off'],
+  ])('with %s chosen the payer field takes keyboard %s and autofill %s', async (name, keyboard, autofill) => {
+    renderPage({ methods: [BKASH, { ...NAGAD, id: 7, name: 'USDT (TRC20)', account_number: 'TXYZ' }] });
+    await screen.findByText('bKash');
+    await openForm();
+    await chooseMethod(name);
+    expect(screen.getByLabelText('Payer Number *').props).toMatchObject({
+      keyboardType: keyboard,
+      autoComplete: autofill,
+    });
+  });
+
+  test('the SMS field grows with its text instead of scrolling it under its label', async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    const sms = () => screen.getByLabelText('Full SMS Text (Optional)');
+    const height = () => StyleSheet.flatten(sms().props.style as object) as { height?: number };
+    const start = height().height ?? 0;
+    expect(start).toBeGreaterThan(0);
+    act(() => {
+      fireEvent(sms(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 200 } } });
+    });
+    expect(height().height).toBeGreaterThan(200);
+  });
+
+  test("the system's back with the form open closes the form, keeps what was typed, and not the screen", async () => {
+    // The navigator's handler is there before the screen opens; it must not hear this press.
+    const navigator = jest.fn(() => true);
+    const sub = BackHandler.addEventListener('hardwareBackPress', navigator);
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Payer Number *'), '01711');
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(screen.queryByText('Complete Your Payment')).toBeNull());
+    expect(navigator).not.toHaveBeenCalled();
+    expect(screen.getByText('Submit Payment Proof')).toBeTruthy();
+    sub.remove();
+    await openForm();
+    expect(screen.getByLabelText('Payer Number *').props.value).toBe('01711');
   });
 
   test('a refusal keeps the form open with what was typed; the button is busy while submitting', async () => {

@@ -47,7 +47,10 @@ export function PaymentMethodPage({
       controller={controller}
       plan={plan}
       formOpenings={formOpenings}
-      showSubmitForm={() => setFormOpenings((n) => n + 1)}
+      showSubmitForm={() => {
+        controller.startProofForm();
+        setFormOpenings((n) => n + 1);
+      }}
       bottomInset={bottom}
     />
   );
