@@ -173,7 +173,8 @@ describe('content', () => {
     [1000, 'Unlimited'],
     [999, '999 Days'],
     [1, '1 Days'],
-    [0, '0 Days'],
+    // No end as some services write it.
+    [0, 'Unlimited'],
   ])('validity %p reads "%s"', (validityDays, text) => {
     setup(summaryOf({ plan: { validityDays } }));
     expect(

@@ -133,7 +133,7 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
               name={plan.name}
               dailyTaskLimit={plan.dailyTaskLimit}
               pointsPerTask={plan.pointsPerTask}
-              validityDays={plan.validityDays}
+              validity={plan.validityText(new Date())}
               onTap={() => pushNamed('/plans')}
             />
 
