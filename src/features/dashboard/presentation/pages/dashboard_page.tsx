@@ -58,7 +58,8 @@ interface ViewProps {
 
 function Body({ dashboard, auth, insets }: ViewProps) {
   if (dashboard.isLoading) return <AppLoading />;
-  if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
+  if (dashboard.error !== null)
+    return <PlainMessageScreen text={`Error: ${dashboard.error}`} onRetry={() => void dashboard.init()} />;
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
   return <Content dashboard={dashboard} summary={dashboard.summary} auth={auth} insets={insets} />;

@@ -34,7 +34,8 @@ function onSelect(plan: Plan): void {
 function Body({ controller }: { controller: PlansController }) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const current = controller.currentPlan;
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
