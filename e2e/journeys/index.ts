@@ -12,6 +12,7 @@ import {
   dashboardKeepsUpJourney,
   nextMemberJourney,
   partFailsJourney,
+  paymentReloadJourney,
   screenFailsJourney,
 } from './member_figures';
 import { newcomerJourney } from './newcomer';
@@ -45,6 +46,7 @@ export const journeys: Journey[] = [
   partFailsJourney,
   dashboardKeepsUpJourney,
   screenFailsJourney,
+  paymentReloadJourney,
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,

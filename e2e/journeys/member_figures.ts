@@ -111,6 +111,49 @@ export const screenFailsJourney: Journey = {
   },
 };
 
+/** A reload on the payment screen (a mobile browser reloads a tab left for the wallet app) keeps the plan. */
+export const paymentReloadJourney: Journey = {
+  name: 'A reload on the payment screen loads its plan again by the id in the address',
+  async run({ service, screen, log }) {
+    const member = await service.createMember({ name: 'Reload Rehana' });
+    await openAndLogIn(screen, member.email, member.password);
+    await quickAction(screen, 'Plans');
+    await screen.see('Upgrade Plan');
+    await screen.tap('Activate This Plan');
+    await screen.see('Select Payment Method');
+    const address = new URL(screen.page.url());
+    assert.match(
+      address.pathname + address.search,
+      /^\/payment-method\?id=\d+$/,
+      'the address keeps the plan id',
+    );
+    const id = Number(address.searchParams.get('id'));
+    const plan = service.db.prepare('SELECT name FROM packages WHERE id = ?').get(id) as { name: string };
+    await screen.see(plan.name);
+
+    await screen.page.reload();
+    await screen.see('Select Payment Method', 30_000);
+    await screen.see(plan.name);
+    await screen.dontSee('Invalid plan data');
+    await screen.tap('Submit Payment Proof');
+    await screen.see('Complete Your Payment');
+    await screen.shot('payment-after-reload');
+
+    // A wallet's confirmation SMS runs past three lines: the field grows, nothing scrolls under its label.
+    const sms = screen.field('Full SMS Text (Optional)');
+    const before = (await sms.boundingBox())?.height ?? 0;
+    const text = Array.from({ length: 7 }, (_, i) => `Line ${i + 1} of the confirmation message`).join('\n');
+    await screen.fill('Full SMS Text (Optional)', text);
+    await screen.pause(300);
+    const after = (await sms.boundingBox())?.height ?? 0;
+    const hidden = await sms.evaluate((e) => e.scrollHeight - e.clientHeight);
+    assert.ok(after > before, `the SMS field grows with its text (${before} px, then ${after} px)`);
+    assert.ok(hidden <= 1, `no text scrolls inside the SMS field (${hidden} px hidden)`);
+    await screen.shot('long-sms');
+    log(`reloaded ${address.pathname}${address.search}: ${plan.name}`);
+  },
+};
+
 /** A plan approved while the app runs shows when the page becomes visible again, without a reload. */
 export const dashboardKeepsUpJourney: Journey = {
   name: 'The dashboard shows a plan approved while the app runs once the page is visible again',

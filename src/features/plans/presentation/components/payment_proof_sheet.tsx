@@ -315,7 +315,7 @@ function ModernInput({
   // runs past three lines): text scrolled inside it would pass under the floating label.
   const [textHeight, setTextHeight] = useState(0);
   const lowest = h(56) + (maxLines - 1) * sp(20);
-  const grown = multiline ? { height: Math.max(lowest, textHeight + h(32)) } : null;
+  const grown = multiline ? { height: Math.max(lowest, textHeight) } : null;
   return (
     <PaperTextInput
       mode="flat"
@@ -327,7 +327,14 @@ function ModernInput({
       {...autofill}
       multiline={multiline}
       onContentSizeChange={
-        multiline ? (e) => setTextHeight(Math.ceil(e.nativeEvent.contentSize.height)) : undefined
+        multiline
+          ? (e) => {
+              // The content's height counts the field's padding (the label's room) too. The browser reports
+              // at least the field's own height, so a change of a pixel or less is no growth.
+              const next = Math.ceil(e.nativeEvent.contentSize.height);
+              setTextHeight((now) => (Math.abs(next - now) > 1 ? next : now));
+            }
+          : undefined
       }
       left={
         <TextInput.Icon

@@ -9,7 +9,10 @@ import type { ApiResponse } from '@/core/network/api_client';
 import { makePlan } from '@/app/testing/plan_fixtures';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
+import { AppException } from '@/core/errors/app_exception';
+import type { Plan } from '../../domain/entities/plan';
 import { PaymentController } from '../controller/payment_controller';
+import { PlanByIdController } from '../controller/plan_by_id_controller';
 import { PaymentMethodPage } from './payment_method_page';
 
 // The sheet stands in for the library's modal: its content is mounted from `present()` to `dismiss()`, as
@@ -58,6 +61,22 @@ interface Setup {
   /** The service's answer to "payment-methods", when not the list of `methods`. */
   methodsBody?: string;
   price?: number;
+}
+
+/** The page's controller over the real repository and data source; only the service behind the client is faked. */
+function controllerFor(methods: MethodJson[] = [BKASH, NAGAD]) {
+  const client = {
+    get: async (): Promise<ApiResponse> => ({
+      statusCode: 200,
+      data: decodeJson(JSON.stringify({ status: true, payment_methods: methods })),
+    }),
+    post: async (): Promise<ApiResponse> => ({ statusCode: 200, data: decodeJson('{"status": true}') }),
+  };
+  const controller = new PaymentController(new PaymentRepoImpl(new PaymentRemoteDS(client)), {
+    createRateService: () => ({ getUsdtToBdtRate: async () => 0 }),
+    store: { getPurchaseSubmission: async () => null, savePurchaseSubmission: async () => undefined },
+  });
+  return { controller };
 }
 
 /** The page over the real repository and data source; only the service behind the client is faked. */
@@ -330,7 +349,7 @@ describe('PaymentMethodPage', () => {
     act(() => {
       fireEvent(sms(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 200 } } });
     });
-    expect(height().height).toBeGreaterThan(200);
+    expect(height().height).toBe(200);
   });
 
   test("the system's back with the form open closes the form, keeps what was typed, and not the screen", async () => {
@@ -372,5 +391,49 @@ describe('PaymentMethodPage', () => {
     expect(screen.getByText('Complete Your Payment')).toBeTruthy();
     expect(screen.getByLabelText('Payer Number *').props.value).toBe('0171');
     expect(screen.getByRole('button', { name: 'Submit Payment' })).toBeTruthy();
+  });
+});
+
+describe('PaymentMethodPage opened by address (a reload in the browser)', () => {
+  function renderById(planId: number, loads: (() => Promise<Plan[]>)[]) {
+    const load = jest.fn(() => loads.shift()!());
+    const { controller } = controllerFor();
+    render(
+      <SafeAreaProvider>
+        <PaperProvider>
+          <PaymentMethodPage
+            planId={planId}
+            createPlanLoader={(id) => new PlanByIdController(id, { call: load })}
+            createController={() => controller}
+          />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    return load;
+  }
+
+  test('loads the plan by its id from the catalogue and shows the payment screen for it', async () => {
+    renderById(3, [async () => [makePlan(2, 'Silver'), makePlan(3, 'Gold', { price: 25 })]]);
+    expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+    expect(screen.getByText('Gold')).toBeTruthy();
+    expect(screen.getByText('$ 25.00')).toBeTruthy();
+  });
+
+  test('an id the catalogue does not have reads "Invalid plan data"', async () => {
+    renderById(9, [async () => [makePlan(2, 'Silver')]]);
+    expect(await screen.findByText('Invalid plan data')).toBeTruthy();
+  });
+
+  test('a failed load reads its error with "Retry", and the retry shows the plan', async () => {
+    const load = renderById(3, [
+      async () => {
+        throw new AppException('Failed to load plans');
+      },
+      async () => [makePlan(3, 'Gold')],
+    ]);
+    expect(await screen.findByText('Error: Exception: Failed to load plans')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -22,18 +22,61 @@ import { AppBar } from '@/core/components/app_bar';
 import { cardStyle } from '@/core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
+import { PlanByIdController } from '../controller/plan_by_id_controller';
 
-interface PaymentMethodPageProps {
-  plan: Plan;
+type PaymentMethodPageProps = {
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
   createController?: () => PaymentController;
-}
+} & (
+  | { plan: Plan; planId?: undefined }
+  | {
+      plan?: undefined;
+      /** Opened by address: the plan is loaded by its id first. */
+      planId: number;
+      createPlanLoader?: (planId: number) => PlanByIdController;
+    }
+);
 
 /** "/payment-method": how to pay for `plan`, and the form for the payment proof. */
-export function PaymentMethodPage({
+export function PaymentMethodPage(props: PaymentMethodPageProps) {
+  if (props.plan) return <PaymentForPlan plan={props.plan} createController={props.createController} />;
+  return (
+    <PaymentForPlanId
+      planId={props.planId}
+      createPlanLoader={props.createPlanLoader}
+      createController={props.createController}
+    />
+  );
+}
+
+function PaymentForPlanId({
+  planId,
+  createPlanLoader = PlanByIdController.withDefaults,
+  createController,
+}: {
+  planId: number;
+  createPlanLoader?: (planId: number) => PlanByIdController;
+  createController?: () => PaymentController;
+}) {
+  const loader = useScopedController(
+    () => createPlanLoader(planId),
+    (c) => void c.init(),
+  );
+  useScreenTitle('Payment Method');
+  if (loader.isLoading) return <AppLoading />;
+  if (loader.error !== null)
+    return <PlainMessageScreen text={`Error: ${loader.error}`} onRetry={() => void loader.init()} />;
+  if (loader.plan === null) return <PlainMessageScreen text="Invalid plan data" />;
+  return <PaymentForPlan plan={loader.plan} createController={createController} />;
+}
+
+function PaymentForPlan({
   plan,
   createController = PaymentController.withDefaults,
-}: PaymentMethodPageProps) {
+}: {
+  plan: Plan;
+  createController?: () => PaymentController;
+}) {
   const controller = useScopedController(createController, (c) => {
     void c.init();
     void c.fetchExchangeRate();
@@ -69,7 +112,8 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
   const { h, r } = useScale();
   const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
 
   return (
     <View style={styles.screen}>
