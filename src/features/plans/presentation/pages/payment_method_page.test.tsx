@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -184,6 +185,29 @@ describe('PaymentMethodPage', () => {
     expect(await screen.findByText('Error: Exception: Failed to load payment methods')).toBeTruthy();
     expect(screen.queryByText('Submit Payment Proof')).toBeNull();
   });
+
+  test.each([
+    ['bKash', BKASH, 'Copy bKash account number', 'Account number copied'],
+    [
+      'a USDT address',
+      { ...NAGAD, id: 7, name: 'USDT (TRC20)', account_number: 'TXyz1234567890abcdefABCDEF12345678' },
+      'Copy USDT (TRC20) wallet address',
+      'Wallet address copied',
+    ],
+  ])(
+    'the copy button beside %s puts exactly what to send to on the clipboard',
+    async (_case, method, label, said) => {
+      await Clipboard.setStringAsync('');
+      renderPage({ methods: [method, NAGAD] });
+      await screen.findByText(method.name);
+      const copy = screen.getByRole('button', { name: label });
+      fireEvent.press(copy);
+      expect(await Clipboard.getStringAsync()).toBe(method.account_number);
+      expect(currentSnackbarText()).toBe(said);
+      // Copying does not open or close the card.
+      expect(screen.queryByText(method.payment_instruction)).toBeNull();
+    },
+  );
 
   test('method cards: tapping expands one at a time, tapping again collapses', async () => {
     const { controller } = renderPage();

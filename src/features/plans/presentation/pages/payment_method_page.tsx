@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary'
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { showSnackbar } from '@/core/components/snackbar';
 import { fixed2, noDecimals } from '@/core/format/number_format';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
@@ -229,32 +231,50 @@ function MethodCard({
 }) {
   const styles = useStyles();
   const { r } = useScale();
+  const what = method.takesWalletAddress ? 'wallet address' : 'account number';
+  const copy = () => {
+    // Not awaited, and a clipboard failure reports nothing.
+    Clipboard.setStringAsync(method.accountNumber).catch(() => undefined);
+    showSnackbar(method.takesWalletAddress ? 'Wallet address copied' : 'Account number copied');
+  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      onPress={onPress}
-      style={styles.methodCard}
-    >
+    <View style={styles.methodCard}>
       <View style={styles.methodRow}>
-        <View style={styles.methodIcon}>
-          <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
-        </View>
-        <View style={styles.methodText}>
-          <Text style={styles.methodName}>{method.name}</Text>
-          <Text style={styles.account} selectable>
-            {method.accountNumber}
-          </Text>
-        </View>
-        <MaterialIcons
-          {...decorative}
-          name={expanded ? 'expand-less' : 'expand-more'}
-          size={r(24)}
-          color={colors.muted}
-        />
+        {/* The card opens and closes its instructions; the copy button beside it is a control of its own. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          onPress={onPress}
+          style={styles.methodToggle}
+        >
+          <View style={styles.methodIcon}>
+            <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
+          </View>
+          <View style={styles.methodText}>
+            <Text style={styles.methodName}>{method.name}</Text>
+            <Text style={styles.account} selectable>
+              {method.accountNumber}
+            </Text>
+          </View>
+          <MaterialIcons
+            {...decorative}
+            name={expanded ? 'expand-less' : 'expand-more'}
+            size={r(24)}
+            color={colors.muted}
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy ${method.name} ${what}`}
+          onPress={copy}
+          hitSlop={r(6)}
+          style={styles.copy}
+        >
+          <MaterialIcons {...decorative} name="content-copy" size={r(20)} color={colors.primary} />
+        </Pressable>
       </View>
       {expanded ? <Text style={styles.instruction}>{method.paymentInstruction}</Text> : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -291,6 +311,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderColor: colors.border,
   },
   methodRow: { flexDirection: 'row', alignItems: 'center' },
+  methodToggle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  copy: { marginLeft: w(6), padding: r(8), borderRadius: r(10) },
   methodIcon: {
     width: r(38),
     height: r(38),
