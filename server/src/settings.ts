@@ -20,7 +20,7 @@ export interface Settings {
   trustProxy: TrustProxy;
 }
 
-export type TrustProxy = false | number | string;
+type TrustProxy = false | number | string;
 
 /** Without HOST the service answers on the loopback address only: a demo is not reachable from the network. */
 const DEFAULT_HOST = '127.0.0.1';

@@ -13,7 +13,7 @@ import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 /** A session ends this long after its sign-in, however often it is used. */
-export const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
+const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
 /** A device cookie is honoured this long after the sign-in that gave it. */
 export const DEVICE_MAX_MS = 90 * 24 * 60 * 60 * 1000;
 /** Device cookies kept per operator: a new sign-in ends the oldest beyond these. */
@@ -86,7 +86,7 @@ export function commandActor(command: string): string {
 }
 
 /** Appends the audit entry of an action a command line took. */
-export function auditCommand(
+function auditCommand(
   db: Db,
   actor: string,
   now: Date,
