@@ -13,7 +13,7 @@ import { loggerSettings } from './logging';
 import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
-import type { Settings } from './settings';
+import { addressSource, type Settings } from './settings';
 
 interface LaunchPaths {
   dataDir: string;
@@ -34,6 +34,9 @@ function listenError(error: unknown, settings: Settings): Error {
       `Port ${settings.port} on ${settings.host} is in use (perhaps by another npm start). Stop that ` +
         `service, or choose another port with PORT, for example PORT=8099 npm start.`,
     );
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return new Error(`HOST ${settings.host} is not an address of this machine. Choose another with HOST.`);
   }
   if (code === 'EACCES') {
     return new Error(`Port ${settings.port} may not be used by this user. Choose another port with PORT.`);
@@ -71,6 +74,7 @@ export async function launch(
     }),
     startReady: false,
     trustProxy: settings.trustProxy,
+    serviceMode: settings.mode,
   });
   let address: string;
   try {
@@ -101,9 +105,12 @@ export async function launch(
   log(`  Console: ${address}/operator/`);
   log(`  ${demoLine}`);
   log(
-    `  Purchases ${settings.autoApprove ? 'are approved at once' : 'wait for: npm run server:approve -- PURCHASE_ID'}`,
+    settings.autoApprove
+      ? '  Purchases are approved at once'
+      : `  Purchases wait for an operator: check each payment, then approve it at ${address}/operator/purchases`,
   );
   log(`  Calendar day in ${settings.timeZone}; data in ${paths.dataDir}`);
+  log(`  ${addressSource(settings.trustProxy)}`);
   if (settings.autoApprove) log(AUTO_APPROVE_WARNING);
   app.markStarted();
   app.log.info({ address, mode: settings.mode, timeZone: settings.timeZone }, 'service started');
