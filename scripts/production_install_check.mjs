@@ -1,12 +1,12 @@
 // The service as an operator installs it: compiled here, copied into an empty folder with the lock file, installed
 // there without the development packages (`npm ci --omit=dev -w server`), started in production mode on a free
-// port, asked whether it is ready, used by a new member, and stopped with SIGTERM, which must end it with exit
-// code 0 and leave no node behind. It runs twice on the same data folder: once through `npm start` (a supervisor
+// port, asked whether it is ready (GET /health/ready), used by a new member, and stopped with SIGTERM, which
+// must end it with exit code 0 and leave no node behind. It runs twice on the same data folder: once through `npm start` (a supervisor
 // signalling npm) and once as `node server/dist/start.js` (the command the systemd unit runs); the member
 // signed up in the first run signs in in the second.
 //
 // Run: `node scripts/production_install_check.mjs` in a checkout with the development packages (after npm ci).
-// READINESS_PATH names the address asked until the service answers it with a status below 500.
+// READINESS_PATH names the address asked until the service answers it 200 (503 while it starts).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const READINESS_PATH = process.env.READINESS_PATH ?? '/api/v1/user';
+const READINESS_PATH = process.env.READINESS_PATH ?? '/health/ready';
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 
@@ -121,7 +121,10 @@ async function waitUntilReady(base, child, output) {
       fail(`the service exited with ${child.exitCode} before it was ready:\n${output()}`);
     try {
       const answer = await call(base, 'GET', READINESS_PATH);
-      if (answer.status < 500) return answer.status;
+      if (answer.status === 200) return answer.status;
+      // 503 is "not yet" (start-up not done, or the database not answering yet); anything else is wrong.
+      if (answer.status !== 503)
+        fail(`${READINESS_PATH} answered ${answer.status}: ${answer.text.slice(0, 300)}`);
     } catch {
       // Not listening yet.
     }
