@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -11,12 +12,12 @@ import path from 'node:path';
 
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
 import { DATABASE_FILE_NAME, type Db, openDatabase, statement } from './db';
-import { resolveInside, sendFile } from './files';
+import { contentTypeOf, resolveInside, safeRealpath, sendFile } from './files';
 import { type LoggerSettings } from './logging';
 import { fromE4 } from './money';
 import { operatorConsole } from './operator/console';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -208,8 +209,10 @@ function isBuildFilePath(url: string): boolean {
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
 
 function cacheControlOf(file: string): string {
-  if (path.basename(file) === 'index.html') return 'no-cache';
-  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A compressed copy (FILE.br, FILE.gz) is cached as the file it is a copy of.
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (name === 'index.html') return 'no-cache';
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Fastify takes a hop count too, which its types leave out: the same rule as a function. */
@@ -421,9 +424,39 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
     // A missing file of the build is a 404: index.html in its place would break a stale script or font.
     // A route rather than the not-found handler, so that the answers are compressed like any other.
+    // @fastify/static sends them: ETag and Last-Modified (a revalidation answers 304), ranges, and the
+    // brotli or gzip copy made with the build when the browser takes it (else the plain file, which the
+    // compression plugin then compresses).
     const staticDir = options.staticDir;
-    const compressed = new CompressedFiles();
-    site.get('/*', async (request, reply) => {
+    if (staticDir) {
+      // No root here: the build may be made after the port is bound (the demo's first start), and each
+      // file is sent from the folder's real path, named with it.
+      site.register(fastifyStatic, {
+        serve: false,
+        preCompressed: true,
+        cacheControl: false,
+        dotfiles: 'deny',
+        setHeaders: (response, file) => {
+          response.setHeader('Cache-Control', cacheControlOf(file));
+          // Which copy is sent depends on Accept-Encoding: a shared cache must keep them apart.
+          response.setHeader('Vary', 'accept-encoding');
+        },
+      });
+    }
+    // The type is the service's own for each build file (as before @fastify/static, whose table differs
+    // for .js and .ico), whichever copy is sent.
+    const servedFile = new WeakMap<FastifyRequest, string>();
+    const ownType = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (error: null, payload: unknown) => void,
+    ) => {
+      const file = servedFile.get(request);
+      if (file && reply.statusCode < 300) reply.header('Content-Type', contentTypeOf(file));
+      done(null, payload);
+    };
+    site.get('/*', { onSend: ownType }, async (request, reply) => {
       if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
         return reply.code(404).send({ status: false, message: 'Not found' });
       }
@@ -440,8 +473,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       if (!found && isBuildFilePath(request.url)) {
         return reply.code(404).send({ status: false, message: 'Not found' });
       }
-      const file = found ?? index;
-      return sendFile(request, reply, file, cacheControlOf(file), compressed);
+      // resolveInside answers the file's real path: it is sent from the folder's real path too (read on each
+      // request, so that a folder that is a link to the current build can be pointed at a new one).
+      const file = found ?? resolveInside(staticDir, '/index.html');
+      const root = safeRealpath(staticDir);
+      if (!file || !root) return reply.code(404).send({ status: false, message: 'Not found' });
+      servedFile.set(request, file);
+      return reply.sendFile(path.relative(root, file).split(path.sep).join('/'), root);
     });
   });
 

@@ -13,7 +13,7 @@ export class BackupRefused extends Error {}
 // write load cannot keep restarting it.
 const PAGES_PER_STEP = 1_000_000;
 
-export interface BackupResult {
+interface BackupResult {
   file: string;
   schemaVersion: number;
   bytes: number;

@@ -45,7 +45,7 @@ function listenError(error: unknown, settings: Settings): Error {
 }
 
 /** How long a stop waits for the requests in flight before it cuts their connections. */
-export const STOP_GRACE_MS = 10_000;
+const STOP_GRACE_MS = 10_000;
 
 export async function launch(
   settings: Settings,
@@ -121,7 +121,7 @@ export async function launch(
  * Stops on SIGTERM or SIGINT: no new connections, the requests in flight finish (for `graceMs` at most, then
  * their connections are cut), the database is closed, and the process ends with 0.
  */
-export function stopOnSignals(app: FastifyInstance, graceMs = STOP_GRACE_MS): void {
+function stopOnSignals(app: FastifyInstance, graceMs = STOP_GRACE_MS): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

@@ -63,12 +63,12 @@ function everywhere(field: string): string[] {
   return PLACES.map((place) => `${place}${field}`);
 }
 
-export const REDACTED_PATHS = [...SECRET_FIELDS, ...PARTIAL_FIELDS].flatMap(everywhere);
+const REDACTED_PATHS = [...SECRET_FIELDS, ...PARTIAL_FIELDS].flatMap(everywhere);
 
 const PARTIAL = new Set(PARTIAL_FIELDS);
 
 /** "01712345678" → "01…78": the two first and two last characters, and none of a short value. */
-export function partly(value: unknown): string {
+function partly(value: unknown): string {
   const text = String(value);
   const chars = Array.from(text);
   return chars.length <= 6 ? '[redacted]' : `${chars.slice(0, 2).join('')}…${chars.slice(-2).join('')}`;
@@ -140,7 +140,7 @@ export function plainLine(json: string): string {
 }
 
 /** A stream that writes each JSON entry it is given to `out` as a plain line. */
-export function plainStream(out: NodeJS.WritableStream = process.stdout): Writable {
+function plainStream(out: NodeJS.WritableStream = process.stdout): Writable {
   return new Writable({
     write(chunk: Buffer, _encoding, done) {
       for (const json of String(chunk).split('\n')) if (json) out.write(`${plainLine(json)}\n`);

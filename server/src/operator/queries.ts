@@ -19,7 +19,7 @@ export interface Overview {
   usdtRate: UsdtRate | null;
 }
 
-export interface UsdtRate {
+interface UsdtRate {
   rate_e4: number;
   set_at: string;
   set_by: string | null;
