@@ -12,12 +12,12 @@ import path from 'node:path';
 
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
-import { DATABASE_FILE_NAME, type Db, openDatabase, statement } from './db';
+import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { contentTypeOf, resolveInside, safeRealpath, sendFile } from './files';
 import { type LoggerSettings } from './logging';
-import { fromE4 } from './money';
 import { operatorConsole } from './operator/console';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
+import { usdtRate } from './usdt_rate';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -392,12 +392,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (site) => {
     // Stands in for the price service's simple-price query: the demo's fixed rate, or in production the one
     // the operator set in the console (no rate at all until then, which the app shows as unavailable).
-    const operatorRate = statement<[], number>(db, 'SELECT rate_e4 FROM usdt_rate WHERE id = 1').pluck(true);
-    const usdtRate = () => {
-      if (!production) return context.demoRate;
-      const rateE4 = operatorRate.get();
-      return rateE4 === undefined ? null : fromE4(rateE4);
-    };
     site.get<{ Querystring: { ids?: unknown; vs_currencies?: unknown } }>(
       '/api/v3/simple/price',
       async (request) => {
@@ -406,7 +400,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
         const answer: Record<string, Record<string, number>> = {};
         if (list(query.ids).includes('tether')) {
-          const rate = usdtRate();
+          const rate = usdtRate(context);
           answer.tether = list(query.vs_currencies).includes('bdt') && rate !== null ? { bdt: rate } : {};
         }
         return answer;

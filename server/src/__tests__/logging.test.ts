@@ -5,7 +5,8 @@ import { PassThrough } from 'node:stream';
 
 import { loggerSettings, plainLine } from '../logging';
 import { buildServer } from '../app';
-import { call, startService, tempDir, TIME_ZONE } from './support';
+import { addOperator } from '../operator/store';
+import { call, ConsoleClient, FAST_SCRYPT, startService, tempDir, TIME_ZONE } from './support';
 
 interface Entry {
   level: number;
@@ -91,6 +92,81 @@ describe('the JSON log', () => {
         purchase: { payer_number: '01…65' },
         token: '[redacted]',
       });
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a purchase, its refusals and an operator at the console, logged at every level, leave no secret', async () => {
+    const log = capture();
+    const service = await startService({
+      autoApprove: false,
+      logger: loggerSettings({ level: 'trace', stream: log.stream }),
+    });
+    try {
+      const payer = '01898765432';
+      const signUp = await call(service.url, 'POST', 'signup', {
+        body: {
+          name: 'Paying Member',
+          country: 'Dhaka',
+          email: 'paying.member@example.com',
+          phone: PHONE,
+          password: PASSWORD,
+        },
+      });
+      expect(signUp.status).toBe(201);
+      const token = String(
+        (await call(service.url, 'POST', 'signin', { body: { login: PHONE, password: PASSWORD } })).body
+          .token,
+      );
+      const wrong = await call(service.url, 'POST', 'signin', {
+        body: { login: PHONE, password: `${PASSWORD}x` },
+      });
+      expect(wrong.status).toBe(422);
+      const silver = service.db.prepare("SELECT id FROM packages WHERE name = 'Silver Plan'").pluck().get();
+      const buy = (body: Record<string, unknown>) =>
+        call(service.url, 'POST', 'buy-package', {
+          token,
+          body: {
+            package_id: silver,
+            payment_method_id: 1,
+            payer_number: payer,
+            transaction_id: TRANSACTION,
+            ...body,
+          },
+        });
+      expect((await buy({})).body.status).toBe(true);
+      // The same payment again, and a body the schema refuses: both carry the id and the number.
+      expect((await buy({})).body.status).toBe(false);
+      expect((await buy({ payment_method_id: 'one' })).status).toBe(400);
+
+      const operatorPassword = 'Operator-pass-5521';
+      const operator = await addOperator(service.db, 'logged.operator@example.com', {
+        cost: FAST_SCRYPT,
+        password: operatorPassword,
+      });
+      const console = new ConsoleClient(service.url);
+      expect((await console.signIn(operator.email, `${operatorPassword}x`)).status).toBe(422);
+      expect((await console.signIn(operator.email, operatorPassword)).status).toBe(303);
+      const purchases = await console.get('/operator/purchases');
+      expect(purchases.body).toContain(TRANSACTION);
+      const cookies = [...console.cookies.values()].filter((value) => value.length >= 16);
+      expect(cookies.length).toBeGreaterThan(0);
+
+      const text = log.text();
+      expect(log.entries().filter((entry) => entry.msg === 'request').length).toBeGreaterThanOrEqual(9);
+      for (const secret of [
+        PASSWORD,
+        operatorPassword,
+        token,
+        PHONE,
+        payer,
+        TRANSACTION,
+        console.csrf!,
+        ...cookies,
+      ]) {
+        expect([secret, text.includes(secret)]).toEqual([secret, false]);
+      }
     } finally {
       await service.close();
     }

@@ -71,6 +71,46 @@ describe('production', () => {
     expect(overview.body).not.toContain('No payment method is offered');
   });
 
+  test("a purchase keeps the taka it asked for at the operator's rate, and none before a rate is set", async () => {
+    const plan = Number(
+      service.db
+        .prepare(
+          `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+             commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, sort_order)
+           VALUES ('Real Plan', 100000, 1, 1000, 100000, 0, 30, 0, 0, 0, 1)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const method = Number(
+      service.db
+        .prepare(
+          `INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order)
+           VALUES ('bKash', '01912345678', 'Send Money', 0)`,
+        )
+        .run().lastInsertRowid,
+    );
+    const askedAfter = async (transactionId: string) => {
+      const token = await member(service);
+      const bought = await call(service.url, 'POST', 'buy-package', {
+        token,
+        body: {
+          package_id: plan,
+          payment_method_id: method,
+          payer_number: '01712121212',
+          transaction_id: transactionId,
+        },
+      });
+      expect(bought.body.status).toBe(true);
+      const history = await call(service.url, 'GET', 'purchase-history', { token });
+      return (history.body.purchases as { amount_bdt: unknown }[])[0].amount_bdt;
+    };
+    // $10 with no rate set: nothing to ask in taka (not the demo's rate).
+    expect(await askedAfter('NORATE1')).toBeNull();
+    await operator.get('/operator/');
+    expect((await operator.post('/operator/usdt-rate', { rate: '126.75' })).status).toBe(303);
+    expect(await askedAfter('WITHRATE1')).toBe(1268);
+  });
+
   test.each([['0'], ['-3'], ['abc'], ['']])('a rate of "%s" is refused and changes nothing', async (rate) => {
     await operator.get('/operator/');
     const answer = await operator.post('/operator/usdt-rate', { rate });
