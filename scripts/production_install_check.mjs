@@ -157,6 +157,26 @@ async function stop(child, output) {
   running.delete(child);
 }
 
+/** Production logs JSON lines: the requests, the stop, and never the member's password or token. */
+function checkLog(log, member) {
+  const entries = [];
+  for (const line of log.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      entries.push(JSON.parse(line));
+    } catch {
+      fail(`a log line is not JSON: ${line.slice(0, 300)}`);
+    }
+  }
+  const messages = entries.map((entry) => entry.msg);
+  for (const expected of ['service started', 'request', 'service stopping', 'service stopped']) {
+    if (!messages.includes(expected)) fail(`the log has no "${expected}" entry:\n${log}`);
+  }
+  for (const secret of [member.password, member.token]) {
+    if (secret && log.includes(secret)) fail(`the log holds a secret:\n${log}`);
+  }
+}
+
 async function startOnce(label, command, args, member) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -196,12 +216,15 @@ async function startOnce(label, command, args, member) {
     password: member.password,
   });
   expectAnswer(signin, 200, 'signin');
+  member.token = signin.json.token;
   const user = await call(base, 'GET', '/api/v1/user', undefined, signin.json.token);
   expectAnswer(user, 200, 'user');
   if (user.json.user?.email !== member.email)
     fail(`user answered another member: ${user.text.slice(0, 300)}`);
   await stop(child, output);
   console.log('  SIGTERM: exit code 0, nothing left running');
+  checkLog(log, member);
+  console.log('  the log: JSON lines, a line per request, the stop logged, no password or token in it');
 }
 
 async function main() {

@@ -278,8 +278,11 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `,
 ];
 
+/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
+export class DatabaseFileError extends Error {}
+
 /** A database written by a newer version of the service: this code would misread it, so it is not opened. */
-export class DatabaseTooNew extends Error {}
+export class DatabaseTooNew extends DatabaseFileError {}
 
 function versionOf(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }));
@@ -346,9 +349,6 @@ export function storedSchemaVersion(file: string): number | null {
     db.close();
   }
 }
-
-/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
-export class DatabaseFileError extends Error {}
 
 const UNREADABLE_FILE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 

@@ -133,6 +133,8 @@ describe('upgrades', () => {
       );
       expect([script, outcome.code]).toEqual([script, 1]);
       expect(outcome.stderr).toContain(newer);
+      // The message alone, not a crash's stack.
+      expect([script, /^\s+at /m.test(outcome.stderr)]).toEqual([script, false]);
     }
     const copied = await runCommand(
       'backup_command.ts',
