@@ -4,6 +4,11 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/** A phone's digits in SQL: the number as typed without the signs people put between digits. */
+export function phoneDigitsSql(column: string): string {
+  return ['+', '-', ' ', '(', ')', '.'].reduce((sql, sign) => `replace(${sql}, '${sign}', '')`, column);
+}
+
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
 // Decimal amounts and rates are stored as whole ten-thousandths in the "_e4" columns (see money.ts).
 const MIGRATIONS: string[] = [
@@ -207,6 +212,37 @@ const MIGRATIONS: string[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
+  // The console under volume: its queues, money figures, plan counts and searches read through indexes.
+  // Phones are kept as typed; the search compares their digits.
+  `
+  CREATE INDEX purchases_by_status ON purchases(status, created_at, id);
+  CREATE INDEX purchases_by_decision ON purchases(status, decided_at, price_e4);
+  CREATE INDEX purchases_by_transaction_id ON purchases(transaction_id COLLATE NOCASE)
+    WHERE transaction_id IS NOT NULL;
+  CREATE INDEX purchases_by_payer ON purchases(payer_number);
+  CREATE INDEX withdrawals_by_status ON withdrawals(status, created_at, id);
+  CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
+  CREATE INDEX withdrawals_by_account ON withdrawals(account_number);
+  CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
+  CREATE INDEX members_by_name ON members(lower(name));
+  -- Words anywhere in a name, e-mail or phone (its digits only), by the three-letter pieces they contain.
+  CREATE VIRTUAL TABLE members_search USING fts5(
+    name, email, phone_digits, content = '', contentless_delete = 1, tokenize = 'trigram');
+  INSERT INTO members_search (rowid, name, email, phone_digits)
+    SELECT id, name, email_key, ${phoneDigitsSql('phone')} FROM members;
+  CREATE TRIGGER members_search_insert AFTER INSERT ON members BEGIN
+    INSERT INTO members_search (rowid, name, email, phone_digits)
+      VALUES (new.id, new.name, new.email_key, ${phoneDigitsSql('new.phone')});
+  END;
+  CREATE TRIGGER members_search_update AFTER UPDATE OF name, email_key, phone ON members BEGIN
+    DELETE FROM members_search WHERE rowid = old.id;
+    INSERT INTO members_search (rowid, name, email, phone_digits)
+      VALUES (new.id, new.name, new.email_key, ${phoneDigitsSql('new.phone')});
+  END;
+  CREATE TRIGGER members_search_delete AFTER DELETE ON members BEGIN
+    DELETE FROM members_search WHERE rowid = old.id;
+  END;
+  `,
 ];
 
 function migrate(db: Db): void {
@@ -308,6 +344,26 @@ export class ReadCache {
       this.lookedThisRun = false;
     });
     return this.dataVersion.get();
+  }
+
+  /**
+   * Runs a write that changes only what the answers under the key prefixes `changes` were read from, and
+   * drops just those: the others stay good. Say [] for a write to tables no kept answer reads. Inside a
+   * transaction, or when the cache was behind already, it clears everything as any other write does.
+   */
+  write<T>(changes: readonly string[], work: () => T): T {
+    if (this.db.inTransaction) return work();
+    const before = this.ownChanges.get();
+    const current = before === this.seenChanges;
+    const result = work();
+    if (!current) return result;
+    if (changes.length > 0) {
+      for (const key of [...this.answers.keys()]) {
+        if (changes.some((prefix) => key.startsWith(prefix))) this.answers.delete(key);
+      }
+    }
+    this.seenChanges = this.ownChanges.get();
+    return result;
   }
 
   /** The kept answer under `key`, else the one `read` gives (kept unless undefined). */

@@ -278,7 +278,24 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         );
       });
 
-    const showPurchases = listPage(pages.purchasesPage, () => queries.pendingPurchases(context));
+    /** The first row of the page a list's address asks for. */
+    const offsetOf = (request: Request) =>
+      queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
+
+    const showPurchases = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        pages.purchasesPage(
+          page(request, reply, { error }),
+          queries.pendingPurchases(context, offsetOf(request)),
+        ),
+        status,
+      );
     const purchase: Subject = { thing: 'purchase', back: '/operator/purchases', show: showPurchases };
 
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
@@ -292,7 +309,20 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Withdrawals ------------------------------------------------------------------------------
 
-    const showWithdrawals = listPage(pages.withdrawalsPage, () => queries.pendingWithdrawals(context));
+    const showWithdrawals = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        pages.withdrawalsPage(
+          page(request, reply, { error }),
+          queries.pendingWithdrawals(context, offsetOf(request)),
+        ),
+        status,
+      );
     const withdrawal: Subject = { thing: 'withdrawal', back: '/operator/withdrawals', show: showWithdrawals };
 
     signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
@@ -320,7 +350,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const raw = request.query.q;
       const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
       // Without a query the newest members are listed.
-      const rows = queries.searchMembers(context, query);
+      const rows = queries.searchMembers(context, query, offsetOf(request));
       return send(reply, pages.membersPage(page(request, reply), query, rows));
     });
 

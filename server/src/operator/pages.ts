@@ -8,11 +8,13 @@ import type {
   MemberDetail,
   MemberListRow,
   Overview,
+  Page,
   PaymentMethodRow,
   PendingPurchase,
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
+import { PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -36,18 +38,31 @@ function money(e4: number): string {
   return `$${e4Text(e4)}`;
 }
 
-function when(iso: string | null, timeZone: string): string {
+// Making a formatter costs far more than using one, and Node keeps each one's native memory for a while:
+// one per time zone, made on first use.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('sv-SE', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+export function when(iso: string | null, timeZone: string): string {
   if (!iso) return '—';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(date);
+  return formatterFor(timeZone).format(date);
 }
 
 function csrfField(page: PageContext): Html {
@@ -222,13 +237,37 @@ function listTable<Row>(
     </table>`;
 }
 
+/**
+ * "Showing 51–100 of 10,000" and the links to the pages beside this one; `address` is the list's address
+ * with its other query parameters, to which the page number is added.
+ */
+export function pager(
+  list: { offset: number; rows: readonly unknown[]; total: number },
+  address: string,
+): Html {
+  const count = (n: number) => n.toLocaleString('en-US');
+  const shown = list.rows.length;
+  const pageNumber = Math.floor(list.offset / PAGE_SIZE) + 1;
+  const link = (n: number, label: string, rel: string) =>
+    html`<a href="${address}${address.includes('?') ? '&' : '?'}page=${n}" rel="${rel}">${label}</a>`;
+  const text =
+    shown === 0
+      ? `Showing none of ${count(list.total)}`
+      : `Showing ${count(list.offset + 1)}–${count(list.offset + shown)} of ${count(list.total)}`;
+  return html`<nav class="pager" aria-label="Pages">
+    <span class="showing">${text}</span>
+    ${pageNumber > 1 ? link(pageNumber - 1, 'Previous page', 'prev') : ''}
+    ${list.offset + shown < list.total ? link(pageNumber + 1, 'Next page', 'next') : ''}
+  </nav>`;
+}
+
 function memberLink(id: number, name: string, email: string): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
 }
 
-export function purchasesPage(page: PageContext, rows: PendingPurchase[]): string {
+export function purchasesPage(page: PageContext, list: Page<PendingPurchase>): string {
   const body = listTable(
-    rows,
+    list.rows,
     [
       { label: '#', cell: (p) => p.id },
       { label: 'Member', cell: (p) => memberLink(p.member_id, p.member_name, p.member_email) },
@@ -259,12 +298,12 @@ export function purchasesPage(page: PageContext, rows: PendingPurchase[]): strin
       rowId: (p) => `purchase-${p.id}`,
     },
   );
-  return layout(page, 'Purchases', '/operator/purchases', body);
+  return layout(page, 'Purchases', '/operator/purchases', html`${body}${pager(list, '/operator/purchases')}`);
 }
 
-export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): string {
+export function withdrawalsPage(page: PageContext, list: Page<PendingWithdrawal>): string {
   const body = listTable(
-    rows,
+    list.rows,
     [
       { label: '#', cell: (w) => w.id },
       { label: 'Member', cell: (w) => memberLink(w.member_id, w.member_name, w.member_email) },
@@ -299,10 +338,15 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
       rowId: (w) => `withdrawal-${w.id}`,
     },
   );
-  return layout(page, 'Withdrawals', '/operator/withdrawals', body);
+  return layout(
+    page,
+    'Withdrawals',
+    '/operator/withdrawals',
+    html`${body}${pager(list, '/operator/withdrawals')}`,
+  );
 }
 
-export function membersPage(page: PageContext, query: string, rows: MemberListRow[] | null): string {
+export function membersPage(page: PageContext, query: string, list: Page<MemberListRow>): string {
   return layout(
     page,
     'Members',
@@ -315,27 +359,26 @@ export function membersPage(page: PageContext, query: string, rows: MemberListRo
             name="q"
             value="${query}"
             maxlength="100"
-            placeholder="Name, e-mail, phone or referral code"
+            placeholder="Name, e-mail, phone, code, transaction id, payer or account"
         /></label>
         <button type="submit">Search</button>
       </form>
-      ${rows === null
-        ? ''
-        : listTable(
-            rows,
-            [
-              { label: 'Name', cell: (m) => html`<a href="/operator/members/${m.id}">${m.name}</a>` },
-              { label: 'E-mail', cell: (m) => m.email },
-              { label: 'Phone', cell: (m) => m.phone },
-              { label: 'Referral code', cell: (m) => m.referral_code },
-              { label: 'Joined', cell: (m) => when(m.created_at, page.timeZone) },
-              {
-                label: 'Status',
-                cell: (m) => (m.blocked_at ? html`<span class="tag bad">Blocked</span>` : 'Active'),
-              },
-            ],
-            { empty: 'No member matches.' },
-          )}`,
+      ${listTable(
+        list.rows,
+        [
+          { label: 'Name', cell: (m) => html`<a href="/operator/members/${m.id}">${m.name}</a>` },
+          { label: 'E-mail', cell: (m) => m.email },
+          { label: 'Phone', cell: (m) => m.phone },
+          { label: 'Referral code', cell: (m) => m.referral_code },
+          { label: 'Joined', cell: (m) => when(m.created_at, page.timeZone) },
+          {
+            label: 'Status',
+            cell: (m) => (m.blocked_at ? html`<span class="tag bad">Blocked</span>` : 'Active'),
+          },
+        ],
+        { empty: 'No member matches.' },
+      )}
+      ${pager(list, query ? `/operator/members?q=${encodeURIComponent(query)}` : '/operator/members')}`,
   );
 }
 

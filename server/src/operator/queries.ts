@@ -45,32 +45,56 @@ export function overview(context: ServiceContext): Overview {
   };
 }
 
+/** Rows a console list shows at once; every list and queue is drawn a page at a time. */
+export const PAGE_SIZE = 50;
+
+/** One page of a list: its rows, where it starts, and how many there are in all. */
+export interface Page<Row> {
+  rows: Row[];
+  offset: number;
+  total: number;
+}
+
+/** The page's first row for a page number from an address (1 when missing or not a number). */
+export function pageOffset(pageNumber: number | null): number {
+  return ((pageNumber ?? 1) - 1) * PAGE_SIZE;
+}
+
 export interface PendingPurchase {
   id: number;
   member_id: number;
   member_name: string;
   member_email: string;
+  package_id: number;
   plan: string;
   price_e4: number;
+  /** What the plan costs now, which differs from `price_e4` when it was changed after the request. */
+  plan_price_e4: number;
   method: string;
+  method_account: string;
   payer_number: string;
   transaction_id: string | null;
   full_sms_text: string | null;
   created_at: string;
 }
 
-export function pendingPurchases(context: ServiceContext): PendingPurchase[] {
-  return statement<[], PendingPurchase>(
+export function pendingPurchases(context: ServiceContext, offset = 0): Page<PendingPurchase> {
+  const rows = statement<[number, number], PendingPurchase>(
     context.db,
-    `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, k.name AS plan, p.price_e4,
-              pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
-         FROM purchases p
+    `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, p.package_id, k.name AS plan,
+              p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method, pm.account_number AS method_account,
+              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
+         FROM purchases p INDEXED BY purchases_by_status
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
          JOIN payment_methods pm ON pm.id = p.payment_method_id
         WHERE p.status = 'pending'
-        ORDER BY p.created_at, p.id`,
-  ).all();
+        ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
+  ).all(PAGE_SIZE, offset);
+  const total = onlyRow(
+    statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
+  ).n;
+  return { rows, offset, total };
 }
 
 export interface PendingWithdrawal {
@@ -84,15 +108,22 @@ export interface PendingWithdrawal {
   created_at: string;
 }
 
-export function pendingWithdrawals(context: ServiceContext): PendingWithdrawal[] {
-  return statement<[], PendingWithdrawal>(
+export function pendingWithdrawals(context: ServiceContext, offset = 0): Page<PendingWithdrawal> {
+  const rows = statement<[number, number], PendingWithdrawal>(
     context.db,
     `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
               w.account_number, w.amount_e4, w.created_at
-         FROM withdrawals w JOIN members m ON m.id = w.member_id
+         FROM withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id
         WHERE w.status = 'pending'
-        ORDER BY w.created_at, w.id`,
-  ).all();
+        ORDER BY w.created_at, w.id LIMIT ? OFFSET ?`,
+  ).all(PAGE_SIZE, offset);
+  const total = onlyRow(
+    statement<[], { n: number }>(
+      context.db,
+      "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
+    ),
+  ).n;
+  return { rows, offset, total };
 }
 
 export interface MemberListRow {
@@ -105,16 +136,75 @@ export interface MemberListRow {
   blocked_at: string | null;
 }
 
-/** Members whose name, e-mail, phone or referral code contains the words searched for. */
-export function searchMembers(context: ServiceContext, query: string): MemberListRow[] {
-  const pattern = `%${query.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return statement<[{ q: string }], MemberListRow>(
-    context.db,
-    `SELECT id, name, email, phone, referral_code, created_at, blocked_at FROM members
-        WHERE name LIKE @q ESCAPE '\\' OR email_key LIKE lower(@q) ESCAPE '\\' OR phone LIKE @q ESCAPE '\\'
-           OR referral_code LIKE upper(@q) ESCAPE '\\'
-        ORDER BY id DESC LIMIT 100`,
-  ).all({ q: pattern });
+const BENGALI_DIGITS = /[০-৯]/g;
+
+/**
+ * The forms a Bangladeshi number is written in, from what was searched for: "+880 1712-345678",
+ * "01712345678" and "8801712345678" name one phone. Empty when the text is not a number.
+ */
+export function phoneForms(query: string): { digits: string[]; typed: string[] } {
+  const text = query.replace(BENGALI_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x09e6));
+  if (!/^[+\d\s().-]+$/.test(text)) return { digits: [], typed: [] };
+  const digits = text.replace(/\D/g, '');
+  if (digits.length < 3) return { digits: [], typed: [] };
+  const core = digits.replace(/^(880|0)/, '');
+  const forms = [...new Set([digits, `0${core}`, `880${core}`])];
+  return { digits: forms, typed: [...new Set([text.trim(), ...forms, `+880${core}`])] };
+}
+
+/**
+ * Members found by what an operator knows of them: the start of a name, e-mail or referral code, a phone
+ * in any form, or a transaction id, payer number or withdrawal account of theirs. Every branch reads an
+ * index; without a query the newest members are listed. A page at a time, newest first.
+ */
+export function searchMembers(context: ServiceContext, query: string, offset = 0): Page<MemberListRow> {
+  const { db } = context;
+  const columns = 'id, name, email, phone, referral_code, created_at, blocked_at';
+  if (query === '') {
+    return {
+      rows: statement<[number, number], MemberListRow>(
+        db,
+        `SELECT ${columns} FROM members ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ).all(PAGE_SIZE, offset),
+      offset,
+      total: onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n,
+    };
+  }
+  const phone = phoneForms(query);
+  const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
+  const params: Record<string, string | number> = { q: query, email: query.toLowerCase() };
+  phone.typed.forEach((value, i) => (params[`t${i}`] = value));
+  const top = 'char(1114111)';
+  // Three characters or more are looked for anywhere (the trigram index); fewer, at the start.
+  const words = [...query].length >= 3 ? `"${query.replace(/"/g, '""')}"` : null;
+  // A number's part after "+880" or "0", which every form of it contains.
+  const core = phone.digits.length ? phone.digits[0].replace(/^(880|0)/, '') : '';
+  if (words) params.words = words;
+  if (core.length >= 3) params.core = `phone_digits : "${core}"`;
+  const hits = `
+    SELECT id FROM members WHERE email_key >= @email AND email_key < @email || ${top}
+    UNION SELECT id FROM members WHERE lower(name) >= lower(@q) AND lower(name) < lower(@q) || ${top}
+    UNION SELECT id FROM members WHERE referral_code >= upper(@q) AND referral_code < upper(@q) || ${top}
+    UNION SELECT member_id FROM purchases
+      WHERE transaction_id >= @q COLLATE NOCASE AND transaction_id < (@q || ${top}) COLLATE NOCASE
+    ${words ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @words' : ''}
+    ${core.length >= 3 ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @core' : ''}
+    ${
+      phone.typed.length
+        ? `UNION SELECT member_id FROM purchases WHERE payer_number IN (${list(phone.typed)})
+           UNION SELECT member_id FROM withdrawals WHERE account_number IN (${list(phone.typed)})`
+        : `UNION SELECT member_id FROM purchases WHERE payer_number = @q
+           UNION SELECT member_id FROM withdrawals WHERE account_number = @q`
+    }`;
+  const rows = statement<[Record<string, string | number>], MemberListRow>(
+    db,
+    `SELECT ${columns} FROM members WHERE id IN (${hits}) ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: PAGE_SIZE, offset });
+  const total = onlyRow(
+    statement<[Record<string, string | number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM (${hits})`),
+    params,
+  ).n;
+  return { rows, offset, total };
 }
 
 interface LedgerLine {
@@ -237,8 +327,8 @@ export function plans(context: ServiceContext): (PackageRow & { tasks: number; r
   return statement<[string], PackageRow & { tasks: number; running: number }>(
     context.db,
     `SELECT p.*, (SELECT COUNT(*) FROM tasks t WHERE t.package_id = p.id AND t.is_active = 1) AS tasks,
-              (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id
-                  AND (s.expires_at IS NULL OR s.expires_at > ?)) AS running
+              (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id AND s.expires_at IS NULL)
+              + (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id AND s.expires_at > ?) AS running
          FROM packages p ORDER BY p.sort_order, p.id`,
   ).all(context.now().toISOString());
 }

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 
 import type { ServiceContext } from '../context';
-import { type Db, onlyRow, statement, statementSet } from '../db';
+import { type Db, onlyRow, readCache, statement, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
@@ -11,6 +11,8 @@ import { approvePurchase } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A session's last use is written at most this often: every page view writing would be a write per view. */
+export const SESSION_TOUCH_MS = 60_000;
 const DEMO_OPERATOR_EMAIL = 'operator@example.com';
 
 export interface OperatorRow {
@@ -171,7 +173,10 @@ export function resumeSession(db: Db, cookie: string | undefined, now: Date): Op
     sql.end.run(now.toISOString(), row.session_id);
     return null;
   }
-  sql.touch.run(now.toISOString(), row.session_id);
+  if (now.getTime() - Date.parse(row.last_seen_at) >= SESSION_TOUCH_MS) {
+    // Only the console's own table changes: the members' cached reads stay.
+    readCache(db).write([], () => sql.touch.run(now.toISOString(), row.session_id));
+  }
   return { sessionId: row.session_id, operatorId: row.operator_id, email: row.email };
 }
 
@@ -197,9 +202,18 @@ interface Actor {
   now: Date;
 }
 
-function inWriteTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+/**
+ * `work` as one write transaction. `changes` names the read cache's answers it can make stale (key
+ * prefixes; [] for none), so that the members' other cached reads stay.
+ */
+function inWriteTransaction<T>(db: Db, changes: readonly string[], work: () => T): T {
+  return readCache(db).write(changes, () => db.transaction(work).immediate());
 }
+
+/** What the read cache keeps that operators' actions can change (see members.ts and sessions.ts). */
+const WALLETS = ['wallet|'];
+const MEMBER_SESSIONS = ['token|'];
+const NO_KEPT_READS: string[] = [];
 
 // ---- Purchases ----------------------------------------------------------------------------------
 
@@ -218,7 +232,7 @@ function pendingPurchase(db: Db, purchaseId: number): { id: number; member_id: n
 /** The approval `server:approve` runs (the plan starts, the referrer is credited once), by an operator. */
 export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchaseId: number): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, WALLETS, () => {
     pendingPurchase(db, purchaseId);
     const approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
     db.prepare('UPDATE purchases SET decided_by = ? WHERE id = ?').run(actor.operatorId, purchaseId);
@@ -240,7 +254,7 @@ export function rejectPurchase(
   reason: string,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const purchase = pendingPurchase(db, purchaseId);
     db.prepare(
       "UPDATE purchases SET status = 'rejected', decided_at = ?, decided_by = ?, reject_reason = ? WHERE id = ?",
@@ -263,7 +277,7 @@ function decideWithdrawal(
   outcome: { status: 'paid'; reference: string } | { status: 'rejected'; reason: string },
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, WALLETS, () => {
     const row = statement<[number], { id: number; member_id: number; amount_e4: number; status: string }>(
       db,
       'SELECT id, member_id, amount_e4, status FROM withdrawals WHERE id = ?',
@@ -335,7 +349,7 @@ export function setMemberBlocked(
   blocked: boolean,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, MEMBER_SESSIONS, () => {
     const member = statement<[number], { id: number; email: string; blocked_at: string | null }>(
       db,
       'SELECT id, email, blocked_at FROM members WHERE id = ?',
@@ -433,7 +447,7 @@ function checkPlan(db: Db, fields: PlanFields, existing: PackageRow | null): voi
 
 export function createPlan(context: ServiceContext, actor: Actor, fields: PlanFields): number {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     checkPlan(db, fields, null);
     const order = onlyRow(
       statement<[], { n: number }>(db, 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM packages'),
@@ -459,7 +473,7 @@ export function updatePlan(
   fields: PlanFields,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const existing = statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?').get(planId);
     if (!existing) throw new Refused('There is no such plan', 404);
     checkPlan(db, fields, existing);
@@ -508,7 +522,7 @@ function taskOf(db: Db, planId: number, taskId: number): TaskRow {
 
 export function addTask(context: ServiceContext, actor: Actor, planId: number, fields: TaskFields): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     if (!db.prepare('SELECT id FROM packages WHERE id = ?').get(planId))
       throw new Refused('There is no such plan', 404);
     const last = onlyRow(
@@ -548,7 +562,7 @@ export function updateTask(
   fields: TaskFields,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const task = taskOf(db, planId, taskId);
     const changes: Changes = {};
     for (const key of ['name', 'type', 'ad_unit_id', 'ad_url'] as const) {
@@ -570,7 +584,7 @@ export function updateTask(
 /** Takes a task off the plan's list; its row stays, since completions and credits point to it. */
 export function removeTask(context: ServiceContext, actor: Actor, planId: number, taskId: number): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const task = taskOf(db, planId, taskId);
     db.prepare('UPDATE tasks SET is_active = 0 WHERE id = ?').run(taskId);
     audit(db, actor.operatorId, actor.now, 'task removed', `plan ${planId}, task ${taskId}`, {
@@ -593,7 +607,7 @@ export function updatePaymentMethod(
   fields: PaymentMethodFields,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const method = statement<[number], PaymentMethodFields & { name: string }>(
       db,
       'SELECT * FROM payment_methods WHERE id = ?',
