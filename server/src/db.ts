@@ -213,16 +213,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
   // The console under volume: its queues, money figures, plan counts and searches read through indexes.
-  // Phones are kept as typed; the search compares their digits.
+  // Phones, payer numbers and accounts are kept as typed; searches and flags compare their digits.
   `
   CREATE INDEX purchases_by_status ON purchases(status, created_at, id);
   CREATE INDEX purchases_by_decision ON purchases(status, decided_at, price_e4);
   CREATE INDEX purchases_by_transaction_id ON purchases(transaction_id COLLATE NOCASE)
     WHERE transaction_id IS NOT NULL;
-  CREATE INDEX purchases_by_payer ON purchases(payer_number);
+  CREATE INDEX purchases_by_transaction_end ON purchases(upper(substr(transaction_id, -4)))
+    WHERE transaction_id IS NOT NULL;
+  CREATE INDEX purchases_by_payer ON purchases(${phoneDigitsSql('payer_number')});
   CREATE INDEX withdrawals_by_status ON withdrawals(status, created_at, id);
   CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
-  CREATE INDEX withdrawals_by_account ON withdrawals(account_number);
+  CREATE INDEX withdrawals_by_account ON withdrawals(${phoneDigitsSql('account_number')});
   CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
   CREATE INDEX members_by_name ON members(lower(name));
   -- Words anywhere in a name, e-mail or phone (its digits only), by the three-letter pieces they contain.

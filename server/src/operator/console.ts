@@ -11,6 +11,7 @@ import type { ServiceContext } from '../context';
 import { AttemptLimits, clientAddress, tooManyAttemptsMessage } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
+import * as flags from './flags';
 import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
@@ -278,6 +279,15 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         );
       });
 
+    /** A queue's page with what each row's decision needs beside it. */
+    const withFacts = <Row, Facts>(
+      list: queries.Page<Row>,
+      facts: (context: ServiceContext, row: Row) => Facts,
+    ): queries.Page<Row & { facts: Facts }> => ({
+      ...list,
+      rows: list.rows.map((row) => ({ ...row, facts: facts(context, row) })),
+    });
+
     /** The first row of the page a list's address asks for. */
     const offsetOf = (request: Request) =>
       queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
@@ -292,7 +302,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
-          queries.pendingPurchases(context, offsetOf(request)),
+          withFacts(queries.pendingPurchases(context, offsetOf(request)), flags.purchaseFacts),
+          context.demoRate,
         ),
         status,
       );
@@ -319,7 +330,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
-          queries.pendingWithdrawals(context, offsetOf(request)),
+          withFacts(queries.pendingWithdrawals(context, offsetOf(request)), flags.withdrawalFacts),
+          context.demoRate,
         ),
         status,
       );

@@ -2,6 +2,7 @@
 // pages' own content security policy forbids it).
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
+import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
 import type {
   AuditRow,
@@ -265,19 +266,70 @@ function memberLink(id: number, name: string, email: string): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
 }
 
-export function purchasesPage(page: PageContext, list: Page<PendingPurchase>): string {
+/** The member as a queue row shows them: who, on what plan now, who brought them, and their record. */
+function memberCell(
+  page: PageContext,
+  row: { member_id: number; member_name: string; member_email: string },
+  facts: MemberFacts,
+): Html {
+  const ends =
+    facts.planEnds === ''
+      ? ''
+      : facts.planEnds === null
+        ? ' (no end)'
+        : ` (until ${when(facts.planEnds, page.timeZone)})`;
+  return html`${memberLink(row.member_id, row.member_name, row.member_email)}
+    <span class="fact">Plan now: ${facts.plan}${ends}</span>
+    ${facts.referrer
+      ? html`<span class="fact"
+          >Referred by <a href="/operator/members/${facts.referrer.id}">${facts.referrer.name}</a></span
+        >`
+      : ''}
+    ${facts.rejections
+      ? html`<span class="fact"
+          >${facts.rejections} earlier rejected purchase${facts.rejections === 1 ? '' : 's'}</span
+        >`
+      : ''}
+    ${facts.blocked ? html`<span class="tag bad">Blocked</span>` : ''}`;
+}
+
+function flagsCell(flags: readonly Flag[]): Html {
+  if (flags.length === 0) return html`<span class="muted">None</span>`;
+  return html`<ul class="flags">
+    ${flags.map((flag) => html`<li data-flag="${flag.kind}">${flag.text}</li>`)}
+  </ul>`;
+}
+
+/** An amount in dollars and in taka at the rate, with the rate. */
+function dueCell(e4: number, rate: number): Html {
+  return html`<strong>${money(e4)}</strong><br />${takaText(takaE4(e4, rate))}
+    <span class="muted">at ৳${rate} a dollar</span>`;
+}
+
+export function purchasesPage(
+  page: PageContext,
+  list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
+  rate: number,
+): string {
   const body = listTable(
     list.rows,
     [
-      { label: '#', cell: (p) => p.id },
-      { label: 'Member', cell: (p) => memberLink(p.member_id, p.member_name, p.member_email) },
-      { label: 'Plan', cell: (p) => p.plan },
-      { label: 'Price', cell: (p) => money(p.price_e4) },
-      { label: 'Method', cell: (p) => p.method },
-      { label: 'Payer number', cell: (p) => p.payer_number },
-      { label: 'Transaction id', cell: (p) => p.transaction_id ?? '—' },
-      { label: 'SMS text', cell: (p) => p.full_sms_text ?? '—', className: 'sms' },
-      { label: 'Submitted', cell: (p) => when(p.created_at, page.timeZone) },
+      {
+        label: 'Purchase',
+        cell: (p) => html`#${p.id}<br /><span class="muted">${when(p.created_at, page.timeZone)}</span>`,
+      },
+      { label: 'Member', cell: (p) => memberCell(page, p, p.facts.member) },
+      { label: 'Due', cell: (p) => html`${p.plan}<br />${dueCell(p.price_e4, rate)}` },
+      {
+        label: 'Payment',
+        className: 'payment',
+        cell: (p) =>
+          html`${p.method} to <span class="value">${p.method_account}</span>
+            <span class="fact">Transaction id: <code>${p.transaction_id ?? '—'}</code></span>
+            <span class="fact">Payer: <code>${p.payer_number}</code></span>
+            ${p.full_sms_text ? html`<span class="sms">${p.full_sms_text}</span>` : ''}`,
+      },
+      { label: 'Flags', className: 'flags', cell: (p) => flagsCell(p.facts.flags) },
       {
         label: 'Decision',
         className: 'actions',
@@ -301,16 +353,26 @@ export function purchasesPage(page: PageContext, list: Page<PendingPurchase>): s
   return layout(page, 'Purchases', '/operator/purchases', html`${body}${pager(list, '/operator/purchases')}`);
 }
 
-export function withdrawalsPage(page: PageContext, list: Page<PendingWithdrawal>): string {
+export function withdrawalsPage(
+  page: PageContext,
+  list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
+  rate: number,
+): string {
   const body = listTable(
     list.rows,
     [
-      { label: '#', cell: (w) => w.id },
-      { label: 'Member', cell: (w) => memberLink(w.member_id, w.member_name, w.member_email) },
-      { label: 'Wallet', cell: (w) => w.payment_method_name },
-      { label: 'Account number', cell: (w) => w.account_number },
-      { label: 'Amount', cell: (w) => money(w.amount_e4) },
-      { label: 'Requested', cell: (w) => when(w.created_at, page.timeZone) },
+      {
+        label: 'Withdrawal',
+        cell: (w) => html`#${w.id}<br /><span class="muted">${when(w.created_at, page.timeZone)}</span>`,
+      },
+      { label: 'Member', cell: (w) => memberCell(page, w, w.facts.member) },
+      {
+        label: 'Send to',
+        className: 'payment',
+        cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
+      },
+      { label: 'Amount', cell: (w) => dueCell(w.amount_e4, rate) },
+      { label: 'Flags', className: 'flags', cell: (w) => flagsCell(w.facts.flags) },
       {
         label: 'Decision',
         className: 'actions',

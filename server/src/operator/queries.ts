@@ -1,7 +1,7 @@
 // What the console's pages read. Plain reads; every figure comes from the same tables the member API sums.
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
-import { onlyRow, statement } from '../db';
+import { onlyRow, phoneDigitsSql, statement } from '../db';
 import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
 
 export interface Overview {
@@ -136,20 +136,23 @@ export interface MemberListRow {
   blocked_at: string | null;
 }
 
+/** A payer number's and a withdrawal account's digits, as their indexes keep them. */
+export const payerDigits = phoneDigitsSql('payer_number');
+export const accountDigits = phoneDigitsSql('account_number');
+
 const BENGALI_DIGITS = /[০-৯]/g;
 
 /**
  * The forms a Bangladeshi number is written in, from what was searched for: "+880 1712-345678",
  * "01712345678" and "8801712345678" name one phone. Empty when the text is not a number.
  */
-export function phoneForms(query: string): { digits: string[]; typed: string[] } {
+export function phoneForms(query: string): string[] {
   const text = query.replace(BENGALI_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x09e6));
-  if (!/^[+\d\s().-]+$/.test(text)) return { digits: [], typed: [] };
+  if (!/^[+\d\s().-]+$/.test(text)) return [];
   const digits = text.replace(/\D/g, '');
-  if (digits.length < 3) return { digits: [], typed: [] };
+  if (digits.length < 3) return [];
   const core = digits.replace(/^(880|0)/, '');
-  const forms = [...new Set([digits, `0${core}`, `880${core}`])];
-  return { digits: forms, typed: [...new Set([text.trim(), ...forms, `+880${core}`])] };
+  return [...new Set([digits, `0${core}`, `880${core}`])];
 }
 
 /**
@@ -173,12 +176,12 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
   const phone = phoneForms(query);
   const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
   const params: Record<string, string | number> = { q: query, email: query.toLowerCase() };
-  phone.typed.forEach((value, i) => (params[`t${i}`] = value));
+  phone.forEach((value, i) => (params[`t${i}`] = value));
   const top = 'char(1114111)';
   // Three characters or more are looked for anywhere (the trigram index); fewer, at the start.
   const words = [...query].length >= 3 ? `"${query.replace(/"/g, '""')}"` : null;
   // A number's part after "+880" or "0", which every form of it contains.
-  const core = phone.digits.length ? phone.digits[0].replace(/^(880|0)/, '') : '';
+  const core = phone.length ? phone[0].replace(/^(880|0)/, '') : '';
   if (words) params.words = words;
   if (core.length >= 3) params.core = `phone_digits : "${core}"`;
   const hits = `
@@ -190,11 +193,11 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
     ${words ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @words' : ''}
     ${core.length >= 3 ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @core' : ''}
     ${
-      phone.typed.length
-        ? `UNION SELECT member_id FROM purchases WHERE payer_number IN (${list(phone.typed)})
-           UNION SELECT member_id FROM withdrawals WHERE account_number IN (${list(phone.typed)})`
-        : `UNION SELECT member_id FROM purchases WHERE payer_number = @q
-           UNION SELECT member_id FROM withdrawals WHERE account_number = @q`
+      phone.length
+        ? `UNION SELECT member_id FROM purchases WHERE ${payerDigits} IN (${list(phone)})
+           UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${list(phone)})`
+        : `UNION SELECT member_id FROM purchases WHERE ${payerDigits} = ${phoneDigitsSql('@q')}
+           UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} = ${phoneDigitsSql('@q')}`
     }`;
   const rows = statement<[Record<string, string | number>], MemberListRow>(
     db,

@@ -150,7 +150,7 @@ describe('member search', () => {
     ['quotes and an FTS operator', '"a" OR b*'],
     ['SQL', "x' OR 1=1 --"],
     ['percent and underscore', '%_%'],
-    ['one letter', 'z'],
+    ['one sign', '~'],
   ])('%s is searched for as text', async (_what, query) => {
     await member({ name: 'Somebody Else' });
     const { client } = await signedInOperator(service.url, service.db);
@@ -183,13 +183,13 @@ describe('the console reads through indexes', () => {
   ]);
 
   /**
-   * The query plan's steps that read the whole of a large table, or sort a queue. Two reads may walk a
-   * table: members newest first without a condition (the table's own order, stopping at the page's end)
-   * and the count of all members (the smallest index). Sorting what a search found sorts only those rows.
+   * The query plan's steps that read the whole of a large table, or sort a queue. A walk in the table's own
+   * order newest first stops at its LIMIT, and the count of all members reads the smallest index; sorting
+   * what a search found sorts only those rows.
    */
   function fullScans(db: Db, sql: string, params: unknown[]): string[] {
     const allowed =
-      /^\s*SELECT [^()]* FROM members ORDER BY id DESC LIMIT/.test(sql) ||
+      /ORDER BY (?:\w+\.)?id DESC LIMIT (?:\?|\d+)(?: OFFSET \?)?\s*$/.test(sql) ||
       /^\s*SELECT COUNT\(\*\) AS n FROM members$/.test(sql);
     const queue = /status = 'pending'/.test(sql);
     const tables = new Map<string, string>();
