@@ -12,6 +12,7 @@ import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorLongValuesJourney,
   operatorTasksJourney,
   operatorWithdrawalsJourney,
 } from './operator_console';
@@ -42,6 +43,7 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  operatorLongValuesJourney,
   keyboardOnlyJourney,
   doubledTextJourney,
   enlargedTextJourney,

@@ -206,3 +206,73 @@ export const operatorTasksJourney: Journey = {
     await screen.shot('member-tasks');
   },
 };
+
+/** How far the page reaches past the window's right edge, and the right edge of each element found. */
+async function overflow(desk: AppScreen, selector: string) {
+  return desk.page.evaluate((wanted) => {
+    const width = document.documentElement.clientWidth;
+    const rights = Array.from(document.querySelectorAll(wanted)).map((element) => {
+      const box = element.getBoundingClientRect();
+      return { right: Math.ceil(box.right), left: Math.floor(box.left), width: box.width };
+    });
+    return { width, page: document.documentElement.scrollWidth - width, rights };
+  }, selector);
+}
+
+export const operatorLongValuesJourney: Journey = {
+  name: 'Operator console: long names, ids and addresses wrap; Approve and every section stay in view at 1280 and 360',
+  async run(context) {
+    const { service } = context;
+    const name = `Mohammad ${'Abdur Rahman Chowdhury '.repeat(4)}`.trim().slice(0, 100);
+    const member = await service.createMember({ name });
+    const token = await service.signIn(member.email, member.password);
+    const bought = await service.api('POST', 'buy-package', {
+      token,
+      body: {
+        package_id: packageByName(service.db, 'Silver Plan').id,
+        payment_method_id: 1,
+        payer_number: 'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi',
+        transaction_id: `${'9f3c2a7be1d84f60'.repeat(4)}`,
+        full_sms_text: `Received Tk 1,225.00 from ${'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi'}. Ref ${'9f3c2a7be1d84f60'.repeat(4)}`,
+      },
+    });
+    assert.equal(bought.body.purchase_status, 'pending', JSON.stringify(bought.body));
+
+    const desk = await operatorAtLaptop(context);
+    await desk.page.goto('/operator/purchases');
+    const row = desk.page.locator(`#purchase-${bought.body.purchase_id}`);
+    await desk.visible(row, 'the purchase with long values');
+    await row.scrollIntoViewIfNeeded();
+    const laptop = await overflow(desk, 'td.actions button');
+    assert.equal(laptop.page, 0, 'the purchase table is no wider than the page at 1280');
+    for (const button of laptop.rights)
+      assert.ok(button.right <= laptop.width, `a button ends at ${button.right}`);
+    await desk.visible(row.getByText('৳1,225.00'), 'the amount in taka');
+    await desk.shot('long-values-1280');
+
+    await desk.page.setViewportSize({ width: 360, height: 800 });
+    await desk.page.goto('/operator/purchases');
+    await row.scrollIntoViewIfNeeded();
+    const phone = await overflow(desk, 'td.actions button, .bar nav a');
+    assert.equal(phone.page, 0, 'nothing reaches past the window at 360');
+    for (const item of phone.rights) {
+      assert.ok(item.left >= 0 && item.right <= phone.width, `an item spans ${item.left}–${item.right}`);
+    }
+    for (const section of [
+      'Overview',
+      'Purchases',
+      'Withdrawals',
+      'Members',
+      'Plans',
+      'Payment methods',
+      'Audit log',
+    ]) {
+      await desk.visible(desk.page.getByRole('link', { name: section, exact: true }), `the ${section} link`);
+    }
+    await desk.shot('long-values-360');
+    await desk.page.evaluate(() => window.scrollTo(0, 0));
+    await desk.shot('navigation-360');
+    await row.getByRole('button', { name: 'Approve', exact: true }).click();
+    await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);
+  },
+};

@@ -2,7 +2,7 @@
 // payment that is not what it claims, each said in words. Every read here goes through an index, so a
 // page of the queue costs the same whatever the tables hold.
 import type { ServiceContext } from '../context';
-import { onlyRow, statement } from '../db';
+import { onlyRow, statement, statementSet } from '../db';
 import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text, SCALE } from '../money';
 import { accountDigits, payerDigits, phoneForms } from './queries';
@@ -19,6 +19,49 @@ export interface Flag {
   kind: FlagKind;
   text: string;
 }
+
+/** Each queue row asks these: prepared once per database, since preparing costs more than the reads. */
+const PURCHASE_COLUMNS = `p.id, p.transaction_id, p.status, pm.name AS method, p.member_id
+         FROM purchases p JOIN payment_methods pm ON pm.id = p.payment_method_id`;
+/** A number's forms compared (see phoneForms); a single form is repeated to fill the list. */
+const FORMS = 3;
+const formList = Array.from({ length: FORMS }, () => '?').join(', ');
+
+const statements = statementSet((db) => ({
+  member: statement<
+    [number],
+    { referred_by: number | null; referrer: string | null; blocked_at: string | null }
+  >(
+    db,
+    `SELECT m.referred_by, r.name AS referrer, m.blocked_at
+       FROM members m LEFT JOIN members r ON r.id = m.referred_by WHERE m.id = ?`,
+  ),
+  rejections: statement<[number], { n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM purchases WHERE member_id = ? AND status = 'rejected'",
+  ),
+  sameTransaction: statement<[string, number], OtherPurchase>(
+    db,
+    `SELECT ${PURCHASE_COLUMNS} WHERE p.transaction_id = ? COLLATE NOCASE AND p.id != ? ORDER BY p.id LIMIT 5`,
+  ),
+  sameStart: statement<[string, string], OtherPurchase>(
+    db,
+    `SELECT ${PURCHASE_COLUMNS} WHERE p.transaction_id >= ? COLLATE NOCASE
+        AND p.transaction_id < (? || char(1114111)) COLLATE NOCASE LIMIT ${NEAR_CANDIDATES}`,
+  ),
+  sameEnd: statement<[string], OtherPurchase>(
+    db,
+    `SELECT ${PURCHASE_COLUMNS} WHERE upper(substr(p.transaction_id, -4)) = upper(substr(?, -4))
+        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
+  ),
+  sharedNumber: statement<unknown[], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM (
+       SELECT member_id FROM purchases WHERE ${payerDigits} IN (${formList}) AND member_id != ?
+       UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${formList}) AND member_id != ?)`,
+  ),
+  plan: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
+}));
 
 /** The member behind a queue row, as they are now. */
 export interface MemberFacts {
@@ -40,24 +83,17 @@ export function takaText(e4: number): string {
   return `৳${Number(whole).toLocaleString('en-US')}.${fraction.padEnd(2, '0').slice(0, 2)}`;
 }
 
-export function memberFacts(context: ServiceContext, memberId: number): MemberFacts {
+type PlanNow = ReturnType<typeof currentPlan>;
+
+export function memberFacts(
+  context: ServiceContext,
+  memberId: number,
+  plan: PlanNow = currentPlan(context.db, memberId, context.now()),
+): MemberFacts {
   const { db } = context;
-  const plan = currentPlan(db, memberId, context.now());
-  const row = onlyRow(
-    statement<[number], { referred_by: number | null; referrer: string | null; blocked_at: string | null }>(
-      db,
-      `SELECT m.referred_by, r.name AS referrer, m.blocked_at
-         FROM members m LEFT JOIN members r ON r.id = m.referred_by WHERE m.id = ?`,
-    ),
-    memberId,
-  );
-  const rejections = onlyRow(
-    statement<[number], { n: number }>(
-      db,
-      "SELECT COUNT(*) AS n FROM purchases WHERE member_id = ? AND status = 'rejected'",
-    ),
-    memberId,
-  ).n;
+  const sql = statements(db);
+  const row = onlyRow(sql.member, memberId);
+  const rejections = onlyRow(sql.rejections, memberId).n;
   return {
     plan: plan.pkg.name,
     planEnds: isFreePackage(plan.pkg) ? '' : plan.expiresAt,
@@ -102,13 +138,8 @@ function transactionFlags(
 ): Flag[] {
   const txId = purchase.transaction_id?.trim() ?? '';
   if (txId === '') return [];
-  const { db } = context;
-  const columns = `p.id, p.transaction_id, p.status, pm.name AS method, p.member_id
-         FROM purchases p JOIN payment_methods pm ON pm.id = p.payment_method_id`;
-  const same = statement<[string, number], OtherPurchase>(
-    db,
-    `SELECT ${columns} WHERE p.transaction_id = ? COLLATE NOCASE AND p.id != ? ORDER BY p.id LIMIT 5`,
-  ).all(txId, purchase.id);
+  const sql = statements(context.db);
+  const same = sql.sameTransaction.all(txId, purchase.id);
   const flags: Flag[] = same.length
     ? [
         {
@@ -119,18 +150,7 @@ function transactionFlags(
     : [];
   // One character off leaves either the first half or the last four characters as they were.
   const half = txId.slice(0, Math.floor(txId.length / 2));
-  const candidates = [
-    ...statement<[string, string], OtherPurchase>(
-      db,
-      `SELECT ${columns} WHERE p.transaction_id >= ? COLLATE NOCASE
-          AND p.transaction_id < (? || char(1114111)) COLLATE NOCASE LIMIT ${NEAR_CANDIDATES}`,
-    ).all(half, half),
-    ...statement<[string], OtherPurchase>(
-      db,
-      `SELECT ${columns} WHERE upper(substr(p.transaction_id, -4)) = upper(substr(?, -4))
-          AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
-    ).all(txId),
-  ];
+  const candidates = [...sql.sameStart.all(half, half), ...sql.sameEnd.all(txId)];
   const seen = new Set<number>();
   const near = candidates.filter((other) => {
     if (other.id === purchase.id || seen.has(other.id)) return false;
@@ -153,19 +173,8 @@ function transactionFlags(
 function sharedNumberFlag(context: ServiceContext, number: string, memberId: number, what: string): Flag[] {
   const forms = phoneForms(number);
   const values = forms.length ? forms : [number.replace(/[+\-\s().]/g, '')];
-  const list = values.map(() => '?').join(', ');
-  const others = onlyRow(
-    statement<unknown[], { n: number }>(
-      context.db,
-      `SELECT COUNT(*) AS n FROM (
-         SELECT member_id FROM purchases WHERE ${payerDigits} IN (${list}) AND member_id != ?
-         UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${list}) AND member_id != ?)`,
-    ),
-    ...values,
-    memberId,
-    ...values,
-    memberId,
-  ).n;
+  const padded = Array.from({ length: FORMS }, (_, i) => values[Math.min(i, values.length - 1)]);
+  const others = onlyRow(statements(context.db).sharedNumber, ...padded, memberId, ...padded, memberId).n;
   if (others === 0) return [];
   return [
     {
@@ -211,9 +220,8 @@ function amountFlags(
 const dailyPay = (pkg: PackageRow) => pkg.daily_task_limit * pkg.points_per_task_e4;
 
 /** A purchase that would leave the member worse off than the plan they have now. */
-function planFlags(context: ServiceContext, memberId: number, bought: PackageRow): Flag[] {
+function planFlags(context: ServiceContext, current: PlanNow, bought: PackageRow): Flag[] {
   const now = context.now();
-  const current = currentPlan(context.db, memberId, now);
   if (isFreePackage(current.pkg)) return [];
   const flags: Flag[] = [];
   const newEnd = planNeverEnds(bought.validity_days)
@@ -256,17 +264,15 @@ export function purchaseFacts(
     full_sms_text: string | null;
   },
 ): PurchaseRowFacts {
-  const bought = onlyRow(
-    statement<[number], PackageRow>(context.db, 'SELECT * FROM packages WHERE id = ?'),
-    purchase.package_id,
-  );
+  const bought = onlyRow(statements(context.db).plan, purchase.package_id);
+  const current = currentPlan(context.db, purchase.member_id, context.now());
   return {
-    member: memberFacts(context, purchase.member_id),
+    member: memberFacts(context, purchase.member_id, current),
     flags: [
       ...transactionFlags(context, purchase),
       ...sharedNumberFlag(context, purchase.payer_number, purchase.member_id, 'Payer number'),
       ...amountFlags(purchase, context.demoRate),
-      ...planFlags(context, purchase.member_id, bought),
+      ...planFlags(context, current, bought),
     ],
   };
 }
