@@ -465,7 +465,7 @@ async function consoleVolume(): Promise<Result[]> {
         goal: atLeast(0.9, share),
         raw: [
           line(
-            'with an operator opening the queue and rejecting its first row, again and again',
+            `with an operator opening the queue and rejecting its first row every ${OPERATOR_PACE_MS} ms`,
             runs.working,
           ),
           line('without', runs.alone),

@@ -20,14 +20,18 @@ const SESSION_COOKIE = 'operator_session';
 const CSRF_COOKIE = 'operator_csrf';
 const COOKIE_PATH = '/operator';
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
+const SCRIPT = fs.readFileSync(path.join(__dirname, 'browser_script.js'), 'utf8');
+/** The header the console's script sends with a post it makes in place; the answer is then JSON. */
+const IN_PLACE = 'x-console-request';
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
 // e-mail alone and per address alone, so a stranger cannot cheaply lock an operator out.
 const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
 
-// No script, no inline style, nothing from elsewhere, never in a frame.
+// The console's own script file only (no inline script or handler), no inline style, nothing from
+// elsewhere, never in a frame; the script talks to the console alone.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -92,6 +96,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.code ?? '';
+    if (request.headers[IN_PLACE] === 'fetch' && code.startsWith('FST_CSRF')) {
+      return reply.code(403).send({ error: 'This form has expired. Reload the page and try again.' });
+    }
     if (code.startsWith('FST_CSRF')) {
       return send(
         reply,
@@ -152,13 +159,16 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     work: () => string,
     show: (error: string, status: number) => unknown,
   ) {
+    const inPlace = request.headers[IN_PLACE] === 'fetch';
     try {
       const notice = work();
+      if (inPlace) return reply.code(200).send({ notice });
       notices.set(request.operatorSession!.sessionId, notice);
       return reply.redirect(back, 303);
     } catch (error) {
-      if (error instanceof store.Refused) return show(error.message, error.httpStatus);
-      throw error;
+      if (!(error instanceof store.Refused)) throw error;
+      if (inPlace) return reply.code(error.httpStatus).send({ error: error.message });
+      return show(error.message, error.httpStatus);
     }
   }
 
@@ -167,6 +177,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   app.get('/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET),
+  );
+  app.get('/console.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
   );
 
   // ---- Sign-in and out ----------------------------------------------------------------------------

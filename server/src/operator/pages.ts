@@ -70,13 +70,46 @@ function csrfField(page: PageContext): Html {
   return html`<input type="hidden" name="_csrf" value="${page.csrf}" />`;
 }
 
-/** A form that posts to `action`, with the page's CSRF token. */
-function postForm(page: PageContext, action: string, body: Html, className = 'inline'): Html {
-  return html`<form method="post" action="${action}" class="${className}">${csrfField(page)}${body}</form>`;
+/**
+ * A form that posts to `action`, with the page's CSRF token. With `confirm`, the console's script asks
+ * that question first (for what is hard to undo).
+ */
+function postForm(
+  page: PageContext,
+  action: string,
+  body: Html,
+  className = 'inline',
+  confirm: string | null = null,
+): Html {
+  return confirm
+    ? html`<form method="post" action="${action}" class="${className}" data-confirm="${confirm}">
+        ${csrfField(page)}${body}
+      </form>`
+    : html`<form method="post" action="${action}" class="${className}">${csrfField(page)}${body}</form>`;
 }
 
-/** A rejection with its reason, which the member is shown. */
-function rejectForm(page: PageContext, action: string, subject: string): Html {
+/** Reasons an operator picks from and may edit; the member reads the one sent. */
+export const REJECTION_REASONS = [
+  'No payment with this transaction id reached our account.',
+  "The amount received does not match the plan's price.",
+  'This transaction id was used for another purchase.',
+  'The payment came from another number than the one given.',
+  'The proof is incomplete: send the transaction id from the confirmation SMS.',
+];
+
+const WITHDRAWAL_REASONS = [
+  'The account number is not a valid wallet number.',
+  'The account does not belong to the member.',
+];
+
+function reasonList(id: string, reasons: readonly string[]): Html {
+  return html`<datalist id="${id}">
+    ${reasons.map((reason) => html`<option value="${reason}"></option>`)}
+  </datalist>`;
+}
+
+/** A rejection with its reason, which the member is shown; `reasons` names the list of presets. */
+function rejectForm(page: PageContext, action: string, subject: string, reasons = 'reject-reasons'): Html {
   return postForm(
     page,
     action,
@@ -85,6 +118,7 @@ function rejectForm(page: PageContext, action: string, subject: string): Html {
         required
         maxlength="500"
         placeholder="Reason"
+        list="${reasons}"
         aria-label="Reason for rejecting ${subject}"
       />
       <button type="submit" class="danger">Reject</button>`,
@@ -112,6 +146,7 @@ function layout(page: PageContext, title: string, current: string, body: Html): 
         <meta name="referrer" content="no-referrer" />
         <title>${title} · Operator console</title>
         <link rel="stylesheet" href="/operator/console.css" />
+        ${page.operator ? html`<script src="/operator/console.js" defer></script>` : ''}
       </head>
       <body>
         <header class="bar"><a class="brand" href="/operator/">Operator console</a>${nav}</header>
@@ -300,6 +335,12 @@ function flagsCell(flags: readonly Flag[]): Html {
   </ul>`;
 }
 
+function keysHint(actions: string): Html {
+  return html`<p class="muted keys">
+    Keys: j next row, k previous row, ${actions}; Enter sends, Escape goes back to the row.
+  </p>`;
+}
+
 /** An amount in dollars and in taka at the rate, with the rate. */
 function dueCell(e4: number, rate: number): Html {
   return html`<strong>${money(e4)}</strong><br />${takaText(takaE4(e4, rate))}
@@ -338,6 +379,10 @@ export function purchasesPage(
             page,
             `/operator/purchases/${p.id}/approve`,
             html`<button type="submit">Approve</button>`,
+            'inline',
+            p.facts.flags.length
+              ? `Purchase ${p.id} has ${p.facts.flags.length} flag(s): ${p.facts.flags.map((flag) => flag.text).join(' ')} Approve it all the same?`
+              : null,
           )}
           ${rejectForm(page, `/operator/purchases/${p.id}/reject`, `purchase ${p.id}`)}`,
       },
@@ -345,8 +390,9 @@ export function purchasesPage(
     {
       empty: 'No purchase is waiting.',
       intro: html`<p class="muted">
-        Oldest first. Compare each proof with the wallet's statement before approving.
-      </p>`,
+          Oldest first. Compare each proof with the wallet's statement before approving.
+        </p>
+        ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}`,
       rowId: (p) => `purchase-${p.id}`,
     },
   );
@@ -389,14 +435,21 @@ export function withdrawalsPage(
               />
               <button type="submit">Mark paid</button>`,
           )}
-          ${rejectForm(page, `/operator/withdrawals/${w.id}/reject`, `withdrawal ${w.id}`)}`,
+          ${rejectForm(
+            page,
+            `/operator/withdrawals/${w.id}/reject`,
+            `withdrawal ${w.id}`,
+            'withdrawal-reasons',
+          )}`,
       },
     ],
     {
       empty: 'No withdrawal is waiting.',
       intro: html`<p class="muted">
-        Oldest first. Send the money, then mark it paid with the payout's reference.
-      </p>`,
+          Oldest first. Send the money, then mark it paid with the payout's reference.
+        </p>
+        ${keysHint('p type the payout reference, r type a reason to reject')}
+        ${reasonList('withdrawal-reasons', WITHDRAWAL_REASONS)}`,
       rowId: (w) => `withdrawal-${w.id}`,
     },
   );
@@ -492,6 +545,8 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
               `/operator/members/${m.id}/block`,
               html`<button type="submit" class="danger">Block</button>
                 <span class="muted">Sign-in is refused and every session ends.</span>`,
+              'inline',
+              `Block ${m.name}? Sign-in is refused and every session of theirs ends at once.`,
             )}
       </section>
       <h2>Balances</h2>
@@ -716,6 +771,10 @@ export function planPage(
                     html`<button type="submit" class="danger" aria-label="Remove task ${t.name}">
                       Remove
                     </button>`,
+                    'inline',
+                    tasks.length - 1 < p.daily_task_limit
+                      ? `Remove "${t.name}"? ${p.name} would list ${tasks.length - 1} task(s), fewer than its ${p.daily_task_limit} tasks a day.`
+                      : `Remove "${t.name}" from ${p.name}?`,
                   )}
                 </li>`,
             )}
