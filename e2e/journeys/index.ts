@@ -12,6 +12,7 @@ import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorKeyboardQueueJourney,
   operatorLongValuesJourney,
   operatorTasksJourney,
   operatorWithdrawalsJourney,
@@ -44,6 +45,7 @@ export const journeys: Journey[] = [
   operatorWithdrawalsJourney,
   operatorTasksJourney,
   operatorLongValuesJourney,
+  operatorKeyboardQueueJourney,
   keyboardOnlyJourney,
   doubledTextJourney,
   enlargedTextJourney,

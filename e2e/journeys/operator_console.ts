@@ -186,7 +186,18 @@ export const operatorTasksJourney: Journey = {
     await desk.page.getByLabel(`Task ${tasks[0].id} name`).fill('Sponsor Ad');
     await desk.page.locator(`#task-${tasks[0].id}`).getByRole('button', { name: 'Save task' }).click();
     await desk.see('Task "Sponsor Ad" saved.');
+    // Removing asks first, and says the plan would list fewer tasks than its tasks a day.
+    const asked = new Promise<string>((resolve) =>
+      desk.page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
     await desk.page.getByRole('button', { name: `Remove task ${tasks[4].name}` }).click();
+    assert.equal(
+      await asked,
+      `Remove "${tasks[4].name}"? Silver Plan would list 4 task(s), fewer than its 5 tasks a day.`,
+    );
     await desk.see(`Task "${tasks[4].name}" removed.`);
     await desk.page.getByLabel('New task name').fill('Product Film');
     await desk.page.getByLabel('New task type').selectOption('video');
@@ -225,18 +236,27 @@ export const operatorLongValuesJourney: Journey = {
     const { service } = context;
     const name = `Mohammad ${'Abdur Rahman Chowdhury '.repeat(4)}`.trim().slice(0, 100);
     const member = await service.createMember({ name });
-    const token = await service.signIn(member.email, member.password);
-    const bought = await service.api('POST', 'buy-package', {
-      token,
-      body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
-        payment_method_id: 1,
-        payer_number: 'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi',
-        transaction_id: `${'9f3c2a7be1d84f60'.repeat(4)}`,
-        full_sms_text: `Received Tk 1,225.00 from ${'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi'}. Ref ${'9f3c2a7be1d84f60'.repeat(4)}`,
-      },
-    });
-    assert.equal(bought.body.purchase_status, 'pending', JSON.stringify(bought.body));
+    // As a wallet's own form may store them: a TRON address as payer, a 64-character transaction id.
+    const silver = packageByName(service.db, 'Silver Plan');
+    const tron = 'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi';
+    const txId = '9f3c2a7be1d84f60'.repeat(4);
+    const purchaseId = Number(
+      service.db
+        .prepare(
+          `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+             full_sms_text, price_e4, status, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(
+          member.id,
+          silver.id,
+          tron,
+          txId,
+          `Received Tk 1,225.00 from ${tron}. Ref ${txId}`,
+          silver.price_e4,
+          new Date(Date.UTC(2001, 0, 1)).toISOString(),
+        ).lastInsertRowid,
+    );
+    const bought = { body: { purchase_id: purchaseId } };
 
     const desk = await operatorAtLaptop(context);
     await desk.page.goto('/operator/purchases');
@@ -274,5 +294,71 @@ export const operatorLongValuesJourney: Journey = {
     await desk.shot('navigation-360');
     await row.getByRole('button', { name: 'Approve', exact: true }).click();
     await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);
+  },
+};
+
+export const operatorKeyboardQueueJourney: Journey = {
+  name: 'Operator console: an operator clears a queue of 30 purchases with the keyboard alone, without a page load',
+  async run(context) {
+    const { service } = context;
+    const silver = packageByName(service.db, 'Silver Plan');
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const member = await service.createMember({ name: `Queue Member ${i + 1}` });
+      // Older than anything else waiting, so these are the queue's first 30 rows.
+      const at = new Date(Date.UTC(2001, 0, 1, 0, i)).toISOString();
+      const inserted = service.db
+        .prepare(
+          `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+             status, created_at) VALUES (?, ?, 1, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(
+          member.id,
+          silver.id,
+          `0161${String(1000000 + i * 7919)}`,
+          `Q${i}K${(i * 7919).toString(36)}X${i}`,
+          silver.price_e4,
+          at,
+        );
+      ids.push(Number(inserted.lastInsertRowid));
+    }
+    const desk = await operatorAtLaptop(context);
+    await desk.page.goto('/operator/purchases');
+    await desk.visible(desk.page.locator(`#purchase-${ids[0]}`), 'the oldest purchase');
+    let loads = 0;
+    desk.page.on('framenavigated', () => (loads += 1));
+    const keyboard = desk.page.keyboard;
+    await keyboard.press('j');
+    for (const [index, id] of ids.entries()) {
+      const row = desk.page.locator(`#purchase-${id}`);
+      // The row in hand is the one with the focus.
+      await desk.page.waitForFunction((wanted) => document.activeElement?.id === wanted, `purchase-${id}`);
+      if (index % 3 === 2) {
+        await keyboard.press('r');
+        await keyboard.type('No payment with this transaction id reached our account.');
+        await keyboard.press('Enter');
+      } else {
+        await keyboard.press('a');
+      }
+      await row.waitFor({ state: 'detached' });
+      if (index === 1) await desk.shot('keyboard-queue-1280');
+    }
+    assert.equal(loads, 0, 'no page was loaded while the queue was cleared');
+    const decided = service.db
+      .prepare(
+        `SELECT status, COUNT(*) AS n FROM purchases WHERE id IN (${ids.join(',')}) GROUP BY status ORDER BY status`,
+      )
+      .all();
+    assert.deepEqual(decided, [
+      { status: 'approved', n: 20 },
+      { status: 'rejected', n: 10 },
+    ]);
+    const audited = service.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM operator_audit WHERE subject IN (${ids.map((id) => `'purchase ${id}'`).join(',')})`,
+      )
+      .get() as { n: number };
+    assert.equal(audited.n, 30);
+    await desk.shot('keyboard-queue-cleared');
   },
 };

@@ -15,6 +15,7 @@ import * as flags from './flags';
 import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
+import { TAKA_SIGN_FACES } from './taka_sign_faces';
 
 const SESSION_COOKIE = 'operator_session';
 const CSRF_COOKIE = 'operator_csrf';
@@ -31,7 +32,7 @@ const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 
 // The console's own script file only (no inline script or handler), no inline style, nothing from
 // elsewhere, never in a frame; the script talks to the console alone.
 const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -178,6 +179,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   app.get('/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET),
   );
+  // The taka sign's own small face (the app's), for machines whose fonts lack the sign.
+  for (const face of TAKA_SIGN_FACES) {
+    const font = Buffer.from(face.url.slice(face.url.indexOf(',') + 1), 'base64');
+    app.get(`/taka-${face.weight}.woff2`, async (_request, reply) =>
+      reply.type('font/woff2').header('Cache-Control', 'max-age=86400').send(font),
+    );
+  }
   app.get('/console.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
   );

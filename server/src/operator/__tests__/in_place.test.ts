@@ -9,6 +9,8 @@ import {
 } from '../../__tests__/support';
 import { onlyRow, statement } from '../../db';
 import { createMember, creditEarnings, packageByName } from '../../seed';
+import { TAKA_SIGN_FACES as APP_FACES } from '../../../../src/core/theme/taka_sign_faces.web';
+import { TAKA_SIGN_FACES } from '../taka_sign_faces';
 
 let service: Running;
 
@@ -187,5 +189,20 @@ describe('decisions at once', () => {
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(59);
     expect(count("SELECT COUNT(*) AS n FROM withdrawals WHERE id = ? AND status != 'pending'", id)).toBe(1);
     expect(count('SELECT COUNT(*) AS n FROM operator_audit')).toBe(1);
+  });
+});
+
+describe("the taka sign's face", () => {
+  test("is the app's, served as a font file the pages' policy allows", async () => {
+    expect(TAKA_SIGN_FACES).toEqual(APP_FACES);
+    const { client } = await signedInOperator(service.url, service.db);
+    for (const face of TAKA_SIGN_FACES) {
+      const answer = await fetch(`${service.url}/operator/taka-${face.weight}.woff2`);
+      expect(answer.headers.get('content-type')).toBe('font/woff2');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(bytes.toString('base64')).toBe(face.url.slice(face.url.indexOf(',') + 1));
+    }
+    expect((await client.get('/operator/console.css')).body).toContain("url('/operator/taka-400.woff2')");
   });
 });

@@ -360,7 +360,7 @@ describe('values with markup are shown as text', () => {
     const { client } = await signedInOperator(service.url, service.db);
     const page = await client.get('/operator/');
     expect(page.headers.get('content-security-policy')).toBe(
-      "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.body.match(/<script[^>]*>/g)).toEqual([CONSOLE_SCRIPT.replace('</script>', '')]);
