@@ -226,6 +226,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
   CREATE INDEX withdrawals_by_account ON withdrawals(${phoneDigitsSql('account_number')});
   CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
+  CREATE INDEX operator_audit_by_subject ON operator_audit(subject, id);
   CREATE INDEX members_by_name ON members(lower(name));
   -- Words anywhere in a name, e-mail or phone (its digits only), by the three-letter pieces they contain.
   CREATE VIRTUAL TABLE members_search USING fts5(

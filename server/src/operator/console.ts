@@ -532,11 +532,25 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 
-    signedIn.get<{ Querystring: { before?: unknown } }>('/audit', async (request, reply) => {
+    signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
+      const text = (name: string, max: number) => {
+        const raw = request.query[name];
+        return typeof raw === 'string' ? raw.trim().slice(0, max) : '';
+      };
+      const filter: queries.AuditFilter = {
+        operator: text('operator', 254),
+        action: text('action', 40),
+        subject: text('subject', 40),
+        from: text('from', 10),
+        to: text('to', 10),
+      };
       const before = routeId(request.query.before);
-      const rows = queries.auditLog(context, before);
+      const rows = queries.auditLog(context, before, filter);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
-      return send(reply, pages.auditPage(page(request, reply), rows, next));
+      return send(
+        reply,
+        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context)),
+      );
     });
   });
 }

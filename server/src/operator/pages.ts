@@ -5,6 +5,7 @@ import { e4Text } from '../money';
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
 import type {
+  AuditFilter,
   AuditRow,
   MemberDetail,
   MemberListRow,
@@ -15,7 +16,7 @@ import type {
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
-import { PAGE_SIZE } from './queries';
+import { AUDIT_ACTIONS, PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -497,6 +498,19 @@ export function membersPage(page: PageContext, query: string, list: Page<MemberL
   );
 }
 
+function statusTag(status: string): Html {
+  return html`<span class="tag ${status === 'rejected' ? 'bad' : ''}">${status}</span>`;
+}
+
+/** Says when a member's list shows only the newest of their rows. */
+function shownOf(list: { rows: readonly unknown[]; total: number }): Html | string {
+  return list.total > list.rows.length
+    ? html`<p class="muted">
+        Showing the newest ${list.rows.length} of ${list.total.toLocaleString('en-US')}.
+      </p>`
+    : '';
+}
+
 export function memberPage(page: PageContext, d: MemberDetail): string {
   const m = d.member;
   const w = d.wallet;
@@ -558,6 +572,63 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
         ${figure('From check-ins', money(w.daily_checkin_earnings))}
         ${figure('From referrals', money(w.referral_earnings))}
       </section>
+      <h2>Purchases</h2>
+      ${shownOf(d.purchases)}
+      ${listTable(
+        d.purchases.rows,
+        [
+          { label: '#', cell: (p) => p.id },
+          { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
+          { label: 'Plan', cell: (p) => html`${p.plan}<br />${money(p.price_e4)}` },
+          {
+            label: 'Proof',
+            className: 'payment',
+            cell: (p) =>
+              html`${p.method}<span class="fact">Transaction id: <code>${p.transaction_id ?? '—'}</code></span
+                ><span class="fact">Payer: <code>${p.payer_number}</code></span>`,
+          },
+          {
+            label: 'Decision',
+            cell: (p) =>
+              html`${statusTag(p.status)}
+              ${p.decided_at
+                ? html`<span class="fact"
+                    >${when(p.decided_at, page.timeZone)}${p.operator ? ` by ${p.operator}` : ''}</span
+                  >`
+                : ''}
+              ${p.reject_reason ? html`<span class="fact">Reason: ${p.reject_reason}</span>` : ''}`,
+          },
+        ],
+        { empty: 'No purchase yet.' },
+      )}
+      <h2>Withdrawals</h2>
+      ${shownOf(d.withdrawals)}
+      ${listTable(
+        d.withdrawals.rows,
+        [
+          { label: '#', cell: (w) => w.id },
+          { label: 'Asked', cell: (w) => when(w.created_at, page.timeZone) },
+          { label: 'Amount', cell: (w) => money(w.amount_e4) },
+          {
+            label: 'To',
+            className: 'payment',
+            cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
+          },
+          {
+            label: 'Decision',
+            cell: (w) =>
+              html`${statusTag(w.status)}
+              ${w.decided_at
+                ? html`<span class="fact"
+                    >${when(w.decided_at, page.timeZone)}${w.operator ? ` by ${w.operator}` : ''}</span
+                  >`
+                : ''}
+              ${w.payout_reference ? html`<span class="fact">Reference: ${w.payout_reference}</span>` : ''}
+              ${w.reject_reason ? html`<span class="fact">Reason: ${w.reject_reason}</span>` : ''}`,
+          },
+        ],
+        { empty: 'No withdrawal yet.' },
+      )}
       <h2>Money ledger</h2>
       ${listTable(
         d.ledger,
@@ -588,6 +659,18 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
           { label: 'Commission', cell: (r) => money(r.commission_e4) },
         ],
         { empty: "Nobody joined with this member's code." },
+      )}
+      <h2>Audit entries</h2>
+      ${listTable(
+        d.audit,
+        [
+          { label: 'When', cell: (r) => when(r.at, page.timeZone) },
+          { label: 'Operator', cell: (r) => r.operator ?? '—' },
+          { label: 'Action', cell: (r) => r.action },
+          { label: 'Subject', cell: (r) => r.subject },
+          { label: 'What changed', cell: (r) => changeList(r.changes) },
+        ],
+        { empty: 'No operator has acted on this member yet.' },
       )}
       <h2>Open sessions</h2>
       ${d.sessions.length
@@ -854,24 +937,64 @@ function changeList(json: string): Html {
   </ul>`;
 }
 
-export function auditPage(page: PageContext, rows: AuditRow[], nextBefore: number | null): string {
+/** An audit entry's subject, with the member it is about named and linked. */
+function auditSubject(r: AuditRow): Html {
+  if (!r.member_id) return html`${r.subject}`;
+  return html`${r.subject}<br /><a href="/operator/members/${r.member_id}">${r.member_name ?? ''}</a>`;
+}
+
+function select(label: string, name: string, value: string, options: readonly string[], any: string): Html {
+  return html`<label
+    >${label}
+    <select name="${name}">
+      <option value="">${any}</option>
+      ${options.map(
+        (option) =>
+          html`<option value="${option}" ${option === value ? html`selected` : ''}>${option}</option>`,
+      )}
+    </select></label
+  >`;
+}
+
+export function auditPage(
+  page: PageContext,
+  rows: AuditRow[],
+  nextBefore: number | null,
+  filter: AuditFilter,
+  operators: readonly string[],
+): string {
+  const query = new URLSearchParams(
+    Object.entries(filter).filter(([, value]) => value !== '') as [string, string][],
+  ).toString();
   return layout(
     page,
     'Audit log',
     '/operator/audit',
     html`<p class="muted">Every operator action, newest first. Entries cannot be changed or deleted.</p>
+      <form method="get" action="/operator/audit" class="filters grid">
+        ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
+        ${select('Action', 'action', filter.action, AUDIT_ACTIONS, 'Any action')}
+        ${input('Subject (e.g. purchase 12, member 5)', 'subject', filter.subject, html`maxlength="40"`)}
+        ${input('From (day)', 'from', filter.from, html`type="date"`)}
+        ${input('To (day)', 'to', filter.to, html`type="date"`)}
+        <div><button type="submit">Show</button> <a href="/operator/audit">All entries</a></div>
+      </form>
       ${listTable(
         rows,
         [
           { label: 'When', cell: (r) => when(r.at, page.timeZone) },
           { label: 'Operator', cell: (r) => r.operator ?? '—' },
           { label: 'Action', cell: (r) => r.action },
-          { label: 'Subject', cell: (r) => r.subject },
+          { label: 'Subject', cell: auditSubject },
           { label: 'What changed', cell: (r) => changeList(r.changes) },
         ],
-        { empty: 'No action yet.' },
+        { empty: query ? 'No entry matches.' : 'No action yet.' },
       )}
-      ${nextBefore ? html`<p><a href="/operator/audit?before=${nextBefore}">Older entries</a></p>` : ''}`,
+      ${nextBefore
+        ? html`<p>
+            <a href="/operator/audit?${query ? `${query}&` : ''}before=${nextBefore}">Older entries</a>
+          </p>`
+        : ''}`,
   );
 }
 

@@ -226,7 +226,40 @@ const CREDIT_NAMES: Record<string, string> = {
   referral: 'referral commission',
 };
 
+/** How many of a member's purchases, withdrawals and audit entries their page lists, newest first. */
+export const MEMBER_PAGE_ROWS = 50;
+
+export interface MemberPurchaseRow {
+  id: number;
+  plan: string;
+  price_e4: number;
+  method: string;
+  payer_number: string;
+  transaction_id: string | null;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+  operator: string | null;
+  reject_reason: string | null;
+}
+
+export interface MemberWithdrawalRow {
+  id: number;
+  amount_e4: number;
+  payment_method_name: string;
+  account_number: string;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+  operator: string | null;
+  payout_reference: string | null;
+  reject_reason: string | null;
+}
+
 export interface MemberDetail {
+  purchases: { rows: MemberPurchaseRow[]; total: number };
+  withdrawals: { rows: MemberWithdrawalRow[]; total: number };
+  audit: AuditRow[];
   member: MemberListRow & { country: string; referred_by: number | null };
   referrer: { id: number; name: string } | null;
   plan: { pkg: PackageRow; activatedAt: string; expiresAt: string | null };
@@ -297,7 +330,42 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
         .join('; '),
     })),
   ].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+  const purchases = statement<[number, number], MemberPurchaseRow>(
+    db,
+    `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p.payer_number, p.transaction_id, p.status,
+            p.created_at, p.decided_at, o.email AS operator, p.reject_reason
+       FROM purchases p JOIN packages k ON k.id = p.package_id
+       JOIN payment_methods pm ON pm.id = p.payment_method_id
+       LEFT JOIN operators o ON o.id = p.decided_by
+      WHERE p.member_id = ? ORDER BY p.id DESC LIMIT ?`,
+  ).all(memberId, MEMBER_PAGE_ROWS);
+  const withdrawals = statement<[number, number], MemberWithdrawalRow>(
+    db,
+    `SELECT w.id, w.amount_e4, w.payment_method_name, w.account_number, w.status, w.created_at, w.decided_at,
+            o.email AS operator, w.payout_reference, w.reject_reason
+       FROM withdrawals w LEFT JOIN operators o ON o.id = w.decided_by
+      WHERE w.member_id = ? ORDER BY w.id DESC LIMIT ?`,
+  ).all(memberId, MEMBER_PAGE_ROWS);
+  const countOf = (sql: string) => onlyRow(statement<[number], { n: number }>(db, sql), memberId).n;
+  // Entries about the member, and about the purchases and withdrawals listed here.
+  const subjects = [
+    `member ${memberId}`,
+    ...purchases.map((row) => `purchase ${row.id}`),
+    ...withdrawals.map((row) => `withdrawal ${row.id}`),
+  ];
+  const audit = statement<unknown[], AuditRow>(
+    db,
+    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+       FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
+      WHERE a.subject IN (${subjects.map(() => '?').join(', ')}) ORDER BY a.id DESC LIMIT ?`,
+  ).all(...subjects, MEMBER_PAGE_ROWS);
   return {
+    purchases: { rows: purchases, total: countOf('SELECT COUNT(*) AS n FROM purchases WHERE member_id = ?') },
+    withdrawals: {
+      rows: withdrawals,
+      total: countOf('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
+    },
+    audit,
     member,
     referrer,
     plan: currentPlan(db, memberId, now),
@@ -371,16 +439,99 @@ export interface AuditRow {
   action: string;
   subject: string;
   changes: string;
+  /** The member the entry is about: the subject itself, or the member of the purchase or withdrawal. */
+  member_id?: number | null;
+  member_name?: string | null;
 }
 
 export const AUDIT_PAGE = 100;
 
+/** What the audit log is narrowed to; empty strings narrow nothing. */
+export interface AuditFilter {
+  operator: string;
+  action: string;
+  subject: string;
+  /** Days as YYYY-MM-DD in the service's time zone, both included. */
+  from: string;
+  to: string;
+}
+
+export const AUDIT_ACTIONS = [
+  'purchase approved',
+  'purchase rejected',
+  'withdrawal paid',
+  'withdrawal rejected',
+  'member blocked',
+  'member unblocked',
+  'plan created',
+  'plan edited',
+  'task added',
+  'task edited',
+  'task removed',
+  'payment method edited',
+];
+
+export function operatorEmails(context: ServiceContext): string[] {
+  return statement<[], { email: string }>(context.db, 'SELECT email FROM operators ORDER BY email_key')
+    .all()
+    .map((row) => row.email);
+}
+
+/** The instant a day of the service's time zone starts, as stored times are written. */
+function dayStart(day: string, timeZone: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const noonUtc = new Date(`${day}T12:00:00Z`);
+  if (Number.isNaN(noonUtc.getTime())) return null;
+  // The zone's offset at that day's noon; a day starts at local midnight.
+  const local = new Date(noonUtc.toLocaleString('en-US', { timeZone }));
+  const utc = new Date(noonUtc.toLocaleString('en-US', { timeZone: 'UTC' }));
+  return new Date(Date.parse(`${day}T00:00:00Z`) - (local.getTime() - utc.getTime())).toISOString();
+}
+
 /** The newest entries first, a page at a time: `before` is the id the last page ended with. */
-export function auditLog(context: ServiceContext, before: number | null): AuditRow[] {
-  return statement<[number, number], AuditRow>(
+export function auditLog(
+  context: ServiceContext,
+  before: number | null,
+  filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
+): AuditRow[] {
+  const where = ['a.id < @before'];
+  const params: Record<string, string | number> = {
+    before: before ?? Number.MAX_SAFE_INTEGER,
+    limit: AUDIT_PAGE,
+  };
+  if (filter.operator) {
+    where.push('o.email_key = lower(@operator)');
+    params.operator = filter.operator;
+  }
+  if (filter.action) {
+    where.push('a.action = @action');
+    params.action = filter.action;
+  }
+  if (filter.subject) {
+    where.push('a.subject = @subject');
+    params.subject = filter.subject.trim();
+  }
+  const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
+  if (from) {
+    where.push('a.at >= @from');
+    params.from = from;
+  }
+  const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
+  if (next) {
+    where.push('a.at < @to');
+    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
+  }
+  return statement<[Record<string, string | number>], AuditRow>(
     context.db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
-        WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
-  ).all(before ?? Number.MAX_SAFE_INTEGER, AUDIT_PAGE);
+         LEFT JOIN members m ON m.id = CASE
+           WHEN a.subject LIKE 'member %' THEN CAST(substr(a.subject, 8) AS INTEGER)
+           WHEN a.subject LIKE 'purchase %'
+             THEN (SELECT member_id FROM purchases WHERE id = CAST(substr(a.subject, 10) AS INTEGER))
+           WHEN a.subject LIKE 'withdrawal %'
+             THEN (SELECT member_id FROM withdrawals WHERE id = CAST(substr(a.subject, 12) AS INTEGER))
+         END
+        WHERE ${where.join(' AND ')} ORDER BY a.id DESC LIMIT @limit`,
+  ).all(params);
 }
