@@ -11,6 +11,7 @@ import type { ServiceContext } from '../context';
 import { AttemptLimits, clientAddress, tooManyAttemptsMessage } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
+import * as decided from './decided';
 import * as flags from './flags';
 import * as pages from './pages';
 import * as queries from './queries';
@@ -376,6 +377,36 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         requiredText(form(request), 'reason', 'Reason', 500),
       ),
     );
+
+    // ---- Decided purchases and withdrawals, on a page and as CSV -----------------------------------
+
+    for (const kind of ['purchases', 'withdrawals'] as const) {
+      const methods = () => queries.paymentMethods(context).map((method) => method.name);
+      signedIn.get<{ Querystring: Record<string, unknown> }>(`/${kind}/decided`, async (request, reply) => {
+        const filter = decided.decidedFilter(kind, request.query);
+        return send(
+          reply,
+          pages.decidedPage(
+            page(request, reply),
+            kind,
+            filter,
+            decided.decidedPage(context, kind, filter, offsetOf(request)),
+            methods(),
+            queries.operatorEmails(context),
+          ),
+        );
+      });
+      signedIn.get<{ Querystring: Record<string, unknown> }>(
+        `/${kind}/decided.csv`,
+        async (request, reply) => {
+          const filter = decided.decidedFilter(kind, request.query);
+          return reply
+            .type('text/csv; charset=utf-8')
+            .header('Content-Disposition', `attachment; filename="decided-${kind}-${filter.status}.csv"`)
+            .send(`\uFEFF${decided.decidedCsv(context, kind, filter)}`);
+        },
+      );
+    }
 
     // ---- Members ----------------------------------------------------------------------------------
 

@@ -2,6 +2,7 @@
 // pages' own content security policy forbids it).
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
+import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from './decided';
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
 import type {
@@ -397,7 +398,13 @@ export function purchasesPage(
       rowId: (p) => `purchase-${p.id}`,
     },
   );
-  return layout(page, 'Purchases', '/operator/purchases', html`${body}${pager(list, '/operator/purchases')}`);
+  return layout(
+    page,
+    'Purchases',
+    '/operator/purchases',
+    html`<p><a href="/operator/purchases/decided">Decided purchases</a></p>
+      ${body}${pager(list, '/operator/purchases')}`,
+  );
 }
 
 export function withdrawalsPage(
@@ -458,7 +465,77 @@ export function withdrawalsPage(
     page,
     'Withdrawals',
     '/operator/withdrawals',
-    html`${body}${pager(list, '/operator/withdrawals')}`,
+    html`<p><a href="/operator/withdrawals/decided">Decided withdrawals</a></p>
+      ${body}${pager(list, '/operator/withdrawals')}`,
+  );
+}
+
+/** A decided list's filters, its rows and pages, and its CSV link with the same filters. */
+export function decidedPage(
+  page: PageContext,
+  kind: DecidedKind,
+  filter: DecidedFilter,
+  list: Page<DecidedRow>,
+  methods: readonly string[],
+  operators: readonly string[],
+): string {
+  const base = `/operator/${kind}/decided`;
+  const query = new URLSearchParams(
+    Object.entries(filter).filter(([, value]) => value !== '') as [string, string][],
+  ).toString();
+  const title = kind === 'purchases' ? 'Decided purchases' : 'Decided withdrawals';
+  return layout(
+    page,
+    title,
+    `/operator/${kind}`,
+    html`<form method="get" action="${base}" class="filters grid">
+        ${select('Status', 'status', filter.status, STATUSES[kind], STATUSES[kind][0])}
+        ${select('Method', 'method', filter.method, methods, 'Any method')}
+        ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
+        ${input('From (day)', 'from', filter.from, html`type="date"`)}
+        ${input('To (day)', 'to', filter.to, html`type="date"`)}
+        ${select(
+          'Order',
+          'order',
+          filter.order === 'oldest' ? 'oldest first' : '',
+          ['oldest first'],
+          'newest first',
+        )}
+        <div><button type="submit">Show</button> <a href="${base}.csv?${query}">Download CSV</a></div>
+      </form>
+      ${listTable(
+        list.rows,
+        [
+          { label: '#', cell: (r) => r.id },
+          {
+            label: 'Member',
+            cell: (r) => html`<a href="/operator/members/${r.member_id}">${r.member_name}</a>`,
+          },
+          {
+            label: kind === 'purchases' ? 'Plan' : 'What',
+            cell: (r) => html`${r.what}<br />${money(r.amount_e4)}`,
+          },
+          {
+            label: kind === 'purchases' ? 'Proof' : 'Sent to',
+            className: 'payment',
+            cell: (r) =>
+              html`${r.method} <code>${r.account}</code>${r.transaction_id
+                  ? html`<span class="fact">Transaction id: <code>${r.transaction_id}</code></span>`
+                  : ''}`,
+          },
+          {
+            label: 'Decision',
+            cell: (r) =>
+              html`${statusTag(r.status)}
+                <span class="fact"
+                  >${when(r.decided_at, page.timeZone)}${r.operator ? ` by ${r.operator}` : ''}</span
+                >
+                ${r.note ? html`<span class="fact">${r.note}</span>` : ''}`,
+          },
+        ],
+        { empty: 'Nothing matches.' },
+      )}
+      ${pager(list, query ? `${base}?${query}` : base)}`,
   );
 }
 

@@ -478,7 +478,7 @@ export function operatorEmails(context: ServiceContext): string[] {
 }
 
 /** The instant a day of the service's time zone starts, as stored times are written. */
-function dayStart(day: string, timeZone: string): string | null {
+export function dayStart(day: string, timeZone: string): string | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
   const noonUtc = new Date(`${day}T12:00:00Z`);
   if (Number.isNaN(noonUtc.getTime())) return null;

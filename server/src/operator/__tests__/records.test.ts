@@ -132,3 +132,119 @@ describe('the audit log', () => {
     expect(shown).toEqual(actions);
   });
 });
+
+describe('decided lists', () => {
+  /** Purchases decided one minute apart, alternately approved and rejected, on bKash and Nagad. */
+  function decidedPurchases(memberId: number, n: number, operatorId: number | null = null) {
+    const plan = packageByName(service.db, 'Silver Plan');
+    const insert = service.db.prepare(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+         status, created_at, decided_at, decided_by, reject_reason) VALUES (?, ?, ?, '01712345678', ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const ids: number[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const at = new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString();
+      const approved = i % 2 === 0;
+      ids.push(
+        Number(
+          insert.run(
+            memberId,
+            plan.id,
+            1 + (i % 4 < 2 ? 0 : 1),
+            `D${i}`,
+            plan.price_e4,
+            approved ? 'approved' : 'rejected',
+            at,
+            at,
+            operatorId,
+            approved ? null : 'Not received',
+          ).lastInsertRowid,
+        ),
+      );
+    }
+    return ids;
+  }
+
+  const ids = (body: string) =>
+    [...body.matchAll(/<td data-label="#">(\d+)<\/td>/g)].map((match) => Number(match[1]));
+
+  test.each<[string, string, (all: number[]) => number[]]>([
+    [
+      'approved, newest first, by default',
+      '',
+      (all) =>
+        all
+          .filter((_, i) => i % 2 === 0)
+          .reverse()
+          .slice(0, 50),
+    ],
+    [
+      'approved, page 2',
+      'page=2',
+      (all) =>
+        all
+          .filter((_, i) => i % 2 === 0)
+          .reverse()
+          .slice(50),
+    ],
+    [
+      'rejected, oldest first',
+      'status=rejected&order=oldest',
+      (all) => all.filter((_, i) => i % 2 === 1).slice(0, 50),
+    ],
+    ['approved on Nagad', 'method=Nagad', (all) => all.filter((_, i) => i % 2 === 0 && i % 4 >= 2).reverse()],
+    [
+      'a status that is no status',
+      'status=pending',
+      (all) =>
+        all
+          .filter((_, i) => i % 2 === 0)
+          .reverse()
+          .slice(0, 50),
+    ],
+    ['a day with nothing decided', 'from=2025-03-10', () => []],
+  ])('purchases: %s', async (_name, query, expected) => {
+    const buyer = await member('Decided Buyer');
+    const all = decidedPurchases(buyer.id, 130);
+    const { client } = await signedInOperator(service.url, service.db);
+    const page = await client.get(`/operator/purchases/decided?${query}`);
+    expect(page.status).toBe(200);
+    expect(ids(page.body)).toEqual(expected(all));
+  });
+
+  test('the CSV holds every row the filter selects, with formulas defused and quotes doubled', async () => {
+    const buyer = await member('=HYPERLINK("http://x","y")');
+    const [first] = decidedPurchases(buyer.id, 3);
+    service.db.prepare(`UPDATE purchases SET transaction_id = '+cmd|"/c calc"' WHERE id = ?`).run(first);
+    const { client } = await signedInOperator(service.url, service.db);
+    const csv = await client.get('/operator/purchases/decided.csv?status=approved&order=oldest');
+    expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(csv.headers.get('content-disposition')).toBe(
+      'attachment; filename="decided-purchases-approved.csv"',
+    );
+    const lines = csv.body.replace(/^\uFEFF/, '').split('\r\n');
+    expect(lines[0]).toBe(
+      'id,member_id,member,what,amount_usd,method,account,transaction_id,status,requested_at,decided_at,operator,note',
+    );
+    expect(lines).toHaveLength(4);
+    expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"",""y"")"`);
+    expect(lines[1]).toContain(`"'+cmd|""/c calc"""`);
+    expect(lines[1]).toContain(',10.00,bKash,01712345678,');
+    expect(lines[3]).toBe('');
+  });
+
+  test('withdrawals: paid ones with their reference, the method named in any case', async () => {
+    const payee = await member('Paid Payee');
+    const insert = service.db.prepare(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+         decided_at, payout_reference) VALUES (?, 50000, 'Bkash', '01555444333', 'paid', '2025-03-09', ?, ?, 'BK-1')`,
+    );
+    const at = service.clock.now().toISOString();
+    insert.run(payee.id, at, at);
+    const { client } = await signedInOperator(service.url, service.db);
+    const body = text((await client.get('/operator/withdrawals/decided?status=paid&method=bKash')).body);
+    expect(body).toContain('Paid Payee withdrawal $5.00 Bkash 01555444333 paid');
+    expect(body).toContain('BK-1');
+    expect(body).toContain('Showing 1–1 of 1');
+  });
+});

@@ -191,7 +191,7 @@ describe('the console reads through indexes', () => {
     const allowed =
       /ORDER BY (?:\w+\.)?id DESC LIMIT (?:\?|\d+)(?: OFFSET \?)?\s*$/.test(sql) ||
       /^\s*SELECT COUNT\(\*\) AS n FROM members$/.test(sql);
-    const queue = /status = 'pending'/.test(sql);
+    const queue = /status = 'pending'|decided_at IS NOT NULL/.test(sql);
     const tables = new Map<string, string>();
     for (const [, table, alias] of sql.matchAll(
       /\b(?:FROM|JOIN) (\w+)(?: (?!WHERE|JOIN|ORDER|INDEXED|ON)(\w+))?/g,
@@ -238,6 +238,10 @@ describe('the console reads through indexes', () => {
         '/operator/members?q=%2B880%201712-345678',
         '/operator/members?q=indexed',
         '/operator/plans',
+        '/operator/purchases/decided',
+        '/operator/purchases/decided?status=rejected&order=oldest&method=bKash&from=2025-03-01',
+        '/operator/withdrawals/decided?status=paid',
+        '/operator/audit?subject=member%201',
       ]) {
         expect((await client.get(path)).status).toBe(200);
       }
