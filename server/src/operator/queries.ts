@@ -1,8 +1,9 @@
 // What the console's pages read. Plain reads; every figure comes from the same tables the member API sums.
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
-import { onlyRow, phoneDigitsSql, statement } from '../db';
+import { onlyRow, phoneDigitsSql, statement, TRANSACTION_KEY_SQL } from '../db';
 import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
+import { transactionKey } from '../transaction_ids';
 
 export interface Overview {
   pendingPurchases: number;
@@ -76,6 +77,8 @@ export interface PendingPurchase {
   transaction_id: string | null;
   full_sms_text: string | null;
   created_at: string;
+  /** When the member was blocked; a decision for a blocked member must be confirmed. */
+  member_blocked_at: string | null;
 }
 
 export function pendingPurchases(context: ServiceContext, offset = 0): Page<PendingPurchase> {
@@ -83,7 +86,7 @@ export function pendingPurchases(context: ServiceContext, offset = 0): Page<Pend
     context.db,
     `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, p.package_id, k.name AS plan,
               p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method, pm.account_number AS method_account,
-              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
+              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at, m.blocked_at AS member_blocked_at
          FROM purchases p INDEXED BY purchases_by_status
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
@@ -106,13 +109,14 @@ export interface PendingWithdrawal {
   account_number: string;
   amount_e4: number;
   created_at: string;
+  member_blocked_at: string | null;
 }
 
 export function pendingWithdrawals(context: ServiceContext, offset = 0): Page<PendingWithdrawal> {
   const rows = statement<[number, number], PendingWithdrawal>(
     context.db,
     `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at
+              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
          FROM withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id
         WHERE w.status = 'pending'
         ORDER BY w.created_at, w.id LIMIT ? OFFSET ?`,
@@ -175,7 +179,11 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
   }
   const phone = phoneForms(query);
   const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
-  const params: Record<string, string | number> = { q: query, email: query.toLowerCase() };
+  const params: Record<string, string | number> = {
+    q: query,
+    email: query.toLowerCase(),
+    key: transactionKey(query) || query,
+  };
   phone.forEach((value, i) => (params[`t${i}`] = value));
   const top = 'char(1114111)';
   // Three characters or more are looked for anywhere (the trigram index); fewer, at the start.
@@ -188,8 +196,8 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
     SELECT id FROM members WHERE email_key >= @email AND email_key < @email || ${top}
     UNION SELECT id FROM members WHERE lower(name) >= lower(@q) AND lower(name) < lower(@q) || ${top}
     UNION SELECT id FROM members WHERE referral_code >= upper(@q) AND referral_code < upper(@q) || ${top}
-    UNION SELECT member_id FROM purchases
-      WHERE transaction_id >= @q COLLATE NOCASE AND transaction_id < (@q || ${top}) COLLATE NOCASE
+    UNION SELECT member_id FROM purchases WHERE transaction_id IS NOT NULL
+      AND ${TRANSACTION_KEY_SQL} >= @key AND ${TRANSACTION_KEY_SQL} < (@key || ${top})
     ${words ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @words' : ''}
     ${core.length >= 3 ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @core' : ''}
     ${
@@ -469,6 +477,12 @@ export const AUDIT_ACTIONS = [
   'task edited',
   'task removed',
   'payment method edited',
+  'signed in',
+  'sign-in refused',
+  'operator added',
+  'operator disabled',
+  'operator enabled',
+  'operator password reset',
 ];
 
 export function operatorEmails(context: ServiceContext): string[] {
@@ -523,7 +537,7 @@ export function auditLog(
   }
   return statement<[Record<string, string | number>], AuditRow>(
     context.db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
+    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
          LEFT JOIN members m ON m.id = CASE
            WHEN a.subject LIKE 'member %' THEN CAST(substr(a.subject, 8) AS INTEGER)
