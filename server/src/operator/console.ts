@@ -19,7 +19,9 @@ import {
 import { hashPassword, verifyPassword } from '../security';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
+import { csvFileName, csvStream } from './csv';
 import * as decided from './decided';
+import * as exports from './exports';
 import * as flags from './flags';
 import * as pages from './pages';
 import * as queries from './queries';
@@ -201,6 +203,15 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     }
   }
 
+  /** A list as a CSV download, sent a chunk at a time. */
+  function sendCsv<Row>(reply: FastifyReply, name: string, list: exports.CsvList<Row>) {
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(csvStream(list.header, list.chunks, list.cells));
+  }
+
   const form = (request: Request): Form =>
     request.body && typeof request.body === 'object' ? Object.fromEntries(Object.entries(request.body)) : {};
 
@@ -377,6 +388,10 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       rows: list.rows.map((row) => ({ ...row, facts: facts(context, row) })),
     });
 
+    /** The order a queue's address asks for: oldest first unless it says newest. */
+    const queueOrder = (request: Request) =>
+      queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'oldest');
+
     /** The first row of the page a list's address asks for. */
     const offsetOf = (request: Request) =>
       queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
@@ -391,8 +406,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
-          withFacts(queries.pendingPurchases(context, offsetOf(request)), flags.purchaseFacts),
+          withFacts(
+            queries.pendingPurchases(context, offsetOf(request), queueOrder(request)),
+            flags.purchaseFacts,
+          ),
           context.demoRate,
+          queueOrder(request),
         ),
         status,
       );
@@ -421,8 +440,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
-          withFacts(queries.pendingWithdrawals(context, offsetOf(request)), flags.withdrawalFacts),
+          withFacts(
+            queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request)),
+            flags.withdrawalFacts,
+          ),
           context.demoRate,
+          queueOrder(request),
         ),
         status,
       );
@@ -470,22 +493,30 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         `/${kind}/decided.csv`,
         async (request, reply) => {
           const filter = decided.decidedFilter(kind, request.query);
-          return reply
-            .type('text/csv; charset=utf-8')
-            .header('Content-Disposition', `attachment; filename="decided-${kind}-${filter.status}.csv"`)
-            .send(`\uFEFF${decided.decidedCsv(context, kind, filter)}`);
+          return sendCsv(
+            reply,
+            csvFileName('decided', kind, filter.status),
+            exports.decidedCsv(context, kind, filter),
+          );
         },
       );
     }
 
     // ---- Members ----------------------------------------------------------------------------------
 
-    signedIn.get<{ Querystring: { q?: unknown } }>('/members', async (request, reply) => {
-      const raw = request.query.q;
-      const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
-      // Without a query the newest members are listed.
-      const rows = queries.searchMembers(context, query, offsetOf(request));
-      return send(reply, pages.membersPage(page(request, reply), query, rows));
+    const memberSearch = (request: Request) => {
+      const { q, sort } = (request.query ?? {}) as { q?: unknown; sort?: unknown };
+      return {
+        query: typeof q === 'string' ? q.trim().slice(0, 100) : '',
+        sort: queries.memberSortOf(sort),
+      };
+    };
+
+    signedIn.get('/members', async (request, reply) => {
+      // Without a query every member is listed, newest first unless another order is asked for.
+      const { query, sort } = memberSearch(request);
+      const rows = queries.searchMembers(context, query, offsetOf(request), sort);
+      return send(reply, pages.membersPage(page(request, reply), query, rows, sort));
     });
 
     const showMember = (
@@ -633,25 +664,71 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 
-    signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
+    const auditFilter = (request: Request): queries.AuditFilter => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
       const text = (name: string, max: number) => {
-        const raw = request.query[name];
+        const raw = query[name];
         return typeof raw === 'string' ? raw.trim().slice(0, max) : '';
       };
-      const filter: queries.AuditFilter = {
+      return {
         operator: text('operator', 254),
         action: text('action', 40),
         subject: text('subject', 40),
         from: text('from', 10),
         to: text('to', 10),
       };
-      const before = routeId(request.query.before);
-      const rows = queries.auditLog(context, before, filter);
+    };
+    const auditOrder = (request: Request) =>
+      queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
+
+    signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
+      const filter = auditFilter(request);
+      const order = auditOrder(request);
+      const after = routeId(request.query.after);
+      const rows = queries.auditLog(context, after, filter, order);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
       return send(
         reply,
-        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context)),
+        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context), order),
       );
     });
+
+    // ---- Every list as CSV, with the filters and order of its page ----------------------------------
+
+    signedIn.get('/purchases.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('pending-purchases'),
+        exports.pendingPurchasesCsv(context, queueOrder(request)),
+      ),
+    );
+    signedIn.get('/withdrawals.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('pending-withdrawals'),
+        exports.pendingWithdrawalsCsv(context, queueOrder(request)),
+      ),
+    );
+    signedIn.get('/members.csv', async (request, reply) => {
+      const { query, sort } = memberSearch(request);
+      return sendCsv(
+        reply,
+        csvFileName('members', query ? 'found' : ''),
+        exports.membersCsv(context, query, sort),
+      );
+    });
+    signedIn.get('/audit.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('audit-log'),
+        exports.auditCsv(context, auditFilter(request), auditOrder(request)),
+      ),
+    );
+    signedIn.get('/plans.csv', async (_request, reply) =>
+      sendCsv(reply, csvFileName('plans'), exports.plansCsv(context)),
+    );
+    signedIn.get('/payment-methods.csv', async (_request, reply) =>
+      sendCsv(reply, csvFileName('payment-methods'), exports.paymentMethodsCsv(context)),
+    );
   });
 }

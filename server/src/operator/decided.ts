@@ -3,7 +3,7 @@
 // index (purchases_by_decision, withdrawals_by_decision), so a page costs the same however many there are.
 import type { ServiceContext } from '../context';
 import { onlyRow, statement } from '../db';
-import { e4Text } from '../money';
+import type { KeysetQuery } from './csv';
 import { dayStart, PAGE_SIZE, type Page } from './queries';
 
 export type DecidedKind = 'purchases' | 'withdrawals';
@@ -121,61 +121,18 @@ export function decidedPage(
   return { rows, offset, total };
 }
 
-/** A spreadsheet cell: quoted, and never read as a formula (a leading = + - @ tab or return is escaped). */
-export function csvCell(value: string | number | null): string {
-  let text = value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n']/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-export const CSV_COLUMNS = [
-  'id',
-  'member_id',
-  'member',
-  'what',
-  'amount_usd',
-  'method',
-  'account',
-  'transaction_id',
-  'status',
-  'requested_at',
-  'decided_at',
-  'operator',
-  'note',
-];
-
-/**
- * Every row the filter selects, as one CSV text. Read in one go: the connection serves nothing else while
- * a statement is being stepped through, so the rows are not streamed out across turns of the event loop.
- */
-export function decidedCsv(context: ServiceContext, kind: DecidedKind, filter: DecidedFilter): string {
+/** The filter's rows as a walk along the decision index, for a CSV of all of them (see csv.ts). */
+export function decidedQuery(context: ServiceContext, kind: DecidedKind, filter: DecidedFilter): KeysetQuery {
   const { sql, params } = where(context, kind, filter);
-  const order = filter.order === 'oldest' ? 'ASC' : 'DESC';
-  const lines = [`${CSV_COLUMNS.join(',')}\r\n`];
-  const rows = statement<[Record<string, string | number>], DecidedRow>(
-    context.db,
-    `${FROM[kind]} WHERE ${sql} ORDER BY p.status, p.decided_at ${order}, ${AMOUNT[kind]} ${order}, p.id ${order}`,
-  ).all(params);
-  for (const row of rows) {
-    lines.push(
-      `${[
-        row.id,
-        row.member_id,
-        row.member_name,
-        row.what,
-        e4Text(row.amount_e4),
-        row.method,
-        row.account,
-        row.transaction_id,
-        row.status,
-        row.created_at,
-        row.decided_at,
-        row.operator,
-        row.note,
-      ]
-        .map(csvCell)
-        .join(',')}\r\n`,
-    );
-  }
-  return lines.join('');
+  return {
+    select: FROM[kind],
+    where: sql,
+    params,
+    keys: [
+      { sql: 'p.decided_at', alias: 'decided_at' },
+      { sql: AMOUNT[kind], alias: 'amount_e4' },
+      { sql: 'p.id', alias: 'id' },
+    ],
+    descending: filter.order !== 'oldest',
+  };
 }

@@ -11,6 +11,8 @@ import type {
   AuditRow,
   MemberDetail,
   MemberListRow,
+  MemberSort,
+  Order,
   Overview,
   Page,
   PaymentMethodRow,
@@ -18,7 +20,7 @@ import type {
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
-import { AUDIT_ACTIONS, PAGE_SIZE } from './queries';
+import { AUDIT_ACTIONS, MEMBER_SORTS, PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -301,6 +303,37 @@ export function pager(
   </nav>`;
 }
 
+/** A list's order, chosen with a small form that keeps the list's other filters, and its CSV download. */
+function listTools(
+  base: string,
+  kept: Record<string, string>,
+  name: string,
+  current: string,
+  orders: readonly (readonly [string, string])[],
+): Html {
+  const hidden = Object.entries(kept).filter(([, value]) => value !== '');
+  const query = new URLSearchParams([...hidden, [name, current]]).toString();
+  return html`<form method="get" action="${base}" class="tools">
+    ${hidden.map(([key, value]) => html`<input type="hidden" name="${key}" value="${value}" />`)}
+    <label
+      >Order
+      <select name="${name}">
+        ${orders.map(
+          ([value, label]) =>
+            html`<option value="${value}" ${value === current ? html`selected` : ''}>${label}</option>`,
+        )}
+      </select></label
+    >
+    <button type="submit">Show</button>
+    <a href="${base}.csv?${query}" download>Download CSV</a>
+  </form>`;
+}
+
+const QUEUE_ORDERS = [
+  ['oldest', 'Oldest first'],
+  ['newest', 'Newest first'],
+] as const;
+
 function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span
     >${blockedAt === null ? '' : html`<br /><strong class="blocked">Blocked</strong>`}`;
@@ -365,6 +398,7 @@ export function purchasesPage(
   page: PageContext,
   list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
   rate: number,
+  order: Order = 'oldest',
 ): string {
   const body = listTable(
     list.rows,
@@ -409,7 +443,8 @@ export function purchasesPage(
     {
       empty: 'No purchase is waiting.',
       intro: html`<p class="muted">
-          Oldest first. Compare each proof with the wallet's statement before approving.
+          ${order === 'oldest' ? 'Oldest first' : 'Newest first'}. Compare each proof with the wallet's
+          statement before approving.
         </p>
         ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}`,
       rowId: (p) => `purchase-${p.id}`,
@@ -420,7 +455,8 @@ export function purchasesPage(
     'Purchases',
     '/operator/purchases',
     html`<p><a href="/operator/purchases/decided">Decided purchases</a></p>
-      ${body}${pager(list, '/operator/purchases')}`,
+      ${listTools('/operator/purchases', {}, 'order', order, QUEUE_ORDERS)}
+      ${body}${pager(list, order === 'oldest' ? '/operator/purchases' : '/operator/purchases?order=newest')}`,
   );
 }
 
@@ -428,6 +464,7 @@ export function withdrawalsPage(
   page: PageContext,
   list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
   rate: number,
+  order: Order = 'oldest',
 ): string {
   const body = listTable(
     list.rows,
@@ -485,7 +522,11 @@ export function withdrawalsPage(
     'Withdrawals',
     '/operator/withdrawals',
     html`<p><a href="/operator/withdrawals/decided">Decided withdrawals</a></p>
-      ${body}${pager(list, '/operator/withdrawals')}`,
+      ${listTools('/operator/withdrawals', {}, 'order', order, QUEUE_ORDERS)}
+      ${body}${pager(
+        list,
+        order === 'oldest' ? '/operator/withdrawals' : '/operator/withdrawals?order=newest',
+      )}`,
   );
 }
 
@@ -560,7 +601,16 @@ export function decidedPage(
   );
 }
 
-export function membersPage(page: PageContext, query: string, list: Page<MemberListRow>): string {
+export function membersPage(
+  page: PageContext,
+  query: string,
+  list: Page<MemberListRow>,
+  sort: MemberSort = 'newest',
+): string {
+  const address = `/operator/members?${new URLSearchParams([
+    ...(query ? [['q', query]] : []),
+    ...(sort === 'newest' ? [] : [['sort', sort]]),
+  ]).toString()}`.replace(/\?$/, '');
   return layout(
     page,
     'Members',
@@ -575,8 +625,10 @@ export function membersPage(page: PageContext, query: string, list: Page<MemberL
             maxlength="100"
             placeholder="Name, e-mail, phone, code, transaction id, payer or account"
         /></label>
+        <input type="hidden" name="sort" value="${sort}" />
         <button type="submit">Search</button>
       </form>
+      ${listTools('/operator/members', { q: query }, 'sort', sort, Object.entries(MEMBER_SORTS))}
       ${listTable(
         list.rows,
         [
@@ -592,7 +644,7 @@ export function membersPage(page: PageContext, query: string, list: Page<MemberL
         ],
         { empty: 'No member matches.' },
       )}
-      ${pager(list, query ? `/operator/members?q=${encodeURIComponent(query)}` : '/operator/members')}`,
+      ${pager(list, address)}`,
   );
 }
 
@@ -813,7 +865,12 @@ export function plansPage(
           cell: (p) => (p.is_active ? 'Offered' : html`<span class="tag bad">Hidden</span>`),
         },
       ],
-      { intro: html`<p><a class="button" href="/operator/plans/new">New plan</a></p>` },
+      {
+        intro: html`<p>
+          <a class="button" href="/operator/plans/new">New plan</a>
+          <a href="/operator/plans.csv" download>Download CSV</a>
+        </p>`,
+      },
     ),
   );
 }
@@ -983,42 +1040,43 @@ export function paymentMethodsPage(page: PageContext, rows: PaymentMethodRow[]):
     page,
     'Payment methods',
     '/operator/payment-methods',
-    html`${rows.map((m) =>
-      postForm(
-        page,
-        `/operator/payment-methods/${m.id}`,
-        html`<h2>${m.name}</h2>
-          ${input(
-            'Account',
-            'account_number',
-            m.account_number,
-            html`required maxlength="100" aria-label="${m.name} account"`,
-          )}
-          <label
-            >Instructions
-            <textarea
-              name="payment_instruction"
-              rows="4"
-              required
-              maxlength="2000"
-              aria-label="${m.name} instructions"
-            >
+    html`<p><a href="/operator/payment-methods.csv" download>Download CSV</a></p>
+      ${rows.map((m) =>
+        postForm(
+          page,
+          `/operator/payment-methods/${m.id}`,
+          html`<h2>${m.name}</h2>
+            ${input(
+              'Account',
+              'account_number',
+              m.account_number,
+              html`required maxlength="100" aria-label="${m.name} account"`,
+            )}
+            <label
+              >Instructions
+              <textarea
+                name="payment_instruction"
+                rows="4"
+                required
+                maxlength="2000"
+                aria-label="${m.name} instructions"
+              >
 ${m.payment_instruction}</textarea
+              >
+            </label>
+            <label class="check"
+              ><input
+                type="checkbox"
+                name="is_active"
+                ${m.is_active ? html`checked` : ''}
+                aria-label="${m.name} offered"
+              />
+              Offered to members</label
             >
-          </label>
-          <label class="check"
-            ><input
-              type="checkbox"
-              name="is_active"
-              ${m.is_active ? html`checked` : ''}
-              aria-label="${m.name} offered"
-            />
-            Offered to members</label
-          >
-          <button type="submit">Save ${m.name}</button>`,
-        'card',
-      ),
-    )}`,
+            <button type="submit">Save ${m.name}</button>`,
+          'card',
+        ),
+      )}`,
   );
 }
 
@@ -1061,25 +1119,32 @@ function select(label: string, name: string, value: string, options: readonly st
 export function auditPage(
   page: PageContext,
   rows: AuditRow[],
-  nextBefore: number | null,
+  nextAfter: number | null,
   filter: AuditFilter,
   operators: readonly string[],
+  order: Order = 'newest',
 ): string {
-  const query = new URLSearchParams(
-    Object.entries(filter).filter(([, value]) => value !== '') as [string, string][],
-  ).toString();
+  const kept = Object.entries(filter).filter(([, value]) => value !== '') as [string, string][];
+  const query = new URLSearchParams([...kept, ...(order === 'newest' ? [] : [['order', order]])]).toString();
   return layout(
     page,
     'Audit log',
     '/operator/audit',
-    html`<p class="muted">Every operator action, newest first. Entries cannot be changed or deleted.</p>
+    html`<p class="muted">
+        Every operator action, ${order === 'newest' ? 'newest' : 'oldest'} first. Entries cannot be changed or
+        deleted.
+      </p>
       <form method="get" action="/operator/audit" class="filters grid">
         ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
         ${select('Action', 'action', filter.action, AUDIT_ACTIONS, 'Any action')}
         ${input('Subject (e.g. purchase 12, member 5)', 'subject', filter.subject, html`maxlength="40"`)}
         ${input('From (day)', 'from', filter.from, html`type="date"`)}
         ${input('To (day)', 'to', filter.to, html`type="date"`)}
-        <div><button type="submit">Show</button> <a href="/operator/audit">All entries</a></div>
+        ${select('Order', 'order', order === 'oldest' ? 'oldest' : '', ['oldest'], 'newest')}
+        <div>
+          <button type="submit">Show</button> <a href="/operator/audit">All entries</a>
+          <a href="/operator/audit.csv?${query}" download>Download CSV</a>
+        </div>
       </form>
       ${listTable(
         rows,
@@ -1090,11 +1155,13 @@ export function auditPage(
           { label: 'Subject', cell: auditSubject },
           { label: 'What changed', cell: (r) => changeList(r.changes) },
         ],
-        { empty: query ? 'No entry matches.' : 'No action yet.' },
+        { empty: kept.length ? 'No entry matches.' : 'No action yet.' },
       )}
-      ${nextBefore
+      ${nextAfter
         ? html`<p>
-            <a href="/operator/audit?${query ? `${query}&` : ''}before=${nextBefore}">Older entries</a>
+            <a href="/operator/audit?${query ? `${query}&` : ''}after=${nextAfter}"
+              >${order === 'newest' ? 'Older entries' : 'Newer entries'}</a
+            >
           </p>`
         : ''}`,
   );

@@ -81,18 +81,37 @@ export interface PendingPurchase {
   member_blocked_at: string | null;
 }
 
-export function pendingPurchases(context: ServiceContext, offset = 0): Page<PendingPurchase> {
-  const rows = statement<[number, number], PendingPurchase>(
-    context.db,
-    `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, p.package_id, k.name AS plan,
-              p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method, pm.account_number AS method_account,
-              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at, m.blocked_at AS member_blocked_at
-         FROM purchases p INDEXED BY purchases_by_status
+/** Which end of a list comes first. */
+export type Order = 'oldest' | 'newest';
+
+/** The order a list's address asks for, else the list's own. */
+export function orderOf(raw: unknown, fallback: Order): Order {
+  return raw === 'oldest' || raw === 'newest' ? raw : fallback;
+}
+
+const direction = (order: Order) => (order === 'oldest' ? 'ASC' : 'DESC');
+
+/** A pending purchase's columns, from `p` and what it joins (as PENDING_PURCHASES_FROM names them). */
+export const PENDING_PURCHASE_COLUMNS = `p.id, p.member_id, m.name AS member_name, m.email AS member_email,
+              p.package_id, k.name AS plan, p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method,
+              pm.account_number AS method_account, p.payer_number, p.transaction_id, p.full_sms_text,
+              p.created_at, m.blocked_at AS member_blocked_at`;
+export const PENDING_PURCHASES_FROM = `purchases p INDEXED BY purchases_by_status
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
-         JOIN payment_methods pm ON pm.id = p.payment_method_id
+         JOIN payment_methods pm ON pm.id = p.payment_method_id`;
+
+export function pendingPurchases(
+  context: ServiceContext,
+  offset = 0,
+  order: Order = 'oldest',
+): Page<PendingPurchase> {
+  const rows = statement<[number, number], PendingPurchase>(
+    context.db,
+    `SELECT ${PENDING_PURCHASE_COLUMNS}
+         FROM ${PENDING_PURCHASES_FROM}
         WHERE p.status = 'pending'
-        ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
+        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT ? OFFSET ?`,
   ).all(PAGE_SIZE, offset);
   const total = onlyRow(
     statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
@@ -112,14 +131,22 @@ export interface PendingWithdrawal {
   member_blocked_at: string | null;
 }
 
-export function pendingWithdrawals(context: ServiceContext, offset = 0): Page<PendingWithdrawal> {
+export const PENDING_WITHDRAWAL_COLUMNS = `w.id, w.member_id, m.name AS member_name, m.email AS member_email,
+              w.payment_method_name, w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at`;
+export const PENDING_WITHDRAWALS_FROM =
+  'withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id';
+
+export function pendingWithdrawals(
+  context: ServiceContext,
+  offset = 0,
+  order: Order = 'oldest',
+): Page<PendingWithdrawal> {
   const rows = statement<[number, number], PendingWithdrawal>(
     context.db,
-    `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
-         FROM withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id
+    `SELECT ${PENDING_WITHDRAWAL_COLUMNS}
+         FROM ${PENDING_WITHDRAWALS_FROM}
         WHERE w.status = 'pending'
-        ORDER BY w.created_at, w.id LIMIT ? OFFSET ?`,
+        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT ? OFFSET ?`,
   ).all(PAGE_SIZE, offset);
   const total = onlyRow(
     statement<[], { n: number }>(
@@ -159,24 +186,44 @@ export function phoneForms(query: string): string[] {
   return [...new Set([digits, `0${core}`, `880${core}`])];
 }
 
+/** How a member list is ordered: by join, either way, or by name. */
+export type MemberSort = 'newest' | 'oldest' | 'name';
+export const MEMBER_SORTS: Record<MemberSort, string> = {
+  newest: 'Newest first',
+  oldest: 'Oldest first',
+  name: 'By name',
+};
+
+export function memberSortOf(raw: unknown): MemberSort {
+  return raw === 'oldest' || raw === 'name' ? raw : 'newest';
+}
+
+/** Each order's keys: SQL and the alias it is selected as (a page and a CSV walk the same index). */
+export const MEMBER_ORDER: Record<
+  MemberSort,
+  { keys: { sql: string; alias: string }[]; descending: boolean }
+> = {
+  newest: { keys: [{ sql: 'id', alias: 'id' }], descending: true },
+  oldest: { keys: [{ sql: 'id', alias: 'id' }], descending: false },
+  name: {
+    keys: [
+      { sql: 'lower(name)', alias: 'name_key' },
+      { sql: 'id', alias: 'id' },
+    ],
+    descending: false,
+  },
+};
+
+export const MEMBER_COLUMNS =
+  'id, name, email, phone, referral_code, created_at, blocked_at, lower(name) AS name_key';
+
 /**
- * Members found by what an operator knows of them: the start of a name, e-mail or referral code, a phone
- * in any form, or a transaction id, payer number or withdrawal account of theirs. Every branch reads an
- * index; without a query the newest members are listed. A page at a time, newest first.
+ * The members an operator's words find, as a condition on `members`: the start of a name, e-mail or
+ * referral code, a phone in any form, or a transaction id, payer number or withdrawal account of theirs.
+ * Every branch reads an index; without words every member matches.
  */
-export function searchMembers(context: ServiceContext, query: string, offset = 0): Page<MemberListRow> {
-  const { db } = context;
-  const columns = 'id, name, email, phone, referral_code, created_at, blocked_at';
-  if (query === '') {
-    return {
-      rows: statement<[number, number], MemberListRow>(
-        db,
-        `SELECT ${columns} FROM members ORDER BY id DESC LIMIT ? OFFSET ?`,
-      ).all(PAGE_SIZE, offset),
-      offset,
-      total: onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n,
-    };
-  }
+export function memberMatch(query: string): { where: string; params: Record<string, string | number> } {
+  if (query === '') return { where: '1', params: {} };
   const phone = phoneForms(query);
   const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
   const params: Record<string, string | number> = {
@@ -207,14 +254,34 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
         : `UNION SELECT member_id FROM purchases WHERE ${payerDigits} = ${phoneDigitsSql('@q')}
            UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} = ${phoneDigitsSql('@q')}`
     }`;
+  return { where: `id IN (${hits})`, params };
+}
+
+/** Members found by `query` (see memberMatch), a page at a time in the order asked for. */
+export function searchMembers(
+  context: ServiceContext,
+  query: string,
+  offset = 0,
+  sort: MemberSort = 'newest',
+): Page<MemberListRow> {
+  const { db } = context;
+  const { where, params } = memberMatch(query);
+  const { keys, descending } = MEMBER_ORDER[sort];
+  const order = keys.map((key) => `${key.sql} ${descending ? 'DESC' : 'ASC'}`).join(', ');
   const rows = statement<[Record<string, string | number>], MemberListRow>(
     db,
-    `SELECT ${columns} FROM members WHERE id IN (${hits}) ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit: PAGE_SIZE, offset });
-  const total = onlyRow(
-    statement<[Record<string, string | number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM (${hits})`),
-    params,
-  ).n;
+  const total =
+    query === ''
+      ? onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n
+      : onlyRow(
+          statement<[Record<string, string | number>], { n: number }>(
+            db,
+            `SELECT COUNT(*) AS n FROM members WHERE ${where}`,
+          ),
+          params,
+        ).n;
   return { rows, offset, total };
 }
 
@@ -502,42 +569,9 @@ export function dayStart(day: string, timeZone: string): string | null {
   return new Date(Date.parse(`${day}T00:00:00Z`) - (local.getTime() - utc.getTime())).toISOString();
 }
 
-/** The newest entries first, a page at a time: `before` is the id the last page ended with. */
-export function auditLog(
-  context: ServiceContext,
-  before: number | null,
-  filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
-): AuditRow[] {
-  const where = ['a.id < @before'];
-  const params: Record<string, string | number> = {
-    before: before ?? Number.MAX_SAFE_INTEGER,
-    limit: AUDIT_PAGE,
-  };
-  if (filter.operator) {
-    where.push('o.email_key = lower(@operator)');
-    params.operator = filter.operator;
-  }
-  if (filter.action) {
-    where.push('a.action = @action');
-    params.action = filter.action;
-  }
-  if (filter.subject) {
-    where.push('a.subject = @subject');
-    params.subject = filter.subject.trim();
-  }
-  const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
-  if (from) {
-    where.push('a.at >= @from');
-    params.from = from;
-  }
-  const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
-  if (next) {
-    where.push('a.at < @to');
-    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
-  }
-  return statement<[Record<string, string | number>], AuditRow>(
-    context.db,
-    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
+/** The audit's columns, from the entry `a`, its operator and the member it is about. */
+export const AUDIT_SELECT = `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes,
+           m.id AS member_id, m.name AS member_name
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
          LEFT JOIN members m ON m.id = CASE
            WHEN a.subject LIKE 'member %' THEN CAST(substr(a.subject, 8) AS INTEGER)
@@ -545,7 +579,55 @@ export function auditLog(
              THEN (SELECT member_id FROM purchases WHERE id = CAST(substr(a.subject, 10) AS INTEGER))
            WHEN a.subject LIKE 'withdrawal %'
              THEN (SELECT member_id FROM withdrawals WHERE id = CAST(substr(a.subject, 12) AS INTEGER))
-         END
-        WHERE ${where.join(' AND ')} ORDER BY a.id DESC LIMIT @limit`,
-  ).all(params);
+         END`;
+
+/** The filter as conditions on the entry `a` and its operator `o`. */
+export function auditWhere(
+  context: ServiceContext,
+  filter: AuditFilter,
+): { clauses: string[]; params: Record<string, string | number> } {
+  const clauses: string[] = [];
+  const params: Record<string, string | number> = {};
+  if (filter.operator) {
+    clauses.push('o.email_key = lower(@operator)');
+    params.operator = filter.operator;
+  }
+  if (filter.action) {
+    clauses.push('a.action = @action');
+    params.action = filter.action;
+  }
+  if (filter.subject) {
+    clauses.push('a.subject = @subject');
+    params.subject = filter.subject.trim();
+  }
+  const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
+  if (from) {
+    clauses.push('a.at >= @from');
+    params.from = from;
+  }
+  const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
+  if (next) {
+    clauses.push('a.at < @to');
+    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
+  }
+  return { clauses, params };
+}
+
+/**
+ * A page of entries, newest first (or oldest first), a page at a time: `after` is the id the last page
+ * ended with, read on past it in the page's order.
+ */
+export function auditLog(
+  context: ServiceContext,
+  after: number | null,
+  filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
+  order: Order = 'newest',
+): AuditRow[] {
+  const { clauses, params } = auditWhere(context, filter);
+  const newest = order === 'newest';
+  clauses.push(newest ? 'a.id < @after' : 'a.id > @after');
+  return statement<[Record<string, string | number>], AuditRow>(
+    context.db,
+    `${AUDIT_SELECT} WHERE ${clauses.join(' AND ')} ORDER BY a.id ${newest ? 'DESC' : 'ASC'} LIMIT @limit`,
+  ).all({ ...params, after: after ?? (newest ? Number.MAX_SAFE_INTEGER : 0), limit: AUDIT_PAGE });
 }
