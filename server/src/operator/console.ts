@@ -23,6 +23,7 @@ import { csvFileName, csvStream } from './csv';
 import * as decided from './decided';
 import * as exports from './exports';
 import * as flags from './flags';
+import * as memberLists from './member_lists';
 import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
@@ -529,10 +530,53 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const detail = id === null ? null : queries.memberDetail(context, id);
       if (!detail)
         return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
-      return send(reply, pages.memberPage(page(request, reply, { error }), detail), status);
+      return send(
+        reply,
+        pages.memberPage(
+          page(request, reply, { error }),
+          detail,
+          memberLists.memberList(context, 'ledger', detail.member.id, 0),
+        ),
+        status,
+      );
     };
 
     signedIn.get<ById>('/members/:id', async (request, reply) => showMember(request, reply));
+
+    // A member's purchases, withdrawals and ledger, each on pages of its own and as CSV.
+    for (const kind of memberLists.MEMBER_LISTS) {
+      const memberOf = (request: IdRequest) => {
+        const id = routeId(request.params.id);
+        return id === null ? undefined : queries.memberName(context, id);
+      };
+      const order = (request: Request) =>
+        queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
+      signedIn.get<ById>(`/members/:id/${kind}`, async (request, reply) => {
+        const member = memberOf(request);
+        if (!member)
+          return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+        return send(
+          reply,
+          pages.memberListPage(
+            page(request, reply),
+            member,
+            kind,
+            memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
+            order(request),
+          ),
+        );
+      });
+      signedIn.get<ById>(`/members/:id/${kind}.csv`, async (request, reply) => {
+        const member = memberOf(request);
+        if (!member)
+          return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+        return sendCsv(
+          reply,
+          csvFileName('member', String(member.id), kind),
+          memberLists.memberListCsv(context, kind, member.id, order(request)),
+        );
+      });
+    }
 
     for (const blocked of [true, false]) {
       decision(

@@ -7,10 +7,14 @@ import type { Db } from '../db';
 
 export type CsvValue = string | number | null;
 
-/** A spreadsheet cell: quoted where needed, and never read as a formula (a leading = + - @ tab or return). */
+/**
+ * A spreadsheet cell: quoted where needed, and never read as a formula. Text that starts with = + - @ tab
+ * or return gets a leading apostrophe; a plain negative number ("-12.50", a ledger's debit) stays a number,
+ * since nothing in it can be evaluated.
+ */
 export function csvCell(value: CsvValue): string {
   let text = value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (/^[=+\-@\t\r]/.test(text) && !/^-\d+(?:\.\d+)?$/.test(text)) text = `'${text}`;
   return /[",\r\n']/.test(text) || text !== text.trim() ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -6,12 +6,15 @@ import { visibleTransactionId } from '../transaction_ids';
 import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from './decided';
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
+import type { LedgerRow, MemberListKind, MemberLists } from './member_lists';
 import type {
   AuditFilter,
   AuditRow,
   MemberDetail,
   MemberListRow,
+  MemberPurchaseRow,
   MemberSort,
+  MemberWithdrawalRow,
   Order,
   Overview,
   Page,
@@ -652,16 +655,142 @@ function statusTag(status: string): Html {
   return html`<span class="tag ${status === 'rejected' ? 'bad' : ''}">${status}</span>`;
 }
 
-/** Says when a member's list shows only the newest of their rows. */
-function shownOf(list: { rows: readonly unknown[]; total: number }): Html | string {
-  return list.total > list.rows.length
-    ? html`<p class="muted">
-        Showing the newest ${list.rows.length} of ${list.total.toLocaleString('en-US')}.
-      </p>`
-    : '';
+function memberPurchasesTable(page: PageContext, rows: readonly MemberPurchaseRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: '#', cell: (p) => p.id },
+      { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
+      { label: 'Plan', cell: (p) => html`${p.plan}<br />${money(p.price_e4)}` },
+      {
+        label: 'Proof',
+        className: 'payment',
+        cell: (p) =>
+          html`${p.method}<span class="fact"
+              >Transaction id:
+              <code>${p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)}</code></span
+            ><span class="fact">Payer: <code>${p.payer_number}</code></span>`,
+      },
+      {
+        label: 'Decision',
+        cell: (p) =>
+          html`${statusTag(p.status)}
+          ${p.decided_at
+            ? html`<span class="fact"
+                >${when(p.decided_at, page.timeZone)}${p.operator ? ` by ${p.operator}` : ''}</span
+              >`
+            : ''}
+          ${p.reject_reason ? html`<span class="fact">Reason: ${p.reject_reason}</span>` : ''}`,
+      },
+    ],
+    { empty: 'No purchase yet.' },
+  );
 }
 
-export function memberPage(page: PageContext, d: MemberDetail): string {
+function memberWithdrawalsTable(page: PageContext, rows: readonly MemberWithdrawalRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: '#', cell: (w) => w.id },
+      { label: 'Asked', cell: (w) => when(w.created_at, page.timeZone) },
+      { label: 'Amount', cell: (w) => money(w.amount_e4) },
+      {
+        label: 'To',
+        className: 'payment',
+        cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
+      },
+      {
+        label: 'Decision',
+        cell: (w) =>
+          html`${statusTag(w.status)}
+          ${w.decided_at
+            ? html`<span class="fact"
+                >${when(w.decided_at, page.timeZone)}${w.operator ? ` by ${w.operator}` : ''}</span
+              >`
+            : ''}
+          ${w.payout_reference ? html`<span class="fact">Reference: ${w.payout_reference}</span>` : ''}
+          ${w.reject_reason ? html`<span class="fact">Reason: ${w.reject_reason}</span>` : ''}`,
+      },
+    ],
+    { empty: 'No withdrawal yet.' },
+  );
+}
+
+function ledgerTable(page: PageContext, rows: readonly LedgerRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: 'When', cell: (line) => when(line.at, page.timeZone) },
+      { label: 'What', cell: (line) => line.what },
+      {
+        label: 'Amount',
+        className: (line) => (line.amount_e4 < 0 ? 'minus' : line.amount_e4 > 0 ? 'plus' : ''),
+        cell: (line) =>
+          line.amount_e4 < 0
+            ? `−${money(-line.amount_e4)}`
+            : line.amount_e4 > 0
+              ? `+${money(line.amount_e4)}`
+              : money(0),
+      },
+      { label: 'Balance after', cell: (line) => money(line.balance_e4) },
+      { label: 'Details', cell: (line) => line.note || '—' },
+    ],
+    { empty: 'No money has moved yet.' },
+  );
+}
+
+const MEMBER_LIST_TITLES: Record<MemberListKind, string> = {
+  purchases: 'Purchases',
+  withdrawals: 'Withdrawals',
+  ledger: 'Money ledger',
+};
+
+/** The first page of a member's list on their page: how many there are, and the links to all and to CSV. */
+function memberListHead(
+  memberId: number,
+  kind: MemberListKind,
+  list: { rows: readonly unknown[]; total: number },
+) {
+  const base = `/operator/members/${memberId}/${kind}`;
+  return html`<h2>${MEMBER_LIST_TITLES[kind]}</h2>
+    <p class="muted">
+      ${list.total > list.rows.length
+        ? html`Showing the newest ${list.rows.length} of ${list.total.toLocaleString('en-US')}.
+            <a href="${base}">All of them, page by page</a>`
+        : ''}
+      <a href="${base}.csv" download>Download CSV</a>
+    </p>`;
+}
+
+/** One of a member's lists on a page of its own, in pages, either order. */
+export function memberListPage<K extends MemberListKind>(
+  page: PageContext,
+  member: { id: number; name: string },
+  kind: K,
+  list: Page<MemberLists[K]>,
+  order: Order,
+): string {
+  const base = `/operator/members/${member.id}/${kind}`;
+  const table =
+    kind === 'purchases'
+      ? memberPurchasesTable(page, list.rows as MemberPurchaseRow[])
+      : kind === 'withdrawals'
+        ? memberWithdrawalsTable(page, list.rows as MemberWithdrawalRow[])
+        : ledgerTable(page, list.rows as LedgerRow[]);
+  return layout(
+    page,
+    `${MEMBER_LIST_TITLES[kind]} of ${member.name}`,
+    '/operator/members',
+    html`<p><a href="/operator/members/${member.id}">Back to ${member.name}</a></p>
+      ${listTools(base, {}, 'order', order, [
+        ['newest', 'Newest first'],
+        ['oldest', 'Oldest first'],
+      ])}
+      ${table}${pager(list, order === 'newest' ? base : `${base}?order=oldest`)}`,
+  );
+}
+
+export function memberPage(page: PageContext, d: MemberDetail, ledger: Page<LedgerRow>): string {
   const m = d.member;
   const w = d.wallet;
   const validity = d.plan.expiresAt
@@ -722,87 +851,10 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
         ${figure('From check-ins', money(w.daily_checkin_earnings))}
         ${figure('From referrals', money(w.referral_earnings))}
       </section>
-      <h2>Purchases</h2>
-      ${shownOf(d.purchases)}
-      ${listTable(
-        d.purchases.rows,
-        [
-          { label: '#', cell: (p) => p.id },
-          { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
-          { label: 'Plan', cell: (p) => html`${p.plan}<br />${money(p.price_e4)}` },
-          {
-            label: 'Proof',
-            className: 'payment',
-            cell: (p) =>
-              html`${p.method}<span class="fact"
-                  >Transaction id:
-                  <code
-                    >${p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)}</code
-                  ></span
-                ><span class="fact">Payer: <code>${p.payer_number}</code></span>`,
-          },
-          {
-            label: 'Decision',
-            cell: (p) =>
-              html`${statusTag(p.status)}
-              ${p.decided_at
-                ? html`<span class="fact"
-                    >${when(p.decided_at, page.timeZone)}${p.operator ? ` by ${p.operator}` : ''}</span
-                  >`
-                : ''}
-              ${p.reject_reason ? html`<span class="fact">Reason: ${p.reject_reason}</span>` : ''}`,
-          },
-        ],
-        { empty: 'No purchase yet.' },
-      )}
-      <h2>Withdrawals</h2>
-      ${shownOf(d.withdrawals)}
-      ${listTable(
-        d.withdrawals.rows,
-        [
-          { label: '#', cell: (w) => w.id },
-          { label: 'Asked', cell: (w) => when(w.created_at, page.timeZone) },
-          { label: 'Amount', cell: (w) => money(w.amount_e4) },
-          {
-            label: 'To',
-            className: 'payment',
-            cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
-          },
-          {
-            label: 'Decision',
-            cell: (w) =>
-              html`${statusTag(w.status)}
-              ${w.decided_at
-                ? html`<span class="fact"
-                    >${when(w.decided_at, page.timeZone)}${w.operator ? ` by ${w.operator}` : ''}</span
-                  >`
-                : ''}
-              ${w.payout_reference ? html`<span class="fact">Reference: ${w.payout_reference}</span>` : ''}
-              ${w.reject_reason ? html`<span class="fact">Reason: ${w.reject_reason}</span>` : ''}`,
-          },
-        ],
-        { empty: 'No withdrawal yet.' },
-      )}
-      <h2>Money ledger</h2>
-      ${listTable(
-        d.ledger,
-        [
-          { label: 'When', cell: (line) => when(line.at, page.timeZone) },
-          { label: 'What', cell: (line) => line.what },
-          {
-            label: 'Amount',
-            className: (line) => (line.returned ? 'returned' : line.amount_e4 < 0 ? 'minus' : 'plus'),
-            cell: (line) =>
-              line.returned
-                ? `${money(-line.amount_e4)} returned`
-                : line.amount_e4 < 0
-                  ? `−${money(-line.amount_e4)}`
-                  : money(line.amount_e4),
-          },
-          { label: 'Details', cell: (line) => line.note || '—' },
-        ],
-        { empty: 'No money has moved yet.' },
-      )}
+      ${memberListHead(m.id, 'purchases', d.purchases)} ${memberPurchasesTable(page, d.purchases.rows)}
+      ${memberListHead(m.id, 'withdrawals', d.withdrawals)}
+      ${memberWithdrawalsTable(page, d.withdrawals.rows)} ${memberListHead(m.id, 'ledger', ledger)}
+      ${ledgerTable(page, ledger.rows)}
       <h2>Referrals</h2>
       ${listTable(
         d.referrals,

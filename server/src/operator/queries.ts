@@ -285,22 +285,6 @@ export function searchMembers(
   return { rows, offset, total };
 }
 
-interface LedgerLine {
-  at: string;
-  what: string;
-  /** Signed: credits add, paid and pending withdrawals take away. */
-  amount_e4: number;
-  /** A rejected withdrawal: the amount never left the balance. */
-  returned: boolean;
-  note: string;
-}
-
-const CREDIT_NAMES: Record<string, string> = {
-  task: 'task reward',
-  checkin: 'check-in reward',
-  referral: 'referral commission',
-};
-
 /** How many of a member's purchases, withdrawals and audit entries their page lists, newest first. */
 export const MEMBER_PAGE_ROWS = 50;
 
@@ -339,9 +323,18 @@ export interface MemberDetail {
   referrer: { id: number; name: string } | null;
   plan: { pkg: PackageRow; activatedAt: string; expiresAt: string | null };
   wallet: WalletE4;
-  ledger: LedgerLine[];
   referrals: { id: number; name: string; email: string; created_at: string; commission_e4: number }[];
   sessions: { id: number; created_at: string }[];
+}
+
+export function memberName(
+  context: ServiceContext,
+  memberId: number,
+): { id: number; name: string } | undefined {
+  return statement<[number], { id: number; name: string }>(
+    context.db,
+    'SELECT id, name FROM members WHERE id = ?',
+  ).get(memberId);
 }
 
 export function memberDetail(context: ServiceContext, memberId: number): MemberDetail | null {
@@ -359,56 +352,10 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
           statement<[number], { id: number; name: string }>(db, 'SELECT id, name FROM members WHERE id = ?'),
           member.referred_by,
         );
-  const credits = statement<
-    [number],
-    { at: string; kind: string; amount_e4: number; purchase_id: number | '' }
-  >(
-    db,
-    `SELECT created_at AS at, kind, amount_e4, COALESCE(purchase_id, '') AS purchase_id FROM earnings
-        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-  ).all(memberId);
-  const debits = statement<
-    [number],
-    {
-      at: string;
-      status: string;
-      amount_e4: number;
-      payment_method_name: string;
-      account_number: string;
-      payout_reference: string | null;
-      reject_reason: string | null;
-    }
-  >(
-    db,
-    `SELECT created_at AS at, status, amount_e4, payment_method_name, account_number, payout_reference, reject_reason
-         FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-  ).all(memberId);
-  const ledger: LedgerLine[] = [
-    ...credits.map((row) => ({
-      at: row.at,
-      what: CREDIT_NAMES[row.kind] ?? row.kind,
-      amount_e4: row.amount_e4,
-      returned: false,
-      note: row.purchase_id === '' ? '' : `purchase ${row.purchase_id}`,
-    })),
-    ...debits.map((row) => ({
-      at: row.at,
-      what: `withdrawal ${row.status}`,
-      amount_e4: -row.amount_e4,
-      returned: row.status === 'rejected',
-      note: [
-        `${row.payment_method_name} ${row.account_number}`,
-        row.payout_reference ? `reference ${row.payout_reference}` : '',
-        row.reject_reason ? `reason: ${row.reject_reason}` : '',
-      ]
-        .filter(Boolean)
-        .join('; '),
-    })),
-  ].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
   const purchases = statement<[number, number], MemberPurchaseRow>(
     db,
     `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p.payer_number, p.transaction_id, p.status,
-            p.created_at, p.decided_at, o.email AS operator, p.reject_reason
+            p.created_at, p.decided_at, COALESCE(o.email, p.decided_by_command) AS operator, p.reject_reason
        FROM purchases p JOIN packages k ON k.id = p.package_id
        JOIN payment_methods pm ON pm.id = p.payment_method_id
        LEFT JOIN operators o ON o.id = p.decided_by
@@ -445,7 +392,6 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
     referrer,
     plan: currentPlan(db, memberId, now),
     wallet: walletE4(db, memberId, dayOf(now, context.timeZone)),
-    ledger,
     referrals: statement<[{ member: number }], MemberDetail['referrals'][number]>(
       db,
       `SELECT m.id, m.name, m.email, m.created_at,

@@ -72,12 +72,12 @@ test("a member's page lists their purchases, withdrawals and the audit entries a
   const page = text((await client.get(`/operator/members/${shapla.id}`)).body);
   expect(page).toMatch(
     new RegExp(
-      `Purchases # Asked Plan Proof Decision ${rejected} .*TX-REJECTED-2.* rejected .* by ${email} Reason: Not received ${approved} .*TX-APPROVED-1.* approved`,
+      `Purchases Download CSV # Asked Plan Proof Decision ${rejected} .*TX-REJECTED-2.* rejected .* by ${email} Reason: Not received ${approved} .*TX-APPROVED-1.* approved`,
     ),
   );
   expect(page).toMatch(
     new RegExp(
-      `Withdrawals # Asked Amount To Decision ${withdrawal} .*\\$10\\.00 Nagad 01555444333 paid .* by ${email} Reference: NG-778`,
+      `Withdrawals Download CSV # Asked Amount To Decision ${withdrawal} .*\\$10\\.00 Nagad 01555444333 paid .* by ${email} Reference: NG-778`,
     ),
   );
   const audit = page.slice(page.indexOf('Audit entries'), page.indexOf('Open sessions'));
@@ -246,5 +246,88 @@ describe('decided lists', () => {
     expect(body).toContain('Paid Payee withdrawal $5.00 Bkash 01555444333 paid');
     expect(body).toContain('BK-1');
     expect(body).toContain('Showing 1–1 of 1');
+  });
+});
+
+describe("a member's money ledger", () => {
+  /** Earnings and withdrawals a minute apart, as the member API and the console store them. */
+  function moneyHistory(memberId: number) {
+    const at = (minute: number) => new Date(Date.UTC(2025, 2, 9, 6, minute)).toISOString();
+    const earn = service.db.prepare(
+      `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, ?, ?, '2025-03-09', ?)`,
+    );
+    const withdraw = service.db.prepare(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+         decided_at, payout_reference, reject_reason) VALUES (?, ?, 'bKash', '01712000111', ?, '2025-03-09', ?, ?, ?, ?)`,
+    );
+    earn.run(memberId, 'task', 300000, at(0));
+    earn.run(memberId, 'checkin', 5000, at(1));
+    withdraw.run(memberId, 100000, 'paid', at(2), at(5), 'BK-PAID', null);
+    withdraw.run(memberId, 150000, 'rejected', at(3), at(6), null, 'Wrong account');
+    earn.run(memberId, 'referral', 20000, at(4));
+    withdraw.run(memberId, 50000, 'pending', at(7), null, null, null);
+  }
+
+  test('lists every change with the balance it left, the newest ending at the available balance', async () => {
+    const payee = await member('Ledger Person');
+    moneyHistory(payee.id);
+    const { client } = await signedInOperator(service.url, service.db);
+    const page = text((await client.get(`/operator/members/${payee.id}`)).body);
+    expect(page).toContain('Available $17.50');
+    const ledger = page.slice(page.indexOf('Money ledger'), page.indexOf('Referrals'));
+    const lines = [
+      ...ledger.matchAll(/\d{4}-\d{2}-\d{2} \d{2}:\d{2} (.+?) ([−+]?\$[\d.,]+) (\$[\d.,]+)/g),
+    ].map((match) => match.slice(1, 4));
+    // Newest first; the newest balance is the available balance.
+    expect(lines).toEqual([
+      ['withdrawal 3 asked', '−$5.00', '$17.50'],
+      ['withdrawal 2 rejected: returned', '+$15.00', '$22.50'],
+      ['withdrawal 1 paid', '$0.00', '$7.50'],
+      ['referral commission', '+$2.00', '$7.50'],
+      ['withdrawal 2 asked', '−$15.00', '$5.50'],
+      ['withdrawal 1 asked', '−$10.00', '$20.50'],
+      ['check-in reward', '+$0.50', '$30.50'],
+      ['task reward', '+$30.00', '$30.00'],
+    ]);
+  });
+
+  test('comes in pages of its own, either order, and as CSV with debits as numbers', async () => {
+    const payee = await member('Long Ledger');
+    const earn = service.db.prepare(
+      `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'task', 10000, '2025-03-09', ?)`,
+    );
+    for (let i = 0; i < 60; i += 1) earn.run(payee.id, new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString());
+    moneyHistory(payee.id);
+    const { client } = await signedInOperator(service.url, service.db);
+    const memberPage = text((await client.get(`/operator/members/${payee.id}`)).body);
+    expect(memberPage).toContain('Showing the newest 50 of 68. All of them, page by page');
+    const second = text((await client.get(`/operator/members/${payee.id}/ledger?page=2`)).body);
+    expect(second).toContain('Money ledger of Long Ledger');
+    expect(second).toContain('Showing 51–68 of 68');
+    const oldest = text((await client.get(`/operator/members/${payee.id}/ledger?order=oldest`)).body);
+    expect(oldest).toMatch(
+      /When What Amount Balance after Details 2025-03-09 \d\d:00 task reward \+\$1\.00 \$1\.00/,
+    );
+    const csv = (await client.get(`/operator/members/${payee.id}/ledger.csv`)).body.replace(/^\uFEFF/, '');
+    const rows = csv.split('\r\n').slice(0, -1);
+    expect(rows[0]).toBe('at,what,amount_usd,balance_usd,details');
+    expect(rows).toHaveLength(69);
+    expect(rows[1]).toMatch(/^2025-03-09T06:07:00.000Z,withdrawal \d+ asked,-5.00,77.50,bKash 01712000111$/);
+    expect(rows[68]).toMatch(/,task reward,1.00,1.00,$/);
+  });
+
+  test("a member's purchases come in pages of their own too", async () => {
+    const buyer = await member('Many Purchases');
+    const ids = Array.from({ length: 55 }, (_, i) => purchase(buyer.id, `TX-MANY-${i}`));
+    const { client } = await signedInOperator(service.url, service.db);
+    const shown = (body: string) =>
+      [...body.matchAll(/<td data-label="#">(\d+)<\/td>/g)].map((m) => Number(m[1]));
+    expect(shown((await client.get(`/operator/members/${buyer.id}/purchases?page=2`)).body)).toEqual(
+      [...ids].reverse().slice(50),
+    );
+    expect(shown((await client.get(`/operator/members/${buyer.id}/purchases?order=oldest`)).body)).toEqual(
+      ids.slice(0, 50),
+    );
+    expect((await client.get('/operator/members/999999/withdrawals')).status).toBe(404);
   });
 });

@@ -259,6 +259,10 @@ describe('the console reads through indexes', () => {
         '/operator/members.csv?sort=name',
         '/operator/members.csv?q=indexed',
         '/operator/audit.csv?subject=member%201',
+        `/operator/members/${buyer.id}`,
+        `/operator/members/${buyer.id}/ledger?order=oldest`,
+        `/operator/members/${buyer.id}/purchases?page=2`,
+        `/operator/members/${buyer.id}/withdrawals.csv`,
       ]) {
         expect((await client.get(path)).status).toBe(200);
       }
