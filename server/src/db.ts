@@ -293,6 +293,13 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
   CREATE INDEX withdrawals_by_account ON withdrawals(${phoneDigitsSql('account_number')});
   CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
+  -- The overview's money per wallet account: each day's decided amounts, and what waits, from the index alone.
+  CREATE INDEX purchases_money_by_day ON purchases(status, decided_at, payment_method_id, price_e4);
+  CREATE INDEX purchases_money_by_method ON purchases(status, payment_method_id, price_e4);
+  CREATE INDEX withdrawals_money_by_day
+    ON withdrawals(status, decided_at, payment_method_name COLLATE NOCASE, amount_e4);
+  CREATE INDEX withdrawals_money_by_method
+    ON withdrawals(status, payment_method_name COLLATE NOCASE, amount_e4);
   CREATE INDEX operator_audit_by_subject ON operator_audit(subject, id);
   CREATE INDEX members_by_name ON members(lower(name));
   -- Words anywhere in a name, e-mail or phone (its digits only), by the three-letter pieces they contain.

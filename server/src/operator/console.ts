@@ -343,7 +343,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context))),
+      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), context.demoRate)),
     );
 
     // ---- Purchases --------------------------------------------------------------------------------

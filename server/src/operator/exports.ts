@@ -5,7 +5,8 @@ import { e4Text } from '../money';
 import { visibleTransactionId } from '../transaction_ids';
 import { type CsvValue, keysetChunks } from './csv';
 import { type DecidedFilter, type DecidedKind, decidedQuery, type DecidedRow } from './decided';
-import { overpayment, planPayout, takaE4 } from './flags';
+import { takaE4 } from './flags';
+import { overpayment, planPayout } from './plan_checks';
 import * as queries from './queries';
 
 export interface CsvList<Row> {

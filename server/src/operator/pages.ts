@@ -7,7 +7,9 @@ import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from 
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
 import type { LedgerRow, MemberListKind, MemberLists } from './member_lists';
+import { overpayment, planWarnings } from './plan_checks';
 import type {
+  AccountMoney,
   AuditFilter,
   AuditRow,
   MemberDetail,
@@ -23,7 +25,7 @@ import type {
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
-import { AUDIT_ACTIONS, MEMBER_SORTS, PAGE_SIZE } from './queries';
+import { AUDIT_ACTIONS, MEMBER_SORTS, OVERVIEW_DAYS, PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -195,7 +197,7 @@ function figure(label: string, value: string | number, href?: string): Html {
     : html`<div class="figure">${inner}</div>`;
 }
 
-export function overviewPage(page: PageContext, o: Overview): string {
+export function overviewPage(page: PageContext, o: Overview, rate: number): string {
   return layout(
     page,
     'Overview',
@@ -226,8 +228,68 @@ export function overviewPage(page: PageContext, o: Overview): string {
             <td data-label="In total">${money(o.moneyOutTotalE4)}</td>
           </tr>
         </tbody>
-      </table>`,
+      </table>
+      <h2>Waiting, per wallet account</h2>
+      ${accountMoneyTable(
+        o.pending,
+        rate,
+        'Purchases to check',
+        'Withdrawals to send',
+        'Nothing is waiting.',
+      )}
+      <h2>Money in and out per wallet account, the last ${OVERVIEW_DAYS} days</h2>
+      ${accountMoneyTable(
+        o.days,
+        rate,
+        'In (approved purchases)',
+        'Out (paid withdrawals)',
+        'No money moved in these days.',
+      )}
+      <h2>Plans that pay more than they cost</h2>
+      ${o.overpaying.length
+        ? html`<ul class="warnings">
+            ${o.overpaying.map(
+              (plan) => html`<li><a href="/operator/plans/${plan.id}">${plan.name}</a>: ${plan.why}</li>`,
+            )}
+          </ul>`
+        : html`<p class="muted">
+            None: no paid plan's daily payout times its validity exceeds its price.
+          </p>`}`,
   );
+}
+
+/** Count, dollars and taka at the rate. */
+function moneyCell(count: number, e4: number, rate: number): Html | string {
+  if (count === 0) return '—';
+  return html`${count.toLocaleString('en-US')} · ${money(e4)}<br /><span class="muted"
+      >${takaText(takaE4(e4, rate))}</span
+    >`;
+}
+
+/** Money through each wallet account, by day when the rows have one. */
+function accountMoneyTable(
+  rows: readonly (AccountMoney & { day?: string })[],
+  rate: number,
+  inLabel: string,
+  outLabel: string,
+  empty: string,
+): Html {
+  const byDay = rows.some((row) => row.day !== undefined);
+  return html`${listTable(
+      rows,
+      [
+        ...(byDay ? [{ label: 'Day', cell: (r: AccountMoney & { day?: string }) => r.day ?? '' }] : []),
+        {
+          label: 'Account',
+          className: 'payment',
+          cell: (r) => html`${r.method}<br /><code>${r.account}</code>`,
+        },
+        { label: inLabel, cell: (r) => moneyCell(r.inCount, r.inE4, rate) },
+        { label: outLabel, cell: (r) => moneyCell(r.outCount, r.outE4, rate) },
+      ],
+      { empty },
+    )}
+    <p class="muted">Taka at ৳${rate} a dollar.</p>`;
 }
 
 /** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
@@ -913,6 +975,16 @@ export function plansPage(
         { label: 'Tasks listed', cell: (p) => p.tasks },
         { label: 'Running', cell: (p) => p.running },
         {
+          label: 'Warnings',
+          cell: (p) => {
+            const warnings = [
+              overpayment(p) ? 'pays more than it costs' : '',
+              p.tasks < p.daily_task_limit ? 'fewer tasks than a day needs' : '',
+            ].filter(Boolean);
+            return warnings.length ? html`<span class="tag bad">${warnings.join('; ')}</span>` : '—';
+          },
+        },
+        {
           label: 'Catalogue',
           cell: (p) => (p.is_active ? 'Offered' : html`<span class="tag bad">Hidden</span>`),
         },
@@ -1034,6 +1106,13 @@ function taskFields(
     )}`;
 }
 
+function planWarningList(warnings: readonly string[]): Html | string {
+  if (warnings.length === 0) return '';
+  return html`<ul class="warnings" aria-label="Warnings">
+    ${warnings.map((warning) => html`<li>${warning}</li>`)}
+  </ul>`;
+}
+
 export function planPage(
   page: PageContext,
   p: PackageRow,
@@ -1044,7 +1123,8 @@ export function planPage(
     page,
     p.name,
     '/operator/plans',
-    html`${planForm(page, `/operator/plans/${p.id}`, values, p.is_default === 1, 'Save plan')}
+    html`${planWarningList(planWarnings(p, tasks.length))}
+      ${planForm(page, `/operator/plans/${p.id}`, values, p.is_default === 1, 'Save plan')}
       <h2>Tasks</h2>
       <p class="muted">Members on this plan see these tasks each day, in this order.</p>
       ${tasks.length

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { onlyRow, phoneDigitsSql, statement, TRANSACTION_KEY_SQL } from '../db';
 import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
 import { transactionKey } from '../transaction_ids';
+import { overpayment } from './plan_checks';
 
 export interface Overview {
   pendingPurchases: number;
@@ -13,7 +14,26 @@ export interface Overview {
   moneyInTotalE4: number;
   moneyOutTodayE4: number;
   moneyOutTotalE4: number;
+  /** What waits on each wallet account: purchases to be paid into it, withdrawals to be sent from it. */
+  pending: AccountMoney[];
+  /** Each of the last days' money in (approved purchases) and out (paid withdrawals), per wallet account. */
+  days: (AccountMoney & { day: string })[];
+  /** Paid plans that pay more than they cost, and why. */
+  overpaying: { id: number; name: string; why: string }[];
 }
+
+/** Money through one wallet account: a payment method and the account the service keeps on it. */
+export interface AccountMoney {
+  method: string;
+  account: string;
+  inCount: number;
+  inE4: number;
+  outCount: number;
+  outE4: number;
+}
+
+/** How many days the overview lists money for, today included. */
+export const OVERVIEW_DAYS = 14;
 
 function sumToday(context: ServiceContext, rows: { amount_e4: number; decided_at: string }[]): number {
   const today = dayOf(context.now(), context.timeZone);
@@ -35,7 +55,67 @@ export function overview(context: ServiceContext): Overview {
     db,
     "SELECT amount_e4, decided_at FROM withdrawals WHERE status = 'paid' AND decided_at >= ?",
   ).all(since);
+  const methods = paymentMethods(context);
+  const byName = new Map(methods.map((method) => [method.name.toLowerCase(), method]));
+  const byId = new Map(methods.map((method) => [method.id, method]));
+  // Withdrawals name the wallet as the member typed it ("Bkash"); an unknown name is an account of its own.
+  const accountOf = (method: { id?: number; name?: string }) => {
+    const known = method.id === undefined ? byName.get(method.name!.toLowerCase()) : byId.get(method.id);
+    return known
+      ? { method: known.name, account: known.account_number, order: known.id }
+      : { method: method.name ?? `method ${method.id}`, account: '—', order: Number.MAX_SAFE_INTEGER };
+  };
+  const pending = accountTable(
+    statement<[], { id: number; n: number; e4: number }>(
+      db,
+      `SELECT payment_method_id AS id, COUNT(*) AS n, SUM(price_e4) AS e4 FROM purchases
+        WHERE status = 'pending' GROUP BY payment_method_id`,
+    )
+      .all()
+      .map((row) => ({ key: '', ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    statement<[], { name: string; n: number; e4: number }>(
+      db,
+      `SELECT payment_method_name AS name, COUNT(*) AS n, SUM(amount_e4) AS e4 FROM withdrawals
+        WHERE status = 'pending' GROUP BY payment_method_name COLLATE NOCASE`,
+    )
+      .all()
+      .map((row) => ({ key: '', ...accountOf({ name: row.name }), outCount: row.n, outE4: row.e4 })),
+  );
+  const days = lastDays(context);
+  const values = days.map(() => '(?, ?, ?)').join(', ');
+  const bounds = days.flatMap((day) => [day.day, day.start, day.stop]);
+  const moneyIn = statement<string[], { day: string; id: number; n: number; e4: number }>(
+    db,
+    `WITH days(day, start, stop) AS (VALUES ${values})
+     SELECT d.day, p.payment_method_id AS id, COUNT(*) AS n, SUM(p.price_e4) AS e4
+       FROM days d JOIN purchases p INDEXED BY purchases_money_by_day
+         ON p.status = 'approved' AND p.decided_at >= d.start AND p.decided_at < d.stop
+      GROUP BY d.day, p.payment_method_id`,
+  ).all(...bounds);
+  const moneyOut = statement<string[], { day: string; name: string; n: number; e4: number }>(
+    db,
+    `WITH days(day, start, stop) AS (VALUES ${values})
+     SELECT d.day, w.payment_method_name AS name, COUNT(*) AS n, SUM(w.amount_e4) AS e4
+       FROM days d JOIN withdrawals w INDEXED BY withdrawals_money_by_day
+         ON w.status = 'paid' AND w.decided_at >= d.start AND w.decided_at < d.stop
+      GROUP BY d.day, w.payment_method_name COLLATE NOCASE`,
+  ).all(...bounds);
+  const perDay = accountTable(
+    moneyIn.map((row) => ({ key: row.day, ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    moneyOut.map((row) => ({
+      key: row.day,
+      ...accountOf({ name: row.name }),
+      outCount: row.n,
+      outE4: row.e4,
+    })),
+  ).map(({ key, ...money }) => ({ day: key, ...money }));
   return {
+    pending: pending.map(({ key: _key, ...money }) => money),
+    days: perDay.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0)),
+    overpaying: plans(context).flatMap((plan) => {
+      const why = overpayment(plan);
+      return why ? [{ id: plan.id, name: plan.name, why }] : [];
+    }),
     pendingPurchases: count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
     pendingWithdrawals: count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'"),
     members: count('SELECT COUNT(*) AS n FROM members'),
@@ -44,6 +124,54 @@ export function overview(context: ServiceContext): Overview {
     moneyOutTodayE4: sumToday(context, outRecent),
     moneyOutTotalE4: count("SELECT COALESCE(SUM(amount_e4), 0) AS n FROM withdrawals WHERE status = 'paid'"),
   };
+}
+
+/** The last OVERVIEW_DAYS days of the service's time zone, newest first, each with the instants it spans. */
+function lastDays(context: ServiceContext): { day: string; start: string; stop: string }[] {
+  const days: { day: string; start: string; stop: string }[] = [];
+  let day = dayOf(context.now(), context.timeZone);
+  let stop = dayStart(nextDay(day), context.timeZone)!;
+  for (let i = 0; i < OVERVIEW_DAYS; i += 1) {
+    const start = dayStart(day, context.timeZone)!;
+    days.push({ day, start, stop });
+    stop = start;
+    day = nextDay(day, -1);
+  }
+  return days;
+}
+
+function nextDay(day: string, by = 1): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + by);
+  return date.toISOString().slice(0, 10);
+}
+
+type AccountPart = Partial<AccountMoney> & { key: string; method: string; account: string; order: number };
+
+/** Money in and out joined per key (a day, or none) and wallet account, in the methods' order. */
+function accountTable(ins: AccountPart[], outs: AccountPart[]): (AccountMoney & { key: string })[] {
+  const rows = new Map<string, AccountMoney & { key: string; order: number }>();
+  for (const part of [...ins, ...outs]) {
+    const id = `${part.key}|${part.method}|${part.account}`;
+    const row = rows.get(id) ?? {
+      key: part.key,
+      method: part.method,
+      account: part.account,
+      order: part.order,
+      inCount: 0,
+      inE4: 0,
+      outCount: 0,
+      outE4: 0,
+    };
+    row.inCount += part.inCount ?? 0;
+    row.inE4 += part.inE4 ?? 0;
+    row.outCount += part.outCount ?? 0;
+    row.outE4 += part.outE4 ?? 0;
+    rows.set(id, row);
+  }
+  return [...rows.values()]
+    .sort((a, b) => a.order - b.order || a.method.localeCompare(b.method))
+    .map(({ order: _order, ...row }) => row);
 }
 
 /** Rows a console list shows at once; every list and queue is drawn a page at a time. */
