@@ -19,6 +19,7 @@ import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history'
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorEveryPageJourney,
   operatorKeyboardQueueJourney,
   operatorLongValuesJourney,
   operatorTasksJourney,
@@ -55,6 +56,7 @@ export const journeys: Journey[] = [
   operatorTasksJourney,
   operatorLongValuesJourney,
   operatorKeyboardQueueJourney,
+  operatorEveryPageJourney,
   rejectedPurchaseJourney,
   paidWithdrawalJourney,
   keyboardOnlyJourney,

@@ -45,8 +45,9 @@ const NAV: [string, string][] = [
   ['/operator/audit', 'Audit log'],
 ];
 
+/** Dollars, a negative amount with its minus sign before the dollar sign ("−$15.00"). */
 function money(e4: number): string {
-  return `$${e4Text(e4)}`;
+  return e4 < 0 ? `−$${e4Text(-e4)}` : `$${e4Text(e4)}`;
 }
 
 // Making a formatter costs far more than using one, and Node keeps each one's native memory for a while:
@@ -261,7 +262,8 @@ export function overviewPage(page: PageContext, o: Overview, rate: number): stri
 /** Count, dollars and taka at the rate. */
 function moneyCell(count: number, e4: number, rate: number): Html | string {
   if (count === 0) return '—';
-  return html`${count.toLocaleString('en-US')} · ${money(e4)}<br /><span class="muted"
+  return html`<span class="amount">${count.toLocaleString('en-US')} · ${money(e4)}</span><br /><span
+      class="muted amount"
       >${takaText(takaE4(e4, rate))}</span
     >`;
 }
@@ -380,19 +382,34 @@ function listTools(
   const query = new URLSearchParams([...hidden, [name, current]]).toString();
   return html`<form method="get" action="${base}" class="tools">
     ${hidden.map(([key, value]) => html`<input type="hidden" name="${key}" value="${value}" />`)}
-    <label
-      >Order
-      <select name="${name}">
-        ${orders.map(
-          ([value, label]) =>
-            html`<option value="${value}" ${value === current ? html`selected` : ''}>${label}</option>`,
-        )}
-      </select></label
-    >
+    ${choice('Order', name, current, orders)}
     <button type="submit">Show</button>
     <a href="${base}.csv?${query}" download>Download CSV</a>
   </form>`;
 }
+
+/** A select of fixed choices, each a value and its label. */
+function choice(
+  label: string,
+  name: string,
+  current: string,
+  options: readonly (readonly [string, string])[],
+): Html {
+  return html`<label
+    >${label}
+    <select name="${name}">
+      ${options.map(
+        ([value, text]) =>
+          html`<option value="${value}" ${value === current ? html`selected` : ''}>${text}</option>`,
+      )}
+    </select></label
+  >`;
+}
+
+const NEWEST_FIRST = [
+  ['newest', 'Newest first'],
+  ['oldest', 'Oldest first'],
+] as const;
 
 const QUEUE_ORDERS = [
   ['oldest', 'Oldest first'],
@@ -455,7 +472,9 @@ function keysHint(actions: string): Html {
 
 /** An amount in dollars and in taka at the rate, with the rate. */
 function dueCell(e4: number, rate: number): Html {
-  return html`<strong>${money(e4)}</strong><br />${takaText(takaE4(e4, rate))}
+  return html`<strong class="amount">${money(e4)}</strong><br /><span class="amount"
+      >${takaText(takaE4(e4, rate))}</span
+    >
     <span class="muted">at ৳${rate} a dollar</span>`;
 }
 
@@ -614,19 +633,20 @@ export function decidedPage(
     title,
     `/operator/${kind}`,
     html`<form method="get" action="${base}" class="filters grid">
-        ${select('Status', 'status', filter.status, STATUSES[kind], STATUSES[kind][0])}
+        ${choice(
+          'Status',
+          'status',
+          filter.status,
+          STATUSES[kind].map((status) => [status, status] as const),
+        )}
         ${select('Method', 'method', filter.method, methods, 'Any method')}
         ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
         ${input('From (day)', 'from', filter.from, html`type="date"`)}
         ${input('To (day)', 'to', filter.to, html`type="date"`)}
-        ${select(
-          'Order',
-          'order',
-          filter.order === 'oldest' ? 'oldest first' : '',
-          ['oldest first'],
-          'newest first',
-        )}
-        <div><button type="submit">Show</button> <a href="${base}.csv?${query}">Download CSV</a></div>
+        ${choice('Order', 'order', filter.order, NEWEST_FIRST)}
+        <div class="submit">
+          <button type="submit">Show</button> <a href="${base}.csv?${query}" download>Download CSV</a>
+        </div>
       </form>
       ${listTable(
         list.rows,
@@ -638,7 +658,7 @@ export function decidedPage(
           },
           {
             label: kind === 'purchases' ? 'Plan' : 'What',
-            cell: (r) => html`${r.what}<br />${money(r.amount_e4)}`,
+            cell: (r) => html`${r.what}<br /><span class="amount">${money(r.amount_e4)}</span>`,
           },
           {
             label: kind === 'purchases' ? 'Proof' : 'Sent to',
@@ -723,7 +743,7 @@ function memberPurchasesTable(page: PageContext, rows: readonly MemberPurchaseRo
     [
       { label: '#', cell: (p) => p.id },
       { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
-      { label: 'Plan', cell: (p) => html`${p.plan}<br />${money(p.price_e4)}` },
+      { label: 'Plan', cell: (p) => html`${p.plan}<br /><span class="amount">${money(p.price_e4)}</span>` },
       {
         label: 'Proof',
         className: 'payment',
@@ -787,12 +807,7 @@ function ledgerTable(page: PageContext, rows: readonly LedgerRow[]): Html {
       {
         label: 'Amount',
         className: (line) => (line.amount_e4 < 0 ? 'minus' : line.amount_e4 > 0 ? 'plus' : ''),
-        cell: (line) =>
-          line.amount_e4 < 0
-            ? `−${money(-line.amount_e4)}`
-            : line.amount_e4 > 0
-              ? `+${money(line.amount_e4)}`
-              : money(0),
+        cell: (line) => (line.amount_e4 > 0 ? `+${money(line.amount_e4)}` : money(line.amount_e4)),
       },
       { label: 'Balance after', cell: (line) => money(line.balance_e4) },
       { label: 'Details', cell: (line) => line.note || '—' },
@@ -844,10 +859,7 @@ export function memberListPage<K extends MemberListKind>(
     `${MEMBER_LIST_TITLES[kind]} of ${member.name}`,
     '/operator/members',
     html`<p><a href="/operator/members/${member.id}">Back to ${member.name}</a></p>
-      ${listTools(base, {}, 'order', order, [
-        ['newest', 'Newest first'],
-        ['oldest', 'Oldest first'],
-      ])}
+      ${listTools(base, {}, 'order', order, NEWEST_FIRST)}
       ${table}${pager(list, order === 'newest' ? base : `${base}?order=oldest`)}`,
   );
 }
@@ -1272,8 +1284,8 @@ export function auditPage(
         ${input('Subject (e.g. purchase 12, member 5)', 'subject', filter.subject, html`maxlength="40"`)}
         ${input('From (day)', 'from', filter.from, html`type="date"`)}
         ${input('To (day)', 'to', filter.to, html`type="date"`)}
-        ${select('Order', 'order', order === 'oldest' ? 'oldest' : '', ['oldest'], 'newest')}
-        <div>
+        ${choice('Order', 'order', order, NEWEST_FIRST)}
+        <div class="submit">
           <button type="submit">Show</button> <a href="/operator/audit">All entries</a>
           <a href="/operator/audit.csv?${query}" download>Download CSV</a>
         </div>

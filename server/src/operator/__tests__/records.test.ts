@@ -316,6 +316,19 @@ describe("a member's money ledger", () => {
     expect(rows[68]).toMatch(/,task reward,1.00,1.00,$/);
   });
 
+  test('a balance below nought reads with its minus sign first', async () => {
+    const payee = await member('Early Withdrawal');
+    service.db
+      .prepare(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+         VALUES (?, 150000, 'bKash', '01712000111', 'pending', '2001-01-01', '2001-01-01T00:00:00.000Z')`,
+      )
+      .run(payee.id);
+    const { client } = await signedInOperator(service.url, service.db);
+    const ledger = text((await client.get(`/operator/members/${payee.id}/ledger`)).body);
+    expect(ledger).toContain('withdrawal 1 asked −$15.00 −$15.00');
+  });
+
   test("a member's purchases come in pages of their own too", async () => {
     const buyer = await member('Many Purchases');
     const ids = Array.from({ length: 55 }, (_, i) => purchase(buyer.id, `TX-MANY-${i}`));
