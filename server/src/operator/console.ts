@@ -21,7 +21,7 @@ import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import { csvFileName, csvStream } from './csv';
 import * as decided from './decided';
-import * as exports from './exports';
+import * as listCsv from './list_csv';
 import * as flags from './flags';
 import * as memberLists from './member_lists';
 import * as pages from './pages';
@@ -205,7 +205,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   }
 
   /** A list as a CSV download, sent a chunk at a time. */
-  function sendCsv<Row>(reply: FastifyReply, name: string, list: exports.CsvList<Row>) {
+  function sendCsv<Row>(reply: FastifyReply, name: string, list: listCsv.CsvList<Row>) {
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${name}"`)
@@ -497,7 +497,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           return sendCsv(
             reply,
             csvFileName('decided', kind, filter.status),
-            exports.decidedCsv(context, kind, filter),
+            listCsv.decidedCsv(context, kind, filter),
           );
         },
       );
@@ -743,14 +743,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       sendCsv(
         reply,
         csvFileName('pending-purchases'),
-        exports.pendingPurchasesCsv(context, queueOrder(request)),
+        listCsv.pendingPurchasesCsv(context, queueOrder(request)),
       ),
     );
     signedIn.get('/withdrawals.csv', async (request, reply) =>
       sendCsv(
         reply,
         csvFileName('pending-withdrawals'),
-        exports.pendingWithdrawalsCsv(context, queueOrder(request)),
+        listCsv.pendingWithdrawalsCsv(context, queueOrder(request)),
       ),
     );
     signedIn.get('/members.csv', async (request, reply) => {
@@ -758,21 +758,21 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return sendCsv(
         reply,
         csvFileName('members', query ? 'found' : ''),
-        exports.membersCsv(context, query, sort),
+        listCsv.membersCsv(context, query, sort),
       );
     });
     signedIn.get('/audit.csv', async (request, reply) =>
       sendCsv(
         reply,
         csvFileName('audit-log'),
-        exports.auditCsv(context, auditFilter(request), auditOrder(request)),
+        listCsv.auditCsv(context, auditFilter(request), auditOrder(request)),
       ),
     );
     signedIn.get('/plans.csv', async (_request, reply) =>
-      sendCsv(reply, csvFileName('plans'), exports.plansCsv(context)),
+      sendCsv(reply, csvFileName('plans'), listCsv.plansCsv(context)),
     );
     signedIn.get('/payment-methods.csv', async (_request, reply) =>
-      sendCsv(reply, csvFileName('payment-methods'), exports.paymentMethodsCsv(context)),
+      sendCsv(reply, csvFileName('payment-methods'), listCsv.paymentMethodsCsv(context)),
     );
   });
 }

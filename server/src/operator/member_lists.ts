@@ -5,7 +5,7 @@ import { onlyRow, statement } from '../db';
 import { e4Text } from '../money';
 import { visibleTransactionId } from '../transaction_ids';
 import type { CsvValue } from './csv';
-import type { CsvList } from './exports';
+import type { CsvList } from './list_csv';
 import {
   type MemberPurchaseRow,
   type MemberWithdrawalRow,
