@@ -19,6 +19,9 @@ import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history'
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorEveryPageJourney,
+  operatorKeyboardQueueJourney,
+  operatorLongValuesJourney,
   operatorTasksJourney,
   operatorWithdrawalsJourney,
 } from './operator_console';
@@ -51,6 +54,9 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  operatorLongValuesJourney,
+  operatorKeyboardQueueJourney,
+  operatorEveryPageJourney,
   rejectedPurchaseJourney,
   paidWithdrawalJourney,
   keyboardOnlyJourney,

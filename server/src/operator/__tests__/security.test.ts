@@ -267,6 +267,10 @@ test('each of those actions goes through when a signed-in operator posts the for
   }
 });
 
+/** The one script a signed-in page loads: the console's own file, no inline code. */
+const CONSOLE_SCRIPT = '<script src="/operator/console.js" defer></script>';
+const withoutConsoleScript = (body: string) => body.split(CONSOLE_SCRIPT).join('');
+
 describe('operators and members are kept apart', () => {
   test("a member's token opens no console page", async () => {
     const { token } = await world();
@@ -445,19 +449,20 @@ describe('values with markup are shown as text', () => {
     ]) {
       const page = await client.get(path);
       expect([path, page.status]).toEqual([path, 200]);
-      expect(page.body).not.toMatch(/<script|<img/i);
+      expect(withoutConsoleScript(page.body)).not.toMatch(/<script|<img/i);
       expect(decode(page.body)).toContain('<script>alert("x")</script>');
     }
   });
 
-  test('every page forbids script, inline style, framing and caching', async () => {
+  test("every page forbids inline script, other script than the console's own, inline style, framing and caching", async () => {
     const { client } = await signedInOperator(service.url, service.db);
     const page = await client.get('/operator/');
     expect(page.headers.get('content-security-policy')).toBe(
-      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
     expect(page.headers.get('cache-control')).toBe('no-store');
-    expect(page.body).not.toMatch(/<script|style=/);
+    expect(page.body.match(/<script[^>]*>/g)).toEqual([CONSOLE_SCRIPT.replace('</script>', '')]);
+    expect(withoutConsoleScript(page.body)).not.toMatch(/<script|style=|\son[a-z]+=/i);
   });
 });
 
