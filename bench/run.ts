@@ -9,7 +9,8 @@
  *   BENCH_LATENCY_MS=300 the latency L added to every answer for the dashboard and earning-loop figures
  *   BENCH_RUNS=10        runs per side of each measurement (lower it for a quick try)
  *   BENCH_LOAD_ROUNDS=2  interleaved rounds of 10 s a side of the throughput measurement
- *   BENCH_ONLY=a,b       only the steps whose names hold one of these (RESULTS.md is then not written)
+ *   BENCH_ONLY=a,b       only the steps whose names hold one of these (RESULTS.md is then not written);
+ *                        BENCH_ONLY=flood alone measures the sign-in under a flood without builds or browser
  *   CHROMIUM_PATH=...    another Chromium than the one on PATH
  */
 import { spawnSync } from 'node:child_process';
@@ -51,6 +52,7 @@ import {
   startLoadTarget,
   stopLoadTarget,
 } from './support/load';
+import { floodLines, signInUnderFlood } from './support/sign_in_flood';
 import {
   type FetchedBytes,
   FLING_SPEED,
@@ -932,6 +934,23 @@ function machine(browser: Browser, baseline: string): string[] {
   ];
 }
 
+/** 9. A member's sign-in under a flood of unknown-login sign-ins, with and without the bound on hashing. */
+async function signInFlood(): Promise<Result> {
+  const figures = await signInUnderFlood(Math.max(1, Math.round(RUNS / 5)), 8);
+  const value = median(figures.bounded.flooded) / median(figures.unbounded.flooded);
+  return {
+    title: 'Sign-in under a flood of 64 unknown-login sign-ins: with the hashing bound ÷ without',
+    ratio: value,
+    ratioText: ratio(value),
+    goal: atMost(0.5, value),
+    raw: floodLines(figures),
+    note:
+      'full-cost hashes; the flood through TRUST_PROXY=1 from two client addresses with forged leftmost ' +
+      'entries, its limits raised so it keeps hashing; the member signs in from a third address; both ' +
+      'services in this process, one at a time, in turn',
+  };
+}
+
 function goalText(goal: Goal | undefined): string {
   if (!goal) return '—';
   return `${goal.text}: ${goal.met ? 'met' : '**not met**'}`;
@@ -963,6 +982,9 @@ function report(results: Result[], about: string[]): string {
   return lines.join('\n');
 }
 
+/** Sign-in while members' requests flood the service: a step of the service alone. */
+const SIGN_IN_FLOOD_STEP = 'sign-in under a flood';
+
 /** The results of one step, printed as they come. */
 function printed(got: Result | Result[]): Result[] {
   const results = Array.isArray(got) ? got : [got];
@@ -980,6 +1002,7 @@ async function serviceSteps(only: string[]): Promise<number> {
     ['service throughput', () => throughput({ closers } as unknown as Bench)],
     ['console under volume', () => consoleVolume()],
     ['complete-task throughput', () => completeTaskThroughput()],
+    [SIGN_IN_FLOOD_STEP, () => signInFlood()],
   ];
   try {
     for (const [name, step] of steps) {
@@ -990,12 +1013,23 @@ async function serviceSteps(only: string[]): Promise<number> {
   } finally {
     for (const close of closers) await close().catch(() => undefined);
   }
+  console.log(
+    `  machine: ${os.cpus().length} cores, load average ${os
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(', ')}`,
+  );
   console.log('\nBENCH_ONLY given: bench/RESULTS.md left as it is');
   return 0;
 }
 
 /** Steps that measure the service alone: run by themselves they need no app build and no browser. */
-const SERVICE_STEPS = ['service throughput', 'console under volume', 'complete-task throughput'];
+const SERVICE_STEPS = [
+  'service throughput',
+  'console under volume',
+  'complete-task throughput',
+  SIGN_IN_FLOOD_STEP,
+];
 
 async function main(): Promise<number> {
   const onlyText: string = process.env.BENCH_ONLY ?? '';
@@ -1055,6 +1089,7 @@ async function main(): Promise<number> {
       ['earning loop', () => earningLoop(bench)],
       ['console under volume', () => consoleVolume()],
       ['complete-task throughput', () => completeTaskThroughput()],
+      [SIGN_IN_FLOOD_STEP, () => signInFlood()],
     ];
     for (const [name, step] of steps) {
       if (only && !only.some((wanted) => name.includes(wanted))) continue;

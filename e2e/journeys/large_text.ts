@@ -228,6 +228,7 @@ function largeTextJourney(factor: number): Journey {
         ['/admin-dashboard', 'Admin Panel'],
         ['/earning-details', 'Earnings Details'],
         ['/daily-checkin', 'Daily Check-in History'],
+        ['/wallet-history', 'Wallet & Withdrawals'],
         ['/no-such-screen', 'Route Not Found'],
       ];
       for (const [route, text] of others) {

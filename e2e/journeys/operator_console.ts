@@ -20,7 +20,7 @@ const LAPTOP = { width: 1280, height: 800 };
 let operatorSerial = 0;
 
 /** An operator at a laptop, signed in to the console through its sign-in form. */
-async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise<AppScreen> {
+export async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise<AppScreen> {
   operatorSerial += 1;
   const operator = await addOperator(service.db, `desk${operatorSerial}@example.com`, {
     cost: QUICK_HASH,
@@ -41,7 +41,7 @@ async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise
 }
 
 /** The console's table row that mentions `text` (a member's e-mail). */
-function rowWith(desk: AppScreen, text: string) {
+export function rowWith(desk: AppScreen, text: string) {
   return desk.page.locator('tbody tr').filter({ hasText: text });
 }
 
@@ -61,8 +61,8 @@ export const operatorApprovesJourney: Journey = {
         package_id: packageByName(service.db, 'Silver Plan').id,
         payment_method_id: 1,
         payer_number: '01712345678',
-        transaction_id: 'TRX-7731',
-        full_sms_text: 'You have sent Tk 1225.00 to 01800000001. TrxID TRX-7731',
+        transaction_id: 'TRX7731',
+        full_sms_text: 'You have sent Tk 1225.00 to 01800000001. TrxID TRX7731',
       },
     });
     assert.equal(bought.body.purchase_status, 'pending');
@@ -76,8 +76,8 @@ export const operatorApprovesJourney: Journey = {
     await desk.waitForRoute('/operator/purchases');
     const row = rowWith(desk, member.email);
     await desk.visible(row, 'the purchase of the member');
-    await desk.visible(row.getByText('TRX-7731', { exact: true }), 'the transaction id');
-    await desk.visible(row.getByText('You have sent Tk 1225.00 to 01800000001. TrxID TRX-7731'), 'the SMS');
+    await desk.visible(row.getByText('TRX7731', { exact: true }), 'the transaction id');
+    await desk.visible(row.getByText('You have sent Tk 1225.00 to 01800000001. TrxID TRX7731'), 'the SMS');
     await desk.shot('pending-purchase');
     await row.getByRole('button', { name: 'Approve', exact: true }).click();
     await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);
@@ -89,7 +89,7 @@ export const operatorApprovesJourney: Journey = {
     await openApp(screen);
     await seeDashboard(screen);
     await screen.see('Silver Plan');
-    await screen.see('Daily tasks: 5 • Points Per Task: $0.10 • Validity: 30 Days');
+    await screen.see('Daily tasks: 5 • Points Per Task: $0.10 • Validity: 30 days left');
     await screen.shot('dashboard-with-plan');
 
     // The console on a phone: the same page, rows as cards.

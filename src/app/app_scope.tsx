@@ -5,24 +5,29 @@ import { Session } from '@/core/auth/session';
 import { useListenable } from '@/core/state/use_listenable';
 import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
+import { MoneyHistoryController } from '@/features/withdraw/presentation/controller/money_history_controller';
+import type { PurchaseHistoryItem } from '@/features/withdraw/domain/entities/purchase_history_item';
 
 // Features name the app-wide objects through the scope, never by reaching into the feature that makes them.
-export type { DashboardController, ReferralController };
+export type { DashboardController, MoneyHistoryController, PurchaseHistoryItem, ReferralController };
 
 interface AppScopeFactories {
   dashboard: () => DashboardController;
   auth: () => AuthProvider;
   referral: () => ReferralController;
+  /** Absent: the service's own (tests that never reach the history leave it out). */
+  history?: () => MoneyHistoryController;
 }
 
 const defaultFactories: AppScopeFactories = {
   dashboard: () => DashboardController.withDefaults(),
   auth: () => new AuthProvider(),
   referral: () => ReferralController.withDefaults(),
+  history: () => MoneyHistoryController.withDefaults(),
 };
 
 /**
- * The three app-wide state objects, registered in this order: dashboard, sign-in state, referral. Each is
+ * The app-wide state objects, registered in this order: dashboard, sign-in state, referral, money history. Each is
  * created the first time something asks for it, starts its first load without being awaited, and lives
  * until the scope is disposed.
  */
@@ -30,6 +35,7 @@ export class AppScope {
   private dashboardInstance?: DashboardController;
   private authInstance?: AuthProvider;
   private referralInstance?: ReferralController;
+  private historyInstance?: MoneyHistoryController;
   private sessionInstance?: Session;
 
   constructor(private readonly factories: AppScopeFactories = defaultFactories) {}
@@ -58,6 +64,32 @@ export class AppScope {
     return this.referralInstance;
   }
 
+  get history(): MoneyHistoryController {
+    if (!this.historyInstance) {
+      const history = (this.factories.history ?? defaultFactories.history!)();
+      this.historyInstance = history;
+      void this.dashboardSettled().then(() => history.init());
+    }
+    return this.historyInstance;
+  }
+
+  /**
+   * Resolves once the dashboard's load running now (if any) is over. The history waits for it: the browser
+   * has only a few connections to the service, and the member's figures come first.
+   */
+  private dashboardSettled(): Promise<void> {
+    const dashboard = this.dashboardInstance;
+    if (!dashboard?.isLoading) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (dashboard.isLoading) return;
+        dashboard.removeListener(check);
+        resolve();
+      };
+      dashboard.addListener(check);
+    });
+  }
+
   /** Signing in and out over these objects; handed to the screens' controllers that do either. */
   get session(): Session {
     this.sessionInstance ??= new Session(this);
@@ -70,6 +102,7 @@ export class AppScope {
       dashboard: this.dashboardInstance,
       auth: this.authInstance,
       referral: this.referralInstance,
+      history: this.historyInstance,
     };
   }
 
@@ -78,6 +111,8 @@ export class AppScope {
     this.dashboardInstance?.dispose();
     this.authInstance?.dispose();
     this.referralInstance?.dispose();
+    this.historyInstance?.dispose();
+    this.historyInstance = undefined;
     this.dashboardInstance = undefined;
     this.authInstance = undefined;
     this.referralInstance = undefined;
@@ -125,4 +160,8 @@ export function useAuthProvider(): AuthProvider {
 
 export function useReferralController(): ReferralController {
   return useListenable(useAppScope().referral);
+}
+
+export function useMoneyHistory(): MoneyHistoryController {
+  return useListenable(useAppScope().history);
 }

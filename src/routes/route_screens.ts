@@ -10,6 +10,7 @@ import * as Plans from '@/features/plans/presentation/pages/plans_page';
 import * as Profile from '@/features/profile/presentation/pages/profile_page';
 import * as Referral from '@/features/referral/presentation/pages/referral_page';
 import * as DailyTasks from '@/features/tasks/presentation/pages/daily_tasks_page';
+import * as WalletHistory from '@/features/withdraw/presentation/pages/wallet_history_page';
 import * as Withdraw from '@/features/withdraw/presentation/pages/withdraw_page';
 
 import type { RouteScreens } from './route_screens.types';
@@ -30,6 +31,7 @@ export const PlansPage = Plans.PlansPage satisfies RouteScreens['PlansPage'];
 export const ProfilePage = Profile.ProfilePage satisfies RouteScreens['ProfilePage'];
 export const ReferralPage = Referral.ReferralPage satisfies RouteScreens['ReferralPage'];
 export const DailyTasksPage = DailyTasks.DailyTasksPage satisfies RouteScreens['DailyTasksPage'];
+export const WalletHistoryPage = WalletHistory.WalletHistoryPage satisfies RouteScreens['WalletHistoryPage'];
 export const WithdrawPage = Withdraw.WithdrawPage satisfies RouteScreens['WithdrawPage'];
 
 /** Nothing to fetch on the phone. */

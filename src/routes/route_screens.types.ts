@@ -12,6 +12,7 @@ import type { PlansPage } from '@/features/plans/presentation/pages/plans_page';
 import type { ProfilePage } from '@/features/profile/presentation/pages/profile_page';
 import type { ReferralPage } from '@/features/referral/presentation/pages/referral_page';
 import type { DailyTasksPage } from '@/features/tasks/presentation/pages/daily_tasks_page';
+import type { WalletHistoryPage } from '@/features/withdraw/presentation/pages/wallet_history_page';
 import type { WithdrawPage } from '@/features/withdraw/presentation/pages/withdraw_page';
 
 /** A page as a build hands it to the route table: drawn at once or fetched first, with the page's own props. */
@@ -35,6 +36,7 @@ export interface RouteScreens {
   ProfilePage: ScreenOf<typeof ProfilePage>;
   ReferralPage: ScreenOf<typeof ReferralPage>;
   SignUpPage: ScreenOf<typeof SignUpPage>;
+  WalletHistoryPage: ScreenOf<typeof WalletHistoryPage>;
   WithdrawPage: ScreenOf<typeof WithdrawPage>;
   /** Fetches the dashboard's code early, where the build fetches screens at all. */
   preloadHomeScreen(): Promise<void>;

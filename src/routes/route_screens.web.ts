@@ -76,6 +76,10 @@ export const DailyTasksPage = lazyScreen(
   () => import('@/features/tasks/presentation/pages/daily_tasks_page'),
   (m) => m.DailyTasksPage,
 ) satisfies RouteScreens['DailyTasksPage'];
+export const WalletHistoryPage = lazyScreen(
+  () => import('@/features/withdraw/presentation/pages/wallet_history_page'),
+  (m) => m.WalletHistoryPage,
+) satisfies RouteScreens['WalletHistoryPage'];
 export const WithdrawPage = lazyScreen(
   () => import('@/features/withdraw/presentation/pages/withdraw_page'),
   (m) => m.WithdrawPage,
@@ -92,4 +96,5 @@ const SIGNED_IN = [
   ReferralPage,
   DailyTasksPage,
   WithdrawPage,
+  WalletHistoryPage,
 ];

@@ -37,6 +37,7 @@ const complete: RouteTable = {
   '/referral': plain,
   '/earning-details': plain,
   '/daily-checkin': plain,
+  '/wallet-history': plain,
 };
 const asTable = (table: RouteTable) => table;
 // @ts-expect-error "/referral" has no screen

@@ -17,6 +17,8 @@ import { PaymentMethod } from '../../../src/features/plans/domain/entities/payme
 import { Plan } from '../../../src/features/plans/domain/entities/plan';
 import { ReferralRepoImpl } from '../../../src/features/referral/data/repositories/referral_repo_impl';
 import { DailyTasksRepoImpl } from '../../../src/features/tasks/data/repositories/daily_tasks_repo_impl';
+import { HistoryRemoteDS } from '../../../src/features/withdraw/data/history_remote_ds';
+import { HistoryRepoImpl } from '../../../src/features/withdraw/data/history_repo_impl';
 
 import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
@@ -27,6 +29,7 @@ import {
   type CreatedMember,
   creditEarnings,
   addCheckinDays,
+  packageByName,
 } from '../seed';
 import {
   call,
@@ -152,6 +155,8 @@ test('signup creates an account on the free default plan', async () => {
     'package',
   );
   expect(ActivePlan.fromJson(asObject(plan))).toMatchObject({ name: 'Free Plan', pointsPerTask: 0 });
+  // The free plan has no end, which the app reads from 1000 days: "Unlimited", not "0 Days".
+  expect(ActivePlan.fromJson(asObject(plan)).validityText(new Date())).toBe('Unlimited');
   expect(plan).toMatchObject({ is_default: true, is_free: true, price: 0 });
 });
 
@@ -174,7 +179,11 @@ test('current-package gives the plan with texts for limits and rewards and ISO d
     maxWithdrawPerDay: 20,
     commissionRate: 8,
     validityDays: 90,
+    expiresAt: new Date(readText(pkg, 'expires_at')),
   });
+  expect(ActivePlan.fromJson(asObject(pkg)).validityText(new Date(readText(pkg, 'activated_at')))).toBe(
+    '90 days left',
+  );
   expect(pkg).toMatchObject({ daily_task_limit: '10', points_per_task: '0.15', minimum_withdraw_days: 5 });
   expect(readInt(pkg, 'id')).toBe(Plan.fromJson(asObject(pkg), true).id);
   const activated = Date.parse(readText(pkg, 'activated_at'));
@@ -286,7 +295,7 @@ test('packages gives every plan in the catalogue\'s strict kinds, the current on
     pointsPerTask: 0,
     isDefault: true,
     isFree: true,
-    validityDays: 0,
+    validityDays: 1000,
   });
   expect(plans.filter((plan) => !plan.isFree).every((plan) => plan.price > 0 && plan.pointsPerTask > 0)).toBe(
     true,
@@ -412,4 +421,42 @@ test('logout revokes the token it was sent with', async () => {
   expect(readStatusTrue((await call(service.url, 'POST', 'logout', { token: own })).body)).toBeTruthy();
   expect((await call(service.url, 'GET', 'wallet-summary', { token: own })).status).toBe(401);
   expect((await call(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);
+});
+
+test("purchase-history and withdraw-history read through the app's data source and repository, page by page", async () => {
+  const buyer = await createMember(service.db, seedOptions());
+  const own = await signIn(service.url, buyer.email, buyer.password);
+  const buy = async (plan: string, transactionId: string): Promise<number> => {
+    const answer = await call(service.url, 'POST', 'buy-package', {
+      token: own,
+      body: {
+        package_id: packageByName(service.db, plan).id,
+        payment_method_id: 1,
+        payer_number: '01712345678',
+        transaction_id: transactionId,
+        full_sms_text: null,
+      },
+    });
+    return readInt(readStatusTrue(answer.body), 'purchase_id');
+  };
+  approvePurchase(service.db, await buy('Silver Plan', 'TRXHIST1'), seedOptions());
+  await buy('Gold Plan', 'TRXHIST2');
+  const asked: string[] = [];
+  const client = {
+    get: async (path: string) => {
+      asked.push(path);
+      const answer = await call(service.url, 'GET', path, { token: own });
+      return { statusCode: answer.status, data: answer.body };
+    },
+  };
+  const repo = new HistoryRepoImpl(new HistoryRemoteDS(client));
+  const first = await repo.getPurchases(null);
+  expect(first.items.map((p) => [p.packageName, p.status, p.amountBdt])).toEqual([
+    ['Gold Plan', 'pending', 3044],
+    ['Silver Plan', 'approved', 1218],
+  ]);
+  expect(first.nextCursor).toBeNull();
+  const withdrawals = await repo.getWithdrawals(null);
+  expect(withdrawals).toEqual({ items: [], nextCursor: null });
+  expect(asked).toEqual(['purchase-history', 'withdraw-history']);
 });

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { onlyRow, statement, statementSet } from '../db';
 import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text, SCALE } from '../money';
+import { visibleTransactionId } from '../transaction_ids';
 import { accountDigits, payerDigits, phoneForms } from './queries';
 
 export type FlagKind =
@@ -162,7 +163,10 @@ function transactionFlags(
       kind: 'transaction id near',
       text: `Transaction id is one character off ${near
         .slice(0, 3)
-        .map((other) => `${other.transaction_id} on ${describe(other, purchase.member_id)}`)
+        .map(
+          (other) =>
+            `${visibleTransactionId(other.transaction_id)} on ${describe(other, purchase.member_id)}`,
+        )
         .join('; ')}.`,
     });
   }

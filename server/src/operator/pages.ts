@@ -2,6 +2,7 @@
 // pages' own content security policy forbids it).
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
+import { visibleTransactionId } from '../transaction_ids';
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
 import type {
@@ -122,7 +123,8 @@ function rejectForm(page: PageContext, action: string, subject: string, reasons 
         list="${reasons}"
         aria-label="Reason for rejecting ${subject}"
       />
-      <button type="submit" class="danger">Reject</button>`,
+      <button type="submit" class="danger">Reject</button>
+      <small class="muted">The member sees this reason in the app.</small>`,
   );
 }
 
@@ -302,6 +304,15 @@ function memberLink(id: number, name: string, email: string): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
 }
 
+/** What a decision that moves money for a blocked member asks besides: a box the operator must tick. */
+function blockedConfirmation(blockedAt: string | null, what: string, timeZone: string): Html | string {
+  if (blockedAt === null) return '';
+  return html`<label class="check confirm"
+    ><input type="checkbox" name="confirm_blocked" value="yes" required /> The member has been blocked since
+    ${when(blockedAt, timeZone)}: ${what} anyway</label
+  >`;
+}
+
 /** The member as a queue row shows them: who, on what plan now, who brought them, and their record. */
 function memberCell(
   page: PageContext,
@@ -367,7 +378,10 @@ export function purchasesPage(
         className: 'payment',
         cell: (p) =>
           html`${p.method} to <span class="value">${p.method_account}</span>
-            <span class="fact">Transaction id: <code>${p.transaction_id ?? '—'}</code></span>
+            <span class="fact"
+              >Transaction id:
+              <code>${p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)}</code></span
+            >
             <span class="fact">Payer: <code>${p.payer_number}</code></span>
             ${p.full_sms_text ? html`<span class="sms">${p.full_sms_text}</span>` : ''}`,
       },
@@ -379,7 +393,9 @@ export function purchasesPage(
           html`${postForm(
             page,
             `/operator/purchases/${p.id}/approve`,
-            html`<button type="submit">Approve</button>`,
+            html`${blockedConfirmation(p.member_blocked_at, 'approve', page.timeZone)}<button type="submit">
+                Approve
+              </button>`,
             'inline',
             p.facts.flags.length
               ? `Purchase ${p.id} has ${p.facts.flags.length} flag(s): ${p.facts.flags.map((flag) => flag.text).join(' ')} Approve it all the same?`
@@ -434,7 +450,9 @@ export function withdrawalsPage(
                 placeholder="Payout reference"
                 aria-label="Payout reference for withdrawal ${w.id}"
               />
-              <button type="submit">Mark paid</button>`,
+              ${blockedConfirmation(w.member_blocked_at, 'pay', page.timeZone)}
+              <button type="submit">Mark paid</button>
+              <small class="muted">The member sees this reference in the app.</small>`,
           )}
           ${rejectForm(
             page,

@@ -76,6 +76,8 @@ export interface PendingPurchase {
   transaction_id: string | null;
   full_sms_text: string | null;
   created_at: string;
+  /** When the member was blocked; a decision for a blocked member must be confirmed. */
+  member_blocked_at: string | null;
 }
 
 export function pendingPurchases(context: ServiceContext, offset = 0): Page<PendingPurchase> {
@@ -83,7 +85,7 @@ export function pendingPurchases(context: ServiceContext, offset = 0): Page<Pend
     context.db,
     `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, p.package_id, k.name AS plan,
               p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method, pm.account_number AS method_account,
-              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
+              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at, m.blocked_at AS member_blocked_at
          FROM purchases p INDEXED BY purchases_by_status
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
@@ -106,13 +108,14 @@ export interface PendingWithdrawal {
   account_number: string;
   amount_e4: number;
   created_at: string;
+  member_blocked_at: string | null;
 }
 
 export function pendingWithdrawals(context: ServiceContext, offset = 0): Page<PendingWithdrawal> {
   const rows = statement<[number, number], PendingWithdrawal>(
     context.db,
     `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at
+              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
          FROM withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id
         WHERE w.status = 'pending'
         ORDER BY w.created_at, w.id LIMIT ? OFFSET ?`,
@@ -469,6 +472,12 @@ export const AUDIT_ACTIONS = [
   'task edited',
   'task removed',
   'payment method edited',
+  'signed in',
+  'sign-in refused',
+  'operator added',
+  'operator disabled',
+  'operator enabled',
+  'operator password reset',
 ];
 
 export function operatorEmails(context: ServiceContext): string[] {
@@ -523,7 +532,7 @@ export function auditLog(
   }
   return statement<[Record<string, string | number>], AuditRow>(
     context.db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
+    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
          LEFT JOIN members m ON m.id = CASE
            WHEN a.subject LIKE 'member %' THEN CAST(substr(a.subject, 8) AS INTEGER)

@@ -24,6 +24,13 @@ import { ReferralDashboard } from '@/features/referral/domain/entities/referral_
 import { ReferralSummary } from '@/features/referral/domain/entities/referral_summary';
 import { ReferralUser } from '@/features/referral/domain/entities/referral_user';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
+import type { PurchaseHistoryItem } from '@/features/withdraw/domain/entities/purchase_history_item';
+import type { WithdrawHistoryItem } from '@/features/withdraw/domain/entities/withdraw_history_item';
+import type { HistoryRepo } from '@/features/withdraw/domain/repositories/history_repo';
+import {
+  MoneyHistoryController,
+  type SeenStore,
+} from '@/features/withdraw/presentation/controller/money_history_controller';
 
 type WalletFields = ConstructorParameters<typeof WalletSummary>[0];
 type PlanFields = ConstructorParameters<typeof ActivePlan>[0];
@@ -152,10 +159,45 @@ export function pendingReferralController() {
   };
 }
 
+/** A history service holding the given rows, one page each; `rows` may be changed between loads. */
+export function historyRepoOver(rows: {
+  purchases?: PurchaseHistoryItem[];
+  withdrawals?: WithdrawHistoryItem[];
+}): HistoryRepo & { rows: typeof rows } {
+  return {
+    rows,
+    getPurchases: async () => ({ items: [...(rows.purchases ?? [])], nextCursor: null }),
+    getWithdrawals: async () => ({ items: [...(rows.withdrawals ?? [])], nextCursor: null }),
+  };
+}
+
+/** A record of what each member was told, in memory. */
+export function seenStoreInMemory(initial: Record<string, string> = {}): SeenStore & {
+  seen: Record<string, string>;
+} {
+  const store = {
+    seen: { ...initial },
+    getHistorySeen: async () => ({ ...store.seen }),
+    saveHistorySeen: async (seen: Record<string, string>) => {
+      store.seen = { ...seen };
+    },
+  };
+  return store;
+}
+
+/** A history controller over `repo`, for the member 'rahim@example.com'. */
+export function historyControllerOver(
+  repo: HistoryRepo = historyRepoOver({}),
+  store: SeenStore = seenStoreInMemory(),
+): MoneyHistoryController {
+  return new MoneyHistoryController(repo, store, async () => 'rahim@example.com');
+}
+
 interface Fakes {
   dashboard: FakeDashboard;
   auth: AuthProvider;
   referral: ReferralController;
+  history: MoneyHistoryController;
   scope: AppScope;
 }
 
@@ -165,6 +207,7 @@ export function makeScope(
     summary?: DashboardSummary | null;
     user?: UserModel | null;
     referral?: ReferralController;
+    history?: MoneyHistoryController;
     /** A sign-in state already loaded; by default one holding `user` without touching the store. */
     auth?: AuthProvider;
   } = {},
@@ -178,12 +221,14 @@ export function makeScope(
     auth.loadUser = async () => undefined;
   }
   const referral = opts.referral ?? referralControllerFor([]);
+  const history = opts.history ?? historyControllerOver();
   const scope = new AppScope({
     dashboard: () => dashboard.asController(),
     auth: () => auth,
     referral: () => referral,
+    history: () => history,
   });
-  return { dashboard, auth, referral, scope };
+  return { dashboard, auth, referral, history, scope };
 }
 
 export function Wrap({ scope, children }: { scope: AppScope; children: ReactNode }) {

@@ -20,6 +20,7 @@ export interface SessionObjects {
     readonly auth?: AuthProvider;
     readonly dashboard?: MemberFigures;
     readonly referral?: MemberFigures;
+    readonly history?: MemberFigures;
   };
 }
 
@@ -33,12 +34,14 @@ export class Session {
   /**
    * Makes `user` the signed-in member, and the member-owned objects load afresh for them: the referral
    * figures without being awaited (not yet made, they load when first asked), then the dashboard, which is
-   * awaited. Taking the dashboard may create it (its own first load then runs beside this one).
+   * awaited, then the money history (not awaited). Taking the dashboard may create it (its own first load then runs beside this one).
    */
   async signIn(user: UserModel): Promise<void> {
     await this.objects.auth.setUser(user);
     void this.objects.existing.referral?.init();
     await this.objects.dashboard.init();
+    // After the figures: they come first on the few connections a browser opens to the service.
+    void this.objects.existing.history?.init();
   }
 
   /**
@@ -49,7 +52,7 @@ export class Session {
   async signOut(): Promise<void> {
     await LocalStorage.deleteToken();
     await LocalStorage.deleteRefreshToken();
-    const { auth, dashboard, referral } = this.objects.existing;
+    const { auth, dashboard, referral, history } = this.objects.existing;
     if (auth) {
       // Not awaited: it clears the member at once and finishes its storage work on its own.
       auth.logout().catch(() => undefined);
@@ -59,6 +62,7 @@ export class Session {
     }
     dashboard?.reset();
     referral?.reset();
+    history?.reset();
     pushNamedAndRemoveAll('/login');
   }
 }

@@ -12,6 +12,8 @@ const STORAGE_KEYS = {
   // Who the stored check-in date belongs to, so another member on the same phone is checked in too.
   lastCheckinMember: 'last_checkin_member',
   lastPurchaseSubmission: 'last_purchase_submission',
+  // Per member (by e-mail address): the newest decision on their money they have been told of.
+  historySeen: 'history_seen',
 } as const;
 
 const K = STORAGE_KEYS;
@@ -101,5 +103,20 @@ export class LocalStorage {
     const value = decodeJson(text);
     if (!isJsonObject(value)) throw new TypeError('The stored purchase submission is not a JSON object');
     return value;
+  }
+
+  /** The time of the newest decision each member has been told of, by e-mail address. */
+  static saveHistorySeen(seen: Record<string, string>): Promise<void> {
+    return secureStore.setItem(K.historySeen, encodeJson(seen));
+  }
+
+  /** Throws when the stored text is not an object of texts. */
+  static async getHistorySeen(): Promise<Record<string, string>> {
+    const text = await secureStore.getItem(K.historySeen);
+    if (text === null) return {};
+    const value = decodeJson(text);
+    if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'string'))
+      throw new TypeError('The stored history record is not an object of texts');
+    return value as Record<string, string>;
   }
 }

@@ -92,7 +92,7 @@ describe('a decision posted in place', () => {
       error: 'This form has expired. Reload the page and try again.',
     });
     expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM operator_audit')).toBe(0);
+    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(0);
   });
 
   test('the page loads the script and offers preset reasons the operator can edit', async () => {
@@ -162,7 +162,7 @@ describe('decisions at once', () => {
     expect(count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", id)).toBe(
       approved,
     );
-    expect(count('SELECT COUNT(*) AS n FROM operator_audit')).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 
   test('60 in-place payouts of one withdrawal: paid once, the balance taken once', async () => {
@@ -188,7 +188,7 @@ describe('decisions at once', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(59);
     expect(count("SELECT COUNT(*) AS n FROM withdrawals WHERE id = ? AND status != 'pending'", id)).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM operator_audit')).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 });
 

@@ -102,27 +102,27 @@ describe('the audit log', () => {
     [
       'no filter',
       () => ({}),
-      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved'],
+      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved', 'signed in'],
     ],
     ['an action', () => ({ action: 'purchase rejected' }), ['purchase rejected']],
     ['a subject', (ids) => ({ subject: `purchase ${ids.approved}` }), ['purchase approved']],
     [
       'the operator',
       (ids) => ({ operator: ids.email }),
-      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved'],
+      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved', 'signed in'],
     ],
     ['another operator', () => ({ operator: 'nobody@example.com' }), []],
     [
       'the day of the actions',
       () => ({ from: '2025-03-10', to: '2025-03-10' }),
-      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved'],
+      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved', 'signed in'],
     ],
     ['a later day', () => ({ from: '2025-03-11' }), []],
     ['an earlier day', () => ({ to: '2025-03-09' }), []],
     [
       'a malformed day',
       () => ({ from: 'yesterday' }),
-      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved'],
+      ['member blocked', 'withdrawal paid', 'purchase rejected', 'purchase approved', 'signed in'],
     ],
   ])('narrowed by %s', async (_name, filter, actions) => {
     const ids = await history();

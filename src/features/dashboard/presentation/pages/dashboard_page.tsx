@@ -4,7 +4,12 @@ import { useEffect } from 'react';
 import { AppState, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthProvider, useDashboardController } from '@/app/app_scope';
+import {
+  type MoneyHistoryController,
+  useAuthProvider,
+  useDashboardController,
+  useMoneyHistory,
+} from '@/app/app_scope';
 import type { AuthProvider } from '@/core/auth/auth_provider';
 import { decorative } from '@/core/components/accessibility';
 import { AppLoading } from '@/core/components/app_loading';
@@ -21,6 +26,7 @@ import type { DashboardSummary } from '../../domain/entities/dashboard_summary';
 import type { DashboardController } from '../controller/dashboard_controller';
 import { ForegroundRefresh } from '../controller/foreground_refresh';
 import { bottomBarHeight, DashboardBottomNav, floatingButtonSize } from '../dashboard_bottom_nav';
+import { DecisionNotice } from '../decision_notice';
 import { PlanCard } from '../plan_card';
 import { PromoCard } from '../promo_card';
 import { QuickActionsBar } from '../quick_actions_bar';
@@ -34,14 +40,36 @@ const quickActionRoutes: readonly PlainRouteName[] = ['/daily-tasks', '/withdraw
 export function DashboardPage() {
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
+  const history = useMoneyHistory();
   const insets = useSafeAreaInsets();
   useScreenTitle('Dashboard');
   useEffect(() => {
     const refresh = new ForegroundRefresh(() => reloadFigures(dashboard, auth), AppState.currentState);
-    const subscription = AppState.addEventListener('change', (state) => refresh.onAppStateChange(state));
+    let state = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const cameBack = next === 'active' && state !== 'active';
+      state = next;
+      // The decisions are asked on every return, unthrottled: two small reads, and the member is waiting.
+      if (cameBack) void checkDecisions(dashboard, auth, history);
+      refresh.onAppStateChange(next);
+    });
     return () => subscription.remove();
-  }, [dashboard, auth]);
-  return <Body dashboard={dashboard} auth={auth} insets={insets} />;
+  }, [dashboard, auth, history]);
+  return <Body dashboard={dashboard} auth={auth} history={history} insets={insets} />;
+}
+
+/** Asks for decisions made meanwhile; one that arrived changes the plan or the balance, so those reload too. */
+async function checkDecisions(
+  dashboard: DashboardController,
+  auth: AuthProvider,
+  history: MoneyHistoryController,
+): Promise<void> {
+  const told = new Set(history.news.map((item) => `${item.id}:${item.status}`));
+  const failure = await history.refresh();
+  if (failure !== null) return;
+  if (history.news.some((item) => !told.has(`${item.id}:${item.status}`))) {
+    await reloadFigures(dashboard, auth);
+  }
 }
 
 /** The summary and the member record afresh, keeping the figures on screen; gives the summary's failure. */
@@ -53,18 +81,28 @@ function reloadFigures(dashboard: DashboardController, auth: AuthProvider): Prom
 interface ViewProps {
   dashboard: DashboardController;
   auth: AuthProvider;
+  history: MoneyHistoryController;
   insets: EdgeInsets;
 }
 
-function Body({ dashboard, auth, insets }: ViewProps) {
+function Body({ dashboard, auth, history, insets }: ViewProps) {
   if (dashboard.isLoading) return <AppLoading />;
-  if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
+  if (dashboard.error !== null)
+    return <PlainMessageScreen text={`Error: ${dashboard.error}`} onRetry={() => void dashboard.init()} />;
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
-  return <Content dashboard={dashboard} summary={dashboard.summary} auth={auth} insets={insets} />;
+  return (
+    <Content
+      dashboard={dashboard}
+      summary={dashboard.summary}
+      auth={auth}
+      history={history}
+      insets={insets}
+    />
+  );
 }
 
-function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: DashboardSummary }) {
+function Content({ dashboard, summary, auth, history, insets }: ViewProps & { summary: DashboardSummary }) {
   const styles = useStyles();
   const scale = useScale();
   const { h, r } = scale;
@@ -85,7 +123,7 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
           refreshControl={
             <RefreshControl
               refreshing={dashboard.isRefreshing}
-              onRefresh={() => void pullToRefresh(dashboard, auth)}
+              onRefresh={() => void pullToRefresh(dashboard, auth, history)}
               colors={[colors.primary]}
               tintColor={colors.primary}
               progressBackgroundColor={colors.surface}
@@ -120,6 +158,13 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
           </LinearGradient>
 
           <View style={styles.body}>
+            {history.news.length > 0 ? (
+              <DecisionNotice
+                texts={history.newsTexts}
+                onOpen={() => pushNamed('/wallet-history')}
+                onDismiss={() => void history.markSeen()}
+              />
+            ) : null}
             <Text style={styles.heading}>Earnings Summary</Text>
             <StatCards
               today={money(wallet.todayIncome)}
@@ -133,7 +178,7 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
               name={plan.name}
               dailyTaskLimit={plan.dailyTaskLimit}
               pointsPerTask={plan.pointsPerTask}
-              validityDays={plan.validityDays}
+              validity={plan.validityText(new Date())}
               onTap={() => pushNamed('/plans')}
             />
 
@@ -183,7 +228,12 @@ function Content({ dashboard, summary, auth, insets }: ViewProps & { summary: Da
 }
 
 /** The member asked for it: a failure is told, the figures stay. */
-async function pullToRefresh(dashboard: DashboardController, auth: AuthProvider): Promise<void> {
+async function pullToRefresh(
+  dashboard: DashboardController,
+  auth: AuthProvider,
+  history: MoneyHistoryController,
+): Promise<void> {
+  void history.refresh();
   const failure = await reloadFigures(dashboard, auth);
   if (failure !== null) showSnackbar(failure);
 }

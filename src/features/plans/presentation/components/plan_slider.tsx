@@ -5,10 +5,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useAppWindow } from '@/core/platform/app_window';
 import { PlanFeatureList } from './plan_feature_list';
 import { planSliderCells } from './plan_slider_cells';
 import { PrimaryButton } from '@/core/components/primary_button';
@@ -18,20 +18,28 @@ import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 
+/** What became of the member's last purchase of a plan, where it stops them buying it as new. */
+export type PurchaseState =
+  | { kind: 'pending'; transactionId: string | null }
+  | { kind: 'rejected'; reason: string | null }
+  | null;
+
 /** Each page takes this share of the pager's width, so the next card peeks in at the right. */
 const VIEWPORT_FRACTION = 0.85;
 
 interface PlanSliderProps {
   plans: readonly Plan[];
   onSelect: (plan: Plan) => void;
+  /** The member's purchase of each plan that is waiting or was turned down; none by default. */
+  purchaseOf?: (plan: Plan) => PurchaseState;
 }
 
 /** A snapping horizontal pager of the paid plans; free plans only ever show in the current-plan card. */
-export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
+export function PlanSlider({ plans, onSelect, purchaseOf = () => null }: PlanSliderProps) {
   const styles = useStyles();
   const { w } = useScale();
   const paid = plans.filter((p) => p.price !== 0);
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   // Until the first layout, assume the screen's width less the page padding.
   const [width, setWidth] = useState(() => Math.max(window.width - 2 * w(14), 1));
   const pageWidth = width * VIEWPORT_FRACTION;
@@ -64,7 +72,7 @@ export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
         keyExtractor={(p) => String(p.id)}
         renderItem={({ item }) => (
           <View style={{ width: pageWidth }}>
-            <SliderCard plan={item} onSelect={onSelect} />
+            <SliderCard plan={item} onSelect={onSelect} purchase={purchaseOf(item)} />
           </View>
         )}
         getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
@@ -85,7 +93,15 @@ export function PlanSlider({ plans, onSelect }: PlanSliderProps) {
   );
 }
 
-function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => void }) {
+function SliderCard({
+  plan,
+  onSelect,
+  purchase,
+}: {
+  plan: Plan;
+  onSelect: (plan: Plan) => void;
+  purchase: PurchaseState;
+}) {
   const styles = useStyles();
   // Large text wraps the name (and the price under it) rather than cutting it short.
   const large = useLargeText();
@@ -98,12 +114,23 @@ function SliderCard({ plan, onSelect }: { plan: Plan; onSelect: (plan: Plan) => 
         <Text style={styles.price}>${noDecimals(plan.price)}</Text>
       </View>
       <Text style={styles.validity}>
-        {plan.validityDays === 0 ? 'No Expiry' : `${plan.validityDays} days validity`}
+        {plan.neverEnds ? 'No Expiry' : `${plan.validityDays} days validity`}
       </Text>
       <PlanFeatureList plan={plan} />
       <View style={styles.spacer} />
+      {purchase?.kind === 'pending' && !plan.isCurrent ? (
+        <Text style={styles.purchaseNote}>Transaction ID: {purchase.transactionId ?? 'not given'}</Text>
+      ) : null}
+      {purchase?.kind === 'rejected' && !plan.isCurrent ? (
+        <Text style={styles.purchaseNote}>Purchase rejected: {purchase.reason ?? 'no reason given'}</Text>
+      ) : null}
       {plan.isCurrent ? (
         <PrimaryButton label="Active Plan" />
+      ) : purchase?.kind === 'pending' ? (
+        // Paid already: a second purchase would be refused, and money sent twice.
+        <PrimaryButton label="Waiting for approval" />
+      ) : purchase?.kind === 'rejected' ? (
+        <PrimaryButton label="Try again" onPress={() => onSelect(plan)} />
       ) : (
         <PrimaryButton label="Activate This Plan" onPress={() => onSelect(plan)} />
       )}
@@ -130,4 +157,5 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   price: { fontSize: sp(18), fontWeight: '800', color: colors.primary },
   validity: { marginTop: h(4), marginBottom: h(10), fontSize: sp(12), color: colors.muted },
   spacer: { flex: 1, minHeight: h(8) },
+  purchaseNote: { marginBottom: h(8), fontSize: sp(12), color: colors.text },
 }));

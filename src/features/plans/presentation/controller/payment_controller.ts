@@ -42,6 +42,8 @@ export class PaymentController extends ScreenStateController {
   showInBdt = false;
   isRateLoading = false;
   isSubmitting = false;
+  /** How many proofs this screen has had accepted; each one changes the member's purchases. */
+  submittedPurchases = 0;
 
   private readonly createRateService: () => RateSource;
   private readonly store: PurchaseRecordStore;
@@ -97,6 +99,12 @@ export class PaymentController extends ScreenStateController {
     this.notifyListeners();
   }
 
+  /** The proof form opens: it shows no method chosen, so none counts until one is chosen again. */
+  startProofForm(): void {
+    this.selectedMethod = null;
+    this.notifyListeners();
+  }
+
   selectMethod(method: PaymentMethod): void {
     this.selectedMethod = method;
     this.notifyListeners();
@@ -147,6 +155,7 @@ export class PaymentController extends ScreenStateController {
       // The purchase stands on the service; failing here would only make the member pay twice.
       this.log(`Purchase record not saved: ${errorText(e)}`);
     }
+    this.submittedPurchases += 1;
     this.isSubmitting = false;
     this.notifyListeners();
   }

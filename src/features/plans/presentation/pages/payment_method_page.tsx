@@ -1,15 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type MoneyHistoryController, useMoneyHistory } from '@/app/app_scope';
 import { decorative } from '@/core/components/accessibility';
 import { AppLoading } from '@/core/components/app_loading';
 import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { showSnackbar } from '@/core/components/snackbar';
 import { fixed2, noDecimals } from '@/core/format/number_format';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
@@ -22,18 +25,61 @@ import { AppBar } from '@/core/components/app_bar';
 import { cardStyle } from '@/core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
+import { PlanByIdController } from '../controller/plan_by_id_controller';
 
-interface PaymentMethodPageProps {
-  plan: Plan;
+type PaymentMethodPageProps = {
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
   createController?: () => PaymentController;
-}
+} & (
+  | { plan: Plan; planId?: undefined }
+  | {
+      plan?: undefined;
+      /** Opened by address: the plan is loaded by its id first. */
+      planId: number;
+      createPlanLoader?: (planId: number) => PlanByIdController;
+    }
+);
 
 /** "/payment-method": how to pay for `plan`, and the form for the payment proof. */
-export function PaymentMethodPage({
+export function PaymentMethodPage(props: PaymentMethodPageProps) {
+  if (props.plan) return <PaymentForPlan plan={props.plan} createController={props.createController} />;
+  return (
+    <PaymentForPlanId
+      planId={props.planId}
+      createPlanLoader={props.createPlanLoader}
+      createController={props.createController}
+    />
+  );
+}
+
+function PaymentForPlanId({
+  planId,
+  createPlanLoader = PlanByIdController.withDefaults,
+  createController,
+}: {
+  planId: number;
+  createPlanLoader?: (planId: number) => PlanByIdController;
+  createController?: () => PaymentController;
+}) {
+  const loader = useScopedController(
+    () => createPlanLoader(planId),
+    (c) => void c.init(),
+  );
+  useScreenTitle('Payment Method');
+  if (loader.isLoading) return <AppLoading />;
+  if (loader.error !== null)
+    return <PlainMessageScreen text={`Error: ${loader.error}`} onRetry={() => void loader.init()} />;
+  if (loader.plan === null) return <PlainMessageScreen text="Invalid plan data" />;
+  return <PaymentForPlan plan={loader.plan} createController={createController} />;
+}
+
+function PaymentForPlan({
   plan,
   createController = PaymentController.withDefaults,
-}: PaymentMethodPageProps) {
+}: {
+  plan: Plan;
+  createController?: () => PaymentController;
+}) {
   const controller = useScopedController(createController, (c) => {
     void c.init();
     void c.fetchExchangeRate();
@@ -41,13 +87,23 @@ export function PaymentMethodPage({
   // Each opening of the proof form counts; the form starts afresh (no dropdown selection) every time.
   const [formOpenings, setFormOpenings] = useState(0);
   const { bottom } = useSafeAreaInsets();
+  const history = useMoneyHistory();
   useScreenTitle('Payment Method');
+  const submitted = controller.submittedPurchases;
+  useEffect(() => {
+    // On opening, and after each proof sent: the screen shows a purchase of this plan that is waiting.
+    void history.refresh();
+  }, [history, submitted]);
   return (
     <Body
       controller={controller}
+      history={history}
       plan={plan}
       formOpenings={formOpenings}
-      showSubmitForm={() => setFormOpenings((n) => n + 1)}
+      showSubmitForm={() => {
+        controller.startProofForm();
+        setFormOpenings((n) => n + 1);
+      }}
       bottomInset={bottom}
     />
   );
@@ -55,18 +111,22 @@ export function PaymentMethodPage({
 
 interface ViewProps {
   controller: PaymentController;
+  history: MoneyHistoryController;
   plan: Plan;
   formOpenings: number;
   showSubmitForm: () => void;
   bottomInset: number;
 }
 
-function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
+function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
   const styles = useStyles();
   const { h, r } = useScale();
   const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+  const pending = history.pendingPurchaseFor(plan.id);
+  const rejected = pending ? null : history.rejectedPurchaseFor(plan.id);
 
   return (
     <View style={styles.screen}>
@@ -92,13 +152,34 @@ function Body({ controller, plan, formOpenings, showSubmitForm, bottomInset }: V
           />
         </View>
         <View style={[styles.bottomBar, { paddingBottom: h(14) + bottomInset }]}>
-          <View style={styles.notice}>
-            <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
-            <Text style={styles.noticeText}>
-              After sending money, submit your payment proof to activate your premium plan.
-            </Text>
-          </View>
-          <PrimaryButton label="Submit Payment Proof" onPress={showSubmitForm} ref={submitButton} />
+          {pending ? (
+            <>
+              <View style={styles.notice}>
+                <MaterialIcons {...decorative} name="schedule" size={r(20)} color={colors.infoAccent} />
+                <Text style={styles.noticeText}>
+                  Your payment proof was received. Transaction ID: {pending.transactionId ?? 'not given'}. The
+                  plan is activated once an operator has checked the payment.
+                </Text>
+              </View>
+              <PrimaryButton label="Waiting for approval" />
+            </>
+          ) : (
+            <>
+              <View style={styles.notice}>
+                <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
+                <Text style={styles.noticeText}>
+                  {rejected
+                    ? `Purchase rejected: ${rejected.reason ?? 'no reason given'}`
+                    : 'After sending money, submit your payment proof to activate your premium plan.'}
+                </Text>
+              </View>
+              <PrimaryButton
+                label={rejected ? 'Try again' : 'Submit Payment Proof'}
+                onPress={showSubmitForm}
+                ref={submitButton}
+              />
+            </>
+          )}
         </View>
       </View>
       {formOpenings > 0 ? (
@@ -182,32 +263,50 @@ function MethodCard({
 }) {
   const styles = useStyles();
   const { r } = useScale();
+  const what = method.takesWalletAddress ? 'wallet address' : 'account number';
+  const copy = () => {
+    // Not awaited, and a clipboard failure reports nothing.
+    Clipboard.setStringAsync(method.accountNumber).catch(() => undefined);
+    showSnackbar(method.takesWalletAddress ? 'Wallet address copied' : 'Account number copied');
+  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      onPress={onPress}
-      style={styles.methodCard}
-    >
+    <View style={styles.methodCard}>
       <View style={styles.methodRow}>
-        <View style={styles.methodIcon}>
-          <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
-        </View>
-        <View style={styles.methodText}>
-          <Text style={styles.methodName}>{method.name}</Text>
-          <Text style={styles.account} selectable>
-            {method.accountNumber}
-          </Text>
-        </View>
-        <MaterialIcons
-          {...decorative}
-          name={expanded ? 'expand-less' : 'expand-more'}
-          size={r(24)}
-          color={colors.muted}
-        />
+        {/* The card opens and closes its instructions; the copy button beside it is a control of its own. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          onPress={onPress}
+          style={styles.methodToggle}
+        >
+          <View style={styles.methodIcon}>
+            <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
+          </View>
+          <View style={styles.methodText}>
+            <Text style={styles.methodName}>{method.name}</Text>
+            <Text style={styles.account} selectable>
+              {method.accountNumber}
+            </Text>
+          </View>
+          <MaterialIcons
+            {...decorative}
+            name={expanded ? 'expand-less' : 'expand-more'}
+            size={r(24)}
+            color={colors.muted}
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy ${method.name} ${what}`}
+          onPress={copy}
+          hitSlop={r(6)}
+          style={styles.copy}
+        >
+          <MaterialIcons {...decorative} name="content-copy" size={r(20)} color={colors.primary} />
+        </Pressable>
       </View>
       {expanded ? <Text style={styles.instruction}>{method.paymentInstruction}</Text> : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -244,6 +343,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderColor: colors.border,
   },
   methodRow: { flexDirection: 'row', alignItems: 'center' },
+  methodToggle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  copy: { marginLeft: w(6), padding: r(8), borderRadius: r(10) },
   methodIcon: {
     width: r(38),
     height: r(38),

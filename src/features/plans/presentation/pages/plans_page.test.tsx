@@ -5,7 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppException } from '@/core/errors/app_exception';
 import { pushNamed } from '@/core/navigation/navigation';
+import { AppScopeProvider } from '@/app/app_scope';
+import { historyControllerOver, historyRepoOver, makeScope } from '@/app/testing/app_scope_fixtures';
 import { makePlan } from '@/app/testing/plan_fixtures';
+import type { MoneyHistoryController } from '@/app/app_scope';
+import { purchaseItem } from '@/app/testing/history_fixtures';
 import type { Plan } from '../../domain/entities/plan';
 import { PlansController } from '../controller/plans_controller';
 import { PlansPage } from './plans_page';
@@ -15,14 +19,16 @@ jest.mock('@/core/navigation/navigation', () => ({
   pushNamed: jest.fn(),
 }));
 
-function renderWith(load: () => Promise<Plan[]>) {
+function renderWith(load: () => Promise<Plan[]>, history: MoneyHistoryController = historyControllerOver()) {
   const controller = new PlansController({ call: load });
   render(
-    <SafeAreaProvider>
-      <PaperProvider>
-        <PlansPage createController={() => controller} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppScopeProvider scope={makeScope({ history }).scope}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <PlansPage createController={() => controller} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScopeProvider>,
   );
   return controller;
 }
@@ -44,17 +50,31 @@ describe('PlansPage', () => {
     expect(screen.queryByText('Plans')).toBeNull();
   });
 
+  test('"Retry" on the error screen loads again, and a load that works shows the plans', async () => {
+    const load = jest
+      .fn<Promise<Plan[]>, []>()
+      .mockRejectedValueOnce(new AppException('Failed to load plans'))
+      .mockResolvedValueOnce([makePlan(2, 'Silver')]);
+    renderWith(load);
+    expect(await screen.findByText('Error: Exception: Failed to load plans')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Current Plan')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   // StrictMode runs the page's effect twice on mount, as Fast Refresh does after an edit.
   test('under StrictMode the page leaves loading for the plans of the controller it keeps', async () => {
     render(
       <StrictMode>
-        <SafeAreaProvider>
-          <PaperProvider>
-            <PlansPage
-              createController={() => new PlansController({ call: async () => [makePlan(2, 'Silver')] })}
-            />
-          </PaperProvider>
-        </SafeAreaProvider>
+        <AppScopeProvider scope={makeScope().scope}>
+          <SafeAreaProvider>
+            <PaperProvider>
+              <PlansPage
+                createController={() => new PlansController({ call: async () => [makePlan(2, 'Silver')] })}
+              />
+            </PaperProvider>
+          </SafeAreaProvider>
+        </AppScopeProvider>
       </StrictMode>,
     );
     expect(await screen.findByText('Current Plan')).toBeTruthy();
@@ -67,6 +87,8 @@ describe('PlansPage', () => {
       makePlan(1, 'Starter', { price: 0, validity_days: 0 }, true),
       makePlan(2, 'Silver', { price: 9.5 }),
       makePlan(3, 'Gold', { price: 20, validity_days: 0 }),
+      // The service's own "no end".
+      makePlan(4, 'Diamond', { price: 50, validity_days: 1000 }),
     ]);
     expect(await screen.findByText('Plans')).toBeTruthy();
     expect(screen.getByText('Current Plan')).toBeTruthy();
@@ -78,8 +100,8 @@ describe('PlansPage', () => {
     expect(slider.getByText('Silver')).toBeTruthy();
     expect(slider.getByText('$10')).toBeTruthy();
     expect(slider.getByText('30 days validity')).toBeTruthy();
-    expect(slider.getByText('No Expiry')).toBeTruthy();
-    expect(sliderButtons()).toEqual(['Activate This Plan', 'Activate This Plan']);
+    expect(slider.getAllByText('No Expiry')).toHaveLength(2);
+    expect(sliderButtons()).toEqual(['Activate This Plan', 'Activate This Plan', 'Activate This Plan']);
   });
 
   test('the current-plan card rows and the feature lines follow the number rules', async () => {
@@ -142,5 +164,33 @@ describe('PlansPage', () => {
     expect(screen.queryByText('Current Plan')).toBeNull();
     expect(screen.getByText('Upgrade Plan')).toBeTruthy();
     expect(sliderButtons()).toEqual([]);
+  });
+
+  test('a purchase waiting for approval shows its transaction id and cannot be bought again; a rejected one tells why and offers "Try again"', async () => {
+    const silver = makePlan(2, 'Silver', { price: 10 });
+    const gold = makePlan(3, 'Gold', { price: 20 });
+    const diamond = makePlan(4, 'Diamond', { price: 50 });
+    const repo = historyRepoOver({
+      purchases: [
+        purchaseItem({ id: 7, package_id: 3, status: 'pending', transaction_id: 'TRX77' }),
+        // An older rejection of the same plan no longer counts: the newer purchase waits.
+        purchaseItem({ id: 6, package_id: 3, status: 'rejected', reason: 'Old' }),
+        purchaseItem({ id: 5, package_id: 4, status: 'rejected', reason: 'No such bKash transaction' }),
+      ],
+    });
+    renderWith(
+      async () => [makePlan(1, 'Free', { price: 0 }, true), silver, gold, diamond],
+      historyControllerOver(repo),
+    );
+    expect(await screen.findByText('Transaction ID: TRX77')).toBeTruthy();
+    expect(sliderButtons()).toEqual(['Activate This Plan', 'Waiting for approval', 'Try again']);
+    const waiting = screen.getByRole('button', { name: 'Waiting for approval' });
+    expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(waiting);
+    expect(pushNamed).not.toHaveBeenCalled();
+    expect(screen.getByText('Purchase rejected: No such bKash transaction')).toBeTruthy();
+    expect(screen.queryByText(/Old/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(jest.mocked(pushNamed).mock.calls).toEqual([['/payment-method', diamond]]);
   });
 });

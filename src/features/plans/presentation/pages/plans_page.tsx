@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type MoneyHistoryController, useMoneyHistory } from '@/app/app_scope';
 import { AppLoading } from '@/core/components/app_loading';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { pushNamed } from '@/core/navigation/navigation';
@@ -11,7 +13,7 @@ import { makeStyles } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
 import { CurrentPlanCard } from '../components/current_plan_card';
 import { AppBar } from '@/core/components/app_bar';
-import { PlanSlider } from '../components/plan_slider';
+import { PlanSlider, type PurchaseState } from '../components/plan_slider';
 import { PlansController } from '../controller/plans_controller';
 
 interface PlansPageProps {
@@ -22,8 +24,22 @@ interface PlansPageProps {
 /** "/plans": the current plan and the plans the member can buy. */
 export function PlansPage({ createController = PlansController.withDefaults }: PlansPageProps) {
   const controller = useScopedController(createController, (c) => c.init());
+  const history = useMoneyHistory();
   useScreenTitle('Plans');
-  return <Body controller={controller} />;
+  useEffect(() => {
+    // A purchase sent or decided since the history was loaded changes what the cards offer.
+    void history.refresh();
+  }, [history]);
+  return <Body controller={controller} history={history} />;
+}
+
+/** The member's purchase of `plan` that waits for an operator or was turned down, as the cards show it. */
+function purchaseStateOf(history: MoneyHistoryController, plan: Plan): PurchaseState {
+  const pending = history.pendingPurchaseFor(plan.id);
+  if (pending) return { kind: 'pending', transactionId: pending.transactionId };
+  const rejected = history.rejectedPurchaseFor(plan.id);
+  if (rejected) return { kind: 'rejected', reason: rejected.reason };
+  return null;
 }
 
 function onSelect(plan: Plan): void {
@@ -31,10 +47,11 @@ function onSelect(plan: Plan): void {
   pushNamed('/payment-method', plan);
 }
 
-function Body({ controller }: { controller: PlansController }) {
+function Body({ controller, history }: { controller: PlansController; history: MoneyHistoryController }) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const current = controller.currentPlan;
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
@@ -48,7 +65,11 @@ function Body({ controller }: { controller: PlansController }) {
         <View style={styles.gap} />
         <Text style={styles.heading}>Upgrade Plan</Text>
         <View style={styles.gap} />
-        <PlanSlider plans={controller.plans} onSelect={onSelect} />
+        <PlanSlider
+          plans={controller.plans}
+          onSelect={onSelect}
+          purchaseOf={(plan) => purchaseStateOf(history, plan)}
+        />
         <View style={styles.gap} />
       </ScrollView>
     </SafeAreaView>

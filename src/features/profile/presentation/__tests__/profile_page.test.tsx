@@ -107,7 +107,8 @@ describe('profile screen: content', () => {
   test.each([
     [1000, 'Gold • Unlimited Days'],
     [30, 'Gold • 30 Days'],
-    [0, 'Gold • 0 Days'],
+    // No end as some services write it.
+    [0, 'Gold • Unlimited Days'],
     [999, 'Gold • 999 Days'],
     [1001, 'Gold • 1001 Days'],
   ])('validity %p days reads "%s"', async (validityDays, line) => {
@@ -136,7 +137,7 @@ describe('profile screen: content', () => {
     expect(currentSnackbarText()).toBe('Referral code copied');
   });
 
-  test('the tiles open "/plans" and "/withdraw"; the support tiles go nowhere', async () => {
+  test('the tiles open "/plans" and the wallet history; the support tiles go nowhere', async () => {
     const push = jest.spyOn(navigation, 'pushNamed').mockImplementation(() => undefined);
     open();
     await screen.findByText('Profile');
@@ -144,7 +145,7 @@ describe('profile screen: content', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Wallet & Withdrawals' }));
     fireEvent.press(screen.getByRole('button', { name: 'Help Center' }));
     fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
-    expect(push.mock.calls).toEqual([['/plans'], ['/withdraw']]);
+    expect(push.mock.calls).toEqual([['/plans'], ['/wallet-history']]);
     expect(screen.getByText('Withdraw history & payment methods')).toBeTruthy();
     expect(screen.getByText('FAQs & support chat')).toBeTruthy();
     expect(screen.getByText('Read our policy')).toBeTruthy();

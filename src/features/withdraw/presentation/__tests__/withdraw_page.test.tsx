@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { encodeJson, type JsonObject } from '@/core/json/json_codec';
+import { pushNamed } from '@/core/navigation/navigation';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { deferred } from '@/core/testing/async_steps';
 import {
@@ -24,6 +25,11 @@ import { CreateWithdrawRequest } from '../../domain/usecases/create_withdraw_req
 import { GetWithdrawState } from '../../domain/usecases/get_withdraw_state';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { WithdrawPage } from '../pages/withdraw_page';
+
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
+  pushNamed: jest.fn(),
+}));
 
 interface Figures {
   balance?: number;
@@ -143,7 +149,7 @@ describe('withdraw screen: what it shows', () => {
     expect(colorOf('0 Days')).toBe(colors.success);
     await pressRequest();
     expect(screen.getByText('Payment Request')).toBeTruthy();
-    expect(screen.getByLabelText('Amount (Max: ৳50.00)')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (Max: $50.00)')).toBeTruthy();
   });
 
   test('two referred members with days and balance met: "Eligible" and a green referral row', async () => {
@@ -229,7 +235,7 @@ describe('withdraw screen: the request button', () => {
     await screen.findByText('Withdraw');
     void dashboard.calls.splice(0);
     await pressRequest();
-    fireEvent.changeText(screen.getByLabelText('Amount (Max: ৳450.50)'), '100');
+    fireEvent.changeText(screen.getByLabelText('Amount (Max: $450.50)'), '100');
     fireEvent.changeText(screen.getByLabelText('Account Number'), '01712345678');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Submit'));
@@ -252,7 +258,7 @@ describe('withdraw screen: the request button', () => {
       await gate.promise;
       return null;
     });
-    fireEvent.changeText(screen.getByLabelText('Amount (Max: ৳100.00)'), '50');
+    fireEvent.changeText(screen.getByLabelText('Amount (Max: $100.00)'), '50');
     fireEvent.changeText(screen.getByLabelText('Account Number'), '01712345678');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Submit'));
@@ -316,4 +322,10 @@ describe('withdraw screen: loading and errors', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('Make a Payment Request')).toBeNull();
   });
+});
+
+test('"Withdraw History" opens the history of withdrawals and purchases', async () => {
+  open();
+  fireEvent.press(await screen.findByRole('button', { name: 'Withdraw History' }));
+  expect(jest.mocked(pushNamed).mock.calls).toEqual([['/wallet-history']]);
 });

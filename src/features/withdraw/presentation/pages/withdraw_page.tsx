@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import {
   type DashboardController,
@@ -14,6 +14,7 @@ import { AppLoading } from '@/core/components/app_loading';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
 import { showSnackbar } from '@/core/components/snackbar';
+import { pushNamed } from '@/core/navigation/navigation';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors } from '@/core/theme/app_theme';
@@ -60,7 +61,8 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
   const styles = useStyles();
   const requestButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   const user = auth.user;
   // Both arrive before the dashboard lets the member come here; after a log-out or a failed reload they
@@ -98,14 +100,23 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
         <View style={styles.button}>
           <PrimaryButton label="Make a Payment Request" onPress={onRequest} ref={requestButton} />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => pushNamed('/wallet-history')}
+          style={styles.historyLink}
+        >
+          <Text style={styles.historyLabel}>Withdraw History</Text>
+        </Pressable>
       </ScrollView>
     </View>
   );
 }
 
-const useStyles = makeStyles(({ h, w }) => ({
+const useStyles = makeStyles(({ h, sp, w }) => ({
   fill: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: w(14), paddingVertical: h(14) },
   button: { marginTop: h(18) },
+  historyLink: { alignSelf: 'center', marginTop: h(12), paddingVertical: h(8), paddingHorizontal: w(12) },
+  historyLabel: { fontSize: sp(14), fontWeight: '600', color: colors.primary },
 }));

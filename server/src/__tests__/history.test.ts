@@ -1,0 +1,211 @@
+// The member's own purchases and withdrawals with every decision, read as the app reads them.
+import { asObject } from '../../../src/core/json/readers';
+import { readPage } from '../../../src/features/withdraw/data/history_repo_impl';
+import { PurchaseHistoryItem } from '../../../src/features/withdraw/domain/entities/purchase_history_item';
+import { WithdrawHistoryItem } from '../../../src/features/withdraw/domain/entities/withdraw_history_item';
+
+import { statement } from '../db';
+import {
+  addOperator,
+  payWithdrawal,
+  rejectPurchase,
+  rejectWithdrawal,
+  approvePurchaseAs,
+} from '../operator/store';
+import { createMember, type CreatedMember, issueToken, packageByName } from '../seed';
+import { call, FAST_SCRYPT, type Running, startService, TIME_ZONE } from './support';
+
+let service: Running;
+let member: CreatedMember;
+let other: CreatedMember;
+let token: string;
+let otherToken: string;
+let operatorId: number;
+
+const actor = () => ({ operatorId, now: service.clock.now() });
+
+function methodId(name: string): number {
+  return statement<[string], { id: number }>(service.db, 'SELECT id FROM payment_methods WHERE name = ?').get(
+    name,
+  )!.id;
+}
+
+async function buy(as: string, plan: string, transactionId: string) {
+  const answer = await call(service.url, 'POST', 'buy-package', {
+    token: as,
+    body: {
+      package_id: packageByName(service.db, plan).id,
+      payment_method_id: methodId('bKash'),
+      payer_number: '01712345678',
+      transaction_id: transactionId,
+      full_sms_text: null,
+    },
+  });
+  expect(answer.body.status).toBe(true);
+  return answer.body.purchase_id as number;
+}
+
+/** The plan's price in whole taka at the service's rate, as the payment screen shows it. */
+const taka = (plan: string) => Math.round((packageByName(service.db, plan).price_e4 / 10_000) * 121.75);
+
+function addWithdrawal(memberId: number, amountE4: number, account = '01798765432'): number {
+  service.clock.current = new Date(service.clock.current.getTime() + 60_000);
+  const now = service.clock.now();
+  return Number(
+    service.db
+      .prepare(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
+                                  created_at)
+         VALUES (?, ?, 'Bkash', ?, 'pending', '2025-03-10', ?)`,
+      )
+      .run(memberId, amountE4, account, now.toISOString()).lastInsertRowid,
+  );
+}
+
+async function purchases(as: string, query = '') {
+  const answer = await call(service.url, 'GET', `purchase-history${query}`, { token: as });
+  return {
+    answer,
+    page:
+      answer.status === 200
+        ? readPage(asObject(answer.body), 'purchases', PurchaseHistoryItem.fromJson)
+        : null,
+  };
+}
+
+async function withdrawals(as: string, query = '') {
+  const answer = await call(service.url, 'GET', `withdraw-history${query}`, { token: as });
+  return {
+    answer,
+    page:
+      answer.status === 200
+        ? readPage(asObject(answer.body), 'withdrawals', WithdrawHistoryItem.fromJson)
+        : null,
+  };
+}
+
+beforeAll(async () => {
+  service = await startService({ demoRate: 121.75 });
+  const options = { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT };
+  member = await createMember(service.db, options);
+  other = await createMember(service.db, options);
+  token = issueToken(service.db, member.id, service.clock.now());
+  otherToken = issueToken(service.db, other.id, service.clock.now());
+  operatorId = (await addOperator(service.db, 'ops@example.com', { cost: FAST_SCRYPT })).id;
+});
+
+afterAll(() => service.close());
+
+test('purchases list every status with the reason, the taka asked and the transaction id, newest first', async () => {
+  const silver = await buy(token, 'Silver Plan', 'TRXSILVER1');
+  rejectPurchase(service.app.context, actor(), silver, 'No such bKash transaction');
+  const gold = await buy(token, 'Gold Plan', 'TRXGOLD1');
+  approvePurchaseAs(service.app.context, actor(), gold);
+  const diamond = await buy(token, 'Diamond Plan', 'TRXDIAMOND1');
+  // Another member's purchase is never listed.
+  await buy(otherToken, 'Silver Plan', 'TRXOTHER1');
+
+  const { page } = await purchases(token);
+  expect(page!.nextCursor).toBeNull();
+  expect(
+    page!.items.map((p) => [
+      p.id,
+      p.packageName,
+      p.paymentMethodName,
+      p.status,
+      p.reason,
+      p.transactionId,
+      p.amountBdt,
+    ]),
+  ).toEqual([
+    [diamond, 'Diamond Plan', 'bKash', 'pending', null, 'TRXDIAMOND1', taka('Diamond Plan')],
+    [gold, 'Gold Plan', 'bKash', 'approved', null, 'TRXGOLD1', taka('Gold Plan')],
+    [silver, 'Silver Plan', 'bKash', 'rejected', 'No such bKash transaction', 'TRXSILVER1', 1218],
+  ]);
+  const [pending, approved, rejected] = page!.items;
+  expect(pending.decidedAt).toBeNull();
+  expect(approved.decidedAt).not.toBeNull();
+  expect(rejected.decidedAt).not.toBeNull();
+  expect(rejected.amount).toBe(packageByName(service.db, 'Silver Plan').price_e4 / 10_000);
+});
+
+test('withdrawals list every status, the payout reference or the reason, and the account partly hidden', async () => {
+  const paid = addWithdrawal(member.id, 150_000);
+  payWithdrawal(service.app.context, actor(), paid, 'BKP-778812');
+  const refused = addWithdrawal(member.id, 205_000);
+  rejectWithdrawal(service.app.context, actor(), refused, 'Account name mismatch');
+  const waiting = addWithdrawal(member.id, 10_000);
+  addWithdrawal(other.id, 99_000);
+
+  const { page } = await withdrawals(token);
+  expect(
+    page!.items.map((w) => [w.id, w.amount, w.status, w.payoutReference, w.reason, w.accountNumber]),
+  ).toEqual([
+    [waiting, 1, 'pending', null, null, '017•••••432'],
+    [refused, 20.5, 'rejected', null, 'Account name mismatch', '017•••••432'],
+    [paid, 15, 'paid', 'BKP-778812', null, '017•••••432'],
+  ]);
+  expect(page!.items.every((w) => w.paymentMethodName === 'Bkash')).toBe(true);
+});
+
+test('pages follow the cursor to the end without a row twice or lost, and only own rows', async () => {
+  const fresh = await createMember(service.db, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
+  const freshToken = issueToken(service.db, fresh.id, service.clock.now());
+  const made: number[] = [];
+  for (let i = 0; i < 45; i += 1) {
+    made.push(addWithdrawal(fresh.id, 10_000 + i));
+    if (i % 5 === 0) addWithdrawal(other.id, 10_000);
+  }
+  const seen: number[] = [];
+  let cursor: number | null = null;
+  let pages = 0;
+  do {
+    const { page } = await withdrawals(
+      freshToken,
+      cursor === null ? '?limit=20' : `?limit=20&cursor=${cursor}`,
+    );
+    seen.push(...page!.items.map((w) => w.id));
+    cursor = page!.nextCursor;
+    pages += 1;
+  } while (cursor !== null && pages < 10);
+  expect(pages).toBe(3);
+  expect(seen).toEqual([...made].reverse());
+});
+
+test('a member with nothing gets empty lists; bad paging is refused; a stranger is not let in', async () => {
+  const fresh = await createMember(service.db, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
+  const freshToken = issueToken(service.db, fresh.id, service.clock.now());
+  expect((await purchases(freshToken)).page).toEqual({ items: [], nextCursor: null });
+  expect((await withdrawals(freshToken)).page).toEqual({ items: [], nextCursor: null });
+  for (const query of ['?cursor=abc', '?cursor=0', '?limit=0', '?limit=51', '?cursor=1e3']) {
+    const { answer } = await purchases(freshToken, query);
+    expect([query, answer.status, answer.body.status]).toEqual([query, 400, false]);
+  }
+  for (const route of ['purchase-history', 'withdraw-history']) {
+    const answer = await call(service.url, 'GET', route);
+    expect(answer.status).toBe(401);
+  }
+});
+
+test('60 parallel reads by two members, while withdrawals are added, each answer only its own rows', async () => {
+  const ownIds = (memberId: number) =>
+    new Set(
+      statement<[number], { id: number }>(service.db, 'SELECT id FROM withdrawals WHERE member_id = ?')
+        .all(memberId)
+        .map((row) => row.id),
+    );
+  const before = ownIds(member.id).size + ownIds(other.id).size;
+  const reads = Array.from({ length: 60 }, (_, i) => {
+    if (i % 10 === 0) addWithdrawal(i % 20 === 0 ? member.id : other.id, 10_000);
+    const [who, as] = i % 2 === 0 ? [member.id, token] : [other.id, otherToken];
+    return withdrawals(as).then(({ page }) => ({ who, ids: page!.items.map((w) => w.id) }));
+  });
+  const answers = await Promise.all(reads);
+  const own = { [member.id]: ownIds(member.id), [other.id]: ownIds(other.id) };
+  for (const { who, ids } of answers) {
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.filter((id) => !own[who].has(id))).toEqual([]);
+  }
+  // Six rows were added during the reads, and the reads themselves wrote nothing.
+  expect(own[member.id].size + own[other.id].size).toBe(before + 6);
+});

@@ -1,0 +1,23 @@
+import type { JsonObject } from '@/core/json/json_codec';
+import { asObject, readRaw, textForm } from '@/core/json/readers';
+import type { ApiClient } from '@/core/network/api_client';
+import { requireOk } from '@/core/network/envelope';
+
+/** "purchase-history" and "withdraw-history", a page at a time; `Failure`s of the client pass through. */
+export class HistoryRemoteDS {
+  // The client is always handed in, so the service's contract tests can read through this source.
+  constructor(private readonly client: Pick<ApiClient, 'get'>) {}
+
+  fetchPurchases(cursor: number | null): Promise<JsonObject> {
+    return this.fetch('purchase-history', cursor, 'Failed to load your purchases');
+  }
+
+  fetchWithdrawals(cursor: number | null): Promise<JsonObject> {
+    return this.fetch('withdraw-history', cursor, 'Failed to load your withdrawals');
+  }
+
+  private async fetch(path: string, cursor: number | null, refusal: string): Promise<JsonObject> {
+    const response = await this.client.get(cursor === null ? path : `${path}?cursor=${cursor}`);
+    return requireOk(asObject(response.data), (body) => textForm(readRaw(body, 'message')) ?? refusal);
+  }
+}
