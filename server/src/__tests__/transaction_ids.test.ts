@@ -177,6 +177,9 @@ describe('ids stored before the rule', () => {
     // Back to the schema before the normal form: each step from it on is undone, newest first, and runs
     // again on the next open.
     const undo = [
+      // Queue claims and wallet statements.
+      `DROP TABLE wallet_statements;
+       DROP TABLE queue_claims;`,
       // The console's volume indexes and member search.
       `DROP TRIGGER members_search_insert;
        DROP TRIGGER members_search_update;

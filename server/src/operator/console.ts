@@ -18,6 +18,7 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
+import * as claims from './claims';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as flags from './flags';
 import * as pages from './pages';
@@ -61,6 +62,8 @@ type Request = FastifyRequest;
 /** A page of one thing, named by the id in its address. */
 type ById = { Params: { id: string } };
 type IdRequest = FastifyRequest<ById>;
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
   const { db } = context;
@@ -330,6 +333,66 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       send(reply, pages.overviewPage(page(request, reply), queries.overview(context))),
     );
 
+    // ---- Claims: which operator looks at which rows -----------------------------------------------
+
+    /** The viewing operator holds the top rows of a queue's page; who holds the others. */
+    const claimsOf = (
+      request: Request,
+      kind: claims.QueueKind,
+      list: queries.Page<{ id: number }>,
+    ): pages.QueueClaims => {
+      const operatorId = request.operatorSession!.operatorId;
+      const outcome = claims.claimRows(
+        db,
+        operatorId,
+        kind,
+        list.rows.map((row) => row.id),
+        context.now(),
+      );
+      return {
+        kind,
+        mine: new Set(outcome.mine),
+        until: outcome.expiresAt,
+        held: outcome.held,
+        leftOut: queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
+      };
+    };
+
+    // The console's script asks again while its page is open and after each decision: the ids are the
+    // page's rows still shown, in their order. The answer says which the operator holds and who holds
+    // the others, so the script's "next" skips them.
+    signedIn.post('/claims', async (request, reply) => {
+      const values = form(request);
+      const kind = field(values, 'kind');
+      const ids = field(values, 'ids')
+        .split(',')
+        .filter((text) => text !== '')
+        .map((text) => routeId(text));
+      if ((kind !== 'purchase' && kind !== 'withdrawal') || ids.length > claims.CLAIM_REQUEST_MAX) {
+        return reply.code(422).send({ error: 'The request cannot be handled.' });
+      }
+      if (ids.some((id) => id === null))
+        return reply.code(422).send({ error: 'The request cannot be handled.' });
+      const outcome = claims.claimRows(
+        db,
+        request.operatorSession!.operatorId,
+        kind,
+        ids as number[],
+        context.now(),
+      );
+      return reply.code(200).send({
+        mine: outcome.mine,
+        until: pages.when(outcome.expiresAt, context.timeZone),
+        held: Object.fromEntries(
+          [...outcome.held].map(([id, holder]) => [
+            id,
+            `Held by ${holder.email} until ${pages.when(holder.expiresAt, context.timeZone)}`,
+          ]),
+        ),
+        gone: outcome.gone,
+      });
+    });
+
     // ---- Purchases --------------------------------------------------------------------------------
 
     /** A page of one list, drawn afresh; with an error when an action on it was refused. */
@@ -343,6 +406,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       thing: string;
       back: string | ((id: number | null) => string);
       show: (request: IdRequest, reply: FastifyReply, error: string, status: number) => unknown;
+      /** The queue the thing waits in: a row another operator holds is theirs to decide. */
+      queue?: claims.QueueKind;
     }
 
     /**
@@ -358,7 +423,24 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           typeof subject.back === 'string' ? subject.back : subject.back(id),
           () => {
             if (id === null) throw new store.Refused(`There is no such ${subject.thing}`, 404);
-            return decide(request, id);
+            if (!subject.queue) return decide(request, id);
+            const now = context.now();
+            const holder = claims.heldByOther(
+              db,
+              subject.queue,
+              id,
+              request.operatorSession!.operatorId,
+              now,
+            );
+            if (holder) {
+              throw new store.Refused(
+                `${capitalised(subject.thing)} ${id} is held by ${holder.email} until ${pages.when(holder.expiresAt, context.timeZone)}: it is theirs to decide.`,
+                409,
+              );
+            }
+            const notice = decide(request, id);
+            claims.releaseRow(db, subject.queue, id);
+            return notice;
           },
           (error, status) => subject.show(request, reply, error, status),
         );
@@ -382,17 +464,26 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
-    ) =>
-      send(
+    ) => {
+      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const list = queries.pendingPurchases(context, offsetOf(request), skip);
+      return send(
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
-          withFacts(queries.pendingPurchases(context, offsetOf(request)), flags.purchaseFacts),
+          withFacts(list, flags.purchaseFacts),
           context.demoRate,
+          claimsOf(request, 'purchase', list),
         ),
         status,
       );
-    const purchase: Subject = { thing: 'purchase', back: '/operator/purchases', show: showPurchases };
+    };
+    const purchase: Subject = {
+      thing: 'purchase',
+      back: '/operator/purchases',
+      show: showPurchases,
+      queue: 'purchase',
+    };
 
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
@@ -412,17 +503,26 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
-    ) =>
-      send(
+    ) => {
+      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const list = queries.pendingWithdrawals(context, offsetOf(request), skip);
+      return send(
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
-          withFacts(queries.pendingWithdrawals(context, offsetOf(request)), flags.withdrawalFacts),
+          withFacts(list, flags.withdrawalFacts),
           context.demoRate,
+          claimsOf(request, 'withdrawal', list),
         ),
         status,
       );
-    const withdrawal: Subject = { thing: 'withdrawal', back: '/operator/withdrawals', show: showWithdrawals };
+    };
+    const withdrawal: Subject = {
+      thing: 'withdrawal',
+      back: '/operator/withdrawals',
+      show: showWithdrawals,
+      queue: 'withdrawal',
+    };
 
     signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
 

@@ -359,17 +359,67 @@ function dueCell(e4: number, rate: number): Html {
     <span class="muted">at ৳${rate} a dollar</span>`;
 }
 
+/** Who holds the rows of a queue's page (see claims.ts). */
+export interface QueueClaims {
+  kind: 'purchase' | 'withdrawal';
+  /** The rows the viewing operator holds, and until when. */
+  mine: ReadonlySet<number>;
+  until: string;
+  /** Rows another operator holds: who, until when. */
+  held: ReadonlyMap<number, { email: string; expiresAt: string }>;
+  /** How many waiting rows other operators hold, left out of this page. */
+  leftOut: number;
+}
+
+function claimsIntro(page: PageContext, claims: QueueClaims | undefined): Html | string {
+  if (!claims) return '';
+  const count = claims.leftOut;
+  return html`<p class="muted claims" data-claims="${claims.kind}">
+    The rows at the top are held for you until ${when(claims.until, page.timeZone)} while you look at
+    them.${count > 0
+      ? html` <span class="left-out"
+          >${count} row${count === 1 ? '' : 's'} other operators hold ${count === 1 ? 'is' : 'are'} left
+          out.</span
+        >`
+      : ''}
+  </p>`;
+}
+
+/** The empty queue's words: whether other operators hold the rows still waiting. */
+function heldEmpty(thing: string, claims: QueueClaims | undefined): string {
+  const count = claims?.leftOut ?? 0;
+  if (count === 0) return `No ${thing} is waiting.`;
+  return `No other ${thing} is waiting: other operators hold ${count === 1 ? 'the last one' : `the last ${count}`}.`;
+}
+
+function claimTag(page: PageContext, claims: QueueClaims | undefined, id: number): Html | string {
+  if (!claims) return '';
+  const other = claims.held.get(id);
+  if (other) {
+    return html`<span class="claim held" data-claim="held"
+      >Held by ${other.email} until ${when(other.expiresAt, page.timeZone)}</span
+    >`;
+  }
+  return claims.mine.has(id) ? html`<span class="claim mine" data-claim="mine">Held for you</span>` : '';
+}
+
 export function purchasesPage(
   page: PageContext,
   list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
   rate: number,
+  claims?: QueueClaims,
 ): string {
   const body = listTable(
     list.rows,
     [
       {
         label: 'Purchase',
-        cell: (p) => html`#${p.id}<br /><span class="muted">${when(p.created_at, page.timeZone)}</span>`,
+        cell: (p) =>
+          html`#${p.id}<br /><span class="muted">${when(p.created_at, page.timeZone)}</span>${claimTag(
+              page,
+              claims,
+              p.id,
+            )}`,
       },
       { label: 'Member', cell: (p) => memberCell(page, p, p.facts.member) },
       { label: 'Due', cell: (p) => html`${p.plan}<br />${dueCell(p.price_e4, rate)}` },
@@ -405,11 +455,12 @@ export function purchasesPage(
       },
     ],
     {
-      empty: 'No purchase is waiting.',
+      empty: heldEmpty('purchase', claims),
       intro: html`<p class="muted">
           Oldest first. Compare each proof with the wallet's statement before approving.
         </p>
-        ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}`,
+        ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}
+        ${claimsIntro(page, claims)}`,
       rowId: (p) => `purchase-${p.id}`,
     },
   );
@@ -420,13 +471,19 @@ export function withdrawalsPage(
   page: PageContext,
   list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
   rate: number,
+  claims?: QueueClaims,
 ): string {
   const body = listTable(
     list.rows,
     [
       {
         label: 'Withdrawal',
-        cell: (w) => html`#${w.id}<br /><span class="muted">${when(w.created_at, page.timeZone)}</span>`,
+        cell: (w) =>
+          html`#${w.id}<br /><span class="muted">${when(w.created_at, page.timeZone)}</span>${claimTag(
+              page,
+              claims,
+              w.id,
+            )}`,
       },
       { label: 'Member', cell: (w) => memberCell(page, w, w.facts.member) },
       {
@@ -463,12 +520,12 @@ export function withdrawalsPage(
       },
     ],
     {
-      empty: 'No withdrawal is waiting.',
+      empty: heldEmpty('withdrawal', claims),
       intro: html`<p class="muted">
           Oldest first. Send the money, then mark it paid with the payout's reference.
         </p>
         ${keysHint('p type the payout reference, r type a reason to reject')}
-        ${reasonList('withdrawal-reasons', WITHDRAWAL_REASONS)}`,
+        ${reasonList('withdrawal-reasons', WITHDRAWAL_REASONS)} ${claimsIntro(page, claims)}`,
       rowId: (w) => `withdrawal-${w.id}`,
     },
   );

@@ -80,8 +80,50 @@ export interface PendingPurchase {
   member_blocked_at: string | null;
 }
 
-export function pendingPurchases(context: ServiceContext, offset = 0): Page<PendingPurchase> {
-  const rows = statement<[number, number], PendingPurchase>(
+/** Leaves out the rows another operator holds now (see claims.ts); null leaves out none. */
+export interface SkipHeld {
+  operatorId: number;
+  now: Date;
+}
+
+/** The SQL that leaves out rows of a queue held by an operator other than @operator until after @now. */
+function notHeldSql(kind: 'purchase' | 'withdrawal', row: string): string {
+  return `(@operator IS NULL OR NOT EXISTS (
+            SELECT 1 FROM queue_claims c
+             WHERE c.kind = '${kind}' AND c.item_id = ${row}.id AND c.operator_id <> @operator
+               AND c.expires_at > @now))`;
+}
+
+function skipParams(skip: SkipHeld | null) {
+  return { operator: skip?.operatorId ?? null, now: skip?.now.toISOString() ?? '' };
+}
+
+/** How many waiting rows of a queue other operators hold now. */
+export function heldByOthers(
+  context: ServiceContext,
+  kind: 'purchase' | 'withdrawal',
+  skip: SkipHeld | null,
+): number {
+  if (!skip) return 0;
+  return onlyRow(
+    statement<[{ operator: number | null; now: string }], { n: number }>(
+      context.db,
+      `SELECT COUNT(*) AS n FROM queue_claims c JOIN ${kind}s x ON x.id = c.item_id
+        WHERE c.kind = '${kind}' AND x.status = 'pending' AND c.operator_id <> @operator AND c.expires_at > @now`,
+    ),
+    skipParams(skip),
+  ).n;
+}
+
+export function pendingPurchases(
+  context: ServiceContext,
+  offset = 0,
+  skip: SkipHeld | null = null,
+): Page<PendingPurchase> {
+  const rows = statement<
+    [{ limit: number; offset: number; operator: number | null; now: string }],
+    PendingPurchase
+  >(
     context.db,
     `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, p.package_id, k.name AS plan,
               p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method, pm.account_number AS method_account,
@@ -90,13 +132,13 @@ export function pendingPurchases(context: ServiceContext, offset = 0): Page<Pend
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
          JOIN payment_methods pm ON pm.id = p.payment_method_id
-        WHERE p.status = 'pending'
-        ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, offset);
+        WHERE p.status = 'pending' AND ${notHeldSql('purchase', 'p')}
+        ORDER BY p.created_at, p.id LIMIT @limit OFFSET @offset`,
+  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
   const total = onlyRow(
     statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
   ).n;
-  return { rows, offset, total };
+  return { rows, offset, total: total - heldByOthers(context, 'purchase', skip) };
 }
 
 export interface PendingWithdrawal {
@@ -111,22 +153,29 @@ export interface PendingWithdrawal {
   member_blocked_at: string | null;
 }
 
-export function pendingWithdrawals(context: ServiceContext, offset = 0): Page<PendingWithdrawal> {
-  const rows = statement<[number, number], PendingWithdrawal>(
+export function pendingWithdrawals(
+  context: ServiceContext,
+  offset = 0,
+  skip: SkipHeld | null = null,
+): Page<PendingWithdrawal> {
+  const rows = statement<
+    [{ limit: number; offset: number; operator: number | null; now: string }],
+    PendingWithdrawal
+  >(
     context.db,
     `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
               w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
          FROM withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id
-        WHERE w.status = 'pending'
-        ORDER BY w.created_at, w.id LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, offset);
+        WHERE w.status = 'pending' AND ${notHeldSql('withdrawal', 'w')}
+        ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`,
+  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
   const total = onlyRow(
     statement<[], { n: number }>(
       context.db,
       "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
     ),
   ).n;
-  return { rows, offset, total };
+  return { rows, offset, total: total - heldByOthers(context, 'withdrawal', skip) };
 }
 
 export interface MemberListRow {

@@ -148,9 +148,12 @@ describe('decisions at once', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     const lost = answers.filter((answer) => answer.status !== 200);
     expect(lost.every((answer) => answer.status === 409)).toBe(true);
+    // The first to look at the queue holds the row: the other is refused as long as it is undecided.
     for (const answer of lost) {
       expect(JSON.parse(answer.body).error).toMatch(
-        /^Purchase \d+ was already decided: it is (approved|rejected)\.$/,
+        new RegExp(
+          `^Purchase \\d+ (was already decided: it is (approved|rejected)|is held by ${a.email} until .*: it is theirs to decide)\\.$`,
+        ),
       );
     }
     const { status } = onlyRow(
