@@ -22,6 +22,8 @@ import * as claims from './claims';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as flags from './flags';
 import * as pages from './pages';
+import * as statementPages from './statement_pages';
+import * as statements from './statements';
 import * as queries from './queries';
 import * as store from './store';
 import { TAKA_SIGN_FACES } from './taka_sign_faces';
@@ -126,6 +128,16 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const code = error.code ?? '';
     if (request.headers[IN_PLACE] === 'fetch' && code.startsWith('FST_CSRF')) {
       return reply.code(403).send({ error: 'This form has expired. Reload the page and try again.' });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return send(
+        reply,
+        pages.messagePage(
+          page(request, reply),
+          `This upload is too large: a statement may have at most ${statements.STATEMENT_MAX_CHARS / 1024 / 1024} MB.`,
+        ),
+        413,
+      );
     }
     if (code.startsWith('FST_CSRF')) {
       return send(
@@ -543,6 +555,107 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         requiredText(form(request), 'reason', 'Reason', 500),
       ),
     );
+
+    // ---- Wallet statements ------------------------------------------------------------------------
+
+    const showStatements = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        statementPages.statementsPage(
+          page(request, reply, { error }),
+          queries.paymentMethods(context),
+          statements.recentStatements(context),
+        ),
+        status,
+      );
+
+    signedIn.get('/statements', async (request, reply) => showStatements(request, reply));
+
+    // The statement comes as the text of a form (pasted, or read from the chosen file by the console's
+    // script); its own limit is checked when it is read, this one only bounds what is received.
+    signedIn.post(
+      '/statements',
+      { bodyLimit: statements.STATEMENT_MAX_CHARS * 4 },
+      async (request, reply) => {
+        const values = form(request);
+        try {
+          const methodId = routeId(field(values, 'method'));
+          const method = queries.paymentMethods(context).find((m) => m.id === methodId);
+          if (!method) throw new store.Refused('Choose the wallet the statement is from.');
+          const raw = values.csv;
+          const text = typeof raw === 'string' ? raw : '';
+          const fileName = field(values, 'file_name').slice(0, 200) || null;
+          const read = statements.readStatement(text, method.name);
+          const id = statements.storeStatement(
+            context,
+            request.operatorSession!.operatorId,
+            method.id,
+            fileName,
+            read,
+          );
+          return reply.redirect(`/operator/statements/${id}`, 303);
+        } catch (error) {
+          if (!(error instanceof store.Refused)) throw error;
+          return showStatements(request, reply, error.message, error.httpStatus);
+        }
+      },
+    );
+
+    const showStatement = (
+      request: IdRequest,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
+      const id = routeId(request.params.id);
+      const stored = id === null ? null : statements.storedStatement(context, id);
+      if (!stored) {
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
+      }
+      return send(
+        reply,
+        statementPages.statementPage(
+          page(request, reply, { error }),
+          stored,
+          statements.matchStatement(context, stored),
+        ),
+        status,
+      );
+    };
+
+    signedIn.get<ById>('/statements/:id', async (request, reply) => showStatement(request, reply));
+
+    signedIn.post<ById>('/statements/:id/approve', async (request, reply) => {
+      const id = routeId(request.params.id);
+      const stored = id === null ? null : statements.storedStatement(context, id);
+      if (!stored) {
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
+      }
+      const values = form(request);
+      const posted = values.purchase;
+      const chosen = new Set(
+        (Array.isArray(posted) ? posted : [posted])
+          .map((value) => (typeof value === 'string' ? routeId(value) : null))
+          .filter((value): value is number => value !== null),
+      );
+      if (chosen.size === 0) {
+        return showStatement(request, reply, 'No purchase was chosen to approve.', 422);
+      }
+      if (chosen.size > statements.STATEMENT_MAX_ROWS) {
+        return showStatement(request, reply, 'The request cannot be handled.', 422);
+      }
+      const confirmed = new Set(
+        [...chosen].filter((purchaseId) => field(values, `confirm_${purchaseId}`) === 'yes'),
+      );
+      const outcome = statements.approveMatched(context, actor(request), stored, chosen, confirmed);
+      notices.set(request.operatorSession!.sessionId, statements.bulkNotice(outcome));
+      return reply.redirect(`/operator/statements/${stored.id}`, 303);
+    });
 
     // ---- Members ----------------------------------------------------------------------------------
 

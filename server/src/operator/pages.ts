@@ -31,13 +31,14 @@ const NAV: [string, string][] = [
   ['/operator/', 'Overview'],
   ['/operator/purchases', 'Purchases'],
   ['/operator/withdrawals', 'Withdrawals'],
+  ['/operator/statements', 'Statements'],
   ['/operator/members', 'Members'],
   ['/operator/plans', 'Plans'],
   ['/operator/payment-methods', 'Payment methods'],
   ['/operator/audit', 'Audit log'],
 ];
 
-function money(e4: number): string {
+export function money(e4: number): string {
   return `$${e4Text(e4)}`;
 }
 
@@ -76,7 +77,7 @@ function csrfField(page: PageContext): Html {
  * A form that posts to `action`, with the page's CSRF token. With `confirm`, the console's script asks
  * that question first (for what is hard to undo).
  */
-function postForm(
+export function postForm(
   page: PageContext,
   action: string,
   body: Html,
@@ -128,7 +129,7 @@ function rejectForm(page: PageContext, action: string, subject: string, reasons 
   );
 }
 
-function layout(page: PageContext, title: string, current: string, body: Html): string {
+export function layout(page: PageContext, title: string, current: string, body: Html): string {
   const nav = page.operator
     ? html`<nav aria-label="Console">
           ${NAV.map(
@@ -225,7 +226,7 @@ export function overviewPage(page: PageContext, o: Overview): string {
 }
 
 /** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
-interface Column<Row> {
+export interface Column<Row> {
   label: string;
   cell(row: Row): Html | string | number;
   /** The cell's class, where its content wants one. */
@@ -242,7 +243,7 @@ interface ListOptions<Row> {
 }
 
 /** The console's one kind of list: a table of `columns`, one row per item. */
-function listTable<Row>(
+export function listTable<Row>(
   rows: readonly Row[],
   columns: readonly Column<Row>[],
   { empty, intro, rowId }: ListOptions<Row> = {},
@@ -300,7 +301,7 @@ export function pager(
   </nav>`;
 }
 
-function memberLink(id: number, name: string, email: string): Html {
+export function memberLink(id: number, name: string, email: string): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
 }
 
