@@ -24,6 +24,7 @@ import {
   operatorTasksJourney,
   operatorWithdrawalsJourney,
 } from './operator_console';
+import { statementUploadJourney, twoOperatorsJourney } from './operator_desks';
 import { passwordResetJourney } from './password_reset';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -55,6 +56,8 @@ export const journeys: Journey[] = [
   operatorTasksJourney,
   operatorLongValuesJourney,
   operatorKeyboardQueueJourney,
+  statementUploadJourney,
+  twoOperatorsJourney,
   rejectedPurchaseJourney,
   paidWithdrawalJourney,
   keyboardOnlyJourney,
