@@ -652,7 +652,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const confirmed = new Set(
         [...chosen].filter((purchaseId) => field(values, `confirm_${purchaseId}`) === 'yes'),
       );
-      const outcome = statements.approveMatched(context, actor(request), stored, chosen, confirmed);
+      const outcome = await statements.approveMatched(context, actor(request), stored, chosen, confirmed);
       notices.set(request.operatorSession!.sessionId, statements.bulkNotice(outcome));
       return reply.redirect(`/operator/statements/${stored.id}`, 303);
     });

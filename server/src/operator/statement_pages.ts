@@ -21,7 +21,7 @@ import {
   STATEMENT_MAX_ROWS,
   type StatementListRow,
   type StoredStatement,
-  takaWords,
+  amountWords,
   toConfirm,
 } from './statements';
 
@@ -133,7 +133,7 @@ const read = {
   paid: {
     label: 'Received',
     cell: (m: MatchedRow) =>
-      html`<strong>${takaWords(m.row.amountE4)}</strong>${m.row.sender
+      html`<strong>${amountWords(m.row.amountE4, m.method)}</strong>${m.row.sender
           ? html`<br /><span class="value">from ${m.row.sender}</span>`
           : ''}${m.row.time ? html`<br /><span class="muted">${m.row.time}</span>` : ''}`,
   } satisfies PageColumn<MatchedRow>,
@@ -149,7 +149,7 @@ function purchaseCell(outcome: WithPurchase): Html | string {
     <span class="fact">Payer: <code>${p.payer_number}</code></span>
     ${due !== null
       ? html`<span class="fact"
-          >Due ${takaWords(due)} for
+          >Due ${amountWords(due, p.method)} for
           ${money(p.price_e4)}${p.asked_bdt === null ? ' at today\u2019s rate' : ''}</span
         >`
       : ''}`;

@@ -409,10 +409,25 @@ export type Outcome =
 export interface MatchedRow {
   row: StatementRow;
   outcome: Outcome;
+  /** The statement's wallet. */
+  method: string;
 }
 
-/** The taka a purchase is due: what the member was asked, else its price at today's rate. */
-export function dueTakaE4(purchase: { price_e4: number; asked_bdt: number | null }, rate: number): number {
+/** Whether a wallet pays in USDT (its statements count dollars) rather than in taka. */
+export function paysInUsdt(methodName: string): boolean {
+  return /\bUSDT\b|\bTRC20\b/i.test(methodName);
+}
+
+/**
+ * What a purchase is due on a statement of `methodName`: in taka, what the member was asked (else its price
+ * at today's rate); in USDT, its price.
+ */
+export function amountDueE4(
+  purchase: { price_e4: number; asked_bdt: number | null },
+  rate: number,
+  methodName: string,
+): number {
+  if (paysInUsdt(methodName)) return purchase.price_e4;
   if (purchase.asked_bdt !== null) return purchase.asked_bdt * SCALE;
   return Math.round((purchase.price_e4 * rate) / SCALE) * SCALE;
 }
@@ -481,13 +496,13 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
         return { kind: 'unmatched', why: 'No purchase names this transaction id.' };
       }
       const purchase = pending[0];
-      const dueE4 = dueTakaE4(purchase, context.demoRate);
+      const dueE4 = amountDueE4(purchase, context.demoRate, stored.method);
       if (row.amountE4 !== dueE4) {
         return {
           kind: 'mismatched',
           purchase,
           dueE4,
-          why: `Received ${takaWords(row.amountE4)}; ${takaWords(dueE4)} is due.`,
+          why: `Received ${amountWords(row.amountE4, stored.method)}; ${amountWords(dueE4, stored.method)} is due.`,
         };
       }
       if (row.sender !== null && !sameSender(row.sender, purchase.payer_number)) {
@@ -500,18 +515,18 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
       }
       return { kind: 'matched', purchase, dueE4, flags: purchaseFacts(context, purchase).flags };
     })();
-    return { row, outcome };
+    return { row, outcome, method: stored.method };
   });
 }
 
-function takaWords(e4: number): string {
+/** An amount of a statement in its wallet's money: "৳1,225", "৳1,225.5", "10.5 USDT". */
+export function amountWords(e4: number, methodName: string): string {
   const whole = Math.floor(e4 / SCALE);
   const fraction = e4 % SCALE;
-  const text = `৳${whole.toLocaleString('en-US')}`;
-  return fraction === 0 ? text : `${text}.${String(fraction).padStart(4, '0').replace(/0+$/, '')}`;
+  const digits = fraction === 0 ? '' : `.${String(fraction).padStart(4, '0').replace(/0+$/, '')}`;
+  if (paysInUsdt(methodName)) return `${whole.toLocaleString('en-US')}${digits} USDT`;
+  return `৳${whole.toLocaleString('en-US')}${digits}`;
 }
-
-export { takaWords };
 
 /** How many purchases a statement's rows name, by outcome. */
 export function outcomeCounts(matched: readonly MatchedRow[]): Record<Outcome['kind'], number> {
@@ -540,6 +555,9 @@ export function toConfirm(
   return needs;
 }
 
+/** Approvals made in one turn of the event loop before the others' requests get theirs. */
+const APPROVALS_PER_TURN = 10;
+
 export interface BulkOutcome {
   approved: number[];
   /** Purchases asked for that were not approved, each with why. */
@@ -552,19 +570,26 @@ export interface BulkOutcome {
  * or one of a blocked member goes only when its own box was ticked (`confirmed`); one that another
  * operator holds is left to them. What is no longer matched (decided meanwhile, changed) is refused.
  */
-export function approveMatched(
+export async function approveMatched(
   context: ServiceContext,
   actor: { operatorId: number; now: Date },
   stored: StoredStatement,
   chosen: ReadonlySet<number>,
   confirmed: ReadonlySet<number>,
-): BulkOutcome {
+): Promise<BulkOutcome> {
   const result: BulkOutcome = { approved: [], refused: [] };
   const matched = new Map<number, MatchedRow>();
   for (const entry of matchStatement(context, stored)) {
     if (entry.outcome.kind === 'matched') matched.set(entry.outcome.purchase.id, entry);
   }
+  let sinceYield = 0;
   for (const id of chosen) {
+    // A long statement leaves the service's one thread to the members' requests between approvals.
+    sinceYield += 1;
+    if (sinceYield === APPROVALS_PER_TURN) {
+      sinceYield = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     const entry = matched.get(id);
     if (!entry || entry.outcome.kind !== 'matched') {
       result.refused.push({ id, why: 'it does not match a row of the statement now' });
@@ -582,7 +607,7 @@ export function approveMatched(
     }
     const because: Changes = {
       statement: `statement ${stored.id}, line ${entry.row.line}`,
-      received_bdt: takaWords(entry.row.amountE4),
+      received: amountWords(entry.row.amountE4, stored.method),
     };
     try {
       approvePurchaseAs(context, actor, id, { confirmBlocked: ticked, because });

@@ -423,11 +423,7 @@ test('the matched ones are approved in one action, each audited on its own; a bl
     "SELECT subject, changes FROM operator_audit WHERE action = 'purchase approved' ORDER BY id",
   ).all();
   expect(
-    audit.map((row) => [
-      row.subject,
-      JSON.parse(row.changes).statement,
-      JSON.parse(row.changes).received_bdt,
-    ]),
+    audit.map((row) => [row.subject, JSON.parse(row.changes).statement, JSON.parse(row.changes).received]),
   ).toEqual([
     [`purchase ${first.id}`, `statement ${id}, line 2`, `৳${taka.toLocaleString('en-US')}`],
     [`purchase ${second.id}`, `statement ${id}, line 3`, `৳${taka.toLocaleString('en-US')}`],
@@ -493,6 +489,25 @@ test.each<[string, (client: Client) => Promise<{ status: number; body: string }>
   expect(answer.status).toBe(status);
   expect(flat(answer.body).replace(/&#39;/g, "'")).toContain(words);
   expect(snapshot(service.db)).toBe(before);
+});
+
+test('a USDT statement counts dollars: the price matches, the taka asked do not', async () => {
+  const { client } = await signedInOperator(service.url, service.db);
+  const hash = (n: number) => `${n}`.repeat(64).slice(0, 64);
+  const dollars = (await purchase(hash(1), { method: 'USDT (TRC20)' })).id;
+  const taka = (await purchase(hash(2), { method: 'USDT (TRC20)' })).id;
+  const price = packageByName(service.db, 'Silver Plan').price_e4 / 10_000;
+  const address = await upload(
+    client,
+    `TxnID,Amount\n${hash(1)},${price}\n${hash(2)},${silverTaka()}\n`,
+    'USDT (TRC20)',
+  );
+  const page = await client.get(address);
+  expect(sectionIds(page.body, 'Matched')).toEqual([dollars]);
+  expect(sectionIds(page.body, 'Mismatched')).toEqual([taka]);
+  expect(flat(page.body)).toContain(
+    `Received ${silverTaka().toLocaleString('en-US')} USDT; ${price} USDT is due.`,
+  );
 });
 
 test('another operator holding a matched row keeps it', async () => {
