@@ -111,6 +111,11 @@
     let tag = row.querySelector('.claim');
     if (!text) {
       if (tag) tag.remove();
+      if (row.classList.contains('held')) {
+        row.querySelectorAll('td.actions button, td.actions input').forEach((control) => {
+          control.disabled = false;
+        });
+      }
       row.classList.remove('held');
       return;
     }
@@ -123,6 +128,10 @@
     tag.setAttribute('data-claim', held ? 'held' : 'mine');
     tag.textContent = text;
     row.classList.toggle('held', held);
+    // Another operator's row cannot be decided here: its controls wait until it is free again.
+    row.querySelectorAll('td.actions button, td.actions input').forEach((control) => {
+      control.disabled = held;
+    });
   }
 
   async function refreshClaims() {
@@ -142,6 +151,8 @@
     } catch {
       return;
     }
+    const until = claims.querySelector('.until');
+    if (until && answer.until) until.textContent = answer.until;
     const mine = new Set((answer.mine || []).map(String));
     const gone = new Set((answer.gone || []).map(String));
     const held = answer.held || {};

@@ -376,7 +376,8 @@ function claimsIntro(page: PageContext, claims: QueueClaims | undefined): Html |
   if (!claims) return '';
   const count = claims.leftOut;
   return html`<p class="muted claims" data-claims="${claims.kind}">
-    The rows at the top are held for you until ${when(claims.until, page.timeZone)} while you look at
+    The rows at the top are held for you until
+    <span class="until">${when(claims.until, page.timeZone)}</span> while you look at
     them.${count > 0
       ? html` <span class="left-out"
           >${count} row${count === 1 ? '' : 's'} other operators hold ${count === 1 ? 'is' : 'are'} left
