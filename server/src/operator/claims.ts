@@ -16,13 +16,13 @@ export const CLAIM_WINDOW = 5;
 /** The most row ids one request may name: a page of a queue. */
 export const CLAIM_REQUEST_MAX = 50;
 
-export interface Holder {
+interface Holder {
   operatorId: number;
   email: string;
   expiresAt: string;
 }
 
-export interface ClaimOutcome {
+interface ClaimOutcome {
   /** The rows the operator holds now, in the order asked. */
   mine: number[];
   /** Rows another operator holds, with who and until when. */

@@ -81,7 +81,7 @@ export interface PendingPurchase {
 }
 
 /** Leaves out the rows another operator holds now (see claims.ts); null leaves out none. */
-export interface SkipHeld {
+interface SkipHeld {
   operatorId: number;
   now: Date;
 }

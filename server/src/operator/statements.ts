@@ -25,7 +25,7 @@ export const STATEMENT_MAX_ROWS = 5000;
 const FIELD_MAX_CHARS = 200;
 const HEADER_SEARCH_ROWS = 20;
 
-export type Column = 'transactionId' | 'sender' | 'amount' | 'time';
+type Column = 'transactionId' | 'sender' | 'amount' | 'time';
 
 /**
  * The header names accepted for each column, compared without case, spaces, dots, dashes, underscores,
@@ -73,7 +73,7 @@ const HEADER_COLUMNS = new Map<string, Column>(
 );
 
 /** A row of the statement as read: the line it starts on and its values. */
-export interface StatementRow {
+interface StatementRow {
   line: number;
   /** The id in its normal form, as the wallet wrote it. */
   transactionId: string;
@@ -84,12 +84,12 @@ export interface StatementRow {
 }
 
 /** A line that could not be read, and why. */
-export interface StatementProblem {
+interface StatementProblem {
   line: number;
   problem: string;
 }
 
-export interface ReadStatement {
+interface ReadStatement {
   rows: StatementRow[];
   problems: StatementProblem[];
   /** The header as the file wrote it, and the column each of its names was taken for. */
@@ -98,7 +98,7 @@ export interface ReadStatement {
 
 const BENGALI_DIGITS = /[\u09e6-\u09ef]/g;
 /** Bengali digits (০-৯) as ASCII ones: statements exported in Bengali write them so. */
-export function asciiDigits(text: string): string {
+function asciiDigits(text: string): string {
   return text.replace(BENGALI_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x09e6));
 }
 
@@ -414,7 +414,7 @@ export interface MatchedRow {
 }
 
 /** Whether a wallet pays in USDT (its statements count dollars) rather than in taka. */
-export function paysInUsdt(methodName: string): boolean {
+function paysInUsdt(methodName: string): boolean {
   return /\bUSDT\b|\bTRC20\b/i.test(methodName);
 }
 
@@ -422,7 +422,7 @@ export function paysInUsdt(methodName: string): boolean {
  * What a purchase is due on a statement of `methodName`: in taka, what the member was asked (else its price
  * at today's rate); in USDT, its price.
  */
-export function amountDueE4(
+function amountDueE4(
   purchase: { price_e4: number; asked_bdt: number | null },
   rate: number,
   methodName: string,
@@ -558,7 +558,7 @@ export function toConfirm(
 /** Approvals made in one turn of the event loop before the others' requests get theirs. */
 const APPROVALS_PER_TURN = 10;
 
-export interface BulkOutcome {
+interface BulkOutcome {
   approved: number[];
   /** Purchases asked for that were not approved, each with why. */
   refused: { id: number; why: string }[];
