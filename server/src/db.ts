@@ -323,7 +323,9 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
     payment_method_id INTEGER NOT NULL REFERENCES payment_methods(id),
     file_name TEXT,
     uploaded_at TEXT NOT NULL,
-    -- What was read: the rows and the lines that could not be read, as JSON (see operator/statements.ts).
+    -- What was read: the header's columns, the rows and the lines that could not be read, as JSON (see
+    -- operator/statements.ts).
+    columns TEXT NOT NULL,
     rows TEXT NOT NULL,
     problems TEXT NOT NULL
   );

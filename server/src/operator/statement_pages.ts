@@ -230,6 +230,14 @@ export function statementPage(
       row${stored.rows.length === 1 ? '' : 's'} read, ${stored.problems.length}
       line${stored.problems.length === 1 ? '' : 's'} not read.
     </p>
+    <p>
+      Columns read:
+      ${stored.header.map(
+        (column, i) =>
+          html`${i > 0 ? '; ' : ''}<span class="value">${column.name || '(no name)'}</span> as
+            ${column.column ? COLUMN_WORDS[column.column].toLowerCase() : 'nothing (not read)'}`,
+      )}.
+    </p>
     <p class="summary">
       Matched ${counts.matched} · Mismatched ${counts.mismatched} · Already decided ${counts.decided} · No
       purchase ${counts.unmatched}

@@ -239,14 +239,13 @@ export function readStatement(input: string, methodName: string): ReadStatement 
         `${COLUMN_NAMES.amount.join(', ')} for the amount.`,
     );
   }
-  const headerFields = all[headerAt].fields;
-  const header = headerFields.map((name) => ({
-    name: shownCell(name.trim()),
-    column: HEADER_COLUMNS.get(headerKey(name)) ?? null,
-  }));
+  // Each column is read from the first header field that names it; a later one of the same name is not read.
   const index = new Map<Column, number>();
-  header.forEach(({ column }, i) => {
-    if (column && !index.has(column)) index.set(column, i);
+  const header = all[headerAt].fields.map((name, i) => {
+    const column = HEADER_COLUMNS.get(headerKey(name)) ?? null;
+    const first = column !== null && !index.has(column);
+    if (first) index.set(column, i);
+    return { name: shownCell(name.trim()), column: first ? column : null };
   });
   const body = all.slice(headerAt + 1);
   if (body.length > STATEMENT_MAX_ROWS) {
@@ -313,6 +312,7 @@ export interface StoredStatement {
   uploadedAt: string;
   rows: StatementRow[];
   problems: StatementProblem[];
+  header: ReadStatement['header'];
 }
 
 /** Keeps what was read, so the matching and the approval work from the statement, not from the form. */
@@ -326,14 +326,16 @@ export function storeStatement(
   return Number(
     context.db
       .prepare(
-        `INSERT INTO wallet_statements (operator_id, payment_method_id, file_name, uploaded_at, rows, problems)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO wallet_statements (operator_id, payment_method_id, file_name, uploaded_at, columns, rows,
+                                        problems)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         operatorId,
         methodId,
         fileName,
         context.now().toISOString(),
+        JSON.stringify(read.header),
         JSON.stringify(read.rows),
         JSON.stringify(read.problems),
       ).lastInsertRowid,
@@ -350,13 +352,14 @@ export function storedStatement(context: ServiceContext, id: number): StoredStat
       method: string;
       file_name: string | null;
       uploaded_at: string;
+      columns: string;
       rows: string;
       problems: string;
     }
   >(
     context.db,
     `SELECT s.id, o.email AS operator, s.payment_method_id, pm.name AS method, s.file_name, s.uploaded_at,
-            s.rows, s.problems
+            s.columns, s.rows, s.problems
        FROM wallet_statements s JOIN operators o ON o.id = s.operator_id
        JOIN payment_methods pm ON pm.id = s.payment_method_id
       WHERE s.id = ?`,
@@ -371,6 +374,7 @@ export function storedStatement(context: ServiceContext, id: number): StoredStat
     uploadedAt: row.uploaded_at,
     rows: JSON.parse(row.rows) as StatementRow[],
     problems: JSON.parse(row.problems) as StatementProblem[],
+    header: JSON.parse(row.columns) as ReadStatement['header'],
   };
 }
 

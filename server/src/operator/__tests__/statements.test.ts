@@ -65,6 +65,19 @@ describe('reading a statement', () => {
     expect(read(text).problems).toEqual([]);
   });
 
+  test('the header says which field each column is read from: the first of a name, none for the others', () => {
+    expect(read('Date,TrxID,Amount,Balance,Date\nx,BKA1,1,2,y\n').header).toEqual([
+      { name: 'Date', column: 'time' },
+      { name: 'TrxID', column: 'transactionId' },
+      { name: 'Amount', column: 'amount' },
+      { name: 'Balance', column: null },
+      { name: 'Date', column: null },
+    ]);
+    expect(rowsOf('Date,TrxID,Amount,Balance,Date\nx,BKA1,1,2,y\n')).toEqual([
+      [2, 'BKA1', null, 10_000, 'x'],
+    ]);
+  });
+
   test('a TRON hash is read for the USDT wallet', () => {
     const hash = 'a'.repeat(64);
     expect(rowsOf(`TxnID,Amount\n${hash},1225\n`, 'USDT (TRC20)')).toEqual([
@@ -342,6 +355,9 @@ test('a statement is matched row by row against the purchases as they are', asyn
   const text = flat(page.body);
   expect(text).toContain(`bKash statement statement.csv , uploaded 2025-03-10 12:00 by`);
   expect(text).toContain('11 rows read, 1 line not read.');
+  expect(text).toContain(
+    'Columns read: Trx ID as transaction id; Sender as sender; Amount as amount received, in taka; Time as time.',
+  );
   expect(text).toContain('Matched 4 · Mismatched 5 · Already decided 1 · No purchase 1');
   expect(text).toContain(
     `Received ৳${(taka - 1).toLocaleString('en-US')}; ৳${taka.toLocaleString('en-US')} is due.`,
