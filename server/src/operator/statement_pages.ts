@@ -234,8 +234,9 @@ export function statementPage(
       Columns read:
       ${stored.header.map(
         (column, i) =>
-          html`${i > 0 ? '; ' : ''}<span class="value">${column.name || '(no name)'}</span> as
-            ${column.column ? COLUMN_WORDS[column.column].toLowerCase() : 'nothing (not read)'}`,
+          html`${i > 0 ? '; ' : ''}<span class="value">${column.name || '(no name)'}</span> ${column.column
+              ? `as ${COLUMN_WORDS[column.column].toLowerCase()}`
+              : 'not read'}`,
       )}.
     </p>
     <p class="summary">
