@@ -333,7 +333,8 @@ export function storeStatement(
       .run(
         operatorId,
         methodId,
-        fileName,
+        // As the operator's browser named it: shown as text, with control and format characters escaped.
+        fileName === null ? null : visibleTransactionId(fileName),
         context.now().toISOString(),
         JSON.stringify(read.header),
         JSON.stringify(read.rows),

@@ -299,6 +299,14 @@ function sectionIds(body: string, title: string): number[] {
   return [...part.matchAll(/<td data-label="Purchase">#(\d+)/g)].map((m) => Number(m[1]));
 }
 
+test("a file's name is kept with its control and format characters as visible escapes", async () => {
+  const { client } = await signedInOperator(service.url, service.db);
+  const address = await upload(client, 'TrxID,Amount\nBKA1,1\n', 'bKash', 'march\u202egpj.csv');
+  expect(flat((await client.get(address)).body)).toContain(
+    'bKash statement march\\u{202E}gpj.csv , uploaded',
+  );
+});
+
 test('the statements page says which columns are read', async () => {
   const { client } = await signedInOperator(service.url, service.db);
   const page = flat((await client.get('/operator/statements')).body);
