@@ -25,6 +25,7 @@ import {
   operatorTasksJourney,
   operatorWithdrawalsJourney,
 } from './operator_console';
+import { statementUploadJourney, twoOperatorsJourney } from './operator_desks';
 import { passwordResetJourney } from './password_reset';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -57,6 +58,8 @@ export const journeys: Journey[] = [
   operatorLongValuesJourney,
   operatorKeyboardQueueJourney,
   operatorEveryPageJourney,
+  statementUploadJourney,
+  twoOperatorsJourney,
   rejectedPurchaseJourney,
   paidWithdrawalJourney,
   keyboardOnlyJourney,

@@ -60,7 +60,9 @@ export const operatorApprovesJourney: Journey = {
       body: {
         package_id: packageByName(service.db, 'Silver Plan').id,
         payment_method_id: 1,
-        payer_number: '01712345678',
+        // A number of this member's own: one that other journeys' members pay from is flagged, and a
+        // flagged approval asks first.
+        payer_number: '01719873310',
         transaction_id: 'TRX7731',
         full_sms_text: 'You have sent Tk 1225.00 to 01800000001. TrxID TRX7731',
       },

@@ -330,6 +330,31 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
     DELETE FROM members_search WHERE rowid = old.id;
   END;
   `,
+  // Several operators on one queue: who holds a row until when (a row held by another is theirs to
+  // decide). And the wallets' statements operators upload, as read, to match pending purchases against.
+  `
+  CREATE TABLE queue_claims (
+    kind TEXT NOT NULL CHECK (kind IN ('purchase', 'withdrawal')),
+    item_id INTEGER NOT NULL,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    claimed_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    PRIMARY KEY (kind, item_id)
+  );
+  CREATE INDEX queue_claims_by_operator ON queue_claims(operator_id, kind);
+  CREATE TABLE wallet_statements (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    payment_method_id INTEGER NOT NULL REFERENCES payment_methods(id),
+    file_name TEXT,
+    uploaded_at TEXT NOT NULL,
+    -- What was read: the header's columns, the rows and the lines that could not be read, as JSON (see
+    -- operator/statements.ts).
+    columns TEXT NOT NULL,
+    rows TEXT NOT NULL,
+    problems TEXT NOT NULL
+  );
+  `,
 ];
 
 /** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */

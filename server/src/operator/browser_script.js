@@ -16,7 +16,9 @@
     status.hidden = false;
   }
 
-  const rows = () => Array.from(document.querySelectorAll('table.list tbody tr[id]'));
+  const allRows = () => Array.from(document.querySelectorAll('table.list tbody tr[id]'));
+  // The rows this operator may work: another operator's are skipped by the keys and by "next".
+  const rows = () => allRows().filter((row) => !row.classList.contains('held'));
   const currentRow = () => {
     const active = document.activeElement;
     return (active && active.closest && active.closest('table.list tbody tr[id]')) || null;
@@ -80,16 +82,123 @@
       if (field) field.focus();
       return;
     }
-    const list = rows();
-    const next = list[list.indexOf(row) + 1] || list[list.indexOf(row) - 1] || null;
+    // The next row is the first after this one that no one else holds, once the claims are asked again.
+    const after = allRows().slice(allRows().indexOf(row) + 1);
+    const before = allRows().slice(0, allRows().indexOf(row)).reverse();
     row.remove();
     recount();
+    await refreshClaims();
+    const free = (candidate) => candidate.isConnected && !candidate.classList.contains('held');
+    const next = after.find(free) || before.find(free) || null;
     if (next) focusRow(next);
-    else if (heading) {
-      heading.tabIndex = -1;
-      heading.focus();
+    else {
+      if (allRows().length > 0) say('The rows left are held by other operators.', true);
+      if (heading) {
+        heading.tabIndex = -1;
+        heading.focus();
+      }
     }
   });
+
+  // ---- Claims: the rows at the top of this page are held for this operator; others' are marked ----
+  const claims = document.querySelector('[data-claims]');
+  const kind = claims ? claims.getAttribute('data-claims') : null;
+  const csrfField = document.querySelector('input[name="_csrf"]');
+  let lastActive = Date.now();
+  ['keydown', 'pointerdown', 'scroll'].forEach((name) =>
+    document.addEventListener(name, () => (lastActive = Date.now()), { passive: true }),
+  );
+
+  function markRow(row, text, held) {
+    let tag = row.querySelector('.claim');
+    if (!text) {
+      if (tag) tag.remove();
+      if (row.classList.contains('held')) {
+        row.querySelectorAll('td.actions button, td.actions input').forEach((control) => {
+          control.disabled = false;
+        });
+      }
+      row.classList.remove('held');
+      return;
+    }
+    if (!tag) {
+      tag = document.createElement('span');
+      const cell = row.querySelector('td');
+      if (cell) cell.append(tag);
+    }
+    tag.className = held ? 'claim held' : 'claim mine';
+    tag.setAttribute('data-claim', held ? 'held' : 'mine');
+    tag.textContent = text;
+    row.classList.toggle('held', held);
+    // Another operator's row cannot be decided here: its controls wait until it is free again.
+    row.querySelectorAll('td.actions button, td.actions input').forEach((control) => {
+      control.disabled = held;
+    });
+  }
+
+  async function refreshClaims() {
+    if (!kind || !csrfField) return;
+    const list = allRows();
+    const ids = list.map((row) => row.id.slice(kind.length + 1));
+    let answer;
+    try {
+      const response = await fetch('/operator/claims', {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Console-Request': 'fetch' },
+        body: new URLSearchParams({ _csrf: csrfField.value, kind, ids: ids.join(',') }).toString(),
+      });
+      if (!response.ok) return;
+      answer = await response.json();
+    } catch {
+      return;
+    }
+    const until = claims.querySelector('.until');
+    if (until && answer.until) until.textContent = answer.until;
+    const mine = new Set((answer.mine || []).map(String));
+    const gone = new Set((answer.gone || []).map(String));
+    const held = answer.held || {};
+    list.forEach((row, i) => {
+      const id = ids[i];
+      if (gone.has(id)) {
+        row.remove();
+        recount();
+      } else if (held[id]) markRow(row, held[id], true);
+      else markRow(row, mine.has(id) ? 'Held for you' : '', false);
+    });
+  }
+
+  if (kind) {
+    refreshClaims();
+    // While the operator works the page, their rows stay theirs; an idle page lets them go in time.
+    setInterval(() => {
+      if (document.visibilityState === 'visible' && Date.now() - lastActive < 3 * 60_000) refreshClaims();
+    }, 60_000);
+  }
+
+  // ---- A statement file is read into the form's text field, within the size the service reads ----
+  const file = document.getElementById('statement-file');
+  if (file instanceof HTMLInputElement) {
+    const label = file.closest('label');
+    if (label) label.hidden = false;
+    const form = file.form;
+    file.addEventListener('change', async () => {
+      const chosen = file.files && file.files[0];
+      if (!chosen || !form) return;
+      const max = Number(file.getAttribute('data-max-bytes'));
+      if (chosen.size > max) {
+        say(
+          `${chosen.name} is larger than ${Math.round(max / 1024 / 1024)} MB: split the statement by days.`,
+          false,
+        );
+        file.value = '';
+        return;
+      }
+      form.elements.namedItem('csv').value = await chosen.text();
+      form.elements.namedItem('file_name').value = chosen.name;
+      say(`${chosen.name} is read: check the wallet and send it.`, true);
+    });
+  }
 
   // j/k: next and previous row; a: approve; r: the reason to reject; p: the payout reference.
   document.addEventListener('keydown', (event) => {

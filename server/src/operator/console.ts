@@ -18,6 +18,7 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
+import * as claims from './claims';
 import {
   checkbox,
   field,
@@ -34,6 +35,8 @@ import * as listCsv from './list_csv';
 import * as flags from './flags';
 import * as memberLists from './member_lists';
 import * as pages from './pages';
+import * as statementPages from './statement_pages';
+import * as statements from './statements';
 import * as queries from './queries';
 import * as store from './store';
 import { TAKA_SIGN_FACES } from './taka_sign_faces';
@@ -74,6 +77,8 @@ type Request = FastifyRequest;
 /** A page of one thing, named by the id in its address. */
 type ById = { Params: { id: string } };
 type IdRequest = FastifyRequest<ById>;
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
   const { db } = context;
@@ -136,6 +141,16 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const code = error.code ?? '';
     if (request.headers[IN_PLACE] === 'fetch' && code.startsWith('FST_CSRF')) {
       return reply.code(403).send({ error: 'This form has expired. Reload the page and try again.' });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return send(
+        reply,
+        pages.messagePage(
+          page(request, reply),
+          `This upload is too large: a statement may have at most ${statements.STATEMENT_MAX_CHARS / 1024 / 1024} MB.`,
+        ),
+        413,
+      );
     }
     if (code.startsWith('FST_CSRF')) {
       return send(
@@ -355,6 +370,66 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       send(reply, pages.overviewPage(page(request, reply), queries.overview(context), context.demoRate)),
     );
 
+    // ---- Claims: which operator looks at which rows -----------------------------------------------
+
+    /** The viewing operator holds the top rows of a queue's page; who holds the others. */
+    const claimsOf = (
+      request: Request,
+      kind: claims.QueueKind,
+      list: queries.Page<{ id: number }>,
+    ): pages.QueueClaims => {
+      const operatorId = request.operatorSession!.operatorId;
+      const outcome = claims.claimRows(
+        db,
+        operatorId,
+        kind,
+        list.rows.map((row) => row.id),
+        context.now(),
+      );
+      return {
+        kind,
+        mine: new Set(outcome.mine),
+        until: outcome.expiresAt,
+        held: outcome.held,
+        leftOut: queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
+      };
+    };
+
+    // The console's script asks again while its page is open and after each decision: the ids are the
+    // page's rows still shown, in their order. The answer says which the operator holds and who holds
+    // the others, so the script's "next" skips them.
+    signedIn.post('/claims', async (request, reply) => {
+      const values = form(request);
+      const kind = field(values, 'kind');
+      const ids = field(values, 'ids')
+        .split(',')
+        .filter((text) => text !== '')
+        .map((text) => routeId(text));
+      if ((kind !== 'purchase' && kind !== 'withdrawal') || ids.length > claims.CLAIM_REQUEST_MAX) {
+        return reply.code(422).send({ error: 'The request cannot be handled.' });
+      }
+      if (ids.some((id) => id === null))
+        return reply.code(422).send({ error: 'The request cannot be handled.' });
+      const outcome = claims.claimRows(
+        db,
+        request.operatorSession!.operatorId,
+        kind,
+        ids as number[],
+        context.now(),
+      );
+      return reply.code(200).send({
+        mine: outcome.mine,
+        until: pages.when(outcome.expiresAt, context.timeZone),
+        held: Object.fromEntries(
+          [...outcome.held].map(([id, holder]) => [
+            id,
+            `Held by ${holder.email} until ${pages.when(holder.expiresAt, context.timeZone)}`,
+          ]),
+        ),
+        gone: outcome.gone,
+      });
+    });
+
     // ---- Purchases --------------------------------------------------------------------------------
 
     /** A page of one list, drawn afresh; with an error when an action on it was refused. */
@@ -368,6 +443,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       thing: string;
       back: string | ((id: number | null) => string);
       show: (request: IdRequest, reply: FastifyReply, error: string, status: number) => unknown;
+      /** The queue the thing waits in: a row another operator holds is theirs to decide. */
+      queue?: claims.QueueKind;
     }
 
     /**
@@ -383,7 +460,24 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           typeof subject.back === 'string' ? subject.back : subject.back(id),
           () => {
             if (id === null) throw new store.Refused(`There is no such ${subject.thing}`, 404);
-            return decide(request, id);
+            if (!subject.queue) return decide(request, id);
+            const now = context.now();
+            const holder = claims.heldByOther(
+              db,
+              subject.queue,
+              id,
+              request.operatorSession!.operatorId,
+              now,
+            );
+            if (holder) {
+              throw new store.Refused(
+                `${capitalised(subject.thing)} ${id} is held by ${holder.email} until ${pages.when(holder.expiresAt, context.timeZone)}: it is theirs to decide.`,
+                409,
+              );
+            }
+            const notice = decide(request, id);
+            claims.releaseRow(db, subject.queue, id);
+            return notice;
           },
           (error, status) => subject.show(request, reply, error, status),
         );
@@ -411,21 +505,27 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
-    ) =>
-      send(
+    ) => {
+      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const list = queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
+      return send(
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
-          withFacts(
-            queries.pendingPurchases(context, offsetOf(request), queueOrder(request)),
-            flags.purchaseFacts,
-          ),
+          withFacts(list, flags.purchaseFacts),
           context.demoRate,
           queueOrder(request),
+          claimsOf(request, 'purchase', list),
         ),
         status,
       );
-    const purchase: Subject = { thing: 'purchase', back: '/operator/purchases', show: showPurchases };
+    };
+    const purchase: Subject = {
+      thing: 'purchase',
+      back: '/operator/purchases',
+      show: showPurchases,
+      queue: 'purchase',
+    };
 
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
@@ -445,21 +545,27 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
-    ) =>
-      send(
+    ) => {
+      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const list = queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
+      return send(
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
-          withFacts(
-            queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request)),
-            flags.withdrawalFacts,
-          ),
+          withFacts(list, flags.withdrawalFacts),
           context.demoRate,
           queueOrder(request),
+          claimsOf(request, 'withdrawal', list),
         ),
         status,
       );
-    const withdrawal: Subject = { thing: 'withdrawal', back: '/operator/withdrawals', show: showWithdrawals };
+    };
+    const withdrawal: Subject = {
+      thing: 'withdrawal',
+      back: '/operator/withdrawals',
+      show: showWithdrawals,
+      queue: 'withdrawal',
+    };
 
     signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
 
@@ -511,6 +617,107 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         },
       );
     }
+
+    // ---- Wallet statements ------------------------------------------------------------------------
+
+    const showStatements = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        statementPages.statementsPage(
+          page(request, reply, { error }),
+          queries.paymentMethods(context),
+          statements.recentStatements(context),
+        ),
+        status,
+      );
+
+    signedIn.get('/statements', async (request, reply) => showStatements(request, reply));
+
+    // The statement comes as the text of a form (pasted, or read from the chosen file by the console's
+    // script); its own limit is checked when it is read, this one only bounds what is received.
+    signedIn.post(
+      '/statements',
+      { bodyLimit: statements.STATEMENT_MAX_CHARS * 4 },
+      async (request, reply) => {
+        const values = form(request);
+        try {
+          const methodId = routeId(field(values, 'method'));
+          const method = queries.paymentMethods(context).find((m) => m.id === methodId);
+          if (!method) throw new store.Refused('Choose the wallet the statement is from.');
+          const raw = values.csv;
+          const text = typeof raw === 'string' ? raw : '';
+          const fileName = field(values, 'file_name').slice(0, 200) || null;
+          const read = statements.readStatement(text, method.name);
+          const id = statements.storeStatement(
+            context,
+            request.operatorSession!.operatorId,
+            method.id,
+            fileName,
+            read,
+          );
+          return reply.redirect(`/operator/statements/${id}`, 303);
+        } catch (error) {
+          if (!(error instanceof store.Refused)) throw error;
+          return showStatements(request, reply, error.message, error.httpStatus);
+        }
+      },
+    );
+
+    const showStatement = (
+      request: IdRequest,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
+      const id = routeId(request.params.id);
+      const stored = id === null ? null : statements.storedStatement(context, id);
+      if (!stored) {
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
+      }
+      return send(
+        reply,
+        statementPages.statementPage(
+          page(request, reply, { error }),
+          stored,
+          statements.matchStatement(context, stored),
+        ),
+        status,
+      );
+    };
+
+    signedIn.get<ById>('/statements/:id', async (request, reply) => showStatement(request, reply));
+
+    signedIn.post<ById>('/statements/:id/approve', async (request, reply) => {
+      const id = routeId(request.params.id);
+      const stored = id === null ? null : statements.storedStatement(context, id);
+      if (!stored) {
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
+      }
+      const values = form(request);
+      const posted = values.purchase;
+      const chosen = new Set(
+        (Array.isArray(posted) ? posted : [posted])
+          .map((value) => (typeof value === 'string' ? routeId(value) : null))
+          .filter((value): value is number => value !== null),
+      );
+      if (chosen.size === 0) {
+        return showStatement(request, reply, 'No purchase was chosen to approve.', 422);
+      }
+      if (chosen.size > statements.STATEMENT_MAX_ROWS) {
+        return showStatement(request, reply, 'The request cannot be handled.', 422);
+      }
+      const confirmed = new Set(
+        [...chosen].filter((purchaseId) => field(values, `confirm_${purchaseId}`) === 'yes'),
+      );
+      const outcome = await statements.approveMatched(context, actor(request), stored, chosen, confirmed);
+      notices.set(request.operatorSession!.sessionId, statements.bulkNotice(outcome));
+      return reply.redirect(`/operator/statements/${stored.id}`, 303);
+    });
 
     // ---- Members ----------------------------------------------------------------------------------
 

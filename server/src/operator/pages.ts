@@ -39,6 +39,7 @@ const NAV: [string, string][] = [
   ['/operator/', 'Overview'],
   ['/operator/purchases', 'Purchases'],
   ['/operator/withdrawals', 'Withdrawals'],
+  ['/operator/statements', 'Statements'],
   ['/operator/members', 'Members'],
   ['/operator/plans', 'Plans'],
   ['/operator/payment-methods', 'Payment methods'],
@@ -46,7 +47,7 @@ const NAV: [string, string][] = [
 ];
 
 /** Dollars, a negative amount with its minus sign before the dollar sign ("−$15.00"). */
-function money(e4: number): string {
+export function money(e4: number): string {
   return e4 < 0 ? `−$${e4Text(-e4)}` : `$${e4Text(e4)}`;
 }
 
@@ -85,7 +86,7 @@ function csrfField(page: PageContext): Html {
  * A form that posts to `action`, with the page's CSRF token. With `confirm`, the console's script asks
  * that question first (for what is hard to undo).
  */
-function postForm(
+export function postForm(
   page: PageContext,
   action: string,
   body: Html,
@@ -137,7 +138,7 @@ function rejectForm(page: PageContext, action: string, subject: string, reasons 
   );
 }
 
-function layout(page: PageContext, title: string, current: string, body: Html): string {
+export function layout(page: PageContext, title: string, current: string, body: Html): string {
   const nav = page.operator
     ? html`<nav aria-label="Console">
           ${NAV.map(
@@ -349,7 +350,7 @@ function accountMoneyTable(
 }
 
 /** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
-interface Column<Row> {
+export interface Column<Row> {
   label: string;
   cell(row: Row): Html | string | number;
   /** The cell's class, where its content wants one. */
@@ -366,7 +367,7 @@ interface ListOptions<Row> {
 }
 
 /** The console's one kind of list: a table of `columns`, one row per item. */
-function listTable<Row>(
+export function listTable<Row>(
   rows: readonly Row[],
   columns: readonly Column<Row>[],
   { empty, intro, rowId }: ListOptions<Row> = {},
@@ -470,7 +471,7 @@ const QUEUE_ORDERS = [
   ['newest', 'Newest first'],
 ] as const;
 
-function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
+export function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span
     >${blockedAt === null ? '' : html`<br /><strong class="blocked">Blocked</strong>`}`;
 }
@@ -532,18 +533,69 @@ function dueCell(e4: number, rate: number): Html {
     <span class="muted">at ৳${rate} a dollar</span>`;
 }
 
+/** Who holds the rows of a queue's page (see claims.ts). */
+export interface QueueClaims {
+  kind: 'purchase' | 'withdrawal';
+  /** The rows the viewing operator holds, and until when. */
+  mine: ReadonlySet<number>;
+  until: string;
+  /** Rows another operator holds: who, until when. */
+  held: ReadonlyMap<number, { email: string; expiresAt: string }>;
+  /** How many waiting rows other operators hold, left out of this page. */
+  leftOut: number;
+}
+
+function claimsIntro(page: PageContext, claims: QueueClaims | undefined): Html | string {
+  if (!claims) return '';
+  const count = claims.leftOut;
+  return html`<p class="muted claims" data-claims="${claims.kind}">
+    The rows at the top are held for you until
+    <span class="until">${when(claims.until, page.timeZone)}</span> while you look at
+    them.${count > 0
+      ? html` <span class="left-out"
+          >${count} row${count === 1 ? '' : 's'} other operators hold ${count === 1 ? 'is' : 'are'} left
+          out.</span
+        >`
+      : ''}
+  </p>`;
+}
+
+/** The empty queue's words: whether other operators hold the rows still waiting. */
+function heldEmpty(thing: string, claims: QueueClaims | undefined): string {
+  const count = claims?.leftOut ?? 0;
+  if (count === 0) return `No ${thing} is waiting.`;
+  return `No other ${thing} is waiting: other operators hold ${count === 1 ? 'the last one' : `the last ${count}`}.`;
+}
+
+function claimTag(page: PageContext, claims: QueueClaims | undefined, id: number): Html | string {
+  if (!claims) return '';
+  const other = claims.held.get(id);
+  if (other) {
+    return html`<span class="claim held" data-claim="held"
+      >Held by ${other.email} until ${when(other.expiresAt, page.timeZone)}</span
+    >`;
+  }
+  return claims.mine.has(id) ? html`<span class="claim mine" data-claim="mine">Held for you</span>` : '';
+}
+
 export function purchasesPage(
   page: PageContext,
   list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
   rate: number,
   order: Order = 'oldest',
+  claims?: QueueClaims,
 ): string {
   const body = listTable(
     list.rows,
     [
       {
         label: 'Purchase',
-        cell: (p) => html`#${p.id}<br /><span class="muted">${when(p.created_at, page.timeZone)}</span>`,
+        cell: (p) =>
+          html`#${p.id}<br /><span class="muted">${when(p.created_at, page.timeZone)}</span>${claimTag(
+              page,
+              claims,
+              p.id,
+            )}`,
       },
       { label: 'Member', cell: (p) => memberCell(page, p, p.facts.member) },
       { label: 'Due', cell: (p) => html`${p.plan}<br />${dueCell(p.price_e4, rate)}` },
@@ -579,12 +631,13 @@ export function purchasesPage(
       },
     ],
     {
-      empty: 'No purchase is waiting.',
+      empty: heldEmpty('purchase', claims),
       intro: html`<p class="muted">
           ${order === 'oldest' ? 'Oldest first' : 'Newest first'}. Compare each proof with the wallet's
           statement before approving.
         </p>
-        ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}`,
+        ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}
+        ${claimsIntro(page, claims)}`,
       rowId: (p) => `purchase-${p.id}`,
     },
   );
@@ -603,13 +656,19 @@ export function withdrawalsPage(
   list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
   rate: number,
   order: Order = 'oldest',
+  claims?: QueueClaims,
 ): string {
   const body = listTable(
     list.rows,
     [
       {
         label: 'Withdrawal',
-        cell: (w) => html`#${w.id}<br /><span class="muted">${when(w.created_at, page.timeZone)}</span>`,
+        cell: (w) =>
+          html`#${w.id}<br /><span class="muted">${when(w.created_at, page.timeZone)}</span>${claimTag(
+              page,
+              claims,
+              w.id,
+            )}`,
       },
       { label: 'Member', cell: (w) => memberCell(page, w, w.facts.member) },
       {
@@ -646,12 +705,12 @@ export function withdrawalsPage(
       },
     ],
     {
-      empty: 'No withdrawal is waiting.',
+      empty: heldEmpty('withdrawal', claims),
       intro: html`<p class="muted">
           Oldest first. Send the money, then mark it paid with the payout's reference.
         </p>
         ${keysHint('p type the payout reference, r type a reason to reject')}
-        ${reasonList('withdrawal-reasons', WITHDRAWAL_REASONS)}`,
+        ${reasonList('withdrawal-reasons', WITHDRAWAL_REASONS)} ${claimsIntro(page, claims)}`,
       rowId: (w) => `withdrawal-${w.id}`,
     },
   );

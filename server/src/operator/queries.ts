@@ -255,22 +255,61 @@ export const PENDING_PURCHASES_FROM = `purchases p INDEXED BY purchases_by_statu
          JOIN packages k ON k.id = p.package_id
          JOIN payment_methods pm ON pm.id = p.payment_method_id`;
 
+/** Leaves out the rows another operator holds now (see claims.ts); null leaves out none. */
+interface SkipHeld {
+  operatorId: number;
+  now: Date;
+}
+
+/** The SQL that leaves out rows of a queue held by an operator other than @operator until after @now. */
+function notHeldSql(kind: 'purchase' | 'withdrawal', row: string): string {
+  return `(@operator IS NULL OR NOT EXISTS (
+            SELECT 1 FROM queue_claims c
+             WHERE c.kind = '${kind}' AND c.item_id = ${row}.id AND c.operator_id <> @operator
+               AND c.expires_at > @now))`;
+}
+
+function skipParams(skip: SkipHeld | null) {
+  return { operator: skip?.operatorId ?? null, now: skip?.now.toISOString() ?? '' };
+}
+
+/** How many waiting rows of a queue other operators hold now. */
+export function heldByOthers(
+  context: ServiceContext,
+  kind: 'purchase' | 'withdrawal',
+  skip: SkipHeld | null,
+): number {
+  if (!skip) return 0;
+  return onlyRow(
+    statement<[{ operator: number | null; now: string }], { n: number }>(
+      context.db,
+      `SELECT COUNT(*) AS n FROM queue_claims c JOIN ${kind}s x ON x.id = c.item_id
+        WHERE c.kind = '${kind}' AND x.status = 'pending' AND c.operator_id <> @operator AND c.expires_at > @now`,
+    ),
+    skipParams(skip),
+  ).n;
+}
+
 export function pendingPurchases(
   context: ServiceContext,
   offset = 0,
   order: Order = 'oldest',
+  skip: SkipHeld | null = null,
 ): Page<PendingPurchase> {
-  const rows = statement<[number, number], PendingPurchase>(
+  const rows = statement<
+    [{ limit: number; offset: number; operator: number | null; now: string }],
+    PendingPurchase
+  >(
     context.db,
     `SELECT ${PENDING_PURCHASE_COLUMNS}
          FROM ${PENDING_PURCHASES_FROM}
-        WHERE p.status = 'pending'
-        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, offset);
+        WHERE p.status = 'pending' AND ${notHeldSql('purchase', 'p')}
+        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT @limit OFFSET @offset`,
+  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
   const total = onlyRow(
     statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
   ).n;
-  return { rows, offset, total };
+  return { rows, offset, total: total - heldByOthers(context, 'purchase', skip) };
 }
 
 export interface PendingWithdrawal {
@@ -294,21 +333,25 @@ export function pendingWithdrawals(
   context: ServiceContext,
   offset = 0,
   order: Order = 'oldest',
+  skip: SkipHeld | null = null,
 ): Page<PendingWithdrawal> {
-  const rows = statement<[number, number], PendingWithdrawal>(
+  const rows = statement<
+    [{ limit: number; offset: number; operator: number | null; now: string }],
+    PendingWithdrawal
+  >(
     context.db,
     `SELECT ${PENDING_WITHDRAWAL_COLUMNS}
          FROM ${PENDING_WITHDRAWALS_FROM}
-        WHERE w.status = 'pending'
-        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT ? OFFSET ?`,
-  ).all(PAGE_SIZE, offset);
+        WHERE w.status = 'pending' AND ${notHeldSql('withdrawal', 'w')}
+        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT @limit OFFSET @offset`,
+  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
   const total = onlyRow(
     statement<[], { n: number }>(
       context.db,
       "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
     ),
   ).n;
-  return { rows, offset, total };
+  return { rows, offset, total: total - heldByOthers(context, 'withdrawal', skip) };
 }
 
 export interface MemberListRow {

@@ -49,7 +49,10 @@ export class Refused extends Error {
   }
 }
 
-type Changes = Record<string, string | number | null | [string | number | null, string | number | null]>;
+export type Changes = Record<
+  string,
+  string | number | null | [string | number | null, string | number | null]
+>;
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 // Control and format characters (escape sequences, carriage returns, bidi overrides, zero-width marks):
@@ -397,7 +400,7 @@ export function approvePurchaseAs(
   context: ServiceContext,
   actor: Actor,
   purchaseId: number,
-  options: { confirmBlocked?: boolean } = {},
+  options: { confirmBlocked?: boolean; because?: Changes } = {},
 ): string {
   const { db } = context;
   return inWriteTransaction(db, WALLETS, () => {
@@ -418,6 +421,7 @@ export function approvePurchaseAs(
       expires_at: approval.expiresAt,
       referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
       ...blocked,
+      ...options.because,
     });
     return `Purchase ${purchaseId} approved: ${approval.packageName} is active for the member.`;
   });

@@ -178,11 +178,16 @@ describe('decisions at once', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     const lost = answers.filter((answer) => answer.status !== 200);
     expect(lost.every((answer) => answer.status === 409)).toBe(true);
+    // The first to look at the queue holds the row: the other is refused as long as it is undecided.
     for (const answer of lost) {
-      expect(JSON.parse(answer.body)).toEqual({
-        error: expect.stringMatching(/^Purchase \d+ was already decided: it is (approved|rejected)\.$/),
-        gone: true,
-      });
+      const body = JSON.parse(answer.body) as { error: string; gone?: boolean };
+      expect(body.error).toMatch(
+        new RegExp(
+          `^Purchase \\d+ (was already decided: it is (approved|rejected)|is held by ${a.email} until .*: it is theirs to decide)\\.$`,
+        ),
+      );
+      // A row decided by another goes from the page; one held by another stays until its claim ends.
+      if (body.error.includes('already decided')) expect(body.gone).toBe(true);
     }
     const { status } = onlyRow(
       statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),
