@@ -7,8 +7,11 @@ import type { EngineKind } from './engine';
 export type Direction = 'asc' | 'desc';
 export type NullsAt = 'first' | 'last';
 
-/** A constraint a statement broke, named alike on both engines. */
-export type ConstraintKind = 'unique' | 'foreign_key' | 'check' | 'not_null';
+/**
+ * A constraint a statement broke, named alike on both engines; `rule`: one a trigger holds (the audit log's, and
+ * on SQLite the one live purchase per transaction id, which PostgreSQL holds with a unique index).
+ */
+export type ConstraintKind = 'unique' | 'foreign_key' | 'check' | 'not_null' | 'rule';
 
 export interface Upsert {
   table: string;
@@ -132,6 +135,7 @@ const SQLITE_CONSTRAINTS: Record<string, ConstraintKind> = {
   SQLITE_CONSTRAINT_FOREIGNKEY: 'foreign_key',
   SQLITE_CONSTRAINT_CHECK: 'check',
   SQLITE_CONSTRAINT_NOTNULL: 'not_null',
+  SQLITE_CONSTRAINT_TRIGGER: 'rule',
 };
 
 // SQLSTATE classes 23 (integrity) and 40 (transaction rollback).
@@ -140,6 +144,7 @@ const POSTGRES_CONSTRAINTS: Record<string, ConstraintKind> = {
   '23503': 'foreign_key',
   '23514': 'check',
   '23502': 'not_null',
+  '23001': 'rule',
 };
 const POSTGRES_RETRYABLE = new Set(['40001', '40P01']);
 

@@ -31,11 +31,19 @@ export type EngineKind = 'sqlite' | 'postgres';
 export interface TransactionOptions {
   /** Tries in all, the first included, when the engine reports a conflict that a new try may not meet. */
   attempts?: number;
+  /**
+   * What the transaction decides on ("member:12"): transactions of this process with the same key run one after
+   * the other, so that only those of other instances can conflict with it. Correctness never depends on it (the
+   * isolation level holds the rules); it saves the tries that many decisions on one row at once would cost.
+   */
+  key?: string;
 }
 
 export interface EngineStats {
   /** Transactions begun again after a serialisation failure, a deadlock or a busy database. */
   retries: number;
+  /** The most tries one transaction took, the first included. */
+  mostTries: number;
 }
 
 export interface Engine extends Queryable {
@@ -66,7 +74,7 @@ export class TransactionConflictError extends Error {
 /** An int8 or numeric answer (or a bound whole number) outside what a JavaScript number holds exactly. */
 export class UnsafeIntegerError extends RangeError {}
 
-export const DEFAULT_ATTEMPTS = 12;
+export const DEFAULT_ATTEMPTS = 20;
 
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -122,6 +130,28 @@ export class TransactionScope {
   checkOutside(what: string): void {
     if (this.storage.getStore()) {
       throw new Error(`${what} on the engine inside a transaction: use the transaction's handle`);
+    }
+  }
+}
+
+/** Work under one key runs one at a time, in the order it came; work under other keys is not held. */
+export class KeyedTurns {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  async take<T>(key: string | undefined, work: () => Promise<T>): Promise<T> {
+    if (key === undefined) return work();
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.tails.set(key, tail);
+    try {
+      await previous;
+      return await work();
+    } finally {
+      release();
+      if (this.tails.get(key) === tail) this.tails.delete(key);
     }
   }
 }

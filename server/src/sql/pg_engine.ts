@@ -9,6 +9,7 @@ import {
   DEFAULT_ATTEMPTS,
   type Engine,
   type EngineStats,
+  KeyedTurns,
   numberFromText,
   pause,
   type Queryable,
@@ -62,9 +63,10 @@ function bound(params: readonly SqlValue[]): unknown[] {
 export class PostgresEngine implements Engine {
   readonly kind = 'postgres' as const;
   readonly dialect = postgresDialect;
-  readonly stats: EngineStats = { retries: 0 };
+  readonly stats: EngineStats = { retries: 0, mostTries: 0 };
   readonly pool: pg.Pool;
   private readonly scope = new TransactionScope();
+  private readonly keyed = new KeyedTurns();
 
   constructor(
     readonly url: string,
@@ -105,8 +107,15 @@ export class PostgresEngine implements Engine {
     return { changes: (await this.query(this.pool, sql, params)).rowCount ?? 0 };
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     this.scope.checkOutside('A transaction');
+    return this.keyed.take(options.key, () => this.serializable(work, options));
+  }
+
+  private async serializable<T>(
+    work: (tx: Queryable) => Promise<T>,
+    options: TransactionOptions,
+  ): Promise<T> {
     const attempts = options.attempts ?? DEFAULT_ATTEMPTS;
     const client = await this.pool.connect();
     let broken: Error | undefined;
@@ -118,6 +127,7 @@ export class PostgresEngine implements Engine {
           const answer = await this.scope.run(() => work(handle));
           handle.finish();
           await client.query('COMMIT');
+          this.stats.mostTries = Math.max(this.stats.mostTries, attempt);
           return answer;
         } catch (error) {
           handle.end();

@@ -106,7 +106,7 @@ function migrate(db: Database.Database): void {
 export class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;
   readonly dialect = sqliteDialect;
-  readonly stats: EngineStats = { retries: 0 };
+  readonly stats: EngineStats = { retries: 0, mostTries: 0 };
   private readonly statements = new Map<string, Database.Statement>();
   private readonly turns = new Turns();
   private readonly scope = new TransactionScope();
@@ -173,6 +173,7 @@ export class SqliteEngine implements Engine {
           const answer = await this.scope.run(() => work(handle));
           handle.finish();
           this.db.exec('COMMIT');
+          this.stats.mostTries = Math.max(this.stats.mostTries, attempt);
           return answer;
         } catch (error) {
           handle.end();

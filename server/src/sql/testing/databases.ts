@@ -1,5 +1,6 @@
 // The engines a test file runs on: SQLite in a temporary folder, and PostgreSQL in a database of the file's own
 // on the tests' cluster (see jest_global_setup.ts).
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,13 +19,11 @@ function cluster(): { port: number; password: string } {
   return JSON.parse(text) as { port: number; password: string };
 }
 
-let made = 0;
-
 /** A new database on the tests' cluster: migrated (from the template) unless `empty`. Answers its address. */
 export async function newPostgresDatabase(options: { empty?: boolean } = {}): Promise<string> {
   const info = cluster();
-  made += 1;
-  const name = `test_${process.pid}_${made}`;
+  // Test files may share a process, each with its own copy of this module.
+  const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: clusterUrl(info, 'postgres') });
   await admin.connect();
   try {
