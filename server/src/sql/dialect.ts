@@ -11,9 +11,9 @@ export type NullsAt = 'first' | 'last';
  * A constraint a statement broke, named alike on both engines; `rule`: one a trigger holds (the audit log's, and
  * on SQLite the one live purchase per transaction id, which PostgreSQL holds with a unique index).
  */
-export type ConstraintKind = 'unique' | 'foreign_key' | 'check' | 'not_null' | 'rule';
+type ConstraintKind = 'unique' | 'foreign_key' | 'check' | 'not_null' | 'rule';
 
-export interface Upsert {
+interface Upsert {
   table: string;
   /** Columns given, each bound in this order. */
   columns: readonly string[];

@@ -103,7 +103,7 @@ function migrate(db: Database.Database): void {
   }
 }
 
-export class SqliteEngine implements Engine {
+class SqliteEngine implements Engine {
   readonly kind = 'sqlite' as const;
   readonly dialect = sqliteDialect;
   readonly stats: EngineStats = { retries: 0, mostTries: 0 };

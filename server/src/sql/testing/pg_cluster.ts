@@ -14,7 +14,7 @@ const run = promisify(execFile);
 const DEBIAN_BIN = '/usr/lib/postgresql/15/bin';
 /** initdb and the server refuse to run as root: as root the cluster belongs to this user. */
 const CLUSTER_USER = process.env.PG_CLUSTER_USER ?? 'postgres';
-export const CLUSTER_ROLE = 'service';
+const CLUSTER_ROLE = 'service';
 
 function binDir(): string {
   const candidates = [process.env.PG_BIN, DEBIAN_BIN, ...(process.env.PATH ?? '').split(':')];

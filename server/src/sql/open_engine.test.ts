@@ -1,0 +1,40 @@
+// DATABASE_URL chooses PostgreSQL; without it the data stay in DATA_DIR's SQLite file.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME } from '../db';
+import { DatabaseUrlError, openEngine } from './open_engine';
+import { newPostgresDatabase, tempDir } from './testing/databases';
+
+test.each([undefined, '', '  '])('DATABASE_URL %p keeps the data in DATA_DIR', async (databaseUrl) => {
+  const dataDir = tempDir();
+  const engine = await openEngine({ databaseUrl, dataDir });
+  try {
+    expect(engine.kind).toBe('sqlite');
+    expect(fs.existsSync(path.join(dataDir, DATABASE_FILE_NAME))).toBe(true);
+    expect(await engine.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 });
+  } finally {
+    await engine.close();
+  }
+});
+
+test('a postgres:// address runs on that database, migrated', async () => {
+  const url = await newPostgresDatabase({ empty: true });
+  const dataDir = tempDir();
+  const engine = await openEngine({ databaseUrl: url.replace(/^postgres:/, 'postgresql:'), dataDir });
+  try {
+    expect(engine.kind).toBe('postgres');
+    expect(await engine.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 });
+    expect(fs.readdirSync(dataDir)).toEqual([]);
+  } finally {
+    await engine.close();
+  }
+});
+
+test('another kind of address is refused, its password not shown', async () => {
+  const outcome = openEngine({ databaseUrl: 'mysql://root:secret@127.0.0.1/db', dataDir: tempDir() });
+  await expect(outcome).rejects.toThrow(DatabaseUrlError);
+  await expect(outcome).rejects.toThrow(
+    'DATABASE_URL (mysql://root:***@127.0.0.1/db) is not a PostgreSQL address',
+  );
+});
