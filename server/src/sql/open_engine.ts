@@ -11,7 +11,7 @@ import { openSqliteEngine } from './sqlite_engine';
 /** A DATABASE_URL the service cannot use. */
 export class DatabaseUrlError extends Error {}
 
-export interface EngineSettings {
+interface EngineSettings {
   /** DATABASE_URL: postgres://user:password@host:port/database (or postgresql://…); empty for SQLite. */
   databaseUrl?: string;
   /** DATA_DIR: the folder of the SQLite file. */
