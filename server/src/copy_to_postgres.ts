@@ -2,6 +2,7 @@
 // into an empty PostgreSQL database (see "PostgreSQL" in the service's README), then shows each table's rows
 // and money sums, checked equal on both sides. Stop the service first: what it writes during the copy is lost.
 import { DataDirError, existingDatabase } from './data_dir';
+import { errorMessage } from './errors';
 import { readSettings } from './settings';
 import { CopyRefused, copySqliteToPostgres } from './sql/copy_to_postgres';
 import { PostgresDatabaseError } from './sql/pg_schema';
@@ -37,8 +38,11 @@ async function main(): Promise<number> {
     console.log(`Copied ${rows} rows in ${totals.length} tables: every row count and money sum matches.`);
     return 0;
   } catch (error) {
-    if (!(error instanceof CopyRefused) && !(error instanceof PostgresDatabaseError)) throw error;
-    console.error(`Nothing was copied. ${error.message}`);
+    // The copy is one transaction: whatever failed, it was rolled back.
+    const known = error instanceof CopyRefused || error instanceof PostgresDatabaseError;
+    console.error(
+      `Nothing was copied. ${known ? '' : `PostgreSQL at ${redactedUrl(url)} answered: `}${errorMessage(error)}`,
+    );
     return 1;
   }
 }

@@ -185,10 +185,18 @@ test('a database that holds data already is refused and left as it was', async (
 test.each([
   [{ DATA_DIR: '/nonexistent/folder' }, 'Set DATABASE_URL to the PostgreSQL database to copy into'],
   [{ DATA_DIR: '/nonexistent/folder', DATABASE_URL: 'postgres://u@127.0.0.1:1/x' }, 'does not exist'],
+  [
+    { DATA_DIR: 'source', DATABASE_URL: 'postgres://u:secret@127.0.0.1:1/x' },
+    'Nothing was copied. PostgreSQL at postgres://u:***@127.0.0.1:1/x answered: connect ECONNREFUSED',
+  ],
 ])('the command with %p says what to set and copies nothing', async (env, message) => {
-  const outcome = await runCopy(env);
+  const outcome = await runCopy({
+    ...env,
+    DATA_DIR: env.DATA_DIR === 'source' ? dataFolder() : env.DATA_DIR,
+  });
   expect(outcome.code).toBe(1);
   expect(outcome.stderr).toContain(message);
+  expect(outcome.stderr).not.toContain('secret');
 });
 
 test('differences in counts and sums are named table by table', () => {
