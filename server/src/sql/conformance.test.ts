@@ -191,6 +191,10 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       await engine.run('DELETE FROM amounts WHERE amount_e4 > ?', [Number.MAX_SAFE_INTEGER]);
     });
 
+    test('a text with U+0000 in it is not bound, as PostgreSQL cannot store it', async () => {
+      await expect(engine.run('INSERT INTO items (name) VALUES (?)', ['a\u0000b'])).rejects.toThrow('U+0000');
+    });
+
     test('a whole number already beyond 2^53 is not bound', async () => {
       await expect(engine.run('INSERT INTO amounts (amount_e4) VALUES (?)', [2 ** 53 + 2])).rejects.toThrow(
         UnsafeIntegerError,
@@ -231,6 +235,19 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
         }),
       ).rejects.toThrow("use the transaction's handle");
       expect(await engine.get('SELECT COUNT(*) AS n FROM ledger')).toEqual({ n: 1 });
+    });
+
+    test('work left behind by a transaction may use the engine once it has ended', async () => {
+      let later!: Promise<unknown>;
+      let ended!: () => void;
+      const end = new Promise<void>((resolve) => {
+        ended = resolve;
+      });
+      await engine.transaction(async () => {
+        later = end.then(() => engine.get('SELECT COUNT(*) AS n FROM ledger'));
+      });
+      ended();
+      await expect(later).resolves.toEqual({ n: 1 });
     });
 
     test('the handle is closed once the transaction ends', async () => {

@@ -155,6 +155,13 @@ test.each<[string, (db: Database.Database) => void, string | RegExp]>([
     'Purchases (1, 9) share one transaction id',
   ],
   [
+    'a text PostgreSQL cannot hold',
+    (db) => {
+      db.exec("UPDATE purchases SET full_sms_text = 'paid' || char(0) || 'x' WHERE id = 5");
+    },
+    /PostgreSQL refused a row of purchases \(one of id 1 to 5\)/,
+  ],
+  [
     'a database an older service left',
     (db) => {
       db.pragma('user_version = 7');

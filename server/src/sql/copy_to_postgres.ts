@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 
 import { schemaVersion } from '../db';
+import { errorMessage } from '../errors';
 import { PostgresEngine } from './pg_engine';
 import { migratePostgres } from './pg_schema';
 
@@ -157,7 +158,15 @@ async function copyTable(source: Database.Database, client: pg.ClientBase, table
       });
       return `(${marks.join(', ')})`;
     });
-    await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, params);
+    try {
+      await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, params);
+    } catch (error) {
+      const [first, last] = [batch[0]![0], batch[batch.length - 1]![0]];
+      throw new CopyRefused(
+        `PostgreSQL refused a row of ${table} (one of ${columns[0]} ${String(first)} to ${String(last)}): ` +
+          `${errorMessage(error)}. Correct it in the SQLite file (or with the console), then copy again.`,
+      );
+    }
     batch = [];
   };
   for (const row of read.iterate() as Iterable<unknown[]>) {

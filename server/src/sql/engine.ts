@@ -103,6 +103,9 @@ export function checkedParams(params: readonly SqlValue[]): SqlValue[] {
       throw new UnsafeIntegerError(`${value} is beyond the 2^53 a number holds exactly: bind it as a bigint`);
     }
     if (typeof value === 'boolean') throw new TypeError('Bind 0 or 1, not a boolean');
+    // PostgreSQL's text cannot hold it; SQLite's could, and the data would then not move.
+    if (typeof value === 'string' && value.includes('\u0000'))
+      throw new TypeError('A text cannot hold U+0000');
     return value;
   });
 }
@@ -121,14 +124,20 @@ export const pause = (ms: number): Promise<void> => new Promise((resolve) => set
  * run outside it, on another connection).
  */
 export class TransactionScope {
-  private readonly storage = new AsyncLocalStorage<true>();
+  private readonly storage = new AsyncLocalStorage<{ open: boolean }>();
 
-  run<T>(work: () => Promise<T>): Promise<T> {
-    return this.storage.run(true, work);
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    // Callbacks that `work` left behind keep this context; once the try ends they may use the engine again.
+    const context = { open: true };
+    try {
+      return await this.storage.run(context, work);
+    } finally {
+      context.open = false;
+    }
   }
 
   checkOutside(what: string): void {
-    if (this.storage.getStore()) {
+    if (this.storage.getStore()?.open) {
       throw new Error(`${what} on the engine inside a transaction: use the transaction's handle`);
     }
   }
