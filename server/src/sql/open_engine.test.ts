@@ -1,9 +1,11 @@
 // DATABASE_URL chooses PostgreSQL; without it the data stay in DATA_DIR's SQLite file.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { DATABASE_FILE_NAME } from '../db';
 import { DatabaseUrlError, openEngine } from './open_engine';
+import { PostgresEngine } from './pg_engine';
 import { newPostgresDatabase, tempDir } from './testing/databases';
 
 test.each([undefined, '', '  '])('DATABASE_URL %p keeps the data in DATA_DIR', async (databaseUrl) => {
@@ -25,6 +27,10 @@ test('a postgres:// address runs on that database, migrated', async () => {
   try {
     expect(engine.kind).toBe('postgres');
     expect(await engine.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 });
+    // A transaction left waiting is ended by the database rather than holding its locks.
+    expect(await engine.get("SELECT current_setting('idle_in_transaction_session_timeout') AS t")).toEqual({
+      t: '30s',
+    });
     expect(fs.readdirSync(dataDir)).toEqual([]);
   } finally {
     await engine.close();
@@ -37,4 +43,19 @@ test('another kind of address is refused, its password not shown', async () => {
   await expect(outcome).rejects.toThrow(
     'DATABASE_URL (mysql://root:***@127.0.0.1/db) is not a PostgreSQL address',
   );
+});
+
+test('a database that takes the connection and never answers fails the query instead of holding it', async () => {
+  const sockets: net.Socket[] = [];
+  const silent = net.createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const { port } = silent.address() as net.AddressInfo;
+  const engine = new PostgresEngine(`postgres://u:p@127.0.0.1:${port}/x`, { connectTimeoutMs: 200 });
+  try {
+    await expect(engine.get('SELECT 1 AS one')).rejects.toThrow(/timeout/i);
+  } finally {
+    await engine.close();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });

@@ -43,7 +43,15 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Shown in pg_stat_activity for this service's connections. */
   applicationName?: string;
+  /** How long a query waits for a connection (a new one, or a free one of the pool) before it fails. */
+  connectTimeoutMs?: number;
 }
+
+/**
+ * A transaction left open while its work waits on something else holds its locks and a connection: the
+ * database ends it (and so rolls it back) after this long.
+ */
+const IDLE_IN_TRANSACTION_MS = 30_000;
 
 /** The address without its password, for messages and logs. */
 export function redactedUrl(url: string): string {
@@ -76,6 +84,9 @@ export class PostgresEngine implements Engine {
       connectionString: url,
       max: options.poolSize ?? 10,
       application_name: options.applicationName ?? 'task-earn',
+      // Without it a query waits for ever on a database that takes the connection and never answers.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
+      idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
       types: answerTypes,
     });
     // A connection that breaks while idle in the pool is dropped by the pool; without a listener the
