@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { DATABASE_FILE_NAME, openDatabase } from '../db';
+import { DATABASE_FILE_NAME, openDatabase, schemaVersion } from '../db';
 import { CopyRefused, copySqliteToPostgres, type TableTotals, totalsDiffer } from './copy_to_postgres';
 import { PostgresEngine } from './pg_engine';
 import { newPostgresDatabase, tempDir } from './testing/databases';
@@ -57,6 +57,7 @@ function dataFolder(change?: (db: Database.Database) => void): string {
       VALUES (1, 1, '${AT}', 'approve', 'purchase 1', '{}', NULL), (2, NULL, '${AT}', 'approve', 'purchase 2', '{}', 'cli');
     INSERT INTO operator_devices (id, operator_id, device_hash, created_at) VALUES (1, 1, 'd', '${AT}');
     INSERT INTO data_facts (name, value, set_at) VALUES ('mode', 'production', '${AT}');
+    INSERT INTO usdt_rate (id, rate_e4, set_at, set_by) VALUES (1, 1225000, '${AT}', 1);
   `);
   change?.(db);
   db.close();
@@ -125,8 +126,9 @@ test('the command copies every table row for row, and new ids follow the copied 
   const outcome = await runCopy({ DATA_DIR: dir, DATABASE_URL: url });
 
   expect(outcome).toMatchObject({ code: 0, stderr: '' });
-  expect(outcome.stdout).toContain('Copied 24 rows in 16 tables: every row count and money sum matches.');
+  expect(outcome.stdout).toContain('Copied 25 rows in 17 tables: every row count and money sum matches.');
   expect(outcome.stdout).toMatch(/purchases\s+3 rows\s+price_e4 246913728024690\s+asked_bdt 1514182/);
+  expect(outcome.stdout).toMatch(/usdt_rate\s+1 rows\s+rate_e4 1225000\n/);
   expect(outcome.stdout).not.toContain(new URL(url).password);
   expect(await targetRows(url, Object.keys(source))).toEqual(source);
 
@@ -164,9 +166,9 @@ test.each<[string, (db: Database.Database) => void, string | RegExp]>([
   [
     'a database an older service left',
     (db) => {
-      db.pragma('user_version = 7');
+      db.pragma(`user_version = ${schemaVersion() - 1}`);
     },
-    /at schema version 7 and this service at 8/,
+    `at schema version ${schemaVersion() - 1} and this service at ${schemaVersion()}`,
   ],
 ])('%s: nothing is copied', async (_what, change, message) => {
   // Old data could hold what the rule now refuses: the trigger that holds it is set aside to make such data.

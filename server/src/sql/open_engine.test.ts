@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME } from '../db';
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE_NAME, DatabaseTooNew, schemaVersion } from '../db';
 import { DatabaseUrlError, openEngine } from './open_engine';
 import { PostgresEngine } from './pg_engine';
 import { newPostgresDatabase, tempDir } from './testing/databases';
@@ -58,4 +60,17 @@ test('a database that takes the connection and never answers fails the query ins
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => silent.close(resolve));
   }
+});
+
+test('a SQLite file a newer service wrote is refused, left as it was', async () => {
+  const dataDir = tempDir();
+  const file = path.join(dataDir, DATABASE_FILE_NAME);
+  const newer = new Database(file);
+  newer.pragma(`user_version = ${schemaVersion() + 1}`);
+  newer.close();
+  await expect(openEngine({ dataDir })).rejects.toThrow(DatabaseTooNew);
+  const after = new Database(file, { readonly: true });
+  expect(after.pragma('user_version', { simple: true })).toBe(schemaVersion() + 1);
+  expect(after.prepare('SELECT COUNT(*) AS n FROM sqlite_master').get()).toEqual({ n: 0 });
+  after.close();
 });

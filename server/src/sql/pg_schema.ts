@@ -15,9 +15,18 @@ const ID = postgresDialect.idColumn;
  */
 const ref = (target: string): string => `REFERENCES ${target}(id) DEFERRABLE INITIALLY IMMEDIATE`;
 
-// Applied in order; schema_version records how many have run. Append new steps, never edit old ones.
-export const PG_MIGRATIONS: readonly string[] = [
-  `
+interface Step {
+  /** The SQLite schema version (db.ts's steps run) that this step brings the PostgreSQL schema level with. */
+  sqliteVersion: number;
+  sql: string;
+}
+
+// Applied in order; schema_version records how many have run. Append new steps, never edit old ones: each new
+// step of db.ts gets one here.
+export const PG_MIGRATIONS: readonly Step[] = [
+  {
+    sqliteVersion: 8,
+    sql: `
   CREATE TABLE packages (
     ${ID},
     name TEXT NOT NULL UNIQUE,
@@ -220,6 +229,19 @@ export const PG_MIGRATIONS: readonly string[] = [
 
   CREATE TABLE data_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL, set_at TEXT NOT NULL);
   `,
+  },
+  {
+    // The taka price of one USDT that members are shown in production: the operator's, with when and by whom.
+    sqliteVersion: 9,
+    sql: `
+  CREATE TABLE usdt_rate (
+    id BIGINT PRIMARY KEY CHECK (id = 1),
+    rate_e4 BIGINT NOT NULL CHECK (rate_e4 > 0),
+    set_at TEXT NOT NULL,
+    set_by BIGINT ${ref('operators')}
+  );
+  `,
+  },
 ];
 
 /** Any one number of the service's own, so that its migrations wait only for each other. */
@@ -270,7 +292,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<number> {
       for (; version < PG_MIGRATIONS.length; version += 1) {
         await client.query('BEGIN');
         try {
-          await client.query(PG_MIGRATIONS[version]!);
+          await client.query(PG_MIGRATIONS[version]!.sql);
           await client.query('UPDATE schema_version SET version = $1', [version + 1]);
           await client.query('COMMIT');
         } catch (error) {

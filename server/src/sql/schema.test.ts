@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { MIGRATIONS, openDatabase, schemaVersion } from '../db';
+import { openDatabase, schemaVersion } from '../db';
 import type { Engine } from './engine';
 import { PostgresEngine } from './pg_engine';
 import { migratePostgres, PG_MIGRATIONS, PostgresDatabaseError } from './pg_schema';
@@ -176,9 +176,12 @@ test('the PostgreSQL schema has the tables, columns, keys, references and indexe
   }
 });
 
-test('every SQLite step has its PostgreSQL counterpart in the one PostgreSQL step', () => {
-  // A new SQLite step fails the schema comparison above until PG_MIGRATIONS gets a step of its own.
-  expect([schemaVersion(), MIGRATIONS.length, PG_MIGRATIONS.length]).toEqual([8, 8, 1]);
+test('the PostgreSQL steps follow the SQLite ones up to the last', () => {
+  // A new SQLite step fails the schema comparison above and this test until PG_MIGRATIONS gets a step for it.
+  const levels = PG_MIGRATIONS.map((step) => step.sqliteVersion);
+  expect(levels).toEqual([...levels].sort((a, b) => a - b));
+  expect(new Set(levels).size).toBe(levels.length);
+  expect(levels.at(-1)).toBe(schemaVersion());
 });
 
 describe.each(ENGINE_KINDS)('the schema on %s', (kind) => {

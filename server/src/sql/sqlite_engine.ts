@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MIGRATIONS } from '../db';
+import { DatabaseTooNew, MIGRATIONS } from '../db';
 import { foldCase, sqliteDialect } from './dialect';
 import {
   checkedParams,
@@ -62,11 +62,33 @@ function rowOf(raw: unknown): SqlRow {
   return row;
 }
 
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Switches a file to WAL mode, once for good. The switch needs the file to itself, and when another process
+ * holds a lock SQLite may answer busy at once rather than wait (to rule out a deadlock), so it is tried again
+ * for as long as the busy timeout.
+ */
+function switchToWal(db: Database.Database): void {
+  const giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      if (db.pragma('journal_mode', { simple: true }) !== 'wal') db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!sqliteDialect.isRetryable(error) || Date.now() >= giveUpAt) throw error;
+      sleepSync(retryPauseMs(Math.min(attempt + 1, 5)) + 1);
+    }
+  }
+}
+
 /** Prepares the connection in the order that lets a second process wait instead of failing. */
 function prepareConnection(db: Database.Database): void {
-  // First, so that every later step (switching to WAL included) waits for another process's lock.
+  // First, so that every later step waits for another process's lock.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.pragma('journal_mode = WAL');
+  switchToWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // SQLite's own lower() and upper() change ASCII letters only; PostgreSQL's change every letter.
@@ -87,7 +109,14 @@ function migrate(db: Database.Database): void {
     db.exec('BEGIN IMMEDIATE');
     try {
       const version = Number(db.pragma('user_version', { simple: true }));
-      if (version >= MIGRATIONS.length) {
+      if (version > MIGRATIONS.length) {
+        throw new DatabaseTooNew(
+          `The database ${db.name} is at schema version ${version}, newer than this service's version ` +
+            `${MIGRATIONS.length}: a newer version of the service wrote it. Run that version, or restore the ` +
+            'backup taken before the upgrade.',
+        );
+      }
+      if (version === MIGRATIONS.length) {
         db.exec('COMMIT');
         return;
       }
