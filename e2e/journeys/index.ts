@@ -19,9 +19,13 @@ import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history'
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorEveryPageJourney,
+  operatorKeyboardQueueJourney,
+  operatorLongValuesJourney,
   operatorTasksJourney,
   operatorWithdrawalsJourney,
 } from './operator_console';
+import { statementUploadJourney, twoOperatorsJourney } from './operator_desks';
 import { passwordResetJourney } from './password_reset';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -51,6 +55,11 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  operatorLongValuesJourney,
+  operatorKeyboardQueueJourney,
+  operatorEveryPageJourney,
+  statementUploadJourney,
+  twoOperatorsJourney,
   rejectedPurchaseJourney,
   paidWithdrawalJourney,
   keyboardOnlyJourney,
