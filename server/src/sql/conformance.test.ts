@@ -80,6 +80,16 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       expect(rows.map((row) => row.word).sort()).toEqual([...found].sort());
     });
 
+    test.each([
+      ['AB12CD34', 'CD34'],
+      ['AB', 'AB'],
+      ['', ''],
+    ])('the last four characters of %p are %p', async (text, tail) => {
+      expect(await engine.get(`SELECT ${engine.dialect.lastCharacters('?', 4)} AS tail`, [text])).toEqual({
+        tail,
+      });
+    });
+
     test('lower() and upper() change every letter, one character at a time', async () => {
       expect(
         await engine.get('SELECT lower(?) AS low, upper(?) AS up', ['ÀÉ ΣΑΣ Жук', 'àé σας жук']),

@@ -6,7 +6,13 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { DATABASE_FILE_NAME, openDatabase, schemaVersion } from '../db';
-import { CopyRefused, copySqliteToPostgres, type TableTotals, totalsDiffer } from './copy_to_postgres';
+import {
+  CopyRefused,
+  copySqliteToPostgres,
+  sourceTables,
+  type TableTotals,
+  totalsDiffer,
+} from './copy_to_postgres';
 import { PostgresEngine } from './pg_engine';
 import { newPostgresDatabase, tempDir } from './testing/databases';
 
@@ -58,6 +64,10 @@ function dataFolder(change?: (db: Database.Database) => void): string {
     INSERT INTO operator_devices (id, operator_id, device_hash, created_at) VALUES (1, 1, 'd', '${AT}');
     INSERT INTO data_facts (name, value, set_at) VALUES ('mode', 'production', '${AT}');
     INSERT INTO usdt_rate (id, rate_e4, set_at, set_by) VALUES (1, 1225000, '${AT}', 1);
+    INSERT INTO queue_claims (kind, item_id, operator_id, claimed_at, expires_at)
+      VALUES ('withdrawal', 7, 1, '${AT}', '${AT}'), ('purchase', 5, 1, '${AT}', '${AT}');
+    INSERT INTO wallet_statements (id, operator_id, payment_method_id, file_name, uploaded_at, columns, rows, problems)
+      VALUES (1, 1, 1, 'bkash.csv', '${AT}', '{}', '[]', '[]');
   `);
   change?.(db);
   db.close();
@@ -66,11 +76,8 @@ function dataFolder(change?: (db: Database.Database) => void): string {
 
 function sourceRows(dir: string): Record<string, unknown[]> {
   const db = new Database(path.join(dir, DATABASE_FILE_NAME), { readonly: true });
-  const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
   const rows = Object.fromEntries(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY 1`).all()]),
+    sourceTables(db).map(({ table }) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]),
   );
   db.close();
   return rows;
@@ -80,7 +87,7 @@ async function targetRows(url: string, tables: string[]): Promise<Record<string,
   const engine = new PostgresEngine(url, { poolSize: 1 });
   try {
     const rows: Record<string, unknown[]> = {};
-    for (const table of tables) rows[table] = await engine.all(`SELECT * FROM ${table} ORDER BY 1`);
+    for (const table of tables) rows[table] = await engine.all(`SELECT * FROM ${table} ORDER BY 1, 2`);
     return rows;
   } finally {
     await engine.close();
@@ -122,11 +129,14 @@ test('the command copies every table row for row, and new ids follow the copied 
   const url = await newPostgresDatabase({ empty: true });
   const source = sourceRows(dir);
   for (const [table, rows] of Object.entries(source)) expect([table, rows.length > 0]).toEqual([table, true]);
+  // The search table is left behind: PostgreSQL searches the members through indexes of its own.
+  expect(Object.keys(source)).not.toContain('members_search');
+  expect(Object.keys(source)).toContain('members');
 
   const outcome = await runCopy({ DATA_DIR: dir, DATABASE_URL: url });
 
   expect(outcome).toMatchObject({ code: 0, stderr: '' });
-  expect(outcome.stdout).toContain('Copied 25 rows in 17 tables: every row count and money sum matches.');
+  expect(outcome.stdout).toContain('Copied 28 rows in 19 tables: every row count and money sum matches.');
   expect(outcome.stdout).toMatch(/purchases\s+3 rows\s+price_e4 246913728024690\s+asked_bdt 1514182/);
   expect(outcome.stdout).toMatch(/usdt_rate\s+1 rows\s+rate_e4 1225000\n/);
   expect(outcome.stdout).not.toContain(new URL(url).password);

@@ -38,12 +38,22 @@ function openSource(file: string): Database.Database {
   return db;
 }
 
-function sourceTables(db: Database.Database): { table: string; columns: string[] }[] {
+/**
+ * The tables that hold the data: not SQLite's own, nor its search tables (and the tables they are kept in),
+ * which PostgreSQL replaces with indexes on the tables searched.
+ */
+export function sourceTables(db: Database.Database): { table: string; columns: string[] }[] {
+  const search = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%'")
+    .all()
+    .map((row) => row.name);
+  const ofSearch = (table: string) => search.some((name) => table === name || table.startsWith(`${name}_`));
   return db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
     .all()
+    .filter(({ name }) => !ofSearch(name))
     .map(({ name }) => ({
       table: name,
       columns: db

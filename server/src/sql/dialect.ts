@@ -36,6 +36,8 @@ export interface Dialect {
    * last). `text`: compared by code point on both (PostgreSQL otherwise uses the database's locale).
    */
   order(expression: string, direction: Direction, nulls: NullsAt, options?: { text?: boolean }): string;
+  /** The last `count` characters of a text (SQLite's substr(x, -n) is the whole text on PostgreSQL). */
+  lastCharacters(expression: string, count: number): string;
   /** A condition that `expression` contains the term bound for it by `searchPattern`, in any case. */
   containsText(expression: string): string;
   /** The bound value for `containsText`: wildcards in `term` match only themselves. */
@@ -153,6 +155,7 @@ export const sqliteDialect: Dialect = {
   idColumn: 'id INTEGER PRIMARY KEY',
   driverSql: (sql) => sql,
   order: (expression, direction, nulls) => orderTerm(expression, direction, nulls, ''),
+  lastCharacters: (expression, count) => `substr(${expression}, -${Math.trunc(count)})`,
   // lower() is the engine's own (see sqlite_engine.ts), Unicode-aware as PostgreSQL's is.
   containsText: (expression) => `lower(${expression}) LIKE ? ESCAPE '${LIKE_ESCAPE}'`,
   searchPattern: (term) => `%${escapeLike(foldCase(term))}%`,
@@ -183,6 +186,7 @@ export const postgresDialect: Dialect = {
   },
   order: (expression, direction, nulls, options) =>
     orderTerm(expression, direction, nulls, options?.text ? ' COLLATE "C"' : ''),
+  lastCharacters: (expression, count) => `right(${expression}, ${Math.trunc(count)})`,
   containsText: (expression) => `lower(${expression}) LIKE ? ESCAPE '${LIKE_ESCAPE}'`,
   searchPattern: (term) => `%${escapeLike(foldCase(term))}%`,
   upsert: upsertSql,

@@ -4,6 +4,8 @@
 // constraints where a constraint can hold them. Schema tests compare the two column by column.
 import type pg from 'pg';
 
+import { phoneDigitsSql, TRANSACTION_KEY_SQL } from '../db';
+
 import { foldCase, postgresDialect } from './dialect';
 
 /** An id as SQLite's INTEGER PRIMARY KEY gives it: numbered by the database, or given (the copy gives them). */
@@ -239,6 +241,60 @@ export const PG_MIGRATIONS: readonly Step[] = [
     rate_e4 BIGINT NOT NULL CHECK (rate_e4 > 0),
     set_at TEXT NOT NULL,
     set_by BIGINT ${ref('operators')}
+  );
+  `,
+  },
+  {
+    // The console under volume: its queues, money figures, plan counts and searches read through indexes.
+    // SQLite's substr(x, -4) is right(x, 4) here, its NOCASE is lower(), and its trigram search table over
+    // the members is pg_trgm's indexes on the members themselves (kept by the database, no triggers).
+    sqliteVersion: 10,
+    sql: `
+  CREATE INDEX purchases_by_status ON purchases(status, created_at, id);
+  CREATE INDEX purchases_by_decision ON purchases(status, decided_at, price_e4);
+  CREATE INDEX purchases_by_transaction_id ON purchases((${TRANSACTION_KEY_SQL}))
+    WHERE transaction_id IS NOT NULL;
+  CREATE INDEX purchases_by_transaction_end ON purchases((right(${TRANSACTION_KEY_SQL}, 4)))
+    WHERE transaction_id IS NOT NULL;
+  CREATE INDEX purchases_by_payer ON purchases((${phoneDigitsSql('payer_number')}));
+  CREATE INDEX withdrawals_by_status ON withdrawals(status, created_at, id);
+  CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
+  CREATE INDEX withdrawals_by_account ON withdrawals((${phoneDigitsSql('account_number')}));
+  CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
+  CREATE INDEX purchases_money_by_day ON purchases(status, decided_at, payment_method_id, price_e4);
+  CREATE INDEX purchases_money_by_method ON purchases(status, payment_method_id, price_e4);
+  CREATE INDEX withdrawals_money_by_day ON withdrawals(status, decided_at, lower(payment_method_name), amount_e4);
+  CREATE INDEX withdrawals_money_by_method ON withdrawals(status, lower(payment_method_name), amount_e4);
+  CREATE INDEX operator_audit_by_subject ON operator_audit(subject, id);
+  CREATE INDEX members_by_name ON members(lower(name));
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX members_search_name ON members USING gin (lower(name) gin_trgm_ops);
+  CREATE INDEX members_search_email ON members USING gin (email_key gin_trgm_ops);
+  CREATE INDEX members_search_phone ON members USING gin ((${phoneDigitsSql('phone')}) gin_trgm_ops);
+  `,
+  },
+  {
+    // Several operators on one queue, and the wallets' statements operators upload.
+    sqliteVersion: 11,
+    sql: `
+  CREATE TABLE queue_claims (
+    kind TEXT NOT NULL CHECK (kind IN ('purchase', 'withdrawal')),
+    item_id BIGINT NOT NULL,
+    operator_id BIGINT NOT NULL ${ref('operators')},
+    claimed_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    PRIMARY KEY (kind, item_id)
+  );
+  CREATE INDEX queue_claims_by_operator ON queue_claims(operator_id, kind);
+  CREATE TABLE wallet_statements (
+    ${ID},
+    operator_id BIGINT NOT NULL ${ref('operators')},
+    payment_method_id BIGINT NOT NULL ${ref('payment_methods')},
+    file_name TEXT,
+    uploaded_at TEXT NOT NULL,
+    columns TEXT NOT NULL,
+    rows TEXT NOT NULL,
+    problems TEXT NOT NULL
   );
   `,
   },

@@ -31,6 +31,23 @@ interface Shape {
   references: string[];
 }
 
+/** An index column that is an expression (or a column compared without case, lower() on PostgreSQL). */
+const EXPRESSION = '<expression>';
+
+/** SQLite's search tables, and the indexes on the table itself that stand for each on PostgreSQL. */
+const SEARCH_TABLES_AS_INDEXES: Record<string, Record<string, Index>> = {
+  members_search: Object.fromEntries(
+    ['members_search_name', 'members_search_email', 'members_search_phone'].map((name) => [
+      name,
+      {
+        columns: `members(${name === 'members_search_email' ? 'email_key' : EXPRESSION})`,
+        unique: false,
+        partial: false,
+      },
+    ]),
+  ),
+};
+
 /** Rules SQLite keeps in triggers that PostgreSQL keeps otherwise: the names they go by there. */
 const TRIGGERS_AS_INDEXES: Record<string, string> = {
   purchases_one_live_per_transaction: 'purchases_one_live_per_transaction',
@@ -39,9 +56,18 @@ const TRIGGERS_AS_INDEXES: Record<string, string> = {
 
 function sqliteShape(db: Database.Database): Shape {
   const shape: Shape = { columns: {}, indexes: {}, uniqueKeys: [], references: [] };
+  const virtual = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%'")
+    .all()
+    .map((row) => row.name);
+  for (const name of virtual)
+    Object.assign(shape.indexes, SEARCH_TABLES_AS_INDEXES[name] ?? { [name]: 'unknown' });
+  // A search table and the tables SQLite keeps it in (named after it).
+  const ofSearch = (table: string) => virtual.some((name) => table === name || table.startsWith(`${name}_`));
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
+    .all()
+    .filter(({ name }) => !ofSearch(name));
   for (const { name: table } of tables) {
     const columns = db
       .prepare<
@@ -64,9 +90,10 @@ function sqliteShape(db: Database.Database): Shape {
       >(`PRAGMA index_list(${table})`)
       .all()) {
       const columnsOf = db
-        .prepare<[], { name: string }>(`PRAGMA index_info(${index.name})`)
+        .prepare<[], { name: string | null; coll: string; key: number }>(`PRAGMA index_xinfo(${index.name})`)
         .all()
-        .map((column) => column.name)
+        .filter((column) => column.key === 1)
+        .map((column) => (column.name === null || column.coll === 'NOCASE' ? EXPRESSION : column.name))
         .join(', ');
       if (index.origin === 'c') {
         shape.indexes[index.name] = {
@@ -129,8 +156,9 @@ async function postgresShape(client: pg.Client): Promise<Shape> {
     constraint: string | null;
   }>(
     `SELECT i.relname AS index, t.relname AS table, x.indisunique AS unique, x.indpred IS NOT NULL AS partial,
-            (SELECT string_agg(a.attname, ', ' ORDER BY k.ord) FROM unnest(x.indkey) WITH ORDINALITY AS k(attnum, ord)
-               JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum) AS columns,
+            (SELECT string_agg(COALESCE(a.attname, '${EXPRESSION}'), ', ' ORDER BY k.ord)
+               FROM unnest(x.indkey) WITH ORDINALITY AS k(attnum, ord)
+               LEFT JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum) AS columns,
             (SELECT c.conname FROM pg_constraint c WHERE c.conindid = i.oid AND c.contype IN ('p', 'u')) AS constraint
        FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
        JOIN pg_namespace n ON n.oid = t.relnamespace
