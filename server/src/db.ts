@@ -21,7 +21,7 @@ export const TRANSACTION_KEY_SQL = 'coalesce(transaction_key, upper(transaction_
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
 // A step is SQL, or a function for what SQL cannot compute. Decimal amounts and rates are stored as whole
 // ten-thousandths in the "_e4" columns (see money.ts).
-const MIGRATIONS: (string | ((db: Db) => void))[] = [
+export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE packages (
     id INTEGER PRIMARY KEY,
