@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME, onlyRow, openDatabase, schemaVersion, statement } from '../db';
-import { DEMO_EMAIL } from '../seed';
+import { DATABASE_FILE_NAME, type Db, onlyRow, openDatabase, schemaVersion, statement } from '../db';
+import { ensureDemoOperator } from '../operator/store';
+import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
 import { type Instance, startInstances } from './instances';
-import { tempDir } from './support';
+import { FAST_SCRYPT, tempDir } from './support';
 
 jest.setTimeout(240_000);
 
@@ -55,11 +56,48 @@ describe('two demo starts at once on an empty folder', () => {
           // The demo member and the three members it referred.
           members: count('SELECT COUNT(*) AS n FROM members'),
           operators: count(`SELECT COUNT(*) AS n FROM operators WHERE email_key = '${DEMO_OPERATOR_EMAIL}'`),
-        }).toEqual({ version: schemaVersion(), plans: 4, methods: 4, demoMembers: 1, members: 4, operators: 1 });
+        }).toEqual({
+          version: schemaVersion(),
+          plans: 4,
+          methods: 4,
+          demoMembers: 1,
+          members: 4,
+          operators: 1,
+        });
       } finally {
         db.close();
       }
     }
     expect(failures).toEqual([]);
+  });
+});
+
+describe('the demo seeding from two connections at once', () => {
+  test.each<[string, (db: Db, password: string) => Promise<unknown>, [number, number]]>([
+    [
+      'the demo member',
+      (db, password) => ensureDemoMember(db, { password, scryptCost: FAST_SCRYPT }),
+      [1, 0],
+    ],
+    ['the demo operator', (db, password) => ensureDemoOperator(db, password, FAST_SCRYPT), [0, 1]],
+  ])('makes %s once, and neither start fails', async (_name, ensure, made) => {
+    const file = path.join(scratch(), DATABASE_FILE_NAME);
+    const [first, second] = [openDatabase(file), openDatabase(file)];
+    try {
+      seedCatalogue(first);
+      const outcomes = await Promise.allSettled([
+        ensure(first, 'first-password'),
+        ensure(second, 'second-password'),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
+      const count = (sql: string) => onlyRow(statement<[], { n: number }>(first, sql)).n;
+      expect([
+        count(`SELECT COUNT(*) AS n FROM members WHERE email_key = '${DEMO_EMAIL}'`),
+        count(`SELECT COUNT(*) AS n FROM operators WHERE email_key = '${DEMO_OPERATOR_EMAIL}'`),
+      ]).toEqual(made);
+    } finally {
+      first.close();
+      second.close();
+    }
   });
 });
