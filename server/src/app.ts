@@ -40,6 +40,7 @@ import {
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
+import { refuseOtherTimeZone } from './time_zone_fact';
 
 export interface ServerOptions {
   /** Folder of the database file (created when missing); ignored when dbFile is given. */
@@ -211,18 +212,19 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
   const now = options.now ?? (() => new Date());
-  if (options.serviceMode) {
-    try {
-      checkServiceMode(db, options.serviceMode, `DATA_DIR (${path.dirname(path.resolve(dbFile))})`, now());
-    } catch (error) {
-      db.close();
-      throw error;
-    }
+  const timeZone = checkTimeZone(options.timeZone ?? localTimeZone());
+  try {
+    const where = `DATA_DIR (${path.dirname(path.resolve(dbFile))})`;
+    if (options.serviceMode) checkServiceMode(db, options.serviceMode, where, now());
+    refuseOtherTimeZone(db, timeZone, where);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   if (options.seedCatalogue ?? true) seedCatalogue(db);
   const context: ServiceContext = {
     db,
-    timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
+    timeZone,
     now,
     autoApprove: options.autoApprove ?? false,
     demoRate: options.demoRate ?? DEFAULT_DEMO_RATE,

@@ -3,10 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildServer } from '../app';
 import { DATABASE_FILE_NAME, type Db, onlyRow, openDatabase, schemaVersion, statement } from '../db';
 import { ensureDemoOperator } from '../operator/store';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
-import { type Instance, startInstances } from './instances';
+import { settleTimeZone, storedTimeZone } from '../time_zone_fact';
+import { type Instance, startInstance, startInstances } from './instances';
 import { FAST_SCRYPT, tempDir } from './support';
 
 jest.setTimeout(240_000);
@@ -26,6 +28,12 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((instance) => instance.stop()));
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+async function single(dir: string, env: Record<string, string>) {
+  const instance = await startInstance(dir, { SEED_DEMO: '0', ...env });
+  running.push(instance);
+  return instance;
+}
 
 async function together(count: number, dir: string, env: Record<string, string> = {}) {
   const instances = await startInstances(count, dir, env);
@@ -99,5 +107,75 @@ describe('the demo seeding from two connections at once', () => {
       first.close();
       second.close();
     }
+  });
+});
+
+describe("the data folder's time zone", () => {
+  const zoneOf = (dir: string) => {
+    const db = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+    try {
+      return storedTimeZone(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a second process in another zone is refused, naming both, and the first one serves on', async () => {
+    const dir = scratch();
+    const first = await single(dir, { SERVICE_TIMEZONE: 'Asia/Dhaka' });
+    expect(first.url).not.toBeNull();
+    const second = await single(dir, { SERVICE_TIMEZONE: 'Europe/Berlin' });
+    expect(second.url).toBeNull();
+    expect(second.code).toBe(1);
+    expect(second.stderr).toMatch(
+      /in Asia\/Dhaka \(set at its first start\), and this start is in Europe\/Berlin/,
+    );
+    expect(second.stderr).toContain('SERVICE_TIMEZONE=Asia/Dhaka');
+    expect((await fetch(`${first.url}/api/v1/`)).status).toBe(200);
+    const third = await single(dir, { SERVICE_TIMEZONE: 'Asia/Dhaka' });
+    expect(third.url).not.toBeNull();
+    expect(zoneOf(dir)).toBe('Asia/Dhaka');
+  });
+
+  test('of two first starts at once in different zones, one serves and the other is refused', async () => {
+    const dir = scratch();
+    const starts = await Promise.all([
+      together(1, dir, { SERVICE_TIMEZONE: 'Asia/Dhaka', SEED_DEMO: '0' }),
+      together(1, dir, { SERVICE_TIMEZONE: 'America/New_York', SEED_DEMO: '0' }),
+    ]);
+    const served = starts.flat().filter((instance) => instance.url !== null);
+    expect(served).toHaveLength(1);
+    const refused = starts.flat().find((instance) => instance.url === null);
+    expect(refused?.stderr).toMatch(/counts its calendar days in (Asia\/Dhaka|America\/New_York)/);
+    expect(['Asia/Dhaka', 'America/New_York']).toContain(zoneOf(dir));
+  });
+
+  test.each<[string, string, string, string | null]>([
+    ['the same zone', 'Asia/Dhaka', 'Asia/Dhaka', null],
+    ['another name of the same zone', 'UTC', 'Etc/UTC', null],
+    ['another zone', 'Asia/Dhaka', 'Asia/Kolkata', 'Asia/Kolkata'],
+  ])('a service built in %s', (_case, firstZone, restartZone, refusedZone) => {
+    const dir = scratch();
+    const db = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+    settleTimeZone(db, firstZone, 'DATA_DIR', new Date());
+    db.close();
+    const restart = () => buildServer({ dataDir: dir, timeZone: restartZone, scryptCost: FAST_SCRYPT });
+    if (refusedZone === null) {
+      restart().db.close();
+    } else {
+      expect(restart).toThrow(
+        `counts its calendar days in ${firstZone} (set at its first start), and this start is in ${refusedZone}`,
+      );
+    }
+    expect(zoneOf(dir)).toBe(firstZone);
+  });
+
+  test('a folder from before the zone was kept takes the zone of its next start', async () => {
+    const dir = scratch();
+    openDatabase(path.join(dir, DATABASE_FILE_NAME)).close();
+    expect(zoneOf(dir)).toBeUndefined();
+    const start = await single(dir, { SERVICE_TIMEZONE: 'Asia/Dhaka' });
+    expect(start.url).not.toBeNull();
+    expect(zoneOf(dir)).toBe('Asia/Dhaka');
   });
 });
