@@ -8,6 +8,7 @@ import Fastify, {
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ATTEMPTS_FILE_NAME, AttemptCounts, openAttemptFile } from './attempt_counts';
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
@@ -75,7 +76,7 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Password hashing steps run at once (see HashGate); Infinity for no bound. */
   hashingAtOnce?: number;
-  /** Keys each table of attempt counters holds (see LimitCounters). */
+  /** Keys each table of attempt counters holds (see AttemptCounts). */
   limitCapacity?: { account?: number; flood?: number };
   /**
    * The start's mode, checked against the mark production leaves in the database before anything is
@@ -232,7 +233,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(() => now().getTime(), options.limitCapacity),
+    limitCounters: new LimitCounters(
+      new AttemptCounts(
+        openAttemptFile(
+          dbFile === ':memory:' ? ':memory:' : path.join(path.dirname(dbFile), ATTEMPTS_FILE_NAME),
+        ),
+        () => now().getTime(),
+        options.limitCapacity,
+      ),
+    ),
     hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
@@ -263,6 +272,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('context', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    context.limitCounters.close();
     db.close();
   });
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { transactionKey } from './transaction_ids';
+import { turnOnWal } from './wal';
 
 export type Db = Database.Database;
 
@@ -320,7 +321,7 @@ function prepare(db: Db): void {
   // First: the approve command, or another service process on the same folder, may hold the lock, even
   // while WAL is being turned on below; wait for it instead of failing.
   db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
+  turnOnWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // The schema is read here, so that a damaged one is met at opening, where the file is named.

@@ -1,15 +1,26 @@
 // Several service processes on one data folder: starting together, and what one of them does seen by the
 // others at the next request.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from '../app';
+import { ATTEMPTS_FILE_NAME } from '../attempt_counts';
 import { DATABASE_FILE_NAME, type Db, onlyRow, openDatabase, schemaVersion, statement } from '../db';
-import { ensureDemoOperator } from '../operator/store';
+import { addOperator, ensureDemoOperator } from '../operator/store';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
 import { settleTimeZone, storedTimeZone } from '../time_zone_fact';
 import { type Instance, startInstance, startInstances } from './instances';
-import { FAST_SCRYPT, tempDir } from './support';
+import {
+  address,
+  call,
+  ConsoleClient,
+  FAST_SCRYPT,
+  request,
+  runCommand,
+  statusCounts,
+  tempDir,
+} from './support';
 
 jest.setTimeout(240_000);
 
@@ -77,6 +88,23 @@ describe('two demo starts at once on an empty folder', () => {
       }
     }
     expect(failures).toEqual([]);
+  });
+});
+
+describe('opening one new data folder from three processes at once', () => {
+  const TRIALS = 15;
+
+  test(`every process opens both files (${TRIALS} trials)`, async () => {
+    const outcomes: string[] = [];
+    for (let trial = 0; trial < TRIALS; trial += 1) {
+      const file = path.join(scratch(), DATABASE_FILE_NAME);
+      const at = String(Date.now() + 1_500);
+      const opened = await Promise.all(
+        [0, 1, 2].map(() => runCommand('__tests__/open_at.ts', [file, at], {}, { giveUpMs: 30_000 })),
+      );
+      outcomes.push(...opened.map((outcome) => outcome.stdout.trim()));
+    }
+    expect(outcomes.filter((outcome) => outcome !== 'opened')).toEqual([]);
   });
 });
 
@@ -177,5 +205,107 @@ describe("the data folder's time zone", () => {
     const start = await single(dir, { SERVICE_TIMEZONE: 'Asia/Dhaka' });
     expect(start.url).not.toBeNull();
     expect(zoneOf(dir)).toBe('Asia/Dhaka');
+  });
+});
+
+describe('sign-in limits across two processes', () => {
+  const GUESSES = 60;
+
+  async function twoInstances() {
+    const dir = scratch();
+    const instances = await together(2, dir, { INSTANCE_FAST_HASHING: '1' });
+    const urls = instances.map((instance) => {
+      if (instance.url === null) throw new Error(`an instance ended: ${instance.stderr}`);
+      return instance.url;
+    });
+    return { dir, urls };
+  }
+
+  /** The counts every process shares, as the file holds them. */
+  function countsOf(dir: string): Record<string, number> {
+    const db = new Database(path.join(dir, ATTEMPTS_FILE_NAME), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT key, count FROM attempt_counts').all() as {
+        key: string;
+        count: number;
+      }[];
+      return Object.fromEntries(rows.map((row) => [row.key, row.count]));
+    } finally {
+      db.close();
+    }
+  }
+
+  test.each<[string, (guess: number) => string, number]>([
+    ['from one address: 5 per login and address', () => '127.0.0.1', 5],
+    ['from 30 addresses: 20 per login', (guess) => address(1 + (guess % 30)), 20],
+  ])(
+    `${GUESSES} parallel guesses at a member's password %s, as on one process`,
+    async (_case, from, failed) => {
+      const { dir, urls } = await twoInstances();
+      const owner = {
+        name: 'Owner',
+        country: 'Bangladesh',
+        email: 'owner@example.com',
+        phone: '01712345678',
+      };
+      const signUp = await call(urls[0], 'POST', 'signup', {
+        body: { ...owner, password: 'owner-password' },
+      });
+      expect(signUp.body.status).toBe(true);
+      const statuses = await Promise.all(
+        Array.from({ length: GUESSES }, (_, guess) =>
+          request(urls[guess % 2], 'POST', 'signin', {
+            from: from(guess),
+            body: { login: guess % 3 === 0 ? owner.email : owner.phone, password: `guess-${guess}` },
+          }).then((answer) => answer.status),
+        ),
+      );
+      expect(statusCounts(statuses)).toEqual({ 422: failed, 429: GUESSES - failed });
+      const db = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+      try {
+        const member = onlyRow(
+          statement<[], { id: number }>(db, "SELECT id FROM members WHERE phone = '01712345678'"),
+        );
+        expect(countsOf(dir)[`account|signin-login|member:${member.id}`]).toBe(failed);
+        // No guess signed in.
+        expect(onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM tokens')).n).toBe(0);
+      } finally {
+        db.close();
+      }
+    },
+  );
+
+  test(`${GUESSES} parallel guesses at an operator's password: 5 per e-mail and address, as on one process`, async () => {
+    const { dir, urls } = await twoInstances();
+    const setup = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+    const operator = await addOperator(setup, 'guarded@example.com', { cost: FAST_SCRYPT });
+    setup.close();
+    // Each browser posts its form to the process that gave it.
+    const clients = await Promise.all(
+      Array.from({ length: GUESSES }, async (_, guess) => {
+        const client = new ConsoleClient(urls[guess % 2]);
+        await client.get('/operator/sign-in');
+        return client;
+      }),
+    );
+    const statuses = await Promise.all(
+      clients.map((client, guess) =>
+        client
+          .post('/operator/sign-in', { email: operator.email, password: `guess-${guess}` })
+          .then((page) => page.status),
+      ),
+    );
+    expect(statusCounts(statuses)).toEqual({ 422: 5, 429: GUESSES - 5 });
+    const db = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+    try {
+      const refused = statement<[], { changes: string }>(
+        db,
+        "SELECT changes FROM operator_audit WHERE action = 'sign-in refused'",
+      ).all();
+      expect(refused.map((row) => JSON.parse(row.changes).outcome)).toEqual(Array(5).fill('wrong password'));
+      expect(countsOf(dir)[`account|operator-pair|operator:${operator.id}|127.0.0.1`]).toBe(5);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,0 +1,19 @@
+// Opens the service's database file (argv[2]) and the attempt counts' file beside it at a given moment
+// (argv[3], milliseconds since 1970), as a service process starting beside others does; says "opened".
+import path from 'node:path';
+
+import { ATTEMPTS_FILE_NAME, openAttemptFile } from '../attempt_counts';
+import { openDatabase } from '../db';
+
+const [file, at] = process.argv.slice(2);
+while (Date.now() < Number(at)) {
+  // Busy until the moment, so that every process opens within the same millisecond.
+}
+try {
+  openDatabase(file).close();
+  openAttemptFile(path.join(path.dirname(file), ATTEMPTS_FILE_NAME)).close();
+  console.log('opened');
+} catch (error) {
+  console.log(`failed: ${(error as Error).message}`);
+  process.exit(1);
+}
