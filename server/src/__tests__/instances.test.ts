@@ -18,6 +18,7 @@ import {
   FAST_SCRYPT,
   request,
   runCommand,
+  signIn,
   statusCounts,
   tempDir,
 } from './support';
@@ -306,6 +307,91 @@ describe('sign-in limits across two processes', () => {
       expect(countsOf(dir)[`account|operator-pair|operator:${operator.id}|127.0.0.1`]).toBe(5);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('what one process writes, the other answers at the next request', () => {
+  const ROUNDS = 20;
+
+  async function memberOnTwo() {
+    const dir = scratch();
+    const instances = await together(2, dir, { INSTANCE_FAST_HASHING: '1', AUTO_APPROVE: '1' });
+    const [a, b] = instances.map((instance) => {
+      if (instance.url === null) throw new Error(`an instance ended: ${instance.stderr}`);
+      return instance.url;
+    });
+    const owner = { name: 'Owner', country: 'Bangladesh', email: 'reader@example.com', phone: '01712345679' };
+    expect(
+      (await call(a, 'POST', 'signup', { body: { ...owner, password: 'reader-password' } })).body.status,
+    ).toBe(true);
+    const token = await signIn(a, owner.email, 'reader-password');
+    return { a, b, token };
+  }
+
+  /** Reads on `url` without pause until stopped, so that its cache is in use when the test looks. */
+  function keepReading(url: string, token: string) {
+    let reading = true;
+    const loops = Array.from({ length: 4 }, async () => {
+      while (reading) await call(url, 'GET', 'wallet-summary', { token });
+    });
+    return async () => {
+      reading = false;
+      await Promise.all(loops);
+    };
+  }
+
+  test(`a credit on one shows in the other's next wallet summary (${ROUNDS} rounds, the other busy)`, async () => {
+    const { a, b, token } = await memberOnTwo();
+    // The Gold plan.
+    const bought = await call(a, 'POST', 'buy-package', {
+      token,
+      body: {
+        package_id: 3,
+        payment_method_id: 1,
+        payer_number: '01733333335',
+        transaction_id: 'TRXREAD1',
+      },
+    });
+    expect(bought.body).toMatchObject({ status: true });
+    const list = (await call(b, 'GET', 'tasks', { token })).body;
+    const tasks = list.tasks as { id: number }[];
+    const pointsE4 = Math.round(Number(list.package_info.points_per_task) * 10_000);
+    expect(pointsE4).toBeGreaterThan(0);
+    const stop = keepReading(b, token);
+    const seen: number[] = [];
+    try {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const task = tasks[round % tasks.length];
+        if (round < tasks.length) {
+          expect(
+            (await call(a, 'POST', 'complete-task', { token, body: { task_id: task.id } })).body.status,
+          ).toBe(true);
+        }
+        seen.push((await call(b, 'GET', 'wallet-summary', { token })).body.wallet.total_earned);
+      }
+    } finally {
+      await stop();
+    }
+    const expected = Array.from(
+      { length: ROUNDS },
+      (_, round) => (pointsE4 * Math.min(round + 1, tasks.length)) / 10_000,
+    );
+    expect(seen).toEqual(expected);
+  });
+
+  test('a session ended on one is refused by the other at its next request, the other busy', async () => {
+    const { a, b, token } = await memberOnTwo();
+    const stop = keepReading(b, token);
+    try {
+      expect((await call(b, 'GET', 'user', { token })).status).toBe(200);
+      expect((await call(a, 'POST', 'logout', { token })).status).toBe(200);
+      expect(await call(b, 'GET', 'user', { token })).toMatchObject({
+        status: 401,
+        body: { status: false, message: 'Unauthenticated' },
+      });
+    } finally {
+      await stop();
     }
   });
 });
