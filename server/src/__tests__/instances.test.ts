@@ -15,6 +15,7 @@ import {
   address,
   call,
   ConsoleClient,
+  message,
   FAST_SCRYPT,
   request,
   runCommand,
@@ -393,5 +394,43 @@ describe('what one process writes, the other answers at the next request', () =>
     } finally {
       await stop();
     }
+  });
+});
+
+describe("the console's notices across two processes", () => {
+  test('show on the page the other process serves after the action, once, and on neither later', async () => {
+    const dir = scratch();
+    const instances = await together(2, dir, { INSTANCE_FAST_HASHING: '1' });
+    const [a, b] = instances.map((instance) => {
+      if (instance.url === null) throw new Error(`an instance ended: ${instance.stderr}`);
+      return instance.url;
+    });
+    const someone = {
+      name: 'Someone',
+      country: 'Bangladesh',
+      email: 'blockme@example.com',
+      phone: '01712345680',
+    };
+    expect(
+      (await call(a, 'POST', 'signup', { body: { ...someone, password: 'someone-password' } })).status,
+    ).toBe(201);
+    const setup = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+    const operator = await addOperator(setup, 'noticer@example.com', { cost: FAST_SCRYPT });
+    const memberId = onlyRow(
+      statement<[], { id: number }>(setup, "SELECT id FROM members WHERE phone = '01712345680'"),
+    ).id;
+    setup.close();
+
+    const onA = new ConsoleClient(a);
+    expect((await onA.signIn(operator.email, operator.password)).status).toBe(303);
+    await onA.get(`/operator/members/${memberId}`);
+    const blocked = await onA.post(`/operator/members/${memberId}/block`);
+    expect(blocked.status).toBe(303);
+    // The same browser, its next page served by the other process.
+    const onB = new ConsoleClient(b, onA.cookies);
+    const shown = message(await onB.get(blocked.location!));
+    expect(shown).toMatch(/blocked/i);
+    expect(message(await onB.get(blocked.location!))).toBeNull();
+    expect(message(await onA.get(blocked.location!))).toBeNull();
   });
 });

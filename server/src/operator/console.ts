@@ -17,7 +17,9 @@ import {
   tooManyAttemptsMessage,
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
+import { SharedSecret } from '../shared_secret';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
+import { NoticeFlash } from './flash';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as pages from './pages';
 import * as queries from './queries';
@@ -64,7 +66,11 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   app.decorateRequest('operatorSession', null);
 
   // One-time notices shown on the page an action sends the operator back to.
-  const notices = new Map<number, string>();
+  const noticeKey = new SharedSecret(db, 'console-notices');
+  const notices = new NoticeFlash(
+    () => noticeKey.get(),
+    () => context.now().getTime(),
+  );
   let dummyHash: Promise<string> | null = null;
 
   /** The session cookie as sent; only the name this origin's scheme uses counts. */
@@ -87,10 +93,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const session = request.operatorSession;
     let notice: string | null = null;
     // A notice belongs to the page the action redirected to, not to a refusal shown in between.
-    if (session && request.method === 'GET' && notices.has(session.sessionId)) {
-      notice = notices.get(session.sessionId)!;
-      notices.delete(session.sessionId);
-    }
+    if (session && request.method === 'GET') notice = notices.take(request, reply, session.sessionId);
     return {
       csrf: csrf.token(request, reply, boundSession(request)),
       operator: session?.email ?? null,
@@ -177,7 +180,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   ) {
     try {
       const notice = work();
-      notices.set(request.operatorSession!.sessionId, notice);
+      notices.set(request, reply, request.operatorSession!.sessionId, notice);
       return reply.redirect(back, 303);
     } catch (error) {
       if (error instanceof store.Refused) return show(error.message, error.httpStatus);
@@ -299,7 +302,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post('/sign-out', async (request, reply) => {
       store.endSession(db, request.operatorSession!.sessionId, context.now());
-      notices.delete(request.operatorSession!.sessionId);
+      notices.drop(request, reply);
       reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
     });
@@ -430,7 +433,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.post('/plans', async (request, reply) => {
       try {
         const id = store.createPlan(context, actor(request), planFields(form(request), false));
-        notices.set(request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
+        notices.set(request, reply, request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
         return reply.redirect(`/operator/plans/${id}`, 303);
       } catch (error) {
         if (!(error instanceof store.Refused)) throw error;
