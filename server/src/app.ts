@@ -8,7 +8,7 @@ import Fastify, {
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ATTEMPTS_FILE_NAME, AttemptCounts, openAttemptFile } from './attempt_counts';
+import { AttemptCounts } from './attempt_counts';
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
@@ -41,6 +41,7 @@ import {
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
+import { openSharedFile, sharedFileBeside } from './shared_file';
 import { refuseOtherTimeZone } from './time_zone_fact';
 
 export interface ServerOptions {
@@ -223,8 +224,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     throw error;
   }
   if (options.seedCatalogue ?? true) seedCatalogue(db);
+  let shared: Db;
+  try {
+    shared = openSharedFile(sharedFileBeside(dbFile));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const context: ServiceContext = {
     db,
+    shared,
     timeZone,
     now,
     autoApprove: options.autoApprove ?? false,
@@ -233,15 +242,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(
-      new AttemptCounts(
-        openAttemptFile(
-          dbFile === ':memory:' ? ':memory:' : path.join(path.dirname(dbFile), ATTEMPTS_FILE_NAME),
-        ),
-        () => now().getTime(),
-        options.limitCapacity,
-      ),
-    ),
+    limitCounters: new LimitCounters(new AttemptCounts(shared, () => now().getTime(), options.limitCapacity)),
     hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
@@ -272,7 +273,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('context', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
-    context.limitCounters.close();
+    shared.close();
     db.close();
   });
 

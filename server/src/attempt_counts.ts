@@ -1,17 +1,7 @@
-// The attempt limits' counts, in a database file of their own beside the service's ("attempts.sqlite" in the
-// data folder), so that every service process on the folder counts the same attempts: guesses spread over
-// two processes are held to the count one process holds them to. Each step of a count is one transaction
-// under the file's write lock. The file is apart from the service's database because the counts change with
-// every failed attempt, which in the service's database would empty every process's read cache each time
-// (a flood of guesses would make every read ask again) and would make the counts part of the data that
-// backups copy; they hold nothing worth restoring. Times are the service's clock, as everywhere.
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { turnOnWal } from './wal';
-
-export const ATTEMPTS_FILE_NAME = 'attempts.sqlite';
+// The attempt limits' counts, in the file every service process on the data folder shares (see
+// shared_file.ts), so that guesses spread over two processes are held to the count one process holds them
+// to. Each step of a count is one transaction under the file's write lock. Times are the service's clock.
+import type Database from 'better-sqlite3';
 
 /** Where a count lives: `account` for counts kept per real account, `flood` for everything else. */
 export type CountStore = 'account' | 'flood';
@@ -21,7 +11,7 @@ const STORES: CountStore[] = ['account', 'flood'];
 // One row per key. `seq` orders the keys by last use (a key moved to the end takes the next number), so the
 // open key used longest ago is the first by `seq`. `attempt_count_sizes` keeps how many keys each table
 // holds, open and locked, up to date through the triggers, so that no step counts rows.
-const SCHEMA = `
+export const ATTEMPT_COUNTS_SCHEMA = `
   CREATE TABLE IF NOT EXISTS attempt_counts (
     seq INTEGER PRIMARY KEY,
     key TEXT NOT NULL UNIQUE,
@@ -64,22 +54,6 @@ interface Row {
 export interface CountAnswer {
   current: number;
   ttl: number;
-}
-
-/** Opens (creating when needed) the counts' file; ':memory:' for counts of this process alone. */
-export function openAttemptFile(file: string): Database.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  try {
-    db.pragma('busy_timeout = 5000');
-    turnOnWal(db);
-    db.pragma('synchronous = NORMAL');
-    db.transaction(() => db.exec(SCHEMA)).immediate();
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
 }
 
 /**
@@ -216,10 +190,6 @@ export class AttemptCounts {
   clearFamily(key: string): void {
     // The keys that start with "key|" are those from "key|" up to "key}", "}" being the next character.
     this.step(() => this.sql.removeFamily.run(key, `${key}|`, `${key}}`));
-  }
-
-  close(): void {
-    this.db.close();
   }
 
   /** Keys held per table. */

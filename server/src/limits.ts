@@ -81,10 +81,6 @@ export class LimitCounters implements FastifyRateLimitStore {
     return this.counts.sizes();
   }
 
-  close(): void {
-    this.counts.close();
-  }
-
   child(): FastifyRateLimitStore {
     return this;
   }

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from '../app';
-import { ATTEMPTS_FILE_NAME } from '../attempt_counts';
 import { DATABASE_FILE_NAME, type Db, onlyRow, openDatabase, schemaVersion, statement } from '../db';
 import { addOperator, ensureDemoOperator } from '../operator/store';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
+import { SHARED_FILE_NAME } from '../shared_file';
 import { settleTimeZone, storedTimeZone } from '../time_zone_fact';
 import { type Instance, startInstance, startInstances } from './instances';
 import {
@@ -225,7 +225,7 @@ describe('sign-in limits across two processes', () => {
 
   /** The counts every process shares, as the file holds them. */
   function countsOf(dir: string): Record<string, number> {
-    const db = new Database(path.join(dir, ATTEMPTS_FILE_NAME), { readonly: true });
+    const db = new Database(path.join(dir, SHARED_FILE_NAME), { readonly: true });
     try {
       const rows = db.prepare('SELECT key, count FROM attempt_counts').all() as {
         key: string;
@@ -397,8 +397,36 @@ describe('what one process writes, the other answers at the next request', () =>
   });
 });
 
-describe("the console's notices across two processes", () => {
-  test('show on the page the other process serves after the action, once, and on neither later', async () => {
+describe('the console across two processes', () => {
+  async function consoleOnTwo() {
+    const dir = scratch();
+    const instances = await together(2, dir, { INSTANCE_FAST_HASHING: '1' });
+    const [a, b] = instances.map((instance) => {
+      if (instance.url === null) throw new Error(`an instance ended: ${instance.stderr}`);
+      return instance.url;
+    });
+    const setup = openDatabase(path.join(dir, DATABASE_FILE_NAME));
+    const operator = await addOperator(setup, 'former@example.com', { cost: FAST_SCRYPT });
+    setup.close();
+    return { a, b, operator };
+  }
+
+  test('takes a form on one process that the other gave, before and after sign-in', async () => {
+    const { a, b, operator } = await consoleOnTwo();
+    const onA = new ConsoleClient(a);
+    const onB = new ConsoleClient(b, onA.cookies);
+    await onA.get('/operator/sign-in');
+    onB.csrf = onA.csrf;
+    expect(
+      (await onB.post('/operator/sign-in', { email: operator.email, password: operator.password })).status,
+    ).toBe(303);
+    await onB.get('/operator/');
+    onA.csrf = onB.csrf;
+    const out = await onA.post('/operator/sign-out');
+    expect(out.location).toBe('/operator/sign-in');
+  });
+
+  test('show notices on the page the other process serves after the action, once, and on neither later', async () => {
     const dir = scratch();
     const instances = await together(2, dir, { INSTANCE_FAST_HASHING: '1' });
     const [a, b] = instances.map((instance) => {

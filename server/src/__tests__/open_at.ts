@@ -1,9 +1,7 @@
-// Opens the service's database file (argv[2]) and the attempt counts' file beside it at a given moment
+// Opens the service's database file (argv[2]) and the shared file beside it at a given moment
 // (argv[3], milliseconds since 1970), as a service process starting beside others does; says "opened".
-import path from 'node:path';
-
-import { ATTEMPTS_FILE_NAME, openAttemptFile } from '../attempt_counts';
 import { openDatabase } from '../db';
+import { openSharedFile, sharedFileBeside } from '../shared_file';
 
 const [file, at] = process.argv.slice(2);
 while (Date.now() < Number(at)) {
@@ -11,7 +9,7 @@ while (Date.now() < Number(at)) {
 }
 try {
   openDatabase(file).close();
-  openAttemptFile(path.join(path.dirname(file), ATTEMPTS_FILE_NAME)).close();
+  openSharedFile(sharedFileBeside(file)).close();
   console.log('opened');
 } catch (error) {
   console.log(`failed: ${(error as Error).message}`);

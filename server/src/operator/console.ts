@@ -62,11 +62,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   const { db } = context;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  const csrf = new ConsoleCsrf();
+  const csrfKey = new SharedSecret(context.shared, 'console-forms');
+  const csrf = new ConsoleCsrf(() => csrfKey.get());
   app.decorateRequest('operatorSession', null);
 
   // One-time notices shown on the page an action sends the operator back to.
-  const noticeKey = new SharedSecret(db, 'console-notices');
+  const noticeKey = new SharedSecret(context.shared, 'console-notices');
   const notices = new NoticeFlash(
     () => noticeKey.get(),
     () => context.now().getTime(),
