@@ -10,6 +10,7 @@ import Fastify, {
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AttemptCounts } from './attempt_counts';
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
@@ -44,6 +45,8 @@ import {
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
+import { openSharedFile, sharedFileBeside } from './shared_file';
+import { refuseOtherTimeZone } from './time_zone_fact';
 
 export interface ServerOptions {
   /** Folder of the database file (created when missing); ignored when dbFile is given. */
@@ -89,7 +92,7 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Password hashing steps run at once (see HashGate); Infinity for no bound. */
   hashingAtOnce?: number;
-  /** Keys each table of attempt counters holds (see LimitCounters). */
+  /** Keys each table of attempt counters holds (see AttemptCounts). */
   limitCapacity?: { account?: number; flood?: number };
   /**
    * The start's mode, checked against the mark production leaves in the database before anything is
@@ -232,19 +235,28 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
   const now = options.now ?? (() => new Date());
-  if (options.serviceMode) {
-    try {
-      checkServiceMode(db, options.serviceMode, `DATA_DIR (${path.dirname(path.resolve(dbFile))})`, now());
-    } catch (error) {
-      db.close();
-      throw error;
-    }
+  const timeZone = checkTimeZone(options.timeZone ?? localTimeZone());
+  try {
+    const where = `DATA_DIR (${path.dirname(path.resolve(dbFile))})`;
+    if (options.serviceMode) checkServiceMode(db, options.serviceMode, where, now());
+    refuseOtherTimeZone(db, timeZone, where);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   const production = options.production ?? options.serviceMode === 'production';
   if (options.seedCatalogue ?? true) seedCatalogue(db, { production });
+  let shared: Db;
+  try {
+    shared = openSharedFile(sharedFileBeside(dbFile));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const context: ServiceContext = {
     db,
-    timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
+    shared,
+    timeZone,
     now,
     autoApprove: options.autoApprove ?? false,
     production,
@@ -253,7 +265,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(() => now().getTime(), options.limitCapacity),
+    limitCounters: new LimitCounters(new AttemptCounts(shared, () => now().getTime(), options.limitCapacity)),
     hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
@@ -287,6 +299,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('context', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
+    shared.close();
     db.close();
   });
 

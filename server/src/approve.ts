@@ -7,6 +7,7 @@ import { fromE4 } from './money';
 import { approvePurchaseByCommand, commandActor, Refused } from './operator/store';
 import { PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
+import { storedTimeZone } from './time_zone_fact';
 import { visibleTransactionId } from './transaction_ids';
 
 function main(): number {
@@ -76,7 +77,9 @@ function main(): number {
         continue;
       }
       try {
-        const approval = approvePurchaseByCommand({ db, timeZone: settings.timeZone }, actor, id, {
+        // The days of the data folder's own zone, whatever zone this shell is in.
+        const timeZone = storedTimeZone(db) ?? settings.timeZone;
+        const approval = approvePurchaseByCommand({ db, timeZone }, actor, id, {
           confirmBlocked,
         });
         console.log(

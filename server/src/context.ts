@@ -25,6 +25,8 @@ export const DEFAULT_RESET_LIMITS: ResetLimits = {
 /** What every route needs: the database and the service's settings. */
 export interface ServiceContext {
   db: Db;
+  /** What every service process on the data folder shares besides the data (see shared_file.ts). */
+  shared: Db;
   timeZone: string;
   now: () => Date;
   autoApprove: boolean;

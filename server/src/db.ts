@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { errorCode } from './errors';
 import { transactionKey } from './transaction_ids';
+import { turnOnWal } from './wal';
 
 export type Db = Database.Database;
 
@@ -377,16 +378,23 @@ function refuseNewer(file: string, version: number): void {
   }
 }
 
+// Each step runs under the write lock and reads the version under it: another process opening the same file
+// at the same moment waits, then finds the step done instead of running it again.
 function migrate(db: Db, target = MIGRATIONS.length): void {
-  const current = versionOf(db);
-  refuseNewer(db.name, current);
-  for (let version = current; version < target; version += 1) {
-    const step = MIGRATIONS[version];
-    db.transaction(() => {
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+  for (;;) {
+    const done = db
+      .transaction((): boolean => {
+        const version = versionOf(db);
+        refuseNewer(db.name, version);
+        const step = MIGRATIONS[version];
+        if (version >= target || step === undefined) return true;
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        db.pragma(`user_version = ${version + 1}`);
+        return false;
+      })
+      .immediate();
+    if (done) return;
   }
 }
 
@@ -467,11 +475,12 @@ export function openDatabase(file: string): Db {
 }
 
 function prepare(db: Db): void {
-  db.pragma('journal_mode = WAL');
+  // First: the approve command, or another service process on the same folder, may hold the lock, even
+  // while WAL is being turned on below; wait for it instead of failing.
+  db.pragma('busy_timeout = 5000');
+  turnOnWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // The approve command may write while the service runs; wait for the lock instead of failing.
-  db.pragma('busy_timeout = 5000');
   // The schema is read here, so that a damaged one is met at opening, where the file is named.
   db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
   migrate(db);

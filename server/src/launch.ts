@@ -14,6 +14,7 @@ import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
 import { addressSource, type Settings } from './settings';
+import { settleTimeZone } from './time_zone_fact';
 
 interface LaunchPaths {
   dataDir: string;
@@ -82,6 +83,12 @@ export async function launch(
   } catch (error) {
     await app.close();
     throw listenError(error, settings);
+  }
+  try {
+    settleTimeZone(app.db, settings.timeZone, `DATA_DIR (${paths.dataDir})`, new Date());
+  } catch (error) {
+    await app.close();
+    throw error;
   }
 
   let demoLine =

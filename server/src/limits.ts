@@ -3,6 +3,8 @@ import rateLimit, { type FastifyRateLimitStore, normalizeIP } from '@fastify/rat
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import net from 'node:net';
 
+import type { AttemptCounts, CountAnswer, CountStore } from './attempt_counts';
+
 export interface SignInLimits {
   /** Failed sign-ins per login from one client address. */
   perLoginAndAddress: number;
@@ -30,154 +32,53 @@ export const DEFAULT_SIGN_UP_LIMITS: SignUpLimits = { perAddress: 10, windowMs: 
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
-interface Window {
-  count: number;
-  startMs: number;
+export type { CountStore } from './attempt_counts';
+
+function answer(callback: Callback, work: () => CountAnswer): void {
+  let result: CountAnswer;
+  try {
+    result = work();
+  } catch (error) {
+    callback(error instanceof Error ? error : new Error(String(error)));
+    return;
+  }
+  callback(null, result);
 }
 
 /**
- * Fixed windows on the service's clock (so a test can move past a window, and the windows follow the same
- * time as everything else), bounded in size. A window still below its limit lives in `open`, where the
- * least recently used goes when it is full; one at its limit moves to `locked`, which nothing evicts: a
- * flood of new keys can push out counts that lock nobody, never a lock. When `locked` is full even after
- * its ended windows are swept, a new key is refused as if at its limit.
- */
-class CounterTable {
-  private readonly open = new Map<string, Window>();
-  private readonly locked = new Map<string, Window>();
-
-  constructor(
-    private readonly nowMs: () => number,
-    private readonly capacity: number,
-  ) {}
-
-  private alive(key: string, timeWindow: number, now: number): Window | null {
-    const window = this.open.get(key) ?? this.locked.get(key);
-    if (!window) return null;
-    if (window.startMs + timeWindow <= now) {
-      this.open.delete(key);
-      this.locked.delete(key);
-      return null;
-    }
-    return window;
-  }
-
-  /** Files the window where its count puts it; false when a lock has no room left. */
-  private place(key: string, window: Window, max: number, timeWindow: number, now: number): boolean {
-    this.open.delete(key);
-    this.locked.delete(key);
-    if (window.count >= max) {
-      if (this.locked.size >= this.capacity) {
-        for (const [old, kept] of this.locked) {
-          if (kept.startMs + timeWindow <= now) this.locked.delete(old);
-        }
-        if (this.locked.size >= this.capacity) return false;
-      }
-      this.locked.set(key, window);
-      return true;
-    }
-    if (this.open.size >= this.capacity) {
-      const oldest = this.open.keys().next().value;
-      if (oldest !== undefined) this.open.delete(oldest);
-    }
-    this.open.set(key, window);
-    return true;
-  }
-
-  incr(key: string, callback: Callback, timeWindow: number, max: number): void {
-    const now = this.nowMs();
-    const window = this.alive(key, timeWindow, now) ?? { count: 0, startMs: now };
-    window.count += 1;
-    const ttl = window.startMs + timeWindow - now;
-    if (!this.place(key, window, max, timeWindow, now)) return callback(null, { current: max + 1, ttl });
-    callback(null, { current: window.count, ttl });
-  }
-
-  read(key: string, callback: Callback, timeWindow: number): void {
-    const now = this.nowMs();
-    const window = this.alive(key, timeWindow, now);
-    callback(
-      null,
-      window ? { current: window.count, ttl: window.startMs + timeWindow - now } : { current: 0, ttl: 0 },
-    );
-  }
-
-  decr(key: string, callback: Callback, timeWindow: number, max: number): void {
-    const now = this.nowMs();
-    const window = this.alive(key, timeWindow, now);
-    if (!window) return callback(null, { current: 0, ttl: 0 });
-    window.count = Math.max(0, window.count - 1);
-    // A count given back to nothing leaves nothing behind: refused and successful attempts take no room.
-    if (window.count === 0) this.clear(key);
-    else if (window.count < max && this.locked.has(key)) this.place(key, window, max, timeWindow, now);
-    callback(null, { current: window.count, ttl: window.startMs + timeWindow - now });
-  }
-
-  clear(key: string): void {
-    this.open.delete(key);
-    this.locked.delete(key);
-  }
-
-  /** Ends `key` and every key that extends it after a "|" (an account and each of its addresses). */
-  clearFamily(key: string): void {
-    const below = `${key}|`;
-    for (const table of [this.open, this.locked]) {
-      for (const held of table.keys()) if (held === key || held.startsWith(below)) table.delete(held);
-    }
-  }
-
-  get size(): number {
-    return this.open.size + this.locked.size;
-  }
-}
-
-/** Where a count lives: `account` for counts kept per real account, `flood` for everything else. */
-type CountStore = 'account' | 'flood';
-
-/**
- * The limiters' counters, in two tables. Counts per real account (a member or operator that exists, a
- * device that signed in) grow only with attempts on real accounts; counts per client address or per login
- * nobody has grow with whatever a flood sends. Kept apart, a flood of made-up logins or addresses cannot
- * push out the count of a login under attack. Keys carry their table and the limit's name, so every limiter
- * shares this one store; `clear` ends a key's window, which the library has no call for.
+ * The limiters' counters (see AttemptCounts: shared by every service process on the data folder), in two
+ * tables. Counts per real account (a member or operator that exists, a device that signed in) grow only
+ * with attempts on real accounts; counts per client address or per login nobody has grow with whatever a
+ * flood sends. Kept apart, a flood of made-up logins or addresses cannot push out the count of a login
+ * under attack. Keys carry their table and the limit's name, so every limiter shares this one store;
+ * `clear` ends a key's window, which the library has no call for.
  */
 export class LimitCounters implements FastifyRateLimitStore {
-  private readonly tables: Record<CountStore, CounterTable>;
-
-  constructor(nowMs: () => number, capacity: { account?: number; flood?: number } = {}) {
-    this.tables = {
-      account: new CounterTable(nowMs, capacity.account ?? 200_000),
-      flood: new CounterTable(nowMs, capacity.flood ?? 50_000),
-    };
-  }
-
-  private table(key: string): CounterTable {
-    return key.startsWith('account|') ? this.tables.account : this.tables.flood;
-  }
+  constructor(private readonly counts: AttemptCounts) {}
 
   incr(key: string, callback: Callback, timeWindow: number, max: number): void {
-    this.table(key).incr(key, callback, timeWindow, max);
+    answer(callback, () => this.counts.incr(key, timeWindow, max));
   }
 
   read(key: string, callback: Callback, timeWindow: number): void {
-    this.table(key).read(key, callback, timeWindow);
+    answer(callback, () => this.counts.read(key, timeWindow));
   }
 
   decr(key: string, callback: Callback, timeWindow: number, max: number): void {
-    this.table(key).decr(key, callback, timeWindow, max);
+    answer(callback, () => this.counts.decr(key, timeWindow, max));
   }
 
   clear(key: string): void {
-    this.table(key).clear(key);
+    this.counts.clear(key);
   }
 
   clearFamily(key: string): void {
-    this.table(key).clearFamily(key);
+    this.counts.clearFamily(key);
   }
 
   /** Keys held per table, for tests and the bench. */
   sizes(): Record<CountStore, number> {
-    return { account: this.tables.account.size, flood: this.tables.flood.size };
+    return this.counts.sizes();
   }
 
   child(): FastifyRateLimitStore {

@@ -398,75 +398,84 @@ export async function ensureDemoMember(
   const timeZone = options.timeZone ?? 'UTC';
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const passwordHash = await hashPassword(options.password, scryptCost);
-  const existing = statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE email_key = ?').get(
-    DEMO_EMAIL,
-  );
-  if (existing) {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
-    return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: false };
-  }
-  const historyDays = 12;
-  const start = addDays(now, -historyDays);
-  const gold = packageByName(db, 'Gold Plan');
-  const demoId = insertMember(db, {
-    name: 'Demo Member',
-    email: DEMO_EMAIL,
-    phone: DEMO_PHONE,
-    country: 'Bangladesh',
-    passwordHash,
-    now: addDays(start, -1),
-  });
-  activatePackage(db, demoId, gold.id, { now: start, timeZone, payerNumber: DEMO_PHONE });
-
-  const tasks = statement<[number, number], { id: number }>(
-    db,
-    'SELECT id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position LIMIT ?',
-  ).all(gold.id, gold.daily_task_limit);
-  const insertCheckin = db.prepare('INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
-  const insertCompletion = db.prepare(
-    'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertEarning = db.prepare(
-    'INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let back = historyDays; back >= 1; back -= 1) {
-      const when = addDays(now, -back);
-      const day = dayOf(when, timeZone);
-      insertCheckin.run(demoId, day, when.toISOString());
-      insertEarning.run(demoId, 'checkin', gold.checkin_reward_e4, day, when.toISOString(), null);
-      for (const task of tasks) {
-        insertCompletion.run(demoId, task.id, day, when.toISOString());
-        insertEarning.run(demoId, 'task', gold.points_per_task_e4, day, when.toISOString(), task.id);
-      }
-    }
-  })();
-
+  const findDemo = () =>
+    statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE email_key = ?').get(DEMO_EMAIL);
   const friends: { name: string; plan: string | null; daysAgo: number }[] = [
     { name: 'Rahim Uddin', plan: 'Diamond Plan', daysAgo: 9 },
     { name: 'Nusrat Jahan', plan: 'Gold Plan', daysAgo: 5 },
     { name: 'Karim Hossain', plan: null, daysAgo: 2 },
   ];
-  for (const [index, friend] of friends.entries()) {
-    const joined = addDays(now, -friend.daysAgo);
-    const friendId = insertMember(db, {
-      name: friend.name,
-      email: `${friend.name.split(' ')[0].toLowerCase()}@example.com`,
-      phone: `0171100000${index + 1}`,
-      country: 'Bangladesh',
-      passwordHash: await hashPassword(newPassword(), scryptCost),
-      referredBy: demoId,
-      now: joined,
-    });
-    if (friend.plan)
-      activatePackage(db, friendId, packageByName(db, friend.plan).id, { now: joined, timeZone });
-  }
+  // Hashed ahead, so that the demo account is looked for and made in one step under the write lock: two
+  // starts at once on one data folder make it once.
+  const friendHashes = findDemo()
+    ? []
+    : await Promise.all(friends.map(() => hashPassword(newPassword(), scryptCost)));
+  return db
+    .transaction(() => {
+      const existing = findDemo();
+      if (existing) {
+        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
+        return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: false };
+      }
+      const historyDays = 12;
+      const start = addDays(now, -historyDays);
+      const gold = packageByName(db, 'Gold Plan');
+      const demoId = insertMember(db, {
+        name: 'Demo Member',
+        email: DEMO_EMAIL,
+        phone: DEMO_PHONE,
+        country: 'Bangladesh',
+        passwordHash,
+        now: addDays(start, -1),
+      });
+      activatePackage(db, demoId, gold.id, { now: start, timeZone, payerNumber: DEMO_PHONE });
 
-  const paidOn = addDays(now, -3);
-  db.prepare(
-    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+      const tasks = statement<[number, number], { id: number }>(
+        db,
+        'SELECT id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position LIMIT ?',
+      ).all(gold.id, gold.daily_task_limit);
+      const insertCheckin = db.prepare('INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
+      const insertCompletion = db.prepare(
+        'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+      );
+      const insertEarning = db.prepare(
+        'INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let back = historyDays; back >= 1; back -= 1) {
+          const when = addDays(now, -back);
+          const day = dayOf(when, timeZone);
+          insertCheckin.run(demoId, day, when.toISOString());
+          insertEarning.run(demoId, 'checkin', gold.checkin_reward_e4, day, when.toISOString(), null);
+          for (const task of tasks) {
+            insertCompletion.run(demoId, task.id, day, when.toISOString());
+            insertEarning.run(demoId, 'task', gold.points_per_task_e4, day, when.toISOString(), task.id);
+          }
+        }
+      })();
+
+      for (const [index, friend] of friends.entries()) {
+        const joined = addDays(now, -friend.daysAgo);
+        const friendId = insertMember(db, {
+          name: friend.name,
+          email: `${friend.name.split(' ')[0].toLowerCase()}@example.com`,
+          phone: `0171100000${index + 1}`,
+          country: 'Bangladesh',
+          passwordHash: friendHashes[index],
+          referredBy: demoId,
+          now: joined,
+        });
+        if (friend.plan)
+          activatePackage(db, friendId, packageByName(db, friend.plan).id, { now: joined, timeZone });
+      }
+
+      const paidOn = addDays(now, -3);
+      db.prepare(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
                               decided_at)
      VALUES (?, ?, 'Bkash', ?, 'paid', ?, ?, ?)`,
-  ).run(demoId, toE4(5), DEMO_PHONE, dayOf(paidOn, timeZone), paidOn.toISOString(), paidOn.toISOString());
-  return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: true };
+      ).run(demoId, toE4(5), DEMO_PHONE, dayOf(paidOn, timeZone), paidOn.toISOString(), paidOn.toISOString());
+      return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: true };
+    })
+    .immediate();
 }

@@ -1,8 +1,10 @@
 // "npm run server:approve -- PURCHASE_ID" approves by hand while the service runs on the same file.
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME } from '../db';
+import { dayOf } from '../calendar';
+import { DATABASE_FILE_NAME, statement } from '../db';
 import { createMember } from '../seed';
+import { settleTimeZone } from '../time_zone_fact';
 import { call, FAST_SCRYPT, type Running, runCommand, signIn, startService } from './support';
 
 const approve = (dataDir: string, ...args: string[]) => runCommand('approve.ts', args, { DATA_DIR: dataDir });
@@ -54,4 +56,30 @@ test('lists pending purchases, approves one, and refuses unknown or repeated ids
   expect(again.stderr).toContain('already approved');
   expect(again.stderr).toContain('There is no purchase 999');
   expect(again.stderr).toContain('"abc" is not a purchase id');
+}, 30_000);
+
+test("a commission is credited on the data folder's day, whatever zone the command's shell is in", async () => {
+  // Fourteen hours ahead of UTC and eleven behind: never the same calendar day.
+  const folderZone = 'Pacific/Kiritimati';
+  settleTimeZone(service.db, folderZone, 'DATA_DIR', new Date());
+  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
+  const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
+  const token = await signIn(service.url, buyer.email, buyer.password);
+  const bought = await call(service.url, 'POST', 'buy-package', {
+    token,
+    body: { package_id: 3, payment_method_id: 1, payer_number: '01733333334', transaction_id: 'TRX43' },
+  });
+  const before = dayOf(new Date(), folderZone);
+  const approved = await runCommand('approve.ts', [String(bought.body.purchase_id)], {
+    DATA_DIR: service.dir,
+    SERVICE_TIMEZONE: 'Pacific/Pago_Pago',
+  });
+  expect(approved.code).toBe(0);
+  const after = dayOf(new Date(), folderZone);
+  const credited = statement<[number], { day: string }>(
+    service.db,
+    "SELECT day FROM earnings WHERE member_id = ? AND kind = 'referral'",
+  ).all(referrer.id);
+  expect(credited).toHaveLength(1);
+  expect([before, after]).toContain(credited[0].day);
 }, 30_000);

@@ -289,9 +289,12 @@ export interface Page {
 }
 
 export class ConsoleClient {
-  readonly cookies = new Map<string, string>();
   csrf: string | null = null;
-  constructor(readonly url: string) {}
+  /** `cookies` given: the same browser as another client, talking to another address. */
+  constructor(
+    readonly url: string,
+    readonly cookies = new Map<string, string>(),
+  ) {}
 
   private cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');

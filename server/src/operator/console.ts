@@ -17,6 +17,7 @@ import {
   tooManyAttemptsMessage,
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
+import { SharedSecret } from '../shared_secret';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import * as claims from './claims';
 import {
@@ -32,6 +33,7 @@ import {
 import { csvFileName, csvStream } from './csv';
 import * as decided from './decided';
 import * as listCsv from './list_csv';
+import { NoticeFlash } from './flash';
 import * as flags from './flags';
 import * as memberLists from './member_lists';
 import * as pages from './pages';
@@ -84,11 +86,16 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   const { db } = context;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  const csrf = new ConsoleCsrf();
+  const csrfKey = new SharedSecret(context.shared, 'console-forms');
+  const csrf = new ConsoleCsrf(() => csrfKey.get());
   app.decorateRequest('operatorSession', null);
 
   // One-time notices shown on the page an action sends the operator back to.
-  const notices = new Map<number, string>();
+  const noticeKey = new SharedSecret(context.shared, 'console-notices');
+  const notices = new NoticeFlash(
+    () => noticeKey.get(),
+    () => context.now().getTime(),
+  );
   let dummyHash: Promise<string> | null = null;
 
   /** The session cookie as sent; only the name this origin's scheme uses counts. */
@@ -111,10 +118,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const session = request.operatorSession;
     let notice: string | null = null;
     // A notice belongs to the page the action redirected to, not to a refusal shown in between.
-    if (session && request.method === 'GET' && notices.has(session.sessionId)) {
-      notice = notices.get(session.sessionId)!;
-      notices.delete(session.sessionId);
-    }
+    if (session && request.method === 'GET') notice = notices.take(request, reply, session.sessionId);
     return {
       csrf: csrf.token(request, reply, boundSession(request)),
       operator: session?.email ?? null,
@@ -216,7 +220,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     try {
       const notice = work();
       if (inPlace) return reply.code(200).send({ notice });
-      notices.set(request.operatorSession!.sessionId, notice);
+      notices.set(request, reply, request.operatorSession!.sessionId, notice);
       return reply.redirect(back, 303);
     } catch (error) {
       if (!(error instanceof store.Refused)) throw error;
@@ -361,7 +365,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post('/sign-out', async (request, reply) => {
       store.endSession(db, request.operatorSession!.sessionId, context.now());
-      notices.delete(request.operatorSession!.sessionId);
+      notices.drop(request, reply);
       reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
     });
@@ -715,7 +719,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         [...chosen].filter((purchaseId) => field(values, `confirm_${purchaseId}`) === 'yes'),
       );
       const outcome = await statements.approveMatched(context, actor(request), stored, chosen, confirmed);
-      notices.set(request.operatorSession!.sessionId, statements.bulkNotice(outcome));
+      notices.set(request, reply, request.operatorSession!.sessionId, statements.bulkNotice(outcome));
       return reply.redirect(`/operator/statements/${stored.id}`, 303);
     });
 
@@ -818,7 +822,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.post('/plans', async (request, reply) => {
       try {
         const id = store.createPlan(context, actor(request), planFields(form(request), false));
-        notices.set(request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
+        notices.set(request, reply, request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
         return reply.redirect(`/operator/plans/${id}`, 303);
       } catch (error) {
         if (!(error instanceof store.Refused)) throw error;

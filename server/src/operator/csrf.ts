@@ -1,5 +1,5 @@
 // The console's cookies and CSRF tokens. A signed-in operator's token is an HMAC of their session id under a
-// key this process holds: a page on another origin of the same site can plant cookies, but it can neither
+// key the service holds: a page on another origin of the same site can plant cookies, but it can neither
 // read the session id nor compute the HMAC, so a token it got for itself is worth nothing in the operator's
 // session, and every sign-in (a new session id) brings new tokens. Before sign-in, the sign-in form's token
 // is an HMAC of a random secret in a cookie of its own, replaced at every sign-in.
@@ -50,10 +50,11 @@ class CsrfRefused extends Error {
 }
 
 export class ConsoleCsrf {
-  private readonly key = crypto.randomBytes(32);
+  /** `key`: the same in every service process on the data folder, so a form one gave, another takes. */
+  constructor(private readonly key: () => Buffer) {}
 
   private mac(purpose: 'session' | 'sign-in', value: string): string {
-    return crypto.createHmac('sha256', this.key).update(`${purpose}\0${value}`).digest('base64url');
+    return crypto.createHmac('sha256', this.key()).update(`${purpose}\0${value}`).digest('base64url');
   }
 
   private static same(given: unknown, expected: string): boolean {

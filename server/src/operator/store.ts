@@ -133,16 +133,22 @@ export async function addOperator(
 
 /** The demo start's operator: created once, its password set anew at each start like the demo member's. */
 export async function ensureDemoOperator(db: Db, password: string, cost: ScryptCost): Promise<string> {
-  const existing = findOperator(db, DEMO_OPERATOR_EMAIL);
-  if (!existing) {
-    await addOperator(db, DEMO_OPERATOR_EMAIL, { cost, password });
-    return DEMO_OPERATOR_EMAIL;
-  }
   const hash = await hashPassword(password, cost);
-  db.prepare('UPDATE operators SET password_hash = ?, disabled_at = NULL WHERE id = ?').run(
-    hash,
-    existing.id,
-  );
+  // Looked for and written in one step under the write lock: two starts at once on one data folder make
+  // one operator.
+  db.transaction(() => {
+    const existing = findOperator(db, DEMO_OPERATOR_EMAIL);
+    if (existing) {
+      db.prepare('UPDATE operators SET password_hash = ?, disabled_at = NULL WHERE id = ?').run(
+        hash,
+        existing.id,
+      );
+    } else {
+      db.prepare(
+        'INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      ).run(DEMO_OPERATOR_EMAIL, DEMO_OPERATOR_EMAIL, hash, new Date().toISOString());
+    }
+  }).immediate();
   return DEMO_OPERATOR_EMAIL;
 }
 

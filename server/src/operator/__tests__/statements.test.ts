@@ -425,6 +425,12 @@ test('the matched ones are approved in one action, each audited on its own; a bl
     redirect: 'manual',
   });
   expect(bulk.status).toBe(303);
+  // The notice comes back in a cookie of the answer, as a browser would keep it.
+  for (const cookie of bulk.headers.getSetCookie()) {
+    const [pair] = cookie.split(';');
+    const eq = pair.indexOf('=');
+    client.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
+  }
   const after = flat((await client.get(address)).body);
   expect(after).toContain(
     `1 purchase approved from the statement. Not approved: purchase ${first.id} (it does not match a row of the statement now); purchase ${blocked.id} (its box was not ticked); purchase ${left.id} (it does not match a row of the statement now).`,
