@@ -329,6 +329,31 @@ describe("a member's money ledger", () => {
     expect(ledger).toContain('withdrawal 1 asked −$15.00 −$15.00');
   });
 
+  test("a member's referrals come in pages of their own, with the commission each brought, and as CSV", async () => {
+    const referrer = await member('Busy Referrer');
+    for (let i = 0; i < 53; i += 1) {
+      await createMember(service.db, {
+        name: `Friend ${i}`,
+        referredBy: referrer.id,
+        scryptCost: FAST_SCRYPT,
+        timeZone: TIME_ZONE,
+        now: service.clock.now(),
+      });
+    }
+    const { client } = await signedInOperator(service.url, service.db);
+    const page = text((await client.get(`/operator/members/${referrer.id}`)).body);
+    expect(page).toContain('Referrals Showing the newest 50 of 53. All of them, page by page');
+    expect(page).toContain('Friend 52');
+    expect(page).not.toContain('Friend 2 ');
+    const oldest = text(
+      (await client.get(`/operator/members/${referrer.id}/referrals?order=oldest&page=2`)).body,
+    );
+    expect(oldest).toMatch(/Friend 50 .* Friend 51 .* Friend 52 .*Showing 51–53 of 53/);
+    const csv = (await client.get(`/operator/members/${referrer.id}/referrals.csv`)).body.split('\r\n');
+    expect(csv[0].replace(/^\uFEFF/, '')).toBe('id,name,email,joined_at,commission_usd');
+    expect(csv).toHaveLength(55);
+  });
+
   test("a member's purchases come in pages of their own too", async () => {
     const buyer = await member('Many Purchases');
     const ids = Array.from({ length: 55 }, (_, i) => purchase(buyer.id, `TX-MANY-${i}`));
