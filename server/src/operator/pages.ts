@@ -70,7 +70,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-export function when(iso: string | null, timeZone: string): string {
+function when(iso: string | null, timeZone: string): string {
   if (!iso) return '—';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
@@ -100,7 +100,7 @@ function postForm(
 }
 
 /** Reasons an operator picks from and may edit; the member reads the one sent. */
-export const REJECTION_REASONS = [
+const REJECTION_REASONS = [
   'No payment with this transaction id reached our account.',
   "The amount received does not match the plan's price.",
   'This transaction id was used for another purchase.',
@@ -350,10 +350,7 @@ function listTable<Row>(
  * "Showing 51–100 of 10,000" and the links to the pages beside this one; `address` is the list's address
  * with its other query parameters, to which the page number is added.
  */
-export function pager(
-  list: { offset: number; rows: readonly unknown[]; total: number },
-  address: string,
-): Html {
+function pager(list: { offset: number; rows: readonly unknown[]; total: number }, address: string): Html {
   const count = (n: number) => n.toLocaleString('en-US');
   const shown = list.rows.length;
   const pageNumber = Math.floor(list.offset / PAGE_SIZE) + 1;
