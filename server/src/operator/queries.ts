@@ -504,7 +504,7 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
   ];
   const audit = statement<unknown[], AuditRow>(
     db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes
        FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
       WHERE a.subject IN (${subjects.map(() => '?').join(', ')}) ORDER BY a.id DESC LIMIT ?`,
   ).all(...subjects, MEMBER_PAGE_ROWS);

@@ -233,6 +233,19 @@ describe('decided lists', () => {
     expect(lines[3]).toBe('');
   });
 
+  test('a purchase approved by the approve command names the command as its decider', async () => {
+    const buyer = await member('Command Buyer');
+    const [id] = decidedPurchases(buyer.id, 1);
+    service.db
+      .prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?')
+      .run('cli:approve (unix user alice)', id);
+    const { client } = await signedInOperator(service.url, service.db);
+    const body = text((await client.get('/operator/purchases/decided')).body);
+    expect(body).toContain('by cli:approve (unix user alice)');
+    const csv = (await client.get('/operator/purchases/decided.csv')).body;
+    expect(csv).toContain(',cli:approve (unix user alice),');
+  });
+
   test('withdrawals: paid ones with their reference, the method named in any case', async () => {
     const payee = await member('Paid Payee');
     const insert = service.db.prepare(
