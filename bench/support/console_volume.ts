@@ -6,7 +6,7 @@
 import type { Db } from '../../server/src/db';
 import { packageByName } from '../../server/src/seed';
 
-export interface Volume {
+interface Volume {
   members: number;
   pending: number;
 }

@@ -469,6 +469,12 @@ export const operatorEveryPageJourney: Journey = {
         );
         assert.deepEqual(split, [], `no amount is split across lines on the ${label} page at ${width}`);
         await desk.shot(`${label}-${width}`);
+        if (label === 'overview') {
+          // The whole page, with its tables of money per wallet account, in one picture.
+          await desk.page.setViewportSize({ width, height: 2000 });
+          await desk.shot(`overview-whole-${width}`);
+          await desk.page.setViewportSize({ width, height: 800 });
+        }
       }
     }
   },

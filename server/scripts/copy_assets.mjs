@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ASSETS = ['operator/console.css'];
+const ASSETS = ['operator/console.css', 'operator/browser_script.js'];
 
 const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 for (const asset of ASSETS) {

@@ -756,6 +756,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           page(request, reply, { error }),
           detail,
           memberLists.memberList(context, 'ledger', detail.member.id, 0),
+          memberLists.memberList(context, 'referrals', detail.member.id, 0),
         ),
         status,
       );

@@ -41,7 +41,7 @@ export const STATUSES: Record<DecidedKind, string[]> = {
 const FROM: Record<DecidedKind, string> = {
   purchases: `SELECT p.id, p.member_id, m.name AS member_name, k.name AS what, p.price_e4 AS amount_e4,
         pm.name AS method, p.payer_number AS account, p.transaction_id, p.status, p.created_at, p.decided_at,
-        o.email AS operator, p.reject_reason AS note
+        COALESCE(o.email, p.decided_by_command) AS operator, p.reject_reason AS note
       FROM purchases p INDEXED BY purchases_by_decision
       JOIN members m ON m.id = p.member_id JOIN packages k ON k.id = p.package_id
       JOIN payment_methods pm ON pm.id = p.payment_method_id LEFT JOIN operators o ON o.id = p.decided_by`,

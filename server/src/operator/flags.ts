@@ -8,7 +8,7 @@ import { e4Text, SCALE } from '../money';
 import { transactionKey, visibleTransactionId } from '../transaction_ids';
 import { accountDigits, payerDigits, phoneForms } from './queries';
 
-export type FlagKind =
+type FlagKind =
   | 'transaction id seen'
   | 'transaction id near'
   | 'number shared'
@@ -87,7 +87,7 @@ export function takaText(e4: number): string {
 
 type PlanNow = ReturnType<typeof currentPlan>;
 
-export function memberFacts(
+function memberFacts(
   context: ServiceContext,
   memberId: number,
   plan: PlanNow = currentPlan(context.db, memberId, context.now()),

@@ -14,8 +14,17 @@ import {
   type Page,
 } from './queries';
 
-export type MemberListKind = 'purchases' | 'withdrawals' | 'ledger';
-export const MEMBER_LISTS: readonly MemberListKind[] = ['purchases', 'withdrawals', 'ledger'];
+export type MemberListKind = 'purchases' | 'withdrawals' | 'ledger' | 'referrals';
+export const MEMBER_LISTS: readonly MemberListKind[] = ['purchases', 'withdrawals', 'ledger', 'referrals'];
+
+/** A member who joined with this member's code, and the commission they brought. */
+export interface ReferralRow {
+  id: number;
+  name: string;
+  email: string;
+  created_at: string;
+  commission_e4: number;
+}
 
 /** A line of the ledger: what changed the member's balance, by how much, and the balance it left. */
 export interface LedgerRow {
@@ -114,7 +123,13 @@ const WITHDRAWALS = `SELECT w.id, w.amount_e4, w.payment_method_name, w.account_
     FROM withdrawals w LEFT JOIN operators o ON o.id = w.decided_by
    WHERE w.member_id = @member`;
 
+const REFERRALS = `SELECT m.id, m.name, m.email, m.created_at,
+         COALESCE((SELECT SUM(e.amount_e4) FROM earnings e
+                    WHERE e.member_id = @member AND e.kind = 'referral' AND e.referred_id = m.id), 0) AS commission_e4
+    FROM members m WHERE m.referred_by = @member`;
+
 const COUNTS: Record<MemberListKind, string> = {
+  referrals: 'SELECT COUNT(*) AS n FROM members WHERE referred_by = @member',
   purchases: 'SELECT COUNT(*) AS n FROM purchases WHERE member_id = @member',
   withdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = @member',
   ledger: `SELECT (SELECT COUNT(*) FROM earnings WHERE member_id = @member)
@@ -127,6 +142,7 @@ export interface MemberLists {
   purchases: MemberPurchaseRow;
   withdrawals: MemberWithdrawalRow;
   ledger: LedgerRow;
+  referrals: ReferralRow;
 }
 
 function rowsOf<K extends MemberListKind>(
@@ -138,12 +154,12 @@ function rowsOf<K extends MemberListKind>(
   offset: number,
 ): MemberLists[K][] {
   if (kind === 'ledger') return ledgerRows(context, memberId, order, limit, offset) as MemberLists[K][];
-  // Ids grow with time: the id order is the order they were asked for in, read on the member's index.
-  const alias = kind === 'purchases' ? 'p' : 'w';
+  // Ids grow with time: the id order is the order they were asked for (or joined) in, on the member's index.
+  const [sql, alias] =
+    kind === 'purchases' ? [PURCHASES, 'p'] : kind === 'withdrawals' ? [WITHDRAWALS, 'w'] : [REFERRALS, 'm'];
   return statement<[Record<string, number>], MemberLists[K]>(
     context.db,
-    `${kind === 'purchases' ? PURCHASES : WITHDRAWALS} ORDER BY ${alias}.id ${direction(order)}
-      LIMIT @limit OFFSET @offset`,
+    `${sql} ORDER BY ${alias}.id ${direction(order)} LIMIT @limit OFFSET @offset`,
   ).all({ member: memberId, limit, offset });
 }
 
@@ -231,6 +247,10 @@ const COLUMNS: { [K in MemberListKind]: [string[], (row: MemberLists[K]) => CsvV
       w.payout_reference,
       w.reject_reason,
     ],
+  ],
+  referrals: [
+    ['id', 'name', 'email', 'joined_at', 'commission_usd'],
+    (r) => [r.id, r.name, r.email, r.created_at, e4Text(r.commission_e4)],
   ],
   ledger: [
     ['at', 'what', 'amount_usd', 'balance_usd', 'details'],

@@ -6,7 +6,7 @@ import { visibleTransactionId } from '../transaction_ids';
 import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from './decided';
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
-import type { LedgerRow, MemberListKind, MemberLists } from './member_lists';
+import type { LedgerRow, MemberListKind, MemberLists, ReferralRow } from './member_lists';
 import { overpayment, planWarnings } from './plan_checks';
 import type {
   AccountMoney,
@@ -25,7 +25,7 @@ import type {
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
-import { AUDIT_ACTIONS, MEMBER_SORTS, OVERVIEW_DAYS, PAGE_SIZE } from './queries';
+import { AUDIT_ACTIONS, MEMBER_PAGE_ROWS, MEMBER_SORTS, OVERVIEW_DAYS, PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -71,7 +71,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-export function when(iso: string | null, timeZone: string): string {
+function when(iso: string | null, timeZone: string): string {
   if (!iso) return '—';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
@@ -101,7 +101,7 @@ export function postForm(
 }
 
 /** Reasons an operator picks from and may edit; the member reads the one sent. */
-export const REJECTION_REASONS = [
+const REJECTION_REASONS = [
   'No payment with this transaction id reached our account.',
   "The amount received does not match the plan's price.",
   'This transaction id was used for another purchase.',
@@ -405,10 +405,7 @@ export function listTable<Row>(
  * "Showing 51–100 of 10,000" and the links to the pages beside this one; `address` is the list's address
  * with its other query parameters, to which the page number is added.
  */
-export function pager(
-  list: { offset: number; rows: readonly unknown[]; total: number },
-  address: string,
-): Html {
+function pager(list: { offset: number; rows: readonly unknown[]; total: number }, address: string): Html {
   const count = (n: number) => n.toLocaleString('en-US');
   const shown = list.rows.length;
   const pageNumber = Math.floor(list.offset / PAGE_SIZE) + 1;
@@ -933,7 +930,21 @@ const MEMBER_LIST_TITLES: Record<MemberListKind, string> = {
   purchases: 'Purchases',
   withdrawals: 'Withdrawals',
   ledger: 'Money ledger',
+  referrals: 'Referrals',
 };
+
+function referralsTable(page: PageContext, rows: readonly ReferralRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: 'Name', cell: (r) => html`<a href="/operator/members/${r.id}">${r.name}</a>` },
+      { label: 'E-mail', cell: (r) => r.email },
+      { label: 'Joined', cell: (r) => when(r.created_at, page.timeZone) },
+      { label: 'Commission', cell: (r) => money(r.commission_e4) },
+    ],
+    { empty: "Nobody joined with this member's code." },
+  );
+}
 
 /** The first page of a member's list on their page: how many there are, and the links to all and to CSV. */
 function memberListHead(
@@ -966,7 +977,9 @@ export function memberListPage<K extends MemberListKind>(
       ? memberPurchasesTable(page, list.rows as MemberPurchaseRow[])
       : kind === 'withdrawals'
         ? memberWithdrawalsTable(page, list.rows as MemberWithdrawalRow[])
-        : ledgerTable(page, list.rows as LedgerRow[]);
+        : kind === 'ledger'
+          ? ledgerTable(page, list.rows as LedgerRow[])
+          : referralsTable(page, list.rows as ReferralRow[]);
   return layout(
     page,
     `${MEMBER_LIST_TITLES[kind]} of ${member.name}`,
@@ -977,7 +990,12 @@ export function memberListPage<K extends MemberListKind>(
   );
 }
 
-export function memberPage(page: PageContext, d: MemberDetail, ledger: Page<LedgerRow>): string {
+export function memberPage(
+  page: PageContext,
+  d: MemberDetail,
+  ledger: Page<LedgerRow>,
+  referrals: Page<ReferralRow>,
+): string {
   const m = d.member;
   const w = d.wallet;
   const validity = d.plan.expiresAt
@@ -1041,19 +1059,15 @@ export function memberPage(page: PageContext, d: MemberDetail, ledger: Page<Ledg
       ${memberListHead(m.id, 'purchases', d.purchases)} ${memberPurchasesTable(page, d.purchases.rows)}
       ${memberListHead(m.id, 'withdrawals', d.withdrawals)}
       ${memberWithdrawalsTable(page, d.withdrawals.rows)} ${memberListHead(m.id, 'ledger', ledger)}
-      ${ledgerTable(page, ledger.rows)}
-      <h2>Referrals</h2>
-      ${listTable(
-        d.referrals,
-        [
-          { label: 'Name', cell: (r) => html`<a href="/operator/members/${r.id}">${r.name}</a>` },
-          { label: 'E-mail', cell: (r) => r.email },
-          { label: 'Joined', cell: (r) => when(r.created_at, page.timeZone) },
-          { label: 'Commission', cell: (r) => money(r.commission_e4) },
-        ],
-        { empty: "Nobody joined with this member's code." },
-      )}
+      ${ledgerTable(page, ledger.rows)} ${memberListHead(m.id, 'referrals', referrals)}
+      ${referralsTable(page, referrals.rows)}
       <h2>Audit entries</h2>
+      <p class="muted">
+        The newest ${MEMBER_PAGE_ROWS} about the member and the purchases and withdrawals above.
+        <a href="/operator/audit?subject=${encodeURIComponent(`member ${m.id}`)}"
+          >Every entry about the member, in the audit log</a
+        >
+      </p>
       ${listTable(
         d.audit,
         [

@@ -520,7 +520,6 @@ export interface MemberDetail {
   referrer: { id: number; name: string } | null;
   plan: { pkg: PackageRow; activatedAt: string; expiresAt: string | null };
   wallet: WalletE4;
-  referrals: { id: number; name: string; email: string; created_at: string; commission_e4: number }[];
   sessions: { id: number; created_at: string }[];
 }
 
@@ -574,7 +573,7 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
   ];
   const audit = statement<unknown[], AuditRow>(
     db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes
        FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
       WHERE a.subject IN (${subjects.map(() => '?').join(', ')}) ORDER BY a.id DESC LIMIT ?`,
   ).all(...subjects, MEMBER_PAGE_ROWS);
@@ -589,13 +588,6 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
     referrer,
     plan: currentPlan(db, memberId, now),
     wallet: walletE4(db, memberId, dayOf(now, context.timeZone)),
-    referrals: statement<[{ member: number }], MemberDetail['referrals'][number]>(
-      db,
-      `SELECT m.id, m.name, m.email, m.created_at,
-                COALESCE((SELECT SUM(e.amount_e4) FROM earnings e
-                           WHERE e.member_id = @member AND e.kind = 'referral' AND e.referred_id = m.id), 0) AS commission_e4
-           FROM members m WHERE m.referred_by = @member ORDER BY m.id`,
-    ).all({ member: memberId }),
     sessions: statement<[number], MemberDetail['sessions'][number]>(
       db,
       'SELECT id, created_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC',

@@ -233,6 +233,19 @@ describe('decided lists', () => {
     expect(lines[3]).toBe('');
   });
 
+  test('a purchase approved by the approve command names the command as its decider', async () => {
+    const buyer = await member('Command Buyer');
+    const [id] = decidedPurchases(buyer.id, 1);
+    service.db
+      .prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?')
+      .run('cli:approve (unix user alice)', id);
+    const { client } = await signedInOperator(service.url, service.db);
+    const body = text((await client.get('/operator/purchases/decided')).body);
+    expect(body).toContain('by cli:approve (unix user alice)');
+    const csv = (await client.get('/operator/purchases/decided.csv')).body;
+    expect(csv).toContain(',cli:approve (unix user alice),');
+  });
+
   test('withdrawals: paid ones with their reference, the method named in any case', async () => {
     const payee = await member('Paid Payee');
     const insert = service.db.prepare(
@@ -327,6 +340,31 @@ describe("a member's money ledger", () => {
     const { client } = await signedInOperator(service.url, service.db);
     const ledger = text((await client.get(`/operator/members/${payee.id}/ledger`)).body);
     expect(ledger).toContain('withdrawal 1 asked −$15.00 −$15.00');
+  });
+
+  test("a member's referrals come in pages of their own, with the commission each brought, and as CSV", async () => {
+    const referrer = await member('Busy Referrer');
+    for (let i = 0; i < 53; i += 1) {
+      await createMember(service.db, {
+        name: `Friend ${i}`,
+        referredBy: referrer.id,
+        scryptCost: FAST_SCRYPT,
+        timeZone: TIME_ZONE,
+        now: service.clock.now(),
+      });
+    }
+    const { client } = await signedInOperator(service.url, service.db);
+    const page = text((await client.get(`/operator/members/${referrer.id}`)).body);
+    expect(page).toContain('Referrals Showing the newest 50 of 53. All of them, page by page');
+    expect(page).toContain('Friend 52');
+    expect(page).not.toContain('Friend 2 ');
+    const oldest = text(
+      (await client.get(`/operator/members/${referrer.id}/referrals?order=oldest&page=2`)).body,
+    );
+    expect(oldest).toMatch(/Friend 50 .* Friend 51 .* Friend 52 .*Showing 51–53 of 53/);
+    const csv = (await client.get(`/operator/members/${referrer.id}/referrals.csv`)).body.split('\r\n');
+    expect(csv[0].replace(/^\uFEFF/, '')).toBe('id,name,email,joined_at,commission_usd');
+    expect(csv).toHaveLength(55);
   });
 
   test("a member's purchases come in pages of their own too", async () => {

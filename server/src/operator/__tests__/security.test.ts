@@ -295,7 +295,23 @@ describe('operators and members are kept apart', () => {
   test("a member's token opens no console page", async () => {
     const { token } = await world();
     const client = new ConsoleClient(service.url);
-    for (const path of ['/operator/', '/operator/purchases', '/operator/members', '/operator/audit']) {
+    for (const path of [
+      '/operator/',
+      '/operator/purchases',
+      '/operator/members',
+      '/operator/audit',
+      // Every list as CSV holds what the pages hold.
+      '/operator/purchases.csv',
+      '/operator/withdrawals.csv',
+      '/operator/purchases/decided.csv',
+      '/operator/withdrawals/decided.csv',
+      '/operator/members.csv',
+      '/operator/members/1/ledger.csv',
+      '/operator/members/1/purchases',
+      '/operator/audit.csv',
+      '/operator/plans.csv',
+      '/operator/payment-methods.csv',
+    ]) {
       const page = await client.get(path, { Authorization: `Bearer ${token}` });
       expect([path, page.status, page.location]).toEqual([path, 303, '/operator/sign-in']);
     }
