@@ -267,7 +267,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
       title: 'Start-up JavaScript, gzip: app ÷ baseline',
       ratio: jsRatio,
       ratioText: ratio(jsRatio),
-      goal: atMost(1.3, jsRatio),
+      goal: atMost(1.2, jsRatio),
       raw: [jsLine('app'), jsLine('baseline')],
       note: 'gzip level 9 of every script the page had begun to fetch when "Log In" became pressable',
     },
@@ -275,7 +275,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
       title: 'Bytes fetched before "Log In" is usable: app ÷ baseline, both served gzip-compressed alike',
       ratio: gzipRatio,
       ratioText: ratio(gzipRatio),
-      goal: atMost(1.5, gzipRatio),
+      goal: atMost(1.2, gzipRatio),
       raw: [
         bytesLine('app', gzipBytes.app),
         bytesLine('baseline', gzipBytes.baseline),
@@ -319,7 +319,7 @@ async function throughput(bench: Bench): Promise<Result> {
     title: 'wallet-summary throughput ÷ a bare Fastify hello-world',
     ratio: value,
     ratioText: ratio(value),
-    goal: atLeast(0.4, value),
+    goal: atLeast(0.45, value),
     raw: [
       line('wallet-summary (signed in, the reference service)', runs.summary),
       line('hello-world', runs.hello),
@@ -343,7 +343,23 @@ const CONSOLE_PAGES = [
   '/operator/members?q=PT77Q',
   '/operator/plans',
   '/operator/audit',
+  '/operator/purchases?order=newest',
+  '/operator/purchases/decided',
+  '/operator/withdrawals/decided?status=paid&order=oldest',
+  '/operator/members?sort=name',
+  '/operator/members?sort=name&page=1000',
+  '/operator/members/2000',
+  '/operator/members/2000/ledger',
+  '/operator/audit?order=oldest',
 ];
+/** Whole lists as CSV: the queue, every member by name, every paid withdrawal. */
+const CONSOLE_DOWNLOADS = [
+  '/operator/purchases.csv',
+  '/operator/members.csv?sort=name',
+  '/operator/withdrawals/decided.csv?status=paid',
+];
+/** A person downloads a list at most this often. */
+const DOWNLOAD_PACE_MS = 2000;
 const CONSOLE_LOAD_SECONDS = 5;
 /** The quickest an operator works the queue in the bench: a view of it and a decision each half second. */
 const OPERATOR_PACE_MS = 500;
@@ -383,6 +399,20 @@ class Operator {
       setTimeout(resolve, Math.max(0, OPERATOR_PACE_MS - (Date.now() - started))),
     );
   }
+
+  /** Downloads the next of CONSOLE_DOWNLOADS whole, at most once in DOWNLOAD_PACE_MS. */
+  async download(): Promise<void> {
+    const started = Date.now();
+    const address = CONSOLE_DOWNLOADS[this.downloaded % CONSOLE_DOWNLOADS.length];
+    this.downloadedBytes += Buffer.byteLength(await this.get(address));
+    this.downloaded += 1;
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, DOWNLOAD_PACE_MS - (Date.now() - started))),
+    );
+  }
+
+  downloaded = 0;
+  downloadedBytes = 0;
 
   private async decideFirst(): Promise<void> {
     const page = await this.get('/operator/purchases');
@@ -425,13 +455,17 @@ async function consoleVolume(): Promise<Result[]> {
     const worst = pages.reduce((a, b) => (b.p99 > a.p99 ? b : a));
     const largest = pages.reduce((a, b) => (b.bytes > a.bytes ? b : a));
 
-    // Members' busiest answer with and without an operator clearing the queue, in turn.
-    const runs: Record<'alone' | 'working', LoadRun[]> = { alone: [], working: [] };
+    // Members' busiest answer with and without an operator clearing the queue, or downloading lists, in turn.
+    const runs: Record<'alone' | 'working' | 'downloading', LoadRun[]> = {
+      alone: [],
+      working: [],
+      downloading: [],
+    };
     for (let round = 0; round < LOAD_ROUNDS * 2; round += 1) {
-      for (const side of inTurn(round, ['alone', 'working'] as const)) {
-        let working = side === 'working';
+      for (const side of inTurn(round, ['alone', 'working', 'downloading'] as const)) {
+        let working = side !== 'alone';
         const worker = (async () => {
-          while (working) await operator.workQueue();
+          while (working) await (side === 'working' ? operator.workQueue() : operator.download());
         })();
         runs[side].push(await load(target, CONSOLE_LOAD_SECONDS, LOAD_CONNECTIONS));
         working = false;
@@ -474,6 +508,18 @@ async function consoleVolume(): Promise<Result[]> {
           `decisions made meanwhile: ${operator.decided}`,
         ],
         note: `${volume}; ${LOAD_CONNECTIONS} keep-alive connections, ${CONSOLE_LOAD_SECONDS} s a side in ${LOAD_ROUNDS * 2} interleaved rounds`,
+      },
+      {
+        title: 'wallet-summary throughput with an operator downloading whole lists as CSV ÷ without',
+        ratio: rate(runs.downloading) / rate(runs.alone),
+        ratioText: ratio(rate(runs.downloading) / rate(runs.alone)),
+        goal: atLeast(0.9, rate(runs.downloading) / rate(runs.alone)),
+        raw: [
+          line(`with an operator downloading a list every ${DOWNLOAD_PACE_MS} ms`, runs.downloading),
+          line('without', runs.alone),
+          `downloads meanwhile: ${operator.downloaded} (${kib(operator.downloadedBytes)}), in turn: ${CONSOLE_DOWNLOADS.join(', ')}`,
+        ],
+        note: `${volume}; the CSV read 1,000 rows at a time along its index, the event loop turned between chunks`,
       },
       {
         title: "the service's memory at the end ÷ after the warm-up",
@@ -982,7 +1028,7 @@ function report(results: Result[], about: string[]): string {
   return lines.join('\n');
 }
 
-/** Sign-in while members' requests flood the service: a step of the service alone. */
+/** The sign-in measured while other addresses flood it. */
 const SIGN_IN_FLOOD_STEP = 'sign-in under a flood';
 
 /** The results of one step, printed as they come. */

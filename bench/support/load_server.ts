@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../../server/src/app';
+import { loggerSettings } from '../../server/src/logging';
 import { addTasks, createMember, packageByName } from '../../server/src/seed';
 import { addOperator, openSession } from '../../server/src/operator/store';
 import { CONSOLE_VOLUME, fillConsole } from './console_volume';
@@ -44,7 +45,13 @@ async function signInMember(origin: string, login: string, password: string): Pr
 
 async function service(kind: 'service' | 'console' | 'tasks'): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-load-'));
-  const app = buildServer({ dataDir, timeZone: TIME_ZONE, logger: false, autoApprove: false });
+  // Logging as in production (a JSON line per request, written at once), to a sink instead of a terminal.
+  const app = buildServer({
+    dataDir,
+    timeZone: TIME_ZONE,
+    logger: { ...loggerSettings({ level: 'info' }), file: os.devNull },
+    autoApprove: false,
+  });
   const now = new Date();
   if (kind === 'console') fillConsole(app.db, CONSOLE_VOLUME, now);
   const member = await createMember(app.db, {

@@ -20,7 +20,7 @@ const FLOOD_CONNECTIONS = 64;
 const WARM_UP_MS = 1_000;
 const NO_LIMIT = 1_000_000_000;
 
-export interface FloodSide {
+interface FloodSide {
   quiet: number[];
   flooded: number[];
   /** Flood attempts answered per second while the member's sign-ins were measured. */
@@ -40,7 +40,7 @@ async function signInTime(origin: string, login: string, password: string, clien
 }
 
 /** One side: quiet sign-ins, then the same under the flood. */
-export async function measureSide(hashingAtOnce: number, signIns: number): Promise<FloodSide> {
+async function measureSide(hashingAtOnce: number, signIns: number): Promise<FloodSide> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-flood-'));
   const app = buildServer({
     dataDir,
@@ -94,7 +94,7 @@ export async function measureSide(hashingAtOnce: number, signIns: number): Promi
   }
 }
 
-export interface FloodFigures {
+interface FloodFigures {
   bounded: FloodSide;
   unbounded: FloodSide;
   atOnce: number;

@@ -19,6 +19,7 @@ import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history'
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorEveryPageJourney,
   operatorKeyboardQueueJourney,
   operatorLongValuesJourney,
   operatorTasksJourney,
@@ -56,6 +57,7 @@ export const journeys: Journey[] = [
   operatorTasksJourney,
   operatorLongValuesJourney,
   operatorKeyboardQueueJourney,
+  operatorEveryPageJourney,
   statementUploadJourney,
   twoOperatorsJourney,
   rejectedPurchaseJourney,

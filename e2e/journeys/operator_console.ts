@@ -161,8 +161,11 @@ export const operatorWithdrawalsJourney: Journey = {
     await screen.shot('after-refund');
 
     await desk.page.goto(`/operator/members/${member.id}`);
-    await desk.see('withdrawal rejected');
-    await desk.see('$30.00 returned');
+    // The ledger: the amount taken when asked for, given back on the rejection, and the balance after each.
+    await desk.see(`withdrawal ${second.id} rejected: returned`);
+    const returned = desk.page.locator('tbody tr').filter({ hasText: `withdrawal ${second.id} rejected` });
+    await desk.visible(returned.getByText('+$30.00', { exact: true }), 'the $30.00 given back');
+    await desk.visible(returned.getByText(money(before + 30), { exact: true }), 'the balance after it');
     await desk.shot('member-ledger');
   },
 };
@@ -362,5 +365,111 @@ export const operatorKeyboardQueueJourney: Journey = {
       .get() as { n: number };
     assert.equal(audited.n, 30);
     await desk.shot('keyboard-queue-cleared');
+  },
+};
+
+/** Pages wider than the window, and the controls that reach past its edges, at the window's width now. */
+async function outOfView(desk: AppScreen) {
+  return desk.page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const controls = Array.from(
+      document.querySelectorAll('main button, main select, main input:not([type=hidden]), .bar nav a'),
+    )
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.left < 0 || Math.ceil(box.right) > width))
+      .map(({ element, box }) => `${element.outerHTML.slice(0, 60)} at ${box.left}–${box.right}`);
+    return { width, past: document.documentElement.scrollWidth - width, controls };
+  });
+}
+
+const SECTIONS = ['Overview', 'Purchases', 'Withdrawals', 'Members', 'Plans', 'Payment methods', 'Audit log'];
+
+export const operatorEveryPageJourney: Journey = {
+  name: 'Operator console: every page at 1280 and at 360 keeps its controls in view, every section in the navigation, long values wrapped',
+  async run(context) {
+    const { service } = context;
+    const name = `Nusrat ${'Jahan Chowdhury Begum '.repeat(4)}`.trim().slice(0, 100);
+    const email = `nusrat.jahan.chowdhury.begum.of.a.very.long.address.${'x'.repeat(40)}@example-mail-server.com`;
+    const member = await service.createMember({ name, email, packageName: 'Silver Plan' });
+    const silver = packageByName(service.db, 'Silver Plan');
+    const txId = '4b7e19c0a2d35f86'.repeat(4);
+    const insert = service.db.prepare(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+         status, created_at, decided_at, reject_reason) VALUES (?, ?, 4, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const at = new Date(Date.UTC(2001, 0, 1)).toISOString();
+    insert.run(
+      member.id,
+      silver.id,
+      'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi',
+      txId,
+      silver.price_e4,
+      'pending',
+      at,
+      null,
+      null,
+    );
+    insert.run(
+      member.id,
+      silver.id,
+      'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wj',
+      `${txId.slice(0, -1)}0`,
+      silver.price_e4,
+      'rejected',
+      at,
+      new Date().toISOString(),
+      `No payment arrived: ${'the statement shows nothing from this address '.repeat(3)}`.trim(),
+    );
+    creditEarnings(service.db, member.id, 40, { now: new Date() });
+    service.db
+      .prepare(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+         VALUES (?, 150000, 'USDT (TRC20)', 'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi', 'pending', '2001-01-01', ?)`,
+      )
+      .run(member.id, at);
+
+    const desk = await operatorAtLaptop(context);
+    const pages: [string, string][] = [
+      ['overview', '/operator/'],
+      ['purchases', '/operator/purchases'],
+      ['decided-purchases', '/operator/purchases/decided?status=rejected'],
+      ['withdrawals', '/operator/withdrawals'],
+      ['members', `/operator/members?q=${encodeURIComponent('nusrat')}`],
+      ['member', `/operator/members/${member.id}`],
+      ['member-ledger', `/operator/members/${member.id}/ledger`],
+      ['plans', '/operator/plans'],
+      ['plan', `/operator/plans/${silver.id}`],
+      ['payment-methods', '/operator/payment-methods'],
+      ['audit', '/operator/audit'],
+    ];
+    for (const width of [1280, 360]) {
+      await desk.page.setViewportSize({ width, height: 800 });
+      for (const [label, address] of pages) {
+        await desk.page.goto(address);
+        const found = await outOfView(desk);
+        assert.equal(found.past, 0, `the ${label} page is no wider than the window at ${width}`);
+        assert.deepEqual(found.controls, [], `every control of the ${label} page is in view at ${width}`);
+        for (const section of SECTIONS) {
+          await desk.visible(
+            desk.page.getByRole('link', { name: section, exact: true }),
+            `the ${section} link on the ${label} page at ${width}`,
+          );
+        }
+        if (label === 'member') await desk.visible(desk.page.getByText(email), 'the long e-mail');
+        // Amounts, and the money table's column names, each stay on one line.
+        const split = await desk.page.evaluate(() =>
+          Array.from(document.querySelectorAll('.amount, table.money td, table.money thead th'))
+            .filter((cell) => {
+              const range = document.createRange();
+              range.selectNodeContents(cell);
+              const lines = new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top)));
+              return lines.size > 1;
+            })
+            .map((cell) => cell.textContent),
+        );
+        assert.deepEqual(split, [], `no amount is split across lines on the ${label} page at ${width}`);
+        await desk.shot(`${label}-${width}`);
+      }
+    }
   },
 };

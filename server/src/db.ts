@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { errorCode } from './errors';
 import { transactionKey } from './transaction_ids';
 
 export type Db = Database.Database;
@@ -10,6 +11,12 @@ export type Db = Database.Database;
 export function phoneDigitsSql(column: string): string {
   return ['+', '-', ' ', '(', ')', '.'].reduce((sql, sign) => `replace(${sql}, '${sign}', '')`, column);
 }
+
+/**
+ * A purchase's transaction id in the form ids are compared in, as SQL: its key (see transaction_ids.ts), or
+ * for a row stored without one, the id in capitals. Queries spell it exactly so, to read its index.
+ */
+export const TRANSACTION_KEY_SQL = 'coalesce(transaction_key, upper(transaction_id))';
 
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
 // A step is SQL, or a function for what SQL cannot compute. Decimal amounts and rates are stored as whole
@@ -271,20 +278,38 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX purchases_by_member_newest ON purchases(member_id, id);
   CREATE INDEX withdrawals_by_member_newest ON withdrawals(member_id, id);
   `,
+  // The taka price of one USDT that members are shown in production: the operator's, with when and by whom.
+  `
+  CREATE TABLE usdt_rate (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    rate_e4 INTEGER NOT NULL CHECK (rate_e4 > 0),
+    set_at TEXT NOT NULL,
+    set_by INTEGER REFERENCES operators(id)
+  );
+  `,
   // The console under volume: its queues, money figures, plan counts and searches read through indexes.
   // Phones, payer numbers and accounts are kept as typed; searches and flags compare their digits.
   `
   CREATE INDEX purchases_by_status ON purchases(status, created_at, id);
   CREATE INDEX purchases_by_decision ON purchases(status, decided_at, price_e4);
-  CREATE INDEX purchases_by_transaction_id ON purchases(transaction_id COLLATE NOCASE)
+  -- A transaction id in its compared form on every method and status (rows without a key: the id's letters
+  -- in one case), for the flags and the search; and its last four characters, for ids one character off.
+  CREATE INDEX purchases_by_transaction_id ON purchases(${TRANSACTION_KEY_SQL})
     WHERE transaction_id IS NOT NULL;
-  CREATE INDEX purchases_by_transaction_end ON purchases(upper(substr(transaction_id, -4)))
+  CREATE INDEX purchases_by_transaction_end ON purchases(substr(${TRANSACTION_KEY_SQL}, -4))
     WHERE transaction_id IS NOT NULL;
   CREATE INDEX purchases_by_payer ON purchases(${phoneDigitsSql('payer_number')});
   CREATE INDEX withdrawals_by_status ON withdrawals(status, created_at, id);
   CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
   CREATE INDEX withdrawals_by_account ON withdrawals(${phoneDigitsSql('account_number')});
   CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
+  -- The overview's money per wallet account: each day's decided amounts, and what waits, from the index alone.
+  CREATE INDEX purchases_money_by_day ON purchases(status, decided_at, payment_method_id, price_e4);
+  CREATE INDEX purchases_money_by_method ON purchases(status, payment_method_id, price_e4);
+  CREATE INDEX withdrawals_money_by_day
+    ON withdrawals(status, decided_at, payment_method_name COLLATE NOCASE, amount_e4);
+  CREATE INDEX withdrawals_money_by_method
+    ON withdrawals(status, payment_method_name COLLATE NOCASE, amount_e4);
   CREATE INDEX operator_audit_by_subject ON operator_audit(subject, id);
   CREATE INDEX members_by_name ON members(lower(name));
   -- Words anywhere in a name, e-mail or phone (its digits only), by the three-letter pieces they contain.
@@ -332,9 +357,30 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `,
 ];
 
-function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
+export class DatabaseFileError extends Error {}
+
+/** A database written by a newer version of the service: this code would misread it, so it is not opened. */
+export class DatabaseTooNew extends DatabaseFileError {}
+
+function versionOf(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function refuseNewer(file: string, version: number): void {
+  if (version > MIGRATIONS.length) {
+    throw new DatabaseTooNew(
+      `The database ${file} is at schema version ${version}, newer than this service's version ` +
+        `${MIGRATIONS.length}: a newer version of the service wrote it. Run that version, or restore the ` +
+        'backup taken before the upgrade.',
+    );
+  }
+}
+
+function migrate(db: Db, target = MIGRATIONS.length): void {
+  const current = versionOf(db);
+  refuseNewer(db.name, current);
+  for (let version = current; version < target; version += 1) {
     const step = MIGRATIONS[version];
     db.transaction(() => {
       if (typeof step === 'string') db.exec(step);
@@ -344,31 +390,78 @@ function migrate(db: Db): void {
   }
 }
 
+/** A new database file migrated to `version` only, as an older release of the service left it (for tests). */
+export function createDatabaseAtVersion(file: string, version: number): void {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    migrate(db, version);
+  } finally {
+    db.close();
+  }
+}
+
 export function schemaVersion(): number {
   return MIGRATIONS.length;
 }
 
-/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
-export class DatabaseFileError extends Error {}
+/** The files SQLite keeps a database in: the file itself and, in WAL mode, its log and shared memory. */
+export function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/**
+ * The schema version of an existing database file, read without migrating it; null when there is no file.
+ * Refuses a database newer than the code.
+ */
+export function storedSchemaVersion(file: string): number | null {
+  if (!fs.existsSync(file)) return null;
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const version = versionOf(db);
+    refuseNewer(file, version);
+    return version;
+  } catch (error) {
+    throw unreadableAsDatabase(file, error);
+  } finally {
+    db.close();
+  }
+}
 
 const UNREADABLE_FILE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 
-/** Opens (creating when needed) the service's database file, in WAL mode, fully migrated. */
+/** SQLite's error on a file that is not a database, told as a DatabaseFileError; any other as it is. */
+function unreadableAsDatabase(file: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && UNREADABLE_FILE.has(code)) {
+    return new DatabaseFileError(
+      `The database file ${path.resolve(file)} cannot be read as a database (${(error as Error).message}). ` +
+        'It is left as it is: restore it from a backup, or set DATA_DIR to the right data folder.',
+    );
+  }
+  return error;
+}
+
+/**
+ * Opens (creating when needed) the service's database file, in WAL mode, fully migrated. A new file is made
+ * readable by this user alone; SQLite gives its log and shared-memory files the same permissions.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', 0o600));
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+  }
   const db = new Database(file);
   try {
     prepare(db);
   } catch (error) {
     db.close();
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && UNREADABLE_FILE.has(code)) {
-      throw new DatabaseFileError(
-        `The database file ${path.resolve(file)} cannot be read as a database (${(error as Error).message}). ` +
-          'It is left as it is: restore it from a backup, or set DATA_DIR to the right data folder.',
-      );
-    }
-    throw error;
+    throw unreadableAsDatabase(file, error);
   }
   return db;
 }

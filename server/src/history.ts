@@ -1,9 +1,9 @@
 import { type Db, statement, statementSet } from './db';
 
-export type PurchaseStatus = 'pending' | 'approved' | 'rejected';
-export type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
+type PurchaseStatus = 'pending' | 'approved' | 'rejected';
+type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
 
-export interface PurchaseHistoryRow {
+interface PurchaseHistoryRow {
   id: number;
   package_id: number;
   package_name: string;
@@ -17,7 +17,7 @@ export interface PurchaseHistoryRow {
   decided_at: string | null;
 }
 
-export interface WithdrawalHistoryRow {
+interface WithdrawalHistoryRow {
   id: number;
   amount_e4: number;
   payment_method_name: string;
@@ -30,7 +30,7 @@ export interface WithdrawalHistoryRow {
 }
 
 /** One page of a member's rows, newest first, and the cursor of the next page (null: this is the last). */
-export interface HistoryPage<Row> {
+interface HistoryPage<Row> {
   rows: Row[];
   nextCursor: number | null;
 }

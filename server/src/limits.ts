@@ -132,7 +132,7 @@ class CounterTable {
 }
 
 /** Where a count lives: `account` for counts kept per real account, `flood` for everything else. */
-export type CountStore = 'account' | 'flood';
+type CountStore = 'account' | 'flood';
 
 /**
  * The limiters' counters, in two tables. Counts per real account (a member or operator that exists, a

@@ -5,7 +5,7 @@ import type { Db } from './db';
 
 export type ServiceMode = 'demo' | 'production';
 
-export class ProductionDataRefused extends Error {}
+class ProductionDataRefused extends Error {}
 
 const MODE_FACT = 'mode';
 

@@ -68,7 +68,7 @@ const statements = statementSet((db: Db) => ({
 }));
 
 /** A new token for the member; in the same transaction the member's expired and surplus sessions end. */
-export function startSession(db: Db, memberId: number, now: Date): string {
+function startSession(db: Db, memberId: number, now: Date): string {
   const token = newToken();
   const at = now.toISOString();
   const { createdAfter, usedAfter } = limits(now);
@@ -81,7 +81,7 @@ export function startSession(db: Db, memberId: number, now: Date): string {
   return token;
 }
 
-export type SignInOutcome = { token: string } | { refused: 'blocked' | 'password changed' };
+type SignInOutcome = { token: string } | { refused: 'blocked' | 'password changed' };
 
 /**
  * The token of a sign-in whose password matched `checkedHash`. The member is read again inside the issuing

@@ -6,10 +6,9 @@ import { useListenable } from '@/core/state/use_listenable';
 import { DashboardController } from '@/features/dashboard/presentation/controller/dashboard_controller';
 import { ReferralController } from '@/features/referral/presentation/controller/referral_controller';
 import { MoneyHistoryController } from '@/features/withdraw/presentation/controller/money_history_controller';
-import type { PurchaseHistoryItem } from '@/features/withdraw/domain/entities/purchase_history_item';
 
 // Features name the app-wide objects through the scope, never by reaching into the feature that makes them.
-export type { DashboardController, MoneyHistoryController, PurchaseHistoryItem, ReferralController };
+export type { DashboardController, MoneyHistoryController, ReferralController };
 
 interface AppScopeFactories {
   dashboard: () => DashboardController;

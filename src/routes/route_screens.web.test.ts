@@ -1,8 +1,9 @@
 import * as RouteScreens from './route_screens';
 
 const Screens: Record<string, unknown> = RouteScreens;
-const LAZY = Symbol.for('react.lazy');
-const isLazy = (component: unknown) => (component as { $$typeof?: symbol }).$$typeof === LAZY;
+// A screen fetched on first use carries `preload`, which fetches its code ahead of time.
+const isLazy = (component: unknown) =>
+  typeof (component as { preload?: unknown } | undefined)?.preload === 'function';
 
 // In the browser what a signed-out member reaches belongs to the start-up script; the rest is fetched.
 describe('the screens of the browser build', () => {

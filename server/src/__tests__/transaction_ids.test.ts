@@ -194,8 +194,14 @@ describe('ids stored before the rule', () => {
        DROP INDEX withdrawals_by_decision;
        DROP INDEX withdrawals_by_account;
        DROP INDEX subscriptions_by_package;
+       DROP INDEX purchases_money_by_day;
+       DROP INDEX purchases_money_by_method;
+       DROP INDEX withdrawals_money_by_day;
+       DROP INDEX withdrawals_money_by_method;
        DROP INDEX operator_audit_by_subject;
        DROP INDEX members_by_name;`,
+      // The operator's USDT rate.
+      `DROP TABLE usdt_rate;`,
       // The member's history.
       `DROP INDEX purchases_by_member_newest;
        DROP INDEX withdrawals_by_member_newest;

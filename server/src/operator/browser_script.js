@@ -72,7 +72,9 @@
       form.submit();
       return;
     }
-    const decided = answer.status === 200 || answer.status === 404 || answer.status === 409;
+    // Done, or decided by someone else (or never there): the row goes. A refusal that leaves the row
+    // pending (a blocked member's box not ticked, a reason missing) keeps it for the operator to fix.
+    const decided = answer.status === 200 || answer.body.gone === true;
     say(answer.body.notice || answer.body.error || 'The request cannot be handled.', answer.status === 200);
     if (!decided) {
       buttons.forEach((button) => (button.disabled = false));

@@ -19,8 +19,21 @@ import {
 import { hashPassword, verifyPassword } from '../security';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import * as claims from './claims';
-import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
+import {
+  checkbox,
+  field,
+  type Form,
+  planFields,
+  requiredAmountE4,
+  requiredText,
+  routeId,
+  taskFields,
+} from './forms';
+import { csvFileName, csvStream } from './csv';
+import * as decided from './decided';
+import * as listCsv from './list_csv';
 import * as flags from './flags';
+import * as memberLists from './member_lists';
 import * as pages from './pages';
 import * as statementPages from './statement_pages';
 import * as statements from './statements';
@@ -207,9 +220,21 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return reply.redirect(back, 303);
     } catch (error) {
       if (!(error instanceof store.Refused)) throw error;
-      if (inPlace) return reply.code(error.httpStatus).send({ error: error.message });
+      if (inPlace) {
+        const answer = error.gone ? { error: error.message, gone: true } : { error: error.message };
+        return reply.code(error.httpStatus).send(answer);
+      }
       return show(error.message, error.httpStatus);
     }
+  }
+
+  /** A list as a CSV download, sent a chunk at a time. */
+  function sendCsv<Row>(reply: FastifyReply, name: string, list: listCsv.CsvList<Row>) {
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(csvStream(list.header, list.chunks, list.cells));
   }
 
   const form = (request: Request): Form =>
@@ -342,7 +367,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context))),
+      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), context.demoRate)),
     );
 
     // ---- Claims: which operator looks at which rows -----------------------------------------------
@@ -467,6 +492,10 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       rows: list.rows.map((row) => ({ ...row, facts: facts(context, row) })),
     });
 
+    /** The order a queue's address asks for: oldest first unless it says newest. */
+    const queueOrder = (request: Request) =>
+      queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'oldest');
+
     /** The first row of the page a list's address asks for. */
     const offsetOf = (request: Request) =>
       queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
@@ -478,13 +507,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       status = 200,
     ) => {
       const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
-      const list = queries.pendingPurchases(context, offsetOf(request), skip);
+      const list = queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
           withFacts(list, flags.purchaseFacts),
           context.demoRate,
+          queueOrder(request),
           claimsOf(request, 'purchase', list),
         ),
         status,
@@ -517,13 +547,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       status = 200,
     ) => {
       const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
-      const list = queries.pendingWithdrawals(context, offsetOf(request), skip);
+      const list = queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
           withFacts(list, flags.withdrawalFacts),
           context.demoRate,
+          queueOrder(request),
           claimsOf(request, 'withdrawal', list),
         ),
         status,
@@ -555,6 +586,37 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         requiredText(form(request), 'reason', 'Reason', 500),
       ),
     );
+
+    // ---- Decided purchases and withdrawals, on a page and as CSV -----------------------------------
+
+    for (const kind of ['purchases', 'withdrawals'] as const) {
+      const methods = () => queries.paymentMethods(context).map((method) => method.name);
+      signedIn.get<{ Querystring: Record<string, unknown> }>(`/${kind}/decided`, async (request, reply) => {
+        const filter = decided.decidedFilter(kind, request.query);
+        return send(
+          reply,
+          pages.decidedPage(
+            page(request, reply),
+            kind,
+            filter,
+            decided.decidedPage(context, kind, filter, offsetOf(request)),
+            methods(),
+            queries.operatorEmails(context),
+          ),
+        );
+      });
+      signedIn.get<{ Querystring: Record<string, unknown> }>(
+        `/${kind}/decided.csv`,
+        async (request, reply) => {
+          const filter = decided.decidedFilter(kind, request.query);
+          return sendCsv(
+            reply,
+            csvFileName('decided', kind, filter.status),
+            listCsv.decidedCsv(context, kind, filter),
+          );
+        },
+      );
+    }
 
     // ---- Wallet statements ------------------------------------------------------------------------
 
@@ -659,12 +721,19 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Members ----------------------------------------------------------------------------------
 
-    signedIn.get<{ Querystring: { q?: unknown } }>('/members', async (request, reply) => {
-      const raw = request.query.q;
-      const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
-      // Without a query the newest members are listed.
-      const rows = queries.searchMembers(context, query, offsetOf(request));
-      return send(reply, pages.membersPage(page(request, reply), query, rows));
+    const memberSearch = (request: Request) => {
+      const { q, sort } = (request.query ?? {}) as { q?: unknown; sort?: unknown };
+      return {
+        query: typeof q === 'string' ? q.trim().slice(0, 100) : '',
+        sort: queries.memberSortOf(sort),
+      };
+    };
+
+    signedIn.get('/members', async (request, reply) => {
+      // Without a query every member is listed, newest first unless another order is asked for.
+      const { query, sort } = memberSearch(request);
+      const rows = queries.searchMembers(context, query, offsetOf(request), sort);
+      return send(reply, pages.membersPage(page(request, reply), query, rows, sort));
     });
 
     const showMember = (
@@ -677,10 +746,53 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const detail = id === null ? null : queries.memberDetail(context, id);
       if (!detail)
         return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
-      return send(reply, pages.memberPage(page(request, reply, { error }), detail), status);
+      return send(
+        reply,
+        pages.memberPage(
+          page(request, reply, { error }),
+          detail,
+          memberLists.memberList(context, 'ledger', detail.member.id, 0),
+        ),
+        status,
+      );
     };
 
     signedIn.get<ById>('/members/:id', async (request, reply) => showMember(request, reply));
+
+    // A member's purchases, withdrawals and ledger, each on pages of its own and as CSV.
+    for (const kind of memberLists.MEMBER_LISTS) {
+      const memberOf = (request: IdRequest) => {
+        const id = routeId(request.params.id);
+        return id === null ? undefined : queries.memberName(context, id);
+      };
+      const order = (request: Request) =>
+        queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
+      signedIn.get<ById>(`/members/:id/${kind}`, async (request, reply) => {
+        const member = memberOf(request);
+        if (!member)
+          return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+        return send(
+          reply,
+          pages.memberListPage(
+            page(request, reply),
+            member,
+            kind,
+            memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
+            order(request),
+          ),
+        );
+      });
+      signedIn.get<ById>(`/members/:id/${kind}.csv`, async (request, reply) => {
+        const member = memberOf(request);
+        if (!member)
+          return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+        return sendCsv(
+          reply,
+          csvFileName('member', String(member.id), kind),
+          memberLists.memberListCsv(context, kind, member.id, order(request)),
+        );
+      });
+    }
 
     for (const blocked of [true, false]) {
       decision(
@@ -810,27 +922,111 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       });
     });
 
+    signedIn.post('/payment-methods', async (request, reply) =>
+      act(
+        request,
+        reply,
+        '/operator/payment-methods',
+        () => {
+          const values = form(request);
+          return store.addPaymentMethod(context, actor(request), {
+            name: requiredText(values, 'name', 'Name', 100),
+            account_number: requiredText(values, 'account_number', 'Account', 100),
+            payment_instruction: requiredText(values, 'payment_instruction', 'Instructions', 2000),
+          });
+        },
+        (error, status) => showMethods(request, reply, error, status),
+      ),
+    );
+
+    // ---- USDT rate (production: members are shown the operator's) ---------------------------------
+
+    signedIn.post('/usdt-rate', async (request, reply) =>
+      act(
+        request,
+        reply,
+        '/operator/',
+        () => {
+          const rateE4 = requiredAmountE4(form(request), 'rate', 'Taka per USDT', 100_000);
+          if (rateE4 === 0) throw new store.Refused('Taka per USDT must be more than 0');
+          return store.setUsdtRate(context, actor(request), rateE4);
+        },
+        (error, status) =>
+          send(
+            reply,
+            pages.overviewPage(page(request, reply, { error }), queries.overview(context), context.demoRate),
+            status,
+          ),
+      ),
+    );
+
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 
-    signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
+    const auditFilter = (request: Request): queries.AuditFilter => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
       const text = (name: string, max: number) => {
-        const raw = request.query[name];
+        const raw = query[name];
         return typeof raw === 'string' ? raw.trim().slice(0, max) : '';
       };
-      const filter: queries.AuditFilter = {
+      return {
         operator: text('operator', 254),
         action: text('action', 40),
         subject: text('subject', 40),
         from: text('from', 10),
         to: text('to', 10),
       };
-      const before = routeId(request.query.before);
-      const rows = queries.auditLog(context, before, filter);
+    };
+    const auditOrder = (request: Request) =>
+      queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
+
+    signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
+      const filter = auditFilter(request);
+      const order = auditOrder(request);
+      const after = routeId(request.query.after);
+      const rows = queries.auditLog(context, after, filter, order);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
       return send(
         reply,
-        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context)),
+        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context), order),
       );
     });
+
+    // ---- Every list as CSV, with the filters and order of its page ----------------------------------
+
+    signedIn.get('/purchases.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('pending-purchases'),
+        listCsv.pendingPurchasesCsv(context, queueOrder(request)),
+      ),
+    );
+    signedIn.get('/withdrawals.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('pending-withdrawals'),
+        listCsv.pendingWithdrawalsCsv(context, queueOrder(request)),
+      ),
+    );
+    signedIn.get('/members.csv', async (request, reply) => {
+      const { query, sort } = memberSearch(request);
+      return sendCsv(
+        reply,
+        csvFileName('members', query ? 'found' : ''),
+        listCsv.membersCsv(context, query, sort),
+      );
+    });
+    signedIn.get('/audit.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('audit-log'),
+        listCsv.auditCsv(context, auditFilter(request), auditOrder(request)),
+      ),
+    );
+    signedIn.get('/plans.csv', async (_request, reply) =>
+      sendCsv(reply, csvFileName('plans'), listCsv.plansCsv(context)),
+    );
+    signedIn.get('/payment-methods.csv', async (_request, reply) =>
+      sendCsv(reply, csvFileName('payment-methods'), listCsv.paymentMethodsCsv(context)),
+    );
   });
 }

@@ -10,7 +10,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
-export interface CookieNames {
+interface CookieNames {
   session: string;
   signIn: string;
   /** The browser's device cookie, which lets its operator past a sign-in lock that strangers caused. */
@@ -44,7 +44,7 @@ export function cookieOptions(request: FastifyRequest) {
 }
 
 /** What the form was refused for; the console answers it as an expired form. */
-export class CsrfRefused extends Error {
+class CsrfRefused extends Error {
   readonly statusCode = 403;
   readonly code = 'FST_CSRF_INVALID_TOKEN';
 }

@@ -2,10 +2,10 @@
 // payment that is not what it claims, each said in words. Every read here goes through an index, so a
 // page of the queue costs the same whatever the tables hold.
 import type { ServiceContext } from '../context';
-import { onlyRow, statement, statementSet } from '../db';
+import { onlyRow, statement, statementSet, TRANSACTION_KEY_SQL as KEY } from '../db';
 import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text, SCALE } from '../money';
-import { visibleTransactionId } from '../transaction_ids';
+import { transactionKey, visibleTransactionId } from '../transaction_ids';
 import { accountDigits, payerDigits, phoneForms } from './queries';
 
 export type FlagKind =
@@ -22,8 +22,8 @@ export interface Flag {
 }
 
 /** Each queue row asks these: prepared once per database, since preparing costs more than the reads. */
-const PURCHASE_COLUMNS = `p.id, p.transaction_id, p.status, pm.name AS method, p.member_id
-         FROM purchases p JOIN payment_methods pm ON pm.id = p.payment_method_id`;
+const PURCHASE_COLUMNS = `p.id, p.transaction_id, ${KEY} AS transaction_key, p.status, pm.name AS method,
+         p.member_id FROM purchases p JOIN payment_methods pm ON pm.id = p.payment_method_id`;
 /** A number's forms compared (see phoneForms); a single form is repeated to fill the list. */
 const FORMS = 3;
 const formList = Array.from({ length: FORMS }, () => '?').join(', ');
@@ -43,16 +43,17 @@ const statements = statementSet((db) => ({
   ),
   sameTransaction: statement<[string, number], OtherPurchase>(
     db,
-    `SELECT ${PURCHASE_COLUMNS} WHERE p.transaction_id = ? COLLATE NOCASE AND p.id != ? ORDER BY p.id LIMIT 5`,
+    `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} = ? AND p.transaction_id IS NOT NULL AND p.id != ?
+        ORDER BY p.id LIMIT 5`,
   ),
   sameStart: statement<[string, string], OtherPurchase>(
     db,
-    `SELECT ${PURCHASE_COLUMNS} WHERE p.transaction_id >= ? COLLATE NOCASE
-        AND p.transaction_id < (? || char(1114111)) COLLATE NOCASE LIMIT ${NEAR_CANDIDATES}`,
+    `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} >= ? AND ${KEY} < (? || char(1114111))
+        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
   ),
   sameEnd: statement<[string], OtherPurchase>(
     db,
-    `SELECT ${PURCHASE_COLUMNS} WHERE upper(substr(p.transaction_id, -4)) = upper(substr(?, -4))
+    `SELECT ${PURCHASE_COLUMNS} WHERE substr(${KEY}, -4) = substr(?, -4)
         AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
   ),
   sharedNumber: statement<unknown[], { n: number }>(
@@ -125,6 +126,7 @@ const NEAR_CANDIDATES = 50;
 interface OtherPurchase {
   id: number;
   transaction_id: string;
+  transaction_key: string;
   status: string;
   method: string;
   member_id: number;
@@ -137,7 +139,8 @@ function transactionFlags(
   context: ServiceContext,
   purchase: { id: number; member_id: number; transaction_id: string | null },
 ): Flag[] {
-  const txId = purchase.transaction_id?.trim() ?? '';
+  // Compared in their normal form: an id with a zero-width space or in other letters' case is the same id.
+  const txId = transactionKey(purchase.transaction_id ?? '');
   if (txId === '') return [];
   const sql = statements(context.db);
   const same = sql.sameTransaction.all(txId, purchase.id);
@@ -156,7 +159,7 @@ function transactionFlags(
   const near = candidates.filter((other) => {
     if (other.id === purchase.id || seen.has(other.id)) return false;
     seen.add(other.id);
-    return oneOff(other.transaction_id.trim(), txId);
+    return oneOff(other.transaction_key, txId);
   });
   if (near.length) {
     flags.push({

@@ -3,13 +3,21 @@
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
 import { visibleTransactionId } from '../transaction_ids';
+import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from './decided';
 import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
+import type { LedgerRow, MemberListKind, MemberLists } from './member_lists';
+import { overpayment, planWarnings } from './plan_checks';
 import type {
+  AccountMoney,
   AuditFilter,
   AuditRow,
   MemberDetail,
   MemberListRow,
+  MemberPurchaseRow,
+  MemberSort,
+  MemberWithdrawalRow,
+  Order,
   Overview,
   Page,
   PaymentMethodRow,
@@ -17,7 +25,7 @@ import type {
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
-import { AUDIT_ACTIONS, PAGE_SIZE } from './queries';
+import { AUDIT_ACTIONS, MEMBER_SORTS, OVERVIEW_DAYS, PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -38,8 +46,9 @@ const NAV: [string, string][] = [
   ['/operator/audit', 'Audit log'],
 ];
 
+/** Dollars, a negative amount with its minus sign before the dollar sign ("−$15.00"). */
 export function money(e4: number): string {
-  return `$${e4Text(e4)}`;
+  return e4 < 0 ? `−$${e4Text(-e4)}` : `$${e4Text(e4)}`;
 }
 
 // Making a formatter costs far more than using one, and Node keeps each one's native memory for a while:
@@ -190,12 +199,67 @@ function figure(label: string, value: string | number, href?: string): Html {
     : html`<div class="figure">${inner}</div>`;
 }
 
-export function overviewPage(page: PageContext, o: Overview): string {
+/** What members cannot do yet because the operator has not set it up, each with where to do it. */
+function setupNotes(o: Overview): Html {
+  const notes: Html[] = [];
+  if (o.offeredPaymentMethods === 0) {
+    notes.push(
+      html`<li>
+        No payment method is offered: members cannot pay for a plan. Add one under
+        <a href="/operator/payment-methods">Payment methods</a>.
+      </li>`,
+    );
+  }
+  if (o.paidPlansOnSale === 0) {
+    notes.push(
+      html`<li>
+        No paid plan is on sale: members see no plan to buy. Add one under
+        <a href="/operator/plans/new">Plans</a>.
+      </li>`,
+    );
+  }
+  if (o.production && !o.usdtRate) {
+    notes.push(html`<li>No USDT rate is set: members see no taka price for USDT. Set it below.</li>`);
+  }
+  return notes.length
+    ? html`<section class="setup" aria-label="To set up">
+        <h2>To set up</h2>
+        <ul>
+          ${notes}
+        </ul>
+      </section>`
+    : html``;
+}
+
+function rateForm(page: PageContext, o: Overview): Html {
+  if (!o.production) return html``;
+  const rate = o.usdtRate;
+  const when = rate ? `${rate.set_at.replace('T', ' ').slice(0, 16)} UTC` : '';
+  const said = rate
+    ? `1 USDT = ${e4Text(rate.rate_e4)} BDT, set ${when}${rate.set_by ? ` by ${rate.set_by}` : ''}.`
+    : 'Not set yet.';
+  return html`<h2>USDT rate</h2>
+    <p>${said}</p>
+    ${postForm(
+      page,
+      '/operator/usdt-rate',
+      html`${input(
+          'Taka per USDT',
+          'rate',
+          rate ? e4Text(rate.rate_e4) : '',
+          html`required inputmode="decimal" maxlength="12"`,
+        )} <button type="submit">Set rate</button>`,
+      'card',
+    )}`;
+}
+
+export function overviewPage(page: PageContext, o: Overview, rate: number): string {
   return layout(
     page,
     'Overview',
     '/operator/',
-    html`<section class="figures" aria-label="Waiting">
+    html`${setupNotes(o)}
+      <section class="figures" aria-label="Waiting">
         ${figure('Pending purchases', o.pendingPurchases, '/operator/purchases')}
         ${figure('Pending withdrawals', o.pendingWithdrawals, '/operator/withdrawals')}
         ${figure('Members', o.members, '/operator/members')}
@@ -221,8 +285,68 @@ export function overviewPage(page: PageContext, o: Overview): string {
             <td data-label="In total">${money(o.moneyOutTotalE4)}</td>
           </tr>
         </tbody>
-      </table>`,
+      </table>
+      <h2>Waiting, per wallet account</h2>
+      ${accountMoneyTable(
+        o.pending,
+        rate,
+        'Purchases to check',
+        'Withdrawals to send',
+        'Nothing is waiting.',
+      )}
+      <h2>Money in and out per wallet account, the last ${OVERVIEW_DAYS} days</h2>
+      ${accountMoneyTable(
+        o.days,
+        rate,
+        'In (approved purchases)',
+        'Out (paid withdrawals)',
+        'No money moved in these days.',
+      )}
+      <h2>Plans that pay more than they cost</h2>
+      ${o.overpaying.length
+        ? html`<ul class="warnings">
+            ${o.overpaying.map(
+              (plan) => html`<li><a href="/operator/plans/${plan.id}">${plan.name}</a>: ${plan.why}</li>`,
+            )}
+          </ul>`
+        : html`<p class="muted">None: no paid plan's daily payout times its validity exceeds its price.</p>`}
+      ${rateForm(page, o)}`,
   );
+}
+
+/** Count, dollars and taka at the rate. */
+function moneyCell(count: number, e4: number, rate: number): Html | string {
+  if (count === 0) return '—';
+  return html`<span class="amount">${count.toLocaleString('en-US')} · ${money(e4)}</span><br /><span
+      class="muted amount"
+      >${takaText(takaE4(e4, rate))}</span
+    >`;
+}
+
+/** Money through each wallet account, by day when the rows have one. */
+function accountMoneyTable(
+  rows: readonly (AccountMoney & { day?: string })[],
+  rate: number,
+  inLabel: string,
+  outLabel: string,
+  empty: string,
+): Html {
+  const byDay = rows.some((row) => row.day !== undefined);
+  return html`${listTable(
+      rows,
+      [
+        ...(byDay ? [{ label: 'Day', cell: (r: AccountMoney & { day?: string }) => r.day ?? '' }] : []),
+        {
+          label: 'Account',
+          className: 'payment',
+          cell: (r) => html`${r.method}<br /><code>${r.account}</code>`,
+        },
+        { label: inLabel, cell: (r) => moneyCell(r.inCount, r.inE4, rate) },
+        { label: outLabel, cell: (r) => moneyCell(r.outCount, r.outE4, rate) },
+      ],
+      { empty },
+    )}
+    <p class="muted">Taka at ৳${rate} a dollar.</p>`;
 }
 
 /** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
@@ -301,8 +425,55 @@ export function pager(
   </nav>`;
 }
 
-export function memberLink(id: number, name: string, email: string): Html {
-  return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
+/** A list's order, chosen with a small form that keeps the list's other filters, and its CSV download. */
+function listTools(
+  base: string,
+  kept: Record<string, string>,
+  name: string,
+  current: string,
+  orders: readonly (readonly [string, string])[],
+): Html {
+  const hidden = Object.entries(kept).filter(([, value]) => value !== '');
+  const query = new URLSearchParams([...hidden, [name, current]]).toString();
+  return html`<form method="get" action="${base}" class="tools">
+    ${hidden.map(([key, value]) => html`<input type="hidden" name="${key}" value="${value}" />`)}
+    ${choice('Order', name, current, orders)}
+    <button type="submit">Show</button>
+    <a href="${base}.csv?${query}" download>Download CSV</a>
+  </form>`;
+}
+
+/** A select of fixed choices, each a value and its label. */
+function choice(
+  label: string,
+  name: string,
+  current: string,
+  options: readonly (readonly [string, string])[],
+): Html {
+  return html`<label
+    >${label}
+    <select name="${name}">
+      ${options.map(
+        ([value, text]) =>
+          html`<option value="${value}" ${value === current ? html`selected` : ''}>${text}</option>`,
+      )}
+    </select></label
+  >`;
+}
+
+const NEWEST_FIRST = [
+  ['newest', 'Newest first'],
+  ['oldest', 'Oldest first'],
+] as const;
+
+const QUEUE_ORDERS = [
+  ['oldest', 'Oldest first'],
+  ['newest', 'Newest first'],
+] as const;
+
+export function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
+  return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span
+    >${blockedAt === null ? '' : html`<br /><strong class="blocked">Blocked</strong>`}`;
 }
 
 /** What a decision that moves money for a blocked member asks besides: a box the operator must tick. */
@@ -356,7 +527,9 @@ function keysHint(actions: string): Html {
 
 /** An amount in dollars and in taka at the rate, with the rate. */
 function dueCell(e4: number, rate: number): Html {
-  return html`<strong>${money(e4)}</strong><br />${takaText(takaE4(e4, rate))}
+  return html`<strong class="amount">${money(e4)}</strong><br /><span class="amount"
+      >${takaText(takaE4(e4, rate))}</span
+    >
     <span class="muted">at ৳${rate} a dollar</span>`;
 }
 
@@ -409,6 +582,7 @@ export function purchasesPage(
   page: PageContext,
   list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
   rate: number,
+  order: Order = 'oldest',
   claims?: QueueClaims,
 ): string {
   const body = listTable(
@@ -459,20 +633,29 @@ export function purchasesPage(
     {
       empty: heldEmpty('purchase', claims),
       intro: html`<p class="muted">
-          Oldest first. Compare each proof with the wallet's statement before approving.
+          ${order === 'oldest' ? 'Oldest first' : 'Newest first'}. Compare each proof with the wallet's
+          statement before approving.
         </p>
         ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}
         ${claimsIntro(page, claims)}`,
       rowId: (p) => `purchase-${p.id}`,
     },
   );
-  return layout(page, 'Purchases', '/operator/purchases', html`${body}${pager(list, '/operator/purchases')}`);
+  return layout(
+    page,
+    'Purchases',
+    '/operator/purchases',
+    html`<p><a href="/operator/purchases/decided">Decided purchases</a></p>
+      ${listTools('/operator/purchases', {}, 'order', order, QUEUE_ORDERS)}
+      ${body}${pager(list, order === 'oldest' ? '/operator/purchases' : '/operator/purchases?order=newest')}`,
+  );
 }
 
 export function withdrawalsPage(
   page: PageContext,
   list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
   rate: number,
+  order: Order = 'oldest',
   claims?: QueueClaims,
 ): string {
   const body = listTable(
@@ -535,11 +718,97 @@ export function withdrawalsPage(
     page,
     'Withdrawals',
     '/operator/withdrawals',
-    html`${body}${pager(list, '/operator/withdrawals')}`,
+    html`<p><a href="/operator/withdrawals/decided">Decided withdrawals</a></p>
+      ${listTools('/operator/withdrawals', {}, 'order', order, QUEUE_ORDERS)}
+      ${body}${pager(
+        list,
+        order === 'oldest' ? '/operator/withdrawals' : '/operator/withdrawals?order=newest',
+      )}`,
   );
 }
 
-export function membersPage(page: PageContext, query: string, list: Page<MemberListRow>): string {
+/** A decided list's filters, its rows and pages, and its CSV link with the same filters. */
+export function decidedPage(
+  page: PageContext,
+  kind: DecidedKind,
+  filter: DecidedFilter,
+  list: Page<DecidedRow>,
+  methods: readonly string[],
+  operators: readonly string[],
+): string {
+  const base = `/operator/${kind}/decided`;
+  const query = new URLSearchParams(
+    Object.entries(filter).filter(([, value]) => value !== '') as [string, string][],
+  ).toString();
+  const title = kind === 'purchases' ? 'Decided purchases' : 'Decided withdrawals';
+  return layout(
+    page,
+    title,
+    `/operator/${kind}`,
+    html`<form method="get" action="${base}" class="filters grid">
+        ${choice(
+          'Status',
+          'status',
+          filter.status,
+          STATUSES[kind].map((status) => [status, status] as const),
+        )}
+        ${select('Method', 'method', filter.method, methods, 'Any method')}
+        ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
+        ${input('From (day)', 'from', filter.from, html`type="date"`)}
+        ${input('To (day)', 'to', filter.to, html`type="date"`)}
+        ${choice('Order', 'order', filter.order, NEWEST_FIRST)}
+        <div class="submit">
+          <button type="submit">Show</button> <a href="${base}.csv?${query}" download>Download CSV</a>
+        </div>
+      </form>
+      ${listTable(
+        list.rows,
+        [
+          { label: '#', cell: (r) => r.id },
+          {
+            label: 'Member',
+            cell: (r) => html`<a href="/operator/members/${r.member_id}">${r.member_name}</a>`,
+          },
+          {
+            label: kind === 'purchases' ? 'Plan' : 'What',
+            cell: (r) => html`${r.what}<br /><span class="amount">${money(r.amount_e4)}</span>`,
+          },
+          {
+            label: kind === 'purchases' ? 'Proof' : 'Sent to',
+            className: 'payment',
+            cell: (r) =>
+              html`${r.method} <code>${r.account}</code>${r.transaction_id
+                  ? html`<span class="fact"
+                      >Transaction id: <code>${visibleTransactionId(r.transaction_id)}</code></span
+                    >`
+                  : ''}`,
+          },
+          {
+            label: 'Decision',
+            cell: (r) =>
+              html`${statusTag(r.status)}
+                <span class="fact"
+                  >${when(r.decided_at, page.timeZone)}${r.operator ? ` by ${r.operator}` : ''}</span
+                >
+                ${r.note ? html`<span class="fact">${r.note}</span>` : ''}`,
+          },
+        ],
+        { empty: 'Nothing matches.' },
+      )}
+      ${pager(list, query ? `${base}?${query}` : base)}`,
+  );
+}
+
+export function membersPage(
+  page: PageContext,
+  query: string,
+  list: Page<MemberListRow>,
+  sort: MemberSort = 'newest',
+): string {
+  const address = `/operator/members?${new URLSearchParams([
+    ...(query ? [['q', query]] : []),
+    ...(sort === 'newest' ? [] : [['sort', sort]]),
+  ]).toString()}`.replace(/\?$/, '');
   return layout(
     page,
     'Members',
@@ -554,8 +823,10 @@ export function membersPage(page: PageContext, query: string, list: Page<MemberL
             maxlength="100"
             placeholder="Name, e-mail, phone, code, transaction id, payer or account"
         /></label>
+        <input type="hidden" name="sort" value="${sort}" />
         <button type="submit">Search</button>
       </form>
+      ${listTools('/operator/members', { q: query }, 'sort', sort, Object.entries(MEMBER_SORTS))}
       ${listTable(
         list.rows,
         [
@@ -571,7 +842,7 @@ export function membersPage(page: PageContext, query: string, list: Page<MemberL
         ],
         { empty: 'No member matches.' },
       )}
-      ${pager(list, query ? `/operator/members?q=${encodeURIComponent(query)}` : '/operator/members')}`,
+      ${pager(list, address)}`,
   );
 }
 
@@ -579,16 +850,134 @@ function statusTag(status: string): Html {
   return html`<span class="tag ${status === 'rejected' ? 'bad' : ''}">${status}</span>`;
 }
 
-/** Says when a member's list shows only the newest of their rows. */
-function shownOf(list: { rows: readonly unknown[]; total: number }): Html | string {
-  return list.total > list.rows.length
-    ? html`<p class="muted">
-        Showing the newest ${list.rows.length} of ${list.total.toLocaleString('en-US')}.
-      </p>`
-    : '';
+function memberPurchasesTable(page: PageContext, rows: readonly MemberPurchaseRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: '#', cell: (p) => p.id },
+      { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
+      { label: 'Plan', cell: (p) => html`${p.plan}<br /><span class="amount">${money(p.price_e4)}</span>` },
+      {
+        label: 'Proof',
+        className: 'payment',
+        cell: (p) =>
+          html`${p.method}<span class="fact"
+              >Transaction id:
+              <code>${p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)}</code></span
+            ><span class="fact">Payer: <code>${p.payer_number}</code></span>`,
+      },
+      {
+        label: 'Decision',
+        cell: (p) =>
+          html`${statusTag(p.status)}
+          ${p.decided_at
+            ? html`<span class="fact"
+                >${when(p.decided_at, page.timeZone)}${p.operator ? ` by ${p.operator}` : ''}</span
+              >`
+            : ''}
+          ${p.reject_reason ? html`<span class="fact">Reason: ${p.reject_reason}</span>` : ''}`,
+      },
+    ],
+    { empty: 'No purchase yet.' },
+  );
 }
 
-export function memberPage(page: PageContext, d: MemberDetail): string {
+function memberWithdrawalsTable(page: PageContext, rows: readonly MemberWithdrawalRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: '#', cell: (w) => w.id },
+      { label: 'Asked', cell: (w) => when(w.created_at, page.timeZone) },
+      { label: 'Amount', cell: (w) => money(w.amount_e4) },
+      {
+        label: 'To',
+        className: 'payment',
+        cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
+      },
+      {
+        label: 'Decision',
+        cell: (w) =>
+          html`${statusTag(w.status)}
+          ${w.decided_at
+            ? html`<span class="fact"
+                >${when(w.decided_at, page.timeZone)}${w.operator ? ` by ${w.operator}` : ''}</span
+              >`
+            : ''}
+          ${w.payout_reference ? html`<span class="fact">Reference: ${w.payout_reference}</span>` : ''}
+          ${w.reject_reason ? html`<span class="fact">Reason: ${w.reject_reason}</span>` : ''}`,
+      },
+    ],
+    { empty: 'No withdrawal yet.' },
+  );
+}
+
+function ledgerTable(page: PageContext, rows: readonly LedgerRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: 'When', cell: (line) => when(line.at, page.timeZone) },
+      { label: 'What', cell: (line) => line.what },
+      {
+        label: 'Amount',
+        className: (line) => (line.amount_e4 < 0 ? 'minus' : line.amount_e4 > 0 ? 'plus' : ''),
+        cell: (line) => (line.amount_e4 > 0 ? `+${money(line.amount_e4)}` : money(line.amount_e4)),
+      },
+      { label: 'Balance after', cell: (line) => money(line.balance_e4) },
+      { label: 'Details', cell: (line) => line.note || '—' },
+    ],
+    { empty: 'No money has moved yet.' },
+  );
+}
+
+const MEMBER_LIST_TITLES: Record<MemberListKind, string> = {
+  purchases: 'Purchases',
+  withdrawals: 'Withdrawals',
+  ledger: 'Money ledger',
+};
+
+/** The first page of a member's list on their page: how many there are, and the links to all and to CSV. */
+function memberListHead(
+  memberId: number,
+  kind: MemberListKind,
+  list: { rows: readonly unknown[]; total: number },
+) {
+  const base = `/operator/members/${memberId}/${kind}`;
+  return html`<h2>${MEMBER_LIST_TITLES[kind]}</h2>
+    <p class="muted">
+      ${list.total > list.rows.length
+        ? html`Showing the newest ${list.rows.length} of ${list.total.toLocaleString('en-US')}.
+            <a href="${base}">All of them, page by page</a>`
+        : ''}
+      <a href="${base}.csv" download>Download CSV</a>
+    </p>`;
+}
+
+/** One of a member's lists on a page of its own, in pages, either order. */
+export function memberListPage<K extends MemberListKind>(
+  page: PageContext,
+  member: { id: number; name: string },
+  kind: K,
+  list: Page<MemberLists[K]>,
+  order: Order,
+): string {
+  const base = `/operator/members/${member.id}/${kind}`;
+  const table =
+    kind === 'purchases'
+      ? memberPurchasesTable(page, list.rows as MemberPurchaseRow[])
+      : kind === 'withdrawals'
+        ? memberWithdrawalsTable(page, list.rows as MemberWithdrawalRow[])
+        : ledgerTable(page, list.rows as LedgerRow[]);
+  return layout(
+    page,
+    `${MEMBER_LIST_TITLES[kind]} of ${member.name}`,
+    '/operator/members',
+    html`<p><a href="/operator/members/${member.id}">Back to ${member.name}</a></p>
+      ${listTools(base, {}, 'order', order, NEWEST_FIRST)}
+      ${table}${pager(list, order === 'newest' ? base : `${base}?order=oldest`)}`,
+  );
+}
+
+export function memberPage(page: PageContext, d: MemberDetail, ledger: Page<LedgerRow>): string {
   const m = d.member;
   const w = d.wallet;
   const validity = d.plan.expiresAt
@@ -649,83 +1038,10 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
         ${figure('From check-ins', money(w.daily_checkin_earnings))}
         ${figure('From referrals', money(w.referral_earnings))}
       </section>
-      <h2>Purchases</h2>
-      ${shownOf(d.purchases)}
-      ${listTable(
-        d.purchases.rows,
-        [
-          { label: '#', cell: (p) => p.id },
-          { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
-          { label: 'Plan', cell: (p) => html`${p.plan}<br />${money(p.price_e4)}` },
-          {
-            label: 'Proof',
-            className: 'payment',
-            cell: (p) =>
-              html`${p.method}<span class="fact">Transaction id: <code>${p.transaction_id ?? '—'}</code></span
-                ><span class="fact">Payer: <code>${p.payer_number}</code></span>`,
-          },
-          {
-            label: 'Decision',
-            cell: (p) =>
-              html`${statusTag(p.status)}
-              ${p.decided_at
-                ? html`<span class="fact"
-                    >${when(p.decided_at, page.timeZone)}${p.operator ? ` by ${p.operator}` : ''}</span
-                  >`
-                : ''}
-              ${p.reject_reason ? html`<span class="fact">Reason: ${p.reject_reason}</span>` : ''}`,
-          },
-        ],
-        { empty: 'No purchase yet.' },
-      )}
-      <h2>Withdrawals</h2>
-      ${shownOf(d.withdrawals)}
-      ${listTable(
-        d.withdrawals.rows,
-        [
-          { label: '#', cell: (w) => w.id },
-          { label: 'Asked', cell: (w) => when(w.created_at, page.timeZone) },
-          { label: 'Amount', cell: (w) => money(w.amount_e4) },
-          {
-            label: 'To',
-            className: 'payment',
-            cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
-          },
-          {
-            label: 'Decision',
-            cell: (w) =>
-              html`${statusTag(w.status)}
-              ${w.decided_at
-                ? html`<span class="fact"
-                    >${when(w.decided_at, page.timeZone)}${w.operator ? ` by ${w.operator}` : ''}</span
-                  >`
-                : ''}
-              ${w.payout_reference ? html`<span class="fact">Reference: ${w.payout_reference}</span>` : ''}
-              ${w.reject_reason ? html`<span class="fact">Reason: ${w.reject_reason}</span>` : ''}`,
-          },
-        ],
-        { empty: 'No withdrawal yet.' },
-      )}
-      <h2>Money ledger</h2>
-      ${listTable(
-        d.ledger,
-        [
-          { label: 'When', cell: (line) => when(line.at, page.timeZone) },
-          { label: 'What', cell: (line) => line.what },
-          {
-            label: 'Amount',
-            className: (line) => (line.returned ? 'returned' : line.amount_e4 < 0 ? 'minus' : 'plus'),
-            cell: (line) =>
-              line.returned
-                ? `${money(-line.amount_e4)} returned`
-                : line.amount_e4 < 0
-                  ? `−${money(-line.amount_e4)}`
-                  : money(line.amount_e4),
-          },
-          { label: 'Details', cell: (line) => line.note || '—' },
-        ],
-        { empty: 'No money has moved yet.' },
-      )}
+      ${memberListHead(m.id, 'purchases', d.purchases)} ${memberPurchasesTable(page, d.purchases.rows)}
+      ${memberListHead(m.id, 'withdrawals', d.withdrawals)}
+      ${memberWithdrawalsTable(page, d.withdrawals.rows)} ${memberListHead(m.id, 'ledger', ledger)}
+      ${ledgerTable(page, ledger.rows)}
       <h2>Referrals</h2>
       ${listTable(
         d.referrals,
@@ -784,11 +1100,26 @@ export function plansPage(
         { label: 'Tasks listed', cell: (p) => p.tasks },
         { label: 'Running', cell: (p) => p.running },
         {
+          label: 'Warnings',
+          cell: (p) => {
+            const warnings = [
+              overpayment(p) ? 'pays more than it costs' : '',
+              p.tasks < p.daily_task_limit ? 'fewer tasks than a day needs' : '',
+            ].filter(Boolean);
+            return warnings.length ? html`<span class="tag bad">${warnings.join('; ')}</span>` : '—';
+          },
+        },
+        {
           label: 'Catalogue',
           cell: (p) => (p.is_active ? 'Offered' : html`<span class="tag bad">Hidden</span>`),
         },
       ],
-      { intro: html`<p><a class="button" href="/operator/plans/new">New plan</a></p>` },
+      {
+        intro: html`<p>
+          <a class="button" href="/operator/plans/new">New plan</a>
+          <a href="/operator/plans.csv" download>Download CSV</a>
+        </p>`,
+      },
     ),
   );
 }
@@ -900,6 +1231,13 @@ function taskFields(
     )}`;
 }
 
+function planWarningList(warnings: readonly string[]): Html | string {
+  if (warnings.length === 0) return '';
+  return html`<ul class="warnings" aria-label="Warnings">
+    ${warnings.map((warning) => html`<li>${warning}</li>`)}
+  </ul>`;
+}
+
 export function planPage(
   page: PageContext,
   p: PackageRow,
@@ -910,7 +1248,8 @@ export function planPage(
     page,
     p.name,
     '/operator/plans',
-    html`${planForm(page, `/operator/plans/${p.id}`, values, p.is_default === 1, 'Save plan')}
+    html`${planWarningList(planWarnings(p, tasks.length))}
+      ${planForm(page, `/operator/plans/${p.id}`, values, p.is_default === 1, 'Save plan')}
       <h2>Tasks</h2>
       <p class="muted">Members on this plan see these tasks each day, in this order.</p>
       ${tasks.length
@@ -958,42 +1297,56 @@ export function paymentMethodsPage(page: PageContext, rows: PaymentMethodRow[]):
     page,
     'Payment methods',
     '/operator/payment-methods',
-    html`${rows.map((m) =>
-      postForm(
+    html`<p><a href="/operator/payment-methods.csv" download>Download CSV</a></p>
+      ${rows.map((m) =>
+        postForm(
+          page,
+          `/operator/payment-methods/${m.id}`,
+          html`<h2>${m.name}</h2>
+            ${input(
+              'Account',
+              'account_number',
+              m.account_number,
+              html`required maxlength="100" aria-label="${m.name} account"`,
+            )}
+            <label
+              >Instructions
+              <textarea
+                name="payment_instruction"
+                rows="4"
+                required
+                maxlength="2000"
+                aria-label="${m.name} instructions"
+              >
+${m.payment_instruction}</textarea
+              >
+            </label>
+            <label class="check"
+              ><input
+                type="checkbox"
+                name="is_active"
+                ${m.is_active ? html`checked` : ''}
+                aria-label="${m.name} offered"
+              />
+              Offered to members</label
+            >
+            <button type="submit">Save ${m.name}</button>`,
+          'card',
+        ),
+      )}
+      ${postForm(
         page,
-        `/operator/payment-methods/${m.id}`,
-        html`<h2>${m.name}</h2>
-          ${input(
-            'Account',
-            'account_number',
-            m.account_number,
-            html`required maxlength="100" aria-label="${m.name} account"`,
-          )}
+        '/operator/payment-methods',
+        html`<h2>Add a payment method</h2>
+          ${input('Name', 'name', '', html`required maxlength="100"`)}
+          ${input('Account', 'account_number', '', html`required maxlength="100"`)}
           <label
             >Instructions
-            <textarea
-              name="payment_instruction"
-              rows="4"
-              required
-              maxlength="2000"
-              aria-label="${m.name} instructions"
-            >
-${m.payment_instruction}</textarea
-            >
+            <textarea name="payment_instruction" rows="4" required maxlength="2000"></textarea>
           </label>
-          <label class="check"
-            ><input
-              type="checkbox"
-              name="is_active"
-              ${m.is_active ? html`checked` : ''}
-              aria-label="${m.name} offered"
-            />
-            Offered to members</label
-          >
-          <button type="submit">Save ${m.name}</button>`,
+          <button type="submit">Add payment method</button>`,
         'card',
-      ),
-    )}`,
+      )}`,
   );
 }
 
@@ -1036,25 +1389,32 @@ function select(label: string, name: string, value: string, options: readonly st
 export function auditPage(
   page: PageContext,
   rows: AuditRow[],
-  nextBefore: number | null,
+  nextAfter: number | null,
   filter: AuditFilter,
   operators: readonly string[],
+  order: Order = 'newest',
 ): string {
-  const query = new URLSearchParams(
-    Object.entries(filter).filter(([, value]) => value !== '') as [string, string][],
-  ).toString();
+  const kept = Object.entries(filter).filter(([, value]) => value !== '') as [string, string][];
+  const query = new URLSearchParams([...kept, ...(order === 'newest' ? [] : [['order', order]])]).toString();
   return layout(
     page,
     'Audit log',
     '/operator/audit',
-    html`<p class="muted">Every operator action, newest first. Entries cannot be changed or deleted.</p>
+    html`<p class="muted">
+        Every operator action, ${order === 'newest' ? 'newest' : 'oldest'} first. Entries cannot be changed or
+        deleted.
+      </p>
       <form method="get" action="/operator/audit" class="filters grid">
         ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
         ${select('Action', 'action', filter.action, AUDIT_ACTIONS, 'Any action')}
         ${input('Subject (e.g. purchase 12, member 5)', 'subject', filter.subject, html`maxlength="40"`)}
         ${input('From (day)', 'from', filter.from, html`type="date"`)}
         ${input('To (day)', 'to', filter.to, html`type="date"`)}
-        <div><button type="submit">Show</button> <a href="/operator/audit">All entries</a></div>
+        ${choice('Order', 'order', order, NEWEST_FIRST)}
+        <div class="submit">
+          <button type="submit">Show</button> <a href="/operator/audit">All entries</a>
+          <a href="/operator/audit.csv?${query}" download>Download CSV</a>
+        </div>
       </form>
       ${listTable(
         rows,
@@ -1065,11 +1425,13 @@ export function auditPage(
           { label: 'Subject', cell: auditSubject },
           { label: 'What changed', cell: (r) => changeList(r.changes) },
         ],
-        { empty: query ? 'No entry matches.' : 'No action yet.' },
+        { empty: kept.length ? 'No entry matches.' : 'No action yet.' },
       )}
-      ${nextBefore
+      ${nextAfter
         ? html`<p>
-            <a href="/operator/audit?${query ? `${query}&` : ''}before=${nextBefore}">Older entries</a>
+            <a href="/operator/audit?${query ? `${query}&` : ''}after=${nextAfter}"
+              >${order === 'newest' ? 'Older entries' : 'Newer entries'}</a
+            >
           </p>`
         : ''}`,
   );

@@ -1,8 +1,10 @@
 // What the console's pages read. Plain reads; every figure comes from the same tables the member API sums.
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
-import { onlyRow, phoneDigitsSql, statement } from '../db';
+import { onlyRow, phoneDigitsSql, statement, TRANSACTION_KEY_SQL } from '../db';
 import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
+import { transactionKey } from '../transaction_ids';
+import { overpayment } from './plan_checks';
 
 export interface Overview {
   pendingPurchases: number;
@@ -12,7 +14,48 @@ export interface Overview {
   moneyInTotalE4: number;
   moneyOutTodayE4: number;
   moneyOutTotalE4: number;
+  production: boolean;
+  /** Payment methods offered to members, and paid plans on sale: none in a new production folder. */
+  offeredPaymentMethods: number;
+  paidPlansOnSale: number;
+  usdtRate: UsdtRate | null;
+  /** What waits on each wallet account: purchases to be paid into it, withdrawals to be sent from it. */
+  pending: AccountMoney[];
+  /** Each of the last days' money in (approved purchases) and out (paid withdrawals), per wallet account. */
+  days: (AccountMoney & { day: string })[];
+  /** Paid plans that pay more than they cost, and why. */
+  overpaying: { id: number; name: string; why: string }[];
 }
+
+interface UsdtRate {
+  rate_e4: number;
+  set_at: string;
+  set_by: string | null;
+}
+
+/** The operator's USDT rate, when one was set. */
+export function usdtRate(context: ServiceContext): UsdtRate | null {
+  return (
+    statement<[], UsdtRate>(
+      context.db,
+      `SELECT r.rate_e4, r.set_at, o.email AS set_by FROM usdt_rate r LEFT JOIN operators o ON o.id = r.set_by
+        WHERE r.id = 1`,
+    ).get() ?? null
+  );
+}
+
+/** Money through one wallet account: a payment method and the account the service keeps on it. */
+export interface AccountMoney {
+  method: string;
+  account: string;
+  inCount: number;
+  inE4: number;
+  outCount: number;
+  outE4: number;
+}
+
+/** How many days the overview lists money for, today included. */
+export const OVERVIEW_DAYS = 14;
 
 function sumToday(context: ServiceContext, rows: { amount_e4: number; decided_at: string }[]): number {
   const today = dayOf(context.now(), context.timeZone);
@@ -34,7 +77,67 @@ export function overview(context: ServiceContext): Overview {
     db,
     "SELECT amount_e4, decided_at FROM withdrawals WHERE status = 'paid' AND decided_at >= ?",
   ).all(since);
+  const methods = paymentMethods(context);
+  const byName = new Map(methods.map((method) => [method.name.toLowerCase(), method]));
+  const byId = new Map(methods.map((method) => [method.id, method]));
+  // Withdrawals name the wallet as the member typed it ("Bkash"); an unknown name is an account of its own.
+  const accountOf = (method: { id?: number; name?: string }) => {
+    const known = method.id === undefined ? byName.get(method.name!.toLowerCase()) : byId.get(method.id);
+    return known
+      ? { method: known.name, account: known.account_number, order: known.id }
+      : { method: method.name ?? `method ${method.id}`, account: '—', order: Number.MAX_SAFE_INTEGER };
+  };
+  const pending = accountTable(
+    statement<[], { id: number; n: number; e4: number }>(
+      db,
+      `SELECT payment_method_id AS id, COUNT(*) AS n, SUM(price_e4) AS e4 FROM purchases
+        WHERE status = 'pending' GROUP BY payment_method_id`,
+    )
+      .all()
+      .map((row) => ({ key: '', ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    statement<[], { name: string; n: number; e4: number }>(
+      db,
+      `SELECT payment_method_name AS name, COUNT(*) AS n, SUM(amount_e4) AS e4 FROM withdrawals
+        WHERE status = 'pending' GROUP BY payment_method_name COLLATE NOCASE`,
+    )
+      .all()
+      .map((row) => ({ key: '', ...accountOf({ name: row.name }), outCount: row.n, outE4: row.e4 })),
+  );
+  const days = lastDays(context);
+  const values = days.map(() => '(?, ?, ?)').join(', ');
+  const bounds = days.flatMap((day) => [day.day, day.start, day.stop]);
+  const moneyIn = statement<string[], { day: string; id: number; n: number; e4: number }>(
+    db,
+    `WITH days(day, start, stop) AS (VALUES ${values})
+     SELECT d.day, p.payment_method_id AS id, COUNT(*) AS n, SUM(p.price_e4) AS e4
+       FROM days d JOIN purchases p INDEXED BY purchases_money_by_day
+         ON p.status = 'approved' AND p.decided_at >= d.start AND p.decided_at < d.stop
+      GROUP BY d.day, p.payment_method_id`,
+  ).all(...bounds);
+  const moneyOut = statement<string[], { day: string; name: string; n: number; e4: number }>(
+    db,
+    `WITH days(day, start, stop) AS (VALUES ${values})
+     SELECT d.day, w.payment_method_name AS name, COUNT(*) AS n, SUM(w.amount_e4) AS e4
+       FROM days d JOIN withdrawals w INDEXED BY withdrawals_money_by_day
+         ON w.status = 'paid' AND w.decided_at >= d.start AND w.decided_at < d.stop
+      GROUP BY d.day, w.payment_method_name COLLATE NOCASE`,
+  ).all(...bounds);
+  const perDay = accountTable(
+    moneyIn.map((row) => ({ key: row.day, ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    moneyOut.map((row) => ({
+      key: row.day,
+      ...accountOf({ name: row.name }),
+      outCount: row.n,
+      outE4: row.e4,
+    })),
+  ).map(({ key, ...money }) => ({ day: key, ...money }));
   return {
+    pending: pending.map(({ key: _key, ...money }) => money),
+    days: perDay.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0)),
+    overpaying: plans(context).flatMap((plan) => {
+      const why = overpayment(plan);
+      return why ? [{ id: plan.id, name: plan.name, why }] : [];
+    }),
     pendingPurchases: count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
     pendingWithdrawals: count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'"),
     members: count('SELECT COUNT(*) AS n FROM members'),
@@ -42,7 +145,59 @@ export function overview(context: ServiceContext): Overview {
     moneyInTotalE4: count("SELECT COALESCE(SUM(price_e4), 0) AS n FROM purchases WHERE status = 'approved'"),
     moneyOutTodayE4: sumToday(context, outRecent),
     moneyOutTotalE4: count("SELECT COALESCE(SUM(amount_e4), 0) AS n FROM withdrawals WHERE status = 'paid'"),
+    production: context.production,
+    offeredPaymentMethods: count('SELECT COUNT(*) AS n FROM payment_methods WHERE is_active = 1'),
+    paidPlansOnSale: count('SELECT COUNT(*) AS n FROM packages WHERE is_active = 1 AND price_e4 > 0'),
+    usdtRate: usdtRate(context),
   };
+}
+
+/** The last OVERVIEW_DAYS days of the service's time zone, newest first, each with the instants it spans. */
+function lastDays(context: ServiceContext): { day: string; start: string; stop: string }[] {
+  const days: { day: string; start: string; stop: string }[] = [];
+  let day = dayOf(context.now(), context.timeZone);
+  let stop = dayStart(nextDay(day), context.timeZone)!;
+  for (let i = 0; i < OVERVIEW_DAYS; i += 1) {
+    const start = dayStart(day, context.timeZone)!;
+    days.push({ day, start, stop });
+    stop = start;
+    day = nextDay(day, -1);
+  }
+  return days;
+}
+
+function nextDay(day: string, by = 1): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + by);
+  return date.toISOString().slice(0, 10);
+}
+
+type AccountPart = Partial<AccountMoney> & { key: string; method: string; account: string; order: number };
+
+/** Money in and out joined per key (a day, or none) and wallet account, in the methods' order. */
+function accountTable(ins: AccountPart[], outs: AccountPart[]): (AccountMoney & { key: string })[] {
+  const rows = new Map<string, AccountMoney & { key: string; order: number }>();
+  for (const part of [...ins, ...outs]) {
+    const id = `${part.key}|${part.method}|${part.account}`;
+    const row = rows.get(id) ?? {
+      key: part.key,
+      method: part.method,
+      account: part.account,
+      order: part.order,
+      inCount: 0,
+      inE4: 0,
+      outCount: 0,
+      outE4: 0,
+    };
+    row.inCount += part.inCount ?? 0;
+    row.inE4 += part.inE4 ?? 0;
+    row.outCount += part.outCount ?? 0;
+    row.outE4 += part.outE4 ?? 0;
+    rows.set(id, row);
+  }
+  return [...rows.values()]
+    .sort((a, b) => a.order - b.order || a.method.localeCompare(b.method))
+    .map(({ order: _order, ...row }) => row);
 }
 
 /** Rows a console list shows at once; every list and queue is drawn a page at a time. */
@@ -79,6 +234,26 @@ export interface PendingPurchase {
   /** When the member was blocked; a decision for a blocked member must be confirmed. */
   member_blocked_at: string | null;
 }
+
+/** Which end of a list comes first. */
+export type Order = 'oldest' | 'newest';
+
+/** The order a list's address asks for, else the list's own. */
+export function orderOf(raw: unknown, fallback: Order): Order {
+  return raw === 'oldest' || raw === 'newest' ? raw : fallback;
+}
+
+const direction = (order: Order) => (order === 'oldest' ? 'ASC' : 'DESC');
+
+/** A pending purchase's columns, from `p` and what it joins (as PENDING_PURCHASES_FROM names them). */
+export const PENDING_PURCHASE_COLUMNS = `p.id, p.member_id, m.name AS member_name, m.email AS member_email,
+              p.package_id, k.name AS plan, p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method,
+              pm.account_number AS method_account, p.payer_number, p.transaction_id, p.full_sms_text,
+              p.created_at, m.blocked_at AS member_blocked_at`;
+export const PENDING_PURCHASES_FROM = `purchases p INDEXED BY purchases_by_status
+         JOIN members m ON m.id = p.member_id
+         JOIN packages k ON k.id = p.package_id
+         JOIN payment_methods pm ON pm.id = p.payment_method_id`;
 
 /** Leaves out the rows another operator holds now (see claims.ts); null leaves out none. */
 interface SkipHeld {
@@ -118,6 +293,7 @@ export function heldByOthers(
 export function pendingPurchases(
   context: ServiceContext,
   offset = 0,
+  order: Order = 'oldest',
   skip: SkipHeld | null = null,
 ): Page<PendingPurchase> {
   const rows = statement<
@@ -125,15 +301,10 @@ export function pendingPurchases(
     PendingPurchase
   >(
     context.db,
-    `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, p.package_id, k.name AS plan,
-              p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method, pm.account_number AS method_account,
-              p.payer_number, p.transaction_id, p.full_sms_text, p.created_at, m.blocked_at AS member_blocked_at
-         FROM purchases p INDEXED BY purchases_by_status
-         JOIN members m ON m.id = p.member_id
-         JOIN packages k ON k.id = p.package_id
-         JOIN payment_methods pm ON pm.id = p.payment_method_id
+    `SELECT ${PENDING_PURCHASE_COLUMNS}
+         FROM ${PENDING_PURCHASES_FROM}
         WHERE p.status = 'pending' AND ${notHeldSql('purchase', 'p')}
-        ORDER BY p.created_at, p.id LIMIT @limit OFFSET @offset`,
+        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT @limit OFFSET @offset`,
   ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
   const total = onlyRow(
     statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
@@ -153,9 +324,15 @@ export interface PendingWithdrawal {
   member_blocked_at: string | null;
 }
 
+export const PENDING_WITHDRAWAL_COLUMNS = `w.id, w.member_id, m.name AS member_name, m.email AS member_email,
+              w.payment_method_name, w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at`;
+export const PENDING_WITHDRAWALS_FROM =
+  'withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id';
+
 export function pendingWithdrawals(
   context: ServiceContext,
   offset = 0,
+  order: Order = 'oldest',
   skip: SkipHeld | null = null,
 ): Page<PendingWithdrawal> {
   const rows = statement<
@@ -163,11 +340,10 @@ export function pendingWithdrawals(
     PendingWithdrawal
   >(
     context.db,
-    `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
-         FROM withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id
+    `SELECT ${PENDING_WITHDRAWAL_COLUMNS}
+         FROM ${PENDING_WITHDRAWALS_FROM}
         WHERE w.status = 'pending' AND ${notHeldSql('withdrawal', 'w')}
-        ORDER BY w.created_at, w.id LIMIT @limit OFFSET @offset`,
+        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT @limit OFFSET @offset`,
   ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
   const total = onlyRow(
     statement<[], { n: number }>(
@@ -207,27 +383,51 @@ export function phoneForms(query: string): string[] {
   return [...new Set([digits, `0${core}`, `880${core}`])];
 }
 
+/** How a member list is ordered: by join, either way, or by name. */
+export type MemberSort = 'newest' | 'oldest' | 'name';
+export const MEMBER_SORTS: Record<MemberSort, string> = {
+  newest: 'Newest first',
+  oldest: 'Oldest first',
+  name: 'By name',
+};
+
+export function memberSortOf(raw: unknown): MemberSort {
+  return raw === 'oldest' || raw === 'name' ? raw : 'newest';
+}
+
+/** Each order's keys: SQL and the alias it is selected as (a page and a CSV walk the same index). */
+export const MEMBER_ORDER: Record<
+  MemberSort,
+  { keys: { sql: string; alias: string }[]; descending: boolean }
+> = {
+  newest: { keys: [{ sql: 'id', alias: 'id' }], descending: true },
+  oldest: { keys: [{ sql: 'id', alias: 'id' }], descending: false },
+  name: {
+    keys: [
+      { sql: 'lower(name)', alias: 'name_key' },
+      { sql: 'id', alias: 'id' },
+    ],
+    descending: false,
+  },
+};
+
+export const MEMBER_COLUMNS =
+  'id, name, email, phone, referral_code, created_at, blocked_at, lower(name) AS name_key';
+
 /**
- * Members found by what an operator knows of them: the start of a name, e-mail or referral code, a phone
- * in any form, or a transaction id, payer number or withdrawal account of theirs. Every branch reads an
- * index; without a query the newest members are listed. A page at a time, newest first.
+ * The members an operator's words find, as a condition on `members`: the start of a name, e-mail or
+ * referral code, a phone in any form, or a transaction id, payer number or withdrawal account of theirs.
+ * Every branch reads an index; without words every member matches.
  */
-export function searchMembers(context: ServiceContext, query: string, offset = 0): Page<MemberListRow> {
-  const { db } = context;
-  const columns = 'id, name, email, phone, referral_code, created_at, blocked_at';
-  if (query === '') {
-    return {
-      rows: statement<[number, number], MemberListRow>(
-        db,
-        `SELECT ${columns} FROM members ORDER BY id DESC LIMIT ? OFFSET ?`,
-      ).all(PAGE_SIZE, offset),
-      offset,
-      total: onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n,
-    };
-  }
+export function memberMatch(query: string): { where: string; params: Record<string, string | number> } {
+  if (query === '') return { where: '1', params: {} };
   const phone = phoneForms(query);
   const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
-  const params: Record<string, string | number> = { q: query, email: query.toLowerCase() };
+  const params: Record<string, string | number> = {
+    q: query,
+    email: query.toLowerCase(),
+    key: transactionKey(query) || query,
+  };
   phone.forEach((value, i) => (params[`t${i}`] = value));
   const top = 'char(1114111)';
   // Three characters or more are looked for anywhere (the trigram index); fewer, at the start.
@@ -240,8 +440,8 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
     SELECT id FROM members WHERE email_key >= @email AND email_key < @email || ${top}
     UNION SELECT id FROM members WHERE lower(name) >= lower(@q) AND lower(name) < lower(@q) || ${top}
     UNION SELECT id FROM members WHERE referral_code >= upper(@q) AND referral_code < upper(@q) || ${top}
-    UNION SELECT member_id FROM purchases
-      WHERE transaction_id >= @q COLLATE NOCASE AND transaction_id < (@q || ${top}) COLLATE NOCASE
+    UNION SELECT member_id FROM purchases WHERE transaction_id IS NOT NULL
+      AND ${TRANSACTION_KEY_SQL} >= @key AND ${TRANSACTION_KEY_SQL} < (@key || ${top})
     ${words ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @words' : ''}
     ${core.length >= 3 ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @core' : ''}
     ${
@@ -251,32 +451,36 @@ export function searchMembers(context: ServiceContext, query: string, offset = 0
         : `UNION SELECT member_id FROM purchases WHERE ${payerDigits} = ${phoneDigitsSql('@q')}
            UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} = ${phoneDigitsSql('@q')}`
     }`;
+  return { where: `id IN (${hits})`, params };
+}
+
+/** Members found by `query` (see memberMatch), a page at a time in the order asked for. */
+export function searchMembers(
+  context: ServiceContext,
+  query: string,
+  offset = 0,
+  sort: MemberSort = 'newest',
+): Page<MemberListRow> {
+  const { db } = context;
+  const { where, params } = memberMatch(query);
+  const { keys, descending } = MEMBER_ORDER[sort];
+  const order = keys.map((key) => `${key.sql} ${descending ? 'DESC' : 'ASC'}`).join(', ');
   const rows = statement<[Record<string, string | number>], MemberListRow>(
     db,
-    `SELECT ${columns} FROM members WHERE id IN (${hits}) ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit: PAGE_SIZE, offset });
-  const total = onlyRow(
-    statement<[Record<string, string | number>], { n: number }>(db, `SELECT COUNT(*) AS n FROM (${hits})`),
-    params,
-  ).n;
+  const total =
+    query === ''
+      ? onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n
+      : onlyRow(
+          statement<[Record<string, string | number>], { n: number }>(
+            db,
+            `SELECT COUNT(*) AS n FROM members WHERE ${where}`,
+          ),
+          params,
+        ).n;
   return { rows, offset, total };
 }
-
-interface LedgerLine {
-  at: string;
-  what: string;
-  /** Signed: credits add, paid and pending withdrawals take away. */
-  amount_e4: number;
-  /** A rejected withdrawal: the amount never left the balance. */
-  returned: boolean;
-  note: string;
-}
-
-const CREDIT_NAMES: Record<string, string> = {
-  task: 'task reward',
-  checkin: 'check-in reward',
-  referral: 'referral commission',
-};
 
 /** How many of a member's purchases, withdrawals and audit entries their page lists, newest first. */
 export const MEMBER_PAGE_ROWS = 50;
@@ -316,9 +520,18 @@ export interface MemberDetail {
   referrer: { id: number; name: string } | null;
   plan: { pkg: PackageRow; activatedAt: string; expiresAt: string | null };
   wallet: WalletE4;
-  ledger: LedgerLine[];
   referrals: { id: number; name: string; email: string; created_at: string; commission_e4: number }[];
   sessions: { id: number; created_at: string }[];
+}
+
+export function memberName(
+  context: ServiceContext,
+  memberId: number,
+): { id: number; name: string } | undefined {
+  return statement<[number], { id: number; name: string }>(
+    context.db,
+    'SELECT id, name FROM members WHERE id = ?',
+  ).get(memberId);
 }
 
 export function memberDetail(context: ServiceContext, memberId: number): MemberDetail | null {
@@ -336,56 +549,10 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
           statement<[number], { id: number; name: string }>(db, 'SELECT id, name FROM members WHERE id = ?'),
           member.referred_by,
         );
-  const credits = statement<
-    [number],
-    { at: string; kind: string; amount_e4: number; purchase_id: number | '' }
-  >(
-    db,
-    `SELECT created_at AS at, kind, amount_e4, COALESCE(purchase_id, '') AS purchase_id FROM earnings
-        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-  ).all(memberId);
-  const debits = statement<
-    [number],
-    {
-      at: string;
-      status: string;
-      amount_e4: number;
-      payment_method_name: string;
-      account_number: string;
-      payout_reference: string | null;
-      reject_reason: string | null;
-    }
-  >(
-    db,
-    `SELECT created_at AS at, status, amount_e4, payment_method_name, account_number, payout_reference, reject_reason
-         FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-  ).all(memberId);
-  const ledger: LedgerLine[] = [
-    ...credits.map((row) => ({
-      at: row.at,
-      what: CREDIT_NAMES[row.kind] ?? row.kind,
-      amount_e4: row.amount_e4,
-      returned: false,
-      note: row.purchase_id === '' ? '' : `purchase ${row.purchase_id}`,
-    })),
-    ...debits.map((row) => ({
-      at: row.at,
-      what: `withdrawal ${row.status}`,
-      amount_e4: -row.amount_e4,
-      returned: row.status === 'rejected',
-      note: [
-        `${row.payment_method_name} ${row.account_number}`,
-        row.payout_reference ? `reference ${row.payout_reference}` : '',
-        row.reject_reason ? `reason: ${row.reject_reason}` : '',
-      ]
-        .filter(Boolean)
-        .join('; '),
-    })),
-  ].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
   const purchases = statement<[number, number], MemberPurchaseRow>(
     db,
     `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p.payer_number, p.transaction_id, p.status,
-            p.created_at, p.decided_at, o.email AS operator, p.reject_reason
+            p.created_at, p.decided_at, COALESCE(o.email, p.decided_by_command) AS operator, p.reject_reason
        FROM purchases p JOIN packages k ON k.id = p.package_id
        JOIN payment_methods pm ON pm.id = p.payment_method_id
        LEFT JOIN operators o ON o.id = p.decided_by
@@ -422,7 +589,6 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
     referrer,
     plan: currentPlan(db, memberId, now),
     wallet: walletE4(db, memberId, dayOf(now, context.timeZone)),
-    ledger,
     referrals: statement<[{ member: number }], MemberDetail['referrals'][number]>(
       db,
       `SELECT m.id, m.name, m.email, m.created_at,
@@ -536,7 +702,7 @@ export function operatorEmails(context: ServiceContext): string[] {
 }
 
 /** The instant a day of the service's time zone starts, as stored times are written. */
-function dayStart(day: string, timeZone: string): string | null {
+export function dayStart(day: string, timeZone: string): string | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
   const noonUtc = new Date(`${day}T12:00:00Z`);
   if (Number.isNaN(noonUtc.getTime())) return null;
@@ -546,42 +712,9 @@ function dayStart(day: string, timeZone: string): string | null {
   return new Date(Date.parse(`${day}T00:00:00Z`) - (local.getTime() - utc.getTime())).toISOString();
 }
 
-/** The newest entries first, a page at a time: `before` is the id the last page ended with. */
-export function auditLog(
-  context: ServiceContext,
-  before: number | null,
-  filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
-): AuditRow[] {
-  const where = ['a.id < @before'];
-  const params: Record<string, string | number> = {
-    before: before ?? Number.MAX_SAFE_INTEGER,
-    limit: AUDIT_PAGE,
-  };
-  if (filter.operator) {
-    where.push('o.email_key = lower(@operator)');
-    params.operator = filter.operator;
-  }
-  if (filter.action) {
-    where.push('a.action = @action');
-    params.action = filter.action;
-  }
-  if (filter.subject) {
-    where.push('a.subject = @subject');
-    params.subject = filter.subject.trim();
-  }
-  const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
-  if (from) {
-    where.push('a.at >= @from');
-    params.from = from;
-  }
-  const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
-  if (next) {
-    where.push('a.at < @to');
-    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
-  }
-  return statement<[Record<string, string | number>], AuditRow>(
-    context.db,
-    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes, m.id AS member_id, m.name AS member_name
+/** The audit's columns, from the entry `a`, its operator and the member it is about. */
+export const AUDIT_SELECT = `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes,
+           m.id AS member_id, m.name AS member_name
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
          LEFT JOIN members m ON m.id = CASE
            WHEN a.subject LIKE 'member %' THEN CAST(substr(a.subject, 8) AS INTEGER)
@@ -589,7 +722,55 @@ export function auditLog(
              THEN (SELECT member_id FROM purchases WHERE id = CAST(substr(a.subject, 10) AS INTEGER))
            WHEN a.subject LIKE 'withdrawal %'
              THEN (SELECT member_id FROM withdrawals WHERE id = CAST(substr(a.subject, 12) AS INTEGER))
-         END
-        WHERE ${where.join(' AND ')} ORDER BY a.id DESC LIMIT @limit`,
-  ).all(params);
+         END`;
+
+/** The filter as conditions on the entry `a` and its operator `o`. */
+export function auditWhere(
+  context: ServiceContext,
+  filter: AuditFilter,
+): { clauses: string[]; params: Record<string, string | number> } {
+  const clauses: string[] = [];
+  const params: Record<string, string | number> = {};
+  if (filter.operator) {
+    clauses.push('o.email_key = lower(@operator)');
+    params.operator = filter.operator;
+  }
+  if (filter.action) {
+    clauses.push('a.action = @action');
+    params.action = filter.action;
+  }
+  if (filter.subject) {
+    clauses.push('a.subject = @subject');
+    params.subject = filter.subject.trim();
+  }
+  const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
+  if (from) {
+    clauses.push('a.at >= @from');
+    params.from = from;
+  }
+  const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
+  if (next) {
+    clauses.push('a.at < @to');
+    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
+  }
+  return { clauses, params };
+}
+
+/**
+ * A page of entries, newest first (or oldest first), a page at a time: `after` is the id the last page
+ * ended with, read on past it in the page's order.
+ */
+export function auditLog(
+  context: ServiceContext,
+  after: number | null,
+  filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
+  order: Order = 'newest',
+): AuditRow[] {
+  const { clauses, params } = auditWhere(context, filter);
+  const newest = order === 'newest';
+  clauses.push(newest ? 'a.id < @after' : 'a.id > @after');
+  return statement<[Record<string, string | number>], AuditRow>(
+    context.db,
+    `${AUDIT_SELECT} WHERE ${clauses.join(' AND ')} ORDER BY a.id ${newest ? 'DESC' : 'ASC'} LIMIT @limit`,
+  ).all({ ...params, after: after ?? (newest ? Number.MAX_SAFE_INTEGER : 0), limit: AUDIT_PAGE });
 }

@@ -15,7 +15,7 @@ const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 /** A session's last use is written at most this often: every page view writing would be a write per view. */
 export const SESSION_TOUCH_MS = 60_000;
 /** A session ends this long after its sign-in, however often it is used. */
-export const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
+const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
 /** A device cookie is honoured this long after the sign-in that gave it. */
 export const DEVICE_MAX_MS = 90 * 24 * 60 * 60 * 1000;
 /** Device cookies kept per operator: a new sign-in ends the oldest beyond these. */
@@ -42,6 +42,8 @@ export class Refused extends Error {
   constructor(
     message: string,
     readonly httpStatus = 422,
+    /** Whether what was asked about is gone from its queue (decided, or never there): a queue drops its row. */
+    readonly gone = httpStatus === 404,
   ) {
     super(message);
   }
@@ -91,7 +93,7 @@ export function commandActor(command: string): string {
 }
 
 /** Appends the audit entry of an action a command line took. */
-export function auditCommand(
+function auditCommand(
   db: Db,
   actor: string,
   now: Date,
@@ -367,7 +369,7 @@ function pendingPurchase(db: Db, purchaseId: number): { id: number; member_id: n
   ).get(purchaseId);
   if (!row) throw new Refused('There is no such purchase', 404);
   if (row.status !== 'pending') {
-    throw new Refused(`Purchase ${purchaseId} was already decided: it is ${row.status}.`, 409);
+    throw new Refused(`Purchase ${purchaseId} was already decided: it is ${row.status}.`, 409, true);
   }
   return row;
 }
@@ -501,7 +503,7 @@ function decideWithdrawal(
     ).get(withdrawalId);
     if (!row) throw new Refused('There is no such withdrawal', 404);
     if (row.status !== 'pending') {
-      throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409);
+      throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409, true);
     }
     const blocked =
       outcome.status === 'paid' ? checkBlocked(db, row.member_id, outcome.confirmBlocked, 'pay') : {};
@@ -858,5 +860,49 @@ export function updatePaymentMethod(
       changes,
     );
     return `${method.name} saved.`;
+  });
+}
+
+/** A payment method members may pay a plan with; offered at once. */
+export function addPaymentMethod(
+  context: ServiceContext,
+  actor: Actor,
+  fields: { name: string; account_number: string; payment_instruction: string },
+): string {
+  const { db } = context;
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
+    const last = statement<[], { n: number }>(
+      db,
+      'SELECT COALESCE(MAX(sort_order), -1) AS n FROM payment_methods',
+    ).get();
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
+        )
+        .run(fields.name, fields.account_number, fields.payment_instruction, (last?.n ?? -1) + 1)
+        .lastInsertRowid,
+    );
+    audit(db, actor.operatorId, actor.now, 'payment method added', `payment method ${id} (${fields.name})`, {
+      name: [null, fields.name],
+      account_number: [null, fields.account_number],
+    });
+    return `${fields.name} added; members are offered it now.`;
+  });
+}
+
+/** The taka price of one USDT that members are shown in production, with when and by whom it was set. */
+export function setUsdtRate(context: ServiceContext, actor: Actor, rateE4: number): string {
+  const { db } = context;
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
+    const before = statement<[], { rate_e4: number }>(db, 'SELECT rate_e4 FROM usdt_rate WHERE id = 1').get();
+    db.prepare(
+      `INSERT INTO usdt_rate (id, rate_e4, set_at, set_by) VALUES (1, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET rate_e4 = excluded.rate_e4, set_at = excluded.set_at, set_by = excluded.set_by`,
+    ).run(rateE4, actor.now.toISOString(), actor.operatorId);
+    audit(db, actor.operatorId, actor.now, 'USDT rate set', 'USDT rate', {
+      rate: [before ? e4Text(before.rate_e4) : null, e4Text(rateE4)],
+    });
+    return `1 USDT = ${e4Text(rateE4)} BDT from now on.`;
   });
 }

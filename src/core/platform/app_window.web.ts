@@ -4,7 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import type { AppWindow, UseAppWindow } from './app_window.types';
 
 /** The widest the app's column gets in a browser window; wider windows show it centred. */
-export const MAX_COLUMN_WIDTH = 480;
+const MAX_COLUMN_WIDTH = 480;
 
 /** The app's column: as wide as the window up to a phone's width, as tall as the window. */
 export const useAppWindow = ((): AppWindow => {

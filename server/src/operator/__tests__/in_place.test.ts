@@ -70,7 +70,7 @@ describe('a decision posted in place', () => {
       'an unknown purchase',
       () => ['/operator/purchases/999999/approve', {}],
       404,
-      { error: 'There is no such purchase' },
+      { error: 'There is no such purchase', gone: true },
     ],
   ])('%s is answered with JSON', async (_name, form, status, body) => {
     const { id } = await pendingPurchase();
@@ -80,6 +80,36 @@ describe('a decision posted in place', () => {
     const answer = await client.post(path, fields, IN_PLACE);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toEqual(body);
+  });
+
+  test("a blocked member's purchase asks for the box and keeps its row until it is ticked", async () => {
+    // A second purchase on the same transaction id flags this one.
+    await pendingPurchase();
+    const { buyer, id } = await pendingPurchase();
+    service.db
+      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
+      .run('2025-03-09T08:00:00.000Z', buyer.id);
+    const { client } = await signedInOperator(service.url, service.db);
+    const page = await client.get('/operator/purchases');
+    const approveForm = new RegExp(
+      `<form method="post" action="/operator/purchases/${id}/approve"[^>]*>[\\s\\S]*?</form>`,
+    ).exec(page.body)![0];
+    // The flag question and the blocked member's box both stand on the one form.
+    expect(approveForm).toMatch(/data-confirm="Purchase \d+ has \d flag\(s\)/);
+    expect(approveForm).toMatch(/<input type="checkbox" name="confirm_blocked" value="yes" required \/>/);
+    const refused = await client.post(`/operator/purchases/${id}/approve`, {}, IN_PLACE);
+    expect(refused.status).toBe(409);
+    expect(JSON.parse(refused.body)).toEqual({
+      error: 'The member is blocked. Tick the box that confirms it to approve for a blocked member.',
+    });
+    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(2);
+    const approved = await client.post(
+      `/operator/purchases/${id}/approve`,
+      { confirm_blocked: 'yes' },
+      IN_PLACE,
+    );
+    expect(approved.status).toBe(200);
+    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(1);
   });
 
   test('without the CSRF field it is refused with JSON and changes nothing', async () => {
@@ -150,11 +180,14 @@ describe('decisions at once', () => {
     expect(lost.every((answer) => answer.status === 409)).toBe(true);
     // The first to look at the queue holds the row: the other is refused as long as it is undecided.
     for (const answer of lost) {
-      expect(JSON.parse(answer.body).error).toMatch(
+      const body = JSON.parse(answer.body) as { error: string; gone?: boolean };
+      expect(body.error).toMatch(
         new RegExp(
           `^Purchase \\d+ (was already decided: it is (approved|rejected)|is held by ${a.email} until .*: it is theirs to decide)\\.$`,
         ),
       );
+      // A row decided by another goes from the page; one held by another stays until its claim ends.
+      if (body.error.includes('already decided')) expect(body.gone).toBe(true);
     }
     const { status } = onlyRow(
       statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),

@@ -35,6 +35,8 @@ interface Proof {
   method?: number;
   payer?: string;
   tx?: string | null;
+  /** The id's compared form, as the member API stores it beside the id. */
+  key?: string;
   sms?: string | null;
   status?: 'pending' | 'approved' | 'rejected';
   priceE4?: number;
@@ -47,7 +49,7 @@ function purchase(db: Db, memberId: number, proof: Proof = {}): number {
     db
       .prepare(
         `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-           full_sms_text, price_e4, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           transaction_key, full_sms_text, price_e4, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         memberId,
@@ -55,6 +57,7 @@ function purchase(db: Db, memberId: number, proof: Proof = {}): number {
         proof.method ?? 1,
         proof.payer ?? `019${String(memberId).padStart(8, '0')}`,
         proof.tx === undefined ? `TX${memberId}ABCDEF` : proof.tx,
+        proof.key ?? null,
         proof.sms ?? null,
         proof.priceE4 ?? plan.price_e4,
         proof.status ?? 'pending',
@@ -87,6 +90,29 @@ describe('flags on a purchase in the queue', () => {
       },
       ['transaction id seen'],
       /^Transaction id used before, on purchase \d+ \(Nagad, rejected, another member\)\.$/,
+    ],
+    [
+      'a transaction id stored with a zero-width space before ids were checked',
+      (_buyer, other) => {
+        purchase(service.db, other.id, {
+          method: 2,
+          tx: 'OLD\u200bPAY9',
+          key: 'OLDPAY9',
+          status: 'approved',
+        });
+        return { tx: 'oldpay9', key: 'OLDPAY9' };
+      },
+      ['transaction id seen'],
+      /^Transaction id used before, on purchase \d+ \(Nagad, approved, another member\)\.$/,
+    ],
+    [
+      'a transaction id one character off one stored with a zero-width space, shown with the space escaped',
+      (_buyer, other) => {
+        purchase(service.db, other.id, { tx: 'QW\u200bERTY12', key: 'QWERTY12' });
+        return { tx: 'QWERTY13' };
+      },
+      ['transaction id near'],
+      /^Transaction id is one character off QW\\u\{200B\}ERTY12 on purchase \d+ \(bKash, pending, another member\)\.$/,
     ],
     [
       'a transaction id one character off an approved one',

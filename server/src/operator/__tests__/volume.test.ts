@@ -188,10 +188,13 @@ describe('the console reads through indexes', () => {
    * what a search found sorts only those rows.
    */
   function fullScans(db: Db, sql: string, params: unknown[]): string[] {
-    const allowed =
-      /ORDER BY (?:\w+\.)?id DESC LIMIT (?:\?|\d+)(?: OFFSET \?)?\s*$/.test(sql) ||
-      /^\s*SELECT COUNT\(\*\) AS n FROM members$/.test(sql);
-    const queue = /status = 'pending'/.test(sql);
+    const walk =
+      /ORDER BY (?:(?:\w+\.)?id (?:DESC|ASC)|lower\(name\) ASC, id ASC) LIMIT (?:\?|\d+|@limit)(?: OFFSET (?:\?|@offset))?\s*$/.test(
+        sql,
+      );
+    const allowed = walk || /^\s*SELECT COUNT\(\*\) AS n FROM members$/.test(sql);
+    // A walk of a whole table in an order must read an index in that order, not sort the table.
+    const sorted = /status = 'pending'|decided_at IS NOT NULL/.test(sql) || (walk && /WHERE 1 /.test(sql));
     const tables = new Map<string, string>();
     for (const [, table, alias] of sql.matchAll(
       /\b(?:FROM|JOIN) (\w+)(?: (?!WHERE|JOIN|ORDER|INDEXED|ON)(\w+))?/g,
@@ -204,7 +207,9 @@ describe('the console reads through indexes', () => {
       .filter((detail) => {
         const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
         const table = scanned === undefined ? undefined : (tables.get(scanned) ?? scanned);
-        return (!allowed && table !== undefined && LARGE.has(table)) || (queue && /TEMP B-TREE/.test(detail));
+        return (
+          (!allowed && table !== undefined && LARGE.has(table)) || (sorted && /TEMP B-TREE/.test(detail))
+        );
       });
   }
 
@@ -238,6 +243,26 @@ describe('the console reads through indexes', () => {
         '/operator/members?q=%2B880%201712-345678',
         '/operator/members?q=indexed',
         '/operator/plans',
+        '/operator/purchases/decided',
+        '/operator/purchases/decided?status=rejected&order=oldest&method=bKash&from=2025-03-01',
+        '/operator/withdrawals/decided?status=paid',
+        '/operator/audit?subject=member%201',
+        '/operator/audit?subject=member%201&order=oldest',
+        '/operator/purchases?order=newest',
+        '/operator/withdrawals?order=newest',
+        '/operator/members?sort=name',
+        '/operator/members?sort=oldest',
+        '/operator/members?q=indexed&sort=name',
+        '/operator/purchases.csv?order=newest',
+        '/operator/withdrawals.csv',
+        '/operator/purchases/decided.csv?status=rejected&method=bKash',
+        '/operator/members.csv?sort=name',
+        '/operator/members.csv?q=indexed',
+        '/operator/audit.csv?subject=member%201',
+        `/operator/members/${buyer.id}`,
+        `/operator/members/${buyer.id}/ledger?order=oldest`,
+        `/operator/members/${buyer.id}/purchases?page=2`,
+        `/operator/members/${buyer.id}/withdrawals.csv`,
       ]) {
         expect((await client.get(path)).status).toBe(200);
       }

@@ -475,15 +475,17 @@ describe('PaymentMethodPage opened by address (a reload in the browser)', () => 
     const load = jest.fn(() => loads.shift()!());
     const { controller } = controllerFor();
     render(
-      <SafeAreaProvider>
-        <PaperProvider>
-          <PaymentMethodPage
-            planId={planId}
-            createPlanLoader={(id) => new PlanByIdController(id, { call: load })}
-            createController={() => controller}
-          />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <AppScopeProvider scope={makeScope({ history: historyControllerOver() }).scope}>
+        <SafeAreaProvider>
+          <PaperProvider>
+            <PaymentMethodPage
+              planId={planId}
+              createPlanLoader={(id) => new PlanByIdController(id, { call: load })}
+              createController={() => controller}
+            />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </AppScopeProvider>,
     );
     return load;
   }

@@ -109,9 +109,13 @@ describe('referral member tile in the browser', () => {
     draw([new ReferralUser('Karim', 'ka•••@x.com', '018•••••000', 1)]);
     expect(look(byText('Karim')).fontSize).toBe('14px');
     expect(look(byText('K').parentElement!).width).toBe('42px');
-    setWindow(720, 1600);
-    expect(look(byText('Karim')).fontSize).toBe('28px');
-    expect(look(byText('K').parentElement!).width).toBe('84px');
-    expect(look(byText('K').parentElement!.parentElement!).paddingLeft).toBe('24px');
+    // The browser scales from the app's column, at most 480 px wide: 450 / 360 = 1.25.
+    setWindow(450, 1000);
+    expect(look(byText('Karim')).fontSize).toBe('17.5px');
+    expect(look(byText('K').parentElement!).width).toBe('52.5px');
+    expect(look(byText('K').parentElement!.parentElement!).paddingLeft).toBe('15px');
+    // Wider windows keep the column's scale.
+    setWindow(1280, 800);
+    expect(look(byText('Karim')).fontSize).toBe('18.666666666666664px');
   });
 });

@@ -2,7 +2,7 @@ import type { JsonObject } from '@/core/json/json_codec';
 import { readInt, readNumber, readOptionalText, readText } from '@/core/json/readers';
 import { readStatus } from './withdraw_history_item';
 
-export type PurchaseStatus = 'pending' | 'approved' | 'rejected';
+type PurchaseStatus = 'pending' | 'approved' | 'rejected';
 const STATUSES: readonly PurchaseStatus[] = ['pending', 'approved', 'rejected'];
 
 /** One of the member's plan purchases and the operator's decision on it. */

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@/core/json/json_codec';
 import { readInt, readNumber, readOptionalText, readText, TypeMismatchError } from '@/core/json/readers';
 
-export type WithdrawStatus = 'pending' | 'paid' | 'rejected';
+type WithdrawStatus = 'pending' | 'paid' | 'rejected';
 const STATUSES: readonly WithdrawStatus[] = ['pending', 'paid', 'rejected'];
 
 /** One of the member's withdrawal requests and what became of it. */

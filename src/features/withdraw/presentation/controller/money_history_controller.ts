@@ -16,7 +16,7 @@ export type SeenStore = Pick<typeof LocalStorage, 'getHistorySeen' | 'saveHistor
 export type HistoryList = 'purchases' | 'withdrawals';
 
 /** The member-readable sentence of one decision on a purchase or withdrawal. */
-export function decisionText(item: PurchaseHistoryItem | WithdrawHistoryItem): string {
+function decisionText(item: PurchaseHistoryItem | WithdrawHistoryItem): string {
   if ('packageName' in item) {
     return item.status === 'approved'
       ? `Your ${item.packageName} is active`
