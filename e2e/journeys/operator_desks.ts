@@ -73,6 +73,14 @@ export const statementUploadJourney: Journey = {
     const pasted = await desk.page.locator('textarea[name="csv"]').inputValue();
     assert.ok(pasted.includes(bought[0].transactionId), 'the file is in the form');
     await desk.shot('statement-upload-1280');
+    await desk.page.setViewportSize(PHONE);
+    assert.deepEqual(
+      await withinWidth(desk, 'button, input, select, textarea, td, .bar nav a'),
+      { past: 0, outside: 0 },
+      'the upload fits 360 px',
+    );
+    await desk.shot('statement-upload-360');
+    await desk.page.setViewportSize({ width: 1280, height: 800 });
     await desk.tap('Read the statement');
     await desk.page.waitForURL(/\/operator\/statements\/\d+$/);
     await desk.see('Matched (2)');
