@@ -32,8 +32,6 @@ export const DEFAULT_SIGN_UP_LIMITS: SignUpLimits = { perAddress: 10, windowMs: 
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
-export type { CountStore } from './attempt_counts';
-
 function answer(callback: Callback, work: () => CountAnswer): void {
   let result: CountAnswer;
   try {

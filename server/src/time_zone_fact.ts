@@ -5,7 +5,7 @@
 import { checkTimeZone } from './calendar';
 import type { Db } from './db';
 
-export class TimeZoneRefused extends Error {}
+class TimeZoneRefused extends Error {}
 
 const TIME_ZONE_FACT = 'time_zone';
 

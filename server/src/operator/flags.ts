@@ -8,7 +8,7 @@ import { e4Text, SCALE } from '../money';
 import { transactionKey, visibleTransactionId } from '../transaction_ids';
 import { accountDigits, payerDigits, phoneForms } from './queries';
 
-type FlagKind =
+export type FlagKind =
   | 'transaction id seen'
   | 'transaction id near'
   | 'number shared'
