@@ -106,14 +106,18 @@ class PaymentRequestDialogState extends ChangeNotifier {
     try {
       await this.controller.makeRequest(accountNumber, this.selectedMethod, amount);
     } catch (e) {
-      if (!this.isOpen) return;
+      if (!this.isOpen) {
+        // Closed meanwhile: nobody waits for the error here, but a request that was cut off may still
+        // have reached the service, so the balances on the screen below are read again.
+        await this.context.dashboard.init();
+        return;
+      }
       this.isSubmitting = false;
       this.notifyListeners();
       showSnackbar(errorText(e));
       return;
     }
-    // Closed meanwhile: the member is no longer waiting for an answer here.
-    if (!this.isOpen) return;
+    // Closed meanwhile or not, the service took the request: the member is told and the balances move.
     this.close();
     showSnackbar('Withdraw request submitted successfully');
     await this.controller.init();

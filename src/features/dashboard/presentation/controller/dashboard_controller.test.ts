@@ -175,6 +175,25 @@ describe('init and the daily check-in', () => {
     expect(c.summary).toBe(first);
     expect(c.error).toBeNull();
   });
+  test.each([
+    ['no check-in yet today', null, 'ok', 1],
+    ['checked in today already', TODAY_TEXT, 'ok', 0],
+    ['a refused check-in', null, '{"status":false,"message":"Already checked in"}', 0],
+    ['a check-in that did not get through', null, '!No internet connection', 0],
+  ])(
+    '%s: told of a check-in taken %p times, before the summary reloads',
+    async (_case, stored, answer, told) => {
+      if (stored !== null) store.set('last_checkin_date', stored);
+      const service = fakeService();
+      if (answer !== 'ok') service.answers['daily-checkin'] = answer;
+      const c = controllerOver(service);
+      const summaryLoadsWhenTold: number[] = [];
+      c.onCheckedIn = () => summaryLoadsWhenTold.push(service.count('wallet-summary'));
+      await c.init();
+      expect(summaryLoadsWhenTold).toEqual(told === 1 ? [1] : []);
+    },
+  );
+
   test('a date that could not be stored: the check-in is posted again on the next init', async () => {
     const secure = jest.requireMock('expo-secure-store');
     const service = fakeService();

@@ -26,6 +26,9 @@ export class DashboardController extends ScreenStateController {
    */
   private checkin: { day: string; member: string; done: Promise<void> } | null = null;
 
+  /** Told after each check-in the service took, before the summary reloads. */
+  onCheckedIn: () => void = () => undefined;
+
   constructor(
     private readonly getDashboard: GetDashboard,
     private readonly now: () => Date = () => new Date(),
@@ -108,6 +111,7 @@ export class DashboardController extends ScreenStateController {
     } catch {
       return false;
     }
+    this.onCheckedIn();
     try {
       this.summary = await this.getDashboard.call();
       this.notifyListeners();

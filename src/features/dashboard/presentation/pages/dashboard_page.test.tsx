@@ -278,7 +278,10 @@ describe('reloads that keep the figures on screen', () => {
     expect(screen.getByText('Silver Plan')).toBeOnTheScreen();
     expect(screen.getByText('2/5')).toBeOnTheScreen();
     expect(seenLoading).not.toContain(true);
-    expect(reloadUser).toHaveBeenCalledTimes(1);
+    // Once for the pull, and once more after the day's first check-in, which this reload posted: the
+    // record read before it lacks that day.
+    expect(dashboard.repo.dailyCheckin).toHaveBeenCalledTimes(1);
+    expect(reloadUser).toHaveBeenCalledTimes(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
