@@ -23,6 +23,7 @@ import {
   operatorWithdrawalsJourney,
 } from './operator_console';
 import { passwordResetJourney } from './password_reset';
+import { pullToRefreshJourney } from './pull_refresh';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
 import { takaSignJourney } from './taka_sign';
@@ -59,4 +60,5 @@ export const journeys: Journey[] = [
   takaSignJourney,
   layoutCheckJourney,
   longReferralListJourney,
+  pullToRefreshJourney,
 ];

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { decorative } from '@/core/components/accessibility';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 import type { PullRefreshComponent, PullRefreshProps } from './pull_refresh.types';
@@ -80,7 +81,12 @@ export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefr
     <View ref={box} style={[style, styles.box]}>
       {children}
       {shown ? (
-        <View pointerEvents="none" style={[styles.spinner, { transform: [{ translateY: offset }] }]}>
+        // Only the look of the pull: what it reloads tells by changing on the screen.
+        <View
+          pointerEvents="none"
+          {...decorative}
+          style={[styles.spinner, { transform: [{ translateY: offset }] }]}
+        >
           <ActivityIndicator
             color={colors.primary}
             animating={refreshing || drag * (1 / PULL_RESISTANCE) >= PULL_DISTANCE}
