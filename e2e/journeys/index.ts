@@ -23,6 +23,7 @@ import {
   operatorWithdrawalsJourney,
 } from './operator_console';
 import { passwordResetJourney } from './password_reset';
+import { proofFormWheelJourney } from './proof_form_wheel';
 import { pullToRefreshJourney } from './pull_refresh';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -61,4 +62,5 @@ export const journeys: Journey[] = [
   layoutCheckJourney,
   longReferralListJourney,
   pullToRefreshJourney,
+  proofFormWheelJourney,
 ];
