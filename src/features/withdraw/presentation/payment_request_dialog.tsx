@@ -378,6 +378,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   // further than Paper lets it grow on Android (1.5 times).
   field: { backgroundColor: colors.surface, fontSize: Math.min(sp(14), w(14) * LARGE_TEXT_SCALE) },
   gap: { marginTop: h(12) },
-  helper: { paddingHorizontal: w(4) },
+  // Paper's 12 on a line of 16, scaled as the dialog's other texts are.
+  helper: { paddingHorizontal: w(4), fontSize: sp(12), lineHeight: sp(16) },
   submit: { paddingHorizontal: w(6) },
 }));
