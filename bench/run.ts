@@ -259,7 +259,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
       title: 'Start-up JavaScript, gzip: app ÷ baseline',
       ratio: jsRatio,
       ratioText: ratio(jsRatio),
-      goal: atMost(1.3, jsRatio),
+      goal: atMost(1.2, jsRatio),
       raw: [jsLine('app'), jsLine('baseline')],
       note: 'gzip level 9 of every script the page had begun to fetch when "Log In" became pressable',
     },
@@ -267,7 +267,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
       title: 'Bytes fetched before "Log In" is usable: app ÷ baseline, both served gzip-compressed alike',
       ratio: gzipRatio,
       ratioText: ratio(gzipRatio),
-      goal: atMost(1.5, gzipRatio),
+      goal: atMost(1.2, gzipRatio),
       raw: [
         bytesLine('app', gzipBytes.app),
         bytesLine('baseline', gzipBytes.baseline),
@@ -311,7 +311,7 @@ async function throughput(bench: Bench): Promise<Result> {
     title: 'wallet-summary throughput ÷ a bare Fastify hello-world',
     ratio: value,
     ratioText: ratio(value),
-    goal: atLeast(0.4, value),
+    goal: atLeast(0.45, value),
     raw: [
       line('wallet-summary (signed in, the reference service)', runs.summary),
       line('hello-world', runs.hello),

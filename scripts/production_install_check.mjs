@@ -1,12 +1,12 @@
 // The service as an operator installs it: compiled here, copied into an empty folder with the lock file, installed
 // there without the development packages (`npm ci --omit=dev -w server`), started in production mode on a free
-// port, asked whether it is ready, used by a new member, and stopped with SIGTERM, which must end it with exit
-// code 0 and leave no node behind. It runs twice on the same data folder: once through `npm start` (a supervisor
+// port, asked whether it is ready (GET /health/ready), used by a new member, and stopped with SIGTERM, which
+// must end it with exit code 0 and leave no node behind. It runs twice on the same data folder: once through `npm start` (a supervisor
 // signalling npm) and once as `node server/dist/start.js` (the command the systemd unit runs); the member
 // signed up in the first run signs in in the second.
 //
 // Run: `node scripts/production_install_check.mjs` in a checkout with the development packages (after npm ci).
-// READINESS_PATH names the address asked until the service answers it with a status below 500.
+// READINESS_PATH names the address asked until the service answers it 200 (503 while it starts).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const READINESS_PATH = process.env.READINESS_PATH ?? '/api/v1/user';
+const READINESS_PATH = process.env.READINESS_PATH ?? '/health/ready';
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 
@@ -121,7 +121,10 @@ async function waitUntilReady(base, child, output) {
       fail(`the service exited with ${child.exitCode} before it was ready:\n${output()}`);
     try {
       const answer = await call(base, 'GET', READINESS_PATH);
-      if (answer.status < 500) return answer.status;
+      if (answer.status === 200) return answer.status;
+      // 503 is "not yet" (start-up not done, or the database not answering yet); anything else is wrong.
+      if (answer.status !== 503)
+        fail(`${READINESS_PATH} answered ${answer.status}: ${answer.text.slice(0, 300)}`);
     } catch {
       // Not listening yet.
     }
@@ -152,6 +155,26 @@ async function stop(child, output) {
   const left = tree.filter(alive);
   if (left.length > 0) fail(`processes left running after SIGTERM: ${left.join(', ')}`);
   running.delete(child);
+}
+
+/** Production logs JSON lines: the requests, the stop, and never the member's password or token. */
+function checkLog(log, member) {
+  const entries = [];
+  for (const line of log.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      entries.push(JSON.parse(line));
+    } catch {
+      fail(`a log line is not JSON: ${line.slice(0, 300)}`);
+    }
+  }
+  const messages = entries.map((entry) => entry.msg);
+  for (const expected of ['service started', 'request', 'service stopping', 'service stopped']) {
+    if (!messages.includes(expected)) fail(`the log has no "${expected}" entry:\n${log}`);
+  }
+  for (const secret of [member.password, member.token]) {
+    if (secret && log.includes(secret)) fail(`the log holds a secret:\n${log}`);
+  }
 }
 
 async function startOnce(label, command, args, member) {
@@ -193,12 +216,15 @@ async function startOnce(label, command, args, member) {
     password: member.password,
   });
   expectAnswer(signin, 200, 'signin');
+  member.token = signin.json.token;
   const user = await call(base, 'GET', '/api/v1/user', undefined, signin.json.token);
   expectAnswer(user, 200, 'user');
   if (user.json.user?.email !== member.email)
     fail(`user answered another member: ${user.text.slice(0, 300)}`);
   await stop(child, output);
   console.log('  SIGTERM: exit code 0, nothing left running');
+  checkLog(log, member);
+  console.log('  the log: JSON lines, a line per request, the stop logged, no password or token in it');
 }
 
 async function main() {

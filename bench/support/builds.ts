@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { DIST_DIR, PROJECT_ROOT } from '../../e2e/support/service';
+import { precompressBuild } from '../../server/src/precompress';
 
 const BASELINE_SOURCE = path.resolve(__dirname, '..', 'baseline');
 /** The shared floor, beside the project; the copy in bench/baseline must be this file byte for byte. */
@@ -120,6 +121,8 @@ export function buildBaseline(into: string): string {
   const output = path.join(into, 'baseline-web');
   const expo = path.join(modules, '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   run(expo, ['export', '-p', 'web', '--output-dir', output], project, 'expo export of the baseline');
+  // Compressed once as the app's build is (npm run build:web), so that both are served alike.
+  precompressBuild(output);
   return output;
 }
 

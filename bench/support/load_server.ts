@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../../server/src/app';
+import { loggerSettings } from '../../server/src/logging';
 import { createMember } from '../../server/src/seed';
 
 const QUICK_HASH = { N: 1024, r: 8, p: 1 };
@@ -23,7 +24,12 @@ interface Started {
 
 async function service(): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-load-'));
-  const app = buildServer({ dataDir, timeZone: TIME_ZONE, logger: false });
+  // Logging as in production (a JSON line per request, written at once), to a sink instead of a terminal.
+  const app = buildServer({
+    dataDir,
+    timeZone: TIME_ZONE,
+    logger: { ...loggerSettings({ level: 'info' }), file: os.devNull },
+  });
   const member = await createMember(app.db, {
     packageName: 'Silver Plan',
     scryptCost: QUICK_HASH,

@@ -1,19 +1,23 @@
 import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, CompressedFiles } from './compressed_files';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
-import { resolveInside, sendFile } from './files';
+import { contentTypeOf, resolveInside, safeRealpath, sendFile } from './files';
+import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
+import { usdtRate } from './usdt_rate';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -47,8 +51,13 @@ export interface ServerOptions {
   dbFile?: string;
   /** Approve every purchase as soon as it is submitted. */
   autoApprove?: boolean;
-  /** Taka per USDT answered by the price query. */
+  /** Taka per USDT answered by the price query in the demo. */
   demoRate?: number;
+  /**
+   * Production: a new database gets no payment method, no paid plan and no task (the operator adds them), and
+   * the price query answers the operator's USDT rate, or none until one is set.
+   */
+  production?: boolean;
   /** IANA zone whose calendar day counts for check-ins, task limits and withdraw caps. */
   timeZone?: string;
   /** Delay added to every /api/ answer, to imitate a distant service. */
@@ -64,7 +73,13 @@ export interface ServerOptions {
   signUpLimits?: Partial<SignUpLimits>;
   /** Put the plans, payment methods and tasks in an empty database (default on). */
   seedCatalogue?: boolean;
-  logger?: boolean | { level: string };
+  /** Off by default; logging.ts gives the service's settings. */
+  logger?: boolean | LoggerSettings;
+  /**
+   * Off: every request but the health checks is answered 503 until markStarted() is called, so that nothing
+   * is served before start-up has finished (the demo member, the build). On by default.
+   */
+  startReady?: boolean;
   bodyLimit?: number;
   /**
    * Behind reverse proxies: which of them to believe about the client's address and protocol (HTTPS makes
@@ -95,6 +110,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     context: ServiceContext;
+    /** Start-up is done: requests are served and the readiness check says so. */
+    markStarted(): void;
   }
   interface FastifyRequest {
     auth: Auth | null;
@@ -110,6 +127,8 @@ const DEFAULT_BODY_LIMIT = 16 * 1024;
 // and the timeout plus that.
 const REQUEST_TIMEOUTS = { requestMs: 30_000, headersMs: 15_000, connectionsCheckingMs: 2_000 };
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
+const STARTING = { status: false, message: 'The service is starting. Try again in a moment.' };
+const HEALTH_PREFIX = '/health/';
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 const KIND_NAMES: Record<string, string> = {
@@ -190,8 +209,10 @@ function isBuildFilePath(url: string): boolean {
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
 
 function cacheControlOf(file: string): string {
-  if (path.basename(file) === 'index.html') return 'no-cache';
-  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // A compressed copy (FILE.br, FILE.gz) is cached as the file it is a copy of.
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (name === 'index.html') return 'no-cache';
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Fastify takes a hop count too, which its types leave out: the same rule as a function. */
@@ -219,12 +240,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       throw error;
     }
   }
-  if (options.seedCatalogue ?? true) seedCatalogue(db);
+  const production = options.production ?? options.serviceMode === 'production';
+  if (options.seedCatalogue ?? true) seedCatalogue(db, { production });
   const context: ServiceContext = {
     db,
     timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
     now,
     autoApprove: options.autoApprove ?? false,
+    production,
     demoRate: options.demoRate ?? DEFAULT_DEMO_RATE,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
@@ -235,8 +258,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
   const latencyMs = options.latencyMs ?? 0;
 
+  const logger = options.logger ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // One line per request is written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUTS.requestMs,
@@ -264,6 +290,32 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.close();
   });
 
+  let started = options.startReady ?? true;
+  app.decorate('markStarted', () => {
+    started = true;
+  });
+  if (!started) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (started || request.url.startsWith(HEALTH_PREFIX)) return done();
+      reply.code(503).header('Retry-After', '1').send(STARTING);
+    });
+  }
+  if (logger) {
+    // The route's pattern, never the URL itself: a query or a path may carry what the log must not hold.
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? null,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
+
   registerLimits(app, context.limitCounters);
   registerSecurityHeaders(app, HELMET_OPTIONS);
   // Requests are never compressed by the app, so none are inflated here (no zip bombs).
@@ -283,7 +335,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorAnswer(error);
     if (answer) return reply.code(answer.code).send({ status: false, message: answer.message });
-    request.log.error(error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
   });
 
@@ -299,6 +351,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     request.auth = session;
     done();
   };
+
+  // For a process manager or a load balancer: cheap, without a sign-in, and nothing in them but the verdict.
+  // Live: the process answers. Ready: start-up is done and the database answers a query.
+  const readyCheck = db.prepare<[], number>('SELECT 1').pluck(true);
+  app.get(`${HEALTH_PREFIX}live`, async () => ({ status: true }));
+  app.get(`${HEALTH_PREFIX}ready`, async (request, reply) => {
+    let databaseAnswers = false;
+    try {
+      databaseAnswers = readyCheck.get() === 1;
+    } catch (error) {
+      request.log.error({ err: error }, 'readiness: the database does not answer');
+    }
+    const ready = started && databaseAnswers;
+    return reply.code(ready ? 200 : 503).send({ status: ready });
+  });
 
   app.register(
     async (api) => {
@@ -323,7 +390,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // Registered as a plugin so that they come after the ones above (compression applies per route).
   app.register(async (site) => {
-    // Stands in for the price service's simple-price query, with a fixed rate.
+    // Stands in for the price service's simple-price query: the demo's fixed rate, or in production the one
+    // the operator set in the console (no rate at all until then, which the app shows as unavailable).
     site.get<{ Querystring: { ids?: unknown; vs_currencies?: unknown } }>(
       '/api/v3/simple/price',
       async (request) => {
@@ -332,7 +400,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
         const answer: Record<string, Record<string, number>> = {};
         if (list(query.ids).includes('tether')) {
-          answer.tether = list(query.vs_currencies).includes('bdt') ? { bdt: context.demoRate } : {};
+          const rate = usdtRate(context);
+          answer.tether = list(query.vs_currencies).includes('bdt') && rate !== null ? { bdt: rate } : {};
         }
         return answer;
       },
@@ -349,9 +418,39 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Anything else that a browser GETs is the app: a file of the build, or index.html for the app's routes.
     // A missing file of the build is a 404: index.html in its place would break a stale script or font.
     // A route rather than the not-found handler, so that the answers are compressed like any other.
+    // @fastify/static sends them: ETag and Last-Modified (a revalidation answers 304), ranges, and the
+    // brotli or gzip copy made with the build when the browser takes it (else the plain file, which the
+    // compression plugin then compresses).
     const staticDir = options.staticDir;
-    const compressed = new CompressedFiles();
-    site.get('/*', async (request, reply) => {
+    if (staticDir) {
+      // No root here: the build may be made after the port is bound (the demo's first start), and each
+      // file is sent from the folder's real path, named with it.
+      site.register(fastifyStatic, {
+        serve: false,
+        preCompressed: true,
+        cacheControl: false,
+        dotfiles: 'deny',
+        setHeaders: (response, file) => {
+          response.setHeader('Cache-Control', cacheControlOf(file));
+          // Which copy is sent depends on Accept-Encoding: a shared cache must keep them apart.
+          response.setHeader('Vary', 'accept-encoding');
+        },
+      });
+    }
+    // The type is the service's own for each build file (as before @fastify/static, whose table differs
+    // for .js and .ico), whichever copy is sent.
+    const servedFile = new WeakMap<FastifyRequest, string>();
+    const ownType = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (error: null, payload: unknown) => void,
+    ) => {
+      const file = servedFile.get(request);
+      if (file && reply.statusCode < 300) reply.header('Content-Type', contentTypeOf(file));
+      done(null, payload);
+    };
+    site.get('/*', { onSend: ownType }, async (request, reply) => {
       if (request.url.startsWith('/api/') || request.url.startsWith('/media/')) {
         return reply.code(404).send({ status: false, message: 'Not found' });
       }
@@ -368,8 +467,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       if (!found && isBuildFilePath(request.url)) {
         return reply.code(404).send({ status: false, message: 'Not found' });
       }
-      const file = found ?? index;
-      return sendFile(request, reply, file, cacheControlOf(file), compressed);
+      // resolveInside answers the file's real path: it is sent from the folder's real path too (read on each
+      // request, so that a folder that is a link to the current build can be pointed at a new one).
+      const file = found ?? resolveInside(staticDir, '/index.html');
+      const root = safeRealpath(staticDir);
+      if (!file || !root) return reply.code(404).send({ status: false, message: 'Not found' });
+      servedFile.set(request, file);
+      return reply.sendFile(path.relative(root, file).split(path.sep).join('/'), root);
     });
   });
 

@@ -19,6 +19,8 @@ function main(): number {
     console.error(error.message);
     return 1;
   }
+  // Said first, so that an operator sees at once when DATA_DIR names another service's folder.
+  console.log(`Database: ${file}`);
   let db: ReturnType<typeof openDatabase>;
   try {
     db = openDatabase(file);

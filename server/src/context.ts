@@ -28,6 +28,8 @@ export interface ServiceContext {
   timeZone: string;
   now: () => Date;
   autoApprove: boolean;
+  /** Production: the catalogue and the USDT rate are the operator's; none of the demo's. */
+  production: boolean;
   demoRate: number;
   scryptCost: ScryptCost;
   resetLimits: ResetLimits;

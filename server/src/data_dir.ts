@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME } from './db';
+import { DATABASE_FILE_NAME, databaseFiles } from './db';
 import { errorCode, errorMessage } from './errors';
 
 export class DataDirError extends Error {}
@@ -33,8 +33,10 @@ function fail(dir: string, problem: string): never {
 /**
  * Makes sure `dir` is a folder this process can write a database into, creating it when missing. Each missing
  * level is made on its own: Node's recursive mkdir loops for ever under /proc, where mkdir says ENOENT.
+ * Members' details are in there: the folder is made (or tightened to) 0700 and the database files 0600.
+ * Gives a warning for each that is open to others and cannot be tightened by this user.
  */
-export function prepareDataDir(dir: string): void {
+export function prepareDataDir(dir: string): string[] {
   const absolute = path.resolve(dir);
   const missing: string[] = [];
   let existing = absolute;
@@ -63,7 +65,7 @@ export function prepareDataDir(dir: string): void {
   }
   for (const level of missing) {
     try {
-      fs.mkdirSync(level);
+      fs.mkdirSync(level, { mode: 0o700 });
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') {
         fail(absolute, `is missing and cannot be created: ${cause(error)}`);
@@ -85,6 +87,30 @@ export function prepareDataDir(dir: string): void {
     } catch (error) {
       fail(absolute, `holds ${DATABASE_FILE_NAME}, which cannot be written: ${cause(error)}`);
     }
+  }
+  const warnings: string[] = [];
+  tighten(absolute, 0o700, warnings);
+  for (const file of databaseFiles(database)) tighten(file, 0o600, warnings);
+  return warnings;
+}
+
+/** Takes the group's and others' rights off `target` (when it exists), or says why it could not. */
+function tighten(target: string, mode: number, warnings: string[]): void {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return;
+  }
+  if ((stat.mode & 0o077) === 0) return;
+  try {
+    fs.chmodSync(target, mode);
+  } catch (error) {
+    const was = (stat.mode & 0o777).toString(8);
+    warnings.push(
+      `WARNING: ${target} can be read by other users of this machine (mode ${was}) and could not be ` +
+        `made private (${cause(error)}). Run: chmod ${mode.toString(8)} ${target}`,
+    );
   }
 }
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { errorCode } from './errors';
 import { transactionKey } from './transaction_ids';
 
 export type Db = Database.Database;
@@ -266,11 +267,41 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX purchases_by_member_newest ON purchases(member_id, id);
   CREATE INDEX withdrawals_by_member_newest ON withdrawals(member_id, id);
   `,
+  // The taka price of one USDT that members are shown in production: the operator's, with when and by whom.
+  `
+  CREATE TABLE usdt_rate (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    rate_e4 INTEGER NOT NULL CHECK (rate_e4 > 0),
+    set_at TEXT NOT NULL,
+    set_by INTEGER REFERENCES operators(id)
+  );
+  `,
 ];
 
-function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
+export class DatabaseFileError extends Error {}
+
+/** A database written by a newer version of the service: this code would misread it, so it is not opened. */
+export class DatabaseTooNew extends DatabaseFileError {}
+
+function versionOf(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+function refuseNewer(file: string, version: number): void {
+  if (version > MIGRATIONS.length) {
+    throw new DatabaseTooNew(
+      `The database ${file} is at schema version ${version}, newer than this service's version ` +
+        `${MIGRATIONS.length}: a newer version of the service wrote it. Run that version, or restore the ` +
+        'backup taken before the upgrade.',
+    );
+  }
+}
+
+function migrate(db: Db, target = MIGRATIONS.length): void {
+  const current = versionOf(db);
+  refuseNewer(db.name, current);
+  for (let version = current; version < target; version += 1) {
     const step = MIGRATIONS[version];
     db.transaction(() => {
       if (typeof step === 'string') db.exec(step);
@@ -280,31 +311,78 @@ function migrate(db: Db): void {
   }
 }
 
+/** A new database file migrated to `version` only, as an older release of the service left it (for tests). */
+export function createDatabaseAtVersion(file: string, version: number): void {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    migrate(db, version);
+  } finally {
+    db.close();
+  }
+}
+
 export function schemaVersion(): number {
   return MIGRATIONS.length;
 }
 
-/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
-export class DatabaseFileError extends Error {}
+/** The files SQLite keeps a database in: the file itself and, in WAL mode, its log and shared memory. */
+export function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/**
+ * The schema version of an existing database file, read without migrating it; null when there is no file.
+ * Refuses a database newer than the code.
+ */
+export function storedSchemaVersion(file: string): number | null {
+  if (!fs.existsSync(file)) return null;
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const version = versionOf(db);
+    refuseNewer(file, version);
+    return version;
+  } catch (error) {
+    throw unreadableAsDatabase(file, error);
+  } finally {
+    db.close();
+  }
+}
 
 const UNREADABLE_FILE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 
-/** Opens (creating when needed) the service's database file, in WAL mode, fully migrated. */
+/** SQLite's error on a file that is not a database, told as a DatabaseFileError; any other as it is. */
+function unreadableAsDatabase(file: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && UNREADABLE_FILE.has(code)) {
+    return new DatabaseFileError(
+      `The database file ${path.resolve(file)} cannot be read as a database (${(error as Error).message}). ` +
+        'It is left as it is: restore it from a backup, or set DATA_DIR to the right data folder.',
+    );
+  }
+  return error;
+}
+
+/**
+ * Opens (creating when needed) the service's database file, in WAL mode, fully migrated. A new file is made
+ * readable by this user alone; SQLite gives its log and shared-memory files the same permissions.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', 0o600));
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+  }
   const db = new Database(file);
   try {
     prepare(db);
   } catch (error) {
     db.close();
-    const code = (error as { code?: unknown }).code;
-    if (typeof code === 'string' && UNREADABLE_FILE.has(code)) {
-      throw new DatabaseFileError(
-        `The database file ${path.resolve(file)} cannot be read as a database (${(error as Error).message}). ` +
-          'It is left as it is: restore it from a backup, or set DATA_DIR to the right data folder.',
-      );
-    }
-    throw error;
+    throw unreadableAsDatabase(file, error);
   }
   return db;
 }

@@ -2,8 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type CompressedFiles, keptEncodingFor } from './compressed_files';
-
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -56,7 +54,8 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-function safeRealpath(p: string): string | null {
+/** The real path of `p` (links followed), or null when there is nothing there. */
+export function safeRealpath(p: string): string | null {
   try {
     return fs.realpathSync(p);
   } catch {
@@ -90,17 +89,12 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/**
- * Sends a file with byte-range support (video elements seek with ranges). HEAD gets the same headers. With
- * `compressed`, a whole file the client takes as br or gzip is answered from there, already compressed
- * (the compression plugin leaves an answer with a Content-Encoding alone); ranges stay on the plain file.
- */
+/** Sends a file with byte-range support (video elements seek with ranges). HEAD gets the same headers. */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl: string,
-  compressed?: CompressedFiles,
 ): Promise<FastifyReply> {
   const stat = fs.statSync(file);
   const contentType = contentTypeOf(file);
@@ -121,15 +115,6 @@ export async function sendFile(
     return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
   }
   reply.code(200);
-  if (compressed?.keeps(stat, contentType)) {
-    // Lower case, as the plugin writes it, so that it does not add a second one.
-    reply.header('Vary', 'accept-encoding');
-    const encoding = keptEncodingFor(request.headers);
-    const bytes = encoding ? await compressed.get(file, stat, encoding) : null;
-    if (encoding && bytes) {
-      return reply.header('Content-Encoding', encoding).header('Content-Length', bytes.length).send(bytes);
-    }
-  }
   reply.header('Content-Length', stat.size);
   return reply.send(fs.createReadStream(file));
 }

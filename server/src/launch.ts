@@ -2,8 +2,14 @@
 // second start on a port in use changes nothing (the running one's demo password keeps working).
 import type { FastifyInstance } from 'fastify';
 
+import path from 'node:path';
+
 import { buildServer } from './app';
+import { backupBeforeUpgrade } from './backup';
+import { prepareDataDir } from './data_dir';
+import { DATABASE_FILE_NAME } from './db';
 import { errorCode } from './errors';
+import { loggerSettings } from './logging';
 import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
@@ -38,20 +44,35 @@ function listenError(error: unknown, settings: Settings): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** How long a stop waits for the requests in flight before it cuts their connections. */
+const STOP_GRACE_MS = 10_000;
+
 export async function launch(
   settings: Settings,
   paths: LaunchPaths,
   log: (line: string) => void,
+  logStream?: NodeJS.WritableStream,
 ): Promise<FastifyInstance> {
+  // An existing production folder is copied before this version migrates it: the way back is that copy.
+  // A database newer than this code is refused here, before anything is bound or changed.
+  const databaseFile = path.join(paths.dataDir, DATABASE_FILE_NAME);
+  const before = await backupBeforeUpgrade(databaseFile);
+  if (before && settings.mode === 'production') log(`Backup before the upgrade: ${before}`);
   const app = buildServer({
     dataDir: paths.dataDir,
     autoApprove: settings.autoApprove,
+    production: settings.mode === 'production',
     demoRate: settings.demoRate,
     timeZone: settings.timeZone,
     latencyMs: settings.latencyMs,
     staticDir: paths.distDir,
     mediaDir: paths.mediaDir,
-    logger: { level: 'warn' },
+    logger: loggerSettings({
+      level: settings.logLevel,
+      plain: settings.mode === 'demo',
+      stream: logStream,
+    }),
+    startReady: false,
     trustProxy: settings.trustProxy,
     serviceMode: settings.mode,
   });
@@ -91,5 +112,53 @@ export async function launch(
   log(`  Calendar day in ${settings.timeZone}; data in ${paths.dataDir}`);
   log(`  ${addressSource(settings.trustProxy)}`);
   if (settings.autoApprove) log(AUTO_APPROVE_WARNING);
+  app.markStarted();
+  app.log.info({ address, mode: settings.mode, timeZone: settings.timeZone }, 'service started');
+  return app;
+}
+
+/**
+ * Stops on SIGTERM or SIGINT: no new connections, the requests in flight finish (for `graceMs` at most, then
+ * their connections are cut), the database is closed, and the process ends with 0.
+ */
+function stopOnSignals(app: FastifyInstance, graceMs = STOP_GRACE_MS): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'service stopping');
+    // A keep-alive connection whose request finishes after the stop began would otherwise stay open (and the
+    // stop with it) until the grace period ends: each is closed as soon as it is idle.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    const cut = setTimeout(() => {
+      app.log.warn({ graceMs }, 'requests still in flight after the grace period: their connections are cut');
+      app.server.closeAllConnections();
+    }, graceMs);
+    app.close().then(
+      () => {
+        clearTimeout(cut);
+        clearInterval(idle);
+        app.log.info('service stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'the service did not stop cleanly');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** npm start once the settings are read: the data folder checked, the service started, stopped on signals. */
+export async function runService(
+  settings: Settings,
+  paths: LaunchPaths,
+  log: (line: string) => void,
+): Promise<FastifyInstance> {
+  for (const warning of prepareDataDir(paths.dataDir)) log(warning);
+  const app = await launch(settings, paths, log);
+  stopOnSignals(app);
   return app;
 }

@@ -137,8 +137,13 @@ const PAYMENT_METHOD_SEEDS = [
   },
 ];
 
-/** Plans, payment methods and tasks, once: does nothing when plans already exist. */
-export function seedCatalogue(db: Db): void {
+/**
+ * Plans, payment methods and tasks, once: does nothing when plans already exist. In production only the free
+ * default plan that every new member starts on, without tasks (none of the demo's accounts or test ad units):
+ * the operator adds payment methods, paid plans and tasks in the console.
+ */
+export function seedCatalogue(db: Db, options: { production?: boolean } = {}): void {
+  const production = options.production ?? false;
   db.transaction(() => {
     const count = onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM packages')).n;
     if (count > 0) return;
@@ -148,7 +153,7 @@ export function seedCatalogue(db: Db): void {
          is_default, sort_order)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    PLAN_SEEDS.forEach((plan, index) => {
+    (production ? PLAN_SEEDS.filter((plan) => plan.isDefault) : PLAN_SEEDS).forEach((plan, index) => {
       const result = insertPlan.run(
         plan.name,
         toE4(plan.price),
@@ -163,8 +168,9 @@ export function seedCatalogue(db: Db): void {
         plan.isDefault ? 1 : 0,
         index,
       );
-      addTasks(db, Number(result.lastInsertRowid), plan.dailyTaskLimit);
+      if (!production) addTasks(db, Number(result.lastInsertRowid), plan.dailyTaskLimit);
     });
+    if (production) return;
     const insertMethod = db.prepare(
       'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
     );

@@ -14,6 +14,7 @@ test('defaults: port 8080 on the loopback address, purchases approved at once, d
     latencyMs: 0,
     seedDemo: true,
     trustProxy: false,
+    logLevel: 'info',
   });
 });
 
@@ -30,6 +31,7 @@ test('every setting is read from its variable', () => {
       SEED_DEMO: '0',
       TRUST_PROXY: 'on',
       HOST: '0.0.0.0',
+      LOG_LEVEL: 'WARN',
     }),
   ).toEqual({
     mode: 'demo',
@@ -43,6 +45,7 @@ test('every setting is read from its variable', () => {
     latencyMs: 250,
     seedDemo: false,
     trustProxy: 1,
+    logLevel: 'warn',
   });
 });
 
@@ -54,6 +57,7 @@ test.each([
   [{ SERVICE_TIMEZONE: 'Mars/Olympus' }, /SERVICE_TIMEZONE/],
   [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
   [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
+  [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
   [{ TRUST_PROXY: '-1' }, /TRUST_PROXY/],
   [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 
 import { checkTimeZone, localTimeZone } from './calendar';
+import { type LogLevel, logLevel } from './logging';
 import type { ServiceMode } from './service_mode';
 
 // SERVICE_MODE: "demo" (the default): demo member, purchases approved at once. "production": neither.
@@ -18,6 +19,7 @@ export interface Settings {
   seedDemo: boolean;
   /** Off, the number of proxy hops to believe, or the proxies' addresses and ranges (comma-separated). */
   trustProxy: TrustProxy;
+  logLevel: LogLevel;
 }
 
 type TrustProxy = false | number | string;
@@ -159,5 +161,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     latencyMs: wholeNumber(env.LATENCY_MS, 0, 'LATENCY_MS', 0, 60_000),
     seedDemo: demo && flag(env.SEED_DEMO, true, 'SEED_DEMO'),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

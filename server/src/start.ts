@@ -2,8 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { prepareDataDir } from './data_dir';
-import { launch } from './launch';
+import { runService } from './launch';
 import { readSettings, type Settings } from './settings';
 import { ensureWebBuild } from './web_build';
 
@@ -28,18 +27,11 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const log = (line: string) => console.log(line);
   const dataDir = path.resolve(settings.dataDir);
-  prepareDataDir(dataDir);
-  const app = await launch(
+  await runService(
     settings,
     { dataDir, distDir, mediaDir, buildWeb: () => prepareWebBuild(settings.mode, log) },
     log,
   );
-
-  const stop = () => {
-    app.close().finally(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

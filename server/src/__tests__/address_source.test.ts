@@ -45,6 +45,8 @@ test.each([
       SERVICE_MODE: 'production',
       SERVICE_TIMEZONE: 'Asia/Dhaka',
       TRUST_PROXY: value,
+      // The printed lines are what is checked; the service's own log would only fill the test's output.
+      LOG_LEVEL: 'silent',
     });
     const lines: string[] = [];
     const app = await launch(

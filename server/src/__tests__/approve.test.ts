@@ -1,4 +1,7 @@
 // "npm run server:approve -- PURCHASE_ID" approves by hand while the service runs on the same file.
+import path from 'node:path';
+
+import { DATABASE_FILE_NAME } from '../db';
 import { createMember } from '../seed';
 import { call, FAST_SCRYPT, type Running, runCommand, signIn, startService } from './support';
 
@@ -31,6 +34,8 @@ test('lists pending purchases, approves one, and refuses unknown or repeated ids
   const listing = await approve(service.dir);
   expect(listing.code).toBe(0);
   expect(listing.stdout).toContain(`${purchaseId}: ${buyer.email} bought Gold Plan`);
+  // The database acted on comes first, so that a wrong DATA_DIR is seen before anything is changed.
+  expect(listing.stdout.split('\n')[0]).toBe(`Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`);
 
   const approved = await approve(service.dir, purchaseId);
   expect(approved.stdout).toContain(`Purchase ${purchaseId} approved: Gold Plan`);

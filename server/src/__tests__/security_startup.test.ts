@@ -188,7 +188,7 @@ describe('a start that succeeds', () => {
   async function start(env: Record<string, string>) {
     const dataDir = scratch();
     const lines: string[] = [];
-    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', ...env });
+    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', LOG_LEVEL: 'silent', ...env });
     const app = await launch(
       settings,
       {
@@ -235,7 +235,7 @@ describe('a start that succeeds', () => {
 
 describe('a data folder that holds production data', () => {
   async function startIn(dataDir: string, env: Record<string, string>) {
-    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', ...env });
+    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', LOG_LEVEL: 'silent', ...env });
     return launch(
       settings,
       { dataDir, distDir: path.join(dataDir, 'no-build'), mediaDir: dataDir, buildWeb: () => undefined },

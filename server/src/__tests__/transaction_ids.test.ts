@@ -174,10 +174,11 @@ describe('ids stored before the rule', () => {
     const db = openDatabase(file);
     const version = Number(db.pragma('user_version', { simple: true }));
     db.close();
-    // Back to the schema before the normal form (and before the history step after it): both migrations run
-    // again on the next open.
+    // Back to the schema before the normal form (and before the history and USDT rate steps after it): the
+    // three migrations run again on the next open.
     const raw = new Database(file);
     raw.exec(`
+      DROP TABLE usdt_rate;
       DROP INDEX purchases_by_member_newest;
       DROP INDEX withdrawals_by_member_newest;
       ALTER TABLE purchases DROP COLUMN asked_bdt;
@@ -191,7 +192,7 @@ describe('ids stored before the rule', () => {
       CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
         WHERE transaction_id IS NOT NULL;
     `);
-    raw.pragma(`user_version = ${version - 2}`);
+    raw.pragma(`user_version = ${version - 3}`);
     raw.close();
     return dir;
   }

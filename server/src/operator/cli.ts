@@ -48,6 +48,7 @@ async function main(args: string[]): Promise<number> {
     console.error(error.message);
     return 1;
   }
+  console.log(`Database: ${file}`);
   const db = openDatabase(file);
   const by = commandActor('operator');
   const shown = email === undefined ? '' : shownText(email);

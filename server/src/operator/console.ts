@@ -18,7 +18,16 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
-import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
+import {
+  checkbox,
+  field,
+  type Form,
+  planFields,
+  requiredAmountE4,
+  requiredText,
+  routeId,
+  taskFields,
+} from './forms';
 import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
@@ -533,6 +542,40 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         is_active: checkbox(values, 'is_active'),
       });
     });
+
+    signedIn.post('/payment-methods', async (request, reply) =>
+      act(
+        request,
+        reply,
+        '/operator/payment-methods',
+        () => {
+          const values = form(request);
+          return store.addPaymentMethod(context, actor(request), {
+            name: requiredText(values, 'name', 'Name', 100),
+            account_number: requiredText(values, 'account_number', 'Account', 100),
+            payment_instruction: requiredText(values, 'payment_instruction', 'Instructions', 2000),
+          });
+        },
+        (error, status) => showMethods(request, reply, error, status),
+      ),
+    );
+
+    // ---- USDT rate (production: members are shown the operator's) ---------------------------------
+
+    signedIn.post('/usdt-rate', async (request, reply) =>
+      act(
+        request,
+        reply,
+        '/operator/',
+        () => {
+          const rateE4 = requiredAmountE4(form(request), 'rate', 'Taka per USDT', 100_000);
+          if (rateE4 === 0) throw new store.Refused('Taka per USDT must be more than 0');
+          return store.setUsdtRate(context, actor(request), rateE4);
+        },
+        (error, status) =>
+          send(reply, pages.overviewPage(page(request, reply, { error }), queries.overview(context)), status),
+      ),
+    );
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 

@@ -28,7 +28,7 @@ function amountE4(text: string, label: string, max = 1_000_000): number {
   return e4;
 }
 
-function requiredAmountE4(form: Form, key: string, label: string, max?: number): number {
+export function requiredAmountE4(form: Form, key: string, label: string, max?: number): number {
   const text = field(form, key);
   if (text === '') throw new Refused(`${label} is required`);
   return amountE4(text, label, max);

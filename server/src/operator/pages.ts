@@ -137,12 +137,67 @@ function figure(label: string, value: string | number, href?: string): Html {
     : html`<div class="figure">${inner}</div>`;
 }
 
+/** What members cannot do yet because the operator has not set it up, each with where to do it. */
+function setupNotes(o: Overview): Html {
+  const notes: Html[] = [];
+  if (o.offeredPaymentMethods === 0) {
+    notes.push(
+      html`<li>
+        No payment method is offered: members cannot pay for a plan. Add one under
+        <a href="/operator/payment-methods">Payment methods</a>.
+      </li>`,
+    );
+  }
+  if (o.paidPlansOnSale === 0) {
+    notes.push(
+      html`<li>
+        No paid plan is on sale: members see no plan to buy. Add one under
+        <a href="/operator/plans/new">Plans</a>.
+      </li>`,
+    );
+  }
+  if (o.production && !o.usdtRate) {
+    notes.push(html`<li>No USDT rate is set: members see no taka price for USDT. Set it below.</li>`);
+  }
+  return notes.length
+    ? html`<section class="setup" aria-label="To set up">
+        <h2>To set up</h2>
+        <ul>
+          ${notes}
+        </ul>
+      </section>`
+    : html``;
+}
+
+function rateForm(page: PageContext, o: Overview): Html {
+  if (!o.production) return html``;
+  const rate = o.usdtRate;
+  const when = rate ? `${rate.set_at.replace('T', ' ').slice(0, 16)} UTC` : '';
+  const said = rate
+    ? `1 USDT = ${e4Text(rate.rate_e4)} BDT, set ${when}${rate.set_by ? ` by ${rate.set_by}` : ''}.`
+    : 'Not set yet.';
+  return html`<h2>USDT rate</h2>
+    <p>${said}</p>
+    ${postForm(
+      page,
+      '/operator/usdt-rate',
+      html`${input(
+          'Taka per USDT',
+          'rate',
+          rate ? e4Text(rate.rate_e4) : '',
+          html`required inputmode="decimal" maxlength="12"`,
+        )} <button type="submit">Set rate</button>`,
+      'card',
+    )}`;
+}
+
 export function overviewPage(page: PageContext, o: Overview): string {
   return layout(
     page,
     'Overview',
     '/operator/',
-    html`<section class="figures" aria-label="Waiting">
+    html`${setupNotes(o)}
+      <section class="figures" aria-label="Waiting">
         ${figure('Pending purchases', o.pendingPurchases, '/operator/purchases')}
         ${figure('Pending withdrawals', o.pendingWithdrawals, '/operator/withdrawals')}
         ${figure('Members', o.members, '/operator/members')}
@@ -168,7 +223,8 @@ export function overviewPage(page: PageContext, o: Overview): string {
             <td data-label="In total">${money(o.moneyOutTotalE4)}</td>
           </tr>
         </tbody>
-      </table>`,
+      </table>
+      ${rateForm(page, o)}`,
   );
 }
 
@@ -694,6 +750,19 @@ ${m.payment_instruction}</textarea
           <button type="submit">Save ${m.name}</button>`,
         'card',
       ),
+    )}
+    ${postForm(
+      page,
+      '/operator/payment-methods',
+      html`<h2>Add a payment method</h2>
+        ${input('Name', 'name', '', html`required maxlength="100"`)}
+        ${input('Account', 'account_number', '', html`required maxlength="100"`)}
+        <label
+          >Instructions
+          <textarea name="payment_instruction" rows="4" required maxlength="2000"></textarea>
+        </label>
+        <button type="submit">Add payment method</button>`,
+      'card',
     )}`,
   );
 }

@@ -12,6 +12,28 @@ export interface Overview {
   moneyInTotalE4: number;
   moneyOutTodayE4: number;
   moneyOutTotalE4: number;
+  production: boolean;
+  /** Payment methods offered to members, and paid plans on sale: none in a new production folder. */
+  offeredPaymentMethods: number;
+  paidPlansOnSale: number;
+  usdtRate: UsdtRate | null;
+}
+
+interface UsdtRate {
+  rate_e4: number;
+  set_at: string;
+  set_by: string | null;
+}
+
+/** The operator's USDT rate, when one was set. */
+export function usdtRate(context: ServiceContext): UsdtRate | null {
+  return (
+    statement<[], UsdtRate>(
+      context.db,
+      `SELECT r.rate_e4, r.set_at, o.email AS set_by FROM usdt_rate r LEFT JOIN operators o ON o.id = r.set_by
+        WHERE r.id = 1`,
+    ).get() ?? null
+  );
 }
 
 function sumToday(context: ServiceContext, rows: { amount_e4: number; decided_at: string }[]): number {
@@ -42,6 +64,10 @@ export function overview(context: ServiceContext): Overview {
     moneyInTotalE4: count("SELECT COALESCE(SUM(price_e4), 0) AS n FROM purchases WHERE status = 'approved'"),
     moneyOutTodayE4: sumToday(context, outRecent),
     moneyOutTotalE4: count("SELECT COALESCE(SUM(amount_e4), 0) AS n FROM withdrawals WHERE status = 'paid'"),
+    production: context.production,
+    offeredPaymentMethods: count('SELECT COUNT(*) AS n FROM payment_methods WHERE is_active = 1'),
+    paidPlansOnSale: count('SELECT COUNT(*) AS n FROM packages WHERE is_active = 1 AND price_e4 > 0'),
+    usdtRate: usdtRate(context),
   };
 }
 

@@ -842,3 +842,47 @@ export function updatePaymentMethod(
     return `${method.name} saved.`;
   });
 }
+
+/** A payment method members may pay a plan with; offered at once. */
+export function addPaymentMethod(
+  context: ServiceContext,
+  actor: Actor,
+  fields: { name: string; account_number: string; payment_instruction: string },
+): string {
+  const { db } = context;
+  return inWriteTransaction(db, () => {
+    const last = statement<[], { n: number }>(
+      db,
+      'SELECT COALESCE(MAX(sort_order), -1) AS n FROM payment_methods',
+    ).get();
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
+        )
+        .run(fields.name, fields.account_number, fields.payment_instruction, (last?.n ?? -1) + 1)
+        .lastInsertRowid,
+    );
+    audit(db, actor.operatorId, actor.now, 'payment method added', `payment method ${id} (${fields.name})`, {
+      name: [null, fields.name],
+      account_number: [null, fields.account_number],
+    });
+    return `${fields.name} added; members are offered it now.`;
+  });
+}
+
+/** The taka price of one USDT that members are shown in production, with when and by whom it was set. */
+export function setUsdtRate(context: ServiceContext, actor: Actor, rateE4: number): string {
+  const { db } = context;
+  return inWriteTransaction(db, () => {
+    const before = statement<[], { rate_e4: number }>(db, 'SELECT rate_e4 FROM usdt_rate WHERE id = 1').get();
+    db.prepare(
+      `INSERT INTO usdt_rate (id, rate_e4, set_at, set_by) VALUES (1, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET rate_e4 = excluded.rate_e4, set_at = excluded.set_at, set_by = excluded.set_by`,
+    ).run(rateE4, actor.now.toISOString(), actor.operatorId);
+    audit(db, actor.operatorId, actor.now, 'USDT rate set', 'USDT rate', {
+      rate: [before ? e4Text(before.rate_e4) : null, e4Text(rateE4)],
+    });
+    return `1 USDT = ${e4Text(rateE4)} BDT from now on.`;
+  });
+}

@@ -6,6 +6,7 @@ import { currentPlan, type PackageRow, packageJson } from '../members';
 import { isPayerNumber } from '../numbers';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
 import { isTransactionId, normaliseTransactionId } from '../transaction_ids';
+import { usdtRate } from '../usdt_rate';
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -106,7 +107,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
             transactionId,
             fullSmsText: emptyToNull(body.full_sms_text),
             // The rate the app's price query is answered with: the taka the member was asked to send.
-            bdtPerDollar: context.demoRate,
+            bdtPerDollar: usdtRate(context),
           },
           now,
         );

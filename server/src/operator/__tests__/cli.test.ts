@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DATABASE_FILE_NAME } from '../../db';
 import { ConsoleClient, type Running, runCommand, startService, tempDir } from '../../__tests__/support';
 
 const operatorCommand = (dataDir: string, ...args: string[]) =>
@@ -25,6 +26,7 @@ test(
   async () => {
     const added = await operatorCommand(service.dir, 'add', 'First.Operator@example.com');
     expect(added.code).toBe(0);
+    expect(added.stdout.split('\n')[0]).toBe(`Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`);
     const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(JSON.stringify(service.db.prepare('SELECT * FROM operators').all())).not.toContain(password);
@@ -160,9 +162,10 @@ describe('an e-mail with control or format characters is refused, printed with e
     async (_case, email, shown) => {
       const before = JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all());
       const outcome = await operatorCommand(service.dir, 'add', email);
+      // Only the database it acts on is said on stdout, never the e-mail given.
       expect([outcome.code, outcome.stdout, outcome.stderr.trim()]).toEqual([
         1,
-        '',
+        `Database: ${path.join(service.dir, DATABASE_FILE_NAME)}\n`,
         `"${shown}" is not an e-mail address`,
       ]);
       expect(outcome.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u200b\u202e]/);
