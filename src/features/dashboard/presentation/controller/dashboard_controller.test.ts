@@ -455,6 +455,24 @@ describe('refresh: a reload that keeps the figures on screen', () => {
     expect([c.error, c.isRefreshing, c.isLoading]).toEqual([error, false, false]);
   });
 
+  // A completed task reloads with `init` while a return to the app may have a refresh on its way.
+  test("an init started while a refresh waits decides: the refresh's older answer is dropped", async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    service.hold('today-task-count');
+    const refreshing = c.refresh();
+    await flush(30);
+    service.answers['today-task-count'] = '{"status":true,"today_completed_tasks":4}';
+    await c.init();
+    expect(c.summary?.tasks.todayCompletedTasks).toBe(4);
+    service.held('today-task-count')!.release('{"status":true,"today_completed_tasks":2}');
+    expect(await refreshing).toBeNull();
+    expect(c.summary?.tasks.todayCompletedTasks).toBe(4);
+    expect(c.isRefreshing).toBe(false);
+  });
+
   test('a refresh that succeeds clears the error of an earlier failed load', async () => {
     store.set('last_checkin_date', TODAY_TEXT);
     const service = fakeService();
