@@ -53,11 +53,23 @@ module.exports = {
       roots: ['<rootDir>/server'],
       moduleNameMapper: srcAlias,
       testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/sql/'],
       transform: {
         '/node_modules/@fastify/cookie/index\\.js$': '<rootDir>/jest/require_dynamic_import.js',
         '\\.[jt]sx?$': 'babel-jest',
       },
       transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/|cookie/)'],
+    },
+    {
+      // The data layer on both engines: the global setup starts a PostgreSQL cluster of the tests' own (only
+      // when a test of this project runs) and the teardown stops it.
+      displayName: 'server-sql',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server/src/sql'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/server/src/sql/testing/jest_global_setup.ts',
+      globalTeardown: '<rootDir>/server/src/sql/testing/jest_global_teardown.ts',
     },
   ],
 };

@@ -43,8 +43,16 @@ import {
   scriptSizes,
 } from './support/builds';
 import { GzipFileServer } from './support/gzip_server';
+import { CONSOLE_VOLUME } from './support/console_volume';
+import {
+  load,
+  type LoadRun,
+  type LoadTarget,
+  residentBytes,
+  startLoadTarget,
+  stopLoadTarget,
+} from './support/load';
 import { floodLines, signInUnderFlood } from './support/sign_in_flood';
-import { load, type LoadRun, startLoadTarget, stopLoadTarget } from './support/load';
 import {
   type FetchedBytes,
   FLING_SPEED,
@@ -320,6 +328,267 @@ async function throughput(bench: Bench): Promise<Result> {
       `${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_SECONDS} s a side in each of ${LOAD_ROUNDS} interleaved ` +
       'rounds after a 2 s warm-up; each server in a process of its own, autocannon in the bench process',
   };
+}
+
+/** The console's pages as an operator opens them, with the search forms of its member list. */
+const CONSOLE_PAGES = [
+  '/operator/',
+  '/operator/purchases',
+  '/operator/purchases?page=100',
+  '/operator/withdrawals',
+  '/operator/members',
+  '/operator/members?q=%2B880%201700-050000',
+  '/operator/members?q=volume.4242',
+  '/operator/members?q=Member%2077',
+  '/operator/members?q=PT77Q',
+  '/operator/plans',
+  '/operator/audit',
+  '/operator/purchases?order=newest',
+  '/operator/purchases/decided',
+  '/operator/withdrawals/decided?status=paid&order=oldest',
+  '/operator/members?sort=name',
+  '/operator/members?sort=name&page=1000',
+  '/operator/members/2000',
+  '/operator/members/2000/ledger',
+  '/operator/audit?order=oldest',
+];
+/** Whole lists as CSV: the queue, every member by name, every paid withdrawal. */
+const CONSOLE_DOWNLOADS = [
+  '/operator/purchases.csv',
+  '/operator/members.csv?sort=name',
+  '/operator/withdrawals/decided.csv?status=paid',
+];
+/** A person downloads a list at most this often. */
+const DOWNLOAD_PACE_MS = 2000;
+const CONSOLE_LOAD_SECONDS = 5;
+/** The quickest an operator works the queue in the bench: a view of it and a decision each half second. */
+const OPERATOR_PACE_MS = 500;
+const MIB = 1024 * 1024;
+
+/** An operator in a browser of their own: the session cookie, the form cookie the pages set, and their token. */
+class Operator {
+  private formCookie = '';
+  decided = 0;
+  constructor(
+    private readonly target: LoadTarget,
+    private readonly session: string,
+  ) {}
+
+  private cookies() {
+    return [this.session, this.formCookie].filter(Boolean).join('; ');
+  }
+
+  async get(address: string): Promise<string> {
+    const response = await fetch(`${this.target.origin}${address}`, { headers: { Cookie: this.cookies() } });
+    const set = response.headers.get('set-cookie');
+    const form = set && /operator_csrf=[^;]*/.exec(set);
+    if (form) this.formCookie = form[0];
+    const body = await response.text();
+    if (response.status !== 200) throw new Error(`${address} answered ${response.status}`);
+    return body;
+  }
+
+  /**
+   * Opens the queue and rejects its first purchase, as a person clearing it would, at most once in
+   * OPERATOR_PACE_MS: a person reads a row before deciding it, and no one decides two a second.
+   */
+  async workQueue(): Promise<void> {
+    const started = Date.now();
+    await this.decideFirst();
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, OPERATOR_PACE_MS - (Date.now() - started))),
+    );
+  }
+
+  /** Downloads the next of CONSOLE_DOWNLOADS whole, at most once in DOWNLOAD_PACE_MS. */
+  async download(): Promise<void> {
+    const started = Date.now();
+    const address = CONSOLE_DOWNLOADS[this.downloaded % CONSOLE_DOWNLOADS.length];
+    this.downloadedBytes += Buffer.byteLength(await this.get(address));
+    this.downloaded += 1;
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, DOWNLOAD_PACE_MS - (Date.now() - started))),
+    );
+  }
+
+  downloaded = 0;
+  downloadedBytes = 0;
+
+  private async decideFirst(): Promise<void> {
+    const page = await this.get('/operator/purchases');
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page)?.[1];
+    const row = /<tr id="purchase-(\d+)"/.exec(page)?.[1];
+    if (!csrf || !row) return;
+    const response = await fetch(`${this.target.origin}/operator/purchases/${row}/reject`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { Cookie: this.cookies(), 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: csrf, reason: 'No payment arrived' }).toString(),
+    });
+    await response.text();
+    if (response.status === 303) this.decided += 1;
+  }
+}
+
+/**
+ * 3. The console at volume: each page's p99 for one operator, its HTML size, the members' wallet-summary
+ * throughput while an operator works the queue against without, and the service's memory over the run.
+ */
+async function consoleVolume(): Promise<Result[]> {
+  const target = await startLoadTarget('console');
+  try {
+    const operator = new Operator(target, target.cookie!);
+    // Warmed up first (the JIT, SQLite's page cache, the heap a load grows to): the memory counted after.
+    await load(target, 2, LOAD_CONNECTIONS);
+    for (const address of CONSOLE_PAGES) await operator.get(address);
+    const memory: number[] = [residentBytes(target.pid)];
+    const pages: { address: string; p99: number; p50: number; bytes: number; failed: number }[] = [];
+    for (const address of CONSOLE_PAGES) {
+      const bytes = Buffer.byteLength(await operator.get(address));
+      const run = await load(target, 2, 1, {
+        url: `${target.origin}${address}`,
+        headers: { Cookie: target.cookie! },
+      });
+      pages.push({ address, p99: run.p99, p50: run.p50, bytes, failed: run.failed });
+      memory.push(residentBytes(target.pid));
+    }
+    const worst = pages.reduce((a, b) => (b.p99 > a.p99 ? b : a));
+    const largest = pages.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+
+    // Members' busiest answer with and without an operator clearing the queue, or downloading lists, in turn.
+    const runs: Record<'alone' | 'working' | 'downloading', LoadRun[]> = {
+      alone: [],
+      working: [],
+      downloading: [],
+    };
+    for (let round = 0; round < LOAD_ROUNDS * 2; round += 1) {
+      for (const side of inTurn(round, ['alone', 'working', 'downloading'] as const)) {
+        let working = side !== 'alone';
+        const worker = (async () => {
+          while (working) await (side === 'working' ? operator.workQueue() : operator.download());
+        })();
+        runs[side].push(await load(target, CONSOLE_LOAD_SECONDS, LOAD_CONNECTIONS));
+        working = false;
+        await worker;
+        memory.push(residentBytes(target.pid));
+      }
+    }
+    const rate = (list: LoadRun[]) => median(list.map((run) => run.rate));
+    const share = rate(runs.working) / rate(runs.alone);
+    const line = (name: string, list: LoadRun[]) =>
+      `${name}: ${Math.round(rate(list)).toLocaleString('en-US')} requests/s ` +
+      `(${list.map((run) => Math.round(run.rate)).join(', ')}); p99 ${ms(median(list.map((run) => run.p99)))}; ` +
+      `failed ${list.reduce((sum, run) => sum + run.failed, 0)}`;
+    const grew = memory[memory.length - 1] / memory[0];
+    const volume = `${CONSOLE_VOLUME.members.toLocaleString('en-US')} members, ${CONSOLE_VOLUME.pending.toLocaleString('en-US')} pending purchases`;
+    return [
+      {
+        title: 'slowest console page p99 ÷ 50 ms',
+        ratio: worst.p99 / 50,
+        ratioText: ratio(worst.p99 / 50),
+        goal: atMost(1, worst.p99 / 50),
+        raw: pages.map(
+          (page) =>
+            `${page.address}: p99 ${ms(page.p99)}, p50 ${ms(page.p50)}, ${kib(page.bytes)} of HTML` +
+            (page.failed ? `, ${page.failed} failed` : ''),
+        ),
+        note: `${volume}; one operator (one connection) asking for each page for 2 s; largest page ${largest.address} at ${kib(largest.bytes)}`,
+      },
+      {
+        title: 'wallet-summary throughput with an operator working the queue ÷ without',
+        ratio: share,
+        ratioText: ratio(share),
+        goal: atLeast(0.9, share),
+        raw: [
+          line(
+            `with an operator opening the queue and rejecting its first row every ${OPERATOR_PACE_MS} ms`,
+            runs.working,
+          ),
+          line('without', runs.alone),
+          `decisions made meanwhile: ${operator.decided}`,
+        ],
+        note: `${volume}; ${LOAD_CONNECTIONS} keep-alive connections, ${CONSOLE_LOAD_SECONDS} s a side in ${LOAD_ROUNDS * 2} interleaved rounds`,
+      },
+      {
+        title: 'wallet-summary throughput with an operator downloading whole lists as CSV ÷ without',
+        ratio: rate(runs.downloading) / rate(runs.alone),
+        ratioText: ratio(rate(runs.downloading) / rate(runs.alone)),
+        goal: atLeast(0.9, rate(runs.downloading) / rate(runs.alone)),
+        raw: [
+          line(`with an operator downloading a list every ${DOWNLOAD_PACE_MS} ms`, runs.downloading),
+          line('without', runs.alone),
+          `downloads meanwhile: ${operator.downloaded} (${kib(operator.downloadedBytes)}), in turn: ${CONSOLE_DOWNLOADS.join(', ')}`,
+        ],
+        note: `${volume}; the CSV read 1,000 rows at a time along its index, the event loop turned between chunks`,
+      },
+      {
+        title: "the service's memory at the end ÷ after the warm-up",
+        ratio: grew,
+        ratioText: ratio(grew),
+        goal: atMost(1.25, grew),
+        raw: [
+          `resident memory over the run (MiB): ${memory.map((bytes) => Math.round(bytes / MIB)).join(', ')}`,
+        ],
+        note: 'resident memory from /proc after a warm-up (2 s of load, each page once), then after each page and each load round',
+      },
+    ];
+  } finally {
+    await stopLoadTarget(target);
+  }
+}
+
+/** 4. A write under load: complete-task (a check and a credit in one transaction) against a bare Fastify. */
+async function completeTaskThroughput(): Promise<Result> {
+  const targets = { tasks: await startLoadTarget('tasks'), hello: await startLoadTarget('hello') };
+  try {
+    const tokens = targets.tasks.tokens!;
+    const taskIds = targets.tasks.taskIds!;
+    let sent = 0;
+    // Each request a member's completion of a task they have not done yet: every answer is a success.
+    const completion = () => {
+      const n = sent;
+      sent += 1;
+      return {
+        body: JSON.stringify({ task_id: taskIds[Math.floor(n / tokens.length) % taskIds.length] }),
+        headers: {
+          authorization: `Bearer ${tokens[n % tokens.length]}`,
+          'content-type': 'application/json',
+        },
+      };
+    };
+    const runs: Record<'tasks' | 'hello', LoadRun[]> = { tasks: [], hello: [] };
+    await load(targets.hello, 2, LOAD_CONNECTIONS);
+    for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+      for (const side of inTurn(round, ['tasks', 'hello'] as const)) {
+        runs[side].push(
+          side === 'tasks'
+            ? await load(targets.tasks, CONSOLE_LOAD_SECONDS, LOAD_CONNECTIONS, {
+                method: 'POST',
+                request: completion,
+              })
+            : await load(targets.hello, CONSOLE_LOAD_SECONDS, LOAD_CONNECTIONS),
+        );
+      }
+    }
+    const rate = (list: LoadRun[]) => median(list.map((run) => run.rate));
+    const value = rate(runs.tasks) / rate(runs.hello);
+    const line = (name: string, list: LoadRun[]) =>
+      `${name}: ${Math.round(rate(list)).toLocaleString('en-US')} requests/s ` +
+      `(${list.map((run) => Math.round(run.rate)).join(', ')}); p99 ${ms(median(list.map((run) => run.p99)))}; ` +
+      `failed ${list.reduce((sum, run) => sum + run.failed, 0)}`;
+    return {
+      title: 'complete-task throughput ÷ a bare Fastify hello-world',
+      ratio: value,
+      ratioText: ratio(value),
+      raw: [
+        line('complete-task (each a new completion, credited)', runs.tasks),
+        line('hello-world', runs.hello),
+      ],
+      note: `${tokens.length} members on a plan of ${taskIds.length} tasks; ${LOAD_CONNECTIONS} connections, ${CONSOLE_LOAD_SECONDS} s a side in ${LOAD_ROUNDS} interleaved rounds`,
+    };
+  } finally {
+    for (const target of Object.values(targets)) await stopLoadTarget(target);
+  }
 }
 
 /**
@@ -759,27 +1028,61 @@ function report(results: Result[], about: string[]): string {
   return lines.join('\n');
 }
 
-/** The one step that needs neither the builds nor the browser: a BENCH_ONLY of it alone skips them. */
+/** The sign-in measured while other addresses flood it. */
 const SIGN_IN_FLOOD_STEP = 'sign-in under a flood';
+
+/** The results of one step, printed as they come. */
+function printed(got: Result | Result[]): Result[] {
+  const results = Array.isArray(got) ? got : [got];
+  for (const result of results) {
+    console.log(`  ${result.title}: ${result.ratioText}  (goal ${goalText(result.goal)})`);
+    for (const line of result.raw) console.log(`      ${line}`);
+  }
+  return results;
+}
+
+/** Only steps of the service, asked for by BENCH_ONLY: no build, no browser, RESULTS.md left alone. */
+async function serviceSteps(only: string[]): Promise<number> {
+  const closers: (() => Promise<void>)[] = [];
+  const steps: [string, () => Promise<Result | Result[]>][] = [
+    ['service throughput', () => throughput({ closers } as unknown as Bench)],
+    ['console under volume', () => consoleVolume()],
+    ['complete-task throughput', () => completeTaskThroughput()],
+    [SIGN_IN_FLOOD_STEP, () => signInFlood()],
+  ];
+  try {
+    for (const [name, step] of steps) {
+      if (!only.some((wanted) => name.includes(wanted))) continue;
+      console.log(`Measuring the ${name}...`);
+      printed(await step());
+    }
+  } finally {
+    for (const close of closers) await close().catch(() => undefined);
+  }
+  console.log(
+    `  machine: ${os.cpus().length} cores, load average ${os
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(', ')}`,
+  );
+  console.log('\nBENCH_ONLY given: bench/RESULTS.md left as it is');
+  return 0;
+}
+
+/** Steps that measure the service alone: run by themselves they need no app build and no browser. */
+const SERVICE_STEPS = [
+  'service throughput',
+  'console under volume',
+  'complete-task throughput',
+  SIGN_IN_FLOOD_STEP,
+];
 
 async function main(): Promise<number> {
   const onlyText: string = process.env.BENCH_ONLY ?? '';
   const only = onlyText ? onlyText.split(',').map((name) => name.trim()) : null;
-  const serviceOnly = only !== null && only.every((wanted) => SIGN_IN_FLOOD_STEP.includes(wanted));
-  if (serviceOnly) {
-    console.log(`Measuring the ${SIGN_IN_FLOOD_STEP}...`);
-    const result = await signInFlood();
-    console.log(`  ${result.title}: ${result.ratioText}  (goal ${goalText(result.goal)})`);
-    for (const line of result.raw) console.log(`      ${line}`);
-    console.log(
-      `  machine: ${os.cpus().length} cores, load average ${os
-        .loadavg()
-        .map((v) => v.toFixed(1))
-        .join(', ')}`,
-    );
-    console.log('\nBENCH_ONLY given: bench/RESULTS.md left as it is');
-    return 0;
-  }
+  const serviceOnly =
+    only !== null && only.every((wanted) => SERVICE_STEPS.some((name) => name.includes(wanted)));
+  if (serviceOnly) return serviceSteps(only);
   findChromium();
   const baselineCopy = checkBaselineCopy();
   if (baselineCopy.same !== true) console.warn(`Warning: ${baselineCopy.line}`);
@@ -830,17 +1133,14 @@ async function main(): Promise<number> {
       ['referral screen growth', () => referralGrowth(bench)],
       ['daily tasks screen growth', () => taskGrowth(bench)],
       ['earning loop', () => earningLoop(bench)],
+      ['console under volume', () => consoleVolume()],
+      ['complete-task throughput', () => completeTaskThroughput()],
       [SIGN_IN_FLOOD_STEP, () => signInFlood()],
     ];
     for (const [name, step] of steps) {
       if (only && !only.some((wanted) => name.includes(wanted))) continue;
       console.log(`Measuring the ${name}...`);
-      const got = await step();
-      for (const result of Array.isArray(got) ? got : [got]) {
-        results.push(result);
-        console.log(`  ${result.title}: ${result.ratioText}  (goal ${goalText(result.goal)})`);
-        for (const line of result.raw) console.log(`      ${line}`);
-      }
+      results.push(...printed(await step()));
     }
     const text = report(results, machine(bench.browser, baselineCopy.line));
     if (only) {

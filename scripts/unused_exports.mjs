@@ -20,6 +20,11 @@ const KEPT = new Map([
     'bench/baseline/App.tsx: navigationRef',
     'the blank baseline is a byte-for-byte copy of the floor the start-up figures are measured against',
   ],
+  [
+    'server/src/sql/testing/jest_global_setup.ts: default',
+    "jest.config.js names it by path: the engine tests' PostgreSQL cluster, started before them",
+  ],
+  ['server/src/sql/testing/jest_global_teardown.ts: default', 'jest.config.js names it by path: stops that cluster'],
 ]);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

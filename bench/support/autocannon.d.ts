@@ -18,12 +18,20 @@ declare module 'autocannon' {
     non2xx: number;
     '2xx': number;
   }
+  interface Request {
+    method?: string;
+    path?: string;
+    body?: string;
+    headers?: Record<string, string>;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
+    method?: string;
     headers?: Record<string, string>;
+    requests?: { setupRequest?: (request: Request) => Request }[];
   }
   function autocannon(options: Options): Promise<Result>;
   export = autocannon;

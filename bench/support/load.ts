@@ -1,18 +1,25 @@
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { PROJECT_ROOT } from '../../e2e/support/service';
 
-interface LoadTarget {
+export interface LoadTarget {
   url: string;
   token?: string;
+  cookie?: string;
+  origin?: string;
+  tokens?: string[];
+  taskIds?: number[];
+  /** The server's own process id, for its memory. */
+  pid: number;
   process: ChildProcess;
 }
 
 /** Starts one of the servers of load_server.ts in its own process and waits for its address. */
-export async function startLoadTarget(kind: 'service' | 'hello'): Promise<LoadTarget> {
+export async function startLoadTarget(kind: 'service' | 'hello' | 'console' | 'tasks'): Promise<LoadTarget> {
   const tsx = path.join(
     PROJECT_ROOT,
     'node_modules',
@@ -29,7 +36,7 @@ export async function startLoadTarget(kind: 'service' | 'hello'): Promise<LoadTa
     child.once('exit', (code) => reject(new Error(`The ${kind} server ended early (exit code ${code})`)));
   });
   lines.close();
-  const started = JSON.parse(first) as { url: string; token?: string };
+  const started = JSON.parse(first) as Omit<LoadTarget, 'process'>;
   return { ...started, process: child };
 }
 
@@ -49,13 +56,41 @@ export interface LoadRun {
   total: number;
 }
 
-/** A bounded load: a fixed number of keep-alive connections, each sending its next request on the answer. */
-export async function load(target: LoadTarget, seconds: number, connections: number): Promise<LoadRun> {
+/**
+ * A bounded load: a fixed number of keep-alive connections, each sending its next request on the answer.
+ * `url` and `headers` replace the target's own address and its member's token; `requests` sends each
+ * request as the function makes it (a body and headers of its own).
+ */
+export async function load(
+  target: LoadTarget,
+  seconds: number,
+  connections: number,
+  options: {
+    url?: string;
+    headers?: Record<string, string>;
+    method?: 'GET' | 'POST';
+    request?: () => { body: string; headers: Record<string, string> };
+  } = {},
+): Promise<LoadRun> {
+  const make = options.request;
   const result = await autocannon({
-    url: target.url,
+    url: options.url ?? target.url,
     connections,
     duration: seconds,
-    headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
+    ...(options.method ? { method: options.method } : {}),
+    headers: options.headers ?? (target.token ? { authorization: `Bearer ${target.token}` } : {}),
+    ...(make
+      ? {
+          requests: [
+            {
+              setupRequest: (request) => {
+                const made = make();
+                return { ...request, ...made, headers: { ...request.headers, ...made.headers } };
+              },
+            },
+          ],
+        }
+      : {}),
   });
   const ok = result['2xx'];
   return {
@@ -65,4 +100,15 @@ export async function load(target: LoadTarget, seconds: number, connections: num
     failed: result.non2xx + result.errors + result.timeouts,
     total: result.requests.total,
   };
+}
+
+/** The resident memory of a process, in bytes (from /proc; NaN where there is none). */
+export function residentBytes(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kib = /^VmRSS:\s+(\d+) kB$/m.exec(status);
+    return kib ? Number(kib[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
 }

@@ -19,9 +19,13 @@ import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history'
 import { newcomerJourney } from './newcomer';
 import {
   operatorApprovesJourney,
+  operatorEveryPageJourney,
+  operatorKeyboardQueueJourney,
+  operatorLongValuesJourney,
   operatorTasksJourney,
   operatorWithdrawalsJourney,
 } from './operator_console';
+import { statementUploadJourney, twoOperatorsJourney } from './operator_desks';
 import { passwordResetJourney } from './password_reset';
 import { proofFormWheelJourney } from './proof_form_wheel';
 import { pullToRefreshJourney } from './pull_refresh';
@@ -53,6 +57,11 @@ export const journeys: Journey[] = [
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,
+  operatorLongValuesJourney,
+  operatorKeyboardQueueJourney,
+  operatorEveryPageJourney,
+  statementUploadJourney,
+  twoOperatorsJourney,
   rejectedPurchaseJourney,
   paidWithdrawalJourney,
   keyboardOnlyJourney,

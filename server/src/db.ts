@@ -7,10 +7,21 @@ import { transactionKey } from './transaction_ids';
 
 export type Db = Database.Database;
 
+/** A phone's digits in SQL: the number as typed without the signs people put between digits. */
+export function phoneDigitsSql(column: string): string {
+  return ['+', '-', ' ', '(', ')', '.'].reduce((sql, sign) => `replace(${sql}, '${sign}', '')`, column);
+}
+
+/**
+ * A purchase's transaction id in the form ids are compared in, as SQL: its key (see transaction_ids.ts), or
+ * for a row stored without one, the id in capitals. Queries spell it exactly so, to read its index.
+ */
+export const TRANSACTION_KEY_SQL = 'coalesce(transaction_key, upper(transaction_id))';
+
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
 // A step is SQL, or a function for what SQL cannot compute. Decimal amounts and rates are stored as whole
 // ten-thousandths in the "_e4" columns (see money.ts).
-const MIGRATIONS: (string | ((db: Db) => void))[] = [
+export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE packages (
     id INTEGER PRIMARY KEY,
@@ -276,6 +287,74 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
     set_by INTEGER REFERENCES operators(id)
   );
   `,
+  // The console under volume: its queues, money figures, plan counts and searches read through indexes.
+  // Phones, payer numbers and accounts are kept as typed; searches and flags compare their digits.
+  `
+  CREATE INDEX purchases_by_status ON purchases(status, created_at, id);
+  CREATE INDEX purchases_by_decision ON purchases(status, decided_at, price_e4);
+  -- A transaction id in its compared form on every method and status (rows without a key: the id's letters
+  -- in one case), for the flags and the search; and its last four characters, for ids one character off.
+  CREATE INDEX purchases_by_transaction_id ON purchases(${TRANSACTION_KEY_SQL})
+    WHERE transaction_id IS NOT NULL;
+  CREATE INDEX purchases_by_transaction_end ON purchases(substr(${TRANSACTION_KEY_SQL}, -4))
+    WHERE transaction_id IS NOT NULL;
+  CREATE INDEX purchases_by_payer ON purchases(${phoneDigitsSql('payer_number')});
+  CREATE INDEX withdrawals_by_status ON withdrawals(status, created_at, id);
+  CREATE INDEX withdrawals_by_decision ON withdrawals(status, decided_at, amount_e4);
+  CREATE INDEX withdrawals_by_account ON withdrawals(${phoneDigitsSql('account_number')});
+  CREATE INDEX subscriptions_by_package ON subscriptions(package_id, expires_at);
+  -- The overview's money per wallet account: each day's decided amounts, and what waits, from the index alone.
+  CREATE INDEX purchases_money_by_day ON purchases(status, decided_at, payment_method_id, price_e4);
+  CREATE INDEX purchases_money_by_method ON purchases(status, payment_method_id, price_e4);
+  CREATE INDEX withdrawals_money_by_day
+    ON withdrawals(status, decided_at, payment_method_name COLLATE NOCASE, amount_e4);
+  CREATE INDEX withdrawals_money_by_method
+    ON withdrawals(status, payment_method_name COLLATE NOCASE, amount_e4);
+  CREATE INDEX operator_audit_by_subject ON operator_audit(subject, id);
+  CREATE INDEX members_by_name ON members(lower(name));
+  -- Words anywhere in a name, e-mail or phone (its digits only), by the three-letter pieces they contain.
+  CREATE VIRTUAL TABLE members_search USING fts5(
+    name, email, phone_digits, content = '', contentless_delete = 1, tokenize = 'trigram');
+  INSERT INTO members_search (rowid, name, email, phone_digits)
+    SELECT id, name, email_key, ${phoneDigitsSql('phone')} FROM members;
+  CREATE TRIGGER members_search_insert AFTER INSERT ON members BEGIN
+    INSERT INTO members_search (rowid, name, email, phone_digits)
+      VALUES (new.id, new.name, new.email_key, ${phoneDigitsSql('new.phone')});
+  END;
+  CREATE TRIGGER members_search_update AFTER UPDATE OF name, email_key, phone ON members BEGIN
+    DELETE FROM members_search WHERE rowid = old.id;
+    INSERT INTO members_search (rowid, name, email, phone_digits)
+      VALUES (new.id, new.name, new.email_key, ${phoneDigitsSql('new.phone')});
+  END;
+  CREATE TRIGGER members_search_delete AFTER DELETE ON members BEGIN
+    DELETE FROM members_search WHERE rowid = old.id;
+  END;
+  `,
+  // Several operators on one queue: who holds a row until when (a row held by another is theirs to
+  // decide). And the wallets' statements operators upload, as read, to match pending purchases against.
+  `
+  CREATE TABLE queue_claims (
+    kind TEXT NOT NULL CHECK (kind IN ('purchase', 'withdrawal')),
+    item_id INTEGER NOT NULL,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    claimed_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    PRIMARY KEY (kind, item_id)
+  );
+  CREATE INDEX queue_claims_by_operator ON queue_claims(operator_id, kind);
+  CREATE TABLE wallet_statements (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    payment_method_id INTEGER NOT NULL REFERENCES payment_methods(id),
+    file_name TEXT,
+    uploaded_at TEXT NOT NULL,
+    -- What was read: the header's columns, the rows and the lines that could not be read, as JSON (see
+    -- operator/statements.ts).
+    columns TEXT NOT NULL,
+    rows TEXT NOT NULL,
+    problems TEXT NOT NULL
+  );
+  `,
 ];
 
 /** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
@@ -470,6 +549,26 @@ export class ReadCache {
       this.lookedThisRun = false;
     });
     return this.dataVersion.get();
+  }
+
+  /**
+   * Runs a write that changes only what the answers under the key prefixes `changes` were read from, and
+   * drops just those: the others stay good. Say [] for a write to tables no kept answer reads. Inside a
+   * transaction, or when the cache was behind already, it clears everything as any other write does.
+   */
+  write<T>(changes: readonly string[], work: () => T): T {
+    if (this.db.inTransaction) return work();
+    const before = this.ownChanges.get();
+    const current = before === this.seenChanges;
+    const result = work();
+    if (!current) return result;
+    if (changes.length > 0) {
+      for (const key of [...this.answers.keys()]) {
+        if (changes.some((prefix) => key.startsWith(prefix))) this.answers.delete(key);
+      }
+    }
+    this.seenChanges = this.ownChanges.get();
+    return result;
   }
 
   /** The kept answer under `key`, else the one `read` gives (kept unless undefined). */

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { backupBeforeUpgrade } from '../backup';
+import { backupBeforeUpgrade, backupDatabase } from '../backup';
 import { prepareDataDir } from '../data_dir';
 import { createDatabaseAtVersion, DATABASE_FILE_NAME, openDatabase, schemaVersion, statement } from '../db';
 import { call, runCommand, startService, tempDir } from './support';
@@ -82,6 +82,51 @@ describe('npm run server:backup', () => {
       await service.close();
     }
   }, 120_000);
+
+  test('restored as the guide says (stopped, the old files moved aside, the copy put in), the service serves what the copy holds', async () => {
+    const dir = scratch();
+    const signUp = (url: string, n: number) =>
+      call(url, 'POST', 'signup', {
+        body: {
+          name: `Kept ${n}`,
+          country: 'Dhaka',
+          email: `kept${n}@example.com`,
+          phone: `0181000000${n}`,
+          password: `kept-pass-${n}`,
+        },
+      });
+    const service = await startService({}, dir);
+    const copy = path.join(scratch(), 'before.sqlite');
+    try {
+      expect((await signUp(service.url, 1)).status).toBe(201);
+      await backupDatabase(path.join(dir, DATABASE_FILE_NAME), copy);
+      // Written after the backup: gone once it is restored.
+      expect((await signUp(service.url, 2)).status).toBe(201);
+    } finally {
+      await service.close();
+    }
+    const aside = path.join(dir, 'before-restore');
+    fs.mkdirSync(aside);
+    for (const file of fs.readdirSync(dir).filter((name) => name.startsWith(DATABASE_FILE_NAME))) {
+      fs.renameSync(path.join(dir, file), path.join(aside, file));
+    }
+    fs.copyFileSync(copy, path.join(dir, DATABASE_FILE_NAME));
+
+    const restored = await startService({}, dir);
+    try {
+      const signIns = await Promise.all(
+        [1, 2].map((n) =>
+          call(restored.url, 'POST', 'signin', {
+            body: { login: `kept${n}@example.com`, password: `kept-pass-${n}` },
+          }),
+        ),
+      );
+      expect(signIns.map((answer) => answer.status)).toEqual([200, 422]);
+      expect(restored.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      await restored.close();
+    }
+  });
 
   test('refuses to overwrite a file, and names a folder without a database', async () => {
     const service = await startService();

@@ -124,6 +124,68 @@ describe('the read cache', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  describe('a write that names what it changes', () => {
+    /** Reads of two kinds through the cache, counting the times each asks the database. */
+    const asked: Record<string, number> = {};
+    const read = (key: string) =>
+      cache.get(key, () => {
+        asked[key] = (asked[key] ?? 0) + 1;
+        return (
+          (db.prepare('SELECT group_concat(text) AS t FROM notes').get() as { t: string | null }).t ?? ''
+        );
+      });
+
+    beforeEach(() => {
+      for (const key of Object.keys(asked)) delete asked[key];
+      db.exec('CREATE TABLE other_things (n INTEGER)');
+    });
+
+    test('drops only the answers under the prefixes it names', () => {
+      read('notes|1');
+      read('kept|1');
+      cache.write(['notes|'], () => db.exec("INSERT INTO notes VALUES ('b')"));
+      expect(read('notes|1')).toBe('a,b');
+      read('kept|1');
+      expect(asked).toEqual({ 'notes|1': 2, 'kept|1': 1 });
+    });
+
+    test('drops nothing for a write to tables no answer reads', () => {
+      read('notes|1');
+      cache.write([], () => db.exec('INSERT INTO other_things VALUES (1)'));
+      read('notes|1');
+      expect(asked).toEqual({ 'notes|1': 1 });
+    });
+
+    test.each<[string, () => void]>([
+      ['an unnamed write on this connection came first', () => db.exec("INSERT INTO notes VALUES ('b')")],
+      ['another connection wrote', () => other.exec("INSERT INTO notes VALUES ('b')")],
+    ])('drops everything when %s', async (_name, before) => {
+      expect(read('notes|1')).toBe('a');
+      await nextRun();
+      before();
+      await nextRun();
+      cache.write([], () => db.exec('INSERT INTO other_things VALUES (1)'));
+      expect(read('notes|1')).toBe('a,b');
+    });
+
+    test('inside a transaction it leaves the cache to start over', () => {
+      read('notes|1');
+      db.transaction(() => cache.write([], () => db.exec("INSERT INTO notes VALUES ('b')")))();
+      expect(read('notes|1')).toBe('a,b');
+    });
+
+    test('a write that fails leaves the cache to start over', () => {
+      read('notes|1');
+      expect(() =>
+        cache.write([], () => {
+          db.exec("INSERT INTO notes VALUES ('b')");
+          throw new Error('failed after writing');
+        }),
+      ).toThrow('failed after writing');
+      expect(read('notes|1')).toBe('a,b');
+    });
+  });
+
   test('starts over when full', () => {
     const small = new ReadCache(db, 2);
     const read = jest.fn((key: string) => key);

@@ -193,11 +193,14 @@ export function listeningAddress(server: Server): AddressInfo {
   return address;
 }
 
-/** Every row of every table, for "nothing changed" checks. */
+/**
+ * Every row of every table, for "nothing changed" checks. Search indexes (virtual tables and the tables
+ * behind them) are left out: they hold nothing but what the tables they index hold.
+ */
 export function snapshot(db: Db): string {
   const tables = statement<[], { name: string }>(
     db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   ).all();
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),

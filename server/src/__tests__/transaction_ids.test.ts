@@ -174,25 +174,52 @@ describe('ids stored before the rule', () => {
     const db = openDatabase(file);
     const version = Number(db.pragma('user_version', { simple: true }));
     db.close();
-    // Back to the schema before the normal form (and before the history and USDT rate steps after it): the
-    // three migrations run again on the next open.
+    // Back to the schema before the normal form: each step from it on is undone, newest first, and runs
+    // again on the next open.
+    const undo = [
+      // Queue claims and wallet statements.
+      `DROP TABLE wallet_statements;
+       DROP TABLE queue_claims;`,
+      // The console's volume indexes and member search.
+      `DROP TRIGGER members_search_insert;
+       DROP TRIGGER members_search_update;
+       DROP TRIGGER members_search_delete;
+       DROP TABLE members_search;
+       DROP INDEX purchases_by_status;
+       DROP INDEX purchases_by_decision;
+       DROP INDEX purchases_by_transaction_id;
+       DROP INDEX purchases_by_transaction_end;
+       DROP INDEX purchases_by_payer;
+       DROP INDEX withdrawals_by_status;
+       DROP INDEX withdrawals_by_decision;
+       DROP INDEX withdrawals_by_account;
+       DROP INDEX subscriptions_by_package;
+       DROP INDEX purchases_money_by_day;
+       DROP INDEX purchases_money_by_method;
+       DROP INDEX withdrawals_money_by_day;
+       DROP INDEX withdrawals_money_by_method;
+       DROP INDEX operator_audit_by_subject;
+       DROP INDEX members_by_name;`,
+      // The operator's USDT rate.
+      `DROP TABLE usdt_rate;`,
+      // The member's history.
+      `DROP INDEX purchases_by_member_newest;
+       DROP INDEX withdrawals_by_member_newest;
+       ALTER TABLE purchases DROP COLUMN asked_bdt;`,
+      // The normal form.
+      `DROP TRIGGER purchases_one_live_per_transaction;
+       DROP TRIGGER purchases_one_approval_per_transaction;
+       DROP INDEX purchases_by_transaction;
+       ALTER TABLE purchases DROP COLUMN transaction_key;
+       ALTER TABLE purchases DROP COLUMN decided_by_command;
+       ALTER TABLE operator_audit DROP COLUMN actor;
+       DROP TABLE data_facts;
+       CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
+         WHERE transaction_id IS NOT NULL;`,
+    ];
     const raw = new Database(file);
-    raw.exec(`
-      DROP TABLE usdt_rate;
-      DROP INDEX purchases_by_member_newest;
-      DROP INDEX withdrawals_by_member_newest;
-      ALTER TABLE purchases DROP COLUMN asked_bdt;
-      DROP TRIGGER purchases_one_live_per_transaction;
-      DROP TRIGGER purchases_one_approval_per_transaction;
-      DROP INDEX purchases_by_transaction;
-      ALTER TABLE purchases DROP COLUMN transaction_key;
-      ALTER TABLE purchases DROP COLUMN decided_by_command;
-      ALTER TABLE operator_audit DROP COLUMN actor;
-      DROP TABLE data_facts;
-      CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_id COLLATE NOCASE)
-        WHERE transaction_id IS NOT NULL;
-    `);
-    raw.pragma(`user_version = ${version - 3}`);
+    for (const step of undo) raw.exec(step);
+    raw.pragma(`user_version = ${version - undo.length}`);
     raw.close();
     return dir;
   }

@@ -18,6 +18,7 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
+import * as claims from './claims';
 import {
   checkbox,
   field,
@@ -28,11 +29,22 @@ import {
   routeId,
   taskFields,
 } from './forms';
+import { csvFileName, csvStream } from './csv';
+import * as decided from './decided';
+import * as listCsv from './list_csv';
+import * as flags from './flags';
+import * as memberLists from './member_lists';
 import * as pages from './pages';
+import * as statementPages from './statement_pages';
+import * as statements from './statements';
 import * as queries from './queries';
 import * as store from './store';
+import { TAKA_SIGN_FACES } from './taka_sign_faces';
 
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
+const SCRIPT = fs.readFileSync(path.join(__dirname, 'browser_script.js'), 'utf8');
+/** The header the console's script sends with a post it makes in place; the answer is then JSON. */
+const IN_PLACE = 'x-console-request';
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
 // e-mail alone and per address alone; a browser with a device cookie has its own count instead.
@@ -46,9 +58,10 @@ interface SignInAttempt {
   device: { id: number } | null;
 }
 
-// No script, no inline style, nothing from elsewhere, never in a frame.
+// The console's own script file only (no inline script or handler), no inline style, nothing from
+// elsewhere, never in a frame; the script talks to the console alone.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -64,6 +77,8 @@ type Request = FastifyRequest;
 /** A page of one thing, named by the id in its address. */
 type ById = { Params: { id: string } };
 type IdRequest = FastifyRequest<ById>;
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
   const { db } = context;
@@ -124,6 +139,19 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.code ?? '';
+    if (request.headers[IN_PLACE] === 'fetch' && code.startsWith('FST_CSRF')) {
+      return reply.code(403).send({ error: 'This form has expired. Reload the page and try again.' });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return send(
+        reply,
+        pages.messagePage(
+          page(request, reply),
+          `This upload is too large: a statement may have at most ${statements.STATEMENT_MAX_CHARS / 1024 / 1024} MB.`,
+        ),
+        413,
+      );
+    }
     if (code.startsWith('FST_CSRF')) {
       return send(
         reply,
@@ -184,14 +212,29 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     work: () => string,
     show: (error: string, status: number) => unknown,
   ) {
+    const inPlace = request.headers[IN_PLACE] === 'fetch';
     try {
       const notice = work();
+      if (inPlace) return reply.code(200).send({ notice });
       notices.set(request.operatorSession!.sessionId, notice);
       return reply.redirect(back, 303);
     } catch (error) {
-      if (error instanceof store.Refused) return show(error.message, error.httpStatus);
-      throw error;
+      if (!(error instanceof store.Refused)) throw error;
+      if (inPlace) {
+        const answer = error.gone ? { error: error.message, gone: true } : { error: error.message };
+        return reply.code(error.httpStatus).send(answer);
+      }
+      return show(error.message, error.httpStatus);
     }
+  }
+
+  /** A list as a CSV download, sent a chunk at a time. */
+  function sendCsv<Row>(reply: FastifyReply, name: string, list: listCsv.CsvList<Row>) {
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(csvStream(list.header, list.chunks, list.cells));
   }
 
   const form = (request: Request): Form =>
@@ -199,6 +242,16 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   app.get('/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLESHEET),
+  );
+  // The taka sign's own small face (the app's), for machines whose fonts lack the sign.
+  for (const face of TAKA_SIGN_FACES) {
+    const font = Buffer.from(face.url.slice(face.url.indexOf(',') + 1), 'base64');
+    app.get(`/taka-${face.weight}.woff2`, async (_request, reply) =>
+      reply.type('font/woff2').header('Cache-Control', 'max-age=86400').send(font),
+    );
+  }
+  app.get('/console.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT),
   );
 
   // ---- Sign-in and out ----------------------------------------------------------------------------
@@ -314,8 +367,68 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context))),
+      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), context.demoRate)),
     );
+
+    // ---- Claims: which operator looks at which rows -----------------------------------------------
+
+    /** The viewing operator holds the top rows of a queue's page; who holds the others. */
+    const claimsOf = (
+      request: Request,
+      kind: claims.QueueKind,
+      list: queries.Page<{ id: number }>,
+    ): pages.QueueClaims => {
+      const operatorId = request.operatorSession!.operatorId;
+      const outcome = claims.claimRows(
+        db,
+        operatorId,
+        kind,
+        list.rows.map((row) => row.id),
+        context.now(),
+      );
+      return {
+        kind,
+        mine: new Set(outcome.mine),
+        until: outcome.expiresAt,
+        held: outcome.held,
+        leftOut: queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
+      };
+    };
+
+    // The console's script asks again while its page is open and after each decision: the ids are the
+    // page's rows still shown, in their order. The answer says which the operator holds and who holds
+    // the others, so the script's "next" skips them.
+    signedIn.post('/claims', async (request, reply) => {
+      const values = form(request);
+      const kind = field(values, 'kind');
+      const ids = field(values, 'ids')
+        .split(',')
+        .filter((text) => text !== '')
+        .map((text) => routeId(text));
+      if ((kind !== 'purchase' && kind !== 'withdrawal') || ids.length > claims.CLAIM_REQUEST_MAX) {
+        return reply.code(422).send({ error: 'The request cannot be handled.' });
+      }
+      if (ids.some((id) => id === null))
+        return reply.code(422).send({ error: 'The request cannot be handled.' });
+      const outcome = claims.claimRows(
+        db,
+        request.operatorSession!.operatorId,
+        kind,
+        ids as number[],
+        context.now(),
+      );
+      return reply.code(200).send({
+        mine: outcome.mine,
+        until: pages.when(outcome.expiresAt, context.timeZone),
+        held: Object.fromEntries(
+          [...outcome.held].map(([id, holder]) => [
+            id,
+            `Held by ${holder.email} until ${pages.when(holder.expiresAt, context.timeZone)}`,
+          ]),
+        ),
+        gone: outcome.gone,
+      });
+    });
 
     // ---- Purchases --------------------------------------------------------------------------------
 
@@ -330,6 +443,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       thing: string;
       back: string | ((id: number | null) => string);
       show: (request: IdRequest, reply: FastifyReply, error: string, status: number) => unknown;
+      /** The queue the thing waits in: a row another operator holds is theirs to decide. */
+      queue?: claims.QueueKind;
     }
 
     /**
@@ -345,14 +460,72 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           typeof subject.back === 'string' ? subject.back : subject.back(id),
           () => {
             if (id === null) throw new store.Refused(`There is no such ${subject.thing}`, 404);
-            return decide(request, id);
+            if (!subject.queue) return decide(request, id);
+            const now = context.now();
+            const holder = claims.heldByOther(
+              db,
+              subject.queue,
+              id,
+              request.operatorSession!.operatorId,
+              now,
+            );
+            if (holder) {
+              throw new store.Refused(
+                `${capitalised(subject.thing)} ${id} is held by ${holder.email} until ${pages.when(holder.expiresAt, context.timeZone)}: it is theirs to decide.`,
+                409,
+              );
+            }
+            const notice = decide(request, id);
+            claims.releaseRow(db, subject.queue, id);
+            return notice;
           },
           (error, status) => subject.show(request, reply, error, status),
         );
       });
 
-    const showPurchases = listPage(pages.purchasesPage, () => queries.pendingPurchases(context));
-    const purchase: Subject = { thing: 'purchase', back: '/operator/purchases', show: showPurchases };
+    /** A queue's page with what each row's decision needs beside it. */
+    const withFacts = <Row, Facts>(
+      list: queries.Page<Row>,
+      facts: (context: ServiceContext, row: Row) => Facts,
+    ): queries.Page<Row & { facts: Facts }> => ({
+      ...list,
+      rows: list.rows.map((row) => ({ ...row, facts: facts(context, row) })),
+    });
+
+    /** The order a queue's address asks for: oldest first unless it says newest. */
+    const queueOrder = (request: Request) =>
+      queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'oldest');
+
+    /** The first row of the page a list's address asks for. */
+    const offsetOf = (request: Request) =>
+      queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
+
+    const showPurchases = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
+      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const list = queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
+      return send(
+        reply,
+        pages.purchasesPage(
+          page(request, reply, { error }),
+          withFacts(list, flags.purchaseFacts),
+          context.demoRate,
+          queueOrder(request),
+          claimsOf(request, 'purchase', list),
+        ),
+        status,
+      );
+    };
+    const purchase: Subject = {
+      thing: 'purchase',
+      back: '/operator/purchases',
+      show: showPurchases,
+      queue: 'purchase',
+    };
 
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
@@ -367,8 +540,32 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Withdrawals ------------------------------------------------------------------------------
 
-    const showWithdrawals = listPage(pages.withdrawalsPage, () => queries.pendingWithdrawals(context));
-    const withdrawal: Subject = { thing: 'withdrawal', back: '/operator/withdrawals', show: showWithdrawals };
+    const showWithdrawals = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
+      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const list = queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
+      return send(
+        reply,
+        pages.withdrawalsPage(
+          page(request, reply, { error }),
+          withFacts(list, flags.withdrawalFacts),
+          context.demoRate,
+          queueOrder(request),
+          claimsOf(request, 'withdrawal', list),
+        ),
+        status,
+      );
+    };
+    const withdrawal: Subject = {
+      thing: 'withdrawal',
+      back: '/operator/withdrawals',
+      show: showWithdrawals,
+      queue: 'withdrawal',
+    };
 
     signedIn.get('/withdrawals', async (request, reply) => showWithdrawals(request, reply));
 
@@ -390,14 +587,153 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       ),
     );
 
+    // ---- Decided purchases and withdrawals, on a page and as CSV -----------------------------------
+
+    for (const kind of ['purchases', 'withdrawals'] as const) {
+      const methods = () => queries.paymentMethods(context).map((method) => method.name);
+      signedIn.get<{ Querystring: Record<string, unknown> }>(`/${kind}/decided`, async (request, reply) => {
+        const filter = decided.decidedFilter(kind, request.query);
+        return send(
+          reply,
+          pages.decidedPage(
+            page(request, reply),
+            kind,
+            filter,
+            decided.decidedPage(context, kind, filter, offsetOf(request)),
+            methods(),
+            queries.operatorEmails(context),
+          ),
+        );
+      });
+      signedIn.get<{ Querystring: Record<string, unknown> }>(
+        `/${kind}/decided.csv`,
+        async (request, reply) => {
+          const filter = decided.decidedFilter(kind, request.query);
+          return sendCsv(
+            reply,
+            csvFileName('decided', kind, filter.status),
+            listCsv.decidedCsv(context, kind, filter),
+          );
+        },
+      );
+    }
+
+    // ---- Wallet statements ------------------------------------------------------------------------
+
+    const showStatements = (
+      request: Request,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) =>
+      send(
+        reply,
+        statementPages.statementsPage(
+          page(request, reply, { error }),
+          queries.paymentMethods(context),
+          statements.recentStatements(context),
+        ),
+        status,
+      );
+
+    signedIn.get('/statements', async (request, reply) => showStatements(request, reply));
+
+    // The statement comes as the text of a form (pasted, or read from the chosen file by the console's
+    // script); its own limit is checked when it is read, this one only bounds what is received.
+    signedIn.post(
+      '/statements',
+      { bodyLimit: statements.STATEMENT_MAX_CHARS * 4 },
+      async (request, reply) => {
+        const values = form(request);
+        try {
+          const methodId = routeId(field(values, 'method'));
+          const method = queries.paymentMethods(context).find((m) => m.id === methodId);
+          if (!method) throw new store.Refused('Choose the wallet the statement is from.');
+          const raw = values.csv;
+          const text = typeof raw === 'string' ? raw : '';
+          const fileName = field(values, 'file_name').slice(0, 200) || null;
+          const read = statements.readStatement(text, method.name);
+          const id = statements.storeStatement(
+            context,
+            request.operatorSession!.operatorId,
+            method.id,
+            fileName,
+            read,
+          );
+          return reply.redirect(`/operator/statements/${id}`, 303);
+        } catch (error) {
+          if (!(error instanceof store.Refused)) throw error;
+          return showStatements(request, reply, error.message, error.httpStatus);
+        }
+      },
+    );
+
+    const showStatement = (
+      request: IdRequest,
+      reply: FastifyReply,
+      error: string | null = null,
+      status = 200,
+    ) => {
+      const id = routeId(request.params.id);
+      const stored = id === null ? null : statements.storedStatement(context, id);
+      if (!stored) {
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
+      }
+      return send(
+        reply,
+        statementPages.statementPage(
+          page(request, reply, { error }),
+          stored,
+          statements.matchStatement(context, stored),
+        ),
+        status,
+      );
+    };
+
+    signedIn.get<ById>('/statements/:id', async (request, reply) => showStatement(request, reply));
+
+    signedIn.post<ById>('/statements/:id/approve', async (request, reply) => {
+      const id = routeId(request.params.id);
+      const stored = id === null ? null : statements.storedStatement(context, id);
+      if (!stored) {
+        return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
+      }
+      const values = form(request);
+      const posted = values.purchase;
+      const chosen = new Set(
+        (Array.isArray(posted) ? posted : [posted])
+          .map((value) => (typeof value === 'string' ? routeId(value) : null))
+          .filter((value): value is number => value !== null),
+      );
+      if (chosen.size === 0) {
+        return showStatement(request, reply, 'No purchase was chosen to approve.', 422);
+      }
+      if (chosen.size > statements.STATEMENT_MAX_ROWS) {
+        return showStatement(request, reply, 'The request cannot be handled.', 422);
+      }
+      const confirmed = new Set(
+        [...chosen].filter((purchaseId) => field(values, `confirm_${purchaseId}`) === 'yes'),
+      );
+      const outcome = await statements.approveMatched(context, actor(request), stored, chosen, confirmed);
+      notices.set(request.operatorSession!.sessionId, statements.bulkNotice(outcome));
+      return reply.redirect(`/operator/statements/${stored.id}`, 303);
+    });
+
     // ---- Members ----------------------------------------------------------------------------------
 
-    signedIn.get<{ Querystring: { q?: unknown } }>('/members', async (request, reply) => {
-      const raw = request.query.q;
-      const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
-      // Without a query the newest members are listed.
-      const rows = queries.searchMembers(context, query);
-      return send(reply, pages.membersPage(page(request, reply), query, rows));
+    const memberSearch = (request: Request) => {
+      const { q, sort } = (request.query ?? {}) as { q?: unknown; sort?: unknown };
+      return {
+        query: typeof q === 'string' ? q.trim().slice(0, 100) : '',
+        sort: queries.memberSortOf(sort),
+      };
+    };
+
+    signedIn.get('/members', async (request, reply) => {
+      // Without a query every member is listed, newest first unless another order is asked for.
+      const { query, sort } = memberSearch(request);
+      const rows = queries.searchMembers(context, query, offsetOf(request), sort);
+      return send(reply, pages.membersPage(page(request, reply), query, rows, sort));
     });
 
     const showMember = (
@@ -410,10 +746,53 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const detail = id === null ? null : queries.memberDetail(context, id);
       if (!detail)
         return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
-      return send(reply, pages.memberPage(page(request, reply, { error }), detail), status);
+      return send(
+        reply,
+        pages.memberPage(
+          page(request, reply, { error }),
+          detail,
+          memberLists.memberList(context, 'ledger', detail.member.id, 0),
+        ),
+        status,
+      );
     };
 
     signedIn.get<ById>('/members/:id', async (request, reply) => showMember(request, reply));
+
+    // A member's purchases, withdrawals and ledger, each on pages of its own and as CSV.
+    for (const kind of memberLists.MEMBER_LISTS) {
+      const memberOf = (request: IdRequest) => {
+        const id = routeId(request.params.id);
+        return id === null ? undefined : queries.memberName(context, id);
+      };
+      const order = (request: Request) =>
+        queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
+      signedIn.get<ById>(`/members/:id/${kind}`, async (request, reply) => {
+        const member = memberOf(request);
+        if (!member)
+          return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+        return send(
+          reply,
+          pages.memberListPage(
+            page(request, reply),
+            member,
+            kind,
+            memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
+            order(request),
+          ),
+        );
+      });
+      signedIn.get<ById>(`/members/:id/${kind}.csv`, async (request, reply) => {
+        const member = memberOf(request);
+        if (!member)
+          return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
+        return sendCsv(
+          reply,
+          csvFileName('member', String(member.id), kind),
+          memberLists.memberListCsv(context, kind, member.id, order(request)),
+        );
+      });
+    }
 
     for (const blocked of [true, false]) {
       decision(
@@ -573,17 +952,81 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           return store.setUsdtRate(context, actor(request), rateE4);
         },
         (error, status) =>
-          send(reply, pages.overviewPage(page(request, reply, { error }), queries.overview(context)), status),
+          send(
+            reply,
+            pages.overviewPage(page(request, reply, { error }), queries.overview(context), context.demoRate),
+            status,
+          ),
       ),
     );
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 
-    signedIn.get<{ Querystring: { before?: unknown } }>('/audit', async (request, reply) => {
-      const before = routeId(request.query.before);
-      const rows = queries.auditLog(context, before);
+    const auditFilter = (request: Request): queries.AuditFilter => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const text = (name: string, max: number) => {
+        const raw = query[name];
+        return typeof raw === 'string' ? raw.trim().slice(0, max) : '';
+      };
+      return {
+        operator: text('operator', 254),
+        action: text('action', 40),
+        subject: text('subject', 40),
+        from: text('from', 10),
+        to: text('to', 10),
+      };
+    };
+    const auditOrder = (request: Request) =>
+      queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
+
+    signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {
+      const filter = auditFilter(request);
+      const order = auditOrder(request);
+      const after = routeId(request.query.after);
+      const rows = queries.auditLog(context, after, filter, order);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
-      return send(reply, pages.auditPage(page(request, reply), rows, next));
+      return send(
+        reply,
+        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context), order),
+      );
     });
+
+    // ---- Every list as CSV, with the filters and order of its page ----------------------------------
+
+    signedIn.get('/purchases.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('pending-purchases'),
+        listCsv.pendingPurchasesCsv(context, queueOrder(request)),
+      ),
+    );
+    signedIn.get('/withdrawals.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('pending-withdrawals'),
+        listCsv.pendingWithdrawalsCsv(context, queueOrder(request)),
+      ),
+    );
+    signedIn.get('/members.csv', async (request, reply) => {
+      const { query, sort } = memberSearch(request);
+      return sendCsv(
+        reply,
+        csvFileName('members', query ? 'found' : ''),
+        listCsv.membersCsv(context, query, sort),
+      );
+    });
+    signedIn.get('/audit.csv', async (request, reply) =>
+      sendCsv(
+        reply,
+        csvFileName('audit-log'),
+        listCsv.auditCsv(context, auditFilter(request), auditOrder(request)),
+      ),
+    );
+    signedIn.get('/plans.csv', async (_request, reply) =>
+      sendCsv(reply, csvFileName('plans'), listCsv.plansCsv(context)),
+    );
+    signedIn.get('/payment-methods.csv', async (_request, reply) =>
+      sendCsv(reply, csvFileName('payment-methods'), listCsv.paymentMethodsCsv(context)),
+    );
   });
 }

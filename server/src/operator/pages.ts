@@ -3,17 +3,29 @@
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
 import { visibleTransactionId } from '../transaction_ids';
+import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from './decided';
+import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
 import { type Html, html } from './html';
+import type { LedgerRow, MemberListKind, MemberLists } from './member_lists';
+import { overpayment, planWarnings } from './plan_checks';
 import type {
+  AccountMoney,
+  AuditFilter,
   AuditRow,
   MemberDetail,
   MemberListRow,
+  MemberPurchaseRow,
+  MemberSort,
+  MemberWithdrawalRow,
+  Order,
   Overview,
+  Page,
   PaymentMethodRow,
   PendingPurchase,
   PendingWithdrawal,
   TaskListRow,
 } from './queries';
+import { AUDIT_ACTIONS, MEMBER_SORTS, OVERVIEW_DAYS, PAGE_SIZE } from './queries';
 
 export interface PageContext {
   csrf: string;
@@ -27,41 +39,89 @@ const NAV: [string, string][] = [
   ['/operator/', 'Overview'],
   ['/operator/purchases', 'Purchases'],
   ['/operator/withdrawals', 'Withdrawals'],
+  ['/operator/statements', 'Statements'],
   ['/operator/members', 'Members'],
   ['/operator/plans', 'Plans'],
   ['/operator/payment-methods', 'Payment methods'],
   ['/operator/audit', 'Audit log'],
 ];
 
-function money(e4: number): string {
-  return `$${e4Text(e4)}`;
+/** Dollars, a negative amount with its minus sign before the dollar sign ("−$15.00"). */
+export function money(e4: number): string {
+  return e4 < 0 ? `−$${e4Text(-e4)}` : `$${e4Text(e4)}`;
 }
 
-function when(iso: string | null, timeZone: string): string {
+// Making a formatter costs far more than using one, and Node keeps each one's native memory for a while:
+// one per time zone, made on first use.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('sv-SE', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+export function when(iso: string | null, timeZone: string): string {
   if (!iso) return '—';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(date);
+  return formatterFor(timeZone).format(date);
 }
 
 function csrfField(page: PageContext): Html {
   return html`<input type="hidden" name="_csrf" value="${page.csrf}" />`;
 }
 
-/** A form that posts to `action`, with the page's CSRF token. */
-function postForm(page: PageContext, action: string, body: Html, className = 'inline'): Html {
-  return html`<form method="post" action="${action}" class="${className}">${csrfField(page)}${body}</form>`;
+/**
+ * A form that posts to `action`, with the page's CSRF token. With `confirm`, the console's script asks
+ * that question first (for what is hard to undo).
+ */
+export function postForm(
+  page: PageContext,
+  action: string,
+  body: Html,
+  className = 'inline',
+  confirm: string | null = null,
+): Html {
+  return confirm
+    ? html`<form method="post" action="${action}" class="${className}" data-confirm="${confirm}">
+        ${csrfField(page)}${body}
+      </form>`
+    : html`<form method="post" action="${action}" class="${className}">${csrfField(page)}${body}</form>`;
 }
 
-/** A rejection with its reason, which the member is shown. */
-function rejectForm(page: PageContext, action: string, subject: string): Html {
+/** Reasons an operator picks from and may edit; the member reads the one sent. */
+export const REJECTION_REASONS = [
+  'No payment with this transaction id reached our account.',
+  "The amount received does not match the plan's price.",
+  'This transaction id was used for another purchase.',
+  'The payment came from another number than the one given.',
+  'The proof is incomplete: send the transaction id from the confirmation SMS.',
+];
+
+const WITHDRAWAL_REASONS = [
+  'The account number is not a valid wallet number.',
+  'The account does not belong to the member.',
+];
+
+function reasonList(id: string, reasons: readonly string[]): Html {
+  return html`<datalist id="${id}">
+    ${reasons.map((reason) => html`<option value="${reason}"></option>`)}
+  </datalist>`;
+}
+
+/** A rejection with its reason, which the member is shown; `reasons` names the list of presets. */
+function rejectForm(page: PageContext, action: string, subject: string, reasons = 'reject-reasons'): Html {
   return postForm(
     page,
     action,
@@ -70,6 +130,7 @@ function rejectForm(page: PageContext, action: string, subject: string): Html {
         required
         maxlength="500"
         placeholder="Reason"
+        list="${reasons}"
         aria-label="Reason for rejecting ${subject}"
       />
       <button type="submit" class="danger">Reject</button>
@@ -77,7 +138,7 @@ function rejectForm(page: PageContext, action: string, subject: string): Html {
   );
 }
 
-function layout(page: PageContext, title: string, current: string, body: Html): string {
+export function layout(page: PageContext, title: string, current: string, body: Html): string {
   const nav = page.operator
     ? html`<nav aria-label="Console">
           ${NAV.map(
@@ -98,6 +159,7 @@ function layout(page: PageContext, title: string, current: string, body: Html): 
         <meta name="referrer" content="no-referrer" />
         <title>${title} · Operator console</title>
         <link rel="stylesheet" href="/operator/console.css" />
+        ${page.operator ? html`<script src="/operator/console.js" defer></script>` : ''}
       </head>
       <body>
         <header class="bar"><a class="brand" href="/operator/">Operator console</a>${nav}</header>
@@ -191,7 +253,7 @@ function rateForm(page: PageContext, o: Overview): Html {
     )}`;
 }
 
-export function overviewPage(page: PageContext, o: Overview): string {
+export function overviewPage(page: PageContext, o: Overview, rate: number): string {
   return layout(
     page,
     'Overview',
@@ -224,12 +286,71 @@ export function overviewPage(page: PageContext, o: Overview): string {
           </tr>
         </tbody>
       </table>
+      <h2>Waiting, per wallet account</h2>
+      ${accountMoneyTable(
+        o.pending,
+        rate,
+        'Purchases to check',
+        'Withdrawals to send',
+        'Nothing is waiting.',
+      )}
+      <h2>Money in and out per wallet account, the last ${OVERVIEW_DAYS} days</h2>
+      ${accountMoneyTable(
+        o.days,
+        rate,
+        'In (approved purchases)',
+        'Out (paid withdrawals)',
+        'No money moved in these days.',
+      )}
+      <h2>Plans that pay more than they cost</h2>
+      ${o.overpaying.length
+        ? html`<ul class="warnings">
+            ${o.overpaying.map(
+              (plan) => html`<li><a href="/operator/plans/${plan.id}">${plan.name}</a>: ${plan.why}</li>`,
+            )}
+          </ul>`
+        : html`<p class="muted">None: no paid plan's daily payout times its validity exceeds its price.</p>`}
       ${rateForm(page, o)}`,
   );
 }
 
+/** Count, dollars and taka at the rate. */
+function moneyCell(count: number, e4: number, rate: number): Html | string {
+  if (count === 0) return '—';
+  return html`<span class="amount">${count.toLocaleString('en-US')} · ${money(e4)}</span><br /><span
+      class="muted amount"
+      >${takaText(takaE4(e4, rate))}</span
+    >`;
+}
+
+/** Money through each wallet account, by day when the rows have one. */
+function accountMoneyTable(
+  rows: readonly (AccountMoney & { day?: string })[],
+  rate: number,
+  inLabel: string,
+  outLabel: string,
+  empty: string,
+): Html {
+  const byDay = rows.some((row) => row.day !== undefined);
+  return html`${listTable(
+      rows,
+      [
+        ...(byDay ? [{ label: 'Day', cell: (r: AccountMoney & { day?: string }) => r.day ?? '' }] : []),
+        {
+          label: 'Account',
+          className: 'payment',
+          cell: (r) => html`${r.method}<br /><code>${r.account}</code>`,
+        },
+        { label: inLabel, cell: (r) => moneyCell(r.inCount, r.inE4, rate) },
+        { label: outLabel, cell: (r) => moneyCell(r.outCount, r.outE4, rate) },
+      ],
+      { empty },
+    )}
+    <p class="muted">Taka at ৳${rate} a dollar.</p>`;
+}
+
 /** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
-interface Column<Row> {
+export interface Column<Row> {
   label: string;
   cell(row: Row): Html | string | number;
   /** The cell's class, where its content wants one. */
@@ -246,7 +367,7 @@ interface ListOptions<Row> {
 }
 
 /** The console's one kind of list: a table of `columns`, one row per item. */
-function listTable<Row>(
+export function listTable<Row>(
   rows: readonly Row[],
   columns: readonly Column<Row>[],
   { empty, intro, rowId }: ListOptions<Row> = {},
@@ -280,7 +401,77 @@ function listTable<Row>(
     </table>`;
 }
 
-function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
+/**
+ * "Showing 51–100 of 10,000" and the links to the pages beside this one; `address` is the list's address
+ * with its other query parameters, to which the page number is added.
+ */
+export function pager(
+  list: { offset: number; rows: readonly unknown[]; total: number },
+  address: string,
+): Html {
+  const count = (n: number) => n.toLocaleString('en-US');
+  const shown = list.rows.length;
+  const pageNumber = Math.floor(list.offset / PAGE_SIZE) + 1;
+  const link = (n: number, label: string, rel: string) =>
+    html`<a href="${address}${address.includes('?') ? '&' : '?'}page=${n}" rel="${rel}">${label}</a>`;
+  const text =
+    shown === 0
+      ? `Showing none of ${count(list.total)}`
+      : `Showing ${count(list.offset + 1)}–${count(list.offset + shown)} of ${count(list.total)}`;
+  return html`<nav class="pager" aria-label="Pages">
+    <span class="showing">${text}</span>
+    ${pageNumber > 1 ? link(pageNumber - 1, 'Previous page', 'prev') : ''}
+    ${list.offset + shown < list.total ? link(pageNumber + 1, 'Next page', 'next') : ''}
+  </nav>`;
+}
+
+/** A list's order, chosen with a small form that keeps the list's other filters, and its CSV download. */
+function listTools(
+  base: string,
+  kept: Record<string, string>,
+  name: string,
+  current: string,
+  orders: readonly (readonly [string, string])[],
+): Html {
+  const hidden = Object.entries(kept).filter(([, value]) => value !== '');
+  const query = new URLSearchParams([...hidden, [name, current]]).toString();
+  return html`<form method="get" action="${base}" class="tools">
+    ${hidden.map(([key, value]) => html`<input type="hidden" name="${key}" value="${value}" />`)}
+    ${choice('Order', name, current, orders)}
+    <button type="submit">Show</button>
+    <a href="${base}.csv?${query}" download>Download CSV</a>
+  </form>`;
+}
+
+/** A select of fixed choices, each a value and its label. */
+function choice(
+  label: string,
+  name: string,
+  current: string,
+  options: readonly (readonly [string, string])[],
+): Html {
+  return html`<label
+    >${label}
+    <select name="${name}">
+      ${options.map(
+        ([value, text]) =>
+          html`<option value="${value}" ${value === current ? html`selected` : ''}>${text}</option>`,
+      )}
+    </select></label
+  >`;
+}
+
+const NEWEST_FIRST = [
+  ['newest', 'Newest first'],
+  ['oldest', 'Oldest first'],
+] as const;
+
+const QUEUE_ORDERS = [
+  ['oldest', 'Oldest first'],
+  ['newest', 'Newest first'],
+] as const;
+
+export function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
   return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span
     >${blockedAt === null ? '' : html`<br /><strong class="blocked">Blocked</strong>`}`;
 }
@@ -294,25 +485,133 @@ function blockedConfirmation(blockedAt: string | null, what: string, timeZone: s
   >`;
 }
 
-export function purchasesPage(page: PageContext, rows: PendingPurchase[]): string {
+/** The member as a queue row shows them: who, on what plan now, who brought them, and their record. */
+function memberCell(
+  page: PageContext,
+  row: { member_id: number; member_name: string; member_email: string },
+  facts: MemberFacts,
+): Html {
+  const ends =
+    facts.planEnds === ''
+      ? ''
+      : facts.planEnds === null
+        ? ' (no end)'
+        : ` (until ${when(facts.planEnds, page.timeZone)})`;
+  return html`${memberLink(row.member_id, row.member_name, row.member_email)}
+    <span class="fact">Plan now: ${facts.plan}${ends}</span>
+    ${facts.referrer
+      ? html`<span class="fact"
+          >Referred by <a href="/operator/members/${facts.referrer.id}">${facts.referrer.name}</a></span
+        >`
+      : ''}
+    ${facts.rejections
+      ? html`<span class="fact"
+          >${facts.rejections} earlier rejected purchase${facts.rejections === 1 ? '' : 's'}</span
+        >`
+      : ''}
+    ${facts.blocked ? html`<span class="tag bad">Blocked</span>` : ''}`;
+}
+
+function flagsCell(flags: readonly Flag[]): Html {
+  if (flags.length === 0) return html`<span class="muted">None</span>`;
+  return html`<ul class="flags">
+    ${flags.map((flag) => html`<li data-flag="${flag.kind}">${flag.text}</li>`)}
+  </ul>`;
+}
+
+function keysHint(actions: string): Html {
+  return html`<p class="muted keys">
+    Keys: j next row, k previous row, ${actions}; Enter sends, Escape goes back to the row.
+  </p>`;
+}
+
+/** An amount in dollars and in taka at the rate, with the rate. */
+function dueCell(e4: number, rate: number): Html {
+  return html`<strong class="amount">${money(e4)}</strong><br /><span class="amount"
+      >${takaText(takaE4(e4, rate))}</span
+    >
+    <span class="muted">at ৳${rate} a dollar</span>`;
+}
+
+/** Who holds the rows of a queue's page (see claims.ts). */
+export interface QueueClaims {
+  kind: 'purchase' | 'withdrawal';
+  /** The rows the viewing operator holds, and until when. */
+  mine: ReadonlySet<number>;
+  until: string;
+  /** Rows another operator holds: who, until when. */
+  held: ReadonlyMap<number, { email: string; expiresAt: string }>;
+  /** How many waiting rows other operators hold, left out of this page. */
+  leftOut: number;
+}
+
+function claimsIntro(page: PageContext, claims: QueueClaims | undefined): Html | string {
+  if (!claims) return '';
+  const count = claims.leftOut;
+  return html`<p class="muted claims" data-claims="${claims.kind}">
+    The rows at the top are held for you until
+    <span class="until">${when(claims.until, page.timeZone)}</span> while you look at
+    them.${count > 0
+      ? html` <span class="left-out"
+          >${count} row${count === 1 ? '' : 's'} other operators hold ${count === 1 ? 'is' : 'are'} left
+          out.</span
+        >`
+      : ''}
+  </p>`;
+}
+
+/** The empty queue's words: whether other operators hold the rows still waiting. */
+function heldEmpty(thing: string, claims: QueueClaims | undefined): string {
+  const count = claims?.leftOut ?? 0;
+  if (count === 0) return `No ${thing} is waiting.`;
+  return `No other ${thing} is waiting: other operators hold ${count === 1 ? 'the last one' : `the last ${count}`}.`;
+}
+
+function claimTag(page: PageContext, claims: QueueClaims | undefined, id: number): Html | string {
+  if (!claims) return '';
+  const other = claims.held.get(id);
+  if (other) {
+    return html`<span class="claim held" data-claim="held"
+      >Held by ${other.email} until ${when(other.expiresAt, page.timeZone)}</span
+    >`;
+  }
+  return claims.mine.has(id) ? html`<span class="claim mine" data-claim="mine">Held for you</span>` : '';
+}
+
+export function purchasesPage(
+  page: PageContext,
+  list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
+  rate: number,
+  order: Order = 'oldest',
+  claims?: QueueClaims,
+): string {
   const body = listTable(
-    rows,
+    list.rows,
     [
-      { label: '#', cell: (p) => p.id },
       {
-        label: 'Member',
-        cell: (p) => memberLink(p.member_id, p.member_name, p.member_email, p.member_blocked_at),
+        label: 'Purchase',
+        cell: (p) =>
+          html`#${p.id}<br /><span class="muted">${when(p.created_at, page.timeZone)}</span>${claimTag(
+              page,
+              claims,
+              p.id,
+            )}`,
       },
-      { label: 'Plan', cell: (p) => p.plan },
-      { label: 'Price', cell: (p) => money(p.price_e4) },
-      { label: 'Method', cell: (p) => p.method },
-      { label: 'Payer number', cell: (p) => p.payer_number },
+      { label: 'Member', cell: (p) => memberCell(page, p, p.facts.member) },
+      { label: 'Due', cell: (p) => html`${p.plan}<br />${dueCell(p.price_e4, rate)}` },
       {
-        label: 'Transaction id',
-        cell: (p) => (p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)),
+        label: 'Payment',
+        className: 'payment',
+        cell: (p) =>
+          html`${p.method} to <span class="value">${p.method_account}</span>
+            <span class="fact"
+              >Transaction id:
+              <code>${p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)}</code></span
+            >
+            <span class="fact">Payer: <code>${p.payer_number}</code></span>
+            ${p.full_sms_text ? html`<span class="sms">${p.full_sms_text}</span>` : ''}`,
       },
-      { label: 'SMS text', cell: (p) => p.full_sms_text ?? '—', className: 'sms' },
-      { label: 'Submitted', cell: (p) => when(p.created_at, page.timeZone) },
+      { label: 'Flags', className: 'flags', cell: (p) => flagsCell(p.facts.flags) },
       {
         label: 'Decision',
         className: 'actions',
@@ -323,34 +622,62 @@ export function purchasesPage(page: PageContext, rows: PendingPurchase[]): strin
             html`${blockedConfirmation(p.member_blocked_at, 'approve', page.timeZone)}<button type="submit">
                 Approve
               </button>`,
+            'inline',
+            p.facts.flags.length
+              ? `Purchase ${p.id} has ${p.facts.flags.length} flag(s): ${p.facts.flags.map((flag) => flag.text).join(' ')} Approve it all the same?`
+              : null,
           )}
           ${rejectForm(page, `/operator/purchases/${p.id}/reject`, `purchase ${p.id}`)}`,
       },
     ],
     {
-      empty: 'No purchase is waiting.',
+      empty: heldEmpty('purchase', claims),
       intro: html`<p class="muted">
-        Oldest first. Compare each proof with the wallet's statement before approving.
-      </p>`,
+          ${order === 'oldest' ? 'Oldest first' : 'Newest first'}. Compare each proof with the wallet's
+          statement before approving.
+        </p>
+        ${keysHint('a approve, r type a reason to reject')} ${reasonList('reject-reasons', REJECTION_REASONS)}
+        ${claimsIntro(page, claims)}`,
       rowId: (p) => `purchase-${p.id}`,
     },
   );
-  return layout(page, 'Purchases', '/operator/purchases', body);
+  return layout(
+    page,
+    'Purchases',
+    '/operator/purchases',
+    html`<p><a href="/operator/purchases/decided">Decided purchases</a></p>
+      ${listTools('/operator/purchases', {}, 'order', order, QUEUE_ORDERS)}
+      ${body}${pager(list, order === 'oldest' ? '/operator/purchases' : '/operator/purchases?order=newest')}`,
+  );
 }
 
-export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): string {
+export function withdrawalsPage(
+  page: PageContext,
+  list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
+  rate: number,
+  order: Order = 'oldest',
+  claims?: QueueClaims,
+): string {
   const body = listTable(
-    rows,
+    list.rows,
     [
-      { label: '#', cell: (w) => w.id },
       {
-        label: 'Member',
-        cell: (w) => memberLink(w.member_id, w.member_name, w.member_email, w.member_blocked_at),
+        label: 'Withdrawal',
+        cell: (w) =>
+          html`#${w.id}<br /><span class="muted">${when(w.created_at, page.timeZone)}</span>${claimTag(
+              page,
+              claims,
+              w.id,
+            )}`,
       },
-      { label: 'Wallet', cell: (w) => w.payment_method_name },
-      { label: 'Account number', cell: (w) => w.account_number },
-      { label: 'Amount', cell: (w) => money(w.amount_e4) },
-      { label: 'Requested', cell: (w) => when(w.created_at, page.timeZone) },
+      { label: 'Member', cell: (w) => memberCell(page, w, w.facts.member) },
+      {
+        label: 'Send to',
+        className: 'payment',
+        cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
+      },
+      { label: 'Amount', cell: (w) => dueCell(w.amount_e4, rate) },
+      { label: 'Flags', className: 'flags', cell: (w) => flagsCell(w.facts.flags) },
       {
         label: 'Decision',
         className: 'actions',
@@ -369,21 +696,119 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
               <button type="submit">Mark paid</button>
               <small class="muted">The member sees this reference in the app.</small>`,
           )}
-          ${rejectForm(page, `/operator/withdrawals/${w.id}/reject`, `withdrawal ${w.id}`)}`,
+          ${rejectForm(
+            page,
+            `/operator/withdrawals/${w.id}/reject`,
+            `withdrawal ${w.id}`,
+            'withdrawal-reasons',
+          )}`,
       },
     ],
     {
-      empty: 'No withdrawal is waiting.',
+      empty: heldEmpty('withdrawal', claims),
       intro: html`<p class="muted">
-        Oldest first. Send the money, then mark it paid with the payout's reference.
-      </p>`,
+          Oldest first. Send the money, then mark it paid with the payout's reference.
+        </p>
+        ${keysHint('p type the payout reference, r type a reason to reject')}
+        ${reasonList('withdrawal-reasons', WITHDRAWAL_REASONS)} ${claimsIntro(page, claims)}`,
       rowId: (w) => `withdrawal-${w.id}`,
     },
   );
-  return layout(page, 'Withdrawals', '/operator/withdrawals', body);
+  return layout(
+    page,
+    'Withdrawals',
+    '/operator/withdrawals',
+    html`<p><a href="/operator/withdrawals/decided">Decided withdrawals</a></p>
+      ${listTools('/operator/withdrawals', {}, 'order', order, QUEUE_ORDERS)}
+      ${body}${pager(
+        list,
+        order === 'oldest' ? '/operator/withdrawals' : '/operator/withdrawals?order=newest',
+      )}`,
+  );
 }
 
-export function membersPage(page: PageContext, query: string, rows: MemberListRow[] | null): string {
+/** A decided list's filters, its rows and pages, and its CSV link with the same filters. */
+export function decidedPage(
+  page: PageContext,
+  kind: DecidedKind,
+  filter: DecidedFilter,
+  list: Page<DecidedRow>,
+  methods: readonly string[],
+  operators: readonly string[],
+): string {
+  const base = `/operator/${kind}/decided`;
+  const query = new URLSearchParams(
+    Object.entries(filter).filter(([, value]) => value !== '') as [string, string][],
+  ).toString();
+  const title = kind === 'purchases' ? 'Decided purchases' : 'Decided withdrawals';
+  return layout(
+    page,
+    title,
+    `/operator/${kind}`,
+    html`<form method="get" action="${base}" class="filters grid">
+        ${choice(
+          'Status',
+          'status',
+          filter.status,
+          STATUSES[kind].map((status) => [status, status] as const),
+        )}
+        ${select('Method', 'method', filter.method, methods, 'Any method')}
+        ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
+        ${input('From (day)', 'from', filter.from, html`type="date"`)}
+        ${input('To (day)', 'to', filter.to, html`type="date"`)}
+        ${choice('Order', 'order', filter.order, NEWEST_FIRST)}
+        <div class="submit">
+          <button type="submit">Show</button> <a href="${base}.csv?${query}" download>Download CSV</a>
+        </div>
+      </form>
+      ${listTable(
+        list.rows,
+        [
+          { label: '#', cell: (r) => r.id },
+          {
+            label: 'Member',
+            cell: (r) => html`<a href="/operator/members/${r.member_id}">${r.member_name}</a>`,
+          },
+          {
+            label: kind === 'purchases' ? 'Plan' : 'What',
+            cell: (r) => html`${r.what}<br /><span class="amount">${money(r.amount_e4)}</span>`,
+          },
+          {
+            label: kind === 'purchases' ? 'Proof' : 'Sent to',
+            className: 'payment',
+            cell: (r) =>
+              html`${r.method} <code>${r.account}</code>${r.transaction_id
+                  ? html`<span class="fact"
+                      >Transaction id: <code>${visibleTransactionId(r.transaction_id)}</code></span
+                    >`
+                  : ''}`,
+          },
+          {
+            label: 'Decision',
+            cell: (r) =>
+              html`${statusTag(r.status)}
+                <span class="fact"
+                  >${when(r.decided_at, page.timeZone)}${r.operator ? ` by ${r.operator}` : ''}</span
+                >
+                ${r.note ? html`<span class="fact">${r.note}</span>` : ''}`,
+          },
+        ],
+        { empty: 'Nothing matches.' },
+      )}
+      ${pager(list, query ? `${base}?${query}` : base)}`,
+  );
+}
+
+export function membersPage(
+  page: PageContext,
+  query: string,
+  list: Page<MemberListRow>,
+  sort: MemberSort = 'newest',
+): string {
+  const address = `/operator/members?${new URLSearchParams([
+    ...(query ? [['q', query]] : []),
+    ...(sort === 'newest' ? [] : [['sort', sort]]),
+  ]).toString()}`.replace(/\?$/, '');
   return layout(
     page,
     'Members',
@@ -396,31 +821,163 @@ export function membersPage(page: PageContext, query: string, rows: MemberListRo
             name="q"
             value="${query}"
             maxlength="100"
-            placeholder="Name, e-mail, phone or referral code"
+            placeholder="Name, e-mail, phone, code, transaction id, payer or account"
         /></label>
+        <input type="hidden" name="sort" value="${sort}" />
         <button type="submit">Search</button>
       </form>
-      ${rows === null
-        ? ''
-        : listTable(
-            rows,
-            [
-              { label: 'Name', cell: (m) => html`<a href="/operator/members/${m.id}">${m.name}</a>` },
-              { label: 'E-mail', cell: (m) => m.email },
-              { label: 'Phone', cell: (m) => m.phone },
-              { label: 'Referral code', cell: (m) => m.referral_code },
-              { label: 'Joined', cell: (m) => when(m.created_at, page.timeZone) },
-              {
-                label: 'Status',
-                cell: (m) => (m.blocked_at ? html`<span class="tag bad">Blocked</span>` : 'Active'),
-              },
-            ],
-            { empty: 'No member matches.' },
-          )}`,
+      ${listTools('/operator/members', { q: query }, 'sort', sort, Object.entries(MEMBER_SORTS))}
+      ${listTable(
+        list.rows,
+        [
+          { label: 'Name', cell: (m) => html`<a href="/operator/members/${m.id}">${m.name}</a>` },
+          { label: 'E-mail', cell: (m) => m.email },
+          { label: 'Phone', cell: (m) => m.phone },
+          { label: 'Referral code', cell: (m) => m.referral_code },
+          { label: 'Joined', cell: (m) => when(m.created_at, page.timeZone) },
+          {
+            label: 'Status',
+            cell: (m) => (m.blocked_at ? html`<span class="tag bad">Blocked</span>` : 'Active'),
+          },
+        ],
+        { empty: 'No member matches.' },
+      )}
+      ${pager(list, address)}`,
   );
 }
 
-export function memberPage(page: PageContext, d: MemberDetail): string {
+function statusTag(status: string): Html {
+  return html`<span class="tag ${status === 'rejected' ? 'bad' : ''}">${status}</span>`;
+}
+
+function memberPurchasesTable(page: PageContext, rows: readonly MemberPurchaseRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: '#', cell: (p) => p.id },
+      { label: 'Asked', cell: (p) => when(p.created_at, page.timeZone) },
+      { label: 'Plan', cell: (p) => html`${p.plan}<br /><span class="amount">${money(p.price_e4)}</span>` },
+      {
+        label: 'Proof',
+        className: 'payment',
+        cell: (p) =>
+          html`${p.method}<span class="fact"
+              >Transaction id:
+              <code>${p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)}</code></span
+            ><span class="fact">Payer: <code>${p.payer_number}</code></span>`,
+      },
+      {
+        label: 'Decision',
+        cell: (p) =>
+          html`${statusTag(p.status)}
+          ${p.decided_at
+            ? html`<span class="fact"
+                >${when(p.decided_at, page.timeZone)}${p.operator ? ` by ${p.operator}` : ''}</span
+              >`
+            : ''}
+          ${p.reject_reason ? html`<span class="fact">Reason: ${p.reject_reason}</span>` : ''}`,
+      },
+    ],
+    { empty: 'No purchase yet.' },
+  );
+}
+
+function memberWithdrawalsTable(page: PageContext, rows: readonly MemberWithdrawalRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: '#', cell: (w) => w.id },
+      { label: 'Asked', cell: (w) => when(w.created_at, page.timeZone) },
+      { label: 'Amount', cell: (w) => money(w.amount_e4) },
+      {
+        label: 'To',
+        className: 'payment',
+        cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
+      },
+      {
+        label: 'Decision',
+        cell: (w) =>
+          html`${statusTag(w.status)}
+          ${w.decided_at
+            ? html`<span class="fact"
+                >${when(w.decided_at, page.timeZone)}${w.operator ? ` by ${w.operator}` : ''}</span
+              >`
+            : ''}
+          ${w.payout_reference ? html`<span class="fact">Reference: ${w.payout_reference}</span>` : ''}
+          ${w.reject_reason ? html`<span class="fact">Reason: ${w.reject_reason}</span>` : ''}`,
+      },
+    ],
+    { empty: 'No withdrawal yet.' },
+  );
+}
+
+function ledgerTable(page: PageContext, rows: readonly LedgerRow[]): Html {
+  return listTable(
+    rows,
+    [
+      { label: 'When', cell: (line) => when(line.at, page.timeZone) },
+      { label: 'What', cell: (line) => line.what },
+      {
+        label: 'Amount',
+        className: (line) => (line.amount_e4 < 0 ? 'minus' : line.amount_e4 > 0 ? 'plus' : ''),
+        cell: (line) => (line.amount_e4 > 0 ? `+${money(line.amount_e4)}` : money(line.amount_e4)),
+      },
+      { label: 'Balance after', cell: (line) => money(line.balance_e4) },
+      { label: 'Details', cell: (line) => line.note || '—' },
+    ],
+    { empty: 'No money has moved yet.' },
+  );
+}
+
+const MEMBER_LIST_TITLES: Record<MemberListKind, string> = {
+  purchases: 'Purchases',
+  withdrawals: 'Withdrawals',
+  ledger: 'Money ledger',
+};
+
+/** The first page of a member's list on their page: how many there are, and the links to all and to CSV. */
+function memberListHead(
+  memberId: number,
+  kind: MemberListKind,
+  list: { rows: readonly unknown[]; total: number },
+) {
+  const base = `/operator/members/${memberId}/${kind}`;
+  return html`<h2>${MEMBER_LIST_TITLES[kind]}</h2>
+    <p class="muted">
+      ${list.total > list.rows.length
+        ? html`Showing the newest ${list.rows.length} of ${list.total.toLocaleString('en-US')}.
+            <a href="${base}">All of them, page by page</a>`
+        : ''}
+      <a href="${base}.csv" download>Download CSV</a>
+    </p>`;
+}
+
+/** One of a member's lists on a page of its own, in pages, either order. */
+export function memberListPage<K extends MemberListKind>(
+  page: PageContext,
+  member: { id: number; name: string },
+  kind: K,
+  list: Page<MemberLists[K]>,
+  order: Order,
+): string {
+  const base = `/operator/members/${member.id}/${kind}`;
+  const table =
+    kind === 'purchases'
+      ? memberPurchasesTable(page, list.rows as MemberPurchaseRow[])
+      : kind === 'withdrawals'
+        ? memberWithdrawalsTable(page, list.rows as MemberWithdrawalRow[])
+        : ledgerTable(page, list.rows as LedgerRow[]);
+  return layout(
+    page,
+    `${MEMBER_LIST_TITLES[kind]} of ${member.name}`,
+    '/operator/members',
+    html`<p><a href="/operator/members/${member.id}">Back to ${member.name}</a></p>
+      ${listTools(base, {}, 'order', order, NEWEST_FIRST)}
+      ${table}${pager(list, order === 'newest' ? base : `${base}?order=oldest`)}`,
+  );
+}
+
+export function memberPage(page: PageContext, d: MemberDetail, ledger: Page<LedgerRow>): string {
   const m = d.member;
   const w = d.wallet;
   const validity = d.plan.expiresAt
@@ -468,6 +1025,8 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
               `/operator/members/${m.id}/block`,
               html`<button type="submit" class="danger">Block</button>
                 <span class="muted">Sign-in is refused and every session ends.</span>`,
+              'inline',
+              `Block ${m.name}? Sign-in is refused and every session of theirs ends at once.`,
             )}
       </section>
       <h2>Balances</h2>
@@ -479,26 +1038,10 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
         ${figure('From check-ins', money(w.daily_checkin_earnings))}
         ${figure('From referrals', money(w.referral_earnings))}
       </section>
-      <h2>Money ledger</h2>
-      ${listTable(
-        d.ledger,
-        [
-          { label: 'When', cell: (line) => when(line.at, page.timeZone) },
-          { label: 'What', cell: (line) => line.what },
-          {
-            label: 'Amount',
-            className: (line) => (line.returned ? 'returned' : line.amount_e4 < 0 ? 'minus' : 'plus'),
-            cell: (line) =>
-              line.returned
-                ? `${money(-line.amount_e4)} returned`
-                : line.amount_e4 < 0
-                  ? `−${money(-line.amount_e4)}`
-                  : money(line.amount_e4),
-          },
-          { label: 'Details', cell: (line) => line.note || '—' },
-        ],
-        { empty: 'No money has moved yet.' },
-      )}
+      ${memberListHead(m.id, 'purchases', d.purchases)} ${memberPurchasesTable(page, d.purchases.rows)}
+      ${memberListHead(m.id, 'withdrawals', d.withdrawals)}
+      ${memberWithdrawalsTable(page, d.withdrawals.rows)} ${memberListHead(m.id, 'ledger', ledger)}
+      ${ledgerTable(page, ledger.rows)}
       <h2>Referrals</h2>
       ${listTable(
         d.referrals,
@@ -509,6 +1052,18 @@ export function memberPage(page: PageContext, d: MemberDetail): string {
           { label: 'Commission', cell: (r) => money(r.commission_e4) },
         ],
         { empty: "Nobody joined with this member's code." },
+      )}
+      <h2>Audit entries</h2>
+      ${listTable(
+        d.audit,
+        [
+          { label: 'When', cell: (r) => when(r.at, page.timeZone) },
+          { label: 'Operator', cell: (r) => r.operator ?? '—' },
+          { label: 'Action', cell: (r) => r.action },
+          { label: 'Subject', cell: (r) => r.subject },
+          { label: 'What changed', cell: (r) => changeList(r.changes) },
+        ],
+        { empty: 'No operator has acted on this member yet.' },
       )}
       <h2>Open sessions</h2>
       ${d.sessions.length
@@ -545,11 +1100,26 @@ export function plansPage(
         { label: 'Tasks listed', cell: (p) => p.tasks },
         { label: 'Running', cell: (p) => p.running },
         {
+          label: 'Warnings',
+          cell: (p) => {
+            const warnings = [
+              overpayment(p) ? 'pays more than it costs' : '',
+              p.tasks < p.daily_task_limit ? 'fewer tasks than a day needs' : '',
+            ].filter(Boolean);
+            return warnings.length ? html`<span class="tag bad">${warnings.join('; ')}</span>` : '—';
+          },
+        },
+        {
           label: 'Catalogue',
           cell: (p) => (p.is_active ? 'Offered' : html`<span class="tag bad">Hidden</span>`),
         },
       ],
-      { intro: html`<p><a class="button" href="/operator/plans/new">New plan</a></p>` },
+      {
+        intro: html`<p>
+          <a class="button" href="/operator/plans/new">New plan</a>
+          <a href="/operator/plans.csv" download>Download CSV</a>
+        </p>`,
+      },
     ),
   );
 }
@@ -661,6 +1231,13 @@ function taskFields(
     )}`;
 }
 
+function planWarningList(warnings: readonly string[]): Html | string {
+  if (warnings.length === 0) return '';
+  return html`<ul class="warnings" aria-label="Warnings">
+    ${warnings.map((warning) => html`<li>${warning}</li>`)}
+  </ul>`;
+}
+
 export function planPage(
   page: PageContext,
   p: PackageRow,
@@ -671,7 +1248,8 @@ export function planPage(
     page,
     p.name,
     '/operator/plans',
-    html`${planForm(page, `/operator/plans/${p.id}`, values, p.is_default === 1, 'Save plan')}
+    html`${planWarningList(planWarnings(p, tasks.length))}
+      ${planForm(page, `/operator/plans/${p.id}`, values, p.is_default === 1, 'Save plan')}
       <h2>Tasks</h2>
       <p class="muted">Members on this plan see these tasks each day, in this order.</p>
       ${tasks.length
@@ -692,6 +1270,10 @@ export function planPage(
                     html`<button type="submit" class="danger" aria-label="Remove task ${t.name}">
                       Remove
                     </button>`,
+                    'inline',
+                    tasks.length - 1 < p.daily_task_limit
+                      ? `Remove "${t.name}"? ${p.name} would list ${tasks.length - 1} task(s), fewer than its ${p.daily_task_limit} tasks a day.`
+                      : `Remove "${t.name}" from ${p.name}?`,
                   )}
                 </li>`,
             )}
@@ -715,55 +1297,56 @@ export function paymentMethodsPage(page: PageContext, rows: PaymentMethodRow[]):
     page,
     'Payment methods',
     '/operator/payment-methods',
-    html`${rows.map((m) =>
-      postForm(
+    html`<p><a href="/operator/payment-methods.csv" download>Download CSV</a></p>
+      ${rows.map((m) =>
+        postForm(
+          page,
+          `/operator/payment-methods/${m.id}`,
+          html`<h2>${m.name}</h2>
+            ${input(
+              'Account',
+              'account_number',
+              m.account_number,
+              html`required maxlength="100" aria-label="${m.name} account"`,
+            )}
+            <label
+              >Instructions
+              <textarea
+                name="payment_instruction"
+                rows="4"
+                required
+                maxlength="2000"
+                aria-label="${m.name} instructions"
+              >
+${m.payment_instruction}</textarea
+              >
+            </label>
+            <label class="check"
+              ><input
+                type="checkbox"
+                name="is_active"
+                ${m.is_active ? html`checked` : ''}
+                aria-label="${m.name} offered"
+              />
+              Offered to members</label
+            >
+            <button type="submit">Save ${m.name}</button>`,
+          'card',
+        ),
+      )}
+      ${postForm(
         page,
-        `/operator/payment-methods/${m.id}`,
-        html`<h2>${m.name}</h2>
-          ${input(
-            'Account',
-            'account_number',
-            m.account_number,
-            html`required maxlength="100" aria-label="${m.name} account"`,
-          )}
+        '/operator/payment-methods',
+        html`<h2>Add a payment method</h2>
+          ${input('Name', 'name', '', html`required maxlength="100"`)}
+          ${input('Account', 'account_number', '', html`required maxlength="100"`)}
           <label
             >Instructions
-            <textarea
-              name="payment_instruction"
-              rows="4"
-              required
-              maxlength="2000"
-              aria-label="${m.name} instructions"
-            >
-${m.payment_instruction}</textarea
-            >
+            <textarea name="payment_instruction" rows="4" required maxlength="2000"></textarea>
           </label>
-          <label class="check"
-            ><input
-              type="checkbox"
-              name="is_active"
-              ${m.is_active ? html`checked` : ''}
-              aria-label="${m.name} offered"
-            />
-            Offered to members</label
-          >
-          <button type="submit">Save ${m.name}</button>`,
+          <button type="submit">Add payment method</button>`,
         'card',
-      ),
-    )}
-    ${postForm(
-      page,
-      '/operator/payment-methods',
-      html`<h2>Add a payment method</h2>
-        ${input('Name', 'name', '', html`required maxlength="100"`)}
-        ${input('Account', 'account_number', '', html`required maxlength="100"`)}
-        <label
-          >Instructions
-          <textarea name="payment_instruction" rows="4" required maxlength="2000"></textarea>
-        </label>
-        <button type="submit">Add payment method</button>`,
-      'card',
-    )}`,
+      )}`,
   );
 }
 
@@ -784,24 +1367,73 @@ function changeList(json: string): Html {
   </ul>`;
 }
 
-export function auditPage(page: PageContext, rows: AuditRow[], nextBefore: number | null): string {
+/** An audit entry's subject, with the member it is about named and linked. */
+function auditSubject(r: AuditRow): Html {
+  if (!r.member_id) return html`${r.subject}`;
+  return html`${r.subject}<br /><a href="/operator/members/${r.member_id}">${r.member_name ?? ''}</a>`;
+}
+
+function select(label: string, name: string, value: string, options: readonly string[], any: string): Html {
+  return html`<label
+    >${label}
+    <select name="${name}">
+      <option value="">${any}</option>
+      ${options.map(
+        (option) =>
+          html`<option value="${option}" ${option === value ? html`selected` : ''}>${option}</option>`,
+      )}
+    </select></label
+  >`;
+}
+
+export function auditPage(
+  page: PageContext,
+  rows: AuditRow[],
+  nextAfter: number | null,
+  filter: AuditFilter,
+  operators: readonly string[],
+  order: Order = 'newest',
+): string {
+  const kept = Object.entries(filter).filter(([, value]) => value !== '') as [string, string][];
+  const query = new URLSearchParams([...kept, ...(order === 'newest' ? [] : [['order', order]])]).toString();
   return layout(
     page,
     'Audit log',
     '/operator/audit',
-    html`<p class="muted">Every operator action, newest first. Entries cannot be changed or deleted.</p>
+    html`<p class="muted">
+        Every operator action, ${order === 'newest' ? 'newest' : 'oldest'} first. Entries cannot be changed or
+        deleted.
+      </p>
+      <form method="get" action="/operator/audit" class="filters grid">
+        ${select('Operator', 'operator', filter.operator, operators, 'Any operator')}
+        ${select('Action', 'action', filter.action, AUDIT_ACTIONS, 'Any action')}
+        ${input('Subject (e.g. purchase 12, member 5)', 'subject', filter.subject, html`maxlength="40"`)}
+        ${input('From (day)', 'from', filter.from, html`type="date"`)}
+        ${input('To (day)', 'to', filter.to, html`type="date"`)}
+        ${choice('Order', 'order', order, NEWEST_FIRST)}
+        <div class="submit">
+          <button type="submit">Show</button> <a href="/operator/audit">All entries</a>
+          <a href="/operator/audit.csv?${query}" download>Download CSV</a>
+        </div>
+      </form>
       ${listTable(
         rows,
         [
           { label: 'When', cell: (r) => when(r.at, page.timeZone) },
           { label: 'Operator', cell: (r) => r.operator ?? '—' },
           { label: 'Action', cell: (r) => r.action },
-          { label: 'Subject', cell: (r) => r.subject },
+          { label: 'Subject', cell: auditSubject },
           { label: 'What changed', cell: (r) => changeList(r.changes) },
         ],
-        { empty: 'No action yet.' },
+        { empty: kept.length ? 'No entry matches.' : 'No action yet.' },
       )}
-      ${nextBefore ? html`<p><a href="/operator/audit?before=${nextBefore}">Older entries</a></p>` : ''}`,
+      ${nextAfter
+        ? html`<p>
+            <a href="/operator/audit?${query ? `${query}&` : ''}after=${nextAfter}"
+              >${order === 'newest' ? 'Older entries' : 'Newer entries'}</a
+            >
+          </p>`
+        : ''}`,
   );
 }
 

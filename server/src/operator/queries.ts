@@ -1,8 +1,10 @@
 // What the console's pages read. Plain reads; every figure comes from the same tables the member API sums.
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
-import { onlyRow, statement } from '../db';
+import { onlyRow, phoneDigitsSql, statement, TRANSACTION_KEY_SQL } from '../db';
 import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
+import { transactionKey } from '../transaction_ids';
+import { overpayment } from './plan_checks';
 
 export interface Overview {
   pendingPurchases: number;
@@ -17,6 +19,12 @@ export interface Overview {
   offeredPaymentMethods: number;
   paidPlansOnSale: number;
   usdtRate: UsdtRate | null;
+  /** What waits on each wallet account: purchases to be paid into it, withdrawals to be sent from it. */
+  pending: AccountMoney[];
+  /** Each of the last days' money in (approved purchases) and out (paid withdrawals), per wallet account. */
+  days: (AccountMoney & { day: string })[];
+  /** Paid plans that pay more than they cost, and why. */
+  overpaying: { id: number; name: string; why: string }[];
 }
 
 interface UsdtRate {
@@ -35,6 +43,19 @@ export function usdtRate(context: ServiceContext): UsdtRate | null {
     ).get() ?? null
   );
 }
+
+/** Money through one wallet account: a payment method and the account the service keeps on it. */
+export interface AccountMoney {
+  method: string;
+  account: string;
+  inCount: number;
+  inE4: number;
+  outCount: number;
+  outE4: number;
+}
+
+/** How many days the overview lists money for, today included. */
+export const OVERVIEW_DAYS = 14;
 
 function sumToday(context: ServiceContext, rows: { amount_e4: number; decided_at: string }[]): number {
   const today = dayOf(context.now(), context.timeZone);
@@ -56,7 +77,67 @@ export function overview(context: ServiceContext): Overview {
     db,
     "SELECT amount_e4, decided_at FROM withdrawals WHERE status = 'paid' AND decided_at >= ?",
   ).all(since);
+  const methods = paymentMethods(context);
+  const byName = new Map(methods.map((method) => [method.name.toLowerCase(), method]));
+  const byId = new Map(methods.map((method) => [method.id, method]));
+  // Withdrawals name the wallet as the member typed it ("Bkash"); an unknown name is an account of its own.
+  const accountOf = (method: { id?: number; name?: string }) => {
+    const known = method.id === undefined ? byName.get(method.name!.toLowerCase()) : byId.get(method.id);
+    return known
+      ? { method: known.name, account: known.account_number, order: known.id }
+      : { method: method.name ?? `method ${method.id}`, account: '—', order: Number.MAX_SAFE_INTEGER };
+  };
+  const pending = accountTable(
+    statement<[], { id: number; n: number; e4: number }>(
+      db,
+      `SELECT payment_method_id AS id, COUNT(*) AS n, SUM(price_e4) AS e4 FROM purchases
+        WHERE status = 'pending' GROUP BY payment_method_id`,
+    )
+      .all()
+      .map((row) => ({ key: '', ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    statement<[], { name: string; n: number; e4: number }>(
+      db,
+      `SELECT payment_method_name AS name, COUNT(*) AS n, SUM(amount_e4) AS e4 FROM withdrawals
+        WHERE status = 'pending' GROUP BY payment_method_name COLLATE NOCASE`,
+    )
+      .all()
+      .map((row) => ({ key: '', ...accountOf({ name: row.name }), outCount: row.n, outE4: row.e4 })),
+  );
+  const days = lastDays(context);
+  const values = days.map(() => '(?, ?, ?)').join(', ');
+  const bounds = days.flatMap((day) => [day.day, day.start, day.stop]);
+  const moneyIn = statement<string[], { day: string; id: number; n: number; e4: number }>(
+    db,
+    `WITH days(day, start, stop) AS (VALUES ${values})
+     SELECT d.day, p.payment_method_id AS id, COUNT(*) AS n, SUM(p.price_e4) AS e4
+       FROM days d JOIN purchases p INDEXED BY purchases_money_by_day
+         ON p.status = 'approved' AND p.decided_at >= d.start AND p.decided_at < d.stop
+      GROUP BY d.day, p.payment_method_id`,
+  ).all(...bounds);
+  const moneyOut = statement<string[], { day: string; name: string; n: number; e4: number }>(
+    db,
+    `WITH days(day, start, stop) AS (VALUES ${values})
+     SELECT d.day, w.payment_method_name AS name, COUNT(*) AS n, SUM(w.amount_e4) AS e4
+       FROM days d JOIN withdrawals w INDEXED BY withdrawals_money_by_day
+         ON w.status = 'paid' AND w.decided_at >= d.start AND w.decided_at < d.stop
+      GROUP BY d.day, w.payment_method_name COLLATE NOCASE`,
+  ).all(...bounds);
+  const perDay = accountTable(
+    moneyIn.map((row) => ({ key: row.day, ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    moneyOut.map((row) => ({
+      key: row.day,
+      ...accountOf({ name: row.name }),
+      outCount: row.n,
+      outE4: row.e4,
+    })),
+  ).map(({ key, ...money }) => ({ day: key, ...money }));
   return {
+    pending: pending.map(({ key: _key, ...money }) => money),
+    days: perDay.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0)),
+    overpaying: plans(context).flatMap((plan) => {
+      const why = overpayment(plan);
+      return why ? [{ id: plan.id, name: plan.name, why }] : [];
+    }),
     pendingPurchases: count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
     pendingWithdrawals: count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'"),
     members: count('SELECT COUNT(*) AS n FROM members'),
@@ -71,14 +152,81 @@ export function overview(context: ServiceContext): Overview {
   };
 }
 
+/** The last OVERVIEW_DAYS days of the service's time zone, newest first, each with the instants it spans. */
+function lastDays(context: ServiceContext): { day: string; start: string; stop: string }[] {
+  const days: { day: string; start: string; stop: string }[] = [];
+  let day = dayOf(context.now(), context.timeZone);
+  let stop = dayStart(nextDay(day), context.timeZone)!;
+  for (let i = 0; i < OVERVIEW_DAYS; i += 1) {
+    const start = dayStart(day, context.timeZone)!;
+    days.push({ day, start, stop });
+    stop = start;
+    day = nextDay(day, -1);
+  }
+  return days;
+}
+
+function nextDay(day: string, by = 1): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + by);
+  return date.toISOString().slice(0, 10);
+}
+
+type AccountPart = Partial<AccountMoney> & { key: string; method: string; account: string; order: number };
+
+/** Money in and out joined per key (a day, or none) and wallet account, in the methods' order. */
+function accountTable(ins: AccountPart[], outs: AccountPart[]): (AccountMoney & { key: string })[] {
+  const rows = new Map<string, AccountMoney & { key: string; order: number }>();
+  for (const part of [...ins, ...outs]) {
+    const id = `${part.key}|${part.method}|${part.account}`;
+    const row = rows.get(id) ?? {
+      key: part.key,
+      method: part.method,
+      account: part.account,
+      order: part.order,
+      inCount: 0,
+      inE4: 0,
+      outCount: 0,
+      outE4: 0,
+    };
+    row.inCount += part.inCount ?? 0;
+    row.inE4 += part.inE4 ?? 0;
+    row.outCount += part.outCount ?? 0;
+    row.outE4 += part.outE4 ?? 0;
+    rows.set(id, row);
+  }
+  return [...rows.values()]
+    .sort((a, b) => a.order - b.order || a.method.localeCompare(b.method))
+    .map(({ order: _order, ...row }) => row);
+}
+
+/** Rows a console list shows at once; every list and queue is drawn a page at a time. */
+export const PAGE_SIZE = 50;
+
+/** One page of a list: its rows, where it starts, and how many there are in all. */
+export interface Page<Row> {
+  rows: Row[];
+  offset: number;
+  total: number;
+}
+
+/** The page's first row for a page number from an address (1 when missing or not a number). */
+export function pageOffset(pageNumber: number | null): number {
+  return ((pageNumber ?? 1) - 1) * PAGE_SIZE;
+}
+
 export interface PendingPurchase {
   id: number;
   member_id: number;
   member_name: string;
   member_email: string;
+  package_id: number;
   plan: string;
   price_e4: number;
+  /** What the plan costs now, which differs from `price_e4` when it was changed after the request. */
+  plan_price_e4: number;
   method: string;
+  method_account: string;
   payer_number: string;
   transaction_id: string | null;
   full_sms_text: string | null;
@@ -87,19 +235,81 @@ export interface PendingPurchase {
   member_blocked_at: string | null;
 }
 
-export function pendingPurchases(context: ServiceContext): PendingPurchase[] {
-  return statement<[], PendingPurchase>(
-    context.db,
-    `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, k.name AS plan, p.price_e4,
-              pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at,
-              m.blocked_at AS member_blocked_at
-         FROM purchases p
+/** Which end of a list comes first. */
+export type Order = 'oldest' | 'newest';
+
+/** The order a list's address asks for, else the list's own. */
+export function orderOf(raw: unknown, fallback: Order): Order {
+  return raw === 'oldest' || raw === 'newest' ? raw : fallback;
+}
+
+const direction = (order: Order) => (order === 'oldest' ? 'ASC' : 'DESC');
+
+/** A pending purchase's columns, from `p` and what it joins (as PENDING_PURCHASES_FROM names them). */
+export const PENDING_PURCHASE_COLUMNS = `p.id, p.member_id, m.name AS member_name, m.email AS member_email,
+              p.package_id, k.name AS plan, p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method,
+              pm.account_number AS method_account, p.payer_number, p.transaction_id, p.full_sms_text,
+              p.created_at, m.blocked_at AS member_blocked_at`;
+export const PENDING_PURCHASES_FROM = `purchases p INDEXED BY purchases_by_status
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
-         JOIN payment_methods pm ON pm.id = p.payment_method_id
-        WHERE p.status = 'pending'
-        ORDER BY p.created_at, p.id`,
-  ).all();
+         JOIN payment_methods pm ON pm.id = p.payment_method_id`;
+
+/** Leaves out the rows another operator holds now (see claims.ts); null leaves out none. */
+interface SkipHeld {
+  operatorId: number;
+  now: Date;
+}
+
+/** The SQL that leaves out rows of a queue held by an operator other than @operator until after @now. */
+function notHeldSql(kind: 'purchase' | 'withdrawal', row: string): string {
+  return `(@operator IS NULL OR NOT EXISTS (
+            SELECT 1 FROM queue_claims c
+             WHERE c.kind = '${kind}' AND c.item_id = ${row}.id AND c.operator_id <> @operator
+               AND c.expires_at > @now))`;
+}
+
+function skipParams(skip: SkipHeld | null) {
+  return { operator: skip?.operatorId ?? null, now: skip?.now.toISOString() ?? '' };
+}
+
+/** How many waiting rows of a queue other operators hold now. */
+export function heldByOthers(
+  context: ServiceContext,
+  kind: 'purchase' | 'withdrawal',
+  skip: SkipHeld | null,
+): number {
+  if (!skip) return 0;
+  return onlyRow(
+    statement<[{ operator: number | null; now: string }], { n: number }>(
+      context.db,
+      `SELECT COUNT(*) AS n FROM queue_claims c JOIN ${kind}s x ON x.id = c.item_id
+        WHERE c.kind = '${kind}' AND x.status = 'pending' AND c.operator_id <> @operator AND c.expires_at > @now`,
+    ),
+    skipParams(skip),
+  ).n;
+}
+
+export function pendingPurchases(
+  context: ServiceContext,
+  offset = 0,
+  order: Order = 'oldest',
+  skip: SkipHeld | null = null,
+): Page<PendingPurchase> {
+  const rows = statement<
+    [{ limit: number; offset: number; operator: number | null; now: string }],
+    PendingPurchase
+  >(
+    context.db,
+    `SELECT ${PENDING_PURCHASE_COLUMNS}
+         FROM ${PENDING_PURCHASES_FROM}
+        WHERE p.status = 'pending' AND ${notHeldSql('purchase', 'p')}
+        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT @limit OFFSET @offset`,
+  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
+  const total = onlyRow(
+    statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
+  ).n;
+  return { rows, offset, total: total - heldByOthers(context, 'purchase', skip) };
 }
 
 export interface PendingWithdrawal {
@@ -114,15 +324,34 @@ export interface PendingWithdrawal {
   member_blocked_at: string | null;
 }
 
-export function pendingWithdrawals(context: ServiceContext): PendingWithdrawal[] {
-  return statement<[], PendingWithdrawal>(
+export const PENDING_WITHDRAWAL_COLUMNS = `w.id, w.member_id, m.name AS member_name, m.email AS member_email,
+              w.payment_method_name, w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at`;
+export const PENDING_WITHDRAWALS_FROM =
+  'withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id';
+
+export function pendingWithdrawals(
+  context: ServiceContext,
+  offset = 0,
+  order: Order = 'oldest',
+  skip: SkipHeld | null = null,
+): Page<PendingWithdrawal> {
+  const rows = statement<
+    [{ limit: number; offset: number; operator: number | null; now: string }],
+    PendingWithdrawal
+  >(
     context.db,
-    `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
-         FROM withdrawals w JOIN members m ON m.id = w.member_id
-        WHERE w.status = 'pending'
-        ORDER BY w.created_at, w.id`,
-  ).all();
+    `SELECT ${PENDING_WITHDRAWAL_COLUMNS}
+         FROM ${PENDING_WITHDRAWALS_FROM}
+        WHERE w.status = 'pending' AND ${notHeldSql('withdrawal', 'w')}
+        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT @limit OFFSET @offset`,
+  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
+  const total = onlyRow(
+    statement<[], { n: number }>(
+      context.db,
+      "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
+    ),
+  ).n;
+  return { rows, offset, total: total - heldByOthers(context, 'withdrawal', skip) };
 }
 
 export interface MemberListRow {
@@ -135,42 +364,174 @@ export interface MemberListRow {
   blocked_at: string | null;
 }
 
-/** Members whose name, e-mail, phone or referral code contains the words searched for. */
-export function searchMembers(context: ServiceContext, query: string): MemberListRow[] {
-  const pattern = `%${query.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-  return statement<[{ q: string }], MemberListRow>(
-    context.db,
-    `SELECT id, name, email, phone, referral_code, created_at, blocked_at FROM members
-        WHERE name LIKE @q ESCAPE '\\' OR email_key LIKE lower(@q) ESCAPE '\\' OR phone LIKE @q ESCAPE '\\'
-           OR referral_code LIKE upper(@q) ESCAPE '\\'
-        ORDER BY id DESC LIMIT 100`,
-  ).all({ q: pattern });
+/** A payer number's and a withdrawal account's digits, as their indexes keep them. */
+export const payerDigits = phoneDigitsSql('payer_number');
+export const accountDigits = phoneDigitsSql('account_number');
+
+const BENGALI_DIGITS = /[০-৯]/g;
+
+/**
+ * The forms a Bangladeshi number is written in, from what was searched for: "+880 1712-345678",
+ * "01712345678" and "8801712345678" name one phone. Empty when the text is not a number.
+ */
+export function phoneForms(query: string): string[] {
+  const text = query.replace(BENGALI_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x09e6));
+  if (!/^[+\d\s().-]+$/.test(text)) return [];
+  const digits = text.replace(/\D/g, '');
+  if (digits.length < 3) return [];
+  const core = digits.replace(/^(880|0)/, '');
+  return [...new Set([digits, `0${core}`, `880${core}`])];
 }
 
-interface LedgerLine {
-  at: string;
-  what: string;
-  /** Signed: credits add, paid and pending withdrawals take away. */
-  amount_e4: number;
-  /** A rejected withdrawal: the amount never left the balance. */
-  returned: boolean;
-  note: string;
-}
-
-const CREDIT_NAMES: Record<string, string> = {
-  task: 'task reward',
-  checkin: 'check-in reward',
-  referral: 'referral commission',
+/** How a member list is ordered: by join, either way, or by name. */
+export type MemberSort = 'newest' | 'oldest' | 'name';
+export const MEMBER_SORTS: Record<MemberSort, string> = {
+  newest: 'Newest first',
+  oldest: 'Oldest first',
+  name: 'By name',
 };
 
+export function memberSortOf(raw: unknown): MemberSort {
+  return raw === 'oldest' || raw === 'name' ? raw : 'newest';
+}
+
+/** Each order's keys: SQL and the alias it is selected as (a page and a CSV walk the same index). */
+export const MEMBER_ORDER: Record<
+  MemberSort,
+  { keys: { sql: string; alias: string }[]; descending: boolean }
+> = {
+  newest: { keys: [{ sql: 'id', alias: 'id' }], descending: true },
+  oldest: { keys: [{ sql: 'id', alias: 'id' }], descending: false },
+  name: {
+    keys: [
+      { sql: 'lower(name)', alias: 'name_key' },
+      { sql: 'id', alias: 'id' },
+    ],
+    descending: false,
+  },
+};
+
+export const MEMBER_COLUMNS =
+  'id, name, email, phone, referral_code, created_at, blocked_at, lower(name) AS name_key';
+
+/**
+ * The members an operator's words find, as a condition on `members`: the start of a name, e-mail or
+ * referral code, a phone in any form, or a transaction id, payer number or withdrawal account of theirs.
+ * Every branch reads an index; without words every member matches.
+ */
+export function memberMatch(query: string): { where: string; params: Record<string, string | number> } {
+  if (query === '') return { where: '1', params: {} };
+  const phone = phoneForms(query);
+  const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
+  const params: Record<string, string | number> = {
+    q: query,
+    email: query.toLowerCase(),
+    key: transactionKey(query) || query,
+  };
+  phone.forEach((value, i) => (params[`t${i}`] = value));
+  const top = 'char(1114111)';
+  // Three characters or more are looked for anywhere (the trigram index); fewer, at the start.
+  const words = [...query].length >= 3 ? `"${query.replace(/"/g, '""')}"` : null;
+  // A number's part after "+880" or "0", which every form of it contains.
+  const core = phone.length ? phone[0].replace(/^(880|0)/, '') : '';
+  if (words) params.words = words;
+  if (core.length >= 3) params.core = `phone_digits : "${core}"`;
+  const hits = `
+    SELECT id FROM members WHERE email_key >= @email AND email_key < @email || ${top}
+    UNION SELECT id FROM members WHERE lower(name) >= lower(@q) AND lower(name) < lower(@q) || ${top}
+    UNION SELECT id FROM members WHERE referral_code >= upper(@q) AND referral_code < upper(@q) || ${top}
+    UNION SELECT member_id FROM purchases WHERE transaction_id IS NOT NULL
+      AND ${TRANSACTION_KEY_SQL} >= @key AND ${TRANSACTION_KEY_SQL} < (@key || ${top})
+    ${words ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @words' : ''}
+    ${core.length >= 3 ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @core' : ''}
+    ${
+      phone.length
+        ? `UNION SELECT member_id FROM purchases WHERE ${payerDigits} IN (${list(phone)})
+           UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${list(phone)})`
+        : `UNION SELECT member_id FROM purchases WHERE ${payerDigits} = ${phoneDigitsSql('@q')}
+           UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} = ${phoneDigitsSql('@q')}`
+    }`;
+  return { where: `id IN (${hits})`, params };
+}
+
+/** Members found by `query` (see memberMatch), a page at a time in the order asked for. */
+export function searchMembers(
+  context: ServiceContext,
+  query: string,
+  offset = 0,
+  sort: MemberSort = 'newest',
+): Page<MemberListRow> {
+  const { db } = context;
+  const { where, params } = memberMatch(query);
+  const { keys, descending } = MEMBER_ORDER[sort];
+  const order = keys.map((key) => `${key.sql} ${descending ? 'DESC' : 'ASC'}`).join(', ');
+  const rows = statement<[Record<string, string | number>], MemberListRow>(
+    db,
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: PAGE_SIZE, offset });
+  const total =
+    query === ''
+      ? onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n
+      : onlyRow(
+          statement<[Record<string, string | number>], { n: number }>(
+            db,
+            `SELECT COUNT(*) AS n FROM members WHERE ${where}`,
+          ),
+          params,
+        ).n;
+  return { rows, offset, total };
+}
+
+/** How many of a member's purchases, withdrawals and audit entries their page lists, newest first. */
+export const MEMBER_PAGE_ROWS = 50;
+
+export interface MemberPurchaseRow {
+  id: number;
+  plan: string;
+  price_e4: number;
+  method: string;
+  payer_number: string;
+  transaction_id: string | null;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+  operator: string | null;
+  reject_reason: string | null;
+}
+
+export interface MemberWithdrawalRow {
+  id: number;
+  amount_e4: number;
+  payment_method_name: string;
+  account_number: string;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+  operator: string | null;
+  payout_reference: string | null;
+  reject_reason: string | null;
+}
+
 export interface MemberDetail {
+  purchases: { rows: MemberPurchaseRow[]; total: number };
+  withdrawals: { rows: MemberWithdrawalRow[]; total: number };
+  audit: AuditRow[];
   member: MemberListRow & { country: string; referred_by: number | null };
   referrer: { id: number; name: string } | null;
   plan: { pkg: PackageRow; activatedAt: string; expiresAt: string | null };
   wallet: WalletE4;
-  ledger: LedgerLine[];
   referrals: { id: number; name: string; email: string; created_at: string; commission_e4: number }[];
   sessions: { id: number; created_at: string }[];
+}
+
+export function memberName(
+  context: ServiceContext,
+  memberId: number,
+): { id: number; name: string } | undefined {
+  return statement<[number], { id: number; name: string }>(
+    context.db,
+    'SELECT id, name FROM members WHERE id = ?',
+  ).get(memberId);
 }
 
 export function memberDetail(context: ServiceContext, memberId: number): MemberDetail | null {
@@ -188,58 +549,46 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
           statement<[number], { id: number; name: string }>(db, 'SELECT id, name FROM members WHERE id = ?'),
           member.referred_by,
         );
-  const credits = statement<
-    [number],
-    { at: string; kind: string; amount_e4: number; purchase_id: number | '' }
-  >(
+  const purchases = statement<[number, number], MemberPurchaseRow>(
     db,
-    `SELECT created_at AS at, kind, amount_e4, COALESCE(purchase_id, '') AS purchase_id FROM earnings
-        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-  ).all(memberId);
-  const debits = statement<
-    [number],
-    {
-      at: string;
-      status: string;
-      amount_e4: number;
-      payment_method_name: string;
-      account_number: string;
-      payout_reference: string | null;
-      reject_reason: string | null;
-    }
-  >(
+    `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p.payer_number, p.transaction_id, p.status,
+            p.created_at, p.decided_at, COALESCE(o.email, p.decided_by_command) AS operator, p.reject_reason
+       FROM purchases p JOIN packages k ON k.id = p.package_id
+       JOIN payment_methods pm ON pm.id = p.payment_method_id
+       LEFT JOIN operators o ON o.id = p.decided_by
+      WHERE p.member_id = ? ORDER BY p.id DESC LIMIT ?`,
+  ).all(memberId, MEMBER_PAGE_ROWS);
+  const withdrawals = statement<[number, number], MemberWithdrawalRow>(
     db,
-    `SELECT created_at AS at, status, amount_e4, payment_method_name, account_number, payout_reference, reject_reason
-         FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-  ).all(memberId);
-  const ledger: LedgerLine[] = [
-    ...credits.map((row) => ({
-      at: row.at,
-      what: CREDIT_NAMES[row.kind] ?? row.kind,
-      amount_e4: row.amount_e4,
-      returned: false,
-      note: row.purchase_id === '' ? '' : `purchase ${row.purchase_id}`,
-    })),
-    ...debits.map((row) => ({
-      at: row.at,
-      what: `withdrawal ${row.status}`,
-      amount_e4: -row.amount_e4,
-      returned: row.status === 'rejected',
-      note: [
-        `${row.payment_method_name} ${row.account_number}`,
-        row.payout_reference ? `reference ${row.payout_reference}` : '',
-        row.reject_reason ? `reason: ${row.reject_reason}` : '',
-      ]
-        .filter(Boolean)
-        .join('; '),
-    })),
-  ].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+    `SELECT w.id, w.amount_e4, w.payment_method_name, w.account_number, w.status, w.created_at, w.decided_at,
+            o.email AS operator, w.payout_reference, w.reject_reason
+       FROM withdrawals w LEFT JOIN operators o ON o.id = w.decided_by
+      WHERE w.member_id = ? ORDER BY w.id DESC LIMIT ?`,
+  ).all(memberId, MEMBER_PAGE_ROWS);
+  const countOf = (sql: string) => onlyRow(statement<[number], { n: number }>(db, sql), memberId).n;
+  // Entries about the member, and about the purchases and withdrawals listed here.
+  const subjects = [
+    `member ${memberId}`,
+    ...purchases.map((row) => `purchase ${row.id}`),
+    ...withdrawals.map((row) => `withdrawal ${row.id}`),
+  ];
+  const audit = statement<unknown[], AuditRow>(
+    db,
+    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+       FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
+      WHERE a.subject IN (${subjects.map(() => '?').join(', ')}) ORDER BY a.id DESC LIMIT ?`,
+  ).all(...subjects, MEMBER_PAGE_ROWS);
   return {
+    purchases: { rows: purchases, total: countOf('SELECT COUNT(*) AS n FROM purchases WHERE member_id = ?') },
+    withdrawals: {
+      rows: withdrawals,
+      total: countOf('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
+    },
+    audit,
     member,
     referrer,
     plan: currentPlan(db, memberId, now),
     wallet: walletE4(db, memberId, dayOf(now, context.timeZone)),
-    ledger,
     referrals: statement<[{ member: number }], MemberDetail['referrals'][number]>(
       db,
       `SELECT m.id, m.name, m.email, m.created_at,
@@ -267,8 +616,8 @@ export function plans(context: ServiceContext): (PackageRow & { tasks: number; r
   return statement<[string], PackageRow & { tasks: number; running: number }>(
     context.db,
     `SELECT p.*, (SELECT COUNT(*) FROM tasks t WHERE t.package_id = p.id AND t.is_active = 1) AS tasks,
-              (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id
-                  AND (s.expires_at IS NULL OR s.expires_at > ?)) AS running
+              (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id AND s.expires_at IS NULL)
+              + (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id AND s.expires_at > ?) AS running
          FROM packages p ORDER BY p.sort_order, p.id`,
   ).all(context.now().toISOString());
 }
@@ -308,16 +657,120 @@ export interface AuditRow {
   action: string;
   subject: string;
   changes: string;
+  /** The member the entry is about: the subject itself, or the member of the purchase or withdrawal. */
+  member_id?: number | null;
+  member_name?: string | null;
 }
 
 export const AUDIT_PAGE = 100;
 
-/** The newest entries first, a page at a time: `before` is the id the last page ended with. */
-export function auditLog(context: ServiceContext, before: number | null): AuditRow[] {
-  return statement<[number, number], AuditRow>(
-    context.db,
-    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes
+/** What the audit log is narrowed to; empty strings narrow nothing. */
+export interface AuditFilter {
+  operator: string;
+  action: string;
+  subject: string;
+  /** Days as YYYY-MM-DD in the service's time zone, both included. */
+  from: string;
+  to: string;
+}
+
+export const AUDIT_ACTIONS = [
+  'purchase approved',
+  'purchase rejected',
+  'withdrawal paid',
+  'withdrawal rejected',
+  'member blocked',
+  'member unblocked',
+  'plan created',
+  'plan edited',
+  'task added',
+  'task edited',
+  'task removed',
+  'payment method edited',
+  'signed in',
+  'sign-in refused',
+  'operator added',
+  'operator disabled',
+  'operator enabled',
+  'operator password reset',
+];
+
+export function operatorEmails(context: ServiceContext): string[] {
+  return statement<[], { email: string }>(context.db, 'SELECT email FROM operators ORDER BY email_key')
+    .all()
+    .map((row) => row.email);
+}
+
+/** The instant a day of the service's time zone starts, as stored times are written. */
+export function dayStart(day: string, timeZone: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  const noonUtc = new Date(`${day}T12:00:00Z`);
+  if (Number.isNaN(noonUtc.getTime())) return null;
+  // The zone's offset at that day's noon; a day starts at local midnight.
+  const local = new Date(noonUtc.toLocaleString('en-US', { timeZone }));
+  const utc = new Date(noonUtc.toLocaleString('en-US', { timeZone: 'UTC' }));
+  return new Date(Date.parse(`${day}T00:00:00Z`) - (local.getTime() - utc.getTime())).toISOString();
+}
+
+/** The audit's columns, from the entry `a`, its operator and the member it is about. */
+export const AUDIT_SELECT = `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes,
+           m.id AS member_id, m.name AS member_name
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
-        WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
-  ).all(before ?? Number.MAX_SAFE_INTEGER, AUDIT_PAGE);
+         LEFT JOIN members m ON m.id = CASE
+           WHEN a.subject LIKE 'member %' THEN CAST(substr(a.subject, 8) AS INTEGER)
+           WHEN a.subject LIKE 'purchase %'
+             THEN (SELECT member_id FROM purchases WHERE id = CAST(substr(a.subject, 10) AS INTEGER))
+           WHEN a.subject LIKE 'withdrawal %'
+             THEN (SELECT member_id FROM withdrawals WHERE id = CAST(substr(a.subject, 12) AS INTEGER))
+         END`;
+
+/** The filter as conditions on the entry `a` and its operator `o`. */
+export function auditWhere(
+  context: ServiceContext,
+  filter: AuditFilter,
+): { clauses: string[]; params: Record<string, string | number> } {
+  const clauses: string[] = [];
+  const params: Record<string, string | number> = {};
+  if (filter.operator) {
+    clauses.push('o.email_key = lower(@operator)');
+    params.operator = filter.operator;
+  }
+  if (filter.action) {
+    clauses.push('a.action = @action');
+    params.action = filter.action;
+  }
+  if (filter.subject) {
+    clauses.push('a.subject = @subject');
+    params.subject = filter.subject.trim();
+  }
+  const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
+  if (from) {
+    clauses.push('a.at >= @from');
+    params.from = from;
+  }
+  const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
+  if (next) {
+    clauses.push('a.at < @to');
+    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
+  }
+  return { clauses, params };
+}
+
+/**
+ * A page of entries, newest first (or oldest first), a page at a time: `after` is the id the last page
+ * ended with, read on past it in the page's order.
+ */
+export function auditLog(
+  context: ServiceContext,
+  after: number | null,
+  filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
+  order: Order = 'newest',
+): AuditRow[] {
+  const { clauses, params } = auditWhere(context, filter);
+  const newest = order === 'newest';
+  clauses.push(newest ? 'a.id < @after' : 'a.id > @after');
+  return statement<[Record<string, string | number>], AuditRow>(
+    context.db,
+    `${AUDIT_SELECT} WHERE ${clauses.join(' AND ')} ORDER BY a.id ${newest ? 'DESC' : 'ASC'} LIMIT @limit`,
+  ).all({ ...params, after: after ?? (newest ? Number.MAX_SAFE_INTEGER : 0), limit: AUDIT_PAGE });
 }

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 
 import type { ServiceContext } from '../context';
-import { type Db, onlyRow, statement, statementSet } from '../db';
+import { type Db, onlyRow, readCache, statement, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
@@ -12,6 +12,8 @@ import { approvePurchase, PurchaseRefused } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A session's last use is written at most this often: every page view writing would be a write per view. */
+export const SESSION_TOUCH_MS = 60_000;
 /** A session ends this long after its sign-in, however often it is used. */
 const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
 /** A device cookie is honoured this long after the sign-in that gave it. */
@@ -40,12 +42,17 @@ export class Refused extends Error {
   constructor(
     message: string,
     readonly httpStatus = 422,
+    /** Whether what was asked about is gone from its queue (decided, or never there): a queue drops its row. */
+    readonly gone = httpStatus === 404,
   ) {
     super(message);
   }
 }
 
-type Changes = Record<string, string | number | null | [string | number | null, string | number | null]>;
+export type Changes = Record<
+  string,
+  string | number | null | [string | number | null, string | number | null]
+>;
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 // Control and format characters (escape sequences, carriage returns, bidi overrides, zero-width marks):
@@ -254,7 +261,10 @@ export function resumeSession(db: Db, cookie: string | undefined, now: Date): Op
     sql.end.run(now.toISOString(), row.session_id);
     return null;
   }
-  sql.touch.run(now.toISOString(), row.session_id);
+  if (now.getTime() - Date.parse(row.last_seen_at) >= SESSION_TOUCH_MS) {
+    // Only the console's own table changes: the members' cached reads stay.
+    readCache(db).write([], () => sql.touch.run(now.toISOString(), row.session_id));
+  }
   return { sessionId: row.session_id, operatorId: row.operator_id, email: row.email };
 }
 
@@ -337,9 +347,18 @@ interface Actor {
   now: Date;
 }
 
-function inWriteTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+/**
+ * `work` as one write transaction. `changes` names the read cache's answers it can make stale (key
+ * prefixes; [] for none), so that the members' other cached reads stay.
+ */
+function inWriteTransaction<T>(db: Db, changes: readonly string[], work: () => T): T {
+  return readCache(db).write(changes, () => db.transaction(work).immediate());
 }
+
+/** What the read cache keeps that operators' actions can change (see members.ts and sessions.ts). */
+const WALLETS = ['wallet|'];
+const MEMBER_SESSIONS = ['token|'];
+const NO_KEPT_READS: string[] = [];
 
 // ---- Purchases ----------------------------------------------------------------------------------
 
@@ -350,7 +369,7 @@ function pendingPurchase(db: Db, purchaseId: number): { id: number; member_id: n
   ).get(purchaseId);
   if (!row) throw new Refused('There is no such purchase', 404);
   if (row.status !== 'pending') {
-    throw new Refused(`Purchase ${purchaseId} was already decided: it is ${row.status}.`, 409);
+    throw new Refused(`Purchase ${purchaseId} was already decided: it is ${row.status}.`, 409, true);
   }
   return row;
 }
@@ -381,10 +400,10 @@ export function approvePurchaseAs(
   context: ServiceContext,
   actor: Actor,
   purchaseId: number,
-  options: { confirmBlocked?: boolean } = {},
+  options: { confirmBlocked?: boolean; because?: Changes } = {},
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, WALLETS, () => {
     const pending = pendingPurchase(db, purchaseId);
     const blocked = checkBlocked(db, pending.member_id, options.confirmBlocked ?? false, 'approve');
     let approval: ReturnType<typeof approvePurchase>;
@@ -402,6 +421,7 @@ export function approvePurchaseAs(
       expires_at: approval.expiresAt,
       referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
       ...blocked,
+      ...options.because,
     });
     return `Purchase ${purchaseId} approved: ${approval.packageName} is active for the member.`;
   });
@@ -416,7 +436,7 @@ export function approvePurchaseByCommand(
 ): ReturnType<typeof approvePurchase> {
   const { db } = context;
   const now = options.now ?? new Date();
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, WALLETS, () => {
     const memberId = statement<[number], number>(db, 'SELECT member_id FROM purchases WHERE id = ?')
       .pluck(true)
       .get(purchaseId);
@@ -451,7 +471,7 @@ export function rejectPurchase(
   reason: string,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const purchase = pendingPurchase(db, purchaseId);
     db.prepare(
       "UPDATE purchases SET status = 'rejected', decided_at = ?, decided_by = ?, reject_reason = ? WHERE id = ?",
@@ -476,14 +496,14 @@ function decideWithdrawal(
     | { status: 'rejected'; reason: string },
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, WALLETS, () => {
     const row = statement<[number], { id: number; member_id: number; amount_e4: number; status: string }>(
       db,
       'SELECT id, member_id, amount_e4, status FROM withdrawals WHERE id = ?',
     ).get(withdrawalId);
     if (!row) throw new Refused('There is no such withdrawal', 404);
     if (row.status !== 'pending') {
-      throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409);
+      throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409, true);
     }
     const blocked =
       outcome.status === 'paid' ? checkBlocked(db, row.member_id, outcome.confirmBlocked, 'pay') : {};
@@ -556,7 +576,7 @@ export function setMemberBlocked(
   blocked: boolean,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, MEMBER_SESSIONS, () => {
     const member = statement<[number], { id: number; email: string; blocked_at: string | null }>(
       db,
       'SELECT id, email, blocked_at FROM members WHERE id = ?',
@@ -654,7 +674,7 @@ function checkPlan(db: Db, fields: PlanFields, existing: PackageRow | null): voi
 
 export function createPlan(context: ServiceContext, actor: Actor, fields: PlanFields): number {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     checkPlan(db, fields, null);
     const order = onlyRow(
       statement<[], { n: number }>(db, 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM packages'),
@@ -680,7 +700,7 @@ export function updatePlan(
   fields: PlanFields,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const existing = statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?').get(planId);
     if (!existing) throw new Refused('There is no such plan', 404);
     checkPlan(db, fields, existing);
@@ -729,7 +749,7 @@ function taskOf(db: Db, planId: number, taskId: number): TaskRow {
 
 export function addTask(context: ServiceContext, actor: Actor, planId: number, fields: TaskFields): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     if (!db.prepare('SELECT id FROM packages WHERE id = ?').get(planId))
       throw new Refused('There is no such plan', 404);
     const last = onlyRow(
@@ -769,7 +789,7 @@ export function updateTask(
   fields: TaskFields,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const task = taskOf(db, planId, taskId);
     const changes: Changes = {};
     for (const key of ['name', 'type', 'ad_unit_id', 'ad_url'] as const) {
@@ -791,7 +811,7 @@ export function updateTask(
 /** Takes a task off the plan's list; its row stays, since completions and credits point to it. */
 export function removeTask(context: ServiceContext, actor: Actor, planId: number, taskId: number): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const task = taskOf(db, planId, taskId);
     db.prepare('UPDATE tasks SET is_active = 0 WHERE id = ?').run(taskId);
     audit(db, actor.operatorId, actor.now, 'task removed', `plan ${planId}, task ${taskId}`, {
@@ -814,7 +834,7 @@ export function updatePaymentMethod(
   fields: PaymentMethodFields,
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const method = statement<[number], PaymentMethodFields & { name: string }>(
       db,
       'SELECT * FROM payment_methods WHERE id = ?',
@@ -850,7 +870,7 @@ export function addPaymentMethod(
   fields: { name: string; account_number: string; payment_instruction: string },
 ): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const last = statement<[], { n: number }>(
       db,
       'SELECT COALESCE(MAX(sort_order), -1) AS n FROM payment_methods',
@@ -874,7 +894,7 @@ export function addPaymentMethod(
 /** The taka price of one USDT that members are shown in production, with when and by whom it was set. */
 export function setUsdtRate(context: ServiceContext, actor: Actor, rateE4: number): string {
   const { db } = context;
-  return inWriteTransaction(db, () => {
+  return inWriteTransaction(db, NO_KEPT_READS, () => {
     const before = statement<[], { rate_e4: number }>(db, 'SELECT rate_e4 FROM usdt_rate WHERE id = 1').get();
     db.prepare(
       `INSERT INTO usdt_rate (id, rate_e4, set_at, set_by) VALUES (1, ?, ?, ?)

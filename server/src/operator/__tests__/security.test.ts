@@ -13,7 +13,8 @@ import {
 } from '../../__tests__/support';
 import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../../seed';
 import { onlyRow, statement } from '../../db';
-import { disableOperator } from '../store';
+import { readStatement, storeStatement } from '../statements';
+import { addOperator, disableOperator } from '../store';
 
 let service: Running;
 
@@ -29,6 +30,8 @@ afterEach(async () => {
 function state(): string {
   return snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\]/, '');
 }
+
+let worlds = 0;
 
 /** A member with a pending purchase and a pending withdrawal, so every action has something to act on. */
 async function world() {
@@ -58,15 +61,32 @@ async function world() {
       package_id: packageByName(service.db, 'Gold Plan').id,
       payment_method_id: 1,
       payer_number: '01712345678',
+      transaction_id: `BKSEC${worlds}`,
     },
   });
   const gold = packageByName(service.db, 'Gold Plan');
+  // A statement that pays for the purchase, uploaded by another operator.
+  worlds += 1;
+  const uploader = await addOperator(service.db, `uploader${worlds}@example.com`, { cost: FAST_SCRYPT });
+  const paid = `TrxID,Amount\nBKSEC${worlds - 1},${Math.round((gold.price_e4 * 122.5) / 10_000)}\n`;
+  const statementId = storeStatement(service.app.context, uploader.id, 1, null, readStatement(paid, 'bKash'));
   const task = onlyRow(
     statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ? LIMIT 1'),
     gold.id,
   );
-  const actions: [string, Record<string, string>][] = [
+  // Each action, with what its success answers when that is not a redirect.
+  const actions: [string, Record<string, string>, number?][] = [
     [`/operator/purchases/${purchase.body.purchase_id}/approve`, {}],
+    ['/operator/statements', { method: '1', csv: 'TrxID,Amount\nBKOTHER1,1225\n' }],
+    [
+      `/operator/statements/${statementId}/approve`,
+      {
+        purchase: String(purchase.body.purchase_id),
+        // Gold for a Diamond member: the approval wants its box ticked.
+        [`confirm_${purchase.body.purchase_id}`]: 'yes',
+      },
+    ],
+    ['/operator/claims', { kind: 'purchase', ids: String(purchase.body.purchase_id) }, 200],
     [`/operator/purchases/${purchase.body.purchase_id}/reject`, { reason: 'no' }],
     [`/operator/withdrawals/${withdrawal.body.withdraw_id}/pay`, { reference: 'R1' }],
     [`/operator/withdrawals/${withdrawal.body.withdraw_id}/reject`, { reason: 'no' }],
@@ -258,14 +278,18 @@ test('each of those actions goes through when a signed-in operator posts the for
   const count = (await world()).actions.length;
   for (let index = 0; index < count; index += 1) {
     // A world of its own for each, so that one decision does not pre-empt the next.
-    const [path, fields] = (await world()).actions[index];
+    const [path, fields, ok] = (await world()).actions[index];
     const { client } = await signedInOperator(service.url, service.db);
     await client.get('/operator/');
     const before = state();
-    expect([path, (await client.post(path, fields)).status]).toEqual([path, 303]);
+    expect([path, (await client.post(path, fields)).status]).toEqual([path, ok ?? 303]);
     expect(state() === before).toBe(false);
   }
 });
+
+/** The one script a signed-in page loads: the console's own file, no inline code. */
+const CONSOLE_SCRIPT = '<script src="/operator/console.js" defer></script>';
+const withoutConsoleScript = (body: string) => body.split(CONSOLE_SCRIPT).join('');
 
 describe('operators and members are kept apart', () => {
   test("a member's token opens no console page", async () => {
@@ -445,19 +469,20 @@ describe('values with markup are shown as text', () => {
     ]) {
       const page = await client.get(path);
       expect([path, page.status]).toEqual([path, 200]);
-      expect(page.body).not.toMatch(/<script|<img/i);
+      expect(withoutConsoleScript(page.body)).not.toMatch(/<script|<img/i);
       expect(decode(page.body)).toContain('<script>alert("x")</script>');
     }
   });
 
-  test('every page forbids script, inline style, framing and caching', async () => {
+  test("every page forbids inline script, other script than the console's own, inline style, framing and caching", async () => {
     const { client } = await signedInOperator(service.url, service.db);
     const page = await client.get('/operator/');
     expect(page.headers.get('content-security-policy')).toBe(
-      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
     expect(page.headers.get('cache-control')).toBe('no-store');
-    expect(page.body).not.toMatch(/<script|style=/);
+    expect(page.body.match(/<script[^>]*>/g)).toEqual([CONSOLE_SCRIPT.replace('</script>', '')]);
+    expect(withoutConsoleScript(page.body)).not.toMatch(/<script|style=|\son[a-z]+=/i);
   });
 });
 

@@ -1,0 +1,295 @@
+// What an operator needs beside a queue row to decide it: the member as they are now, and the signs of a
+// payment that is not what it claims, each said in words. Every read here goes through an index, so a
+// page of the queue costs the same whatever the tables hold.
+import type { ServiceContext } from '../context';
+import { onlyRow, statement, statementSet, TRANSACTION_KEY_SQL as KEY } from '../db';
+import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
+import { e4Text, SCALE } from '../money';
+import { transactionKey, visibleTransactionId } from '../transaction_ids';
+import { accountDigits, payerDigits, phoneForms } from './queries';
+
+export type FlagKind =
+  | 'transaction id seen'
+  | 'transaction id near'
+  | 'number shared'
+  | 'amount'
+  | 'plan shorter'
+  | 'plan lower';
+
+export interface Flag {
+  kind: FlagKind;
+  text: string;
+}
+
+/** Each queue row asks these: prepared once per database, since preparing costs more than the reads. */
+const PURCHASE_COLUMNS = `p.id, p.transaction_id, ${KEY} AS transaction_key, p.status, pm.name AS method,
+         p.member_id FROM purchases p JOIN payment_methods pm ON pm.id = p.payment_method_id`;
+/** A number's forms compared (see phoneForms); a single form is repeated to fill the list. */
+const FORMS = 3;
+const formList = Array.from({ length: FORMS }, () => '?').join(', ');
+
+const statements = statementSet((db) => ({
+  member: statement<
+    [number],
+    { referred_by: number | null; referrer: string | null; blocked_at: string | null }
+  >(
+    db,
+    `SELECT m.referred_by, r.name AS referrer, m.blocked_at
+       FROM members m LEFT JOIN members r ON r.id = m.referred_by WHERE m.id = ?`,
+  ),
+  rejections: statement<[number], { n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM purchases WHERE member_id = ? AND status = 'rejected'",
+  ),
+  sameTransaction: statement<[string, number], OtherPurchase>(
+    db,
+    `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} = ? AND p.transaction_id IS NOT NULL AND p.id != ?
+        ORDER BY p.id LIMIT 5`,
+  ),
+  sameStart: statement<[string, string], OtherPurchase>(
+    db,
+    `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} >= ? AND ${KEY} < (? || char(1114111))
+        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
+  ),
+  sameEnd: statement<[string], OtherPurchase>(
+    db,
+    `SELECT ${PURCHASE_COLUMNS} WHERE substr(${KEY}, -4) = substr(?, -4)
+        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
+  ),
+  sharedNumber: statement<unknown[], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM (
+       SELECT member_id FROM purchases WHERE ${payerDigits} IN (${formList}) AND member_id != ?
+       UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${formList}) AND member_id != ?)`,
+  ),
+  plan: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
+}));
+
+/** The member behind a queue row, as they are now. */
+export interface MemberFacts {
+  plan: string;
+  /** When the plan ends: an ISO time, null for no end, '' for the free plan. */
+  planEnds: string | null;
+  referrer: { id: number; name: string } | null;
+  rejections: number;
+  blocked: boolean;
+}
+
+/** A dollar amount in taka at `rate` taka a dollar, rounded to the paisa. */
+export function takaE4(dollarsE4: number, rate: number): number {
+  return Math.round((dollarsE4 * Math.round(rate * SCALE)) / SCALE);
+}
+
+export function takaText(e4: number): string {
+  const [whole, fraction] = e4Text(Math.round(e4 / 100) * 100).split('.');
+  return `৳${Number(whole).toLocaleString('en-US')}.${fraction.padEnd(2, '0').slice(0, 2)}`;
+}
+
+type PlanNow = ReturnType<typeof currentPlan>;
+
+export function memberFacts(
+  context: ServiceContext,
+  memberId: number,
+  plan: PlanNow = currentPlan(context.db, memberId, context.now()),
+): MemberFacts {
+  const { db } = context;
+  const sql = statements(db);
+  const row = onlyRow(sql.member, memberId);
+  const rejections = onlyRow(sql.rejections, memberId).n;
+  return {
+    plan: plan.pkg.name,
+    planEnds: isFreePackage(plan.pkg) ? '' : plan.expiresAt,
+    referrer: row.referred_by === null ? null : { id: row.referred_by, name: row.referrer ?? '' },
+    rejections,
+    blocked: row.blocked_at !== null,
+  };
+}
+
+/** True when `a` becomes `b` by changing, adding, removing or swapping one character (letters in any case). */
+export function oneOff(a: string, b: string): boolean {
+  const x = a.toUpperCase();
+  const y = b.toUpperCase();
+  if (x === y || Math.abs(x.length - y.length) > 1) return false;
+  let i = 0;
+  while (i < x.length && i < y.length && x[i] === y[i]) i += 1;
+  if (x.length === y.length) {
+    if (x.slice(i + 1) === y.slice(i + 1)) return true;
+    // Two neighbours swapped.
+    return x[i] === y[i + 1] && x[i + 1] === y[i] && x.slice(i + 2) === y.slice(i + 2);
+  }
+  return x.length > y.length ? x.slice(i + 1) === y.slice(i) : x.slice(i) === y.slice(i + 1);
+}
+
+/** Ids compared for a near miss, of those sharing the id's first half and of those sharing its end. */
+const NEAR_CANDIDATES = 50;
+
+interface OtherPurchase {
+  id: number;
+  transaction_id: string;
+  transaction_key: string;
+  status: string;
+  method: string;
+  member_id: number;
+}
+
+const describe = (other: OtherPurchase, memberId: number) =>
+  `purchase ${other.id} (${other.method}, ${other.status}${other.member_id === memberId ? ', this member' : ', another member'})`;
+
+function transactionFlags(
+  context: ServiceContext,
+  purchase: { id: number; member_id: number; transaction_id: string | null },
+): Flag[] {
+  // Compared in their normal form: an id with a zero-width space or in other letters' case is the same id.
+  const txId = transactionKey(purchase.transaction_id ?? '');
+  if (txId === '') return [];
+  const sql = statements(context.db);
+  const same = sql.sameTransaction.all(txId, purchase.id);
+  const flags: Flag[] = same.length
+    ? [
+        {
+          kind: 'transaction id seen',
+          text: `Transaction id used before, on ${same.map((other) => describe(other, purchase.member_id)).join('; ')}.`,
+        },
+      ]
+    : [];
+  // One character off leaves either the first half or the last four characters as they were.
+  const half = txId.slice(0, Math.floor(txId.length / 2));
+  const candidates = [...sql.sameStart.all(half, half), ...sql.sameEnd.all(txId)];
+  const seen = new Set<number>();
+  const near = candidates.filter((other) => {
+    if (other.id === purchase.id || seen.has(other.id)) return false;
+    seen.add(other.id);
+    return oneOff(other.transaction_key, txId);
+  });
+  if (near.length) {
+    flags.push({
+      kind: 'transaction id near',
+      text: `Transaction id is one character off ${near
+        .slice(0, 3)
+        .map(
+          (other) =>
+            `${visibleTransactionId(other.transaction_id)} on ${describe(other, purchase.member_id)}`,
+        )
+        .join('; ')}.`,
+    });
+  }
+  return flags;
+}
+
+/** Other members who paid from, or are paid to, `number` in any of its forms. */
+function sharedNumberFlag(context: ServiceContext, number: string, memberId: number, what: string): Flag[] {
+  const forms = phoneForms(number);
+  const values = forms.length ? forms : [number.replace(/[+\-\s().]/g, '')];
+  const padded = Array.from({ length: FORMS }, (_, i) => values[Math.min(i, values.length - 1)]);
+  const others = onlyRow(statements(context.db).sharedNumber, ...padded, memberId, ...padded, memberId).n;
+  if (others === 0) return [];
+  return [
+    {
+      kind: 'number shared',
+      text: `${what} ${number.trim()} is also used by ${others} other member${others === 1 ? '' : 's'} (as payer or withdrawal account).`,
+    },
+  ];
+}
+
+/** The taka amount an SMS names ("Tk 1,225.00", "BDT 1225", "৳1225"), if it names one. */
+export function smsAmountE4(sms: string | null): number | null {
+  if (!sms) return null;
+  const text = sms.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - 0x09e6));
+  const match = /(?:tk\.?|bdt|৳)\s*([0-9][0-9,]*(?:\.[0-9]{1,2})?)/i.exec(text);
+  if (!match) return null;
+  const value = Number(match[1].replace(/,/g, ''));
+  return Number.isFinite(value) ? Math.round(value * SCALE) : null;
+}
+
+function amountFlags(
+  purchase: { price_e4: number; plan_price_e4: number; full_sms_text: string | null },
+  rate: number,
+): Flag[] {
+  const flags: Flag[] = [];
+  if (purchase.price_e4 !== purchase.plan_price_e4) {
+    flags.push({
+      kind: 'amount',
+      text: `The member was asked $${e4Text(purchase.price_e4)}; the plan costs $${e4Text(purchase.plan_price_e4)} now.`,
+    });
+  }
+  const sms = smsAmountE4(purchase.full_sms_text);
+  const due = takaE4(purchase.price_e4, rate);
+  // Within one taka: wallets round to the taka.
+  if (sms !== null && Math.abs(sms - due) >= SCALE) {
+    flags.push({
+      kind: 'amount',
+      text: `The SMS says ${takaText(sms)}; ${takaText(due)} is due.`,
+    });
+  }
+  return flags;
+}
+
+const dailyPay = (pkg: PackageRow) => pkg.daily_task_limit * pkg.points_per_task_e4;
+
+/** A purchase that would leave the member worse off than the plan they have now. */
+function planFlags(context: ServiceContext, current: PlanNow, bought: PackageRow): Flag[] {
+  const now = context.now();
+  if (isFreePackage(current.pkg)) return [];
+  const flags: Flag[] = [];
+  const newEnd = planNeverEnds(bought.validity_days)
+    ? null
+    : new Date(now.getTime() + bought.validity_days * 86_400_000).toISOString();
+  const currentEnds = current.expiresAt;
+  if (newEnd !== null && (currentEnds === null || currentEnds > newEnd)) {
+    flags.push({
+      kind: 'plan shorter',
+      text:
+        currentEnds === null
+          ? `Approving ends the member's ${current.pkg.name} plan, which has no end: ${bought.name} runs for ${bought.validity_days} days.`
+          : `Approving ends the member's ${current.pkg.name} plan early: it runs until ${currentEnds.slice(0, 10)}, ${bought.name} would end ${newEnd.slice(0, 10)}.`,
+    });
+  }
+  if (dailyPay(bought) < dailyPay(current.pkg)) {
+    flags.push({
+      kind: 'plan lower',
+      text: `${bought.name} pays $${e4Text(dailyPay(bought))} a day; the member's ${current.pkg.name} plan pays $${e4Text(dailyPay(current.pkg))}.`,
+    });
+  }
+  return flags;
+}
+
+export interface PurchaseRowFacts {
+  member: MemberFacts;
+  flags: Flag[];
+}
+
+export function purchaseFacts(
+  context: ServiceContext,
+  purchase: {
+    id: number;
+    member_id: number;
+    package_id: number;
+    transaction_id: string | null;
+    payer_number: string;
+    price_e4: number;
+    plan_price_e4: number;
+    full_sms_text: string | null;
+  },
+): PurchaseRowFacts {
+  const bought = onlyRow(statements(context.db).plan, purchase.package_id);
+  const current = currentPlan(context.db, purchase.member_id, context.now());
+  return {
+    member: memberFacts(context, purchase.member_id, current),
+    flags: [
+      ...transactionFlags(context, purchase),
+      ...sharedNumberFlag(context, purchase.payer_number, purchase.member_id, 'Payer number'),
+      ...amountFlags(purchase, context.demoRate),
+      ...planFlags(context, current, bought),
+    ],
+  };
+}
+
+export function withdrawalFacts(
+  context: ServiceContext,
+  withdrawal: { member_id: number; account_number: string },
+): PurchaseRowFacts {
+  return {
+    member: memberFacts(context, withdrawal.member_id),
+    flags: sharedNumberFlag(context, withdrawal.account_number, withdrawal.member_id, 'Account number'),
+  };
+}
