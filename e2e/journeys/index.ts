@@ -27,6 +27,8 @@ import {
 } from './operator_console';
 import { statementUploadJourney, twoOperatorsJourney } from './operator_desks';
 import { passwordResetJourney } from './password_reset';
+import { proofFormWheelJourney } from './proof_form_wheel';
+import { pullToRefreshJourney } from './pull_refresh';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
 import { takaSignJourney } from './taka_sign';
@@ -68,4 +70,6 @@ export const journeys: Journey[] = [
   takaSignJourney,
   layoutCheckJourney,
   longReferralListJourney,
+  pullToRefreshJourney,
+  proofFormWheelJourney,
 ];

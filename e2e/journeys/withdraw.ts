@@ -37,15 +37,16 @@ export const withdrawJourney: Journey = {
     await screen.dontSee('Payment Request');
     await screen.shot('minimum-balance');
 
-    // Enough money, but check-in days are missing (the record of the log-in says three).
+    // Enough money, but check-in days are missing: two, as the service counts them, today's check-in
+    // (posted after the log-in's record was read) among the days done.
     creditEarnings(service.db, member.id, 25);
     await openApp(screen);
     await openWithdraw(screen);
     assert.equal(await figureAfter(screen, 'Current Balance'), '$30.02');
-    assert.equal(await figureAfter(screen, 'Remaining Days'), '3 Days');
-    await screen.see('0/3 Days Completed');
+    assert.equal(await figureAfter(screen, 'Remaining Days'), '2 Days');
+    await screen.see('1/3 Days Completed');
     await screen.tap('Make a Payment Request');
-    await screen.see('You need 3 more check-in days');
+    await screen.see('You need 2 more check-in days');
     await screen.dontSee('Payment Request');
     await screen.shot('days-missing');
 

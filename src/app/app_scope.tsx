@@ -41,8 +41,11 @@ export class AppScope {
 
   get dashboard(): DashboardController {
     if (!this.dashboardInstance) {
-      this.dashboardInstance = this.factories.dashboard();
-      void this.dashboardInstance.init();
+      const dashboard = this.factories.dashboard();
+      this.dashboardInstance = dashboard;
+      // A check-in adds a day to the member record, which was read before it: the withdraw rules count it.
+      dashboard.onCheckedIn = () => void this.existing.auth?.reloadUser();
+      void dashboard.init();
     }
     return this.dashboardInstance;
   }
@@ -163,4 +166,16 @@ export function useReferralController(): ReferralController {
 
 export function useMoneyHistory(): MoneyHistoryController {
   return useListenable(useAppScope().history);
+}
+
+/**
+ * The member's figures afresh, with the ones on screen kept: the dashboard summary and the member record.
+ * Gives the text of the summary's failure, or null.
+ */
+export function reloadMemberFigures(
+  dashboard: DashboardController,
+  auth: AuthProvider,
+): Promise<string | null> {
+  void auth.reloadUser();
+  return dashboard.refresh();
 }

@@ -87,6 +87,7 @@ export function makeUser(fields: JsonObject = {}): UserModel {
 /** The app-wide dashboard as screens see it; it records what is asked of it. */
 class FakeDashboard extends ChangeNotifier {
   isLoading = false;
+  isRefreshing = false;
   error: string | null = null;
   calls: string[] = [];
 
@@ -99,6 +100,11 @@ class FakeDashboard extends ChangeNotifier {
   }
 
   async handleDailyCheckin(): Promise<void> {}
+
+  async refresh(): Promise<string | null> {
+    this.calls.push('refresh');
+    return null;
+  }
 
   reset(): void {
     this.calls.push('reset');

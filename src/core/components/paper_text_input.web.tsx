@@ -1,19 +1,15 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { setPageStyle } from '@/core/platform/page_style.web';
-import { useTextScale } from '@/core/theme/scale';
+import { useScale, useTextScale } from '@/core/theme/scale';
+import { SizedPaperTextInput } from './paper_text_input_sized';
 import type { PaperTextInputComponent } from './paper_text_input.types';
 
 type Props = ComponentProps<typeof TextInput>;
 
-// Paper's own size for a field's text when its style names none.
-const PAPER_TEXT_SIZE = 16;
 // Paper lets a field's texts grow this much with the text size unless told otherwise (as on Android).
 const PAPER_MAX_MULTIPLIER = 1.5;
-// Paper's line height for a field's text in the browser, per pixel of its size.
-const LINE_PER_SIZE = 1.2;
 // Paper names its label's texts after the field's test id.
 const GROWN_FIELD = 'grown-label-field';
 let unclipInstalled = false;
@@ -30,49 +26,22 @@ function installUnclippedLabel(): void {
 }
 
 /**
- * Paper shrinks the floated label to a fixed 12 px of the size it computes the field with. On Android that
- * size is the design's and the system draws every text larger; in the browser the field's style carries the
- * grown size already, so the floated label stayed 12 px. Here Paper computes with the design's size, as on
- * the phone, and the label and the field's text are drawn at the grown one.
+ * In the browser a field's texts grow with the app's column (past 360 wide) and with the text size a
+ * large-text check sets, the latter as far as Paper lets them grow on Android.
  */
-export function PaperTextInput({
-  style,
-  label,
-  contentStyle,
-  maxFontSizeMultiplier,
-  testID,
-  ...rest
-}: Props) {
+export function PaperTextInput({ maxFontSizeMultiplier, testID, ...rest }: Props) {
+  const width = useScale().w(1);
   const scale = useTextScale();
   const limit = maxFontSizeMultiplier ?? PAPER_MAX_MULTIPLIER;
-  const growth = limit >= 1 ? Math.min(scale, limit) : scale;
-  if (growth === 1 || label === undefined) {
-    return (
-      <TextInput
-        style={style}
-        label={label}
-        contentStyle={contentStyle}
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-        testID={testID}
-        {...rest}
-      />
-    );
-  }
-  installUnclippedLabel();
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
-  // A size in the style is taken as grown already (the screens give it with `sp`); a style without one
-  // leaves Paper's own, which grows as every other text of Paper's does.
-  const drawn = flat.fontSize ?? PAPER_TEXT_SIZE * growth;
-  const lineHeight = flat.lineHeight ?? drawn * LINE_PER_SIZE;
-  const text: TextStyle = { fontSize: drawn, lineHeight };
+  const growth = width * (limit >= 1 ? Math.min(scale, limit) : scale);
+  if (growth !== 1 && rest.label !== undefined) installUnclippedLabel();
   return (
-    <TextInput
-      style={[style, { fontSize: drawn / growth, lineHeight }]}
-      label={<Text style={text}>{label}</Text>}
-      contentStyle={[text, contentStyle]}
+    <SizedPaperTextInput
+      growth={growth}
+      setsLineHeight
       maxFontSizeMultiplier={maxFontSizeMultiplier}
       // A field with a test id of its own keeps Paper's clipping.
-      testID={testID ?? GROWN_FIELD}
+      testID={testID ?? (growth !== 1 ? GROWN_FIELD : undefined)}
       {...rest}
     />
   );

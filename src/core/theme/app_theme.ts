@@ -1,7 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { paperTextScale } from './paper_text_scale';
-import { useTextScale } from './scale';
+import { useScale } from './scale';
 
 export const colors = {
   primary: '#090145',
@@ -66,7 +66,7 @@ export const AppTheme = {
   } satisfies MD3Theme,
 };
 
-/** The app's Paper theme at the current text size. */
+/** The app's Paper theme at the window's width and the current text size, as the app's own texts are. */
 export function usePaperTheme(): MD3Theme {
-  return paperTextScale(AppTheme.light, useTextScale());
+  return paperTextScale(AppTheme.light, useScale().sp(1));
 }

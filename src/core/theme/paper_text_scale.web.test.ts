@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { paperTextScale } from './paper_text_scale.web';
+import { paperTextScale } from './paper_text_scale';
 
 describe("Paper's texts in the browser at a larger text size", () => {
   test.each([

@@ -106,14 +106,18 @@ class PaymentRequestDialogState extends ChangeNotifier {
     try {
       await this.controller.makeRequest(accountNumber, this.selectedMethod, amount);
     } catch (e) {
-      if (!this.isOpen) return;
+      if (!this.isOpen) {
+        // Closed meanwhile: nobody waits for the error here, but a request that was cut off may still
+        // have reached the service, so the balances on the screen below are read again.
+        await this.context.dashboard.init();
+        return;
+      }
       this.isSubmitting = false;
       this.notifyListeners();
       showSnackbar(errorText(e));
       return;
     }
-    // Closed meanwhile: the member is no longer waiting for an answer here.
-    if (!this.isOpen) return;
+    // Closed meanwhile or not, the service took the request: the member is told and the balances move.
     this.close();
     showSnackbar('Withdraw request submitted successfully');
     await this.controller.init();
@@ -374,6 +378,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   // further than Paper lets it grow on Android (1.5 times).
   field: { backgroundColor: colors.surface, fontSize: Math.min(sp(14), w(14) * LARGE_TEXT_SCALE) },
   gap: { marginTop: h(12) },
-  helper: { paddingHorizontal: w(4) },
+  // Paper's 12 on a line of 16, scaled as the dialog's other texts are.
+  helper: { paddingHorizontal: w(4), fontSize: sp(12), lineHeight: sp(16) },
   submit: { paddingHorizontal: w(6) },
 }));

@@ -175,6 +175,25 @@ describe('init and the daily check-in', () => {
     expect(c.summary).toBe(first);
     expect(c.error).toBeNull();
   });
+  test.each([
+    ['no check-in yet today', null, 'ok', 1],
+    ['checked in today already', TODAY_TEXT, 'ok', 0],
+    ['a refused check-in', null, '{"status":false,"message":"Already checked in"}', 0],
+    ['a check-in that did not get through', null, '!No internet connection', 0],
+  ])(
+    '%s: told of a check-in taken %p times, before the summary reloads',
+    async (_case, stored, answer, told) => {
+      if (stored !== null) store.set('last_checkin_date', stored);
+      const service = fakeService();
+      if (answer !== 'ok') service.answers['daily-checkin'] = answer;
+      const c = controllerOver(service);
+      const summaryLoadsWhenTold: number[] = [];
+      c.onCheckedIn = () => summaryLoadsWhenTold.push(service.count('wallet-summary'));
+      await c.init();
+      expect(summaryLoadsWhenTold).toEqual(told === 1 ? [1] : []);
+    },
+  );
+
   test('a date that could not be stored: the check-in is posted again on the next init', async () => {
     const secure = jest.requireMock('expo-secure-store');
     const service = fakeService();
@@ -434,6 +453,24 @@ describe('refresh: a reload that keeps the figures on screen', () => {
     expect(await c.refresh()).toBe('No internet connection');
     expect(c.summary).toBe(before);
     expect([c.error, c.isRefreshing, c.isLoading]).toEqual([error, false, false]);
+  });
+
+  // A completed task reloads with `init` while a return to the app may have a refresh on its way.
+  test("an init started while a refresh waits decides: the refresh's older answer is dropped", async () => {
+    store.set('last_checkin_date', TODAY_TEXT);
+    const service = fakeService();
+    const c = controllerOver(service);
+    await c.init();
+    service.hold('today-task-count');
+    const refreshing = c.refresh();
+    await flush(30);
+    service.answers['today-task-count'] = '{"status":true,"today_completed_tasks":4}';
+    await c.init();
+    expect(c.summary?.tasks.todayCompletedTasks).toBe(4);
+    service.held('today-task-count')!.release('{"status":true,"today_completed_tasks":2}');
+    expect(await refreshing).toBeNull();
+    expect(c.summary?.tasks.todayCompletedTasks).toBe(4);
+    expect(c.isRefreshing).toBe(false);
   });
 
   test('a refresh that succeeds clears the error of an earlier failed load', async () => {

@@ -26,6 +26,9 @@ export class DashboardController extends ScreenStateController {
    */
   private checkin: { day: string; member: string; done: Promise<void> } | null = null;
 
+  /** Told after each check-in the service took, before the summary reloads. */
+  onCheckedIn: () => void = () => undefined;
+
   constructor(
     private readonly getDashboard: GetDashboard,
     private readonly now: () => Date = () => new Date(),
@@ -40,7 +43,11 @@ export class DashboardController extends ScreenStateController {
     return new DashboardController(new GetDashboard(new DashboardRepoImpl(remote)));
   }
 
+  /** Counts the runs of `init`, so a refresh that an `init` overtook keeps nothing of its older answer. */
+  private inits = 0;
+
   init(): Promise<void> {
+    this.inits += 1;
     // The summary is kept before the check-in runs: the check-in's own reload replaces it and notifies.
     return this.runLoad(
       async () => {
@@ -61,9 +68,14 @@ export class DashboardController extends ScreenStateController {
     this.isRefreshing = true;
     this.notifyListeners();
     let failure: string | null = null;
+    const inits = this.inits;
     try {
-      this.summary = await this.getDashboard.call();
-      this.error = null;
+      const summary = await this.getDashboard.call();
+      // An `init` started meanwhile (a task just completed) asked later; its answer is the one that holds.
+      if (inits === this.inits) {
+        this.summary = summary;
+        this.error = null;
+      }
       await this.handleDailyCheckin();
     } catch (error) {
       failure = errorText(error);
@@ -108,6 +120,7 @@ export class DashboardController extends ScreenStateController {
     } catch {
       return false;
     }
+    this.onCheckedIn();
     try {
       this.summary = await this.getDashboard.call();
       this.notifyListeners();

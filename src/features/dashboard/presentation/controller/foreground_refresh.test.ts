@@ -34,6 +34,28 @@ describe('ForegroundRefresh', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  test('while a decision is awaited, every return reloads; once it is in, the 30 s hold again', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const reload = jest.fn();
+    let pending = true;
+    const refresh = new ForegroundRefresh(reload, 'active', Date.now, () => pending);
+    const away = (ms: number) => {
+      refresh.onAppStateChange('background');
+      jest.advanceTimersByTime(ms);
+      refresh.onAppStateChange('active');
+    };
+    away(1_000);
+    away(5_000);
+    away(5_000);
+    expect(reload).toHaveBeenCalledTimes(3);
+    pending = false;
+    away(5_000);
+    expect(reload).toHaveBeenCalledTimes(3);
+    away(25_000);
+    expect(reload).toHaveBeenCalledTimes(4);
+    jest.useRealTimers();
+  });
+
   test('started in the background, the first time in the foreground reloads', () => {
     const reload = jest.fn();
     new ForegroundRefresh(reload, 'background').onAppStateChange('active');

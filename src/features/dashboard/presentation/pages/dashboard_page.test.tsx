@@ -6,7 +6,9 @@ import { AuthProvider } from '@/core/auth/auth_provider';
 import { UserModel } from '@/core/models/user_model';
 import { pushNamed } from '@/core/navigation/navigation';
 import { idleReferral } from '@/app/testing/app_scope_fakes';
-import { historyControllerOver } from '@/app/testing/app_scope_fixtures';
+import type { MoneyHistoryController } from '@/app/app_scope';
+import { historyControllerOver, historyRepoOver } from '@/app/testing/app_scope_fixtures';
+import { purchaseItem } from '@/app/testing/history_fixtures';
 import {
   ActivePlan,
   DashboardSummary,
@@ -78,7 +80,11 @@ function idleHistory() {
 
 const member = UserModel.fromJson({ name: 'rahim Uddin', email: 'rahim@example.com' });
 
-function setup(summary: DashboardSummary | null = summaryOf(), user: UserModel | null = member) {
+function setup(
+  summary: DashboardSummary | null = summaryOf(),
+  user: UserModel | null = member,
+  history: () => MoneyHistoryController = idleHistory,
+) {
   const dashboard = new StubDashboard();
   dashboard.summary = summary;
   const auth = new AuthProvider();
@@ -88,7 +94,7 @@ function setup(summary: DashboardSummary | null = summaryOf(), user: UserModel |
     dashboard: () => dashboard,
     auth: () => auth,
     referral: idleReferral,
-    history: idleHistory,
+    history,
   });
   render(
     <AppScopeProvider scope={scope}>
@@ -278,7 +284,10 @@ describe('reloads that keep the figures on screen', () => {
     expect(screen.getByText('Silver Plan')).toBeOnTheScreen();
     expect(screen.getByText('2/5')).toBeOnTheScreen();
     expect(seenLoading).not.toContain(true);
-    expect(reloadUser).toHaveBeenCalledTimes(1);
+    // Once for the pull, and once more after the day's first check-in, which this reload posted: the
+    // record read before it lacks that day.
+    expect(dashboard.repo.dailyCheckin).toHaveBeenCalledTimes(1);
+    expect(reloadUser).toHaveBeenCalledTimes(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -300,6 +309,30 @@ describe('reloads that keep the figures on screen', () => {
     expect(screen.getByText('Silver Plan')).toBeOnTheScreen();
     expect(reloadUser).toHaveBeenCalledTimes(1);
     expect(dashboard.repo.getDashboard).toHaveBeenCalledTimes(1);
+    subscribe.mockRestore();
+  });
+
+  test('while a purchase waits for an operator, every return reloads the summary', async () => {
+    let onChange: (state: AppStateStatus) => void = () => undefined;
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onChange = handler as (state: AppStateStatus) => void;
+      return { remove: jest.fn() };
+    });
+    const waiting = historyControllerOver(
+      historyRepoOver({ purchases: [purchaseItem({ id: 3, package_id: 2, status: 'pending' })] }),
+    );
+    const { dashboard, auth } = setup(summaryOf({ plan: { name: 'Free Plan' } }), member, () => waiting);
+    await act(async () => waiting.refresh());
+    expect(waiting.hasPending).toBe(true);
+    jest.spyOn(auth, 'reloadUser').mockImplementation(async () => undefined);
+    dashboard.repo.getDashboard.mockResolvedValue(approved());
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        onChange('background');
+        onChange('active');
+      });
+    }
+    expect(dashboard.repo.getDashboard).toHaveBeenCalledTimes(3);
     subscribe.mockRestore();
   });
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { AppState, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { AppState, Pressable, ScrollView, Text, View } from 'react-native';
 import { type EdgeInsets, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   type MoneyHistoryController,
+  reloadMemberFigures,
   useAuthProvider,
   useDashboardController,
   useMoneyHistory,
@@ -14,9 +15,11 @@ import type { AuthProvider } from '@/core/auth/auth_provider';
 import { decorative } from '@/core/components/accessibility';
 import { AppLoading } from '@/core/components/app_loading';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { PullRefresh } from '@/core/components/pull_refresh';
 import { showSnackbar } from '@/core/components/snackbar';
 import { money } from '@/core/format/number_format';
 import { pushNamed } from '@/core/navigation/navigation';
+import { useRefreshOnFocus } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
@@ -44,7 +47,12 @@ export function DashboardPage() {
   const insets = useSafeAreaInsets();
   useScreenTitle('Dashboard');
   useEffect(() => {
-    const refresh = new ForegroundRefresh(() => reloadFigures(dashboard, auth), AppState.currentState);
+    const refresh = new ForegroundRefresh(
+      () => reloadMemberFigures(dashboard, auth),
+      AppState.currentState,
+      Date.now,
+      () => history.hasPending,
+    );
     let state = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const cameBack = next === 'active' && state !== 'active';
@@ -55,6 +63,11 @@ export function DashboardPage() {
     });
     return () => subscription.remove();
   }, [dashboard, auth, history]);
+  // Back from another screen (a request sent, a plan bought): the figures and decisions afresh.
+  useRefreshOnFocus(() => {
+    void history.refresh();
+    void reloadMemberFigures(dashboard, auth);
+  });
   return <Body dashboard={dashboard} auth={auth} history={history} insets={insets} />;
 }
 
@@ -68,14 +81,8 @@ async function checkDecisions(
   const failure = await history.refresh();
   if (failure !== null) return;
   if (history.news.some((item) => !told.has(`${item.id}:${item.status}`))) {
-    await reloadFigures(dashboard, auth);
+    await reloadMemberFigures(dashboard, auth);
   }
-}
-
-/** The summary and the member record afresh, keeping the figures on screen; gives the summary's failure. */
-function reloadFigures(dashboard: DashboardController, auth: AuthProvider): Promise<string | null> {
-  void auth.reloadUser();
-  return dashboard.refresh();
 }
 
 interface ViewProps {
@@ -121,12 +128,9 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
           contentContainerStyle={{ paddingBottom: bottomBarHeight(scale) + insets.bottom + fab / 2 + h(24) }}
           showsVerticalScrollIndicator={false}
           refreshControl={
-            <RefreshControl
+            <PullRefresh
               refreshing={dashboard.isRefreshing}
               onRefresh={() => void pullToRefresh(dashboard, auth, history)}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-              progressBackgroundColor={colors.surface}
             />
           }
         >
@@ -234,7 +238,7 @@ async function pullToRefresh(
   history: MoneyHistoryController,
 ): Promise<void> {
   void history.refresh();
-  const failure = await reloadFigures(dashboard, auth);
+  const failure = await reloadMemberFigures(dashboard, auth);
   if (failure !== null) showSnackbar(failure);
 }
 

@@ -7,6 +7,7 @@ import {
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
+  useBottomSheet,
 } from '@gorhom/bottom-sheet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -38,6 +39,7 @@ import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
 import { SheetTextInput } from '@/core/platform/sheet_text_input';
+import { useWheelDown } from '@/core/platform/mouse_wheel';
 import { interceptSystemBack } from '@/core/platform/system_back';
 
 /** Opens at 75 % of the height and drags between 60 % and 95 %. */
@@ -150,6 +152,10 @@ function ProofForm({
   // what was typed, and not the screen beneath.
   useEscapeKey(true, onDone);
   useEffect(() => interceptSystemBack(onDone), [onDone]);
+  // The form scrolls only once the sheet stands at its full height, which a finger reaches by dragging; a
+  // wheel cannot drag, so its first turn down raises the sheet (in a short window the button is below).
+  const { snapToIndex } = useBottomSheet();
+  useWheelDown(() => snapToIndex(SNAP_POINTS.length - 1));
   const walletAddress = controller.selectedMethod?.takesWalletAddress ?? false;
 
   const submit = async () => {

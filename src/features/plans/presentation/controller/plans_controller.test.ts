@@ -50,4 +50,47 @@ describe('PlansController', () => {
       expect(controller.currentPlan?.name ?? null).toBe(want);
     }
   });
+
+  test('refresh: the new current plan without the loading view; a failure keeps the cards', async () => {
+    let plans = [makePlan(1, 'Free', { price: 0 }, true), makePlan(2, 'Silver')];
+    let fail = false;
+    const { controller, seen } = controllerWith(async () => {
+      if (fail) throw new Failure('Receive timeout');
+      return plans;
+    });
+    await controller.init();
+    seen.length = 0;
+    plans = [makePlan(1, 'Free', { price: 0 }), makePlan(2, 'Silver', {}, true)];
+    expect(await controller.refresh()).toBeNull();
+    expect(controller.currentPlan?.name).toBe('Silver');
+    fail = true;
+    expect(await controller.refresh()).toBe('Receive timeout');
+    expect(controller.currentPlan?.name).toBe('Silver');
+    expect(controller.error).toBeNull();
+    expect(seen.map(([loading]) => loading)).not.toContain(true);
+  });
+
+  test('refresh after a failed first load: the cards replace the error, or the error stays', async () => {
+    let fail = true;
+    const { controller } = controllerWith(async () => {
+      if (fail) throw new Failure('No internet connection');
+      return [makePlan(1, 'Free', { price: 0 }, true)];
+    });
+    await controller.init();
+    expect(await controller.refresh()).toBe('No internet connection');
+    expect(controller.error).toBe('No internet connection');
+    fail = false;
+    expect(await controller.refresh()).toBeNull();
+    expect(controller.error).toBeNull();
+    expect(controller.plans).toHaveLength(1);
+  });
+
+  test('refresh while a load runs asks nothing more', async () => {
+    const call = jest.fn(async () => [makePlan(1, 'Free', { price: 0 })]);
+    const controller = new PlansController({ call });
+    const first = controller.init();
+    expect(await controller.refresh()).toBeNull();
+    await first;
+    expect(call).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,8 +12,10 @@ import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary'
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { PullRefresh } from '@/core/components/pull_refresh';
 import { showSnackbar } from '@/core/components/snackbar';
 import { fixed2, noDecimals } from '@/core/format/number_format';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
@@ -94,6 +96,8 @@ function PaymentForPlan({
     // On opening, and after each proof sent: the screen shows a purchase of this plan that is waiting.
     void history.refresh();
   }, [history, submitted]);
+  // Back from the wallet app or another screen: the purchase may have been decided meanwhile.
+  useRefreshOnReturn(() => void history.refresh());
   return (
     <Body
       controller={controller}
@@ -140,6 +144,9 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
           <Text style={styles.heading}>Select Payment Method</Text>
           <FlatList
             style={styles.methods}
+            refreshControl={
+              <PullRefresh refreshing={history.isRefreshing} onRefresh={() => void pullToRefresh(history)} />
+            }
             data={controller.methods}
             keyExtractor={(m) => String(m.id)}
             renderItem={({ item }) => (
@@ -189,6 +196,12 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
       ) : null}
     </View>
   );
+}
+
+/** The member asked for it: whether the purchase was decided; a failure is told. */
+async function pullToRefresh(history: MoneyHistoryController): Promise<void> {
+  const failure = await history.refresh();
+  if (failure !== null) showSnackbar(failure);
 }
 
 /** The proof form, or a message with "Retry" when its part of the app could not be fetched. */

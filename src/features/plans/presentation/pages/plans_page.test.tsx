@@ -1,9 +1,13 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { currentSnackbarText, SnackbarHost } from '@/core/components/snackbar';
 import { AppException } from '@/core/errors/app_exception';
+import { Failure } from '@/core/network/failure';
+import { captureAppState } from '@/core/testing/app_state_events';
 import { pushNamed } from '@/core/navigation/navigation';
 import { AppScopeProvider } from '@/app/app_scope';
 import { historyControllerOver, historyRepoOver, makeScope } from '@/app/testing/app_scope_fixtures';
@@ -26,6 +30,7 @@ function renderWith(load: () => Promise<Plan[]>, history: MoneyHistoryController
       <SafeAreaProvider>
         <PaperProvider>
           <PlansPage createController={() => controller} />
+          <SnackbarHost />
         </PaperProvider>
       </SafeAreaProvider>
     </AppScopeProvider>,
@@ -192,5 +197,51 @@ describe('PlansPage', () => {
     expect(screen.queryByText(/Old/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(jest.mocked(pushNamed).mock.calls).toEqual([['/payment-method', diamond]]);
+  });
+
+  describe('a plan approved while the screen is open', () => {
+    const freeThenSilver = () => {
+      const state = { approved: false, fail: false };
+      const load = jest.fn(async () => {
+        if (state.fail) throw new Failure('No internet connection');
+        return [
+          makePlan(1, 'Free', { price: 0 }, !state.approved),
+          makePlan(2, 'Silver', {}, state.approved),
+        ];
+      });
+      return { state, load };
+    };
+    // Silver as the current plan: named in the card and on its slider card, which reads "Active Plan".
+    const currentName = () =>
+      screen.getAllByText('Silver').length === 2 && screen.queryByRole('button', { name: 'Active Plan' })
+        ? 'Silver'
+        : 'Free';
+
+    test('shows as the current plan once the member is back in the app', async () => {
+      const app = captureAppState();
+      const { state, load } = freeThenSilver();
+      renderWith(load);
+      await screen.findByText('Current Plan');
+      expect(currentName()).toBe('Free');
+      state.approved = true;
+      await act(async () => app.leaveAndReturn());
+      expect(currentName()).toBe('Silver');
+      expect(screen.queryByText('Loading...')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
+    test('shows by pull to refresh; a failed one says why and keeps the cards', async () => {
+      const { state, load } = freeThenSilver();
+      renderWith(load);
+      await screen.findByText('Current Plan');
+      state.approved = true;
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(currentName()).toBe('Silver');
+      state.fail = true;
+      await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      expect(currentSnackbarText()).toBe('No internet connection');
+      expect(currentName()).toBe('Silver');
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    });
   });
 });

@@ -5,7 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type MoneyHistoryController, useMoneyHistory } from '@/app/app_scope';
 import { AppLoading } from '@/core/components/app_loading';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { PullRefresh } from '@/core/components/pull_refresh';
+import { showSnackbar } from '@/core/components/snackbar';
 import { pushNamed } from '@/core/navigation/navigation';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors } from '@/core/theme/app_theme';
@@ -30,7 +33,21 @@ export function PlansPage({ createController = PlansController.withDefaults }: P
     // A purchase sent or decided since the history was loaded changes what the cards offer.
     void history.refresh();
   }, [history]);
+  // Back to the screen, or to the app from the wallet: a plan approved meanwhile is the current one.
+  useRefreshOnReturn(() => void reload(controller, history));
   return <Body controller={controller} history={history} />;
+}
+
+/** The catalogue and the member's purchases afresh, the cards kept on screen; gives the first failure. */
+async function reload(controller: PlansController, history: MoneyHistoryController): Promise<string | null> {
+  const [plans, purchases] = await Promise.all([controller.refresh(), history.refresh()]);
+  return plans ?? purchases;
+}
+
+/** The member asked for it: a failure is told, the cards stay. */
+async function pullToRefresh(controller: PlansController, history: MoneyHistoryController): Promise<void> {
+  const failure = await reload(controller, history);
+  if (failure !== null) showSnackbar(failure);
 }
 
 /** The member's purchase of `plan` that waits for an operator or was turned down, as the cards show it. */
@@ -56,7 +73,16 @@ function Body({ controller, history }: { controller: PlansController; history: M
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
       <AppBar title="Plans" boldTitle textColouredBack />
-      <ScrollView role="main" contentContainerStyle={styles.content}>
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <PullRefresh
+            refreshing={controller.isRefreshing}
+            onRefresh={() => void pullToRefresh(controller, history)}
+          />
+        }
+      >
         {current ? (
           <CurrentPlanCard plan={current} />
         ) : (

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppScope, useAuthProvider, useDashboardController } from '@/app/app_scope';
+import { reloadMemberFigures, useAppScope, useAuthProvider, useDashboardController } from '@/app/app_scope';
 import { DarkTopInset } from '@/core/components/dark_top_inset';
 import { decorative } from '@/core/components/accessibility';
 import type { AuthProvider } from '@/core/auth/auth_provider';
@@ -12,8 +12,10 @@ import { AppLoading } from '@/core/components/app_loading';
 import { GradientHeader } from '@/core/components/gradient_header';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { PullRefresh } from '@/core/components/pull_refresh';
 import { showSnackbar } from '@/core/components/snackbar';
 import { goBack, pushNamed } from '@/core/navigation/navigation';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
@@ -48,6 +50,8 @@ export function ProfilePage({ createController = ProfileController.withDefaults 
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   useScreenTitle('Profile');
+  // The plan and the balance shown here change with an operator's decision.
+  useRefreshOnReturn(() => void reloadMemberFigures(dashboard, auth));
   return (
     <ProfileControllerScope.Provider value={controller}>
       <Body controller={controller} dashboard={dashboard} auth={auth} />
@@ -83,7 +87,17 @@ function Body({ controller, dashboard, auth }: ViewProps) {
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
       <DarkTopInset />
       {/* A tap on "Apply Referral Code" while the keyboard is up must reach the button. */}
-      <ScrollView role="main" contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <PullRefresh
+            refreshing={dashboard.isRefreshing}
+            onRefresh={() => void pullToRefresh(dashboard, auth)}
+          />
+        }
+      >
         <GradientHeader>
           <View style={styles.titleRow}>
             <Pressable
@@ -147,6 +161,12 @@ function Body({ controller, dashboard, auth }: ViewProps) {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** The member asked for it: a failure is told, the figures stay. */
+async function pullToRefresh(dashboard: DashboardController, auth: AuthProvider): Promise<void> {
+  const failure = await reloadMemberFigures(dashboard, auth);
+  if (failure !== null) showSnackbar(failure);
 }
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({

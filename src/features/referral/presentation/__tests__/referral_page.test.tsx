@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Dimensions, Share, StyleSheet } from 'react-native';
+import { Dimensions, RefreshControl, Share, StyleSheet } from 'react-native';
 
+import { captureAppState } from '@/core/testing/app_state_events';
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { AppException } from '@/core/errors/app_exception';
 import * as NumberFormat from '@/core/format/number_format';
@@ -41,6 +42,12 @@ function open(
   );
   return { ...fakes, view };
 }
+
+let app: ReturnType<typeof captureAppState>;
+beforeEach(() => {
+  app = captureAppState();
+});
+afterEach(() => jest.restoreAllMocks());
 
 const HEADER = 900;
 const TILE = 76;
@@ -91,6 +98,19 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('referral screen', () => {
+  test.each([
+    ['back in the app', () => app.leaveAndReturn()],
+    ['pull to refresh', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+  ])('%s: a commission credited meanwhile shows, without the loading view', async (_case, trigger) => {
+    let earned = 1.5;
+    open({ load: async () => new ReferralDashboard(new ReferralSummary(earned, 3), []) });
+    expect(await screen.findByText('$1.50')).toBeTruthy();
+    earned = 4.25;
+    await act(async () => trigger());
+    expect(screen.getByText('$4.25')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
   test.each([
     [10, '10.0'],
     [0, '0.0'],

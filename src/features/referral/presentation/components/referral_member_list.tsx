@@ -11,7 +11,7 @@ import { ReferralUserTile, useReferralUserTileStyles } from './referral_user_til
 import { referralUserTileLook } from './referral_user_tile_look';
 
 /** The platform's own virtualised list, with rows placed by arithmetic once one has been measured. */
-export const ReferralMemberList = (({ members, header, contentContainerStyle }) => {
+export const ReferralMemberList = (({ members, header, contentContainerStyle, refreshControl }) => {
   const styles = useStyles();
   const tileStyles = useReferralUserTileStyles();
   const rows = useRowLayout();
@@ -41,6 +41,7 @@ export const ReferralMemberList = (({ members, header, contentContainerStyle }) 
         ListHeaderComponent={<View onLayout={rows.onHeaderLayout}>{header}</View>}
         {...TILE_LIST_WINDOW}
         contentContainerStyle={contentContainerStyle}
+        refreshControl={refreshControl}
       />
     </MemberCellContext.Provider>
   );

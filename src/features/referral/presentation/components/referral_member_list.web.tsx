@@ -52,7 +52,7 @@ function memberWindow(at: ScrollPosition, row: number, count: number): MemberWin
   return { start, end };
 }
 
-export const ReferralMemberList = (({ members, header, contentContainerStyle }) => {
+export const ReferralMemberList = (({ members, header, contentContainerStyle, refreshControl }) => {
   const scroller = useRef<ScrollView>(null);
   // The scrolled column draws once per list; only the rows follow the scroll.
   return (
@@ -62,6 +62,7 @@ export const ReferralMemberList = (({ members, header, contentContainerStyle }) 
       testID="referral-list"
       style={styles.scroller}
       contentContainerStyle={contentContainerStyle}
+      refreshControl={refreshControl}
     >
       {header}
       <MemberRows members={members} scroller={scroller} />

@@ -119,3 +119,41 @@ describe("the app scope's session and the referral figures", () => {
     expect(scope.existing.referral).toBeUndefined();
   });
 });
+
+describe('ReferralController.refresh', () => {
+  async function loaded() {
+    const held = heldController();
+    const first = held.controller.init();
+    held.loads[0].resolve(figures(1));
+    await first;
+    return held;
+  }
+
+  test('new figures without the loading view; a failure keeps the figures and is given back', async () => {
+    const { controller, loads } = await loaded();
+    const loading: boolean[] = [];
+    controller.addListener(() => loading.push(controller.isLoading));
+    const ok = controller.refresh();
+    expect(controller.isRefreshing).toBe(true);
+    loads[1].resolve(figures(4));
+    expect(await ok).toBeNull();
+    expect(controller.dashboard?.summary.totalReferredUsers).toBe(4);
+    const failed = controller.refresh();
+    loads[2].reject(new Error('Receive timeout'));
+    expect(await failed).toBe('Exception: Receive timeout');
+    expect(controller.dashboard?.summary.totalReferredUsers).toBe(4);
+    expect([controller.error, controller.isRefreshing]).toEqual([null, false]);
+    expect(loading).not.toContain(true);
+  });
+
+  test('while a load runs it asks nothing; a member who signed out meanwhile gets nothing of it', async () => {
+    const { controller, loads } = await loaded();
+    const refreshing = controller.refresh();
+    expect(await controller.refresh()).toBeNull();
+    expect(loads).toHaveLength(2);
+    controller.reset();
+    loads[1].resolve(figures(9));
+    expect(await refreshing).toBeNull();
+    expect([controller.dashboard, controller.isRefreshing]).toEqual([null, false]);
+  });
+});

@@ -9,8 +9,11 @@ import type { AuthProvider } from '@/core/auth/auth_provider';
 import { AppLoading } from '@/core/components/app_loading';
 import { GradientHeader } from '@/core/components/gradient_header';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { PullRefresh } from '@/core/components/pull_refresh';
+import { showSnackbar } from '@/core/components/snackbar';
 import { oneDecimal } from '@/core/format/number_format';
 import { goBack } from '@/core/navigation/navigation';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors, withAlpha } from '@/core/theme/app_theme';
@@ -34,6 +37,8 @@ export function ReferralPage({ createController = ReferralController.withDefault
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   useScreenTitle('Referral');
+  // A commission credited meanwhile shows when the member is back.
+  useRefreshOnReturn(() => void controller.refresh());
   return <Body controller={controller} dashboard={dashboard} auth={auth} />;
 }
 
@@ -67,9 +72,21 @@ function Body({ controller, dashboard, auth }: ViewProps) {
           />
         }
         contentContainerStyle={styles.scroll}
+        refreshControl={
+          <PullRefresh
+            refreshing={controller.isRefreshing}
+            onRefresh={() => void pullToRefresh(controller)}
+          />
+        }
       />
     </SafeAreaView>
   );
+}
+
+/** The member asked for it: a failure is told, the figures stay. */
+async function pullToRefresh(controller: ReferralController): Promise<void> {
+  const failure = await controller.refresh();
+  if (failure !== null) showSnackbar(failure);
 }
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { captureAppState } from '@/core/testing/app_state_events';
 import { Fragment, StrictMode } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { AppException } from '@/core/errors/app_exception';
 import * as navigation from '@/core/navigation/navigation';
-import type { AuthProvider } from '@/core/auth/auth_provider';
+import { AuthProvider } from '@/core/auth/auth_provider';
 import type { ReferralController } from '@/app/app_scope';
 import { FakeAdsClient } from '@/core/testing/fake_ads_client';
 import { advance } from '@/core/testing/async_steps';
@@ -42,7 +44,8 @@ function renderPage({ configure, online = true, videoMs = 60_000, Wrap = Fragmen
   (dashboard.init as jest.Mock).mockImplementationOnce(async () => undefined);
   const scope = new AppScope({
     dashboard: () => dashboard,
-    auth: () => ({}) as AuthProvider,
+    // Nobody stored: the member record is neither read nor reloaded here.
+    auth: () => new AuthProvider(async () => ({})),
     referral: () => ({}) as ReferralController,
   });
   const create = (d: typeof dashboard) =>
@@ -118,6 +121,17 @@ async function scrollTasks(top: number, count: number) {
 }
 
 describe('DailyTasksPage', () => {
+  test('back in the app after a plan was bought, the list follows the new plan', async () => {
+    const app = captureAppState();
+    const { service } = await listed();
+    expect(renderedTiles().map(([i]) => i)).toEqual([0, 1, 2, 3]);
+    service.limit = 5;
+    await act(async () => app.leaveAndReturn());
+    await wait(500);
+    expect(renderedTiles().map(([i]) => i)).toEqual([0, 1, 2, 3, 4]);
+    expect(screen.getByText('Completed 2 / 5 Tasks Today')).toBeTruthy();
+  });
+
   test('the loading view stays for five seconds after the list arrives, then the banner and the tiles', async () => {
     renderPage();
     await wait(100);

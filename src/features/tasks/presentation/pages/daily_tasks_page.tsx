@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { useAppScope, useDashboardController } from '@/app/app_scope';
+import { reloadMemberFigures, useAppScope, useDashboardController } from '@/app/app_scope';
 import { AppLoading } from '@/core/components/app_loading';
 import { AppBar } from '@/core/components/app_bar';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
+import { PullRefresh } from '@/core/components/pull_refresh';
+import { showSnackbar } from '@/core/components/snackbar';
 import { TILE_LIST_WINDOW } from '@/core/components/tile_list';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { useListenable, useScoped, useScopedController } from '@/core/state/use_listenable';
@@ -38,7 +41,13 @@ export function DailyTasksPage({
     (c) => c.init(),
   );
   const presenter = useScoped(() => new VideoAdPresenter());
+  const scope = useAppScope();
   useScreenTitle('Daily Tasks');
+  // Back from the plans (a plan bought) or to the app: the plan and the day's count as the service has
+  // them. Not while a task runs: its own completion reloads them.
+  useRefreshOnReturn(() => {
+    if (!controller.isBusy) void reloadMemberFigures(dashboard, scope.auth);
+  });
   return (
     <View style={styles.fill}>
       <DailyTasksView controller={controller} presenter={presenter} />
@@ -60,6 +69,12 @@ function DailyTasksView({
   const [upgradeVisible, setUpgradeVisible] = useState(false);
   const [upgradeOpener, setUpgradeOpener] = useState<DialogOpener>();
 
+  const scope = useAppScope();
+  const pullToRefresh = async () => {
+    const failure = await reloadMemberFigures(dashboard, scope.auth);
+    if (failure !== null) showSnackbar(failure);
+  };
+
   if (controller.isLoading || controller.isBusy) return <AppLoading />;
   if (controller.error !== null)
     return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
@@ -80,6 +95,9 @@ function DailyTasksView({
         <FlatList
           testID="daily-task-list"
           style={styles.fill}
+          refreshControl={
+            <PullRefresh refreshing={dashboard.isRefreshing} onRefresh={() => void pullToRefresh()} />
+          }
           contentContainerStyle={styles.list}
           data={controller.listedTasks}
           keyExtractor={(task, i) => `${i}-${task.id}`}

@@ -226,10 +226,21 @@ describe('payment request dialog: sending', () => {
     expect(log).toEqual(['makeRequest', 'makeRequest']);
   });
 
+  // The balances on the withdraw screen must not stay as they were before a request the service took.
   test.each([
-    ['succeeds', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
-    ['fails', (d: ReturnType<typeof deferred<void>>) => d.reject(new AppException('No'))],
-  ])('cancelled before the reply, which then %s: no snackbar and no reload', async (_name, settle) => {
+    [
+      'succeeds: told, and the figures reload',
+      (d: ReturnType<typeof deferred<void>>) => d.resolve(),
+      'Withdraw request submitted successfully',
+      ['makeRequest', 'controller.init', 'dashboard.init'],
+    ],
+    [
+      'fails: no error shown, and the figures reload',
+      (d: ReturnType<typeof deferred<void>>) => d.reject(new AppException('No')),
+      null,
+      ['makeRequest', 'dashboard.init'],
+    ],
+  ])('cancelled before the reply, which then %s', async (_name, settle, snackbar, calls) => {
     const pending = deferred<void>();
     const { log, isClosed } = setup(450.5, () => pending.promise);
     fill('450.50', '100', '01712345678');
@@ -237,8 +248,9 @@ describe('payment request dialog: sending', () => {
     fireEvent.press(screen.getByLabelText('Cancel'));
     await waitFor(() => expect(isClosed()).toBe(true));
     await act(async () => settle(pending));
-    expect(currentSnackbarText()).toBeNull();
-    expect(log).toEqual(['makeRequest']);
+    expect(currentSnackbarText()).toBe(snackbar);
+    expect(log).toEqual(calls);
+    expect(screen.queryByText('Payment Request')).toBeNull();
   });
 
   test('a second tap while the request is in flight sends nothing; the button shows it is busy', async () => {

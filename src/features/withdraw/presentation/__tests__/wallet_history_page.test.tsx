@@ -157,3 +157,20 @@ test('"Load more" adds the next page', async () => {
   expect(screen.getByText('$1.00 to Bkash')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
 });
+
+test('a first load that failed reads "Error: ..." with Retry, which loads the lists', async () => {
+  let down = true;
+  const rows = historyRepoOver({ withdrawals: [withdrawalItem({ id: 1, amount: 15, status: 'pending' })] });
+  const repo: HistoryRepo = {
+    getPurchases: async (cursor) => {
+      if (down) throw new Error('No internet connection');
+      return rows.getPurchases(cursor);
+    },
+    getWithdrawals: (cursor) => rows.getWithdrawals(cursor),
+  };
+  renderPage(repo);
+  expect(await screen.findByText('Error: Exception: No internet connection')).toBeOnTheScreen();
+  down = false;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+  expect(await screen.findByText('$15.00 to Bkash')).toBeOnTheScreen();
+});

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { encodeJson, type JsonObject } from '@/core/json/json_codec';
 import { pushNamed } from '@/core/navigation/navigation';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { deferred } from '@/core/testing/async_steps';
+import { captureAppState } from '@/core/testing/app_state_events';
 import {
   makeScope,
   makeSummary,
@@ -321,6 +322,51 @@ describe('withdraw screen: loading and errors', () => {
     await act(async () => undefined);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('Make a Payment Request')).toBeNull();
+  });
+});
+
+describe('withdraw screen: the figures the service gives now', () => {
+  /** The service's figures after a refund of 15 and one more check-in day. */
+  function serviceMovesOn(fakes: ReturnType<typeof open>) {
+    const refresh = jest.fn(async () => {
+      fakes.dashboard.set(
+        makeSummary(
+          { availableBalance: 65, totalEarned: 80, pendingWithdraw: 0, totalWithdrawn: 25.5 },
+          { maxWithdrawPerDay: 30 },
+        ),
+      );
+      return null;
+    });
+    fakes.dashboard.refresh = refresh;
+    const reloadUser = jest.spyOn(fakes.auth, 'reloadUser').mockImplementation(async () => {
+      await fakes.auth.setUser(
+        makeUser({ minimum_withdraw_days: 10, total_checkin_days: 5, days_remaining: 5 }),
+      );
+    });
+    return { refresh, reloadUser };
+  }
+
+  test.each([
+    [
+      'back in the app',
+      async () => captureAppState(),
+      (app: { leaveAndReturn(): void }) => app.leaveAndReturn(),
+    ],
+    [
+      'pull to refresh',
+      async () => ({ leaveAndReturn: () => undefined }),
+      () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh(),
+    ],
+  ])('%s: the balances and the check-in days afresh', async (_case, prepare, trigger) => {
+    const app = await prepare();
+    const fakes = open({ minDays: 10, doneDays: 4, daysLeft: 6 });
+    expect(await screen.findByText('4/10 Days Completed')).toBeTruthy();
+    const { refresh, reloadUser } = serviceMovesOn(fakes);
+    await act(async () => trigger(app));
+    expect(screen.getByText('5/10 Days Completed')).toBeTruthy();
+    expect(screen.getAllByText('$65.00').length).toBeGreaterThan(0);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(reloadUser).toHaveBeenCalledTimes(1);
   });
 });
 

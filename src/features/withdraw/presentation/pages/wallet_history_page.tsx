@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { type MoneyHistoryController, useMoneyHistory } from '@/app/app_scope';
 import { AppBar } from '@/core/components/app_bar';
 import { AppLoading } from '@/core/components/app_loading';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { PullRefresh } from '@/core/components/pull_refresh';
 import { showSnackbar } from '@/core/components/snackbar';
 import { money, noDecimals } from '@/core/format/number_format';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
@@ -42,6 +44,10 @@ export function WalletHistoryPage() {
     // Opening the history is looking: fresh rows, and what they say counts as told.
     void history.refresh().then(() => history.markSeen());
   }, [history]);
+  // Back to the list, from a row's detail elsewhere or from another app: looking again.
+  useRefreshOnReturn(async () => {
+    if ((await history.refresh()) === null) await history.markSeen();
+  });
   return <Body history={history} list={list} onList={setList} />;
 }
 
@@ -56,7 +62,8 @@ function Body({
 }) {
   const styles = useStyles();
   if (!history.loaded && history.error === null) return <AppLoading />;
-  if (!history.loaded) return <PlainMessageScreen text={`Error: ${history.error}`} />;
+  if (!history.loaded)
+    return <PlainMessageScreen text={`Error: ${history.error}`} onRetry={() => void history.init()} />;
   const refresh = async () => {
     const failure = await history.refresh();
     if (failure !== null) showSnackbar(failure);
@@ -100,14 +107,7 @@ function Body({
               </View>
             ) : null
           }
-          refreshControl={
-            <RefreshControl
-              refreshing={history.isRefreshing}
-              onRefresh={() => void refresh()}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={<PullRefresh refreshing={history.isRefreshing} onRefresh={() => void refresh()} />}
         />
       </View>
     </View>

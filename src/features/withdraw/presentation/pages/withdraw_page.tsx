@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import {
   type DashboardController,
   type ReferralController,
+  reloadMemberFigures,
   useAuthProvider,
   useDashboardController,
   useReferralController,
@@ -13,8 +14,10 @@ import type { AuthProvider } from '@/core/auth/auth_provider';
 import { AppLoading } from '@/core/components/app_loading';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { PullRefresh } from '@/core/components/pull_refresh';
 import { showSnackbar } from '@/core/components/snackbar';
 import { pushNamed } from '@/core/navigation/navigation';
+import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
 import { colors } from '@/core/theme/app_theme';
@@ -41,6 +44,8 @@ export function WithdrawPage({ createController = WithdrawController.withDefault
     // A failed or cleared load of the app-wide figures would otherwise count 0 referrals for the whole run.
     void referral.ensureLoaded();
   }, [referral]);
+  // Back from the history or from another app: a refund or a paid request moves the balances.
+  useRefreshOnReturn(() => void reloadMemberFigures(dashboard, auth));
   return (
     <View style={styles.fill}>
       <Body controller={controller} dashboard={dashboard} auth={auth} referral={referral} />
@@ -82,7 +87,16 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
   return (
     <View style={styles.screen}>
       <AppBar title="Withdraw" boldTitle />
-      <ScrollView role="main" contentContainerStyle={styles.content}>
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <PullRefresh
+            refreshing={dashboard.isRefreshing}
+            onRefresh={() => void pullToRefresh(dashboard, auth)}
+          />
+        }
+      >
         <BalanceCards
           availableBalance={wallet.availableBalance}
           totalEarned={wallet.totalEarned}
@@ -110,6 +124,12 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
       </ScrollView>
     </View>
   );
+}
+
+/** The member asked for it: a failure is told, the figures stay. */
+async function pullToRefresh(dashboard: DashboardController, auth: AuthProvider): Promise<void> {
+  const failure = await reloadMemberFigures(dashboard, auth);
+  if (failure !== null) showSnackbar(failure);
 }
 
 const useStyles = makeStyles(({ h, sp, w }) => ({

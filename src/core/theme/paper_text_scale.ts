@@ -1,12 +1,11 @@
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
-import type { PaperTextScale } from './paper_text_scale.types';
-
 type Fonts = MD3Theme['fonts'];
 
-// A browser has no system text size, so Paper's texts would keep their theme sizes while the app's own
-// texts follow the factor a large-text check sets. Scaling the theme's type scale lets them grow together,
-// as they do on a phone with large text.
+// Paper's texts (button labels, dialog titles, menu entries, the snackbar's text) take their sizes from
+// the theme, at the design's 360-wide size; the app's own texts follow the width and the factor a
+// large-text check sets. Scaling the theme's type scale by the same factor lets them grow together. (On
+// Android the system's text size comes on top of both, applied by React Native to every text.)
 function scaledFonts(fonts: Fonts, factor: number): Fonts {
   const result: Fonts = { ...fonts };
   for (const key of Object.keys(fonts) as (keyof Fonts)[]) {
@@ -23,7 +22,8 @@ function scaledFonts(fonts: Fonts, factor: number): Fonts {
 
 const built = new WeakMap<MD3Theme, Map<number, MD3Theme>>();
 
-export const paperTextScale = ((theme: MD3Theme, factor: number): MD3Theme => {
+/** Paper's theme with its own texts drawn `factor` times their size; one theme per factor. */
+export function paperTextScale(theme: MD3Theme, factor: number): MD3Theme {
   if (factor === 1) return theme;
   let byFactor = built.get(theme);
   if (!byFactor) built.set(theme, (byFactor = new Map()));
@@ -33,4 +33,4 @@ export const paperTextScale = ((theme: MD3Theme, factor: number): MD3Theme => {
     byFactor.set(factor, result);
   }
   return result;
-}) satisfies PaperTextScale;
+}

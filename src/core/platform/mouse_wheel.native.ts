@@ -1,0 +1,4 @@
+import type { UseWheelDown } from './mouse_wheel.types';
+
+// A phone has no wheel.
+export const useWheelDown: UseWheelDown = () => undefined;
