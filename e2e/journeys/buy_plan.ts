@@ -89,7 +89,7 @@ export const buyPlanJourney: Journey = {
     await openApp(screen);
     await seeDashboard(screen);
     await screen.see('Silver Plan');
-    await screen.see('Daily tasks: 5 • Points Per Task: $0.10 • Validity: 30 Days');
+    await screen.see('Daily tasks: 5 • Points Per Task: $0.10 • Validity: 30 days left');
     await screen.shot('dashboard-with-plan');
   },
 };

@@ -32,6 +32,14 @@ export const freePlanJourney: Journey = {
     await screen.seeGone('Upgrade Required');
     await screen.waitForRoute('/daily-tasks');
 
+    // The browser's back closes the dialog and stays on the tasks screen.
+    await screen.tap('Start');
+    await screen.see('Upgrade Required');
+    await systemBack(screen);
+    await screen.seeGone('Upgrade Required');
+    await screen.waitForRoute('/daily-tasks');
+    await seeTaskList(screen, 0, 3);
+
     // With the keyboard: the dialog takes focus, holds Tab, and Escape gives focus back to "Start".
     await tabTo(screen, 'Start');
     await screen.page.keyboard.press('Enter');

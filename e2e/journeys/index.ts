@@ -8,7 +8,13 @@ import { keyboardOnlyJourney } from './keyboard_only';
 import { doubledTextJourney, enlargedTextJourney } from './large_text';
 import { layoutCheckJourney } from './layout_check';
 import { logoutJourney } from './logout';
-import { dashboardKeepsUpJourney, nextMemberJourney, partFailsJourney } from './member_figures';
+import {
+  dashboardKeepsUpJourney,
+  nextMemberJourney,
+  partFailsJourney,
+  paymentReloadJourney,
+  screenFailsJourney,
+} from './member_figures';
 import { paidWithdrawalJourney, rejectedPurchaseJourney } from './money_history';
 import { newcomerJourney } from './newcomer';
 import {
@@ -40,6 +46,8 @@ export const journeys: Journey[] = [
   nextMemberJourney,
   partFailsJourney,
   dashboardKeepsUpJourney,
+  screenFailsJourney,
+  paymentReloadJourney,
   operatorApprovesJourney,
   operatorWithdrawalsJourney,
   operatorTasksJourney,

@@ -160,7 +160,7 @@ export const keyboardOnlyJourney: Journey = {
       'Select Payment Method, Bkash',
       'Account Number',
       // The 30 credited, the sign-up's 0.02 and the task's 0.10.
-      'Amount (Max: ৳30.12)',
+      'Amount (Max: $30.12)',
       'Cancel',
       'Submit',
     ]);

@@ -78,6 +78,82 @@ export const partFailsJourney: Journey = {
   },
 };
 
+/** The withdraw screen's script cannot be fetched: the rest of the app stays, and "Retry" brings the screen. */
+export const screenFailsJourney: Journey = {
+  name: 'A screen whose script cannot be fetched shows a message with Retry, back works, and the retry works',
+  async run({ service, screen, log }) {
+    const member = await service.createMember({ name: 'Lost Latifa' });
+    // Blocked before the sign-in, so the fetch in the background after it fails as well.
+    const blocked: string[] = [];
+    const withdrawScript = /\/_expo\/static\/js\/.*withdraw_page[^/]*\.js(\?|$)/;
+    await screen.page.route(withdrawScript, (route) => {
+      blocked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await openAndLogIn(screen, member.email, member.password);
+    await quickAction(screen, 'Withdraw');
+    await screen.see('This part could not be loaded');
+    await screen.dontSee('Something went wrong. Please restart the app.');
+    assert.ok(blocked.length > 0, 'the withdraw screen was fetched as a script of its own');
+    await screen.shot('screen-failed');
+
+    await screen.tap('Back');
+    await seeDashboard(screen);
+    await quickAction(screen, 'Withdraw');
+    await screen.see('This part could not be loaded');
+
+    await screen.page.unroute(withdrawScript);
+    await screen.tap('Retry');
+    await screen.see('Make a Payment Request');
+    await screen.seeGone('This part could not be loaded');
+    await screen.shot('screen-loaded-on-retry');
+    log(`blocked: ${blocked.map((u) => new URL(u).pathname).join(', ')}`);
+  },
+};
+
+/** A reload on the payment screen (a mobile browser reloads a tab left for the wallet app) keeps the plan. */
+export const paymentReloadJourney: Journey = {
+  name: 'A reload on the payment screen loads its plan again by the id in the address',
+  async run({ service, screen, log }) {
+    const member = await service.createMember({ name: 'Reload Rehana' });
+    await openAndLogIn(screen, member.email, member.password);
+    await quickAction(screen, 'Plans');
+    await screen.see('Upgrade Plan');
+    await screen.tap('Activate This Plan');
+    await screen.see('Select Payment Method');
+    const address = new URL(screen.page.url());
+    assert.match(
+      address.pathname + address.search,
+      /^\/payment-method\?id=\d+$/,
+      'the address keeps the plan id',
+    );
+    const id = Number(address.searchParams.get('id'));
+    const plan = service.db.prepare('SELECT name FROM packages WHERE id = ?').get(id) as { name: string };
+    await screen.see(plan.name);
+
+    await screen.page.reload();
+    await screen.see('Select Payment Method', 30_000);
+    await screen.see(plan.name);
+    await screen.dontSee('Invalid plan data');
+    await screen.tap('Submit Payment Proof');
+    await screen.see('Complete Your Payment');
+    await screen.shot('payment-after-reload');
+
+    // A wallet's confirmation SMS runs past three lines: the field grows, nothing scrolls under its label.
+    const sms = screen.field('Full SMS Text (Optional)');
+    const before = (await sms.boundingBox())?.height ?? 0;
+    const text = Array.from({ length: 7 }, (_, i) => `Line ${i + 1} of the confirmation message`).join('\n');
+    await screen.fill('Full SMS Text (Optional)', text);
+    await screen.pause(300);
+    const after = (await sms.boundingBox())?.height ?? 0;
+    const hidden = await sms.evaluate((e) => e.scrollHeight - e.clientHeight);
+    assert.ok(after > before, `the SMS field grows with its text (${before} px, then ${after} px)`);
+    assert.ok(hidden <= 1, `no text scrolls inside the SMS field (${hidden} px hidden)`);
+    await screen.shot('long-sms');
+    log(`reloaded ${address.pathname}${address.search}: ${plan.name}`);
+  },
+};
+
 /** A plan approved while the app runs shows when the page becomes visible again, without a reload. */
 export const dashboardKeepsUpJourney: Journey = {
   name: 'The dashboard shows a plan approved while the app runs once the page is visible again',

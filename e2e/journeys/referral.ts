@@ -71,7 +71,7 @@ export const referralJourney: Journey = {
     await logIn(phone, friend.email, friend.password);
     await openProfile(phone);
     await phone.dontSee('Have a Referral Code?');
-    await phone.see('Silver Plan • 30 Days');
+    await phone.see('Silver Plan • 30 days left');
     await phone.shot('friend-profile-after');
 
     // The referrer's referral screen lists the friend with the commission received.

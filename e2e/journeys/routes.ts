@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { openAndLogIn, openApp } from '../support/flows';
 import type { Journey } from '../support/runner';
 
@@ -26,6 +28,10 @@ export const routesJourney: Journey = {
   async run({ service, screen, log }) {
     const member = await service.createMember({ name: 'Rafi Routes', packageName: 'Silver Plan' });
     await openAndLogIn(screen, member.email, member.password);
+    // The browser asks for the site's icon on every load.
+    const icon = await screen.page.request.get('/favicon.ico');
+    assert.equal(icon.status(), 200, '/favicon.ico is served');
+    assert.match(icon.headers()['content-type'] ?? '', /^image\//, 'as an image');
     for (const [route, text, title] of ROUTES) {
       await openApp(screen, route);
       await screen.see(text, 30_000);

@@ -74,11 +74,12 @@ export const takaSignJourney: Journey = {
     await screen.waitForRoute('/withdraw');
     await screen.tap('Make a Payment Request');
     await screen.see('Payment Request');
-    await drawnWithTakaFace(screen, screen.page.getByText(/^Amount \(Max: ৳/).first(), 'the amount label');
-    await screen.fill('Amount (Max: ৳25.02)', '40');
+    // The withdraw amounts are dollars: the dialog's maximum and its snackbar carry "$", never the taka sign.
+    await screen.fill('Amount (Max: $25.02)', '40');
     await screen.tap('Submit');
-    await screen.see('Max withdrawable is ৳25.02');
-    await drawnWithTakaFace(screen, screen.text('Max withdrawable is ৳25.02').first(), 'the snackbar');
+    await screen.see('Max withdrawable is $25.02');
+    await screen.dontSee('Max withdrawable is ৳25.02');
+    assert.equal(await screen.page.getByText(/৳/).count(), 0, 'no taka sign on the withdraw dialog');
     await screen.shot('dialog-and-snackbar');
   },
 };

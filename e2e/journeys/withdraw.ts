@@ -63,17 +63,17 @@ export const withdrawJourney: Journey = {
     await screen.shot('eligible-days');
     await screen.tap('Make a Payment Request');
     await screen.see('Payment Request');
-    await screen.visible(screen.field('Amount (Max: ৳30.02)'), 'the amount field with its maximum');
+    await screen.visible(screen.field('Amount (Max: $30.02)'), 'the amount field with its maximum');
     await screen.shot('dialog');
 
     await screen.tap('Submit');
     await screen.see('Enter valid amount');
-    await screen.fill('Amount (Max: ৳30.02)', '40');
+    await screen.fill('Amount (Max: $30.02)', '40');
     await screen.see("Amount can't exceed $30.02");
     await screen.shot('dialog-amount-too-high');
     await screen.tap('Submit');
-    await screen.see('Max withdrawable is ৳30.02');
-    await screen.fill('Amount (Max: ৳30.02)', '8');
+    await screen.see('Max withdrawable is $30.02');
+    await screen.fill('Amount (Max: $30.02)', '8');
     await screen.seeGone("Amount can't exceed $30.02");
     await screen.fill('Account Number', '1234567');
     await screen.tap('Submit');
@@ -115,7 +115,7 @@ export const withdrawJourney: Journey = {
 
     // The plan's daily cap is the service's to apply; its refusal shows and the dialog stays.
     await screen.tap('Make a Payment Request');
-    await screen.fill('Amount (Max: ৳22.02)', '5');
+    await screen.fill('Amount (Max: $22.02)', '5');
     await screen.fill('Account Number', '01712345678');
     await screen.tap('Submit');
     await screen.see('Your plan allows $2.00 more to be withdrawn today');

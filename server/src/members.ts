@@ -252,7 +252,8 @@ export function packageJson(pkg: PackageRow, activation?: { activatedAt: string;
     points_per_task: e4Text(pkg.points_per_task_e4),
     max_withdraw_per_day: e4Text(pkg.max_withdraw_per_day_e4),
     commission_rate: e4Text(pkg.commission_rate_e4),
-    validity_days: pkg.validity_days,
+    // The app reads 1000 days as "no end"; a plan stored with 0 days has none either.
+    validity_days: planNeverEnds(pkg.validity_days) ? UNLIMITED_VALIDITY_DAYS : pkg.validity_days,
     minimum_withdraw_days: pkg.minimum_withdraw_days,
     daily_checkin_reward: e4Text(pkg.checkin_reward_e4),
     is_active: pkg.is_active === 1,

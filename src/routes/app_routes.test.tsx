@@ -5,9 +5,9 @@ import { AppRoutes } from './app_routes';
 
 // The two plan screens stand in as markers: this checks which screen a name and argument resolve to.
 jest.mock('@/features/plans/presentation/pages/payment_method_page', () => ({
-  PaymentMethodPage: ({ plan }: { plan: { id: number; name: string } }) => {
+  PaymentMethodPage: ({ plan, planId }: { plan?: { id: number; name: string }; planId?: number }) => {
     const { Text: T } = jest.requireActual('react-native');
-    return <T>{`payment for ${plan.name} #${plan.id}`}</T>;
+    return <T>{plan ? `payment for ${plan.name} #${plan.id}` : `payment for plan id ${planId}`}</T>;
   },
 }));
 jest.mock('@/features/plans/presentation/pages/plans_page', () => ({
@@ -26,8 +26,14 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(screen.getByText('payment for Diamond #7')).toBeTruthy();
   });
 
+  test('"/payment-method" with the id an address kept builds the payment screen that loads that plan', () => {
+    show('/payment-method', { addressId: 7 });
+    expect(screen.getByText('payment for plan id 7')).toBeTruthy();
+  });
+
   test.each([
     ['no argument', undefined],
+    ['an address id that is not a whole number', { addressId: 7.5 }],
     ['a text', 'Diamond'],
     ['a plan-shaped object that is not a Plan', { id: 7, name: 'Diamond', price: 10 }],
     ['null', null],

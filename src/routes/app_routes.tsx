@@ -3,7 +3,7 @@ import { type ReactElement, Suspense } from 'react';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
 import { Plan } from '@/features/plans/domain/entities/plan';
-import type { RouteArgs, RouteName } from '@/core/navigation/route_names';
+import { addressIdOf, type RouteArgs, type RouteName } from '@/core/navigation/route_names';
 import {
   AdminDashboardPage,
   DailyCheckinPage,
@@ -26,8 +26,11 @@ interface RouteSettings {
   arguments?: unknown;
 }
 
-/** A route's argument as read off the stack, or the text shown in place of its screen when it is unusable. */
-type Reading<A> = { arg: A } | { invalid: string };
+/**
+ * A route's argument as read off the stack; the screen built from what an address kept of it (its id, after a
+ * reload in the browser); or the text shown in place of its screen when it is unusable.
+ */
+type Reading<A> = { arg: A } | { fromAddress: ReactElement } | { invalid: string };
 
 interface RouteEntry<A> {
   // Arguments reach the table unchecked: an address opened in the browser carries none, and a reload drops them.
@@ -54,7 +57,12 @@ const table: RouteTable = {
   '/plans': plain(() => <PlansPage />),
   '/forgot-password': plain(() => <ForgotPasswordPage />),
   '/payment-method': {
-    read: (argument) => (argument instanceof Plan ? { arg: argument } : { invalid: 'Invalid plan data' }),
+    read: (argument) => {
+      if (argument instanceof Plan) return { arg: argument };
+      const planId = addressIdOf(argument);
+      if (planId !== null) return { fromAddress: <PaymentMethodPage planId={planId} /> };
+      return { invalid: 'Invalid plan data' };
+    },
     screen: (plan) => <PaymentMethodPage plan={plan} />,
   },
   '/referral': plain(() => <ReferralPage />),
@@ -71,7 +79,9 @@ function isRouteName(name: string): name is RouteName {
 function open<K extends RouteName>(name: K, argument: unknown): ReactElement {
   const entry: RouteTable[K] = table[name];
   const reading = entry.read(argument);
-  return 'arg' in reading ? entry.screen(reading.arg) : <PlainMessageScreen text={reading.invalid} />;
+  if ('arg' in reading) return entry.screen(reading.arg);
+  if ('fromAddress' in reading) return reading.fromAddress;
+  return <PlainMessageScreen text={reading.invalid} />;
 }
 
 /** The one place a route name becomes a screen. Never fails: unknown names give "Route Not Found". */

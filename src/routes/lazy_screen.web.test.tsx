@@ -53,4 +53,39 @@ describe('lazyScreen', () => {
     expect(draw(Screen).textContent).toBe('Hello Rahim');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  describe('a fetch that fails while the screen is drawn', () => {
+    beforeEach(() => {
+      // React reports the caught failure on the console as well.
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const retry = async (host: HTMLElement) => {
+      const button = Array.from(host.querySelectorAll('[role="button"]')).find(
+        (b) => b.textContent === 'Retry',
+      );
+      expect(button).toBeDefined();
+      await act(async () => (button as HTMLElement).click());
+    };
+
+    test('shows the message with "Retry" in its place, and the retry fetches it again', async () => {
+      const load = jest
+        .fn<Promise<{ Hello: typeof Hello }>, []>()
+        .mockRejectedValueOnce(new Error('Loading module failed'))
+        .mockRejectedValueOnce(new Error('Loading module failed'))
+        .mockResolvedValueOnce({ Hello });
+      const host = draw(lazyScreen(load, (m) => m.Hello));
+      await act(async () => undefined);
+      expect(host.textContent).toContain('This part could not be loaded');
+      expect(host.textContent).not.toContain('Something went wrong');
+
+      await retry(host);
+      expect(host.textContent).toContain('This part could not be loaded');
+      await retry(host);
+      expect(host.textContent).toBe('Hello Rahim');
+      expect(load).toHaveBeenCalledTimes(3);
+    });
+  });
 });

@@ -155,6 +155,8 @@ test('signup creates an account on the free default plan', async () => {
     'package',
   );
   expect(ActivePlan.fromJson(asObject(plan))).toMatchObject({ name: 'Free Plan', pointsPerTask: 0 });
+  // The free plan has no end, which the app reads from 1000 days: "Unlimited", not "0 Days".
+  expect(ActivePlan.fromJson(asObject(plan)).validityText(new Date())).toBe('Unlimited');
   expect(plan).toMatchObject({ is_default: true, is_free: true, price: 0 });
 });
 
@@ -177,7 +179,11 @@ test('current-package gives the plan with texts for limits and rewards and ISO d
     maxWithdrawPerDay: 20,
     commissionRate: 8,
     validityDays: 90,
+    expiresAt: new Date(readText(pkg, 'expires_at')),
   });
+  expect(ActivePlan.fromJson(asObject(pkg)).validityText(new Date(readText(pkg, 'activated_at')))).toBe(
+    '90 days left',
+  );
   expect(pkg).toMatchObject({ daily_task_limit: '10', points_per_task: '0.15', minimum_withdraw_days: 5 });
   expect(readInt(pkg, 'id')).toBe(Plan.fromJson(asObject(pkg), true).id);
   const activated = Date.parse(readText(pkg, 'activated_at'));
@@ -289,7 +295,7 @@ test('packages gives every plan in the catalogue\'s strict kinds, the current on
     pointsPerTask: 0,
     isDefault: true,
     isFree: true,
-    validityDays: 0,
+    validityDays: 1000,
   });
   expect(plans.filter((plan) => !plan.isFree).every((plan) => plan.price > 0 && plan.pointsPerTask > 0)).toBe(
     true,

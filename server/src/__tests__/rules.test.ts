@@ -463,6 +463,10 @@ describe('use-referral', () => {
       message: 'You cannot use your own referral code',
     });
     expect(await use('NOSUCH99')).toEqual({ status: false, message: 'Invalid referral code' });
+    // Past the length of any code: the same refusal, not an input error the app cannot show.
+    for (const code of ['X'.repeat(101), `${owner.referralCode}${'9'.repeat(200)}`]) {
+      expect(await use(code)).toEqual({ status: false, message: 'Invalid referral code' });
+    }
     expect(await use(` ${owner.referralCode.toLowerCase()} `)).toMatchObject({ status: true });
     const third = await createMember(service.db, seedOptions());
     expect(await use(third.referralCode)).toEqual({

@@ -8,6 +8,8 @@ import { fromE4 } from '../money';
 
 // Codes are letters and digits; anything else cannot be one.
 const CODE_SHAPE = /^[A-Za-z0-9]{1,16}$/;
+// Longer input is never looked up (nor does it reach the member's checks): it is no one's code.
+const MAX_CODE_LENGTH = 100;
 
 const statements = statementSet((db) => ({
   referrals: statement<
@@ -83,13 +85,15 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
         body: {
           type: 'object',
           required: ['referral_code'],
-          properties: { referral_code: { type: 'string', maxLength: 100 } },
+          // No length bound here: a code too long for any member is an unknown code, refused as one below.
+          properties: { referral_code: { type: 'string' } },
         },
       },
     },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
       const code = request.body.referral_code.trim().toUpperCase();
+      if (code.length > MAX_CODE_LENGTH) return refuse(reply, 'Invalid referral code', 200);
       const now = context.now().toISOString();
       // The chain is read and the referrer set in one write transaction, so two members applying each
       // other's codes at once cannot close a circle.

@@ -2,18 +2,27 @@ import { Text, View } from 'react-native';
 
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
+import { PrimaryButton } from './primary_button';
 
-/** A plain screen on the background with one centred text: fallbacks and "Error: ..." states. */
-export function PlainMessageScreen({ text }: { text: string }) {
+/**
+ * A plain screen on the background with one centred text: fallbacks and "Error: ..." states. With `onRetry`
+ * a "Retry" button under the text tries again.
+ */
+export function PlainMessageScreen({ text, onRetry }: { text: string; onRetry?: () => void }) {
   const styles = useStyles();
   return (
     <View role="main" style={styles.screen}>
       <Text style={styles.text}>{text}</Text>
+      {onRetry ? (
+        <View style={styles.retry}>
+          <PrimaryButton label="Retry" onPress={onRetry} />
+        </View>
+      ) : null}
     </View>
   );
 }
 
-const useStyles = makeStyles(({ sp, w }) => ({
+const useStyles = makeStyles(({ h, sp, w }) => ({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
@@ -22,4 +31,5 @@ const useStyles = makeStyles(({ sp, w }) => ({
     paddingHorizontal: w(24),
   },
   text: { color: colors.text, fontSize: sp(14), textAlign: 'center' },
+  retry: { marginTop: h(16), alignSelf: 'stretch' },
 }));

@@ -9,7 +9,8 @@ import type { ScreenStateController } from '@/core/state/screen_state_controller
 import { colors } from '@/core/theme/app_theme';
 
 /**
- * The three states of a screen-scoped load: the loading view, the plain "Error: ..." screen, or the content
+ * The three states of a screen-scoped load: the loading view, the plain "Error: ..." screen with "Retry"
+ * (the load again), or the content
  * under a flat app bar. `content` is only built once the load is over.
  */
 export function ScreenStateBody({
@@ -17,13 +18,14 @@ export function ScreenStateBody({
   title,
   content,
 }: {
-  state: Pick<ScreenStateController, 'isLoading' | 'error'>;
+  state: Pick<ScreenStateController, 'isLoading' | 'error'> & { init(): Promise<void> };
   title: string;
   content: () => ReactNode;
 }) {
   useScreenTitle(title);
   if (state.isLoading) return <AppLoading />;
-  if (state.error !== null) return <PlainMessageScreen text={`Error: ${state.error}`} />;
+  if (state.error !== null)
+    return <PlainMessageScreen text={`Error: ${state.error}`} onRetry={() => void state.init()} />;
   return (
     <View style={styles.screen}>
       <AppBar title={title} />

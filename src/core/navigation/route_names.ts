@@ -26,3 +26,18 @@ export type PlainRouteName = { [K in RouteName]: RouteArgs[K] extends undefined 
 
 /** What follows the name in a navigation call: the route's argument, or nothing for a plain route. */
 export type RouteArgList<K extends RouteName> = RouteArgs[K] extends undefined ? [] : [arg: RouteArgs[K]];
+
+/**
+ * What is left of a route's argument after a reload in the browser: the address carries only its id
+ * ("/payment-method?id=3"), and the screen loads the rest by it.
+ */
+export interface AddressRef {
+  readonly addressId: number;
+}
+
+/** The id an address carried for the route's argument, or null when `argument` is not one. */
+export function addressIdOf(argument: unknown): number | null {
+  if (typeof argument !== 'object' || argument === null) return null;
+  const id = (argument as Partial<AddressRef>).addressId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}

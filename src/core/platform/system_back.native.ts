@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { InterceptSystemBack } from './system_back.types';
+import type { InterceptSystemBack, SystemBackSettled } from './system_back.types';
 
 /**
  * While subscribed, the Android back button calls `onBack` and goes no further (the navigator never sees
@@ -13,3 +13,6 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
   });
   return () => subscription.remove();
 }) satisfies InterceptSystemBack;
+
+/** The back button leaves no trace to take off. */
+export const systemBackSettled = (() => Promise.resolve()) satisfies SystemBackSettled;

@@ -1,4 +1,4 @@
-import { interceptSystemBack } from './system_back';
+import { interceptSystemBack, systemBackSettled } from './system_back';
 
 /** Resolves on the next popstate; call it before subscribing, so it hears the event first. */
 function nextPopState(): Promise<void> {
@@ -55,6 +55,19 @@ describe('system back in the browser', () => {
     window.history.back();
     await later;
     expect(navigatorHeard).toHaveBeenCalledTimes(1);
+  });
+
+  test('a navigation waiting for the release to settle is not undone by the entry coming off', async () => {
+    const release = interceptSystemBack(jest.fn());
+    release();
+    await systemBackSettled();
+    expect(window.history.state).toEqual({ id: 'nav-record' });
+    window.history.pushState({ id: 'plans-record' }, '', '/plans');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(window.location.pathname).toBe('/plans');
+    expect(navigatorHeard).not.toHaveBeenCalled();
+    // Nothing released: settled at once.
+    await expect(systemBackSettled()).resolves.toBeUndefined();
   });
 
   // A re-run effect (StrictMode in development, Fast Refresh) releases and subscribes again in one go.

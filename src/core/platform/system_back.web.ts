@@ -1,4 +1,4 @@
-import type { InterceptSystemBack } from './system_back.types';
+import type { InterceptSystemBack, SystemBackSettled } from './system_back.types';
 
 const MARK = '__videoAdEntry';
 let nextToken = 1;
@@ -10,6 +10,13 @@ let leaving: {
 } | null = null;
 
 type HistoryState = Record<string, unknown> | null;
+
+/** Waits for the entry of a released subscription to come off; resolved while there is none. */
+let settled: Promise<void> = Promise.resolve();
+let settle: () => void = () => undefined;
+
+/** Settles once the entry of the last released subscription is off the history (or kept by a new one). */
+export const systemBackSettled = (() => settled) satisfies SystemBackSettled;
 
 /**
  * In the browser, back is a step in the tab's history. While subscribed, one extra entry (same address,
@@ -25,6 +32,7 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
     window.removeEventListener('popstate', leaving.listener, true);
     token = leaving.token;
     leaving = null;
+    settle();
   } else {
     token = nextToken++;
     window.history.pushState({ ...(current ?? {}), [MARK]: token }, '');
@@ -40,6 +48,7 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
     event.stopImmediatePropagation();
     window.removeEventListener('popstate', onPopState, true);
     if (active) onBack();
+    else settle();
   };
   window.addEventListener('popstate', onPopState, true);
 
@@ -50,6 +59,7 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
     const state = window.history.state as HistoryState;
     if (state?.[MARK] === token) {
       // Taken off a moment later, so a subscription made at once can keep it instead.
+      settled = new Promise((resolve) => (settle = resolve));
       const timer = setTimeout(() => {
         leaving = null;
         window.history.back();

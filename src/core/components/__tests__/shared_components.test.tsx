@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { navigationRef } from '@/core/navigation/navigation';
@@ -74,7 +74,7 @@ describe('app bars', () => {
     await openOverHome('/earning-details', () =>
       withPaper(
         <ScreenStateBody
-          state={{ isLoading: false, error: null }}
+          state={{ isLoading: false, error: null, init: async () => undefined }}
           title="Earnings Details"
           content={() => <PlainText />}
         />,
@@ -101,6 +101,25 @@ describe('full-screen states', () => {
     const main = landmarks('main');
     expect(main).toHaveLength(1);
     expect(within(main[0]).getByText(text)).toBeOnTheScreen();
+  });
+
+  test('a failed load reads "Error: ..." with "Retry", which runs the load again', () => {
+    const init = jest.fn(async () => undefined);
+    render(
+      <ScreenStateBody
+        state={{ isLoading: false, error: 'Exception: Failed to load', init }}
+        title="Earnings Details"
+        content={() => <PlainText />}
+      />,
+    );
+    expect(screen.getByText('Error: Exception: Failed to load')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  test('a message screen without a way to retry offers none', () => {
+    render(<PlainMessageScreen text="Route Not Found" />);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   test('the loading spinner is named', () => {

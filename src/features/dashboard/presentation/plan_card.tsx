@@ -7,28 +7,21 @@ import { decorative } from '@/core/components/accessibility';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 
-/** 1000 validity days stands for a plan without end. */
-const UNLIMITED_VALIDITY_DAYS = 1000;
-
-function validityText(validityDays: number): string {
-  return validityDays === UNLIMITED_VALIDITY_DAYS ? 'Unlimited' : `${validityDays} Days`;
-}
-
 interface PlanCardProps {
   name: string;
   dailyTaskLimit: number;
   pointsPerTask: number;
-  validityDays: number;
+  /** "Unlimited", the days left, or the plan's length. */
+  validity: string;
   onTap: () => void;
 }
 
 /** The active plan, tappable as a whole. */
-export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validityDays, onTap }: PlanCardProps) {
+export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validity, onTap }: PlanCardProps) {
   const styles = useStyles();
   const { r } = useScale();
   const details =
-    `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` +
-    `Validity: ${validityText(validityDays)}`;
+    `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` + `Validity: ${validity}`;
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.iconBox}>

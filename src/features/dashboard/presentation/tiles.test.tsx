@@ -39,7 +39,7 @@ describe.each([
 
 test('the plan card is one button named by its name and its details', () => {
   render(
-    <PlanCard name="Gold" dailyTaskLimit={10} pointsPerTask={0.5} validityDays={30} onTap={jest.fn()} />,
+    <PlanCard name="Gold" dailyTaskLimit={10} pointsPerTask={0.5} validity="30 Days" onTap={jest.fn()} />,
   );
   const buttons = screen.getAllByRole('button');
   expect(buttons).toHaveLength(1);

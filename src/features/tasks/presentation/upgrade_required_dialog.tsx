@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import { decorative } from '@/core/components/accessibility';
 import { ModalLayer } from '@/core/components/modal_layer';
 import { pushNamed } from '@/core/navigation/navigation';
 import { useEscapeKey } from '@/core/platform/keyboard';
+import { interceptSystemBack, systemBackSettled } from '@/core/platform/system_back';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
@@ -23,6 +25,21 @@ export function UpgradeRequiredDialog({
   const styles = useStyles();
   const { r } = useScale();
   useEscapeKey(visible, onClose);
+  // The system's back (the browser's too) closes the dialog, not the tasks screen beneath it.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!visible) return undefined;
+    const stop = interceptSystemBack(() => close.current());
+    release.current = stop;
+    return () => {
+      release.current = null;
+      stop();
+    };
+  }, [visible]);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
@@ -49,8 +66,10 @@ export function UpgradeRequiredDialog({
               buttonColor={colors.primary}
               textColor={colors.onPrimary}
               onPress={() => {
+                // The browser's history step for back comes off first; the plans open above the tasks.
+                release.current?.();
                 onClose();
-                pushNamed('/plans');
+                void systemBackSettled().then(() => pushNamed('/plans'));
               }}
             >
               Buy Plan

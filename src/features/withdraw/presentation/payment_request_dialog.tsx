@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Menu, Portal, TextInput } from 'react-native-paper';
 
 import { PaperTextInput } from '@/core/components/paper_text_input';
@@ -17,11 +17,16 @@ import { EditableText } from '@/core/state/editable_text';
 import { useListenable, useListenableValue } from '@/core/state/use_listenable';
 import { colors } from '@/core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
-import { takaSignText } from '@/core/theme/taka_sign_font';
 import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 
 const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
+
+/**
+ * How long after opening a tap on the barrier is ignored: the second tap of a double tap on "Make a Payment
+ * Request" lands there and would close the dialog it just opened.
+ */
+export const OPENING_MOMENT_MS = 500;
 
 /** What the dialog needs from the screen that opens it: the app-wide dashboard, reloaded after a request. */
 interface PaymentRequestContext {
@@ -43,6 +48,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
   /** A request is in flight; "Submit" sends nothing more until it ends. */
   isSubmitting = false;
   isOpen = true;
+  private readonly openedAt = Date.now();
 
   constructor(
     readonly context: PaymentRequestContext,
@@ -87,7 +93,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
       return;
     }
     if (amount > this.maximum) {
-      showSnackbar(`Max withdrawable is ৳${this.maxText}`);
+      showSnackbar(`Max withdrawable is $${this.maxText}`);
       return;
     }
     if (accountNumber.length < 8) {
@@ -112,6 +118,12 @@ class PaymentRequestDialogState extends ChangeNotifier {
     showSnackbar('Withdraw request submitted successfully');
     await this.controller.init();
     await this.context.dashboard.init();
+  }
+
+  /** A tap on the barrier (or the system's back): closes, unless the dialog has only just opened. */
+  dismiss(): void {
+    if (Date.now() - this.openedAt < OPENING_MOMENT_MS) return;
+    this.close();
   }
 
   /** Cancel, the barrier, or a successful request. */
@@ -190,9 +202,10 @@ export function PaymentRequestDialogHost() {
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
   const close = useCallback(() => state.close(), [state]);
+  const dismiss = useCallback(() => state.dismiss(), [state]);
   useEscapeKey(true, close);
   return (
-    <Dialog visible onDismiss={close} style={styles.dialog}>
+    <Dialog visible onDismiss={dismiss} style={styles.dialog}>
       {/* The dialog's whole content is the layer; it takes Paper's top margin from the title. */}
       <ModalLayer name="Payment Request" opener={state.opener} style={styles.layer}>
         <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
@@ -295,12 +308,12 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
   const styles = useStyles();
   useListenable(state.amountText);
   const hasError = useListenableValue(state, (s) => s.amountError !== null);
-  const amountLabel = `Amount (Max: ৳${state.maxText})`;
+  // The maximum is in dollars, as the amount itself and its error are.
+  const amountLabel = `Amount (Max: $${state.maxText})`;
   return (
     <PaperTextInput
       mode="outlined"
-      // The label is drawn in the face that has the taka sign; its name stays the plain text.
-      label={<Text style={takaSignText()}>{amountLabel}</Text>}
+      label={amountLabel}
       accessibilityLabel={amountLabel}
       keyboardType="numeric"
       autoComplete="off"

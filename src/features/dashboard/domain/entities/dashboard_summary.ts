@@ -55,6 +55,10 @@ export class WalletSummary {
   }
 }
 
+/** 1000 validity days is the service's "no end"; 0 days of validity would mean the same. */
+const UNLIMITED_VALIDITY_DAYS = 1000;
+const DAY_MS = 86_400_000;
+
 /** The member's current package as the dashboard uses it. 1000 validity days means no end. */
 export class ActivePlan {
   readonly name: string;
@@ -63,6 +67,8 @@ export class ActivePlan {
   readonly maxWithdrawPerDay: number;
   readonly commissionRate: number;
   readonly validityDays: number;
+  /** When the member's plan ends, where the service says; null for no end or an unreadable date. */
+  readonly expiresAt: Date | null;
 
   constructor(v: {
     name: string;
@@ -71,6 +77,7 @@ export class ActivePlan {
     maxWithdrawPerDay: number;
     commissionRate: number;
     validityDays: number;
+    expiresAt?: Date | null;
   }) {
     this.name = v.name;
     this.dailyTaskLimit = v.dailyTaskLimit;
@@ -78,6 +85,25 @@ export class ActivePlan {
     this.maxWithdrawPerDay = v.maxWithdrawPerDay;
     this.commissionRate = v.commissionRate;
     this.validityDays = v.validityDays;
+    this.expiresAt = v.expiresAt ?? null;
+  }
+
+  get neverEnds(): boolean {
+    return this.validityDays === UNLIMITED_VALIDITY_DAYS || this.validityDays === 0;
+  }
+
+  /** Whole days left at `now`, a part day counting as one (0 once it ended); null when no end is known. */
+  daysLeft(now: Date): number | null {
+    if (this.neverEnds || this.expiresAt === null) return null;
+    return Math.max(0, Math.ceil((this.expiresAt.getTime() - now.getTime()) / DAY_MS));
+  }
+
+  /** The plan's validity as the member reads it: "Unlimited", "12 days left", or its length ("30 Days"). */
+  validityText(now: Date): string {
+    if (this.neverEnds) return 'Unlimited';
+    const left = this.daysLeft(now);
+    if (left === null) return `${this.validityDays} Days`;
+    return left === 1 ? '1 day left' : `${left} days left`;
   }
 
   /**
@@ -96,7 +122,7 @@ export class ActivePlan {
     for (const flag of ['is_active', 'is_default', 'is_free']) readBool(json, flag, false);
     // Dates are checked for kind only; an unparsable date is ignored.
     readOptionalText(json, 'activated_at');
-    readOptionalText(json, 'expires_at');
+    const expires = Date.parse(readOptionalText(json, 'expires_at') ?? '');
     return new ActivePlan({
       name,
       dailyTaskLimit,
@@ -104,6 +130,7 @@ export class ActivePlan {
       maxWithdrawPerDay,
       commissionRate,
       validityDays,
+      expiresAt: Number.isNaN(expires) ? null : new Date(expires),
     });
   }
 }

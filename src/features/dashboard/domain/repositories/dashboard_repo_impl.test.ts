@@ -72,6 +72,7 @@ describe('the "package" object, read key by key', () => {
       maxWithdrawPerDay: 0,
       commissionRate: 0,
       validityDays: 0,
+      expiresAt: null,
     });
   });
 

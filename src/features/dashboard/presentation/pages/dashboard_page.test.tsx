@@ -111,12 +111,17 @@ describe('the three states', () => {
     expect(screen.queryByText('Wallet Balance')).toBeNull();
   });
 
-  test('error: only "Error: {error}", no retry', () => {
+  test('error: only "Error: {error}" and "Retry", which loads the dashboard again', () => {
     const { dashboard } = setup();
+    const init = jest.spyOn(dashboard, 'init');
     act(() => dashboard.show({ error: 'Exception: Failed to load wallet' }));
     expect(screen.getByText('Error: Exception: Failed to load wallet')).toBeOnTheScreen();
     expect(screen.queryByText('Wallet Balance')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? 'Retry')).toEqual([
+      'Retry',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(init).toHaveBeenCalledTimes(1);
   });
 
   test('after a reset (no summary, no error, not loading): the loading view', () => {
@@ -182,7 +187,8 @@ describe('content', () => {
     [1000, 'Unlimited'],
     [999, '999 Days'],
     [1, '1 Days'],
-    [0, '0 Days'],
+    // No end as some services write it.
+    [0, 'Unlimited'],
   ])('validity %p reads "%s"', (validityDays, text) => {
     setup(summaryOf({ plan: { validityDays } }));
     expect(

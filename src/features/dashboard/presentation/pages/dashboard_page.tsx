@@ -87,7 +87,8 @@ interface ViewProps {
 
 function Body({ dashboard, auth, history, insets }: ViewProps) {
   if (dashboard.isLoading) return <AppLoading />;
-  if (dashboard.error !== null) return <PlainMessageScreen text={`Error: ${dashboard.error}`} />;
+  if (dashboard.error !== null)
+    return <PlainMessageScreen text={`Error: ${dashboard.error}`} onRetry={() => void dashboard.init()} />;
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
   return (
@@ -177,7 +178,7 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
               name={plan.name}
               dailyTaskLimit={plan.dailyTaskLimit}
               pointsPerTask={plan.pointsPerTask}
-              validityDays={plan.validityDays}
+              validity={plan.validityText(new Date())}
               onTap={() => pushNamed('/plans')}
             />
 

@@ -13,6 +13,14 @@ export class PaymentMethod {
     Object.freeze(this);
   }
 
+  /**
+   * Paid in USDT: the payer is a TRON wallet address (letters and digits), not a phone number. The service
+   * names such a method by its coin or network.
+   */
+  get takesWalletAddress(): boolean {
+    return /\b(usdt|trc20|tron)\b/i.test(this.name);
+  }
+
   /** Every member is required and strict: a missing, null or differently typed value fails the load. */
   static fromJson(json: JsonObject): PaymentMethod {
     return new PaymentMethod(

@@ -42,7 +42,7 @@ export class Plan implements PlanFields {
   readonly maxWithdrawPerDay: number;
   /** Percent per successful referral. */
   readonly commissionRate: number;
-  /** 0 means the plan never expires. */
+  /** 0, or the service's 1000, means the plan never expires (see `neverEnds`). */
   readonly validityDays: number;
   readonly minimumWithdrawDays: number;
   readonly isDefault: boolean;
@@ -75,6 +75,10 @@ export class Plan implements PlanFields {
    * Reads one plan object. The kinds are strict where the service is strict ("id", "price") and lenient
    * where it sends numbers as text (the counters and rates); anything else fails the whole catalogue.
    */
+  get neverEnds(): boolean {
+    return this.validityDays === 0 || this.validityDays === 1000;
+  }
+
   static fromJson(json: JsonObject, isCurrent: boolean): Plan {
     return new Plan({
       id: readInt(json, 'id'),

@@ -38,6 +38,7 @@ import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { Plan } from '../../domain/entities/plan';
 import type { PaymentController } from '../controller/payment_controller';
 import { SheetTextInput } from '@/core/platform/sheet_text_input';
+import { interceptSystemBack } from '@/core/platform/system_back';
 
 /** Opens at 75 % of the height and drags between 60 % and 95 %. */
 const SNAP_POINTS = ['60%', '75%', '95%'];
@@ -145,8 +146,11 @@ function ProofForm({
 }) {
   const styles = useStyles();
   useListenable(controller);
-  // The form is mounted only while the sheet is up.
+  // The form is mounted only while the sheet is up: Escape and the system's back close the sheet, keeping
+  // what was typed, and not the screen beneath.
   useEscapeKey(true, onDone);
+  useEffect(() => interceptSystemBack(onDone), [onDone]);
+  const walletAddress = controller.selectedMethod?.takesWalletAddress ?? false;
 
   const submit = async () => {
     try {
@@ -169,7 +173,16 @@ function ProofForm({
           <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
         </View>
         <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
-        {modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
+        {walletAddress
+          ? modernInput(
+              controller.payerNumber,
+              'account-balance-wallet',
+              'Payer Number *',
+              'default',
+              1,
+              ADDRESS,
+            )
+          : modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
         {modernInput(
           controller.transactionId,
           'confirmation-number',
@@ -244,12 +257,19 @@ function MethodDropdown({
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'autoCapitalize' | 'autoCorrect'>;
 
 // What a field may take from autofill: the payer's own wallet number, and the transaction code that the
 // wallet's confirmation message carries.
 const PHONE: Autofill = { autoComplete: 'tel', textContentType: 'telephoneNumber' };
 const MESSAGE_CODE: Autofill = { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' };
+// A TRON address is typed or pasted as it is: no autofill, no capitals added, no corrections.
+const ADDRESS: Autofill = {
+  autoComplete: 'off',
+  textContentType: 'none',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+};
 
 /** One filled field of the form: grey fill, no outline, a floating label and a leading icon. */
 function modernInput(
@@ -291,6 +311,11 @@ function ModernInput({
   const { h, r, sp } = useScale();
   useListenable(text);
   const multiline = maxLines > 1;
+  // A multi-line field starts at its lines' height and grows with its text (a wallet's confirmation SMS
+  // runs past three lines): text scrolled inside it would pass under the floating label.
+  const [textHeight, setTextHeight] = useState(0);
+  const lowest = h(56) + (maxLines - 1) * sp(20);
+  const grown = multiline ? { height: Math.max(lowest, textHeight) } : null;
   return (
     <PaperTextInput
       mode="flat"
@@ -301,14 +326,23 @@ function ModernInput({
       keyboardType={keyboardType}
       {...autofill}
       multiline={multiline}
-      numberOfLines={multiline ? maxLines : undefined}
+      onContentSizeChange={
+        multiline
+          ? (e) => {
+              // The content's height counts the field's padding (the label's room) too. The browser reports
+              // at least the field's own height, so a change of a pixel or less is no growth.
+              const next = Math.ceil(e.nativeEvent.contentSize.height);
+              setTextHeight((now) => (Math.abs(next - now) > 1 ? next : now));
+            }
+          : undefined
+      }
       left={
         <TextInput.Icon
           {...decorativeButton}
           icon={() => <MaterialIcons {...decorative} name={icon} size={r(20)} color={colors.muted} />}
         />
       }
-      style={[styles.input, multiline && { maxHeight: h(56) + (maxLines - 1) * sp(20) }]}
+      style={[styles.input, grown]}
       underlineStyle={styles.noUnderline}
       underlineColor="transparent"
       // Paper colours the focused label with this too; the underline itself stays hidden by its style.

@@ -114,7 +114,7 @@ function SliderCard({
         <Text style={styles.price}>${noDecimals(plan.price)}</Text>
       </View>
       <Text style={styles.validity}>
-        {plan.validityDays === 0 ? 'No Expiry' : `${plan.validityDays} days validity`}
+        {plan.neverEnds ? 'No Expiry' : `${plan.validityDays} days validity`}
       </Text>
       <PlanFeatureList plan={plan} />
       <View style={styles.spacer} />

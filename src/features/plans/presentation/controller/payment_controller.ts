@@ -99,6 +99,12 @@ export class PaymentController extends ScreenStateController {
     this.notifyListeners();
   }
 
+  /** The proof form opens: it shows no method chosen, so none counts until one is chosen again. */
+  startProofForm(): void {
+    this.selectedMethod = null;
+    this.notifyListeners();
+  }
+
   selectMethod(method: PaymentMethod): void {
     this.selectedMethod = method;
     this.notifyListeners();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +14,10 @@ import { makePlan } from '@/app/testing/plan_fixtures';
 import type { MoneyHistoryController } from '@/app/app_scope';
 import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
+import { AppException } from '@/core/errors/app_exception';
+import type { Plan } from '../../domain/entities/plan';
 import { PaymentController } from '../controller/payment_controller';
+import { PlanByIdController } from '../controller/plan_by_id_controller';
 import { PaymentMethodPage } from './payment_method_page';
 
 // The sheet stands in for the library's modal: its content is mounted from `present()` to `dismiss()`, as
@@ -63,6 +67,22 @@ interface Setup {
   methodsBody?: string;
   price?: number;
   history?: MoneyHistoryController;
+}
+
+/** The page's controller over the real repository and data source; only the service behind the client is faked. */
+function controllerFor(methods: MethodJson[] = [BKASH, NAGAD]) {
+  const client = {
+    get: async (): Promise<ApiResponse> => ({
+      statusCode: 200,
+      data: decodeJson(JSON.stringify({ status: true, payment_methods: methods })),
+    }),
+    post: async (): Promise<ApiResponse> => ({ statusCode: 200, data: decodeJson('{"status": true}') }),
+  };
+  const controller = new PaymentController(new PaymentRepoImpl(new PaymentRemoteDS(client)), {
+    createRateService: () => ({ getUsdtToBdtRate: async () => 0 }),
+    store: { getPurchaseSubmission: async () => null, savePurchaseSubmission: async () => undefined },
+  });
+  return { controller };
 }
 
 /** The page over the real repository and data source; only the service behind the client is faked. */
@@ -173,6 +193,29 @@ describe('PaymentMethodPage', () => {
     expect(await screen.findByText('Error: Exception: Failed to load payment methods')).toBeTruthy();
     expect(screen.queryByText('Submit Payment Proof')).toBeNull();
   });
+
+  test.each([
+    ['bKash', BKASH, 'Copy bKash account number', 'Account number copied'],
+    [
+      'a USDT address',
+      { ...NAGAD, id: 7, name: 'USDT (TRC20)', account_number: 'TXyz1234567890abcdefABCDEF12345678' },
+      'Copy USDT (TRC20) wallet address',
+      'Wallet address copied',
+    ],
+  ])(
+    'the copy button beside %s puts exactly what to send to on the clipboard',
+    async (_case, method, label, said) => {
+      await Clipboard.setStringAsync('');
+      renderPage({ methods: [method, NAGAD] });
+      await screen.findByText(method.name);
+      const copy = screen.getByRole('button', { name: label });
+      fireEvent.press(copy);
+      expect(await Clipboard.getStringAsync()).toBe(method.account_number);
+      expect(currentSnackbarText()).toBe(said);
+      // Copying does not open or close the card.
+      expect(screen.queryByText(method.payment_instruction)).toBeNull();
+    },
+  );
 
   test('method cards: tapping expands one at a time, tapping again collapses', async () => {
     const { controller } = renderPage();
@@ -287,7 +330,7 @@ describe('PaymentMethodPage', () => {
   const BODY =
     '{"package_id":3,"payment_method_id":5,"payer_number":"01711000000","transaction_id":"TX1","full_sms_text":null}';
 
-  test('a successful submission closes the form, shows the snackbar, and the form reopens as it was left', async () => {
+  test('a successful submission closes the form, shows the snackbar, and the form reopens with its texts but no method', async () => {
     const { sent } = renderPage();
     await screen.findByText('bKash');
     await openForm();
@@ -303,10 +346,61 @@ describe('PaymentMethodPage', () => {
     await openForm();
     expect(screen.getByLabelText('Payer Number *').props.value).toBe(' 01711000000 ');
     expect(screen.getByLabelText('Transaction ID (Optional)').props.value).toBe(' TX1 ');
-    // The dropdown opens without a selection, yet the method chosen before still counts.
+    // The dropdown opens without a selection, and the method chosen before no longer counts either.
     expect(within(dropdown()).queryByText('Nagad')).toBeNull();
     await pressSubmit();
-    expect(sent[1]).toBe(BODY);
+    expect(currentSnackbarText()).toBe('Exception: Please select payment method');
+    expect(sent).toEqual([BODY]);
+    await chooseMethod('bKash');
+    await pressSubmit();
+    expect(sent[1]).toBe(BODY.replace('"payment_method_id":5', '"payment_method_id":2'));
+  });
+
+  test.each([
+    ['bKash', 'phone-pad', 'tel'],
+    ['USDT (TRC20)', 'default', 'off'],
+  ])('with %s chosen the payer field takes keyboard %s and autofill %s', async (name, keyboard, autofill) => {
+    renderPage({ methods: [BKASH, { ...NAGAD, id: 7, name: 'USDT (TRC20)', account_number: 'TXYZ' }] });
+    await screen.findByText('bKash');
+    await openForm();
+    await chooseMethod(name);
+    expect(screen.getByLabelText('Payer Number *').props).toMatchObject({
+      keyboardType: keyboard,
+      autoComplete: autofill,
+    });
+  });
+
+  test('the SMS field grows with its text instead of scrolling it under its label', async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    const sms = () => screen.getByLabelText('Full SMS Text (Optional)');
+    const height = () => StyleSheet.flatten(sms().props.style as object) as { height?: number };
+    const start = height().height ?? 0;
+    expect(start).toBeGreaterThan(0);
+    act(() => {
+      fireEvent(sms(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 200 } } });
+    });
+    expect(height().height).toBe(200);
+  });
+
+  test("the system's back with the form open closes the form, keeps what was typed, and not the screen", async () => {
+    // The navigator's handler is there before the screen opens; it must not hear this press.
+    const navigator = jest.fn(() => true);
+    const sub = BackHandler.addEventListener('hardwareBackPress', navigator);
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Payer Number *'), '01711');
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(screen.queryByText('Complete Your Payment')).toBeNull());
+    expect(navigator).not.toHaveBeenCalled();
+    expect(screen.getByText('Submit Payment Proof')).toBeTruthy();
+    sub.remove();
+    await openForm();
+    expect(screen.getByLabelText('Payer Number *').props.value).toBe('01711');
   });
 
   test('a refusal keeps the form open with what was typed; the button is busy while submitting', async () => {
@@ -373,5 +467,49 @@ describe('PaymentMethodPage', () => {
     await pressSubmit();
     expect(await screen.findByText(/Transaction ID: not given/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Waiting for approval' })).toBeTruthy();
+  });
+});
+
+describe('PaymentMethodPage opened by address (a reload in the browser)', () => {
+  function renderById(planId: number, loads: (() => Promise<Plan[]>)[]) {
+    const load = jest.fn(() => loads.shift()!());
+    const { controller } = controllerFor();
+    render(
+      <SafeAreaProvider>
+        <PaperProvider>
+          <PaymentMethodPage
+            planId={planId}
+            createPlanLoader={(id) => new PlanByIdController(id, { call: load })}
+            createController={() => controller}
+          />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    return load;
+  }
+
+  test('loads the plan by its id from the catalogue and shows the payment screen for it', async () => {
+    renderById(3, [async () => [makePlan(2, 'Silver'), makePlan(3, 'Gold', { price: 25 })]]);
+    expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+    expect(screen.getByText('Gold')).toBeTruthy();
+    expect(screen.getByText('$ 25.00')).toBeTruthy();
+  });
+
+  test('an id the catalogue does not have reads "Invalid plan data"', async () => {
+    renderById(9, [async () => [makePlan(2, 'Silver')]]);
+    expect(await screen.findByText('Invalid plan data')).toBeTruthy();
+  });
+
+  test('a failed load reads its error with "Retry", and the retry shows the plan', async () => {
+    const load = renderById(3, [
+      async () => {
+        throw new AppException('Failed to load plans');
+      },
+      async () => [makePlan(3, 'Gold')],
+    ]);
+    expect(await screen.findByText('Error: Exception: Failed to load plans')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Select Payment Method')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

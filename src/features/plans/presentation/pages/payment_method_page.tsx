@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Switch } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +12,7 @@ import { ErrorBoundary, PartLoadFailed } from '@/core/components/error_boundary'
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
+import { showSnackbar } from '@/core/components/snackbar';
 import { fixed2, noDecimals } from '@/core/format/number_format';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
@@ -23,18 +25,61 @@ import { AppBar } from '@/core/components/app_bar';
 import { cardStyle } from '@/core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
+import { PlanByIdController } from '../controller/plan_by_id_controller';
 
-interface PaymentMethodPageProps {
-  plan: Plan;
+type PaymentMethodPageProps = {
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
   createController?: () => PaymentController;
-}
+} & (
+  | { plan: Plan; planId?: undefined }
+  | {
+      plan?: undefined;
+      /** Opened by address: the plan is loaded by its id first. */
+      planId: number;
+      createPlanLoader?: (planId: number) => PlanByIdController;
+    }
+);
 
 /** "/payment-method": how to pay for `plan`, and the form for the payment proof. */
-export function PaymentMethodPage({
+export function PaymentMethodPage(props: PaymentMethodPageProps) {
+  if (props.plan) return <PaymentForPlan plan={props.plan} createController={props.createController} />;
+  return (
+    <PaymentForPlanId
+      planId={props.planId}
+      createPlanLoader={props.createPlanLoader}
+      createController={props.createController}
+    />
+  );
+}
+
+function PaymentForPlanId({
+  planId,
+  createPlanLoader = PlanByIdController.withDefaults,
+  createController,
+}: {
+  planId: number;
+  createPlanLoader?: (planId: number) => PlanByIdController;
+  createController?: () => PaymentController;
+}) {
+  const loader = useScopedController(
+    () => createPlanLoader(planId),
+    (c) => void c.init(),
+  );
+  useScreenTitle('Payment Method');
+  if (loader.isLoading) return <AppLoading />;
+  if (loader.error !== null)
+    return <PlainMessageScreen text={`Error: ${loader.error}`} onRetry={() => void loader.init()} />;
+  if (loader.plan === null) return <PlainMessageScreen text="Invalid plan data" />;
+  return <PaymentForPlan plan={loader.plan} createController={createController} />;
+}
+
+function PaymentForPlan({
   plan,
   createController = PaymentController.withDefaults,
-}: PaymentMethodPageProps) {
+}: {
+  plan: Plan;
+  createController?: () => PaymentController;
+}) {
   const controller = useScopedController(createController, (c) => {
     void c.init();
     void c.fetchExchangeRate();
@@ -55,7 +100,10 @@ export function PaymentMethodPage({
       history={history}
       plan={plan}
       formOpenings={formOpenings}
-      showSubmitForm={() => setFormOpenings((n) => n + 1)}
+      showSubmitForm={() => {
+        controller.startProofForm();
+        setFormOpenings((n) => n + 1);
+      }}
       bottomInset={bottom}
     />
   );
@@ -75,7 +123,8 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
   const { h, r } = useScale();
   const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const pending = history.pendingPurchaseFor(plan.id);
   const rejected = pending ? null : history.rejectedPurchaseFor(plan.id);
 
@@ -214,32 +263,50 @@ function MethodCard({
 }) {
   const styles = useStyles();
   const { r } = useScale();
+  const what = method.takesWalletAddress ? 'wallet address' : 'account number';
+  const copy = () => {
+    // Not awaited, and a clipboard failure reports nothing.
+    Clipboard.setStringAsync(method.accountNumber).catch(() => undefined);
+    showSnackbar(method.takesWalletAddress ? 'Wallet address copied' : 'Account number copied');
+  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      onPress={onPress}
-      style={styles.methodCard}
-    >
+    <View style={styles.methodCard}>
       <View style={styles.methodRow}>
-        <View style={styles.methodIcon}>
-          <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
-        </View>
-        <View style={styles.methodText}>
-          <Text style={styles.methodName}>{method.name}</Text>
-          <Text style={styles.account} selectable>
-            {method.accountNumber}
-          </Text>
-        </View>
-        <MaterialIcons
-          {...decorative}
-          name={expanded ? 'expand-less' : 'expand-more'}
-          size={r(24)}
-          color={colors.muted}
-        />
+        {/* The card opens and closes its instructions; the copy button beside it is a control of its own. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          onPress={onPress}
+          style={styles.methodToggle}
+        >
+          <View style={styles.methodIcon}>
+            <MaterialIcons {...decorative} name="payments" size={r(22)} color={colors.primary} />
+          </View>
+          <View style={styles.methodText}>
+            <Text style={styles.methodName}>{method.name}</Text>
+            <Text style={styles.account} selectable>
+              {method.accountNumber}
+            </Text>
+          </View>
+          <MaterialIcons
+            {...decorative}
+            name={expanded ? 'expand-less' : 'expand-more'}
+            size={r(24)}
+            color={colors.muted}
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy ${method.name} ${what}`}
+          onPress={copy}
+          hitSlop={r(6)}
+          style={styles.copy}
+        >
+          <MaterialIcons {...decorative} name="content-copy" size={r(20)} color={colors.primary} />
+        </Pressable>
       </View>
       {expanded ? <Text style={styles.instruction}>{method.paymentInstruction}</Text> : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -276,6 +343,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
     borderColor: colors.border,
   },
   methodRow: { flexDirection: 'row', alignItems: 'center' },
+  methodToggle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  copy: { marginLeft: w(6), padding: r(8), borderRadius: r(10) },
   methodIcon: {
     width: r(38),
     height: r(38),

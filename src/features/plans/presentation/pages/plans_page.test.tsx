@@ -50,6 +50,18 @@ describe('PlansPage', () => {
     expect(screen.queryByText('Plans')).toBeNull();
   });
 
+  test('"Retry" on the error screen loads again, and a load that works shows the plans', async () => {
+    const load = jest
+      .fn<Promise<Plan[]>, []>()
+      .mockRejectedValueOnce(new AppException('Failed to load plans'))
+      .mockResolvedValueOnce([makePlan(2, 'Silver')]);
+    renderWith(load);
+    expect(await screen.findByText('Error: Exception: Failed to load plans')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Current Plan')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   // StrictMode runs the page's effect twice on mount, as Fast Refresh does after an edit.
   test('under StrictMode the page leaves loading for the plans of the controller it keeps', async () => {
     render(
@@ -75,6 +87,8 @@ describe('PlansPage', () => {
       makePlan(1, 'Starter', { price: 0, validity_days: 0 }, true),
       makePlan(2, 'Silver', { price: 9.5 }),
       makePlan(3, 'Gold', { price: 20, validity_days: 0 }),
+      // The service's own "no end".
+      makePlan(4, 'Diamond', { price: 50, validity_days: 1000 }),
     ]);
     expect(await screen.findByText('Plans')).toBeTruthy();
     expect(screen.getByText('Current Plan')).toBeTruthy();
@@ -86,8 +100,8 @@ describe('PlansPage', () => {
     expect(slider.getByText('Silver')).toBeTruthy();
     expect(slider.getByText('$10')).toBeTruthy();
     expect(slider.getByText('30 days validity')).toBeTruthy();
-    expect(slider.getByText('No Expiry')).toBeTruthy();
-    expect(sliderButtons()).toEqual(['Activate This Plan', 'Activate This Plan']);
+    expect(slider.getAllByText('No Expiry')).toHaveLength(2);
+    expect(sliderButtons()).toEqual(['Activate This Plan', 'Activate This Plan', 'Activate This Plan']);
   });
 
   test('the current-plan card rows and the feature lines follow the number rules', async () => {

@@ -50,7 +50,8 @@ function onSelect(plan: Plan): void {
 function Body({ controller, history }: { controller: PlansController; history: MoneyHistoryController }) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const current = controller.currentPlan;
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>

@@ -107,7 +107,8 @@ describe('profile screen: content', () => {
   test.each([
     [1000, 'Gold • Unlimited Days'],
     [30, 'Gold • 30 Days'],
-    [0, 'Gold • 0 Days'],
+    // No end as some services write it.
+    [0, 'Gold • Unlimited Days'],
     [999, 'Gold • 999 Days'],
     [1001, 'Gold • 1001 Days'],
   ])('validity %p days reads "%s"', async (validityDays, line) => {

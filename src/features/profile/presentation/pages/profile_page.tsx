@@ -27,11 +27,11 @@ import { ReferralCodeCard } from '../components/referral_code_card';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfileControllerScope } from '../controller/profile_controller_scope';
 
-// Plans of 1000 days are the service's way of saying "no end".
-const UNLIMITED_DAYS = 1000;
+type ActivePlan = NonNullable<DashboardController['summary']>['plan'];
 
-function planDuration(validityDays: number): string {
-  return validityDays === UNLIMITED_DAYS ? 'Unlimited Days' : `${validityDays} Days`;
+/** "Unlimited Days", the days left, or the plan's length. */
+function planDuration(plan: ActivePlan): string {
+  return plan.neverEnds ? 'Unlimited Days' : plan.validityText(new Date());
 }
 
 interface ProfilePageProps {
@@ -65,7 +65,8 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   const styles = useStyles();
   const { r } = useScale();
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   const user = auth.user;
   // Log-out clears both a moment before the login screen replaces this one.
@@ -115,7 +116,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
           <ProfileActionTile
             icon="workspace-premium"
             title="Active Plan"
-            subtitle={`${plan.name} • ${planDuration(plan.validityDays)}`}
+            subtitle={`${plan.name} • ${planDuration(plan)}`}
             onTap={() => pushNamed('/plans')}
           />
           <ProfileActionTile

@@ -46,7 +46,8 @@ interface ViewProps {
 function Body({ controller, dashboard, auth }: ViewProps) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   const user = auth.user;
   const data = controller.dashboard;

@@ -13,10 +13,12 @@ import {
   type ControllerSetup,
 } from '@/app/testing/task_fakes';
 import { CustomVideoAdScreenState } from '../pages/youtube_ad_screen';
+import { Failure } from '@/core/network/failure';
 import {
   AD_SETTLE_MS,
   DailyTasksController,
   NO_INTERNET_AT_OPEN,
+  REWARD_NOT_SENT,
   WARM_UP_MS,
   type TaskScreenContext,
 } from './daily_tasks_controller';
@@ -425,6 +427,44 @@ describe('startTask: video tasks', () => {
     expect(setup.dashboard.init).not.toHaveBeenCalled();
     expect(setup.controller.isBusy).toBe(false);
   });
+
+  test('a refusal (the plan ran out) shows the service\'s message, reloads the plan, and the next "Start" is a new run', async () => {
+    const setup = await videoSetup();
+    const message = 'Tasks earn rewards only on a paid plan. Buy a plan to earn again.';
+    setup.service.completeError = new Failure(message, 422);
+    const video = answeringVideo(true);
+    await setup.controller.startTask(video.context, 1);
+    expect(currentSnackbarText()).toBe(message);
+    expect(setup.dashboard.init).toHaveBeenCalledTimes(1);
+    await setup.controller.startTask(video.context, 1);
+    expect(video.opened).toHaveLength(2);
+  });
+
+  test.each([
+    ['the service is down', new Failure('No internet connection')],
+    ['a server error', new Failure('Internal server error', 500)],
+  ])(
+    '%s: the member is told, and the next "Start" sends the kept report without another video',
+    async (_case, error) => {
+      const setup = await videoSetup();
+      setup.service.completeError = error;
+      const video = answeringVideo(true);
+      await setup.controller.startTask(video.context, 1);
+      expect(currentSnackbarText()).toBe(REWARD_NOT_SENT);
+      expect(setup.service.completed).toEqual([]);
+      expect(setup.dashboard.init).not.toHaveBeenCalled();
+
+      setup.service.completeError = null;
+      await setup.controller.startTask(video.context, 1);
+      expect(video.opened).toHaveLength(1);
+      expect(setup.service.completed).toEqual([12]);
+      expect(setup.dashboard.init).toHaveBeenCalledTimes(1);
+      expect(setup.controller.isBusy).toBe(false);
+      // Sent once: the "Start" after that plays the next task.
+      await setup.controller.startTask(video.context, 2);
+      expect(video.opened).toHaveLength(2);
+    },
+  );
 });
 
 describe('startTask: rewarded ads', () => {

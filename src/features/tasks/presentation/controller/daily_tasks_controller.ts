@@ -3,6 +3,7 @@ import type { RewardedAdsClient } from '@/core/platform/rewarded_ads_client.type
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
 import { ApiClient } from '@/core/network/api_client';
+import { Failure } from '@/core/network/failure';
 import { hasInternet } from '@/core/network/network_info';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { DashboardController } from '@/app/app_scope';
@@ -20,6 +21,7 @@ export const AD_SETTLE_MS = 1000;
 export const NO_INTERNET_AT_OPEN = 'No internet connection. Please check your data or WiFi.';
 const NO_INTERNET_AT_START = 'No internet connection.';
 const TASK_NOT_AVAILABLE = 'This task is not available right now.';
+export const REWARD_NOT_SENT = 'Your reward could not be sent. Tap Start to send it again.';
 
 /** What `startTask` needs from the screen: a way to play a task's video and learn whether it was watched. */
 export interface TaskScreenContext {
@@ -58,6 +60,8 @@ export class DailyTasksController extends ChangeNotifier {
   private readonly loaded = new Set<number>();
   /** The run under way, from its internet check until the member is free again; null when none. */
   private run: object | null = null;
+  /** A task watched to the end whose completion did not reach the service; the next "Start" sends it. */
+  private unsent: DailyTask | null = null;
   /** The load under way for each position in `loading`, so a start can wait for the ad it brings. */
   private readonly pending = new Map<number, Promise<void>>();
 
@@ -203,6 +207,10 @@ export class DailyTasksController extends ChangeNotifier {
         showSnackbar(NO_INTERNET_AT_START);
         return;
       }
+      if (this.unsent) {
+        await this.sendUnsent(this.unsent);
+        return;
+      }
       if (task.isRewardedAd) await this.runRewardedAd(task, index, release);
       else await this.runVideo(context, task);
     } finally {
@@ -237,6 +245,8 @@ export class DailyTasksController extends ChangeNotifier {
     const earned = await this.adService.showAd();
 
     if (earned) {
+      // The ad is used up, whatever becomes of the report.
+      this.loaded.delete(index);
       await this.report(task, () => (index + 1 < this.tasks.length ? this.preloadAd(index + 1) : undefined));
       this.isBusy = false;
       this.notifyListeners();
@@ -253,16 +263,54 @@ export class DailyTasksController extends ChangeNotifier {
     await fresh;
   }
 
-  /** Reports the task, then reloads the dashboard, whose new count unlocks the next task. */
+  /** The run of a "Start" while a watched task is still unsent: that task is sent, and nothing is shown. */
+  private async sendUnsent(task: DailyTask): Promise<void> {
+    this.isBusy = true;
+    this.notifyListeners();
+    try {
+      await this.report(task);
+    } finally {
+      this.isBusy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Reports the task, then reloads the dashboard, whose new count unlocks the next task. A refusal (the plan
+   * ran out meanwhile) shows the service's message and reloads the dashboard, so the plan shown is the one
+   * that holds; a report that did not get through is kept for the next "Start", and the member is told so.
+   */
   private async report(task: DailyTask, beforeReload?: () => Promise<void> | undefined): Promise<void> {
     // The member left while the ad or video was up: a screen that is gone sends nothing.
     if (this.isDisposed) return;
     try {
       await this.completeTask.call(task.id);
-      await beforeReload?.();
-      await this.dashboard.init();
     } catch (e) {
       this.log(`Complete task error: ${errorText(e)}`);
+      if (isRefusal(e)) {
+        this.unsent = null;
+        showSnackbar(errorText(e));
+        await this.reloadDashboard();
+      } else {
+        this.unsent = task;
+        showSnackbar(REWARD_NOT_SENT);
+      }
+      return;
+    }
+    this.unsent = null;
+    try {
+      await beforeReload?.();
+    } catch (e) {
+      this.log(`Ad load failed: ${errorText(e)}`);
+    }
+    await this.reloadDashboard();
+  }
+
+  private async reloadDashboard(): Promise<void> {
+    try {
+      await this.dashboard.init();
+    } catch (e) {
+      this.log(`Dashboard reload error: ${errorText(e)}`);
     }
   }
 
@@ -270,4 +318,9 @@ export class DailyTasksController extends ChangeNotifier {
     this.adService.dispose();
     super.dispose();
   }
+}
+
+/** The service answered and said no (4xx): sending the same again would be refused again. */
+function isRefusal(e: unknown): boolean {
+  return e instanceof Failure && e.statusCode !== undefined && e.statusCode >= 400 && e.statusCode < 500;
 }

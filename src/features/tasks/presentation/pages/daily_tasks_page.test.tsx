@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Fragment, StrictMode } from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
@@ -229,6 +229,22 @@ describe('DailyTasksPage', () => {
     expect(screen.queryByText('Upgrade Required')).toBeNull();
     expect(FakeVideoPlayer.created).toEqual([]);
     push.mockRestore();
+  });
+
+  test("the system's back with the upgrade dialog open closes the dialog, not the screen", async () => {
+    const navigator = jest.fn(() => true);
+    const sub = BackHandler.addEventListener('hardwareBackPress', navigator);
+    await listed({ configure: (s) => (s.pointsPerTask = 0) });
+    fireEvent.press(tile(2).getByRole('button', { name: 'Start' }));
+    expect(screen.getByText('Upgrade Required')).toBeOnTheScreen();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await wait(500);
+    expect(screen.queryByText('Upgrade Required')).toBeNull();
+    expect(navigator).not.toHaveBeenCalled();
+    expect(screen.getByText('Completed 2 / 4 Tasks Today')).toBeOnTheScreen();
+    sub.remove();
   });
 
   test('the upgrade dialog is announced as a modal dialog named by its title, holding both actions', async () => {

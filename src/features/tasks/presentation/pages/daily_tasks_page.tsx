@@ -61,7 +61,8 @@ function DailyTasksView({
   const [upgradeOpener, setUpgradeOpener] = useState<DialogOpener>();
 
   if (controller.isLoading || controller.isBusy) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   if (!summary) return <AppLoading />;
 

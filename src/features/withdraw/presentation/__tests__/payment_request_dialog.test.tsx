@@ -6,6 +6,7 @@ import { deferred } from '@/core/testing/async_steps';
 import { makeScope, preloadIconFonts, Wrap } from '@/app/testing/app_scope_fixtures';
 import {
   currentPaymentRequestDialog,
+  OPENING_MOMENT_MS,
   PaymentRequestDialogHost,
   showPaymentRequestDialog,
 } from '../payment_request_dialog';
@@ -55,7 +56,7 @@ function expectWallet(name: string) {
   expect(screen.getByRole('button', { name: `Select Payment Method, ${name}` })).toBeTruthy();
 }
 
-const amountField = (max: string) => screen.getByLabelText(`Amount (Max: ৳${max})`);
+const amountField = (max: string) => screen.getByLabelText(`Amount (Max: $${max})`);
 
 function fill(max: string, amount: string, account: string) {
   fireEvent.changeText(amountField(max), amount);
@@ -108,8 +109,8 @@ describe('payment request dialog: input tests', () => {
     ['0', '12345678', 'Enter valid amount'],
     ['-5', '12345678', 'Enter valid amount'],
     ['0', '123', 'Enter valid amount'],
-    ['500', '123', 'Max withdrawable is ৳450.50'],
-    ['450.51', '12345678', 'Max withdrawable is ৳450.50'],
+    ['500', '123', 'Max withdrawable is $450.50'],
+    ['450.51', '12345678', 'Max withdrawable is $450.50'],
     ['100', '1234567', 'Enter valid account number'],
     ['100', '   1234567   ', 'Enter valid account number'],
   ])('amount %p with account %p: "%s", nothing sent', async (amount, account, message) => {
@@ -161,7 +162,13 @@ describe('payment request dialog: input tests', () => {
 describe('payment request dialog: closing', () => {
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByLabelText('Cancel'))],
-    ['the barrier', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    [
+      'the barrier',
+      () => {
+        jest.advanceTimersByTime(OPENING_MOMENT_MS);
+        fireEvent.press(screen.getByTestId('modal-backdrop'));
+      },
+    ],
   ])('%s closes it without sending, and the next opening starts afresh', async (_name, close) => {
     const { requests, isClosed } = setup(100);
     fireEvent.changeText(amountField('100.00'), '50');
@@ -178,6 +185,18 @@ describe('payment request dialog: closing', () => {
     });
     expect(amountField('100.00').props.value).toBe('');
     expectWallet('Bkash');
+  });
+
+  test('a tap on the barrier in its opening moment (a double tap on the opener) leaves it open', async () => {
+    const { isClosed } = setup(100);
+    jest.advanceTimersByTime(OPENING_MOMENT_MS - 200);
+    await act(async () => fireEvent.press(screen.getByTestId('modal-backdrop')));
+    act(() => jest.runOnlyPendingTimers());
+    expect(isClosed()).toBe(false);
+    expect(screen.getByText('Payment Request')).toBeOnTheScreen();
+    jest.advanceTimersByTime(200);
+    await act(async () => fireEvent.press(screen.getByTestId('modal-backdrop')));
+    await waitFor(() => expect(isClosed()).toBe(true));
   });
 });
 

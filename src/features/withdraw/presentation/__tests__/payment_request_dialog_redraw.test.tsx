@@ -43,9 +43,9 @@ const drawsNow = () => ({ ...mockDraws });
 
 describe('payment request dialog: a keystroke redraws only what it changes', () => {
   test.each([
-    ['the amount', 'Amount (Max: ৳450.50)', ['1', '12', '120']],
+    ['the amount', 'Amount (Max: $450.50)', ['1', '12', '120']],
     ['the account number', 'Account Number', ['0', '01', '017']],
-    ['an amount over the maximum', 'Amount (Max: ৳450.50)', ['5', '50', '500', '5000']],
+    ['an amount over the maximum', 'Amount (Max: $450.50)', ['5', '50', '500', '5000']],
   ])('typing %s leaves the frame, the wallet menu and the buttons as drawn', (_what, label, texts) => {
     open();
     const before = drawsNow();
@@ -57,7 +57,7 @@ describe('payment request dialog: a keystroke redraws only what it changes', () 
 
   test('the inline error still comes and goes with the amount', () => {
     open();
-    const amount = () => screen.getByLabelText('Amount (Max: ৳450.50)');
+    const amount = () => screen.getByLabelText('Amount (Max: $450.50)');
     fireEvent.changeText(amount(), '500');
     expect(screen.getByText("Amount can't exceed $450.50")).toBeTruthy();
     fireEvent.changeText(amount(), '50');

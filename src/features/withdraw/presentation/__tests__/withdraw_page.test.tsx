@@ -149,7 +149,7 @@ describe('withdraw screen: what it shows', () => {
     expect(colorOf('0 Days')).toBe(colors.success);
     await pressRequest();
     expect(screen.getByText('Payment Request')).toBeTruthy();
-    expect(screen.getByLabelText('Amount (Max: ৳50.00)')).toBeTruthy();
+    expect(screen.getByLabelText('Amount (Max: $50.00)')).toBeTruthy();
   });
 
   test('two referred members with days and balance met: "Eligible" and a green referral row', async () => {
@@ -235,7 +235,7 @@ describe('withdraw screen: the request button', () => {
     await screen.findByText('Withdraw');
     void dashboard.calls.splice(0);
     await pressRequest();
-    fireEvent.changeText(screen.getByLabelText('Amount (Max: ৳450.50)'), '100');
+    fireEvent.changeText(screen.getByLabelText('Amount (Max: $450.50)'), '100');
     fireEvent.changeText(screen.getByLabelText('Account Number'), '01712345678');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Submit'));
@@ -258,7 +258,7 @@ describe('withdraw screen: the request button', () => {
       await gate.promise;
       return null;
     });
-    fireEvent.changeText(screen.getByLabelText('Amount (Max: ৳100.00)'), '50');
+    fireEvent.changeText(screen.getByLabelText('Amount (Max: $100.00)'), '50');
     fireEvent.changeText(screen.getByLabelText('Account Number'), '01712345678');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Submit'));

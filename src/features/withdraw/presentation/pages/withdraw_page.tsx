@@ -61,7 +61,8 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
   const styles = useStyles();
   const requestButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
-  if (controller.error !== null) return <PlainMessageScreen text={`Error: ${controller.error}`} />;
+  if (controller.error !== null)
+    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   const user = auth.user;
   // Both arrive before the dashboard lets the member come here; after a log-out or a failed reload they
