@@ -1,4 +1,5 @@
-// The app as Android sees it, the web-only layers in jsdom, the lint rules, and the reference service in Node.
+// The app as Android sees it, the web-only layers in jsdom, the lint rules, the Android config plugins, and the
+// reference service in Node.
 // `@/` is the tsconfig path alias for `src/`.
 const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const appModuleNameMapper = {
@@ -35,6 +36,14 @@ module.exports = {
       displayName: 'lint',
       testEnvironment: 'node',
       roots: ['<rootDir>/jest'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The config plugins that shape the Android project, and the release settings they check.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/plugins'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

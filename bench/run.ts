@@ -9,7 +9,8 @@
  *   BENCH_LATENCY_MS=300 the latency L added to every answer for the dashboard and earning-loop figures
  *   BENCH_RUNS=10        runs per side of each measurement (lower it for a quick try)
  *   BENCH_LOAD_ROUNDS=2  interleaved rounds of 10 s a side of the throughput measurement
- *   BENCH_ONLY=a,b       only the steps whose names hold one of these (RESULTS.md is then not written)
+ *   BENCH_ONLY=a,b       only the steps whose names hold one of these (RESULTS.md is then not written);
+ *                        BENCH_ONLY=flood alone measures the sign-in under a flood without builds or browser
  *   CHROMIUM_PATH=...    another Chromium than the one on PATH
  */
 import { spawnSync } from 'node:child_process';
@@ -42,6 +43,7 @@ import {
   scriptSizes,
 } from './support/builds';
 import { GzipFileServer } from './support/gzip_server';
+import { floodLines, signInUnderFlood } from './support/sign_in_flood';
 import { load, type LoadRun, startLoadTarget, stopLoadTarget } from './support/load';
 import {
   type FetchedBytes,
@@ -709,6 +711,23 @@ function machine(browser: Browser, baseline: string): string[] {
   ];
 }
 
+/** 9. A member's sign-in under a flood of unknown-login sign-ins, with and without the bound on hashing. */
+async function signInFlood(): Promise<Result> {
+  const figures = await signInUnderFlood(Math.max(1, Math.round(RUNS / 5)), 8);
+  const value = median(figures.bounded.flooded) / median(figures.unbounded.flooded);
+  return {
+    title: 'Sign-in under a flood of 64 unknown-login sign-ins: with the hashing bound ÷ without',
+    ratio: value,
+    ratioText: ratio(value),
+    goal: atMost(0.5, value),
+    raw: floodLines(figures),
+    note:
+      'full-cost hashes; the flood through TRUST_PROXY=1 from two client addresses with forged leftmost ' +
+      'entries, its limits raised so it keeps hashing; the member signs in from a third address; both ' +
+      'services in this process, one at a time, in turn',
+  };
+}
+
 function goalText(goal: Goal | undefined): string {
   if (!goal) return '—';
   return `${goal.text}: ${goal.met ? 'met' : '**not met**'}`;
@@ -740,7 +759,27 @@ function report(results: Result[], about: string[]): string {
   return lines.join('\n');
 }
 
+/** The one step that needs neither the builds nor the browser: a BENCH_ONLY of it alone skips them. */
+const SIGN_IN_FLOOD_STEP = 'sign-in under a flood';
+
 async function main(): Promise<number> {
+  const onlyText: string = process.env.BENCH_ONLY ?? '';
+  const only = onlyText ? onlyText.split(',').map((name) => name.trim()) : null;
+  const serviceOnly = only !== null && only.every((wanted) => SIGN_IN_FLOOD_STEP.includes(wanted));
+  if (serviceOnly) {
+    console.log(`Measuring the ${SIGN_IN_FLOOD_STEP}...`);
+    const result = await signInFlood();
+    console.log(`  ${result.title}: ${result.ratioText}  (goal ${goalText(result.goal)})`);
+    for (const line of result.raw) console.log(`      ${line}`);
+    console.log(
+      `  machine: ${os.cpus().length} cores, load average ${os
+        .loadavg()
+        .map((v) => v.toFixed(1))
+        .join(', ')}`,
+    );
+    console.log('\nBENCH_ONLY given: bench/RESULTS.md left as it is');
+    return 0;
+  }
   findChromium();
   const baselineCopy = checkBaselineCopy();
   if (baselineCopy.same !== true) console.warn(`Warning: ${baselineCopy.line}`);
@@ -791,9 +830,8 @@ async function main(): Promise<number> {
       ['referral screen growth', () => referralGrowth(bench)],
       ['daily tasks screen growth', () => taskGrowth(bench)],
       ['earning loop', () => earningLoop(bench)],
+      [SIGN_IN_FLOOD_STEP, () => signInFlood()],
     ];
-    const onlyText: string = process.env.BENCH_ONLY ?? '';
-    const only = onlyText ? onlyText.split(',').map((name) => name.trim()) : null;
     for (const [name, step] of steps) {
       if (only && !only.some((wanted) => name.includes(wanted))) continue;
       console.log(`Measuring the ${name}...`);

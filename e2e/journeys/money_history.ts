@@ -48,7 +48,7 @@ export const rejectedPurchaseJourney: Journey = {
         package_id: packageByName(service.db, 'Silver Plan').id,
         payment_method_id: 1,
         payer_number: '01712345678',
-        transaction_id: 'TRX-40410',
+        transaction_id: 'TRX40410',
         full_sms_text: null,
       },
     });
@@ -56,7 +56,7 @@ export const rejectedPurchaseJourney: Journey = {
 
     // The plans screen shows the payment waiting instead of offering the plan again.
     await quickAction(screen, 'Plans');
-    await screen.see('Transaction ID: TRX-40410');
+    await screen.see('Transaction ID: TRX40410');
     await screen.visible(screen.button('Waiting for approval'), 'the waiting purchase');
     await checkScreen(screen, 'plans-waiting');
     await screen.tap('Back');
@@ -82,7 +82,7 @@ export const rejectedPurchaseJourney: Journey = {
     await screen.page.getByRole('tab', { name: 'Purchases' }).click();
     await screen.see('Rejected: No such bKash transaction');
     await screen.page.getByRole('button', { name: /Silver Plan/ }).click();
-    await screen.see('Transaction ID: TRX-40410');
+    await screen.see('Transaction ID: TRX40410');
     await screen.seeSome('Reason: No such bKash transaction');
     await checkScreen(screen, 'history-rejected-purchase');
 

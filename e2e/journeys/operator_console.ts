@@ -61,8 +61,8 @@ export const operatorApprovesJourney: Journey = {
         package_id: packageByName(service.db, 'Silver Plan').id,
         payment_method_id: 1,
         payer_number: '01712345678',
-        transaction_id: 'TRX-7731',
-        full_sms_text: 'You have sent Tk 1225.00 to 01800000001. TrxID TRX-7731',
+        transaction_id: 'TRX7731',
+        full_sms_text: 'You have sent Tk 1225.00 to 01800000001. TrxID TRX7731',
       },
     });
     assert.equal(bought.body.purchase_status, 'pending');
@@ -76,8 +76,8 @@ export const operatorApprovesJourney: Journey = {
     await desk.waitForRoute('/operator/purchases');
     const row = rowWith(desk, member.email);
     await desk.visible(row, 'the purchase of the member');
-    await desk.visible(row.getByText('TRX-7731', { exact: true }), 'the transaction id');
-    await desk.visible(row.getByText('You have sent Tk 1225.00 to 01800000001. TrxID TRX-7731'), 'the SMS');
+    await desk.visible(row.getByText('TRX7731', { exact: true }), 'the transaction id');
+    await desk.visible(row.getByText('You have sent Tk 1225.00 to 01800000001. TrxID TRX7731'), 'the SMS');
     await desk.shot('pending-purchase');
     await row.getByRole('button', { name: 'Approve', exact: true }).click();
     await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);

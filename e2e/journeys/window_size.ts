@@ -41,20 +41,25 @@ async function measure(screen: AppScreen): Promise<Sizes> {
 async function expectScaled(screen: AppScreen, base: Sizes, factor: number, when: string): Promise<void> {
   let now = await measure(screen);
   const deadline = Date.now() + 5_000;
-  while (now.title !== base.title * factor && Date.now() < deadline) {
+  const near = (a: number, b: number) => Math.abs(a - b) < 0.05;
+  while (!near(now.title, base.title * factor) && Date.now() < deadline) {
     await screen.pause(100);
     now = await measure(screen);
   }
-  assert.equal(now.title, base.title * factor, `title font size ${when}`);
-  assert.equal(now.checkbox, base.checkbox * factor, `checkbox icon size ${when}`);
+  assert.ok(near(now.title, base.title * factor), `title font size ${when}: ${now.title}`);
+  assert.ok(near(now.checkbox, base.checkbox * factor), `checkbox icon size ${when}: ${now.checkbox}`);
   assert.ok(
     Math.abs(now.checkboxBox.width - base.checkboxBox.width * factor) < 1.5,
     `checkbox icon width ${when}: ${now.checkboxBox.width}, ${base.checkboxBox.width} x ${factor} wanted`,
   );
 }
 
+/** In the browser the app is a phone-width column of at most this many pixels, centred in the window. */
+const COLUMN = 480;
+const WIDE = COLUMN / 360;
+
 /** The dashboard's balance label and the floating plans button, which sits in the bottom bar's notch. */
-async function measureDashboard(screen: AppScreen): Promise<{ label: number; fab: number }> {
+async function measureDashboard(screen: AppScreen): Promise<{ label: number; fab: number; fabX: number }> {
   const label = await screen
     .text('Wallet Balance')
     .filter({ visible: true })
@@ -62,12 +67,16 @@ async function measureDashboard(screen: AppScreen): Promise<{ label: number; fab
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   const fab = await screen.button('Open plans').filter({ visible: true }).first().boundingBox();
   assert.ok(fab, 'the "Open plans" button has a box');
-  return { label, fab: fab.width };
+  return {
+    label: Math.round(label * 100) / 100,
+    fab: Math.round(fab.width * 100) / 100,
+    fabX: Math.round(fab.x + fab.width / 2),
+  };
 }
 
 /** A browser window resized under the login screen and the dashboard: every scaled size follows it. */
 export const windowSizeJourney: Journey = {
-  name: 'Window size: the login screen and the dashboard rescale with the browser window',
+  name: 'Window size: the login screen and the dashboard rescale with the browser window up to a phone-width column',
   async run({ service, screen, log }) {
     const member = await service.createMember({ name: 'Wide Window' });
     await openApp(screen);
@@ -78,11 +87,14 @@ export const windowSizeJourney: Journey = {
     assert.equal(base.checkbox, 24, 'checkbox icon size at 360x800');
     await screen.shot('login-360x800');
 
+    await screen.page.setViewportSize({ width: 420, height: 1000 });
+    await expectScaled(screen, base, 420 / 360, 'after the resize to 420x1000');
+    // Wider than a phone: the column stops at its width, and so does the scaling.
     await screen.page.setViewportSize({ width: 720, height: 1600 });
-    await expectScaled(screen, base, 2, 'after the resize to 720x1600');
+    await expectScaled(screen, base, WIDE, 'after the resize to 720x1600');
     // A tap re-renders the card alone; it must not leave the rest of the screen at another size.
     await screen.page.getByRole('checkbox', { name: 'Remember me', exact: true }).click();
-    await expectScaled(screen, base, 2, 'after ticking "Remember me" at 720x1600');
+    await expectScaled(screen, base, WIDE, 'after ticking "Remember me" at 720x1600');
     await screen.shot('login-720x1600');
 
     await screen.page.setViewportSize({ width: 360, height: 800 });
@@ -91,15 +103,23 @@ export const windowSizeJourney: Journey = {
 
     await logIn(screen, member.email, member.password);
     const dashboard = await measureDashboard(screen);
-    assert.deepEqual(dashboard, { label: 12, fab: 58 }, 'dashboard sizes at 360x800');
-    await screen.page.setViewportSize({ width: 720, height: 1600 });
-    let wide = await measureDashboard(screen);
-    // The re-layout follows the resize event; give it a moment before judging.
-    for (let i = 0; i < 50 && wide.label !== 24; i++) {
-      await screen.pause(100);
-      wide = await measureDashboard(screen);
+    assert.deepEqual(dashboard, { label: 12, fab: 58, fabX: 180 }, 'dashboard sizes at 360x800');
+    for (const [width, height] of [
+      [720, 1600],
+      [1280, 800],
+    ]) {
+      await screen.page.setViewportSize({ width, height });
+      // Texts follow the column's width; the round button, the smaller of its width and height factors.
+      const want = { label: 16, fab: Math.round(58 * Math.min(WIDE, height / 800) * 100) / 100 };
+      let wide = await measureDashboard(screen);
+      // The re-layout follows the resize event; give it a moment before judging.
+      for (let i = 0; i < 50 && (wide.label !== want.label || wide.fabX !== width / 2); i++) {
+        await screen.pause(100);
+        wide = await measureDashboard(screen);
+      }
+      // The column is centred: the bottom bar's middle button sits in the middle of the window.
+      assert.deepEqual(wide, { ...want, fabX: width / 2 }, `dashboard sizes at ${width}x${height}`);
+      await screen.shot(`dashboard-${width}x${height}`);
     }
-    assert.deepEqual(wide, { label: 24, fab: 116 }, 'dashboard sizes at 720x1600');
-    await screen.shot('dashboard-720x1600');
   },
 };

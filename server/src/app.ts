@@ -30,8 +30,15 @@ import { registerReferralRoutes } from './routes/referral';
 import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
-import { DEFAULT_SCRYPT_COST, looksLikeToken, type ScryptCost } from './security';
+import {
+  DEFAULT_SCRYPT_COST,
+  defaultHashingAtOnce,
+  HashGate,
+  looksLikeToken,
+  type ScryptCost,
+} from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
+import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
 
 export interface ServerOptions {
@@ -59,8 +66,24 @@ export interface ServerOptions {
   seedCatalogue?: boolean;
   logger?: boolean | { level: string };
   bodyLimit?: number;
-  /** Behind a reverse proxy: believe its X-Forwarded-For and X-Forwarded-Proto (HTTPS makes cookies Secure). */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: which of them to believe about the client's address and protocol (HTTPS makes
+   * cookies Secure), as Fastify's trustProxy takes it: a count of proxy hops, or their addresses and CIDR
+   * ranges separated by commas. `true` believes every hop, which a client can forge: only for tests.
+   */
+  trustProxy?: boolean | number | string;
+  /** Password hashing steps run at once (see HashGate); Infinity for no bound. */
+  hashingAtOnce?: number;
+  /** Keys each table of attempt counters holds (see LimitCounters). */
+  limitCapacity?: { account?: number; flood?: number };
+  /**
+   * The start's mode, checked against the mark production leaves in the database before anything is
+   * written (see service_mode.ts). Without it (the tests' own services) the mark is neither read nor set.
+   */
+  serviceMode?: ServiceMode;
+  /** Time a client has for a whole request, body included, and for its headers (see REQUEST_TIMEOUTS). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 interface Auth {
@@ -80,6 +103,12 @@ declare module 'fastify' {
 
 const DEFAULT_DEMO_RATE = 122.5;
 const DEFAULT_BODY_LIMIT = 16 * 1024;
+// A request must arrive whole in time: a client that sends its headers or body a byte at a time would
+// otherwise hold a connection (and its memory) for as long as it likes, and a few hundred of them the
+// service. The largest body is a console form of 64 KiB; a phone on a slow network sends that in seconds.
+// Node looks for late requests every connectionsCheckingMs, so a request is cut off between the timeout
+// and the timeout plus that.
+const REQUEST_TIMEOUTS = { requestMs: 30_000, headersMs: 15_000, connectionsCheckingMs: 2_000 };
 const UNAUTHENTICATED = { status: false, message: 'Unauthenticated' };
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
@@ -165,6 +194,14 @@ function cacheControlOf(file: string): string {
   return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Fastify takes a hop count too, which its types leave out: the same rule as a function. */
+function trustProxyOption(
+  trust: ServerOptions['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust ?? false;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -173,8 +210,16 @@ function sleep(ms: number): Promise<void> {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
-  if (options.seedCatalogue ?? true) seedCatalogue(db);
   const now = options.now ?? (() => new Date());
+  if (options.serviceMode) {
+    try {
+      checkServiceMode(db, options.serviceMode, `DATA_DIR (${path.dirname(path.resolve(dbFile))})`, now());
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+  if (options.seedCatalogue ?? true) seedCatalogue(db);
   const context: ServiceContext = {
     db,
     timeZone: checkTimeZone(options.timeZone ?? localTimeZone()),
@@ -185,14 +230,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(() => now().getTime()),
+    limitCounters: new LimitCounters(() => now().getTime(), options.limitCapacity),
+    hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUTS.requestMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? REQUEST_TIMEOUTS.headersMs,
+      connectionsCheckingInterval: Math.min(
+        REQUEST_TIMEOUTS.connectionsCheckingMs,
+        options.requestTimeoutMs ?? REQUEST_TIMEOUTS.connectionsCheckingMs,
+      ),
+    },
     // Kinds are part of the contract: "12" is not a number, so no coercion.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

@@ -1,10 +1,13 @@
-// npm run server:approve -- PURCHASE_ID [PURCHASE_ID...]: activates pending purchases by hand
-// (with AUTO_APPROVE off). Lists the pending ones when run without an id.
+// npm run server:approve -- [--confirm-blocked] PURCHASE_ID [PURCHASE_ID...]: activates pending purchases by
+// hand (with AUTO_APPROVE off). Lists the pending ones when run without an id. A blocked member's purchase
+// is approved only with --confirm-blocked, as the console asks for a confirmation.
 import { DataDirError, existingDatabase } from './data_dir';
-import { openDatabase, statement } from './db';
+import { DatabaseFileError, openDatabase, statement } from './db';
 import { fromE4 } from './money';
-import { approvePurchase, PurchaseRefused } from './purchases';
+import { approvePurchaseByCommand, commandActor, Refused } from './operator/store';
+import { PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
+import { visibleTransactionId } from './transaction_ids';
 
 function main(): number {
   const settings = readSettings(process.env);
@@ -16,9 +19,18 @@ function main(): number {
     console.error(error.message);
     return 1;
   }
-  const db = openDatabase(file);
+  let db: ReturnType<typeof openDatabase>;
   try {
-    const ids = process.argv.slice(2);
+    db = openDatabase(file);
+  } catch (error) {
+    if (!(error instanceof DatabaseFileError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  try {
+    const args = process.argv.slice(2);
+    const confirmBlocked = args.includes('--confirm-blocked');
+    const ids = args.filter((arg) => arg !== '--confirm-blocked');
     if (ids.length === 0) {
       const pending = statement<
         [],
@@ -30,10 +42,12 @@ function main(): number {
           payer_number: string;
           transaction_id: string | null;
           created_at: string;
+          blocked_at: string | null;
         }
       >(
         db,
-        `SELECT p.id, m.email, k.name AS plan, p.price_e4, p.payer_number, p.transaction_id, p.created_at
+        `SELECT p.id, m.email, k.name AS plan, p.price_e4, p.payer_number, p.transaction_id, p.created_at,
+                  m.blocked_at
              FROM purchases p JOIN members m ON m.id = p.member_id JOIN packages k ON k.id = p.package_id
             WHERE p.status = 'pending' ORDER BY p.id`,
       ).all();
@@ -41,13 +55,17 @@ function main(): number {
       for (const p of pending) {
         console.log(
           `  ${p.id}: ${p.email} bought ${p.plan} ($${fromE4(p.price_e4)}) from ${p.payer_number}` +
-            `${p.transaction_id ? `, transaction ${p.transaction_id}` : ''}, ${p.created_at}`,
+            `${p.transaction_id ? `, transaction ${visibleTransactionId(p.transaction_id)}` : ''}, ${p.created_at}` +
+            (p.blocked_at
+              ? ` (THE MEMBER IS BLOCKED since ${p.blocked_at}: approve with --confirm-blocked)`
+              : ''),
         );
       }
       console.log('Approve with: npm run server:approve -- PURCHASE_ID');
       return 0;
     }
     let failed = 0;
+    const actor = commandActor('approve');
     for (const raw of ids) {
       const id = Number(raw);
       if (!Number.isInteger(id) || id <= 0) {
@@ -56,13 +74,15 @@ function main(): number {
         continue;
       }
       try {
-        const approval = approvePurchase(db, id, { timeZone: settings.timeZone });
+        const approval = approvePurchaseByCommand({ db, timeZone: settings.timeZone }, actor, id, {
+          confirmBlocked,
+        });
         console.log(
           `Purchase ${id} approved: ${approval.packageName} active until ${approval.expiresAt ?? 'no end'}` +
             (approval.commissionE4 > 0 ? `; referrer credited $${fromE4(approval.commissionE4)}` : ''),
         );
       } catch (error) {
-        if (!(error instanceof PurchaseRefused)) throw error;
+        if (!(error instanceof PurchaseRefused || error instanceof Refused)) throw error;
         console.error(error.message);
         failed += 1;
       }

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { dayOf } from './calendar';
 import type { Db } from './db';
 import type { LimitCounters, SignInLimits, SignUpLimits } from './limits';
-import type { ScryptCost } from './security';
+import type { HashGate, ScryptCost } from './security';
 
 export interface ResetLimits {
   /** Failed resets allowed per e-mail address from one client address within the window. */
@@ -34,6 +34,8 @@ export interface ServiceContext {
   signInLimits: SignInLimits;
   signUpLimits: SignUpLimits;
   limitCounters: LimitCounters;
+  /** Every password hash a request asks for runs through it. */
+  hashGate: HashGate;
 }
 
 export function today(context: ServiceContext, now: Date = context.now()): string {

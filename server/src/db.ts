@@ -2,11 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { transactionKey } from './transaction_ids';
+
 export type Db = Database.Database;
 
 // Applied in order; PRAGMA user_version records how many have run. Append new steps, never edit old ones.
-// Decimal amounts and rates are stored as whole ten-thousandths in the "_e4" columns (see money.ts).
-const MIGRATIONS: string[] = [
+// A step is SQL, or a function for what SQL cannot compute. Decimal amounts and rates are stored as whole
+// ten-thousandths in the "_e4" columns (see money.ts).
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE packages (
     id INTEGER PRIMARY KEY,
@@ -207,6 +210,55 @@ const MIGRATIONS: string[] = [
   -- The plan's terms when the subscription started, kept once the plan is edited (see plan_terms.ts).
   ALTER TABLE subscriptions ADD COLUMN bought_terms TEXT;
   `,
+  // Browsers an operator has signed in with: such a browser gets past a sign-in lock that others caused.
+  `
+  CREATE TABLE operator_devices (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    device_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX operator_devices_by_operator ON operator_devices(operator_id, created_at);
+  `,
+  // Facts about the data folder itself, such as that it holds production data (see service_mode.ts). The
+  // audit names the command line and system user that acted where no operator signed in.
+  // Transaction ids are compared in their normal form (see transaction_ids.ts), kept beside the id as it was
+  // stored. Ids stored before get theirs here. The triggers hold the rule for every writer: no second live
+  // purchase on one payment, and no second approval even where two live ones were stored before the rule.
+  (db) => {
+    db.exec(`
+      CREATE TABLE data_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL, set_at TEXT NOT NULL);
+      ALTER TABLE purchases ADD COLUMN transaction_key TEXT;
+      -- Who acted when it was a command line, not a signed-in operator ("cli:approve (unix user alice)").
+      ALTER TABLE operator_audit ADD COLUMN actor TEXT;
+      ALTER TABLE purchases ADD COLUMN decided_by_command TEXT;
+    `);
+    const rows = db
+      .prepare<
+        [],
+        { id: number; transaction_id: string }
+      >('SELECT id, transaction_id FROM purchases WHERE transaction_id IS NOT NULL')
+      .all();
+    const setKey = db.prepare('UPDATE purchases SET transaction_key = ? WHERE id = ?');
+    for (const row of rows) setKey.run(transactionKey(row.transaction_id) || null, row.id);
+    db.exec(`
+      DROP INDEX purchases_by_transaction;
+      CREATE INDEX purchases_by_transaction ON purchases(payment_method_id, transaction_key)
+        WHERE transaction_key IS NOT NULL;
+      CREATE TRIGGER purchases_one_live_per_transaction BEFORE INSERT ON purchases
+      WHEN NEW.transaction_key IS NOT NULL AND EXISTS (
+        SELECT 1 FROM purchases
+         WHERE payment_method_id = NEW.payment_method_id AND transaction_key = NEW.transaction_key
+           AND status IN ('pending', 'approved'))
+      BEGIN SELECT RAISE(ABORT, 'the transaction id backs a live purchase already'); END;
+      CREATE TRIGGER purchases_one_approval_per_transaction BEFORE UPDATE OF status ON purchases
+      WHEN NEW.status = 'approved' AND NEW.transaction_key IS NOT NULL AND EXISTS (
+        SELECT 1 FROM purchases
+         WHERE id <> NEW.id AND payment_method_id = NEW.payment_method_id
+           AND transaction_key = NEW.transaction_key AND status = 'approved')
+      BEGIN SELECT RAISE(ABORT, 'the transaction id backs an approved purchase already'); END;
+    `);
+  },
   // The member's own history, newest first and paged by id; and the taka a member was asked to send for a
   // purchase, at the rate of the moment (null: bought without one, as the approve command's own purchases).
   `
@@ -219,8 +271,10 @@ const MIGRATIONS: string[] = [
 function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   for (let version = current; version < MIGRATIONS.length; version += 1) {
+    const step = MIGRATIONS[version];
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
   }
@@ -230,17 +284,40 @@ export function schemaVersion(): number {
   return MIGRATIONS.length;
 }
 
+/** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
+export class DatabaseFileError extends Error {}
+
+const UNREADABLE_FILE = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
 /** Opens (creating when needed) the service's database file, in WAL mode, fully migrated. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  try {
+    prepare(db);
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && UNREADABLE_FILE.has(code)) {
+      throw new DatabaseFileError(
+        `The database file ${path.resolve(file)} cannot be read as a database (${(error as Error).message}). ` +
+          'It is left as it is: restore it from a backup, or set DATA_DIR to the right data folder.',
+      );
+    }
+    throw error;
+  }
+  return db;
+}
+
+function prepare(db: Db): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // The approve command may write while the service runs; wait for the lock instead of failing.
   db.pragma('busy_timeout = 5000');
+  // The schema is read here, so that a damaged one is met at opening, where the file is named.
+  db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
   migrate(db);
-  return db;
 }
 
 /**

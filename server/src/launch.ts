@@ -7,7 +7,7 @@ import { errorCode } from './errors';
 import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
-import type { Settings } from './settings';
+import { addressSource, type Settings } from './settings';
 
 interface LaunchPaths {
   dataDir: string;
@@ -28,6 +28,9 @@ function listenError(error: unknown, settings: Settings): Error {
       `Port ${settings.port} on ${settings.host} is in use (perhaps by another npm start). Stop that ` +
         `service, or choose another port with PORT, for example PORT=8099 npm start.`,
     );
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return new Error(`HOST ${settings.host} is not an address of this machine. Choose another with HOST.`);
   }
   if (code === 'EACCES') {
     return new Error(`Port ${settings.port} may not be used by this user. Choose another port with PORT.`);
@@ -50,6 +53,7 @@ export async function launch(
     mediaDir: paths.mediaDir,
     logger: { level: 'warn' },
     trustProxy: settings.trustProxy,
+    serviceMode: settings.mode,
   });
   let address: string;
   try {
@@ -80,9 +84,12 @@ export async function launch(
   log(`  Console: ${address}/operator/`);
   log(`  ${demoLine}`);
   log(
-    `  Purchases ${settings.autoApprove ? 'are approved at once' : 'wait for: npm run server:approve -- PURCHASE_ID'}`,
+    settings.autoApprove
+      ? '  Purchases are approved at once'
+      : `  Purchases wait for an operator: check each payment, then approve it at ${address}/operator/purchases`,
   );
   log(`  Calendar day in ${settings.timeZone}; data in ${paths.dataDir}`);
+  log(`  ${addressSource(settings.trustProxy)}`);
   if (settings.autoApprove) log(AUTO_APPROVE_WARNING);
   return app;
 }

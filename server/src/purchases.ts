@@ -2,6 +2,7 @@ import { addDays, dayOf } from './calendar';
 import { type Db, onlyRow, statement, statementSet } from './db';
 import { currentPlan, findMember, isFreePackage, type PackageRow, planNeverEnds } from './members';
 import { SCALE } from './money';
+import { transactionKey } from './transaction_ids';
 
 interface PurchaseRow {
   id: number;
@@ -10,6 +11,7 @@ interface PurchaseRow {
   payment_method_id: number;
   payer_number: string;
   transaction_id: string | null;
+  transaction_key: string | null;
   full_sms_text: string | null;
   price_e4: number;
   status: 'pending' | 'approved' | 'rejected';
@@ -32,17 +34,22 @@ const statements = statementSet((db: Db) => ({
   pendingForPlan: db.prepare(
     "SELECT id FROM purchases WHERE member_id = ? AND package_id = ? AND status = 'pending'",
   ),
-  // Transaction ids are compared without case: "trx42" names the same payment as "TRX42".
+  // Transaction ids are compared by their key: "trx42" names the same payment as "TRX42" or "ＴＲＸ４２".
   transactionUsed: db.prepare(
     `SELECT 1 FROM purchases
-      WHERE payment_method_id = ? AND transaction_id = ? COLLATE NOCASE AND transaction_id IS NOT NULL
-        AND status IN ('pending', 'approved')
+      WHERE payment_method_id = ? AND transaction_key = ? AND status IN ('pending', 'approved')
+      LIMIT 1`,
+  ),
+  otherApproval: statement<[number, string, number], { id: number }>(
+    db,
+    `SELECT id FROM purchases
+      WHERE payment_method_id = ? AND transaction_key = ? AND status = 'approved' AND id <> ?
       LIMIT 1`,
   ),
   insert: db.prepare(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-                            full_sms_text, price_e4, asked_bdt, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+                            transaction_key, full_sms_text, price_e4, asked_bdt, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ),
   purchase: statement<[number | bigint], PurchaseRow>(db, 'SELECT * FROM purchases WHERE id = ?'),
   approve: db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?"),
@@ -83,10 +90,8 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
       const pending = sql.pendingForPlan.get(request.memberId, pkg.id);
       if (pending) throw new PurchaseRefused('Your payment for this plan is already waiting for approval');
       // One payment buys one plan: its id cannot back a second purchase that is waiting or approved.
-      if (
-        request.transactionId !== null &&
-        sql.transactionUsed.get(request.paymentMethodId, request.transactionId)
-      ) {
+      const key = request.transactionId === null ? null : transactionKey(request.transactionId) || null;
+      if (key !== null && sql.transactionUsed.get(request.paymentMethodId, key)) {
         throw new PurchaseRefused('This transaction ID has already been used for a purchase');
       }
       const result = sql.insert.run(
@@ -95,6 +100,7 @@ export function submitPurchase(db: Db, request: PurchaseRequest, now: Date): Pur
         request.paymentMethodId,
         request.payerNumber,
         request.transactionId,
+        key,
         request.fullSmsText,
         pkg.price_e4,
         askedBdt(pkg.price_e4, request.bdtPerDollar ?? null),
@@ -134,6 +140,16 @@ export function approvePurchase(
       if (!purchase) throw new PurchaseRefused(`There is no purchase ${purchaseId}`);
       if (purchase.status !== 'pending') {
         throw new PurchaseRefused(`Purchase ${purchaseId} is already ${purchase.status}`);
+      }
+      // Two purchases on one payment can only have been stored before ids were compared in one form.
+      const other =
+        purchase.transaction_key === null
+          ? undefined
+          : sql.otherApproval.get(purchase.payment_method_id, purchase.transaction_key, purchase.id);
+      if (other) {
+        throw new PurchaseRefused(
+          `Purchase ${purchaseId} names the payment of purchase ${other.id}, which is approved already`,
+        );
       }
       const pkg = onlyRow(sql.packageById, purchase.package_id);
       const activatedAt = now.toISOString();

@@ -92,3 +92,62 @@ export function newReferralCode(): string {
 export function newPassword(): string {
   return crypto.randomBytes(9).toString('base64url');
 }
+
+/**
+ * A bound on the password hashing done at once. Each hash takes a thread of Node's pool for tens of
+ * milliseconds; without a bound, a burst of sign-ins queues hundreds of hashes there, first come first
+ * served, and a real member waits behind all of them. Here at most `atOnce` hashing steps run, and the
+ * waiting ones are taken in turn by the key they are filed under (the client address): a flood from a few
+ * addresses waits behind itself, while each other address gets the next free turn. Known and unknown
+ * logins wait alike, so the wait does not tell which logins exist.
+ */
+export class HashGate {
+  private running = 0;
+  // Insertion order is the turn order: a key served goes to the back if it still has waiters.
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  constructor(readonly atOnce: number) {}
+
+  /** Waiting steps, for the bench. */
+  get queued(): number {
+    let count = 0;
+    for (const queue of this.waiting.values()) count += queue.length;
+    return count;
+  }
+
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) {
+      this.running += 1;
+    } else {
+      await new Promise<void>((resolve) => {
+        const queue = this.waiting.get(key);
+        if (queue) queue.push(resolve);
+        else this.waiting.set(key, [resolve]);
+      });
+    }
+    try {
+      return await work();
+    } finally {
+      this.handOver();
+    }
+  }
+
+  private handOver(): void {
+    const next = this.waiting.entries().next();
+    if (next.done) {
+      this.running -= 1;
+      return;
+    }
+    const [key, queue] = next.value;
+    const resume = queue.shift()!;
+    this.waiting.delete(key);
+    if (queue.length > 0) this.waiting.set(key, queue);
+    resume();
+  }
+}
+
+/** Node's pool has 4 threads unless UV_THREADPOOL_SIZE says otherwise; hashing leaves one to files. */
+export function defaultHashingAtOnce(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, pool - 1);
+}

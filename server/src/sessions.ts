@@ -1,5 +1,6 @@
 // Sign-in sessions: a bearer token ends after 30 days without use, 90 days after sign-in at the latest,
-// and a member keeps at most 10 of them (a new sign-in ends the oldest).
+// and a member keeps at most 10 of them (a new sign-in ends the oldest). A blocked member's token opens
+// nothing, and a token is issued only for the password that was checked.
 import { type Db, readCache, statement, statementSet } from './db';
 import { newToken, tokenHash } from './security';
 
@@ -50,12 +51,19 @@ const statements = statementSet((db: Db) => ({
       WHERE id IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
                     ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
   ),
-  // Unrevoked, whatever its age: the age is compared with the clock below, so the row can be kept.
+  // Unrevoked and of a member not blocked, whatever its age: the age is compared with the clock below, so
+  // the row can be kept. The read cache drops it at any write, a block from another process included.
   unrevoked: statement<[string], { id: number; member_id: number; created_at: string; used_at: string }>(
     db,
-    `SELECT id, member_id, created_at, COALESCE(last_used_at, created_at) AS used_at FROM tokens
-      WHERE token_hash = ? AND revoked_at IS NULL`,
+    `SELECT t.id, t.member_id, t.created_at, COALESCE(t.last_used_at, t.created_at) AS used_at
+       FROM tokens t JOIN members m ON m.id = t.member_id
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.blocked_at IS NULL`,
   ),
+  member: statement<[number], { password_hash: string; blocked_at: string | null }>(
+    db,
+    'SELECT password_hash, blocked_at FROM members WHERE id = ?',
+  ),
+  rehash: db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?'),
   touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
 }));
 
@@ -71,6 +79,32 @@ export function startSession(db: Db, memberId: number, now: Date): string {
     sql.endSurplus.run(at, memberId, MAX_SESSIONS);
   }).immediate();
   return token;
+}
+
+export type SignInOutcome = { token: string } | { refused: 'blocked' | 'password changed' };
+
+/**
+ * The token of a sign-in whose password matched `checkedHash`. The member is read again inside the issuing
+ * transaction: a block or a password reset that landed while the password was being checked wins, and no
+ * token is made. A hash made again at a higher cost (`rehashed`) replaces the checked one in the same step.
+ */
+export function signInSession(
+  db: Db,
+  memberId: number,
+  checkedHash: string,
+  now: Date,
+  rehashed: string | null = null,
+): SignInOutcome {
+  const sql = statements(db);
+  return db
+    .transaction((): SignInOutcome => {
+      const member = sql.member.get(memberId);
+      if (!member || member.password_hash !== checkedHash) return { refused: 'password changed' };
+      if (member.blocked_at !== null) return { refused: 'blocked' };
+      if (rehashed) sql.rehash.run(rehashed, memberId, checkedHash);
+      return { token: startSession(db, memberId, now) };
+    })
+    .immediate();
 }
 
 interface TokenRow {

@@ -34,7 +34,7 @@ test('every setting is read from its variable', () => {
   ).toEqual({
     mode: 'demo',
     port: 8099,
-    host: '127.0.0.1',
+    host: '0.0.0.0',
     dataDir: 'elsewhere',
     autoApprove: false,
     demoPassword: 'chosen-pass',
@@ -42,7 +42,7 @@ test('every setting is read from its variable', () => {
     timeZone: 'Europe/Berlin',
     latencyMs: 250,
     seedDemo: false,
-    trustProxy: true,
+    trustProxy: 1,
   });
 });
 
@@ -54,8 +54,47 @@ test.each([
   [{ SERVICE_TIMEZONE: 'Mars/Olympus' }, /SERVICE_TIMEZONE/],
   [{ LATENCY_MS: '1.5' }, /LATENCY_MS/],
   [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '11' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '-1' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '127.0.0.1,proxy.example' }, /TRUST_PROXY/],
+  [{ TRUST_PROXY: '127.0.0.1/8/1' }, /TRUST_PROXY/],
+  [{ HOST: '0.0.0.0; rm -rf /' }, /HOST/],
+  [{ HOST: 'http://example.org' }, /HOST/],
+  [{ HOST: '-a' }, /HOST/],
 ])('%p is refused with a message naming the setting', (env, message) => {
   expect(() => readSettings(env)).toThrow(message);
+});
+
+describe('TRUST_PROXY', () => {
+  test.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    // The older on/off setting: "on" is one proxy, the usual setup.
+    ['on', 1],
+    ['yes', 1],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', '127.0.0.1'],
+    [' 10.0.0.0/8, ::1 ,fd00::/8', '10.0.0.0/8,::1,fd00::/8'],
+    ['loopback', 'loopback'],
+  ])('%p reads as %p', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+});
+
+test.each([
+  [undefined, '127.0.0.1'],
+  ['  ', '127.0.0.1'],
+  ['0.0.0.0', '0.0.0.0'],
+  ['::', '::'],
+  ['::1', '::1'],
+  [' 10.0.0.7 ', '10.0.0.7'],
+  ['localhost', 'localhost'],
+  ['api-1.internal', 'api-1.internal'],
+])('HOST %p listens on %p', (value, host) => {
+  expect(readSettings({ HOST: value }).host).toBe(host);
 });
 
 describe('SERVICE_MODE=production', () => {

@@ -1,7 +1,9 @@
-import { checkTimeZone, localTimeZone } from './calendar';
+import { isIP } from 'node:net';
 
-/** "demo" (the default): demo member, purchases approved at once. "production": neither. */
-type ServiceMode = 'demo' | 'production';
+import { checkTimeZone, localTimeZone } from './calendar';
+import type { ServiceMode } from './service_mode';
+
+// SERVICE_MODE: "demo" (the default): demo member, purchases approved at once. "production": neither.
 
 export interface Settings {
   mode: ServiceMode;
@@ -14,11 +16,27 @@ export interface Settings {
   timeZone: string;
   latencyMs: number;
   seedDemo: boolean;
-  trustProxy: boolean;
+  /** Off, the number of proxy hops to believe, or the proxies' addresses and ranges (comma-separated). */
+  trustProxy: TrustProxy;
 }
 
-/** The service is a local demo: it listens on the loopback address only. */
-const HOST = '127.0.0.1';
+export type TrustProxy = false | number | string;
+
+/** Without HOST the service answers on the loopback address only: a demo is not reachable from the network. */
+const DEFAULT_HOST = '127.0.0.1';
+
+/** An IPv4 or IPv6 address (0.0.0.0 or :: for every interface) or a host name of this machine. */
+function listenHost(value: string | undefined): string {
+  const host = value?.trim() ?? '';
+  if (host === '') return DEFAULT_HOST;
+  if (
+    isIP(host) !== 0 ||
+    /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(host)
+  ) {
+    return host;
+  }
+  throw new Error(`HOST must be an IP address (such as 127.0.0.1 or 0.0.0.0) or a host name, not "${value}"`);
+}
 
 function flag(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -43,6 +61,54 @@ function wholeNumber(
   return parsed;
 }
 
+// proxy-addr's names for ranges, which Fastify's trustProxy also takes.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const MAX_HOPS = 10;
+
+function isAddressOrRange(item: string): boolean {
+  if (RANGE_NAMES.includes(item)) return true;
+  const [host, bits, ...rest] = item.split('/');
+  const kind = isIP(host);
+  if (kind === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = kind === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * Which proxies the service believes about a client's address. Each proxy that appends to X-Forwarded-For
+ * adds the address it was reached from, so the last N entries are the proxies' own and the one before
+ * them the client's; entries further left are whatever the client wrote. "on" (the older setting, which
+ * believed the leftmost entry) now means one proxy.
+ */
+function trustProxy(value: string | undefined): TrustProxy {
+  const normal = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'off', 'no'].includes(normal)) return false;
+  if (['true', 'on', 'yes'].includes(normal)) return 1;
+  if (/^\d+$/.test(normal) && Number(normal) <= MAX_HOPS) return Number(normal);
+  const items = normal.split(',').map((item) => item.trim());
+  if (items.every(isAddressOrRange)) return items.join(',');
+  throw new Error(
+    `TRUST_PROXY must be off, the number of proxies in front of the service (1 to ${MAX_HOPS}), or the ` +
+      `proxies' addresses or ranges separated by commas (such as 127.0.0.1 or 10.0.0.0/8), not "${value}"`,
+  );
+}
+
+/** The start-up's line on where client addresses come from, for the attempt limits. */
+export function addressSource(trust: TrustProxy): string {
+  if (trust === false)
+    return (
+      'Client addresses: the connection (TRUST_PROXY is off). Behind a proxy every member shares its ' +
+      'address: set TRUST_PROXY.'
+    );
+  if (typeof trust === 'number')
+    return (
+      `Client addresses: X-Forwarded-For as the nearest ${trust === 1 ? 'proxy' : `${trust} proxies`} ` +
+      `wrote it (TRUST_PROXY=${trust}); entries a client wrote before them are ignored.`
+    );
+  return `Client addresses: X-Forwarded-For, believed only from ${trust} (TRUST_PROXY).`;
+}
+
 function serviceMode(value: string | undefined): ServiceMode {
   const normal = value?.trim().toLowerCase() ?? '';
   if (normal === '' || normal === 'demo') return 'demo';
@@ -55,7 +121,7 @@ function refuseDemoSettings(env: Record<string, string | undefined>): void {
   if (flag(env.AUTO_APPROVE, false, 'AUTO_APPROVE')) {
     throw new Error(
       'AUTO_APPROVE cannot be on with SERVICE_MODE=production: it approves every purchase without checking ' +
-        'the payment. Approve purchases with npm run server:approve after checking each payment.',
+        'the payment. Approve purchases in the operator console (/operator/) after checking each payment.',
     );
   }
   if (env.DEMO_PASSWORD) {
@@ -84,7 +150,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   return {
     mode,
     port: wholeNumber(env.PORT, 8080, 'PORT', 0, 65535),
-    host: HOST,
+    host: listenHost(env.HOST),
     dataDir: env.DATA_DIR?.trim() || './data',
     autoApprove: demo && flag(env.AUTO_APPROVE, true, 'AUTO_APPROVE'),
     demoPassword: demo && env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
@@ -92,6 +158,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     timeZone,
     latencyMs: wholeNumber(env.LATENCY_MS, 0, 'LATENCY_MS', 0, 60_000),
     seedDemo: demo && flag(env.SEED_DEMO, true, 'SEED_DEMO'),
-    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

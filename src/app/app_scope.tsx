@@ -66,10 +66,28 @@ export class AppScope {
 
   get history(): MoneyHistoryController {
     if (!this.historyInstance) {
-      this.historyInstance = (this.factories.history ?? defaultFactories.history!)();
-      void this.historyInstance.init();
+      const history = (this.factories.history ?? defaultFactories.history!)();
+      this.historyInstance = history;
+      void this.dashboardSettled().then(() => history.init());
     }
     return this.historyInstance;
+  }
+
+  /**
+   * Resolves once the dashboard's load running now (if any) is over. The history waits for it: the browser
+   * has only a few connections to the service, and the member's figures come first.
+   */
+  private dashboardSettled(): Promise<void> {
+    const dashboard = this.dashboardInstance;
+    if (!dashboard?.isLoading) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (dashboard.isLoading) return;
+        dashboard.removeListener(check);
+        resolve();
+      };
+      dashboard.addListener(check);
+    });
   }
 
   /** Signing in and out over these objects; handed to the screens' controllers that do either. */

@@ -439,8 +439,8 @@ test("purchase-history and withdraw-history read through the app's data source a
     });
     return readInt(readStatusTrue(answer.body), 'purchase_id');
   };
-  approvePurchase(service.db, await buy('Silver Plan', 'TRX-HIST-1'), seedOptions());
-  await buy('Gold Plan', 'TRX-HIST-2');
+  approvePurchase(service.db, await buy('Silver Plan', 'TRXHIST1'), seedOptions());
+  await buy('Gold Plan', 'TRXHIST2');
   const asked: string[] = [];
   const client = {
     get: async (path: string) => {

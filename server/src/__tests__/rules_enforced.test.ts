@@ -425,9 +425,7 @@ describe('50 parallel requests cannot pass a rule together', () => {
 
   test('50 purchases by 50 members reusing one transaction id: one is stored', async () => {
     const buyers = await Promise.all(Array.from({ length: PARALLEL }, () => member()));
-    const answers = await Promise.all(
-      buyers.map((buyer) => buy(buyer.token, { transaction_id: 'RACE-TX-1' })),
-    );
+    const answers = await Promise.all(buyers.map((buyer) => buy(buyer.token, { transaction_id: 'RACETX1' })));
     expect(answers.filter((answer) => answer.body.status === true)).toHaveLength(1);
     expect(
       answers.filter(
@@ -436,7 +434,7 @@ describe('50 parallel requests cannot pass a rule together', () => {
           answer.body.message === 'This transaction ID has already been used for a purchase',
       ),
     ).toHaveLength(PARALLEL - 1);
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE transaction_id = 'RACE-TX-1'")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE transaction_id = 'RACETX1'")).toBe(1);
   });
 
   test("50 members in a ring each applying the next one's code: 49 join, no circle closes", async () => {

@@ -133,6 +133,17 @@ describe('npm start on a port in use', () => {
   }, 60_000);
 });
 
+describe('npm start with a HOST that is not this machine', () => {
+  test('says so, naming HOST, and ends', async () => {
+    const dataDir = scratch();
+    // 192.0.2.0/24 is kept for documentation: no machine has that address.
+    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0', HOST: '192.0.2.1' });
+    expect(outcome.hung).toBe(false);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain('HOST 192.0.2.1 is not an address of this machine');
+  }, 60_000);
+});
+
 describe('SERVICE_MODE=production', () => {
   test.each([
     [{ AUTO_APPROVE: 'on' }, /^AUTO_APPROVE cannot be on with SERVICE_MODE=production/],
@@ -198,6 +209,11 @@ describe('a start that succeeds', () => {
       expect(app.context.autoApprove).toBe(false);
       expect(lines.join('\n')).toContain('Production mode: no demo member');
       expect(lines.join('\n')).not.toContain('WARNING');
+      // Decisions are made in the console, where they are audited with the operator who made them.
+      expect(lines.join('\n')).toMatch(
+        /Purchases wait for an operator: .* http:\/\/127\.0\.0\.1:\d+\/operator\/purchases$/m,
+      );
+      expect(lines.join('\n')).not.toContain('server:approve');
     } finally {
       await app.close();
     }
@@ -215,4 +231,131 @@ describe('a start that succeeds', () => {
       await app.close();
     }
   }, 60_000);
+});
+
+describe('a data folder that holds production data', () => {
+  async function startIn(dataDir: string, env: Record<string, string>) {
+    const settings = readSettings({ PORT: '0', SERVICE_TIMEZONE: 'Asia/Dhaka', ...env });
+    return launch(
+      settings,
+      { dataDir, distDir: path.join(dataDir, 'no-build'), mediaDir: dataDir, buildWeb: () => undefined },
+      () => undefined,
+    );
+  }
+
+  function contents(dataDir: string): string {
+    const db = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
+    try {
+      return snapshot(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  const productionFolder = async () => {
+    const dataDir = scratch();
+    await (await startIn(dataDir, { SERVICE_MODE: 'production' })).close();
+    return dataDir;
+  };
+
+  test.each<[string, Record<string, string>]>([
+    ['the default demo start', {}],
+    ['SERVICE_MODE=demo', { SERVICE_MODE: 'demo' }],
+    ['a demo start without demo accounts', { SEED_DEMO: 'off', AUTO_APPROVE: 'off' }],
+    ['a demo start with a set demo password', { DEMO_PASSWORD: 'demo-pass-123' }],
+  ])(
+    '%s refuses, naming SERVICE_MODE, and changes nothing',
+    async (_case, env) => {
+      const dataDir = await productionFolder();
+      const before = contents(dataDir);
+      await expect(startIn(dataDir, env)).rejects.toThrow(
+        /holds production data .*Start it with SERVICE_MODE=production/,
+      );
+      expect(contents(dataDir)).toBe(before);
+      expect(before).not.toContain(DEMO_EMAIL);
+    },
+    60_000,
+  );
+
+  test('npm start without SERVICE_MODE on it ends with the message and leaves it as it was', async () => {
+    const dataDir = await productionFolder();
+    const before = contents(dataDir);
+    const outcome = await run('start.ts', { DATA_DIR: dataDir, PORT: '0' });
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim()).toMatch(/^DATA_DIR \(.*\) holds production data .*SERVICE_MODE=production/);
+    expect(outcome.stdout).not.toContain('Service listening');
+    expect(contents(dataDir)).toBe(before);
+  }, 60_000);
+
+  test('a demo folder stays one across demo starts, and a production start makes it production data', async () => {
+    const dataDir = scratch();
+    await (await startIn(dataDir, { SEED_DEMO: 'off' })).close();
+    await (await startIn(dataDir, { SEED_DEMO: 'off' })).close();
+    const production = await startIn(dataDir, { SERVICE_MODE: 'production' });
+    expect(production.db.prepare("SELECT value FROM data_facts WHERE name = 'mode'").pluck().get()).toBe(
+      'production',
+    );
+    await production.close();
+    // A second production start keeps the mark as it was.
+    const before = contents(dataDir);
+    await (await startIn(dataDir, { SERVICE_MODE: 'production' })).close();
+    expect(contents(dataDir)).toBe(before);
+    await expect(startIn(dataDir, { SEED_DEMO: 'off' })).rejects.toThrow(/SERVICE_MODE=production/);
+  }, 60_000);
+});
+
+describe('a database file SQLite cannot read', () => {
+  const damage: [string, (file: string) => void][] = [
+    [
+      'text in place of a database',
+      (file) => fs.writeFileSync(file, 'these are not the pages of a database\n'.repeat(200)),
+    ],
+    [
+      'a database whose schema page is overwritten',
+      (file) => {
+        const db = openDatabase(file);
+        seedCatalogue(db);
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.close();
+        const bytes = fs.readFileSync(file);
+        bytes.fill(0x5a, 100, 4096);
+        fs.writeFileSync(file, bytes);
+      },
+    ],
+  ];
+  const commands: [string, 'start.ts' | 'approve.ts' | 'operator/cli.ts', string[]][] = [
+    ['npm start', 'start.ts', []],
+    ['server:approve', 'approve.ts', []],
+    ['server:operator list', 'operator/cli.ts', ['list']],
+  ];
+  const cases = damage.flatMap(([what, spoil]) =>
+    commands.map(([name, script, args]) => [what, name, spoil, script, args] as const),
+  );
+
+  test.each(cases)(
+    '%s: %s names the file, ends, and leaves it as it was',
+    async (_what, _name, spoil, script, args) => {
+      const dataDir = scratch();
+      const file = path.join(dataDir, DATABASE_FILE_NAME);
+      spoil(file);
+      const before = fs.readFileSync(file);
+      const outcome = await runCommand(
+        script,
+        args,
+        { DATA_DIR: dataDir, PORT: '0' },
+        { giveUpMs: GIVE_UP_MS },
+      );
+      expect(outcome.hung).toBe(false);
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr.trim()).toMatch(
+        new RegExp(
+          `^The database file ${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} cannot be read as a database \\(`,
+        ),
+      );
+      expect(outcome.stderr).not.toMatch(/\n\s+at /);
+      expect(outcome.stdout).not.toContain('Service listening');
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+    },
+    60_000,
+  );
 });

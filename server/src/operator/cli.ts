@@ -3,16 +3,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DataDirError, prepareDataDir } from '../data_dir';
 import { DATABASE_FILE_NAME, openDatabase, statement } from '../db';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
 import {
   addOperator,
+  commandActor,
   disableOperator,
   enableOperator,
   type OperatorRow,
   Refused,
   resetOperatorPassword,
+  shownText,
 } from './store';
 
 const USAGE = `Usage:
@@ -36,38 +39,53 @@ async function main(args: string[]): Promise<number> {
     console.error(`There is no database in ${path.resolve(settings.dataDir)} (DATA_DIR)`);
     return 1;
   }
+  // The folder is checked as the start checks it, before SQLite is asked to make it (under /proc that
+  // would loop for ever).
+  try {
+    prepareDataDir(settings.dataDir);
+  } catch (error) {
+    if (!(error instanceof DataDirError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   const db = openDatabase(file);
+  const by = commandActor('operator');
+  const shown = email === undefined ? '' : shownText(email);
   try {
     if (command === 'list') {
       const rows = statement<[], OperatorRow>(db, 'SELECT * FROM operators ORDER BY id').all();
       if (rows.length === 0) console.log('No operators. Add one with: npm run server:operator -- add EMAIL');
       for (const row of rows) {
         console.log(
-          `  ${row.email}  added ${row.created_at}${row.disabled_at ? `  DISABLED ${row.disabled_at}` : ''}`,
+          `  ${shownText(row.email)}  added ${row.created_at}${row.disabled_at ? `  DISABLED ${row.disabled_at}` : ''}`,
         );
       }
       return 0;
     }
     if (command === 'add') {
-      const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST });
+      const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST, by });
       console.log(`Operator ${operator.email} added. Password (shown only now): ${operator.password}`);
       console.log('Sign in at /operator/ on the service address.');
       return 0;
     }
     if (command === 'reset') {
-      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST });
-      console.log(`New password of ${email} (shown only now): ${password}; their sessions ended.`);
+      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST, by });
+      console.log(`New password of ${shown} (shown only now): ${password}; their sessions ended.`);
       return 0;
     }
     if (command === 'disable') {
       console.log(
-        disableOperator(db, email)
-          ? `${email} is disabled; their sessions ended.`
-          : `${email} was disabled already.`,
+        disableOperator(db, email, new Date(), by)
+          ? `${shown} is disabled; their sessions ended.`
+          : `${shown} was disabled already.`,
       );
       return 0;
     }
-    console.log(enableOperator(db, email) ? `${email} may sign in again.` : `${email} was not disabled.`);
+    console.log(
+      enableOperator(db, email, new Date(), by)
+        ? `${shown} may sign in again.`
+        : `${shown} was not disabled.`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof Refused) {

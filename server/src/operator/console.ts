@@ -1,28 +1,41 @@
 // The operator console under /operator/: server-rendered pages with plain forms, for operators only.
-// A session is a cookie holding a random id (stored as its digest); every form carries a CSRF token.
+// A session is a cookie holding a random id (stored as its digest); every form carries a CSRF token bound
+// to it (see csrf.ts).
 import cookie from '@fastify/cookie';
-import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ServiceContext } from '../context';
-import { AttemptLimits, clientAddress, tooManyAttemptsMessage } from '../limits';
+import {
+  accountKey,
+  AttemptLimits,
+  clientAddress,
+  type CountKey,
+  floodKey,
+  tooManyAttemptsMessage,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../security';
+import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import { checkbox, field, type Form, planFields, requiredText, routeId, taskFields } from './forms';
 import * as pages from './pages';
 import * as queries from './queries';
 import * as store from './store';
 
-const SESSION_COOKIE = 'operator_session';
-const CSRF_COOKIE = 'operator_csrf';
-const COOKIE_PATH = '/operator';
 const STYLESHEET = fs.readFileSync(path.join(__dirname, 'console.css'), 'utf8');
 
 // Failed sign-ins allowed in the window: per e-mail and client address together, and higher caps per
-// e-mail alone and per address alone, so a stranger cannot cheaply lock an operator out.
-const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, windowMs: 15 * 60_000 };
+// e-mail alone and per address alone; a browser with a device cookie has its own count instead.
+const SIGN_IN_LIMITS = { perPair: 5, perEmail: 20, perAddress: 50, perDevice: 5, windowMs: 15 * 60_000 };
+
+interface SignInAttempt {
+  address: string;
+  /** The operator the e-mail names, or else the e-mail as typed. */
+  account: CountKey;
+  /** The device cookie the browser came with, when it is this operator's. */
+  device: { id: number } | null;
+}
 
 // No script, no inline style, nothing from elsewhere, never in a frame.
 const PAGE_POLICY =
@@ -47,17 +60,28 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   const { db } = context;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  await app.register(csrf, {
-    cookieKey: CSRF_COOKIE,
-    cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' },
-  });
+  const csrf = new ConsoleCsrf();
   app.decorateRequest('operatorSession', null);
 
   // One-time notices shown on the page an action sends the operator back to.
   const notices = new Map<number, string>();
   let dummyHash: Promise<string> | null = null;
 
-  const isHttps = (request: Request) => request.protocol === 'https';
+  /** The session cookie as sent; only the name this origin's scheme uses counts. */
+  const sessionCookie = (request: Request): string | undefined =>
+    request.cookies[cookieNames(request).session];
+  /** The session id the page's forms are bound to: the signed-in operator's, else none. */
+  const boundSession = (request: Request): string | null =>
+    request.operatorSession ? (sessionCookie(request) ?? null) : null;
+  /** Runs before every POST: the form's token must be the session's (before sign-in, the sign-in form's). */
+  const csrfProtection = (request: Request, _reply: FastifyReply, done: (error?: Error) => void) => {
+    try {
+      csrf.check(request, boundSession(request));
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  };
 
   function page(request: Request, reply: FastifyReply, extra: Partial<pages.PageContext> = {}) {
     const session = request.operatorSession;
@@ -68,7 +92,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       notices.delete(session.sessionId);
     }
     return {
-      csrf: reply.generateCsrf({ secure: isHttps(request) }),
+      csrf: csrf.token(request, reply, boundSession(request)),
       operator: session?.email ?? null,
       timeZone: context.timeZone,
       notice,
@@ -124,12 +148,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   /** The signed-in operator, or the sign-in page (a POST without a live session changes nothing). */
   async function requireOperator(request: Request, reply: FastifyReply) {
-    const session = store.resumeSession(db, request.cookies[SESSION_COOKIE], context.now());
+    const session = store.resumeSession(db, sessionCookie(request), context.now());
     if (session) {
       request.operatorSession = session;
       return undefined;
     }
-    if (request.cookies[SESSION_COOKIE]) reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+    if (sessionCookie(request)) reply.clearCookie(cookieNames(request).session, cookieOptions(request));
     if (request.method === 'GET') return reply.redirect('/operator/sign-in', 303);
     return send(
       reply,
@@ -171,7 +195,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   // ---- Sign-in and out ----------------------------------------------------------------------------
 
   app.get('/sign-in', async (request, reply) => {
-    if (store.resumeSession(db, request.cookies[SESSION_COOKIE], context.now())) {
+    if (store.resumeSession(db, sessionCookie(request), context.now())) {
       return reply.redirect('/operator/', 303);
     }
     return send(reply, pages.signInPage(page(request, reply), ''));
@@ -179,64 +203,104 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   const emailOf = (request: Request) => field(form(request), 'email').toLowerCase();
   // The service's limiters (@fastify/rate-limit on the service's clock), keyed apart from the members'.
-  const signInLimits = new AttemptLimits(app, context.limitCounters, [
+  // A browser that holds a device cookie of the operator (given at an earlier sign-in) is counted by that
+  // cookie alone, so the locks that strangers cause by guessing, per e-mail and per address, do not hold
+  // it back; everyone else is counted per e-mail, per address, and per both.
+  const signInLimits = new AttemptLimits<SignInAttempt>(app, context.limitCounters, [
     {
       name: 'operator-address',
       max: SIGN_IN_LIMITS.perAddress,
       windowMs: SIGN_IN_LIMITS.windowMs,
-      key: clientAddress,
+      key: (attempt) => (attempt.device ? null : floodKey(attempt.address)),
     },
-    { name: 'operator-email', max: SIGN_IN_LIMITS.perEmail, windowMs: SIGN_IN_LIMITS.windowMs, key: emailOf },
+    {
+      name: 'operator-email',
+      max: SIGN_IN_LIMITS.perEmail,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: (attempt) => (attempt.device ? null : attempt.account),
+    },
     {
       name: 'operator-pair',
       max: SIGN_IN_LIMITS.perPair,
       windowMs: SIGN_IN_LIMITS.windowMs,
-      key: (request) => `${clientAddress(request)}|${emailOf(request)}`,
+      key: (attempt) =>
+        attempt.device
+          ? null
+          : { store: attempt.account.store, key: `${attempt.account.key}|${attempt.address}` },
+    },
+    {
+      name: 'operator-device',
+      max: SIGN_IN_LIMITS.perDevice,
+      windowMs: SIGN_IN_LIMITS.windowMs,
+      key: (attempt) => (attempt.device ? accountKey(`device:${attempt.device.id}`) : null),
     },
   ]);
 
-  app.post('/sign-in', { preHandler: app.csrfProtection }, async (request, reply) => {
+  app.post('/sign-in', { preHandler: csrfProtection }, async (request, reply) => {
     const email = emailOf(request);
     const posted = form(request).password;
     const password = typeof posted === 'string' ? posted : '';
     const refuse = (message: string, status: number) =>
       send(reply, pages.signInPage(page(request, reply, { error: message }), email), status);
-    if (email === '' || password === '' || password.length > 128) {
+    // Bounded as the member API bounds a login: what is typed here becomes a key of the attempt counts.
+    if (email === '' || email.length > 254 || password === '' || password.length > 128) {
       return refuse('Enter your e-mail and password.', 422);
     }
-    // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
-    const waitMs = await signInLimits.take(request);
-    if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
+    const address = clientAddress(request);
+    const now = context.now();
     const operator = store.findOperator(db, email);
+    const device = operator
+      ? store.findDevice(db, request.cookies[cookieNames(request).device], operator.id, now)
+      : null;
+    const attempt: SignInAttempt = {
+      address,
+      account: operator ? accountKey(`operator:${operator.id}`) : floodKey(`email:${email}`),
+      device,
+    };
+    const audit = (operatorId: number | null, outcome: string) =>
+      store.auditSignIn(db, now, { operatorId, email, outcome, address, device: device !== null });
+    // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
+    const waitMs = await signInLimits.take(request, attempt);
+    if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
     // Hash even for an unknown e-mail so the answer time does not tell which operators exist.
-    dummyHash ??= hashPassword('not-a-password', context.scryptCost);
-    const valid = await verifyPassword(password, operator?.password_hash ?? (await dummyHash));
-    if (!operator || !valid) return refuse('Wrong e-mail or password.', 422);
-    // A success ends the e-mail's count; the address keeps only its failures.
-    signInLimits.clear(request, ['operator-email', 'operator-pair']);
-    await signInLimits.giveBack(request, ['operator-address']);
-    if (operator.disabled_at !== null) return refuse('This operator account is disabled.', 403);
-    const sessionId = store.openSession(db, operator.id, context.now());
-    reply.setCookie(SESSION_COOKIE, sessionId, {
-      path: COOKIE_PATH,
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: isHttps(request),
+    const valid = await context.hashGate.run(address, async () => {
+      dummyHash ??= hashPassword('not-a-password', context.scryptCost);
+      return verifyPassword(password, operator?.password_hash ?? (await dummyHash));
     });
+    if (!operator || !valid) {
+      audit(null, operator ? 'wrong password' : 'unknown e-mail');
+      return refuse('Wrong e-mail or password.', 422);
+    }
+    // A success ends the count it was held to; the address keeps only its failures.
+    signInLimits.clear(attempt, device ? ['operator-device'] : ['operator-email', 'operator-pair']);
+    await signInLimits.giveBack(request, ['operator-address']);
+    if (operator.disabled_at !== null) {
+      audit(null, 'disabled');
+      return refuse('This operator account is disabled.', 403);
+    }
+    const sessionId = store.openSession(db, operator.id, now);
+    const names = cookieNames(request);
+    reply.setCookie(names.session, sessionId, cookieOptions(request));
+    reply.setCookie(names.device, store.newDevice(db, operator.id, device?.id ?? null, now), {
+      ...cookieOptions(request),
+      maxAge: Math.floor(store.DEVICE_MAX_MS / 1000),
+    });
+    csrf.endSignIn(request, reply);
+    audit(operator.id, 'signed in');
     return reply.redirect('/operator/', 303);
   });
 
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireOperator);
     signedIn.addHook('preHandler', (request, reply, done) => {
-      if (request.method === 'POST') return app.csrfProtection(request, reply, done);
+      if (request.method === 'POST') return csrfProtection(request, reply, done);
       return done();
     });
 
     signedIn.post('/sign-out', async (request, reply) => {
       store.endSession(db, request.operatorSession!.sessionId, context.now());
       notices.delete(request.operatorSession!.sessionId);
-      reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
+      reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
     });
 
@@ -284,7 +348,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/purchases', async (request, reply) => showPurchases(request, reply));
 
     decision('/purchases/:id/approve', purchase, (request, id) =>
-      store.approvePurchaseAs(context, actor(request), id),
+      store.approvePurchaseAs(context, actor(request), id, {
+        confirmBlocked: field(form(request), 'confirm_blocked') === 'yes',
+      }),
     );
     decision('/purchases/:id/reject', purchase, (request, id) =>
       store.rejectPurchase(context, actor(request), id, requiredText(form(request), 'reason', 'Reason', 500)),
@@ -303,6 +369,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         actor(request),
         id,
         requiredText(form(request), 'reference', 'Payout reference', 100),
+        { confirmBlocked: field(form(request), 'confirm_blocked') === 'yes' },
       ),
     );
     decision('/withdrawals/:id/reject', withdrawal, (request, id) =>

@@ -2,6 +2,7 @@
 // pages' own content security policy forbids it).
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text } from '../money';
+import { visibleTransactionId } from '../transaction_ids';
 import { type Html, html } from './html';
 import type {
   AuditRow,
@@ -223,8 +224,18 @@ function listTable<Row>(
     </table>`;
 }
 
-function memberLink(id: number, name: string, email: string): Html {
-  return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span>`;
+function memberLink(id: number, name: string, email: string, blockedAt: string | null = null): Html {
+  return html`<a href="/operator/members/${id}">${name}</a><br /><span class="muted">${email}</span
+    >${blockedAt === null ? '' : html`<br /><strong class="blocked">Blocked</strong>`}`;
+}
+
+/** What a decision that moves money for a blocked member asks besides: a box the operator must tick. */
+function blockedConfirmation(blockedAt: string | null, what: string, timeZone: string): Html | string {
+  if (blockedAt === null) return '';
+  return html`<label class="check confirm"
+    ><input type="checkbox" name="confirm_blocked" value="yes" required /> The member has been blocked since
+    ${when(blockedAt, timeZone)}: ${what} anyway</label
+  >`;
 }
 
 export function purchasesPage(page: PageContext, rows: PendingPurchase[]): string {
@@ -232,12 +243,18 @@ export function purchasesPage(page: PageContext, rows: PendingPurchase[]): strin
     rows,
     [
       { label: '#', cell: (p) => p.id },
-      { label: 'Member', cell: (p) => memberLink(p.member_id, p.member_name, p.member_email) },
+      {
+        label: 'Member',
+        cell: (p) => memberLink(p.member_id, p.member_name, p.member_email, p.member_blocked_at),
+      },
       { label: 'Plan', cell: (p) => p.plan },
       { label: 'Price', cell: (p) => money(p.price_e4) },
       { label: 'Method', cell: (p) => p.method },
       { label: 'Payer number', cell: (p) => p.payer_number },
-      { label: 'Transaction id', cell: (p) => p.transaction_id ?? '—' },
+      {
+        label: 'Transaction id',
+        cell: (p) => (p.transaction_id === null ? '—' : visibleTransactionId(p.transaction_id)),
+      },
       { label: 'SMS text', cell: (p) => p.full_sms_text ?? '—', className: 'sms' },
       { label: 'Submitted', cell: (p) => when(p.created_at, page.timeZone) },
       {
@@ -247,7 +264,9 @@ export function purchasesPage(page: PageContext, rows: PendingPurchase[]): strin
           html`${postForm(
             page,
             `/operator/purchases/${p.id}/approve`,
-            html`<button type="submit">Approve</button>`,
+            html`${blockedConfirmation(p.member_blocked_at, 'approve', page.timeZone)}<button type="submit">
+                Approve
+              </button>`,
           )}
           ${rejectForm(page, `/operator/purchases/${p.id}/reject`, `purchase ${p.id}`)}`,
       },
@@ -268,7 +287,10 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
     rows,
     [
       { label: '#', cell: (w) => w.id },
-      { label: 'Member', cell: (w) => memberLink(w.member_id, w.member_name, w.member_email) },
+      {
+        label: 'Member',
+        cell: (w) => memberLink(w.member_id, w.member_name, w.member_email, w.member_blocked_at),
+      },
       { label: 'Wallet', cell: (w) => w.payment_method_name },
       { label: 'Account number', cell: (w) => w.account_number },
       { label: 'Amount', cell: (w) => money(w.amount_e4) },
@@ -287,6 +309,7 @@ export function withdrawalsPage(page: PageContext, rows: PendingWithdrawal[]): s
                 placeholder="Payout reference"
                 aria-label="Payout reference for withdrawal ${w.id}"
               />
+              ${blockedConfirmation(w.member_blocked_at, 'pay', page.timeZone)}
               <button type="submit">Mark paid</button>
               <small class="muted">The member sees this reference in the app.</small>`,
           )}

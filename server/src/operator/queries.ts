@@ -57,13 +57,16 @@ export interface PendingPurchase {
   transaction_id: string | null;
   full_sms_text: string | null;
   created_at: string;
+  /** When the member was blocked; a decision for a blocked member must be confirmed. */
+  member_blocked_at: string | null;
 }
 
 export function pendingPurchases(context: ServiceContext): PendingPurchase[] {
   return statement<[], PendingPurchase>(
     context.db,
     `SELECT p.id, p.member_id, m.name AS member_name, m.email AS member_email, k.name AS plan, p.price_e4,
-              pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at
+              pm.name AS method, p.payer_number, p.transaction_id, p.full_sms_text, p.created_at,
+              m.blocked_at AS member_blocked_at
          FROM purchases p
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
@@ -82,13 +85,14 @@ export interface PendingWithdrawal {
   account_number: string;
   amount_e4: number;
   created_at: string;
+  member_blocked_at: string | null;
 }
 
 export function pendingWithdrawals(context: ServiceContext): PendingWithdrawal[] {
   return statement<[], PendingWithdrawal>(
     context.db,
     `SELECT w.id, w.member_id, m.name AS member_name, m.email AS member_email, w.payment_method_name,
-              w.account_number, w.amount_e4, w.created_at
+              w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at
          FROM withdrawals w JOIN members m ON m.id = w.member_id
         WHERE w.status = 'pending'
         ORDER BY w.created_at, w.id`,
@@ -286,7 +290,7 @@ export const AUDIT_PAGE = 100;
 export function auditLog(context: ServiceContext, before: number | null): AuditRow[] {
   return statement<[number, number], AuditRow>(
     context.db,
-    `SELECT a.id, a.at, o.email AS operator, a.action, a.subject, a.changes
+    `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes
          FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
         WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
   ).all(before ?? Number.MAX_SAFE_INTEGER, AUDIT_PAGE);

@@ -1,16 +1,23 @@
 // What operators do, each as one write transaction that also appends its audit entry, so an action
 // and its record are stored together or not at all.
 import crypto from 'node:crypto';
+import os from 'node:os';
 
 import type { ServiceContext } from '../context';
 import { type Db, onlyRow, statement, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
-import { approvePurchase } from '../purchases';
+import { approvePurchase, PurchaseRefused } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A session ends this long after its sign-in, however often it is used. */
+export const SESSION_MAX_MS = 24 * 60 * 60 * 1000;
+/** A device cookie is honoured this long after the sign-in that gave it. */
+export const DEVICE_MAX_MS = 90 * 24 * 60 * 60 * 1000;
+/** Device cookies kept per operator: a new sign-in ends the oldest beyond these. */
+const DEVICES_PER_OPERATOR = 10;
 const DEMO_OPERATOR_EMAIL = 'operator@example.com';
 
 export interface OperatorRow {
@@ -41,6 +48,17 @@ export class Refused extends Error {
 type Changes = Record<string, string | number | null | [string | number | null, string | number | null]>;
 
 const EMAIL_SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// Control and format characters (escape sequences, carriage returns, bidi overrides, zero-width marks):
+// never part of an address, and printed raw they rewrite what the terminal or the page shows.
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+
+/** Text from the command line or the database as a message shows it: control and format characters as escapes. */
+export function shownText(text: string): string {
+  return text.replace(
+    /[\p{Cc}\p{Cf}]/gu,
+    (char) => `\\u{${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
+}
 
 function operatorPassword(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -52,22 +70,58 @@ export function findOperator(db: Db, email: string): OperatorRow | undefined {
   );
 }
 
+/**
+ * A command line acting on its own (no operator signed in), as the audit names it: the command and the
+ * system user who ran it, "cli:approve (unix user alice)", with the user sudo was run by when there is one.
+ */
+export function commandActor(command: string): string {
+  let user: string;
+  try {
+    user = os.userInfo().username;
+  } catch {
+    user = `uid ${process.getuid?.() ?? '?'}`;
+  }
+  const sudo = process.env.SUDO_USER;
+  return `cli:${command} (unix user ${user}${sudo && sudo !== user ? `, through sudo by ${sudo}` : ''})`;
+}
+
+/** Appends the audit entry of an action a command line took. */
+export function auditCommand(
+  db: Db,
+  actor: string,
+  now: Date,
+  action: string,
+  subject: string,
+  changes: Changes,
+): void {
+  db.prepare(
+    'INSERT INTO operator_audit (operator_id, actor, at, action, subject, changes) VALUES (NULL, ?, ?, ?, ?, ?)',
+  ).run(actor, now.toISOString(), action, subject, JSON.stringify(changes));
+}
+
 /** A new operator with a generated password, which is shown once and stored only as its hash. */
 export async function addOperator(
   db: Db,
   email: string,
-  options: { cost: ScryptCost; now?: Date; password?: string },
+  options: { cost: ScryptCost; now?: Date; password?: string; by?: string },
 ): Promise<{ id: number; email: string; password: string }> {
   const address = email.trim();
-  if (!EMAIL_SHAPE.test(address) || address.length > 254)
-    throw new Refused(`"${email}" is not an e-mail address`);
+  if (!EMAIL_SHAPE.test(address) || address.length > 254 || CONTROL_OR_FORMAT.test(address))
+    throw new Refused(`"${shownText(email)}" is not an e-mail address`);
   if (findOperator(db, address)) throw new Refused(`An operator ${address} exists already`);
   const password = options.password ?? operatorPassword();
   const hash = await hashPassword(password, options.cost);
-  const result = db
-    .prepare('INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(address, address.toLowerCase(), hash, (options.now ?? new Date()).toISOString());
-  return { id: Number(result.lastInsertRowid), email: address, password };
+  const now = options.now ?? new Date();
+  const id = db
+    .transaction(() => {
+      const result = db
+        .prepare('INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(address, address.toLowerCase(), hash, now.toISOString());
+      if (options.by) auditCommand(db, options.by, now, 'operator added', `operator ${address}`, {});
+      return Number(result.lastInsertRowid);
+    })
+    .immediate();
+  return { id, email: address, password };
 }
 
 /** The demo start's operator: created once, its password set anew at each start like the demo member's. */
@@ -86,17 +140,22 @@ export async function ensureDemoOperator(db: Db, password: string, cost: ScryptC
 }
 
 /** Disables an operator and ends every session of theirs at once. */
-export function disableOperator(db: Db, email: string, now = new Date()): boolean {
+export function disableOperator(db: Db, email: string, now = new Date(), by?: string): boolean {
   return db
     .transaction((): boolean => {
       const operator = findOperator(db, email);
-      if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+      if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
       if (operator.disabled_at !== null) return false;
       const at = now.toISOString();
       db.prepare('UPDATE operators SET disabled_at = ? WHERE id = ?').run(at, operator.id);
       db.prepare(
         'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL',
       ).run(at, operator.id);
+      if (by) {
+        auditCommand(db, by, now, 'operator disabled', `operator ${operator.email}`, {
+          disabled: ['no', 'yes'],
+        });
+      }
       return true;
     })
     .immediate();
@@ -106,30 +165,45 @@ export function disableOperator(db: Db, email: string, now = new Date()): boolea
 export async function resetOperatorPassword(
   db: Db,
   email: string,
-  options: { cost: ScryptCost; now?: Date },
+  options: { cost: ScryptCost; now?: Date; by?: string },
 ): Promise<string> {
   const operator = findOperator(db, email);
-  if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
+  if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
   const password = operatorPassword();
   const hash = await hashPassword(password, options.cost);
-  const at = (options.now ?? new Date()).toISOString();
+  const now = options.now ?? new Date();
+  const at = now.toISOString();
   db.transaction(() => {
     db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hash, operator.id);
-    db.prepare(
-      'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL',
-    ).run(at, operator.id);
+    const ended = db
+      .prepare('UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL')
+      .run(at, operator.id).changes;
+    if (options.by) {
+      auditCommand(db, options.by, now, 'operator password reset', `operator ${operator.email}`, {
+        sessions_ended: ended,
+      });
+    }
   }).immediate();
   return password;
 }
 
-export function enableOperator(db: Db, email: string): boolean {
-  const operator = findOperator(db, email);
-  if (!operator) throw new Refused(`There is no operator ${email.trim()}`);
-  return (
-    db
-      .prepare('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL')
-      .run(operator.id).changes > 0
-  );
+export function enableOperator(db: Db, email: string, now = new Date(), by?: string): boolean {
+  return db
+    .transaction((): boolean => {
+      const operator = findOperator(db, email);
+      if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
+      const changed =
+        db
+          .prepare('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL')
+          .run(operator.id).changes > 0;
+      if (changed && by) {
+        auditCommand(db, by, now, 'operator enabled', `operator ${operator.email}`, {
+          disabled: ['yes', 'no'],
+        });
+      }
+      return changed;
+    })
+    .immediate();
 }
 
 // ---- Sessions -----------------------------------------------------------------------------------
@@ -148,9 +222,12 @@ const SESSION_ID_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 // Every console request looks its session up; those statements are prepared once per database.
 const sessionStatements = statementSet((db) => ({
-  live: statement<[string], { session_id: number; last_seen_at: string; operator_id: number; email: string }>(
+  live: statement<
+    [string],
+    { session_id: number; created_at: string; last_seen_at: string; operator_id: number; email: string }
+  >(
     db,
-    `SELECT s.id AS session_id, s.last_seen_at, o.id AS operator_id, o.email
+    `SELECT s.id AS session_id, s.created_at, s.last_seen_at, o.id AS operator_id, o.email
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
       WHERE s.session_hash = ? AND s.revoked_at IS NULL AND o.disabled_at IS NULL`,
   ),
@@ -161,13 +238,19 @@ const sessionStatements = statementSet((db) => ({
   ),
 }));
 
-/** The live session for a cookie value, its idle clock restarted; null when ended, idle too long or disabled. */
+/**
+ * The live session for a cookie value, its idle clock restarted; null when ended, idle too long, older than
+ * its absolute lifetime, or its operator disabled.
+ */
 export function resumeSession(db: Db, cookie: string | undefined, now: Date): OperatorSession | null {
   if (!cookie || !SESSION_ID_SHAPE.test(cookie)) return null;
   const sql = sessionStatements(db);
   const row = sql.live.get(tokenHash(cookie));
   if (!row) return null;
-  if (now.getTime() - Date.parse(row.last_seen_at) >= SESSION_IDLE_MS) {
+  if (
+    now.getTime() - Date.parse(row.last_seen_at) >= SESSION_IDLE_MS ||
+    now.getTime() - Date.parse(row.created_at) >= SESSION_MAX_MS
+  ) {
     sql.end.run(now.toISOString(), row.session_id);
     return null;
   }
@@ -179,11 +262,68 @@ export function endSession(db: Db, sessionId: number, now: Date): void {
   sessionStatements(db).end.run(now.toISOString(), sessionId);
 }
 
+// ---- Device cookies -----------------------------------------------------------------------------
+
+/**
+ * The device a cookie names, when it was given to this operator at a sign-in less than DEVICE_MAX_MS ago.
+ * Only its digest is stored, as for sessions.
+ */
+export function findDevice(
+  db: Db,
+  cookie: string | undefined,
+  operatorId: number,
+  now: Date,
+): { id: number } | null {
+  if (!cookie || !SESSION_ID_SHAPE.test(cookie)) return null;
+  const row = statement<[string, number, string], { id: number }>(
+    db,
+    'SELECT id FROM operator_devices WHERE device_hash = ? AND operator_id = ? AND created_at > ?',
+  ).get(tokenHash(cookie), operatorId, new Date(now.getTime() - DEVICE_MAX_MS).toISOString());
+  return row ?? null;
+}
+
+/**
+ * A new device cookie for a browser that signed in; the one it came with (if any) is replaced, and the
+ * operator keeps at most DEVICES_PER_OPERATOR of them.
+ */
+export function newDevice(db: Db, operatorId: number, replaces: number | null, now: Date): string {
+  const id = crypto.randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    if (replaces !== null) db.prepare('DELETE FROM operator_devices WHERE id = ?').run(replaces);
+    db.prepare('INSERT INTO operator_devices (operator_id, device_hash, created_at) VALUES (?, ?, ?)').run(
+      operatorId,
+      tokenHash(id),
+      now.toISOString(),
+    );
+    db.prepare(
+      `DELETE FROM operator_devices WHERE id IN (SELECT id FROM operator_devices WHERE operator_id = ?
+          ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+    ).run(operatorId, DEVICES_PER_OPERATOR);
+  }).immediate();
+  return id;
+}
+
+/** Audits a sign-in to the console or a refused one; `operatorId` only for a success. */
+export function auditSignIn(
+  db: Db,
+  now: Date,
+  entry: { operatorId: number | null; email: string; outcome: string; address: string; device: boolean },
+): void {
+  audit(
+    db,
+    entry.operatorId,
+    now,
+    entry.operatorId === null ? 'sign-in refused' : 'signed in',
+    `operator ${entry.email.slice(0, 254)}`,
+    { outcome: entry.outcome, address: entry.address, device_cookie: entry.device ? 'yes' : 'no' },
+  );
+}
+
 // ---- Audit ----------------------------------------------------------------------------------------
 
 function audit(
   db: Db,
-  operatorId: number,
+  operatorId: number | null,
   now: Date,
   action: string,
   subject: string,
@@ -215,12 +355,45 @@ function pendingPurchase(db: Db, purchaseId: number): { id: number; member_id: n
   return row;
 }
 
+/**
+ * A decision that moves money for a blocked member goes through only when the operator confirmed it, read
+ * in the decision's own transaction: a block that lands first is seen, and the audit says it was confirmed.
+ */
+function checkBlocked(
+  db: Db,
+  memberId: number,
+  confirmed: boolean,
+  what: string,
+  how = `Tick the box that confirms it to ${what} for a blocked member.`,
+): Changes {
+  const blockedAt = statement<[number], string | null>(db, 'SELECT blocked_at FROM members WHERE id = ?')
+    .pluck(true)
+    .get(memberId);
+  if (blockedAt == null) return {};
+  if (!confirmed) {
+    throw new Refused(`The member is blocked. ${how}`, 409);
+  }
+  return { member_blocked: `since ${blockedAt}; confirmed` };
+}
+
 /** The approval `server:approve` runs (the plan starts, the referrer is credited once), by an operator. */
-export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchaseId: number): string {
+export function approvePurchaseAs(
+  context: ServiceContext,
+  actor: Actor,
+  purchaseId: number,
+  options: { confirmBlocked?: boolean } = {},
+): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
-    pendingPurchase(db, purchaseId);
-    const approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
+    const pending = pendingPurchase(db, purchaseId);
+    const blocked = checkBlocked(db, pending.member_id, options.confirmBlocked ?? false, 'approve');
+    let approval: ReturnType<typeof approvePurchase>;
+    try {
+      approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
+    } catch (error) {
+      if (error instanceof PurchaseRefused) throw new Refused(`${error.message}.`, 409);
+      throw error;
+    }
     db.prepare('UPDATE purchases SET decided_by = ? WHERE id = ?').run(actor.operatorId, purchaseId);
     audit(db, actor.operatorId, actor.now, 'purchase approved', `purchase ${purchaseId}`, {
       member: approval.memberId,
@@ -228,8 +401,46 @@ export function approvePurchaseAs(context: ServiceContext, actor: Actor, purchas
       status: ['pending', 'approved'],
       expires_at: approval.expiresAt,
       referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
+      ...blocked,
     });
     return `Purchase ${purchaseId} approved: ${approval.packageName} is active for the member.`;
+  });
+}
+
+/** The approval `server:approve` runs, audited as the command and the system user that ran it. */
+export function approvePurchaseByCommand(
+  context: Pick<ServiceContext, 'db' | 'timeZone'>,
+  actor: string,
+  purchaseId: number,
+  options: { now?: Date; confirmBlocked?: boolean } = {},
+): ReturnType<typeof approvePurchase> {
+  const { db } = context;
+  const now = options.now ?? new Date();
+  return inWriteTransaction(db, () => {
+    const memberId = statement<[number], number>(db, 'SELECT member_id FROM purchases WHERE id = ?')
+      .pluck(true)
+      .get(purchaseId);
+    const blocked =
+      memberId === undefined
+        ? {}
+        : checkBlocked(
+            db,
+            memberId,
+            options.confirmBlocked ?? false,
+            'approve',
+            `Purchase ${purchaseId} is approved only with --confirm-blocked.`,
+          );
+    const approval = approvePurchase(db, purchaseId, { now, timeZone: context.timeZone });
+    db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
+    auditCommand(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
+      member: approval.memberId,
+      plan: approval.packageName,
+      status: ['pending', 'approved'],
+      expires_at: approval.expiresAt,
+      referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
+      ...blocked,
+    });
+    return approval;
   });
 }
 
@@ -260,7 +471,9 @@ function decideWithdrawal(
   context: ServiceContext,
   actor: Actor,
   withdrawalId: number,
-  outcome: { status: 'paid'; reference: string } | { status: 'rejected'; reason: string },
+  outcome:
+    | { status: 'paid'; reference: string; confirmBlocked: boolean }
+    | { status: 'rejected'; reason: string },
 ): string {
   const { db } = context;
   return inWriteTransaction(db, () => {
@@ -272,6 +485,8 @@ function decideWithdrawal(
     if (row.status !== 'pending') {
       throw new Refused(`Withdrawal ${withdrawalId} was already decided: it is ${row.status}.`, 409);
     }
+    const blocked =
+      outcome.status === 'paid' ? checkBlocked(db, row.member_id, outcome.confirmBlocked, 'pay') : {};
     const at = actor.now.toISOString();
     // The wallet figures are sums by status: "paid" counts as withdrawn, "rejected" as nothing, so a
     // rejected amount is available again.
@@ -290,6 +505,7 @@ function decideWithdrawal(
       member: row.member_id,
       amount: e4Text(row.amount_e4),
       status: ['pending', outcome.status],
+      ...blocked,
     };
     if (outcome.status === 'paid') changes.payout_reference = outcome.reference;
     else changes.reason = outcome.reason;
@@ -312,8 +528,13 @@ export function payWithdrawal(
   actor: Actor,
   withdrawalId: number,
   reference: string,
+  options: { confirmBlocked?: boolean } = {},
 ) {
-  return decideWithdrawal(context, actor, withdrawalId, { status: 'paid', reference });
+  return decideWithdrawal(context, actor, withdrawalId, {
+    status: 'paid',
+    reference,
+    confirmBlocked: options.confirmBlocked ?? false,
+  });
 }
 
 export function rejectWithdrawal(

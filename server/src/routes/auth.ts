@@ -1,13 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
 import { statement } from '../db';
 import { errorCode } from '../errors';
-import { AttemptLimits, clientAddress, tooManyAttempts } from '../limits';
+import {
+  accountKey,
+  AttemptLimits,
+  clientAddress,
+  type CountKey,
+  floodKey,
+  tooManyAttempts,
+} from '../limits';
 import { insertMember, type MemberRow, userJson } from '../members';
 import { isPhoneNumber } from '../numbers';
 import { hashPassword, needsRehash, verifyPassword } from '../security';
-import { startSession } from '../sessions';
+import { signInSession } from '../sessions';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -21,63 +28,81 @@ function isUniqueViolation(error: unknown): boolean {
   return errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** A field of the body as text, for the limits that count attempts by it. */
-function bodyText(request: FastifyRequest, field: string): string {
-  const body = request.body;
-  return String((typeof body === 'object' && body !== null ? Reflect.get(body, field) : undefined) ?? '');
+interface Attempt {
+  address: string;
+  /** The account the attempt names: a member who exists, or else the login as typed. */
+  account: CountKey;
 }
+
+const memberAccount = (id: number) => accountKey(`member:${id}`);
+const withAddress = (account: CountKey, address: string): CountKey => ({
+  store: account.store,
+  key: `${account.key}|${address}`,
+});
 
 /** "signin", "signup" and "forgot-password": the endpoints that work without a token. */
 export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { db } = context;
   let dummyHash: Promise<string> | null = null;
 
-  // Logins are counted as they are looked up: an e-mail in any case is one login.
-  const loginOf = (request: FastifyRequest) => {
-    const login = bodyText(request, 'login').trim();
-    return login.includes('@') ? login.toLowerCase() : login;
-  };
-  const emailOf = (request: FastifyRequest) => bodyText(request, 'email').trim().toLowerCase();
-  const signInLimits = new AttemptLimits(app, context.limitCounters, [
+  // A member's e-mail (in any case) and phone are one account: guesses through either count together.
+  const signInLimits = new AttemptLimits<Attempt>(app, context.limitCounters, [
     // The widest first: an attempt refused by one limit gives back what it took from the others.
     {
       name: 'signin-address',
       max: context.signInLimits.perAddress,
       windowMs: context.signInLimits.windowMs,
-      key: clientAddress,
+      key: (attempt) => floodKey(attempt.address),
     },
     {
       name: 'signin-login',
       max: context.signInLimits.perLogin,
       windowMs: context.signInLimits.windowMs,
-      key: loginOf,
+      key: (attempt) => attempt.account,
     },
     {
       name: 'signin-login-address',
       max: context.signInLimits.perLoginAndAddress,
       windowMs: context.signInLimits.windowMs,
-      key: (request) => `${loginOf(request)}|${clientAddress(request)}`,
+      key: (attempt) => withAddress(attempt.account, attempt.address),
     },
   ]);
-  const signUpLimits = new AttemptLimits(app, context.limitCounters, [
+  const signUpLimits = new AttemptLimits<{ address: string }>(app, context.limitCounters, [
     {
       name: 'signup-address',
       max: context.signUpLimits.perAddress,
       windowMs: context.signUpLimits.windowMs,
-      key: clientAddress,
+      key: (attempt) => floodKey(attempt.address),
     },
   ]);
   const reset = context.resetLimits;
-  const resetLimits = new AttemptLimits(app, context.limitCounters, [
-    { name: 'reset-address', max: reset.perAddress, windowMs: reset.windowMs, key: clientAddress },
-    { name: 'reset-email', max: reset.perAccountAnyAddress, windowMs: reset.windowMs, key: emailOf },
+  const resetLimits = new AttemptLimits<Attempt>(app, context.limitCounters, [
+    {
+      name: 'reset-address',
+      max: reset.perAddress,
+      windowMs: reset.windowMs,
+      key: (attempt) => floodKey(attempt.address),
+    },
+    {
+      name: 'reset-email',
+      max: reset.perAccountAnyAddress,
+      windowMs: reset.windowMs,
+      key: (attempt) => attempt.account,
+    },
     {
       name: 'reset-email-address',
       max: reset.perAccount,
       windowMs: reset.windowMs,
-      key: (request) => `${emailOf(request)}|${clientAddress(request)}`,
+      key: (attempt) => withAddress(attempt.account, attempt.address),
     },
   ]);
+
+  const memberByLogin = (login: string) =>
+    login.includes('@')
+      ? statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE email_key = ?').get(
+          login.toLowerCase(),
+        )
+      : statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE phone = ?').get(login);
 
   app.post<{ Body: { login: string; password: string } }>(
     '/signin',
@@ -95,42 +120,48 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       const login = body.login.trim();
       if (login === '' || body.password === '')
         return refuse(reply, 'Email or phone and password are required');
-      const wait = await signInLimits.take(request);
+      const address = clientAddress(request);
+      const member = memberByLogin(login);
+      // Logins are counted as they are looked up: an e-mail in any case is one login.
+      const attempt: Attempt = {
+        address,
+        account: member
+          ? memberAccount(member.id)
+          : floodKey(`login:${login.includes('@') ? login.toLowerCase() : login}`),
+      };
+      const wait = await signInLimits.take(request, attempt);
       if (wait !== null) return tooManyAttempts(reply, wait);
-      const member = login.includes('@')
-        ? statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE email_key = ?').get(
-            login.toLowerCase(),
-          )
-        : statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE phone = ?').get(login);
-      // Hash even for an unknown login so the answer time does not tell which logins exist.
-      dummyHash ??= hashPassword('not-a-password', context.scryptCost);
-      const stored = member?.password_hash ?? (await dummyHash);
-      // A hash made with less work than today's is made again at this sign-in. It runs beside the check,
-      // right password or not, so an old hash does not answer sooner than an unknown login.
-      const upgrade =
-        member && needsRehash(stored, context.scryptCost)
-          ? hashPassword(body.password, context.scryptCost)
-          : null;
-      const [valid, rehashed] = await Promise.all([verifyPassword(body.password, stored), upgrade]);
+      const [valid, rehashed] = await context.hashGate.run(address, async () => {
+        // Hash even for an unknown login so the answer time does not tell which logins exist.
+        dummyHash ??= hashPassword('not-a-password', context.scryptCost);
+        const stored = member?.password_hash ?? (await dummyHash);
+        // A hash made with less work than today's is made again at this sign-in. It runs beside the check,
+        // right password or not, so an old hash does not answer sooner than an unknown login.
+        const upgrade =
+          member && needsRehash(stored, context.scryptCost)
+            ? hashPassword(body.password, context.scryptCost)
+            : null;
+        return Promise.all([verifyPassword(body.password, stored), upgrade]);
+      });
       if (!member || !valid) return refuse(reply, 'Invalid email/phone or password');
-      // The login's failures end with a success; the address keeps only its failures.
-      signInLimits.clear(request, ['signin-login', 'signin-login-address']);
-      await signInLimits.giveBack(request, ['signin-address']);
-      if (member.blocked_at !== null) return refuse(reply, MEMBER_BLOCKED, 403);
-      if (rehashed) {
-        // Only if the password did not change meanwhile (a reset in between keeps its own hash).
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-          rehashed,
-          member.id,
-          member.password_hash,
-        );
+      if (member.blocked_at !== null) {
+        await signInLimits.giveBack(request, ['signin-address']);
+        return refuse(reply, MEMBER_BLOCKED, 403);
       }
       const now = context.now();
-      const token = startSession(db, member.id, now);
+      // The member is read again as the token is made: a block or reset meanwhile wins.
+      const outcome = signInSession(db, member.id, member.password_hash, now, rehashed);
+      if ('refused' in outcome) {
+        if (outcome.refused === 'blocked') return refuse(reply, MEMBER_BLOCKED, 403);
+        return refuse(reply, 'Invalid email/phone or password');
+      }
+      // The login's failures end with a success; the address keeps only its failures.
+      signInLimits.clear(attempt, ['signin-login', 'signin-login-address']);
+      await signInLimits.giveBack(request, ['signin-address']);
       return {
         status: true,
         message: 'Login successful',
-        token,
+        token: outcome.token,
         token_type: 'Bearer',
         user: userJson(db, member.id, now, context.timeZone),
       };
@@ -170,10 +201,15 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (!isPhoneNumber(phone)) return refuse(reply, 'Enter a valid phone number', 400);
       if (phone.length < MIN_PHONE) return refuse(reply, 'Enter a valid phone number');
       if (country === '') return refuse(reply, 'Address is required');
-      const wait = await signUpLimits.take(request);
+      // Every attempt that gets this far counts, a refused one too: the answer tells whether the e-mail
+      // or phone is registered, so probing for them is held to the sign-up limit.
+      const address = clientAddress(request);
+      const wait = await signUpLimits.take(request, { address });
       if (wait !== null) return tooManyAttempts(reply, wait);
 
-      const passwordHash = await hashPassword(password, context.scryptCost);
+      const passwordHash = await context.hashGate.run(address, () =>
+        hashPassword(password, context.scryptCost),
+      );
       const now = context.now();
       try {
         const refusal = db
@@ -217,7 +253,15 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (email === '' || phone === '' || newPassword === '') return refuse(reply, 'All fields are required');
       if (newPassword.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
 
-      const wait = await resetLimits.take(request);
+      const address = clientAddress(request);
+      const owner = statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE email_key = ?').get(
+        email.toLowerCase(),
+      );
+      const attempt: Attempt = {
+        address,
+        account: owner ? memberAccount(owner.id) : floodKey(`email:${email.toLowerCase()}`),
+      };
+      const wait = await resetLimits.take(request, attempt);
       if (wait !== null) return tooManyAttempts(reply, wait);
       const member = statement<[string, string], { id: number }>(
         db,
@@ -226,7 +270,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (!member) return refuse(reply, 'The email and phone number do not match any account');
       // Only failures count against the account; the address counts every attempt.
       await resetLimits.giveBack(request, ['reset-email', 'reset-email-address']);
-      const passwordHash = await hashPassword(newPassword, context.scryptCost);
+      const passwordHash = await context.hashGate.run(address, () =>
+        hashPassword(newPassword, context.scryptCost),
+      );
       const at = context.now().toISOString();
       db.transaction(() => {
         db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
@@ -236,6 +282,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
           member.id,
         );
       }).immediate();
+      // A member whom strangers locked out by guessing signs in with the new password at once.
+      signInLimits.forget('signin-login', memberAccount(member.id));
+      signInLimits.forget('signin-login-address', memberAccount(member.id));
       return { status: true, message: 'Password reset successful. Please log in with your new password.' };
     },
   );

@@ -5,6 +5,7 @@ import { statement, statementSet } from '../db';
 import { currentPlan, type PackageRow, packageJson } from '../members';
 import { isPayerNumber } from '../numbers';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
+import { isTransactionId, normaliseTransactionId } from '../transaction_ids';
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -85,6 +86,13 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       if (method && !isPayerNumber(payerNumber, method.name)) {
         return refuse(reply, 'Enter a valid payer number', 400);
       }
+      // Stored and compared in the one form the wallets issue, so that a look-alike cannot pass for a new id.
+      const transactionId = emptyToNull(
+        body.transaction_id == null ? null : normaliseTransactionId(body.transaction_id),
+      );
+      if (method && transactionId !== null && !isTransactionId(transactionId, method.name)) {
+        return refuse(reply, 'Enter a valid transaction ID', 400);
+      }
       const memberId = request.auth!.memberId;
       const now = context.now();
       try {
@@ -95,7 +103,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
             packageId: body.package_id,
             paymentMethodId: body.payment_method_id,
             payerNumber,
-            transactionId: emptyToNull(body.transaction_id),
+            transactionId,
             fullSmsText: emptyToNull(body.full_sms_text),
             // The rate the app's price query is answered with: the taka the member was asked to send.
             bdtPerDollar: context.demoRate,

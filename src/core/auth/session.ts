@@ -34,13 +34,14 @@ export class Session {
   /**
    * Makes `user` the signed-in member, and the member-owned objects load afresh for them: the referral
    * figures without being awaited (not yet made, they load when first asked), then the dashboard, which is
-   * awaited. Taking the dashboard may create it (its own first load then runs beside this one).
+   * awaited, then the money history (not awaited). Taking the dashboard may create it (its own first load then runs beside this one).
    */
   async signIn(user: UserModel): Promise<void> {
     await this.objects.auth.setUser(user);
     void this.objects.existing.referral?.init();
-    void this.objects.existing.history?.init();
     await this.objects.dashboard.init();
+    // After the figures: they come first on the few connections a browser opens to the service.
+    void this.objects.existing.history?.init();
   }
 
   /**

@@ -1,5 +1,6 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useAppWindow } from '@/core/platform/app_window';
 import { startFontScale } from '@/core/platform/font_scale_setting';
 
 // Every length in the design is given for a 360 x 800 screen and scaled to the real one.
@@ -74,9 +75,12 @@ function sharedScale(width: number, height: number): Scale {
   return shared.scale;
 }
 
-/** The scale of the current window; a new one (and a re-render) whenever the window's size changes. */
+/**
+ * The scale of the app's window (in the browser its phone-width column); a new one (and a re-render)
+ * whenever that size changes.
+ */
 export function useScale(): Scale {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   // Before the first layout some hosts report 0 x 0; the design size stands in until then.
   const known = width > 0 && height > 0;
   return sharedScale(known ? width : DESIGN_WIDTH, known ? height : DESIGN_HEIGHT);

@@ -1,6 +1,7 @@
 // "npm run server:operator -- add EMAIL | list | disable EMAIL | enable EMAIL | reset EMAIL" on the service's
 // data folder.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { ConsoleClient, type Running, runCommand, startService, tempDir } from '../../__tests__/support';
 
@@ -99,3 +100,74 @@ test(
   },
   COMMANDS_TIMEOUT_MS,
 );
+
+describe('a bad DATA_DIR is named and the command ends', () => {
+  test.each<[string, string[], () => string, RegExp]>([
+    [
+      'add under /proc',
+      ['add', 'a@example.com'],
+      () => '/proc/nope',
+      /^DATA_DIR \(\/proc\/nope\) is missing and cannot be created: /,
+    ],
+    [
+      'add deeper under /proc',
+      ['add', 'a@example.com'],
+      () => '/proc/nope/data',
+      /^DATA_DIR \(\/proc\/nope\/data\) is missing and cannot be created: /,
+    ],
+    [
+      'add on a file',
+      ['add', 'a@example.com'],
+      () => {
+        const file = path.join(tempDir(), 'plain-file');
+        fs.writeFileSync(file, '');
+        return file;
+      },
+      /^DATA_DIR \(.*plain-file\) is a file, not a folder/,
+    ],
+    ['list under /proc', ['list'], () => '/proc/nope', /^There is no database in \/proc\/nope \(DATA_DIR\)/],
+  ])(
+    '%s',
+    async (_case, args, dataDir, message) => {
+      const outcome = await runCommand(
+        'operator/cli.ts',
+        args,
+        { DATA_DIR: dataDir() },
+        { giveUpMs: 25_000 },
+      );
+      expect(outcome.hung).toBe(false);
+      expect([outcome.code, outcome.stdout]).toEqual([1, '']);
+      expect(outcome.stderr.trim()).toMatch(message);
+    },
+    COMMANDS_TIMEOUT_MS,
+  );
+});
+
+describe('an e-mail with control or format characters is refused, printed with escapes, and nothing is stored', () => {
+  test.each<[string, string, string]>([
+    [
+      'an escape sequence',
+      '\u001b[2J\u001b[31mroot@example.com',
+      '\\u{001B}[2J\\u{001B}[31mroot@example.com',
+    ],
+    ['a carriage return', 'fake@example.com\rreal@example.com', 'fake@example.com\\u{000D}real@example.com'],
+    ['a bell', 'bell\u0007@example.com', 'bell\\u{0007}@example.com'],
+    ['a delete', 'del\u007f@example.com', 'del\\u{007F}@example.com'],
+    ['a right-to-left override', 'ops@\u202eelpmaxe.moc', 'ops@\\u{202E}elpmaxe.moc'],
+    ['a zero-width space', 'ops\u200b@example.com', 'ops\\u{200B}@example.com'],
+  ])(
+    '%s',
+    async (_case, email, shown) => {
+      const before = JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all());
+      const outcome = await operatorCommand(service.dir, 'add', email);
+      expect([outcome.code, outcome.stdout, outcome.stderr.trim()]).toEqual([
+        1,
+        '',
+        `"${shown}" is not an e-mail address`,
+      ]);
+      expect(outcome.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u200b\u202e]/);
+      expect(JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all())).toBe(before);
+    },
+    COMMANDS_TIMEOUT_MS,
+  );
+});

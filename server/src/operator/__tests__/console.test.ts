@@ -108,7 +108,7 @@ describe('purchases', () => {
     const entry = onlyRow(
       statement<[], { email: string; action: string; subject: string; changes: string }>(
         service.db,
-        'SELECT a.*, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id',
+        "SELECT a.*, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id WHERE a.action <> 'signed in'",
       ),
     );
     expect(entry).toMatchObject({ email, action: 'purchase approved', subject: `purchase ${purchaseId}` });
@@ -147,7 +147,7 @@ describe('purchases', () => {
     expect(
       count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", purchaseId),
     ).toBe(status === 'approved' ? 1 : 0);
-    expect(count('SELECT COUNT(*) AS n FROM operator_audit')).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 
   test('a rejection needs a reason and leaves the member on their plan', async () => {
@@ -296,7 +296,10 @@ describe('members', () => {
     expect((await client.post(`/operator/members/${blocked.id}/unblock`)).status).toBe(303);
     expect(await signIn(service.url, blocked.email, blocked.password)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
-      statement<[], { action: string }>(service.db, 'SELECT action FROM operator_audit ORDER BY id')
+      statement<[], { action: string }>(
+        service.db,
+        "SELECT action FROM operator_audit WHERE action <> 'signed in' ORDER BY id",
+      )
         .all()
         .map((r) => r.action),
     ).toEqual(['member blocked', 'member unblocked']);

@@ -139,6 +139,53 @@ const attacks: [
     },
   ],
   [
+    // A page on a neighbouring origin of the same site can set cookies for this one: it plants the secret
+    // of a form it fetched for itself and posts that form's token.
+    'a planted CSRF cookie with the token that goes with it',
+    403,
+    async () => {
+      const stranger = new ConsoleClient(service.url);
+      await stranger.get('/operator/sign-in');
+      return {
+        arrange: (client) => {
+          client.cookies.set('operator_csrf', stranger.cookies.get('operator_csrf')!);
+        },
+        send: (client, path, fields) =>
+          client.post(path, { ...fields, _csrf: stranger.csrf! }, { csrf: false }),
+      };
+    },
+  ],
+  [
+    "another operator's token, cookie planted too",
+    403,
+    async () => {
+      const other = await signedInOperator(service.url, service.db);
+      await other.client.get('/operator/');
+      return {
+        arrange: (client) => {
+          for (const [name, value] of other.client.cookies) {
+            if (name !== 'operator_session') client.cookies.set(name, value);
+          }
+        },
+        send: (client, path, fields) =>
+          client.post(path, { ...fields, _csrf: other.client.csrf! }, { csrf: false }),
+      };
+    },
+  ],
+  [
+    "the token of the operator's own earlier session",
+    403,
+    async (operator) => ({
+      arrange: async (client) => {
+        const earlier = client.csrf;
+        await client.post('/operator/sign-out');
+        await client.signIn(operator.email, operator.password);
+        client.csrf = earlier;
+      },
+      send: (client, path, fields) => client.post(path, fields),
+    }),
+  ],
+  [
     "a member's bearer token instead of a session",
     401,
     async () => {
@@ -285,15 +332,62 @@ describe('cookies', () => {
       const { email, password } = await signedInOperator(proxied.url, proxied.db);
       const client = new ConsoleClient(proxied.url);
       const form = await client.get('/operator/sign-in', { 'X-Forwarded-Proto': 'https' });
-      expect(cookieLines(form.headers).find((line) => line.startsWith('operator_csrf='))).toMatch(/; Secure/);
+      expect(cookieLines(form.headers).find((line) => line.startsWith('__Host-operator_csrf='))).toMatch(
+        /; Secure/,
+      );
       const answer = await client.post(
         '/operator/sign-in',
         { email, password },
         { headers: { 'X-Forwarded-Proto': 'https' } },
       );
-      expect(cookieLines(answer.headers).find((line) => line.startsWith('operator_session='))).toMatch(
+      expect(cookieLines(answer.headers).find((line) => line.startsWith('__Host-operator_session='))).toMatch(
         /; Secure/,
       );
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('cookies over HTTPS behind the configured proxy', () => {
+  const HTTPS = { 'X-Forwarded-Proto': 'https' };
+
+  test('are __Host- cookies for the whole site; the plain names count for nothing there', async () => {
+    const proxied = await startService({ trustProxy: true });
+    try {
+      const { email, password } = await signedInOperator(proxied.url, proxied.db);
+      const client = new ConsoleClient(proxied.url);
+      await client.get('/operator/sign-in', HTTPS);
+      const answer = await client.post('/operator/sign-in', { email, password }, { headers: HTTPS });
+      expect(answer.status).toBe(303);
+      const lines = answer.headers.getSetCookie();
+      const session = lines.find((line) => line.startsWith('__Host-operator_session='))!;
+      expect(session).toMatch(/; Path=\/(;|$)/);
+      expect(session).toMatch(/; Secure/);
+      expect(session).not.toMatch(/Domain=/i);
+      // The sign-in form's secret ends with the sign-in.
+      expect(lines.some((line) => /^__Host-operator_csrf=;/.test(line))).toBe(true);
+      const id = client.cookies.get('__Host-operator_session')!;
+      expect((await client.get('/operator/', HTTPS)).status).toBe(200);
+
+      // The same id under the plain name, as a neighbour could plant it, opens nothing over HTTPS.
+      const planted = new ConsoleClient(proxied.url);
+      planted.cookies.set('operator_session', id);
+      const page = await planted.get('/operator/', HTTPS);
+      expect([page.status, page.location]).toEqual([303, '/operator/sign-in']);
+      const before = snapshot(proxied.db);
+      planted.csrf = client.csrf;
+      const post = await planted.post(
+        '/operator/payment-methods/1',
+        {
+          account_number: '01999999999',
+          payment_instruction: 'Send here',
+          is_active: 'on',
+        },
+        { headers: HTTPS },
+      );
+      expect(post.status).toBe(401);
+      expect(snapshot(proxied.db)).toBe(before);
     } finally {
       await proxied.close();
     }
@@ -311,16 +405,20 @@ describe('values with markup are shown as text', () => {
       now: service.clock.now(),
     });
     const token = await signIn(service.url, buyer.email, buyer.password);
-    await call(service.url, 'POST', 'buy-package', {
+    const bought = await call(service.url, 'POST', 'buy-package', {
       token,
       body: {
         package_id: packageByName(service.db, 'Silver Plan').id,
         payment_method_id: 1,
         payer_number: '01712345678',
-        transaction_id: MARKUP,
+        transaction_id: 'TRXMARKUP1',
         full_sms_text: MARKUP,
       },
     });
+    // The service refuses such an id now; one stored before is still shown as text.
+    service.db
+      .prepare('UPDATE purchases SET transaction_id = ? WHERE id = ?')
+      .run(MARKUP, bought.body.purchase_id);
     const { client } = await signedInOperator(service.url, service.db);
     await client.get('/operator/');
     const silver = packageByName(service.db, 'Silver Plan');

@@ -5,10 +5,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useAppWindow } from '@/core/platform/app_window';
 import { PlanFeatureList } from './plan_feature_list';
 import { planSliderCells } from './plan_slider_cells';
 import { PrimaryButton } from '@/core/components/primary_button';
@@ -39,7 +39,7 @@ export function PlanSlider({ plans, onSelect, purchaseOf = () => null }: PlanSli
   const styles = useStyles();
   const { w } = useScale();
   const paid = plans.filter((p) => p.price !== 0);
-  const window = useWindowDimensions();
+  const window = useAppWindow();
   // Until the first layout, assume the screen's width less the page padding.
   const [width, setWidth] = useState(() => Math.max(window.width - 2 * w(14), 1));
   const pageWidth = width * VIEWPORT_FRACTION;

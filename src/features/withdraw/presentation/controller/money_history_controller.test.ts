@@ -1,5 +1,6 @@
 import { AppScope } from '@/app/app_scope';
 import { UserModel } from '@/core/models/user_model';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import { deferred, flush } from '@/core/testing/async_steps';
 import { historyRepoOver, seenStoreInMemory } from '@/app/testing/app_scope_fixtures';
 import { purchaseItem, withdrawalItem } from '@/app/testing/history_fixtures';
@@ -190,4 +191,38 @@ describe("the app scope's session and the history", () => {
     await flush(10);
     expect(history.withdrawals.map((w) => w.id)).toEqual([7]);
   });
+});
+
+test("the history's first load waits for the dashboard's load running then", async () => {
+  class Figures extends ChangeNotifier {
+    isLoading = true;
+    init = async () => undefined;
+    reset = jest.fn();
+    finish() {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+  const dashboard = new Figures();
+  const asked: string[] = [];
+  const repo: HistoryRepo = {
+    getPurchases: async () => {
+      asked.push('purchase-history');
+      return { items: [], nextCursor: null };
+    },
+    getWithdrawals: async () => ({ items: [], nextCursor: null }),
+  };
+  const scope = new AppScope({
+    dashboard: () => dashboard as never,
+    auth: () => ({ loadUser: async () => undefined, dispose: jest.fn() }) as never,
+    referral: () => ({ init: async () => undefined, dispose: jest.fn() }) as never,
+    history: () => new MoneyHistoryController(repo, seenStoreInMemory(), async () => ME),
+  });
+  expect(scope.dashboard).toBe(dashboard);
+  const history = scope.history;
+  await flush(10);
+  expect(asked).toEqual([]);
+  dashboard.finish();
+  await flush(10);
+  expect([asked, history.loaded]).toEqual([['purchase-history'], true]);
 });
