@@ -5,9 +5,11 @@ import { useAppScope, useAuthProvider } from './app_scope';
 import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
 import { colors } from '@/core/theme/app_theme';
 import { DashboardPage, LoginPage, preloadHomeScreen, preloadSignedInScreens } from '@/routes/route_screens';
+import { useT } from '@/core/i18n/language';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {
+  const { t } = useT();
   const scope = useAppScope();
   const auth = useAuthProvider();
   const signedIn = auth.user !== null;
@@ -22,7 +24,7 @@ export function AuthWrapper() {
   if (!auth.isLoaded) {
     return (
       <View style={styles.center} testID="auth-wrapper-spinner">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

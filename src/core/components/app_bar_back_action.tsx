@@ -1,5 +1,6 @@
 import { I18nManager } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useT } from '@/core/i18n/language';
 
 /**
  * The app bars' back arrow, as Paper's back action draws it on Android, named "Back". Paper's own action
@@ -7,12 +8,13 @@ import { Appbar } from 'react-native-paper';
  * it, so the arrow is hidden from screen readers and only the button's name is read.
  */
 export function AppBarBackAction({ onPress, color }: { onPress: () => void; color?: string }) {
+  const { t } = useT();
   return (
     <Appbar.Action
       icon={I18nManager.getConstants().isRTL ? 'arrow-right' : 'arrow-left'}
       onPress={onPress}
       color={color}
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       isLeading
     />
   );
