@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import i18next, { type TFunction } from 'i18next';
 import { getLocales } from 'expo-localization';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
@@ -20,6 +20,9 @@ declare module 'i18next' {
     resources: { translation: typeof en };
   }
 }
+
+/** A text chosen ahead (a list's labels), read in the language shown when it is drawn. */
+export type TextOf = (t: TFunction) => string;
 
 /**
  * The app's one translator. English is part of the start-up script; Bengali is fetched the first time it is

@@ -12,6 +12,7 @@ import type { LoginController } from '../../controller/login_controller';
 import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
 import { useT } from '@/core/i18n/language';
+import { LanguageChoice } from '@/core/components/language_choice';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
 export function LoginCard({
@@ -93,6 +94,9 @@ export function LoginCard({
         link={t('auth.signUp')}
         onPress={() => pushNamed('/signup')}
       />
+      <View style={styles.language}>
+        <LanguageChoice />
+      </View>
     </AuthCard>
   );
 }
@@ -100,6 +104,7 @@ export function LoginCard({
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   label: { color: colors.text, fontSize: sp(13), fontWeight: '600', marginBottom: h(8) },
   labelGap: { marginTop: h(16) },
+  language: { marginTop: h(16) },
   rememberRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,6 +18,7 @@ import { DailyTaskTile } from '../daily_task_tile';
 import { UpgradeRequiredDialog } from '../upgrade_required_dialog';
 import { VideoAdLayer, VideoAdPresenter } from '../video_ad_presenter';
 import type { VideoAdPlayerFactory } from './video_ad_player';
+import { useT } from '@/core/i18n/language';
 
 interface DailyTasksPageProps {
   /** Builds the screen's controller over the app-wide dashboard (tests pass one over fakes). */
@@ -30,6 +31,7 @@ export function DailyTasksPage({
   createController = DailyTasksController.withDefaults,
   createPlayer,
 }: DailyTasksPageProps) {
+  const { t } = useT();
   const styles = useStyles();
   // Read once, without listening; the body view below listens.
   const dashboard = useAppScope().dashboard;
@@ -38,7 +40,7 @@ export function DailyTasksPage({
     (c) => c.init(),
   );
   const presenter = useScoped(() => new VideoAdPresenter());
-  useScreenTitle('Daily Tasks');
+  useScreenTitle(t('tasks.title'));
   return (
     <View style={styles.fill}>
       <DailyTasksView controller={controller} presenter={presenter} />
@@ -54,6 +56,7 @@ function DailyTasksView({
   controller: DailyTasksController;
   presenter: VideoAdPresenter;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   useListenable(controller);
   const dashboard = useDashboardController();
@@ -62,7 +65,7 @@ function DailyTasksView({
 
   if (controller.isLoading || controller.isBusy) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   if (!summary) return <AppLoading />;
 
@@ -71,11 +74,11 @@ function DailyTasksView({
 
   return (
     <View style={styles.fill}>
-      <AppBar title="Daily Tasks" boldTitle textColouredBack />
+      <AppBar title={t('tasks.title')} boldTitle textColouredBack />
       {/* The day's count belongs to the main content with the list it counts. */}
       <View role="main" style={styles.main}>
         <View style={styles.banner}>
-          <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
+          <Text style={styles.bannerText}>{t('tasks.completedToday', { done, limit })}</Text>
         </View>
         <FlatList
           testID="daily-task-list"
