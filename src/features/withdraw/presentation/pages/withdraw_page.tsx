@@ -24,6 +24,7 @@ import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
+import { useT } from '@/core/i18n/language';
 
 interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
@@ -31,12 +32,13 @@ interface WithdrawPageProps {
 }
 
 export function WithdrawPage({ createController = WithdrawController.withDefaults }: WithdrawPageProps) {
+  const { t } = useT();
   const styles = useStyles();
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
-  useScreenTitle('Withdraw');
+  useScreenTitle(t('withdraw.title'));
   useEffect(() => {
     // A failed or cleared load of the app-wide figures would otherwise count 0 referrals for the whole run.
     void referral.ensureLoaded();
@@ -58,11 +60,12 @@ interface ViewProps {
 }
 
 function Body({ controller, dashboard, auth, referral }: ViewProps) {
+  const { t } = useT();
   const styles = useStyles();
   const requestButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
   const summary = dashboard.summary;
   const user = auth.user;
   // Both arrive before the dashboard lets the member come here; after a log-out or a failed reload they
@@ -81,7 +84,7 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Withdraw" boldTitle />
+      <AppBar title={t('withdraw.title')} boldTitle />
       <ScrollView role="main" contentContainerStyle={styles.content}>
         <BalanceCards
           availableBalance={wallet.availableBalance}
@@ -98,14 +101,14 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
           referredUsers={referredUsers}
         />
         <View style={styles.button}>
-          <PrimaryButton label="Make a Payment Request" onPress={onRequest} ref={requestButton} />
+          <PrimaryButton label={t('withdraw.makeRequest')} onPress={onRequest} ref={requestButton} />
         </View>
         <Pressable
           accessibilityRole="button"
           onPress={() => pushNamed('/wallet-history')}
           style={styles.historyLink}
         >
-          <Text style={styles.historyLabel}>Withdraw History</Text>
+          <Text style={styles.historyLabel}>{t('withdraw.history')}</Text>
         </Pressable>
       </ScrollView>
     </View>
