@@ -58,11 +58,7 @@ function RestartMessage() {
 
 /** The whole app failed to build: a plain screen instead of an empty page. */
 export function RootErrorBoundary({ children }: { children: ReactNode }) {
-  return (
-    <ErrorBoundary fallback={() => <RestartMessage />}>
-      {children}
-    </ErrorBoundary>
-  );
+  return <ErrorBoundary fallback={() => <RestartMessage />}>{children}</ErrorBoundary>;
 }
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({

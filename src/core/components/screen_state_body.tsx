@@ -27,7 +27,12 @@ export function ScreenStateBody({
   useScreenTitle(title);
   if (state.isLoading) return <AppLoading />;
   if (state.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: state.error })} onRetry={() => void state.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: state.error })}
+        onRetry={() => void state.init()}
+      />
+    );
   return (
     <View style={styles.screen}>
       <AppBar title={title} />

@@ -21,7 +21,7 @@ export const GLOSSARY: readonly { term: string; en: RegExp; bn: string; note: st
     term: 'check-in',
     en: /\bcheck-in\b/i,
     bn: 'চেক-ইন',
-    note: "The daily visit that counts towards a withdrawal; written with the hyphen.",
+    note: 'The daily visit that counts towards a withdrawal; written with the hyphen.',
   },
   {
     term: 'withdrawal',
@@ -39,7 +39,7 @@ export const GLOSSARY: readonly { term: string; en: RegExp; bn: string; note: st
     term: 'commission',
     en: /\bcommission\b/i,
     bn: 'কমিশন',
-    note: 'The share of a referred member\'s purchase.',
+    note: "The share of a referred member's purchase.",
   },
   {
     term: 'balance',

@@ -1,4 +1,4 @@
-import i18next, { type TFunction } from 'i18next';
+import { createInstance, type TFunction } from 'i18next';
 import { getLocales } from 'expo-localization';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
@@ -28,7 +28,7 @@ export type TextOf = (t: TFunction) => string;
  * The app's one translator. English is part of the start-up script; Bengali is fetched the first time it is
  * chosen, so a member reading English downloads none of it. A key missing in Bengali reads in English.
  */
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 void i18n.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',

@@ -27,7 +27,6 @@ interface ApiClientOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-
 /** A "message" of any JSON kind as text: texts as they are, numbers and structures written out. */
 function messageText(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -42,7 +42,10 @@ export class ForgotPasswordController extends ChangeNotifier {
     try {
       const response = await this.api.post('forgot-password', { email, phone, new_password: newPassword });
       if (this.isDisposed) return;
-      const verdict = readVerdict(asObject(response.data, 'the reset answer'), tr('common.somethingWentWrong'));
+      const verdict = readVerdict(
+        asObject(response.data, 'the reset answer'),
+        tr('common.somethingWentWrong'),
+      );
       showSnackbar(verdict.message);
       if (verdict.ok) {
         await new Promise((resolve) => setTimeout(resolve, RESET_REDIRECT_DELAY_MS));

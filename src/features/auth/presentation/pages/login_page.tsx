@@ -23,13 +23,13 @@ export function LoginPage({ onSignInStart }: LoginPageProps = {}) {
 function _View({ controller, onSignInStart }: { controller: LoginController; onSignInStart?: () => void }) {
   return (
     <AuthScreenShell>
-      <_Header />
+      <Header />
       <LoginCard controller={controller} onSignInStart={onSignInStart} />
     </AuthScreenShell>
   );
 }
 
-function _Header() {
+function Header() {
   const { t } = useT();
   return <AuthHeader icon="shield" title={t('auth.loginHeading')} subtitle={t('auth.loginSubtitle')} />;
 }

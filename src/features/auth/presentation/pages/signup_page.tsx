@@ -16,13 +16,13 @@ export function SignUpPage() {
 function _View({ controller }: { controller: SignupController }) {
   return (
     <AuthScreenShell>
-      <_Header />
+      <Header />
       <SignUpCard controller={controller} />
     </AuthScreenShell>
   );
 }
 
-function _Header() {
+function Header() {
   const { t } = useT();
   return (
     <AuthHeader icon="person-add-alt-1" title={t('auth.signupHeading')} subtitle={t('auth.signupSubtitle')} />

@@ -91,7 +91,12 @@ function Body({ dashboard, auth, history, insets }: ViewProps) {
   const { t } = useT();
   if (dashboard.isLoading) return <AppLoading />;
   if (dashboard.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: dashboard.error })} onRetry={() => void dashboard.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: dashboard.error })}
+        onRetry={() => void dashboard.init()}
+      />
+    );
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
   return (

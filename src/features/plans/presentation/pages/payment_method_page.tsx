@@ -70,7 +70,12 @@ function PaymentForPlanId({
   useScreenTitle(t('payment.title'));
   if (loader.isLoading) return <AppLoading />;
   if (loader.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: loader.error })} onRetry={() => void loader.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: loader.error })}
+        onRetry={() => void loader.init()}
+      />
+    );
   if (loader.plan === null) return <PlainMessageScreen text={t('payment.invalidPlan')} />;
   return <PaymentForPlan plan={loader.plan} createController={createController} />;
 }
@@ -128,7 +133,12 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
   const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const pending = history.pendingPurchaseFor(plan.id);
   const rejected = pending ? null : history.rejectedPurchaseFor(plan.id);
 

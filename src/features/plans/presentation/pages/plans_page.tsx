@@ -54,17 +54,18 @@ function Body({ controller, history }: { controller: PlansController; history: M
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const current = controller.currentPlan;
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
       <AppBar title={t('plans.title')} boldTitle textColouredBack />
       <ScrollView role="main" contentContainerStyle={styles.content}>
-        {current ? (
-          <CurrentPlanCard plan={current} />
-        ) : (
-          <Text style={styles.empty}>{t('plans.none')}</Text>
-        )}
+        {current ? <CurrentPlanCard plan={current} /> : <Text style={styles.empty}>{t('plans.none')}</Text>}
         <View style={styles.gap} />
         <Text style={styles.heading}>{t('plans.upgrade')}</Text>
         <View style={styles.gap} />

@@ -70,7 +70,12 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   const { r } = useScale();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   const user = auth.user;
   // Log-out clears both a moment before the login screen replaces this one.

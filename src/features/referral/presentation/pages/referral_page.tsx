@@ -50,7 +50,12 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   const user = auth.user;
   const data = controller.dashboard;

@@ -65,7 +65,12 @@ function DailyTasksView({
 
   if (controller.isLoading || controller.isBusy) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   if (!summary) return <AppLoading />;
 

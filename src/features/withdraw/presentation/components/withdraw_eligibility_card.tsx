@@ -43,17 +43,34 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
       {/* A fixed-height box: in the browser the bar would otherwise grow to fill the scroll view. */}
       <View style={styles.barBox}>
         <ProgressBar
-          {...progressBarProps(t('withdraw.checkinDays'), checkinProgress(totalCheckinDays, minimumWithdrawDays))}
+          {...progressBarProps(
+            t('withdraw.checkinDays'),
+            checkinProgress(totalCheckinDays, minimumWithdrawDays),
+          )}
           progress={checkinProgress(totalCheckinDays, minimumWithdrawDays)}
           color={colors.primary}
           style={styles.bar}
         />
       </View>
-      <Text style={styles.daysLine}>{t('withdraw.daysCompleted', { done: totalCheckinDays, needed: minimumWithdrawDays })}</Text>
+      <Text style={styles.daysLine}>
+        {t('withdraw.daysCompleted', { done: totalCheckinDays, needed: minimumWithdrawDays })}
+      </Text>
 
       <View style={styles.rows}>
-        {_infoRow(styles, scale, 'calendar-today', t('withdraw.requiredDays'), t('withdraw.days', { count: minimumWithdrawDays }))}
-        {_infoRow(styles, scale, 'check-circle', t('withdraw.completedDays'), t('withdraw.days', { count: totalCheckinDays }))}
+        {_infoRow(
+          styles,
+          scale,
+          'calendar-today',
+          t('withdraw.requiredDays'),
+          t('withdraw.days', { count: minimumWithdrawDays }),
+        )}
+        {_infoRow(
+          styles,
+          scale,
+          'check-circle',
+          t('withdraw.completedDays'),
+          t('withdraw.days', { count: totalCheckinDays }),
+        )}
         {_infoRow(
           styles,
           scale,
@@ -72,7 +89,9 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
         <MaterialIcons {...decorative} name="account-balance-wallet" size={r(22)} color={stripColor} />
         <View style={styles.stripLabels}>
           <Text style={styles.stripTitle}>{t('withdraw.minimumBalance')}</Text>
-          <Text style={styles.stripRequired}>{t('withdraw.required', { amount: money(requiredBalance) })}</Text>
+          <Text style={styles.stripRequired}>
+            {t('withdraw.required', { amount: money(requiredBalance) })}
+          </Text>
         </View>
         <Text style={[styles.stripValue, { color: stripColor }]}>{money(availableBalance)}</Text>
       </View>

@@ -17,7 +17,6 @@ import type { WithdrawHistoryItem } from '../../domain/entities/withdraw_history
 import type { HistoryList } from '../controller/money_history_controller';
 import { formatDateTime, type Language, type TextOf, useT } from '@/core/i18n/language';
 
-
 const STATUS_LABELS: Record<PurchaseHistoryItem['status'] | WithdrawHistoryItem['status'], TextOf> = {
   pending: (t) => t('history.pending'),
   approved: (t) => t('history.approved'),
@@ -60,7 +59,8 @@ function Body({
   const { t } = useT();
   const styles = useStyles();
   if (!history.loaded && history.error === null) return <AppLoading />;
-  if (!history.loaded) return <PlainMessageScreen text={t('common.error', { message: String(history.error) })} />;
+  if (!history.loaded)
+    return <PlainMessageScreen text={t('common.error', { message: String(history.error) })} />;
   const refresh = async () => {
     const failure = await history.refresh();
     if (failure !== null) showSnackbar(failure);
@@ -77,8 +77,16 @@ function Body({
       <AppBar title={t('history.title')} boldTitle />
       <View role="main" style={styles.fill}>
         <View role="tablist" style={styles.tabs}>
-          <Tab label={t('history.withdrawals')} selected={list === 'withdrawals'} onPress={() => onList('withdrawals')} />
-          <Tab label={t('history.purchases')} selected={list === 'purchases'} onPress={() => onList('purchases')} />
+          <Tab
+            label={t('history.withdrawals')}
+            selected={list === 'withdrawals'}
+            onPress={() => onList('withdrawals')}
+          />
+          <Tab
+            label={t('history.purchases')}
+            selected={list === 'purchases'}
+            onPress={() => onList('purchases')}
+          />
         </View>
         <FlatList
           data={rows}
@@ -89,9 +97,7 @@ function Body({
           }
           ListEmptyComponent={
             <Text style={styles.empty}>
-              {list === 'purchases'
-                ? t('history.noPurchases')
-                : t('history.noWithdrawals')}
+              {list === 'purchases' ? t('history.noPurchases') : t('history.noWithdrawals')}
             </Text>
           }
           ListFooterComponent={
@@ -221,7 +227,8 @@ function WithdrawalRow({ item }: { item: WithdrawHistoryItem }) {
   let subtitle = `${item.paymentMethodName} ${item.accountNumber} · ${historyTime(item.createdAt, language)}`;
   if (item.status === 'paid' && item.payoutReference)
     subtitle = t('history.referenceLine', { reference: item.payoutReference });
-  if (item.status === 'rejected' && item.reason) subtitle = t('history.rejectedBecause', { reason: item.reason });
+  if (item.status === 'rejected' && item.reason)
+    subtitle = t('history.rejectedBecause', { reason: item.reason });
   return (
     <HistoryRow
       title={t('history.withdrawalTo', { amount: money(item.amount), method: item.paymentMethodName })}

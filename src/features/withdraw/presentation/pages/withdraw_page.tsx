@@ -65,7 +65,12 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
   const requestButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={t('common.error', { message: controller.error })} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   const user = auth.user;
   // Both arrive before the dashboard lets the member come here; after a log-out or a failed reload they
