@@ -62,7 +62,83 @@ const MACHINE_PROPS = new Set([
   'status',
   'tone',
   'kind',
+  'accessibilityLiveRegion',
+  'key',
+  'size',
+  'dir',
+  'initialRouteName',
+  'underlineColorAndroid',
+  'underlineColor',
+  'activeUnderlineColor',
+  'pressBehavior',
+  'keyboardBehavior',
+  'keyboardBlurBehavior',
+  'android_keyboardInputMode',
+  'anchorPosition',
+  'snapToAlignment',
+  'decelerationRate',
+  'data-testid',
+  'className',
+  'aria-labelledby',
+  'accessibilityLabelledBy',
+  'buttonColor',
+  'textColor',
+  'rippleColor',
 ]);
+
+// Props and object keys whose string is read by a member, even where the name above would take it for a
+// machine name: a modal layer's name is what a screen reader announces.
+const TEXT_PROPS = new Set([
+  'label',
+  'title',
+  'subtitle',
+  'text',
+  'hint',
+  'placeholder',
+  'message',
+  'question',
+  'link',
+]);
+
+// Components whose `name` (a machine name elsewhere, as an icon's) is the name a screen reader announces.
+const NAMED_BY_PROP: Record<string, string> = { ModalLayer: 'name' };
+
+// Calls whose string arguments are for the machine or the developer: a route, a module, a log line, a key.
+const MACHINE_CALLS = new Set([
+  'require',
+  'import',
+  'debugLog',
+  'log',
+  'pushNamed',
+  'replaceNamed',
+  'pushNamedAndRemoveAll',
+  'setPageStyle',
+  'StyleSheet.create',
+  'Symbol.for',
+  't',
+  'tr',
+  'keyPresses',
+  'useEscapeKey',
+  'addEventListener',
+  'removeEventListener',
+  'getElementById',
+  'querySelector',
+  'createElement',
+  'setAttribute',
+  'getItem',
+  'setItem',
+  'startsWith',
+  'endsWith',
+  'includes',
+  'split',
+  'replace',
+  'padStart',
+  'join',
+]);
+
+// A string in a call or a list is taken for a text when it reads like words: a space between letters, or a
+// capital before small letters ("Payer Number *", "Checked in"); "phone-pad", "default" and "/plans" are not.
+const READS_AS_WORDS = /\p{L}\s+\p{L}|^\p{Lu}\p{Ll}/u;
 
 // A string that holds at least two letters of any script is a text; "$", "৳", "•", "/" and digits are not.
 const HAS_WORD = /\p{L}{2}/u;
@@ -81,13 +157,25 @@ function literalsOf(node: ts.Expression, out: ts.Node[]): void {
     literalsOf(node.whenFalse, out);
   } else if (
     ts.isBinaryExpression(node) &&
-    [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.AmpersandAmpersandToken].includes(
-      node.operatorToken.kind,
-    )
+    [
+      ts.SyntaxKind.BarBarToken,
+      ts.SyntaxKind.QuestionQuestionToken,
+      ts.SyntaxKind.AmpersandAmpersandToken,
+    ].includes(node.operatorToken.kind)
   ) {
     literalsOf(node.left, out);
     literalsOf(node.right, out);
   }
+}
+
+/** "showSnackbar", "Clipboard.setStringAsync", "this.log": the name a call is made by. */
+function calleeName(callee: ts.Expression, source: ts.SourceFile): string {
+  if (ts.isIdentifier(callee)) return callee.text;
+  if (ts.isPropertyAccessExpression(callee)) {
+    const whole = callee.getText(source);
+    return MACHINE_CALLS.has(whole) ? whole : callee.name.text;
+  }
+  return callee.getText(source);
 }
 
 function textOf(node: ts.Node, source: ts.SourceFile): string {
@@ -99,8 +187,10 @@ function textOf(node: ts.Node, source: ts.SourceFile): string {
 }
 
 /**
- * Every text written straight into the JSX of `file`: letters between tags, and string literals given to a
- * prop (other than a machine name) or placed as a child, including either branch of a condition.
+ * Every text written straight into a component's source instead of being looked up: letters between tags;
+ * string literals given to a prop (other than a machine name) or placed as a child, including either branch of
+ * a condition; and literals that read as words given to a call (a snackbar, a screen title, a label built by a
+ * helper), to a label-like key of an object, or placed in a list.
  */
 export function writtenTexts(file: string, code: string = fs.readFileSync(file, 'utf8')): WrittenText[] {
   const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
@@ -110,11 +200,21 @@ export function writtenTexts(file: string, code: string = fs.readFileSync(file, 
     const { line } = source.getLineAndCharacterOfPosition(node.getStart(source));
     found.push({ file, line: line + 1, text: text.trim() });
   };
+  const reportWords = (expression: ts.Expression) => {
+    const literals: ts.Node[] = [];
+    literalsOf(expression, literals);
+    for (const literal of literals) {
+      const text = textOf(literal, source);
+      if (READS_AS_WORDS.test(text.trim())) report(literal, text);
+    }
+  };
   const visit = (node: ts.Node): void => {
     if (ts.isJsxText(node)) report(node, node.text);
     else if (ts.isJsxAttribute(node) && node.initializer) {
       const prop = node.name.getText(source);
-      if (!MACHINE_PROPS.has(prop)) {
+      const element = node.parent.parent;
+      const tag = ts.isJsxOpeningLikeElement(element) ? element.tagName.getText(source) : '';
+      if (TEXT_PROPS.has(prop) || !MACHINE_PROPS.has(prop) || NAMED_BY_PROP[tag] === prop) {
         const literals: ts.Node[] = [];
         if (ts.isStringLiteral(node.initializer)) literals.push(node.initializer);
         else if (ts.isJsxExpression(node.initializer) && node.initializer.expression)
@@ -125,6 +225,15 @@ export function writtenTexts(file: string, code: string = fs.readFileSync(file, 
       const literals: ts.Node[] = [];
       literalsOf(node.expression, literals);
       for (const literal of literals) report(literal, textOf(literal, source));
+    } else if (ts.isCallExpression(node) && !MACHINE_CALLS.has(calleeName(node.expression, source))) {
+      for (const argument of node.arguments) reportWords(argument);
+    } else if (ts.isPropertyAssignment(node) && TEXT_PROPS.has(node.name.getText(source))) {
+      reportWords(node.initializer);
+    } else if (
+      ts.isArrayLiteralExpression(node) &&
+      !(ts.isCallExpression(node.parent) && MACHINE_CALLS.has(calleeName(node.parent.expression, source)))
+    ) {
+      for (const element of node.elements) reportWords(element);
     }
     ts.forEachChild(node, visit);
   };

@@ -40,6 +40,7 @@ export const bn: Texts = {
     shareUnavailable: 'এখানে শেয়ার করা যাচ্ছে না; আমন্ত্রণটি কপি করা হয়েছে',
   },
   ads: {
+    videoAd: 'ভিডিও বিজ্ঞাপন',
     testAd: 'পরীক্ষামূলক বিজ্ঞাপন',
     rewardEarned: 'পুরস্কার পেয়েছেন',
     rewardIn: '{{seconds}} সেকেন্ড পর পুরস্কার',

@@ -38,6 +38,7 @@ export const en = {
     shareUnavailable: 'Sharing is not available here; the invitation was copied',
   },
   ads: {
+    videoAd: 'Video ad',
     testAd: 'Test ad',
     rewardEarned: 'Reward earned',
     rewardIn: 'Reward in {{seconds}}s',
