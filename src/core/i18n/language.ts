@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { LocalStorage } from '@/core/storage/local_storage';
+import { loadBengaliTexts } from './bengali_texts';
 import { en } from './en';
 import { prepareLanguage } from './language_assets';
 
@@ -46,8 +47,7 @@ export const tr = i18n.t;
 
 async function loadResources(language: Language): Promise<void> {
   if (language === 'bn' && !i18n.hasResourceBundle('bn', 'translation')) {
-    const { bn } = await import('./bn');
-    i18n.addResourceBundle('bn', 'translation', bn);
+    i18n.addResourceBundle('bn', 'translation', await loadBengaliTexts());
   }
 }
 

@@ -1,0 +1,143 @@
+import { getLocales } from 'expo-localization';
+
+import { AuthProvider } from '@/core/auth/auth_provider';
+import { Session } from '@/core/auth/session';
+import {
+  chooseLanguage,
+  currentLanguage,
+  deviceLanguage,
+  formatDateTime,
+  i18n,
+  showLanguage,
+  startLanguage,
+  tr,
+} from '../language';
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+jest.mock('@/core/navigation/navigation', () => ({
+  ...jest.requireActual('@/core/navigation/navigation'),
+  pushNamedAndRemoveAll: jest.fn(),
+}));
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+const KEY = 'app_language';
+
+function deviceIn(languageCode: string | null) {
+  (getLocales as jest.Mock).mockReturnValue([{ languageCode, languageTag: languageCode ?? 'und' }]);
+}
+
+beforeEach(async () => {
+  store.clear();
+  deviceIn('en');
+  await showLanguage('en');
+});
+
+describe('the language the app starts in', () => {
+  test.each([
+    ['a device in Bengali starts in Bengali', 'bn', null, 'bn'],
+    ['a device in English starts in English', 'en', null, 'en'],
+    ['a device in French starts in English', 'fr', null, 'en'],
+    ['a device in Hindi starts in English', 'hi', null, 'en'],
+    ['a device with no language starts in English', null, null, 'en'],
+    ['English chosen on a device in Bengali starts in English', 'bn', 'en', 'en'],
+    ['Bengali chosen on a device in English starts in Bengali', 'en', 'bn', 'bn'],
+    ['an unknown stored choice on a device in Bengali starts in Bengali', 'bn', 'de', 'bn'],
+  ] as const)('%s', async (_case, device, stored, want) => {
+    deviceIn(device);
+    if (stored !== null) store.set(KEY, stored);
+    await startLanguage();
+    expect(currentLanguage()).toBe(want);
+    expect(tr('auth.logIn')).toBe(want === 'bn' ? 'লগ ইন' : 'Log In');
+  });
+
+  test('a stored choice that cannot be read leaves the device language', async () => {
+    deviceIn('bn');
+    const secure = jest.requireMock('expo-secure-store');
+    secure.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    await startLanguage();
+    expect(currentLanguage()).toBe('bn');
+  });
+
+  test('reads the device language from its first locale', () => {
+    deviceIn('bn');
+    expect(deviceLanguage()).toBe('bn');
+    deviceIn('en');
+    expect(deviceLanguage()).toBe('en');
+  });
+});
+
+describe('the member choosing', () => {
+  test('shows the language at once and keeps it on the device', async () => {
+    await chooseLanguage('bn');
+    expect(currentLanguage()).toBe('bn');
+    expect(store.get(KEY)).toBe('bn');
+    await chooseLanguage('en');
+    expect(store.get(KEY)).toBe('en');
+    expect(tr('home.walletBalance')).toBe('Wallet Balance');
+  });
+
+  test('the choice outlives a log-out, and the next start reads it', async () => {
+    await chooseLanguage('bn');
+    store.set('access_token', 'tok');
+    const auth = new AuthProvider();
+    const dashboard = { init: jest.fn(async () => undefined), reset: jest.fn() };
+    await new Session({ auth, dashboard, existing: { auth, dashboard } }).signOut();
+    expect(store.has('access_token')).toBe(false);
+    expect(store.get(KEY)).toBe('bn');
+    // A restart: the app begins in English until the stored choice is read.
+    await showLanguage('en');
+    await startLanguage();
+    expect(currentLanguage()).toBe('bn');
+  });
+});
+
+describe('texts in Bengali', () => {
+  beforeEach(() => showLanguage('bn'));
+
+  test.each([
+    [
+      'interpolation',
+      () => tr('tasks.completedToday', { done: 3, limit: 10 }),
+      'আজ 10টির মধ্যে 3টি টাস্ক শেষ',
+    ],
+    ['a "$" amount kept as sent', () => tr('home.reward', { amount: '$0.50' }), 'পুরস্কার: $0.50'],
+    ['a plural', () => tr('validity.daysLeft', { count: 1 }), '1 দিন বাকি'],
+    [
+      'a service reason shown as sent',
+      () => tr('plans.purchaseRejected', { reason: 'Wrong TrxID' }),
+      'কেনা বাতিল হয়েছে: Wrong TrxID',
+    ],
+    ['the taka sign', () => tr('payment.rate', { rate: '121.50' }), '১ USDT ≈ ৳ 121.50'],
+  ])('%s', (_case, text, want) => {
+    expect(text()).toBe(want);
+  });
+
+  test('English plurals choose their form by the count', async () => {
+    await showLanguage('en');
+    expect(tr('validity.daysLeft', { count: 1 })).toBe('1 day left');
+    expect(tr('validity.daysLeft', { count: 12 })).toBe('12 days left');
+  });
+
+  test('a date and time read in Bengali words and digits, in English as before', () => {
+    const at = new Date(2027, 0, 2, 14, 5);
+    expect(formatDateTime(at, 'en')).toBe('2027-01-02 14:05');
+    const bengali = formatDateTime(at, 'bn');
+    expect(bengali).toMatch(/জানু/);
+    expect(bengali).toMatch(/২০২৭/);
+    expect(bengali).not.toMatch(/[0-9]/);
+  });
+
+  test('Bengali is added only when it is first shown', async () => {
+    let fresh: typeof import('../language') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('../language')>('../language');
+    });
+    expect(fresh!.i18n.hasResourceBundle('bn', 'translation')).toBe(false);
+    expect(fresh!.tr('auth.logIn')).toBe('Log In');
+    await fresh!.showLanguage('bn');
+    expect(fresh!.i18n.hasResourceBundle('bn', 'translation')).toBe(true);
+    expect(fresh!.tr('auth.logIn')).toBe('লগ ইন');
+    // The app's own translator is another instance: untouched by the fresh one.
+    expect(i18n.language).toBe('bn');
+  });
+});
