@@ -135,7 +135,6 @@ function Body({ controller, dashboard, auth }: ViewProps) {
             onTap={() => pushNamed('/wallet-history')}
           />
 
-          <Text style={styles.heading}>{t('language.label')}</Text>
           <View style={styles.language}>
             <LanguageChoice />
           </View>
@@ -178,7 +177,7 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   body: { paddingHorizontal: w(16), paddingTop: h(16) },
   heading: { marginTop: h(20), color: colors.text, fontSize: sp(15), fontWeight: '700' },
   language: {
-    marginTop: h(10),
+    marginTop: h(20),
     backgroundColor: colors.surface,
     borderRadius: r(14),
     paddingHorizontal: w(14),
