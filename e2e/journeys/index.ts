@@ -1,4 +1,5 @@
 import type { Journey } from '../support/runner';
+import { bengaliJourney, languageChoiceJourney } from './bengali';
 import { buyPlanJourney } from './buy_plan';
 import { dailyTasksJourney } from './daily_tasks';
 import { earningLoopJourney } from './earning_loop';
@@ -59,4 +60,6 @@ export const journeys: Journey[] = [
   takaSignJourney,
   layoutCheckJourney,
   longReferralListJourney,
+  bengaliJourney,
+  languageChoiceJourney,
 ];
