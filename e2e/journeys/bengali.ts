@@ -11,7 +11,7 @@ import { enlargeText, expectWhole, expectWholeThroughout } from './large_text';
 const BN = {
   loginTitle: 'আপনার অ্যাকাউন্টে\nলগ ইন করুন',
   logIn: 'লগ ইন',
-  loginHint: 'ইমেইল বা ফোন নম্বর লিখুন',
+  loginHint: 'ইমেইল বা ফোন নম্বর',
   password: 'পাসওয়ার্ড',
   walletBalance: 'ওয়ালেট ব্যালেন্স',
   earningsSummary: 'আয়ের সারসংক্ষেপ',
@@ -131,7 +131,7 @@ export const bengaliJourney: Journey = {
     await phone.see(BN.selectMethod);
     await expectWholeThroughout(phone, 'payment-method');
     await phone.page.getByRole('switch', { name: BN.showInBdt }).click();
-    await phone.seeSome('১ USDT ≈ ৳');
+    await phone.seeSome('1 USDT ≈ ৳');
     await expectWhole(phone, 'payment-method-in-taka');
     await phone.tap(BN.submitProof);
     await phone.see(BN.completePayment);

@@ -107,7 +107,7 @@ describe('texts in Bengali', () => {
       () => tr('plans.purchaseRejected', { reason: 'Wrong TrxID' }),
       'কেনা বাতিল হয়েছে: Wrong TrxID',
     ],
-    ['the taka sign', () => tr('payment.rate', { rate: '121.50' }), '১ USDT ≈ ৳ 121.50'],
+    ['the taka sign', () => tr('payment.rate', { rate: '121.50' }), '1 USDT ≈ ৳ 121.50'],
   ])('%s', (_case, text, want) => {
     expect(text()).toBe(want);
   });

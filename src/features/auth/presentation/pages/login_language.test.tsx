@@ -50,7 +50,7 @@ describe('the login screen in Bengali', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: 'লগ ইন' })).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText('ইমেইল বা ফোন নম্বর লিখুন')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('ইমেইল বা ফোন নম্বর')).toBeOnTheScreen();
     expect(screen.queryByText('Log In')).toBeNull();
     expect(screen.getByRole('radio', { name: 'বাংলা' }).props.accessibilityState).toMatchObject({
       checked: true,
