@@ -1,6 +1,7 @@
 // Writes the browser build's Bengali fonts from Noto Sans Bengali (regular and bold), inlined as data URLs so
 // they need no asset pipeline:
-// - taka_sign_faces.web.ts: the one glyph of the taka sign, under 2 KB, part of the start-up script;
+// - taka_sign_faces.web.ts: the taka sign and the letters of "বাংলা" (the name of Bengali on the language
+//   choice, which an English page shows too), under 2 KB, part of the start-up script;
 // - bengali_faces.web.ts: every glyph Bengali text needs (the Bengali block, the danda, the joiners and
 //   the dotted circle, with the conjuncts and vowel signs the layout tables reach), loaded only once a
 //   member chooses Bengali.
@@ -17,7 +18,7 @@ let bengali = '\u0964\u0965\u200C\u200D\u25CC';
 for (let code = 0x0980; code <= 0x09ff; code += 1) bengali += String.fromCodePoint(code);
 
 const outputs = [
-  { file: 'src/core/theme/taka_sign_faces.web.ts', name: 'TAKA_SIGN_FACES', text: '\u09F3' },
+  { file: 'src/core/theme/taka_sign_faces.web.ts', name: 'TAKA_SIGN_FACES', text: '\u09F3বাংলা' },
   { file: 'src/core/i18n/bengali_faces.web.ts', name: 'BENGALI_FACES', text: bengali },
 ];
 

@@ -5,6 +5,7 @@ import { debugLog } from '@/core/debug_log';
 import { chooseLanguage, LANGUAGES, type Language, useT } from '@/core/i18n/language';
 import { keyPresses } from '@/core/platform/keyboard';
 import { colors } from '@/core/theme/app_theme';
+import { takaSignText } from '@/core/theme/taka_sign_font';
 import { makeStyles } from '@/core/theme/scale';
 
 /**
@@ -42,7 +43,8 @@ export function LanguageChoice() {
               {...keyPresses([' ', 'Enter'], () => choose(option))}
               style={({ pressed }) => [styles.option, selected && styles.selected, pressed && styles.pressed]}
             >
-              <Text style={[styles.optionText, selected && styles.selectedText]}>
+              {/* "বাংলা" draws with the app's own face where the device has no Bengali font. */}
+              <Text style={[styles.optionText, selected && styles.selectedText, takaSignText()]}>
                 {t(`language.${option}`)}
               </Text>
             </Pressable>
