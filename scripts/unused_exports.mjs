@@ -20,6 +20,10 @@ const KEPT = new Map([
     'bench/baseline/App.tsx: navigationRef',
     'the blank baseline is a byte-for-byte copy of the floor the start-up figures are measured against',
   ],
+  [
+    'src/core/i18n/bengali_faces.web.ts: BENGALI_FACES',
+    'read through a dynamic import (language_assets.web.ts), so that the font is fetched only for Bengali',
+  ],
 ]);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

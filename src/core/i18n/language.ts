@@ -1,20 +1,15 @@
-import { createInstance, type TFunction } from 'i18next';
-import { getLocales } from 'expo-localization';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import type { i18n as I18n, TFunction } from 'i18next';
+import { useSyncExternalStore } from 'react';
 
 import { LocalStorage } from '@/core/storage/local_storage';
 import { loadBengaliTexts } from './bengali_texts';
+import { deviceLanguageCode } from './device_language';
 import { en } from './en';
+import { isLanguage, type Language } from './languages';
 import { prepareLanguage } from './language_assets';
+import { loadTranslator } from './translator_loader';
 
-/** The languages the app is written in: English, the default, and Bengali. */
-export type Language = 'en' | 'bn';
-
-export const LANGUAGES: readonly Language[] = ['en', 'bn'];
-
-export function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'bn';
-}
+export { isLanguage, LANGUAGES, type Language } from './languages';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -25,43 +20,91 @@ declare module 'i18next' {
 /** A text chosen ahead (a list's labels), read in the language shown when it is drawn. */
 export type TextOf = (t: TFunction) => string;
 
+type Table = Record<string, Record<string, string>>;
+
 /**
- * The app's one translator. English is part of the start-up script; Bengali is fetched the first time it is
- * chosen, so a member reading English downloads none of it. A key missing in Bengali reads in English.
+ * English from the texts in the start-up script, until i18next is in: the entry of the key, its plural form
+ * by `count` under English rules (one for 1, other for the rest), its {{placeholders}} filled. It reads every English text as i18next does
+ * (a test holds the two to it), so the page looks the same before and after i18next takes over.
  */
-export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: LANGUAGES,
-  resources: { en: { translation: en } },
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  returnNull: false,
-  react: { useSuspense: false },
-});
+function englishText(key: string, options?: Record<string, unknown>): string {
+  const dot = key.indexOf('.');
+  const entries = (en as unknown as Table)[key.slice(0, dot)] ?? {};
+  const name = key.slice(dot + 1);
+  let text = entries[name];
+  const count = options?.count;
+  if (typeof count === 'number') {
+    text = entries[`${name}_${count === 1 ? 'one' : 'other'}`] ?? text;
+  }
+  if (text === undefined) return key;
+  return text.replace(/\{\{\s*([^}\s]+)\s*\}\}/g, (_whole, variable: string) =>
+    options && variable in options ? String(options[variable]) : '',
+  );
+}
+
+const englishT = englishText as unknown as TFunction;
+
+interface Shown {
+  language: Language;
+  t: TFunction;
+}
+
+// What every screen shows: the language and the translator that writes it. A change re-renders every screen
+// that reads it (useT) at once.
+let shown: Shown = { language: 'en', t: englishT };
+const listeners = new Set<() => void>();
+
+function show(next: Shown): void {
+  shown = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+let translator: I18n | null = null;
+let loading: Promise<I18n> | null = null;
+
+/** The app's i18next instance, fetched and made on first use; a failed fetch is tried again next time. */
+function i18next(): Promise<I18n> {
+  loading ??= loadTranslator().then(
+    (module) => (translator = module.createTranslator()),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The i18next instance once it is in, else null (for tests). */
+export function translatorInstance(): I18n | null {
+  return translator;
+}
 
 /** The text of `key` in the language shown now, for code outside a screen (a controller's message). */
-// i18next binds its methods to the instance, so `t` may be passed around on its own.
-export const tr = i18n.t;
-
-async function loadResources(language: Language): Promise<void> {
-  if (language === 'bn' && !i18n.hasResourceBundle('bn', 'translation')) {
-    i18n.addResourceBundle('bn', 'translation', await loadBengaliTexts());
-  }
-}
+export const tr: TFunction = ((...args: unknown[]) =>
+  (shown.t as unknown as (...a: unknown[]) => string)(...args)) as unknown as TFunction;
 
 /** The language the device is set to, as far as the app is written in it: Bengali, or else English. */
 export function deviceLanguage(): Language {
-  const first = getLocales()[0];
-  return first?.languageCode === 'bn' ? 'bn' : 'en';
+  return deviceLanguageCode() === 'bn' ? 'bn' : 'en';
 }
 
-/** Shows `language` at once on every screen; its texts and fonts are fetched first where they are not here. */
+/**
+ * Shows `language` at once on every screen through i18next; i18next, the language's texts and its fonts are
+ * fetched first where they are not here.
+ */
 export async function showLanguage(language: Language): Promise<void> {
-  await loadResources(language);
+  const i18n = await i18next();
+  if (language === 'bn' && !i18n.hasResourceBundle('bn', 'translation')) {
+    i18n.addResourceBundle('bn', 'translation', await loadBengaliTexts());
+  }
   await prepareLanguage(language);
   await i18n.changeLanguage(language);
+  show({ language, t: i18n.t });
 }
 
 /** The member's choice: shown at once and remembered on the device, across log-out and restart. */
@@ -72,24 +115,33 @@ export async function chooseLanguage(language: Language): Promise<void> {
 
 /**
  * The language the app starts in: the one the member chose on this device, else the device's own. A stored
- * choice that cannot be read counts as none. Resolves once its texts are there.
+ * choice that cannot be read counts as none. Resolves once its texts are there; English needs nothing
+ * fetched.
  */
 export async function startLanguage(): Promise<void> {
   const stored = await LocalStorage.getLanguage().catch(() => null);
   const language = isLanguage(stored) ? stored : deviceLanguage();
-  if (language !== i18n.language) await showLanguage(language);
+  if (language !== 'en') await showLanguage(language);
   else await prepareLanguage(language);
+}
+
+/**
+ * Hands the texts of the language shown over to i18next, in the background: where the member signs in, so
+ * that the screens after sign-in read through it. Nothing changes on screen; a failed fetch is left for the
+ * next time.
+ */
+export function takeOverTexts(): Promise<void> {
+  return showLanguage(shown.language).catch(() => undefined);
 }
 
 /** The language shown now. */
 export function currentLanguage(): Language {
-  return isLanguage(i18n.language) ? i18n.language : 'en';
+  return shown.language;
 }
 
 /** A screen's translator and the language shown; the screen draws again when the language changes. */
-export function useT() {
-  const { t, i18n: instance } = useTranslation();
-  return { t, language: isLanguage(instance.language) ? instance.language : ('en' as Language) };
+export function useT(): Shown {
+  return useSyncExternalStore(subscribe, () => shown);
 }
 
 const TWO = (n: number) => String(n).padStart(2, '0');

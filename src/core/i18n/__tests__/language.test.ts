@@ -7,11 +7,12 @@ import {
   currentLanguage,
   deviceLanguage,
   formatDateTime,
-  i18n,
   showLanguage,
   startLanguage,
   tr,
+  translatorInstance,
 } from '../language';
+import { en } from '../en';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('@/core/navigation/navigation', () => ({
@@ -127,17 +128,54 @@ describe('texts in Bengali', () => {
     expect(bengali).not.toMatch(/[0-9]/);
   });
 
-  test('Bengali is added only when it is first shown', async () => {
+  test('i18next and Bengali come in only when Bengali is first shown or the texts are handed over', async () => {
     let fresh: typeof import('../language') | undefined;
     jest.isolateModules(() => {
       fresh = jest.requireActual<typeof import('../language')>('../language');
     });
-    expect(fresh!.i18n.hasResourceBundle('bn', 'translation')).toBe(false);
+    // English at start-up: no i18next yet, the texts from the start-up script.
+    await fresh!.startLanguage();
+    expect(fresh!.translatorInstance()).toBeNull();
     expect(fresh!.tr('auth.logIn')).toBe('Log In');
     await fresh!.showLanguage('bn');
-    expect(fresh!.i18n.hasResourceBundle('bn', 'translation')).toBe(true);
+    expect(fresh!.translatorInstance()!.hasResourceBundle('bn', 'translation')).toBe(true);
     expect(fresh!.tr('auth.logIn')).toBe('লগ ইন');
     // The app's own translator is another instance: untouched by the fresh one.
-    expect(i18n.language).toBe('bn');
+    expect(translatorInstance()!.language).toBe('bn');
+  });
+});
+
+// Sample values for every placeholder an English text has, and a count that picks each plural form.
+function samples(text: string, count: number): Record<string, unknown> {
+  const values: Record<string, unknown> = { count };
+  for (const m of text.matchAll(/\{\{\s*([^}\s]+)\s*\}\}/g)) if (m[1] !== 'count') values[m[1]] = `<${m[1]}>`;
+  return values;
+}
+
+describe('English before and after i18next takes over', () => {
+  test('every English text reads the same from the start-up texts as through i18next', async () => {
+    let fresh: typeof import('../language') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('../language')>('../language');
+    });
+    const cases: [string, Record<string, unknown>][] = [];
+    for (const [section, entries] of Object.entries(en)) {
+      for (const [name, text] of Object.entries(entries as Record<string, string>)) {
+        const key = `${section}.${name.replace(/_(one|other)$/, '')}`;
+        for (const count of [0, 1, 2, 21]) cases.push([key, samples(text, count)]);
+      }
+    }
+    const call = (key: string, values: Record<string, unknown>) =>
+      (fresh!.tr as unknown as (k: string, v: Record<string, unknown>) => string)(key, values);
+    const before = cases.map(([key, values]) => call(key, values));
+    expect(fresh!.translatorInstance()).toBeNull();
+    await fresh!.takeOverTexts();
+    expect(fresh!.translatorInstance()).not.toBeNull();
+    expect(fresh!.currentLanguage()).toBe('en');
+    const after = cases.map(([key, values]) => call(key, values));
+    expect(before).toEqual(after);
+    // And the plural forms are real: 1 and 2 days differ.
+    expect(call('validity.daysLeft', { count: 1 })).toBe('1 day left');
+    expect(call('validity.daysLeft', { count: 2 })).toBe('2 days left');
   });
 });
