@@ -65,6 +65,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 let translator: I18n | null = null;
+let latestShow = 0;
 let loading: Promise<I18n> | null = null;
 
 /** The app's i18next instance, fetched and made on first use; a failed fetch is tried again next time. */
@@ -98,11 +99,14 @@ export function deviceLanguage(): Language {
  * fetched first where they are not here.
  */
 export async function showLanguage(language: Language): Promise<void> {
+  // Two calls overlapping (a choice while the texts are handed over, two quick taps): the later one wins.
+  const ticket = ++latestShow;
   const i18n = await i18next();
   if (language === 'bn' && !i18n.hasResourceBundle('bn', 'translation')) {
     i18n.addResourceBundle('bn', 'translation', await loadBengaliTexts());
   }
   await prepareLanguage(language);
+  if (ticket !== latestShow) return;
   await i18n.changeLanguage(language);
   show({ language, t: i18n.t });
 }

@@ -68,6 +68,19 @@ describe('the language the app starts in', () => {
 });
 
 describe('the member choosing', () => {
+  test('of two overlapping calls the later one wins, though the earlier finishes last', async () => {
+    let fresh: typeof import('../language') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('../language')>('../language');
+    });
+    // Bengali first has its texts to fetch, so English, asked for after it, is ready before it.
+    const first = fresh!.showLanguage('bn');
+    const second = fresh!.showLanguage('en');
+    await Promise.all([first, second]);
+    expect(fresh!.currentLanguage()).toBe('en');
+    expect(fresh!.tr('auth.logIn')).toBe('Log In');
+  });
+
   test('shows the language at once and keeps it on the device', async () => {
     await chooseLanguage('bn');
     expect(currentLanguage()).toBe('bn');
