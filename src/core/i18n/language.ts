@@ -4,9 +4,11 @@ import { useSyncExternalStore } from 'react';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { loadBengaliTexts } from './bengali_texts';
 import { deviceLanguageCode } from './device_language';
-import { en } from './en';
+import type { en } from './en';
+import { enStart } from './en_start';
 import { isLanguage, type Language } from './languages';
 import { prepareLanguage } from './language_assets';
+import { bundledMemberTexts, loadMemberTextsModule } from './member_texts';
 import { loadTranslator } from './translator_loader';
 
 export { isLanguage, LANGUAGES, type Language } from './languages';
@@ -22,6 +24,29 @@ export type TextOf = (t: TFunction) => string;
 
 type Table = Record<string, Record<string, string>>;
 
+// The English texts at hand before i18next is in: those of the login screens, and the rest once the screens
+// after sign-in have brought them (loadMemberTexts).
+const english: Table = {
+  ...(enStart as unknown as Table),
+  ...(bundledMemberTexts as unknown as Table | null),
+};
+let memberTexts: Promise<void> | null = null;
+
+/**
+ * Brings the English texts of the screens after sign-in; the browser fetches them with those screens. A
+ * failed fetch is tried again next time.
+ */
+export function loadMemberTexts(): Promise<void> {
+  memberTexts ??= loadMemberTextsModule().then(
+    (texts) => void Object.assign(english, texts),
+    (error: unknown) => {
+      memberTexts = null;
+      throw error;
+    },
+  );
+  return memberTexts;
+}
+
 /**
  * English from the texts in the start-up script, until i18next is in: the entry of the key, its plural form
  * by `count` under English rules (one for 1, other for the rest), its {{placeholders}} filled. It reads every English text as i18next does
@@ -29,7 +54,7 @@ type Table = Record<string, Record<string, string>>;
  */
 function englishText(key: string, options?: Record<string, unknown>): string {
   const dot = key.indexOf('.');
-  const entries = (en as unknown as Table)[key.slice(0, dot)] ?? {};
+  const entries = english[key.slice(0, dot)] ?? {};
   const name = key.slice(dot + 1);
   let text = entries[name];
   const count = options?.count;
