@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { loadBengaliTexts } from './bengali_texts';
 import { deviceLanguageCode } from './device_language';
-import type { en } from './en';
+import type { en, Texts } from './en';
 import { enStart } from './en_start';
 import { isLanguage, type Language } from './languages';
 import { prepareLanguage } from './language_assets';
@@ -95,8 +95,9 @@ let loading: Promise<I18n> | null = null;
 
 /** The app's i18next instance, fetched and made on first use; a failed fetch is tried again next time. */
 function i18next(): Promise<I18n> {
-  loading ??= loadTranslator().then(
-    (module) => (translator = module.createTranslator()),
+  // English goes in whole: the start-up texts with those of the screens after sign-in.
+  loading ??= Promise.all([loadTranslator(), loadMemberTexts()]).then(
+    ([module]) => (translator = module.createTranslator(english as unknown as Texts)),
     (error: unknown) => {
       loading = null;
       throw error;
