@@ -48,9 +48,9 @@ export function loadMemberTexts(): Promise<void> {
 }
 
 /**
- * English from the texts in the start-up script, until i18next is in: the entry of the key, its plural form
- * by `count` under English rules (one for 1, other for the rest), its {{placeholders}} filled. It reads every English text as i18next does
- * (a test holds the two to it), so the page looks the same before and after i18next takes over.
+ * English from the texts at hand, until i18next is in: the entry of the key, its plural form by `count` under
+ * English rules (one for 1, other for the rest), its {{placeholders}} filled. It reads every English text as
+ * i18next does (a test holds the two to it), so the page looks the same before and after i18next takes over.
  */
 function englishText(key: string, options?: Record<string, unknown>): string {
   const dot = key.indexOf('.');
