@@ -112,8 +112,10 @@ export const windowSizeJourney: Journey = {
       // Texts follow the column's width; the round button, the smaller of its width and height factors.
       const want = { label: 16, fab: Math.round(58 * Math.min(WIDE, height / 800) * 100) / 100 };
       let wide = await measureDashboard(screen);
-      // The re-layout follows the resize event; give it a moment before judging.
-      for (let i = 0; i < 50 && (wide.label !== want.label || wide.fabX !== width / 2); i++) {
+      // The re-layout follows the resize event; give it a moment before judging. From 720x1600 to 1280x800
+      // the label and the button's place stay as they were, so the wait is for every figure judged.
+      const settled = () => wide.label === want.label && wide.fab === want.fab && wide.fabX === width / 2;
+      for (let i = 0; i < 50 && !settled(); i++) {
         await screen.pause(100);
         wide = await measureDashboard(screen);
       }
