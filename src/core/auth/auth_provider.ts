@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { LocalStorage } from '@/core/storage/local_storage';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** The member record kept at log-in, or null when none is kept; throws when the kept text is unreadable. */
 export async function readStoredUser(): Promise<UserModel | null> {

@@ -37,13 +37,6 @@ export const enMember = {
     viewHistory: 'View history',
     dismiss: 'Dismiss',
   },
-  validity: {
-    unlimited: 'Unlimited',
-    unlimitedDays: 'Unlimited Days',
-    days: '{{count}} Days',
-    daysLeft_one: '{{count}} day left',
-    daysLeft_other: '{{count}} days left',
-  },
   checkin: {
     title: 'Daily Check-in History',
     checkedIn: 'Checked in',

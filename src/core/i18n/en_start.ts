@@ -93,4 +93,11 @@ export const enStart = {
     phoneInvalid: 'Enter a valid phone number',
     addressRequired: 'Address is required',
   },
+  validity: {
+    unlimited: 'Unlimited',
+    unlimitedDays: 'Unlimited Days',
+    days: '{{count}} Days',
+    daysLeft_one: '{{count}} day left',
+    daysLeft_other: '{{count}} days left',
+  },
 } as const;

@@ -1,35 +1,20 @@
-import type { i18n as I18n, TFunction } from 'i18next';
-import { useSyncExternalStore } from 'react';
+import type { i18n as I18n } from 'i18next';
 
 import { LocalStorage } from '@/core/storage/local_storage';
 import { loadBengaliTexts } from './bengali_texts';
 import { deviceLanguageCode } from './device_language';
-import type { en, Texts } from './en';
-import { enStart } from './en_start';
+import type { Texts } from './en';
 import { isLanguage, type Language } from './languages';
 import { prepareLanguage } from './language_assets';
 import { bundledMemberTexts, loadMemberTextsModule } from './member_texts';
+import { addEnglish, currentLanguage, englishAtHand, show } from './texts';
 import { loadTranslator } from './translator_loader';
 
 export { isLanguage, LANGUAGES, type Language } from './languages';
+export { currentLanguage, type TextOf, tr, useT } from './texts';
 
-declare module 'i18next' {
-  interface CustomTypeOptions {
-    resources: { translation: typeof en };
-  }
-}
-
-/** A text chosen ahead (a list's labels), read in the language shown when it is drawn. */
-export type TextOf = (t: TFunction) => string;
-
-type Table = Record<string, Record<string, string>>;
-
-// The English texts at hand before i18next is in: those of the login screens, and the rest once the screens
-// after sign-in have brought them (loadMemberTexts).
-const english: Table = {
-  ...(enStart as unknown as Table),
-  ...(bundledMemberTexts as unknown as Table | null),
-};
+// On the phone the texts after sign-in are part of the start-up code already.
+if (bundledMemberTexts) addEnglish(bundledMemberTexts);
 let memberTexts: Promise<void> | null = null;
 
 /**
@@ -38,55 +23,13 @@ let memberTexts: Promise<void> | null = null;
  */
 export function loadMemberTexts(): Promise<void> {
   memberTexts ??= loadMemberTextsModule().then(
-    (texts) => void Object.assign(english, texts),
+    (texts) => addEnglish(texts),
     (error: unknown) => {
       memberTexts = null;
       throw error;
     },
   );
   return memberTexts;
-}
-
-/**
- * English from the texts at hand, until i18next is in: the entry of the key, its plural form by `count` under
- * English rules (one for 1, other for the rest), its {{placeholders}} filled. It reads every English text as
- * i18next does (a test holds the two to it), so the page looks the same before and after i18next takes over.
- */
-function englishText(key: string, options?: Record<string, unknown>): string {
-  const dot = key.indexOf('.');
-  const entries = english[key.slice(0, dot)] ?? {};
-  const name = key.slice(dot + 1);
-  let text = entries[name];
-  const count = options?.count;
-  if (typeof count === 'number') {
-    text = entries[`${name}_${count === 1 ? 'one' : 'other'}`] ?? text;
-  }
-  if (text === undefined) return key;
-  return text.replace(/\{\{\s*([^}\s]+)\s*\}\}/g, (_whole, variable: string) =>
-    options && variable in options ? String(options[variable]) : '',
-  );
-}
-
-const englishT = englishText as unknown as TFunction;
-
-interface Shown {
-  language: Language;
-  t: TFunction;
-}
-
-// What every screen shows: the language and the translator that writes it. A change re-renders every screen
-// that reads it (useT) at once.
-let shown: Shown = { language: 'en', t: englishT };
-const listeners = new Set<() => void>();
-
-function show(next: Shown): void {
-  shown = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }
 
 let translator: I18n | null = null;
@@ -97,7 +40,7 @@ let loading: Promise<I18n> | null = null;
 function i18next(): Promise<I18n> {
   // English goes in whole: the start-up texts with those of the screens after sign-in.
   loading ??= Promise.all([loadTranslator(), loadMemberTexts()]).then(
-    ([module]) => (translator = module.createTranslator(english as unknown as Texts)),
+    ([module]) => (translator = module.createTranslator(englishAtHand() as unknown as Texts)),
     (error: unknown) => {
       loading = null;
       throw error;
@@ -110,10 +53,6 @@ function i18next(): Promise<I18n> {
 export function translatorInstance(): I18n | null {
   return translator;
 }
-
-/** The text of `key` in the language shown now, for code outside a screen (a controller's message). */
-export const tr: TFunction = ((...args: unknown[]) =>
-  (shown.t as unknown as (...a: unknown[]) => string)(...args)) as unknown as TFunction;
 
 /** The language the device is set to, as far as the app is written in it: Bengali, or else English. */
 export function deviceLanguage(): Language {
@@ -161,17 +100,7 @@ export async function startLanguage(): Promise<void> {
  * next time.
  */
 export function takeOverTexts(): Promise<void> {
-  return showLanguage(shown.language).catch(() => undefined);
-}
-
-/** The language shown now. */
-export function currentLanguage(): Language {
-  return shown.language;
-}
-
-/** A screen's translator and the language shown; the screen draws again when the language changes. */
-export function useT(): Shown {
-  return useSyncExternalStore(subscribe, () => shown);
+  return showLanguage(currentLanguage()).catch(() => undefined);
 }
 
 const TWO = (n: number) => String(n).padStart(2, '0');

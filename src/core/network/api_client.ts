@@ -13,7 +13,7 @@ import {
   type HttpTransport,
   type Timeouts,
 } from './http_transport';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 export interface ApiResponse {
   statusCode: number;

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { showSnackbar } from '@/core/components/snackbar';
 import type { ShareInvite } from './share_invite.types';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /**
  * The browser's share sheet where it has one. Where it has none (most desktop browsers), the invitation is

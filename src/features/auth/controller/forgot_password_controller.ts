@@ -6,7 +6,7 @@ import { readVerdict } from '@/core/network/envelope';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { EditableText } from '@/core/state/editable_text';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** How long the service's answer stays readable before the login screen takes over. */
 export const RESET_REDIRECT_DELAY_MS = 1000;

@@ -12,7 +12,7 @@ import { EditableText } from '@/core/state/editable_text';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
 import { requireOk } from '@/core/network/envelope';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** State of the login screen: the two inputs, "Remember me", the password's visibility and the busy flag. */
 export class LoginController extends ChangeNotifier {

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '@/core/state/change_notifier';
 import { EditableText } from '@/core/state/editable_text';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
 import { requireOk } from '@/core/network/envelope';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** State of the sign-up screen: the form, its five inputs, the password's visibility and the busy flag. */
 export class SignupController extends ChangeNotifier {

@@ -1,5 +1,5 @@
 // Start-anchored only: whatever follows the top-level part is accepted.
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
 
 /**

@@ -2,7 +2,7 @@ import type { JsonObject } from '@/core/json/json_codec';
 import { asObject, readRaw, textForm } from '@/core/json/readers';
 import type { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** "purchase-history" and "withdraw-history", a page at a time; `Failure`s of the client pass through. */
 export class HistoryRemoteDS {

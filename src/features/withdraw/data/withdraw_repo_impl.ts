@@ -3,7 +3,7 @@ import { requireOk } from '@/core/network/envelope';
 import type { WithdrawRepo, WithdrawState } from '../domain/repositories/withdraw_repo';
 import type { WithdrawLocalDS } from './withdraw_local_ds';
 import type { WithdrawRemoteDS } from './withdraw_remote_ds';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 export class WithdrawRepoImpl implements WithdrawRepo {
   constructor(

@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '@/core/json/json_codec';
 import { asObject } from '@/core/json/readers';
 import { ApiClient, type ApiResponse } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** The dashboard endpoints: the three summary reads and the daily check-in. */
 export class DashboardRemoteDS {

@@ -8,7 +8,7 @@ import {
   readOptionalText,
   readText,
 } from '@/core/json/readers';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** Wallet amounts in US dollars, as the service reports them. */
 export class WalletSummary {

@@ -2,7 +2,7 @@ import type { JsonObject } from '@/core/json/json_codec';
 import { asObject } from '@/core/json/readers';
 import { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** The catalogue and the member's current package; `Failure`s of the client pass through. */
 export class PlansRemoteDS {

@@ -12,7 +12,7 @@ import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { PaymentRepo } from '../../domain/repositories/payment_repo';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** Where the last submitted purchase is remembered. */
 export type PurchaseRecordStore = Pick<

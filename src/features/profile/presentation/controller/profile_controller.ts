@@ -8,7 +8,7 @@ import type { ProfileRepo } from '../../data/repositories/profile_repo';
 import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
 import type { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** The profile screen's state, applying another member's referral code, and log-out. */
 export class ProfileController extends ScreenStateController {

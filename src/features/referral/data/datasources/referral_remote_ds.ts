@@ -2,7 +2,7 @@ import type { JsonObject } from '@/core/json/json_codec';
 import { asObject } from '@/core/json/readers';
 import { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 export class ReferralRemoteDS {
   constructor(private readonly client: Pick<ApiClient, 'get'> = new ApiClient()) {}

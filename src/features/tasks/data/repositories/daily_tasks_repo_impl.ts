@@ -3,7 +3,7 @@ import { requireOk } from '@/core/network/envelope';
 import { DailyTask } from '../../domain/entities/daily_task';
 import type { DailyTasksRepo } from '../../domain/repositories/daily_tasks_repo';
 import type { DailyTasksRemoteDS } from '../datasources/daily_tasks_remote_ds';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 type Source = Pick<DailyTasksRemoteDS, 'fetchTasks' | 'completeTask'>;
 

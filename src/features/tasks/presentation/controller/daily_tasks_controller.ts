@@ -13,7 +13,7 @@ import type { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
 import { debugLog } from '@/core/debug_log';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 export const WARM_UP_MS = 5000;
 // The ad service's load returns before the ad arrives; this pause is the only wait for it.

@@ -9,7 +9,7 @@ import { HistoryRepoImpl } from '../../data/history_repo_impl';
 import type { PurchaseHistoryItem } from '../../domain/entities/purchase_history_item';
 import type { WithdrawHistoryItem } from '../../domain/entities/withdraw_history_item';
 import type { HistoryRepo } from '../../domain/repositories/history_repo';
-import { tr } from '@/core/i18n/language';
+import { tr } from '@/core/i18n/texts';
 
 /** Where the newest decision a member was told of is kept. */
 export type SeenStore = Pick<typeof LocalStorage, 'getHistorySeen' | 'saveHistorySeen'>;
