@@ -55,7 +55,7 @@ function englishText(key: string, options?: Record<string, unknown>): string {
 
 const englishT = englishText as unknown as TFunction;
 
-export interface Shown {
+interface Shown {
   language: Language;
   t: TFunction;
 }
