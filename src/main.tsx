@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { initializeAds } from './core/platform/ads_init';
 import { debugLog } from './core/debug_log';
-import { startLanguage } from './core/i18n/language';
+import { startLanguage, startsInEnglishAtOnce } from './core/i18n/language';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from '@/app/app_scope';
 import { RootErrorBoundary } from './core/components/error_boundary';
@@ -69,8 +69,13 @@ export function main(): void {
   // Started before the first frame; the gate only waits for them. The language is read first so that no
   // screen shows for a moment in another one; a choice that cannot be read leaves the device's language.
   const adsReady = initializeAds();
+  // Where the app surely starts in English (a first visit in an English browser) nothing is waited for.
+  const waitForLanguage = !startsInEnglishAtOnce();
   const languageReady = startLanguage().catch((e: unknown) => debugLog(`Language not read: ${String(e)}`));
-  const started = Promise.all([adsReady, languageReady]).then(() => undefined);
+  const started =
+    adsReady === null && !waitForLanguage
+      ? null
+      : Promise.all([adsReady, languageReady]).then(() => undefined);
   registerRootComponent(function Root() {
     return (
       <DevelopmentChecks>

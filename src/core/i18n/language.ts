@@ -95,6 +95,14 @@ export async function startLanguage(): Promise<void> {
 }
 
 /**
+ * Whether the app surely starts in English, known at once: the device is not in Bengali and the store can
+ * tell that no language was chosen. The start then waits for nothing (the browser's first page load).
+ */
+export function startsInEnglishAtOnce(): boolean {
+  return deviceLanguage() === 'en' && !LocalStorage.mayHoldLanguage();
+}
+
+/**
  * Hands the texts of the language shown over to i18next, in the background: where the member signs in, so
  * that the screens after sign-in read through it. Nothing changes on screen; a failed fetch is left for the
  * next time.

@@ -129,4 +129,9 @@ export class LocalStorage {
   static getLanguage(): Promise<string | null> {
     return secureStore.getItem(K.language);
   }
+
+  /** False only where the store can tell at once that no language was chosen on this device. */
+  static mayHoldLanguage(): boolean {
+    return secureStore.holdsItem?.(K.language) ?? true;
+  }
 }

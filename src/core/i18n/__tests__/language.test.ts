@@ -9,6 +9,7 @@ import {
   formatDateTime,
   showLanguage,
   startLanguage,
+  startsInEnglishAtOnce,
   tr,
   translatorInstance,
 } from '../language';
@@ -57,6 +58,14 @@ describe('the language the app starts in', () => {
     secure.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
     await startLanguage();
     expect(currentLanguage()).toBe('bn');
+  });
+
+  test('on the phone the start waits for the stored choice, whatever the device language', () => {
+    // The phone's store cannot tell at once whether a choice is kept.
+    for (const device of ['en', 'bn']) {
+      deviceIn(device);
+      expect(startsInEnglishAtOnce()).toBe(false);
+    }
   });
 
   test('reads the device language from its first locale', () => {
