@@ -1,6 +1,6 @@
 /**
- * A development build for the browser, served by the reference service, opens a screen loaded lazily:
- * the dashboard after sign-in. A development build loads those parts otherwise than the production build
+ * A development build for the browser, served by the reference service, opens parts loaded lazily: the
+ * dashboard after sign-in, and Bengali (its texts, fonts and i18next) once chosen in the profile. A development build loads those parts otherwise than the production build
  * the journeys use, so a fault there shows only to a developer. Run by CI after the journeys.
  *
  *   npx tsx e2e/dev_build.ts
@@ -53,8 +53,11 @@ async function main(): Promise<number> {
     await page.goto('/');
     // The login screen comes with the start-up script; the dashboard is the first part loaded lazily.
     await logIn(screen, member.email, member.password);
+    await page.goto('/profile');
+    await page.getByRole('radio', { name: 'বাংলা', exact: true }).click();
+    await screen.see('আপনার রেফারেল কোড');
     if (screen.pageErrors.length > 0) throw new Error(`The page failed: ${screen.pageErrors.join('; ')}`);
-    console.log('The development build opened the dashboard after sign-in');
+    console.log('The development build opened the dashboard after sign-in and showed the profile in Bengali');
     return 0;
   } finally {
     await Promise.race([browser?.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(

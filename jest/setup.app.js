@@ -99,3 +99,7 @@ jest.mock('react-native-google-mobile-ads', () => {
     TestIds: { REWARDED: 'ca-app-pub-3940256099942544/5224354917' },
   };
 });
+
+// The app's start (main.tsx through core/i18n/language) puts the English texts of the screens after sign-in
+// beside those of the login screens; a test of a controller or a screen alone starts with both too.
+require('../src/core/i18n/texts').addEnglish(require('../src/core/i18n/en_member').enMember);

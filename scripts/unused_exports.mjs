@@ -25,6 +25,10 @@ const KEPT = new Map([
     "jest.config.js names it by path: the engine tests' PostgreSQL cluster, started before them",
   ],
   ['server/src/sql/testing/jest_global_teardown.ts: default', 'jest.config.js names it by path: stops that cluster'],
+  [
+    'src/core/i18n/bengali_faces.web.ts: BENGALI_FACES',
+    'read through a dynamic import (language_assets.web.ts), so that the font is fetched only for Bengali',
+  ],
 ]);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,6 +4,8 @@ import { Fragment, StrictMode, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { initializeAds } from './core/platform/ads_init';
+import { debugLog } from './core/debug_log';
+import { startLanguage, startsInEnglishAtOnce } from './core/i18n/language';
 import { RewardedAdOverlayHost } from './core/ads/rewarded_ad_overlay_host';
 import { AppScopeProvider } from '@/app/app_scope';
 import { RootErrorBoundary } from './core/components/error_boundary';
@@ -37,19 +39,22 @@ function MyApp() {
   );
 }
 
-/** Shows nothing until the ads service has started, then the root; at once where there is none to wait for. */
-function StartGate({ adsReady }: { adsReady: Promise<void> | null }) {
-  const [ready, setReady] = useState(adsReady === null);
+/**
+ * Shows nothing until the ads service has started and the member's language is in, then the root; at once
+ * where there is nothing to wait for.
+ */
+function StartGate({ started }: { started: Promise<void> | null }) {
+  const [ready, setReady] = useState(started === null);
   useEffect(() => {
-    if (adsReady === null) return;
+    if (started === null) return;
     let alive = true;
-    void adsReady.then(() => {
+    void started.then(() => {
       if (alive) setReady(true);
     });
     return () => {
       alive = false;
     };
-  }, [adsReady]);
+  }, [started]);
   return ready ? (
     <RootErrorBoundary>
       <MyApp />
@@ -61,12 +66,20 @@ function StartGate({ adsReady }: { adsReady: Promise<void> | null }) {
 const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 export function main(): void {
-  // Started before the first frame; the gate only waits for it.
+  // Started before the first frame; the gate only waits for them. The language is read first so that no
+  // screen shows for a moment in another one; a choice that cannot be read leaves the device's language.
   const adsReady = initializeAds();
+  // Where the app surely starts in English (a first visit in an English browser) nothing is waited for.
+  const waitForLanguage = !startsInEnglishAtOnce();
+  const languageReady = startLanguage().catch((e: unknown) => debugLog(`Language not read: ${String(e)}`));
+  const started =
+    adsReady === null && !waitForLanguage
+      ? null
+      : Promise.all([adsReady, languageReady]).then(() => undefined);
   registerRootComponent(function Root() {
     return (
       <DevelopmentChecks>
-        <StartGate adsReady={adsReady} />
+        <StartGate started={started} />
       </DevelopmentChecks>
     );
   });

@@ -1,4 +1,5 @@
 import type { Journey } from '../support/runner';
+import { bengaliJourney, languageChoiceJourney } from './bengali';
 import { buyPlanJourney } from './buy_plan';
 import { dailyTasksJourney } from './daily_tasks';
 import { earningLoopJourney } from './earning_loop';
@@ -72,4 +73,6 @@ export const journeys: Journey[] = [
   longReferralListJourney,
   pullToRefreshJourney,
   proofFormWheelJourney,
+  bengaliJourney,
+  languageChoiceJourney,
 ];

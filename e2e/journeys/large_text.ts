@@ -12,7 +12,7 @@ const FONT_SCALE_KEY = 'test.fontScale';
 // Enough turns of every scrolling box to reach the end of the longest screen at twice the text size.
 const MAX_SCROLL_TURNS = 8;
 
-async function expectWhole(screen: AppScreen, where: string): Promise<void> {
+export async function expectWhole(screen: AppScreen, where: string): Promise<void> {
   // Let the screen's entrance and late figures settle before measuring.
   await screen.pause(600);
   const faults = await layoutFaults(screen);
@@ -24,7 +24,7 @@ async function expectWhole(screen: AppScreen, where: string): Promise<void> {
 }
 
 /** Checks the screen, then turns each box that scrolls down by most of its height and checks again. */
-async function expectWholeThroughout(screen: AppScreen, where: string): Promise<void> {
+export async function expectWholeThroughout(screen: AppScreen, where: string): Promise<void> {
   await expectWhole(screen, where);
   for (let turn = 1; turn <= MAX_SCROLL_TURNS; turn += 1) {
     const moved = await screen.page.evaluate(() => {
@@ -98,7 +98,7 @@ async function expectEvenPlanCards(screen: AppScreen, log: (line: string) => voi
   );
 }
 
-async function enlargeText(screen: AppScreen, factor: number): Promise<void> {
+export async function enlargeText(screen: AppScreen, factor: number): Promise<void> {
   await screen.page.addInitScript(
     ([key, value]) => window.localStorage.setItem(key, value),
     [FONT_SCALE_KEY, String(factor)],

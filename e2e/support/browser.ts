@@ -51,15 +51,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
 }
 
-/** A fresh profile at the phone's size: no storage, no cache, the service's time zone. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A fresh profile at the phone's size: no storage, no cache, the service's time zone; the browser's language
+ * American English unless `locale` names another.
+ */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  locale = 'en-US',
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
-    locale: 'en-US',
+    locale,
     timezoneId: TIME_ZONE,
   });
 }

@@ -12,8 +12,8 @@ export interface JourneyContext {
   service: ReferenceService;
   /** A fresh browser profile at 360x800, opened for this journey. */
   screen: AppScreen;
-  /** One more fresh profile (a second member's phone); closed with the journey. */
-  newScreen(label: string): Promise<AppScreen>;
+  /** One more fresh profile (a second member's phone, in the browser language `locale`); closed with the journey. */
+  newScreen(label: string, options?: { locale?: string }): Promise<AppScreen>;
   log(line: string): void;
 }
 
@@ -61,9 +61,9 @@ export async function runJourney(
   fs.rmSync(shotDir, { recursive: true, force: true });
   const contexts: BrowserContext[] = [];
   const screens: AppScreen[] = [];
-  const open = async (label: string) => {
+  const open = async (label: string, options: { locale?: string } = {}) => {
     if (!service.running) await service.start();
-    const context = await phoneContext(browser, service.url);
+    const context = await phoneContext(browser, service.url, options.locale);
     contexts.push(context);
     const screen = new AppScreen(await context.newPage(), label ? path.join(shotDir, label) : shotDir);
     screens.push(screen);

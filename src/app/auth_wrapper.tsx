@@ -5,24 +5,27 @@ import { useAppScope, useAuthProvider } from './app_scope';
 import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
 import { colors } from '@/core/theme/app_theme';
 import { DashboardPage, LoginPage, preloadHomeScreen, preloadSignedInScreens } from '@/routes/route_screens';
+import { takeOverTexts, useT } from '@/core/i18n/language';
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {
+  const { t } = useT();
   const scope = useAppScope();
   const auth = useAuthProvider();
   const signedIn = auth.user !== null;
   useEffect(() => {
     if (!signedIn) return;
-    // In the browser the member's screens are fetched once the dashboard's first load is over.
+    // In the browser the member's screens are fetched once the dashboard's first load is over, and then
+    // i18next, which takes the texts over unseen.
     void preloadSignedInScreens(() => {
       const dashboard = scope.existing.dashboard;
       return dashboard === undefined || dashboard.isLoading;
-    });
+    }).then(() => takeOverTexts());
   }, [signedIn, scope]);
   if (!auth.isLoaded) {
     return (
       <View style={styles.center} testID="auth-wrapper-spinner">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

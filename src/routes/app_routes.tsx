@@ -20,6 +20,7 @@ import {
   WalletHistoryPage,
   WithdrawPage,
 } from './route_screens';
+import { useT } from '@/core/i18n/language';
 
 interface RouteSettings {
   name: string;
@@ -84,12 +85,17 @@ function open<K extends RouteName>(name: K, argument: unknown): ReactElement {
   return <PlainMessageScreen text={reading.invalid} />;
 }
 
+function RouteNotFound() {
+  const { t } = useT();
+  return <PlainMessageScreen text={t('common.routeNotFound')} />;
+}
+
 /** The one place a route name becomes a screen. Never fails: unknown names give "Route Not Found". */
 export const AppRoutes = {
   onGenerateRoute(settings: RouteSettings): ReactElement {
     // In the browser a screen may still be on its way; the placeholder holds its place until it is.
     if (isRouteName(settings.name))
       return <Suspense fallback={<ScreenPlaceholder />}>{open(settings.name, settings.arguments)}</Suspense>;
-    return <PlainMessageScreen text="Route Not Found" />;
+    return <RouteNotFound />;
   },
 };

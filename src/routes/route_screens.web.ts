@@ -2,6 +2,8 @@ import * as ForgotPassword from '@/features/auth/presentation/pages/forgot_passw
 import * as Login from '@/features/auth/presentation/pages/login_page';
 import * as SignUp from '@/features/auth/presentation/pages/signup_page';
 
+import { loadMemberTexts } from '@/core/i18n/language';
+
 import { lazyScreen } from './lazy_screen';
 import type { RouteScreens } from './route_screens.types';
 
@@ -12,6 +14,11 @@ export const ForgotPasswordPage =
   ForgotPassword.ForgotPasswordPage satisfies RouteScreens['ForgotPasswordPage'];
 export const LoginPage = Login.LoginPage satisfies RouteScreens['LoginPage'];
 export const SignUpPage = SignUp.SignUpPage satisfies RouteScreens['SignUpPage'];
+
+/** A screen after sign-in comes with the English texts of those screens. */
+function withMemberTexts<M>(screen: Promise<M>): Promise<M> {
+  return Promise.all([screen, loadMemberTexts()]).then(([module]) => module);
+}
 
 const BUSY_POLL_MS = 100;
 const BUSY_WAIT_LIMIT_MS = 10_000;
@@ -41,47 +48,47 @@ export const preloadHomeScreen = (async (): Promise<void> => {
 }) satisfies RouteScreens['preloadHomeScreen'];
 
 export const AdminDashboardPage = lazyScreen(
-  () => import('@/features/admin/presentation/pages/admin_dashboard_page'),
+  () => withMemberTexts(import('@/features/admin/presentation/pages/admin_dashboard_page')),
   (m) => m.AdminDashboardPage,
 ) satisfies RouteScreens['AdminDashboardPage'];
 export const DailyCheckinPage = lazyScreen(
-  () => import('@/features/checkin/presentation/pages/daily_checkin_page'),
+  () => withMemberTexts(import('@/features/checkin/presentation/pages/daily_checkin_page')),
   (m) => m.DailyCheckinPage,
 ) satisfies RouteScreens['DailyCheckinPage'];
 export const DashboardPage = lazyScreen(
-  () => import('@/features/dashboard/presentation/pages/dashboard_page'),
+  () => withMemberTexts(import('@/features/dashboard/presentation/pages/dashboard_page')),
   (m) => m.DashboardPage,
 ) satisfies RouteScreens['DashboardPage'];
 export const EarningDetailsPage = lazyScreen(
-  () => import('@/features/earnings/presentation/pages/earning_details_page'),
+  () => withMemberTexts(import('@/features/earnings/presentation/pages/earning_details_page')),
   (m) => m.EarningDetailsPage,
 ) satisfies RouteScreens['EarningDetailsPage'];
 export const PaymentMethodPage = lazyScreen(
-  () => import('@/features/plans/presentation/pages/payment_method_page'),
+  () => withMemberTexts(import('@/features/plans/presentation/pages/payment_method_page')),
   (m) => m.PaymentMethodPage,
 ) satisfies RouteScreens['PaymentMethodPage'];
 export const PlansPage = lazyScreen(
-  () => import('@/features/plans/presentation/pages/plans_page'),
+  () => withMemberTexts(import('@/features/plans/presentation/pages/plans_page')),
   (m) => m.PlansPage,
 ) satisfies RouteScreens['PlansPage'];
 export const ProfilePage = lazyScreen(
-  () => import('@/features/profile/presentation/pages/profile_page'),
+  () => withMemberTexts(import('@/features/profile/presentation/pages/profile_page')),
   (m) => m.ProfilePage,
 ) satisfies RouteScreens['ProfilePage'];
 export const ReferralPage = lazyScreen(
-  () => import('@/features/referral/presentation/pages/referral_page'),
+  () => withMemberTexts(import('@/features/referral/presentation/pages/referral_page')),
   (m) => m.ReferralPage,
 ) satisfies RouteScreens['ReferralPage'];
 export const DailyTasksPage = lazyScreen(
-  () => import('@/features/tasks/presentation/pages/daily_tasks_page'),
+  () => withMemberTexts(import('@/features/tasks/presentation/pages/daily_tasks_page')),
   (m) => m.DailyTasksPage,
 ) satisfies RouteScreens['DailyTasksPage'];
 export const WalletHistoryPage = lazyScreen(
-  () => import('@/features/withdraw/presentation/pages/wallet_history_page'),
+  () => withMemberTexts(import('@/features/withdraw/presentation/pages/wallet_history_page')),
   (m) => m.WalletHistoryPage,
 ) satisfies RouteScreens['WalletHistoryPage'];
 export const WithdrawPage = lazyScreen(
-  () => import('@/features/withdraw/presentation/pages/withdraw_page'),
+  () => withMemberTexts(import('@/features/withdraw/presentation/pages/withdraw_page')),
   (m) => m.WithdrawPage,
 ) satisfies RouteScreens['WithdrawPage'];
 

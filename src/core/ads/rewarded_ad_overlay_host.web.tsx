@@ -8,6 +8,7 @@ import { useEscapeKey } from '@/core/platform/keyboard';
 import { interceptSystemBack } from '@/core/platform/system_back';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** The full-screen view of the browser's stand-in rewarded ad; mounted once at the root. */
 export const RewardedAdOverlayHost = (({ client = standInRewardedAds }) => {
@@ -27,6 +28,7 @@ function AdOverlay({
   client: StandInRewardedAdsClient;
   overlay: NonNullable<StandInRewardedAdsClient['overlay']>;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   // Back closes the ad as the member's own dismissal (the reward counts only if earned), as a real one does;
   // the screen beneath must not leave while the ad is over it.
@@ -34,23 +36,23 @@ function AdOverlay({
   // Escape is the keyboard's back: the same dismissal.
   useEscapeKey(true, () => client.close());
   return (
-    <ModalLayer name="Test ad" style={styles.screen}>
-      <Text style={styles.badge}>Test ad</Text>
+    <ModalLayer name={t('ads.testAd')} style={styles.screen}>
+      <Text style={styles.badge}>{t('ads.testAd')}</Text>
       <View style={styles.centre}>
         <View style={styles.circle}>
           <Text style={styles.count}>{overlay.rewardEarned ? '✓' : String(overlay.secondsLeft)}</Text>
         </View>
         <Text style={styles.status}>
-          {overlay.rewardEarned ? 'Reward earned' : `Reward in ${overlay.secondsLeft}s`}
+          {overlay.rewardEarned ? t('ads.rewardEarned') : t('ads.rewardIn', { seconds: overlay.secondsLeft })}
         </Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close ad"
+        accessibilityLabel={t('ads.closeAd')}
         onPress={() => client.close()}
         style={styles.close}
       >
-        <Text style={styles.closeText}>Close ad</Text>
+        <Text style={styles.closeText}>{t('ads.closeAd')}</Text>
       </Pressable>
     </ModalLayer>
   );

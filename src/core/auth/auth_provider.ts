@@ -5,6 +5,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { LocalStorage } from '@/core/storage/local_storage';
+import { tr } from '@/core/i18n/texts';
 
 /** The member record kept at log-in, or null when none is kept; throws when the kept text is unreadable. */
 export async function readStoredUser(): Promise<UserModel | null> {
@@ -17,10 +18,7 @@ export async function readStoredUser(): Promise<UserModel | null> {
 
 /** The signed-in member's record as the service gives it now ("user"). */
 async function fetchUserRecord(): Promise<JsonObject> {
-  const body = requireOk(
-    asObject((await new ApiClient().get('user')).data),
-    'Failed to load the member record',
-  );
+  const body = requireOk(asObject((await new ApiClient().get('user')).data), tr('errors.loadMember'));
   return readObject(body, 'user');
 }
 

@@ -1,5 +1,6 @@
 import { I18nManager } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useT } from '@/core/i18n/language';
 
 import { useScale } from '@/core/theme/scale';
 
@@ -11,13 +12,14 @@ import { useScale } from '@/core/theme/scale';
 export function AppBarBackAction({ onPress, color }: { onPress: () => void; color?: string }) {
   // Paper's 24, scaled as the app's other icons are.
   const size = useScale().r(24);
+  const { t } = useT();
   return (
     <Appbar.Action
       size={size}
       icon={I18nManager.getConstants().isRTL ? 'arrow-right' : 'arrow-left'}
       onPress={onPress}
       color={color}
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       isLeading
     />
   );

@@ -3,9 +3,11 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { cardStyle } from './card_style';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** The shared loading view: a white card with a spinner and "Loading...". */
 export function AppLoading() {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
@@ -15,9 +17,9 @@ export function AppLoading() {
           color={colors.primary}
           style={styles.spinner}
           size={r(38)}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
         />
-        <Text style={styles.text}>Loading...</Text>
+        <Text style={styles.text}>{t('common.loadingDots')}</Text>
       </View>
     </View>
   );

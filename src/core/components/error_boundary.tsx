@@ -6,6 +6,7 @@ import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 import { PlainMessageScreen } from './plain_message_screen';
 import { PrimaryButton } from './primary_button';
+import { useT } from '@/core/i18n/language';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -39,25 +40,25 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
 
 /** The stand-in for a part that could not be loaded: a message and a way to try again. */
 export function PartLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <View style={styles.card} accessibilityRole="alert">
-      <Text style={styles.title}>This part could not be loaded</Text>
-      <Text style={styles.text}>Check your internet connection and try again.</Text>
-      <PrimaryButton label="Retry" onPress={onRetry} />
+      <Text style={styles.title}>{t('errors.partNotLoaded')}</Text>
+      <Text style={styles.text}>{t('errors.checkConnection')}</Text>
+      <PrimaryButton label={t('common.retry')} onPress={onRetry} />
     </View>
   );
 }
 
+function RestartMessage() {
+  const { t } = useT();
+  return <PlainMessageScreen text={t('errors.restart')} />;
+}
+
 /** The whole app failed to build: a plain screen instead of an empty page. */
 export function RootErrorBoundary({ children }: { children: ReactNode }) {
-  return (
-    <ErrorBoundary
-      fallback={() => <PlainMessageScreen text="Something went wrong. Please restart the app." />}
-    >
-      {children}
-    </ErrorBoundary>
-  );
+  return <ErrorBoundary fallback={() => <RestartMessage />}>{children}</ErrorBoundary>;
 }
 
 const useStyles = makeStyles(({ h, r, sp, w }) => ({

@@ -7,6 +7,7 @@ import { PlainMessageScreen } from './plain_message_screen';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import type { ScreenStateController } from '@/core/state/screen_state_controller';
 import { colors } from '@/core/theme/app_theme';
+import { useT } from '@/core/i18n/language';
 
 /**
  * The three states of a screen-scoped load: the loading view, the plain "Error: ..." screen with "Retry"
@@ -22,10 +23,16 @@ export function ScreenStateBody({
   title: string;
   content: () => ReactNode;
 }) {
+  const { t } = useT();
   useScreenTitle(title);
   if (state.isLoading) return <AppLoading />;
   if (state.error !== null)
-    return <PlainMessageScreen text={`Error: ${state.error}`} onRetry={() => void state.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: state.error })}
+        onRetry={() => void state.init()}
+      />
+    );
   return (
     <View style={styles.screen}>
       <AppBar title={title} />

@@ -13,6 +13,7 @@ import {
   type HttpTransport,
   type Timeouts,
 } from './http_transport';
+import { tr } from '@/core/i18n/texts';
 
 export interface ApiResponse {
   statusCode: number;
@@ -25,9 +26,6 @@ interface ApiClientOptions {
   transport?: HttpTransport;
   timeouts?: Partial<Timeouts>;
 }
-
-const SERVER_ERROR = 'Server error';
-const UNEXPECTED = 'Unexpected error occurred';
 
 /** A "message" of any JSON kind as text: texts as they are, numbers and structures written out. */
 function messageText(value: unknown): string {
@@ -110,18 +108,18 @@ export class ApiClient {
   _handleError(error: HttpError): Failure {
     switch (error.kind) {
       case 'connectTimeout':
-        return new Failure('Connection timeout');
+        return new Failure(tr('errors.connectionTimeout'));
       case 'sendTimeout':
-        return new Failure('Send timeout');
+        return new Failure(tr('errors.sendTimeout'));
       case 'receiveTimeout':
-        return new Failure('Receive timeout');
+        return new Failure(tr('errors.receiveTimeout'));
       case 'cancelled':
-        return new Failure('Request cancelled');
+        return new Failure(tr('errors.requestCancelled'));
       case 'connectionError':
-        return new Failure('No internet connection');
+        return new Failure(tr('errors.noInternet'));
       case 'badResponse': {
         const response = error.response;
-        if (!response) return new Failure(SERVER_ERROR);
+        if (!response) return new Failure(tr('errors.serverError'));
         if (response.statusCode === 401) void this._handleUnauthorized();
         const body = response.data;
         const message: unknown =
@@ -129,14 +127,14 @@ export class ApiClient {
             ? body.message
             : undefined;
         return new Failure(
-          message === null || message === undefined ? SERVER_ERROR : messageText(message),
+          message === null || message === undefined ? tr('errors.serverError') : messageText(message),
           response.statusCode,
         );
       }
       case 'badCertificate':
       case 'unknown':
       default:
-        return new Failure(UNEXPECTED);
+        return new Failure(tr('errors.unexpected'));
     }
   }
 

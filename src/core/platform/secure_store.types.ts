@@ -8,4 +8,9 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   /** Succeeds when the key holds nothing. */
   deleteItem(key: string): Promise<void>;
+  /**
+   * Whether the key holds something, where the store can tell at once without reading it (false: surely
+   * nothing); a store that cannot leaves it out.
+   */
+  holdsItem?(key: string): boolean;
 }

@@ -90,6 +90,16 @@ test('absent keys read as null; delete removes a value and is quiet for an absen
   await expect(store.deleteItem('never_written')).resolves.toBeUndefined();
 });
 
+test('holdsItem tells at once, without decrypting, whether a key holds something', async () => {
+  const store = loadStore();
+  expect(store.holdsItem?.('app_language')).toBe(false);
+  await store.setItem('app_language', 'bn');
+  expect(store.holdsItem?.('app_language')).toBe(true);
+  expect(store.holdsItem?.('access_token')).toBe(false);
+  await store.deleteItem('app_language');
+  expect(store.holdsItem?.('app_language')).toBe(false);
+});
+
 test('the same value saved twice gives different ciphertexts (a fresh IV each time)', async () => {
   const store = loadStore();
   await store.setItem('a', SECRET);

@@ -162,4 +162,8 @@ export const secureStore: SecureStore = {
   async deleteItem(key) {
     localStorage.removeItem(entryName(key));
   },
+
+  holdsItem(key) {
+    return localStorage.getItem(entryName(key)) !== null;
+  },
 };

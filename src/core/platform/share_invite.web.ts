@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { showSnackbar } from '@/core/components/snackbar';
 import type { ShareInvite } from './share_invite.types';
+import { tr } from '@/core/i18n/texts';
 
 /**
  * The browser's share sheet where it has one. Where it has none (most desktop browsers), the invitation is
@@ -13,5 +14,5 @@ export const shareInvite = (async (text: string, subject: string): Promise<void>
     return;
   }
   await Clipboard.setStringAsync(text);
-  showSnackbar('Sharing is not available here; the invitation was copied');
+  showSnackbar(tr('errors.shareUnavailable'));
 }) satisfies ShareInvite;

@@ -14,6 +14,8 @@ const STORAGE_KEYS = {
   lastPurchaseSubmission: 'last_purchase_submission',
   // Per member (by e-mail address): the newest decision on their money they have been told of.
   historySeen: 'history_seen',
+  // The language the member chose ("en" or "bn"); kept across log-out.
+  language: 'app_language',
 } as const;
 
 const K = STORAGE_KEYS;
@@ -118,5 +120,18 @@ export class LocalStorage {
     if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'string'))
       throw new TypeError('The stored history record is not an object of texts');
     return value as Record<string, string>;
+  }
+
+  static saveLanguage(language: string): Promise<void> {
+    return secureStore.setItem(K.language, language);
+  }
+
+  static getLanguage(): Promise<string | null> {
+    return secureStore.getItem(K.language);
+  }
+
+  /** False only where the store can tell at once that no language was chosen on this device. */
+  static mayHoldLanguage(): boolean {
+    return secureStore.holdsItem?.(K.language) ?? true;
   }
 }

@@ -5,11 +5,13 @@ import { TAKA_SIGN_FACES } from './taka_sign_faces.web';
 import type { TakaSignText } from './taka_sign_font.types';
 
 const FAMILY = 'Taka Sign';
+// ং ব ল া and ৳.
+const RANGE = 'U+0982,U+09AC,U+09B2,U+09BE,U+09F3';
 let installed = false;
 
 // Many desktops have no Bengali font, and the browser then draws the taka sign as an empty box. The faces
-// cover only that one character (unicode-range), so every other character falls through to the system
-// stack, and the browser fetches nothing until a text with the sign is drawn.
+// cover only that character and the letters of "বাংলা", the language choice's name for Bengali that every
+// page shows (unicode-range), so every other character falls through to the system stack.
 function installFaces(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
@@ -18,7 +20,7 @@ function installFaces(): void {
     TAKA_SIGN_FACES.map(
       (face) =>
         `@font-face{font-family:"${FAMILY}";font-style:normal;font-weight:${face.weight};` +
-        `font-display:swap;unicode-range:U+09F3;src:url(${face.url}) format("woff2")}`,
+        `font-display:swap;unicode-range:${RANGE};src:url(${face.url}) format("woff2")}`,
     ).join('\n'),
   );
 }

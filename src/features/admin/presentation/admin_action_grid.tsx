@@ -5,24 +5,25 @@ import { Text, View } from 'react-native';
 import { decorative } from '@/core/components/accessibility';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useEnlargedText, useScale } from '@/core/theme/scale';
+import { type TextOf, useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface _AdminActionItem {
   /** May hold a line break. */
-  label: string;
+  label: TextOf;
   icon: IconName;
 }
 
 const items: readonly _AdminActionItem[] = [
-  { label: 'User\nManagement', icon: 'people' },
-  { label: 'Task\nControls', icon: 'task-alt' },
-  { label: 'Plans &\nPricing', icon: 'workspace-premium' },
-  { label: 'Referral\n%', icon: 'group-work' },
-  { label: 'Ads\nControl', icon: 'ondemand-video' },
-  { label: 'Withdrawal\nApproval', icon: 'verified' },
-  { label: 'Fraud\nDetection', icon: 'shield' },
-  { label: 'Reports', icon: 'bar-chart' },
+  { label: (t) => t('admin.userManagement'), icon: 'people' },
+  { label: (t) => t('admin.taskControls'), icon: 'task-alt' },
+  { label: (t) => t('admin.plansPricing'), icon: 'workspace-premium' },
+  { label: (t) => t('admin.referralRate'), icon: 'group-work' },
+  { label: (t) => t('admin.adsControl'), icon: 'ondemand-video' },
+  { label: (t) => t('admin.withdrawalApproval'), icon: 'verified' },
+  { label: (t) => t('admin.fraudDetection'), icon: 'shield' },
+  { label: (t) => t('admin.reportsShort'), icon: 'bar-chart' },
 ];
 
 const COLUMNS = 4;
@@ -43,7 +44,7 @@ export function AdminActionGrid() {
       {rows.map((row, i) => (
         <View key={i} style={styles.row}>
           {row.map((item) => (
-            <ActionTile key={item.label} item={item} />
+            <ActionTile key={item.icon} item={item} />
           ))}
         </View>
       ))}
@@ -52,13 +53,14 @@ export function AdminActionGrid() {
 }
 
 function ActionTile({ item }: { item: _AdminActionItem }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
     <View style={styles.tile}>
       <MaterialIcons {...decorative} name={item.icon} size={r(26)} color={colors.primary} />
       <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
-        {item.label}
+        {item.label(t)}
       </Text>
     </View>
   );

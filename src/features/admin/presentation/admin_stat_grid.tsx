@@ -2,14 +2,16 @@ import { Text, View } from 'react-native';
 
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** Two sample figures side by side; fixed texts, nothing is counted. */
 export function AdminStatGrid() {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <View style={styles.row}>
-      <MiniCard label="Users" value="1,240" />
-      <MiniCard label="Pending" value="18" />
+      <MiniCard label={t('admin.users')} value="1,240" />
+      <MiniCard label={t('admin.pending')} value="18" />
     </View>
   );
 }

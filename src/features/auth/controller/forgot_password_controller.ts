@@ -6,6 +6,7 @@ import { readVerdict } from '@/core/network/envelope';
 import { pushNamedAndRemoveAll } from '@/core/navigation/navigation';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { EditableText } from '@/core/state/editable_text';
+import { tr } from '@/core/i18n/texts';
 
 /** How long the service's answer stays readable before the login screen takes over. */
 export const RESET_REDIRECT_DELAY_MS = 1000;
@@ -33,7 +34,7 @@ export class ForgotPasswordController extends ChangeNotifier {
     const phone = this.phoneInput.text.trim();
     const newPassword = this.newPasswordInput.text.trim();
     if (!email || !phone || !newPassword) {
-      showSnackbar('All fields are required');
+      showSnackbar(tr('auth.allFieldsRequired'));
       return;
     }
     this.isLoading = true;
@@ -41,7 +42,10 @@ export class ForgotPasswordController extends ChangeNotifier {
     try {
       const response = await this.api.post('forgot-password', { email, phone, new_password: newPassword });
       if (this.isDisposed) return;
-      const verdict = readVerdict(asObject(response.data, 'the reset answer'), 'Something went wrong');
+      const verdict = readVerdict(
+        asObject(response.data, 'the reset answer'),
+        tr('common.somethingWentWrong'),
+      );
       showSnackbar(verdict.message);
       if (verdict.ok) {
         await new Promise((resolve) => setTimeout(resolve, RESET_REDIRECT_DELAY_MS));

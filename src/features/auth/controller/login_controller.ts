@@ -12,6 +12,7 @@ import { EditableText } from '@/core/state/editable_text';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
 import { requireOk } from '@/core/network/envelope';
+import { tr } from '@/core/i18n/texts';
 
 /** State of the login screen: the two inputs, "Remember me", the password's visibility and the busy flag. */
 export class LoginController extends ChangeNotifier {
@@ -72,13 +73,13 @@ export class LoginController extends ChangeNotifier {
     const login = this.loginInput.text.trim();
     const password = this.passwordInput.text.trim();
     if (login.length === 0 || password.length === 0) {
-      throw new AppException('Please enter login and password');
+      throw new AppException(tr('auth.enterLoginAndPassword'));
     }
     this.isLoading = true;
     this.notifyListeners();
     try {
       const answer = await this.remote.login(login, password);
-      requireOk(answer, (body) => textForm(body.message) ?? 'Login failed');
+      requireOk(answer, (body) => textForm(body.message) ?? tr('auth.loginFailed'));
       // Every part of the answer is checked before anything is stored, so a malformed answer cannot leave a
       // token or a member record behind that the next start would trip over.
       const { token, userJson, user } = readSignIn(answer);

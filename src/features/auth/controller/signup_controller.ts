@@ -10,6 +10,7 @@ import { ChangeNotifier } from '@/core/state/change_notifier';
 import { EditableText } from '@/core/state/editable_text';
 import { AuthRemoteDataSource } from '../data/datasource/auth_remote_datasource';
 import { requireOk } from '@/core/network/envelope';
+import { tr } from '@/core/i18n/texts';
 
 /** State of the sign-up screen: the form, its five inputs, the password's visibility and the busy flag. */
 export class SignupController extends ChangeNotifier {
@@ -50,13 +51,13 @@ export class SignupController extends ChangeNotifier {
     const phone = this.phoneInput.text.trim();
     const country = this.countryInput.text.trim();
     // The address is left to the form's own check.
-    if (!name || !email || !phone || !password) throw new AppException('All fields are required');
+    if (!name || !email || !phone || !password) throw new AppException(tr('auth.allFieldsRequired'));
 
     this.isLoading = true;
     this.notifyListeners();
     try {
       const answer = await this.remote.signup(name, email, phone, password, country);
-      requireOk(answer, (body) => textForm(body.message) ?? 'Signup failed');
+      requireOk(answer, (body) => textForm(body.message) ?? tr('auth.signupFailed'));
       this.isLoading = false;
       this.notifyListeners();
       return true;
@@ -65,7 +66,7 @@ export class SignupController extends ChangeNotifier {
       this.notifyListeners();
       if (error instanceof AppException) throw error;
       if (error instanceof Failure) throw new AppException(error.message);
-      throw new AppException('Something went wrong');
+      throw new AppException(tr('common.somethingWentWrong'));
     }
   }
 

@@ -8,6 +8,7 @@ import { pushNamed } from '@/core/navigation/navigation';
 import type { PlainRouteName } from '@/core/navigation/route_names';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '@/core/theme/scale';
+import { type TextOf, useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -16,13 +17,13 @@ export const bottomBarHeight = ({ h }: Scale) => h(62);
 export const floatingButtonSize = ({ r }: Scale) => r(58);
 const notchMargin = ({ r }: Scale) => r(6);
 
-const slots: readonly ({ label: string; icon: IconName; route: PlainRouteName | null } | null)[] = [
+const slots: readonly ({ label: TextOf; icon: IconName; route: PlainRouteName | null } | null)[] = [
   // Home does nothing: the member is already there.
-  { label: 'Home', icon: 'home', route: null },
-  { label: 'Tasks', icon: 'assignment', route: '/daily-tasks' },
+  { label: (t) => t('home.home'), icon: 'home', route: null },
+  { label: (t) => t('home.tasks'), icon: 'assignment', route: '/daily-tasks' },
   null, // under the notch
-  { label: 'Wallet', icon: 'account-balance-wallet', route: '/withdraw' },
-  { label: 'Profile', icon: 'person', route: '/profile' },
+  { label: (t) => t('home.wallet'), icon: 'account-balance-wallet', route: '/withdraw' },
+  { label: (t) => t('home.profile'), icon: 'person', route: '/profile' },
 ];
 
 /**
@@ -31,6 +32,7 @@ const slots: readonly ({ label: string; icon: IconName; route: PlainRouteName | 
  * so whatever scrolls behind the bar shows through it.
  */
 export function DashboardBottomNav() {
+  const { t } = useT();
   const styles = useStyles();
   const scale = useScale();
   const { r } = scale;
@@ -76,9 +78,9 @@ export function DashboardBottomNav() {
             <View key="gap" style={{ width: notchRadius * 2 }} />
           ) : (
             <Pressable
-              key={slot.label}
+              key={slot.icon}
               accessibilityRole="button"
-              accessibilityLabel={slot.label}
+              accessibilityLabel={slot.label(t)}
               onPress={() => {
                 if (slot.route !== null) pushNamed(slot.route);
               }}

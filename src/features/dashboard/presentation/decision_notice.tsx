@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { decorative } from '@/core/components/accessibility';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** The most decisions named one by one; more are counted. */
 const SHOWN = 3;
@@ -21,6 +22,7 @@ export function DecisionNotice({
   onOpen: () => void;
   onDismiss: () => void;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const more = texts.length - SHOWN;
@@ -32,12 +34,12 @@ export function DecisionNotice({
             {text}
           </Text>
         ))}
-        {more > 0 ? <Text style={styles.text}>{`and ${more} more`}</Text> : null}
-        <Text style={styles.link}>View history</Text>
+        {more > 0 ? <Text style={styles.text}>{t('home.moreDecisions', { count: more })}</Text> : null}
+        <Text style={styles.link}>{t('home.viewHistory')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={t('home.dismiss')}
         onPress={onDismiss}
         hitSlop={8}
         style={styles.close}

@@ -6,6 +6,7 @@ import { cardStyle } from '@/core/components/card_style';
 import { decorative } from '@/core/components/accessibility';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 interface PlanCardProps {
   name: string;
@@ -18,10 +19,10 @@ interface PlanCardProps {
 
 /** The active plan, tappable as a whole. */
 export function PlanCard({ name, dailyTaskLimit, pointsPerTask, validity, onTap }: PlanCardProps) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
-  const details =
-    `Daily tasks: ${dailyTaskLimit} • Points Per Task: ${money(pointsPerTask)} • ` + `Validity: ${validity}`;
+  const details = t('home.planDetails', { tasks: dailyTaskLimit, points: money(pointsPerTask), validity });
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.iconBox}>

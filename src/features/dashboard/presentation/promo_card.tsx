@@ -2,15 +2,17 @@ import { Text, View } from 'react-native';
 
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** A static promotion banner; it has no action. */
 export function PromoCard() {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.glow} />
-      <Text style={styles.title}>{"Special Offer for\nToday's Top Up"}</Text>
-      <Text style={styles.subtitle}>Get discount for every transaction</Text>
+      <Text style={styles.title}>{t('home.promoTitle')}</Text>
+      <Text style={styles.subtitle}>{t('home.promoText')}</Text>
     </View>
   );
 }

@@ -5,18 +5,20 @@ import { Pressable, Text, View } from 'react-native';
 import { decorative } from '@/core/components/accessibility';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
+import { type TextOf, useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const entries: readonly { label: string; icon: IconName }[] = [
-  { label: 'Daily Tasks', icon: 'task-alt' },
-  { label: 'Withdraw', icon: 'payments' },
-  { label: 'Plans', icon: 'workspace-premium' },
-  { label: 'Referral', icon: 'group' },
+const entries: readonly { label: TextOf; icon: IconName }[] = [
+  { label: (t) => t('home.dailyTasks'), icon: 'task-alt' },
+  { label: (t) => t('home.withdraw'), icon: 'payments' },
+  { label: (t) => t('home.plans'), icon: 'workspace-premium' },
+  { label: (t) => t('home.referral'), icon: 'group' },
 ];
 
 /** Four shortcuts in one row; `onTap` gets the index of the tapped entry (0 to 3). */
 export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   // Large labels do not fit four to a row: two rows of two, each label whole.
@@ -25,9 +27,9 @@ export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
     <View style={[styles.card, large && styles.cardLarge]}>
       {entries.map((entry, index) => (
         <Pressable
-          key={entry.label}
+          key={entry.icon}
           accessibilityRole="button"
-          accessibilityLabel={entry.label}
+          accessibilityLabel={entry.label(t)}
           onPress={() => onTap(index)}
           style={[styles.entry, large && styles.entryLarge]}
         >
@@ -35,7 +37,7 @@ export function QuickActionsBar({ onTap }: { onTap: (index: number) => void }) {
             <MaterialIcons {...decorative} name={entry.icon} size={r(22)} color={colors.primary} />
           </View>
           <Text style={styles.label} numberOfLines={large ? undefined : 1}>
-            {entry.label}
+            {entry.label(t)}
           </Text>
         </Pressable>
       ))}

@@ -6,6 +6,7 @@ import { cardStyle } from '@/core/components/card_style';
 import { decorative } from '@/core/components/accessibility';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -18,18 +19,19 @@ interface StatCardsProps {
 
 /** The four earning figures, two cards per row; each card is 2.6 times as wide as high. */
 export function StatCards({ today, total, referral, taskEarning }: StatCardsProps) {
+  const { t } = useT();
   const styles = useStyles();
   // Large figures do not fit two to a row: one card per row, as tall as its texts need.
   const row = useLargeText() ? styles.column : styles.row;
   return (
     <View style={styles.grid}>
       <View style={row}>
-        <StatCard label="Today" value={today} icon="today" />
-        <StatCard label="Total" value={total} icon="bar-chart" />
+        <StatCard label={t('home.today')} value={today} icon="today" />
+        <StatCard label={t('home.total')} value={total} icon="bar-chart" />
       </View>
       <View style={row}>
-        <StatCard label="Referral" value={referral} icon="group" />
-        <StatCard label="Task Earning" value={taskEarning} icon="task-alt" />
+        <StatCard label={t('home.referral')} value={referral} icon="group" />
+        <StatCard label={t('home.taskEarning')} value={taskEarning} icon="task-alt" />
       </View>
     </View>
   );

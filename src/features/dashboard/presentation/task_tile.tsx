@@ -6,6 +6,7 @@ import { money } from '@/core/format/number_format';
 import { cardStyle } from '@/core/components/card_style';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** Done over limit, clamped to 0..1; 0 when there is no limit. */
 function taskProgress(done: number, limit: number): number {
@@ -26,6 +27,7 @@ interface TaskTileProps {
  * it, not a second control inside it), named by the texts it shows.
  */
 export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const progress = taskProgress(done, limit);
@@ -37,12 +39,12 @@ export function TaskTile({ title, reward, done, limit, onTap }: TaskTileProps) {
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
-          <Text style={styles.reward}>{`Reward: ${money(reward)}`}</Text>
+          <Text style={styles.reward}>{t('home.reward', { amount: money(reward) })}</Text>
         </View>
         <View style={styles.right}>
           <Text style={styles.count}>{`${done}/${limit}`}</Text>
           <View style={styles.start}>
-            <Text style={styles.startText}>Start</Text>
+            <Text style={styles.startText}>{t('home.start')}</Text>
           </View>
         </View>
       </View>

@@ -8,6 +8,7 @@ import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { money } from '@/core/format/number_format';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 interface DailyTaskTileProps {
   index: number;
@@ -37,11 +38,12 @@ export function DailyTaskTile({
   isFreeAccount,
   onUpgradeRequired,
 }: DailyTaskTileProps) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const button = useRef<View>(null);
   const enabled = isUnlocked && !isDone;
-  const label = isUnlocked ? 'Start' : 'Locked';
+  const label = isUnlocked ? t('tasks.start') : t('tasks.locked');
   const press = () => {
     if (isFreeAccount) onUpgradeRequired(button);
     else onStart?.();
@@ -60,11 +62,11 @@ export function DailyTaskTile({
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.reward}>{`Reward: ${money(reward)}`}</Text>
+        <Text style={styles.reward}>{t('tasks.reward', { amount: money(reward) })}</Text>
       </View>
       {isDone ? (
         <View style={styles.donePill}>
-          <Text style={styles.doneText}>Done</Text>
+          <Text style={styles.doneText}>{t('tasks.done')}</Text>
         </View>
       ) : (
         <Pressable

@@ -11,6 +11,7 @@ import { interceptSystemBack, systemBackSettled } from '@/core/platform/system_b
 import type { DialogOpener } from '@/core/platform/keyboard.types';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** Shown instead of a task to a member on the free plan: "Buy Plan" leads to the plans. */
 export function UpgradeRequiredDialog({
@@ -22,6 +23,7 @@ export function UpgradeRequiredDialog({
   opener?: DialogOpener;
   onClose: () => void;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   useEscapeKey(visible, onClose);
@@ -44,22 +46,19 @@ export function UpgradeRequiredDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
         {/* The dialog's whole content is the layer (the first child takes Paper's top margin). */}
-        <ModalLayer name="Upgrade Required" opener={opener} style={styles.dialogLayer}>
+        <ModalLayer name={t('tasks.upgradeTitle')} opener={opener} style={styles.dialogLayer}>
           <View style={styles.dialogTitleRow}>
             <MaterialIcons {...decorative} name="lock" size={r(22)} color={colors.primary} />
             <Text style={styles.dialogTitle} accessibilityRole="header">
-              Upgrade Required
+              {t('tasks.upgradeTitle')}
             </Text>
           </View>
           <Dialog.Content>
-            <Text style={styles.dialogText}>
-              You are currently using a free account. To complete tasks and earn rewards, please purchase any
-              plan.
-            </Text>
+            <Text style={styles.dialogText}>{t('tasks.upgradeText')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={onClose} textColor={colors.primary}>
-              Cancel
+              {t('common.cancel')}
             </Button>
             <Button
               mode="contained"
@@ -72,7 +71,7 @@ export function UpgradeRequiredDialog({
                 void systemBackSettled().then(() => pushNamed('/plans'));
               }}
             >
-              Buy Plan
+              {t('tasks.buyPlan')}
             </Button>
           </Dialog.Actions>
         </ModalLayer>

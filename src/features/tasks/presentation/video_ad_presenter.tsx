@@ -6,6 +6,7 @@ import { useListenable } from '@/core/state/use_listenable';
 import type { TaskScreenContext } from './controller/daily_tasks_controller';
 import { CustomVideoAdScreen } from './pages/youtube_ad_screen';
 import type { VideoAdPlayerFactory } from './pages/video_ad_player';
+import { useT } from '@/core/i18n/language';
 
 interface Request {
   id: number;
@@ -58,13 +59,14 @@ export function VideoAdLayer({
   presenter: VideoAdPresenter;
   createPlayer?: VideoAdPlayerFactory;
 }) {
+  const { t } = useT();
   useListenable(presenter);
   const request = presenter.current;
   if (!request) return null;
   // Over the whole task list, which it takes the place of until it closes: a modal layer. It shows no title,
   // so its name says what it is.
   return (
-    <ModalLayer name="Video ad" style={styles.layer}>
+    <ModalLayer name={t('ads.videoAd')} style={styles.layer}>
       <CustomVideoAdScreen
         key={request.id}
         adUrl={request.adUrl}

@@ -2,6 +2,7 @@ import type { JsonObject } from '@/core/json/json_codec';
 import { asObject, readRaw, textForm } from '@/core/json/readers';
 import type { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
+import { tr } from '@/core/i18n/texts';
 
 /** "purchase-history" and "withdraw-history", a page at a time; `Failure`s of the client pass through. */
 export class HistoryRemoteDS {
@@ -9,11 +10,11 @@ export class HistoryRemoteDS {
   constructor(private readonly client: Pick<ApiClient, 'get'>) {}
 
   fetchPurchases(cursor: number | null): Promise<JsonObject> {
-    return this.fetch('purchase-history', cursor, 'Failed to load your purchases');
+    return this.fetch('purchase-history', cursor, tr('errors.loadPurchases'));
   }
 
   fetchWithdrawals(cursor: number | null): Promise<JsonObject> {
-    return this.fetch('withdraw-history', cursor, 'Failed to load your withdrawals');
+    return this.fetch('withdraw-history', cursor, tr('errors.loadWithdrawals'));
   }
 
   private async fetch(path: string, cursor: number | null, refusal: string): Promise<JsonObject> {

@@ -3,6 +3,7 @@ import { requireOk } from '@/core/network/envelope';
 import type { WithdrawRepo, WithdrawState } from '../domain/repositories/withdraw_repo';
 import type { WithdrawLocalDS } from './withdraw_local_ds';
 import type { WithdrawRemoteDS } from './withdraw_remote_ds';
+import { tr } from '@/core/i18n/texts';
 
 export class WithdrawRepoImpl implements WithdrawRepo {
   constructor(
@@ -23,6 +24,6 @@ export class WithdrawRepoImpl implements WithdrawRepo {
 
   async createRequest(accountNumber: string, paymentMethodName: string, amount: number): Promise<void> {
     const body = await this.remote.createWithdrawRequest(accountNumber, paymentMethodName, amount);
-    requireOk(body, (refused) => readOptionalText(refused, 'message') ?? 'Withdraw failed');
+    requireOk(body, (refused) => readOptionalText(refused, 'message') ?? tr('withdraw.withdrawFailed'));
   }
 }

@@ -1,4 +1,5 @@
 /** The service pays out nothing below this, whatever the plan says; in the balance's own unit (dollars). */
+import { tr } from '@/core/i18n/texts';
 const MINIMUM_WITHDRAW_BALANCE = 20;
 
 /** The figures the withdraw screen shows, from the member record, the dashboard summary and the referrals. */
@@ -35,8 +36,8 @@ type PaymentRequestGate = { readonly open: true } | { readonly open: false; read
  */
 export function paymentRequestGate(availableBalance: number, daysRemaining: number): PaymentRequestGate {
   if (availableBalance < MINIMUM_WITHDRAW_BALANCE) {
-    return { open: false, refusal: `Minimum balance required is ${MINIMUM_WITHDRAW_BALANCE}` };
+    return { open: false, refusal: tr('withdraw.minimumRequired', { minimum: MINIMUM_WITHDRAW_BALANCE }) };
   }
-  if (daysRemaining > 0) return { open: false, refusal: `You need ${daysRemaining} more check-in days` };
+  if (daysRemaining > 0) return { open: false, refusal: tr('withdraw.moreDays', { count: daysRemaining }) };
   return { open: true };
 }

@@ -19,6 +19,7 @@ import { colors } from '@/core/theme/app_theme';
 import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
 import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
+import { tr, useT } from '@/core/i18n/language';
 
 const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
 
@@ -79,7 +80,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
   /** The inline amount test; it only informs, "Submit" tests the same rule itself. */
   validate(): void {
     const amount = amountOf(this.amountText.text);
-    this.amountError = amount > this.maximum ? `Amount can't exceed $${this.maxText}` : null;
+    this.amountError = amount > this.maximum ? tr('withdraw.amountTooHigh', { max: this.maxText }) : null;
     this.notifyListeners();
   }
 
@@ -89,15 +90,15 @@ class PaymentRequestDialogState extends ChangeNotifier {
     const amount = amountOf(this.amountText.text);
     const accountNumber = this.accountNumberText.text.trim();
     if (!(amount > 0)) {
-      showSnackbar('Enter valid amount');
+      showSnackbar(tr('withdraw.enterValidAmount'));
       return;
     }
     if (amount > this.maximum) {
-      showSnackbar(`Max withdrawable is $${this.maxText}`);
+      showSnackbar(tr('withdraw.maxWithdrawable', { max: this.maxText }));
       return;
     }
     if (accountNumber.length < 8) {
-      showSnackbar('Enter valid account number');
+      showSnackbar(tr('withdraw.enterValidAccount'));
       return;
     }
 
@@ -119,7 +120,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
     }
     // Closed meanwhile or not, the service took the request: the member is told and the balances move.
     this.close();
-    showSnackbar('Withdraw request submitted successfully');
+    showSnackbar(tr('withdraw.submitted'));
     await this.controller.init();
     await this.context.dashboard.init();
   }
@@ -204,6 +205,7 @@ export function PaymentRequestDialogHost() {
  * redraws its own field (and the amount's error line when that changes), not the whole dialog.
  */
 function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState }) {
+  const { t } = useT();
   const styles = useStyles();
   const close = useCallback(() => state.close(), [state]);
   const dismiss = useCallback(() => state.dismiss(), [state]);
@@ -211,8 +213,8 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
   return (
     <Dialog visible onDismiss={dismiss} style={styles.dialog}>
       {/* The dialog's whole content is the layer; it takes Paper's top margin from the title. */}
-      <ModalLayer name="Payment Request" opener={state.opener} style={styles.layer}>
-        <Dialog.Title style={styles.title}>Payment Request</Dialog.Title>
+      <ModalLayer name={t('withdraw.dialogTitle')} opener={state.opener} style={styles.layer}>
+        <Dialog.Title style={styles.title}>{t('withdraw.dialogTitle')}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <MethodField state={state} />
@@ -222,8 +224,8 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={close} accessibilityLabel="Cancel">
-            Cancel
+          <Button onPress={close} accessibilityLabel={t('common.cancel')}>
+            {t('common.cancel')}
           </Button>
           <SubmitButton state={state} />
         </Dialog.Actions>
@@ -233,6 +235,7 @@ function PaymentRequestDialogView({ state }: { state: PaymentRequestDialogState 
 }
 
 function MethodField({ state }: { state: PaymentRequestDialogState }) {
+  const { t } = useT();
   const styles = useStyles();
   const selected = useListenableValue(state, (s) => s.selectedMethod);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -254,7 +257,7 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
           <Pressable
             ref={fieldRef}
             accessibilityRole="button"
-            accessibilityLabel={spokenLabel('Select Payment Method', selected)}
+            accessibilityLabel={spokenLabel(t('withdraw.selectMethod'), selected)}
             accessibilityState={{ expanded: menuOpen }}
             onPress={() => setMenuOpen(true)}
             style={StyleSheet.absoluteFill}
@@ -262,7 +265,7 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
           <View pointerEvents="none" {...decorative}>
             <PaperTextInput
               mode="outlined"
-              label="Select Payment Method"
+              label={t('withdraw.selectMethod')}
               value={selected}
               editable={false}
               focusable={false}
@@ -290,30 +293,32 @@ function MethodField({ state }: { state: PaymentRequestDialogState }) {
 }
 
 function AccountNumberField({ input }: { input: EditableText }) {
+  const { t } = useT();
   const styles = useStyles();
   useListenable(input);
   return (
     <PaperTextInput
       mode="outlined"
-      label="Account Number"
-      accessibilityLabel="Account Number"
+      label={t('withdraw.accountNumber')}
+      accessibilityLabel={t('withdraw.accountNumber')}
       keyboardType="phone-pad"
       // The wallets' account numbers are phone numbers.
       autoComplete="tel"
       textContentType="telephoneNumber"
       value={input.text}
-      onChangeText={(t) => input.setText(t)}
+      onChangeText={(text) => input.setText(text)}
       style={[styles.field, styles.gap]}
     />
   );
 }
 
 function AmountField({ state }: { state: PaymentRequestDialogState }) {
+  const { t } = useT();
   const styles = useStyles();
   useListenable(state.amountText);
   const hasError = useListenableValue(state, (s) => s.amountError !== null);
   // The maximum is in dollars, as the amount itself and its error are.
-  const amountLabel = `Amount (Max: $${state.maxText})`;
+  const amountLabel = t('withdraw.amountLabel', { max: state.maxText });
   return (
     <PaperTextInput
       mode="outlined"
@@ -322,7 +327,7 @@ function AmountField({ state }: { state: PaymentRequestDialogState }) {
       keyboardType="numeric"
       autoComplete="off"
       value={state.amountText.text}
-      onChangeText={(t) => state.changeAmount(t)}
+      onChangeText={(text) => state.changeAmount(text)}
       error={hasError}
       style={[styles.field, styles.gap]}
     />
@@ -340,6 +345,7 @@ function AmountError({ state }: { state: PaymentRequestDialogState }) {
 }
 
 function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
+  const { t } = useT();
   const styles = useStyles();
   const busy = useListenableValue(state, (s) => s.isSubmitting);
   return (
@@ -348,10 +354,10 @@ function SubmitButton({ state }: { state: PaymentRequestDialogState }) {
       onPress={() => void state.submit()}
       loading={busy}
       disabled={busy}
-      accessibilityLabel="Submit"
+      accessibilityLabel={t('common.submit')}
       style={styles.submit}
     >
-      Submit
+      {t('common.submit')}
     </Button>
   );
 }

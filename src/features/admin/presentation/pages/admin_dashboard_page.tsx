@@ -11,11 +11,13 @@ import { makeStyles, useScale } from '@/core/theme/scale';
 import { AdminActionGrid } from '../admin_action_grid';
 import { AdminReportCard } from '../admin_report_card';
 import { AdminStatGrid } from '../admin_stat_grid';
+import { useT } from '@/core/i18n/language';
 
 /** The static administrator overview: sample figures and tiles; nothing on it reacts to a tap. */
 export function AdminDashboardPage() {
+  const { t } = useT();
   const styles = useStyles();
-  useScreenTitle('Admin Panel');
+  useScreenTitle(t('admin.title'));
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
       <DarkTopInset />
@@ -24,17 +26,17 @@ export function AdminDashboardPage() {
       <ScrollView role="main" focusable bounces alwaysBounceVertical contentContainerStyle={styles.content}>
         <Header />
         <View style={styles.body}>
-          <Text style={styles.heading}>Controls</Text>
+          <Text style={styles.heading}>{t('admin.controls')}</Text>
           <AdminActionGrid />
-          <Text style={[styles.heading, styles.reportsHeading]}>Reports & Analytics</Text>
+          <Text style={[styles.heading, styles.reportsHeading]}>{t('admin.reports')}</Text>
           <AdminReportCard
-            title="Suspicious Activity"
-            subtitle="Fraud detection & flagged users"
+            title={t('admin.suspicious')}
+            subtitle={t('admin.suspiciousText')}
             icon="warning-amber"
           />
           <AdminReportCard
-            title="Withdrawals Pending"
-            subtitle="Approve or reject user requests"
+            title={t('admin.withdrawalsPending')}
+            subtitle={t('admin.withdrawalsPendingText')}
             icon="account-balance-wallet"
           />
         </View>
@@ -44,6 +46,7 @@ export function AdminDashboardPage() {
 }
 
 function Header() {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
@@ -59,8 +62,8 @@ function Header() {
           <MaterialIcons {...decorative} name="settings" size={r(20)} color={colors.onPrimary} />
         </View>
       </View>
-      <Text style={styles.title}>Admin Panel</Text>
-      <Text style={styles.subtitle}>Manage users, tasks, plans & withdrawals</Text>
+      <Text style={styles.title}>{t('admin.title')}</Text>
+      <Text style={styles.subtitle}>{t('admin.subtitle')}</Text>
       <View style={styles.stats}>
         <AdminStatGrid />
       </View>

@@ -9,6 +9,7 @@ import { keyPresses } from '@/core/platform/keyboard';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import { AuthMaterialIcons } from './auth_icons';
+import { useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -100,12 +101,13 @@ export function AuthSwitchLine({
 
 /** The eye button at the end of a password field: crossed out while the text is hidden. */
 export function PasswordEyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      accessibilityLabel={hidden ? t('auth.showPassword') : t('auth.hidePassword')}
       hitSlop={8}
       onPress={onPress}
       style={styles.eye}

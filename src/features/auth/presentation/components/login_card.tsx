@@ -11,6 +11,8 @@ import { makeStyles, useScale } from '@/core/theme/scale';
 import type { LoginController } from '../../controller/login_controller';
 import { AuthCheckboxIcons } from './auth_icons';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
+import { useT } from '@/core/i18n/language';
+import { LanguageChoice } from '@/core/components/language_choice';
 
 /** The white card of the login screen: the two fields, "Remember me", the button and the links. */
 export function LoginCard({
@@ -20,6 +22,7 @@ export function LoginCard({
   controller: LoginController;
   onSignInStart?: () => void;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   useListenable(controller);
@@ -28,19 +31,19 @@ export function LoginCard({
 
   return (
     <AuthCard>
-      <Text style={styles.label}>Email Address / Phone Number</Text>
+      <Text style={styles.label}>{t('auth.loginLabel')}</Text>
       <AppTextField
         input={controller.loginInput}
-        hint="Enter Email or Phone Number"
+        hint={t('auth.loginHint')}
         keyboardType="email-address"
         autoComplete="username"
         textContentType="username"
       />
 
-      <Text style={[styles.label, styles.labelGap]}>Password</Text>
+      <Text style={[styles.label, styles.labelGap]}>{t('auth.password')}</Text>
       <AppTextField
         input={controller.passwordInput}
-        hint="Password"
+        hint={t('auth.password')}
         hideText={controller.obscurePassword}
         autoComplete="current-password"
         textContentType="password"
@@ -52,7 +55,7 @@ export function LoginCard({
       <View style={styles.rememberRow}>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityLabel="Remember me"
+          accessibilityLabel={t('auth.rememberMe')}
           accessibilityState={{ checked: controller.rememberMe }}
           // The browser layer drops accessibilityState; only aria-checked reaches the page.
           aria-checked={controller.rememberMe}
@@ -69,28 +72,31 @@ export function LoginCard({
               color={colors.primary}
             />
           </View>
-          <Text style={styles.rememberText}>Remember me</Text>
+          <Text style={styles.rememberText}>{t('auth.rememberMe')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Forgot Password ?"
+          accessibilityLabel={t('auth.forgotPasswordLink')}
           hitSlop={6}
           onPress={() => pushNamed('/forgot-password')}
         >
-          <Text style={styles.link}>Forgot Password ?</Text>
+          <Text style={styles.link}>{t('auth.forgotPasswordLink')}</Text>
         </Pressable>
       </View>
 
       <PrimaryButton
-        label={controller.isLoading ? 'Logging in...' : 'Log In'}
+        label={controller.isLoading ? t('auth.loggingIn') : t('auth.logIn')}
         onPress={controller.isLoading ? undefined : () => void controller.submit(onSignInStart)}
       />
 
       <AuthSwitchLine
-        question="Don't have an account? "
-        link="Sign Up"
+        question={t('auth.noAccount')}
+        link={t('auth.signUp')}
         onPress={() => pushNamed('/signup')}
       />
+      <View style={styles.language}>
+        <LanguageChoice />
+      </View>
     </AuthCard>
   );
 }
@@ -98,6 +104,7 @@ export function LoginCard({
 const useStyles = makeStyles(({ h, r, sp, w }) => ({
   label: { color: colors.text, fontSize: sp(13), fontWeight: '600', marginBottom: h(8) },
   labelGap: { marginTop: h(16) },
+  language: { marginTop: h(16) },
   rememberRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,9 +9,11 @@ import { makeStyles } from '@/core/theme/scale';
 import type { SignupController } from '../../controller/signup_controller';
 import { signupValidators } from '../../controller/signup_validators';
 import { AuthCard, AuthSwitchLine, PasswordEyeButton } from './auth_screen_shell';
+import { useT } from '@/core/i18n/language';
 
 /** The sign-up form: five validated fields, "Create Account", and the way back to log-in. */
 export function SignUpCard({ controller }: { controller: SignupController }) {
+  const { t } = useT();
   const styles = useStyles();
   useListenable(controller);
 
@@ -20,7 +22,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
       <AppForm formKey={controller.formKey}>
         <AppTextField
           input={controller.nameInput}
-          hint="Full Name"
+          hint={t('auth.fullName')}
           validator={signupValidators.name}
           autoComplete="name"
           textContentType="name"
@@ -28,7 +30,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
         <View style={styles.gap} />
         <AppTextField
           input={controller.emailInput}
-          hint="Email"
+          hint={t('auth.email')}
           keyboardType="email-address"
           validator={signupValidators.email}
           autoComplete="email"
@@ -37,7 +39,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
         <View style={styles.gap} />
         <AppTextField
           input={controller.passwordInput}
-          hint="Password"
+          hint={t('auth.password')}
           hideText={controller.obscurePassword}
           validator={signupValidators.password}
           autoComplete="new-password"
@@ -52,7 +54,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
         <View style={styles.gap} />
         <AppTextField
           input={controller.phoneInput}
-          hint="Phone Number"
+          hint={t('auth.phoneNumber')}
           keyboardType="phone-pad"
           validator={signupValidators.phone}
           autoComplete="tel"
@@ -61,7 +63,7 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
         <View style={styles.gap} />
         <AppTextField
           input={controller.countryInput}
-          hint="Address"
+          hint={t('auth.address')}
           validator={signupValidators.country}
           autoComplete="street-address"
           textContentType="fullStreetAddress"
@@ -69,11 +71,11 @@ export function SignUpCard({ controller }: { controller: SignupController }) {
       </AppForm>
       <View style={styles.buttonGap} />
       {controller.isLoading ? (
-        <PrimaryButton label="Creating..." />
+        <PrimaryButton label={t('auth.creating')} />
       ) : (
-        <PrimaryButton label="Create Account" onPress={() => void controller.submit()} />
+        <PrimaryButton label={t('auth.createAccount')} onPress={() => void controller.submit()} />
       )}
-      <AuthSwitchLine question="Already have an account? " link="Log In" onPress={goBack} />
+      <AuthSwitchLine question={t('auth.haveAccount')} link={t('auth.logIn')} onPress={goBack} />
     </AuthCard>
   );
 }

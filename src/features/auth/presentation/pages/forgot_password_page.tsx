@@ -13,54 +13,53 @@ import { useListenable, useScopedController } from '@/core/state/use_listenable'
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import { ForgotPasswordController } from '../../controller/forgot_password_controller';
+import { useT } from '@/core/i18n/language';
 
 type Api = Pick<ApiClient, 'post'>;
 
 /** Sets a new password from the registered e-mail and phone; `client` is for tests. */
 export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
+  const { t } = useT();
   const styles = useStyles();
-  useScreenTitle('Forgot Password');
+  useScreenTitle(t('auth.forgotTitle'));
   const { r } = useScale();
   const controller = useScopedController(() => new ForgotPasswordController(client));
   const { isLoading } = controller;
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Forgot Password" />
+      <AppBar title={t('auth.forgotTitle')} />
       <ScrollView role="main" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.info}>
           <MaterialIcons {...decorative} name="info" size={r(22)} color={colors.primary} />
-          <Text style={styles.infoText}>
-            Enter your registered email and phone number. If both match our records, you can set a new
-            password.
-          </Text>
+          <Text style={styles.infoText}>{t('auth.forgotIntro')}</Text>
         </View>
         <ResetField
           input={controller.emailInput}
-          label="Registered Email"
+          label={t('auth.registeredEmail')}
           icon="email"
           keyboardType="email-address"
           autoComplete="email"
         />
         <ResetField
           input={controller.phoneInput}
-          label="Registered Phone Number"
+          label={t('auth.registeredPhone')}
           icon="phone"
           keyboardType="phone-pad"
           autoComplete="tel"
         />
         <ResetField
           input={controller.newPasswordInput}
-          label="New Password"
+          label={t('auth.newPassword')}
           icon="lock"
           keyboardType="default"
           autoComplete="new-password"
           hidden
         />
-        <Text style={styles.note}>Password should be at least 6 characters.</Text>
+        <Text style={styles.note}>{t('auth.passwordRule')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Reset Password"
+          accessibilityLabel={t('auth.resetPassword')}
           accessibilityState={{ disabled: isLoading, busy: isLoading }}
           disabled={isLoading}
           onPress={() => void controller.submit()}
@@ -69,7 +68,7 @@ export function ForgotPasswordPage({ client }: { client?: Api } = {}) {
           {isLoading ? (
             <ActivityIndicator {...decorative} color={colors.onPrimary} size={r(20)} testID="reset-busy" />
           ) : (
-            <Text style={styles.buttonLabel}>Reset Password</Text>
+            <Text style={styles.buttonLabel}>{t('auth.resetPassword')}</Text>
           )}
         </Pressable>
       </ScrollView>

@@ -6,9 +6,11 @@ import { cardStyle } from '@/core/components/card_style';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import type { CheckinHistoryItem } from '../../domain/entities/checkin_history_item';
+import { useT } from '@/core/i18n/language';
 
 /** One day of the history: done or missed, and what it earned. Shows only; no action. */
 export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const tint = item.checkedIn ? colors.success : colors.error;
@@ -21,7 +23,7 @@ export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
           color={tint}
           // The one icon that says something: the day's state, which no text beside it repeats.
           accessibilityRole="image"
-          accessibilityLabel={item.checkedIn ? 'Checked in' : 'Not checked in'}
+          accessibilityLabel={item.checkedIn ? t('checkin.checkedIn') : t('checkin.notCheckedIn')}
         />
       </View>
       <Text style={styles.label}>{item.dateLabel}</Text>

@@ -8,6 +8,7 @@ import { CheckinLocalDS } from '../../data/datasources/checkin_local_ds';
 import { CheckinRepoImpl } from '../../data/repositories/checkin_repo_impl';
 import { GetCheckinHistory } from '../../domain/usecases/get_checkin_history';
 import { CheckinController } from '../controller/checkin_controller';
+import { useT } from '@/core/i18n/language';
 
 function createController(): CheckinController {
   return new CheckinController(new GetCheckinHistory(new CheckinRepoImpl(new CheckinLocalDS(false))));
@@ -20,11 +21,12 @@ export function DailyCheckinPage() {
 }
 
 function Body({ controller }: { controller: CheckinController }) {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <ScreenStateBody
       state={controller}
-      title="Daily Check-in History"
+      title={t('checkin.title')}
       content={() => (
         // The days hold nothing that takes focus: the list does, so a keyboard can scroll it.
         <ScrollView contentContainerStyle={styles.list} focusable bounces alwaysBounceVertical>

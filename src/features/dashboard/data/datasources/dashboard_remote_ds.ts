@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '@/core/json/json_codec';
 import { asObject } from '@/core/json/readers';
 import { ApiClient, type ApiResponse } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
+import { tr } from '@/core/i18n/texts';
 
 /** The dashboard endpoints: the three summary reads and the daily check-in. */
 export class DashboardRemoteDS {
@@ -19,9 +20,9 @@ export class DashboardRemoteDS {
       this.api.get('wallet-summary'),
       this.api.get('today-task-count'),
     ]);
-    const pkgBody = envelope(pkg, 'Failed to load package');
-    const walletBody = envelope(wallet, 'Failed to load wallet');
-    const taskBody = envelope(task, 'Failed to load task data');
+    const pkgBody = envelope(pkg, tr('errors.loadPackage'));
+    const walletBody = envelope(wallet, tr('errors.loadWallet'));
+    const taskBody = envelope(task, tr('errors.loadTaskData'));
     return {
       package: pkgBody.package ?? null,
       wallet: walletBody.wallet ?? null,

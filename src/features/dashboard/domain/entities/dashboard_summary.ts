@@ -8,6 +8,7 @@ import {
   readOptionalText,
   readText,
 } from '@/core/json/readers';
+import { tr } from '@/core/i18n/texts';
 
 /** Wallet amounts in US dollars, as the service reports them. */
 export class WalletSummary {
@@ -100,10 +101,10 @@ export class ActivePlan {
 
   /** The plan's validity as the member reads it: "Unlimited", "12 days left", or its length ("30 Days"). */
   validityText(now: Date): string {
-    if (this.neverEnds) return 'Unlimited';
+    if (this.neverEnds) return tr('validity.unlimited');
     const left = this.daysLeft(now);
-    if (left === null) return `${this.validityDays} Days`;
-    return left === 1 ? '1 day left' : `${left} days left`;
+    if (left === null) return tr('validity.days', { count: this.validityDays });
+    return tr('validity.daysLeft', { count: left });
   }
 
   /**

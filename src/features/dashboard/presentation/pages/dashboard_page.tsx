@@ -35,17 +35,19 @@ import { PromoCard } from '../promo_card';
 import { QuickActionsBar } from '../quick_actions_bar';
 import { StatCards } from '../stat_cards';
 import { TaskTile } from '../task_tile';
+import { useT } from '@/core/i18n/language';
 
 // Routes of the quick actions, by entry index.
 const quickActionRoutes: readonly PlainRouteName[] = ['/daily-tasks', '/withdraw', '/plans', '/referral'];
 
 /** The signed-in member's home: balances, plan, today's tasks; the hub to every other feature. */
 export function DashboardPage() {
+  const { t } = useT();
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const history = useMoneyHistory();
   const insets = useSafeAreaInsets();
-  useScreenTitle('Dashboard');
+  useScreenTitle(t('home.title'));
   useEffect(() => {
     const refresh = new ForegroundRefresh(
       () => reloadMemberFigures(dashboard, auth),
@@ -93,9 +95,15 @@ interface ViewProps {
 }
 
 function Body({ dashboard, auth, history, insets }: ViewProps) {
+  const { t } = useT();
   if (dashboard.isLoading) return <AppLoading />;
   if (dashboard.error !== null)
-    return <PlainMessageScreen text={`Error: ${dashboard.error}`} onRetry={() => void dashboard.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: dashboard.error })}
+        onRetry={() => void dashboard.init()}
+      />
+    );
   // Only after a reset (log-out) is there no summary; a load is then on its way, so show the loading view.
   if (dashboard.summary === null) return <AppLoading />;
   return (
@@ -110,6 +118,7 @@ function Body({ dashboard, auth, history, insets }: ViewProps) {
 }
 
 function Content({ dashboard, summary, auth, history, insets }: ViewProps & { summary: DashboardSummary }) {
+  const { t } = useT();
   const styles = useStyles();
   const scale = useScale();
   const { h, r } = scale;
@@ -156,7 +165,7 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
                 </Text>
               </View>
             </Pressable>
-            <Text style={styles.balanceLabel}>Wallet Balance</Text>
+            <Text style={styles.balanceLabel}>{t('home.walletBalance')}</Text>
             <Text style={styles.balance}>{money(wallet.availableBalance)}</Text>
             <QuickActionsBar onTap={(index) => pushNamed(quickActionRoutes[index])} />
           </LinearGradient>
@@ -169,7 +178,7 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
                 onDismiss={() => void history.markSeen()}
               />
             ) : null}
-            <Text style={styles.heading}>Earnings Summary</Text>
+            <Text style={styles.heading}>{t('home.earningsSummary')}</Text>
             <StatCards
               today={money(wallet.todayIncome)}
               total={money(wallet.totalEarned)}
@@ -177,7 +186,7 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
               taskEarning={money(wallet.taskEarnings)}
             />
 
-            <Text style={styles.heading}>Active Plan</Text>
+            <Text style={styles.heading}>{t('home.activePlan')}</Text>
             <PlanCard
               name={plan.name}
               dailyTaskLimit={plan.dailyTaskLimit}
@@ -186,9 +195,9 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
               onTap={() => pushNamed('/plans')}
             />
 
-            <Text style={styles.heading}>Daily Tasks</Text>
+            <Text style={styles.heading}>{t('home.dailyTasks')}</Text>
             <TaskTile
-              title="Today's Completed Tasks"
+              title={t('home.todaysCompletedTasks')}
               reward={plan.pointsPerTask}
               done={tasks.todayCompletedTasks}
               limit={plan.dailyTaskLimit}
@@ -196,14 +205,14 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
             />
             <View style={styles.tileGap} />
             <TaskTile
-              title="Daily Check-In"
+              title={t('home.dailyCheckIn')}
               reward={plan.pointsPerTask}
               done={1}
               limit={1}
               onTap={() => undefined}
             />
 
-            <Text style={styles.heading}>Promo & Discount</Text>
+            <Text style={styles.heading}>{t('home.promo')}</Text>
             <PromoCard />
           </View>
         </ScrollView>
@@ -212,7 +221,7 @@ function Content({ dashboard, summary, auth, history, insets }: ViewProps & { su
       <DashboardBottomNav />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open plans"
+        accessibilityLabel={t('home.openPlans')}
         onPress={() => pushNamed('/plans')}
         style={[
           styles.fab,

@@ -8,6 +8,7 @@ import { EarningsLocalDS } from '../../data/datasources/earnings_local_ds';
 import { EarningsRepoImpl } from '../../data/repositories/earnings_repo_impl';
 import { GetEarningDetails } from '../../domain/usecases/get_earning_details';
 import { EarningDetailsController } from '../controller/earning_details_controller';
+import { useT } from '@/core/i18n/language';
 
 function createController(): EarningDetailsController {
   return new EarningDetailsController(new GetEarningDetails(new EarningsRepoImpl(new EarningsLocalDS())));
@@ -20,11 +21,12 @@ export function EarningDetailsPage() {
 }
 
 function Body({ controller }: { controller: EarningDetailsController }) {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <ScreenStateBody
       state={controller}
-      title="Earnings Details"
+      title={t('earnings.title')}
       content={() => (
         <FlatList
           data={controller.days}

@@ -2,6 +2,7 @@ import type { JsonObject, JsonValue } from '@/core/json/json_codec';
 import { asObject, readList, readRaw, textForm } from '@/core/json/readers';
 import { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
+import { tr } from '@/core/i18n/texts';
 
 /** Payment methods and the purchase request; `Failure`s of the client pass through. */
 export class PaymentRemoteDS {
@@ -10,7 +11,7 @@ export class PaymentRemoteDS {
   async fetchPaymentMethods(): Promise<JsonValue[]> {
     const body = requireOk(
       asObject((await this.client.get('payment-methods')).data),
-      'Failed to load payment methods',
+      tr('errors.loadPaymentMethods'),
     );
     return readList(body, 'payment_methods');
   }

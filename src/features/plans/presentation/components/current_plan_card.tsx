@@ -5,23 +5,25 @@ import { cardStyle } from '@/core/components/card_style';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
+import { useT } from '@/core/i18n/language';
 
 /** The member's current plan, always badged "ACTIVE". */
 export function CurrentPlanCard({ plan }: { plan: Plan }) {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <View style={styles.card}>
-      <Text style={styles.caption}>Current Plan</Text>
+      <Text style={styles.caption}>{t('plans.currentPlan')}</Text>
       <View style={styles.header}>
         <Text style={styles.name}>{plan.name}</Text>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>ACTIVE</Text>
+          <Text style={styles.badgeText}>{t('plans.active')}</Text>
         </View>
       </View>
-      {row(styles, 'Daily Tasks', String(plan.dailyTaskLimit))}
-      {row(styles, 'Points Per Task', `$ ${fixed2(plan.pointsPerTask)}`)}
-      {row(styles, 'Per Successful Referral Commission:', `${noDecimals(plan.commissionRate)} %`)}
-      {row(styles, 'Minimum Withdrawal Request Day:', `${plan.minimumWithdrawDays} Days`)}
+      {row(styles, t('plans.rowTasks'), String(plan.dailyTaskLimit))}
+      {row(styles, t('plans.rowPoints'), `$ ${fixed2(plan.pointsPerTask)}`)}
+      {row(styles, t('plans.rowCommission'), `${noDecimals(plan.commissionRate)} %`)}
+      {row(styles, t('plans.rowWithdrawDays'), t('plans.rowDays', { count: plan.minimumWithdrawDays }))}
     </View>
   );
 }

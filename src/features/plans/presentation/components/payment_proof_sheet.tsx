@@ -41,6 +41,7 @@ import type { PaymentController } from '../controller/payment_controller';
 import { SheetTextInput } from '@/core/platform/sheet_text_input';
 import { useWheelDown } from '@/core/platform/mouse_wheel';
 import { interceptSystemBack } from '@/core/platform/system_back';
+import { useT } from '@/core/i18n/language';
 
 /** Opens at 75 % of the height and drags between 60 % and 95 %. */
 const SNAP_POINTS = ['60%', '75%', '95%'];
@@ -146,6 +147,7 @@ function ProofForm({
   onDone: () => void;
   opener?: DialogOpener;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   useListenable(controller);
   // The form is mounted only while the sheet is up: Escape and the system's back close the sheet, keeping
@@ -166,14 +168,14 @@ function ProofForm({
       return;
     }
     onDone();
-    showSnackbar('Payment submitted successfully 🎉');
+    showSnackbar(t('payment.submitted'));
   };
 
   return (
     <BottomSheetScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <ModalLayer name="Complete Your Payment" opener={opener} style={styles.form}>
-        <Text style={styles.title}>Complete Your Payment</Text>
-        <Text style={styles.subtitle}>Submit your payment details to activate your premium plan.</Text>
+      <ModalLayer name={t('payment.completeTitle')} opener={opener} style={styles.form}>
+        <Text style={styles.title}>{t('payment.completeTitle')}</Text>
+        <Text style={styles.subtitle}>{t('payment.completeText')}</Text>
         <View style={styles.strip}>
           <Text style={styles.stripName}>{plan.name}</Text>
           <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
@@ -183,21 +185,21 @@ function ProofForm({
           ? modernInput(
               controller.payerNumber,
               'account-balance-wallet',
-              'Payer Number *',
+              t('payment.payerNumber'),
               'default',
               1,
               ADDRESS,
             )
-          : modernInput(controller.payerNumber, 'phone', 'Payer Number *', 'phone-pad', 1, PHONE)}
+          : modernInput(controller.payerNumber, 'phone', t('payment.payerNumber'), 'phone-pad', 1, PHONE)}
         {modernInput(
           controller.transactionId,
           'confirmation-number',
-          'Transaction ID (Optional)',
+          t('payment.transactionIdOptional'),
           'default',
           1,
           MESSAGE_CODE,
         )}
-        {modernInput(controller.fullSmsText, 'message', 'Full SMS Text (Optional)', 'default', 3)}
+        {modernInput(controller.fullSmsText, 'message', t('payment.smsOptional'), 'default', 3)}
         <SubmitButton busy={controller.isSubmitting} onPress={() => void submit()} />
       </ModalLayer>
     </BottomSheetScrollView>
@@ -212,6 +214,7 @@ function MethodDropdown({
   methods: readonly PaymentMethod[];
   onChoose: (method: PaymentMethod) => void;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const [open, setOpen] = useState(false);
@@ -235,9 +238,9 @@ function MethodDropdown({
         >
           <MaterialIcons {...decorative} name="account-balance-wallet" size={r(20)} color={colors.muted} />
           <View style={styles.dropdownText}>
-            {shown ? <Text style={styles.floatingLabel}>Payment Method</Text> : null}
+            {shown ? <Text style={styles.floatingLabel}>{t('payment.method')}</Text> : null}
             <Text style={shown ? styles.dropdownValue : styles.dropdownHint}>
-              {shown ? shown.name : 'Payment Method'}
+              {shown ? shown.name : t('payment.method')}
             </Text>
           </View>
           <MaterialIcons {...decorative} name="arrow-drop-down" size={r(24)} color={colors.muted} />
@@ -328,7 +331,7 @@ function ModernInput({
       label={label}
       accessibilityLabel={label}
       value={text.text}
-      onChangeText={(t) => text.setText(t)}
+      onChangeText={(typed) => text.setText(typed)}
       keyboardType={keyboardType}
       {...autofill}
       multiline={multiline}
@@ -359,12 +362,13 @@ function ModernInput({
 }
 
 function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={busy ? 'Submitting' : 'Submit Payment'}
+      accessibilityLabel={busy ? t('payment.submitting') : t('payment.submitPayment')}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
@@ -373,7 +377,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
       {busy ? (
         <ActivityIndicator {...decorative} size={r(20)} color={colors.onPrimary} />
       ) : (
-        <Text style={styles.buttonLabel}>Submit Payment</Text>
+        <Text style={styles.buttonLabel}>{t('payment.submitPayment')}</Text>
       )}
     </Pressable>
   );

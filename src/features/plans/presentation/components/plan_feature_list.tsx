@@ -6,16 +6,18 @@ import { fixed2, noDecimals } from '@/core/format/number_format';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
+import { useT } from '@/core/i18n/language';
 
 /** What a plan gives, one checked line each. */
 export function PlanFeatureList({ plan }: { plan: Plan }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const lines = [
-    `Daily tasks: ${plan.dailyTaskLimit}`,
-    `Points Per Task: $${fixed2(plan.pointsPerTask)}`,
-    `Per Successful Referral Commission: ${noDecimals(plan.commissionRate)} %`,
-    `Minimum Withdrawal Request Day: ${plan.minimumWithdrawDays} Days`,
+    t('plans.featureTasks', { count: plan.dailyTaskLimit }),
+    t('plans.featurePoints', { amount: fixed2(plan.pointsPerTask) }),
+    t('plans.featureCommission', { rate: noDecimals(plan.commissionRate) }),
+    t('plans.featureWithdrawDays', { days: plan.minimumWithdrawDays }),
   ];
   return (
     <View style={styles.list}>

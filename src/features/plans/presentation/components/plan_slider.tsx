@@ -17,6 +17,7 @@ import { cardStyle } from '@/core/components/card_style';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 import type { Plan } from '../../domain/entities/plan';
+import { useT } from '@/core/i18n/language';
 
 /** What became of the member's last purchase of a plan, where it stops them buying it as new. */
 export type PurchaseState =
@@ -102,6 +103,7 @@ function SliderCard({
   onSelect: (plan: Plan) => void;
   purchase: PurchaseState;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   // Large text wraps the name (and the price under it) rather than cutting it short.
   const large = useLargeText();
@@ -114,25 +116,29 @@ function SliderCard({
         <Text style={styles.price}>${noDecimals(plan.price)}</Text>
       </View>
       <Text style={styles.validity}>
-        {plan.neverEnds ? 'No Expiry' : `${plan.validityDays} days validity`}
+        {plan.neverEnds ? t('plans.noExpiry') : t('plans.daysValidity', { count: plan.validityDays })}
       </Text>
       <PlanFeatureList plan={plan} />
       <View style={styles.spacer} />
       {purchase?.kind === 'pending' && !plan.isCurrent ? (
-        <Text style={styles.purchaseNote}>Transaction ID: {purchase.transactionId ?? 'not given'}</Text>
+        <Text style={styles.purchaseNote}>
+          {t('plans.transactionId', { id: purchase.transactionId ?? t('common.notGiven') })}
+        </Text>
       ) : null}
       {purchase?.kind === 'rejected' && !plan.isCurrent ? (
-        <Text style={styles.purchaseNote}>Purchase rejected: {purchase.reason ?? 'no reason given'}</Text>
+        <Text style={styles.purchaseNote}>
+          {t('plans.purchaseRejected', { reason: purchase.reason ?? t('common.noReasonGiven') })}
+        </Text>
       ) : null}
       {plan.isCurrent ? (
-        <PrimaryButton label="Active Plan" />
+        <PrimaryButton label={t('plans.activePlan')} />
       ) : purchase?.kind === 'pending' ? (
         // Paid already: a second purchase would be refused, and money sent twice.
-        <PrimaryButton label="Waiting for approval" />
+        <PrimaryButton label={t('plans.waitingApproval')} />
       ) : purchase?.kind === 'rejected' ? (
-        <PrimaryButton label="Try again" onPress={() => onSelect(plan)} />
+        <PrimaryButton label={t('plans.tryAgain')} onPress={() => onSelect(plan)} />
       ) : (
-        <PrimaryButton label="Activate This Plan" onPress={() => onSelect(plan)} />
+        <PrimaryButton label={t('plans.activate')} onPress={() => onSelect(plan)} />
       )}
     </View>
   );

@@ -12,6 +12,7 @@ import { PaymentRemoteDS } from '../../data/datasources/payment_remote_ds';
 import { PaymentRepoImpl } from '../../data/repositories/payment_repo_impl';
 import type { PaymentMethod } from '../../domain/entities/payment_method';
 import type { PaymentRepo } from '../../domain/repositories/payment_repo';
+import { tr } from '@/core/i18n/texts';
 
 /** Where the last submitted purchase is remembered. */
 export type PurchaseRecordStore = Pick<
@@ -124,9 +125,9 @@ export class PaymentController extends ScreenStateController {
   /** Sends the payment proof for `packageId`; throws what went wrong. The inputs stay as typed. */
   async submitPurchase(packageId: number): Promise<void> {
     const payer = this.payerNumber.text.trim();
-    if (payer === '') throw new AppException('Payer number is required');
+    if (payer === '') throw new AppException(tr('payment.payerRequired'));
     const method = this.selectedMethod;
-    if (!method) throw new AppException('Please select payment method');
+    if (!method) throw new AppException(tr('payment.selectMethodFirst'));
 
     this.isSubmitting = true;
     this.notifyListeners();

@@ -28,6 +28,7 @@ import { cardStyle } from '@/core/components/card_style';
 import { loadPaymentProofSheet } from '../components/payment_proof_sheet_loader';
 import { PaymentController } from '../controller/payment_controller';
 import { PlanByIdController } from '../controller/plan_by_id_controller';
+import { useT } from '@/core/i18n/language';
 
 type PaymentMethodPageProps = {
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
@@ -63,15 +64,21 @@ function PaymentForPlanId({
   createPlanLoader?: (planId: number) => PlanByIdController;
   createController?: () => PaymentController;
 }) {
+  const { t } = useT();
   const loader = useScopedController(
     () => createPlanLoader(planId),
     (c) => void c.init(),
   );
-  useScreenTitle('Payment Method');
+  useScreenTitle(t('payment.title'));
   if (loader.isLoading) return <AppLoading />;
   if (loader.error !== null)
-    return <PlainMessageScreen text={`Error: ${loader.error}`} onRetry={() => void loader.init()} />;
-  if (loader.plan === null) return <PlainMessageScreen text="Invalid plan data" />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: loader.error })}
+        onRetry={() => void loader.init()}
+      />
+    );
+  if (loader.plan === null) return <PlainMessageScreen text={t('payment.invalidPlan')} />;
   return <PaymentForPlan plan={loader.plan} createController={createController} />;
 }
 
@@ -82,6 +89,7 @@ function PaymentForPlan({
   plan: Plan;
   createController?: () => PaymentController;
 }) {
+  const { t } = useT();
   const controller = useScopedController(createController, (c) => {
     void c.init();
     void c.fetchExchangeRate();
@@ -90,7 +98,7 @@ function PaymentForPlan({
   const [formOpenings, setFormOpenings] = useState(0);
   const { bottom } = useSafeAreaInsets();
   const history = useMoneyHistory();
-  useScreenTitle('Payment Method');
+  useScreenTitle(t('payment.title'));
   const submitted = controller.submittedPurchases;
   useEffect(() => {
     // On opening, and after each proof sent: the screen shows a purchase of this plan that is waiting.
@@ -123,25 +131,31 @@ interface ViewProps {
 }
 
 function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomInset }: ViewProps) {
+  const { t } = useT();
   const styles = useStyles();
   const { h, r } = useScale();
   const submitButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const pending = history.pendingPurchaseFor(plan.id);
   const rejected = pending ? null : history.rejectedPurchaseFor(plan.id);
 
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['left', 'right']}>
-        <AppBar title="Payment Method" boldTitle textColouredBack />
+        <AppBar title={t('payment.title')} boldTitle textColouredBack />
       </SafeAreaView>
       {/* The bar with the page's main action belongs to the main content too. */}
       <View role="main" style={styles.fill}>
         <View style={styles.content}>
           <PlanCard controller={controller} plan={plan} />
-          <Text style={styles.heading}>Select Payment Method</Text>
+          <Text style={styles.heading}>{t('payment.selectMethod')}</Text>
           <FlatList
             style={styles.methods}
             refreshControl={
@@ -164,11 +178,10 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
               <View style={styles.notice}>
                 <MaterialIcons {...decorative} name="schedule" size={r(20)} color={colors.infoAccent} />
                 <Text style={styles.noticeText}>
-                  Your payment proof was received. Transaction ID: {pending.transactionId ?? 'not given'}. The
-                  plan is activated once an operator has checked the payment.
+                  {t('payment.proofReceived', { id: pending.transactionId ?? t('common.notGiven') })}
                 </Text>
               </View>
-              <PrimaryButton label="Waiting for approval" />
+              <PrimaryButton label={t('plans.waitingApproval')} />
             </>
           ) : (
             <>
@@ -176,12 +189,12 @@ function Body({ controller, history, plan, formOpenings, showSubmitForm, bottomI
                 <MaterialIcons {...decorative} name="info" size={r(20)} color={colors.infoAccent} />
                 <Text style={styles.noticeText}>
                   {rejected
-                    ? `Purchase rejected: ${rejected.reason ?? 'no reason given'}`
-                    : 'After sending money, submit your payment proof to activate your premium plan.'}
+                    ? t('plans.purchaseRejected', { reason: rejected.reason ?? t('common.noReasonGiven') })
+                    : t('payment.afterSending')}
                 </Text>
               </View>
               <PrimaryButton
-                label={rejected ? 'Try again' : 'Submit Payment Proof'}
+                label={rejected ? t('plans.tryAgain') : t('payment.submitProof')}
                 onPress={showSubmitForm}
                 ref={submitButton}
               />
@@ -233,6 +246,7 @@ function priceText(controller: PaymentController, plan: Plan): string {
 }
 
 function PlanCard({ controller, plan }: { controller: PaymentController; plan: Plan }) {
+  const { t } = useT();
   const styles = useStyles();
   const withRate = controller.showInBdt && controller.usdtToBdtRate > 0;
   return (
@@ -244,22 +258,24 @@ function PlanCard({ controller, plan }: { controller: PaymentController; plan: P
             size="small"
             color={colors.primary}
             testID="rate-spinner"
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('common.loading')}
           />
         ) : (
           <Text style={[styles.price, takaSignText()]}>{priceText(controller, plan)}</Text>
         )}
       </View>
       <View style={[styles.row, styles.switchRow]}>
-        <Text style={styles.switchLabel}>Show in BDT</Text>
+        <Text style={styles.switchLabel}>{t('payment.showInBdt')}</Text>
         <Switch
           value={controller.showInBdt}
           onValueChange={() => controller.toggleCurrency()}
-          accessibilityLabel="Show in BDT"
+          accessibilityLabel={t('payment.showInBdt')}
         />
       </View>
       {withRate ? (
-        <Text style={[styles.rate, takaSignText()]}>1 USDT ≈ ৳ {fixed2(controller.usdtToBdtRate)}</Text>
+        <Text style={[styles.rate, takaSignText()]}>
+          {t('payment.rate', { rate: fixed2(controller.usdtToBdtRate) })}
+        </Text>
       ) : null}
     </View>
   );
@@ -274,13 +290,14 @@ function MethodCard({
   expanded: boolean;
   onPress: () => void;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
-  const what = method.takesWalletAddress ? 'wallet address' : 'account number';
+  const what = method.takesWalletAddress ? t('payment.walletAddress') : t('payment.accountNumber');
   const copy = () => {
     // Not awaited, and a clipboard failure reports nothing.
     Clipboard.setStringAsync(method.accountNumber).catch(() => undefined);
-    showSnackbar(method.takesWalletAddress ? 'Wallet address copied' : 'Account number copied');
+    showSnackbar(method.takesWalletAddress ? t('payment.walletCopied') : t('payment.accountCopied'));
   };
   return (
     <View style={styles.methodCard}>
@@ -310,7 +327,7 @@ function MethodCard({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Copy ${method.name} ${what}`}
+          accessibilityLabel={t('payment.copyWhat', { method: method.name, what })}
           onPress={copy}
           hitSlop={r(6)}
           style={styles.copy}

@@ -18,6 +18,7 @@ import { CurrentPlanCard } from '../components/current_plan_card';
 import { AppBar } from '@/core/components/app_bar';
 import { PlanSlider, type PurchaseState } from '../components/plan_slider';
 import { PlansController } from '../controller/plans_controller';
+import { useT } from '@/core/i18n/language';
 
 interface PlansPageProps {
   /** Tests hand in a controller over a fake chain; the app builds the real one. */
@@ -26,9 +27,10 @@ interface PlansPageProps {
 
 /** "/plans": the current plan and the plans the member can buy. */
 export function PlansPage({ createController = PlansController.withDefaults }: PlansPageProps) {
+  const { t } = useT();
   const controller = useScopedController(createController, (c) => c.init());
   const history = useMoneyHistory();
-  useScreenTitle('Plans');
+  useScreenTitle(t('plans.title'));
   useEffect(() => {
     // A purchase sent or decided since the history was loaded changes what the cards offer.
     void history.refresh();
@@ -65,14 +67,20 @@ function onSelect(plan: Plan): void {
 }
 
 function Body({ controller, history }: { controller: PlansController; history: MoneyHistoryController }) {
+  const { t } = useT();
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const current = controller.currentPlan;
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right']}>
-      <AppBar title="Plans" boldTitle textColouredBack />
+      <AppBar title={t('plans.title')} boldTitle textColouredBack />
       <ScrollView
         role="main"
         contentContainerStyle={styles.content}
@@ -83,13 +91,9 @@ function Body({ controller, history }: { controller: PlansController; history: M
           />
         }
       >
-        {current ? (
-          <CurrentPlanCard plan={current} />
-        ) : (
-          <Text style={styles.empty}>No plans are available right now.</Text>
-        )}
+        {current ? <CurrentPlanCard plan={current} /> : <Text style={styles.empty}>{t('plans.none')}</Text>}
         <View style={styles.gap} />
-        <Text style={styles.heading}>Upgrade Plan</Text>
+        <Text style={styles.heading}>{t('plans.upgrade')}</Text>
         <View style={styles.gap} />
         <PlanSlider
           plans={controller.plans}

@@ -11,9 +11,11 @@ import { colors, gradients, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import { useProfileControllerOnce } from '../controller/profile_controller_scope';
 import { noFocusRing } from '@/core/theme/no_focus_ring';
+import { useT } from '@/core/i18n/language';
 
 /** Entering another member's code; shown until the member's record says a code was used. */
 export function EnterReferralCodeCard() {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const controller = useProfileControllerOnce();
@@ -34,7 +36,7 @@ export function EnterReferralCodeCard() {
     if (applying.current) return;
     const code = input.text.trim();
     if (code.length === 0) {
-      showSnackbar('Please enter referral code');
+      showSnackbar(t('profile.pleaseEnterCode'));
       return;
     }
     applying.current = true;
@@ -58,8 +60,8 @@ export function EnterReferralCodeCard() {
           <MaterialIcons {...decorative} name="card-membership" size={r(20)} color={colors.onPrimary} />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title}>Have a Referral Code?</Text>
-          <Text style={styles.subtitle}>Enter the code below to unlock referral benefits.</Text>
+          <Text style={styles.title}>{t('profile.haveCode')}</Text>
+          <Text style={styles.subtitle}>{t('profile.haveCodeText')}</Text>
         </View>
       </View>
       <View style={styles.field}>
@@ -67,10 +69,10 @@ export function EnterReferralCodeCard() {
         <TextInput
           style={[styles.input, noFocusRing]}
           value={input.text}
-          onChangeText={(t) => input.setText(t)}
-          placeholder="Enter referral code"
+          onChangeText={(text) => input.setText(text)}
+          placeholder={t('profile.enterCode')}
           placeholderTextColor={colors.hint}
-          accessibilityLabel="Enter referral code"
+          accessibilityLabel={t('profile.enterCode')}
           // Nothing the platform keeps would fit a member's code.
           autoComplete="off"
           underlineColorAndroid="transparent"
@@ -78,7 +80,7 @@ export function EnterReferralCodeCard() {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Apply Referral Code"
+        accessibilityLabel={t('profile.applyCode')}
         accessibilityState={{ disabled: isApplying, busy: isApplying }}
         disabled={isApplying}
         onPress={() => void apply()}
@@ -87,7 +89,7 @@ export function EnterReferralCodeCard() {
         {isApplying ? (
           <ActivityIndicator size="small" color={colors.onPrimary} testID="apply-referral-spinner" />
         ) : (
-          <Text style={styles.buttonText}>Apply Referral Code</Text>
+          <Text style={styles.buttonText}>{t('profile.applyCode')}</Text>
         )}
       </Pressable>
     </LinearGradient>

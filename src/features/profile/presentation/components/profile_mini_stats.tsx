@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { money } from '@/core/format/number_format';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useEnlargedText, useLargeText } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 interface ProfileMiniStatsProps {
   todayEarned: number;
@@ -15,16 +16,17 @@ interface ProfileMiniStatsProps {
 
 /** Six earning figures, three to a row (two in large text, where three no longer fit side by side). */
 export function ProfileMiniStats(p: ProfileMiniStatsProps) {
+  const { t } = useT();
   const styles = useStyles();
   const large = useLargeText();
   const wraps = useEnlargedText();
   const figures: readonly (readonly [string, number])[] = [
-    ['Today Earned', p.todayEarned],
-    ['Current Balance', p.currentBalance],
-    ['Total Income', p.totalIncome],
-    ['Daily Check-In', p.dailyCheckIn],
-    ['Task Earning', p.taskEarning],
-    ['Referral Income', p.referralIncome],
+    [t('profile.todayEarned'), p.todayEarned],
+    [t('profile.currentBalance'), p.currentBalance],
+    [t('profile.totalIncome'), p.totalIncome],
+    [t('profile.dailyCheckIn'), p.dailyCheckIn],
+    [t('profile.taskEarning'), p.taskEarning],
+    [t('profile.referralIncome'), p.referralIncome],
   ];
   const perRow = large ? 2 : 3;
   const rows: (typeof figures)[] = [];

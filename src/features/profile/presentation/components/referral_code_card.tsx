@@ -5,9 +5,11 @@ import { cardStyle } from '@/core/components/card_style';
 import { decorative } from '@/core/components/accessibility';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 /** The member's own code on the profile, with a copy button. */
 export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () => void }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   // In large text the code needs the row's whole width: the button moves under it.
@@ -15,11 +17,11 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
   const copy = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Copy"
+      accessibilityLabel={t('common.copy')}
       onPress={onCopy}
       style={({ pressed }) => [styles.copy, large && styles.copyBelow, pressed && styles.pressed]}
     >
-      <Text style={styles.copyText}>Copy</Text>
+      <Text style={styles.copyText}>{t('common.copy')}</Text>
     </Pressable>
   );
   return (
@@ -29,7 +31,7 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
           <MaterialIcons {...decorative} name="card-giftcard" size={r(22)} color={colors.primary} />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.label}>Your Referral Code</Text>
+          <Text style={styles.label}>{t('profile.yourCode')}</Text>
           <Text style={styles.code} numberOfLines={large ? undefined : 1}>
             {code}
           </Text>
@@ -37,10 +39,7 @@ export function ReferralCodeCard({ code, onCopy }: { code: string; onCopy: () =>
         {large ? null : copy}
       </View>
       {large ? copy : null}
-      <Text style={styles.explain}>
-        Share this code with your friends. When they add it to their profile and purchase a premium plan, you
-        earn commission.
-      </Text>
+      <Text style={styles.explain}>{t('profile.shareText')}</Text>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import type { ProfileRepo } from '../../data/repositories/profile_repo';
 import { ProfileRepoImpl } from '../../data/repositories/profile_repo_impl';
 import type { UserProfile } from '../../domain/entities/user_profile';
 import { GetProfile } from '../../domain/usecases/get_profile';
+import { tr } from '@/core/i18n/texts';
 
 /** The profile screen's state, applying another member's referral code, and log-out. */
 export class ProfileController extends ScreenStateController {
@@ -43,9 +44,9 @@ export class ProfileController extends ScreenStateController {
     let result: string;
     try {
       const body = await this.repo.useReferralCode(code);
-      result = readOptionalText(body, 'message') ?? 'Something went wrong';
+      result = readOptionalText(body, 'message') ?? tr('common.somethingWentWrong');
     } catch {
-      result = 'Failed to apply referral code';
+      result = tr('profile.applyFailed');
     }
     this.notifyListeners();
     return result;

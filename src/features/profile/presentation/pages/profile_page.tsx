@@ -28,12 +28,14 @@ import { ProfileMiniStats } from '../components/profile_mini_stats';
 import { ReferralCodeCard } from '../components/referral_code_card';
 import { ProfileController } from '../controller/profile_controller';
 import { ProfileControllerScope } from '../controller/profile_controller_scope';
+import { tr, useT } from '@/core/i18n/language';
+import { LanguageChoice } from '@/core/components/language_choice';
 
 type ActivePlan = NonNullable<DashboardController['summary']>['plan'];
 
 /** "Unlimited Days", the days left, or the plan's length. */
 function planDuration(plan: ActivePlan): string {
-  return plan.neverEnds ? 'Unlimited Days' : plan.validityText(new Date());
+  return plan.neverEnds ? tr('validity.unlimitedDays') : plan.validityText(new Date());
 }
 
 interface ProfilePageProps {
@@ -42,6 +44,7 @@ interface ProfilePageProps {
 }
 
 export function ProfilePage({ createController = ProfileController.withDefaults }: ProfilePageProps) {
+  const { t } = useT();
   const session = useAppScope().session;
   const controller = useScopedController(
     () => createController(session),
@@ -49,7 +52,7 @@ export function ProfilePage({ createController = ProfileController.withDefaults 
   );
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
-  useScreenTitle('Profile');
+  useScreenTitle(t('profile.title'));
   // The plan and the balance shown here change with an operator's decision.
   useRefreshOnReturn(() => void reloadMemberFigures(dashboard, auth));
   return (
@@ -66,11 +69,17 @@ interface ViewProps {
 }
 
 function Body({ controller, dashboard, auth }: ViewProps) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   const user = auth.user;
   // Log-out clears both a moment before the login screen replaces this one.
@@ -80,7 +89,7 @@ function Body({ controller, dashboard, auth }: ViewProps) {
   const onCopy = () => {
     // Not awaited, and a clipboard failure reports nothing.
     Clipboard.setStringAsync(user.referralCode).catch(() => undefined);
-    showSnackbar('Referral code copied');
+    showSnackbar(t('profile.codeCopied'));
   };
 
   return (
@@ -102,13 +111,13 @@ function Body({ controller, dashboard, auth }: ViewProps) {
           <View style={styles.titleRow}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Back"
+              accessibilityLabel={t('common.back')}
               onPress={goBack}
               style={({ pressed }) => [styles.square, styles.back, pressed && styles.pressed]}
             >
               <MaterialIcons {...decorative} name="arrow-back" size={r(20)} color={colors.onPrimary} />
             </Pressable>
-            <Text style={styles.title}>Profile</Text>
+            <Text style={styles.title}>{t('profile.title')}</Text>
             <View style={styles.square} />
           </View>
           <ProfileInfoCard name={user.name} email={user.email} phone={user.phone} />
@@ -126,36 +135,40 @@ function Body({ controller, dashboard, auth }: ViewProps) {
           <ReferralCodeCard code={user.referralCode} onCopy={onCopy} />
           {user.isReferralUsed ? null : <EnterReferralCodeCard />}
 
-          <Text style={styles.heading}>Account</Text>
+          <Text style={styles.heading}>{t('profile.account')}</Text>
           <ProfileActionTile
             icon="workspace-premium"
-            title="Active Plan"
+            title={t('profile.activePlan')}
             subtitle={`${plan.name} • ${planDuration(plan)}`}
             onTap={() => pushNamed('/plans')}
           />
           <ProfileActionTile
             icon="account-balance-wallet"
-            title="Wallet & Withdrawals"
-            subtitle="Withdraw history & payment methods"
+            title={t('profile.wallet')}
+            subtitle={t('profile.walletText')}
             onTap={() => pushNamed('/wallet-history')}
           />
 
-          <Text style={styles.heading}>Support</Text>
+          <View style={styles.language}>
+            <LanguageChoice />
+          </View>
+
+          <Text style={styles.heading}>{t('profile.support')}</Text>
           <ProfileActionTile
             icon="help-outline"
-            title="Help Center"
-            subtitle="FAQs & support chat"
+            title={t('profile.help')}
+            subtitle={t('profile.helpText')}
             onTap={() => undefined}
           />
           <ProfileActionTile
             icon="privacy-tip"
-            title="Privacy Policy"
-            subtitle="Read our policy"
+            title={t('profile.privacy')}
+            subtitle={t('profile.privacyText')}
             onTap={() => undefined}
           />
 
           <View style={styles.logout}>
-            <PrimaryButton label="Logout" onPress={() => void controller.logout()} />
+            <PrimaryButton label={t('profile.logout')} onPress={() => void controller.logout()} />
           </View>
         </View>
       </ScrollView>
@@ -183,5 +196,12 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   title: { color: colors.onPrimary, fontSize: sp(18), fontWeight: '700' },
   body: { paddingHorizontal: w(16), paddingTop: h(16) },
   heading: { marginTop: h(20), color: colors.text, fontSize: sp(15), fontWeight: '700' },
+  language: {
+    marginTop: h(20),
+    backgroundColor: colors.surface,
+    borderRadius: r(14),
+    paddingHorizontal: w(14),
+    paddingVertical: h(12),
+  },
   logout: { marginTop: h(24) },
 }));

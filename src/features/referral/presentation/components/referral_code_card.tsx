@@ -8,17 +8,13 @@ import { showSnackbar } from '@/core/components/snackbar';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useLargeText, useScale } from '@/core/theme/scale';
 import { shareInvite } from '@/core/platform/share_invite';
+import { useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const INVITE_SUBJECT = 'Invite & Earn Bonus 🎁';
-
-function inviteText(code: string): string {
-  return `Join this earning app using my referral code: ${code}`;
-}
-
 /** The member's code with copy and share buttons. */
 export function ReferralCodeCard({ code }: { code: string }) {
+  const { t } = useT();
   const styles = useStyles();
   // Gone before the clipboard answered: the screen that would show the message is gone too.
   const mounted = useRef(false);
@@ -35,20 +31,20 @@ export function ReferralCodeCard({ code }: { code: string }) {
     } catch {
       return;
     }
-    if (mounted.current) showSnackbar('Referral code copied ✅');
+    if (mounted.current) showSnackbar(t('referral.codeCopied'));
   };
 
   const onShare = () => {
     // The sheet's outcome is not used, and a failing sheet reports nothing.
-    shareInvite(inviteText(code), INVITE_SUBJECT).catch(() => undefined);
+    shareInvite(t('referral.inviteText', { code }), t('referral.inviteSubject')).catch(() => undefined);
   };
 
   // In large text the code takes the row's whole width and its buttons move under it.
   const large = useLargeText();
   const actions = (
     <>
-      <ActionBtn icon="content-copy" label="Copy referral code" onTap={() => void onCopy()} />
-      <ActionBtn icon="share" label="Share referral code" onTap={onShare} />
+      <ActionBtn icon="content-copy" label={t('referral.copyCode')} onTap={() => void onCopy()} />
+      <ActionBtn icon="share" label={t('referral.shareCode')} onTap={onShare} />
     </>
   );
   return (
@@ -63,10 +59,7 @@ export function ReferralCodeCard({ code }: { code: string }) {
         {large ? null : actions}
       </View>
       {large ? <View style={[styles.row, styles.actionsBelow]}>{actions}</View> : null}
-      <Text style={styles.explain}>
-        Copy or share your referral code. If someone uses it in their profile and later buys a plan, you will
-        earn commission from that purchase.
-      </Text>
+      <Text style={styles.explain}>{t('referral.codeText')}</Text>
     </View>
   );
 }

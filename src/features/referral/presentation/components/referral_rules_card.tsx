@@ -4,22 +4,24 @@ import { Text, View } from 'react-native';
 import { decorative } from '@/core/components/accessibility';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
+import { type TextOf, useT } from '@/core/i18n/language';
 
-const RULES = [
-  "Your referral code must be added in the user's profile before purchasing a plan.",
-  'Commission is earned when the referred user purchases any premium plan.',
-  'Commission is credited only after successful payment confirmation.',
-  'Invalid, fake, or duplicate referrals may be rejected.',
-] as const;
+const RULES: readonly TextOf[] = [
+  (t) => t('referral.rule1'),
+  (t) => t('referral.rule2'),
+  (t) => t('referral.rule3'),
+  (t) => t('referral.rule4'),
+];
 
 export function ReferralRulesCard() {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>Referral Rules</Text>
-      {RULES.map((rule) => (
-        <View key={rule} style={styles.rule}>
+      <Text style={styles.title}>{t('referral.rules')}</Text>
+      {RULES.map((rule, index) => (
+        <View key={index} style={styles.rule}>
           <MaterialIcons
             {...decorative}
             name="verified"
@@ -27,7 +29,7 @@ export function ReferralRulesCard() {
             color={colors.primary}
             style={styles.icon}
           />
-          <Text style={styles.text}>{rule}</Text>
+          <Text style={styles.text}>{rule(t)}</Text>
         </View>
       ))}
     </View>

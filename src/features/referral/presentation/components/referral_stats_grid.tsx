@@ -5,15 +5,17 @@ import { cardStyle } from '@/core/components/card_style';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 import type { ReferralSummary } from '../../domain/entities/referral_summary';
+import { useT } from '@/core/i18n/language';
 
 /** The two totals side by side. */
 export function ReferralStatsGrid({ summary }: { summary: ReferralSummary }) {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <View style={styles.grid}>
-      <Stat label="Total Referrals" value={String(summary.totalReferredUsers)} />
+      <Stat label={t('referral.totalReferrals')} value={String(summary.totalReferredUsers)} />
       <View style={styles.gap} />
-      <Stat label="Referral Income" value={money(summary.totalReferralEarnings)} />
+      <Stat label={t('referral.referralIncome')} value={money(summary.totalReferralEarnings)} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { money } from '@/core/format/number_format';
 import { makeStyles } from '@/core/theme/scale';
 import { referralInitial, referralUserTileLook, type ReferralUserTileProps } from './referral_user_tile_look';
+import { useT } from '@/core/i18n/language';
 
 /** The tile's sheet at the current window size; the list builds it once and hands it to every tile. */
 export type ReferralUserTileStyles = ReturnType<typeof useReferralUserTileStyles>;
@@ -13,6 +14,7 @@ export type ReferralUserTileStyles = ReturnType<typeof useReferralUserTileStyles
  * text leaves the details no room beside the commission, so it moves under them.
  */
 export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProps<ReferralUserTileStyles>) {
+  const { t } = useT();
   const pending = user.totalCommission === 0;
   return (
     <View style={[styles.tile, stacked && styles.stackedTile]}>
@@ -33,7 +35,7 @@ export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProp
       <View style={[styles.commission, stacked && styles.commissionBelow]}>
         <Text style={styles.amount}>{`+${money(user.totalCommission)}`}</Text>
         <Text style={[styles.status, pending ? styles.pending : styles.received]}>
-          {`Commission ${pending ? 'Pending' : 'Received'}`}
+          {pending ? t('referral.commissionPending') : t('referral.commissionReceived')}
         </Text>
       </View>
     </View>

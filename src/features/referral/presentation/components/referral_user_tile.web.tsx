@@ -4,6 +4,7 @@ import { money } from '@/core/format/number_format';
 import { setPageStyle } from '@/core/platform/page_style.web';
 import { type Scale, useScale } from '@/core/theme/scale';
 import { referralInitial, referralUserTileLook, type ReferralUserTileProps } from './referral_user_tile_look';
+import { useT } from '@/core/i18n/language';
 
 // A fling mounts dozens of tiles a second. Drawn through View and Text, each tile's ten boxes run
 // react-native-web's hooks and style resolution, which on a slow phone takes longer than a frame; as
@@ -143,6 +144,7 @@ export function useReferralUserTileStyles(): ReferralUserTileStyles {
  * details no room beside the commission, so it moves under them.
  */
 export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProps<ReferralUserTileStyles>) {
+  const { t } = useT();
   const pending = user.totalCommission === 0;
   return (
     <div className={stacked ? `${styles.tile} ${styles.stackedTile}` : styles.tile}>
@@ -165,7 +167,7 @@ export function ReferralUserTile({ user, styles, stacked }: ReferralUserTileProp
       <div className={stacked ? `${styles.commission} ${styles.commissionBelow}` : styles.commission}>
         <div dir="auto" className={styles.amount}>{`+${money(user.totalCommission)}`}</div>
         <div dir="auto" className={pending ? styles.pending : styles.received}>
-          {`Commission ${pending ? 'Pending' : 'Received'}`}
+          {pending ? t('referral.commissionPending') : t('referral.commissionReceived')}
         </div>
       </div>
     </div>

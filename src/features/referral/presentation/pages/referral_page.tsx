@@ -25,6 +25,7 @@ import { ReferralRulesCard } from '../components/referral_rules_card';
 import { ReferralStatsGrid } from '../components/referral_stats_grid';
 import { ReferralMemberList } from '../components/referral_member_list';
 import { ReferralController } from '../controller/referral_controller';
+import { useT } from '@/core/i18n/language';
 
 interface ReferralPageProps {
   /** Builds the screen's own controller with its chain; tests hand in one over fakes. */
@@ -33,10 +34,11 @@ interface ReferralPageProps {
 
 /** Every opening loads the referral dashboard afresh through a controller of its own. */
 export function ReferralPage({ createController = ReferralController.withDefaults }: ReferralPageProps) {
+  const { t } = useT();
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
-  useScreenTitle('Referral');
+  useScreenTitle(t('referral.title'));
   // A commission credited meanwhile shows when the member is back.
   useRefreshOnReturn(() => void controller.refresh());
   return <Body controller={controller} dashboard={dashboard} auth={auth} />;
@@ -49,10 +51,16 @@ interface ViewProps {
 }
 
 function Body({ controller, dashboard, auth }: ViewProps) {
+  const { t } = useT();
   const styles = useStyles();
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   const user = auth.user;
   const data = controller.dashboard;
@@ -91,6 +99,7 @@ async function pullToRefresh(controller: ReferralController): Promise<void> {
 
 /** Everything above the referred members: the navy header with the code, the totals, the rules, the heading. */
 function ReferralHeader({ rate, code, summary }: { rate: number; code: string; summary: ReferralSummary }) {
+  const { t } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
@@ -99,25 +108,23 @@ function ReferralHeader({ rate, code, summary }: { rate: number; code: string; s
         <View style={styles.titleRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             onPress={goBack}
             hitSlop={8}
             style={styles.back}
           >
             <MaterialIcons {...decorative} name="arrow-back" size={r(24)} color={colors.onPrimary} />
           </Pressable>
-          <Text style={styles.title}>Referral</Text>
+          <Text style={styles.title}>{t('referral.title')}</Text>
         </View>
-        <Text style={styles.rate}>
-          {`Earn ${oneDecimal(rate)} % commission from your successful referrals`}
-        </Text>
+        <Text style={styles.rate}>{t('referral.rate', { rate: oneDecimal(rate) })}</Text>
         <ReferralCodeCard code={code} />
       </GradientHeader>
 
       <View style={styles.body}>
         <ReferralStatsGrid summary={summary} />
         <ReferralRulesCard />
-        <Text style={styles.heading}>Your Referrals</Text>
+        <Text style={styles.heading}>{t('referral.yourReferrals')}</Text>
       </View>
     </View>
   );

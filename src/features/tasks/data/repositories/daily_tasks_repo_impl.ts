@@ -3,6 +3,7 @@ import { requireOk } from '@/core/network/envelope';
 import { DailyTask } from '../../domain/entities/daily_task';
 import type { DailyTasksRepo } from '../../domain/repositories/daily_tasks_repo';
 import type { DailyTasksRemoteDS } from '../datasources/daily_tasks_remote_ds';
+import { tr } from '@/core/i18n/texts';
 
 type Source = Pick<DailyTasksRemoteDS, 'fetchTasks' | 'completeTask'>;
 
@@ -10,7 +11,7 @@ export class DailyTasksRepoImpl implements DailyTasksRepo {
   constructor(private readonly remote: Source) {}
 
   async getDailyTasks(): Promise<DailyTask[]> {
-    const body = requireOk(await this.remote.fetchTasks(), 'Failed to load tasks');
+    const body = requireOk(await this.remote.fetchTasks(), tr('errors.loadTasks'));
     // "daily_task_limit" here is not used: the screen applies the dashboard plan's limit.
     const packageInfo = readObject(body, 'package_info');
     const reward = readLenientNumber(packageInfo, 'points_per_task', 0);

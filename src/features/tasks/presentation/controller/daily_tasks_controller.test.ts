@@ -18,7 +18,6 @@ import {
   AD_SETTLE_MS,
   DailyTasksController,
   NO_INTERNET_AT_OPEN,
-  REWARD_NOT_SENT,
   WARM_UP_MS,
   type TaskScreenContext,
 } from './daily_tasks_controller';
@@ -450,7 +449,7 @@ describe('startTask: video tasks', () => {
       setup.service.completeError = error;
       const video = answeringVideo(true);
       await setup.controller.startTask(video.context, 1);
-      expect(currentSnackbarText()).toBe(REWARD_NOT_SENT);
+      expect(currentSnackbarText()).toBe('Your reward could not be sent. Tap Start to send it again.');
       expect(setup.service.completed).toEqual([]);
       expect(setup.dashboard.init).not.toHaveBeenCalled();
 

@@ -13,15 +13,13 @@ import type { DailyTask } from '../../domain/entities/daily_task';
 import { CompleteTask } from '../../domain/usecases/complete_task';
 import { GetDailyTasks } from '../../domain/usecases/get_daily_tasks';
 import { debugLog } from '@/core/debug_log';
+import { tr } from '@/core/i18n/texts';
 
 export const WARM_UP_MS = 5000;
 // The ad service's load returns before the ad arrives; this pause is the only wait for it.
 export const AD_SETTLE_MS = 1000;
 
 export const NO_INTERNET_AT_OPEN = 'No internet connection. Please check your data or WiFi.';
-const NO_INTERNET_AT_START = 'No internet connection.';
-const TASK_NOT_AVAILABLE = 'This task is not available right now.';
-export const REWARD_NOT_SENT = 'Your reward could not be sent. Tap Start to send it again.';
 
 /** What `startTask` needs from the screen: a way to play a task's video and learn whether it was watched. */
 export interface TaskScreenContext {
@@ -204,7 +202,7 @@ export class DailyTasksController extends ChangeNotifier {
     };
     try {
       if (!(await this.hasInternet())) {
-        showSnackbar(NO_INTERNET_AT_START);
+        showSnackbar(tr('tasks.noInternet'));
         return;
       }
       if (this.unsent) {
@@ -222,7 +220,7 @@ export class DailyTasksController extends ChangeNotifier {
     const adUrl = task.adUrl?.trim();
     if (!adUrl) {
       // Nothing to play: the task cannot be watched, so nothing is completed.
-      showSnackbar(TASK_NOT_AVAILABLE);
+      showSnackbar(tr('tasks.notAvailable'));
       return;
     }
     this.isBusy = true;
@@ -293,7 +291,7 @@ export class DailyTasksController extends ChangeNotifier {
         await this.reloadDashboard();
       } else {
         this.unsent = task;
-        showSnackbar(REWARD_NOT_SENT);
+        showSnackbar(tr('tasks.rewardNotSent'));
       }
       return;
     }

@@ -21,6 +21,7 @@ import { DailyTaskTile } from '../daily_task_tile';
 import { UpgradeRequiredDialog } from '../upgrade_required_dialog';
 import { VideoAdLayer, VideoAdPresenter } from '../video_ad_presenter';
 import type { VideoAdPlayerFactory } from './video_ad_player';
+import { useT } from '@/core/i18n/language';
 
 interface DailyTasksPageProps {
   /** Builds the screen's controller over the app-wide dashboard (tests pass one over fakes). */
@@ -33,6 +34,7 @@ export function DailyTasksPage({
   createController = DailyTasksController.withDefaults,
   createPlayer,
 }: DailyTasksPageProps) {
+  const { t } = useT();
   const styles = useStyles();
   // Read once, without listening; the body view below listens.
   const dashboard = useAppScope().dashboard;
@@ -42,7 +44,7 @@ export function DailyTasksPage({
   );
   const presenter = useScoped(() => new VideoAdPresenter());
   const scope = useAppScope();
-  useScreenTitle('Daily Tasks');
+  useScreenTitle(t('tasks.title'));
   // Back from the plans (a plan bought) or to the app: the plan and the day's count as the service has
   // them. Not while a task runs: its own completion reloads them.
   useRefreshOnReturn(() => {
@@ -63,6 +65,7 @@ function DailyTasksView({
   controller: DailyTasksController;
   presenter: VideoAdPresenter;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   useListenable(controller);
   const dashboard = useDashboardController();
@@ -77,7 +80,12 @@ function DailyTasksView({
 
   if (controller.isLoading || controller.isBusy) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   if (!summary) return <AppLoading />;
 
@@ -86,11 +94,11 @@ function DailyTasksView({
 
   return (
     <View style={styles.fill}>
-      <AppBar title="Daily Tasks" boldTitle textColouredBack />
+      <AppBar title={t('tasks.title')} boldTitle textColouredBack />
       {/* The day's count belongs to the main content with the list it counts. */}
       <View role="main" style={styles.main}>
         <View style={styles.banner}>
-          <Text style={styles.bannerText}>{`Completed ${done} / ${limit} Tasks Today`}</Text>
+          <Text style={styles.bannerText}>{t('tasks.completedToday', { done, limit })}</Text>
         </View>
         <FlatList
           testID="daily-task-list"

@@ -13,6 +13,7 @@ import { debugLog } from '@/core/debug_log';
 import { screenOrientation } from '@/core/platform/screen_orientation';
 import { interceptSystemBack } from '@/core/platform/system_back';
 import { createExpoVideoPlayer, type VideoAdPlayer, type VideoAdPlayerFactory } from './video_ad_player';
+import { useT } from '@/core/i18n/language';
 
 /** Seconds of playback before the close control replaces the countdown. */
 const SKIP_AFTER_SECONDS = 8;
@@ -159,6 +160,7 @@ interface CustomVideoAdScreenProps extends VideoAdScreenDeps {
 
 /** Plays a video task full screen in portrait, with the skip countdown and then the close control. */
 export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: CustomVideoAdScreenProps) {
+  const { t } = useT();
   const styles = useStyles();
   const { h, r, w } = useScale();
   const state = useScopedController(
@@ -182,7 +184,7 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
             color={colors.onPrimary}
             size="large"
             style={styles.spinner}
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('common.loading')}
           />
         ) : null}
       </View>
@@ -190,7 +192,7 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
         {state.canSkip ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             onPress={() => state.skip()}
             hitSlop={w(8)}
           >
@@ -198,7 +200,7 @@ export function CustomVideoAdScreen({ adUrl, onClose, createPlayer, log }: Custo
           </Pressable>
         ) : (
           <View style={styles.pill}>
-            <Text style={styles.pillText}>{`Skip in ${state.secondsLeft}s`}</Text>
+            <Text style={styles.pillText}>{t('ads.skipIn', { seconds: state.secondsLeft })}</Text>
           </View>
         )}
       </View>

@@ -4,6 +4,7 @@ import { money } from '@/core/format/number_format';
 import { cardStyle } from '@/core/components/card_style';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
+import { useT } from '@/core/i18n/language';
 
 interface BalanceCardsProps {
   availableBalance: number;
@@ -19,18 +20,19 @@ export function BalanceCards({
   pendingWithdraw,
   totalWithdrawn,
 }: BalanceCardsProps) {
+  const { t } = useT();
   const styles = useStyles();
   return (
     <View>
       <View style={styles.row}>
-        <BalanceCard title="Current Balance" value={availableBalance} />
+        <BalanceCard title={t('withdraw.currentBalance')} value={availableBalance} />
         <View style={styles.hGap} />
-        <BalanceCard title="Total Earning" value={totalEarned} />
+        <BalanceCard title={t('withdraw.totalEarning')} value={totalEarned} />
       </View>
       <View style={[styles.row, styles.vGap]}>
-        <BalanceCard title="Pending Withdrawal Amount" value={pendingWithdraw} />
+        <BalanceCard title={t('withdraw.pendingAmount')} value={pendingWithdraw} />
         <View style={styles.hGap} />
-        <BalanceCard title="Total Successful Withdraw" value={totalWithdrawn} />
+        <BalanceCard title={t('withdraw.totalWithdrawn')} value={totalWithdrawn} />
       </View>
     </View>
   );

@@ -9,29 +9,33 @@ import { cardStyle } from '@/core/components/card_style';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, type Scale, useScale } from '@/core/theme/scale';
 import { checkinProgress, eligibilityOf, type WithdrawFigures } from '../../domain/withdraw_rules';
+import { useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type WithdrawEligibilityCardProps = WithdrawFigures;
 
 export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
+  const { t } = useT();
   const styles = useStyles();
   const scale = useScale();
   const { r } = scale;
   const { minimumWithdrawDays, totalCheckinDays, daysRemaining, availableBalance, requiredBalance } = props;
   const { daysDone, balanceMet, referralMet, eligible } = eligibilityOf(props);
   const referralText =
-    props.referredUsers !== 0 ? `Completed (${props.referredUsers} User Referred)` : 'Refer at least 1 user';
+    props.referredUsers !== 0
+      ? t('withdraw.referralDone', { count: props.referredUsers })
+      : t('withdraw.referAtLeastOne');
   const stripColor = balanceMet ? colors.success : colors.error;
 
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <MaterialIcons {...decorative} name="verified-user" size={r(22)} color={colors.primary} />
-        <Text style={styles.title}>Withdraw Eligibility</Text>
+        <Text style={styles.title}>{t('withdraw.eligibility')}</Text>
         <View style={[styles.badge, eligible ? styles.badgeYes : styles.badgeNo]}>
           <Text style={[styles.badgeText, { color: eligible ? colors.success : colors.caution }]}>
-            {eligible ? 'Eligible' : 'Not Eligible'}
+            {eligible ? t('withdraw.eligible') : t('withdraw.notEligible')}
           </Text>
         </View>
       </View>
@@ -39,19 +43,43 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
       {/* A fixed-height box: in the browser the bar would otherwise grow to fill the scroll view. */}
       <View style={styles.barBox}>
         <ProgressBar
-          {...progressBarProps('Check-in days', checkinProgress(totalCheckinDays, minimumWithdrawDays))}
+          {...progressBarProps(
+            t('withdraw.checkinDays'),
+            checkinProgress(totalCheckinDays, minimumWithdrawDays),
+          )}
           progress={checkinProgress(totalCheckinDays, minimumWithdrawDays)}
           color={colors.primary}
           style={styles.bar}
         />
       </View>
-      <Text style={styles.daysLine}>{`${totalCheckinDays}/${minimumWithdrawDays} Days Completed`}</Text>
+      <Text style={styles.daysLine}>
+        {t('withdraw.daysCompleted', { done: totalCheckinDays, needed: minimumWithdrawDays })}
+      </Text>
 
       <View style={styles.rows}>
-        {_infoRow(styles, scale, 'calendar-today', 'Required Days', `${minimumWithdrawDays} Days`)}
-        {_infoRow(styles, scale, 'check-circle', 'Completed Days', `${totalCheckinDays} Days`)}
-        {_infoRow(styles, scale, 'hourglass-bottom', 'Remaining Days', `${daysRemaining} Days`, daysDone)}
-        {_infoRow(styles, scale, 'group', 'Referral Requirement', referralText, referralMet)}
+        {_infoRow(
+          styles,
+          scale,
+          'calendar-today',
+          t('withdraw.requiredDays'),
+          t('withdraw.days', { count: minimumWithdrawDays }),
+        )}
+        {_infoRow(
+          styles,
+          scale,
+          'check-circle',
+          t('withdraw.completedDays'),
+          t('withdraw.days', { count: totalCheckinDays }),
+        )}
+        {_infoRow(
+          styles,
+          scale,
+          'hourglass-bottom',
+          t('withdraw.remainingDays'),
+          t('withdraw.days', { count: daysRemaining }),
+          daysDone,
+        )}
+        {_infoRow(styles, scale, 'group', t('withdraw.referralRequirement'), referralText, referralMet)}
       </View>
 
       <View
@@ -60,8 +88,10 @@ export function WithdrawEligibilityCard(props: WithdrawEligibilityCardProps) {
       >
         <MaterialIcons {...decorative} name="account-balance-wallet" size={r(22)} color={stripColor} />
         <View style={styles.stripLabels}>
-          <Text style={styles.stripTitle}>Minimum Withdraw Balance</Text>
-          <Text style={styles.stripRequired}>{`Required: ${money(requiredBalance)}`}</Text>
+          <Text style={styles.stripTitle}>{t('withdraw.minimumBalance')}</Text>
+          <Text style={styles.stripRequired}>
+            {t('withdraw.required', { amount: money(requiredBalance) })}
+          </Text>
         </View>
         <Text style={[styles.stripValue, { color: stripColor }]}>{money(availableBalance)}</Text>
       </View>

@@ -9,6 +9,7 @@ import { HistoryRepoImpl } from '../../data/history_repo_impl';
 import type { PurchaseHistoryItem } from '../../domain/entities/purchase_history_item';
 import type { WithdrawHistoryItem } from '../../domain/entities/withdraw_history_item';
 import type { HistoryRepo } from '../../domain/repositories/history_repo';
+import { tr } from '@/core/i18n/texts';
 
 /** Where the newest decision a member was told of is kept. */
 export type SeenStore = Pick<typeof LocalStorage, 'getHistorySeen' | 'saveHistorySeen'>;
@@ -19,12 +20,15 @@ export type HistoryList = 'purchases' | 'withdrawals';
 function decisionText(item: PurchaseHistoryItem | WithdrawHistoryItem): string {
   if ('packageName' in item) {
     return item.status === 'approved'
-      ? `Your ${item.packageName} is active`
-      : `Purchase rejected: ${item.reason ?? 'no reason given'}`;
+      ? tr('history.planActive', { plan: item.packageName })
+      : tr('history.purchaseRejected', { reason: item.reason ?? tr('common.noReasonGiven') });
   }
   return item.status === 'paid'
-    ? `Withdrawal of ${money(item.amount)} paid, reference ${item.payoutReference ?? '-'}`
-    : `Withdrawal of ${money(item.amount)} rejected: ${item.reason ?? 'no reason given'}`;
+    ? tr('history.withdrawalPaid', { amount: money(item.amount), reference: item.payoutReference ?? '-' })
+    : tr('history.withdrawalRejected', {
+        amount: money(item.amount),
+        reason: item.reason ?? tr('common.noReasonGiven'),
+      });
 }
 
 /**

@@ -17,28 +17,30 @@ import { takaSignText } from '@/core/theme/taka_sign_font';
 import type { PurchaseHistoryItem } from '../../domain/entities/purchase_history_item';
 import type { WithdrawHistoryItem } from '../../domain/entities/withdraw_history_item';
 import type { HistoryList } from '../controller/money_history_controller';
+import { formatDateTime, type Language, type TextOf, useT } from '@/core/i18n/language';
 
-const TITLE = 'Wallet & Withdrawals';
-
-const STATUS_LABELS: Record<PurchaseHistoryItem['status'] | WithdrawHistoryItem['status'], string> = {
-  pending: 'Pending',
-  approved: 'Approved',
-  paid: 'Paid',
-  rejected: 'Rejected',
+const STATUS_LABELS: Record<PurchaseHistoryItem['status'] | WithdrawHistoryItem['status'], TextOf> = {
+  pending: (t) => t('history.pending'),
+  approved: (t) => t('history.approved'),
+  paid: (t) => t('history.paid'),
+  rejected: (t) => t('history.rejected'),
 };
 
-/** "2025-03-10T06:00:00.000Z" as the phone's local date and time, "2025-03-10 12:00". */
-export function historyTime(iso: string): string {
+/**
+ * "2025-03-10T06:00:00.000Z" as the phone's local date and time: "2025-03-10 12:00" in English, the date in
+ * Bengali words and digits in Bengali.
+ */
+export function historyTime(iso: string, language?: Language): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return iso;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return formatDateTime(at, language);
 }
 
 /** "/wallet-history": the member's withdrawals and plan purchases, each with what was decided. */
 export function WalletHistoryPage() {
+  const { t } = useT();
   const history = useMoneyHistory();
-  useScreenTitle(TITLE);
+  useScreenTitle(t('history.title'));
   const [list, setList] = useState<HistoryList>('withdrawals');
   useEffect(() => {
     // Opening the history is looking: fresh rows, and what they say counts as told.
@@ -60,10 +62,16 @@ function Body({
   list: HistoryList;
   onList: (list: HistoryList) => void;
 }) {
+  const { t } = useT();
   const styles = useStyles();
   if (!history.loaded && history.error === null) return <AppLoading />;
   if (!history.loaded)
-    return <PlainMessageScreen text={`Error: ${history.error}`} onRetry={() => void history.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: String(history.error) })}
+        onRetry={() => void history.init()}
+      />
+    );
   const refresh = async () => {
     const failure = await history.refresh();
     if (failure !== null) showSnackbar(failure);
@@ -77,11 +85,19 @@ function Body({
     list === 'purchases' ? history.purchases : history.withdrawals;
   return (
     <View style={styles.screen}>
-      <AppBar title={TITLE} boldTitle />
+      <AppBar title={t('history.title')} boldTitle />
       <View role="main" style={styles.fill}>
         <View role="tablist" style={styles.tabs}>
-          <Tab label="Withdrawals" selected={list === 'withdrawals'} onPress={() => onList('withdrawals')} />
-          <Tab label="Purchases" selected={list === 'purchases'} onPress={() => onList('purchases')} />
+          <Tab
+            label={t('history.withdrawals')}
+            selected={list === 'withdrawals'}
+            onPress={() => onList('withdrawals')}
+          />
+          <Tab
+            label={t('history.purchases')}
+            selected={list === 'purchases'}
+            onPress={() => onList('purchases')}
+          />
         </View>
         <FlatList
           data={rows}
@@ -92,16 +108,14 @@ function Body({
           }
           ListEmptyComponent={
             <Text style={styles.empty}>
-              {list === 'purchases'
-                ? 'No purchases yet. Plans you pay for show here with their approval.'
-                : 'No withdrawals yet. Your payment requests show here once you make one.'}
+              {list === 'purchases' ? t('history.noPurchases') : t('history.noWithdrawals')}
             </Text>
           }
           ListFooterComponent={
             history.nextCursor[list] !== null ? (
               <View style={styles.more}>
                 <PrimaryButton
-                  label={history.isLoadingMore ? 'Loading…' : 'Load more'}
+                  label={history.isLoadingMore ? t('history.loadingMore') : t('history.loadMore')}
                   onPress={history.isLoadingMore ? undefined : () => void more()}
                 />
               </View>
@@ -173,48 +187,57 @@ function HistoryRow({
 }
 
 function PurchaseRow({ item }: { item: PurchaseHistoryItem }) {
+  const { t, language } = useT();
   const detail: [string, string][] = [
-    ['Amount', money(item.amount)],
+    [t('history.amount'), money(item.amount)],
     ...(item.amountBdt !== null
-      ? [['Asked to send', `৳ ${noDecimals(item.amountBdt)}`] as [string, string]]
+      ? [[t('history.askedToSend'), `৳ ${noDecimals(item.amountBdt)}`] as [string, string]]
       : []),
-    ['Payment method', item.paymentMethodName],
-    ['Transaction ID', item.transactionId ?? 'Not given'],
-    ['Submitted', historyTime(item.createdAt)],
+    [t('history.paymentMethod'), item.paymentMethodName],
+    [t('history.transactionId'), item.transactionId ?? t('history.notGiven')],
+    [t('history.submittedAt'), historyTime(item.createdAt, language)],
   ];
-  if (item.decidedAt !== null) detail.push(['Decided', historyTime(item.decidedAt)]);
-  if (item.status === 'rejected') detail.push(['Reason', item.reason ?? 'No reason given']);
+  if (item.decidedAt !== null) detail.push([t('history.decidedAt'), historyTime(item.decidedAt, language)]);
+  if (item.status === 'rejected') detail.push([t('history.reason'), item.reason ?? t('history.noReason')]);
   const subtitle =
     item.status === 'rejected' && item.reason
-      ? `Rejected: ${item.reason}`
-      : `${money(item.amount)} by ${item.paymentMethodName} · ${historyTime(item.createdAt)}`;
+      ? t('history.rejectedBecause', { reason: item.reason })
+      : t('history.purchaseLine', {
+          amount: money(item.amount),
+          method: item.paymentMethodName,
+          time: historyTime(item.createdAt, language),
+        });
   return (
     <HistoryRow
       title={item.packageName}
       subtitle={subtitle}
-      status={STATUS_LABELS[item.status]}
+      status={STATUS_LABELS[item.status](t)}
       detail={detail}
     />
   );
 }
 
 function WithdrawalRow({ item }: { item: WithdrawHistoryItem }) {
+  const { t, language } = useT();
   const detail: [string, string][] = [
-    ['Amount', money(item.amount)],
-    ['Wallet', `${item.paymentMethodName} ${item.accountNumber}`],
-    ['Requested', historyTime(item.createdAt)],
+    [t('history.amount'), money(item.amount)],
+    [t('history.wallet'), `${item.paymentMethodName} ${item.accountNumber}`],
+    [t('history.requestedAt'), historyTime(item.createdAt, language)],
   ];
-  if (item.decidedAt !== null) detail.push(['Decided', historyTime(item.decidedAt)]);
-  if (item.status === 'paid') detail.push(['Payout reference', item.payoutReference ?? 'Not given']);
-  if (item.status === 'rejected') detail.push(['Reason', item.reason ?? 'No reason given']);
-  let subtitle = `${item.paymentMethodName} ${item.accountNumber} · ${historyTime(item.createdAt)}`;
-  if (item.status === 'paid' && item.payoutReference) subtitle = `Reference ${item.payoutReference}`;
-  if (item.status === 'rejected' && item.reason) subtitle = `Rejected: ${item.reason}`;
+  if (item.decidedAt !== null) detail.push([t('history.decidedAt'), historyTime(item.decidedAt, language)]);
+  if (item.status === 'paid')
+    detail.push([t('history.payoutReference'), item.payoutReference ?? t('history.notGiven')]);
+  if (item.status === 'rejected') detail.push([t('history.reason'), item.reason ?? t('history.noReason')]);
+  let subtitle = `${item.paymentMethodName} ${item.accountNumber} · ${historyTime(item.createdAt, language)}`;
+  if (item.status === 'paid' && item.payoutReference)
+    subtitle = t('history.referenceLine', { reference: item.payoutReference });
+  if (item.status === 'rejected' && item.reason)
+    subtitle = t('history.rejectedBecause', { reason: item.reason });
   return (
     <HistoryRow
-      title={`${money(item.amount)} to ${item.paymentMethodName}`}
+      title={t('history.withdrawalTo', { amount: money(item.amount), method: item.paymentMethodName })}
       subtitle={subtitle}
-      status={STATUS_LABELS[item.status]}
+      status={STATUS_LABELS[item.status](t)}
       detail={detail}
     />
   );

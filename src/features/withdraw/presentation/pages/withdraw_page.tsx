@@ -27,6 +27,7 @@ import { BalanceCards } from '../components/balance_cards';
 import { WithdrawEligibilityCard } from '../components/withdraw_eligibility_card';
 import { WithdrawController } from '../controller/withdraw_controller';
 import { PaymentRequestDialogHost, showPaymentRequestDialog } from '../payment_request_dialog';
+import { useT } from '@/core/i18n/language';
 
 interface WithdrawPageProps {
   /** Builds the screen's controller with its chain; tests hand in one over fakes. */
@@ -34,12 +35,13 @@ interface WithdrawPageProps {
 }
 
 export function WithdrawPage({ createController = WithdrawController.withDefaults }: WithdrawPageProps) {
+  const { t } = useT();
   const styles = useStyles();
   const controller = useScopedController(createController, (c) => c.init());
   const dashboard = useDashboardController();
   const auth = useAuthProvider();
   const referral = useReferralController();
-  useScreenTitle('Withdraw');
+  useScreenTitle(t('withdraw.title'));
   useEffect(() => {
     // A failed or cleared load of the app-wide figures would otherwise count 0 referrals for the whole run.
     void referral.ensureLoaded();
@@ -63,11 +65,17 @@ interface ViewProps {
 }
 
 function Body({ controller, dashboard, auth, referral }: ViewProps) {
+  const { t } = useT();
   const styles = useStyles();
   const requestButton = useRef<View>(null);
   if (controller.isLoading) return <AppLoading />;
   if (controller.error !== null)
-    return <PlainMessageScreen text={`Error: ${controller.error}`} onRetry={() => void controller.init()} />;
+    return (
+      <PlainMessageScreen
+        text={t('common.error', { message: controller.error })}
+        onRetry={() => void controller.init()}
+      />
+    );
   const summary = dashboard.summary;
   const user = auth.user;
   // Both arrive before the dashboard lets the member come here; after a log-out or a failed reload they
@@ -86,7 +94,7 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Withdraw" boldTitle />
+      <AppBar title={t('withdraw.title')} boldTitle />
       <ScrollView
         role="main"
         contentContainerStyle={styles.content}
@@ -112,14 +120,14 @@ function Body({ controller, dashboard, auth, referral }: ViewProps) {
           referredUsers={referredUsers}
         />
         <View style={styles.button}>
-          <PrimaryButton label="Make a Payment Request" onPress={onRequest} ref={requestButton} />
+          <PrimaryButton label={t('withdraw.makeRequest')} onPress={onRequest} ref={requestButton} />
         </View>
         <Pressable
           accessibilityRole="button"
           onPress={() => pushNamed('/wallet-history')}
           style={styles.historyLink}
         >
-          <Text style={styles.historyLabel}>Withdraw History</Text>
+          <Text style={styles.historyLabel}>{t('withdraw.history')}</Text>
         </Pressable>
       </ScrollView>
     </View>
