@@ -42,6 +42,7 @@ import {
   makeWorkDir,
   scriptSizes,
 } from './support/builds';
+import { DelayProxy } from './support/delay_proxy';
 import { GzipFileServer } from './support/gzip_server';
 import { CONSOLE_VOLUME } from './support/console_volume';
 import {
@@ -617,6 +618,9 @@ const SUMMARY_CALLS = ['current-package', 'wallet-summary', 'today-task-count'];
 /** 3. The first log-in of the day: sign-in, summary, check-in, summary again, then the dashboard. */
 async function loginToDashboard(bench: Bench): Promise<Result> {
   const on = await service(bench, {});
+  const proxy = new DelayProxy(on.url);
+  await proxy.start();
+  bench.closers.push(() => proxy.close());
   const sides = [LOGIN_LATENCY_MS, 0].map((latency) => ({
     latency,
     times: [] as number[],
@@ -629,23 +633,18 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
     for (const side of inTurn(run, sides)) {
       // A new member each time: nothing stored on the phone, no check-in today.
       const member = await on.createMember({ packageName: 'Silver Plan' });
-      const context = await phoneContext(bench.browser, on.url);
+      proxy.latencyMs = 0;
+      const context = await phoneContext(bench.browser, proxy.url);
       try {
         await keepResourceTimings(context);
         const screen = new AppScreen(await context.newPage(), path.join(bench.workDir, 'screens'));
         await openApp(screen);
         await seeLoginScreen(screen);
         await typeLogin(screen, member.email, member.password);
-        // The latency of a distant network, in the browser: requests that the browser holds back for a
-        // free connection wait as they would on a phone.
-        const session = await screen.page.context().newCDPSession(screen.page);
-        await session.send('Network.enable');
-        await session.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: side.latency,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
+        // The latency of a distant network, by the bench's own proxy: each answer held back by L, and
+        // nothing else (Chromium's emulation also sets a floor on every request's time, which hid a round
+        // trip behind the sign-in's hashing).
+        proxy.latencyMs = side.latency;
         const timing = await pressToFrame(screen.page, () => screen.tap('Log In'), {
           texts: ['Wallet Balance', 'Earnings Summary'],
         });
@@ -696,7 +695,7 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
         `${ratio(latencyOfSpan / LOGIN_LATENCY_MS)} L (${queued <= LOGIN_LATENCY_MS / 4 ? 'in flight together' : 'queued'})`,
     ],
     note:
-      'L added by Chromium to every request (Network.emulateNetworkConditions) once the login screen is ' +
+      'L added to every answer by a proxy of the bench in front of the service once the login screen is ' +
       'shown; a new member and a fresh profile each run, so the check-in is due; the same service on both sides',
   };
 }

@@ -18,6 +18,7 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { SharedSecret } from '../shared_secret';
+import { usdtRate } from '../usdt_rate';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import * as claims from './claims';
 import {
@@ -371,7 +372,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), context.demoRate)),
+      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), usdtRate(context))),
     );
 
     // ---- Claims: which operator looks at which rows -----------------------------------------------
@@ -517,7 +518,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.purchasesPage(
           page(request, reply, { error }),
           withFacts(list, flags.purchaseFacts),
-          context.demoRate,
+          usdtRate(context),
           queueOrder(request),
           claimsOf(request, 'purchase', list),
         ),
@@ -557,7 +558,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.withdrawalsPage(
           page(request, reply, { error }),
           withFacts(list, flags.withdrawalFacts),
-          context.demoRate,
+          usdtRate(context),
           queueOrder(request),
           claimsOf(request, 'withdrawal', list),
         ),
@@ -959,7 +960,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         (error, status) =>
           send(
             reply,
-            pages.overviewPage(page(request, reply, { error }), queries.overview(context), context.demoRate),
+            pages.overviewPage(page(request, reply, { error }), queries.overview(context), usdtRate(context)),
             status,
           ),
       ),

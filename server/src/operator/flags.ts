@@ -6,6 +6,7 @@ import { onlyRow, statement, statementSet, TRANSACTION_KEY_SQL as KEY } from '..
 import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text, SCALE } from '../money';
 import { transactionKey, visibleTransactionId } from '../transaction_ids';
+import { usdtRate } from '../usdt_rate';
 import { accountDigits, payerDigits, phoneForms } from './queries';
 
 export type FlagKind =
@@ -78,6 +79,36 @@ export interface MemberFacts {
 /** A dollar amount in taka at `rate` taka a dollar, rounded to the paisa. */
 export function takaE4(dollarsE4: number, rate: number): number {
   return Math.round((dollarsE4 * Math.round(rate * SCALE)) / SCALE);
+}
+
+/** Taka beside a dollar amount, and the taka a dollar it is at. */
+export interface Taka {
+  e4: number;
+  rateE4: number;
+}
+
+/** Said where a taka figure would be, in production before the operator sets a USDT rate. */
+export const NO_RATE = 'no USDT rate set';
+
+/** A dollar amount in taka at the service's rate now (see usdt_rate.ts); null without a rate. */
+export function takaAt(dollarsE4: number, rate: number | null): Taka | null {
+  if (rate === null) return null;
+  return { e4: takaE4(dollarsE4, rate), rateE4: Math.round(rate * SCALE) };
+}
+
+/**
+ * A purchase's price in taka: the whole taka the member was asked, when that was kept, at the rate it
+ * implies; else its price at the service's rate now; null without either.
+ */
+export function purchaseTaka(
+  purchase: { price_e4: number; asked_bdt: number | null },
+  rate: number | null,
+): Taka | null {
+  if (purchase.asked_bdt !== null && purchase.price_e4 > 0) {
+    const e4 = purchase.asked_bdt * SCALE;
+    return { e4, rateE4: Math.round((e4 * SCALE) / purchase.price_e4) };
+  }
+  return takaAt(purchase.price_e4, rate);
 }
 
 export function takaText(e4: number): string {
@@ -202,8 +233,13 @@ export function smsAmountE4(sms: string | null): number | null {
 }
 
 function amountFlags(
-  purchase: { price_e4: number; plan_price_e4: number; full_sms_text: string | null },
-  rate: number,
+  purchase: {
+    price_e4: number;
+    asked_bdt: number | null;
+    plan_price_e4: number;
+    full_sms_text: string | null;
+  },
+  rate: number | null,
 ): Flag[] {
   const flags: Flag[] = [];
   if (purchase.price_e4 !== purchase.plan_price_e4) {
@@ -213,12 +249,13 @@ function amountFlags(
     });
   }
   const sms = smsAmountE4(purchase.full_sms_text);
-  const due = takaE4(purchase.price_e4, rate);
+  // Without a rate nothing says what is due in taka, so there is nothing to compare the SMS with.
+  const due = purchaseTaka(purchase, rate);
   // Within one taka: wallets round to the taka.
-  if (sms !== null && Math.abs(sms - due) >= SCALE) {
+  if (sms !== null && due !== null && Math.abs(sms - due.e4) >= SCALE) {
     flags.push({
       kind: 'amount',
-      text: `The SMS says ${takaText(sms)}; ${takaText(due)} is due.`,
+      text: `The SMS says ${takaText(sms)}; ${takaText(due.e4)} is due.`,
     });
   }
   return flags;
@@ -267,6 +304,7 @@ export function purchaseFacts(
     transaction_id: string | null;
     payer_number: string;
     price_e4: number;
+    asked_bdt: number | null;
     plan_price_e4: number;
     full_sms_text: string | null;
   },
@@ -278,7 +316,7 @@ export function purchaseFacts(
     flags: [
       ...transactionFlags(context, purchase),
       ...sharedNumberFlag(context, purchase.payer_number, purchase.member_id, 'Payer number'),
-      ...amountFlags(purchase, context.demoRate),
+      ...amountFlags(purchase, usdtRate(context)),
       ...planFlags(context, current, bought),
     ],
   };

@@ -1,11 +1,12 @@
 // Every console list as a CSV file, with the filters and order its page was shown with. Each list is read
 // along the index its page reads, a chunk at a time (see csv.ts).
 import type { ServiceContext } from '../context';
-import { e4Text } from '../money';
+import { e4Text, SCALE } from '../money';
+import { usdtRate } from '../usdt_rate';
 import { visibleTransactionId } from '../transaction_ids';
 import { type CsvValue, keysetChunks } from './csv';
 import { type DecidedFilter, type DecidedKind, decidedQuery, type DecidedRow } from './decided';
-import { takaE4 } from './flags';
+import { purchaseTaka, type Taka, takaAt } from './flags';
 import { overpayment, planPayout } from './plan_checks';
 import * as queries from './queries';
 
@@ -15,13 +16,15 @@ export interface CsvList<Row> {
   cells: (row: Row) => readonly CsvValue[];
 }
 
-const taka = (e4: number, rate: number) => e4Text(takaE4(e4, rate));
+/** The taka and the rate columns; empty where no rate is known. */
+const takaCells = (taka: Taka | null): CsvValue[] =>
+  taka ? [e4Text(taka.e4), taka.rateE4 / SCALE] : [null, null];
 
 export function pendingPurchasesCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingPurchase> {
-  const rate = context.demoRate;
+  const rate = usdtRate(context);
   return {
     header: [
       'id',
@@ -59,8 +62,7 @@ export function pendingPurchasesCsv(
       p.member_blocked_at,
       p.plan,
       e4Text(p.price_e4),
-      taka(p.price_e4, rate),
-      rate,
+      ...takaCells(purchaseTaka(p, rate)),
       p.method,
       p.method_account,
       p.payer_number,
@@ -74,7 +76,7 @@ export function pendingWithdrawalsCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingWithdrawal> {
-  const rate = context.demoRate;
+  const rate = usdtRate(context);
   return {
     header: [
       'id',
@@ -107,8 +109,7 @@ export function pendingWithdrawalsCsv(
       w.member_email,
       w.member_blocked_at,
       e4Text(w.amount_e4),
-      taka(w.amount_e4, rate),
-      rate,
+      ...takaCells(takaAt(w.amount_e4, rate)),
       w.payment_method_name,
       w.account_number,
     ],

@@ -1,10 +1,19 @@
 // The console's pages: plain HTML forms that work without script, one stylesheet, nothing inline (the
 // pages' own content security policy forbids it).
 import { isFreePackage, type PackageRow, planNeverEnds } from '../members';
-import { e4Text } from '../money';
+import { e4Text, SCALE } from '../money';
 import { visibleTransactionId } from '../transaction_ids';
 import { type DecidedFilter, type DecidedKind, type DecidedRow, STATUSES } from './decided';
-import { type Flag, type MemberFacts, type PurchaseRowFacts, takaE4, takaText } from './flags';
+import {
+  type Flag,
+  type MemberFacts,
+  NO_RATE,
+  type PurchaseRowFacts,
+  purchaseTaka,
+  type Taka,
+  takaAt,
+  takaText,
+} from './flags';
 import { type Html, html } from './html';
 import type { LedgerRow, MemberListKind, MemberLists, ReferralRow } from './member_lists';
 import { overpayment, planWarnings } from './plan_checks';
@@ -253,7 +262,8 @@ function rateForm(page: PageContext, o: Overview): Html {
     )}`;
 }
 
-export function overviewPage(page: PageContext, o: Overview, rate: number): string {
+/** The overview; `rate` is the service's taka a dollar now, null where none is set. */
+export function overviewPage(page: PageContext, o: Overview, rate: number | null): string {
   return layout(
     page,
     'Overview',
@@ -314,19 +324,23 @@ export function overviewPage(page: PageContext, o: Overview, rate: number): stri
   );
 }
 
-/** Count, dollars and taka at the rate. */
-function moneyCell(count: number, e4: number, rate: number): Html | string {
+/** Count, dollars and taka at the rate (or that there is no rate). */
+function moneyCell(count: number, e4: number, rate: number | null): Html | string {
   if (count === 0) return '—';
+  const taka = takaAt(e4, rate);
   return html`<span class="amount">${count.toLocaleString('en-US')} · ${money(e4)}</span><br /><span
       class="muted amount"
-      >${takaText(takaE4(e4, rate))}</span
+      >${taka ? takaText(taka.e4) : NO_RATE}</span
     >`;
 }
+
+/** A taka a dollar rate as the console writes it. */
+const rateText = (rateE4: number) => `৳${rateE4 / SCALE}`;
 
 /** Money through each wallet account, by day when the rows have one. */
 function accountMoneyTable(
   rows: readonly (AccountMoney & { day?: string })[],
-  rate: number,
+  rate: number | null,
   inLabel: string,
   outLabel: string,
   empty: string,
@@ -346,7 +360,11 @@ function accountMoneyTable(
       ],
       { empty },
     )}
-    <p class="muted">Taka at ৳${rate} a dollar.</p>`;
+    <p class="muted">
+      ${rate === null
+        ? `In dollars only: ${NO_RATE}.`
+        : `Taka at ${rateText(Math.round(rate * SCALE))} a dollar.`}
+    </p>`;
 }
 
 /** A column of a list: its heading, which also labels each of its cells where the table folds on a phone. */
@@ -522,12 +540,12 @@ function keysHint(actions: string): Html {
   </p>`;
 }
 
-/** An amount in dollars and in taka at the rate, with the rate. */
-function dueCell(e4: number, rate: number): Html {
-  return html`<strong class="amount">${money(e4)}</strong><br /><span class="amount"
-      >${takaText(takaE4(e4, rate))}</span
-    >
-    <span class="muted">at ৳${rate} a dollar</span>`;
+/** An amount in dollars and in taka, with the rate; in dollars only where no rate is known. */
+function dueCell(e4: number, taka: Taka | null): Html {
+  return html`<strong class="amount">${money(e4)}</strong><br />${taka
+      ? html`<span class="amount">${takaText(taka.e4)}</span>
+          <span class="muted">at ${rateText(taka.rateE4)} a dollar</span>`
+      : html`<span class="muted" data-rate="none">${NO_RATE}</span>`}`;
 }
 
 /** Who holds the rows of a queue's page (see claims.ts). */
@@ -578,7 +596,7 @@ function claimTag(page: PageContext, claims: QueueClaims | undefined, id: number
 export function purchasesPage(
   page: PageContext,
   list: Page<PendingPurchase & { facts: PurchaseRowFacts }>,
-  rate: number,
+  rate: number | null,
   order: Order = 'oldest',
   claims?: QueueClaims,
 ): string {
@@ -595,7 +613,7 @@ export function purchasesPage(
             )}`,
       },
       { label: 'Member', cell: (p) => memberCell(page, p, p.facts.member) },
-      { label: 'Due', cell: (p) => html`${p.plan}<br />${dueCell(p.price_e4, rate)}` },
+      { label: 'Due', cell: (p) => html`${p.plan}<br />${dueCell(p.price_e4, purchaseTaka(p, rate))}` },
       {
         label: 'Payment',
         className: 'payment',
@@ -651,7 +669,7 @@ export function purchasesPage(
 export function withdrawalsPage(
   page: PageContext,
   list: Page<PendingWithdrawal & { facts: PurchaseRowFacts }>,
-  rate: number,
+  rate: number | null,
   order: Order = 'oldest',
   claims?: QueueClaims,
 ): string {
@@ -673,7 +691,7 @@ export function withdrawalsPage(
         className: 'payment',
         cell: (w) => html`${w.payment_method_name}<br /><code>${w.account_number}</code>`,
       },
-      { label: 'Amount', cell: (w) => dueCell(w.amount_e4, rate) },
+      { label: 'Amount', cell: (w) => dueCell(w.amount_e4, takaAt(w.amount_e4, rate)) },
       { label: 'Flags', className: 'flags', cell: (w) => flagsCell(w.facts.flags) },
       {
         label: 'Decision',

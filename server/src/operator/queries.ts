@@ -223,6 +223,8 @@ export interface PendingPurchase {
   package_id: number;
   plan: string;
   price_e4: number;
+  /** The whole taka the member was asked for the plan, when the service had a rate then. */
+  asked_bdt: number | null;
   /** What the plan costs now, which differs from `price_e4` when it was changed after the request. */
   plan_price_e4: number;
   method: string;
@@ -247,7 +249,7 @@ const direction = (order: Order) => (order === 'oldest' ? 'ASC' : 'DESC');
 
 /** A pending purchase's columns, from `p` and what it joins (as PENDING_PURCHASES_FROM names them). */
 export const PENDING_PURCHASE_COLUMNS = `p.id, p.member_id, m.name AS member_name, m.email AS member_email,
-              p.package_id, k.name AS plan, p.price_e4, k.price_e4 AS plan_price_e4, pm.name AS method,
+              p.package_id, k.name AS plan, p.price_e4, p.asked_bdt, k.price_e4 AS plan_price_e4, pm.name AS method,
               pm.account_number AS method_account, p.payer_number, p.transaction_id, p.full_sms_text,
               p.created_at, m.blocked_at AS member_blocked_at`;
 export const PENDING_PURCHASES_FROM = `purchases p INDEXED BY purchases_by_status

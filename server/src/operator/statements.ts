@@ -8,13 +8,14 @@
 import type { ServiceContext } from '../context';
 import { statement } from '../db';
 import { SCALE } from '../money';
+import { usdtRate } from '../usdt_rate';
 import {
   isTransactionId,
   normaliseTransactionId,
   transactionKey,
   visibleTransactionId,
 } from '../transaction_ids';
-import { type Flag, type FlagKind, purchaseFacts } from './flags';
+import { type Flag, type FlagKind, NO_RATE, purchaseFacts } from './flags';
 import type { PendingPurchase } from './queries';
 import * as claims from './claims';
 import { approvePurchaseAs, type Changes, Refused } from './store';
@@ -402,7 +403,6 @@ export function recentStatements(context: ServiceContext): StatementListRow[] {
 interface CandidatePurchase extends PendingPurchase {
   status: string;
   payment_method_id: number;
-  asked_bdt: number | null;
 }
 
 export type Outcome =
@@ -425,15 +425,16 @@ function paysInUsdt(methodName: string): boolean {
 
 /**
  * What a purchase is due on a statement of `methodName`: in taka, what the member was asked (else its price
- * at today's rate); in USDT, its price.
+ * at the service's rate now, null without one); in USDT, its price.
  */
 function amountDueE4(
   purchase: { price_e4: number; asked_bdt: number | null },
-  rate: number,
+  rate: number | null,
   methodName: string,
-): number {
+): number | null {
   if (paysInUsdt(methodName)) return purchase.price_e4;
   if (purchase.asked_bdt !== null) return purchase.asked_bdt * SCALE;
+  if (rate === null) return null;
   return Math.round((purchase.price_e4 * rate) / SCALE) * SCALE;
 }
 
@@ -455,6 +456,7 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
     db,
     `SELECT ${CANDIDATE_COLUMNS} WHERE p.transaction_id = ? COLLATE NOCASE ORDER BY p.id LIMIT 5`,
   );
+  const rate = usdtRate(context);
   const timesSeen = new Map<string, number>();
   for (const row of stored.rows) timesSeen.set(row.key, (timesSeen.get(row.key) ?? 0) + 1);
   return stored.rows.map((row): MatchedRow => {
@@ -501,7 +503,16 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
         return { kind: 'unmatched', why: 'No purchase names this transaction id.' };
       }
       const purchase = pending[0];
-      const dueE4 = amountDueE4(purchase, context.demoRate, stored.method);
+      const dueE4 = amountDueE4(purchase, rate, stored.method);
+      // Not matched on the transaction id alone: the amount is what says the member paid in full.
+      if (dueE4 === null) {
+        return {
+          kind: 'mismatched',
+          purchase,
+          dueE4,
+          why: `The taka due is not known: ${NO_RATE}. Set the USDT rate, or check this purchase by hand.`,
+        };
+      }
       if (row.amountE4 !== dueE4) {
         return {
           kind: 'mismatched',
