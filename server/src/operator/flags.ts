@@ -77,7 +77,7 @@ export interface MemberFacts {
 }
 
 /** A dollar amount in taka at `rate` taka a dollar, rounded to the paisa. */
-export function takaE4(dollarsE4: number, rate: number): number {
+function takaE4(dollarsE4: number, rate: number): number {
   return Math.round((dollarsE4 * Math.round(rate * SCALE)) / SCALE);
 }
 
