@@ -145,8 +145,15 @@ export const bn: Texts = {
     checkedIn: 'চেক-ইন হয়েছে',
     notCheckedIn: 'চেক-ইন হয়নি',
   },
+  days: {
+    today: 'আজ',
+    yesterday: 'গতকাল',
+  },
   earnings: {
     title: 'আয়ের বিস্তারিত',
+    watchAd: 'বিজ্ঞাপন দেখা #{{number}}',
+    appInteraction: 'অ্যাপ ব্যবহার',
+    taskBonus: 'টাস্ক বোনাস',
   },
   plans: {
     title: 'প্ল্যান',

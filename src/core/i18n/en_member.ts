@@ -42,8 +42,15 @@ export const enMember = {
     checkedIn: 'Checked in',
     notCheckedIn: 'Not checked in',
   },
+  days: {
+    today: 'Today',
+    yesterday: 'Yesterday',
+  },
   earnings: {
     title: 'Earnings Details',
+    watchAd: 'Watch Ad #{{number}}',
+    appInteraction: 'App Interaction',
+    taskBonus: 'Task Bonus',
   },
   plans: {
     title: 'Plans',

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { formatYmd } from '@/core/format/number_format';
+import { showLanguage } from '@/core/i18n/language';
 import { TypeMismatchError } from '@/core/json/readers';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { CheckinLocalDS } from '../data/datasources/checkin_local_ds';
@@ -117,6 +118,25 @@ describe('DailyCheckinPage', () => {
       expect(screen.queryByText('Daily Check-in History')).toBeNull();
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  test('in Bengali the days read in Bengali words and digits; the amounts keep "$" and their figures', async () => {
+    await showLanguage('bn');
+    try {
+      render(
+        <PaperProvider>
+          <DailyCheckinPage />
+        </PaperProvider>,
+      );
+      expect(await screen.findByText('দৈনিক চেক-ইনের ইতিহাস')).toBeOnTheScreen();
+      const labels = screen.getAllByText(/^(আজ|গতকাল|[০-৯]+ জানু)$/).map((t) => t.props.children);
+      expect(labels).toEqual(['আজ', 'গতকাল', '১২ জানু', '১১ জানু', '১০ জানু']);
+      expect(screen.queryByText(/^(Today|Yesterday|\d+ Jan)$/)).toBeNull();
+      expect(screen.getAllByText('+$0.50')).toHaveLength(5);
+      expect(screen.getAllByRole('image').map((i) => i.props.accessibilityLabel)[0]).toBe('চেক-ইন হয়নি');
+    } finally {
+      await act(() => showLanguage('en'));
     }
   });
 });

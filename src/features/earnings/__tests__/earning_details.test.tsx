@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { showLanguage } from '@/core/i18n/language';
 import { TypeMismatchError } from '@/core/json/readers';
 import { EarningsLocalDS } from '../data/datasources/earnings_local_ds';
 import { EarningsRepoImpl } from '../data/repositories/earnings_repo_impl';
@@ -116,6 +117,40 @@ describe('EarningDetailsPage', () => {
       ).toBeOnTheScreen();
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  test('in Bengali the days, the entries and their times read in Bengali; the amounts keep "$"', async () => {
+    await showLanguage('bn');
+    try {
+      render(
+        <PaperProvider>
+          <EarningDetailsPage />
+        </PaperProvider>,
+      );
+      expect(await screen.findByText('আয়ের বিস্তারিত')).toBeOnTheScreen();
+      const dates = screen.getAllByText(/^(আজ|গতকাল|[০-৯]+ জানু)$/).map((t) => t.props.children);
+      expect(dates).toEqual(['আজ', 'গতকাল', '১২ জানু']);
+      const titles = screen
+        .getAllByText(/^(বিজ্ঞাপন দেখা #[০-৯]+|অ্যাপ ব্যবহার|টাস্ক বোনাস)$/)
+        .map((t) => t.props.children);
+      expect(titles).toEqual([
+        'বিজ্ঞাপন দেখা #১',
+        'বিজ্ঞাপন দেখা #২',
+        'অ্যাপ ব্যবহার',
+        'বিজ্ঞাপন দেখা #১',
+        'বিজ্ঞাপন দেখা #২',
+        'বিজ্ঞাপন দেখা #৩',
+        'বিজ্ঞাপন দেখা #১',
+        'টাস্ক বোনাস',
+      ]);
+      expect(screen.getByText('১০:২০ AM')).toBeOnTheScreen();
+      expect(screen.getByText('১:১০ PM')).toBeOnTheScreen();
+      expect(screen.queryByText(/Today|Yesterday|Jan|Watch Ad|App Interaction|Task Bonus|\d:\d/)).toBeNull();
+      expect(screen.getByText('$2.80')).toBeOnTheScreen();
+      expect(screen.getByText('+$1.80')).toBeOnTheScreen();
+    } finally {
+      await act(() => showLanguage('en'));
     }
   });
 });

@@ -7,10 +7,11 @@ import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import type { CheckinHistoryItem } from '../../domain/entities/checkin_history_item';
 import { useT } from '@/core/i18n/language';
+import { dayLabel } from '@/core/i18n/sample_texts';
 
 /** One day of the history: done or missed, and what it earned. Shows only; no action. */
 export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
-  const { t } = useT();
+  const { t, language } = useT();
   const styles = useStyles();
   const { r } = useScale();
   const tint = item.checkedIn ? colors.success : colors.error;
@@ -26,7 +27,7 @@ export function CheckinHistoryTile({ item }: { item: CheckinHistoryItem }) {
           accessibilityLabel={item.checkedIn ? t('checkin.checkedIn') : t('checkin.notCheckedIn')}
         />
       </View>
-      <Text style={styles.label}>{item.dateLabel}</Text>
+      <Text style={styles.label}>{dayLabel(item.dateLabel, t, language)}</Text>
       <Text style={styles.income}>+{money(item.income)}</Text>
     </View>
   );

@@ -6,14 +6,17 @@ import { cardStyle } from '@/core/components/card_style';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 import type { EarningDay } from '../../domain/entities/earning_day';
+import { useT } from '@/core/i18n/language';
+import { dayLabel } from '@/core/i18n/sample_texts';
 
 /** A day's total with its entries below, in order. */
 export function DayEarningCard({ day }: { day: EarningDay }) {
+  const { t, language } = useT();
   const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.top}>
-        <Text style={styles.date}>{day.dateLabel}</Text>
+        <Text style={styles.date}>{dayLabel(day.dateLabel, t, language)}</Text>
         <Text style={styles.total}>{money(day.totalIncome)}</Text>
       </View>
       {day.tasks.map((task, i) => (

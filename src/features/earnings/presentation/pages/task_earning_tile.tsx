@@ -6,9 +6,12 @@ import { money } from '@/core/format/number_format';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles, useScale } from '@/core/theme/scale';
 import type { EarningTask } from '../../domain/entities/earning_task';
+import { useT } from '@/core/i18n/language';
+import { clockTime, earningTitle } from '@/core/i18n/sample_texts';
 
 /** One earning entry: what earned it, when, and how much. */
 export function TaskEarningTile({ task }: { task: EarningTask }) {
+  const { t, language } = useT();
   const styles = useStyles();
   const { r } = useScale();
   return (
@@ -17,8 +20,8 @@ export function TaskEarningTile({ task }: { task: EarningTask }) {
         <MaterialIcons {...decorative} name="task-alt" size={r(20)} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{task.title}</Text>
-        <Text style={styles.time}>{task.time}</Text>
+        <Text style={styles.title}>{earningTitle(task.title, t, language)}</Text>
+        <Text style={styles.time}>{clockTime(task.time, language)}</Text>
       </View>
       <Text style={styles.income}>+{money(task.income)}</Text>
     </View>
