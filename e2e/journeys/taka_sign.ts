@@ -75,10 +75,21 @@ export const takaSignJourney: Journey = {
     await screen.tap('Make a Payment Request');
     await screen.see('Payment Request');
     // The withdraw amounts are dollars: the dialog's maximum and its snackbar carry "$", never the taka sign.
-    await screen.fill('Amount (Max: $25.02)', '40');
+    // The maximum is the member's balance, which the day's check-in moves: read it from the field's name.
+    const amount = screen.page
+      .getByRole('textbox', { name: /^Amount \(Max: \$\d+\.\d{2}\)$/ })
+      .filter({ visible: true })
+      .first();
+    await screen.visible(amount, 'a text field "Amount (Max: $…)"');
+    const name = await amount.evaluate(
+      (el) => el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? '',
+    );
+    const max = /\$(\d+\.\d{2})\)$/.exec(name)?.[1];
+    assert.ok(max, `the amount field names its maximum in dollars: "${name}"`);
+    await amount.fill(String(Math.ceil(Number(max)) + 15));
     await screen.tap('Submit');
-    await screen.see('Max withdrawable is $25.02');
-    await screen.dontSee('Max withdrawable is ৳25.02');
+    await screen.see(`Max withdrawable is $${max}`);
+    await screen.dontSee(`Max withdrawable is ৳${max}`);
     assert.equal(await screen.page.getByText(/৳/).count(), 0, 'no taka sign on the withdraw dialog');
     await screen.shot('dialog-and-snackbar');
   },
