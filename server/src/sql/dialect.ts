@@ -43,7 +43,7 @@ export interface Dialect {
   /** The bound value for `containsText`: wildcards in `term` match only themselves. */
   searchPattern(term: string): string;
   /** INSERT … ON CONFLICT, in the one form both engines read alike. */
-  upsert(spec: Upsert): string;
+  upsert(upsert: Upsert): string;
   /** The kind of constraint a failed statement broke, if that is why it failed. */
   constraintOf(error: unknown): ConstraintKind | undefined;
   /** Whether a failed transaction may succeed when run again from its start. */
@@ -113,17 +113,17 @@ function escapeLike(term: string): string {
   return term.replace(/[\\%_]/g, (ch) => LIKE_ESCAPE + ch);
 }
 
-function upsertSql(spec: Upsert): string {
-  const values = spec.columns.map(() => '?').join(', ');
-  const update = spec.update ?? [];
+function upsertSql(upsert: Upsert): string {
+  const values = upsert.columns.map(() => '?').join(', ');
+  const update = upsert.update ?? [];
   const action =
     update.length === 0
       ? 'DO NOTHING'
       : `DO UPDATE SET ${update.map((column) => `${column} = excluded.${column}`).join(', ')}`;
-  const returning = spec.returning?.length ? ` RETURNING ${spec.returning.join(', ')}` : '';
+  const returning = upsert.returning?.length ? ` RETURNING ${upsert.returning.join(', ')}` : '';
   return (
-    `INSERT INTO ${spec.table} (${spec.columns.join(', ')}) VALUES (${values}) ` +
-    `ON CONFLICT (${spec.conflict.join(', ')}) ${action}${returning}`
+    `INSERT INTO ${upsert.table} (${upsert.columns.join(', ')}) VALUES (${values}) ` +
+    `ON CONFLICT (${upsert.conflict.join(', ')}) ${action}${returning}`
   );
 }
 
