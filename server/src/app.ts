@@ -35,6 +35,8 @@ import { registerReferralRoutes } from './routes/referral';
 import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
+import type { Engine } from './sql/engine';
+import { sqliteEngineOver } from './sql/sqlite_engine';
 import {
   DEFAULT_SCRYPT_COST,
   defaultHashingAtOnce,
@@ -112,6 +114,7 @@ interface Auth {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    engine: Engine;
     context: ServiceContext;
     /** Start-up is done: requests are served and the readiness check says so. */
     markStarted(): void;
@@ -253,7 +256,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.close();
     throw error;
   }
+  const engine = sqliteEngineOver(db);
   const context: ServiceContext = {
+    engine,
     db,
     shared,
     timeZone,
@@ -296,11 +301,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return parseJson(request, String(body), done);
   });
   app.decorate('db', db);
+  app.decorate('engine', engine);
   app.decorate('context', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
     shared.close();
-    db.close();
+    // Ends once the transaction under way, if any, has; then closes the connection.
+    await engine.close();
   });
 
   let started = options.startReady ?? true;

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 
 import { dayOf } from './calendar';
 import type { Db } from './db';
+import type { Engine } from './sql/engine';
 import type { LimitCounters, SignInLimits, SignUpLimits } from './limits';
 import type { HashGate, ScryptCost } from './security';
 
@@ -24,6 +25,9 @@ export const DEFAULT_RESET_LIMITS: ResetLimits = {
 
 /** What every route needs: the database and the service's settings. */
 export interface ServiceContext {
+  /** The data, through the asynchronous layer that runs on SQLite and on PostgreSQL alike. */
+  engine: Engine;
+  /** The SQLite connection under `engine`, for the code that has not moved onto the layer yet. */
   db: Db;
   /** What every service process on the data folder shares besides the data (see shared_file.ts). */
   shared: Db;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { errorCode } from './errors';
+import { foldCase } from './sql/dialect';
 import { transactionKey } from './transaction_ids';
 import { turnOnWal } from './wal';
 
@@ -356,6 +357,9 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
     problems TEXT NOT NULL
   );
   `,
+  // The name index was built with SQLite's own lower(), which leaves letters beyond ASCII as they are; the
+  // connection's lower() now folds every letter, so the index is built again with it.
+  `REINDEX members_by_name;`,
 ];
 
 /** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */
@@ -481,9 +485,23 @@ function prepare(db: Db): void {
   turnOnWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  foldCaseAsPostgres(db);
   // The schema is read here, so that a damaged one is met at opening, where the file is named.
   db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
   migrate(db);
+}
+
+/**
+ * SQLite's own lower() and upper() change ASCII letters only; PostgreSQL's change every letter. Every connection
+ * to the file defines them so before any statement, since an index (members_by_name) is built on lower().
+ */
+export function foldCaseAsPostgres(db: Db): void {
+  db.function('lower', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldCase(text) : text,
+  );
+  db.function('upper', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? Array.from(text, (ch) => ch.toUpperCase()).join('') : text,
+  );
 }
 
 /**

@@ -13,6 +13,7 @@ import { readText } from '../../../src/core/json/readers';
 import { buildServer, type ServerOptions } from '../app';
 import { type Db, statement } from '../db';
 import { addOperator } from '../operator/store';
+import type { Engine } from '../sql/engine';
 import type { FastifyInstance } from 'fastify';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -31,6 +32,8 @@ class Clock {
 export interface Running {
   app: FastifyInstance;
   db: Db;
+  /** The service's data layer: what tests read and set up through, on either engine. */
+  engine: Engine;
   url: string;
   dir: string;
   clock: Clock;
@@ -128,6 +131,7 @@ export async function startService(
   const running: Running = {
     app,
     db: app.db,
+    engine: app.engine,
     url: address,
     dir,
     clock,

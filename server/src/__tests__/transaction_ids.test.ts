@@ -177,6 +177,8 @@ describe('ids stored before the rule', () => {
     // Back to the schema before the normal form: each step from it on is undone, newest first, and runs
     // again on the next open.
     const undo = [
+      // The name index built again (nothing to undo).
+      `SELECT 1;`,
       // Queue claims and wallet statements.
       `DROP TABLE wallet_statements;
        DROP TABLE queue_claims;`,

@@ -298,6 +298,11 @@ export const PG_MIGRATIONS: readonly Step[] = [
   );
   `,
   },
+  {
+    // SQLite's name index built again with the case folding PostgreSQL's lower() always had: nothing here.
+    sqliteVersion: 12,
+    sql: 'SELECT 1',
+  },
 ];
 
 /** Any one number of the service's own, so that its migrations wait only for each other. */

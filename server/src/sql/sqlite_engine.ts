@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DatabaseTooNew, MIGRATIONS } from '../db';
-import { foldCase, sqliteDialect } from './dialect';
+import { DatabaseTooNew, foldCaseAsPostgres, MIGRATIONS } from '../db';
+import { sqliteDialect } from './dialect';
 import {
   checkedParams,
   DEFAULT_ATTEMPTS,
@@ -91,13 +91,7 @@ function prepareConnection(db: Database.Database): void {
   switchToWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // SQLite's own lower() and upper() change ASCII letters only; PostgreSQL's change every letter.
-  db.function('lower', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? foldCase(text) : text,
-  );
-  db.function('upper', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? Array.from(text, (ch) => ch.toUpperCase()).join('') : text,
-  );
+  foldCaseAsPostgres(db);
 }
 
 /**
@@ -286,5 +280,13 @@ export function openSqliteEngine(file: string): SqliteEngine {
     db.close();
     throw error;
   }
+  return new SqliteEngine(db);
+}
+
+/**
+ * The engine over a connection the service has already opened and migrated (db.ts): statements through either
+ * run on the one connection. Closing the engine closes the connection.
+ */
+export function sqliteEngineOver(db: Database.Database): Engine {
   return new SqliteEngine(db);
 }
