@@ -242,15 +242,43 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * A connection that the service does not have: on PostgreSQL there is no SQLite file under the engine, and
- * code that still reaches for one must fail where it does so, not work on some other database.
+ * code that still reaches for one must fail where it reads or writes, not work on some other database.
+ * Statements may still be prepared (routes prepare theirs as they are registered); running one fails.
  */
 function noSqliteConnection(): Db {
+  const refusal = (what: string) =>
+    new Error(
+      'The service runs on PostgreSQL, which has no SQLite connection: reach the data through the engine ' +
+        `(context.engine), not context.db (${what})`,
+    );
+  const refuse = (what: string) => () => {
+    throw refusal(what);
+  };
+  const statement = (sql: string): unknown =>
+    new Proxy(
+      {},
+      {
+        get(_target, property) {
+          if (typeof property === 'symbol' || property === 'then') return undefined;
+          if (['get', 'all', 'run', 'iterate', 'columns'].includes(property)) return refuse(sql);
+          // pluck(), raw(), safeIntegers(), bind(): the same statement, still never run.
+          return () => statement(sql);
+        },
+      },
+    );
   return new Proxy({} as Db, {
     get(_target, property) {
-      throw new Error(
-        `The service runs on PostgreSQL, which has no SQLite connection: reach the data through the engine ` +
-          `(context.engine), not context.db (asked for ${String(property)})`,
-      );
+      if (typeof property === 'symbol' || property === 'then') return undefined;
+      if (property === 'prepare') return (sql: string) => statement(sql);
+      if (property === 'transaction') {
+        return () =>
+          Object.assign(refuse('a transaction'), {
+            immediate: refuse('a transaction'),
+            deferred: refuse('a transaction'),
+            exclusive: refuse('a transaction'),
+          });
+      }
+      throw refusal(`asked for ${property}`);
     },
   });
 }
@@ -340,7 +368,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (String(body).trim() === '') return done(null, undefined);
     return parseJson(request, String(body), done);
   });
-  app.decorate('db', db);
+  // A getter: the decoration itself must not touch the connection that PostgreSQL has not got.
+  app.decorate('db', { getter: () => db });
   app.decorate('engine', engine);
   app.decorate('context', context);
   app.decorateRequest('auth', null);
