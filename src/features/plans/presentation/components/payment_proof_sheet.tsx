@@ -27,7 +27,7 @@ import { PaperTextInput } from '@/core/components/paper_text_input';
 import { decorative, decorativeButton } from '@/core/components/accessibility';
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
-import { plainDecimal } from '@/core/format/number_format';
+import { dollarPrice } from '@/core/format/number_format';
 import { ModalLayer } from '@/core/components/modal_layer';
 import { useEscapeKey, useMenuKeys } from '@/core/platform/keyboard';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
@@ -178,7 +178,7 @@ function ProofForm({
         <Text style={styles.subtitle}>{t('payment.completeText')}</Text>
         <View style={styles.strip}>
           <Text style={styles.stripName}>{plan.name}</Text>
-          <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+          <Text style={styles.stripPrice}>{dollarPrice(plan.price)}</Text>
         </View>
         <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
         {walletAddress

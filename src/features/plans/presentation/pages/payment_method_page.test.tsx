@@ -238,8 +238,10 @@ describe('PaymentMethodPage', () => {
   });
 
   test.each([
-    [10, '$10.0'],
-    [12.5, '$12.5'],
+    [10, '$ 10.00'],
+    [12.5, '$ 12.50'],
+    // Rounded on the decimal the service sent, as every amount of the app is.
+    [1.005, '$ 1.01'],
   ])('the form strip shows a price of %p as %s, whatever the switch', async (price, text) => {
     renderPage({ price });
     await screen.findByText('bKash');
