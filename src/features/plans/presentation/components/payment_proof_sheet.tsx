@@ -23,6 +23,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { PaperTextInput } from '@/core/components/paper_text_input';
+import { FLAT_FIELD_HEIGHT } from '@/core/components/paper_text_input_sized';
 
 import { decorative, decorativeButton } from '@/core/components/accessibility';
 import { showSnackbar } from '@/core/components/snackbar';
@@ -317,13 +318,13 @@ function ModernInput({
   autofill: Autofill;
 }) {
   const styles = useStyles();
-  const { h, r, sp } = useScale();
+  const { r, sp, w } = useScale();
   useListenable(text);
   const multiline = maxLines > 1;
   // A multi-line field starts at its lines' height and grows with its text (a wallet's confirmation SMS
   // runs past three lines): text scrolled inside it would pass under the floating label.
   const [textHeight, setTextHeight] = useState(0);
-  const lowest = h(56) + (maxLines - 1) * sp(20);
+  const lowest = w(FLAT_FIELD_HEIGHT) + (maxLines - 1) * sp(20);
   const grown = multiline ? { height: Math.max(lowest, textHeight) } : null;
   return (
     <PaperTextInput
