@@ -125,6 +125,11 @@ export function SizedPaperTextInput({
       />
     );
   }
+  // Paper draws the label's line in its own box at the size it computes with: a grown line in a box of the
+  // grown line's height sits lower on the shared baseline and makes the label's line taller than the
+  // grown text's. A filled field uses that height for nothing else (its text takes the grown one).
+  const designedLine: TextStyle | undefined =
+    lineHeight === undefined ? undefined : { lineHeight: lineHeight / growth };
   const layout = flatFieldLayout(
     growth,
     typeof flat.height === 'number' ? flat.height : undefined,
@@ -133,7 +138,7 @@ export function SizedPaperTextInput({
   return (
     <TextInput
       mode={mode}
-      style={[style, designed, layout.fieldStyle, { height: layout.paperHeight }]}
+      style={[style, designed, designedLine, layout.fieldStyle, { height: layout.paperHeight }]}
       label={grownLabel}
       contentStyle={[text, layout.boxStyle, contentStyle]}
       left={liftedIcon(left, layout.lift)}
