@@ -406,7 +406,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: h(56),
+    // As high as the text fields below it.
+    minHeight: w(FLAT_FIELD_HEIGHT),
     backgroundColor: colors.fieldFill,
     borderRadius: r(12),
     // Icon and text line up with those of the text fields below.
