@@ -17,12 +17,12 @@ const TEXT_ROOM_ABOVE = 24;
 const TEXT_ROOM_BELOW = 4;
 
 /** Where the parts of a filled field sit, at `growth` times the design's size. */
-export interface FlatFieldLayout {
+interface FlatFieldLayout {
   /** The room above the text box that carries the floated label down to its grown place. */
   lift: number;
   /** The height Paper places the resting label and the icons by. */
   paperHeight: number;
-  /** The field's style: the lift, and a height only where the caller gave one. */
+  /** The field's style: the lift above its text box. */
   fieldStyle: TextStyle;
   /** The text box's style: its least (single line) or given (several lines) height and its room for text. */
   boxStyle: TextStyle;
@@ -35,7 +35,7 @@ export interface FlatFieldLayout {
  * text), the text box starts below a lift that brings the floated label's centre to `growth` times 18, and
  * Paper is told a height that centres the resting label and the icons in the whole field.
  */
-export function flatFieldLayout(
+function flatFieldLayout(
   growth: number,
   givenHeight: number | undefined,
   multiline: boolean,
@@ -54,7 +54,10 @@ export function flatFieldLayout(
   };
 }
 
-/** Paper places a field's icons by the height it is told; the lift moves the label, and they follow it. */
+/**
+ * Paper places a field's icons in the middle of the height it is told, which leaves out the lift above and
+ * as much below: moved down by the lift, they sit in the middle of the whole field.
+ */
 function liftedIcon(node: ReactNode, lift: number): ReactNode {
   if (lift === 0 || !isValidElement(node) || node.type !== TextInput.Icon) return node;
   const icon = node as ReactElement<{ style?: unknown }>;
