@@ -49,7 +49,8 @@ import {
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSession } from './sessions';
-import { openSharedFile, SHARED_FILE_NAME, sharedFileBeside } from './shared_file';
+import { openSharedFile, sharedFileBeside } from './shared_file';
+import { loadServiceKeys, SERVICE_KEY_NAMES, type SharedStore } from './shared_secret';
 import { refuseOtherTimeZone } from './time_zone_fact';
 
 export interface ServerOptions {
@@ -286,7 +287,7 @@ function noSqliteConnection(): Db {
 /** The engine the options choose, with the SQLite connection under it when there is one. */
 async function openData(
   options: ServerOptions,
-): Promise<{ engine: Engine; db: Db | null; where: string; sharedFile: string }> {
+): Promise<{ engine: Engine; db: Db | null; where: string; sharedFile: string | null }> {
   const dataDir = options.dataDir ?? 'data';
   const url = options.databaseUrl?.trim() ?? '';
   if (url !== '') {
@@ -295,7 +296,8 @@ async function openData(
       engine,
       db: null,
       where: `DATABASE_URL (${redactedUrl(url)})`,
-      sharedFile: path.join(dataDir, SHARED_FILE_NAME),
+      // What the instances share lives in the database too.
+      sharedFile: null,
     };
   }
   const dbFile = options.dbFile ?? path.join(dataDir, DATABASE_FILE_NAME);
@@ -314,13 +316,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timeZone = checkTimeZone(options.timeZone ?? localTimeZone());
   const { engine, db: sqliteDb, where, sharedFile } = await openData(options);
   const production = options.production ?? options.serviceMode === 'production';
-  let shared: Db;
+  let sharedEngine: Engine | null = null;
+  let shared: SharedStore;
   try {
     if (options.serviceMode) await checkServiceMode(engine, options.serviceMode, where, now());
     await refuseOtherTimeZone(engine, timeZone, where);
     if (options.seedCatalogue ?? true) await seedCatalogue(engine, { production });
-    shared = openSharedFile(sharedFile);
+    sharedEngine = sharedFile === null ? engine : sqliteEngineOver(openSharedFile(sharedFile));
+    shared = { engine: sharedEngine, keys: await loadServiceKeys(sharedEngine, SERVICE_KEY_NAMES, now()) };
   } catch (error) {
+    if (sharedEngine && sharedEngine !== engine) await sharedEngine.close();
     await engine.close();
     throw error;
   }
@@ -338,7 +343,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(new AttemptCounts(shared, () => now().getTime(), options.limitCapacity)),
+    limitCounters: new LimitCounters(
+      new AttemptCounts(shared.engine, () => now().getTime(), options.limitCapacity),
+    ),
     hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
@@ -374,7 +381,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('context', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
-    shared.close();
+    if (shared.engine !== engine) await shared.engine.close();
     // Ends once the transaction under way, if any, has; then closes the connection.
     await engine.close();
   });

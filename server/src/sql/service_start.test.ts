@@ -164,3 +164,52 @@ test('two first starts at once in different zones on one PostgreSQL database: on
     await Promise.all([one.close(), two.close()]);
   }
 });
+
+describe.each(ENGINE_KINDS)('what two services on one %s database share', (kind) => {
+  test('attempt counts: 60 parallel attempts over both are held to the one limit, in the services’ clock', async () => {
+    const data = await emptyData(kind);
+    let nowMs = Date.parse('2025-03-10T06:00:00Z');
+    const now = () => new Date(nowMs);
+    const [one, two] = [await start(data, { now }), await start(data, { now })];
+    try {
+      const counters = [one.context.limitCounters, two.context.limitCounters];
+      const incr = (index: number) =>
+        new Promise<number>((resolve, reject) =>
+          counters[index % 2]!.incr(
+            'account|signin-login|member:1',
+            (error, result) => (error ? reject(error) : resolve(result!.current)),
+            60_000,
+            5,
+          ),
+        );
+      const counts = await Promise.all(Array.from({ length: 60 }, (_, index) => incr(index)));
+      // Every attempt got its own number: none was lost or counted twice.
+      expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, index) => index + 1));
+      expect(counts.filter((count) => count <= 5)).toHaveLength(5);
+      expect(await counters[0]!.sizes()).toEqual({ account: 1, flood: 0 });
+      // The window ends by the services' clock, whatever the database's says.
+      nowMs += 60_000;
+      expect(await incr(1)).toBe(1);
+      await counters[1]!.clearFamily('account|signin-login|member:1');
+      expect(await counters[0]!.sizes()).toEqual({ account: 0, flood: 0 });
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
+  test('the keys the console signs with are one, whichever service made them first', async () => {
+    const data = await emptyData(kind);
+    const apps = await Promise.all([start(data), start(data)]);
+    try {
+      const [a, b] = apps.map((app) => app.context.shared.keys);
+      expect(a!.size).toBe(2);
+      for (const [name, key] of a!) {
+        expect(key).toHaveLength(32);
+        expect(b!.get(name)?.equals(key)).toBe(true);
+      }
+      expect(a!.get('console-forms')!.equals(a!.get('console-notices')!)).toBe(false);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  });
+});
