@@ -15,6 +15,7 @@ import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { contentTypeOf, resolveInside, safeRealpath, sendFile } from './files';
+import { findKeptFile, isHashedName } from './kept_builds';
 import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
@@ -77,6 +78,8 @@ export interface ServerOptions {
   latencyMs?: number;
   /** The app's browser build (index.html and its assets). */
   staticDir?: string;
+  /** Earlier builds' hashed files (see kept_builds.ts), served when the build in staticDir lacks one. */
+  keptBuildsDir?: string;
   /** Task videos served under /media/. */
   mediaDir?: string;
   now?: () => Date;
@@ -219,14 +222,9 @@ function isBuildFilePath(url: string): boolean {
 }
 
 // Build files whose names carry a content hash (entry-9efc61bd….js, Feather.ca4b48e0….ttf, icon.808e…@2x.png)
-// never change under that name.
-const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
-
+// never change under that name; a compressed copy (FILE.br, FILE.gz) is cached as the file it is a copy of.
 function cacheControlOf(file: string): string {
-  // A compressed copy (FILE.br, FILE.gz) is cached as the file it is a copy of.
-  const name = path.basename(file).replace(/\.(br|gz)$/, '');
-  if (name === 'index.html') return 'no-cache';
-  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Fastify takes a hop count too, which its types leave out: the same rule as a function. */
@@ -560,7 +558,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
       const found = resolveInside(staticDir, request.url);
       if (!found && isBuildFilePath(request.url)) {
-        return reply.code(404).send({ status: false, message: 'Not found' });
+        // A page of the previous build, loaded from an instance not yet restarted, asks for its own files.
+        const kept = options.keptBuildsDir ? findKeptFile(options.keptBuildsDir, request.url) : null;
+        if (!kept) return reply.code(404).send({ status: false, message: 'Not found' });
+        servedFile.set(request, kept.file);
+        return reply.sendFile(path.relative(kept.root, kept.file).split(path.sep).join('/'), kept.root);
       }
       // resolveInside answers the file's real path: it is sent from the folder's real path too (read on each
       // request, so that a folder that is a link to the current build can be pointed at a new one).

@@ -20,6 +20,8 @@ import { settleTimeZone } from './time_zone_fact';
 interface LaunchPaths {
   dataDir: string;
   distDir: string;
+  /** The earlier builds' hashed files (see kept_builds.ts). */
+  keptBuildsDir?: string;
   mediaDir: string;
   /** Makes the browser build when it is missing or stale; called once the port is bound. */
   buildWeb: () => void;
@@ -79,6 +81,7 @@ export async function launch(
     timeZone: settings.timeZone,
     latencyMs: settings.latencyMs,
     staticDir: paths.distDir,
+    keptBuildsDir: paths.keptBuildsDir,
     mediaDir: paths.mediaDir,
     logger: loggerSettings({
       level: settings.logLevel,
