@@ -19,7 +19,7 @@ import { findKeptFile, isHashedName } from './kept_builds';
 import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
-import { usdtRate } from './usdt_rate';
+import { usdtRateSync } from './usdt_rate';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -49,7 +49,7 @@ import {
 } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
-import { findSession } from './sessions';
+import { findSessionSync } from './sessions';
 import { openSharedFile, sharedFileBeside } from './shared_file';
 import { loadServiceKeys, SERVICE_KEY_NAMES, type SharedStore } from './shared_secret';
 import { refuseOtherTimeZone } from './time_zone_fact';
@@ -437,7 +437,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const authenticate = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-    const session = match && looksLikeToken(match[1]) ? findSession(db, match[1], context.now()) : null;
+    const session = match && looksLikeToken(match[1]) ? findSessionSync(db, match[1], context.now()) : null;
     if (!session) {
       reply.code(401).send(UNAUTHENTICATED);
       return;
@@ -493,7 +493,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
         const answer: Record<string, Record<string, number>> = {};
         if (list(query.ids).includes('tether')) {
-          const rate = usdtRate(context);
+          const rate = usdtRateSync(context);
           answer.tether = list(query.vs_currencies).includes('bdt') && rate !== null ? { bdt: rate } : {};
         }
         return answer;

@@ -11,7 +11,7 @@
  * - createMemberWithReferrals(db, { referred: n, referredPackageName?, ... }) → { member, referred }, where
  *   every referred member used the member's code and bought a plan (the commission is credited).
  * - addTasks(db, packageId, count, { type?, adUrl? }) → new task ids at the end of the plan's list.
- * - approvePurchase(db, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
+ * - approvePurchaseSync(db, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
  * - revokeTokens(db, memberId) → number of tokens revoked.
  * - issueToken(db, memberId) → a bearer token, without going through sign-in.
  * - creditEarnings(db, memberId, amount, { kind?, day? }) and addCheckinDays(db, memberId, days, { now? }).
@@ -24,9 +24,9 @@ import crypto from 'node:crypto';
 
 import { addDays, dayOf } from './calendar';
 import { type Db, onlyRow, statement } from './db';
-import { insertMember, type PackageRow } from './members';
+import { insertMemberSync, type PackageRow } from './members';
 import { toE4 } from './money';
-import { approvePurchase, submitPurchase } from './purchases';
+import { approvePurchaseSync, submitPurchaseSync } from './purchases';
 import type { Engine } from './sql/engine';
 import {
   DEFAULT_SCRYPT_COST,
@@ -37,7 +37,7 @@ import {
   tokenHash,
 } from './security';
 
-export { approvePurchase } from './purchases';
+export { approvePurchaseSync } from './purchases';
 
 /** Google's published test rewarded ad unit for Android: it shows test ads and pays nothing. */
 const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
@@ -273,7 +273,7 @@ export function activatePackage(
   const method = onlyRow(
     statement<[], { id: number }>(db, 'SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1'),
   );
-  const purchase = submitPurchase(
+  const purchase = submitPurchaseSync(
     db,
     {
       memberId,
@@ -285,7 +285,7 @@ export function activatePackage(
     },
     now,
   );
-  approvePurchase(db, purchase.id, { now, timeZone: options.timeZone });
+  approvePurchaseSync(db, purchase.id, { now, timeZone: options.timeZone });
   return purchase.id;
 }
 
@@ -312,7 +312,7 @@ export async function createMember(
   const email = options.email ?? contact.email;
   const phone = options.phone ?? contact.phone;
   const passwordHash = await hashPassword(password, options.scryptCost ?? DEFAULT_SCRYPT_COST);
-  const id = insertMember(db, {
+  const id = insertMemberSync(db, {
     name,
     email,
     phone,
@@ -441,7 +441,7 @@ export async function ensureDemoMember(
       const historyDays = 12;
       const start = addDays(now, -historyDays);
       const gold = packageByName(db, 'Gold Plan');
-      const demoId = insertMember(db, {
+      const demoId = insertMemberSync(db, {
         name: 'Demo Member',
         email: DEMO_EMAIL,
         phone: DEMO_PHONE,
@@ -477,7 +477,7 @@ export async function ensureDemoMember(
 
       for (const [index, friend] of friends.entries()) {
         const joined = addDays(now, -friend.daysAgo);
-        const friendId = insertMember(db, {
+        const friendId = insertMemberSync(db, {
           name: friend.name,
           email: `${friend.name.split(' ')[0].toLowerCase()}@example.com`,
           phone: `0171100000${index + 1}`,
