@@ -113,7 +113,7 @@ export async function launch(
   if (settings.seedDemo) {
     // Without a set password, a new one each start: nothing fixed to guess, and the printed one works.
     const password = settings.demoPassword ?? newPassword();
-    await ensureDemoMember(app.db, { password, timeZone: settings.timeZone });
+    await ensureDemoMember(app.engine, { password, timeZone: settings.timeZone });
     demoLine = `Demo member: ${DEMO_EMAIL} (or phone ${DEMO_PHONE}), password ${password}`;
     const operatorPassword = newPassword();
     const operatorEmail = await ensureDemoOperator(app.db, operatorPassword, DEFAULT_SCRYPT_COST);

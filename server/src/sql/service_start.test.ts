@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../app';
 import { DATABASE_FILE_NAME, schemaVersion } from '../db';
+import { ensureDemoMember } from '../seed';
 import { settleTimeZone } from '../time_zone_fact';
 import type { EngineKind } from './engine';
 import { PG_MIGRATIONS } from './pg_schema';
@@ -79,6 +80,42 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       for (const url of urls) expect((await fetch(`${url}/health/ready`)).status).toBe(200);
       expect(await counts(apps[0]!)).toEqual(DEMO_CATALOGUE);
       expect(await schemaLevel(apps[0]!)).toBe(FULL_LEVEL[kind]);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  });
+
+  test('the demo member, seeded by three instances at once, is made once with its history', async () => {
+    const data = await emptyData(kind);
+    const apps = await Promise.all([start(data), start(data), start(data)]);
+    try {
+      const seeded = await Promise.all(
+        apps.map((app, index) =>
+          ensureDemoMember(app.engine, {
+            password: `demo-pass-${index}`,
+            timeZone: 'Asia/Dhaka',
+            scryptCost: FAST_SCRYPT,
+          }),
+        ),
+      );
+      expect(seeded.filter((outcome) => outcome.created)).toHaveLength(1);
+      const figures = await apps[0]!.engine.get(
+        `SELECT (SELECT COUNT(*) FROM members) AS members,
+                (SELECT COUNT(*) FROM purchases WHERE status = 'approved') AS approved,
+                (SELECT COUNT(*) FROM checkins) AS checkins,
+                (SELECT COUNT(*) FROM withdrawals) AS withdrawals,
+                (SELECT SUM(amount_e4) FROM earnings) AS earned_e4`,
+      );
+      // The demo member and three friends; Gold for the member, Diamond and Gold for two friends; twelve
+      // days of check-ins; one paid withdrawal; twelve days of the Gold plan's check-in and ten tasks, and
+      // the Gold plan's 8 % of the friends' $60 and $25.
+      expect(figures).toEqual({
+        members: 4,
+        approved: 3,
+        checkins: 12,
+        withdrawals: 1,
+        earned_e4: 12 * (500 + 10 * 1500) + 48_000 + 20_000,
+      });
     } finally {
       await Promise.all(apps.map((app) => app.close()));
     }
