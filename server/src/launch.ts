@@ -180,7 +180,8 @@ export async function runService(
   paths: LaunchPaths,
   log: (line: string) => void,
 ): Promise<FastifyInstance> {
-  for (const warning of prepareDataDir(paths.dataDir)) log(warning);
+  // On PostgreSQL nothing is kept in the data folder.
+  if (settings.databaseUrl === null) for (const warning of prepareDataDir(paths.dataDir)) log(warning);
   const app = await launch(settings, paths, log);
   stopOnSignals(app);
   return app;
