@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../app';
 import { DATABASE_FILE_NAME, schemaVersion } from '../db';
+import { launch } from '../launch';
 import { ensureDemoMember } from '../seed';
+import { readSettings } from '../settings';
 import { settleTimeZone } from '../time_zone_fact';
 import type { EngineKind } from './engine';
 import { PG_MIGRATIONS } from './pg_schema';
@@ -250,3 +252,42 @@ describe.each(ENGINE_KINDS)('what two services on one %s database share', (kind)
     }
   });
 });
+
+test('npm start on PostgreSQL in production: the zone recorded, the data folder untouched, ready', async () => {
+  const databaseUrl = await newPostgresDatabase({ empty: true });
+  const dataDir = path.join(tempDir('service-start-'), 'never-made');
+  const lines: string[] = [];
+  const settings = readSettings({
+    PORT: '0',
+    SERVICE_MODE: 'production',
+    SERVICE_TIMEZONE: 'Asia/Dhaka',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+  });
+  const app = await launch(
+    settings,
+    { dataDir, distDir: path.join(dataDir, 'no-build'), mediaDir: dataDir, buildWeb: () => undefined },
+    (line) => lines.push(line),
+  );
+  try {
+    const url = `http://127.0.0.1:${listeningPort(app)}`;
+    expect((await fetch(`${url}/health/ready`)).status).toBe(200);
+    expect(await app.engine.all('SELECT name, value FROM data_facts ORDER BY name')).toEqual([
+      { name: 'mode', value: 'production' },
+      { name: 'time_zone', value: 'Asia/Dhaka' },
+    ]);
+    const said = lines.join('\n');
+    expect(said).toMatch(/data in DATABASE_URL \(postgres:\/\/[^:]+:\*\*\*@127\.0\.0\.1:\d+\/\w+\)/);
+    expect(said).not.toContain(new URL(databaseUrl).password);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  } finally {
+    await app.close();
+  }
+});
+
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The service listens on no port');
+  return address.port;
+}
