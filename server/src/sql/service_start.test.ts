@@ -10,7 +10,9 @@ import { launch } from '../launch';
 import { ensureDemoMember } from '../seed';
 import { readSettings } from '../settings';
 import { settleTimeZone } from '../time_zone_fact';
+import { startInstances } from '../__tests__/instances';
 import type { EngineKind } from './engine';
+import { PostgresEngine } from './pg_engine';
 import { PG_MIGRATIONS } from './pg_schema';
 import { ENGINE_KINDS, newPostgresDatabase, tempDir } from './testing/databases';
 
@@ -291,3 +293,38 @@ function listeningPort(app: FastifyInstance): number {
   if (address === null || typeof address === 'string') throw new Error('The service listens on no port');
   return address.port;
 }
+
+describe('service processes of their own on one PostgreSQL database', () => {
+  test.each<[string, Record<string, string>]>([
+    ['the tests’ quick start', { INSTANCE_FAST_HASHING: '1' }],
+    ['npm start, production', { SERVICE_MODE: 'production' }],
+  ])(
+    'two starting at the same moment on an empty database both serve: %s',
+    async (_case, env) => {
+      const databaseUrl = await newPostgresDatabase({ empty: true });
+      const instances = await startInstances(2, tempDir('service-start-'), {
+        DATABASE_URL: databaseUrl,
+        SEED_DEMO: '0',
+        ...env,
+      });
+      const engine = new PostgresEngine(databaseUrl, { poolSize: 1 });
+      try {
+        expect(instances.map((instance) => (instance.url === null ? instance.stderr : 'serving'))).toEqual([
+          'serving',
+          'serving',
+        ]);
+        for (const instance of instances)
+          expect((await fetch(`${instance.url}/health/ready`)).status).toBe(200);
+        const plans = env.SERVICE_MODE === 'production' ? 1 : 4;
+        expect(await engine.get('SELECT COUNT(*) AS n FROM packages')).toEqual({ n: plans });
+        expect(await engine.get('SELECT version FROM schema_version')).toEqual({
+          version: PG_MIGRATIONS.length,
+        });
+      } finally {
+        await Promise.all(instances.map((instance) => instance.stop()));
+        await engine.close();
+      }
+    },
+    120_000,
+  );
+});
