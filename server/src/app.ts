@@ -37,6 +37,7 @@ import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
 import type { Engine } from './sql/engine';
 import { sqliteEngineOver } from './sql/sqlite_engine';
+import { readCache } from './read_cache';
 import {
   DEFAULT_SCRYPT_COST,
   defaultHashingAtOnce,
@@ -260,6 +261,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const context: ServiceContext = {
     engine,
     db,
+    readCache: engine.kind === 'sqlite' ? readCache(db) : undefined,
     shared,
     timeZone,
     now,

@@ -1,8 +1,9 @@
 import { dayOf } from './calendar';
-import { type Db, onlyRow, readCache, statement, statementSet } from './db';
+import { type Db, onlyRow, statement, statementSet } from './db';
 import type { Queryable, SqlValue } from './sql/engine';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
+import { cachedRead, cacheKey, readCache, type ReadCache } from './read_cache';
 import { newReferralCode } from './security';
 
 export interface PackageRow {
@@ -149,6 +150,18 @@ export function currentPlanSync(db: Db, memberId: number, now: Date): CurrentPla
   return { pkg: defaultPackageSync(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
 }
 
+const walletKey = (memberId: number, day: string) => cacheKey<WalletSums>('wallet', memberId, day);
+
+interface WalletSums {
+  total: number;
+  today: number;
+  task: number;
+  checkin: number;
+  referral: number;
+  paid: number;
+  pending: number;
+}
+
 export interface WalletE4 {
   total_earned: number;
   today_income: number;
@@ -162,7 +175,7 @@ export interface WalletE4 {
 
 export function walletE4Sync(db: Db, memberId: number, today: string): WalletE4 {
   // The dashboard asks again and again between changes; the cache keeps the sums until a write.
-  const sums = readCache(db).get(`wallet|${memberId}|${today}`, () =>
+  const sums = readCache(db).get(walletKey(memberId, today), () =>
     onlyRow(statements(db).wallet, { day: today, member: memberId }),
   );
   return {
@@ -334,16 +347,6 @@ const SQL = {
      RETURNING id`,
 } as const;
 
-interface WalletSums {
-  total: number;
-  today: number;
-  task: number;
-  checkin: number;
-  referral: number;
-  paid: number;
-  pending: number;
-}
-
 /** The row a query always answers: an aggregate, or a row that a reference guarantees. */
 export async function oneRow<Row extends Record<string, unknown>>(
   q: Queryable,
@@ -402,8 +405,19 @@ function walletOf(sums: WalletSums): WalletE4 {
   };
 }
 
-export async function walletE4(q: Queryable, memberId: number, today: string): Promise<WalletE4> {
-  const sums = await oneRow<WalletSums & Record<string, unknown>>(q, SQL.wallet, [today, memberId, memberId]);
+/**
+ * The wallet's figures of the day. The dashboard asks again and again between changes: with a `cache`
+ * (SQLite) the sums are kept until the next write.
+ */
+export async function walletE4(
+  q: Queryable,
+  memberId: number,
+  today: string,
+  cache?: ReadCache,
+): Promise<WalletE4> {
+  const sums = await cachedRead(cache, walletKey(memberId, today), () =>
+    oneRow<WalletSums & Record<string, unknown>>(q, SQL.wallet, [today, memberId, memberId]),
+  );
   return walletOf(sums);
 }
 

@@ -1,7 +1,8 @@
 // Sign-in sessions: a bearer token ends after 30 days without use, 90 days after sign-in at the latest,
 // and a member keeps at most 10 of them (a new sign-in ends the oldest). A blocked member's token opens
 // nothing, and a token is issued only for the password that was checked.
-import { type Db, readCache, statement, statementSet } from './db';
+import { type Db, statement, statementSet } from './db';
+import { cachedRead, cacheKey, readCache, type ReadCache } from './read_cache';
 import { newToken, tokenHash } from './security';
 import type { Queryable } from './sql/engine';
 
@@ -108,6 +109,8 @@ export function signInSessionSync(
     .immediate();
 }
 
+const tokenKey = (hash: string) => cacheKey<TokenRow | undefined>('token', hash);
+
 interface TokenRow {
   id: number;
   memberId: number;
@@ -117,7 +120,7 @@ interface TokenRow {
 }
 
 function unrevokedTokenSync(db: Db, hash: string): TokenRow | undefined {
-  return readCache(db).get(`token|${hash}`, () => {
+  return readCache(db).get(tokenKey(hash), () => {
     const row = statements(db).unrevoked.get(hash);
     if (!row) return undefined;
     return {
@@ -204,9 +207,20 @@ async function unrevokedToken(q: Queryable, hash: string): Promise<TokenRow | un
   };
 }
 
-/** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
-export async function findSession(q: Queryable, token: string, now: Date): Promise<Session | null> {
-  const row = await unrevokedToken(q, tokenHash(token));
+/**
+ * The live session of a token, its last use noted; null when the token is unknown, revoked or expired. With
+ * a `cache` (SQLite) the token's row is kept until the next write: a sign-out, a block or an end from any
+ * connection or process is seen at the next request.
+ */
+export async function findSession(
+  q: Queryable,
+  token: string,
+  now: Date,
+  cache?: ReadCache,
+): Promise<Session | null> {
+  const hash = tokenHash(token);
+  const row = await cachedRead(cache, tokenKey(hash), () => unrevokedToken(q, hash));
+
   if (!row) return null;
   // ISO texts of one form order as their instants do.
   const { createdAfter, usedAfter } = limits(now);
