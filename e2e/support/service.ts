@@ -66,7 +66,7 @@ export class ReferenceService {
       timeZone: TIME_ZONE,
       logger: false,
     };
-    const app = buildServer(options);
+    const app = await buildServer(options);
     try {
       await app.listen({ host: '127.0.0.1', port: this.port });
     } catch (error) {

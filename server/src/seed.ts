@@ -27,6 +27,7 @@ import { type Db, onlyRow, statement } from './db';
 import { insertMemberSync, type PackageRow } from './members';
 import { toE4 } from './money';
 import { approvePurchaseSync, submitPurchaseSync } from './purchases';
+import type { Engine } from './sql/engine';
 import {
   DEFAULT_SCRYPT_COST,
   hashPassword,
@@ -142,42 +143,72 @@ const PAYMENT_METHOD_SEEDS = [
  * default plan that every new member starts on, without tasks (none of the demo's accounts or test ad units):
  * the operator adds payment methods, paid plans and tasks in the console.
  */
-export function seedCatalogue(db: Db, options: { production?: boolean } = {}): void {
+export async function seedCatalogue(engine: Engine, options: { production?: boolean } = {}): Promise<void> {
   const production = options.production ?? false;
-  db.transaction(() => {
-    const count = onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM packages')).n;
-    if (count > 0) return;
-    const insertPlan = db.prepare(
-      `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4,
-         max_withdraw_per_day_e4, commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4,
-         is_default, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // One transaction: of two instances seeding an empty database at once, the second finds the plans there.
+  await engine.transaction(
+    async (tx) => {
+      const found = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM packages');
+      if ((found?.n ?? 0) > 0) return;
+      const plans = production ? PLAN_SEEDS.filter((plan) => plan.isDefault) : PLAN_SEEDS;
+      for (const [index, plan] of plans.entries()) {
+        const inserted = await tx.get<{ id: number }>(
+          `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4,
+             max_withdraw_per_day_e4, commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4,
+             is_default, sort_order)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING id`,
+          [
+            plan.name,
+            toE4(plan.price),
+            plan.oldPrice === null ? null : toE4(plan.oldPrice),
+            plan.dailyTaskLimit,
+            toE4(plan.pointsPerTask),
+            toE4(plan.maxWithdrawPerDay),
+            toE4(plan.commissionRate),
+            plan.validityDays,
+            plan.minimumWithdrawDays,
+            toE4(plan.checkinReward),
+            plan.isDefault ? 1 : 0,
+            index,
+          ],
+        );
+        if (production) continue;
+        for (const row of taskRows(1, plan.dailyTaskLimit)) {
+          await tx.run(INSERT_TASK, [inserted!.id, ...row]);
+        }
+      }
+      if (production) return;
+      for (const [index, method] of PAYMENT_METHOD_SEEDS.entries()) {
+        await tx.run(
+          'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
+          [method.name, method.account, method.instruction, index],
+        );
+      }
+    },
+    { key: 'catalogue' },
+  );
+}
+
+const INSERT_TASK =
+  'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** Tasks at positions `first` onwards: rewarded ads and videos taking turns (odd positions are ads). */
+function taskRows(
+  first: number,
+  count: number,
+  options: { type?: 'google_ad' | 'video'; adUrl?: string } = {},
+): [number, string, string, string | null, string | null][] {
+  const rows: [number, string, string, string | null, string | null][] = [];
+  for (let position = first; position < first + count; position += 1) {
+    const type = options.type ?? (position % 2 === 1 ? 'google_ad' : 'video');
+    rows.push(
+      type === 'google_ad'
+        ? [position, `Watch Ad ${position}`, type, null, TEST_REWARDED_AD_UNIT_ID]
+        : [position, `Watch Video ${position}`, type, options.adUrl ?? DEMO_VIDEO_PATH, null],
     );
-    (production ? PLAN_SEEDS.filter((plan) => plan.isDefault) : PLAN_SEEDS).forEach((plan, index) => {
-      const result = insertPlan.run(
-        plan.name,
-        toE4(plan.price),
-        plan.oldPrice === null ? null : toE4(plan.oldPrice),
-        plan.dailyTaskLimit,
-        toE4(plan.pointsPerTask),
-        toE4(plan.maxWithdrawPerDay),
-        toE4(plan.commissionRate),
-        plan.validityDays,
-        plan.minimumWithdrawDays,
-        toE4(plan.checkinReward),
-        plan.isDefault ? 1 : 0,
-        index,
-      );
-      if (!production) addTasks(db, Number(result.lastInsertRowid), plan.dailyTaskLimit);
-    });
-    if (production) return;
-    const insertMethod = db.prepare(
-      'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    PAYMENT_METHOD_SEEDS.forEach((method, index) =>
-      insertMethod.run(method.name, method.account, method.instruction, index),
-    );
-  }).immediate();
+  }
+  return rows;
 }
 
 export function packageByName(db: Db, name: string): PackageRow {
@@ -203,20 +234,10 @@ export function addTasks(
     ),
     packageId,
   );
-  const insert = db.prepare(
-    'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare(INSERT_TASK);
+  return taskRows(last.position + 1, count, options).map((row) =>
+    Number(insert.run(packageId, ...row).lastInsertRowid),
   );
-  const ids: number[] = [];
-  for (let i = 1; i <= count; i += 1) {
-    const position = last.position + i;
-    const type = options.type ?? (position % 2 === 1 ? 'google_ad' : 'video');
-    const row =
-      type === 'google_ad'
-        ? [`Watch Ad ${position}`, type, null, TEST_REWARDED_AD_UNIT_ID]
-        : [`Watch Video ${position}`, type, options.adUrl ?? DEMO_VIDEO_PATH, null];
-    ids.push(Number(insert.run(packageId, position, ...row).lastInsertRowid));
-  }
-  return ids;
 }
 
 export interface CreatedMember {
