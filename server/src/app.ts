@@ -329,7 +329,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const context: ServiceContext = {
     engine,
     db,
-    readCache: engine.kind === 'sqlite' ? readCache(db) : undefined,
+    readCache: sqliteDb ? readCache(sqliteDb) : undefined,
     shared,
     timeZone,
     now,
