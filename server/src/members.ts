@@ -104,14 +104,6 @@ const statements = statementSet((db: Db) => ({
                     COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
                FROM withdrawals WHERE member_id = @member) AS paid_out`,
   ),
-  checkinDays: statement<[number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?',
-  ),
-  referredCount: statement<[number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
-  ),
   referralCodeTaken: statement<[string], unknown>(db, 'SELECT 1 FROM members WHERE referral_code = ?'),
   insertMember: db.prepare(
     `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
@@ -203,37 +195,10 @@ export function walletJson(wallet: WalletE4): Record<keyof WalletE4, number> {
   };
 }
 
-export function checkinDaysSync(db: Db, memberId: number): number {
-  return onlyRow(statements(db).checkinDays, memberId).n;
-}
-
-/** Members who joined with this member's code, as the referral list counts them. */
-export function referredMembersSync(db: Db, memberId: number): number {
-  return onlyRow(statements(db).referredCount, memberId).n;
-}
-
 interface WithdrawDays {
   minimum: number;
   done: number;
   remaining: number;
-}
-
-export function withdrawDaysSync(db: Db, memberId: number, pkg: PackageRow): WithdrawDays {
-  const done = checkinDaysSync(db, memberId);
-  return {
-    minimum: pkg.minimum_withdraw_days,
-    done,
-    remaining: Math.max(0, pkg.minimum_withdraw_days - done),
-  };
-}
-
-/** The member record the app keeps after sign-in: exactly its twelve keys, each of its kind. */
-export function userJsonSync(db: Db, memberId: number, now: Date, timeZone: string): Record<string, unknown> {
-  const member = findMemberSync(db, memberId);
-  const plan = currentPlanSync(db, memberId, now);
-  const days = withdrawDaysSync(db, memberId, plan.pkg);
-  const wallet = walletE4Sync(db, memberId, dayOf(now, timeZone));
-  return userRecord(member, plan, days, wallet);
 }
 
 /**
@@ -311,7 +276,7 @@ export const PACKAGE_COLUMNS =
   'id, name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4, ' +
   'commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active, sort_order';
 
-const MEMBER_COLUMNS =
+export const MEMBER_COLUMNS =
   'id, name, email, phone, country, password_hash, referral_code, referred_by, referral_used_at, created_at, ' +
   'blocked_at';
 
