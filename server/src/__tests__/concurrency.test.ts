@@ -75,8 +75,9 @@ test('20 parallel withdraw requests never take more than the balance', async () 
   expect(accepted).toBe(1);
   const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: saver.token })).body.wallet;
   expect(wallet).toMatchObject({ pending_withdraw: 20, available_balance: 30 });
-  const stored = service.db
-    .prepare('SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM withdrawals WHERE member_id = ?')
-    .get(saver.id);
+  const stored = await service.engine.get(
+    'SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM withdrawals WHERE member_id = ?',
+    [saver.id],
+  );
   expect(stored).toEqual({ n: 1, total: 200_000 });
 });

@@ -317,9 +317,11 @@ describe('the service between writes', () => {
     const { member, token } = await signedIn();
     const now = service.clock.now().getTime();
     // Signed in 90 days less a minute ago, used just now: no write of the last use is due for a while.
-    service.db
-      .prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE member_id = ?')
-      .run(new Date(now - 90 * 86_400_000 + 60_000).toISOString(), new Date(now).toISOString(), member.id);
+    await service.engine.run('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE member_id = ?', [
+      new Date(now - 90 * 86_400_000 + 60_000).toISOString(),
+      new Date(now).toISOString(),
+      member.id,
+    ]);
     expect((await wallet(token)).status).toBe(true);
     service.clock.current = new Date(now + 2 * 60_000);
     expect(await wallet(token)).toEqual({ status: false, message: 'Unauthenticated' });
