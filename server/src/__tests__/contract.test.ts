@@ -20,7 +20,6 @@ import { DailyTasksRepoImpl } from '../../../src/features/tasks/data/repositorie
 import { HistoryRemoteDS } from '../../../src/features/withdraw/data/history_remote_ds';
 import { HistoryRepoImpl } from '../../../src/features/withdraw/data/history_repo_impl';
 
-import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import {
   approvePurchaseSync,
@@ -112,7 +111,7 @@ test('signin answers a token and the twelve keys of the member record, each of i
     canWithdraw: false,
   });
   // Only the digest of the token is kept.
-  const stored = statement<[], { token_hash: string }>(service.db, 'SELECT token_hash FROM tokens').all();
+  const stored = await service.engine.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
   const digest = crypto.createHash('sha256').update(issued).digest('hex');
   expect(stored.map((row) => row.token_hash)).toContain(digest);
   expect(JSON.stringify(stored)).not.toContain(issued);
@@ -331,7 +330,7 @@ test('buy-package stores a pending purchase and answers its "purchase_id"', asyn
   });
   const purchaseId = readInt(readStatusTrue(answer.body), 'purchase_id');
   expect(
-    service.db.prepare('SELECT status, transaction_id FROM purchases WHERE id = ?').get(purchaseId),
+    await service.engine.get('SELECT status, transaction_id FROM purchases WHERE id = ?', [purchaseId]),
   ).toEqual({
     status: 'pending',
     transaction_id: null,

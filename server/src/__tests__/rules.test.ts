@@ -1,5 +1,4 @@
 // Business rules of the service, over HTTP against a temporary database.
-import { onlyRow, statement } from '../db';
 import { maskEmail } from '../masking';
 import {
   activatePackage,
@@ -80,10 +79,9 @@ describe('signup', () => {
     await call(service.url, 'POST', 'signup', {
       body: { ...valid, email: 'b@example.com', phone: '01555666778' },
     });
-    const rows = statement<[], { password_hash: string; referral_code: string }>(
-      service.db,
+    const rows = await service.engine.all<{ password_hash: string; referral_code: string }>(
       'SELECT password_hash, referral_code FROM members ORDER BY id',
-    ).all();
+    );
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toContain(valid.password);
@@ -263,10 +261,9 @@ describe('complete-task', () => {
       message: 'You have reached your daily task limit',
     });
 
-    const goldTask = onlyRow(
-      statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ?'),
+    const goldTask = (await service.engine.get<{ id: number }>('SELECT id FROM tasks WHERE package_id = ?', [
       packageByName(service.db, 'Gold Plan').id,
-    ).id;
+    ]))!.id;
     expect((await complete(goldTask)).message).toBe("This task is not in today's list");
     expect(await wallet(member.token)).toMatchObject({ task_earnings: 0.5 });
 
