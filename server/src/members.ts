@@ -304,6 +304,8 @@ const SQL = {
                     COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
                FROM withdrawals WHERE member_id = ?) AS paid_out`,
   checkinDays: 'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?',
+  withdrawnOnDay: `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
+      WHERE member_id = ? AND day = ? AND status <> 'rejected'`,
   referredCount: 'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
   referralCodeTaken: 'SELECT 1 AS taken FROM members WHERE referral_code = ?',
   insertMember: `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
@@ -388,6 +390,11 @@ export async function walletE4(
 
 export async function checkinDays(q: Queryable, memberId: number): Promise<number> {
   return (await oneRow<{ n: number }>(q, SQL.checkinDays, [memberId])).n;
+}
+
+/** What the member asked to withdraw on `day`, paid or waiting (a rejected request gives it back). */
+export async function withdrawnOnDay(q: Queryable, memberId: number, day: string): Promise<number> {
+  return (await oneRow<{ total: number }>(q, SQL.withdrawnOnDay, [memberId, day])).total;
 }
 
 /** Members who joined with this member's code, as the referral list counts them. */

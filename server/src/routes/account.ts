@@ -50,6 +50,16 @@ const WALLET_SUMMARY_SCHEMA = {
   },
 };
 
+/** Notes the member's check-in of `day`: false when that day's is stored already. */
+export async function recordCheckin(
+  q: Queryable,
+  memberId: number,
+  day: string,
+  at: string,
+): Promise<boolean> {
+  return (await q.run(SQL.checkIn, [memberId, day, at])).changes === 1;
+}
+
 export async function todayCompletedTasks(q: Queryable, memberId: number, day: string): Promise<number> {
   return (await oneRow<{ n: number }>(q, SQL.completedOnDay, [memberId, day])).n;
 }
@@ -94,8 +104,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     const day = today(context, now);
     const outcome = await engine.transaction(
       async (tx): Promise<{ rewardE4: number; days: number } | null> => {
-        const inserted = await tx.run(SQL.checkIn, [memberId, day, now.toISOString()]);
-        if (inserted.changes === 0) return null;
+        if (!(await recordCheckin(tx, memberId, day, now.toISOString()))) return null;
         const rewardE4 = (await currentPlan(tx, memberId, now)).pkg.checkin_reward_e4;
         if (rewardE4 > 0) {
           await tx.run(SQL.creditCheckin, [memberId, rewardE4, day, now.toISOString()]);

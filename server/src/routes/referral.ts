@@ -4,6 +4,8 @@ import { type ServiceContext, refuse } from '../context';
 import { maskEmail, maskPhone } from '../masking';
 import { findMember, oneRow } from '../members';
 import { fromE4 } from '../money';
+import type { Dialect } from '../sql/dialect';
+import type { Queryable } from '../sql/engine';
 
 // Codes are letters and digits; anything else cannot be one.
 const CODE_SHAPE = /^[A-Za-z0-9]{1,16}$/;
@@ -41,18 +43,31 @@ const SQL = {
     'UPDATE members SET referred_by = ?, referral_used_at = ? WHERE id = ? AND referred_by IS NULL',
 } as const;
 
+const referralsSql = new Map<Dialect, string>();
+
+/** The members who joined with this member's code, newest first, each with the commission paid for them. */
+export async function referralRows(q: Queryable, dialect: Dialect, memberId: number): Promise<ReferralRow[]> {
+  let sql = referralsSql.get(dialect);
+  if (sql === undefined) {
+    // A member without the date (none is stored so) after the others, on both engines.
+    sql = SQL.referrals(dialect.order('m.referral_used_at', 'desc', 'last'));
+    referralsSql.set(dialect, sql);
+  }
+  return q.all<ReferralRow & Record<string, unknown>>(sql, [memberId, memberId]);
+}
+
+/** Whether `memberId` is somewhere up the chain of referrers of `ownerId` (so its code would close a circle). */
+export async function joinedThrough(q: Queryable, ownerId: number, memberId: number): Promise<boolean> {
+  return (await q.get(SQL.referredThrough, [ownerId, memberId])) !== undefined;
+}
+
 /** "referral-earnings" and "use-referral". */
 export function registerReferralRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
-  // Newest first; a member without the date (none is stored so) after the others on both engines.
-  const referralsSql = SQL.referrals(engine.dialect.order('m.referral_used_at', 'desc', 'last'));
 
   app.get('/referral-earnings', async (request) => {
     const memberId = request.auth!.memberId;
-    const referrals = await engine.all<ReferralRow & Record<string, unknown>>(referralsSql, [
-      memberId,
-      memberId,
-    ]);
+    const referrals = await referralRows(engine, engine.dialect, memberId);
     const total = (await oneRow<{ total: number }>(engine, SQL.total, [memberId])).total;
     return {
       status: true,
@@ -100,7 +115,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
             ? await tx.get<{ id: number }>(SQL.ownerOfCode, [code])
             : undefined;
           if (!owner) return 'Invalid referral code';
-          if (await tx.get(SQL.referredThrough, [owner.id, memberId])) {
+          if (await joinedThrough(tx, owner.id, memberId)) {
             return 'You cannot use the code of a member who joined through you';
           }
           // Set only while none is: a code applied at the same moment by another request wins alone.

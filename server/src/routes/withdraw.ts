@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { currentPlan, oneRow, referredMembers, walletE4, withdrawDays } from '../members';
+import { currentPlan, oneRow, referredMembers, walletE4, withdrawDays, withdrawnOnDay } from '../members';
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
 import { isPhoneNumber } from '../numbers';
 
@@ -11,8 +11,6 @@ const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
 const SMALLEST_AMOUNT = 0.01;
 
 const SQL = {
-  withdrawnToday: `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
-      WHERE member_id = ? AND day = ? AND status <> 'rejected'`,
   insert: `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
                               created_at)
      VALUES (?, ?, ?, ?, 'pending', ?, ?)
@@ -72,7 +70,7 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
           if (amountE4 > available) {
             return `Insufficient balance. You can withdraw up to $${e4Text(available)}`;
           }
-          const todays = (await oneRow<{ total: number }>(tx, SQL.withdrawnToday, [memberId, day])).total;
+          const todays = await withdrawnOnDay(tx, memberId, day);
           const leftToday = plan.max_withdraw_per_day_e4 - todays;
           if (amountE4 > leftToday) {
             return leftToday > 0
