@@ -20,6 +20,7 @@ import { recordCheckin, todayCompletedTasks } from '../routes/account';
 import { joinedThrough, referralRows } from '../routes/referral';
 import { usdtRate } from '../usdt_rate';
 import type { Engine } from './engine';
+import { PostgresEngine } from './pg_engine';
 import { ENGINE_KINDS, openTestEngine } from './testing/databases';
 
 const NOW = new Date('2025-03-10T08:00:00.000Z');
@@ -424,5 +425,57 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       }),
     ]);
     expect((await purchaseHistory(engine, referrer, null, 10)).rows).toEqual([]);
+  });
+
+  test('50 approvals of one purchase at once (two instances on PostgreSQL): one activation, one commission', async () => {
+    const instances = [engine];
+    if (engine instanceof PostgresEngine) instances.push(new PostgresEngine(engine.url, { poolSize: 10 }));
+    try {
+      const joiner = await member('joiner', '01700000010', referrer);
+      const gold = (await engine.get<{ id: number }>("SELECT id FROM packages WHERE name = 'Gold Plan'"))!.id;
+      // The referrer on the Silver Plan, whose rate of 10 % the commission is paid at.
+      await engine.run(
+        'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, NULL)',
+        [referrer, silver, NOW.toISOString()],
+      );
+      const purchase = await engine.transaction((tx) =>
+        submitPurchase(
+          tx,
+          {
+            memberId: joiner,
+            packageId: gold,
+            paymentMethodId: method,
+            payerNumber: '0171',
+            transactionId: 'RACE-APPROVE',
+            fullSmsText: null,
+          },
+          NOW,
+        ),
+      );
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 50 }, (_, i) =>
+          instances[i % instances.length]!.transaction(
+            (tx) => approvePurchase(tx, purchase.id, { now: NOW, timeZone: 'Asia/Dhaka' }),
+            { key: `purchase:${purchase.id}` },
+          ),
+        ),
+      );
+      const approved = outcomes.filter((outcome) => outcome.status === 'fulfilled');
+      expect(approved).toHaveLength(1);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') {
+          expect(outcome.reason).toEqual(new PurchaseRefused(`Purchase ${purchase.id} is already approved`));
+        }
+      }
+      const stored = await engine.get<{ subscriptions: number; commissions: number; paid: number }>(
+        `SELECT (SELECT COUNT(*) FROM subscriptions WHERE purchase_id = ?) AS subscriptions,
+                (SELECT COUNT(*) FROM earnings WHERE purchase_id = ?) AS commissions,
+                (SELECT COALESCE(SUM(amount_e4), 0) FROM earnings WHERE purchase_id = ?) AS paid`,
+        [purchase.id, purchase.id, purchase.id],
+      );
+      expect(stored).toEqual({ subscriptions: 1, commissions: 1, paid: 5 * E4 });
+    } finally {
+      for (const instance of instances.slice(1)) await instance.close();
+    }
   });
 });
