@@ -22,7 +22,6 @@ import { HistoryRepoImpl } from '../../../src/features/withdraw/data/history_rep
 
 import { maskEmail, maskPhone } from '../masking';
 import {
-  approvePurchaseSync,
   createMember,
   createMemberWithReferrals,
   type CreatedMember,
@@ -30,6 +29,7 @@ import {
   addCheckinDays,
   packageByName,
 } from '../seed';
+import { approvePurchase } from '../purchases';
 import {
   call,
   FAST_SCRYPT,
@@ -335,7 +335,9 @@ test('buy-package stores a pending purchase and answers its "purchase_id"', asyn
     status: 'pending',
     transaction_id: null,
   });
-  approvePurchaseSync(service.db, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await service.engine.transaction((tx) =>
+    approvePurchase(tx, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE }),
+  );
   const plan = readObject(
     readStatusTrue((await call(service.url, 'GET', 'current-package', { token: own })).body),
     'package',
@@ -438,7 +440,8 @@ test("purchase-history and withdraw-history read through the app's data source a
     });
     return readInt(readStatusTrue(answer.body), 'purchase_id');
   };
-  approvePurchaseSync(service.db, await buy('Silver Plan', 'TRXHIST1'), seedOptions());
+  const approved = await buy('Silver Plan', 'TRXHIST1');
+  await service.engine.transaction((tx) => approvePurchase(tx, approved, seedOptions()));
   await buy('Gold Plan', 'TRXHIST2');
   const asked: string[] = [];
   const client = {

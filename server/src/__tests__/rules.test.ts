@@ -4,13 +4,13 @@ import {
   activatePackage,
   addCheckinDays,
   addTasks,
-  approvePurchaseSync,
   createMember,
   type CreatedMember,
   creditEarnings,
   packageByName,
   revokeTokens,
 } from '../seed';
+import { approvePurchase } from '../purchases';
 import { call, FAST_SCRYPT, type Running, signIn, snapshot, startService, TIME_ZONE } from './support';
 
 let service: Running;
@@ -303,10 +303,12 @@ describe('buy-package and approval', () => {
     expect(await currentPlanName(buyer.token)).toBe('Free Plan');
     expect((await purchase(buyer.token, { package_id: diamond.id })).body.status).toBe(false);
 
-    const approval = approvePurchaseSync(service.db, answer.body.purchase_id, {
-      now: service.clock.now(),
-      timeZone: TIME_ZONE,
-    });
+    const approval = await service.engine.transaction((tx) =>
+      approvePurchase(tx, answer.body.purchase_id, {
+        now: service.clock.now(),
+        timeZone: TIME_ZONE,
+      }),
+    );
     expect(approval.expiresAt).toBeNull();
     expect(await currentPlanName(buyer.token)).toBe('Diamond Plan');
     const plan = (await call(service.url, 'GET', 'current-package', { token: buyer.token })).body.package;
@@ -319,7 +321,9 @@ describe('buy-package and approval', () => {
       expect.objectContaining({ email: maskEmail(buyer.email), total_commission: 3 }),
     ]);
 
-    expect(() => approvePurchaseSync(service.db, answer.body.purchase_id)).toThrow('already approved');
+    await expect(
+      service.engine.transaction((tx) => approvePurchase(tx, answer.body.purchase_id)),
+    ).rejects.toThrow('already approved');
     expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 3 });
   });
 

@@ -6,7 +6,6 @@ import type { SqlValue } from '../sql/engine';
 import {
   activatePackage,
   addCheckinDays,
-  approvePurchaseSync,
   createMember,
   type CreatedMember,
   creditEarnings,
@@ -14,6 +13,7 @@ import {
   issueToken,
   packageByName,
 } from '../seed';
+import { approvePurchase } from '../purchases';
 import {
   type Answer,
   call,
@@ -199,10 +199,12 @@ describe("commission: the referrer's own plan at approval sets the rate", () => 
     expect(answer.body.status).toBe(true);
     // The referrer's plan as it stands when the purchase is approved, not when the code was used.
     referrerPlan?.(referrer.id);
-    const approval = approvePurchaseSync(service.db, answer.body.purchase_id, {
-      now: service.clock.now(),
-      timeZone: TIME_ZONE,
-    });
+    const approval = await service.engine.transaction((tx) =>
+      approvePurchase(tx, answer.body.purchase_id, {
+        now: service.clock.now(),
+        timeZone: TIME_ZONE,
+      }),
+    );
     expect(approval.commissionE4 / 10_000).toBe(commission);
     const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: referrer.token })).body.wallet;
     expect(wallet.referral_earnings).toBe(commission);
