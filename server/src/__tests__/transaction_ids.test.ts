@@ -297,10 +297,11 @@ describe('ids stored before the rule', () => {
       expect(snapshot(old.db).replace(/\["operator_sessions",\[.*?\]\]/, '')).toBe(
         afterFirst.replace(/\["operator_sessions",\[.*?\]\]/, ''),
       );
-      // The database holds the rule for other writers too.
+      // The database holds the rule for other writers too. (The driver's error class may come from another test
+      // file's realm, where toThrow would not see an error: its message is matched instead.)
       await expect(
         old.engine.run("UPDATE purchases SET status = 'approved' WHERE id = ?", [ids[1]!]),
-      ).rejects.toThrow(/approved purchase already/);
+      ).rejects.toHaveProperty('message', expect.stringMatching(/approved purchase already/));
     } finally {
       await old.close();
       fs.rmSync(dir, { recursive: true, force: true });
