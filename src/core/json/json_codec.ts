@@ -307,7 +307,10 @@ function encode(value: unknown): string | undefined {
       }
       return `{${parts.join(',')}}`;
     }
+    case 'bigint':
+    // The compiler does not count the cases of `typeof` on an unknown as complete.
     default:
-      return JSON.stringify(value);
+      // JSON has no big integers; refused as JSON.stringify refuses them.
+      throw new TypeError('A bigint has no JSON text');
   }
 }

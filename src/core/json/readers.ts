@@ -22,6 +22,11 @@ export function kindOf(value: unknown): string {
       return Number.isInteger(value) ? 'a whole number' : 'a decimal number';
     case 'object':
       return 'an object';
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
+    // The compiler does not count the cases of `typeof` on an unknown as complete.
     default:
       return typeof value;
   }
