@@ -31,7 +31,7 @@ function subtle(): SubtleCrypto {
 function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('Secure storage: an IndexedDB request failed'));
   });
 }
 
@@ -58,12 +58,13 @@ function addKey(db: IDBDatabase, key: CryptoKey): Promise<boolean> {
       if (req.error?.name === 'ConstraintError') {
         resolve(false);
       } else {
-        reject(req.error);
+        reject(req.error ?? new Error('Secure storage: adding the key failed'));
       }
     };
     tx.oncomplete = () => resolve(true);
     tx.onabort = () => {
-      if (tx.error?.name !== 'ConstraintError') reject(tx.error);
+      if (tx.error?.name !== 'ConstraintError')
+        reject(tx.error ?? new Error('Secure storage: adding the key was aborted'));
     };
   });
 }
