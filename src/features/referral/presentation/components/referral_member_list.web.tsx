@@ -131,7 +131,7 @@ function MemberRows({ members, scroller }: MemberRowsProps) {
   const end = placed ? Math.min(drawn.end, count) : Math.min(FIRST_ROWS, count);
   const rowElements = [];
   for (let index = start; index < end; index += 1) {
-    const member = members[index]!;
+    const member = members[index];
     rowElements.push(
       <MemberRow
         key={`${index}-${member.email}`}

@@ -68,7 +68,7 @@ function css(style: NativeStyle): CSSProperties {
       out[key] = value;
     }
   }
-  return out as CSSProperties;
+  return out;
 }
 
 const UNITLESS = new Set(['flexShrink', 'zIndex', 'fontWeight']);
