@@ -158,13 +158,13 @@ async function main(): Promise<void> {
     );
     for (let round = 0; round < ROUNDS; round += 1) {
       for (let k = 0; k < sides.length; k += 1) {
-        const side = sides[(round + k) % sides.length]!;
+        const side = sides[(round + k) % sides.length];
         figures.get(side.name)!.read.push(await measure(side.read));
         figures.get(side.name)!.write.push(await measure(side.write));
       }
     }
     const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-    const base = figures.get(sides[0]!.name)!;
+    const base = figures.get(sides[0].name)!;
     console.log(`\n${os.cpus().length} cores, ${CALLERS} callers, ${ROUNDS} rounds of ${SIDE_MS} ms a side`);
     console.log('| Side | wallet read /s | ÷ direct | task completion /s | ÷ direct | retries |');
     console.log('|---|---|---|---|---|---|');

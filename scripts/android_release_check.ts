@@ -143,12 +143,12 @@ function checkGeneratedProject(documented: DocumentedPermission[], prebuildOutpu
   check(
     same(asked, appJsonKept),
     'the main manifest asks for the permissions README keeps for app.json',
-    `asks ${sorted(asked)}`,
+    `asks ${sorted(asked).join(', ')}`,
   );
   check(
     same(blocked, removed),
     'the main manifest removes the permissions README removes',
-    `removes ${sorted(blocked)}`,
+    `removes ${sorted(blocked).join(', ')}`,
   );
 
   const known = new Set(documented.map((p) => p.name));

@@ -30,7 +30,7 @@ export async function startLoadTarget(kind: 'service' | 'hello' | 'console' | 't
     cwd: PROJECT_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = readline.createInterface({ input: child.stdout! });
+  const lines = readline.createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`The ${kind} server ended early (exit code ${code})`)));

@@ -14,7 +14,7 @@ import {
 } from '../support/flows';
 import type { JourneyContext, Journey } from '../support/runner';
 import type { AppScreen } from '../support/screen';
-import { QUICK_HASH, TIME_ZONE } from '../support/service';
+import { idIn, QUICK_HASH, TIME_ZONE } from '../support/service';
 
 const LAPTOP = { width: 1280, height: 800 };
 let operatorSerial = 0;
@@ -82,7 +82,9 @@ export const operatorApprovesJourney: Journey = {
     await desk.visible(row.getByText('You have sent Tk 1225.00 to 01800000001. TrxID TRX7731'), 'the SMS');
     await desk.shot('pending-purchase');
     await row.getByRole('button', { name: 'Approve', exact: true }).click();
-    await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);
+    await desk.see(
+      `Purchase ${idIn(bought.body, 'purchase_id')} approved: Silver Plan is active for the member.`,
+    );
     // Other journeys share the service, so only this member's row is known to be gone.
     await row.waitFor({ state: 'detached' });
     await desk.shot('approved');

@@ -127,7 +127,7 @@ async function drawnRows(screen: AppScreen, names: readonly string[]): Promise<D
       const before = rows[i - 1];
       if (before && before.index === row.index - 1 && Math.abs(before.box.bottom - row.box.top) > 1)
         outOfPlace.push(row.index);
-      if (!row.text.includes(expected[row.index]!)) wrongMember.push(row.index);
+      if (!row.text.includes(expected[row.index])) wrongMember.push(row.index);
     }
     // Walk down the visible part of the column, row by row.
     const gaps: [number, number][] = [];
@@ -184,7 +184,7 @@ export const longReferralListJourney: Journey = {
       await screen.page.mouse.wheel(0, 700);
       await expectRowsWhole(screen, names, `after ${turn} turns of the wheel`);
     }
-    await screen.see(names[names.length - 1]!);
+    await screen.see(names[names.length - 1]);
     await screen.shot('referral-list-end');
     log('scrolled to the end, every row whole');
 
@@ -195,7 +195,7 @@ export const longReferralListJourney: Journey = {
       await screen.page.mouse.wheel(0, -1500);
       await expectRowsWhole(screen, names, `wide, after ${turn} turns back`);
     }
-    await screen.see(names[0]!);
+    await screen.see(names[0]);
     await screen.shot('referral-list-wide-top');
   },
 };

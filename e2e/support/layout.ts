@@ -15,7 +15,7 @@ interface LayoutFault {
 export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
   // The journeys' compiler names the inner functions through a helper the page does not have; a stand-in
   // for it goes first.
-  return screen.page.evaluate(`var __name = (f) => f; (${measure.toString()})()`) as Promise<LayoutFault[]>;
+  return screen.page.evaluate<LayoutFault[]>(`var __name = (f) => f; (${measure.toString()})()`);
 }
 
 function measure(): LayoutFault[] {

@@ -147,3 +147,12 @@ export class ReferenceService {
     return body.token;
   }
 }
+
+/** The whole number `key` of an answer's body, or a failure naming what came instead. */
+export function idIn(body: Record<string, unknown>, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new Error(`The answer's "${key}" is not an id: ${JSON.stringify(body)}`);
+  }
+  return value;
+}
