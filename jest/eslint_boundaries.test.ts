@@ -13,7 +13,14 @@ beforeAll(() => {
   // module sandbox does not allow.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const config = require(path.join(ROOT, 'eslint.config.js')) as Linter.Config[];
-  eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
+  // The probes are not files of any program, and the import rules read no types: the type-aware rules,
+  // which have a test of their own, stay out.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { configs } = require('@typescript-eslint/eslint-plugin') as {
+    configs: Record<string, Linter.Config>;
+  };
+  const untyped = { files: ['**/*.{js,mjs,ts,tsx}'], ...configs['flat/disable-type-checked'] };
+  eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: [...config, untyped] });
 });
 
 async function refusals(filePath: string, specifier: string, rule = RULE): Promise<string[]> {
