@@ -103,6 +103,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The compiler checks every name read through `import * as` in each world already; the import plugin's
+    // check of the same parsed every module imported, React Native's included, and took most of lint's time.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': boundaries(boundaryZones) },
   },
