@@ -59,6 +59,8 @@ const typeAwareRules = {
   '@typescript-eslint/require-await': 'off',
   // Passing a caught value on as the rejection is rethrowing it; anything else rejects with an Error.
   '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+  // An assertion that narrows is a claim nothing checks: read the value with a checked reader or narrow it.
+  '@typescript-eslint/no-unsafe-type-assertion': 'error',
 };
 const typeAware = (name, files, ignores = []) => ({
   name,
@@ -189,6 +191,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
     },
+  },
+  {
+    // Rows of the test database and JSON files are still taken at their word here.
+    name: 'type-aware: assertions in the journeys, bench and scripts, still to be replaced by readers',
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-type-assertion': 'off' },
   },
   ...(SERVER_TYPE_AWARE_LINT ? [typeAware('type-aware: the service', ['server/**/*.ts'], TESTS)] : []),
 ]);

@@ -8,6 +8,7 @@ type Fonts = MD3Theme['fonts'];
 // Android the system's text size comes on top of both, applied by React Native to every text.)
 function scaledFonts(fonts: Fonts, factor: number): Fonts {
   const result: Fonts = { ...fonts };
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the keys of Paper's fonts record, which Object.keys widens to string
   for (const key of Object.keys(fonts) as (keyof Fonts)[]) {
     if (key === 'default') continue;
     const type = fonts[key];

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { elementOf } from '@/core/platform/element_of.web';
 import { useEnlargedText } from '@/core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 import type { ReferralMemberListComponent } from './referral_member_list.types';
@@ -106,7 +107,7 @@ function MemberRows({ members, scroller }: MemberRowsProps) {
   }, [first, members]);
 
   useEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = elementOf(scroller.current?.getScrollableNode());
     const list = rows.current;
     if (!node || !list || !placed) return;
     const place = () => {

@@ -109,9 +109,11 @@ function sheetFor(scale: Scale) {
     pending: text({ ...look.status, ...look.pending }),
     received: text({ ...look.status, ...look.received }),
   };
+  /* eslint-disable @typescript-eslint/no-unsafe-type-assertion -- filled below for every key of the rules, which Object.entries widens to string */
   const names = {} as Record<keyof typeof rules, string>;
   const lines: string[] = [];
   for (const [key, style] of Object.entries(rules) as [keyof typeof rules, CSSProperties][]) {
+    /* eslint-enable @typescript-eslint/no-unsafe-type-assertion */
     names[key] = `${PREFIX}-${key}`;
     lines.push(`.${names[key]}{${declarations(style)}}`);
   }
