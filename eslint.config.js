@@ -192,11 +192,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
-  {
-    // Rows of the test database and JSON files are still taken at their word here.
-    name: 'type-aware: assertions in the journeys, bench and scripts, still to be replaced by readers',
-    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
-    rules: { '@typescript-eslint/no-unsafe-type-assertion': 'off' },
-  },
   ...(SERVER_TYPE_AWARE_LINT ? [typeAware('type-aware: the service', ['server/**/*.ts'], TESTS)] : []),
 ]);

@@ -44,6 +44,7 @@ const FLOATING = `export async function save(): Promise<void> {}\n\nexport funct
 const VOIDED = `export async function save(): Promise<void> {}\n\nexport function tap(): void {\n  // Fire and forget: save reports its own failure.\n  void save();\n}\n`;
 const MISSED_CASE = `type Kind = 'earn' | 'spend' | 'refund';\n\nexport function sign(kind: Kind): number {\n  switch (kind) {\n    case 'earn':\n    case 'refund':\n      return 1;\n    default:\n      return -1;\n  }\n}\n`;
 const NEEDLESS_ASSERTION = `export function twice(n: number): number {\n  return (n as number) * 2;\n}\n`;
+const UNCHECKED_NARROWING = `export function count(value: unknown): number {\n  return value as number;\n}\n`;
 const LOST_THIS = `class Counter {\n  n = 0;\n  bump(): void {\n    this.n += 1;\n  }\n}\n\nexport function later(counter: Counter): () => void {\n  return counter.bump;\n}\n`;
 
 describe('type-aware rules on production code', () => {
@@ -84,6 +85,12 @@ describe('type-aware rules on production code', () => {
       'src/core/format/probe.ts',
       NEEDLESS_ASSERTION,
       'no-unnecessary-type-assertion',
+    ],
+    [
+      'an assertion that narrows what nothing checked',
+      'src/core/state/probe.ts',
+      UNCHECKED_NARROWING,
+      'no-unsafe-type-assertion',
     ],
     ['a method handed on without its object', 'src/core/state/probe.ts', LOST_THIS, 'unbound-method'],
   ])('refused: %s', async (_case, filePath, code, rule) => {

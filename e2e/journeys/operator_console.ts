@@ -12,6 +12,7 @@ import {
   seeDashboard,
   seeTaskList,
 } from '../support/flows';
+import { readRow, readRows } from '../support/rows';
 import type { JourneyContext, Journey } from '../support/runner';
 import type { AppScreen } from '../support/screen';
 import { idIn, QUICK_HASH, TIME_ZONE } from '../support/service';
@@ -139,9 +140,12 @@ export const operatorWithdrawalsJourney: Journey = {
     await desk.page.setViewportSize({ width: 360, height: 800 });
     await desk.shot('pending-withdrawals-on-a-phone');
     await desk.page.setViewportSize(LAPTOP);
-    const [first, second] = service.db
-      .prepare("SELECT id FROM withdrawals WHERE member_id = ? AND status = 'pending' ORDER BY id")
-      .all(member.id) as { id: number }[];
+    const [first, second] = readRows(
+      service.db
+        .prepare("SELECT id FROM withdrawals WHERE member_id = ? AND status = 'pending' ORDER BY id")
+        .all(member.id),
+      { id: 'number' },
+    );
     await desk.page.getByLabel(`Payout reference for withdrawal ${first.id}`).fill('BKASH-88112');
     await rowWith(desk, '$20.00').getByRole('button', { name: 'Mark paid', exact: true }).click();
     await desk.see(`Withdrawal ${first.id} marked paid.`);
@@ -179,9 +183,12 @@ export const operatorTasksJourney: Journey = {
     const { service, screen } = context;
     const member = await service.createMember({ name: 'Tahmina Tasks', packageName: 'Silver Plan' });
     const silver = packageByName(service.db, 'Silver Plan');
-    const tasks = service.db
-      .prepare('SELECT id, name FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position')
-      .all(silver.id) as { id: number; name: string }[];
+    const tasks = readRows(
+      service.db
+        .prepare('SELECT id, name FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position')
+        .all(silver.id),
+      { id: 'number', name: 'string' },
+    );
 
     const desk = await operatorAtLaptop(context);
     await desk.page.getByRole('link', { name: 'Plans', exact: true }).click();
@@ -360,11 +367,14 @@ export const operatorKeyboardQueueJourney: Journey = {
       { status: 'approved', n: 20 },
       { status: 'rejected', n: 10 },
     ]);
-    const audited = service.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM operator_audit WHERE subject IN (${ids.map((id) => `'purchase ${id}'`).join(',')})`,
-      )
-      .get() as { n: number };
+    const audited = readRow(
+      service.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM operator_audit WHERE subject IN (${ids.map((id) => `'purchase ${id}'`).join(',')})`,
+        )
+        .get(),
+      { n: 'number' },
+    );
     assert.equal(audited.n, 30);
     await desk.shot('keyboard-queue-cleared');
   },

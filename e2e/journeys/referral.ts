@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { maskEmail, maskPhone } from '../../server/src/masking';
 import { createMemberWithReferrals, packageByName } from '../../server/src/seed';
 import { figureAfter, openAndLogIn, openApp, logIn, quickAction, seeDashboard } from '../support/flows';
+import { readRow } from '../support/rows';
 import type { AppScreen } from '../support/screen';
 import type { Journey } from '../support/runner';
 import { QUICK_HASH, TIME_ZONE } from '../support/service';
@@ -43,16 +44,22 @@ export const referralJourney: Journey = {
     await phone.tap('Apply Referral Code');
     await phone.see('Referral code applied successfully');
     await phone.shot('code-applied');
-    const referredBy = service.db.prepare('SELECT referred_by FROM members WHERE id = ?').get(friend.id) as {
-      referred_by: number | null;
-    };
+    const referredBy = readRow(
+      service.db.prepare('SELECT referred_by FROM members WHERE id = ?').get(friend.id),
+      {
+        referred_by: 'number?',
+      },
+    );
     assert.equal(referredBy.referred_by, referrer.id);
 
     // He buys the Silver plan (10 dollars) and the service approves it: 5 % commission for the referrer.
     const token = await service.signIn(friend.email, friend.password);
-    const method = service.db.prepare('SELECT id FROM payment_methods ORDER BY sort_order LIMIT 1').get() as {
-      id: number;
-    };
+    const method = readRow(
+      service.db.prepare('SELECT id FROM payment_methods ORDER BY sort_order LIMIT 1').get(),
+      {
+        id: 'number',
+      },
+    );
     const bought = await service.api('POST', 'buy-package', {
       token,
       body: {
