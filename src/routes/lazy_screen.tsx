@@ -61,7 +61,7 @@ export function lazyScreen<M, P>(
         }}
       >
         {/* The page's own props; React adds nothing of its own to them. */}
-        {/* eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- see the line above */}
+        {/* eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's own props, as said above */}
         <Current {...(props as P & JSX.IntrinsicAttributes)} />
       </ErrorBoundary>
     );
