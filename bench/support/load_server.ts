@@ -13,6 +13,7 @@ import path from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { loggerSettings } from '../../server/src/logging';
 import { addTasks, createMember, packageByName } from '../../server/src/seed';
+import { isRecord } from '../../e2e/support/rows';
 import { addOperator, openSession } from '../../server/src/operator/store';
 import { CONSOLE_VOLUME, fillConsole } from './console_volume';
 
@@ -38,8 +39,9 @@ async function signInMember(origin: string, login: string, password: string): Pr
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ login, password }),
   });
-  const body = (await response.json()) as { token?: unknown };
-  if (typeof body.token !== 'string') throw new Error(`Sign-in failed: ${JSON.stringify(body)}`);
+  const body: unknown = await response.json();
+  if (!isRecord(body) || typeof body.token !== 'string')
+    throw new Error(`Sign-in failed: ${JSON.stringify(body)}`);
   return body.token;
 }
 
