@@ -98,9 +98,9 @@ afterAll(() => service.close());
 
 test('purchases list every status with the reason, the taka asked and the transaction id, newest first', async () => {
   const silver = await buy(token, 'Silver Plan', 'TRXSILVER1');
-  rejectPurchase(service.app.context, actor(), silver, 'No such bKash transaction');
+  await rejectPurchase(service.app.context, actor(), silver, 'No such bKash transaction');
   const gold = await buy(token, 'Gold Plan', 'TRXGOLD1');
-  approvePurchaseAs(service.app.context, actor(), gold);
+  await approvePurchaseAs(service.app.context, actor(), gold);
   const diamond = await buy(token, 'Diamond Plan', 'TRXDIAMOND1');
   // Another member's purchase is never listed.
   await buy(otherToken, 'Silver Plan', 'TRXOTHER1');
@@ -131,9 +131,9 @@ test('purchases list every status with the reason, the taka asked and the transa
 
 test('withdrawals list every status, the payout reference or the reason, and the account partly hidden', async () => {
   const paid = addWithdrawal(member.id, 150_000);
-  payWithdrawal(service.app.context, actor(), paid, 'BKP-778812');
+  await payWithdrawal(service.app.context, actor(), paid, 'BKP-778812');
   const refused = addWithdrawal(member.id, 205_000);
-  rejectWithdrawal(service.app.context, actor(), refused, 'Account name mismatch');
+  await rejectWithdrawal(service.app.context, actor(), refused, 'Account name mismatch');
   const waiting = addWithdrawal(member.id, 10_000);
   addWithdrawal(other.id, 99_000);
 

@@ -84,7 +84,7 @@ type IdRequest = FastifyRequest<ById>;
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
-  const { db } = context;
+  const { engine } = context;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   const csrfKey = new SharedSecret(context.shared, 'console-forms');
@@ -190,7 +190,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   /** The signed-in operator, or the sign-in page (a POST without a live session changes nothing). */
   async function requireOperator(request: Request, reply: FastifyReply) {
-    const session = store.resumeSession(db, sessionCookie(request), context.now());
+    const session = await store.resumeSession(engine, sessionCookie(request), context.now());
     if (session) {
       request.operatorSession = session;
       return undefined;
@@ -214,12 +214,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     request: Request,
     reply: FastifyReply,
     back: string,
-    work: () => string,
+    work: () => string | Promise<string>,
     show: (error: string, status: number) => unknown,
   ) {
     const inPlace = request.headers[IN_PLACE] === 'fetch';
     try {
-      const notice = work();
+      const notice = await work();
       if (inPlace) return reply.code(200).send({ notice });
       notices.set(request, reply, request.operatorSession!.sessionId, notice);
       return reply.redirect(back, 303);
@@ -262,7 +262,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   // ---- Sign-in and out ----------------------------------------------------------------------------
 
   app.get('/sign-in', async (request, reply) => {
-    if (store.resumeSession(db, sessionCookie(request), context.now())) {
+    if (await store.resumeSession(engine, sessionCookie(request), context.now())) {
       return reply.redirect('/operator/', 303);
     }
     return send(reply, pages.signInPage(page(request, reply), ''));
@@ -315,9 +315,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     }
     const address = clientAddress(request);
     const now = context.now();
-    const operator = store.findOperator(db, email);
+    const operator = store.findOperator(context.db, email);
     const device = operator
-      ? store.findDevice(db, request.cookies[cookieNames(request).device], operator.id, now)
+      ? await store.findDevice(engine, request.cookies[cookieNames(request).device], operator.id, now)
       : null;
     const attempt: SignInAttempt = {
       address,
@@ -325,7 +325,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       device,
     };
     const audit = (operatorId: number | null, outcome: string) =>
-      store.auditSignIn(db, now, { operatorId, email, outcome, address, device: device !== null });
+      store.auditSignIn(engine, now, { operatorId, email, outcome, address, device: device !== null });
     // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
     const waitMs = await signInLimits.take(request, attempt);
     if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
@@ -335,25 +335,26 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return verifyPassword(password, operator?.password_hash ?? (await dummyHash));
     });
     if (!operator || !valid) {
-      audit(null, operator ? 'wrong password' : 'unknown e-mail');
+      await audit(null, operator ? 'wrong password' : 'unknown e-mail');
       return refuse('Wrong e-mail or password.', 422);
     }
     // A success ends the count it was held to; the address keeps only its failures.
     signInLimits.clear(attempt, device ? ['operator-device'] : ['operator-email', 'operator-pair']);
     await signInLimits.giveBack(request, ['operator-address']);
     if (operator.disabled_at !== null) {
-      audit(null, 'disabled');
+      await audit(null, 'disabled');
       return refuse('This operator account is disabled.', 403);
     }
-    const sessionId = store.openSession(db, operator.id, now);
+    const sessionId = await store.openSession(engine, operator.id, now);
     const names = cookieNames(request);
     reply.setCookie(names.session, sessionId, cookieOptions(request));
-    reply.setCookie(names.device, store.newDevice(db, operator.id, device?.id ?? null, now), {
+    const deviceId = await store.newDevice(engine, operator.id, device?.id ?? null, now);
+    reply.setCookie(names.device, deviceId, {
       ...cookieOptions(request),
       maxAge: Math.floor(store.DEVICE_MAX_MS / 1000),
     });
     csrf.endSignIn(request, reply);
-    audit(operator.id, 'signed in');
+    await audit(operator.id, 'signed in');
     return reply.redirect('/operator/', 303);
   });
 
@@ -365,7 +366,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.post('/sign-out', async (request, reply) => {
-      store.endSession(db, request.operatorSession!.sessionId, context.now());
+      await store.endSession(engine, request.operatorSession!.sessionId, context.now());
       notices.drop(request, reply);
       reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
@@ -378,14 +379,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Claims: which operator looks at which rows -----------------------------------------------
 
     /** The viewing operator holds the top rows of a queue's page; who holds the others. */
-    const claimsOf = (
+    const claimsOf = async (
       request: Request,
       kind: claims.QueueKind,
       list: queries.Page<{ id: number }>,
-    ): pages.QueueClaims => {
+    ): Promise<pages.QueueClaims> => {
       const operatorId = request.operatorSession!.operatorId;
-      const outcome = claims.claimRows(
-        db,
+      const outcome = await claims.claimRows(
+        engine,
         operatorId,
         kind,
         list.rows.map((row) => row.id),
@@ -415,8 +416,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       }
       if (ids.some((id) => id === null))
         return reply.code(422).send({ error: 'The request cannot be handled.' });
-      const outcome = claims.claimRows(
-        db,
+      const outcome = await claims.claimRows(
+        engine,
         request.operatorSession!.operatorId,
         kind,
         ids as number[],
@@ -456,19 +457,23 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
      * A decision on one thing named by the id in its address: a known id runs `decide`, one that names
      * nothing is refused as "There is no such …"; success goes back with a notice, a refusal re-shows the page.
      */
-    const decision = (route: string, subject: Subject, decide: (request: Request, id: number) => string) =>
+    const decision = (
+      route: string,
+      subject: Subject,
+      decide: (request: Request, id: number) => string | Promise<string>,
+    ) =>
       signedIn.post<ById>(route, async (request, reply) => {
         const id = routeId(request.params.id);
         return act(
           request,
           reply,
           typeof subject.back === 'string' ? subject.back : subject.back(id),
-          () => {
+          async () => {
             if (id === null) throw new store.Refused(`There is no such ${subject.thing}`, 404);
             if (!subject.queue) return decide(request, id);
             const now = context.now();
-            const holder = claims.heldByOther(
-              db,
+            const holder = await claims.heldByOther(
+              engine,
               subject.queue,
               id,
               request.operatorSession!.operatorId,
@@ -480,8 +485,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
                 409,
               );
             }
-            const notice = decide(request, id);
-            claims.releaseRow(db, subject.queue, id);
+            const notice = await decide(request, id);
+            await claims.releaseRow(engine, subject.queue, id);
             return notice;
           },
           (error, status) => subject.show(request, reply, error, status),
@@ -505,7 +510,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const offsetOf = (request: Request) =>
       queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
 
-    const showPurchases = (
+    const showPurchases = async (
       request: Request,
       reply: FastifyReply,
       error: string | null = null,
@@ -520,7 +525,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           withFacts(list, flags.purchaseFacts),
           usdtRate(context),
           queueOrder(request),
-          claimsOf(request, 'purchase', list),
+          await claimsOf(request, 'purchase', list),
         ),
         status,
       );
@@ -545,7 +550,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Withdrawals ------------------------------------------------------------------------------
 
-    const showWithdrawals = (
+    const showWithdrawals = async (
       request: Request,
       reply: FastifyReply,
       error: string | null = null,
@@ -560,7 +565,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           withFacts(list, flags.withdrawalFacts),
           usdtRate(context),
           queueOrder(request),
-          claimsOf(request, 'withdrawal', list),
+          await claimsOf(request, 'withdrawal', list),
         ),
         status,
       );
@@ -823,7 +828,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post('/plans', async (request, reply) => {
       try {
-        const id = store.createPlan(context, actor(request), planFields(form(request), false));
+        const id = await store.createPlan(context, actor(request), planFields(form(request), false));
         notices.set(request, reply, request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
         return reply.redirect(`/operator/plans/${id}`, 303);
       } catch (error) {
@@ -862,7 +867,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     const planAction = (
       route: string,
-      work: (request: Request, planId: number, taskId: number | null) => string,
+      work: (request: Request, planId: number, taskId: number | null) => string | Promise<string>,
       keepPosted = false,
     ) =>
       signedIn.post<{ Params: { id: string; taskId?: string } }>(route, async (request, reply) => {

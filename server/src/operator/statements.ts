@@ -616,7 +616,7 @@ export async function approveMatched(
       result.refused.push({ id, why: 'its box was not ticked' });
       continue;
     }
-    const holder = claims.heldByOther(context.db, 'purchase', id, actor.operatorId, actor.now);
+    const holder = await claims.heldByOther(context.engine, 'purchase', id, actor.operatorId, actor.now);
     if (holder) {
       result.refused.push({ id, why: `${holder.email} holds it` });
       continue;
@@ -626,8 +626,8 @@ export async function approveMatched(
       received: amountWords(entry.row.amountE4, stored.method),
     };
     try {
-      approvePurchaseAs(context, actor, id, { confirmBlocked: ticked, because });
-      claims.releaseRow(context.db, 'purchase', id);
+      await approvePurchaseAs(context, actor, id, { confirmBlocked: ticked, because });
+      await claims.releaseRow(context.engine, 'purchase', id);
       result.approved.push(id);
     } catch (error) {
       if (!(error instanceof Refused)) throw error;
