@@ -373,7 +373,10 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), usdtRate(context))),
+      send(
+        reply,
+        pages.overviewPage(page(request, reply), await queries.overview(context), usdtRate(context)),
+      ),
     );
 
     // ---- Claims: which operator looks at which rows -----------------------------------------------
@@ -397,7 +400,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         mine: new Set(outcome.mine),
         until: outcome.expiresAt,
         held: outcome.held,
-        leftOut: queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
+        leftOut: await queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
       };
     };
 
@@ -440,9 +443,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     /** A page of one list, drawn afresh; with an error when an action on it was refused. */
     const listPage =
-      <Rows>(render: (page: pages.PageContext, rows: Rows) => string, rows: () => Rows) =>
-      (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
-        send(reply, render(page(request, reply, { error }), rows()), status);
+      <Rows>(render: (page: pages.PageContext, rows: Rows) => string, rows: () => Promise<Rows>) =>
+      async (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
+        send(reply, render(page(request, reply, { error }), await rows()), status);
 
     /** What a decision acts on: its name in a refusal, where success goes back to, the page a refusal shows. */
     interface Subject {
@@ -517,7 +520,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       status = 200,
     ) => {
       const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
-      const list = queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
+      const list = await queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
         pages.purchasesPage(
@@ -557,7 +560,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       status = 200,
     ) => {
       const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
-      const list = queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
+      const list = await queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
         pages.withdrawalsPage(
@@ -600,7 +603,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Decided purchases and withdrawals, on a page and as CSV -----------------------------------
 
     for (const kind of ['purchases', 'withdrawals'] as const) {
-      const methods = () => queries.paymentMethods(context).map((method) => method.name);
+      const methods = async () => (await queries.paymentMethods(context)).map((method) => method.name);
       signedIn.get<{ Querystring: Record<string, unknown> }>(`/${kind}/decided`, async (request, reply) => {
         const filter = decided.decidedFilter(kind, request.query);
         return send(
@@ -609,9 +612,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
             page(request, reply),
             kind,
             filter,
-            decided.decidedPage(context, kind, filter, offsetOf(request)),
-            methods(),
-            queries.operatorEmails(context),
+            await decided.decidedPage(context, kind, filter, offsetOf(request)),
+            await methods(),
+            await queries.operatorEmails(context),
           ),
         );
       });
@@ -630,7 +633,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Wallet statements ------------------------------------------------------------------------
 
-    const showStatements = (
+    const showStatements = async (
       request: Request,
       reply: FastifyReply,
       error: string | null = null,
@@ -640,7 +643,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         statementPages.statementsPage(
           page(request, reply, { error }),
-          queries.paymentMethods(context),
+          await queries.paymentMethods(context),
           statements.recentStatements(context),
         ),
         status,
@@ -657,7 +660,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         const values = form(request);
         try {
           const methodId = routeId(field(values, 'method'));
-          const method = queries.paymentMethods(context).find((m) => m.id === methodId);
+          const method = (await queries.paymentMethods(context)).find((m) => m.id === methodId);
           if (!method) throw new store.Refused('Choose the wallet the statement is from.');
           const raw = values.csv;
           const text = typeof raw === 'string' ? raw : '';
@@ -742,18 +745,18 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/members', async (request, reply) => {
       // Without a query every member is listed, newest first unless another order is asked for.
       const { query, sort } = memberSearch(request);
-      const rows = queries.searchMembers(context, query, offsetOf(request), sort);
+      const rows = await queries.searchMembers(context, query, offsetOf(request), sort);
       return send(reply, pages.membersPage(page(request, reply), query, rows, sort));
     });
 
-    const showMember = (
+    const showMember = async (
       request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
       const id = routeId(request.params.id);
-      const detail = id === null ? null : queries.memberDetail(context, id);
+      const detail = id === null ? null : await queries.memberDetail(context, id);
       if (!detail)
         return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
       return send(
@@ -772,14 +775,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // A member's purchases, withdrawals and ledger, each on pages of its own and as CSV.
     for (const kind of memberLists.MEMBER_LISTS) {
-      const memberOf = (request: IdRequest) => {
+      const memberOf = async (request: IdRequest) => {
         const id = routeId(request.params.id);
         return id === null ? undefined : queries.memberName(context, id);
       };
       const order = (request: Request) =>
         queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
       signedIn.get<ById>(`/members/:id/${kind}`, async (request, reply) => {
-        const member = memberOf(request);
+        const member = await memberOf(request);
         if (!member)
           return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
         return send(
@@ -794,7 +797,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         );
       });
       signedIn.get<ById>(`/members/:id/${kind}.csv`, async (request, reply) => {
-        const member = memberOf(request);
+        const member = await memberOf(request);
         if (!member)
           return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
         return sendCsv(
@@ -816,7 +819,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Plans and tasks --------------------------------------------------------------------------
 
     signedIn.get('/plans', async (request, reply) =>
-      send(reply, pages.plansPage(page(request, reply), queries.plans(context))),
+      send(reply, pages.plansPage(page(request, reply), await queries.plans(context))),
     );
 
     signedIn.get('/plans/new', async (request, reply) =>
@@ -841,7 +844,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       }
     });
 
-    const showPlan = (
+    const showPlan = async (
       request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
@@ -849,7 +852,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       values?: pages.PlanFormValues,
     ) => {
       const id = routeId(request.params.id);
-      const plan = id === null ? null : queries.plan(context, id);
+      const plan = id === null ? null : await queries.plan(context, id);
       if (!plan) return send(reply, pages.messagePage(page(request, reply), 'There is no such plan.'), 404);
       return send(
         reply,
@@ -857,7 +860,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           page(request, reply, { error }),
           plan,
           values ?? pages.planFormValues(plan),
-          queries.planTasks(context, plan.id),
+          await queries.planTasks(context, plan.id),
         ),
         status,
       );
@@ -891,8 +894,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     planAction(
       '/plans/:id',
-      (request, planId) => {
-        const existing = queries.plan(context, planId);
+      async (request, planId) => {
+        const existing = await queries.plan(context, planId);
         if (!existing) throw new store.Refused('There is no such plan', 404);
         return store.updatePlan(
           context,
@@ -962,10 +965,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           if (rateE4 === 0) throw new store.Refused('Taka per USDT must be more than 0');
           return store.setUsdtRate(context, actor(request), rateE4);
         },
-        (error, status) =>
+        async (error, status) =>
           send(
             reply,
-            pages.overviewPage(page(request, reply, { error }), queries.overview(context), usdtRate(context)),
+            pages.overviewPage(
+              page(request, reply, { error }),
+              await queries.overview(context),
+              usdtRate(context),
+            ),
             status,
           ),
       ),
@@ -994,11 +1001,18 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const filter = auditFilter(request);
       const order = auditOrder(request);
       const after = routeId(request.query.after);
-      const rows = queries.auditLog(context, after, filter, order);
+      const rows = await queries.auditLog(context, after, filter, order);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
       return send(
         reply,
-        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context), order),
+        pages.auditPage(
+          page(request, reply),
+          rows,
+          next,
+          filter,
+          await queries.operatorEmails(context),
+          order,
+        ),
       );
     });
 

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { e4Text, SCALE } from '../money';
 import { usdtRate } from '../usdt_rate';
 import { visibleTransactionId } from '../transaction_ids';
+import type { SqlRow } from '../sql/engine';
 import { type CsvValue, keysetChunks } from './csv';
 import { type DecidedFilter, type DecidedKind, decidedQuery, type DecidedRow } from './decided';
 import { purchaseTaka, type Taka, takaAt } from './flags';
@@ -12,7 +13,7 @@ import * as queries from './queries';
 
 export interface CsvList<Row> {
   header: readonly string[];
-  chunks: Iterable<Row[]>;
+  chunks: AsyncIterable<Row[]> | Iterable<Row[]>;
   cells: (row: Row) => readonly CsvValue[];
 }
 
@@ -43,10 +44,10 @@ export function pendingPurchasesCsv(
       'transaction_id',
       'sms_text',
     ],
-    chunks: keysetChunks<queries.PendingPurchase & Record<string, unknown>>(context.db, {
-      select: `SELECT ${queries.PENDING_PURCHASE_COLUMNS} FROM ${queries.PENDING_PURCHASES_FROM}`,
+    chunks: keysetChunks<queries.PendingPurchase & SqlRow>(context.engine, {
+      select: `SELECT ${queries.PENDING_PURCHASE_COLUMNS} FROM ${queries.pendingPurchasesFrom(context.engine)}`,
       where: "p.status = 'pending'",
-      params: {},
+      params: [],
       keys: [
         { sql: 'p.created_at', alias: 'created_at' },
         { sql: 'p.id', alias: 'id' },
@@ -91,10 +92,10 @@ export function pendingWithdrawalsCsv(
       'method',
       'account_number',
     ],
-    chunks: keysetChunks<queries.PendingWithdrawal & Record<string, unknown>>(context.db, {
-      select: `SELECT ${queries.PENDING_WITHDRAWAL_COLUMNS} FROM ${queries.PENDING_WITHDRAWALS_FROM}`,
+    chunks: keysetChunks<queries.PendingWithdrawal & SqlRow>(context.engine, {
+      select: `SELECT ${queries.PENDING_WITHDRAWAL_COLUMNS} FROM ${queries.pendingWithdrawalsFrom(context.engine)}`,
       where: "w.status = 'pending'",
-      params: {},
+      params: [],
       keys: [
         { sql: 'w.created_at', alias: 'created_at' },
         { sql: 'w.id', alias: 'id' },
@@ -137,10 +138,7 @@ export function decidedCsv(
       'operator',
       'note',
     ],
-    chunks: keysetChunks<DecidedRow & Record<string, unknown>>(
-      context.db,
-      decidedQuery(context, kind, filter),
-    ),
+    chunks: keysetChunks<DecidedRow & SqlRow>(context.engine, decidedQuery(context, kind, filter)),
     cells: (row) => [
       row.id,
       row.member_id,
@@ -164,10 +162,10 @@ export function membersCsv(
   search: string,
   sort: queries.MemberSort,
 ): CsvList<queries.MemberListRow> {
-  const { where, params } = queries.memberMatch(search);
+  const { where, params } = queries.memberMatch(context.engine, search);
   return {
     header: ['id', 'name', 'email', 'phone', 'referral_code', 'joined_at', 'blocked_at'],
-    chunks: keysetChunks<queries.MemberListRow & Record<string, unknown>>(context.db, {
+    chunks: keysetChunks<queries.MemberListRow & SqlRow>(context.engine, {
       select: `SELECT ${queries.MEMBER_COLUMNS} FROM members`,
       where,
       params,
@@ -185,9 +183,9 @@ export function auditCsv(
   const { clauses, params } = queries.auditWhere(context, filter);
   return {
     header: ['id', 'at', 'operator', 'action', 'subject', 'member_id', 'member', 'changes'],
-    chunks: keysetChunks<queries.AuditRow & Record<string, unknown>>(context.db, {
+    chunks: keysetChunks<queries.AuditRow & SqlRow>(context.engine, {
       select: queries.AUDIT_SELECT,
-      where: clauses.length ? clauses.join(' AND ') : '1',
+      where: clauses.length ? clauses.join(' AND ') : '1 = 1',
       params,
       keys: [{ sql: 'a.id', alias: 'id' }],
       descending: order === 'newest',
@@ -205,7 +203,14 @@ export function auditCsv(
   };
 }
 
-export function plansCsv(context: ServiceContext): CsvList<ReturnType<typeof queries.plans>[number]> {
+/** A short list, read in one query when the download starts. */
+async function* all<Row>(read: () => Promise<Row[]>): AsyncGenerator<Row[]> {
+  yield await read();
+}
+
+export function plansCsv(
+  context: ServiceContext,
+): CsvList<Awaited<ReturnType<typeof queries.plans>>[number]> {
   return {
     header: [
       'id',
@@ -222,7 +227,7 @@ export function plansCsv(context: ServiceContext): CsvList<ReturnType<typeof que
       'tasks',
       'members_on_it',
     ],
-    chunks: [queries.plans(context)],
+    chunks: all(() => queries.plans(context)),
     cells: (p) => {
       const payout = planPayout(p);
       return [
@@ -247,7 +252,7 @@ export function plansCsv(context: ServiceContext): CsvList<ReturnType<typeof que
 export function paymentMethodsCsv(context: ServiceContext): CsvList<queries.PaymentMethodRow> {
   return {
     header: ['id', 'name', 'account_number', 'offered'],
-    chunks: [queries.paymentMethods(context)],
+    chunks: all(() => queries.paymentMethods(context)),
     cells: (m) => [m.id, m.name, m.account_number, m.is_active ? 'yes' : 'no'],
   };
 }
