@@ -375,7 +375,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/', async (request, reply) =>
       send(
         reply,
-        pages.overviewPage(page(request, reply), await queries.overview(context), usdtRate(context)),
+        pages.overviewPage(page(request, reply), await queries.overview(context), await usdtRate(context)),
       ),
     );
 
@@ -526,7 +526,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.purchasesPage(
           page(request, reply, { error }),
           withFacts(list, flags.purchaseFacts),
-          usdtRate(context),
+          await usdtRate(context),
           queueOrder(request),
           await claimsOf(request, 'purchase', list),
         ),
@@ -566,7 +566,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.withdrawalsPage(
           page(request, reply, { error }),
           withFacts(list, flags.withdrawalFacts),
-          usdtRate(context),
+          await usdtRate(context),
           queueOrder(request),
           await claimsOf(request, 'withdrawal', list),
         ),
@@ -971,7 +971,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
             pages.overviewPage(
               page(request, reply, { error }),
               await queries.overview(context),
-              usdtRate(context),
+              await usdtRate(context),
             ),
             status,
           ),

@@ -2,7 +2,7 @@
 // along the index its page reads, a chunk at a time (see csv.ts).
 import type { ServiceContext } from '../context';
 import { e4Text, SCALE } from '../money';
-import { usdtRate } from '../usdt_rate';
+import { usdtRateSync } from '../usdt_rate';
 import { visibleTransactionId } from '../transaction_ids';
 import type { SqlRow } from '../sql/engine';
 import { type CsvValue, keysetChunks } from './csv';
@@ -25,7 +25,7 @@ export function pendingPurchasesCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingPurchase> {
-  const rate = usdtRate(context);
+  const rate = usdtRateSync(context);
   return {
     header: [
       'id',
@@ -77,7 +77,7 @@ export function pendingWithdrawalsCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingWithdrawal> {
-  const rate = usdtRate(context);
+  const rate = usdtRateSync(context);
   return {
     header: [
       'id',

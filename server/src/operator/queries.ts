@@ -597,8 +597,8 @@ export async function memberDetail(context: ServiceContext, memberId: number): P
     audit,
     member,
     referrer,
-    plan: currentPlan(context.db, memberId, now),
-    wallet: walletE4(context.db, memberId, dayOf(now, context.timeZone)),
+    plan: await currentPlan(db, memberId, now),
+    wallet: await walletE4(db, memberId, dayOf(now, context.timeZone)),
     sessions: await db.all<MemberDetail['sessions'][number] & SqlRow>(
       'SELECT id, created_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC',
       [memberId],

@@ -8,7 +8,7 @@ import { type Db, readCache, statement } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
-import { approvePurchase, PurchaseRefused } from '../purchases';
+import { approvePurchase, approvePurchaseSync, PurchaseRefused } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 import type { Engine, Queryable, RunResult, SqlRow } from '../sql/engine';
 
@@ -444,14 +444,12 @@ export async function approvePurchaseAs(
   purchaseId: number,
   options: { confirmBlocked?: boolean; because?: Changes } = {},
 ): Promise<string> {
-  const { db } = context;
   return decide(context, `purchase:${purchaseId}`, async (tx) => {
     const pending = await pendingPurchase(tx, purchaseId);
     const blocked = await checkBlocked(tx, pending.member_id, options.confirmBlocked ?? false, 'approve');
-    let approval: ReturnType<typeof approvePurchase>;
+    let approval: Awaited<ReturnType<typeof approvePurchase>>;
     try {
-      // On the engine's own connection, so inside this transaction.
-      approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
+      approval = await approvePurchase(tx, purchaseId, { now: actor.now, timeZone: context.timeZone });
     } catch (error) {
       if (error instanceof PurchaseRefused) throw new Refused(`${error.message}.`, 409);
       throw error;
@@ -476,7 +474,7 @@ export function approvePurchaseByCommand(
   actor: string,
   purchaseId: number,
   options: { now?: Date; confirmBlocked?: boolean } = {},
-): ReturnType<typeof approvePurchase> {
+): ReturnType<typeof approvePurchaseSync> {
   const { db } = context;
   const now = options.now ?? new Date();
   return readCache(db).write(WALLETS, () =>
@@ -494,7 +492,7 @@ export function approvePurchaseByCommand(
                 options.confirmBlocked ?? false,
                 `Purchase ${purchaseId} is approved only with --confirm-blocked.`,
               );
-        const approval = approvePurchase(db, purchaseId, { now, timeZone: context.timeZone });
+        const approval = approvePurchaseSync(db, purchaseId, { now, timeZone: context.timeZone });
         db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
         auditCommand(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
           member: approval.memberId,
