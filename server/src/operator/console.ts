@@ -497,13 +497,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       });
 
     /** A queue's page with what each row's decision needs beside it. */
-    const withFacts = <Row, Facts>(
+    const withFacts = async <Row, Facts>(
       list: queries.Page<Row>,
-      facts: (context: ServiceContext, row: Row) => Facts,
-    ): queries.Page<Row & { facts: Facts }> => ({
-      ...list,
-      rows: list.rows.map((row) => ({ ...row, facts: facts(context, row) })),
-    });
+      facts: (context: ServiceContext, row: Row) => Promise<Facts>,
+    ): Promise<queries.Page<Row & { facts: Facts }>> => {
+      const rows: (Row & { facts: Facts })[] = [];
+      for (const row of list.rows) rows.push({ ...row, facts: await facts(context, row) });
+      return { ...list, rows };
+    };
 
     /** The order a queue's address asks for: oldest first unless it says newest. */
     const queueOrder = (request: Request) =>
@@ -525,7 +526,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
-          withFacts(list, flags.purchaseFacts),
+          await withFacts(list, flags.purchaseFacts),
           await usdtRate(context),
           queueOrder(request),
           await claimsOf(request, 'purchase', list),
@@ -565,7 +566,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
-          withFacts(list, flags.withdrawalFacts),
+          await withFacts(list, flags.withdrawalFacts),
           await usdtRate(context),
           queueOrder(request),
           await claimsOf(request, 'withdrawal', list),
@@ -644,7 +645,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         statementPages.statementsPage(
           page(request, reply, { error }),
           await queries.paymentMethods(context),
-          statements.recentStatements(context),
+          await statements.recentStatements(context),
         ),
         status,
       );
@@ -666,7 +667,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           const text = typeof raw === 'string' ? raw : '';
           const fileName = field(values, 'file_name').slice(0, 200) || null;
           const read = statements.readStatement(text, method.name);
-          const id = statements.storeStatement(
+          const id = await statements.storeStatement(
             context,
             request.operatorSession!.operatorId,
             method.id,
@@ -681,14 +682,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       },
     );
 
-    const showStatement = (
+    const showStatement = async (
       request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
       const id = routeId(request.params.id);
-      const stored = id === null ? null : statements.storedStatement(context, id);
+      const stored = id === null ? null : await statements.storedStatement(context, id);
       if (!stored) {
         return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
       }
@@ -697,7 +698,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         statementPages.statementPage(
           page(request, reply, { error }),
           stored,
-          statements.matchStatement(context, stored),
+          await statements.matchStatement(context, stored),
         ),
         status,
       );
@@ -707,7 +708,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post<ById>('/statements/:id/approve', async (request, reply) => {
       const id = routeId(request.params.id);
-      const stored = id === null ? null : statements.storedStatement(context, id);
+      const stored = id === null ? null : await statements.storedStatement(context, id);
       if (!stored) {
         return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
       }

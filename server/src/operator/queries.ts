@@ -616,7 +616,7 @@ export interface TaskListRow {
 }
 
 /** A plan's columns, named (from `p` when `prefix` says so). */
-const planColumns = (prefix = '') =>
+export const planColumns = (prefix = '') =>
   [
     'id',
     'name',

@@ -69,7 +69,13 @@ async function world() {
   worlds += 1;
   const uploader = await addOperator(service.db, `uploader${worlds}@example.com`, { cost: FAST_SCRYPT });
   const paid = `TrxID,Amount\nBKSEC${worlds - 1},${Math.round((gold.price_e4 * 122.5) / 10_000)}\n`;
-  const statementId = storeStatement(service.app.context, uploader.id, 1, null, readStatement(paid, 'bKash'));
+  const statementId = await storeStatement(
+    service.app.context,
+    uploader.id,
+    1,
+    null,
+    readStatement(paid, 'bKash'),
+  );
   const task = onlyRow(
     statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ? LIMIT 1'),
     gold.id,
