@@ -765,8 +765,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.memberPage(
           page(request, reply, { error }),
           detail,
-          memberLists.memberList(context, 'ledger', detail.member.id, 0),
-          memberLists.memberList(context, 'referrals', detail.member.id, 0),
+          await memberLists.memberList(context, 'ledger', detail.member.id, 0),
+          await memberLists.memberList(context, 'referrals', detail.member.id, 0),
         ),
         status,
       );
@@ -792,7 +792,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
             page(request, reply),
             member,
             kind,
-            memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
+            await memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
             order(request),
           ),
         );
