@@ -283,9 +283,12 @@ function notHeldSql(kind: 'purchase' | 'withdrawal', row: string): string {
                AND c.expires_at > ?)`;
 }
 
-/** The values notHeldSql binds: no operator leaves out nothing (ids start at 1). */
+/** A time after every claim's end. */
+const END_OF_TIME = '9999-12-31T23:59:59.999Z';
+
+/** The values notHeldSql binds; without an operator, a time no claim outlasts, so none is left out. */
 function skipParams(skip: SkipHeld | null): SqlValue[] {
-  return skip ? [skip.operatorId, skip.now.toISOString()] : [0, ''];
+  return skip ? [skip.operatorId, skip.now.toISOString()] : [0, END_OF_TIME];
 }
 
 /** How many waiting rows of a queue other operators hold now. */
