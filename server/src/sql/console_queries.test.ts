@@ -10,7 +10,7 @@ import * as listCsv from '../operator/list_csv';
 import { memberList } from '../operator/member_lists';
 import * as queries from '../operator/queries';
 import * as store from '../operator/store';
-import type { Engine, SqlValue } from './engine';
+import type { Engine, SqlRow, SqlValue } from './engine';
 import { ENGINE_KINDS, openTestEngine } from './testing/databases';
 
 const NOW = new Date('2025-03-10T06:00:00.000Z');
