@@ -91,7 +91,7 @@ beforeAll(async () => {
   other = await createMember(service.db, options);
   token = issueToken(service.db, member.id, service.clock.now());
   otherToken = issueToken(service.db, other.id, service.clock.now());
-  operatorId = (await addOperator(service.db, 'ops@example.com', { cost: FAST_SCRYPT })).id;
+  operatorId = (await addOperator(service.engine, 'ops@example.com', { cost: FAST_SCRYPT })).id;
 });
 
 afterAll(() => service.close());

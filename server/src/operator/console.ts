@@ -315,7 +315,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     }
     const address = clientAddress(request);
     const now = context.now();
-    const operator = store.findOperator(context.db, email);
+    const operator = await store.findOperator(engine, email);
     const device = operator
       ? await store.findDevice(engine, request.cookies[cookieNames(request).device], operator.id, now)
       : null;

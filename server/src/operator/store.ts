@@ -72,10 +72,14 @@ function operatorPassword(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
-export function findOperator(db: Db, email: string): OperatorRow | undefined {
-  return statement<[string], OperatorRow>(db, 'SELECT * FROM operators WHERE email_key = ?').get(
-    email.trim().toLowerCase(),
+const OPERATOR_COLUMNS = 'id, email, email_key, password_hash, created_at, disabled_at';
+
+export async function findOperator(db: Queryable, email: string): Promise<OperatorRow | undefined> {
+  const row = await db.get<OperatorRow & SqlRow>(
+    `SELECT ${OPERATOR_COLUMNS} FROM operators WHERE email_key = ?`,
+    [email.trim().toLowerCase()],
   );
+  return row;
 }
 
 /**
@@ -94,130 +98,178 @@ export function commandActor(command: string): string {
 }
 
 /** Appends the audit entry of an action a command line took. */
-function auditCommand(
+async function auditCommand(
+  tx: Queryable,
+  actor: string,
+  now: Date,
+  action: string,
+  subject: string,
+  changes: Changes,
+): Promise<void> {
+  await tx.run(
+    'INSERT INTO operator_audit (operator_id, actor, at, action, subject, changes) VALUES (NULL, ?, ?, ?, ?, ?)',
+    [actor, now.toISOString(), action, subject, JSON.stringify(changes)],
+  );
+}
+
+/** The same, on the synchronous connection the approval command still writes through. */
+function auditCommandSync(
   db: Db,
   actor: string,
   now: Date,
   action: string,
   subject: string,
   changes: Changes,
-): void {
+) {
   db.prepare(
     'INSERT INTO operator_audit (operator_id, actor, at, action, subject, changes) VALUES (NULL, ?, ?, ?, ?, ?)',
   ).run(actor, now.toISOString(), action, subject, JSON.stringify(changes));
 }
 
+/** Operators are added, disabled and given passwords one at a time in this process. */
+const OPERATORS = 'operators';
+
 /** A new operator with a generated password, which is shown once and stored only as its hash. */
 export async function addOperator(
-  db: Db,
+  engine: Engine,
   email: string,
   options: { cost: ScryptCost; now?: Date; password?: string; by?: string },
 ): Promise<{ id: number; email: string; password: string }> {
   const address = email.trim();
   if (!EMAIL_SHAPE.test(address) || address.length > 254 || CONTROL_OR_FORMAT.test(address))
     throw new Refused(`"${shownText(email)}" is not an e-mail address`);
-  if (findOperator(db, address)) throw new Refused(`An operator ${address} exists already`);
+  if (await findOperator(engine, address)) throw new Refused(`An operator ${address} exists already`);
   const password = options.password ?? operatorPassword();
   const hash = await hashPassword(password, options.cost);
   const now = options.now ?? new Date();
-  const id = db
-    .transaction(() => {
-      const result = db
-        .prepare('INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)')
-        .run(address, address.toLowerCase(), hash, now.toISOString());
-      if (options.by) auditCommand(db, options.by, now, 'operator added', `operator ${address}`, {});
-      return Number(result.lastInsertRowid);
-    })
-    .immediate();
+  const id = await engine.transaction(
+    async (tx) => {
+      // Looked for again with the insert: one added meanwhile is refused as existing, not as a broken key.
+      if (await findOperator(tx, address)) throw new Refused(`An operator ${address} exists already`);
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [address, address.toLowerCase(), hash, now.toISOString()],
+      );
+      if (options.by) await auditCommand(tx, options.by, now, 'operator added', `operator ${address}`, {});
+      return row!.id;
+    },
+    { key: OPERATORS },
+  );
   return { id, email: address, password };
 }
 
 /** The demo start's operator: created once, its password set anew at each start like the demo member's. */
-export async function ensureDemoOperator(db: Db, password: string, cost: ScryptCost): Promise<string> {
+export async function ensureDemoOperator(
+  engine: Engine,
+  password: string,
+  cost: ScryptCost,
+): Promise<string> {
   const hash = await hashPassword(password, cost);
-  // Looked for and written in one step under the write lock: two starts at once on one data folder make
-  // one operator.
-  db.transaction(() => {
-    const existing = findOperator(db, DEMO_OPERATOR_EMAIL);
-    if (existing) {
-      db.prepare('UPDATE operators SET password_hash = ?, disabled_at = NULL WHERE id = ?').run(
-        hash,
-        existing.id,
-      );
-    } else {
-      db.prepare(
-        'INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(DEMO_OPERATOR_EMAIL, DEMO_OPERATOR_EMAIL, hash, new Date().toISOString());
-    }
-  }).immediate();
+  // Looked for and written in one transaction: two starts at once on one data folder make one operator.
+  await engine.transaction(
+    async (tx) => {
+      const existing = await findOperator(tx, DEMO_OPERATOR_EMAIL);
+      if (existing) {
+        await tx.run('UPDATE operators SET password_hash = ?, disabled_at = NULL WHERE id = ?', [
+          hash,
+          existing.id,
+        ]);
+      } else {
+        await tx.run(
+          'INSERT INTO operators (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
+          [DEMO_OPERATOR_EMAIL, DEMO_OPERATOR_EMAIL, hash, new Date().toISOString()],
+        );
+      }
+    },
+    { key: OPERATORS },
+  );
   return DEMO_OPERATOR_EMAIL;
 }
 
+const END_OPERATOR_SESSIONS =
+  'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL';
+
 /** Disables an operator and ends every session of theirs at once. */
-export function disableOperator(db: Db, email: string, now = new Date(), by?: string): boolean {
-  return db
-    .transaction((): boolean => {
-      const operator = findOperator(db, email);
+export function disableOperator(
+  engine: Engine,
+  email: string,
+  now = new Date(),
+  by?: string,
+): Promise<boolean> {
+  return engine.transaction(
+    async (tx): Promise<boolean> => {
+      const operator = await findOperator(tx, email);
       if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
-      if (operator.disabled_at !== null) return false;
       const at = now.toISOString();
-      db.prepare('UPDATE operators SET disabled_at = ? WHERE id = ?').run(at, operator.id);
-      db.prepare(
-        'UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL',
-      ).run(at, operator.id);
+      const changed = await tx.run(
+        'UPDATE operators SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL',
+        [at, operator.id],
+      );
+      if (changed.changes !== 1) return false;
+      await tx.run(END_OPERATOR_SESSIONS, [at, operator.id]);
       if (by) {
-        auditCommand(db, by, now, 'operator disabled', `operator ${operator.email}`, {
+        await auditCommand(tx, by, now, 'operator disabled', `operator ${operator.email}`, {
           disabled: ['no', 'yes'],
         });
       }
       return true;
-    })
-    .immediate();
+    },
+    { key: OPERATORS },
+  );
 }
 
 /** A new generated password for an operator who lost theirs; every session of theirs ends. */
 export async function resetOperatorPassword(
-  db: Db,
+  engine: Engine,
   email: string,
   options: { cost: ScryptCost; now?: Date; by?: string },
 ): Promise<string> {
-  const operator = findOperator(db, email);
+  const operator = await findOperator(engine, email);
   if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
   const password = operatorPassword();
   const hash = await hashPassword(password, options.cost);
   const now = options.now ?? new Date();
   const at = now.toISOString();
-  db.transaction(() => {
-    db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hash, operator.id);
-    const ended = db
-      .prepare('UPDATE operator_sessions SET revoked_at = ? WHERE operator_id = ? AND revoked_at IS NULL')
-      .run(at, operator.id).changes;
-    if (options.by) {
-      auditCommand(db, options.by, now, 'operator password reset', `operator ${operator.email}`, {
-        sessions_ended: ended,
-      });
-    }
-  }).immediate();
+  await engine.transaction(
+    async (tx) => {
+      await tx.run('UPDATE operators SET password_hash = ? WHERE id = ?', [hash, operator.id]);
+      const ended = (await tx.run(END_OPERATOR_SESSIONS, [at, operator.id])).changes;
+      if (options.by) {
+        await auditCommand(tx, options.by, now, 'operator password reset', `operator ${operator.email}`, {
+          sessions_ended: ended,
+        });
+      }
+    },
+    { key: OPERATORS },
+  );
   return password;
 }
 
-export function enableOperator(db: Db, email: string, now = new Date(), by?: string): boolean {
-  return db
-    .transaction((): boolean => {
-      const operator = findOperator(db, email);
+export function enableOperator(
+  engine: Engine,
+  email: string,
+  now = new Date(),
+  by?: string,
+): Promise<boolean> {
+  return engine.transaction(
+    async (tx): Promise<boolean> => {
+      const operator = await findOperator(tx, email);
       if (!operator) throw new Refused(`There is no operator ${shownText(email.trim())}`);
       const changed =
-        db
-          .prepare('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL')
-          .run(operator.id).changes > 0;
+        (
+          await tx.run('UPDATE operators SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL', [
+            operator.id,
+          ])
+        ).changes > 0;
       if (changed && by) {
-        auditCommand(db, by, now, 'operator enabled', `operator ${operator.email}`, {
+        await auditCommand(tx, by, now, 'operator enabled', `operator ${operator.email}`, {
           disabled: ['yes', 'no'],
         });
       }
       return changed;
-    })
-    .immediate();
+    },
+    { key: OPERATORS },
+  );
 }
 
 // ---- Sessions -----------------------------------------------------------------------------------
@@ -494,7 +546,7 @@ export function approvePurchaseByCommand(
               );
         const approval = approvePurchaseSync(db, purchaseId, { now, timeZone: context.timeZone });
         db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
-        auditCommand(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
+        auditCommandSync(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
           member: approval.memberId,
           plan: approval.packageName,
           status: ['pending', 'approved'],

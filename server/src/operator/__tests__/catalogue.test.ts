@@ -27,7 +27,7 @@ describe('production', () => {
 
   beforeEach(async () => {
     service = await startService({ production: true });
-    operator = (await signedInOperator(service.url, service.db)).client;
+    operator = (await signedInOperator(service.url, service.engine)).client;
   });
   afterEach(() => service.close());
 
@@ -123,7 +123,7 @@ describe('production', () => {
   test('60 operators setting the rate at once: one rate, each change in the audit log, the last one served', async () => {
     const operators = await Promise.all(
       Array.from({ length: 60 }, async () => {
-        const client = (await signedInOperator(service.url, service.db)).client;
+        const client = (await signedInOperator(service.url, service.engine)).client;
         await client.get('/operator/');
         return client;
       }),
@@ -162,7 +162,7 @@ describe('demo', () => {
         'USDT (TRC20)',
       ]);
       expect((await call(service.url, 'GET', PRICE)).body).toEqual({ tether: { bdt: 122.5 } });
-      const { client } = await signedInOperator(service.url, service.db);
+      const { client } = await signedInOperator(service.url, service.engine);
       const overview = await client.get('/operator/');
       expect(overview.body).not.toContain('USDT rate');
       expect(overview.body).not.toContain('To set up');

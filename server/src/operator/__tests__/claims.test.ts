@@ -76,8 +76,8 @@ const count = (sql: string, ...params: unknown[]) =>
 describe('a queue looked at by two operators', () => {
   test('the first holds the top rows; the second is shown the rest and told how many are left out', async () => {
     const ids = await pendingPurchases(8);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
 
     const first = shown((await a.client.get('/operator/purchases')).body);
     expect(first).toEqual({ rows: ids, mine: ids.slice(0, CLAIM_WINDOW) });
@@ -124,8 +124,8 @@ describe('a queue looked at by two operators', () => {
     ],
   ])('the claim of a row ends when %s', async (_name, step, left) => {
     const ids = await pendingPurchases(8);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await step(a, ids);
     expect(holders().map((row) => row.item_id)).not.toContain(ids[0]);
@@ -134,8 +134,8 @@ describe('a queue looked at by two operators', () => {
 
   test('a held row almost at its end is still held', async () => {
     const ids = await pendingPurchases(2);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     service.clock.current = new Date(service.clock.current.getTime() + CLAIM_MS - 1000);
     expect(shown((await b.client.get('/operator/purchases')).body).rows).toEqual([]);
@@ -147,8 +147,8 @@ describe('a queue looked at by two operators', () => {
 
   test('a decision on a row another operator holds is refused, names the holder and changes nothing', async () => {
     const [id] = await pendingPurchases(1);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
     const before = snapshot(service.db);
@@ -179,8 +179,8 @@ describe('a queue looked at by two operators', () => {
         )
         .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
     );
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     expect((await a.client.get('/operator/withdrawals')).body).toContain(`<tr id="withdrawal-${id}">`);
     const other = await b.client.get('/operator/withdrawals');
     expect(other.body).not.toContain(`<tr id="withdrawal-${id}">`);
@@ -197,8 +197,8 @@ type Ops = Awaited<ReturnType<typeof signedInOperator>>;
 describe('the claims the script asks for', () => {
   test('say which rows the operator holds, who holds the others, and which are gone', async () => {
     const ids = await pendingPurchases(8);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     service.db.prepare("UPDATE purchases SET status = 'rejected' WHERE id = ?").run(ids[6]);
     const answer = await b.client.post(
@@ -226,7 +226,7 @@ describe('the claims the script asks for', () => {
     ['no CSRF field', { kind: 'purchase', ids: '1' }, { csrf: false }, 403],
   ])('are refused for %s and change nothing', async (_name, fields, options, status) => {
     await pendingPurchases(2);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
     const before = snapshot(service.db);
     const answer = await client.post('/operator/claims', fields, { ...IN_PLACE, ...options });
@@ -236,8 +236,8 @@ describe('the claims the script asks for', () => {
 
   test('60 parallel asks of two operators for the same rows: every row has one holder', async () => {
     const ids = await pendingPurchases(10);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/');
     await b.client.get('/operator/');
     const operators = [a, b];
@@ -266,8 +266,8 @@ describe('the claims the script asks for', () => {
 test('two operators clear a queue of 12 side by side without a wasted decision', async () => {
   const ids = await pendingPurchases(12);
   const operators = [
-    await signedInOperator(service.url, service.db),
-    await signedInOperator(service.url, service.db),
+    await signedInOperator(service.url, service.engine),
+    await signedInOperator(service.url, service.engine),
   ];
   const refusals: string[] = [];
   // Each takes turns: looks at the queue, decides the rows held for them, looks again.
@@ -296,12 +296,12 @@ test('two operators clear a queue of 12 side by side without a wasted decision',
 
 test('a second process on the same database file sees the claims', async () => {
   const ids = await pendingPurchases(6);
-  const a = await signedInOperator(service.url, service.db);
+  const a = await signedInOperator(service.url, service.engine);
   await a.client.get('/operator/purchases');
   const other = await startService({ autoApprove: false }, service.dir, undefined, false);
   try {
     other.clock.current = service.clock.now();
-    const b = await signedInOperator(other.url, other.db);
+    const b = await signedInOperator(other.url, other.engine);
     const page = await b.client.get('/operator/purchases');
     expect(shown(page.body).rows).toEqual(ids.slice(CLAIM_WINDOW));
     const refused = await b.client.post(`/operator/purchases/${ids[0]}/approve`, {}, IN_PLACE);

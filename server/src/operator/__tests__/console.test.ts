@@ -49,7 +49,7 @@ function count(sql: string, ...params: unknown[]): number {
 
 describe('signing in', () => {
   test('the right password opens the overview; a wrong one is refused without a session', async () => {
-    const { email, password } = await signedInOperator(service.url, service.db);
+    const { email, password } = await signedInOperator(service.url, service.engine);
     const wrong = new ConsoleClient(service.url);
     const refused = await wrong.signIn(email, `${password}x`);
     expect(refused.status).toBe(422);
@@ -65,19 +65,19 @@ describe('signing in', () => {
   });
 
   test('after five failures for one e-mail from one address even the right password waits', async () => {
-    const { email, password } = await signedInOperator(service.url, service.db);
+    const { email, password } = await signedInOperator(service.url, service.engine);
     const client = new ConsoleClient(service.url);
     for (let i = 0; i < 5; i += 1) expect((await client.signIn(email, 'wrong-password')).status).toBe(422);
     const limited = await client.signIn(email, password);
     expect(limited.status).toBe(429);
     expect(message(limited)).toMatch(/^Too many attempts\. Try again in 1[45] minutes\.$/);
     // Another operator from the same address is not locked out by it.
-    const other = await signedInOperator(service.url, service.db);
+    const other = await signedInOperator(service.url, service.engine);
     expect(other.client.cookies.has('operator_session')).toBe(true);
   });
 
   test('sign-out ends the session', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const cookie = client.cookies.get('operator_session')!;
     expect((await client.post('/operator/sign-out')).location).toBe('/operator/sign-in');
     client.cookies.set('operator_session', cookie);
@@ -89,7 +89,7 @@ describe('purchases', () => {
   test('approval starts the plan and credits the referrer once, with an audit entry', async () => {
     const referrer = await member({ packageName: 'Gold Plan' });
     const { token, purchaseId } = await pendingPurchase('Silver Plan', { referredBy: referrer.id });
-    const { client, email } = await signedInOperator(service.url, service.db);
+    const { client, email } = await signedInOperator(service.url, service.engine);
 
     const list = await client.get('/operator/purchases');
     expect(list.body).toContain(`purchase-${purchaseId}`);
@@ -118,8 +118,8 @@ describe('purchases', () => {
   test('two operators deciding the same purchase at once: one wins, the others are told it was decided', async () => {
     const referrer = await member({ packageName: 'Gold Plan' });
     const { purchaseId } = await pendingPurchase('Silver Plan', { referredBy: referrer.id });
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
     const answers = await Promise.all(
@@ -152,7 +152,7 @@ describe('purchases', () => {
 
   test('a rejection needs a reason and leaves the member on their plan', async () => {
     const { token, purchaseId } = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/purchases');
     const noReason = await client.post(`/operator/purchases/${purchaseId}/reject`, { reason: '  ' });
     expect(noReason.status).toBe(422);
@@ -195,7 +195,7 @@ describe('withdrawals', () => {
   test('paid counts as withdrawn; rejected goes back to the available balance', async () => {
     const paid = await withdrawing(20);
     const rejected = await withdrawing(30);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const list = await client.get('/operator/withdrawals');
     expect(list.body.indexOf(`withdrawal-${paid.id}`)).toBeLessThan(
       list.body.indexOf(`withdrawal-${rejected.id}`),
@@ -242,8 +242,8 @@ describe('withdrawals', () => {
 
   test('paying and rejecting one withdrawal at once: exactly one decision stands', async () => {
     const { token, id } = await withdrawing(25);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
@@ -268,7 +268,7 @@ describe('members', () => {
   ])('search by %s finds the member', async (_what, query) => {
     const found = await member({ name: 'Shapla Khatun' });
     await member({ name: 'Other Person' });
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?q=${encodeURIComponent(query(found))}`);
     expect(page.body).toContain(`/operator/members/${found.id}"`);
     expect(page.body).not.toContain('Other Person');
@@ -277,7 +277,7 @@ describe('members', () => {
   test('a blocked member cannot sign in and loses every session; unblocking lets them back', async () => {
     const blocked = await member({ packageName: 'Silver Plan' });
     const token = await signIn(service.url, blocked.email, blocked.password);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const detail = await client.get(`/operator/members/${blocked.id}`);
     expect(detail.body).toContain('Silver Plan');
     expect(detail.body).toContain('Open sessions');

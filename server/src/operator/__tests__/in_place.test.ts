@@ -74,7 +74,7 @@ describe('a decision posted in place', () => {
     ],
   ])('%s is answered with JSON', async (_name, form, status, body) => {
     const { id } = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/purchases');
     const [path, fields] = form(id);
     const answer = await client.post(path, fields, IN_PLACE);
@@ -89,7 +89,7 @@ describe('a decision posted in place', () => {
     service.db
       .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
       .run('2025-03-09T08:00:00.000Z', buyer.id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     const approveForm = new RegExp(
       `<form method="post" action="/operator/purchases/${id}/approve"[^>]*>[\\s\\S]*?</form>`,
@@ -114,7 +114,7 @@ describe('a decision posted in place', () => {
 
   test('without the CSRF field it is refused with JSON and changes nothing', async () => {
     const { id } = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/purchases');
     const answer = await client.post(`/operator/purchases/${id}/approve`, {}, { ...IN_PLACE, csrf: false });
     expect(answer.status).toBe(403);
@@ -127,7 +127,7 @@ describe('a decision posted in place', () => {
 
   test('the page loads the script and offers preset reasons the operator can edit', async () => {
     await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     expect(page.body).toContain('<script src="/operator/console.js" defer></script>');
     expect(page.body).toMatch(/<input\s+name="reason"[^>]*list="reject-reasons"/);
@@ -142,7 +142,7 @@ describe('a decision posted in place', () => {
     // Both carry one transaction id and payer, so each is flagged for the other.
     const first = await pendingPurchase();
     const second = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     const approveForm = (id: number) =>
       new RegExp(`<form method="post" action="/operator/purchases/${id}/approve"[^>]*>`).exec(page.body)![0];
@@ -164,8 +164,8 @@ describe('decisions at once', () => {
   test('60 in-place decisions on one purchase from two operators: one wins, money moves once', async () => {
     const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
     const { id } = await pendingPurchase(referrer.id);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
     const answers = await Promise.all(
@@ -212,7 +212,7 @@ describe('decisions at once', () => {
         )
         .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
     );
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/withdrawals');
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
@@ -231,7 +231,7 @@ describe('decisions at once', () => {
 describe("the taka sign's face", () => {
   test("is the app's, served as a font file the pages' policy allows", async () => {
     expect(TAKA_SIGN_FACES).toEqual(APP_FACES);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     for (const face of TAKA_SIGN_FACES) {
       const answer = await fetch(`${service.url}/operator/taka-${face.weight}.woff2`);
       expect(answer.headers.get('content-type')).toBe('font/woff2');

@@ -96,7 +96,7 @@ describe('the purchase queue', () => {
     const buyer = await member('Chunked Buyer');
     const n = CSV_CHUNK * 2 + 345;
     const ids = pending(service.db, buyer.id, n);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get(`/operator/purchases.csv${query}`);
     expect(csv.status).toBe(200);
     expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
@@ -117,7 +117,7 @@ describe('the purchase queue', () => {
   test('its page follows the order asked for, and its pages keep it', async () => {
     const buyer = await member('Ordered Buyer');
     const ids = pending(service.db, buyer.id, 60);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const shown = (body: string) =>
       [...body.matchAll(/<tr id="purchase-(\d+)">/g)].map((match) => Number(match[1]));
     const newest = await client.get('/operator/purchases?order=newest');
@@ -138,7 +138,7 @@ describe('members', () => {
   ])('listed %s, on the page and in the CSV', async (_name, query, expected) => {
     const names = ['Rafiq Uddin', 'anika Rahman', 'Zeba Akter', 'Babul Mia', 'Mitu Das'];
     for (const name of names) await member(name);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?${query}`);
     const shown = [...page.body.matchAll(/<a href="\/operator\/members\/\d+">([^<]+)<\/a>/g)].map(
       (match) => match[1],
@@ -153,7 +153,7 @@ describe('members', () => {
   test('the CSV of a search holds only what the search found, with a name that is a formula defused', async () => {
     const found = await member('=cmd|"/c calc"!A1 Khatun');
     await member('Other Person');
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get('/operator/members.csv?q=khatun');
     expect(csv.headers.get('content-disposition')).toBe('attachment; filename="members-found.csv"');
     expect(csv.body).toContain(`"'=cmd|""/c calc""!A1 Khatun"`);
@@ -165,7 +165,7 @@ describe('members', () => {
 describe('the audit log', () => {
   test('oldest first on its page and in its CSV, narrowed by its filters', async () => {
     const shapla = await member('Shapla Khatun');
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     for (let i = 0; i < 3; i += 1) {
       await client.get(`/operator/members/${shapla.id}`);
       expect(
@@ -197,7 +197,7 @@ test('plans and payment methods come as CSV too; a plan paying more than it cost
          sort_order) VALUES ('Overpaying Plan', 50000, 3, 100000, 0, 0, 30, 0, 0, 0, 0, 99)`,
     )
     .run();
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const plans = rowsOf((await client.get('/operator/plans.csv')).body);
   const header = plans[0];
   const overpaying = plans.find((row) => row[1] === 'Overpaying Plan')!;
@@ -244,7 +244,7 @@ test("every CSV's later chunks start from the last row on an index, not from a s
     return [...rows, ...Array.from({ length: CSV_CHUNK - rows.length }, () => rows[rows.length - 1])];
   }) as typeof engine.all);
   try {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     for (const path of [
       '/operator/purchases.csv',
       '/operator/withdrawals.csv?order=newest',

@@ -89,7 +89,7 @@ async function fixture() {
 describe('the overview', () => {
   test('says what waits on each wallet account, in dollars and in taka', async () => {
     await fixture();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = (await client.get('/operator/')).body;
     expect(section(body, 'Waiting, per wallet account')).toBe(
       'Account Purchases to check Withdrawals to send ' +
@@ -101,7 +101,7 @@ describe('the overview', () => {
 
   test("counts each day's money in and out per account by the service's own days", async () => {
     await fixture();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = (await client.get('/operator/')).body;
     expect(section(body, 'Money in and out per wallet account, the last 14 days')).toBe(
       'Day Account In (approved purchases) Out (paid withdrawals) ' +
@@ -121,7 +121,7 @@ describe('the overview', () => {
            sort_order) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, 1, 90)`,
       )
       .run('Fair Plan', 1_000_000, 2, 10_000, 30, 0);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const list = section((await client.get('/operator/')).body, 'Plans that pay more than they cost');
     expect(list).toBe(
       'Silver Plan : It pays up to $0.52 a day for 30 days, $15.60 in all, against a price of $10.00. ' +
@@ -151,7 +151,7 @@ describe("a plan's page", () => {
     for (const [column, value] of Object.entries(changes)) {
       service.db.prepare(`UPDATE packages SET ${column} = ? WHERE id = ?`).run(value, silver.id);
     }
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = (await client.get(`/operator/plans/${silver.id}`)).body;
     const shown = [...body.matchAll(/<ul class="warnings"[^>]*>([\s\S]*?)<\/ul>/g)].flatMap((list) =>
       [...list[1].matchAll(/<li>([\s\S]*?)<\/li>/g)].map((item) => text(item[1]).trim()),

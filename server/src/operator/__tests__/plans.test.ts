@@ -18,7 +18,7 @@ let operator: ConsoleClient;
 
 beforeEach(async () => {
   service = await startService({ autoApprove: false });
-  operator = (await signedInOperator(service.url, service.db)).client;
+  operator = (await signedInOperator(service.url, service.engine)).client;
 });
 
 afterEach(async () => {
