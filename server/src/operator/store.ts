@@ -4,11 +4,10 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 
 import type { ServiceContext } from '../context';
-import { type Db, readCache, statement } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
-import { approvePurchase, approvePurchaseSync, PurchaseRefused } from '../purchases';
+import { approvePurchase, PurchaseRefused } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 import type { Engine, Queryable, RunResult, SqlRow } from '../sql/engine';
 
@@ -110,20 +109,6 @@ async function auditCommand(
     'INSERT INTO operator_audit (operator_id, actor, at, action, subject, changes) VALUES (NULL, ?, ?, ?, ?, ?)',
     [actor, now.toISOString(), action, subject, JSON.stringify(changes)],
   );
-}
-
-/** The same, on the synchronous connection the approval command still writes through. */
-function auditCommandSync(
-  db: Db,
-  actor: string,
-  now: Date,
-  action: string,
-  subject: string,
-  changes: Changes,
-) {
-  db.prepare(
-    'INSERT INTO operator_audit (operator_id, actor, at, action, subject, changes) VALUES (NULL, ?, ?, ?, ?, ?)',
-  ).run(actor, now.toISOString(), action, subject, JSON.stringify(changes));
 }
 
 /** Operators are added, disabled and given passwords one at a time in this process. */
@@ -418,9 +403,6 @@ interface Actor {
   now: Date;
 }
 
-/** What the read cache keeps that the command's approval can change (see members.ts). */
-const WALLETS = ['wallet|'];
-
 /**
  * `work` as one transaction, the decision and its audit entry together. `key`: what it decides on, so that
  * this process's decisions on one thing take turns.
@@ -522,41 +504,39 @@ export async function approvePurchaseAs(
 
 /** The approval `server:approve` runs, audited as the command and the system user that ran it. */
 export function approvePurchaseByCommand(
-  context: Pick<ServiceContext, 'db' | 'timeZone'>,
+  context: Pick<ServiceContext, 'engine' | 'timeZone'>,
   actor: string,
   purchaseId: number,
   options: { now?: Date; confirmBlocked?: boolean } = {},
-): ReturnType<typeof approvePurchaseSync> {
-  const { db } = context;
+): ReturnType<typeof approvePurchase> {
   const now = options.now ?? new Date();
-  return readCache(db).write(WALLETS, () =>
-    db
-      .transaction(() => {
-        const row = statement<[number], { member_id: number; blocked_at: string | null }>(
-          db,
-          'SELECT p.member_id, m.blocked_at FROM purchases p JOIN members m ON m.id = p.member_id WHERE p.id = ?',
-        ).get(purchaseId);
-        const blocked =
-          row === undefined
-            ? {}
-            : blockedChanges(
-                row.blocked_at,
-                options.confirmBlocked ?? false,
-                `Purchase ${purchaseId} is approved only with --confirm-blocked.`,
-              );
-        const approval = approvePurchaseSync(db, purchaseId, { now, timeZone: context.timeZone });
-        db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
-        auditCommandSync(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
-          member: approval.memberId,
-          plan: approval.packageName,
-          status: ['pending', 'approved'],
-          expires_at: approval.expiresAt,
-          referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
-          ...blocked,
-        });
-        return approval;
-      })
-      .immediate(),
+  return context.engine.transaction(
+    async (tx) => {
+      const row = await tx.get<{ blocked_at: string | null }>(
+        'SELECT m.blocked_at FROM purchases p JOIN members m ON m.id = p.member_id WHERE p.id = ?',
+        [purchaseId],
+      );
+      const blocked =
+        row === undefined
+          ? {}
+          : blockedChanges(
+              row.blocked_at,
+              options.confirmBlocked ?? false,
+              `Purchase ${purchaseId} is approved only with --confirm-blocked.`,
+            );
+      const approval = await approvePurchase(tx, purchaseId, { now, timeZone: context.timeZone });
+      await tx.run('UPDATE purchases SET decided_by_command = ? WHERE id = ?', [actor, purchaseId]);
+      await auditCommand(tx, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
+        member: approval.memberId,
+        plan: approval.packageName,
+        status: ['pending', 'approved'],
+        expires_at: approval.expiresAt,
+        referrer_credited: approval.commissionE4 > 0 ? e4Text(approval.commissionE4) : null,
+        ...blocked,
+      });
+      return approval;
+    },
+    { key: `purchase:${purchaseId}` },
   );
 }
 
