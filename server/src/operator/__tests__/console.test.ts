@@ -10,7 +10,7 @@ import {
   TIME_ZONE,
 } from '../../__tests__/support';
 import { readInt } from '../../../../src/core/json/readers';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { addCheckinDays, createMember, type CreatedMember, creditEarnings, packageByName } from '../../seed';
 
 let service: Running;
@@ -43,8 +43,9 @@ async function pendingPurchase(planName = 'Gold Plan', options: { referredBy?: n
   return { buyer, token, purchaseId: readInt(answer.body, 'purchase_id') };
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+async function count(sql: string, ...params: SqlValue[]): Promise<number> {
+  const row = await service.engine.get<{ n: number }>(sql, params);
+  return row!.n;
 }
 
 describe('signing in', () => {
@@ -103,14 +104,22 @@ describe('purchases', () => {
     const current = await call(service.url, 'GET', 'current-package', { token });
     expect(current.body.package.name).toBe('Silver Plan');
     expect(
-      count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", purchaseId),
-    ).toBe(1);
-    const entry = onlyRow(
-      statement<[], { email: string; action: string; subject: string; changes: string }>(
-        service.db,
-        "SELECT a.*, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id WHERE a.action <> 'signed in'",
+      await count(
+        "SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?",
+        purchaseId,
       ),
+    ).toBe(1);
+    const entries = await service.engine.all<{
+      email: string;
+      action: string;
+      subject: string;
+      changes: string;
+    }>(
+      `SELECT a.action, a.subject, a.changes, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id
+        WHERE a.action <> 'signed in'`,
     );
+    expect(entries).toHaveLength(1);
+    const entry = entries[0];
     expect(entry).toMatchObject({ email, action: 'purchase approved', subject: `purchase ${purchaseId}` });
     expect(JSON.parse(entry.changes)).toMatchObject({ status: ['pending', 'approved'], plan: 'Silver Plan' });
   });
@@ -137,17 +146,20 @@ describe('purchases', () => {
         new RegExp(`^Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.$`),
       );
     }
-    const status = onlyRow(
-      statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),
-      purchaseId,
-    ).status;
-    expect(count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', purchaseId)).toBe(
+    const { status } = (await service.engine.get<{ status: string }>(
+      'SELECT status FROM purchases WHERE id = ?',
+      [purchaseId],
+    ))!;
+    expect(await count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', purchaseId)).toBe(
       status === 'approved' ? 1 : 0,
     );
     expect(
-      count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", purchaseId),
+      await count(
+        "SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?",
+        purchaseId,
+      ),
     ).toBe(status === 'approved' ? 1 : 0);
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 
   test('a rejection needs a reason and leaves the member on their plan', async () => {
@@ -162,7 +174,7 @@ describe('purchases', () => {
         .status,
     ).toBe(303);
     expect(
-      service.db.prepare('SELECT status, reject_reason FROM purchases WHERE id = ?').get(purchaseId),
+      await service.engine.get('SELECT status, reject_reason FROM purchases WHERE id = ?', [purchaseId]),
     ).toEqual({
       status: 'rejected',
       reject_reason: 'Not in the statement',
@@ -231,7 +243,7 @@ describe('withdrawals', () => {
       total_withdrawn: 0,
     });
     expect(
-      service.db.prepare('SELECT status, payout_reference, reject_reason FROM withdrawals ORDER BY id').all(),
+      await service.engine.all('SELECT status, payout_reference, reject_reason FROM withdrawals ORDER BY id'),
     ).toEqual([
       { status: 'paid', payout_reference: 'BK-778899', reject_reason: null },
       { status: 'rejected', payout_reference: null, reject_reason: 'Account closed' },
@@ -296,12 +308,11 @@ describe('members', () => {
     expect((await client.post(`/operator/members/${blocked.id}/unblock`)).status).toBe(303);
     expect(await signIn(service.url, blocked.email, blocked.password)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
-      statement<[], { action: string }>(
-        service.db,
-        "SELECT action FROM operator_audit WHERE action <> 'signed in' ORDER BY id",
-      )
-        .all()
-        .map((r) => r.action),
+      (
+        await service.engine.all<{ action: string }>(
+          "SELECT action FROM operator_audit WHERE action <> 'signed in' ORDER BY id",
+        )
+      ).map((r) => r.action),
     ).toEqual(['member blocked', 'member unblocked']);
   });
 });
