@@ -2,7 +2,7 @@
 // along the index its page reads, a chunk at a time (see csv.ts).
 import type { ServiceContext } from '../context';
 import { e4Text, SCALE } from '../money';
-import { usdtRateSync } from '../usdt_rate';
+import { usdtRate } from '../usdt_rate';
 import { visibleTransactionId } from '../transaction_ids';
 import type { SqlRow } from '../sql/engine';
 import { type CsvValue, keysetChunks } from './csv';
@@ -17,6 +17,18 @@ export interface CsvList<Row> {
   cells: (row: Row) => readonly CsvValue[];
 }
 
+/** The USDT rate a list's taka columns are at: read once, as its first chunk is. */
+function withRate(context: ServiceContext) {
+  let rate: number | null = null;
+  return {
+    rate: () => rate,
+    chunks: async function* <Row>(rows: AsyncIterable<Row[]>): AsyncGenerator<Row[]> {
+      rate = await usdtRate(context);
+      yield* rows;
+    },
+  };
+}
+
 /** The taka and the rate columns; empty where no rate is known. */
 const takaCells = (taka: Taka | null): CsvValue[] =>
   taka ? [e4Text(taka.e4), taka.rateE4 / SCALE] : [null, null];
@@ -25,7 +37,7 @@ export function pendingPurchasesCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingPurchase> {
-  const rate = usdtRateSync(context);
+  const rated = withRate(context);
   return {
     header: [
       'id',
@@ -44,16 +56,18 @@ export function pendingPurchasesCsv(
       'transaction_id',
       'sms_text',
     ],
-    chunks: keysetChunks<queries.PendingPurchase & SqlRow>(context.engine, {
-      select: `SELECT ${queries.PENDING_PURCHASE_COLUMNS} FROM ${queries.pendingPurchasesFrom(context.engine)}`,
-      where: "p.status = 'pending'",
-      params: [],
-      keys: [
-        { sql: 'p.created_at', alias: 'created_at' },
-        { sql: 'p.id', alias: 'id' },
-      ],
-      descending: order === 'newest',
-    }),
+    chunks: rated.chunks(
+      keysetChunks<queries.PendingPurchase & SqlRow>(context.engine, {
+        select: `SELECT ${queries.PENDING_PURCHASE_COLUMNS} FROM ${queries.pendingPurchasesFrom(context.engine)}`,
+        where: "p.status = 'pending'",
+        params: [],
+        keys: [
+          { sql: 'p.created_at', alias: 'created_at' },
+          { sql: 'p.id', alias: 'id' },
+        ],
+        descending: order === 'newest',
+      }),
+    ),
     cells: (p) => [
       p.id,
       p.created_at,
@@ -63,7 +77,7 @@ export function pendingPurchasesCsv(
       p.member_blocked_at,
       p.plan,
       e4Text(p.price_e4),
-      ...takaCells(purchaseTaka(p, rate)),
+      ...takaCells(purchaseTaka(p, rated.rate())),
       p.method,
       p.method_account,
       p.payer_number,
@@ -77,7 +91,7 @@ export function pendingWithdrawalsCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingWithdrawal> {
-  const rate = usdtRateSync(context);
+  const rated = withRate(context);
   return {
     header: [
       'id',
@@ -92,16 +106,18 @@ export function pendingWithdrawalsCsv(
       'method',
       'account_number',
     ],
-    chunks: keysetChunks<queries.PendingWithdrawal & SqlRow>(context.engine, {
-      select: `SELECT ${queries.PENDING_WITHDRAWAL_COLUMNS} FROM ${queries.pendingWithdrawalsFrom(context.engine)}`,
-      where: "w.status = 'pending'",
-      params: [],
-      keys: [
-        { sql: 'w.created_at', alias: 'created_at' },
-        { sql: 'w.id', alias: 'id' },
-      ],
-      descending: order === 'newest',
-    }),
+    chunks: rated.chunks(
+      keysetChunks<queries.PendingWithdrawal & SqlRow>(context.engine, {
+        select: `SELECT ${queries.PENDING_WITHDRAWAL_COLUMNS} FROM ${queries.pendingWithdrawalsFrom(context.engine)}`,
+        where: "w.status = 'pending'",
+        params: [],
+        keys: [
+          { sql: 'w.created_at', alias: 'created_at' },
+          { sql: 'w.id', alias: 'id' },
+        ],
+        descending: order === 'newest',
+      }),
+    ),
     cells: (w) => [
       w.id,
       w.created_at,
@@ -110,7 +126,7 @@ export function pendingWithdrawalsCsv(
       w.member_email,
       w.member_blocked_at,
       e4Text(w.amount_e4),
-      ...takaCells(takaAt(w.amount_e4, rate)),
+      ...takaCells(takaAt(w.amount_e4, rated.rate())),
       w.payment_method_name,
       w.account_number,
     ],
