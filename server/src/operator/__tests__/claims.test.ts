@@ -10,7 +10,7 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { CLAIM_MS, CLAIM_WINDOW } from '../claims';
 
@@ -65,13 +65,13 @@ const flat = (body: string) => body.replace(/\s+/g, ' ');
 
 /** The live claims of purchases: who holds which row now. */
 const holders = () =>
-  statement<[string], { item_id: number; operator_id: number }>(
-    service.db,
+  service.engine.all<{ item_id: number; operator_id: number }>(
     "SELECT item_id, operator_id FROM queue_claims WHERE kind = 'purchase' AND expires_at > ? ORDER BY item_id",
-  ).all(service.clock.now().toISOString());
+    [service.clock.now().toISOString()],
+  );
 
-const count = (sql: string, ...params: unknown[]) =>
-  onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+const count = async (sql: string, ...params: SqlValue[]) =>
+  (await service.engine.get<{ n: number }>(sql, params))!.n;
 
 describe('a queue looked at by two operators', () => {
   test('the first holds the top rows; the second is shown the rest and told how many are left out', async () => {
@@ -128,7 +128,7 @@ describe('a queue looked at by two operators', () => {
     const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await step(a, ids);
-    expect(holders().map((row) => row.item_id)).not.toContain(ids[0]);
+    expect((await holders()).map((row) => row.item_id)).not.toContain(ids[0]);
     expect(shown((await b.client.get('/operator/purchases')).body).rows).toEqual(left(ids));
   });
 
@@ -188,7 +188,7 @@ describe('a queue looked at by two operators', () => {
     expect(refused.status).toBe(409);
     const paid = await a.client.post(`/operator/withdrawals/${id}/pay`, { reference: 'R1' }, IN_PLACE);
     expect(paid.status).toBe(200);
-    expect(count("SELECT COUNT(*) AS n FROM queue_claims WHERE kind = 'withdrawal'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM queue_claims WHERE kind = 'withdrawal'")).toBe(0);
   });
 });
 
@@ -200,7 +200,7 @@ describe('the claims the script asks for', () => {
     const a = await signedInOperator(service.url, service.engine);
     const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
-    service.db.prepare("UPDATE purchases SET status = 'rejected' WHERE id = ?").run(ids[6]);
+    await service.engine.run("UPDATE purchases SET status = 'rejected' WHERE id = ?", [ids[6]]);
     const answer = await b.client.post(
       '/operator/claims',
       { kind: 'purchase', ids: ids.join(',') },
@@ -257,7 +257,7 @@ describe('the claims the script asks for', () => {
     expect([...got[0]].filter((id) => got[1].has(id))).toEqual([]);
     expect(got[0].size).toBe(CLAIM_WINDOW);
     expect(got[1].size).toBe(CLAIM_WINDOW);
-    const rows = holders();
+    const rows = await holders();
     expect(rows.map((row) => row.item_id)).toEqual(ids);
     expect(new Set(rows.map((row) => row.operator_id)).size).toBe(2);
   });
@@ -273,7 +273,7 @@ test('two operators clear a queue of 12 side by side without a wasted decision',
   // Each takes turns: looks at the queue, decides the rows held for them, looks again.
   for (
     let round = 0;
-    round < 10 && count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'");
+    round < 10 && (await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")) > 0;
     round += 1
   ) {
     const pages = await Promise.all(operators.map((op) => op.client.get('/operator/purchases')));
@@ -287,11 +287,11 @@ test('two operators clear a queue of 12 side by side without a wasted decision',
     );
   }
   expect(refusals).toEqual([]);
-  expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(ids.length);
-  expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action = 'purchase approved'")).toBe(
+  expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(ids.length);
+  expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action = 'purchase approved'")).toBe(
     ids.length,
   );
-  expect(count('SELECT COUNT(*) AS n FROM queue_claims')).toBe(0);
+  expect(await count('SELECT COUNT(*) AS n FROM queue_claims')).toBe(0);
 });
 
 test('a second process on the same database file sees the claims', async () => {

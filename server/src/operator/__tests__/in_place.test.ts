@@ -7,7 +7,7 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { createMember, creditEarnings, packageByName } from '../../seed';
 import { TAKA_SIGN_FACES as APP_FACES } from '../../../../src/core/theme/taka_sign_faces.web';
 import { TAKA_SIGN_FACES } from '../taka_sign_faces';
@@ -43,8 +43,8 @@ async function pendingPurchase(referredBy?: number) {
   return { buyer, id };
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+const count = async (sql: string, ...params: SqlValue[]) =>
+  (await service.engine.get<{ n: number }>(sql, params))!.n;
 
 describe('a decision posted in place', () => {
   test.each<[string, (id: number) => [string, Record<string, string>], number, object]>([
@@ -102,14 +102,14 @@ describe('a decision posted in place', () => {
     expect(JSON.parse(refused.body)).toEqual({
       error: 'The member is blocked. Tick the box that confirms it to approve for a blocked member.',
     });
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(2);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(2);
     const approved = await client.post(
       `/operator/purchases/${id}/approve`,
       { confirm_blocked: 'yes' },
       IN_PLACE,
     );
     expect(approved.status).toBe(200);
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(1);
   });
 
   test('without the CSRF field it is refused with JSON and changes nothing', async () => {
@@ -121,8 +121,8 @@ describe('a decision posted in place', () => {
     expect(JSON.parse(answer.body)).toEqual({
       error: 'This form has expired. Reload the page and try again.',
     });
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(0);
   });
 
   test('the page loads the script and offers preset reasons the operator can edit', async () => {
@@ -189,16 +189,16 @@ describe('decisions at once', () => {
       // A row decided by another goes from the page; one held by another stays until its claim ends.
       if (body.error.includes('already decided')) expect(body.gone).toBe(true);
     }
-    const { status } = onlyRow(
-      statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),
-      id,
-    );
+    const { status } = (await service.engine.get<{ status: string }>(
+      'SELECT status FROM purchases WHERE id = ?',
+      [id],
+    ))!;
     const approved = status === 'approved' ? 1 : 0;
-    expect(count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', id)).toBe(approved);
-    expect(count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", id)).toBe(
-      approved,
-    );
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', id)).toBe(approved);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", id),
+    ).toBe(approved);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 
   test('60 in-place payouts of one withdrawal: paid once, the balance taken once', async () => {
@@ -223,8 +223,10 @@ describe('decisions at once', () => {
     );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(59);
-    expect(count("SELECT COUNT(*) AS n FROM withdrawals WHERE id = ? AND status != 'pending'", id)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM withdrawals WHERE id = ? AND status != 'pending'", id),
+    ).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 });
 
