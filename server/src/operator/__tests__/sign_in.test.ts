@@ -9,7 +9,6 @@ import {
   startService,
   statusCounts,
 } from '../../__tests__/support';
-import { statement } from '../../db';
 import { addOperator, disableOperator } from '../store';
 
 let service: Running;
@@ -37,13 +36,15 @@ const state = () =>
     .replace(/\["operator_sessions",\[.*?\]\]/, '')
     .replace(/\["operator_audit",\[.*?\]\]/, '');
 
-const audit = () =>
-  statement<[], { operator_id: number | null; action: string; subject: string; changes: string }>(
-    service.db,
-    'SELECT operator_id, action, subject, changes FROM operator_audit ORDER BY id',
-  )
-    .all()
-    .map((row) => ({ ...row, changes: JSON.parse(row.changes) }));
+const audit = async () =>
+  (
+    await service.engine.all<{
+      operator_id: number | null;
+      action: string;
+      subject: string;
+      changes: string;
+    }>('SELECT operator_id, action, subject, changes FROM operator_audit ORDER BY id')
+  ).map((row) => ({ ...row, changes: JSON.parse(row.changes) }));
 
 describe('a stranger cannot lock the operator out', () => {
   test('20 wrong passwords from many addresses lock new browsers, not the one that signed in before', async () => {
@@ -104,7 +105,7 @@ describe('a stranger cannot lock the operator out', () => {
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 20, 429: 30 });
     expect(state()).toBe(before);
-    expect(audit().filter((row) => row.action === 'sign-in refused')).toHaveLength(20);
+    expect((await audit()).filter((row) => row.action === 'sign-in refused')).toHaveLength(20);
     await client.get('/operator/sign-in');
     expect((await client.post('/operator/sign-in', { email, password })).status).toBe(303);
   });
@@ -121,7 +122,7 @@ describe('a stranger cannot lock the operator out', () => {
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 5, 429: 45 });
     expect(state()).toBe(before);
-    expect(audit().filter((row) => row.changes.device_cookie === 'yes')).toHaveLength(5);
+    expect((await audit()).filter((row) => row.changes.device_cookie === 'yes')).toHaveLength(5);
     expect((await attempt(email, password, '192.0.2.80')).status).toBe(303);
   });
 
@@ -132,11 +133,11 @@ describe('a stranger cannot lock the operator out', () => {
     expect((await client.post('/operator/sign-out', {})).status).toBe(303);
     expect((await client.signIn(email, password)).status).toBe(303);
     expect(client.cookies.get('operator_device')).not.toBe(first);
-    const devices = () =>
-      (service.db.prepare('SELECT COUNT(*) AS n FROM operator_devices').get() as { n: number }).n;
-    expect(devices()).toBe(1);
+    const devices = async () =>
+      (await service.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_devices'))!.n;
+    expect(await devices()).toBe(1);
     for (let i = 0; i < 12; i += 1) await new ConsoleClient(service.url).signIn(email, password);
-    expect(devices()).toBe(10);
+    expect(await devices()).toBe(10);
   });
 });
 
@@ -183,7 +184,7 @@ describe('the audit', () => {
     for (const [email, password, client] of cases)
       statuses.push((await attempt(email, password, client)).status);
     expect(statuses).toEqual([422, 422, 403, 303]);
-    expect(audit()).toEqual([
+    expect(await audit()).toEqual([
       {
         operator_id: null,
         action: 'sign-in refused',
