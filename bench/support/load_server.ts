@@ -65,8 +65,8 @@ async function service(kind: 'service' | 'console' | 'tasks'): Promise<Started> 
   const token = await signInMember(origin, member.email, member.password);
   const started: Started = { app, url: `${origin}/api/v1/wallet-summary`, token, dataDir, origin };
   if (kind === 'console') {
-    const operator = await addOperator(app.db, 'bench.operator@example.com', { cost: QUICK_HASH, now });
-    started.cookie = `operator_session=${openSession(app.db, operator.id, now)}`;
+    const operator = await addOperator(app.engine, 'bench.operator@example.com', { cost: QUICK_HASH, now });
+    started.cookie = `operator_session=${await openSession(app.engine, operator.id, now)}`;
   }
   if (kind === 'tasks') {
     // One plan with room for every completion the run can send: each member completes each task once.

@@ -23,7 +23,7 @@ let operatorSerial = 0;
 /** An operator at a laptop, signed in to the console through its sign-in form. */
 export async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise<AppScreen> {
   operatorSerial += 1;
-  const operator = await addOperator(service.db, `desk${operatorSerial}@example.com`, {
+  const operator = await addOperator(service.engine, `desk${operatorSerial}@example.com`, {
     cost: QUICK_HASH,
     password: `desk-password-${operatorSerial}`,
   });

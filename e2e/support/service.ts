@@ -1,3 +1,4 @@
+import type { Engine } from '../../server/src/sql/engine';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -53,6 +54,11 @@ export class ReferenceService {
   get db(): Db {
     if (!this.app) throw new Error('The service is stopped');
     return this.app.db;
+  }
+
+  get engine(): Engine {
+    if (!this.app) throw new Error('The service is stopped');
+    return this.app.engine;
   }
 
   async start(): Promise<void> {
