@@ -21,6 +21,8 @@ interface FieldPlaces {
   /** Where the typed text's room, the floated label's letters and the leading icon's glyph start across. */
   textLeft: number;
   labelLeft: number;
+  /** The room the label keeps on its right, before it is cut short. */
+  labelRoomRight: number;
   iconLeft: number;
   iconWidth: number;
 }
@@ -55,6 +57,7 @@ async function fieldPlaces(screen: AppScreen, name: string): Promise<FieldPlaces
       textTop: inputBox.top + parseFloat(getComputedStyle(input).paddingTop),
       textLeft: inputBox.left + parseFloat(getComputedStyle(input).paddingLeft),
       labelLeft: lettersBox.left,
+      labelRoomRight: parseFloat(getComputedStyle(label).paddingRight),
       iconLeft: glyphBox.left,
       iconWidth: glyphBox.width,
     };
@@ -137,6 +140,11 @@ export const wideProofFormJourney: Journey = {
         assert.ok(
           Math.abs(across.label - 56 * factor) <= 0.5,
           `"${name}" label at ${across.label} at ${width}`,
+        );
+        // As on the design's screen, a long label is cut short only 16 (scaled) before the field's edge.
+        assert.ok(
+          Math.abs(field.labelRoomRight - 16 * factor) <= 0.5,
+          `"${name}" label keeps ${field.labelRoomRight} on its right at ${width}`,
         );
         assert.ok(
           field.left >= column.left - 0.5 && field.right <= column.right + 0.5,

@@ -77,9 +77,9 @@ const isIcon = (node: ReactNode) => isValidElement(node) && node.type === TextIn
 
 /** Where a filled field's label, text and icons stand across, `spread` times the design's distances. */
 interface FlatFieldAcross {
-  /** Paper's one inset for its label (on both of its sides), and for the text before `textStyle`. */
-  paddingHorizontal: number;
-  /** The text's inset from each edge: its margin past an icon and its padding. */
+  /** The field's style: the icon's room as padding, and Paper's one inset for both sides of its label. */
+  fieldStyle: TextStyle;
+  /** The text box's insets: Paper's margin past an icon is the field's padding here. */
   textStyle: TextStyle;
   /** How far the leading icon's centre moves from where Paper puts it. */
   iconShift: number;
@@ -87,12 +87,12 @@ interface FlatFieldAcross {
 
 /**
  * Paper lays a filled field out across at fixed distances too: with a leading icon the label and the text
- * start 56 from the edge, the icon's box 16; without one they start 16 from it. Grown, these grow with
- * the width. Paper takes one inset for its label, on both of its sides, and computes the label's floating
- * from it; its text takes the same inset and, past an icon, the icon's room as a margin. A field with
- * something on its right (which would want another inset there) or a leading affix keeps Paper's own.
- * So the label keeps as much room on its right as on its left (Paper's own keeps 16 there): a label longer
- * than the field less both insets ends in an ellipsis.
+ * start 56 from the edge, the icon's box 16; without one they start 16 from it; both end 16 before the
+ * other edge. Grown, these grow with the width. Paper takes one inset for its label, on both of its sides,
+ * and computes the label's floating from it: the field's own padding keeps the icon's room, so that the
+ * label and the text start 16 past it and end 16 before the other edge, as Paper's own do. Paper places
+ * the icon from the field's edge, inside that padding, and moves it along. A field with something on its
+ * right (which would want another inset there) or a leading affix keeps Paper's own.
  */
 function flatFieldAcross(spread: number, left: ReactNode, right: ReactNode): FlatFieldAcross | null {
   // Paper takes only elements for adornments.
@@ -100,8 +100,8 @@ function flatFieldAcross(spread: number, left: ReactNode, right: ReactNode): Fla
   const iconRoom = isIcon(left) ? (ICON_OFFSET + ICON_BOX) * spread : 0;
   const inset = TEXT_OFFSET * spread;
   return {
-    paddingHorizontal: iconRoom + inset,
-    textStyle: { marginLeft: iconRoom, paddingLeft: inset, paddingRight: inset },
+    fieldStyle: { paddingLeft: iconRoom, paddingHorizontal: inset },
+    textStyle: { marginLeft: 0, paddingLeft: inset, paddingRight: inset },
     iconShift: (ICON_OFFSET + ICON_BOX / 2) * (spread - 1),
   };
 }
@@ -194,7 +194,7 @@ export function SizedPaperTextInput({
         designedLine,
         layout.fieldStyle,
         { height: layout.paperHeight },
-        across && { paddingHorizontal: across.paddingHorizontal },
+        across?.fieldStyle,
       ]}
       label={grownLabel}
       contentStyle={[text, layout.boxStyle, across?.textStyle, contentStyle]}

@@ -101,8 +101,9 @@ const translateX = (style: TextStyle) =>
 /**
  * Where the parts of a filled field start across, measured from its left edge, as the styles place them:
  * the leading icon's glyph, the typed text (past its margin and padding), the label's first letter
- * (floated over a value, resting in an empty field), and where the typed text ends, from the right edge.
- * The label's line is measured `labelWidth` wide, as Android reports it.
+ * (floated over a value, resting in an empty field), and the room the typed text and the label keep on
+ * their right. The label's line is measured `labelWidth` wide, as Android reports it. The text and the
+ * label sit inside the field's padding; the icon's box, placed absolutely, from the field's edge.
  */
 function filledFieldAcross(labelWidth: number) {
   const activeLabel = () =>
@@ -110,7 +111,10 @@ function filledFieldAcross(labelWidth: number) {
   fireEvent(activeLabel(), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: labelWidth, height: 20 } },
   });
-  const box = styleOf(screen.getByTestId('text-input-flat'));
+  const input = screen.getByTestId('text-input-flat');
+  const box = styleOf(input);
+  // The text box sits in Paper's label box, which sits in the field.
+  const edge = Number(styleOf(hostParent(hostParent(input))).paddingLeft ?? 0);
   const label = styleOf(activeLabel());
   // Paper shrinks the floated label about its middle and moves the box it sits in to keep its start.
   const scale = ((label.transform ?? []) as { scale?: number }[]).find((t) => t.scale !== undefined)!.scale!;
@@ -126,9 +130,10 @@ function filledFieldAcross(labelWidth: number) {
   }
   return {
     icon,
-    text: Number(box.marginLeft ?? 0) + Number(box.paddingLeft),
-    label: moved + translateX(label) + middle - (middle - Number(label.paddingLeft)) * scale,
+    text: edge + Number(box.marginLeft ?? 0) + Number(box.paddingLeft),
+    label: edge + moved + translateX(label) + middle - (middle - Number(label.paddingLeft)) * scale,
     textEnd: Number(box.marginRight ?? 0) + Number(box.paddingRight),
+    labelEnd: Number(label.paddingRight),
   };
 }
 
@@ -223,7 +228,8 @@ describe.each([
   );
 
   // On the design's screen the icon's glyph starts 18 from a filled field's edge, its text and its label 56
-  // (16 without an icon) and the text ends 16 before the other edge; wider, these grow with the width.
+  // (16 without an icon), and both keep 16 on their right (a long label is cut short only past that);
+  // wider, these grow with the width.
   test.each([
     ['with a leading icon', true, 18, 56],
     ['without an icon', false, undefined, 16],
@@ -241,6 +247,7 @@ describe.each([
         expect(across.text).toBe(textAt * factor);
         expect(across.label).toBeCloseTo(textAt * factor, 6);
         expect(across.textEnd).toBe(16 * factor);
+        expect(across.labelEnd).toBe(16 * factor);
         screen.unmount();
       }
     },
