@@ -91,8 +91,9 @@ interface FlatFieldAcross {
  * other edge. Grown, these grow with the width. Paper takes one inset for its label, on both of its sides,
  * and computes the label's floating from it: the field's own padding keeps the icon's room, so that the
  * label and the text start 16 past it and end 16 before the other edge, as Paper's own do. Paper places
- * the icon from the field's edge, inside that padding, and moves it along. A field with something on its
- * right (which would want another inset there) or a leading affix keeps Paper's own.
+ * the icon absolutely, 16 from the field's edge whatever its padding (in the browser and on Android
+ * alike); moved along, it stands in the middle of that room. A field with something on its right (which
+ * would want another inset there) or a leading affix keeps Paper's own.
  */
 function flatFieldAcross(spread: number, left: ReactNode, right: ReactNode): FlatFieldAcross | null {
   // Paper takes only elements for adornments.
