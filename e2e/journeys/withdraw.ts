@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { MINIMUM_WITHDRAW_BALANCE } from '../../server/src/contract/rules';
 import { addCheckinDays, creditEarnings } from '../../server/src/seed';
 import { figureAfter, logIn, openAndLogIn, openApp, quickAction, systemBack } from '../support/flows';
 import { TIME_ZONE } from '../support/service';
@@ -29,11 +30,11 @@ export const withdrawJourney: Journey = {
     creditEarnings(service.db, member.id, 5);
     await openAndLogIn(screen, member.email, member.password);
 
-    // Below 20 dollars the dialog does not open.
+    // Below the minimum balance the dialog does not open.
     await openWithdraw(screen);
     assert.equal(await figureAfter(screen, 'Current Balance'), '$5.02');
     await screen.tap('Make a Payment Request');
-    await screen.see('Minimum balance required is 20');
+    await screen.see(`Minimum balance required is ${MINIMUM_WITHDRAW_BALANCE}`);
     await screen.dontSee('Payment Request');
     await screen.shot('minimum-balance');
 

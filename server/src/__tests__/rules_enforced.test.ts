@@ -2,6 +2,7 @@
 // table per rule or attack, each refusal checked for its status, its message and an untouched database,
 // and each new rule raced by 50 parallel requests.
 import { addDays } from '../calendar';
+import { MINIMUM_WITHDRAW_BALANCE as MINIMUM } from '../contract/rules';
 import { onlyRow, statement } from '../db';
 import {
   activatePackage,
@@ -93,18 +94,19 @@ function count(sql: string, ...params: unknown[]): number {
 }
 
 describe("withdrawal eligibility: the card's rules decide each request", () => {
+  const BELOW_MINIMUM = `Minimum balance required is $${MINIMUM.toFixed(2)}`;
   test.each<[string, Setup, number, string]>([
     [
       'a Silver member with $5 and no referral',
       { plan: 'Silver Plan', balance: 5, days: 3 },
       5,
-      'Minimum balance required is $20.00',
+      BELOW_MINIMUM,
     ],
     [
-      'a balance of $19.99, all else met',
-      { plan: 'Silver Plan', balance: 19.99, days: 3, referred: 1 },
+      'a balance a cent below the minimum, all else met',
+      { plan: 'Silver Plan', balance: MINIMUM - 0.01, days: 3, referred: 1 },
       10,
-      'Minimum balance required is $20.00',
+      BELOW_MINIMUM,
     ],
     [
       'check-in days remaining',
@@ -393,13 +395,13 @@ describe('50 parallel requests cannot pass a rule together', () => {
   const PARALLEL = 50;
 
   test.each<[string, Setup, number, number, number, RegExp]>([
-    // $25 stays at or above $20 for six $1 requests: 25, 24, ..., 20.
+    // $5 above the minimum stays at or above it for six $1 requests.
     [
-      'the $20 minimum balance',
-      { plan: 'Silver Plan', balance: 25, days: 3, referred: 1 },
+      'the minimum balance',
+      { plan: 'Silver Plan', balance: MINIMUM + 5, days: 3, referred: 1 },
       1,
       6,
-      19,
+      MINIMUM - 1,
       /Minimum balance/,
     ],
     // Diamond needs $60 left before each request: 70, 65, 60.

@@ -1,7 +1,19 @@
 // The service's endpoints as both sides use them: the path under the API prefix, the method, who may call
 // it, the request body and, where fixed here, the answer.
 import { FIELD_LIMITS, LARGEST_AMOUNT, PURCHASE_STATUSES, WITHDRAWAL_STATUSES } from './rules';
-import { bool, int, list, number, oneOf, record, type Read, type Shape, text, type Written } from './shape';
+import {
+  bool,
+  int,
+  jsonSchemaOf,
+  list,
+  number,
+  oneOf,
+  record,
+  type Read,
+  type Shape,
+  text,
+  type Written,
+} from './shape';
 
 /** Where the endpoints are, on the service's address. */
 export const API_PREFIX = '/api/v1';
@@ -162,3 +174,22 @@ export type Answer<P extends EndpointPath> = Endpoints[P] extends { answer: infe
 export type ReadAnswer<P extends EndpointPath> = Endpoints[P] extends { answer: infer S extends Shape }
   ? Read<S>
   : never;
+
+/** The route of an endpoint under the API prefix, as the service registers it. */
+export function routeOf<P extends EndpointPath>(path: P): `/${P}` {
+  return `/${path}`;
+}
+
+/** The JSON schema of the body a POST to `path` sends. */
+export function requestSchema(
+  path: { [P in EndpointPath]: Endpoints[P] extends { body: Shape } ? P : never }[EndpointPath],
+) {
+  return jsonSchemaOf(ENDPOINTS[path].body);
+}
+
+/** The JSON schema of the answer of a success of `path`. */
+export function answerSchema(
+  path: { [P in EndpointPath]: Endpoints[P] extends { answer: Shape } ? P : never }[EndpointPath],
+) {
+  return jsonSchemaOf(ENDPOINTS[path].answer);
+}
