@@ -46,6 +46,7 @@ import {
 } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
+import { API_PREFIX } from './contract/endpoints';
 import { findSession } from './sessions';
 import { openSharedFile, sharedFileBeside } from './shared_file';
 import { refuseOtherTimeZone } from './time_zone_fact';
@@ -403,7 +404,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         registerHistoryRoutes(member, context);
       });
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   app.register(operatorConsole, { prefix: '/operator', context });

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type Answer, answerSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
 import { onlyRow, statement, statementSet } from '../db';
-import {
-  checkinDays,
-  currentPlan,
-  packageJson,
-  userJson,
-  type WalletE4,
-  walletE4,
-  walletJson,
-} from '../members';
+import { checkinDays, currentPlan, packageJson, userJson, walletE4, walletJson } from '../members';
 import { e4Text } from '../money';
 
 const statements = statementSet((db) => ({
@@ -24,33 +17,10 @@ const statements = statementSet((db) => ({
   ),
 }));
 
-const AMOUNT = { type: 'number' } as const;
-const WALLET_AMOUNTS: Record<keyof WalletE4, typeof AMOUNT> = {
-  total_earned: AMOUNT,
-  today_income: AMOUNT,
-  task_earnings: AMOUNT,
-  daily_checkin_earnings: AMOUNT,
-  referral_earnings: AMOUNT,
-  total_withdrawn: AMOUNT,
-  pending_withdraw: AMOUNT,
-  available_balance: AMOUNT,
-};
-
 // The dashboard asks for the wallet most often: a compiled serialiser writes it faster than JSON.stringify,
-// with the same text (numbers as JavaScript writes them, keys in this order), and refuses a missing key.
-const WALLET_SUMMARY_SCHEMA = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'message', 'wallet'],
-      properties: {
-        status: { type: 'boolean' },
-        message: { type: 'string' },
-        wallet: { type: 'object', required: Object.keys(WALLET_AMOUNTS), properties: WALLET_AMOUNTS },
-      },
-    },
-  },
-};
+// with the same text (numbers as JavaScript writes them, keys in the contract's order), and refuses a missing
+// key.
+const WALLET_SUMMARY_SCHEMA = { response: { 200: answerSchema('wallet-summary') } };
 
 export function todayCompletedTasks(context: ServiceContext, memberId: number, day: string): number {
   return onlyRow(statements(context.db).completedOnDay, memberId, day).n;
@@ -64,22 +34,26 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
   const { db } = context;
   const sql = statements(db);
 
-  app.get('/current-package', async (request) => {
+  app.get(routeOf('current-package'), async (request) => {
     const plan = currentPlan(db, request.auth!.memberId, context.now());
     return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
   });
 
-  app.get('/user', async (request) => {
+  app.get(routeOf('user'), async (request) => {
     const record = userJson(db, request.auth!.memberId, context.now(), context.timeZone);
     return { status: true, message: 'Member record', user: record };
   });
 
-  app.get('/wallet-summary', { schema: WALLET_SUMMARY_SCHEMA }, async (request) => {
-    const wallet = walletE4(db, request.auth!.memberId, today(context));
-    return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
-  });
+  app.get<{ Reply: Answer<'wallet-summary'> }>(
+    routeOf('wallet-summary'),
+    { schema: WALLET_SUMMARY_SCHEMA },
+    async (request) => {
+      const wallet = walletE4(db, request.auth!.memberId, today(context));
+      return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
+    },
+  );
 
-  app.get('/today-task-count', async (request) => {
+  app.get(routeOf('today-task-count'), async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const plan = currentPlan(db, memberId, now);
@@ -91,7 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     };
   });
 
-  app.post('/daily-checkin', async (request, reply) => {
+  app.post(routeOf('daily-checkin'), async (request, reply) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const day = today(context, now);

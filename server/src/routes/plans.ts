@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse } from '../context';
 import { statement, statementSet } from '../db';
 import { currentPlan, type PackageRow, packageJson } from '../members';
@@ -7,9 +8,6 @@ import { isPayerNumber } from '../numbers';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
 import { isTransactionId, normaliseTransactionId } from '../transaction_ids';
 import { usdtRate } from '../usdt_rate';
-
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const statements = statementSet((db) => ({
   packages: statement<[], PackageRow>(
@@ -23,14 +21,6 @@ const statements = statementSet((db) => ({
   methodName: statement<[number], { name: string }>(db, 'SELECT name FROM payment_methods WHERE id = ?'),
 }));
 
-interface PurchaseBody {
-  package_id: number;
-  payment_method_id: number;
-  payer_number: string;
-  transaction_id?: string | null;
-  full_sms_text?: string | null;
-}
-
 function emptyToNull(value: string | null | undefined): string | null {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
@@ -41,7 +31,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
   const { db } = context;
   const sql = statements(db);
 
-  app.get('/packages', async (request) => {
+  app.get(routeOf('packages'), async (request) => {
     const plan = currentPlan(db, request.auth!.memberId, context.now());
     const rows = sql.packages.all();
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
@@ -56,28 +46,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
     return { status: true, message: 'Packages', current_package_id: plan.pkg.id, packages };
   });
 
-  app.get('/payment-methods', async () => {
+  app.get(routeOf('payment-methods'), async () => {
     const methods = sql.methods.all();
     return { status: true, message: 'Payment methods', payment_methods: methods };
   });
 
-  app.post<{ Body: PurchaseBody }>(
-    '/buy-package',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['package_id', 'payment_method_id', 'payer_number'],
-          properties: {
-            package_id: id,
-            payment_method_id: id,
-            payer_number: { type: 'string', maxLength: 64 },
-            transaction_id: optionalText(100),
-            full_sms_text: optionalText(2000),
-          },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'buy-package'> }>(
+    routeOf('buy-package'),
+    { schema: { body: requestSchema('buy-package') } },
     async (request, reply) => {
       const body = request.body;
       const payerNumber = body.payer_number.trim();

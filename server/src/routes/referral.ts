@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse } from '../context';
 import { onlyRow, statement, statementSet } from '../db';
 import { maskEmail, maskPhone } from '../masking';
@@ -56,7 +57,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
   const { db } = context;
   const sql = statements(db);
 
-  app.get('/referral-earnings', async (request) => {
+  app.get(routeOf('referral-earnings'), async (request) => {
     const memberId = request.auth!.memberId;
     const referrals = sql.referrals.all(memberId, memberId);
     const total = onlyRow(sql.total, memberId).total;
@@ -78,18 +79,9 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
 
   // A refusal here answers HTTP 200: the app shows the "message" of a 200 answer but hides that of an error,
   // so a code of the wrong shape is refused like an unknown one.
-  app.post<{ Body: { referral_code: string } }>(
-    '/use-referral',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['referral_code'],
-          // No length bound here: a code too long for any member is an unknown code, refused as one below.
-          properties: { referral_code: { type: 'string' } },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'use-referral'> }>(
+    routeOf('use-referral'),
+    { schema: { body: requestSchema('use-referral') } },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
       const code = request.body.referral_code.trim().toUpperCase();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
 import { statement, statementSet } from '../db';
 import { currentPlan, isFreePackage } from '../members';
@@ -47,7 +48,7 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
   const { db } = context;
   const sql = statements(db);
 
-  app.get('/tasks', async (request) => {
+  app.get(routeOf('tasks'), async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const plan = currentPlan(db, memberId, now);
@@ -74,17 +75,9 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     };
   });
 
-  app.post<{ Body: { task_id: number } }>(
-    '/complete-task',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['task_id'],
-          properties: { task_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'complete-task'> }>(
+    routeOf('complete-task'),
+    { schema: { body: requestSchema('complete-task') } },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
       const taskId = request.body.task_id;
