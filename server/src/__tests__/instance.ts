@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   prepareDataDir(dataDir);
   let app: FastifyInstance;
   if (process.env.INSTANCE_FAST_HASHING === '1') {
-    app = buildServer({
+    app = await buildServer({
       dataDir,
       timeZone: settings.timeZone,
       autoApprove: settings.autoApprove,

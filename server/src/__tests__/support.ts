@@ -126,7 +126,7 @@ export async function startService(
     mediaDir: MEDIA_DIR,
     ...options,
   };
-  const app = buildServer(full);
+  const app = await buildServer(full);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const running: Running = {
     app,

@@ -13,10 +13,10 @@ import {
   floodKey,
   tooManyAttempts,
 } from '../limits';
-import { insertMember, type MemberRow, userJson } from '../members';
+import { insertMemberSync, type MemberRow, userJsonSync } from '../members';
 import { isPhoneNumber } from '../numbers';
 import { hashPassword, needsRehash, verifyPassword } from '../security';
-import { signInSession } from '../sessions';
+import { signInSessionSync } from '../sessions';
 
 // The app's own sign-up rules (the contract's) are checked again here: the app can be bypassed.
 const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
@@ -139,7 +139,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       }
       const now = context.now();
       // The member is read again as the token is made: a block or reset meanwhile wins.
-      const outcome = signInSession(db, member.id, member.password_hash, now, rehashed);
+      const outcome = signInSessionSync(db, member.id, member.password_hash, now, rehashed);
       if ('refused' in outcome) {
         if (outcome.refused === 'blocked') return refuse(reply, MEMBER_BLOCKED, 403);
         return refuse(reply, 'Invalid email/phone or password');
@@ -152,7 +152,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
         message: 'Login successful',
         token: outcome.token,
         token_type: 'Bearer',
-        user: userJson(db, member.id, now, context.timeZone),
+        user: userJsonSync(db, member.id, now, context.timeZone),
       };
     },
   );
@@ -196,7 +196,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
             if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)) {
               return 'This phone number is already registered';
             }
-            insertMember(db, { name, email, phone, country, passwordHash, now });
+            insertMemberSync(db, { name, email, phone, country, passwordHash, now });
             return null;
           })
           .immediate();
