@@ -144,15 +144,17 @@ describe("withdrawal eligibility: the card's rules decide each request", () => {
   });
 
   test.each<[string, Setup, number]>([
+    // Gold's required balance and its daily allowance are both $20: the whole of it, from a balance that
+    // meets that and the minimum, and nothing more.
     [
-      'exactly $20 on Gold, whose required balance is $20',
-      { plan: 'Gold Plan', balance: 20, days: 5, referred: 1 },
+      "Gold's whole $20 allowance, from exactly the minimum or Gold's $20, whichever is more",
+      { plan: 'Gold Plan', balance: Math.max(MINIMUM, 20), days: 5, referred: 1 },
       20,
     ],
     ['$60 on Diamond with one referral', { plan: 'Diamond Plan', balance: 60, days: 7, referred: 1 }, 0.01],
     [
-      'Silver with $20, three days and a referral',
-      { plan: 'Silver Plan', balance: 20, days: 3, referred: 1 },
+      'Silver with exactly the minimum, three days and a referral',
+      { plan: 'Silver Plan', balance: MINIMUM, days: 3, referred: 1 },
       10,
     ],
   ])('%s is accepted', async (_case, setup, amount) => {
