@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   if (process.env.INSTANCE_FAST_HASHING === '1') {
     app = await buildServer({
       dataDir,
+      databaseUrl: settings.databaseUrl ?? undefined,
       timeZone: settings.timeZone,
       autoApprove: settings.autoApprove,
       scryptCost: FAST_SCRYPT,
