@@ -105,7 +105,7 @@ export function SizedPaperTextInput({
       />
     );
   }
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   // A size in the style is taken as grown already (the screens give it with `sp`); a style without one
   // leaves Paper's own, which grows as every other text of Paper's does.
   const drawn = flat.fontSize ?? PAPER_TEXT_SIZE * growth;

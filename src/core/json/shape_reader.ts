@@ -55,5 +55,6 @@ function readField(obj: Source, key: string, field: Field): unknown {
 export function readShape<S extends Shape>(obj: Source, shape: S): Read<S> {
   const read: Record<string, unknown> = {};
   for (const key of Object.keys(shape)) read[key] = readField(obj, key, shape[key]);
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- every key of the shape was read above with the reader of its kind
   return read as Read<S>;
 }

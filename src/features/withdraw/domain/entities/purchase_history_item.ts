@@ -27,7 +27,7 @@ export class PurchaseHistoryItem {
   }
 
   /** Each key of the kind the contract gives it; a status the app does not know fails the load. */
-  static fromJson(json: JsonObject): PurchaseHistoryItem {
+  static fromJson(this: void, json: JsonObject): PurchaseHistoryItem {
     const v = readShape(json, PURCHASE_HISTORY_ITEM);
     return new PurchaseHistoryItem(
       v.id,

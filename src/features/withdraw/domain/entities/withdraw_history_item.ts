@@ -27,7 +27,7 @@ export class WithdrawHistoryItem {
   }
 
   /** Each key of the kind the contract gives it; a status the app does not know fails the load. */
-  static fromJson(json: JsonObject): WithdrawHistoryItem {
+  static fromJson(this: void, json: JsonObject): WithdrawHistoryItem {
     const v = readShape(json, WITHDRAWAL_HISTORY_ITEM);
     return new WithdrawHistoryItem(
       v.id,
