@@ -1,0 +1,322 @@
+/**
+ * Throughput as service instances are added: wallet-summary reads and complete-task writes with 1, 2 and 4
+ * instances on one PostgreSQL database (a cluster of the bench's own, made for the run and removed after it),
+ * against one instance on SQLite and a bare Fastify, all measured in one run. Every side gets the same load:
+ * four driver processes (load_driver.ts) with the same connections in all, spread over the side's instances,
+ * so that neither the load generator's thread nor the number of connections changes from side to side. Sides
+ * take turns within each round, the first changing from round to round.
+ *
+ *   BENCH_LOAD_ROUNDS=2         interleaved rounds
+ *   BENCH_INSTANCE_SECONDS=5    time each side is measured in each round, per operation
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import pg from 'pg';
+
+import { PROJECT_ROOT } from '../../e2e/support/service';
+import { clusterUrl, startCluster, stopCluster } from '../../server/src/sql/testing/pg_cluster';
+import type { DriverOutcome, DriverPlan } from './load_driver';
+import { median, ms, ratio } from './timing';
+
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 2);
+const SECONDS = Number(process.env.BENCH_INSTANCE_SECONDS ?? 5);
+const DRIVERS = 4;
+const CONNECTIONS = 64;
+const MEMBERS = 300;
+const COUNTS = [1, 2, 4] as const;
+
+interface Goal {
+  text: string;
+  met: boolean;
+}
+
+/** A figure as bench/run.ts prints and writes it. */
+interface ScalingResult {
+  title: string;
+  ratio: number;
+  ratioText: string;
+  goal?: Goal;
+  raw: string[];
+  note: string;
+}
+
+interface Started {
+  origin: string;
+  planId: number;
+  taskIds: number[];
+  process: ChildProcess;
+}
+
+const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+
+/** A process of the bench that prints one JSON line when ready. */
+async function startProcess<T>(script: string, args: string[], env: Record<string, string>) {
+  const child = spawn(TSX, [path.join(__dirname, script), ...args], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`${script} ended early (exit code ${code})`)));
+  });
+  lines.close();
+  return { child, answer: JSON.parse(first) as T };
+}
+
+async function startInstance(env: Record<string, string>): Promise<Started> {
+  const { child, answer } = await startProcess<{ url: string; planId: number; taskIds: number[] }>(
+    'instance_server.ts',
+    [],
+    env,
+  );
+  return { origin: answer.url, planId: answer.planId, taskIds: answer.taskIds, process: child };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+}
+
+/** The n-th client address (each member signs up from its own, as the sign-up limit counts per address). */
+const addressOf = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+
+function post(origin: string, route: string, body: unknown, from: string, token?: string): Promise<any> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      `${origin}/api/v1/${route}`,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += String(chunk)));
+        incoming.on('end', () => resolve(JSON.parse(text)));
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
+  });
+}
+
+/** Members on the Gold plan (bought and approved at once), signed in: their tokens. */
+async function members(origin: string, planId: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let n = 0; n < MEMBERS; n += 1) {
+    const from = addressOf(n);
+    const login = { email: `bench${n}@example.com`, password: `bench-password-${n}` };
+    const up = await post(
+      origin,
+      'signup',
+      { name: `Bench ${n}`, country: 'Bangladesh', phone: `0172${String(n).padStart(7, '0')}`, ...login },
+      from,
+    );
+    if (up.status !== true) throw new Error(`Sign-up failed: ${JSON.stringify(up)}`);
+    const signedIn = await post(origin, 'signin', { login: login.email, password: login.password }, from);
+    if (typeof signedIn.token !== 'string') throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
+    const bought = await post(
+      origin,
+      'buy-package',
+      { package_id: planId, payment_method_id: 1, payer_number: '01733333335', transaction_id: `BENCH${n}X` },
+      from,
+      signedIn.token,
+    );
+    if (bought.status !== true) throw new Error(`The purchase failed: ${JSON.stringify(bought)}`);
+    tokens.push(signedIn.token);
+  }
+  return tokens;
+}
+
+interface Side {
+  name: string;
+  origins: string[];
+  tokens: string[];
+  taskIds: number[];
+  /** The next write pair of the side's database (sides on one database share it). */
+  cursor: { next: number };
+  writes: boolean;
+  /** A bare Fastify: its one route instead of the service's. */
+  url?: string;
+}
+
+interface Run {
+  rate: number;
+  p99: number;
+  failed: number;
+}
+
+/** One measurement of a side: the drivers together, their answers summed. */
+async function drive(side: Side, kind: 'read' | 'write', seconds: number): Promise<Run> {
+  const startAt = Date.now() + 2_500;
+  const first = side.cursor.next;
+  const outcomes = await Promise.all(
+    Array.from({ length: DRIVERS }, async (_, d) => {
+      const plan: DriverPlan = {
+        origin: side.origins[d % side.origins.length]!,
+        url: side.url,
+        kind,
+        seconds,
+        connections: CONNECTIONS / DRIVERS,
+        startAt,
+        tokens: side.tokens,
+        taskIds: side.taskIds,
+        first: first + d,
+        stride: DRIVERS,
+      };
+      const { child, answer } = await startProcess<DriverOutcome>(
+        'load_driver.ts',
+        [JSON.stringify(plan)],
+        {},
+      );
+      await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
+      return answer;
+    }),
+  );
+  if (kind === 'write') side.cursor.next = first + DRIVERS * Math.max(...outcomes.map((o) => o.sent));
+  return {
+    rate: outcomes.reduce((sum, o) => sum + o.rate, 0),
+    p99: Math.max(...outcomes.map((o) => o.p99)),
+    failed: outcomes.reduce((sum, o) => sum + o.failed, 0),
+  };
+}
+
+export async function instanceScaling(): Promise<ScalingResult[]> {
+  const cluster = await startCluster();
+  const children: ChildProcess[] = [];
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-instances-'));
+  try {
+    const admin = new pg.Client({ connectionString: clusterUrl(cluster, 'postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    const databaseUrl = clusterUrl(cluster, 'bench');
+    // The first instance makes the schema and the catalogue; the others start on it.
+    const seeded = await startInstance({ DATABASE_URL: databaseUrl, BENCH_SEED: '1' });
+    children.push(seeded.process);
+    const more = await Promise.all([1, 2, 3].map(() => startInstance({ DATABASE_URL: databaseUrl })));
+    children.push(...more.map((instance) => instance.process));
+    const postgres = [seeded, ...more];
+    const sqlite = await startInstance({ DATA_DIR: sqliteDir, BENCH_SEED: '1' });
+    children.push(sqlite.process);
+    const hello = await startProcess<{ url: string }>('load_server.ts', ['hello'], {});
+    children.push(hello.child);
+    const pgTokens = await members(seeded.origin, seeded.planId);
+    const sqliteTokens = await members(sqlite.origin, sqlite.planId);
+    const pgCursor = { next: 0 };
+    const sides: Side[] = [
+      {
+        name: 'bare Fastify',
+        origins: [''],
+        url: hello.answer.url,
+        tokens: ['-'],
+        taskIds: [],
+        cursor: { next: 0 },
+        writes: false,
+      },
+      {
+        name: 'SQLite, 1 instance',
+        origins: [sqlite.origin],
+        tokens: sqliteTokens,
+        taskIds: sqlite.taskIds,
+        cursor: { next: 0 },
+        writes: true,
+      },
+      ...COUNTS.map((count) => ({
+        name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
+        origins: postgres.slice(0, count).map((instance) => instance.origin),
+        tokens: pgTokens,
+        taskIds: seeded.taskIds,
+        cursor: pgCursor,
+        writes: true,
+      })),
+    ];
+    const runs = new Map(sides.map((side) => [side.name, { read: [] as Run[], write: [] as Run[] }]));
+    for (const side of sides) await drive(side, 'read', 2);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order) {
+        runs.get(side.name)!.read.push(await drive(side, 'read', SECONDS));
+        if (side.writes) runs.get(side.name)!.write.push(await drive(side, 'write', SECONDS));
+      }
+    }
+    return results(sides, runs);
+  } finally {
+    for (const child of children) await stop(child);
+    await stopCluster(cluster);
+    fs.rmSync(sqliteDir, { recursive: true, force: true });
+  }
+}
+
+function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>): ScalingResult[] {
+  const [hello, sqlite, one, two, four] = sides.map((side) => side.name) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const rate = (name: string, kind: 'read' | 'write') => median(runs.get(name)![kind].map((run) => run.rate));
+  const line = (name: string, kind: 'read' | 'write') => {
+    const list = runs.get(name)![kind];
+    return (
+      `${name}: ${Math.round(rate(name, kind)).toLocaleString('en-US')} requests/s ` +
+      `(${list.map((run) => Math.round(run.rate)).join(', ')}); p99 ${ms(median(list.map((run) => run.p99)))}; ` +
+      `failed ${list.reduce((sum, run) => sum + run.failed, 0)}`
+    );
+  };
+  const per = (kind: 'read' | 'write', a: string, b: string) => ratio(rate(a, kind) / rate(b, kind));
+  const cores = os.cpus().length;
+  const note =
+    `${MEMBERS} members on the Gold plan; ${DRIVERS} load processes with ${CONNECTIONS} keep-alive connections in all, ` +
+    `spread over the side's instances; ${SECONDS} s a side and operation in ${ROUNDS} interleaved rounds; ` +
+    `PostgreSQL 15 with fsync off and SQLite with synchronous=NORMAL; ${cores} cores shared by everything`;
+  const reads = rate(two, 'read') / rate(one, 'read');
+  const writeSteps = [rate(two, 'write') / rate(one, 'write'), rate(four, 'write') / rate(two, 'write')];
+  const lowest = Math.min(...writeSteps);
+  return [
+    {
+      title: 'wallet-summary throughput, 2 PostgreSQL instances ÷ 1',
+      ratio: reads,
+      ratioText: ratio(reads),
+      goal: { text: '≥ 1.6', met: Number.isFinite(reads) && reads >= 1.6 },
+      raw: [
+        ...[hello, sqlite, one, two, four].map((name) => line(name, 'read')),
+        `4 instances ÷ 1: ${per('read', four, one)}; 1 PostgreSQL instance ÷ 1 SQLite: ${per('read', one, sqlite)}; ` +
+          `÷ bare Fastify: SQLite ${per('read', sqlite, hello)}, PostgreSQL 1 ${per('read', one, hello)}, ` +
+          `2 ${per('read', two, hello)}, 4 ${per('read', four, hello)}`,
+      ],
+      note,
+    },
+    {
+      title: 'complete-task throughput as PostgreSQL instances are added: the lower of 2 ÷ 1 and 4 ÷ 2',
+      ratio: lowest,
+      ratioText: ratio(lowest),
+      goal: {
+        text: '≥ 0.95 (writes do not fall; 5 % for a shared machine)',
+        met: Number.isFinite(lowest) && lowest >= 0.95,
+      },
+      raw: [
+        ...[sqlite, one, two, four].map((name) => line(name, 'write')),
+        `2 ÷ 1: ${ratio(writeSteps[0]!)}; 4 ÷ 2: ${ratio(writeSteps[1]!)}; 4 ÷ 1: ${per('write', four, one)}; ` +
+          `1 PostgreSQL instance ÷ 1 SQLite: ${per('write', one, sqlite)}; each a new completion, credited`,
+      ],
+      note,
+    },
+  ];
+}
