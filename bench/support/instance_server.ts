@@ -2,9 +2,9 @@
  * One service instance for the scaling measurement, in a process of its own: the reference service on the
  * PostgreSQL database DATABASE_URL names, or in DATA_DIR on SQLite without it; logging as in production (to a
  * sink), cheap password hashing, purchases approved at once. With BENCH_SEED=1 it first readies the catalogue
- * for the write load, through its own data layer: the Gold plan gets a daily limit no run reaches and 1,000
- * more tasks. Prints one JSON line (its address, process id and the plan's task ids), then
- * serves until SIGTERM.
+ * for the write load, through its own data layer: the Gold plan gets a daily limit no run reaches and 2,000
+ * more tasks. Prints one JSON line (its address, process id, and the plan's id and task ids), then serves
+ * until SIGTERM.
  */
 import os from 'node:os';
 
@@ -13,7 +13,7 @@ import { loggerSettings } from '../../server/src/logging';
 import type { Engine } from '../../server/src/sql/engine';
 
 const QUICK_HASH = { N: 1024, r: 8, p: 1 };
-const BENCH_TASKS = 1000;
+const BENCH_TASKS = 2000;
 const BENCH_PLAN = 'Gold Plan';
 
 async function seed(engine: Engine): Promise<{ planId: number; taskIds: number[] }> {
