@@ -87,8 +87,14 @@ module.exports = {
       displayName: 'server-sql',
       testEnvironment: 'node',
       roots: ['<rootDir>/server/src/sql'],
+      moduleNameMapper: srcAlias,
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // As the server project: the service itself starts in some of these tests.
+      transform: {
+        '/node_modules/@fastify/cookie/index\\.js$': '<rootDir>/jest/require_dynamic_import.js',
+        '\\.[jt]sx?$': 'babel-jest',
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/|cookie/)'],
       globalSetup: '<rootDir>/server/src/sql/testing/jest_global_setup.ts',
       globalTeardown: '<rootDir>/server/src/sql/testing/jest_global_teardown.ts',
     },

@@ -40,7 +40,7 @@ async function seed(engine: Engine): Promise<{ planId: number; taskIds: number[]
 
 async function main(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-  const options: ServerOptions & { databaseUrl?: string } = {
+  const options: ServerOptions = {
     dataDir: process.env.DATA_DIR,
     databaseUrl,
     timeZone: 'UTC',
@@ -48,10 +48,7 @@ async function main(): Promise<void> {
     autoApprove: true,
     scryptCost: QUICK_HASH,
   };
-  const app = await Promise.resolve(buildServer(options));
-  if (databaseUrl !== undefined && app.engine.kind !== 'postgres') {
-    throw new Error('The instance was given a PostgreSQL database and started on SQLite');
-  }
+  const app = await buildServer(options);
   const seeded = process.env.BENCH_SEED === '1' ? await seed(app.engine) : { planId: 0, taskIds: [] };
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const stop = () => {

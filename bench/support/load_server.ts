@@ -46,7 +46,7 @@ async function signInMember(origin: string, login: string, password: string): Pr
 async function service(kind: 'service' | 'console' | 'tasks'): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-load-'));
   // Logging as in production (a JSON line per request, written at once), to a sink instead of a terminal.
-  const app = buildServer({
+  const app = await buildServer({
     dataDir,
     timeZone: TIME_ZONE,
     logger: { ...loggerSettings({ level: 'info' }), file: os.devNull },

@@ -42,7 +42,7 @@ async function signInTime(origin: string, login: string, password: string, clien
 /** One side: quiet sign-ins, then the same under the flood. */
 async function measureSide(hashingAtOnce: number, signIns: number): Promise<FloodSide> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'task-earn-flood-'));
-  const app = buildServer({
+  const app = await buildServer({
     dataDir,
     timeZone: 'UTC',
     trustProxy: 1,

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../../server/src/app';
 import type { Db } from '../../server/src/db';
-import { approvePurchase, createMember, type CreatedMember } from '../../server/src/seed';
+import { approvePurchaseSync, createMember, type CreatedMember } from '../../server/src/seed';
 import type { ScryptCost } from '../../server/src/security';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
@@ -66,7 +66,7 @@ export class ReferenceService {
       timeZone: TIME_ZONE,
       logger: false,
     };
-    const app = buildServer(options);
+    const app = await buildServer(options);
     try {
       await app.listen({ host: '127.0.0.1', port: this.port });
     } catch (error) {
@@ -114,7 +114,7 @@ export class ReferenceService {
   }
 
   approvePurchase(purchaseId: number): void {
-    approvePurchase(this.db, purchaseId, { timeZone: TIME_ZONE });
+    approvePurchaseSync(this.db, purchaseId, { timeZone: TIME_ZONE });
   }
 
   count(sql: string, ...params: unknown[]): number {

@@ -18,7 +18,7 @@ import { contentTypeOf, resolveInside, safeRealpath, sendFile } from './files';
 import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
-import { usdtRate } from './usdt_rate';
+import { usdtRateSync } from './usdt_rate';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -36,6 +36,8 @@ import { registerTaskRoutes } from './routes/tasks';
 import { registerWithdrawRoutes } from './routes/withdraw';
 import { seedCatalogue } from './seed';
 import type { Engine } from './sql/engine';
+import { openEngine } from './sql/open_engine';
+import { redactedUrl } from './sql/pg_engine';
 import { sqliteEngineOver } from './sql/sqlite_engine';
 import {
   DEFAULT_SCRYPT_COST,
@@ -46,11 +48,16 @@ import {
 } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
-import { findSession } from './sessions';
-import { openSharedFile, sharedFileBeside } from './shared_file';
+import { findSessionSync } from './sessions';
+import { openSharedFile, SHARED_FILE_NAME, sharedFileBeside } from './shared_file';
 import { refuseOtherTimeZone } from './time_zone_fact';
 
 export interface ServerOptions {
+  /**
+   * PostgreSQL's address (postgres://user:password@host:5432/database): the data live there, and several
+   * instances may share them. Without it, SQLite in dataDir.
+   */
+  databaseUrl?: string;
   /** Folder of the database file (created when missing); ignored when dbFile is given. */
   dataDir?: string;
   dbFile?: string;
@@ -233,30 +240,91 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The service, routes registered, not yet listening. Closing it closes the database. */
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const dbFile = options.dbFile ?? path.join(options.dataDir ?? 'data', DATABASE_FILE_NAME);
+/**
+ * A connection that the service does not have: on PostgreSQL there is no SQLite file under the engine, and
+ * code that still reaches for one must fail where it reads or writes, not work on some other database.
+ * Statements may still be prepared (routes prepare theirs as they are registered); running one fails.
+ */
+function noSqliteConnection(): Db {
+  const refusal = (what: string) =>
+    new Error(
+      'The service runs on PostgreSQL, which has no SQLite connection: reach the data through the engine ' +
+        `(context.engine), not context.db (${what})`,
+    );
+  const refuse = (what: string) => () => {
+    throw refusal(what);
+  };
+  const statement = (sql: string): unknown =>
+    new Proxy(
+      {},
+      {
+        get(_target, property) {
+          if (typeof property === 'symbol' || property === 'then') return undefined;
+          if (['get', 'all', 'run', 'iterate', 'columns'].includes(property)) return refuse(sql);
+          // pluck(), raw(), safeIntegers(), bind(): the same statement, still never run.
+          return () => statement(sql);
+        },
+      },
+    );
+  return new Proxy({} as Db, {
+    get(_target, property) {
+      if (typeof property === 'symbol' || property === 'then') return undefined;
+      if (property === 'prepare') return (sql: string) => statement(sql);
+      if (property === 'transaction') {
+        return () =>
+          Object.assign(refuse('a transaction'), {
+            immediate: refuse('a transaction'),
+            deferred: refuse('a transaction'),
+            exclusive: refuse('a transaction'),
+          });
+      }
+      throw refusal(`asked for ${property}`);
+    },
+  });
+}
+
+/** The engine the options choose, with the SQLite connection under it when there is one. */
+async function openData(
+  options: ServerOptions,
+): Promise<{ engine: Engine; db: Db | null; where: string; sharedFile: string }> {
+  const dataDir = options.dataDir ?? 'data';
+  const url = options.databaseUrl?.trim() ?? '';
+  if (url !== '') {
+    const engine = await openEngine({ databaseUrl: url, dataDir }, { applicationName: 'task-earn' });
+    return {
+      engine,
+      db: null,
+      where: `DATABASE_URL (${redactedUrl(url)})`,
+      sharedFile: path.join(dataDir, SHARED_FILE_NAME),
+    };
+  }
+  const dbFile = options.dbFile ?? path.join(dataDir, DATABASE_FILE_NAME);
   const db = openDatabase(dbFile);
+  return {
+    engine: sqliteEngineOver(db),
+    db,
+    where: `DATA_DIR (${path.dirname(path.resolve(dbFile))})`,
+    sharedFile: sharedFileBeside(dbFile),
+  };
+}
+
+/** The service, routes registered, not yet listening. Closing it closes the database. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const timeZone = checkTimeZone(options.timeZone ?? localTimeZone());
-  try {
-    const where = `DATA_DIR (${path.dirname(path.resolve(dbFile))})`;
-    if (options.serviceMode) checkServiceMode(db, options.serviceMode, where, now());
-    refuseOtherTimeZone(db, timeZone, where);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const { engine, db: sqliteDb, where, sharedFile } = await openData(options);
   const production = options.production ?? options.serviceMode === 'production';
-  if (options.seedCatalogue ?? true) seedCatalogue(db, { production });
   let shared: Db;
   try {
-    shared = openSharedFile(sharedFileBeside(dbFile));
+    if (options.serviceMode) await checkServiceMode(engine, options.serviceMode, where, now());
+    await refuseOtherTimeZone(engine, timeZone, where);
+    if (options.seedCatalogue ?? true) await seedCatalogue(engine, { production });
+    shared = openSharedFile(sharedFile);
   } catch (error) {
-    db.close();
+    await engine.close();
     throw error;
   }
-  const engine = sqliteEngineOver(db);
+  const db = sqliteDb ?? noSqliteConnection();
   const context: ServiceContext = {
     engine,
     db,
@@ -300,7 +368,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (String(body).trim() === '') return done(null, undefined);
     return parseJson(request, String(body), done);
   });
-  app.decorate('db', db);
+  // A getter: the decoration itself must not touch the connection that PostgreSQL has not got.
+  app.decorate('db', { getter: () => db });
   app.decorate('engine', engine);
   app.decorate('context', context);
   app.decorateRequest('auth', null);
@@ -363,7 +432,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const authenticate = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-    const session = match && looksLikeToken(match[1]) ? findSession(db, match[1], context.now()) : null;
+    const session = match && looksLikeToken(match[1]) ? findSessionSync(db, match[1], context.now()) : null;
     if (!session) {
       reply.code(401).send(UNAUTHENTICATED);
       return;
@@ -374,12 +443,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // For a process manager or a load balancer: cheap, without a sign-in, and nothing in them but the verdict.
   // Live: the process answers. Ready: start-up is done and the database answers a query.
-  const readyCheck = db.prepare<[], number>('SELECT 1').pluck(true);
   app.get(`${HEALTH_PREFIX}live`, async () => ({ status: true }));
   app.get(`${HEALTH_PREFIX}ready`, async (request, reply) => {
     let databaseAnswers = false;
     try {
-      databaseAnswers = readyCheck.get() === 1;
+      databaseAnswers = (await engine.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
     } catch (error) {
       request.log.error({ err: error }, 'readiness: the database does not answer');
     }
@@ -420,7 +488,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
           typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
         const answer: Record<string, Record<string, number>> = {};
         if (list(query.ids).includes('tether')) {
-          const rate = usdtRate(context);
+          const rate = usdtRateSync(context);
           answer.tether = list(query.vs_currencies).includes('bdt') && rate !== null ? { bdt: rate } : {};
         }
         return answer;

@@ -7,10 +7,11 @@ import { fromE4 } from './money';
 import { approvePurchaseByCommand, commandActor, Refused } from './operator/store';
 import { PurchaseRefused } from './purchases';
 import { readSettings } from './settings';
+import { sqliteEngineOver } from './sql/sqlite_engine';
 import { storedTimeZone } from './time_zone_fact';
 import { visibleTransactionId } from './transaction_ids';
 
-function main(): number {
+async function main(): Promise<number> {
   const settings = readSettings(process.env);
   let file: string;
   try {
@@ -78,7 +79,7 @@ function main(): number {
       }
       try {
         // The days of the data folder's own zone, whatever zone this shell is in.
-        const timeZone = storedTimeZone(db) ?? settings.timeZone;
+        const timeZone = (await storedTimeZone(sqliteEngineOver(db))) ?? settings.timeZone;
         const approval = approvePurchaseByCommand({ db, timeZone }, actor, id, {
           confirmBlocked,
         });
@@ -98,4 +99,12 @@ function main(): number {
   }
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

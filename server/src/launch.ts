@@ -14,6 +14,7 @@ import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
 import { addressSource, type Settings } from './settings';
+import { redactedUrl } from './sql/pg_engine';
 import { settleTimeZone } from './time_zone_fact';
 
 interface LaunchPaths {
@@ -45,6 +46,13 @@ function listenError(error: unknown, settings: Settings): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** Where the data are, as messages name it. */
+function dataWhere(settings: Settings, dataDir: string): string {
+  return settings.databaseUrl === null
+    ? `DATA_DIR (${dataDir})`
+    : `DATABASE_URL (${redactedUrl(settings.databaseUrl)})`;
+}
+
 /** How long a stop waits for the requests in flight before it cuts their connections. */
 const STOP_GRACE_MS = 10_000;
 
@@ -56,11 +64,15 @@ export async function launch(
 ): Promise<FastifyInstance> {
   // An existing production folder is copied before this version migrates it: the way back is that copy.
   // A database newer than this code is refused here, before anything is bound or changed.
-  const databaseFile = path.join(paths.dataDir, DATABASE_FILE_NAME);
-  const before = await backupBeforeUpgrade(databaseFile);
-  if (before && settings.mode === 'production') log(`Backup before the upgrade: ${before}`);
-  const app = buildServer({
+  // On PostgreSQL the operator's backups are pg_dump's (see the README).
+  if (settings.databaseUrl === null) {
+    const databaseFile = path.join(paths.dataDir, DATABASE_FILE_NAME);
+    const before = await backupBeforeUpgrade(databaseFile);
+    if (before && settings.mode === 'production') log(`Backup before the upgrade: ${before}`);
+  }
+  const app = await buildServer({
     dataDir: paths.dataDir,
+    databaseUrl: settings.databaseUrl ?? undefined,
     autoApprove: settings.autoApprove,
     production: settings.mode === 'production',
     demoRate: settings.demoRate,
@@ -85,7 +97,7 @@ export async function launch(
     throw listenError(error, settings);
   }
   try {
-    settleTimeZone(app.db, settings.timeZone, `DATA_DIR (${paths.dataDir})`, new Date());
+    await settleTimeZone(app.engine, settings.timeZone, dataWhere(settings, paths.dataDir), new Date());
   } catch (error) {
     await app.close();
     throw error;
@@ -116,7 +128,8 @@ export async function launch(
       ? '  Purchases are approved at once'
       : `  Purchases wait for an operator: check each payment, then approve it at ${address}/operator/purchases`,
   );
-  log(`  Calendar day in ${settings.timeZone}; data in ${paths.dataDir}`);
+  const dataLine = settings.databaseUrl === null ? paths.dataDir : dataWhere(settings, paths.dataDir);
+  log(`  Calendar day in ${settings.timeZone}; data in ${dataLine}`);
   log(`  ${addressSource(settings.trustProxy)}`);
   if (settings.autoApprove) log(AUTO_APPROVE_WARNING);
   app.markStarted();

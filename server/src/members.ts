@@ -1,5 +1,6 @@
 import { dayOf } from './calendar';
 import { type Db, onlyRow, readCache, statement, statementSet } from './db';
+import type { Queryable, SqlValue } from './sql/engine';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
 import { newReferralCode } from './security';
@@ -118,20 +119,20 @@ const statements = statementSet((db: Db) => ({
   ),
 }));
 
-function defaultPackage(db: Db): PackageRow {
+function defaultPackageSync(db: Db): PackageRow {
   const row = statements(db).defaultPackage.get();
   if (!row) throw new Error('No default plan is set up');
   return row;
 }
 
-export function findMember(db: Db, memberId: number): MemberRow {
+export function findMemberSync(db: Db, memberId: number): MemberRow {
   const row = statements(db).member.get(memberId);
   if (!row) throw new Error(`No member ${memberId}`);
   return row;
 }
 
 /** The latest activation that has not run out; otherwise the free default plan. */
-export function currentPlan(db: Db, memberId: number, now: Date): CurrentPlan {
+export function currentPlanSync(db: Db, memberId: number, now: Date): CurrentPlan {
   const sql = statements(db);
   const row = sql.activeSubscription.get(memberId, now.toISOString());
   if (row) {
@@ -144,8 +145,8 @@ export function currentPlan(db: Db, memberId: number, now: Date): CurrentPlan {
   }
   // Back on the free plan: it counts from the end of the last plan, or from sign-up.
   const lastEnd = onlyRow(sql.lastPlanEnd, memberId);
-  const member = findMember(db, memberId);
-  return { pkg: defaultPackage(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
+  const member = findMemberSync(db, memberId);
+  return { pkg: defaultPackageSync(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
 }
 
 export interface WalletE4 {
@@ -159,7 +160,7 @@ export interface WalletE4 {
   available_balance: number;
 }
 
-export function walletE4(db: Db, memberId: number, today: string): WalletE4 {
+export function walletE4Sync(db: Db, memberId: number, today: string): WalletE4 {
   // The dashboard asks again and again between changes; the cache keeps the sums until a write.
   const sums = readCache(db).get(`wallet|${memberId}|${today}`, () =>
     onlyRow(statements(db).wallet, { day: today, member: memberId }),
@@ -189,12 +190,12 @@ export function walletJson(wallet: WalletE4): Record<keyof WalletE4, number> {
   };
 }
 
-export function checkinDays(db: Db, memberId: number): number {
+export function checkinDaysSync(db: Db, memberId: number): number {
   return onlyRow(statements(db).checkinDays, memberId).n;
 }
 
 /** Members who joined with this member's code, as the referral list counts them. */
-export function referredMembers(db: Db, memberId: number): number {
+export function referredMembersSync(db: Db, memberId: number): number {
   return onlyRow(statements(db).referredCount, memberId).n;
 }
 
@@ -204,8 +205,8 @@ interface WithdrawDays {
   remaining: number;
 }
 
-export function withdrawDays(db: Db, memberId: number, pkg: PackageRow): WithdrawDays {
-  const done = checkinDays(db, memberId);
+export function withdrawDaysSync(db: Db, memberId: number, pkg: PackageRow): WithdrawDays {
+  const done = checkinDaysSync(db, memberId);
   return {
     minimum: pkg.minimum_withdraw_days,
     done,
@@ -214,25 +215,12 @@ export function withdrawDays(db: Db, memberId: number, pkg: PackageRow): Withdra
 }
 
 /** The member record the app keeps after sign-in: exactly its twelve keys, each of its kind. */
-export function userJson(db: Db, memberId: number, now: Date, timeZone: string): Record<string, unknown> {
-  const member = findMember(db, memberId);
-  const plan = currentPlan(db, memberId, now);
-  const days = withdrawDays(db, memberId, plan.pkg);
-  const wallet = walletE4(db, memberId, dayOf(now, timeZone));
-  return {
-    name: member.name,
-    email: member.email,
-    phone: member.phone,
-    country: member.country,
-    referral_code: member.referral_code,
-    is_referral_used: member.referred_by !== null,
-    created_at: member.created_at,
-    current_package: plan.pkg.name,
-    minimum_withdraw_days: days.minimum,
-    total_checkin_days: days.done,
-    days_remaining: days.remaining,
-    can_withdraw: days.remaining === 0 && wallet.available_balance > 0,
-  };
+export function userJsonSync(db: Db, memberId: number, now: Date, timeZone: string): Record<string, unknown> {
+  const member = findMemberSync(db, memberId);
+  const plan = currentPlanSync(db, memberId, now);
+  const days = withdrawDaysSync(db, memberId, plan.pkg);
+  const wallet = walletE4Sync(db, memberId, dayOf(now, timeZone));
+  return userRecord(member, plan, days, wallet);
 }
 
 /**
@@ -267,7 +255,7 @@ export function packageJson(pkg: PackageRow, activation?: { activatedAt: string;
   return json;
 }
 
-function uniqueReferralCode(db: Db): string {
+function uniqueReferralCodeSync(db: Db): string {
   const taken = statements(db).referralCodeTaken;
   for (;;) {
     const code = newReferralCode();
@@ -286,7 +274,7 @@ interface NewMember {
 }
 
 /** Inserts the member row; the caller has checked the fields and the uniqueness of e-mail and phone. */
-export function insertMember(db: Db, member: NewMember): number {
+export function insertMemberSync(db: Db, member: NewMember): number {
   const result = statements(db).insertMember.run(
     member.name,
     member.email,
@@ -294,10 +282,205 @@ export function insertMember(db: Db, member: NewMember): number {
     member.phone,
     member.country,
     member.passwordHash,
-    uniqueReferralCode(db),
+    uniqueReferralCodeSync(db),
     member.referredBy ?? null,
     member.referredBy ? member.now.toISOString() : null,
     member.now.toISOString(),
   );
   return Number(result.lastInsertRowid);
+}
+
+// The same readings through the data layer, on either engine: `q` is the engine, or the handle of the
+// transaction the reading is part of.
+
+/** The columns of a plan, named: a row reads the same on both engines. */
+export const PACKAGE_COLUMNS =
+  'id, name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4, ' +
+  'commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active, sort_order';
+
+const MEMBER_COLUMNS =
+  'id, name, email, phone, country, password_hash, referral_code, referred_by, referral_used_at, created_at, ' +
+  'blocked_at';
+
+const SQL = {
+  defaultPackage: `SELECT ${PACKAGE_COLUMNS} FROM packages WHERE is_default = 1 ORDER BY id LIMIT 1`,
+  packageById: `SELECT ${PACKAGE_COLUMNS} FROM packages WHERE id = ?`,
+  member: `SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`,
+  activeSubscription: `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id,
+            s.bought_terms AS bought_terms
+       FROM subscriptions s
+      WHERE s.member_id = ? AND (s.expires_at IS NULL OR s.expires_at > ?)
+      ORDER BY s.activated_at DESC, s.id DESC
+      LIMIT 1`,
+  lastPlanEnd: 'SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?',
+  // The wallet's sums in one statement: one read, however many figures the dashboard shows.
+  wallet: `SELECT earned.total, earned.today, earned.task, earned.checkin, earned.referral,
+                  paid_out.paid, paid_out.pending
+       FROM (SELECT COALESCE(SUM(amount_e4), 0) AS total,
+                    COALESCE(SUM(CASE WHEN day = ? THEN amount_e4 END), 0) AS today,
+                    COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
+                    COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
+                    COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
+               FROM earnings WHERE member_id = ?) AS earned,
+            (SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
+                    COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
+               FROM withdrawals WHERE member_id = ?) AS paid_out`,
+  checkinDays: 'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?',
+  referredCount: 'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
+  referralCodeTaken: 'SELECT 1 AS taken FROM members WHERE referral_code = ?',
+  insertMember: `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
+                          referral_used_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+} as const;
+
+interface WalletSums {
+  total: number;
+  today: number;
+  task: number;
+  checkin: number;
+  referral: number;
+  paid: number;
+  pending: number;
+}
+
+/** The row a query always answers: an aggregate, or a row that a reference guarantees. */
+export async function oneRow<Row extends Record<string, unknown>>(
+  q: Queryable,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<Row> {
+  const row = await q.get<Row>(sql, params);
+  if (row === undefined) throw new Error('The query answered no row');
+  return row;
+}
+
+async function defaultPackage(q: Queryable): Promise<PackageRow> {
+  const row = await q.get<PackageRow & Record<string, unknown>>(SQL.defaultPackage);
+  if (!row) throw new Error('No default plan is set up');
+  return row;
+}
+
+export async function findMember(q: Queryable, memberId: number): Promise<MemberRow> {
+  const row = await q.get<MemberRow & Record<string, unknown>>(SQL.member, [memberId]);
+  if (!row) throw new Error(`No member ${memberId}`);
+  return row;
+}
+
+/** The latest activation that has not run out; otherwise the free default plan. */
+export async function currentPlan(q: Queryable, memberId: number, now: Date): Promise<CurrentPlan> {
+  const row = await q.get<{
+    activated_at: string;
+    expires_at: string | null;
+    package_id: number;
+    bought_terms: string | null;
+  }>(SQL.activeSubscription, [memberId, now.toISOString()]);
+  if (row) {
+    const pkg = await oneRow<PackageRow & Record<string, unknown>>(q, SQL.packageById, [row.package_id]);
+    return {
+      pkg: withBoughtTerms(pkg, row.bought_terms),
+      activatedAt: row.activated_at,
+      expiresAt: row.expires_at,
+    };
+  }
+  // Back on the free plan: it counts from the end of the last plan, or from sign-up.
+  const lastEnd = await oneRow<{ ended: string | null }>(q, SQL.lastPlanEnd, [memberId]);
+  const member = await findMember(q, memberId);
+  return { pkg: await defaultPackage(q), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
+}
+
+function walletOf(sums: WalletSums): WalletE4 {
+  return {
+    total_earned: sums.total,
+    today_income: sums.today,
+    task_earnings: sums.task,
+    daily_checkin_earnings: sums.checkin,
+    referral_earnings: sums.referral,
+    total_withdrawn: sums.paid,
+    pending_withdraw: sums.pending,
+    available_balance: sums.total - sums.paid - sums.pending,
+  };
+}
+
+export async function walletE4(q: Queryable, memberId: number, today: string): Promise<WalletE4> {
+  const sums = await oneRow<WalletSums & Record<string, unknown>>(q, SQL.wallet, [today, memberId, memberId]);
+  return walletOf(sums);
+}
+
+export async function checkinDays(q: Queryable, memberId: number): Promise<number> {
+  return (await oneRow<{ n: number }>(q, SQL.checkinDays, [memberId])).n;
+}
+
+/** Members who joined with this member's code, as the referral list counts them. */
+export async function referredMembers(q: Queryable, memberId: number): Promise<number> {
+  return (await oneRow<{ n: number }>(q, SQL.referredCount, [memberId])).n;
+}
+
+export async function withdrawDays(q: Queryable, memberId: number, pkg: PackageRow): Promise<WithdrawDays> {
+  const done = await checkinDays(q, memberId);
+  return {
+    minimum: pkg.minimum_withdraw_days,
+    done,
+    remaining: Math.max(0, pkg.minimum_withdraw_days - done),
+  };
+}
+
+/** The member record the app keeps after sign-in: exactly its twelve keys, each of its kind. */
+export async function userJson(
+  q: Queryable,
+  memberId: number,
+  now: Date,
+  timeZone: string,
+): Promise<Record<string, unknown>> {
+  const member = await findMember(q, memberId);
+  const plan = await currentPlan(q, memberId, now);
+  const days = await withdrawDays(q, memberId, plan.pkg);
+  const wallet = await walletE4(q, memberId, dayOf(now, timeZone));
+  return userRecord(member, plan, days, wallet);
+}
+
+function userRecord(
+  member: MemberRow,
+  plan: CurrentPlan,
+  days: WithdrawDays,
+  wallet: WalletE4,
+): Record<string, unknown> {
+  return {
+    name: member.name,
+    email: member.email,
+    phone: member.phone,
+    country: member.country,
+    referral_code: member.referral_code,
+    is_referral_used: member.referred_by !== null,
+    created_at: member.created_at,
+    current_package: plan.pkg.name,
+    minimum_withdraw_days: days.minimum,
+    total_checkin_days: days.done,
+    days_remaining: days.remaining,
+    can_withdraw: days.remaining === 0 && wallet.available_balance > 0,
+  };
+}
+
+async function uniqueReferralCode(q: Queryable): Promise<string> {
+  for (;;) {
+    const code = newReferralCode();
+    if (!(await q.get(SQL.referralCodeTaken, [code]))) return code;
+  }
+}
+
+/** Inserts the member row; the caller has checked the fields and the uniqueness of e-mail and phone. */
+export async function insertMember(q: Queryable, member: NewMember): Promise<number> {
+  const row = await oneRow<{ id: number }>(q, SQL.insertMember, [
+    member.name,
+    member.email,
+    member.email.toLowerCase(),
+    member.phone,
+    member.country,
+    member.passwordHash,
+    await uniqueReferralCode(q),
+    member.referredBy ?? null,
+    member.referredBy ? member.now.toISOString() : null,
+    member.now.toISOString(),
+  ]);
+  return row.id;
 }

@@ -11,7 +11,7 @@
  * - createMemberWithReferrals(db, { referred: n, referredPackageName?, ... }) → { member, referred }, where
  *   every referred member used the member's code and bought a plan (the commission is credited).
  * - addTasks(db, packageId, count, { type?, adUrl? }) → new task ids at the end of the plan's list.
- * - approvePurchase(db, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
+ * - approvePurchaseSync(db, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
  * - revokeTokens(db, memberId) → number of tokens revoked.
  * - issueToken(db, memberId) → a bearer token, without going through sign-in.
  * - creditEarnings(db, memberId, amount, { kind?, day? }) and addCheckinDays(db, memberId, days, { now? }).
@@ -24,9 +24,10 @@ import crypto from 'node:crypto';
 
 import { addDays, dayOf } from './calendar';
 import { type Db, onlyRow, statement } from './db';
-import { insertMember, type PackageRow } from './members';
+import { insertMemberSync, type PackageRow } from './members';
 import { toE4 } from './money';
-import { approvePurchase, submitPurchase } from './purchases';
+import { approvePurchaseSync, submitPurchaseSync } from './purchases';
+import type { Engine } from './sql/engine';
 import {
   DEFAULT_SCRYPT_COST,
   hashPassword,
@@ -36,7 +37,7 @@ import {
   tokenHash,
 } from './security';
 
-export { approvePurchase } from './purchases';
+export { approvePurchaseSync } from './purchases';
 
 /** Google's published test rewarded ad unit for Android: it shows test ads and pays nothing. */
 const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
@@ -142,42 +143,72 @@ const PAYMENT_METHOD_SEEDS = [
  * default plan that every new member starts on, without tasks (none of the demo's accounts or test ad units):
  * the operator adds payment methods, paid plans and tasks in the console.
  */
-export function seedCatalogue(db: Db, options: { production?: boolean } = {}): void {
+export async function seedCatalogue(engine: Engine, options: { production?: boolean } = {}): Promise<void> {
   const production = options.production ?? false;
-  db.transaction(() => {
-    const count = onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM packages')).n;
-    if (count > 0) return;
-    const insertPlan = db.prepare(
-      `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4,
-         max_withdraw_per_day_e4, commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4,
-         is_default, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // One transaction: of two instances seeding an empty database at once, the second finds the plans there.
+  await engine.transaction(
+    async (tx) => {
+      const found = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM packages');
+      if ((found?.n ?? 0) > 0) return;
+      const plans = production ? PLAN_SEEDS.filter((plan) => plan.isDefault) : PLAN_SEEDS;
+      for (const [index, plan] of plans.entries()) {
+        const inserted = await tx.get<{ id: number }>(
+          `INSERT INTO packages (name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4,
+             max_withdraw_per_day_e4, commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4,
+             is_default, sort_order)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           RETURNING id`,
+          [
+            plan.name,
+            toE4(plan.price),
+            plan.oldPrice === null ? null : toE4(plan.oldPrice),
+            plan.dailyTaskLimit,
+            toE4(plan.pointsPerTask),
+            toE4(plan.maxWithdrawPerDay),
+            toE4(plan.commissionRate),
+            plan.validityDays,
+            plan.minimumWithdrawDays,
+            toE4(plan.checkinReward),
+            plan.isDefault ? 1 : 0,
+            index,
+          ],
+        );
+        if (production) continue;
+        for (const row of taskRows(1, plan.dailyTaskLimit)) {
+          await tx.run(INSERT_TASK, [inserted!.id, ...row]);
+        }
+      }
+      if (production) return;
+      for (const [index, method] of PAYMENT_METHOD_SEEDS.entries()) {
+        await tx.run(
+          'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
+          [method.name, method.account, method.instruction, index],
+        );
+      }
+    },
+    { key: 'catalogue' },
+  );
+}
+
+const INSERT_TASK =
+  'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** Tasks at positions `first` onwards: rewarded ads and videos taking turns (odd positions are ads). */
+function taskRows(
+  first: number,
+  count: number,
+  options: { type?: 'google_ad' | 'video'; adUrl?: string } = {},
+): [number, string, string, string | null, string | null][] {
+  const rows: [number, string, string, string | null, string | null][] = [];
+  for (let position = first; position < first + count; position += 1) {
+    const type = options.type ?? (position % 2 === 1 ? 'google_ad' : 'video');
+    rows.push(
+      type === 'google_ad'
+        ? [position, `Watch Ad ${position}`, type, null, TEST_REWARDED_AD_UNIT_ID]
+        : [position, `Watch Video ${position}`, type, options.adUrl ?? DEMO_VIDEO_PATH, null],
     );
-    (production ? PLAN_SEEDS.filter((plan) => plan.isDefault) : PLAN_SEEDS).forEach((plan, index) => {
-      const result = insertPlan.run(
-        plan.name,
-        toE4(plan.price),
-        plan.oldPrice === null ? null : toE4(plan.oldPrice),
-        plan.dailyTaskLimit,
-        toE4(plan.pointsPerTask),
-        toE4(plan.maxWithdrawPerDay),
-        toE4(plan.commissionRate),
-        plan.validityDays,
-        plan.minimumWithdrawDays,
-        toE4(plan.checkinReward),
-        plan.isDefault ? 1 : 0,
-        index,
-      );
-      if (!production) addTasks(db, Number(result.lastInsertRowid), plan.dailyTaskLimit);
-    });
-    if (production) return;
-    const insertMethod = db.prepare(
-      'INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order) VALUES (?, ?, ?, ?)',
-    );
-    PAYMENT_METHOD_SEEDS.forEach((method, index) =>
-      insertMethod.run(method.name, method.account, method.instruction, index),
-    );
-  }).immediate();
+  }
+  return rows;
 }
 
 export function packageByName(db: Db, name: string): PackageRow {
@@ -203,20 +234,10 @@ export function addTasks(
     ),
     packageId,
   );
-  const insert = db.prepare(
-    'INSERT INTO tasks (package_id, position, name, type, ad_url, ad_unit_id) VALUES (?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare(INSERT_TASK);
+  return taskRows(last.position + 1, count, options).map((row) =>
+    Number(insert.run(packageId, ...row).lastInsertRowid),
   );
-  const ids: number[] = [];
-  for (let i = 1; i <= count; i += 1) {
-    const position = last.position + i;
-    const type = options.type ?? (position % 2 === 1 ? 'google_ad' : 'video');
-    const row =
-      type === 'google_ad'
-        ? [`Watch Ad ${position}`, type, null, TEST_REWARDED_AD_UNIT_ID]
-        : [`Watch Video ${position}`, type, options.adUrl ?? DEMO_VIDEO_PATH, null];
-    ids.push(Number(insert.run(packageId, position, ...row).lastInsertRowid));
-  }
-  return ids;
 }
 
 export interface CreatedMember {
@@ -252,7 +273,7 @@ export function activatePackage(
   const method = onlyRow(
     statement<[], { id: number }>(db, 'SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1'),
   );
-  const purchase = submitPurchase(
+  const purchase = submitPurchaseSync(
     db,
     {
       memberId,
@@ -264,7 +285,7 @@ export function activatePackage(
     },
     now,
   );
-  approvePurchase(db, purchase.id, { now, timeZone: options.timeZone });
+  approvePurchaseSync(db, purchase.id, { now, timeZone: options.timeZone });
   return purchase.id;
 }
 
@@ -291,7 +312,7 @@ export async function createMember(
   const email = options.email ?? contact.email;
   const phone = options.phone ?? contact.phone;
   const passwordHash = await hashPassword(password, options.scryptCost ?? DEFAULT_SCRYPT_COST);
-  const id = insertMember(db, {
+  const id = insertMemberSync(db, {
     name,
     email,
     phone,
@@ -420,7 +441,7 @@ export async function ensureDemoMember(
       const historyDays = 12;
       const start = addDays(now, -historyDays);
       const gold = packageByName(db, 'Gold Plan');
-      const demoId = insertMember(db, {
+      const demoId = insertMemberSync(db, {
         name: 'Demo Member',
         email: DEMO_EMAIL,
         phone: DEMO_PHONE,
@@ -456,7 +477,7 @@ export async function ensureDemoMember(
 
       for (const [index, friend] of friends.entries()) {
         const joined = addDays(now, -friend.daysAgo);
-        const friendId = insertMember(db, {
+        const friendId = insertMemberSync(db, {
           name: friend.name,
           email: `${friend.name.split(' ')[0].toLowerCase()}@example.com`,
           phone: `0171100000${index + 1}`,

@@ -1,7 +1,7 @@
 // A data folder remembers that it holds production data: the first production start writes a mark into the
 // database, and a demo start on that database refuses before it changes anything (a demo start adds demo
 // accounts with printed passwords and balances, and approves purchases without checking the payment).
-import type { Db } from './db';
+import type { Engine, Queryable } from './sql/engine';
 
 export type ServiceMode = 'demo' | 'production';
 
@@ -9,22 +9,26 @@ class ProductionDataRefused extends Error {}
 
 const MODE_FACT = 'mode';
 
-function markedMode(db: Db): string | undefined {
-  return db
-    .prepare<[string], string>('SELECT value FROM data_facts WHERE name = ?')
-    .pluck(true)
-    .get(MODE_FACT);
+async function markedMode(db: Queryable): Promise<string | undefined> {
+  const row = await db.get<{ value: string }>('SELECT value FROM data_facts WHERE name = ?', [MODE_FACT]);
+  return row?.value;
 }
 
 /** Refuses a demo start on production data; a production start marks the data as production's. */
-export function checkServiceMode(db: Db, mode: ServiceMode, where: string, now: Date): void {
-  const marked = markedMode(db);
+export async function checkServiceMode(
+  engine: Engine,
+  mode: ServiceMode,
+  where: string,
+  now: Date,
+): Promise<void> {
+  const marked = await markedMode(engine);
   if (mode === 'production') {
     if (marked !== 'production') {
-      db.prepare(
+      await engine.run(
         `INSERT INTO data_facts (name, value, set_at) VALUES (?, 'production', ?)
            ON CONFLICT (name) DO UPDATE SET value = excluded.value, set_at = excluded.set_at`,
-      ).run(MODE_FACT, now.toISOString());
+        [MODE_FACT, now.toISOString()],
+      );
     }
     return;
   }

@@ -3,6 +3,7 @@
 // nothing, and a token is issued only for the password that was checked.
 import { type Db, readCache, statement, statementSet } from './db';
 import { newToken, tokenHash } from './security';
+import type { Queryable } from './sql/engine';
 
 const SESSION_IDLE_DAYS = 30;
 const SESSION_MAX_DAYS = 90;
@@ -68,7 +69,7 @@ const statements = statementSet((db: Db) => ({
 }));
 
 /** A new token for the member; in the same transaction the member's expired and surplus sessions end. */
-function startSession(db: Db, memberId: number, now: Date): string {
+function startSessionSync(db: Db, memberId: number, now: Date): string {
   const token = newToken();
   const at = now.toISOString();
   const { createdAfter, usedAfter } = limits(now);
@@ -88,7 +89,7 @@ type SignInOutcome = { token: string } | { refused: 'blocked' | 'password change
  * transaction: a block or a password reset that landed while the password was being checked wins, and no
  * token is made. A hash made again at a higher cost (`rehashed`) replaces the checked one in the same step.
  */
-export function signInSession(
+export function signInSessionSync(
   db: Db,
   memberId: number,
   checkedHash: string,
@@ -102,7 +103,7 @@ export function signInSession(
       if (!member || member.password_hash !== checkedHash) return { refused: 'password changed' };
       if (member.blocked_at !== null) return { refused: 'blocked' };
       if (rehashed) sql.rehash.run(rehashed, memberId, checkedHash);
-      return { token: startSession(db, memberId, now) };
+      return { token: startSessionSync(db, memberId, now) };
     })
     .immediate();
 }
@@ -115,7 +116,7 @@ interface TokenRow {
   usedAtMs: number;
 }
 
-function unrevokedToken(db: Db, hash: string): TokenRow | undefined {
+function unrevokedTokenSync(db: Db, hash: string): TokenRow | undefined {
   return readCache(db).get(`token|${hash}`, () => {
     const row = statements(db).unrevoked.get(hash);
     if (!row) return undefined;
@@ -130,12 +131,86 @@ function unrevokedToken(db: Db, hash: string): TokenRow | undefined {
 }
 
 /** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
-export function findSession(db: Db, token: string, now: Date): Session | null {
-  const row = unrevokedToken(db, tokenHash(token));
+export function findSessionSync(db: Db, token: string, now: Date): Session | null {
+  const row = unrevokedTokenSync(db, tokenHash(token));
   if (!row) return null;
   // ISO texts of one form order as their instants do.
   const { createdAfter, usedAfter } = limits(now);
   if (row.createdAt <= createdAfter || row.usedAt <= usedAfter) return null;
   if (now.getTime() - row.usedAtMs >= TOUCH_EVERY_MS) statements(db).touch.run(now.toISOString(), row.id);
+  return { memberId: row.memberId, tokenId: row.id };
+}
+
+// The same steps through the data layer, on either engine.
+
+const SQL = {
+  insert: 'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  endExpired: `UPDATE tokens SET revoked_at = ?
+      WHERE member_id = ? AND revoked_at IS NULL
+        AND (created_at <= ? OR COALESCE(last_used_at, created_at) <= ?)`,
+  // Every live token but the newest ones; written without LIMIT -1, which only SQLite reads.
+  endSurplus: `UPDATE tokens SET revoked_at = ?
+      WHERE member_id = ? AND revoked_at IS NULL
+        AND id NOT IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
+                        ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  unrevoked: `SELECT t.id AS id, t.member_id AS member_id, t.created_at AS created_at,
+                     COALESCE(t.last_used_at, t.created_at) AS used_at
+       FROM tokens t JOIN members m ON m.id = t.member_id
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.blocked_at IS NULL`,
+  member: 'SELECT password_hash, blocked_at FROM members WHERE id = ?',
+  rehash: 'UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  touch: 'UPDATE tokens SET last_used_at = ? WHERE id = ?',
+} as const;
+
+/**
+ * The token of a sign-in whose password matched `checkedHash`, as one step of the transaction `tx` (keyed on
+ * the member). The member is read again inside it: a block or a password reset that landed while the
+ * password was being checked wins, and no token is made. A hash made again at a higher cost (`rehashed`)
+ * replaces the checked one in the same step; in the same step too the member's expired and surplus
+ * sessions end.
+ */
+export async function signInSession(
+  tx: Queryable,
+  memberId: number,
+  checkedHash: string,
+  now: Date,
+  rehashed: string | null = null,
+): Promise<SignInOutcome> {
+  const member = await tx.get<{ password_hash: string; blocked_at: string | null }>(SQL.member, [memberId]);
+  if (!member || member.password_hash !== checkedHash) return { refused: 'password changed' };
+  if (member.blocked_at !== null) return { refused: 'blocked' };
+  if (rehashed) await tx.run(SQL.rehash, [rehashed, memberId, checkedHash]);
+  const token = newToken();
+  const at = now.toISOString();
+  const { createdAfter, usedAfter } = limits(now);
+  await tx.run(SQL.insert, [memberId, tokenHash(token), at, at]);
+  await tx.run(SQL.endExpired, [at, memberId, createdAfter, usedAfter]);
+  await tx.run(SQL.endSurplus, [at, memberId, memberId, MAX_SESSIONS]);
+  return { token };
+}
+
+async function unrevokedToken(q: Queryable, hash: string): Promise<TokenRow | undefined> {
+  const row = await q.get<{ id: number; member_id: number; created_at: string; used_at: string }>(
+    SQL.unrevoked,
+    [hash],
+  );
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    createdAt: row.created_at,
+    usedAt: row.used_at,
+    usedAtMs: Date.parse(row.used_at),
+  };
+}
+
+/** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
+export async function findSession(q: Queryable, token: string, now: Date): Promise<Session | null> {
+  const row = await unrevokedToken(q, tokenHash(token));
+  if (!row) return null;
+  // ISO texts of one form order as their instants do.
+  const { createdAfter, usedAfter } = limits(now);
+  if (row.createdAt <= createdAfter || row.usedAt <= usedAfter) return null;
+  if (now.getTime() - row.usedAtMs >= TOUCH_EVERY_MS) await q.run(SQL.touch, [now.toISOString(), row.id]);
   return { memberId: row.memberId, tokenId: row.id };
 }

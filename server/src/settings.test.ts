@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { readSettings } from './settings';
 
 test('defaults: port 8080 on the loopback address, purchases approved at once, demo seeded', () => {
@@ -7,6 +11,7 @@ test('defaults: port 8080 on the loopback address, purchases approved at once, d
     port: 8080,
     host: '127.0.0.1',
     dataDir: './data',
+    databaseUrl: null,
     autoApprove: true,
     demoPassword: null,
     demoRate: 122.5,
@@ -38,6 +43,7 @@ test('every setting is read from its variable', () => {
     port: 8099,
     host: '0.0.0.0',
     dataDir: 'elsewhere',
+    databaseUrl: null,
     autoApprove: false,
     demoPassword: 'chosen-pass',
     demoRate: 119.9,
@@ -99,6 +105,37 @@ test.each([
   ['api-1.internal', 'api-1.internal'],
 ])('HOST %p listens on %p', (value, host) => {
   expect(readSettings({ HOST: value }).host).toBe(host);
+});
+
+describe('DATABASE_URL', () => {
+  const URL = 'postgres://task_earn:secret@127.0.0.1:5432/task_earn';
+
+  test.each<[string, (file: string) => Record<string, string>, string | null]>([
+    ['neither: SQLite in DATA_DIR', () => ({}), null],
+    ['blank: SQLite in DATA_DIR', () => ({ DATABASE_URL: '  ' }), null],
+    ['DATABASE_URL itself', () => ({ DATABASE_URL: ` ${URL} ` }), URL],
+    ["the first line of DATABASE_URL_FILE's file", (file) => ({ DATABASE_URL_FILE: file }), URL],
+  ])('%s', (_case, env, expected) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'settings-')), 'database-url');
+    fs.writeFileSync(file, `${URL}\nthe rest is not read\n`, { mode: 0o600 });
+    expect(readSettings(env(file)).databaseUrl).toBe(expected);
+  });
+
+  test.each<[string, Record<string, string>, RegExp]>([
+    [
+      'both given',
+      { DATABASE_URL: URL, DATABASE_URL_FILE: '/nonexistent' },
+      /^Set DATABASE_URL or DATABASE_URL_FILE, not both/,
+    ],
+    [
+      'a file that is not there',
+      { DATABASE_URL_FILE: '/nonexistent/url' },
+      /^DATABASE_URL_FILE \(\/nonexistent\/url\) cannot be read/,
+    ],
+    ['an empty file', { DATABASE_URL_FILE: '/dev/null' }, /^DATABASE_URL_FILE \(\/dev\/null\) is empty/],
+  ])('refused: %s', (_case, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
 });
 
 describe('SERVICE_MODE=production', () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 
 import { checkTimeZone, localTimeZone } from './calendar';
@@ -11,6 +12,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address (DATABASE_URL, or the file DATABASE_URL_FILE names); null keeps SQLite in dataDir. */
+  databaseUrl: string | null;
   autoApprove: boolean;
   demoPassword: string | null;
   demoRate: number;
@@ -111,6 +114,28 @@ export function addressSource(trust: TrustProxy): string {
   return `Client addresses: X-Forwarded-For, believed only from ${trust} (TRUST_PROXY).`;
 }
 
+/**
+ * DATABASE_URL, or the first line of the file DATABASE_URL_FILE names (so that the password need not sit in
+ * the environment, which other processes of the user and crash reports may see). Not both.
+ */
+function databaseUrl(env: Record<string, string | undefined>): string | null {
+  const given = env.DATABASE_URL?.trim() ?? '';
+  const file = env.DATABASE_URL_FILE?.trim() ?? '';
+  if (given !== '' && file !== '') {
+    throw new Error('Set DATABASE_URL or DATABASE_URL_FILE, not both');
+  }
+  if (file === '') return given === '' ? null : given;
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`DATABASE_URL_FILE (${file}) cannot be read: ${(error as Error).message}`);
+  }
+  const url = text.split(/\r?\n/)[0]!.trim();
+  if (url === '') throw new Error(`DATABASE_URL_FILE (${file}) is empty`);
+  return url;
+}
+
 function serviceMode(value: string | undefined): ServiceMode {
   const normal = value?.trim().toLowerCase() ?? '';
   if (normal === '' || normal === 'demo') return 'demo';
@@ -154,6 +179,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     port: wholeNumber(env.PORT, 8080, 'PORT', 0, 65535),
     host: listenHost(env.HOST),
     dataDir: env.DATA_DIR?.trim() || './data',
+    databaseUrl: databaseUrl(env),
     autoApprove: demo && flag(env.AUTO_APPROVE, true, 'AUTO_APPROVE'),
     demoPassword: demo && env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
     demoRate: rate,

@@ -3,18 +3,18 @@
 // zones, or a restart in another one, would let a member be paid twice for one hour that both days share.
 // The first start writes the zone into the database; a start in another zone is refused before it serves.
 import { checkTimeZone } from './calendar';
-import type { Db } from './db';
+import type { Engine, Queryable } from './sql/engine';
 
 class TimeZoneRefused extends Error {}
 
 const TIME_ZONE_FACT = 'time_zone';
 
 /** The zone the data folder keeps, when a start has written one. */
-export function storedTimeZone(db: Db): string | undefined {
-  return db
-    .prepare<[string], string>('SELECT value FROM data_facts WHERE name = ?')
-    .pluck(true)
-    .get(TIME_ZONE_FACT);
+export async function storedTimeZone(db: Queryable): Promise<string | undefined> {
+  const row = await db.get<{ value: string }>('SELECT value FROM data_facts WHERE name = ?', [
+    TIME_ZONE_FACT,
+  ]);
+  return row?.value;
 }
 
 /** The zone's own name, so that aliases of one zone ("Etc/UTC" and "UTC") are taken as the same. */
@@ -32,25 +32,36 @@ function refusal(where: string, stored: string, timeZone: string): TimeZoneRefus
 }
 
 /** Refuses a start in another zone than the data folder keeps; writes nothing (see settleTimeZone). */
-export function refuseOtherTimeZone(db: Db, timeZone: string, where: string): void {
-  const stored = storedTimeZone(db);
+export async function refuseOtherTimeZone(db: Queryable, timeZone: string, where: string): Promise<void> {
+  const stored = await storedTimeZone(db);
   if (stored !== undefined && canonical(stored) !== canonical(timeZone))
     throw refusal(where, stored, timeZone);
 }
 
 /**
  * Writes `timeZone` as the data folder's zone when it has none yet, and refuses a start in another one. Read
- * and written under the write lock, so that of two first starts at once in different zones one is refused.
+ * and written in one transaction, so that of two first starts at once in different zones one is refused.
  * A start calls it once it holds its port: a start that cannot serve leaves the folder as it was.
  */
-export function settleTimeZone(db: Db, timeZone: string, where: string, now: Date): void {
-  db.transaction(() => {
-    refuseOtherTimeZone(db, timeZone, where);
-    if (storedTimeZone(db) !== undefined) return;
-    db.prepare('INSERT INTO data_facts (name, value, set_at) VALUES (?, ?, ?)').run(
-      TIME_ZONE_FACT,
-      timeZone,
-      now.toISOString(),
-    );
-  }).immediate();
+export async function settleTimeZone(
+  engine: Engine,
+  timeZone: string,
+  where: string,
+  now: Date,
+): Promise<void> {
+  await engine.transaction(
+    async (tx) => {
+      const stored = await storedTimeZone(tx);
+      if (stored !== undefined) {
+        if (canonical(stored) !== canonical(timeZone)) throw refusal(where, stored, timeZone);
+        return;
+      }
+      await tx.run('INSERT INTO data_facts (name, value, set_at) VALUES (?, ?, ?)', [
+        TIME_ZONE_FACT,
+        timeZone,
+        now.toISOString(),
+      ]);
+    },
+    { key: 'data-facts' },
+  );
 }

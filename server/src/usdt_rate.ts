@@ -4,13 +4,24 @@
 import type { ServiceContext } from './context';
 import { statement, statementSet } from './db';
 import { fromE4 } from './money';
+import type { Queryable } from './sql/engine';
 
 const sql = statementSet((db) => ({
   operatorRate: statement<[], number>(db, 'SELECT rate_e4 FROM usdt_rate WHERE id = 1').pluck(true),
 }));
 
-export function usdtRate(context: ServiceContext): number | null {
+export function usdtRateSync(context: ServiceContext): number | null {
   if (!context.production) return context.demoRate;
   const rateE4 = sql(context.db).operatorRate.get();
   return rateE4 === undefined ? null : fromE4(rateE4);
+}
+
+/** The rate through the data layer: `q` is the engine unless the reading is part of a transaction. */
+export async function usdtRate(
+  context: Pick<ServiceContext, 'production' | 'demoRate' | 'engine'>,
+  q: Queryable = context.engine,
+): Promise<number | null> {
+  if (!context.production) return context.demoRate;
+  const row = await q.get<{ rate_e4: number }>('SELECT rate_e4 FROM usdt_rate WHERE id = 1');
+  return row === undefined ? null : fromE4(row.rate_e4);
 }

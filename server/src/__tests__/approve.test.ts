@@ -61,7 +61,7 @@ test('lists pending purchases, approves one, and refuses unknown or repeated ids
 test("a commission is credited on the data folder's day, whatever zone the command's shell is in", async () => {
   // Fourteen hours ahead of UTC and eleven behind: never the same calendar day.
   const folderZone = 'Pacific/Kiritimati';
-  settleTimeZone(service.db, folderZone, 'DATA_DIR', new Date());
+  await settleTimeZone(service.engine, folderZone, 'DATA_DIR', new Date());
   const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
   const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
   const token = await signIn(service.url, buyer.email, buyer.password);

@@ -23,7 +23,7 @@ import { HistoryRepoImpl } from '../../../src/features/withdraw/data/history_rep
 import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import {
-  approvePurchase,
+  approvePurchaseSync,
   createMember,
   createMemberWithReferrals,
   type CreatedMember,
@@ -336,7 +336,7 @@ test('buy-package stores a pending purchase and answers its "purchase_id"', asyn
     status: 'pending',
     transaction_id: null,
   });
-  approvePurchase(service.db, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE });
+  approvePurchaseSync(service.db, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE });
   const plan = readObject(
     readStatusTrue((await call(service.url, 'GET', 'current-package', { token: own })).body),
     'package',
@@ -439,7 +439,7 @@ test("purchase-history and withdraw-history read through the app's data source a
     });
     return readInt(readStatusTrue(answer.body), 'purchase_id');
   };
-  approvePurchase(service.db, await buy('Silver Plan', 'TRXHIST1'), seedOptions());
+  approvePurchaseSync(service.db, await buy('Silver Plan', 'TRXHIST1'), seedOptions());
   await buy('Gold Plan', 'TRXHIST2');
   const asked: string[] = [];
   const client = {

@@ -27,10 +27,9 @@ async function main(): Promise<void> {
   if (process.env.INSTANCE_FAST_HASHING === '1') {
     const clock = process.env.INSTANCE_CLOCK ? new Date(process.env.INSTANCE_CLOCK) : null;
     if (clock && Number.isNaN(clock.getTime())) throw new Error('INSTANCE_CLOCK is not a moment');
-    const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-    const options: ServerOptions & { databaseUrl?: string } = {
+    const options: ServerOptions = {
       dataDir,
-      databaseUrl,
+      databaseUrl: settings.databaseUrl ?? undefined,
       timeZone: settings.timeZone,
       autoApprove: settings.autoApprove,
       scryptCost: FAST_SCRYPT,
@@ -38,10 +37,7 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       ...(clock ? { now: () => new Date(clock.getTime()) } : {}),
     };
-    app = await Promise.resolve(buildServer(options));
-    if (databaseUrl !== undefined && app.engine.kind !== 'postgres') {
-      throw new Error('The instance was given a PostgreSQL database and started on SQLite');
-    }
+    app = await buildServer(options);
     const url = await app.listen({ port: settings.port, host: '127.0.0.1' });
     console.log(`Service listening at ${url}`);
   } else {

@@ -9,6 +9,7 @@ import { DATABASE_FILE_NAME, type Db, onlyRow, openDatabase, schemaVersion, stat
 import { addOperator, ensureDemoOperator } from '../operator/store';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
 import { SHARED_FILE_NAME } from '../shared_file';
+import { sqliteEngineOver } from '../sql/sqlite_engine';
 import { settleTimeZone, storedTimeZone } from '../time_zone_fact';
 import { type Instance, startInstance, startInstances } from './instances';
 import {
@@ -122,7 +123,7 @@ describe('the demo seeding from two connections at once', () => {
     const file = path.join(scratch(), DATABASE_FILE_NAME);
     const [first, second] = [openDatabase(file), openDatabase(file)];
     try {
-      seedCatalogue(first);
+      await seedCatalogue(sqliteEngineOver(first));
       const outcomes = await Promise.allSettled([
         ensure(first, 'first-password'),
         ensure(second, 'second-password'),
@@ -141,10 +142,10 @@ describe('the demo seeding from two connections at once', () => {
 });
 
 describe("the data folder's time zone", () => {
-  const zoneOf = (dir: string) => {
+  const zoneOf = async (dir: string) => {
     const db = openDatabase(path.join(dir, DATABASE_FILE_NAME));
     try {
-      return storedTimeZone(db);
+      return await storedTimeZone(sqliteEngineOver(db));
     } finally {
       db.close();
     }
@@ -164,7 +165,7 @@ describe("the data folder's time zone", () => {
     expect((await fetch(`${first.url}/api/v1/`)).status).toBe(200);
     const third = await single(dir, { SERVICE_TIMEZONE: 'Asia/Dhaka' });
     expect(third.url).not.toBeNull();
-    expect(zoneOf(dir)).toBe('Asia/Dhaka');
+    expect(await zoneOf(dir)).toBe('Asia/Dhaka');
   });
 
   test('of two first starts at once in different zones, one serves and the other is refused', async () => {
@@ -177,36 +178,36 @@ describe("the data folder's time zone", () => {
     expect(served).toHaveLength(1);
     const refused = starts.flat().find((instance) => instance.url === null);
     expect(refused?.stderr).toMatch(/counts its calendar days in (Asia\/Dhaka|America\/New_York)/);
-    expect(['Asia/Dhaka', 'America/New_York']).toContain(zoneOf(dir));
+    expect(['Asia/Dhaka', 'America/New_York']).toContain(await zoneOf(dir));
   });
 
   test.each<[string, string, string, string | null]>([
     ['the same zone', 'Asia/Dhaka', 'Asia/Dhaka', null],
     ['another name of the same zone', 'UTC', 'Etc/UTC', null],
     ['another zone', 'Asia/Dhaka', 'Asia/Kolkata', 'Asia/Kolkata'],
-  ])('a service built in %s', (_case, firstZone, restartZone, refusedZone) => {
+  ])('a service built in %s', async (_case, firstZone, restartZone, refusedZone) => {
     const dir = scratch();
-    const db = openDatabase(path.join(dir, DATABASE_FILE_NAME));
-    settleTimeZone(db, firstZone, 'DATA_DIR', new Date());
-    db.close();
+    const engine = sqliteEngineOver(openDatabase(path.join(dir, DATABASE_FILE_NAME)));
+    await settleTimeZone(engine, firstZone, 'DATA_DIR', new Date());
+    await engine.close();
     const restart = () => buildServer({ dataDir: dir, timeZone: restartZone, scryptCost: FAST_SCRYPT });
     if (refusedZone === null) {
-      restart().db.close();
+      await (await restart()).close();
     } else {
-      expect(restart).toThrow(
+      await expect(restart()).rejects.toThrow(
         `counts its calendar days in ${firstZone} (set at its first start), and this start is in ${refusedZone}`,
       );
     }
-    expect(zoneOf(dir)).toBe(firstZone);
+    expect(await zoneOf(dir)).toBe(firstZone);
   });
 
   test('a folder from before the zone was kept takes the zone of its next start', async () => {
     const dir = scratch();
     openDatabase(path.join(dir, DATABASE_FILE_NAME)).close();
-    expect(zoneOf(dir)).toBeUndefined();
+    expect(await zoneOf(dir)).toBeUndefined();
     const start = await single(dir, { SERVICE_TIMEZONE: 'Asia/Dhaka' });
     expect(start.url).not.toBeNull();
-    expect(zoneOf(dir)).toBe('Asia/Dhaka');
+    expect(await zoneOf(dir)).toBe('Asia/Dhaka');
   });
 });
 

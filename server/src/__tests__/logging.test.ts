@@ -175,7 +175,7 @@ describe('the JSON log', () => {
   test('a failure is logged as an error with its cause; the member sees a plain 500', async () => {
     const log = capture();
     const dir = tempDir();
-    const app = buildServer({
+    const app = await buildServer({
       dataDir: dir,
       timeZone: TIME_ZONE,
       logger: loggerSettings({ level: 'warn', stream: log.stream }),

@@ -5,7 +5,7 @@ import {
   activatePackage,
   addCheckinDays,
   addTasks,
-  approvePurchase,
+  approvePurchaseSync,
   createMember,
   type CreatedMember,
   creditEarnings,
@@ -306,7 +306,7 @@ describe('buy-package and approval', () => {
     expect(await currentPlanName(buyer.token)).toBe('Free Plan');
     expect((await purchase(buyer.token, { package_id: diamond.id })).body.status).toBe(false);
 
-    const approval = approvePurchase(service.db, answer.body.purchase_id, {
+    const approval = approvePurchaseSync(service.db, answer.body.purchase_id, {
       now: service.clock.now(),
       timeZone: TIME_ZONE,
     });
@@ -322,7 +322,7 @@ describe('buy-package and approval', () => {
       expect.objectContaining({ email: maskEmail(buyer.email), total_commission: 3 }),
     ]);
 
-    expect(() => approvePurchase(service.db, answer.body.purchase_id)).toThrow('already approved');
+    expect(() => approvePurchaseSync(service.db, answer.body.purchase_id)).toThrow('already approved');
     expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 3 });
   });
 

@@ -6,7 +6,7 @@ import { onlyRow, statement } from '../db';
 import {
   activatePackage,
   addCheckinDays,
-  approvePurchase,
+  approvePurchaseSync,
   createMember,
   type CreatedMember,
   creditEarnings,
@@ -199,7 +199,7 @@ describe("commission: the referrer's own plan at approval sets the rate", () => 
     expect(answer.body.status).toBe(true);
     // The referrer's plan as it stands when the purchase is approved, not when the code was used.
     referrerPlan?.(referrer.id);
-    const approval = approvePurchase(service.db, answer.body.purchase_id, {
+    const approval = approvePurchaseSync(service.db, answer.body.purchase_id, {
       now: service.clock.now(),
       timeZone: TIME_ZONE,
     });

@@ -9,6 +9,7 @@ import { AUTO_APPROVE_WARNING, launch } from '../launch';
 import { DEMO_EMAIL, ensureDemoMember, seedCatalogue } from '../seed';
 import { verifyPassword } from '../security';
 import { readSettings } from '../settings';
+import { sqliteEngineOver } from '../sql/sqlite_engine';
 import { FAST_SCRYPT, listeningAddress, runCommand, snapshot, tempDir } from './support';
 
 // A command that has not ended by then is taken as hanging (as under /proc it used to, at full CPU).
@@ -96,7 +97,7 @@ describe('npm start on a port in use', () => {
   test('says so, naming PORT, and leaves the running demo password as it was', async () => {
     const dataDir = scratch();
     const db = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
-    seedCatalogue(db);
+    await seedCatalogue(sqliteEngineOver(db));
     await ensureDemoMember(db, { password: 'first-pass-1', scryptCost: FAST_SCRYPT });
     const before = snapshot(db);
     db.close();
@@ -305,16 +306,16 @@ describe('a data folder that holds production data', () => {
 });
 
 describe('a database file SQLite cannot read', () => {
-  const damage: [string, (file: string) => void][] = [
+  const damage: [string, (file: string) => void | Promise<void>][] = [
     [
       'text in place of a database',
       (file) => fs.writeFileSync(file, 'these are not the pages of a database\n'.repeat(200)),
     ],
     [
       'a database whose schema page is overwritten',
-      (file) => {
+      async (file) => {
         const db = openDatabase(file);
-        seedCatalogue(db);
+        await seedCatalogue(sqliteEngineOver(db));
         db.pragma('wal_checkpoint(TRUNCATE)');
         db.close();
         const bytes = fs.readFileSync(file);
@@ -337,7 +338,7 @@ describe('a database file SQLite cannot read', () => {
     async (_what, _name, spoil, script, args) => {
       const dataDir = scratch();
       const file = path.join(dataDir, DATABASE_FILE_NAME);
-      spoil(file);
+      await spoil(file);
       const before = fs.readFileSync(file);
       const outcome = await runCommand(
         script,

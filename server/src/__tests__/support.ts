@@ -137,13 +137,6 @@ export function runCommand(
   });
 }
 
-/** The service's own start, on the database the test engine gives. */
-async function buildTestServer(options: ServerOptions, databaseUrl: string | undefined) {
-  if (databaseUrl === undefined) return buildServer(options);
-  const onPostgres: ServerOptions & { databaseUrl: string } = { ...options, databaseUrl };
-  return Promise.resolve(buildServer(onPostgres));
-}
-
 /**
  * A service on a temporary database; close() removes the folder (and on PostgreSQL drops the database) when
  * this call made it. A restart keeps both.
@@ -174,11 +167,7 @@ export async function startService(
   let app: FastifyInstance;
   let address: string;
   try {
-    app = await buildTestServer(full, databaseUrl);
-    if (databaseUrl !== undefined && app.engine.kind !== 'postgres') {
-      await app.close();
-      throw new Error('The service was given a PostgreSQL database and started on SQLite');
-    }
+    app = await buildServer(databaseUrl === undefined ? full : { ...full, databaseUrl });
     address = await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
     // A test that expects the start to fail leaves no database behind.
@@ -257,9 +246,20 @@ export function listeningAddress(server: Server): AddressInfo {
 }
 
 /**
+ * Tables of a PostgreSQL database that SQLite keeps elsewhere: the schema's version (a pragma there), and what
+ * the instances share besides the data (the shared file beside the database there).
+ */
+const NOT_DATA_ON_POSTGRES = new Set([
+  'schema_version',
+  'attempt_counts',
+  'attempt_count_sizes',
+  'service_keys',
+]);
+
+/**
  * Every row of every table through the engine, for "nothing changed" checks on either engine: the rows of
  * each table in one order (sorted as text, since not every table has an id). Search indexes are left out, as
- * in `snapshot`.
+ * in `snapshot`, and on PostgreSQL the tables SQLite keeps outside the data.
  */
 export async function snapshotOf(engine: Engine): Promise<string> {
   const tables =
@@ -272,6 +272,7 @@ export async function snapshotOf(engine: Engine): Promise<string> {
         );
   const all: [string, string[]][] = [];
   for (const { name } of tables) {
+    if (engine.kind === 'postgres' && NOT_DATA_ON_POSTGRES.has(name)) continue;
     if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Unexpected table name ${name}`);
     const rows = await engine.all(`SELECT * FROM ${name}`);
     all.push([

@@ -18,7 +18,7 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { SharedSecret } from '../shared_secret';
-import { usdtRate } from '../usdt_rate';
+import { usdtRateSync } from '../usdt_rate';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import * as claims from './claims';
 import {
@@ -372,7 +372,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), usdtRate(context))),
+      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), usdtRateSync(context))),
     );
 
     // ---- Claims: which operator looks at which rows -----------------------------------------------
@@ -518,7 +518,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.purchasesPage(
           page(request, reply, { error }),
           withFacts(list, flags.purchaseFacts),
-          usdtRate(context),
+          usdtRateSync(context),
           queueOrder(request),
           claimsOf(request, 'purchase', list),
         ),
@@ -558,7 +558,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.withdrawalsPage(
           page(request, reply, { error }),
           withFacts(list, flags.withdrawalFacts),
-          usdtRate(context),
+          usdtRateSync(context),
           queueOrder(request),
           claimsOf(request, 'withdrawal', list),
         ),
@@ -960,7 +960,11 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         (error, status) =>
           send(
             reply,
-            pages.overviewPage(page(request, reply, { error }), queries.overview(context), usdtRate(context)),
+            pages.overviewPage(
+              page(request, reply, { error }),
+              queries.overview(context),
+              usdtRateSync(context),
+            ),
             status,
           ),
       ),

@@ -3,10 +3,10 @@
 // page of the queue costs the same whatever the tables hold.
 import type { ServiceContext } from '../context';
 import { onlyRow, statement, statementSet, TRANSACTION_KEY_SQL as KEY } from '../db';
-import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
+import { currentPlanSync, isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text, SCALE } from '../money';
 import { transactionKey, visibleTransactionId } from '../transaction_ids';
-import { usdtRate } from '../usdt_rate';
+import { usdtRateSync } from '../usdt_rate';
 import { accountDigits, payerDigits, phoneForms } from './queries';
 
 export type FlagKind =
@@ -116,12 +116,12 @@ export function takaText(e4: number): string {
   return `৳${Number(whole).toLocaleString('en-US')}.${fraction.padEnd(2, '0').slice(0, 2)}`;
 }
 
-type PlanNow = ReturnType<typeof currentPlan>;
+type PlanNow = ReturnType<typeof currentPlanSync>;
 
 function memberFacts(
   context: ServiceContext,
   memberId: number,
-  plan: PlanNow = currentPlan(context.db, memberId, context.now()),
+  plan: PlanNow = currentPlanSync(context.db, memberId, context.now()),
 ): MemberFacts {
   const { db } = context;
   const sql = statements(db);
@@ -310,13 +310,13 @@ export function purchaseFacts(
   },
 ): PurchaseRowFacts {
   const bought = onlyRow(statements(context.db).plan, purchase.package_id);
-  const current = currentPlan(context.db, purchase.member_id, context.now());
+  const current = currentPlanSync(context.db, purchase.member_id, context.now());
   return {
     member: memberFacts(context, purchase.member_id, current),
     flags: [
       ...transactionFlags(context, purchase),
       ...sharedNumberFlag(context, purchase.payer_number, purchase.member_id, 'Payer number'),
-      ...amountFlags(purchase, usdtRate(context)),
+      ...amountFlags(purchase, usdtRateSync(context)),
       ...planFlags(context, current, bought),
     ],
   };

@@ -2,7 +2,7 @@
 // along the index its page reads, a chunk at a time (see csv.ts).
 import type { ServiceContext } from '../context';
 import { e4Text, SCALE } from '../money';
-import { usdtRate } from '../usdt_rate';
+import { usdtRateSync } from '../usdt_rate';
 import { visibleTransactionId } from '../transaction_ids';
 import { type CsvValue, keysetChunks } from './csv';
 import { type DecidedFilter, type DecidedKind, decidedQuery, type DecidedRow } from './decided';
@@ -24,7 +24,7 @@ export function pendingPurchasesCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingPurchase> {
-  const rate = usdtRate(context);
+  const rate = usdtRateSync(context);
   return {
     header: [
       'id',
@@ -76,7 +76,7 @@ export function pendingWithdrawalsCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingWithdrawal> {
-  const rate = usdtRate(context);
+  const rate = usdtRateSync(context);
   return {
     header: [
       'id',

@@ -2,7 +2,7 @@
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
 import { onlyRow, phoneDigitsSql, statement, TRANSACTION_KEY_SQL } from '../db';
-import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
+import { currentPlanSync, type PackageRow, walletE4Sync, type WalletE4 } from '../members';
 import { transactionKey } from '../transaction_ids';
 import { overpayment } from './plan_checks';
 
@@ -588,8 +588,8 @@ export function memberDetail(context: ServiceContext, memberId: number): MemberD
     audit,
     member,
     referrer,
-    plan: currentPlan(db, memberId, now),
-    wallet: walletE4(db, memberId, dayOf(now, context.timeZone)),
+    plan: currentPlanSync(db, memberId, now),
+    wallet: walletE4Sync(db, memberId, dayOf(now, context.timeZone)),
     sessions: statement<[number], MemberDetail['sessions'][number]>(
       db,
       'SELECT id, created_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC',

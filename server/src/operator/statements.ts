@@ -8,7 +8,7 @@
 import type { ServiceContext } from '../context';
 import { statement } from '../db';
 import { SCALE } from '../money';
-import { usdtRate } from '../usdt_rate';
+import { usdtRateSync } from '../usdt_rate';
 import {
   isTransactionId,
   normaliseTransactionId,
@@ -456,7 +456,7 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
     db,
     `SELECT ${CANDIDATE_COLUMNS} WHERE p.transaction_id = ? COLLATE NOCASE ORDER BY p.id LIMIT 5`,
   );
-  const rate = usdtRate(context);
+  const rate = usdtRateSync(context);
   const timesSeen = new Map<string, number>();
   for (const row of stored.rows) timesSeen.set(row.key, (timesSeen.get(row.key) ?? 0) + 1);
   return stored.rows.map((row): MatchedRow => {

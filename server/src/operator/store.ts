@@ -8,7 +8,7 @@ import { type Db, onlyRow, readCache, statement, statementSet } from '../db';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
-import { approvePurchase, PurchaseRefused } from '../purchases';
+import { approvePurchaseSync, PurchaseRefused } from '../purchases';
 import { hashPassword, type ScryptCost, tokenHash } from '../security';
 
 const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
@@ -412,9 +412,9 @@ export function approvePurchaseAs(
   return inWriteTransaction(db, WALLETS, () => {
     const pending = pendingPurchase(db, purchaseId);
     const blocked = checkBlocked(db, pending.member_id, options.confirmBlocked ?? false, 'approve');
-    let approval: ReturnType<typeof approvePurchase>;
+    let approval: ReturnType<typeof approvePurchaseSync>;
     try {
-      approval = approvePurchase(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
+      approval = approvePurchaseSync(db, purchaseId, { now: actor.now, timeZone: context.timeZone });
     } catch (error) {
       if (error instanceof PurchaseRefused) throw new Refused(`${error.message}.`, 409);
       throw error;
@@ -439,7 +439,7 @@ export function approvePurchaseByCommand(
   actor: string,
   purchaseId: number,
   options: { now?: Date; confirmBlocked?: boolean } = {},
-): ReturnType<typeof approvePurchase> {
+): ReturnType<typeof approvePurchaseSync> {
   const { db } = context;
   const now = options.now ?? new Date();
   return inWriteTransaction(db, WALLETS, () => {
@@ -456,7 +456,7 @@ export function approvePurchaseByCommand(
             'approve',
             `Purchase ${purchaseId} is approved only with --confirm-blocked.`,
           );
-    const approval = approvePurchase(db, purchaseId, { now, timeZone: context.timeZone });
+    const approval = approvePurchaseSync(db, purchaseId, { now, timeZone: context.timeZone });
     db.prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?').run(actor, purchaseId);
     auditCommand(db, actor, now, 'purchase approved', `purchase ${purchaseId}`, {
       member: approval.memberId,

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, refuse, today } from '../context';
 import { onlyRow, statement, statementSet } from '../db';
 import {
-  checkinDays,
-  currentPlan,
+  checkinDaysSync,
+  currentPlanSync,
   packageJson,
-  userJson,
+  userJsonSync,
   type WalletE4,
-  walletE4,
+  walletE4Sync,
   walletJson,
 } from '../members';
 import { e4Text } from '../money';
@@ -65,24 +65,24 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
   const sql = statements(db);
 
   app.get('/current-package', async (request) => {
-    const plan = currentPlan(db, request.auth!.memberId, context.now());
+    const plan = currentPlanSync(db, request.auth!.memberId, context.now());
     return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
   });
 
   app.get('/user', async (request) => {
-    const record = userJson(db, request.auth!.memberId, context.now(), context.timeZone);
+    const record = userJsonSync(db, request.auth!.memberId, context.now(), context.timeZone);
     return { status: true, message: 'Member record', user: record };
   });
 
   app.get('/wallet-summary', { schema: WALLET_SUMMARY_SCHEMA }, async (request) => {
-    const wallet = walletE4(db, request.auth!.memberId, today(context));
+    const wallet = walletE4Sync(db, request.auth!.memberId, today(context));
     return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
   });
 
   app.get('/today-task-count', async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
-    const plan = currentPlan(db, memberId, now);
+    const plan = currentPlanSync(db, memberId, now);
     return {
       status: true,
       message: "Today's task count",
@@ -99,7 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
       .transaction((): { rewardE4: number } | null => {
         const inserted = sql.checkIn.run(memberId, day, now.toISOString());
         if (inserted.changes === 0) return null;
-        const rewardE4 = currentPlan(db, memberId, now).pkg.checkin_reward_e4;
+        const rewardE4 = currentPlanSync(db, memberId, now).pkg.checkin_reward_e4;
         if (rewardE4 > 0) {
           sql.creditCheckin.run(memberId, rewardE4, day, now.toISOString());
         }
@@ -113,7 +113,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
       status: true,
       message: 'Check-in successful',
       earned_points: e4Text(outcome.rewardE4),
-      total_checkin_days: checkinDays(db, memberId),
+      total_checkin_days: checkinDaysSync(db, memberId),
     };
   });
 }

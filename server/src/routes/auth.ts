@@ -11,10 +11,10 @@ import {
   floodKey,
   tooManyAttempts,
 } from '../limits';
-import { insertMember, type MemberRow, userJson } from '../members';
+import { insertMemberSync, type MemberRow, userJsonSync } from '../members';
 import { isPhoneNumber } from '../numbers';
 import { hashPassword, needsRehash, verifyPassword } from '../security';
-import { signInSession } from '../sessions';
+import { signInSessionSync } from '../sessions';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -150,7 +150,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       }
       const now = context.now();
       // The member is read again as the token is made: a block or reset meanwhile wins.
-      const outcome = signInSession(db, member.id, member.password_hash, now, rehashed);
+      const outcome = signInSessionSync(db, member.id, member.password_hash, now, rehashed);
       if ('refused' in outcome) {
         if (outcome.refused === 'blocked') return refuse(reply, MEMBER_BLOCKED, 403);
         return refuse(reply, 'Invalid email/phone or password');
@@ -163,7 +163,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
         message: 'Login successful',
         token: outcome.token,
         token_type: 'Bearer',
-        user: userJson(db, member.id, now, context.timeZone),
+        user: userJsonSync(db, member.id, now, context.timeZone),
       };
     },
   );
@@ -220,7 +220,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
             if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)) {
               return 'This phone number is already registered';
             }
-            insertMember(db, { name, email, phone, country, passwordHash, now });
+            insertMemberSync(db, { name, email, phone, country, passwordHash, now });
             return null;
           })
           .immediate();

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
 import { statement, statementSet } from '../db';
-import { currentPlan, type PackageRow, packageJson } from '../members';
+import { currentPlanSync, type PackageRow, packageJson } from '../members';
 import { isPayerNumber } from '../numbers';
-import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
+import { approvePurchaseSync, PurchaseRefused, submitPurchaseSync } from '../purchases';
 import { isTransactionId, normaliseTransactionId } from '../transaction_ids';
-import { usdtRate } from '../usdt_rate';
+import { usdtRateSync } from '../usdt_rate';
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -42,7 +42,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
   const sql = statements(db);
 
   app.get('/packages', async (request) => {
-    const plan = currentPlan(db, request.auth!.memberId, context.now());
+    const plan = currentPlanSync(db, request.auth!.memberId, context.now());
     const rows = sql.packages.all();
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
     const packages = rows.map((row) => {
@@ -97,7 +97,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       const memberId = request.auth!.memberId;
       const now = context.now();
       try {
-        const purchase = submitPurchase(
+        const purchase = submitPurchaseSync(
           db,
           {
             memberId,
@@ -107,12 +107,12 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
             transactionId,
             fullSmsText: emptyToNull(body.full_sms_text),
             // The rate the app's price query is answered with: the taka the member was asked to send.
-            bdtPerDollar: usdtRate(context),
+            bdtPerDollar: usdtRateSync(context),
           },
           now,
         );
         if (context.autoApprove) {
-          approvePurchase(db, purchase.id, { now, timeZone: context.timeZone });
+          approvePurchaseSync(db, purchase.id, { now, timeZone: context.timeZone });
           return {
             status: true,
             message: 'Payment received. Your plan is now active.',

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type ServiceContext, refuse } from '../context';
 import { onlyRow, statement, statementSet } from '../db';
 import { maskEmail, maskPhone } from '../masking';
-import { findMember } from '../members';
+import { findMemberSync } from '../members';
 import { fromE4 } from '../money';
 
 // Codes are letters and digits; anything else cannot be one.
@@ -99,7 +99,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       // other's codes at once cannot close a circle.
       const refusal = db
         .transaction((): string | null => {
-          const member = findMember(db, memberId);
+          const member = findMemberSync(db, memberId);
           if (member.referred_by !== null) return 'You have already used a referral code';
           if (member.referral_code === code) return 'You cannot use your own referral code';
           const owner = CODE_SHAPE.test(code) ? sql.ownerOfCode.get(code) : undefined;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
 import { statement, statementSet } from '../db';
-import { currentPlan, isFreePackage } from '../members';
+import { currentPlanSync, isFreePackage } from '../members';
 import { e4Text } from '../money';
 import { todayCompletedTasks } from './account';
 
@@ -50,7 +50,7 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
   app.get('/tasks', async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
-    const plan = currentPlan(db, memberId, now);
+    const plan = currentPlanSync(db, memberId, now);
     const done = new Set(sql.doneOnDay.all(memberId, today(context, now)).map((row) => row.task_id));
     const tasks = sql.planTasks.all(plan.pkg.id).map((task) => {
       // Keys without a value are left out rather than sent as null.
@@ -93,7 +93,7 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
       // Checks and credit in one write transaction, so parallel completions cannot pass the limit together.
       const outcome = db
         .transaction((): string | { rewardE4: number; completed: number } => {
-          const plan = currentPlan(db, memberId, now).pkg;
+          const plan = currentPlanSync(db, memberId, now).pkg;
           if (isFreePackage(plan) || plan.points_per_task_e4 === 0) {
             return 'Tasks earn rewards only on a paid plan. Please buy a plan.';
           }

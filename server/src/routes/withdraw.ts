@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
 import { onlyRow, statement, statementSet } from '../db';
-import { currentPlan, referredMembers, walletE4, withdrawDays } from '../members';
+import { currentPlanSync, referredMembersSync, walletE4Sync, withdrawDaysSync } from '../members';
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
 import { isPhoneNumber } from '../numbers';
 
@@ -61,16 +61,16 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
       // stored in one write transaction, so parallel requests cannot pass a rule or spend a balance twice.
       const outcome = db
         .transaction((): string | { id: number; availableE4: number; pendingE4: number } => {
-          const plan = currentPlan(db, memberId, now).pkg;
-          const wallet = walletE4(db, memberId, day);
+          const plan = currentPlanSync(db, memberId, now).pkg;
+          const wallet = walletE4Sync(db, memberId, day);
           const available = wallet.available_balance;
           if (available < MINIMUM_WITHDRAW_BALANCE_E4) {
             return `Minimum balance required is $${e4Text(MINIMUM_WITHDRAW_BALANCE_E4)}`;
           }
-          const days = withdrawDays(db, memberId, plan);
+          const days = withdrawDaysSync(db, memberId, plan);
           if (days.remaining > 0)
             return `You need ${days.remaining} more check-in days before you can withdraw`;
-          if (referredMembers(db, memberId) < 1) return 'Refer at least 1 user before you can withdraw';
+          if (referredMembersSync(db, memberId) < 1) return 'Refer at least 1 user before you can withdraw';
           if (available < plan.max_withdraw_per_day_e4) {
             return `Your plan requires a balance of at least $${e4Text(plan.max_withdraw_per_day_e4)} to withdraw`;
           }
