@@ -51,7 +51,13 @@ export const buyPlanJourney: Journey = {
     // the button, which no finger does. Wait for it to come to rest at its opening height.
     await waitUntilStill(screen.page.getByText('Complete Your Payment'));
     await screen.see('Submit your payment details to activate your premium plan.');
-    await screen.see('$10.0');
+    // The strip's price reads as the screen's, inside the form.
+    await screen.visible(
+      screen.page
+        .getByRole('dialog', { name: 'Complete Your Payment' })
+        .getByText('$ 10.00', { exact: true }),
+      "the form strip's price",
+    );
     await screen.shot('proof-form');
 
     await screen.tap('Submit Payment');

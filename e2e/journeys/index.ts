@@ -29,6 +29,7 @@ import {
 import { statementUploadJourney, twoOperatorsJourney } from './operator_desks';
 import { passwordResetJourney } from './password_reset';
 import { proofFormWheelJourney } from './proof_form_wheel';
+import { wideProofFormJourney } from './wide_proof_form';
 import { pullToRefreshJourney } from './pull_refresh';
 import { longReferralListJourney, referralJourney } from './referral';
 import { routesJourney } from './routes';
@@ -73,6 +74,7 @@ export const journeys: Journey[] = [
   longReferralListJourney,
   pullToRefreshJourney,
   proofFormWheelJourney,
+  wideProofFormJourney,
   bengaliJourney,
   languageChoiceJourney,
 ];

@@ -86,3 +86,35 @@ describe("the title at the member's text size", () => {
     expect(title.props.numberOfLines).toBe(lines);
   });
 });
+
+describe('on a wider screen', () => {
+  const startWindow = Dimensions.get('window');
+  const startScreen = Dimensions.get('screen');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const safeArea = require('react-native-safe-area-context') as { useSafeAreaInsets: () => object };
+  beforeEach(() =>
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0 }),
+  );
+  afterEach(() => {
+    jest.restoreAllMocks();
+    act(() => Dimensions.set({ window: startWindow, screen: startScreen }));
+  });
+
+  // The bar's height, or the least of it where a wrapping title may make it taller.
+  test.each([
+    [360, 1, { height: 64 }],
+    [720, 1, { height: 128 }],
+    [360, 2, { height: 'auto', minHeight: 64 }],
+    [720, 2, { height: 'auto', minHeight: 128 }],
+  ])('%p wide at %p times the text size, the bar is %p', (width, fontScale, want) => {
+    const height = width * 2;
+    act(() =>
+      Dimensions.set({
+        window: { ...startWindow, width, height, fontScale },
+        screen: { ...startScreen, width, height, fontScale },
+      }),
+    );
+    render(<AppBar title="Withdraw" />);
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject(want);
+  });
+});

@@ -57,12 +57,12 @@ export function AppBar({ title, boldTitle = false, textColouredBack = false }: A
   );
 }
 
-// The bar's own height at the design's text size.
+// Paper's height of the bar on the design's screen; it grows with the width, as the title in it does.
 const BAR_HEIGHT = 64;
 
 const useStyles = makeStyles(({ h, sp, w }) => ({
-  bar: { backgroundColor: colors.background },
-  growingBar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: h(6) },
+  bar: { backgroundColor: colors.background, height: w(BAR_HEIGHT) },
+  growingBar: { height: 'auto', minHeight: w(BAR_HEIGHT), paddingVertical: h(6) },
   // The bar is one line of fixed height (the theme's own line height is fixed too): its title grows with
   // the text size up to 1.5 times, as Paper lets it on Android, and no further.
   boldTitle: {

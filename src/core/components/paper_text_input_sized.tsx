@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { cloneElement, type ComponentProps, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -9,12 +9,69 @@ const PAPER_TEXT_SIZE = 16;
 // Paper's line height for a field's text in the browser, per pixel of its size.
 const LINE_PER_SIZE = 1.2;
 
+// Paper's filled field at the design's size: its least height, the centre of its floated label (a fixed
+// distance from the top of the field's text box), and the room it keeps above and below the typed text.
+export const FLAT_FIELD_HEIGHT = 56;
+const FLOATED_LABEL_CENTRE = 18;
+const TEXT_ROOM_ABOVE = 24;
+const TEXT_ROOM_BELOW = 4;
+
+/** Where the parts of a filled field sit, at `growth` times the design's size. */
+interface FlatFieldLayout {
+  /** The room above the text box that carries the floated label down to its grown place. */
+  lift: number;
+  /** The height Paper places the resting label and the icons by. */
+  paperHeight: number;
+  /** The field's style: the lift above its text box. */
+  fieldStyle: TextStyle;
+  /** The text box's style: its least (single line) or given (several lines) height and its room for text. */
+  boxStyle: TextStyle;
+}
+
+/**
+ * Paper lays a filled field out at fixed sizes: 56 high, the floated label's centre 18 below the top, the
+ * text 24 below it, whatever the size of the texts it holds. Grown, each of these grows with the texts:
+ * the field is `growth` times as high (or the height given, for a field of several lines that follows its
+ * text), the text box starts below a lift that brings the floated label's centre to `growth` times 18, and
+ * Paper is told a height that centres the resting label and the icons in the whole field.
+ */
+function flatFieldLayout(
+  growth: number,
+  givenHeight: number | undefined,
+  multiline: boolean,
+): FlatFieldLayout {
+  const height = Math.max(givenHeight ?? 0, FLAT_FIELD_HEIGHT * growth);
+  // Whole pixels, so that a text box grown to its content's measured height keeps that height exactly.
+  const lift = Math.round(FLOATED_LABEL_CENTRE * (growth - 1));
+  const room = { paddingTop: TEXT_ROOM_ABOVE * growth - lift, paddingBottom: TEXT_ROOM_BELOW * growth };
+  return {
+    lift,
+    paperHeight: height - 2 * lift,
+    fieldStyle: { paddingTop: lift },
+    // A single line keeps a least height only, so that larger text still makes the field taller; several
+    // lines take the height given, which their caller grows with the text.
+    boxStyle: multiline ? { ...room, height: height - lift } : { ...room, minHeight: height - lift },
+  };
+}
+
+/**
+ * Paper places a field's icons in the middle of the height it is told, which leaves out the lift above and
+ * as much below: moved down by the lift, they sit in the middle of the whole field.
+ */
+function liftedIcon(node: ReactNode, lift: number): ReactNode {
+  if (lift === 0 || !isValidElement(node) || node.type !== TextInput.Icon) return node;
+  const icon = node as ReactElement<{ style?: unknown }>;
+  // Paper gives the icon's button no margin; a style of the field's own replaces Paper's, so it says so too.
+  return cloneElement(icon, { style: [{ margin: 0, transform: [{ translateY: lift }] }, icon.props.style] });
+}
+
 /**
  * Paper's field, told its sizes at the design's scale while its texts are drawn `growth` times larger.
  * Paper shrinks the floated label to a fixed 12 px of the size it computes the field with, and keeps its
  * outline, paddings and label room at the design's sizes too: given the drawn size, the field's text grew
  * with the screen while the floated label stayed 12 px. Here Paper computes with the design's size, and the
- * label (floated or not) and the field's text are drawn at the grown one.
+ * label (floated or not) and the field's text are drawn at the grown one. A filled field's heights and the
+ * places of its label grow with its texts as well (see `flatFieldLayout`).
  */
 export function SizedPaperTextInput({
   growth,
@@ -22,6 +79,10 @@ export function SizedPaperTextInput({
   style,
   label,
   contentStyle,
+  mode,
+  left,
+  right,
+  onContentSizeChange,
   ...rest
 }: Props & {
   /** How much larger than the design's the field's texts are drawn. */
@@ -29,8 +90,20 @@ export function SizedPaperTextInput({
   /** Whether the drawn text takes a line height of its own (the browser's, not Android's, needs one). */
   setsLineHeight: boolean;
 }) {
-  if (growth === 1 || label === undefined) {
-    return <TextInput style={style} label={label} contentStyle={contentStyle} {...rest} />;
+  const flatField = mode !== 'outlined' && label !== undefined;
+  if (label === undefined || (growth === 1 && !flatField)) {
+    return (
+      <TextInput
+        mode={mode}
+        style={style}
+        label={label}
+        contentStyle={contentStyle}
+        left={left}
+        right={right}
+        onContentSizeChange={onContentSizeChange}
+        {...rest}
+      />
+    );
   }
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   // A size in the style is taken as grown already (the screens give it with `sp`); a style without one
@@ -40,11 +113,50 @@ export function SizedPaperTextInput({
   const text: TextStyle = lineHeight === undefined ? { fontSize: drawn } : { fontSize: drawn, lineHeight };
   const designed: TextStyle = { fontSize: drawn / growth };
   if (lineHeight !== undefined) designed.lineHeight = lineHeight;
+  const grownLabel = <Text style={text}>{label}</Text>;
+  if (!flatField) {
+    return (
+      <TextInput
+        mode={mode}
+        style={[style, designed]}
+        label={grownLabel}
+        contentStyle={[text, contentStyle]}
+        left={left}
+        right={right}
+        onContentSizeChange={onContentSizeChange}
+        {...rest}
+      />
+    );
+  }
+  // Paper draws the label's line in its own box at the size it computes with: a grown line in a box of the
+  // grown line's height sits lower on the shared baseline and makes the label's line taller than the
+  // grown text's. A filled field uses that height for nothing else (its text takes the grown one).
+  const designedLine: TextStyle | undefined =
+    lineHeight === undefined ? undefined : { lineHeight: lineHeight / growth };
+  const layout = flatFieldLayout(
+    growth,
+    typeof flat.height === 'number' ? flat.height : undefined,
+    !!rest.multiline,
+  );
   return (
     <TextInput
-      style={[style, designed]}
-      label={<Text style={text}>{label}</Text>}
-      contentStyle={[text, contentStyle]}
+      mode={mode}
+      style={[style, designed, designedLine, layout.fieldStyle, { height: layout.paperHeight }]}
+      label={grownLabel}
+      contentStyle={[text, layout.boxStyle, contentStyle]}
+      left={liftedIcon(left, layout.lift)}
+      right={liftedIcon(right, layout.lift)}
+      // The text box starts below the lift: its content ends that much lower in the field.
+      onContentSizeChange={
+        onContentSizeChange &&
+        ((e) => {
+          const size = e.nativeEvent.contentSize;
+          onContentSizeChange({
+            ...e,
+            nativeEvent: { ...e.nativeEvent, contentSize: { ...size, height: size.height + layout.lift } },
+          });
+        })
+      }
       {...rest}
     />
   );

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, TextInput } from 'react-native-paper';
 
 import { usePaperTheme } from '@/core/theme/app_theme';
 import { useScale } from '@/core/theme/scale';
@@ -29,6 +29,67 @@ function Field() {
 
 const styleOf = (element: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(element.props.style as TextStyle) ?? {}) as TextStyle;
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+/** The nearest drawn (host) element above `element`. */
+function hostParent(element: Element): Element {
+  let node = element.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  return node!;
+}
+
+const translateY = (style: TextStyle) =>
+  ((style.transform ?? []) as { translateY?: number }[]).reduce((sum, t) => sum + (t.translateY ?? 0), 0);
+
+/**
+ * Where the parts of a filled field are drawn, measured down from its top, as the styles place them: its
+ * height, the centre of its label (floated over a value, resting in an empty field), the band its text
+ * is typed in, and the centre of its leading icon. The label is measured `labelHeight` high, as Android
+ * reports its line.
+ */
+function filledFieldPlaces(labelHeight: number) {
+  const label = screen.getByTestId('text-input-flat-label-active', { includeHiddenElements: true });
+  fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: labelHeight } } });
+  const input = screen.getByTestId('text-input-flat');
+  const box = styleOf(input);
+  // The text box sits in Paper's label box, which sits in the field.
+  const labelBox = hostParent(input);
+  const field = styleOf(hostParent(labelBox));
+  const lift = Number(field.paddingTop ?? 0);
+  const height =
+    lift + Math.max(Number(box.height ?? box.minHeight ?? 0), Number(styleOf(labelBox).minHeight ?? 0));
+  const labelStyle = styleOf(
+    screen.getByTestId('text-input-flat-label-active', { includeHiddenElements: true }),
+  );
+  const button = screen.getByTestId('left-icon-adornment-container', { includeHiddenElements: true });
+  // The icon's button is centred in Paper's 24 px icon box.
+  const iconCentre = Number(styleOf(hostParent(button)).top) + 12 + translateY(styleOf(button));
+  return {
+    height,
+    labelCentre: lift + Number(labelStyle.top) + labelHeight / 2 + translateY(labelStyle),
+    textTop: lift + Number(box.paddingTop),
+    textBottom: height - Number(box.paddingBottom),
+    iconCentre,
+    // A single line keeps only a least height: larger text still makes it taller.
+    fixedHeight: box.height,
+  };
+}
+
+/** A field of the proof form's kind: filled, with a leading icon, its text size scaled with `sp`. */
+function FilledField({ value, lines }: { value: string; lines: number }) {
+  const { sp } = useScale();
+  return (
+    <PaperTextInput
+      mode="flat"
+      label="Payer Number *"
+      value={value}
+      multiline={lines > 1}
+      left={<TextInput.Icon icon="phone" />}
+      style={{ fontSize: sp(15), height: lines > 1 ? sp(56 + (lines - 1) * 20) : undefined }}
+    />
+  );
+}
 
 /** The size the floated label is drawn at: its text's size times the scale Paper shrinks it by. */
 function floatedLabelSize(): number {
@@ -85,6 +146,40 @@ describe.each([
     expect(floatedLabelSize()).toBeCloseTo(12 * factor, 6);
     expect(styleOf(screen.getByDisplayValue('01712345678')).fontSize).toBe(14 * factor);
   });
+
+  // On the design's screen Paper draws a filled field 56 high, its floated label's centre 18 below the top,
+  // the text between 24 and 52, the icon and the resting label in the middle; wider, all of it grows alike.
+  test.each([
+    // A single line keeps only a least height, so that larger text still makes it taller; several lines
+    // take the height given, which the form grows with the text.
+    ['a single line', 1, 56, true],
+    ['three lines', 3, 96, false],
+  ])(
+    "%s: a filled field's heights and its label's places grow with its texts",
+    (_name, lines, height, least) => {
+      render(
+        <Themed>
+          <FilledField value="01712345678" lines={lines} />
+        </Themed>,
+      );
+      const floated = filledFieldPlaces(20 * factor);
+      expect(floated).toMatchObject({
+        height: height * factor,
+        labelCentre: 18 * factor,
+        textTop: 24 * factor,
+        textBottom: (height - 4) * factor,
+        iconCentre: (height / 2) * factor,
+      });
+      expect(floated.fixedHeight === undefined).toBe(least);
+      screen.unmount();
+      render(
+        <Themed>
+          <FilledField value="" lines={lines} />
+        </Themed>,
+      );
+      expect(filledFieldPlaces(20 * factor).labelCentre).toBeCloseTo((height / 2) * factor, 0);
+    },
+  );
 
   test("the app bar's back arrow", () => {
     render(

@@ -1,4 +1,5 @@
 import {
+  dollarPrice,
   fixed2,
   formatYmd,
   money,
@@ -25,6 +26,15 @@ describe('money and decimals', () => {
     [1e21, '$1000000000000000000000.00'],
   ])('money(%p) reads %p', (value, want) => {
     expect(money(value)).toBe(want);
+  });
+
+  test.each([
+    [10, '$ 10.00'],
+    [12.5, '$ 12.50'],
+    [1.005, '$ 1.01'],
+    [0, '$ 0.00'],
+  ])('dollarPrice(%p) reads %p', (value, want) => {
+    expect(dollarPrice(value)).toBe(want);
   });
 
   test.each([

@@ -59,6 +59,11 @@ export function money(amount: number): string {
   return `$${toFixedHalfAway(amount, 2)}`;
 }
 
+/** Dollars as the plans and payment screens show a plan's figures: "$ " and two decimals, 10 reads "$ 10.00". */
+export function dollarPrice(amount: number): string {
+  return `$ ${toFixedHalfAway(amount, 2)}`;
+}
+
 /** Two decimals without a currency sign. */
 export function fixed2(amount: number): string {
   return toFixedHalfAway(amount, 2);

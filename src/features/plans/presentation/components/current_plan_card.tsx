@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { fixed2, noDecimals } from '@/core/format/number_format';
+import { dollarPrice, noDecimals } from '@/core/format/number_format';
 import { cardStyle } from '@/core/components/card_style';
 import { colors, withAlpha } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
@@ -21,7 +21,7 @@ export function CurrentPlanCard({ plan }: { plan: Plan }) {
         </View>
       </View>
       {row(styles, t('plans.rowTasks'), String(plan.dailyTaskLimit))}
-      {row(styles, t('plans.rowPoints'), `$ ${fixed2(plan.pointsPerTask)}`)}
+      {row(styles, t('plans.rowPoints'), dollarPrice(plan.pointsPerTask))}
       {row(styles, t('plans.rowCommission'), `${noDecimals(plan.commissionRate)} %`)}
       {row(styles, t('plans.rowWithdrawDays'), t('plans.rowDays', { count: plan.minimumWithdrawDays }))}
     </View>

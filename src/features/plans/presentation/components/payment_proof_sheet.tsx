@@ -23,11 +23,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { PaperTextInput } from '@/core/components/paper_text_input';
+import { FLAT_FIELD_HEIGHT } from '@/core/components/paper_text_input_sized';
 
 import { decorative, decorativeButton } from '@/core/components/accessibility';
 import { showSnackbar } from '@/core/components/snackbar';
 import { errorText } from '@/core/errors/error_text';
-import { plainDecimal } from '@/core/format/number_format';
+import { dollarPrice } from '@/core/format/number_format';
 import { ModalLayer } from '@/core/components/modal_layer';
 import { useEscapeKey, useMenuKeys } from '@/core/platform/keyboard';
 import type { DialogOpener } from '@/core/platform/keyboard.types';
@@ -178,7 +179,7 @@ function ProofForm({
         <Text style={styles.subtitle}>{t('payment.completeText')}</Text>
         <View style={styles.strip}>
           <Text style={styles.stripName}>{plan.name}</Text>
-          <Text style={styles.stripPrice}>${plainDecimal(plan.price)}</Text>
+          <Text style={styles.stripPrice}>{dollarPrice(plan.price)}</Text>
         </View>
         <MethodDropdown methods={controller.methods} onChoose={(m) => controller.selectMethod(m)} />
         {walletAddress
@@ -317,13 +318,13 @@ function ModernInput({
   autofill: Autofill;
 }) {
   const styles = useStyles();
-  const { h, r, sp } = useScale();
+  const { r, sp, w } = useScale();
   useListenable(text);
   const multiline = maxLines > 1;
   // A multi-line field starts at its lines' height and grows with its text (a wallet's confirmation SMS
   // runs past three lines): text scrolled inside it would pass under the floating label.
   const [textHeight, setTextHeight] = useState(0);
-  const lowest = h(56) + (maxLines - 1) * sp(20);
+  const lowest = w(FLAT_FIELD_HEIGHT) + (maxLines - 1) * sp(20);
   const grown = multiline ? { height: Math.max(lowest, textHeight) } : null;
   return (
     <PaperTextInput
@@ -405,7 +406,8 @@ const useStyles = makeStyles(({ h, r, sp, w }) => ({
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: h(56),
+    // As high as the text fields below it.
+    minHeight: w(FLAT_FIELD_HEIGHT),
     backgroundColor: colors.fieldFill,
     borderRadius: r(12),
     // Icon and text line up with those of the text fields below.

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -238,8 +238,10 @@ describe('PaymentMethodPage', () => {
   });
 
   test.each([
-    [10, '$10.0'],
-    [12.5, '$12.5'],
+    [10, '$ 10.00'],
+    [12.5, '$ 12.50'],
+    // Rounded on the decimal the service sent, as every amount of the app is.
+    [1.005, '$ 1.01'],
   ])('the form strip shows a price of %p as %s, whatever the switch', async (price, text) => {
     renderPage({ price });
     await screen.findByText('bKash');
@@ -368,6 +370,14 @@ describe('PaymentMethodPage', () => {
       keyboardType: keyboard,
       autoComplete: autofill,
     });
+  });
+
+  test('the method dropdown is as high as the text fields, which grow with the width', async () => {
+    renderPage();
+    await screen.findByText('bKash');
+    await openForm();
+    const { width } = Dimensions.get('window');
+    expect(StyleSheet.flatten(dropdown().props.style).minHeight).toBeCloseTo((56 * width) / 360, 6);
   });
 
   test('the SMS field grows with its text instead of scrolling it under its label', async () => {

@@ -14,7 +14,7 @@ import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { PrimaryButton } from '@/core/components/primary_button';
 import { PullRefresh } from '@/core/components/pull_refresh';
 import { showSnackbar } from '@/core/components/snackbar';
-import { fixed2, noDecimals } from '@/core/format/number_format';
+import { dollarPrice, fixed2, noDecimals } from '@/core/format/number_format';
 import { useRefreshOnReturn } from '@/core/navigation/refresh_on_return';
 import { useScreenTitle } from '@/core/navigation/screen_title';
 import { useScopedController } from '@/core/state/use_listenable';
@@ -242,7 +242,7 @@ function priceText(controller: PaymentController, plan: Plan): string {
     // The dollar price buys the same amount of USDT.
     return `৳ ${noDecimals(plan.price * controller.usdtToBdtRate)}`;
   }
-  return `$ ${fixed2(plan.price)}`;
+  return dollarPrice(plan.price);
 }
 
 function PlanCard({ controller, plan }: { controller: PaymentController; plan: Plan }) {
