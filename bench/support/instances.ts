@@ -46,6 +46,8 @@ interface ScalingResult {
 
 interface Started {
   origin: string;
+  /** The service's own process (tsx runs it in a child of the process started). */
+  pid: number;
   planId: number;
   taskIds: number[];
   process: ChildProcess;
@@ -70,12 +72,19 @@ async function startProcess<T>(script: string, args: string[], env: Record<strin
 }
 
 async function startInstance(env: Record<string, string>): Promise<Started> {
-  const { child, answer } = await startProcess<{ url: string; planId: number; taskIds: number[] }>(
-    'instance_server.ts',
-    [],
-    env,
-  );
-  return { origin: answer.url, planId: answer.planId, taskIds: answer.taskIds, process: child };
+  const { child, answer } = await startProcess<{
+    url: string;
+    pid: number;
+    planId: number;
+    taskIds: number[];
+  }>('instance_server.ts', [], env);
+  return {
+    origin: answer.url,
+    pid: answer.pid,
+    planId: answer.planId,
+    taskIds: answer.taskIds,
+    process: child,
+  };
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -146,6 +155,8 @@ async function members(origin: string, planId: number): Promise<string[]> {
 interface Side {
   name: string;
   origins: string[];
+  /** The processes serving the side: its instances (or the bare Fastify). */
+  pids: number[];
   tokens: string[];
   taskIds: number[];
   /** The next write pair of the side's database (sides on one database share it). */
@@ -159,11 +170,54 @@ interface Run {
   rate: number;
   p99: number;
   failed: number;
+  /** Cores kept busy on average while the side was measured, by whom. */
+  cores: { service: number; postgres: number; load: number };
 }
 
+/** Linux counts a process's CPU time in ticks of 1/100 s (USER_HZ). */
+const TICKS_PER_SECOND = 100;
+
+/** A process's CPU time so far (user and system), in seconds; 0 once it has gone. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** The cluster's server process and every process it started (a backend per connection, its workers). */
+function postgresPids(postmaster: number): number[] {
+  const pids = [postmaster];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster)
+        pids.push(Number(entry));
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return pids;
+}
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
 /** One measurement of a side: the drivers together, their answers summed. */
-async function drive(side: Side, kind: 'read' | 'write', seconds: number): Promise<Run> {
+async function drive(side: Side, kind: 'read' | 'write', seconds: number, postmaster: number): Promise<Run> {
   const startAt = Date.now() + 2_500;
+  // The processes' CPU time read as the drivers begin and as they stop sending.
+  const look = () => ({
+    service: sum(side.pids.map(cpuSeconds)),
+    postgres: new Map(postgresPids(postmaster).map((pid) => [pid, cpuSeconds(pid)])),
+  });
+  const looks: ReturnType<typeof look>[] = [];
+  const timers = [0, seconds * 1000].map((after) =>
+    setTimeout(() => looks.push(look()), startAt + after - Date.now()),
+  );
   const first = side.cursor.next;
   const outcomes = await Promise.all(
     Array.from({ length: DRIVERS }, async (_, d) => {
@@ -188,11 +242,22 @@ async function drive(side: Side, kind: 'read' | 'write', seconds: number): Promi
       return answer;
     }),
   );
+  for (const timer of timers) clearTimeout(timer);
+  const [before, after] = looks;
+  if (!before || !after) throw new Error('The drivers ended before the measurement did');
+  const postgresSpent = sum(
+    [...after.postgres].map(([pid, spent]) => spent - (before.postgres.get(pid) ?? 0)),
+  );
   if (kind === 'write') side.cursor.next = first + DRIVERS * Math.max(...outcomes.map((o) => o.sent));
   return {
-    rate: outcomes.reduce((sum, o) => sum + o.rate, 0),
+    rate: sum(outcomes.map((o) => o.rate)),
     p99: Math.max(...outcomes.map((o) => o.p99)),
-    failed: outcomes.reduce((sum, o) => sum + o.failed, 0),
+    failed: sum(outcomes.map((o) => o.failed)),
+    cores: {
+      service: (after.service - before.service) / seconds,
+      postgres: postgresSpent / seconds,
+      load: sum(outcomes.map((o) => o.cpuSeconds)) / seconds,
+    },
   };
 }
 
@@ -206,6 +271,9 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
     await admin.query('CREATE DATABASE bench');
     await admin.end();
     const databaseUrl = clusterUrl(cluster, 'bench');
+    const postmaster = Number(
+      fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
     // The first instance makes the schema and the catalogue; the others start on it.
     const seeded = await startInstance({ DATABASE_URL: databaseUrl, BENCH_SEED: '1' });
     children.push(seeded.process);
@@ -214,7 +282,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
     const postgres = [seeded, ...more];
     const sqlite = await startInstance({ DATA_DIR: sqliteDir, BENCH_SEED: '1' });
     children.push(sqlite.process);
-    const hello = await startProcess<{ url: string }>('load_server.ts', ['hello'], {});
+    const hello = await startProcess<{ url: string; pid: number }>('load_server.ts', ['hello'], {});
     children.push(hello.child);
     const pgTokens = await members(seeded.origin, seeded.planId);
     const sqliteTokens = await members(sqlite.origin, sqlite.planId);
@@ -223,6 +291,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
       {
         name: 'bare Fastify',
         origins: [''],
+        pids: [hello.answer.pid],
         url: hello.answer.url,
         tokens: ['-'],
         taskIds: [],
@@ -232,6 +301,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
       {
         name: 'SQLite, 1 instance',
         origins: [sqlite.origin],
+        pids: [sqlite.pid],
         tokens: sqliteTokens,
         taskIds: sqlite.taskIds,
         cursor: { next: 0 },
@@ -240,6 +310,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
       ...COUNTS.map((count) => ({
         name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
         origins: postgres.slice(0, count).map((instance) => instance.origin),
+        pids: postgres.slice(0, count).map((instance) => instance.pid),
         tokens: pgTokens,
         taskIds: seeded.taskIds,
         cursor: pgCursor,
@@ -247,12 +318,12 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
       })),
     ];
     const runs = new Map(sides.map((side) => [side.name, { read: [] as Run[], write: [] as Run[] }]));
-    for (const side of sides) await drive(side, 'read', 2);
+    for (const side of sides) await drive(side, 'read', 2, postmaster);
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? sides : [...sides].reverse();
       for (const side of order) {
-        runs.get(side.name)!.read.push(await drive(side, 'read', SECONDS));
-        if (side.writes) runs.get(side.name)!.write.push(await drive(side, 'write', SECONDS));
+        runs.get(side.name)!.read.push(await drive(side, 'read', SECONDS, postmaster));
+        if (side.writes) runs.get(side.name)!.write.push(await drive(side, 'write', SECONDS, postmaster));
       }
     }
     return results(sides, runs);
@@ -281,11 +352,21 @@ function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>
     );
   };
   const per = (kind: 'read' | 'write', a: string, b: string) => ratio(rate(a, kind) / rate(b, kind));
-  const cores = os.cpus().length;
+  const cores = (names: string[], kind: 'read' | 'write') =>
+    "cores busy on average (the side's service processes / PostgreSQL / the load): " +
+    names
+      .map((name) => {
+        const list = runs.get(name)![kind];
+        const of = (key: 'service' | 'postgres' | 'load') =>
+          median(list.map((run) => run.cores[key])).toFixed(1);
+        return `${name} ${of('service')} / ${of('postgres')} / ${of('load')}`;
+      })
+      .join('; ');
+  const machineCores = os.cpus().length;
   const note =
     `${MEMBERS} members on the Gold plan; ${DRIVERS} load processes with ${CONNECTIONS} keep-alive connections in all, ` +
     `spread over the side's instances; ${SECONDS} s a side and operation in ${ROUNDS} interleaved rounds; ` +
-    `PostgreSQL 15 with fsync off and SQLite with synchronous=NORMAL; ${cores} cores shared by everything`;
+    `PostgreSQL 15 with fsync off and SQLite with synchronous=NORMAL; ${machineCores} cores shared by everything`;
   const reads = rate(two, 'read') / rate(one, 'read');
   const writeSteps = [rate(two, 'write') / rate(one, 'write'), rate(four, 'write') / rate(two, 'write')];
   const lowest = Math.min(...writeSteps);
@@ -300,6 +381,7 @@ function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>
         `4 instances ÷ 1: ${per('read', four, one)}; 1 PostgreSQL instance ÷ 1 SQLite: ${per('read', one, sqlite)}; ` +
           `÷ bare Fastify: SQLite ${per('read', sqlite, hello)}, PostgreSQL 1 ${per('read', one, hello)}, ` +
           `2 ${per('read', two, hello)}, 4 ${per('read', four, hello)}`,
+        cores([hello, sqlite, one, two, four], 'read'),
       ],
       note,
     },
@@ -315,6 +397,7 @@ function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>
         ...[sqlite, one, two, four].map((name) => line(name, 'write')),
         `2 ÷ 1: ${ratio(writeSteps[0]!)}; 4 ÷ 2: ${ratio(writeSteps[1]!)}; 4 ÷ 1: ${per('write', four, one)}; ` +
           `1 PostgreSQL instance ÷ 1 SQLite: ${per('write', one, sqlite)}; each a new completion, credited`,
+        cores([sqlite, one, two, four], 'write'),
       ],
       note,
     },

@@ -31,6 +31,8 @@ export interface DriverOutcome {
   failed: number;
   /** Requests sent, answered or not: how far the write pairs went. */
   sent: number;
+  /** CPU seconds this process spent while it sent (user and system). */
+  cpuSeconds: number;
 }
 
 async function main(): Promise<void> {
@@ -53,6 +55,7 @@ async function main(): Promise<void> {
       headers: { authorization: `Bearer ${plan.tokens[k % members]}`, 'content-type': 'application/json' },
     };
   };
+  const cpuBefore = process.cpuUsage();
   const result = await autocannon({
     url: plan.url ?? `${plan.origin}/api/v1/${plan.kind === 'read' ? 'wallet-summary' : 'complete-task'}`,
     method: plan.kind === 'read' ? 'GET' : 'POST',
@@ -60,7 +63,9 @@ async function main(): Promise<void> {
     duration: plan.seconds,
     requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
   });
+  const cpu = process.cpuUsage(cpuBefore);
   const outcome: DriverOutcome = {
+    cpuSeconds: (cpu.user + cpu.system) / 1e6,
     rate: result['2xx'] / result.duration,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
