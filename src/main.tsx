@@ -12,6 +12,7 @@ import { RootErrorBoundary } from './core/components/error_boundary';
 import { paperSettings } from './core/components/paper_icon';
 import { SnackbarHost } from './core/components/snackbar';
 import { AppNavigator } from '@/app/app_navigator';
+import { screensReady } from '@/routes/route_screens';
 import { installFocusRing } from './core/platform/keyboard';
 import { SafeAreaRoot } from './core/platform/safe_area_root';
 import { applySystemBars } from './core/platform/system_bars';
@@ -40,8 +41,8 @@ function MyApp() {
 }
 
 /**
- * Shows nothing until the ads service has started and the member's language is in, then the root; at once
- * where there is nothing to wait for.
+ * Shows nothing until the ads service has started, the member's language is in and the screens are ready to
+ * draw, then the root; at once where there is nothing to wait for.
  */
 function StartGate({ started }: { started: Promise<void> | null }) {
   const [ready, setReady] = useState(started === null);
@@ -72,10 +73,11 @@ export function main(): void {
   // Where the app surely starts in English (a first visit in an English browser) nothing is waited for.
   const waitForLanguage = !startsInEnglishAtOnce();
   const languageReady = startLanguage().catch((e: unknown) => debugLog(`Language not read: ${String(e)}`));
+  const screens = screensReady();
   const started =
-    adsReady === null && !waitForLanguage
+    adsReady === null && !waitForLanguage && screens === null
       ? null
-      : Promise.all([adsReady, languageReady]).then(() => undefined);
+      : Promise.all([adsReady, languageReady, screens]).then(() => undefined);
   registerRootComponent(function Root() {
     return (
       <DevelopmentChecks>

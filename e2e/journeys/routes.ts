@@ -19,6 +19,7 @@ const ROUTES: readonly (readonly [string, string, string])[] = [
   ['/referral', 'Referral Rules', 'Referral · Task Earn'],
   ['/earning-details', 'Earnings Details', 'Earnings Details · Task Earn'],
   ['/daily-checkin', 'Daily Check-in History', 'Daily Check-in History · Task Earn'],
+  ['/wallet-history', 'Wallet & Withdrawals', 'Wallet & Withdrawals · Task Earn'],
   ['/Login', 'Route Not Found', 'Task Earn'],
   ['/no-such-screen', 'Route Not Found', 'Task Earn'],
 ];

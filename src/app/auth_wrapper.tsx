@@ -4,8 +4,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppScope, useAuthProvider } from './app_scope';
 import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
 import { colors } from '@/core/theme/app_theme';
-import { DashboardPage, LoginPage, preloadHomeScreen, preloadSignedInScreens } from '@/routes/route_screens';
+import { preloadHomeScreen, preloadSignedInScreens, screens } from '@/routes/route_screens';
 import { takeOverTexts, useT } from '@/core/i18n/language';
+
+const { DashboardPage, LoginPage } = screens;
 
 /** The home screen: a spinner until the stored member is read, then log-in or the dashboard. */
 export function AuthWrapper() {

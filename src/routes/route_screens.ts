@@ -1,38 +1,21 @@
-import * as AdminDashboard from '@/features/admin/presentation/pages/admin_dashboard_page';
-import * as ForgotPassword from '@/features/auth/presentation/pages/forgot_password_page';
-import * as Login from '@/features/auth/presentation/pages/login_page';
-import * as SignUp from '@/features/auth/presentation/pages/signup_page';
-import * as DailyCheckin from '@/features/checkin/presentation/pages/daily_checkin_page';
-import * as Dashboard from '@/features/dashboard/presentation/pages/dashboard_page';
-import * as EarningDetails from '@/features/earnings/presentation/pages/earning_details_page';
-import * as PaymentMethod from '@/features/plans/presentation/pages/payment_method_page';
-import * as Plans from '@/features/plans/presentation/pages/plans_page';
-import * as Profile from '@/features/profile/presentation/pages/profile_page';
-import * as Referral from '@/features/referral/presentation/pages/referral_page';
-import * as DailyTasks from '@/features/tasks/presentation/pages/daily_tasks_page';
-import * as WalletHistory from '@/features/withdraw/presentation/pages/wallet_history_page';
-import * as Withdraw from '@/features/withdraw/presentation/pages/withdraw_page';
-
+import { lazyScreen } from './lazy_screen';
 import type { RouteScreens } from './route_screens.types';
+import { pageOf, screenList } from './screen_list';
 
-// On the phone the whole bundle is on the device already, so every screen is simply part of it.
-export const AdminDashboardPage =
-  AdminDashboard.AdminDashboardPage satisfies RouteScreens['AdminDashboardPage'];
-export const ForgotPasswordPage =
-  ForgotPassword.ForgotPasswordPage satisfies RouteScreens['ForgotPasswordPage'];
-export const LoginPage = Login.LoginPage satisfies RouteScreens['LoginPage'];
-export const SignUpPage = SignUp.SignUpPage satisfies RouteScreens['SignUpPage'];
-export const DailyCheckinPage = DailyCheckin.DailyCheckinPage satisfies RouteScreens['DailyCheckinPage'];
-export const DashboardPage = Dashboard.DashboardPage satisfies RouteScreens['DashboardPage'];
-export const EarningDetailsPage =
-  EarningDetails.EarningDetailsPage satisfies RouteScreens['EarningDetailsPage'];
-export const PaymentMethodPage = PaymentMethod.PaymentMethodPage satisfies RouteScreens['PaymentMethodPage'];
-export const PlansPage = Plans.PlansPage satisfies RouteScreens['PlansPage'];
-export const ProfilePage = Profile.ProfilePage satisfies RouteScreens['ProfilePage'];
-export const ReferralPage = Referral.ReferralPage satisfies RouteScreens['ReferralPage'];
-export const DailyTasksPage = DailyTasks.DailyTasksPage satisfies RouteScreens['DailyTasksPage'];
-export const WalletHistoryPage = WalletHistory.WalletHistoryPage satisfies RouteScreens['WalletHistoryPage'];
-export const WithdrawPage = Withdraw.WithdrawPage satisfies RouteScreens['WithdrawPage'];
+// On the phone the whole bundle is on the device already: a fetched screen is only a module evaluated a
+// moment later. Every one is evaluated at start-up, and the first frame waits for them, so no screen ever
+// waits to be drawn.
+const list = screenList((load, name) => lazyScreen(load, (module) => pageOf(module, name)));
+
+const evaluated = Promise.all(list.fetched.map((screen) => screen.preload())).then(
+  () => undefined,
+  // One that failed shows "This part could not be loaded" in its place, with "Retry".
+  () => undefined,
+);
+
+export const screens = list.screens satisfies RouteScreens['screens'];
+
+export const screensReady = (() => evaluated) satisfies RouteScreens['screensReady'];
 
 /** Nothing to fetch on the phone. */
 export const preloadHomeScreen = (async (): Promise<void> => {}) satisfies RouteScreens['preloadHomeScreen'];

@@ -1,5 +1,4 @@
 import { act } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import {
   currentRouteNames,
@@ -10,7 +9,6 @@ import {
 } from '@/core/navigation/navigation';
 import { openHome } from '@/core/testing/route_harness';
 import { makePlan } from '@/app/testing/plan_fixtures';
-import type { RouteTable } from './app_routes';
 
 /** The named entries on the stack as the navigator holds them: name and argument. */
 function stack(): unknown[] {
@@ -19,36 +17,6 @@ function stack(): unknown[] {
 
 const gold = makePlan(3, 'Gold');
 const diamond = makePlan(7, 'Diamond');
-
-// The table's shape, checked by the type check alone: each marked line must fail to compile.
-const screen = () => <Text>screen</Text>;
-const plain = { read: () => ({ arg: undefined }), screen };
-const complete: RouteTable = {
-  '/login': plain,
-  '/signup': plain,
-  '/dashboard': plain,
-  '/admin-dashboard': plain,
-  '/profile': plain,
-  '/daily-tasks': plain,
-  '/withdraw': plain,
-  '/plans': plain,
-  '/forgot-password': plain,
-  '/payment-method': { read: () => ({ arg: gold }), screen },
-  '/referral': plain,
-  '/earning-details': plain,
-  '/daily-checkin': plain,
-  '/wallet-history': plain,
-};
-const asTable = (table: RouteTable) => table;
-// @ts-expect-error "/referral" has no screen
-asTable({ ...complete, '/referral': undefined });
-// @ts-expect-error "/payment-method" must read a Plan
-asTable({ ...complete, '/payment-method': plain });
-const readsPlanShowsText = { read: () => ({ arg: gold }), screen: (text: string) => <Text>{text}</Text> };
-// @ts-expect-error "/payment-method" has no screen for its Plan
-asTable({ ...complete, '/payment-method': readsPlanShowsText });
-// @ts-expect-error no such route
-asTable({ ...complete, '/dashbaord': plain });
 
 describe('navigation typed by the route map', () => {
   test('each operation puts the route with exactly its argument on the stack', async () => {

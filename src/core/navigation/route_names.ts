@@ -1,22 +1,12 @@
 /**
- * Every named route and the argument it opens with (`undefined`: none). The one list of route names: the
- * navigation calls and the route table are both typed by it. A route whose argument is a feature's own type
- * adds itself from that feature (`declare module`), so this file needs no feature.
+ * Every named route and the argument it opens with (`undefined`: none). The one map of route names: the
+ * navigation calls and the route table are both typed by it. The app's screen registry fills it in
+ * (`declare module`), so this file needs no feature and no route; it names only the route core itself goes to
+ * (a session the service ended leads to the log-in), so core compiles on its own as well, and the registry
+ * cannot give that route another argument.
  */
 export interface RouteArgs {
   '/login': undefined;
-  '/signup': undefined;
-  '/dashboard': undefined;
-  '/admin-dashboard': undefined;
-  '/profile': undefined;
-  '/daily-tasks': undefined;
-  '/withdraw': undefined;
-  '/plans': undefined;
-  '/forgot-password': undefined;
-  '/referral': undefined;
-  '/earning-details': undefined;
-  '/daily-checkin': undefined;
-  '/wallet-history': undefined;
 }
 
 export type RouteName = keyof RouteArgs;

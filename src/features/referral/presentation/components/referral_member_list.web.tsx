@@ -1,15 +1,8 @@
-import {
-  type CSSProperties,
-  memo,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useEnlargedText } from '@/core/theme/scale';
+import { makeStyles, useEnlargedText } from '@/core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 import type { ReferralMemberListComponent } from './referral_member_list.types';
 import {
@@ -17,55 +10,39 @@ import {
   type ReferralUserTileStyles,
   useReferralUserTileStyles,
 } from './referral_user_tile';
+import { referralUserTileLook } from './referral_user_tile_look';
 
-// The general virtualised list redraws every mounted cell on each of its updates and measures as it
-// scrolls, which on a slow phone costs more than a frame during a fling. Every member's row has one
-// height, so this list measures one row, places the others by arithmetic, and on a scroll draws only the
-// rows that came into reach.
+/** A row's height before one has been measured: about a tile at the phone's size. */
+const ROW_GUESS = 80;
+/** Rows drawn beyond either edge of the view, so a fling finds them drawn. */
+const OVERSCAN = 10;
 
-/** Rows drawn before one has been measured: about a screenful. */
-const FIRST_ROWS = 10;
-/** The drawn rows move in steps of this many, so a scroll redraws the list every few rows, not every row. */
-const STEP = 5;
-
-interface MemberWindow {
-  start: number;
-  end: number;
-}
-
-interface ScrollPosition {
-  /** The scrolled distance. */
-  top: number;
-  /** The visible height. */
-  viewport: number;
-  /** Where the first row starts, below the header. */
-  rowsTop: number;
-}
-
-/** The rows in view and a screenful either side, widened to whole steps; `end` is exclusive. */
-function memberWindow(at: ScrollPosition, row: number, count: number): MemberWindow {
-  const spare = Math.ceil(at.viewport / row);
-  const first = Math.floor((at.top - at.rowsTop) / row) - spare;
-  const last = Math.ceil((at.top + at.viewport - at.rowsTop) / row) + spare;
-  const start = Math.min(Math.max(Math.floor(first / STEP) * STEP, 0), count);
-  const end = Math.min(Math.max(Math.ceil(last / STEP) * STEP, start), count);
-  return { start, end };
-}
-
+// The scrolled column draws once per list; only the rows follow the scroll. Every member's row has one
+// height, so the virtualiser is told that height, measured on the first row it draws (again on every change
+// of size), and places every row by it, below the header.
 export const ReferralMemberList = (({ members, header, contentContainerStyle, refreshControl }) => {
-  const scroller = useRef<ScrollView>(null);
-  // The scrolled column draws once per list; only the rows follow the scroll.
+  // The rows read the scrolled element once it is there: a ref is set only after its contents' effects.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const onScroller = useCallback(
+    (view: ScrollView | null) => setScroller((view?.getScrollableNode() as HTMLElement | undefined) ?? null),
+    [],
+  );
+  // Where the rows start in the scrolled column: below the header.
+  const [rowsTop, setRowsTop] = useState(0);
+  const onHeaderLayout = useCallback(({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    setRowsTop(layout.y + layout.height);
+  }, []);
   return (
     <ScrollView
-      ref={scroller}
+      ref={onScroller}
       role="main"
       testID="referral-list"
       style={styles.scroller}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
     >
-      {header}
-      <MemberRows members={members} scroller={scroller} />
+      <View onLayout={onHeaderLayout}>{header}</View>
+      <MemberRows members={members} scroller={scroller} rowsTop={rowsTop} />
     </ScrollView>
   );
 }) satisfies ReferralMemberListComponent;
@@ -75,97 +52,85 @@ const styles = StyleSheet.create({
   // overlaps it, and the browser gives each row a layer of its own to keep the order of painting, which a
   // fling pays for in every frame. A scroller is composited anyway.
   scroller: { transform: 'none' },
+  placed: { position: 'absolute', left: 0, right: 0 },
 });
 
 interface MemberRowsProps {
   members: readonly ReferralUser[];
-  scroller: RefObject<ScrollView | null>;
+  scroller: HTMLElement | null;
+  rowsTop: number;
 }
 
-function MemberRows({ members, scroller }: MemberRowsProps) {
+function MemberRows({ members, scroller, rowsTop }: MemberRowsProps) {
   const tile = useReferralUserTileStyles();
+  const look = useRowStyles();
   const stacked = useEnlargedText();
-  const rows = useRef<HTMLDivElement>(null);
-  // 0 until a row has been measured.
   const [row, setRow] = useState(0);
-  const [drawn, setDrawn] = useState<MemberWindow>({ start: 0, end: FIRST_ROWS });
-  const count = members.length;
-  const placed = row > 0;
-
-  // The first drawn row stands for all: its height, now and after any resize or change of text size.
-  const first = drawn.start;
-  useLayoutEffect(() => {
-    const element = rows.current?.firstElementChild;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      const height = entry?.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
-      setRow(height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [first, members]);
-
-  useEffect(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | null | undefined;
-    const list = rows.current;
-    if (!node || !list || !placed) return;
-    const place = () => {
-      const next = memberWindow(
-        { top: node.scrollTop, viewport: node.clientHeight, rowsTop: list.offsetTop },
-        row,
-        count,
-      );
-      setDrawn((now) => (now.start === next.start && now.end === next.end ? now : next));
-    };
-    place();
-    node.addEventListener('scroll', place, { passive: true });
-    const resized = new ResizeObserver(place);
-    resized.observe(node);
-    return () => {
-      node.removeEventListener('scroll', place);
-      resized.disconnect();
-    };
-  }, [scroller, placed, row, count]);
-
-  const start = placed ? Math.min(drawn.start, count) : 0;
-  const end = placed ? Math.min(drawn.end, count) : Math.min(FIRST_ROWS, count);
-  const rowElements = [];
-  for (let index = start; index < end; index += 1) {
-    const member = members[index]!;
-    rowElements.push(
-      <MemberRow
-        key={`${index}-${member.email}`}
-        member={member}
-        index={index}
-        top={placed ? index * row : undefined}
-        tile={tile}
-        stacked={stacked}
-      />,
-    );
-  }
+  const onRowLayout = useCallback((event: LayoutChangeEvent) => setRow(event.nativeEvent.layout.height), []);
+  const rowHeight = useCallback(() => (row > 0 ? row : ROW_GUESS), [row]);
+  // Members carry no id of their own; the position keeps two equal addresses apart.
+  const keyOf = useCallback((index: number) => `${index}-${members[index]?.email ?? ''}`, [members]);
+  // The virtualiser's answers change with every scroll, so this component is drawn as written, unmemoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer<HTMLElement, HTMLElement>({
+    count: members.length,
+    getScrollElement: () => scroller,
+    estimateSize: rowHeight,
+    overscan: OVERSCAN,
+    scrollMargin: rowsTop,
+    getItemKey: keyOf,
+    // A scroll redraws the rows after the event, not inside it.
+    useFlushSync: false,
+  });
+  // A new height places every row again.
+  useLayoutEffect(() => rows.measure(), [rows, row]);
+  const drawn = rows.getVirtualItems();
+  const first = drawn[0]?.index;
   return (
-    <div ref={rows} style={placed ? { position: 'relative', height: count * row } : undefined}>
-      {rowElements}
-    </div>
+    <View style={{ height: rows.getTotalSize() }}>
+      {drawn.map((item) => (
+        <MemberRow
+          key={item.key}
+          member={members[item.index]!}
+          index={item.index}
+          top={item.start - rowsTop}
+          onLayout={item.index === first ? onRowLayout : undefined}
+          style={look.row}
+          tile={tile}
+          stacked={stacked}
+        />
+      ))}
+    </View>
   );
 }
 
 interface MemberRowProps {
   member: ReferralUser;
   index: number;
-  /** Where the row sits in the column once rows are placed by arithmetic; in the flow until then. */
-  top: number | undefined;
+  /** Where the row sits in the column of rows. */
+  top: number;
+  /** The first drawn row reports its height. */
+  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
+  style: ViewStyle;
   tile: ReferralUserTileStyles;
   stacked: boolean;
 }
 
 /** One member's padded row; drawn again only when the member, its place or the sizes change. */
-const MemberRow = memo(function MemberRow({ member, index, top, tile, stacked }: MemberRowProps) {
-  const style: CSSProperties | undefined =
-    top === undefined ? undefined : { position: 'absolute', top, left: 0, right: 0 };
+const MemberRow = memo(function MemberRow({
+  member,
+  index,
+  top,
+  onLayout,
+  style,
+  tile,
+  stacked,
+}: MemberRowProps) {
   return (
-    <div className={tile.row} data-testid={`referral-user-${index}`} style={style}>
+    <View testID={`referral-user-${index}`} onLayout={onLayout} style={[style, styles.placed, { top }]}>
       <ReferralUserTile user={member} styles={tile} stacked={stacked} />
-    </div>
+    </View>
   );
 });
+
+const useRowStyles = makeStyles((scale) => ({ row: referralUserTileLook(scale).row }));

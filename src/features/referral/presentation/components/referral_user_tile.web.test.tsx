@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { colors } from '@/core/theme/app_theme';
 import { ReferralUser } from '../../domain/entities/referral_user';
-import { ReferralUserTile, useReferralUserTileStyles } from './referral_user_tile.web';
+import { ReferralUserTile, useReferralUserTileStyles } from './referral_user_tile';
 
 // The browser measures the window through the root element; jsdom lays nothing out, so it is set here.
 function setWindow(width: number, height: number) {
@@ -73,10 +73,11 @@ describe('referral member tile in the browser', () => {
   });
 
   test.each([
-    [0, 'Commission Pending', colors.muted, 'normal'],
+    // jsdom reports a property no rule sets as empty: the weight the text inherits, not a bold one.
+    [0, 'Commission Pending', colors.muted, ''],
     [0.001, 'Commission Received', colors.primary, '600'],
     [3, 'Commission Received', colors.primary, '600'],
-  ])('commission %p reads "%s" in %s, weight %s', (commission, status, colour, weight) => {
+  ])('commission %p reads "%s" in %s, weight %p', (commission, status, colour, weight) => {
     draw([new ReferralUser('Karim', 'ka•••@x.com', '018•••••000', commission)]);
     const element = byText(status);
     expect(look(element).color).toBe(rgb(colour));

@@ -15,7 +15,7 @@ export function referralInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-/** The tile's sizes and colours, one table for the device's tile and the browser's. */
+/** The tile's sizes and colours; the list's row padding beside them. */
 export const referralUserTileLook = ({ h, r, sp, w }: Scale) => ({
   /** The list's box around each tile. */
   row: { paddingHorizontal: w(16) },
