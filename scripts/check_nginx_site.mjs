@@ -116,7 +116,11 @@ async function main() {
     site = swap(site, 'listen [::]:80;', '');
     site = swap(site, 'listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`);
     site = swap(site, 'listen [::]:443 ssl http2;', '');
-    site = swap(site, 'proxy_pass http://127.0.0.1:8080;', `proxy_pass http://127.0.0.1:${servicePort};`);
+    site = swap(
+      site,
+      'server 127.0.0.1:8080 max_fails=3 fail_timeout=10s;',
+      `server 127.0.0.1:${servicePort} max_fails=3 fail_timeout=10s;`,
+    );
     fs.writeFileSync(path.join(scratch, 'site.conf'), site);
     const temp = path.join(scratch, 'temp');
     fs.mkdirSync(temp);

@@ -15,6 +15,7 @@ import { checkTimeZone, localTimeZone } from './calendar';
 import { DEFAULT_RESET_LIMITS, type ResetLimits, type ServiceContext } from './context';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from './db';
 import { contentTypeOf, resolveInside, safeRealpath, sendFile } from './files';
+import { findKeptFile, isHashedName } from './kept_builds';
 import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
@@ -49,7 +50,8 @@ import {
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
 import { findSessionSync } from './sessions';
-import { openSharedFile, SHARED_FILE_NAME, sharedFileBeside } from './shared_file';
+import { openSharedFile, sharedFileBeside } from './shared_file';
+import { loadServiceKeys, SERVICE_KEY_NAMES, type SharedStore } from './shared_secret';
 import { refuseOtherTimeZone } from './time_zone_fact';
 
 export interface ServerOptions {
@@ -76,6 +78,8 @@ export interface ServerOptions {
   latencyMs?: number;
   /** The app's browser build (index.html and its assets). */
   staticDir?: string;
+  /** Earlier builds' hashed files (see kept_builds.ts), served when the build in staticDir lacks one. */
+  keptBuildsDir?: string;
   /** Task videos served under /media/. */
   mediaDir?: string;
   now?: () => Date;
@@ -218,14 +222,9 @@ function isBuildFilePath(url: string): boolean {
 }
 
 // Build files whose names carry a content hash (entry-9efc61bd….js, Feather.ca4b48e0….ttf, icon.808e…@2x.png)
-// never change under that name.
-const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
-
+// never change under that name; a compressed copy (FILE.br, FILE.gz) is cached as the file it is a copy of.
 function cacheControlOf(file: string): string {
-  // A compressed copy (FILE.br, FILE.gz) is cached as the file it is a copy of.
-  const name = path.basename(file).replace(/\.(br|gz)$/, '');
-  if (name === 'index.html') return 'no-cache';
-  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashedName(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Fastify takes a hop count too, which its types leave out: the same rule as a function. */
@@ -286,7 +285,7 @@ function noSqliteConnection(): Db {
 /** The engine the options choose, with the SQLite connection under it when there is one. */
 async function openData(
   options: ServerOptions,
-): Promise<{ engine: Engine; db: Db | null; where: string; sharedFile: string }> {
+): Promise<{ engine: Engine; db: Db | null; where: string; sharedFile: string | null }> {
   const dataDir = options.dataDir ?? 'data';
   const url = options.databaseUrl?.trim() ?? '';
   if (url !== '') {
@@ -295,7 +294,8 @@ async function openData(
       engine,
       db: null,
       where: `DATABASE_URL (${redactedUrl(url)})`,
-      sharedFile: path.join(dataDir, SHARED_FILE_NAME),
+      // What the instances share lives in the database too.
+      sharedFile: null,
     };
   }
   const dbFile = options.dbFile ?? path.join(dataDir, DATABASE_FILE_NAME);
@@ -314,13 +314,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const timeZone = checkTimeZone(options.timeZone ?? localTimeZone());
   const { engine, db: sqliteDb, where, sharedFile } = await openData(options);
   const production = options.production ?? options.serviceMode === 'production';
-  let shared: Db;
+  let sharedEngine: Engine | null = null;
+  let shared: SharedStore;
   try {
     if (options.serviceMode) await checkServiceMode(engine, options.serviceMode, where, now());
     await refuseOtherTimeZone(engine, timeZone, where);
     if (options.seedCatalogue ?? true) await seedCatalogue(engine, { production });
-    shared = openSharedFile(sharedFile);
+    sharedEngine = sharedFile === null ? engine : sqliteEngineOver(openSharedFile(sharedFile));
+    shared = { engine: sharedEngine, keys: await loadServiceKeys(sharedEngine, SERVICE_KEY_NAMES, now()) };
   } catch (error) {
+    if (sharedEngine && sharedEngine !== engine) await sharedEngine.close();
     await engine.close();
     throw error;
   }
@@ -338,7 +341,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     resetLimits: { ...DEFAULT_RESET_LIMITS, ...options.resetLimits },
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
     signUpLimits: { ...DEFAULT_SIGN_UP_LIMITS, ...options.signUpLimits },
-    limitCounters: new LimitCounters(new AttemptCounts(shared, () => now().getTime(), options.limitCapacity)),
+    limitCounters: new LimitCounters(
+      new AttemptCounts(shared.engine, () => now().getTime(), options.limitCapacity),
+    ),
     hashGate: new HashGate(options.hashingAtOnce ?? defaultHashingAtOnce()),
   };
   const latencyMs = options.latencyMs ?? 0;
@@ -374,7 +379,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('context', context);
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
-    shared.close();
+    if (shared.engine !== engine) await shared.engine.close();
     // Ends once the transaction under way, if any, has; then closes the connection.
     await engine.close();
   });
@@ -553,7 +558,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
       const found = resolveInside(staticDir, request.url);
       if (!found && isBuildFilePath(request.url)) {
-        return reply.code(404).send({ status: false, message: 'Not found' });
+        // A page of the previous build, loaded from an instance not yet restarted, asks for its own files.
+        const kept = options.keptBuildsDir ? findKeptFile(options.keptBuildsDir, request.url) : null;
+        if (!kept) return reply.code(404).send({ status: false, message: 'Not found' });
+        servedFile.set(request, kept.file);
+        return reply.sendFile(path.relative(kept.root, kept.file).split(path.sep).join('/'), kept.root);
       }
       // resolveInside answers the file's real path: it is sent from the folder's real path too (read on each
       // request, so that a folder that is a link to the current build can be pointed at a new one).

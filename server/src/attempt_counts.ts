@@ -1,14 +1,16 @@
-// The attempt limits' counts, in the file every service process on the data folder shares (see
-// shared_file.ts), so that guesses spread over two processes are held to the count one process holds them
-// to. Each step of a count is one transaction under the file's write lock. Times are the service's clock.
-import type Database from 'better-sqlite3';
+// The attempt limits' counts, where every service process shares them: on SQLite in the file beside the data
+// (see shared_file.ts), on PostgreSQL in the service's database. Guesses spread over several processes are so
+// held to the count one process holds them to. Each step of a count is one transaction (BEGIN IMMEDIATE on
+// SQLite, SERIALIZABLE on PostgreSQL, run again on a conflict), so two processes never lose a count. Times
+// are the service's clock, never the database's.
+import type { Engine, Queryable } from './sql/engine';
 
 /** Where a count lives: `account` for counts kept per real account, `flood` for everything else. */
 export type CountStore = 'account' | 'flood';
 
 const STORES: CountStore[] = ['account', 'flood'];
 
-// One row per key. `seq` orders the keys by last use (a key moved to the end takes the next number), so the
+// SQLite's tables (PostgreSQL's are in pg_schema.ts). One row per key. `seq` orders the keys by last use (a key moved to the end takes the next number), so the
 // open key used longest ago is the first by `seq`. `attempt_count_sizes` keeps how many keys each table
 // holds, open and locked, up to date through the triggers, so that no step counts rows.
 export const ATTEMPT_COUNTS_SCHEMA = `
@@ -56,6 +58,18 @@ export interface CountAnswer {
   ttl: number;
 }
 
+const SQL = {
+  find: 'SELECT key, store, locked, count, start_ms FROM attempt_counts WHERE key = ?',
+  remove: 'DELETE FROM attempt_counts WHERE key = ?',
+  removeFamily: 'DELETE FROM attempt_counts WHERE key = ? OR (key >= ? AND key < ?)',
+  add: 'INSERT INTO attempt_counts (key, store, locked, count, start_ms, window_ms) VALUES (?, ?, ?, ?, ?, ?)',
+  setCount: 'UPDATE attempt_counts SET count = ? WHERE key = ?',
+  size: 'SELECT keys FROM attempt_count_sizes WHERE store = ? AND locked = ?',
+  evictOldestOpen: `DELETE FROM attempt_counts WHERE seq = (
+     SELECT seq FROM attempt_counts WHERE store = ? AND locked = 0 ORDER BY seq LIMIT 1)`,
+  sweepLocked: 'DELETE FROM attempt_counts WHERE store = ? AND locked = 1 AND start_ms + window_ms <= ?',
+};
+
 /**
  * Fixed windows, bounded per table. A window still below its limit is open, and when the open ones of its
  * table are full, the one used longest ago goes; one at its limit is locked, which nothing evicts: a flood
@@ -63,65 +77,42 @@ export interface CountAnswer {
  * their ended windows are swept, a new lock is refused as if at its limit.
  */
 export class AttemptCounts {
-  private readonly sql;
   private readonly capacity: Record<CountStore, number>;
+  /** To the end of the order of use, with its new count. */
+  private readonly touch: string;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly engine: Engine,
     private readonly nowMs: () => number,
     capacity: { account?: number; flood?: number } = {},
   ) {
     this.capacity = { account: capacity.account ?? 200_000, flood: capacity.flood ?? 50_000 };
-    this.sql = {
-      find: db.prepare<[string], Row>(
-        'SELECT key, store, locked, count, start_ms FROM attempt_counts WHERE key = ?',
-      ),
-      remove: db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?'),
-      removeFamily: db.prepare<[string, string, string]>(
-        'DELETE FROM attempt_counts WHERE key = ? OR (key >= ? AND key < ?)',
-      ),
-      add: db.prepare<[string, CountStore, number, number, number, number]>(
-        `INSERT INTO attempt_counts (key, store, locked, count, start_ms, window_ms) VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      // To the end of the order of use, with its new count.
-      touch: db.prepare<[number, number, string]>(
-        `UPDATE attempt_counts SET seq = (SELECT MAX(seq) FROM attempt_counts) + 1, locked = ?, count = ?
-          WHERE key = ?`,
-      ),
-      setCount: db.prepare<[number, string]>('UPDATE attempt_counts SET count = ? WHERE key = ?'),
-      size: db
-        .prepare<
-          [CountStore, number],
-          number
-        >('SELECT keys FROM attempt_count_sizes WHERE store = ? AND locked = ?')
-        .pluck(true),
-      evictOldestOpen: db.prepare<[CountStore]>(
-        `DELETE FROM attempt_counts WHERE seq = (
-           SELECT seq FROM attempt_counts WHERE store = ? AND locked = 0 ORDER BY seq LIMIT 1)`,
-      ),
-      sweepLocked: db.prepare<[CountStore, number]>(
-        'DELETE FROM attempt_counts WHERE store = ? AND locked = 1 AND start_ms + window_ms <= ?',
-      ),
-    };
+    this.touch = `UPDATE attempt_counts SET seq = ${engine.dialect.nextInOrder('attempt_count_order', 'attempt_counts', 'seq')},
+        locked = ?, count = ? WHERE key = ?`;
   }
 
   private static storeOf(key: string): CountStore {
     return key.startsWith('account|') ? 'account' : 'flood';
   }
 
+  private static async size(tx: Queryable, store: CountStore, locked: 0 | 1): Promise<number> {
+    return (await tx.get<{ keys: number }>(SQL.size, [store, locked]))?.keys ?? 0;
+  }
+
   /** The key's window when it has not ended (an ended one is removed). */
-  private alive(key: string, timeWindow: number, now: number): Row | null {
-    const row = this.sql.find.get(key);
+  private async alive(tx: Queryable, key: string, timeWindow: number, now: number): Promise<Row | null> {
+    const row = await tx.get<Row & Record<string, unknown>>(SQL.find, [key]);
     if (!row) return null;
     if (row.start_ms + timeWindow <= now) {
-      this.sql.remove.run(key);
+      await tx.run(SQL.remove, [key]);
       return null;
     }
     return row;
   }
 
   /** Files the key with `count` where that puts it; false when a lock has no room left. */
-  private place(
+  private async place(
+    tx: Queryable,
     key: string,
     row: Row | null,
     count: number,
@@ -129,73 +120,78 @@ export class AttemptCounts {
     timeWindow: number,
     max: number,
     now: number,
-  ): boolean {
+  ): Promise<boolean> {
     const store = AttemptCounts.storeOf(key);
     const locked = count >= max ? 1 : 0;
     const cap = this.capacity[store];
-    if (locked === 1 && row?.locked !== 1 && this.sql.size.get(store, 1)! >= cap) {
-      this.sql.sweepLocked.run(store, now);
-      if (this.sql.size.get(store, 1)! >= cap) return false;
+    if (locked === 1 && row?.locked !== 1 && (await AttemptCounts.size(tx, store, 1)) >= cap) {
+      await tx.run(SQL.sweepLocked, [store, now]);
+      if ((await AttemptCounts.size(tx, store, 1)) >= cap) return false;
     }
-    if (locked === 0 && !(row && row.locked === 0) && this.sql.size.get(store, 0)! >= cap) {
-      this.sql.evictOldestOpen.run(store);
+    if (locked === 0 && !(row && row.locked === 0) && (await AttemptCounts.size(tx, store, 0)) >= cap) {
+      await tx.run(SQL.evictOldestOpen, [store]);
     }
-    if (row) this.sql.touch.run(locked, count, key);
-    else this.sql.add.run(key, store, locked, count, start, timeWindow);
+    if (row) await tx.run(this.touch, [locked, count, key]);
+    else await tx.run(SQL.add, [key, store, locked, count, start, timeWindow]);
     return true;
   }
 
-  private step<T>(work: (now: number) => T): T {
-    const now = this.nowMs();
-    return this.db.transaction(() => work(now)).immediate();
+  // Every step takes the sizes' rows, so the steps of this process run one at a time (those of other
+  // processes are what the transaction's isolation is for).
+  private step<T>(work: (tx: Queryable, now: number) => Promise<T>): Promise<T> {
+    return this.engine.transaction((tx) => work(tx, this.nowMs()), { key: 'attempt-counts' });
   }
 
-  incr(key: string, timeWindow: number, max: number): CountAnswer {
-    return this.step((now) => {
-      const row = this.alive(key, timeWindow, now);
+  incr(key: string, timeWindow: number, max: number): Promise<CountAnswer> {
+    return this.step(async (tx, now) => {
+      const row = await this.alive(tx, key, timeWindow, now);
       const count = (row?.count ?? 0) + 1;
       const start = row?.start_ms ?? now;
       const ttl = start + timeWindow - now;
-      if (!this.place(key, row, count, start, timeWindow, max, now)) return { current: max + 1, ttl };
+      if (!(await this.place(tx, key, row, count, start, timeWindow, max, now)))
+        return { current: max + 1, ttl };
       return { current: count, ttl };
     });
   }
 
-  read(key: string, timeWindow: number): CountAnswer {
-    return this.step((now) => {
-      const row = this.alive(key, timeWindow, now);
+  read(key: string, timeWindow: number): Promise<CountAnswer> {
+    return this.step(async (tx, now) => {
+      const row = await this.alive(tx, key, timeWindow, now);
       return row ? { current: row.count, ttl: row.start_ms + timeWindow - now } : { current: 0, ttl: 0 };
     });
   }
 
-  decr(key: string, timeWindow: number, max: number): CountAnswer {
-    return this.step((now) => {
-      const row = this.alive(key, timeWindow, now);
+  decr(key: string, timeWindow: number, max: number): Promise<CountAnswer> {
+    return this.step(async (tx, now) => {
+      const row = await this.alive(tx, key, timeWindow, now);
       if (!row) return { current: 0, ttl: 0 };
       const count = Math.max(0, row.count - 1);
       // A count given back to nothing leaves nothing behind: refused and successful attempts take no room.
-      if (count === 0) this.sql.remove.run(key);
+      if (count === 0) await tx.run(SQL.remove, [key]);
       else if (count < max && row.locked === 1)
-        this.place(key, row, count, row.start_ms, timeWindow, max, now);
-      else this.sql.setCount.run(count, key);
+        await this.place(tx, key, row, count, row.start_ms, timeWindow, max, now);
+      else await tx.run(SQL.setCount, [count, key]);
       return { current: count, ttl: row.start_ms + timeWindow - now };
     });
   }
 
-  clear(key: string): void {
-    this.step(() => this.sql.remove.run(key));
+  async clear(key: string): Promise<void> {
+    await this.step((tx) => tx.run(SQL.remove, [key]));
   }
 
   /** Ends `key` and every key that extends it after a "|" (an account and each of its addresses). */
-  clearFamily(key: string): void {
+  async clearFamily(key: string): Promise<void> {
     // The keys that start with "key|" are those from "key|" up to "key}", "}" being the next character.
-    this.step(() => this.sql.removeFamily.run(key, `${key}|`, `${key}}`));
+    await this.step((tx) => tx.run(SQL.removeFamily, [key, `${key}|`, `${key}}`]));
   }
 
   /** Keys held per table. */
-  sizes(): Record<CountStore, number> {
-    const sizes = { account: 0, flood: 0 };
-    for (const store of STORES) sizes[store] = this.sql.size.get(store, 0)! + this.sql.size.get(store, 1)!;
-    return sizes;
+  sizes(): Promise<Record<CountStore, number>> {
+    return this.step(async (tx) => {
+      const sizes = { account: 0, flood: 0 };
+      for (const store of STORES)
+        sizes[store] = (await AttemptCounts.size(tx, store, 0)) + (await AttemptCounts.size(tx, store, 1));
+      return sizes;
+    });
   }
 }

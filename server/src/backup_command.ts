@@ -1,9 +1,10 @@
 // npm run server:backup -- FILE: a consistent copy of the service's database (DATA_DIR), safe to take while
-// the service runs and writes.
+// the service runs and writes. On PostgreSQL the backups are pg_dump's.
 import { BackupRefused, backupDatabase } from './backup';
 import { DataDirError, existingDatabase } from './data_dir';
 import { DatabaseTooNew } from './db';
 import { readSettings } from './settings';
+import { redactedUrl } from './sql/pg_engine';
 
 async function main(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0].trim() === '') {
@@ -11,6 +12,14 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings(process.env);
+  if (settings.databaseUrl !== null) {
+    console.error(
+      `The data are in PostgreSQL (DATABASE_URL, ${redactedUrl(settings.databaseUrl)}), which this command ` +
+        'cannot copy: take the backup with pg_dump (pg_dump --format=custom --file=FILE "$DATABASE_URL"; see ' +
+        "the service's README). Nothing was written.",
+    );
+    return 1;
+  }
   try {
     const source = existingDatabase(settings.dataDir);
     console.log(`Database: ${source}`);

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { Engine } from './sql/engine';
 import type { LimitCounters, SignInLimits, SignUpLimits } from './limits';
 import type { HashGate, ScryptCost } from './security';
+import type { SharedStore } from './shared_secret';
 
 export interface ResetLimits {
   /** Failed resets allowed per e-mail address from one client address within the window. */
@@ -29,8 +30,8 @@ export interface ServiceContext {
   engine: Engine;
   /** The SQLite connection under `engine`, for the code that has not moved onto the layer yet. */
   db: Db;
-  /** What every service process on the data folder shares besides the data (see shared_file.ts). */
-  shared: Db;
+  /** What every service process shares besides the data (see shared_file.ts). */
+  shared: SharedStore;
   timeZone: string;
   now: () => Date;
   autoApprove: boolean;

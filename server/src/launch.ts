@@ -20,6 +20,8 @@ import { settleTimeZone } from './time_zone_fact';
 interface LaunchPaths {
   dataDir: string;
   distDir: string;
+  /** The earlier builds' hashed files (see kept_builds.ts). */
+  keptBuildsDir?: string;
   mediaDir: string;
   /** Makes the browser build when it is missing or stale; called once the port is bound. */
   buildWeb: () => void;
@@ -79,6 +81,7 @@ export async function launch(
     timeZone: settings.timeZone,
     latencyMs: settings.latencyMs,
     staticDir: paths.distDir,
+    keptBuildsDir: paths.keptBuildsDir,
     mediaDir: paths.mediaDir,
     logger: loggerSettings({
       level: settings.logLevel,
@@ -110,7 +113,7 @@ export async function launch(
   if (settings.seedDemo) {
     // Without a set password, a new one each start: nothing fixed to guess, and the printed one works.
     const password = settings.demoPassword ?? newPassword();
-    await ensureDemoMember(app.db, { password, timeZone: settings.timeZone });
+    await ensureDemoMember(app.engine, { password, timeZone: settings.timeZone });
     demoLine = `Demo member: ${DEMO_EMAIL} (or phone ${DEMO_PHONE}), password ${password}`;
     const operatorPassword = newPassword();
     const operatorEmail = await ensureDemoOperator(app.db, operatorPassword, DEFAULT_SCRYPT_COST);
@@ -177,7 +180,8 @@ export async function runService(
   paths: LaunchPaths,
   log: (line: string) => void,
 ): Promise<FastifyInstance> {
-  for (const warning of prepareDataDir(paths.dataDir)) log(warning);
+  // On PostgreSQL nothing is kept in the data folder.
+  if (settings.databaseUrl === null) for (const warning of prepareDataDir(paths.dataDir)) log(warning);
   const app = await launch(settings, paths, log);
   stopOnSignals(app);
   return app;

@@ -32,15 +32,11 @@ export const DEFAULT_SIGN_UP_LIMITS: SignUpLimits = { perAddress: 10, windowMs: 
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
-function answer(callback: Callback, work: () => CountAnswer): void {
-  let result: CountAnswer;
-  try {
-    result = work();
-  } catch (error) {
-    callback(error instanceof Error ? error : new Error(String(error)));
-    return;
-  }
-  callback(null, result);
+function answer(callback: Callback, work: () => Promise<CountAnswer>): void {
+  work().then(
+    (result) => callback(null, result),
+    (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+  );
 }
 
 /**
@@ -66,16 +62,16 @@ export class LimitCounters implements FastifyRateLimitStore {
     answer(callback, () => this.counts.decr(key, timeWindow, max));
   }
 
-  clear(key: string): void {
-    this.counts.clear(key);
+  clear(key: string): Promise<void> {
+    return this.counts.clear(key);
   }
 
-  clearFamily(key: string): void {
-    this.counts.clearFamily(key);
+  clearFamily(key: string): Promise<void> {
+    return this.counts.clearFamily(key);
   }
 
   /** Keys held per table, for tests and the bench. */
-  sizes(): Record<CountStore, number> {
+  sizes(): Promise<Record<CountStore, number>> {
     return this.counts.sizes();
   }
 
@@ -200,13 +196,14 @@ export class AttemptLimits<Subject> {
   }
 
   /** Ends the window of the named limits for this subject's keys. */
-  clear(subject: Subject, names: string[]): void {
-    for (const { rule } of this.applying(subject, names)) this.counters.clear(this.keyOf(rule, subject)!);
+  async clear(subject: Subject, names: string[]): Promise<void> {
+    for (const { rule } of this.applying(subject, names))
+      await this.counters.clear(this.keyOf(rule, subject)!);
   }
 
   /** Ends the named limit's window for `key` and for every key that extends it (its account-and-address keys). */
-  forget(name: string, key: CountKey): void {
-    this.counters.clearFamily(`${key.store}|${name}|${key.key}`);
+  forget(name: string, key: CountKey): Promise<void> {
+    return this.counters.clearFamily(`${key.store}|${name}|${key.key}`);
   }
 }
 

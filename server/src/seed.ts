@@ -24,10 +24,10 @@ import crypto from 'node:crypto';
 
 import { addDays, dayOf } from './calendar';
 import { type Db, onlyRow, statement } from './db';
-import { insertMemberSync, type PackageRow } from './members';
+import { insertMember, insertMemberSync, type PackageRow } from './members';
 import { toE4 } from './money';
-import { approvePurchaseSync, submitPurchaseSync } from './purchases';
-import type { Engine } from './sql/engine';
+import { approvePurchase, approvePurchaseSync, submitPurchase, submitPurchaseSync } from './purchases';
+import type { Engine, Queryable } from './sql/engine';
 import {
   DEFAULT_SCRYPT_COST,
   hashPassword,
@@ -406,42 +406,83 @@ export function addCheckinDays(
   }
 }
 
+/** activatePackage inside a transaction: the plan bought with the first payment method and approved at once. */
+async function activatePackageIn(
+  tx: Queryable,
+  memberId: number,
+  packageId: number,
+  options: { now: Date; timeZone: string; payerNumber?: string },
+): Promise<void> {
+  const method = await tx.get<{ id: number }>(
+    'SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1',
+  );
+  if (!method) throw new Error('No payment method to buy the demo plans with');
+  const purchase = await submitPurchase(
+    tx,
+    {
+      memberId,
+      packageId,
+      paymentMethodId: method.id,
+      payerNumber: options.payerNumber ?? '01900000000',
+      transactionId: null,
+      fullSmsText: null,
+    },
+    options.now,
+  );
+  await approvePurchase(tx, purchase.id, { now: options.now, timeZone: options.timeZone });
+}
+
+async function planNamed(tx: Queryable, name: string): Promise<PackageRow> {
+  const row = await tx.get<PackageRow & Record<string, unknown>>(
+    `SELECT id, name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+            commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
+            sort_order
+       FROM packages WHERE name = ?`,
+    [name],
+  );
+  if (!row) throw new Error(`No plan named ${name}`);
+  return row;
+}
+
 /**
  * The demo member: on the Gold plan for twelve days, checked in and done all tasks each of those days,
  * two referred members who bought plans, one who has not yet, and one paid-out withdrawal. When the
- * member exists already, only the password is set.
+ * member exists already, only the password is set. One transaction: of several instances starting at once on
+ * one database, one makes the member and the others find it (on PostgreSQL a second try, after the conflict).
  */
 export async function ensureDemoMember(
-  db: Db,
+  engine: Engine,
   options: { password: string; now?: Date; timeZone?: string; scryptCost?: ScryptCost },
 ): Promise<{ email: string; phone: string; created: boolean }> {
   const now = options.now ?? new Date();
   const timeZone = options.timeZone ?? 'UTC';
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const passwordHash = await hashPassword(options.password, scryptCost);
-  const findDemo = () =>
-    statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE email_key = ?').get(DEMO_EMAIL);
+  const findDemo = (q: Queryable) =>
+    q.get<{ id: number }>('SELECT id FROM members WHERE email_key = ?', [DEMO_EMAIL]);
   const friends: { name: string; plan: string | null; daysAgo: number }[] = [
     { name: 'Rahim Uddin', plan: 'Diamond Plan', daysAgo: 9 },
     { name: 'Nusrat Jahan', plan: 'Gold Plan', daysAgo: 5 },
     { name: 'Karim Hossain', plan: null, daysAgo: 2 },
   ];
-  // Hashed ahead, so that the demo account is looked for and made in one step under the write lock: two
-  // starts at once on one data folder make it once.
-  const friendHashes = findDemo()
+  // Hashed ahead (never inside the transaction), so that the demo account is looked for and made in one step.
+  const friendHashes = (await findDemo(engine))
     ? []
     : await Promise.all(friends.map(() => hashPassword(newPassword(), scryptCost)));
-  return db
-    .transaction(() => {
-      const existing = findDemo();
+  const made = await engine.transaction(
+    async (tx) => {
+      const existing = await findDemo(tx);
       if (existing) {
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id);
-        return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: false };
+        await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', [passwordHash, existing.id]);
+        return false;
       }
+      // Found before the transaction, gone in it: removed meanwhile (no passwords were hashed for the rest).
+      if (friendHashes.length === 0)
+        throw new Error('The demo member was removed during the start: start again');
       const historyDays = 12;
       const start = addDays(now, -historyDays);
-      const gold = packageByName(db, 'Gold Plan');
-      const demoId = insertMemberSync(db, {
+      const gold = await planNamed(tx, 'Gold Plan');
+      const demoId = await insertMember(tx, {
         name: 'Demo Member',
         email: DEMO_EMAIL,
         phone: DEMO_PHONE,
@@ -449,54 +490,57 @@ export async function ensureDemoMember(
         passwordHash,
         now: addDays(start, -1),
       });
-      activatePackage(db, demoId, gold.id, { now: start, timeZone, payerNumber: DEMO_PHONE });
-
-      const tasks = statement<[number, number], { id: number }>(
-        db,
+      await activatePackageIn(tx, demoId, gold.id, { now: start, timeZone, payerNumber: DEMO_PHONE });
+      const tasks = await tx.all<{ id: number }>(
         'SELECT id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position LIMIT ?',
-      ).all(gold.id, gold.daily_task_limit);
-      const insertCheckin = db.prepare('INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
-      const insertCompletion = db.prepare(
-        'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+        [gold.id, gold.daily_task_limit],
       );
-      const insertEarning = db.prepare(
-        'INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      db.transaction(() => {
-        for (let back = historyDays; back >= 1; back -= 1) {
-          const when = addDays(now, -back);
-          const day = dayOf(when, timeZone);
-          insertCheckin.run(demoId, day, when.toISOString());
-          insertEarning.run(demoId, 'checkin', gold.checkin_reward_e4, day, when.toISOString(), null);
-          for (const task of tasks) {
-            insertCompletion.run(demoId, task.id, day, when.toISOString());
-            insertEarning.run(demoId, 'task', gold.points_per_task_e4, day, when.toISOString(), task.id);
-          }
+      for (let back = historyDays; back >= 1; back -= 1) {
+        const when = addDays(now, -back).toISOString();
+        const day = dayOf(addDays(now, -back), timeZone);
+        await tx.run('INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)', [
+          demoId,
+          day,
+          when,
+        ]);
+        await tx.run(INSERT_EARNING, [demoId, 'checkin', gold.checkin_reward_e4, day, when, null]);
+        for (const task of tasks) {
+          await tx.run(
+            'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+            [demoId, task.id, day, when],
+          );
+          await tx.run(INSERT_EARNING, [demoId, 'task', gold.points_per_task_e4, day, when, task.id]);
         }
-      })();
-
+      }
       for (const [index, friend] of friends.entries()) {
         const joined = addDays(now, -friend.daysAgo);
-        const friendId = insertMemberSync(db, {
+        const friendId = await insertMember(tx, {
           name: friend.name,
-          email: `${friend.name.split(' ')[0].toLowerCase()}@example.com`,
+          email: `${friend.name.split(' ')[0]!.toLowerCase()}@example.com`,
           phone: `0171100000${index + 1}`,
           country: 'Bangladesh',
-          passwordHash: friendHashes[index],
+          passwordHash: friendHashes[index]!,
           referredBy: demoId,
           now: joined,
         });
-        if (friend.plan)
-          activatePackage(db, friendId, packageByName(db, friend.plan).id, { now: joined, timeZone });
+        if (friend.plan) {
+          const plan = await planNamed(tx, friend.plan);
+          await activatePackageIn(tx, friendId, plan.id, { now: joined, timeZone });
+        }
       }
-
       const paidOn = addDays(now, -3);
-      db.prepare(
+      await tx.run(
         `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
-                              decided_at)
-     VALUES (?, ?, 'Bkash', ?, 'paid', ?, ?, ?)`,
-      ).run(demoId, toE4(5), DEMO_PHONE, dayOf(paidOn, timeZone), paidOn.toISOString(), paidOn.toISOString());
-      return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: true };
-    })
-    .immediate();
+                                  decided_at)
+         VALUES (?, ?, 'Bkash', ?, 'paid', ?, ?, ?)`,
+        [demoId, toE4(5), DEMO_PHONE, dayOf(paidOn, timeZone), paidOn.toISOString(), paidOn.toISOString()],
+      );
+      return true;
+    },
+    { key: 'demo-member' },
+  );
+  return { email: DEMO_EMAIL, phone: DEMO_PHONE, created: made };
 }
+
+const INSERT_EARNING =
+  'INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, ?, ?, ?, ?, ?)';

@@ -8,6 +8,8 @@ import { ensureWebBuild } from './web_build';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 const distDir = path.join(projectRoot, 'dist');
+// Filled by npm run build:web before it replaces dist/ (see kept_builds.ts).
+const keptBuildsDir = path.join(projectRoot, 'dist-kept');
 const mediaDir = path.join(projectRoot, 'server', 'media');
 
 /**
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(settings.dataDir);
   await runService(
     settings,
-    { dataDir, distDir, mediaDir, buildWeb: () => prepareWebBuild(settings.mode, log) },
+    { dataDir, distDir, keptBuildsDir, mediaDir, buildWeb: () => prepareWebBuild(settings.mode, log) },
     log,
   );
 }

@@ -7,13 +7,13 @@ type Page = (props: never) => ReactNode;
 type PageModule<N extends PropertyKey> = { readonly [K in N]: Page };
 
 /** The props of a page that takes none. */
-export type NoProps = Record<never, never>;
+type NoProps = Record<never, never>;
 
 /**
  * How a route's argument reaches its screen. Arguments reach the route table unchecked: an address opened in
  * the browser carries none, and a reload keeps only what the address holds of it (its id).
  */
-export interface RouteArgument<A, P> {
+interface RouteArgument<A, P> {
   /** The argument as pushed; the props for what an address kept of it; or the text shown instead. */
   read(argument: unknown): { arg: A } | { fromAddress: P } | { invalid: string };
   /** The screen's props for the argument. */
@@ -64,7 +64,7 @@ type EntryFor<T, N extends keyof T & string> = {
   ArgumentPart<T[N], N> & { [K in Exclude<keyof T[N], EntryKey>]: never };
 
 /** Every entry of a registry as the compiler checks it, the screen's name being the page's export. */
-export type ScreenEntries<T> = { readonly [N in keyof T]: N extends string ? EntryFor<T, N> : never };
+type ScreenEntries<T> = { readonly [N in keyof T]: N extends string ? EntryFor<T, N> : never };
 
 /** The registry of screens, checked entry by entry; it hands its entries back as written. */
 export function defineScreens<const T extends ScreenEntries<T>>(entries: T): T {

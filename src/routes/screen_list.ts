@@ -6,7 +6,7 @@ import { screenEntries } from './screen_registry';
 type Module = Readonly<Record<string, unknown>>;
 
 /** How a build makes a fetched screen of a loader and the name of the page's export. */
-export type FetchScreen = (load: () => Promise<Module>, name: string) => FetchedScreen<object>;
+type FetchScreen = (load: () => Promise<Module>, name: string) => FetchedScreen<object>;
 
 interface ScreenList {
   screens: Screens;

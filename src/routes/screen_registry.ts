@@ -14,7 +14,7 @@ import { type AnyScreenEntry, type ArgumentOf, defineScreens, type PagePropsOf }
  * or without the service. Every screen after sign-in is fetched (`load`): in the browser on first use, or
  * earlier after sign-in.
  */
-export const screenRegistry = defineScreens({
+const screenRegistry = defineScreens({
   LoginPage: { route: '/login', module: Login },
   SignUpPage: { route: '/signup', module: SignUp },
   ForgotPasswordPage: { route: '/forgot-password', module: ForgotPassword },

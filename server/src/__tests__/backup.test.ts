@@ -157,6 +157,22 @@ describe('npm run server:backup', () => {
       await service.close();
     }
   }, 60_000);
+
+  test('on PostgreSQL says to use pg_dump, without the password, writes nothing and ends with 1', async () => {
+    const folder = scratch();
+    const target = path.join(folder, 'copy.sqlite');
+    const outcome = await runCommand(
+      'backup_command.ts',
+      [target],
+      { DATA_DIR: folder, DATABASE_URL: 'postgres://task_earn:s3cret-word@127.0.0.1:5432/task_earn' },
+      { giveUpMs: 30_000 },
+    );
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toContain('take the backup with pg_dump');
+    expect(outcome.stderr).toContain('postgres://task_earn:***@127.0.0.1:5432/task_earn');
+    expect(outcome.stderr).not.toContain('s3cret-word');
+    expect(fs.readdirSync(folder)).toEqual([]);
+  }, 60_000);
 });
 
 describe('upgrades', () => {

@@ -115,7 +115,7 @@ describe('the demo seeding from two connections at once', () => {
   test.each<[string, (db: Db, password: string) => Promise<unknown>, [number, number]]>([
     [
       'the demo member',
-      (db, password) => ensureDemoMember(db, { password, scryptCost: FAST_SCRYPT }),
+      (db, password) => ensureDemoMember(sqliteEngineOver(db), { password, scryptCost: FAST_SCRYPT }),
       [1, 0],
     ],
     ['the demo operator', (db, password) => ensureDemoOperator(db, password, FAST_SCRYPT), [0, 1]],

@@ -469,7 +469,7 @@ describe('the demo data', () => {
     // A database of its own, as on a first start: the cases above took some of the demo's numbers.
     const fresh = await startService();
     try {
-      const demo = await ensureDemoMember(fresh.db, {
+      const demo = await ensureDemoMember(fresh.engine, {
         password: 'demo-pass-1',
         now: fresh.clock.now(),
         timeZone: TIME_ZONE,

@@ -98,7 +98,7 @@ describe('npm start on a port in use', () => {
     const dataDir = scratch();
     const db = openDatabase(path.join(dataDir, DATABASE_FILE_NAME));
     await seedCatalogue(sqliteEngineOver(db));
-    await ensureDemoMember(db, { password: 'first-pass-1', scryptCost: FAST_SCRYPT });
+    await ensureDemoMember(sqliteEngineOver(db), { password: 'first-pass-1', scryptCost: FAST_SCRYPT });
     const before = snapshot(db);
     db.close();
     const holder = net.createServer();

@@ -339,7 +339,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return refuse('Wrong e-mail or password.', 422);
     }
     // A success ends the count it was held to; the address keeps only its failures.
-    signInLimits.clear(attempt, device ? ['operator-device'] : ['operator-email', 'operator-pair']);
+    await signInLimits.clear(attempt, device ? ['operator-device'] : ['operator-email', 'operator-pair']);
     await signInLimits.giveBack(request, ['operator-address']);
     if (operator.disabled_at !== null) {
       audit(null, 'disabled');

@@ -156,7 +156,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
         return refuse(reply, 'Invalid email/phone or password');
       }
       // The login's failures end with a success; the address keeps only its failures.
-      signInLimits.clear(attempt, ['signin-login', 'signin-login-address']);
+      await signInLimits.clear(attempt, ['signin-login', 'signin-login-address']);
       await signInLimits.giveBack(request, ['signin-address']);
       return {
         status: true,
@@ -283,8 +283,8 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
         );
       }).immediate();
       // A member whom strangers locked out by guessing signs in with the new password at once.
-      signInLimits.forget('signin-login', memberAccount(member.id));
-      signInLimits.forget('signin-login-address', memberAccount(member.id));
+      await signInLimits.forget('signin-login', memberAccount(member.id));
+      await signInLimits.forget('signin-login-address', memberAccount(member.id));
       return { status: true, message: 'Password reset successful. Please log in with your new password.' };
     },
   );

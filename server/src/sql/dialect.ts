@@ -42,6 +42,11 @@ export interface Dialect {
   containsText(expression: string): string;
   /** The bound value for `containsText`: wildcards in `term` match only themselves. */
   searchPattern(term: string): string;
+  /**
+   * The next number of an order kept in `column` of `table`: PostgreSQL's sequence `sequence` (taken by
+   * transactions side by side without a conflict); on SQLite, where one writes at a time, one past the largest.
+   */
+  nextInOrder(sequence: string, table: string, column: string): string;
   /** INSERT … ON CONFLICT, in the one form both engines read alike. */
   upsert(upsert: Upsert): string;
   /** The kind of constraint a failed statement broke, if that is why it failed. */
@@ -159,6 +164,7 @@ export const sqliteDialect: Dialect = {
   // lower() is the engine's own (see sqlite_engine.ts), Unicode-aware as PostgreSQL's is.
   containsText: (expression) => `lower(${expression}) LIKE ? ESCAPE '${LIKE_ESCAPE}'`,
   searchPattern: (term) => `%${escapeLike(foldCase(term))}%`,
+  nextInOrder: (_sequence, table, column) => `(SELECT COALESCE(MAX(${column}), 0) + 1 FROM ${table})`,
   upsert: upsertSql,
   constraintOf: (error) => {
     const code = errorCode(error);
@@ -189,6 +195,7 @@ export const postgresDialect: Dialect = {
   lastCharacters: (expression, count) => `right(${expression}, ${Math.trunc(count)})`,
   containsText: (expression) => `lower(${expression}) LIKE ? ESCAPE '${LIKE_ESCAPE}'`,
   searchPattern: (term) => `%${escapeLike(foldCase(term))}%`,
+  nextInOrder: (sequence) => `nextval('${sequence}')`,
   upsert: upsertSql,
   constraintOf: (error) => {
     const code = errorCode(error);

@@ -305,6 +305,65 @@ export const PG_MIGRATIONS: readonly Step[] = [
   },
 ];
 
+/**
+ * What the instances share besides the data, which SQLite keeps in a file beside the database (see
+ * shared_file.ts): the attempt limits' counts (attempt_counts.ts) and the keys the service signs with
+ * (shared_secret.ts). Not data: the SQLite schema has no such tables and the copy from SQLite leaves them out,
+ * so they are steps of their own, counted in shared_schema_version. Append, never edit.
+ */
+const PG_SHARED_STEPS: readonly string[] = [
+  `
+  CREATE SEQUENCE attempt_count_order;
+  CREATE TABLE attempt_counts (
+    seq BIGINT PRIMARY KEY DEFAULT nextval('attempt_count_order'),
+    key TEXT NOT NULL UNIQUE,
+    store TEXT NOT NULL CHECK (store IN ('account', 'flood')),
+    locked BIGINT NOT NULL CHECK (locked IN (0, 1)),
+    count BIGINT NOT NULL CHECK (count > 0),
+    start_ms BIGINT NOT NULL,
+    window_ms BIGINT NOT NULL
+  );
+  ALTER SEQUENCE attempt_count_order OWNED BY attempt_counts.seq;
+  CREATE INDEX attempt_counts_by_use ON attempt_counts(store, locked, seq);
+  CREATE TABLE attempt_count_sizes (
+    store TEXT NOT NULL,
+    locked BIGINT NOT NULL,
+    keys BIGINT NOT NULL,
+    PRIMARY KEY (store, locked)
+  );
+  INSERT INTO attempt_count_sizes (store, locked, keys)
+    VALUES ('account', 0, 0), ('account', 1, 0), ('flood', 0, 0), ('flood', 1, 0);
+  CREATE FUNCTION attempt_count_sizes_kept() RETURNS trigger LANGUAGE plpgsql AS $body$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      UPDATE attempt_count_sizes SET keys = keys - 1 WHERE store = OLD.store AND locked = OLD.locked;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      UPDATE attempt_count_sizes SET keys = keys + 1 WHERE store = NEW.store AND locked = NEW.locked;
+    END IF;
+    RETURN NULL;
+  END
+  $body$;
+  CREATE TRIGGER attempt_counts_sized AFTER INSERT OR DELETE ON attempt_counts
+    FOR EACH ROW EXECUTE FUNCTION attempt_count_sizes_kept();
+  CREATE TRIGGER attempt_counts_moved AFTER UPDATE OF locked ON attempt_counts
+    FOR EACH ROW WHEN (OLD.locked <> NEW.locked) EXECUTE FUNCTION attempt_count_sizes_kept();
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    key BYTEA NOT NULL,
+    made_at TEXT NOT NULL
+  );
+  `,
+];
+
+/** The tables of PG_SHARED_STEPS: none of them is data. */
+export const PG_SHARED_TABLES: readonly string[] = [
+  'attempt_counts',
+  'attempt_count_sizes',
+  'service_keys',
+  'shared_schema_version',
+];
+
 /** Any one number of the service's own, so that its migrations wait only for each other. */
 const MIGRATION_LOCK = 7_214_602_318;
 
@@ -326,6 +385,31 @@ async function checkDatabase(client: pg.ClientBase): Promise<void> {
         'would not ignore case as they do on SQLite. Create it with ENCODING UTF8 and a UTF-8 locale ' +
         "(createdb -E UTF8 --locale=C.UTF-8 -T template0 …, see the service's README).",
     );
+  }
+}
+
+/** Runs the steps of `steps` that the count in `table` says have not run, each in a transaction. */
+async function runSteps(client: pg.ClientBase, table: string, steps: readonly string[]): Promise<void> {
+  await client.query(`CREATE TABLE IF NOT EXISTS ${table} (version INTEGER NOT NULL)`);
+  const found = await client.query<{ version: number }>(`SELECT version FROM ${table}`);
+  let version = found.rows[0]?.version ?? 0;
+  if (found.rows.length === 0) await client.query(`INSERT INTO ${table} (version) VALUES (0)`);
+  if (version > steps.length) {
+    throw new PostgresDatabaseError(
+      `The database's ${table} is at ${version}, newer than this service's ${steps.length}: ` +
+        'run the newer service, or restore a backup made for this one.',
+    );
+  }
+  for (; version < steps.length; version += 1) {
+    await client.query('BEGIN');
+    try {
+      await client.query(steps[version]!);
+      await client.query(`UPDATE ${table} SET version = $1`, [version + 1]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
   }
 }
 
@@ -361,6 +445,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<number> {
           throw error;
         }
       }
+      await runSteps(client, 'shared_schema_version', PG_SHARED_STEPS);
       return version;
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { openDatabase, schemaVersion } from '../db';
 import type { Engine } from './engine';
 import { PostgresEngine } from './pg_engine';
-import { migratePostgres, PG_MIGRATIONS, PostgresDatabaseError } from './pg_schema';
+import { migratePostgres, PG_MIGRATIONS, PG_SHARED_TABLES, PostgresDatabaseError } from './pg_schema';
 import { ENGINE_KINDS, newPostgresDatabase, openTestEngine } from './testing/databases';
 
 interface Column {
@@ -127,6 +127,9 @@ function sqliteShape(db: Database.Database): Shape {
   return shape;
 }
 
+// The schema's own counts, and what the instances share besides the data (not in SQLite's database).
+const NOT_DATA = ['schema_version', ...PG_SHARED_TABLES];
+
 async function postgresShape(client: pg.Client): Promise<Shape> {
   const shape: Shape = { columns: {}, indexes: {}, uniqueKeys: [], references: [] };
   const columns = await client.query<{
@@ -137,7 +140,8 @@ async function postgresShape(client: pg.Client): Promise<Shape> {
     column_default: string | null;
   }>(
     `SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
-      WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY table_name, ordinal_position`,
+      WHERE table_schema = 'public' AND NOT (table_name = ANY($1)) ORDER BY table_name, ordinal_position`,
+    [NOT_DATA],
   );
   for (const column of columns.rows) {
     (shape.columns[column.table_name] ??= []).push({
@@ -162,7 +166,8 @@ async function postgresShape(client: pg.Client): Promise<Shape> {
             (SELECT c.conname FROM pg_constraint c WHERE c.conindid = i.oid AND c.contype IN ('p', 'u')) AS constraint
        FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
        JOIN pg_namespace n ON n.oid = t.relnamespace
-      WHERE n.nspname = 'public' AND t.relname <> 'schema_version'`,
+      WHERE n.nspname = 'public' AND NOT (t.relname = ANY($1))`,
+    [NOT_DATA],
   );
   for (const index of indexes.rows) {
     if (index.constraint) shape.uniqueKeys.push(`${index.table}(${index.columns})`);

@@ -6,8 +6,13 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../app';
 import { DATABASE_FILE_NAME, schemaVersion } from '../db';
+import { launch } from '../launch';
+import { ensureDemoMember } from '../seed';
+import { readSettings } from '../settings';
 import { settleTimeZone } from '../time_zone_fact';
+import { startInstances } from '../__tests__/instances';
 import type { EngineKind } from './engine';
+import { PostgresEngine } from './pg_engine';
 import { PG_MIGRATIONS } from './pg_schema';
 import { ENGINE_KINDS, newPostgresDatabase, tempDir } from './testing/databases';
 
@@ -79,6 +84,42 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       for (const url of urls) expect((await fetch(`${url}/health/ready`)).status).toBe(200);
       expect(await counts(apps[0]!)).toEqual(DEMO_CATALOGUE);
       expect(await schemaLevel(apps[0]!)).toBe(FULL_LEVEL[kind]);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  });
+
+  test('the demo member, seeded by three instances at once, is made once with its history', async () => {
+    const data = await emptyData(kind);
+    const apps = await Promise.all([start(data), start(data), start(data)]);
+    try {
+      const seeded = await Promise.all(
+        apps.map((app, index) =>
+          ensureDemoMember(app.engine, {
+            password: `demo-pass-${index}`,
+            timeZone: 'Asia/Dhaka',
+            scryptCost: FAST_SCRYPT,
+          }),
+        ),
+      );
+      expect(seeded.filter((outcome) => outcome.created)).toHaveLength(1);
+      const figures = await apps[0]!.engine.get(
+        `SELECT (SELECT COUNT(*) FROM members) AS members,
+                (SELECT COUNT(*) FROM purchases WHERE status = 'approved') AS approved,
+                (SELECT COUNT(*) FROM checkins) AS checkins,
+                (SELECT COUNT(*) FROM withdrawals) AS withdrawals,
+                (SELECT SUM(amount_e4) FROM earnings) AS earned_e4`,
+      );
+      // The demo member and three friends; Gold for the member, Diamond and Gold for two friends; twelve
+      // days of check-ins; one paid withdrawal; twelve days of the Gold plan's check-in and ten tasks, and
+      // the Gold plan's 8 % of the friends' $60 and $25.
+      expect(figures).toEqual({
+        members: 4,
+        approved: 3,
+        checkins: 12,
+        withdrawals: 1,
+        earned_e4: 12 * (500 + 10 * 1500) + 48_000 + 20_000,
+      });
     } finally {
       await Promise.all(apps.map((app) => app.close()));
     }
@@ -163,4 +204,127 @@ test('two first starts at once in different zones on one PostgreSQL database: on
   } finally {
     await Promise.all([one.close(), two.close()]);
   }
+});
+
+describe.each(ENGINE_KINDS)('what two services on one %s database share', (kind) => {
+  test('attempt counts: 60 parallel attempts over both are held to the one limit, in the services’ clock', async () => {
+    const data = await emptyData(kind);
+    let nowMs = Date.parse('2025-03-10T06:00:00Z');
+    const now = () => new Date(nowMs);
+    const [one, two] = [await start(data, { now }), await start(data, { now })];
+    try {
+      const counters = [one.context.limitCounters, two.context.limitCounters];
+      const incr = (index: number) =>
+        new Promise<number>((resolve, reject) =>
+          counters[index % 2]!.incr(
+            'account|signin-login|member:1',
+            (error, result) => (error ? reject(error) : resolve(result!.current)),
+            60_000,
+            5,
+          ),
+        );
+      const counts = await Promise.all(Array.from({ length: 60 }, (_, index) => incr(index)));
+      // Every attempt got its own number: none was lost or counted twice.
+      expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, index) => index + 1));
+      expect(counts.filter((count) => count <= 5)).toHaveLength(5);
+      expect(await counters[0]!.sizes()).toEqual({ account: 1, flood: 0 });
+      // The window ends by the services' clock, whatever the database's says.
+      nowMs += 60_000;
+      expect(await incr(1)).toBe(1);
+      await counters[1]!.clearFamily('account|signin-login|member:1');
+      expect(await counters[0]!.sizes()).toEqual({ account: 0, flood: 0 });
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
+  test('the keys the console signs with are one, whichever service made them first', async () => {
+    const data = await emptyData(kind);
+    const apps = await Promise.all([start(data), start(data)]);
+    try {
+      const [a, b] = apps.map((app) => app.context.shared.keys);
+      expect(a!.size).toBe(2);
+      for (const [name, key] of a!) {
+        expect(key).toHaveLength(32);
+        expect(b!.get(name)?.equals(key)).toBe(true);
+      }
+      expect(a!.get('console-forms')!.equals(a!.get('console-notices')!)).toBe(false);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  });
+});
+
+test('npm start on PostgreSQL in production: the zone recorded, the data folder untouched, ready', async () => {
+  const databaseUrl = await newPostgresDatabase({ empty: true });
+  const dataDir = path.join(tempDir('service-start-'), 'never-made');
+  const lines: string[] = [];
+  const settings = readSettings({
+    PORT: '0',
+    SERVICE_MODE: 'production',
+    SERVICE_TIMEZONE: 'Asia/Dhaka',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+  });
+  const app = await launch(
+    settings,
+    { dataDir, distDir: path.join(dataDir, 'no-build'), mediaDir: dataDir, buildWeb: () => undefined },
+    (line) => lines.push(line),
+  );
+  try {
+    const url = `http://127.0.0.1:${listeningPort(app)}`;
+    expect((await fetch(`${url}/health/ready`)).status).toBe(200);
+    expect(await app.engine.all('SELECT name, value FROM data_facts ORDER BY name')).toEqual([
+      { name: 'mode', value: 'production' },
+      { name: 'time_zone', value: 'Asia/Dhaka' },
+    ]);
+    const said = lines.join('\n');
+    expect(said).toMatch(/data in DATABASE_URL \(postgres:\/\/[^:]+:\*\*\*@127\.0\.0\.1:\d+\/\w+\)/);
+    expect(said).not.toContain(new URL(databaseUrl).password);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  } finally {
+    await app.close();
+  }
+});
+
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The service listens on no port');
+  return address.port;
+}
+
+describe('service processes of their own on one PostgreSQL database', () => {
+  test.each<[string, Record<string, string>]>([
+    ['the tests’ quick start', { INSTANCE_FAST_HASHING: '1' }],
+    ['npm start, production', { SERVICE_MODE: 'production' }],
+  ])(
+    'two starting at the same moment on an empty database both serve: %s',
+    async (_case, env) => {
+      const databaseUrl = await newPostgresDatabase({ empty: true });
+      const instances = await startInstances(2, tempDir('service-start-'), {
+        DATABASE_URL: databaseUrl,
+        SEED_DEMO: '0',
+        ...env,
+      });
+      const engine = new PostgresEngine(databaseUrl, { poolSize: 1 });
+      try {
+        expect(instances.map((instance) => (instance.url === null ? instance.stderr : 'serving'))).toEqual([
+          'serving',
+          'serving',
+        ]);
+        for (const instance of instances)
+          expect((await fetch(`${instance.url}/health/ready`)).status).toBe(200);
+        const plans = env.SERVICE_MODE === 'production' ? 1 : 4;
+        expect(await engine.get('SELECT COUNT(*) AS n FROM packages')).toEqual({ n: plans });
+        expect(await engine.get('SELECT version FROM schema_version')).toEqual({
+          version: PG_MIGRATIONS.length,
+        });
+      } finally {
+        await Promise.all(instances.map((instance) => instance.stop()));
+        await engine.close();
+      }
+    },
+    120_000,
+  );
 });

@@ -145,7 +145,7 @@ test('an e-mail longer than any address is refused before it is counted or audit
   const answer = await attempt(`${'a'.repeat(60_000)}@example.com`, 'whatever-1', '192.0.2.70');
   expect(answer.status).toBe(422);
   expect(snapshot(service.db)).toBe(before);
-  expect(service.app.context.limitCounters.sizes()).toEqual({ account: 0, flood: 0 });
+  expect(await service.app.context.limitCounters.sizes()).toEqual({ account: 0, flood: 0 });
 });
 
 describe('a console session', () => {
