@@ -40,6 +40,7 @@ import type { Engine } from './sql/engine';
 import { openEngine } from './sql/open_engine';
 import { redactedUrl } from './sql/pg_engine';
 import { sqliteEngineOver } from './sql/sqlite_engine';
+import { readCache } from './read_cache';
 import {
   DEFAULT_SCRYPT_COST,
   defaultHashingAtOnce,
@@ -49,7 +50,7 @@ import {
 } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
-import { findSessionSync } from './sessions';
+import { findSession } from './sessions';
 import { openSharedFile, sharedFileBeside } from './shared_file';
 import { loadServiceKeys, SERVICE_KEY_NAMES, type SharedStore } from './shared_secret';
 import { refuseOtherTimeZone } from './time_zone_fact';
@@ -331,6 +332,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const context: ServiceContext = {
     engine,
     db,
+    readCache: sqliteDb ? readCache(sqliteDb) : undefined,
     shared,
     timeZone,
     now,
@@ -433,17 +435,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send({ status: false, message: 'Something went wrong. Please try again.' });
   });
 
-  // A callback hook: the lookup is synchronous, and a promise per request is measurable under load.
-  const authenticate = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+  // The session of the bearer token, through the read cache where there is one (SQLite).
+  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/.exec(header) : null;
-    const session = match && looksLikeToken(match[1]) ? findSessionSync(db, match[1], context.now()) : null;
-    if (!session) {
-      reply.code(401).send(UNAUTHENTICATED);
-      return;
-    }
+    const session =
+      match && looksLikeToken(match[1])
+        ? await findSession(engine, match[1], context.now(), context.readCache)
+        : null;
+    if (!session) return reply.code(401).send(UNAUTHENTICATED);
     request.auth = session;
-    done();
   };
 
   // For a process manager or a load balancer: cheap, without a sign-in, and nothing in them but the verdict.

@@ -4,6 +4,7 @@ import { dayOf } from './calendar';
 import type { Db } from './db';
 import type { Engine } from './sql/engine';
 import type { LimitCounters, SignInLimits, SignUpLimits } from './limits';
+import type { ReadCache } from './read_cache';
 import type { HashGate, ScryptCost } from './security';
 import type { SharedStore } from './shared_secret';
 
@@ -30,6 +31,11 @@ export interface ServiceContext {
   engine: Engine;
   /** The SQLite connection under `engine`, for the code that has not moved onto the layer yet. */
   db: Db;
+  /**
+   * Answers kept between writes, on SQLite only: on PostgreSQL several instances share the data and a kept
+   * answer would be stale after another instance's write, so readers ask the database when it is absent.
+   */
+  readCache?: ReadCache;
   /** What every service process shares besides the data (see shared_file.ts). */
   shared: SharedStore;
   timeZone: string;

@@ -1,4 +1,4 @@
-import { type Db, statement, statementSet } from './db';
+import type { Queryable } from './sql/engine';
 
 type PurchaseStatus = 'pending' | 'approved' | 'rejected';
 type WithdrawalStatus = 'pending' | 'paid' | 'rejected';
@@ -36,28 +36,24 @@ interface HistoryPage<Row> {
 }
 
 // Ids grow with time, so "newest first" is the id order; the cursor is the id the next page starts below.
-const statements = statementSet((db: Db) => ({
-  purchases: statement<[number, number, number], PurchaseHistoryRow>(
-    db,
-    `SELECT p.id, p.package_id, k.name AS package_name, m.name AS payment_method_name, p.price_e4,
-            p.asked_bdt, p.transaction_id, p.status, p.reject_reason, p.created_at, p.decided_at
+const SQL = {
+  purchases: `SELECT p.id AS id, p.package_id AS package_id, k.name AS package_name,
+            m.name AS payment_method_name, p.price_e4 AS price_e4, p.asked_bdt AS asked_bdt,
+            p.transaction_id AS transaction_id, p.status AS status, p.reject_reason AS reject_reason,
+            p.created_at AS created_at, p.decided_at AS decided_at
        FROM purchases p
        JOIN packages k ON k.id = p.package_id
        JOIN payment_methods m ON m.id = p.payment_method_id
       WHERE p.member_id = ? AND p.id < ?
       ORDER BY p.id DESC
       LIMIT ?`,
-  ),
-  withdrawals: statement<[number, number, number], WithdrawalHistoryRow>(
-    db,
-    `SELECT id, amount_e4, payment_method_name, account_number, status, payout_reference, reject_reason,
+  withdrawals: `SELECT id, amount_e4, payment_method_name, account_number, status, payout_reference, reject_reason,
             created_at, decided_at
        FROM withdrawals
       WHERE member_id = ? AND id < ?
       ORDER BY id DESC
       LIMIT ?`,
-  ),
-}));
+} as const;
 
 function page<Row extends { id: number }>(rows: Row[], size: number): HistoryPage<Row> {
   // One row more than the page was read: only then is there a next page.
@@ -67,23 +63,31 @@ function page<Row extends { id: number }>(rows: Row[], size: number): HistoryPag
 }
 
 /** The member's purchases below `before` (null: from the newest), `size` at most. */
-export function purchaseHistory(
-  db: Db,
+export async function purchaseHistory(
+  q: Queryable,
   memberId: number,
   before: number | null,
   size: number,
-): HistoryPage<PurchaseHistoryRow> {
-  const rows = statements(db).purchases.all(memberId, before ?? Number.MAX_SAFE_INTEGER, size + 1);
+): Promise<HistoryPage<PurchaseHistoryRow>> {
+  const rows = await q.all<PurchaseHistoryRow & Record<string, unknown>>(SQL.purchases, [
+    memberId,
+    before ?? Number.MAX_SAFE_INTEGER,
+    size + 1,
+  ]);
   return page(rows, size);
 }
 
 /** The member's withdrawals below `before` (null: from the newest), `size` at most. */
-export function withdrawalHistory(
-  db: Db,
+export async function withdrawalHistory(
+  q: Queryable,
   memberId: number,
   before: number | null,
   size: number,
-): HistoryPage<WithdrawalHistoryRow> {
-  const rows = statements(db).withdrawals.all(memberId, before ?? Number.MAX_SAFE_INTEGER, size + 1);
+): Promise<HistoryPage<WithdrawalHistoryRow>> {
+  const rows = await q.all<WithdrawalHistoryRow & Record<string, unknown>>(SQL.withdrawals, [
+    memberId,
+    before ?? Number.MAX_SAFE_INTEGER,
+    size + 1,
+  ]);
   return page(rows, size);
 }

@@ -1,8 +1,9 @@
 import { dayOf } from './calendar';
-import { type Db, onlyRow, readCache, statement, statementSet } from './db';
+import { type Db, onlyRow, statement, statementSet } from './db';
 import type { Queryable, SqlValue } from './sql/engine';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
+import { cachedRead, cacheKey, readCache, type ReadCache } from './read_cache';
 import { newReferralCode } from './security';
 
 export interface PackageRow {
@@ -103,14 +104,6 @@ const statements = statementSet((db: Db) => ({
                     COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
                FROM withdrawals WHERE member_id = @member) AS paid_out`,
   ),
-  checkinDays: statement<[number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?',
-  ),
-  referredCount: statement<[number], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
-  ),
   referralCodeTaken: statement<[string], unknown>(db, 'SELECT 1 FROM members WHERE referral_code = ?'),
   insertMember: db.prepare(
     `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
@@ -149,6 +142,18 @@ export function currentPlanSync(db: Db, memberId: number, now: Date): CurrentPla
   return { pkg: defaultPackageSync(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
 }
 
+const walletKey = (memberId: number, day: string) => cacheKey<WalletSums>('wallet', memberId, day);
+
+interface WalletSums {
+  total: number;
+  today: number;
+  task: number;
+  checkin: number;
+  referral: number;
+  paid: number;
+  pending: number;
+}
+
 export interface WalletE4 {
   total_earned: number;
   today_income: number;
@@ -162,7 +167,7 @@ export interface WalletE4 {
 
 export function walletE4Sync(db: Db, memberId: number, today: string): WalletE4 {
   // The dashboard asks again and again between changes; the cache keeps the sums until a write.
-  const sums = readCache(db).get(`wallet|${memberId}|${today}`, () =>
+  const sums = readCache(db).get(walletKey(memberId, today), () =>
     onlyRow(statements(db).wallet, { day: today, member: memberId }),
   );
   return {
@@ -190,37 +195,10 @@ export function walletJson(wallet: WalletE4): Record<keyof WalletE4, number> {
   };
 }
 
-export function checkinDaysSync(db: Db, memberId: number): number {
-  return onlyRow(statements(db).checkinDays, memberId).n;
-}
-
-/** Members who joined with this member's code, as the referral list counts them. */
-export function referredMembersSync(db: Db, memberId: number): number {
-  return onlyRow(statements(db).referredCount, memberId).n;
-}
-
 interface WithdrawDays {
   minimum: number;
   done: number;
   remaining: number;
-}
-
-export function withdrawDaysSync(db: Db, memberId: number, pkg: PackageRow): WithdrawDays {
-  const done = checkinDaysSync(db, memberId);
-  return {
-    minimum: pkg.minimum_withdraw_days,
-    done,
-    remaining: Math.max(0, pkg.minimum_withdraw_days - done),
-  };
-}
-
-/** The member record the app keeps after sign-in: exactly its twelve keys, each of its kind. */
-export function userJsonSync(db: Db, memberId: number, now: Date, timeZone: string): Record<string, unknown> {
-  const member = findMemberSync(db, memberId);
-  const plan = currentPlanSync(db, memberId, now);
-  const days = withdrawDaysSync(db, memberId, plan.pkg);
-  const wallet = walletE4Sync(db, memberId, dayOf(now, timeZone));
-  return userRecord(member, plan, days, wallet);
 }
 
 /**
@@ -298,7 +276,7 @@ export const PACKAGE_COLUMNS =
   'id, name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4, ' +
   'commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active, sort_order';
 
-const MEMBER_COLUMNS =
+export const MEMBER_COLUMNS =
   'id, name, email, phone, country, password_hash, referral_code, referred_by, referral_used_at, created_at, ' +
   'blocked_at';
 
@@ -326,6 +304,8 @@ const SQL = {
                     COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
                FROM withdrawals WHERE member_id = ?) AS paid_out`,
   checkinDays: 'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ?',
+  withdrawnOnDay: `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
+      WHERE member_id = ? AND day = ? AND status <> 'rejected'`,
   referredCount: 'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
   referralCodeTaken: 'SELECT 1 AS taken FROM members WHERE referral_code = ?',
   insertMember: `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
@@ -333,16 +313,6 @@ const SQL = {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING id`,
 } as const;
-
-interface WalletSums {
-  total: number;
-  today: number;
-  task: number;
-  checkin: number;
-  referral: number;
-  paid: number;
-  pending: number;
-}
 
 /** The row a query always answers: an aggregate, or a row that a reference guarantees. */
 export async function oneRow<Row extends Record<string, unknown>>(
@@ -402,13 +372,29 @@ function walletOf(sums: WalletSums): WalletE4 {
   };
 }
 
-export async function walletE4(q: Queryable, memberId: number, today: string): Promise<WalletE4> {
-  const sums = await oneRow<WalletSums & Record<string, unknown>>(q, SQL.wallet, [today, memberId, memberId]);
+/**
+ * The wallet's figures of the day. The dashboard asks again and again between changes: with a `cache`
+ * (SQLite) the sums are kept until the next write.
+ */
+export async function walletE4(
+  q: Queryable,
+  memberId: number,
+  today: string,
+  cache?: ReadCache,
+): Promise<WalletE4> {
+  const sums = await cachedRead(cache, walletKey(memberId, today), () =>
+    oneRow<WalletSums & Record<string, unknown>>(q, SQL.wallet, [today, memberId, memberId]),
+  );
   return walletOf(sums);
 }
 
 export async function checkinDays(q: Queryable, memberId: number): Promise<number> {
   return (await oneRow<{ n: number }>(q, SQL.checkinDays, [memberId])).n;
+}
+
+/** What the member asked to withdraw on `day`, paid or waiting (a rejected request gives it back). */
+export async function withdrawnOnDay(q: Queryable, memberId: number, day: string): Promise<number> {
+  return (await oneRow<{ total: number }>(q, SQL.withdrawnOnDay, [memberId, day])).total;
 }
 
 /** Members who joined with this member's code, as the referral list counts them. */

@@ -1,7 +1,7 @@
 // Sign-in sessions: a bearer token ends after 30 days without use, 90 days after sign-in at the latest,
 // and a member keeps at most 10 of them (a new sign-in ends the oldest). A blocked member's token opens
 // nothing, and a token is issued only for the password that was checked.
-import { type Db, readCache, statement, statementSet } from './db';
+import { cachedRead, cacheKey, type ReadCache } from './read_cache';
 import { newToken, tokenHash } from './security';
 import type { Queryable } from './sql/engine';
 
@@ -38,75 +38,9 @@ function limits(now: Date): Limits {
   return lastLimits;
 }
 
-const statements = statementSet((db: Db) => ({
-  insert: db.prepare(
-    'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ),
-  endExpired: db.prepare(
-    `UPDATE tokens SET revoked_at = ?
-      WHERE member_id = ? AND revoked_at IS NULL
-        AND (created_at <= ? OR COALESCE(last_used_at, created_at) <= ?)`,
-  ),
-  endSurplus: db.prepare(
-    `UPDATE tokens SET revoked_at = ?
-      WHERE id IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
-                    ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
-  ),
-  // Unrevoked and of a member not blocked, whatever its age: the age is compared with the clock below, so
-  // the row can be kept. The read cache drops it at any write, a block from another process included.
-  unrevoked: statement<[string], { id: number; member_id: number; created_at: string; used_at: string }>(
-    db,
-    `SELECT t.id, t.member_id, t.created_at, COALESCE(t.last_used_at, t.created_at) AS used_at
-       FROM tokens t JOIN members m ON m.id = t.member_id
-      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND m.blocked_at IS NULL`,
-  ),
-  member: statement<[number], { password_hash: string; blocked_at: string | null }>(
-    db,
-    'SELECT password_hash, blocked_at FROM members WHERE id = ?',
-  ),
-  rehash: db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?'),
-  touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
-}));
-
-/** A new token for the member; in the same transaction the member's expired and surplus sessions end. */
-function startSessionSync(db: Db, memberId: number, now: Date): string {
-  const token = newToken();
-  const at = now.toISOString();
-  const { createdAfter, usedAfter } = limits(now);
-  const sql = statements(db);
-  db.transaction(() => {
-    sql.insert.run(memberId, tokenHash(token), at, at);
-    sql.endExpired.run(at, memberId, createdAfter, usedAfter);
-    sql.endSurplus.run(at, memberId, MAX_SESSIONS);
-  }).immediate();
-  return token;
-}
-
 type SignInOutcome = { token: string } | { refused: 'blocked' | 'password changed' };
 
-/**
- * The token of a sign-in whose password matched `checkedHash`. The member is read again inside the issuing
- * transaction: a block or a password reset that landed while the password was being checked wins, and no
- * token is made. A hash made again at a higher cost (`rehashed`) replaces the checked one in the same step.
- */
-export function signInSessionSync(
-  db: Db,
-  memberId: number,
-  checkedHash: string,
-  now: Date,
-  rehashed: string | null = null,
-): SignInOutcome {
-  const sql = statements(db);
-  return db
-    .transaction((): SignInOutcome => {
-      const member = sql.member.get(memberId);
-      if (!member || member.password_hash !== checkedHash) return { refused: 'password changed' };
-      if (member.blocked_at !== null) return { refused: 'blocked' };
-      if (rehashed) sql.rehash.run(rehashed, memberId, checkedHash);
-      return { token: startSessionSync(db, memberId, now) };
-    })
-    .immediate();
-}
+const tokenKey = (hash: string) => cacheKey<TokenRow | undefined>('token', hash);
 
 interface TokenRow {
   id: number;
@@ -115,33 +49,6 @@ interface TokenRow {
   usedAt: string;
   usedAtMs: number;
 }
-
-function unrevokedTokenSync(db: Db, hash: string): TokenRow | undefined {
-  return readCache(db).get(`token|${hash}`, () => {
-    const row = statements(db).unrevoked.get(hash);
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      memberId: row.member_id,
-      createdAt: row.created_at,
-      usedAt: row.used_at,
-      usedAtMs: Date.parse(row.used_at),
-    };
-  });
-}
-
-/** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
-export function findSessionSync(db: Db, token: string, now: Date): Session | null {
-  const row = unrevokedTokenSync(db, tokenHash(token));
-  if (!row) return null;
-  // ISO texts of one form order as their instants do.
-  const { createdAfter, usedAfter } = limits(now);
-  if (row.createdAt <= createdAfter || row.usedAt <= usedAfter) return null;
-  if (now.getTime() - row.usedAtMs >= TOUCH_EVERY_MS) statements(db).touch.run(now.toISOString(), row.id);
-  return { memberId: row.memberId, tokenId: row.id };
-}
-
-// The same steps through the data layer, on either engine.
 
 const SQL = {
   insert: 'INSERT INTO tokens (member_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -153,6 +60,8 @@ const SQL = {
       WHERE member_id = ? AND revoked_at IS NULL
         AND id NOT IN (SELECT id FROM tokens WHERE member_id = ? AND revoked_at IS NULL
                         ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  // Unrevoked and of a member not blocked, whatever its age: the age is compared with the clock below, so
+  // the row can be kept. The read cache drops it at any write, a block from another process included.
   unrevoked: `SELECT t.id AS id, t.member_id AS member_id, t.created_at AS created_at,
                      COALESCE(t.last_used_at, t.created_at) AS used_at
        FROM tokens t JOIN members m ON m.id = t.member_id
@@ -204,9 +113,20 @@ async function unrevokedToken(q: Queryable, hash: string): Promise<TokenRow | un
   };
 }
 
-/** The live session of a token, its last use noted; null when the token is unknown, revoked or expired. */
-export async function findSession(q: Queryable, token: string, now: Date): Promise<Session | null> {
-  const row = await unrevokedToken(q, tokenHash(token));
+/**
+ * The live session of a token, its last use noted; null when the token is unknown, revoked or expired. With
+ * a `cache` (SQLite) the token's row is kept until the next write: a sign-out, a block or an end from any
+ * connection or process is seen at the next request.
+ */
+export async function findSession(
+  q: Queryable,
+  token: string,
+  now: Date,
+  cache?: ReadCache,
+): Promise<Session | null> {
+  const hash = tokenHash(token);
+  const row = await cachedRead(cache, tokenKey(hash), () => unrevokedToken(q, hash));
+
   if (!row) return null;
   // ISO texts of one form order as their instants do.
   const { createdAfter, usedAfter } = limits(now);

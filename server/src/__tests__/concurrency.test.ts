@@ -1,4 +1,4 @@
-// Parallel requests cannot pass the daily task limit or spend a balance twice.
+// Parallel requests cannot pass the daily task limit, spend a balance twice or check in twice a day.
 import { addCheckinDays, addTasks, createMember, creditEarnings, packageByName } from '../seed';
 import { call, FAST_SCRYPT, type Running, signIn, startService, TIME_ZONE } from './support';
 
@@ -75,8 +75,30 @@ test('20 parallel withdraw requests never take more than the balance', async () 
   expect(accepted).toBe(1);
   const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: saver.token })).body.wallet;
   expect(wallet).toMatchObject({ pending_withdraw: 20, available_balance: 30 });
-  const stored = service.db
-    .prepare('SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM withdrawals WHERE member_id = ?')
-    .get(saver.id);
+  const stored = await service.engine.get(
+    'SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM withdrawals WHERE member_id = ?',
+    [saver.id],
+  );
   expect(stored).toEqual({ n: 1, total: 200_000 });
+});
+
+test('50 parallel check-ins of one member on one day: one is stored and credited once', async () => {
+  const checker = await member('Gold Plan');
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, () => call(service.url, 'POST', 'daily-checkin', { token: checker.token })),
+  );
+  const done = answers.filter((answer) => answer.body.status === true);
+  expect(done).toHaveLength(1);
+  expect(done[0]!.body.total_checkin_days).toBe(1);
+  expect(
+    answers.filter((answer) => answer.body.message === 'You have already checked in today'),
+  ).toHaveLength(49);
+  const stored = await service.engine.get<{ days: number; credits: number; total: number }>(
+    `SELECT (SELECT COUNT(*) FROM checkins WHERE member_id = ?) AS days,
+            (SELECT COUNT(*) FROM earnings WHERE member_id = ? AND kind = 'checkin') AS credits,
+            (SELECT COALESCE(SUM(amount_e4), 0) FROM earnings WHERE member_id = ? AND kind = 'checkin') AS total`,
+    [checker.id, checker.id, checker.id],
+  );
+  const reward = packageByName(service.db, 'Gold Plan').checkin_reward_e4;
+  expect(stored).toEqual({ days: 1, credits: 1, total: reward });
 });

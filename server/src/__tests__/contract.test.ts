@@ -20,10 +20,8 @@ import { DailyTasksRepoImpl } from '../../../src/features/tasks/data/repositorie
 import { HistoryRemoteDS } from '../../../src/features/withdraw/data/history_remote_ds';
 import { HistoryRepoImpl } from '../../../src/features/withdraw/data/history_repo_impl';
 
-import { statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import {
-  approvePurchaseSync,
   createMember,
   createMemberWithReferrals,
   type CreatedMember,
@@ -31,6 +29,7 @@ import {
   addCheckinDays,
   packageByName,
 } from '../seed';
+import { approvePurchase } from '../purchases';
 import {
   call,
   FAST_SCRYPT,
@@ -112,7 +111,7 @@ test('signin answers a token and the twelve keys of the member record, each of i
     canWithdraw: false,
   });
   // Only the digest of the token is kept.
-  const stored = statement<[], { token_hash: string }>(service.db, 'SELECT token_hash FROM tokens').all();
+  const stored = await service.engine.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
   const digest = crypto.createHash('sha256').update(issued).digest('hex');
   expect(stored.map((row) => row.token_hash)).toContain(digest);
   expect(JSON.stringify(stored)).not.toContain(issued);
@@ -331,12 +330,14 @@ test('buy-package stores a pending purchase and answers its "purchase_id"', asyn
   });
   const purchaseId = readInt(readStatusTrue(answer.body), 'purchase_id');
   expect(
-    service.db.prepare('SELECT status, transaction_id FROM purchases WHERE id = ?').get(purchaseId),
+    await service.engine.get('SELECT status, transaction_id FROM purchases WHERE id = ?', [purchaseId]),
   ).toEqual({
     status: 'pending',
     transaction_id: null,
   });
-  approvePurchaseSync(service.db, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await service.engine.transaction((tx) =>
+    approvePurchase(tx, purchaseId, { now: service.clock.now(), timeZone: TIME_ZONE }),
+  );
   const plan = readObject(
     readStatusTrue((await call(service.url, 'GET', 'current-package', { token: own })).body),
     'package',
@@ -439,7 +440,8 @@ test("purchase-history and withdraw-history read through the app's data source a
     });
     return readInt(readStatusTrue(answer.body), 'purchase_id');
   };
-  approvePurchaseSync(service.db, await buy('Silver Plan', 'TRXHIST1'), seedOptions());
+  const approved = await buy('Silver Plan', 'TRXHIST1');
+  await service.engine.transaction((tx) => approvePurchase(tx, approved, seedOptions()));
   await buy('Gold Plan', 'TRXHIST2');
   const asked: string[] = [];
   const client = {

@@ -4,7 +4,6 @@ import { readPage } from '../../../src/features/withdraw/data/history_repo_impl'
 import { PurchaseHistoryItem } from '../../../src/features/withdraw/domain/entities/purchase_history_item';
 import { WithdrawHistoryItem } from '../../../src/features/withdraw/domain/entities/withdraw_history_item';
 
-import { statement } from '../db';
 import {
   addOperator,
   payWithdrawal,
@@ -24,10 +23,9 @@ let operatorId: number;
 
 const actor = () => ({ operatorId, now: service.clock.now() });
 
-function methodId(name: string): number {
-  return statement<[string], { id: number }>(service.db, 'SELECT id FROM payment_methods WHERE name = ?').get(
-    name,
-  )!.id;
+async function methodId(name: string): Promise<number> {
+  return (await service.engine.get<{ id: number }>('SELECT id FROM payment_methods WHERE name = ?', [name]))!
+    .id;
 }
 
 async function buy(as: string, plan: string, transactionId: string) {
@@ -35,7 +33,7 @@ async function buy(as: string, plan: string, transactionId: string) {
     token: as,
     body: {
       package_id: packageByName(service.db, plan).id,
-      payment_method_id: methodId('bKash'),
+      payment_method_id: await methodId('bKash'),
       payer_number: '01712345678',
       transaction_id: transactionId,
       full_sms_text: null,
@@ -48,18 +46,17 @@ async function buy(as: string, plan: string, transactionId: string) {
 /** The plan's price in whole taka at the service's rate, as the payment screen shows it. */
 const taka = (plan: string) => Math.round((packageByName(service.db, plan).price_e4 / 10_000) * 121.75);
 
-function addWithdrawal(memberId: number, amountE4: number, account = '01798765432'): number {
+async function addWithdrawal(memberId: number, amountE4: number, account = '01798765432'): Promise<number> {
   service.clock.current = new Date(service.clock.current.getTime() + 60_000);
   const now = service.clock.now();
-  return Number(
-    service.db
-      .prepare(
-        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
-                                  created_at)
-         VALUES (?, ?, 'Bkash', ?, 'pending', '2025-03-10', ?)`,
-      )
-      .run(memberId, amountE4, account, now.toISOString()).lastInsertRowid,
+  const row = await service.engine.get<{ id: number }>(
+    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
+                              created_at)
+     VALUES (?, ?, 'Bkash', ?, 'pending', '2025-03-10', ?)
+     RETURNING id`,
+    [memberId, amountE4, account, now.toISOString()],
   );
+  return row!.id;
 }
 
 async function purchases(as: string, query = '') {
@@ -130,12 +127,12 @@ test('purchases list every status with the reason, the taka asked and the transa
 });
 
 test('withdrawals list every status, the payout reference or the reason, and the account partly hidden', async () => {
-  const paid = addWithdrawal(member.id, 150_000);
+  const paid = await addWithdrawal(member.id, 150_000);
   payWithdrawal(service.app.context, actor(), paid, 'BKP-778812');
-  const refused = addWithdrawal(member.id, 205_000);
+  const refused = await addWithdrawal(member.id, 205_000);
   rejectWithdrawal(service.app.context, actor(), refused, 'Account name mismatch');
-  const waiting = addWithdrawal(member.id, 10_000);
-  addWithdrawal(other.id, 99_000);
+  const waiting = await addWithdrawal(member.id, 10_000);
+  await addWithdrawal(other.id, 99_000);
 
   const { page } = await withdrawals(token);
   expect(
@@ -153,8 +150,8 @@ test('pages follow the cursor to the end without a row twice or lost, and only o
   const freshToken = issueToken(service.db, fresh.id, service.clock.now());
   const made: number[] = [];
   for (let i = 0; i < 45; i += 1) {
-    made.push(addWithdrawal(fresh.id, 10_000 + i));
-    if (i % 5 === 0) addWithdrawal(other.id, 10_000);
+    made.push(await addWithdrawal(fresh.id, 10_000 + i));
+    if (i % 5 === 0) await addWithdrawal(other.id, 10_000);
   }
   const seen: number[] = [];
   let cursor: number | null = null;
@@ -188,20 +185,20 @@ test('a member with nothing gets empty lists; bad paging is refused; a stranger 
 });
 
 test('60 parallel reads by two members, while withdrawals are added, each answer only its own rows', async () => {
-  const ownIds = (memberId: number) =>
+  const ownIds = async (memberId: number) =>
     new Set(
-      statement<[number], { id: number }>(service.db, 'SELECT id FROM withdrawals WHERE member_id = ?')
-        .all(memberId)
-        .map((row) => row.id),
+      (
+        await service.engine.all<{ id: number }>('SELECT id FROM withdrawals WHERE member_id = ?', [memberId])
+      ).map((row) => row.id),
     );
-  const before = ownIds(member.id).size + ownIds(other.id).size;
-  const reads = Array.from({ length: 60 }, (_, i) => {
-    if (i % 10 === 0) addWithdrawal(i % 20 === 0 ? member.id : other.id, 10_000);
+  const before = (await ownIds(member.id)).size + (await ownIds(other.id)).size;
+  const reads = Array.from({ length: 60 }, async (_, i) => {
+    if (i % 10 === 0) await addWithdrawal(i % 20 === 0 ? member.id : other.id, 10_000);
     const [who, as] = i % 2 === 0 ? [member.id, token] : [other.id, otherToken];
     return withdrawals(as).then(({ page }) => ({ who, ids: page!.items.map((w) => w.id) }));
   });
   const answers = await Promise.all(reads);
-  const own = { [member.id]: ownIds(member.id), [other.id]: ownIds(other.id) };
+  const own = { [member.id]: await ownIds(member.id), [other.id]: await ownIds(other.id) };
   for (const { who, ids } of answers) {
     expect(ids.length).toBeGreaterThan(0);
     expect(ids.filter((id) => !own[who].has(id))).toEqual([]);

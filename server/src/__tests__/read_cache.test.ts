@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME, type Db, openDatabase, ReadCache } from '../db';
+import { DATABASE_FILE_NAME, type Db, openDatabase } from '../db';
+import { cachedRead, cacheKey, ReadCache } from '../read_cache';
 import { createMember, creditEarnings, revokeTokens } from '../seed';
 import { call, FAST_SCRYPT, type Running, signIn, startService, tempDir } from './support';
 
@@ -31,14 +32,18 @@ describe('the read cache', () => {
   let cache: ReadCache;
   let reads: number;
 
-  /** The notes' texts, through the cache, counting the times the database is asked. */
-  const notes = (): string =>
-    cache.get('notes', () => {
-      reads += 1;
-      return (db.prepare('SELECT text FROM notes ORDER BY rowid').all() as { text: string }[])
-        .map((row) => row.text)
-        .join(',');
-    });
+  const NOTES = cacheKey<string>('wallet', 'notes');
+
+  /** The notes' texts straight from the database, counting the times it is asked. */
+  const notesNow = (): string => {
+    reads += 1;
+    return (db.prepare('SELECT text FROM notes ORDER BY rowid').all() as { text: string }[])
+      .map((row) => row.text)
+      .join(',');
+  };
+
+  /** The notes' texts, through the cache. */
+  const notes = (): string => cache.get(NOTES, notesNow);
 
   beforeEach(() => {
     dir = tempDir('read-cache-');
@@ -119,16 +124,17 @@ describe('the read cache', () => {
 
   test('keeps no undefined answer (an unknown key is asked for again)', () => {
     const read = jest.fn(() => undefined);
-    cache.get('missing', read);
-    cache.get('missing', read);
+    const missing = cacheKey<undefined>('token', 'missing');
+    cache.get(missing, read);
+    cache.get(missing, read);
     expect(read).toHaveBeenCalledTimes(2);
   });
 
   describe('a write that names what it changes', () => {
     /** Reads of two kinds through the cache, counting the times each asks the database. */
     const asked: Record<string, number> = {};
-    const read = (key: string) =>
-      cache.get(key, () => {
+    const read = (key: 'wallet|1' | 'token|1') =>
+      cache.get(cacheKey<string>(key === 'wallet|1' ? 'wallet' : 'token', 1), () => {
         asked[key] = (asked[key] ?? 0) + 1;
         return (
           (db.prepare('SELECT group_concat(text) AS t FROM notes').get() as { t: string | null }).t ?? ''
@@ -141,55 +147,121 @@ describe('the read cache', () => {
     });
 
     test('drops only the answers under the prefixes it names', () => {
-      read('notes|1');
-      read('kept|1');
-      cache.write(['notes|'], () => db.exec("INSERT INTO notes VALUES ('b')"));
-      expect(read('notes|1')).toBe('a,b');
-      read('kept|1');
-      expect(asked).toEqual({ 'notes|1': 2, 'kept|1': 1 });
+      read('wallet|1');
+      read('token|1');
+      cache.write(['wallet'], () => db.exec("INSERT INTO notes VALUES ('b')"));
+      expect(read('wallet|1')).toBe('a,b');
+      read('token|1');
+      expect(asked).toEqual({ 'wallet|1': 2, 'token|1': 1 });
     });
 
     test('drops nothing for a write to tables no answer reads', () => {
-      read('notes|1');
+      read('wallet|1');
       cache.write([], () => db.exec('INSERT INTO other_things VALUES (1)'));
-      read('notes|1');
-      expect(asked).toEqual({ 'notes|1': 1 });
+      read('wallet|1');
+      expect(asked).toEqual({ 'wallet|1': 1 });
     });
 
     test.each<[string, () => void]>([
       ['an unnamed write on this connection came first', () => db.exec("INSERT INTO notes VALUES ('b')")],
       ['another connection wrote', () => other.exec("INSERT INTO notes VALUES ('b')")],
     ])('drops everything when %s', async (_name, before) => {
-      expect(read('notes|1')).toBe('a');
+      expect(read('wallet|1')).toBe('a');
       await nextRun();
       before();
       await nextRun();
       cache.write([], () => db.exec('INSERT INTO other_things VALUES (1)'));
-      expect(read('notes|1')).toBe('a,b');
+      expect(read('wallet|1')).toBe('a,b');
     });
 
     test('inside a transaction it leaves the cache to start over', () => {
-      read('notes|1');
+      read('wallet|1');
       db.transaction(() => cache.write([], () => db.exec("INSERT INTO notes VALUES ('b')")))();
-      expect(read('notes|1')).toBe('a,b');
+      expect(read('wallet|1')).toBe('a,b');
     });
 
     test('a write that fails leaves the cache to start over', () => {
-      read('notes|1');
+      read('wallet|1');
       expect(() =>
         cache.write([], () => {
           db.exec("INSERT INTO notes VALUES ('b')");
           throw new Error('failed after writing');
         }),
       ).toThrow('failed after writing');
-      expect(read('notes|1')).toBe('a,b');
+      expect(read('wallet|1')).toBe('a,b');
+    });
+  });
+
+  describe('a read that waits', () => {
+    /** The notes through the cache's asynchronous side; `during` runs while the read is under way. */
+    const notesLater = (during: () => void | Promise<void> = () => undefined) =>
+      cache.read(NOTES, async () => {
+        const answer = notesNow();
+        await during();
+        // Another request's read in the meantime takes the new look.
+        cache.get(cacheKey<string>('token', 'other'), () => 'other');
+        return answer;
+      });
+
+    test('is kept while nothing is written, and answers as the cache does', async () => {
+      expect(await notesLater()).toBe('a');
+      expect(await notesLater()).toBe('a');
+      expect(notes()).toBe('a');
+      expect(reads).toBe(1);
+      db.exec("INSERT INTO notes VALUES ('b')");
+      expect(await notesLater()).toBe('a,b');
+      expect(reads).toBe(2);
+    });
+
+    test.each<[string, () => void | Promise<void>]>([
+      ['this connection writes', () => db.exec("INSERT INTO notes VALUES ('b')")],
+      [
+        'another connection commits (seen at a later turn)',
+        async () => {
+          other.exec("INSERT INTO notes VALUES ('b')");
+          await nextRun();
+        },
+      ],
+      [
+        'a transaction begins',
+        () => {
+          db.exec('BEGIN');
+          db.exec("INSERT INTO notes VALUES ('b')");
+        },
+      ],
+    ])('is not kept when, while it is read, %s', async (_name, during) => {
+      expect(await notesLater(during)).toBe('a');
+      if (db.inTransaction) db.exec('COMMIT');
+      await nextRun();
+      expect(await notesLater()).toBe('a,b');
+      expect(reads).toBe(2);
+    });
+
+    test('inside a transaction asks the database and keeps nothing', async () => {
+      expect(await notesLater()).toBe('a');
+      db.exec('BEGIN');
+      db.exec("INSERT INTO notes VALUES ('b')");
+      expect(await notesLater()).toBe('a,b');
+      db.exec('ROLLBACK');
+      expect(await notesLater()).toBe('a');
+      expect(reads).toBe(3);
+    });
+
+    test('without a cache (PostgreSQL) every read asks the database', async () => {
+      const read = jest.fn(async () => 'answer');
+      await cachedRead(undefined, NOTES, read);
+      await cachedRead(undefined, NOTES, read);
+      expect(read).toHaveBeenCalledTimes(2);
+      await cachedRead(cache, NOTES, read);
+      await cachedRead(cache, NOTES, read);
+      expect(read).toHaveBeenCalledTimes(3);
     });
   });
 
   test('starts over when full', () => {
     const small = new ReadCache(db, 2);
     const read = jest.fn((key: string) => key);
-    for (const key of ['x', 'y', 'z', 'x']) small.get(key, () => read(key));
+    for (const key of ['x', 'y', 'z', 'x']) small.get(cacheKey<string>('token', key), () => read(key));
     expect(read.mock.calls.map(([key]) => key)).toEqual(['x', 'y', 'z', 'x']);
   });
 });
@@ -245,9 +317,11 @@ describe('the service between writes', () => {
     const { member, token } = await signedIn();
     const now = service.clock.now().getTime();
     // Signed in 90 days less a minute ago, used just now: no write of the last use is due for a while.
-    service.db
-      .prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE member_id = ?')
-      .run(new Date(now - 90 * 86_400_000 + 60_000).toISOString(), new Date(now).toISOString(), member.id);
+    await service.engine.run('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE member_id = ?', [
+      new Date(now - 90 * 86_400_000 + 60_000).toISOString(),
+      new Date(now).toISOString(),
+      member.id,
+    ]);
     expect((await wallet(token)).status).toBe(true);
     service.clock.current = new Date(now + 2 * 60_000);
     expect(await wallet(token)).toEqual({ status: false, message: 'Unauthenticated' });

@@ -1,17 +1,16 @@
 // Business rules of the service, over HTTP against a temporary database.
-import { onlyRow, statement } from '../db';
 import { maskEmail } from '../masking';
 import {
   activatePackage,
   addCheckinDays,
   addTasks,
-  approvePurchaseSync,
   createMember,
   type CreatedMember,
   creditEarnings,
   packageByName,
   revokeTokens,
 } from '../seed';
+import { approvePurchase } from '../purchases';
 import { call, FAST_SCRYPT, type Running, signIn, snapshot, startService, TIME_ZONE } from './support';
 
 let service: Running;
@@ -80,10 +79,9 @@ describe('signup', () => {
     await call(service.url, 'POST', 'signup', {
       body: { ...valid, email: 'b@example.com', phone: '01555666778' },
     });
-    const rows = statement<[], { password_hash: string; referral_code: string }>(
-      service.db,
+    const rows = await service.engine.all<{ password_hash: string; referral_code: string }>(
       'SELECT password_hash, referral_code FROM members ORDER BY id',
-    ).all();
+    );
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toContain(valid.password);
@@ -263,10 +261,9 @@ describe('complete-task', () => {
       message: 'You have reached your daily task limit',
     });
 
-    const goldTask = onlyRow(
-      statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ?'),
+    const goldTask = (await service.engine.get<{ id: number }>('SELECT id FROM tasks WHERE package_id = ?', [
       packageByName(service.db, 'Gold Plan').id,
-    ).id;
+    ]))!.id;
     expect((await complete(goldTask)).message).toBe("This task is not in today's list");
     expect(await wallet(member.token)).toMatchObject({ task_earnings: 0.5 });
 
@@ -306,10 +303,12 @@ describe('buy-package and approval', () => {
     expect(await currentPlanName(buyer.token)).toBe('Free Plan');
     expect((await purchase(buyer.token, { package_id: diamond.id })).body.status).toBe(false);
 
-    const approval = approvePurchaseSync(service.db, answer.body.purchase_id, {
-      now: service.clock.now(),
-      timeZone: TIME_ZONE,
-    });
+    const approval = await service.engine.transaction((tx) =>
+      approvePurchase(tx, answer.body.purchase_id, {
+        now: service.clock.now(),
+        timeZone: TIME_ZONE,
+      }),
+    );
     expect(approval.expiresAt).toBeNull();
     expect(await currentPlanName(buyer.token)).toBe('Diamond Plan');
     const plan = (await call(service.url, 'GET', 'current-package', { token: buyer.token })).body.package;
@@ -322,7 +321,9 @@ describe('buy-package and approval', () => {
       expect.objectContaining({ email: maskEmail(buyer.email), total_commission: 3 }),
     ]);
 
-    expect(() => approvePurchaseSync(service.db, answer.body.purchase_id)).toThrow('already approved');
+    await expect(
+      service.engine.transaction((tx) => approvePurchase(tx, answer.body.purchase_id)),
+    ).rejects.toThrow('already approved');
     expect(await wallet(referrer.token)).toMatchObject({ referral_earnings: 3 });
   });
 

@@ -2,11 +2,10 @@
 // table per rule or attack, each refusal checked for its status, its message and an untouched database,
 // and each new rule raced by 50 parallel requests.
 import { addDays } from '../calendar';
-import { onlyRow, statement } from '../db';
+import type { SqlValue } from '../sql/engine';
 import {
   activatePackage,
   addCheckinDays,
-  approvePurchaseSync,
   createMember,
   type CreatedMember,
   creditEarnings,
@@ -14,6 +13,7 @@ import {
   issueToken,
   packageByName,
 } from '../seed';
+import { approvePurchase } from '../purchases';
 import {
   type Answer,
   call,
@@ -88,8 +88,8 @@ async function expectRefused(send: () => Promise<Answer>, status: number, messag
   expect(snapshot(service.db)).toBe(before);
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+async function count(sql: string, ...params: SqlValue[]): Promise<number> {
+  return (await service.engine.get<{ n: number }>(sql, params))!.n;
 }
 
 describe("withdrawal eligibility: the card's rules decide each request", () => {
@@ -158,7 +158,7 @@ describe("withdrawal eligibility: the card's rules decide each request", () => {
     const answer = await withdraw(who.token, amount);
     expect(answer.body).toMatchObject({ status: true, message: 'Withdraw request submitted successfully' });
     expect(
-      count("SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status = 'pending'", who.id),
+      await count("SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND status = 'pending'", who.id),
     ).toBe(1);
   });
 
@@ -199,15 +199,20 @@ describe("commission: the referrer's own plan at approval sets the rate", () => 
     expect(answer.body.status).toBe(true);
     // The referrer's plan as it stands when the purchase is approved, not when the code was used.
     referrerPlan?.(referrer.id);
-    const approval = approvePurchaseSync(service.db, answer.body.purchase_id, {
-      now: service.clock.now(),
-      timeZone: TIME_ZONE,
-    });
+    const approval = await service.engine.transaction((tx) =>
+      approvePurchase(tx, answer.body.purchase_id, {
+        now: service.clock.now(),
+        timeZone: TIME_ZONE,
+      }),
+    );
     expect(approval.commissionE4 / 10_000).toBe(commission);
     const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: referrer.token })).body.wallet;
     expect(wallet.referral_earnings).toBe(commission);
     expect(
-      count("SELECT COUNT(*) AS n FROM earnings WHERE member_id = ? AND kind = 'referral'", referrer.id),
+      await count(
+        "SELECT COUNT(*) AS n FROM earnings WHERE member_id = ? AND kind = 'referral'",
+        referrer.id,
+      ),
     ).toBe(commission > 0 ? 1 : 0);
   });
 });
@@ -368,9 +373,9 @@ describe('number fields: digits with an optional leading +, 8 to 15 of them', ()
 
   test('a USDT purchase is paid from a TRON address; other methods do not take one', async () => {
     const address = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
-    const usdt = onlyRow(
-      statement<[], { id: number }>(service.db, "SELECT id FROM payment_methods WHERE name LIKE 'USDT%'"),
-    ).id;
+    const usdt = (await service.engine.get<{ id: number }>(
+      "SELECT id FROM payment_methods WHERE name LIKE 'USDT%'",
+    ))!.id;
     const buyer = await member();
     expect((await buy(buyer.token, { payment_method_id: usdt, payer_number: address })).body.status).toBe(
       true,
@@ -418,7 +423,9 @@ describe('50 parallel requests cannot pass a rule together', () => {
     expect(accepted).toHaveLength(acceptedCount);
     const refused = answers.filter((answer) => answer.body.status !== true);
     expect(refused.every((answer) => answer.status === 422 && refusal.test(answer.body.message))).toBe(true);
-    expect(count('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?', who.id)).toBe(acceptedCount);
+    expect(await count('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?', who.id)).toBe(
+      acceptedCount,
+    );
     const wallet = (await call(service.url, 'GET', 'wallet-summary', { token: who.token })).body.wallet;
     expect(wallet.available_balance).toBe(availableAfter);
   });
@@ -434,7 +441,7 @@ describe('50 parallel requests cannot pass a rule together', () => {
           answer.body.message === 'This transaction ID has already been used for a purchase',
       ),
     ).toHaveLength(PARALLEL - 1);
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE transaction_id = 'RACETX1'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE transaction_id = 'RACETX1'")).toBe(1);
   });
 
   test("50 members in a ring each applying the next one's code: 49 join, no circle closes", async () => {
@@ -448,15 +455,16 @@ describe('50 parallel requests cannot pass a rule together', () => {
       [200, 'You cannot use the code of a member who joined through you'],
     ]);
     // Following "referred by" from any member of the ring ends at the one who joined nobody.
-    const referrerOf = statement<[number], { referred_by: number | null }>(
-      service.db,
-      'SELECT referred_by FROM members WHERE id = ?',
-    );
+    const referrerOf = async (id: number) =>
+      (await service.engine.get<{ referred_by: number | null }>(
+        'SELECT referred_by FROM members WHERE id = ?',
+        [id],
+      ))!.referred_by;
     for (const start of ring) {
       let at: number | null = start.id;
       let steps = 0;
       while (at !== null && steps <= PARALLEL) {
-        at = onlyRow(referrerOf, at).referred_by;
+        at = await referrerOf(at);
         steps += 1;
       }
       expect(at).toBeNull();

@@ -1,7 +1,6 @@
 // Attacks on accounts, over real HTTP: each refused attempt answers its status and changes nothing stored.
 import crypto from 'node:crypto';
 
-import { onlyRow, statement } from '../db';
 import { maskEmail, maskPhone } from '../masking';
 import { createMember, type CreatedMember } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
@@ -22,14 +21,11 @@ async function signIn(login: string, password: string, from?: string) {
   return request(service.url, 'POST', 'signin', { from, body: { login, password } });
 }
 
-function passwordHashOf(id: number): string {
-  return onlyRow(
-    statement<[number], { password_hash: string }>(
-      service.db,
-      'SELECT password_hash FROM members WHERE id = ?',
-    ),
-    id,
-  ).password_hash;
+async function passwordHashOf(id: number): Promise<string> {
+  return (await service.engine.get<{ password_hash: string }>(
+    'SELECT password_hash FROM members WHERE id = ?',
+    [id],
+  ))!.password_hash;
 }
 
 afterEach(() => service.close());
@@ -347,24 +343,21 @@ describe('password hashes', () => {
       },
     });
     expect(answer.status).toBe(201);
-    const row = onlyRow(
-      statement<[], { password_hash: string }>(
-        service.db,
-        "SELECT password_hash FROM members WHERE email_key = 'nadia@example.com'",
-      ),
+    const row = await service.engine.get<{ password_hash: string }>(
+      "SELECT password_hash FROM members WHERE email_key = 'nadia@example.com'",
     );
-    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
+    expect(row!.password_hash).toMatch(/^scrypt\$16384\$8\$5\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
   });
 
   test('an older, cheaper hash is made again at the next successful sign-in only', async () => {
     service = await startService({ scryptCost: { N: 2048, r: 8, p: 2 } });
     const owner = await member({ scryptCost: FAST_SCRYPT });
-    const old = passwordHashOf(owner.id);
+    const old = await passwordHashOf(owner.id);
     expect(old).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect((await signIn(owner.email, 'wrong-password')).status).toBe(422);
-    expect(passwordHashOf(owner.id)).toBe(old);
+    expect(await passwordHashOf(owner.id)).toBe(old);
     expect((await signIn(owner.email, owner.password)).status).toBe(200);
-    expect(passwordHashOf(owner.id)).toMatch(/^scrypt\$2048\$8\$2\$/);
+    expect(await passwordHashOf(owner.id)).toMatch(/^scrypt\$2048\$8\$2\$/);
     expect((await signIn(owner.email, owner.password)).status).toBe(200);
   });
 

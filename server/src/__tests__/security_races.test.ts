@@ -1,5 +1,4 @@
 // The new limits under 50 parallel requests: a limit reserves its slot in one step, so no burst passes it.
-import { onlyRow, statement } from '../db';
 import { createMember, type CreatedMember } from '../seed';
 import { MAX_SESSIONS } from '../sessions';
 import {
@@ -94,9 +93,9 @@ describe('50 parallel requests', () => {
 
   test('sign-ups from one address: exactly the cap is created', async () => {
     service = await startService({ signUpLimits: { perAddress: 10 } });
-    const members = () =>
-      onlyRow(statement<[], { n: number }>(service.db, 'SELECT COUNT(*) AS n FROM members')).n;
-    const before = members();
+    const members = async () =>
+      (await service.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM members'))!.n;
+    const before = await members();
     const answers = await parallel(50, (i) =>
       request(service.url, 'POST', 'signup', {
         from: address(1),
@@ -110,7 +109,7 @@ describe('50 parallel requests', () => {
       }),
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 201: 10, 429: 40 });
-    expect(members()).toBe(before + 10);
+    expect(await members()).toBe(before + 10);
   });
 
   test(`right sign-ins of one member: ${MAX_SESSIONS} sessions stay`, async () => {
@@ -126,13 +125,10 @@ describe('50 parallel requests', () => {
         (await request(service.url, 'GET', 'wallet-summary', { token: answers[i].body.token })).status,
     );
     expect(statusCounts(live)).toEqual({ 200: MAX_SESSIONS, 401: 50 - MAX_SESSIONS });
-    const stored = onlyRow(
-      statement<[number], { n: number }>(
-        service.db,
-        'SELECT COUNT(*) AS n FROM tokens WHERE member_id = ? AND revoked_at IS NULL',
-      ),
-      owner.id,
+    const stored = await service.engine.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM tokens WHERE member_id = ? AND revoked_at IS NULL',
+      [owner.id],
     );
-    expect(stored.n).toBe(MAX_SESSIONS);
+    expect(stored!.n).toBe(MAX_SESSIONS);
   });
 });

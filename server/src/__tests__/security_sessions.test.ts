@@ -1,6 +1,5 @@
 // Sessions that end when they must: no token outlives a block or a password reset that lands while its
 // sign-in is being checked, and a blocked member's token opens nothing.
-import { onlyRow, statement } from '../db';
 import { createMember, type CreatedMember } from '../seed';
 import {
   FAST_SCRYPT,
@@ -20,14 +19,11 @@ afterEach(() => service.close());
 const SLOW_SCRYPT = { N: 16384, r: 8, p: 1 };
 const TRIALS = 20;
 
-const liveTokens = (memberId: number) =>
-  onlyRow(
-    statement<[number], { n: number }>(
-      service.db,
-      'SELECT COUNT(*) AS n FROM tokens WHERE member_id = ? AND revoked_at IS NULL',
-    ),
-    memberId,
-  ).n;
+const liveTokens = async (memberId: number) =>
+  (await service.engine.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM tokens WHERE member_id = ? AND revoked_at IS NULL',
+    [memberId],
+  ))!.n;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -73,7 +69,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
       signedInBeforeBlock += answers.filter((answer) => answer.status === 200).length;
       for (const answer of answers) expect([200, 403]).toContain(answer.status);
       expect(await statusesOfTokens(answers)).toEqual(answers.filter((a) => a.status === 200).map(() => 401));
-      expect(liveTokens(owner.id)).toBe(0);
+      expect(await liveTokens(owner.id)).toBe(0);
     }
     // Not a proof that every trial raced, but the trials are not all decided before the sign-ins start.
     expect(signedInBeforeBlock).toBeLessThan(3 * TRIALS);
@@ -91,7 +87,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
       const answers = await Promise.all(signIns);
       for (const answer of answers) expect([200, 422]).toContain(answer.status);
       expect(await statusesOfTokens(answers)).toEqual(answers.filter((a) => a.status === 200).map(() => 401));
-      expect(liveTokens(owner.id)).toBe(0);
+      expect(await liveTokens(owner.id)).toBe(0);
     }
   });
 });
@@ -116,7 +112,7 @@ test('50 parallel sign-ins and a block among them: no token survives', async () 
   for (const answer of answers) expect([200, 403]).toContain(answer.status);
   expect(answers.some((answer) => answer.status === 403)).toBe(true);
   expect(await statusesOfTokens(answers)).toEqual(answers.filter((a) => a.status === 200).map(() => 401));
-  expect(liveTokens(owner.id)).toBe(0);
+  expect(await liveTokens(owner.id)).toBe(0);
 });
 
 describe("a blocked member's token", () => {
@@ -148,7 +144,7 @@ describe("a blocked member's token", () => {
     expect(answer.body).toEqual({ status: false, message: 'Unauthenticated' });
     expect(snapshot(service.db)).toBe(before);
     // Unblocked, the same token works again: the block, not a lost row, refused it.
-    service.db.prepare('UPDATE members SET blocked_at = NULL WHERE id = ?').run(owner.id);
+    await service.engine.run('UPDATE members SET blocked_at = NULL WHERE id = ?', [owner.id]);
     expect((await request(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);
   });
 });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE_NAME, onlyRow, openDatabase, statement } from '../db';
+import { DATABASE_FILE_NAME, openDatabase } from '../db';
 import { createMember, issueToken, packageByName } from '../seed';
 import { visibleTransactionId } from '../transaction_ids';
 import {
@@ -48,14 +48,11 @@ function buy(token: string, transactionId: string | null, method = BKASH): Promi
   });
 }
 
-const stored = (id: number | bigint) =>
-  onlyRow(
-    statement<[number | bigint], { transaction_id: string | null }>(
-      service.db,
-      'SELECT transaction_id FROM purchases WHERE id = ?',
-    ),
-    id,
-  ).transaction_id;
+const stored = async (id: number) =>
+  (await service.engine.get<{ transaction_id: string | null }>(
+    'SELECT transaction_id FROM purchases WHERE id = ?',
+    [id],
+  ))!.transaction_id;
 
 let serial = 0;
 const freshId = () => `TRX${(serial += 1)}K7Q2M`;
@@ -92,7 +89,7 @@ describe('ids that look the same name the same payment', () => {
     const id = freshId();
     const answer = await buy(await buyer(), `\u200b${id.replace('K', '\u00adK')}\u0000`);
     expect(answer.body.status).toBe(true);
-    expect(stored(answer.body.purchase_id as number)).toBe(id);
+    expect(await stored(answer.body.purchase_id as number)).toBe(id);
   });
 });
 
@@ -125,13 +122,10 @@ describe('ids no wallet issues are refused', () => {
     const second = await buy(await buyer(), `\u200b${HASH.toUpperCase()}`, USDT);
     expect(second.status).toBe(422);
     expect(
-      onlyRow(
-        statement<[string], { n: number }>(
-          service.db,
-          'SELECT COUNT(*) AS n FROM purchases WHERE transaction_key = upper(?)',
-        ),
-        HASH,
-      ).n,
+      (await service.engine.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM purchases WHERE transaction_key = upper(?)',
+        [HASH],
+      ))!.n,
     ).toBe(1);
   });
 });
@@ -155,10 +149,10 @@ test('50 members paying at once with 50 look-alikes of one id: exactly one purch
         answer.body.message === 'This transaction ID has already been used for a purchase',
     ),
   ).toHaveLength(49);
-  const rows = statement<[string], { transaction_id: string }>(
-    service.db,
+  const rows = await service.engine.all<{ transaction_id: string }>(
     'SELECT transaction_id FROM purchases WHERE transaction_key = ?',
-  ).all(id.toUpperCase());
+    [id.toUpperCase()],
+  );
   // Stored in the normal form of the one that stood (its case as typed).
   expect(rows.map((row) => row.transaction_id.toUpperCase())).toEqual([id.toUpperCase()]);
 });
@@ -263,10 +257,9 @@ describe('ids stored before the rule', () => {
 
     const old = await startService({ autoApprove: false }, dir);
     try {
-      const keys = statement<[], { transaction_key: string }>(
-        old.db,
+      const keys = await old.engine.all<{ transaction_key: string }>(
         'SELECT transaction_key FROM purchases ORDER BY id',
-      ).all();
+      );
       expect(keys.map((row) => row.transaction_key)).toEqual(['OLDPAY1', 'OLDPAY1', 'OLDP\u0410Y2']);
 
       const member = await createMember(old.db, { scryptCost: FAST_SCRYPT, now: old.clock.now() });
@@ -304,10 +297,11 @@ describe('ids stored before the rule', () => {
       expect(snapshot(old.db).replace(/\["operator_sessions",\[.*?\]\]/, '')).toBe(
         afterFirst.replace(/\["operator_sessions",\[.*?\]\]/, ''),
       );
-      // The database holds the rule for other writers too.
-      expect(() =>
-        old.db.prepare("UPDATE purchases SET status = 'approved' WHERE id = ?").run(ids[1]),
-      ).toThrow(/approved purchase already/);
+      // The database holds the rule for other writers too. (The driver's error class may come from another test
+      // file's realm, where toThrow would not see an error: its message is matched instead.)
+      await expect(
+        old.engine.run("UPDATE purchases SET status = 'approved' WHERE id = ?", [ids[1]!]),
+      ).rejects.toHaveProperty('message', expect.stringMatching(/approved purchase already/));
     } finally {
       await old.close();
       fs.rmSync(dir, { recursive: true, force: true });

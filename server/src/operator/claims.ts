@@ -5,7 +5,8 @@
 // process of the service sees the same ones, and each claim is taken in one write transaction: of two
 // operators reaching for one row at once, one gets it.
 import type { Db } from '../db';
-import { readCache, statement, statementSet } from '../db';
+import { statement, statementSet } from '../db';
+import { readCache } from '../read_cache';
 
 export type QueueKind = 'purchase' | 'withdrawal';
 

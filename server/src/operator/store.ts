@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 
 import type { ServiceContext } from '../context';
-import { type Db, onlyRow, readCache, statement, statementSet } from '../db';
+import { type Db, onlyRow, statement, statementSet } from '../db';
+import { type CacheKind, readCache } from '../read_cache';
 import type { PackageRow } from '../members';
 import { e4Text } from '../money';
 import { termsOf } from '../plan_terms';
@@ -357,14 +358,14 @@ interface Actor {
  * `work` as one write transaction. `changes` names the read cache's answers it can make stale (key
  * prefixes; [] for none), so that the members' other cached reads stay.
  */
-function inWriteTransaction<T>(db: Db, changes: readonly string[], work: () => T): T {
+function inWriteTransaction<T>(db: Db, changes: readonly CacheKind[], work: () => T): T {
   return readCache(db).write(changes, () => db.transaction(work).immediate());
 }
 
 /** What the read cache keeps that operators' actions can change (see members.ts and sessions.ts). */
-const WALLETS = ['wallet|'];
-const MEMBER_SESSIONS = ['token|'];
-const NO_KEPT_READS: string[] = [];
+const WALLETS: CacheKind[] = ['wallet'];
+const MEMBER_SESSIONS: CacheKind[] = ['token'];
+const NO_KEPT_READS: CacheKind[] = [];
 
 // ---- Purchases ----------------------------------------------------------------------------------
 

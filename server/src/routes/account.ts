@@ -1,28 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { onlyRow, statement, statementSet } from '../db';
 import {
-  checkinDaysSync,
-  currentPlanSync,
+  checkinDays,
+  currentPlan,
+  oneRow,
   packageJson,
-  userJsonSync,
+  userJson,
   type WalletE4,
-  walletE4Sync,
+  walletE4,
   walletJson,
 } from '../members';
 import { e4Text } from '../money';
+import type { Queryable } from '../sql/engine';
 
-const statements = statementSet((db) => ({
-  completedOnDay: statement<[number, string], { n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?',
-  ),
-  checkIn: db.prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)'),
-  creditCheckin: db.prepare(
+const SQL = {
+  completedOnDay: 'SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?',
+  checkIn:
+    'INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, day) DO NOTHING',
+  creditCheckin:
     "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
-  ),
-}));
+} as const;
 
 const AMOUNT = { type: 'number' } as const;
 const WALLET_AMOUNTS: Record<keyof WalletE4, typeof AMOUNT> = {
@@ -52,8 +50,18 @@ const WALLET_SUMMARY_SCHEMA = {
   },
 };
 
-export function todayCompletedTasks(context: ServiceContext, memberId: number, day: string): number {
-  return onlyRow(statements(context.db).completedOnDay, memberId, day).n;
+/** Notes the member's check-in of `day`: false when that day's is stored already. */
+export async function recordCheckin(
+  q: Queryable,
+  memberId: number,
+  day: string,
+  at: string,
+): Promise<boolean> {
+  return (await q.run(SQL.checkIn, [memberId, day, at])).changes === 1;
+}
+
+export async function todayCompletedTasks(q: Queryable, memberId: number, day: string): Promise<number> {
+  return (await oneRow<{ n: number }>(q, SQL.completedOnDay, [memberId, day])).n;
 }
 
 /**
@@ -61,32 +69,31 @@ export function todayCompletedTasks(context: ServiceContext, memberId: number, d
  * "user", the member record as sign-in gives it, for an app that reloads it without signing in again.
  */
 export function registerAccountRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
-  const sql = statements(db);
+  const { engine } = context;
 
   app.get('/current-package', async (request) => {
-    const plan = currentPlanSync(db, request.auth!.memberId, context.now());
+    const plan = await currentPlan(engine, request.auth!.memberId, context.now());
     return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
   });
 
   app.get('/user', async (request) => {
-    const record = userJsonSync(db, request.auth!.memberId, context.now(), context.timeZone);
+    const record = await userJson(engine, request.auth!.memberId, context.now(), context.timeZone);
     return { status: true, message: 'Member record', user: record };
   });
 
   app.get('/wallet-summary', { schema: WALLET_SUMMARY_SCHEMA }, async (request) => {
-    const wallet = walletE4Sync(db, request.auth!.memberId, today(context));
+    const wallet = await walletE4(engine, request.auth!.memberId, today(context), context.readCache);
     return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
   });
 
   app.get('/today-task-count', async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
-    const plan = currentPlanSync(db, memberId, now);
+    const plan = await currentPlan(engine, memberId, now);
     return {
       status: true,
       message: "Today's task count",
-      today_completed_tasks: todayCompletedTasks(context, memberId, today(context, now)),
+      today_completed_tasks: await todayCompletedTasks(engine, memberId, today(context, now)),
       daily_task_limit: String(plan.pkg.daily_task_limit),
     };
   });
@@ -95,17 +102,17 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     const memberId = request.auth!.memberId;
     const now = context.now();
     const day = today(context, now);
-    const outcome = db
-      .transaction((): { rewardE4: number } | null => {
-        const inserted = sql.checkIn.run(memberId, day, now.toISOString());
-        if (inserted.changes === 0) return null;
-        const rewardE4 = currentPlanSync(db, memberId, now).pkg.checkin_reward_e4;
+    const outcome = await engine.transaction(
+      async (tx): Promise<{ rewardE4: number; days: number } | null> => {
+        if (!(await recordCheckin(tx, memberId, day, now.toISOString()))) return null;
+        const rewardE4 = (await currentPlan(tx, memberId, now)).pkg.checkin_reward_e4;
         if (rewardE4 > 0) {
-          sql.creditCheckin.run(memberId, rewardE4, day, now.toISOString());
+          await tx.run(SQL.creditCheckin, [memberId, rewardE4, day, now.toISOString()]);
         }
-        return { rewardE4 };
-      })
-      .immediate();
+        return { rewardE4, days: await checkinDays(tx, memberId) };
+      },
+      { key: `member:${memberId}` },
+    );
     // Not an error of the request: a phone whose own record of the day was lost asks again, and the
     // envelope alone tells it no (the browser would log a 4xx as a failed load on every start).
     if (!outcome) return refuse(reply, 'You have already checked in today', 200);
@@ -113,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
       status: true,
       message: 'Check-in successful',
       earned_points: e4Text(outcome.rewardE4),
-      total_checkin_days: checkinDaysSync(db, memberId),
+      total_checkin_days: outcome.days,
     };
   });
 }

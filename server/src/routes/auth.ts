@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
-import { statement } from '../db';
-import { errorCode } from '../errors';
 import {
   accountKey,
   AttemptLimits,
@@ -11,10 +9,10 @@ import {
   floodKey,
   tooManyAttempts,
 } from '../limits';
-import { insertMemberSync, type MemberRow, userJsonSync } from '../members';
+import { insertMember, MEMBER_COLUMNS, type MemberRow, userJson } from '../members';
 import { isPhoneNumber } from '../numbers';
 import { hashPassword, needsRehash, verifyPassword } from '../security';
-import { signInSessionSync } from '../sessions';
+import { signInSession } from '../sessions';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -24,9 +22,17 @@ const MIN_PASSWORD = 6;
 const MIN_PHONE = 10;
 const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
-function isUniqueViolation(error: unknown): boolean {
-  return errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
-}
+const SQL = {
+  memberByEmail: `SELECT ${MEMBER_COLUMNS} FROM members WHERE email_key = ?`,
+  memberByPhone: `SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ?`,
+  emailTaken: 'SELECT 1 AS taken FROM members WHERE email_key = ?',
+  phoneTaken: 'SELECT 1 AS taken FROM members WHERE phone = ?',
+  idByEmail: 'SELECT id FROM members WHERE email_key = ?',
+  idByEmailAndPhone: 'SELECT id FROM members WHERE email_key = ? AND phone = ?',
+  setPassword: 'UPDATE members SET password_hash = ? WHERE id = ?',
+  endSessions: 'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL',
+  endSession: 'UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+} as const;
 
 interface Attempt {
   address: string;
@@ -42,7 +48,7 @@ const withAddress = (account: CountKey, address: string): CountKey => ({
 
 /** "signin", "signup" and "forgot-password": the endpoints that work without a token. */
 export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
+  const { engine } = context;
   let dummyHash: Promise<string> | null = null;
 
   // A member's e-mail (in any case) and phone are one account: guesses through either count together.
@@ -99,10 +105,8 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
 
   const memberByLogin = (login: string) =>
     login.includes('@')
-      ? statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE email_key = ?').get(
-          login.toLowerCase(),
-        )
-      : statement<[string], MemberRow>(db, 'SELECT * FROM members WHERE phone = ?').get(login);
+      ? engine.get<MemberRow & Record<string, unknown>>(SQL.memberByEmail, [login.toLowerCase()])
+      : engine.get<MemberRow & Record<string, unknown>>(SQL.memberByPhone, [login]);
 
   app.post<{ Body: { login: string; password: string } }>(
     '/signin',
@@ -121,7 +125,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (login === '' || body.password === '')
         return refuse(reply, 'Email or phone and password are required');
       const address = clientAddress(request);
-      const member = memberByLogin(login);
+      const member = await memberByLogin(login);
       // Logins are counted as they are looked up: an e-mail in any case is one login.
       const attempt: Attempt = {
         address,
@@ -150,7 +154,10 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       }
       const now = context.now();
       // The member is read again as the token is made: a block or reset meanwhile wins.
-      const outcome = signInSessionSync(db, member.id, member.password_hash, now, rehashed);
+      const outcome = await engine.transaction(
+        (tx) => signInSession(tx, member.id, member.password_hash, now, rehashed),
+        { key: `member:${member.id}` },
+      );
       if ('refused' in outcome) {
         if (outcome.refused === 'blocked') return refuse(reply, MEMBER_BLOCKED, 403);
         return refuse(reply, 'Invalid email/phone or password');
@@ -163,7 +170,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
         message: 'Login successful',
         token: outcome.token,
         token_type: 'Bearer',
-        user: userJsonSync(db, member.id, now, context.timeZone),
+        user: await userJson(engine, member.id, now, context.timeZone),
       };
     },
   );
@@ -212,21 +219,19 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       );
       const now = context.now();
       try {
-        const refusal = db
-          .transaction((): string | null => {
-            if (db.prepare('SELECT 1 FROM members WHERE email_key = ?').get(email.toLowerCase())) {
-              return 'This email is already registered';
-            }
-            if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)) {
-              return 'This phone number is already registered';
-            }
-            insertMemberSync(db, { name, email, phone, country, passwordHash, now });
-            return null;
-          })
-          .immediate();
+        const refusal = await engine.transaction(async (tx): Promise<string | null> => {
+          if (await tx.get(SQL.emailTaken, [email.toLowerCase()])) {
+            return 'This email is already registered';
+          }
+          if (await tx.get(SQL.phoneTaken, [phone])) {
+            return 'This phone number is already registered';
+          }
+          await insertMember(tx, { name, email, phone, country, passwordHash, now });
+          return null;
+        });
         if (refusal) return refuse(reply, refusal);
       } catch (error) {
-        if (isUniqueViolation(error))
+        if (engine.dialect.constraintOf(error) === 'unique')
           return refuse(reply, 'This email or phone number is already registered');
         throw error;
       }
@@ -254,19 +259,14 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (newPassword.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
 
       const address = clientAddress(request);
-      const owner = statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE email_key = ?').get(
-        email.toLowerCase(),
-      );
+      const owner = await engine.get<{ id: number }>(SQL.idByEmail, [email.toLowerCase()]);
       const attempt: Attempt = {
         address,
         account: owner ? memberAccount(owner.id) : floodKey(`email:${email.toLowerCase()}`),
       };
       const wait = await resetLimits.take(request, attempt);
       if (wait !== null) return tooManyAttempts(reply, wait);
-      const member = statement<[string, string], { id: number }>(
-        db,
-        'SELECT id FROM members WHERE email_key = ? AND phone = ?',
-      ).get(email.toLowerCase(), phone);
+      const member = await engine.get<{ id: number }>(SQL.idByEmailAndPhone, [email.toLowerCase(), phone]);
       if (!member) return refuse(reply, 'The email and phone number do not match any account');
       // Only failures count against the account; the address counts every attempt.
       await resetLimits.giveBack(request, ['reset-email', 'reset-email-address']);
@@ -274,14 +274,14 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
         hashPassword(newPassword, context.scryptCost),
       );
       const at = context.now().toISOString();
-      db.transaction(() => {
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
-        // Whoever held a session with the old password loses it.
-        db.prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(
-          at,
-          member.id,
-        );
-      }).immediate();
+      await engine.transaction(
+        async (tx) => {
+          await tx.run(SQL.setPassword, [passwordHash, member.id]);
+          // Whoever held a session with the old password loses it.
+          await tx.run(SQL.endSessions, [at, member.id]);
+        },
+        { key: `member:${member.id}` },
+      );
       // A member whom strangers locked out by guessing signs in with the new password at once.
       await signInLimits.forget('signin-login', memberAccount(member.id));
       await signInLimits.forget('signin-login-address', memberAccount(member.id));
@@ -292,9 +292,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
 
 export function registerLogoutRoute(app: FastifyInstance, context: ServiceContext): void {
   app.post('/logout', async (request) => {
-    context.db
-      .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(context.now().toISOString(), request.auth!.tokenId);
+    await context.engine.run(SQL.endSession, [context.now().toISOString(), request.auth!.tokenId]);
     return { status: true, message: 'Logged out successfully' };
   });
 }

@@ -113,7 +113,7 @@ function pageOf(query: PageQuery): { before: number | null; size: number } | str
  * every decision on them, newest first, a page at a time ("next_cursor" asks for the next one).
  */
 export function registerHistoryRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
+  const { engine } = context;
 
   app.get<{ Querystring: PageQuery }>(
     '/purchase-history',
@@ -121,7 +121,7 @@ export function registerHistoryRoutes(app: FastifyInstance, context: ServiceCont
     async (request, reply) => {
       const asked = pageOf(request.query);
       if (typeof asked === 'string') return refuse(reply, asked, 400);
-      const found = purchaseHistory(db, request.auth!.memberId, asked.before, asked.size);
+      const found = await purchaseHistory(engine, request.auth!.memberId, asked.before, asked.size);
       return {
         status: true,
         message: 'Purchases',
@@ -149,7 +149,7 @@ export function registerHistoryRoutes(app: FastifyInstance, context: ServiceCont
     async (request, reply) => {
       const asked = pageOf(request.query);
       if (typeof asked === 'string') return refuse(reply, asked, 400);
-      const found = withdrawalHistory(db, request.auth!.memberId, asked.before, asked.size);
+      const found = await withdrawalHistory(engine, request.auth!.memberId, asked.before, asked.size);
       return {
         status: true,
         message: 'Withdrawals',

@@ -1,27 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
-import { statement, statementSet } from '../db';
-import { currentPlanSync, type PackageRow, packageJson } from '../members';
+import { currentPlan, PACKAGE_COLUMNS, type PackageRow, packageJson } from '../members';
 import { isPayerNumber } from '../numbers';
-import { approvePurchaseSync, PurchaseRefused, submitPurchaseSync } from '../purchases';
+import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
 import { isTransactionId, normaliseTransactionId } from '../transaction_ids';
-import { usdtRateSync } from '../usdt_rate';
+import { usdtRate } from '../usdt_rate';
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
-const statements = statementSet((db) => ({
-  packages: statement<[], PackageRow>(
-    db,
-    'SELECT * FROM packages WHERE is_active = 1 ORDER BY sort_order, id',
-  ),
-  methods: db.prepare(
-    `SELECT id, name, account_number, payment_instruction
+const SQL = {
+  packages: `SELECT ${PACKAGE_COLUMNS} FROM packages WHERE is_active = 1 ORDER BY sort_order, id`,
+  methods: `SELECT id, name, account_number, payment_instruction
        FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
-  ),
-  methodName: statement<[number], { name: string }>(db, 'SELECT name FROM payment_methods WHERE id = ?'),
-}));
+  methodName: 'SELECT name FROM payment_methods WHERE id = ?',
+} as const;
+
+/** The refusal of a purchase whose payment another purchase, stored at the same moment, already names. */
+const TRANSACTION_USED = 'This transaction ID has already been used for a purchase';
 
 interface PurchaseBody {
   package_id: number;
@@ -38,12 +35,11 @@ function emptyToNull(value: string | null | undefined): string | null {
 
 /** "packages", "payment-methods" and "buy-package": the catalogue and the purchase. */
 export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
-  const sql = statements(db);
+  const { engine } = context;
 
   app.get('/packages', async (request) => {
-    const plan = currentPlanSync(db, request.auth!.memberId, context.now());
-    const rows = sql.packages.all();
+    const plan = await currentPlan(engine, request.auth!.memberId, context.now());
+    const rows = await engine.all<PackageRow & Record<string, unknown>>(SQL.packages);
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
     const packages = rows.map((row) => {
       const isCurrent = row.id === plan.pkg.id;
@@ -57,7 +53,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
   });
 
   app.get('/payment-methods', async () => {
-    const methods = sql.methods.all();
+    const methods = await engine.all(SQL.methods);
     return { status: true, message: 'Payment methods', payment_methods: methods };
   });
 
@@ -83,7 +79,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       const payerNumber = body.payer_number.trim();
       if (payerNumber === '') return refuse(reply, 'Payer number is required');
       // An unknown method is the purchase's own refusal; a known one says what its payer number looks like.
-      const method = sql.methodName.get(body.payment_method_id);
+      const method = await engine.get<{ name: string }>(SQL.methodName, [body.payment_method_id]);
       if (method && !isPayerNumber(payerNumber, method.name)) {
         return refuse(reply, 'Enter a valid payer number', 400);
       }
@@ -96,23 +92,31 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       }
       const memberId = request.auth!.memberId;
       const now = context.now();
+      // The rate the app's price query is answered with: the taka the member was asked to send.
+      const bdtPerDollar = await usdtRate(context);
       try {
-        const purchase = submitPurchaseSync(
-          db,
-          {
-            memberId,
-            packageId: body.package_id,
-            paymentMethodId: body.payment_method_id,
-            payerNumber,
-            transactionId,
-            fullSmsText: emptyToNull(body.full_sms_text),
-            // The rate the app's price query is answered with: the taka the member was asked to send.
-            bdtPerDollar: usdtRateSync(context),
+        const purchase = await engine.transaction(
+          async (tx) => {
+            const stored = await submitPurchase(
+              tx,
+              {
+                memberId,
+                packageId: body.package_id,
+                paymentMethodId: body.payment_method_id,
+                payerNumber,
+                transactionId,
+                fullSmsText: emptyToNull(body.full_sms_text),
+                bdtPerDollar,
+              },
+              now,
+            );
+            if (context.autoApprove)
+              await approvePurchase(tx, stored.id, { now, timeZone: context.timeZone });
+            return stored;
           },
-          now,
+          { key: `member:${memberId}` },
         );
         if (context.autoApprove) {
-          approvePurchaseSync(db, purchase.id, { now, timeZone: context.timeZone });
           return {
             status: true,
             message: 'Payment received. Your plan is now active.',
@@ -128,6 +132,11 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
         };
       } catch (error) {
         if (error instanceof PurchaseRefused) return refuse(reply, error.message);
+        // Another member's purchase naming the same payment came first: the database's own rule refused it.
+        const broken = engine.dialect.constraintOf(error);
+        if (transactionId !== null && (broken === 'unique' || broken === 'rule')) {
+          return refuse(reply, TRANSACTION_USED);
+        }
         throw error;
       }
     },

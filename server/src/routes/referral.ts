@@ -1,65 +1,74 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse } from '../context';
-import { onlyRow, statement, statementSet } from '../db';
 import { maskEmail, maskPhone } from '../masking';
-import { findMemberSync } from '../members';
+import { findMember, oneRow } from '../members';
 import { fromE4 } from '../money';
+import type { Dialect } from '../sql/dialect';
+import type { Queryable } from '../sql/engine';
 
 // Codes are letters and digits; anything else cannot be one.
 const CODE_SHAPE = /^[A-Za-z0-9]{1,16}$/;
 // Longer input is never looked up (nor does it reach the member's checks): it is no one's code.
 const MAX_CODE_LENGTH = 100;
 
-const statements = statementSet((db) => ({
-  referrals: statement<
-    [number, number],
-    {
-      user_id: number;
-      name: string;
-      email: string;
-      phone: string;
-      joined_at: string | null;
-      commission_e4: number;
-    }
-  >(
-    db,
-    `SELECT m.id AS user_id, m.name, m.email, m.phone, m.referral_used_at AS joined_at,
-            COALESCE(SUM(e.amount_e4), 0) AS commission_e4
+interface ReferralRow {
+  user_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  joined_at: string | null;
+  commission_e4: number;
+}
+
+const SQL = {
+  referrals: (order: string) => `SELECT m.id AS user_id, m.name AS name, m.email AS email, m.phone AS phone,
+            m.referral_used_at AS joined_at, COALESCE(SUM(e.amount_e4), 0) AS commission_e4
        FROM members m
        LEFT JOIN earnings e ON e.referred_id = m.id AND e.member_id = ? AND e.kind = 'referral'
       WHERE m.referred_by = ?
-      GROUP BY m.id
-      ORDER BY m.referral_used_at DESC, m.id DESC`,
-  ),
-  total: statement<[number], { total: number }>(
-    db,
+      GROUP BY m.id, m.name, m.email, m.phone, m.referral_used_at
+      ORDER BY ${order}, m.id DESC`,
+  total:
     "SELECT COALESCE(SUM(amount_e4), 0) AS total FROM earnings WHERE member_id = ? AND kind = 'referral'",
-  ),
-  ownerOfCode: statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE referral_code = ?'),
+  ownerOfCode: 'SELECT id FROM members WHERE referral_code = ?',
   // Walks up from the code's owner through whoever referred each member; UNION stops at a repeat.
-  referredThrough: db.prepare(
-    `WITH RECURSIVE chain(id) AS (
+  referredThrough: `WITH RECURSIVE chain(id) AS (
        SELECT referred_by FROM members WHERE id = ?
        UNION
        SELECT m.referred_by FROM members m JOIN chain ON m.id = chain.id
      )
-     SELECT 1 FROM chain WHERE id = ? LIMIT 1`,
-  ),
-  setReferrer: db.prepare(
+     SELECT 1 AS found FROM chain WHERE id = ? LIMIT 1`,
+  setReferrer:
     'UPDATE members SET referred_by = ?, referral_used_at = ? WHERE id = ? AND referred_by IS NULL',
-  ),
-}));
+} as const;
+
+const referralsSql = new Map<Dialect, string>();
+
+/** The members who joined with this member's code, newest first, each with the commission paid for them. */
+export async function referralRows(q: Queryable, dialect: Dialect, memberId: number): Promise<ReferralRow[]> {
+  let sql = referralsSql.get(dialect);
+  if (sql === undefined) {
+    // A member without the date (none is stored so) after the others, on both engines.
+    sql = SQL.referrals(dialect.order('m.referral_used_at', 'desc', 'last'));
+    referralsSql.set(dialect, sql);
+  }
+  return q.all<ReferralRow & Record<string, unknown>>(sql, [memberId, memberId]);
+}
+
+/** Whether `memberId` is somewhere up the chain of referrers of `ownerId` (so its code would close a circle). */
+export async function joinedThrough(q: Queryable, ownerId: number, memberId: number): Promise<boolean> {
+  return (await q.get(SQL.referredThrough, [ownerId, memberId])) !== undefined;
+}
 
 /** "referral-earnings" and "use-referral". */
 export function registerReferralRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
-  const sql = statements(db);
+  const { engine } = context;
 
   app.get('/referral-earnings', async (request) => {
     const memberId = request.auth!.memberId;
-    const referrals = sql.referrals.all(memberId, memberId);
-    const total = onlyRow(sql.total, memberId).total;
+    const referrals = await referralRows(engine, engine.dialect, memberId);
+    const total = (await oneRow<{ total: number }>(engine, SQL.total, [memberId])).total;
     return {
       status: true,
       message: 'Referral earnings',
@@ -97,20 +106,24 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
       const now = context.now().toISOString();
       // The chain is read and the referrer set in one write transaction, so two members applying each
       // other's codes at once cannot close a circle.
-      const refusal = db
-        .transaction((): string | null => {
-          const member = findMemberSync(db, memberId);
+      const refusal = await engine.transaction(
+        async (tx): Promise<string | null> => {
+          const member = await findMember(tx, memberId);
           if (member.referred_by !== null) return 'You have already used a referral code';
           if (member.referral_code === code) return 'You cannot use your own referral code';
-          const owner = CODE_SHAPE.test(code) ? sql.ownerOfCode.get(code) : undefined;
+          const owner = CODE_SHAPE.test(code)
+            ? await tx.get<{ id: number }>(SQL.ownerOfCode, [code])
+            : undefined;
           if (!owner) return 'Invalid referral code';
-          if (sql.referredThrough.get(owner.id, memberId)) {
+          if (await joinedThrough(tx, owner.id, memberId)) {
             return 'You cannot use the code of a member who joined through you';
           }
-          sql.setReferrer.run(owner.id, now, memberId);
-          return null;
-        })
-        .immediate();
+          // Set only while none is: a code applied at the same moment by another request wins alone.
+          const set = await tx.run(SQL.setReferrer, [owner.id, now, memberId]);
+          return set.changes === 1 ? null : 'You have already used a referral code';
+        },
+        { key: `member:${memberId}` },
+      );
       if (refusal) return refuse(reply, refusal, 200);
       return { status: true, message: 'Referral code applied successfully' };
     },

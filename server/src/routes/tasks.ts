@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { statement, statementSet } from '../db';
-import { currentPlanSync, isFreePackage } from '../members';
+import { currentPlan, isFreePackage } from '../members';
 import { e4Text } from '../money';
 import { todayCompletedTasks } from './account';
 
@@ -23,36 +22,29 @@ function absoluteUrl(request: FastifyRequest, url: string): string {
   return HOST_SHAPE.test(host) ? `${request.protocol}://${host}${url}` : url;
 }
 
-const statements = statementSet((db) => ({
-  planTasks: statement<[number], TaskRow>(
-    db,
+const SQL = {
+  planTasks:
     'SELECT id, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
-  ),
-  doneOnDay: statement<[number, string], { task_id: number }>(
-    db,
-    'SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?',
-  ),
-  planTask: db.prepare('SELECT id FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1'),
-  doneToday: db.prepare('SELECT 1 FROM task_completions WHERE member_id = ? AND task_id = ? AND day = ?'),
-  complete: db.prepare(
-    'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
-  ),
-  credit: db.prepare(
+  doneOnDay: 'SELECT task_id FROM task_completions WHERE member_id = ? AND day = ?',
+  planTask: 'SELECT id FROM tasks WHERE id = ? AND package_id = ? AND is_active = 1',
+  doneToday: 'SELECT 1 AS done FROM task_completions WHERE member_id = ? AND task_id = ? AND day = ?',
+  complete: 'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+  credit:
     "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, task_id) VALUES (?, 'task', ?, ?, ?, ?)",
-  ),
-}));
+} as const;
 
 /** "tasks" and "complete-task": today's list of the member's plan and the credit for one done. */
 export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
-  const sql = statements(db);
+  const { engine } = context;
 
   app.get('/tasks', async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
-    const plan = currentPlanSync(db, memberId, now);
-    const done = new Set(sql.doneOnDay.all(memberId, today(context, now)).map((row) => row.task_id));
-    const tasks = sql.planTasks.all(plan.pkg.id).map((task) => {
+    const plan = await currentPlan(engine, memberId, now);
+    const doneRows = await engine.all<{ task_id: number }>(SQL.doneOnDay, [memberId, today(context, now)]);
+    const done = new Set(doneRows.map((row) => row.task_id));
+    const planTasks = await engine.all<TaskRow & Record<string, unknown>>(SQL.planTasks, [plan.pkg.id]);
+    const tasks = planTasks.map((task) => {
       // Keys without a value are left out rather than sent as null.
       const json: Record<string, unknown> = { id: task.id, name: task.name, type: task.type };
       if (task.ad_url !== null) json.ad_url = absoluteUrl(request, task.ad_url);
@@ -91,24 +83,25 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
       const now = context.now();
       const day = today(context, now);
       // Checks and credit in one write transaction, so parallel completions cannot pass the limit together.
-      const outcome = db
-        .transaction((): string | { rewardE4: number; completed: number } => {
-          const plan = currentPlanSync(db, memberId, now).pkg;
+      const outcome = await engine.transaction(
+        async (tx): Promise<string | { rewardE4: number; completed: number }> => {
+          const plan = (await currentPlan(tx, memberId, now)).pkg;
           if (isFreePackage(plan) || plan.points_per_task_e4 === 0) {
             return 'Tasks earn rewards only on a paid plan. Please buy a plan.';
           }
-          const task = sql.planTask.get(taskId, plan.id);
+          const task = await tx.get(SQL.planTask, [taskId, plan.id]);
           if (!task) return "This task is not in today's list";
-          const completed = todayCompletedTasks(context, memberId, day);
-          if (sql.doneToday.get(memberId, taskId, day)) {
+          const completed = await todayCompletedTasks(tx, memberId, day);
+          if (await tx.get(SQL.doneToday, [memberId, taskId, day])) {
             return 'You have already completed this task today';
           }
           if (completed >= plan.daily_task_limit) return 'You have reached your daily task limit';
-          sql.complete.run(memberId, taskId, day, now.toISOString());
-          sql.credit.run(memberId, plan.points_per_task_e4, day, now.toISOString(), taskId);
+          await tx.run(SQL.complete, [memberId, taskId, day, now.toISOString()]);
+          await tx.run(SQL.credit, [memberId, plan.points_per_task_e4, day, now.toISOString(), taskId]);
           return { rewardE4: plan.points_per_task_e4, completed: completed + 1 };
-        })
-        .immediate();
+        },
+        { key: `member:${memberId}` },
+      );
       if (typeof outcome === 'string') return refuse(reply, outcome);
       return {
         status: true,

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type ServiceContext, refuse, today } from '../context';
-import { onlyRow, statement, statementSet } from '../db';
-import { currentPlanSync, referredMembersSync, walletE4Sync, withdrawDaysSync } from '../members';
+import { currentPlan, oneRow, referredMembers, walletE4, withdrawDays, withdrawnOnDay } from '../members';
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
 import { isPhoneNumber } from '../numbers';
 
@@ -11,23 +10,16 @@ const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
 const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
 const SMALLEST_AMOUNT = 0.01;
 
-const statements = statementSet((db) => ({
-  withdrawnToday: statement<[number, string], { total: number }>(
-    db,
-    `SELECT COALESCE(SUM(amount_e4), 0) AS total FROM withdrawals
-      WHERE member_id = ? AND day = ? AND status != 'rejected'`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
+const SQL = {
+  insert: `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
                               created_at)
-     VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-  ),
-}));
+     VALUES (?, ?, ?, ?, 'pending', ?, ?)
+     RETURNING id`,
+} as const;
 
 /** "withdraw-request": moves an amount from the available balance to the pending withdrawals. */
 export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
-  const sql = statements(db);
+  const { engine } = context;
 
   app.post<{ Body: { amount: number; payment_method_name: string; account_number: string } }>(
     '/withdraw-request',
@@ -59,39 +51,48 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
       const day = today(context, now);
       // The rules the withdraw screen shows, then the limits of this request, are read and the request
       // stored in one write transaction, so parallel requests cannot pass a rule or spend a balance twice.
-      const outcome = db
-        .transaction((): string | { id: number; availableE4: number; pendingE4: number } => {
-          const plan = currentPlanSync(db, memberId, now).pkg;
-          const wallet = walletE4Sync(db, memberId, day);
+      const outcome = await engine.transaction(
+        async (tx): Promise<string | { id: number; availableE4: number; pendingE4: number }> => {
+          const plan = (await currentPlan(tx, memberId, now)).pkg;
+          const wallet = await walletE4(tx, memberId, day);
           const available = wallet.available_balance;
           if (available < MINIMUM_WITHDRAW_BALANCE_E4) {
             return `Minimum balance required is $${e4Text(MINIMUM_WITHDRAW_BALANCE_E4)}`;
           }
-          const days = withdrawDaysSync(db, memberId, plan);
+          const days = await withdrawDays(tx, memberId, plan);
           if (days.remaining > 0)
             return `You need ${days.remaining} more check-in days before you can withdraw`;
-          if (referredMembersSync(db, memberId) < 1) return 'Refer at least 1 user before you can withdraw';
+          if ((await referredMembers(tx, memberId)) < 1)
+            return 'Refer at least 1 user before you can withdraw';
           if (available < plan.max_withdraw_per_day_e4) {
             return `Your plan requires a balance of at least $${e4Text(plan.max_withdraw_per_day_e4)} to withdraw`;
           }
           if (amountE4 > available) {
             return `Insufficient balance. You can withdraw up to $${e4Text(available)}`;
           }
-          const todays = onlyRow(sql.withdrawnToday, memberId, day).total;
+          const todays = await withdrawnOnDay(tx, memberId, day);
           const leftToday = plan.max_withdraw_per_day_e4 - todays;
           if (amountE4 > leftToday) {
             return leftToday > 0
               ? `Your plan allows $${e4Text(leftToday)} more to be withdrawn today`
               : 'Your plan allows no more withdrawals today';
           }
-          const inserted = sql.insert.run(memberId, amountE4, method, account, day, now.toISOString());
+          const inserted = await oneRow<{ id: number }>(tx, SQL.insert, [
+            memberId,
+            amountE4,
+            method,
+            account,
+            day,
+            now.toISOString(),
+          ]);
           return {
-            id: Number(inserted.lastInsertRowid),
+            id: inserted.id,
             availableE4: available - amountE4,
             pendingE4: wallet.pending_withdraw + amountE4,
           };
-        })
-        .immediate();
+        },
+        { key: `member:${memberId}` },
+      );
       if (typeof outcome === 'string') return refuse(reply, outcome);
       return {
         status: true,

@@ -1,5 +1,7 @@
 // The member's figures and decisions answer the same on both engines: wallet sums, the current plan, check-in
-// days, referrals, sign-up, sessions, purchases and their approval with the referrer's commission.
+// days, referrals, sign-up, sessions, purchases and their approval with the referrer's commission, the
+// histories' pages and the sums the withdraw rule reads.
+import { purchaseHistory, withdrawalHistory } from '../history';
 import {
   checkinDays,
   currentPlan,
@@ -9,12 +11,16 @@ import {
   userJson,
   walletE4,
   withdrawDays,
+  withdrawnOnDay,
 } from '../members';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
 import { findSession, MAX_SESSIONS, signInSession } from '../sessions';
 import { tokenHash } from '../security';
+import { recordCheckin, todayCompletedTasks } from '../routes/account';
+import { joinedThrough, referralRows } from '../routes/referral';
 import { usdtRate } from '../usdt_rate';
 import type { Engine } from './engine';
+import { PostgresEngine } from './pg_engine';
 import { ENGINE_KINDS, openTestEngine } from './testing/databases';
 
 const NOW = new Date('2025-03-10T08:00:00.000Z');
@@ -308,5 +314,168 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       NOW.toISOString(),
     ]);
     expect(await usdtRate({ production: true, demoRate: 120, engine })).toBe(122.5);
+  });
+
+  test("the withdraw rule's sum of the day: paid and waiting count, rejected and other days do not", async () => {
+    // The referrer's withdrawals of today: 1.0000 paid, 0.5000 pending, 0.7000 rejected.
+    expect(await withdrawnOnDay(engine, referrer, TODAY)).toBe(15_000);
+    expect(await withdrawnOnDay(engine, referrer, '2025-03-09')).toBe(0);
+    expect(await withdrawnOnDay(engine, buyer, TODAY)).toBe(0);
+  });
+
+  test("a day's check-in is stored once; tasks done are counted by day", async () => {
+    expect(await recordCheckin(engine, buyer, TODAY, NOW.toISOString())).toBe(true);
+    expect(await recordCheckin(engine, buyer, TODAY, NOW.toISOString())).toBe(false);
+    expect(await engine.transaction((tx) => recordCheckin(tx, buyer, TODAY, NOW.toISOString()))).toBe(false);
+    expect(await checkinDays(engine, buyer)).toBe(1);
+
+    const task = await engine.get<{ id: number }>(
+      "INSERT INTO tasks (package_id, position, name, type) VALUES (?, 1, 'Watch', 'video') RETURNING id",
+      [silver],
+    );
+    for (const day of [TODAY, TODAY, '2025-03-09']) {
+      await engine.run(
+        'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (member_id, task_id, day) DO NOTHING',
+        [buyer, task!.id, day, NOW.toISOString()],
+      );
+    }
+    expect(await todayCompletedTasks(engine, buyer, TODAY)).toBe(1);
+    expect(await todayCompletedTasks(engine, buyer, '2025-03-08')).toBe(0);
+  });
+
+  test('the referral list: newest first, commissions summed per member; the chain of referrers', async () => {
+    const rows = await referralRows(engine, engine.dialect, buyer);
+    expect(rows).toEqual([
+      // The commission for the friend's Gold Plan, paid above.
+      expect.objectContaining({
+        name: 'friend',
+        joined_at: '2025-03-01T00:00:00.000Z',
+        commission_e4: 5 * E4,
+      }),
+    ]);
+    const list = await referralRows(engine, engine.dialect, referrer);
+    expect(list.map((row) => [row.name, row.commission_e4])).toEqual([['buyer', 0]]);
+    // A later member joined through the referrer, and a commission paid for the buyer.
+    const late = await member('late', '01700000009', referrer);
+    await engine.run('UPDATE members SET referral_used_at = ? WHERE id = ?', [
+      '2025-03-05T00:00:00.000Z',
+      late,
+    ]);
+    await engine.run(
+      `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, referred_id)
+       VALUES (?, 'referral', 12345, ?, ?, ?)`,
+      [referrer, TODAY, NOW.toISOString(), buyer],
+    );
+    const again = await referralRows(engine, engine.dialect, referrer);
+    expect(again.map((row) => [row.name, row.commission_e4])).toEqual([
+      ['late', 0],
+      ['buyer', 12345],
+    ]);
+
+    const friend = rows[0]!.user_id;
+    // The friend joined through the buyer, who joined through the referrer.
+    expect(await joinedThrough(engine, friend, buyer)).toBe(true);
+    expect(await joinedThrough(engine, friend, referrer)).toBe(true);
+    expect(await joinedThrough(engine, buyer, friend)).toBe(false);
+    expect(await joinedThrough(engine, referrer, buyer)).toBe(false);
+  });
+
+  test("history pages: newest first, a cursor below the last row shown, only the member's own", async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const row = await engine.get<{ id: number }>(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+         VALUES (?, ?, 'Nagad', '018', 'pending', ?, ?) RETURNING id`,
+        [buyer, 1000 + i, TODAY, NOW.toISOString()],
+      );
+      ids.push(row!.id);
+    }
+    const first = await withdrawalHistory(engine, buyer, null, 2);
+    expect(first.rows.map((row) => row.id)).toEqual([ids[4], ids[3]]);
+    expect(first.nextCursor).toBe(ids[3]);
+    const second = await withdrawalHistory(engine, buyer, first.nextCursor, 2);
+    expect(second.rows.map((row) => row.id)).toEqual([ids[2], ids[1]]);
+    const last = await withdrawalHistory(engine, buyer, second.nextCursor, 2);
+    expect(last.rows.map((row) => row.id)).toEqual([ids[0]]);
+    expect(last.nextCursor).toBeNull();
+    expect(last.rows[0]).toEqual({
+      id: ids[0],
+      amount_e4: 1000,
+      payment_method_name: 'Nagad',
+      account_number: '018',
+      status: 'pending',
+      payout_reference: null,
+      reject_reason: null,
+      created_at: NOW.toISOString(),
+      decided_at: null,
+    });
+
+    const purchases = await purchaseHistory(engine, buyer, null, 10);
+    expect(purchases.nextCursor).toBeNull();
+    expect(purchases.rows).toEqual([
+      expect.objectContaining({
+        package_name: 'Silver Plan',
+        payment_method_name: 'bKash',
+        price_e4: 20 * E4,
+        asked_bdt: 2450,
+        transaction_id: 'trx-42',
+        status: 'approved',
+        decided_at: NOW.toISOString(),
+      }),
+    ]);
+    expect((await purchaseHistory(engine, referrer, null, 10)).rows).toEqual([]);
+  });
+
+  test('50 approvals of one purchase at once (two instances on PostgreSQL): one activation, one commission', async () => {
+    const instances = [engine];
+    if (engine instanceof PostgresEngine) instances.push(new PostgresEngine(engine.url, { poolSize: 10 }));
+    try {
+      const joiner = await member('joiner', '01700000010', referrer);
+      const gold = (await engine.get<{ id: number }>("SELECT id FROM packages WHERE name = 'Gold Plan'"))!.id;
+      // The referrer on the Silver Plan, whose rate of 10 % the commission is paid at.
+      await engine.run(
+        'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, NULL)',
+        [referrer, silver, NOW.toISOString()],
+      );
+      const purchase = await engine.transaction((tx) =>
+        submitPurchase(
+          tx,
+          {
+            memberId: joiner,
+            packageId: gold,
+            paymentMethodId: method,
+            payerNumber: '0171',
+            transactionId: 'RACE-APPROVE',
+            fullSmsText: null,
+          },
+          NOW,
+        ),
+      );
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 50 }, (_, i) =>
+          instances[i % instances.length]!.transaction(
+            (tx) => approvePurchase(tx, purchase.id, { now: NOW, timeZone: 'Asia/Dhaka' }),
+            { key: `purchase:${purchase.id}` },
+          ),
+        ),
+      );
+      const approved = outcomes.filter((outcome) => outcome.status === 'fulfilled');
+      expect(approved).toHaveLength(1);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') {
+          expect(outcome.reason).toEqual(new PurchaseRefused(`Purchase ${purchase.id} is already approved`));
+        }
+      }
+      const stored = await engine.get<{ subscriptions: number; commissions: number; paid: number }>(
+        `SELECT (SELECT COUNT(*) FROM subscriptions WHERE purchase_id = ?) AS subscriptions,
+                (SELECT COUNT(*) FROM earnings WHERE purchase_id = ?) AS commissions,
+                (SELECT COALESCE(SUM(amount_e4), 0) FROM earnings WHERE purchase_id = ?) AS paid`,
+        [purchase.id, purchase.id, purchase.id],
+      );
+      expect(stored).toEqual({ subscriptions: 1, commissions: 1, paid: 5 * E4 });
+    } finally {
+      for (const instance of instances.slice(1)) await instance.close();
+    }
   });
 });
