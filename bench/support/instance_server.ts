@@ -4,7 +4,7 @@
  * sink), cheap password hashing, purchases approved at once. With BENCH_SEED=1 it first readies the catalogue
  * for the write load, through its own data layer: the Gold plan gets a daily limit no run reaches and 2,000
  * more tasks. Prints one JSON line (its address, process id, and the plan's id and task ids), then serves
- * until SIGTERM.
+ * until SIGTERM; on SIGUSR2 it prints its data layer's counts of transactions run again.
  */
 import os from 'node:os';
 
@@ -56,6 +56,8 @@ async function main(): Promise<void> {
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
+  // Asked by the bench after each measurement: the transactions its data layer had to begin again.
+  process.on('SIGUSR2', () => process.stdout.write(`${JSON.stringify({ stats: app.engine.stats })}\n`));
   process.stdout.write(`${JSON.stringify({ url, pid: process.pid, ...seeded })}\n`);
 }
 

@@ -19,6 +19,7 @@ import pg from 'pg';
 
 import { PROJECT_ROOT } from '../../e2e/support/service';
 import { clusterUrl, startCluster, stopCluster } from '../../server/src/sql/testing/pg_cluster';
+import type { EngineStats } from '../../server/src/sql/engine';
 import type { DriverOutcome, DriverPlan } from './load_driver';
 import { median, ms, ratio } from './timing';
 
@@ -51,12 +52,19 @@ interface Started {
   planId: number;
   taskIds: number[];
   process: ChildProcess;
+  /** The instance's data layer counts, asked for now. */
+  stats: () => Promise<EngineStats>;
 }
 
 const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
 
-/** A process of the bench that prints one JSON line when ready. */
-async function startProcess<T>(script: string, args: string[], env: Record<string, string>) {
+/** A process of the bench that prints one JSON line when ready; `later` gets each line it prints after it. */
+async function startProcess<T>(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  later?: (line: string) => void,
+) {
   const child = spawn(TSX, [path.join(__dirname, script), ...args], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, ...env },
@@ -67,23 +75,39 @@ async function startProcess<T>(script: string, args: string[], env: Record<strin
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`${script} ended early (exit code ${code})`)));
   });
-  lines.close();
+  if (later) lines.on('line', later);
+  else lines.close();
   return { child, answer: JSON.parse(first) as T };
 }
 
 async function startInstance(env: Record<string, string>): Promise<Started> {
+  let waiting: ((stats: EngineStats) => void) | null = null;
   const { child, answer } = await startProcess<{
     url: string;
     pid: number;
     planId: number;
     taskIds: number[];
-  }>('instance_server.ts', [], env);
+  }>('instance_server.ts', [], env, (line) => {
+    const told = JSON.parse(line) as { stats?: EngineStats };
+    if (told.stats && waiting) waiting(told.stats);
+  });
+  const stats = () =>
+    new Promise<EngineStats>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The instance did not tell its counts')), 5_000);
+      waiting = (told) => {
+        clearTimeout(timer);
+        waiting = null;
+        resolve(told);
+      };
+      process.kill(answer.pid, 'SIGUSR2');
+    });
   return {
     origin: answer.url,
     pid: answer.pid,
     planId: answer.planId,
     taskIds: answer.taskIds,
     process: child,
+    stats,
   };
 }
 
@@ -157,6 +181,8 @@ interface Side {
   origins: string[];
   /** The processes serving the side: its instances (or the bare Fastify). */
   pids: number[];
+  /** Its instances' data layer counts (none for the bare Fastify). */
+  stats: (() => Promise<EngineStats>)[];
   tokens: string[];
   taskIds: number[];
   /** The next write pair of the side's database (sides on one database share it). */
@@ -172,7 +198,12 @@ interface Run {
   failed: number;
   /** Cores kept busy on average while the side was measured, by whom. */
   cores: { service: number; postgres: number; load: number };
+  /** Transactions begun again after a conflict (a serialisation failure, a deadlock, a busy database). */
+  retries: number;
 }
+
+const retriesOf = async (side: Side) =>
+  sum((await Promise.all(side.stats.map((ask) => ask()))).map((s) => s.retries));
 
 /** Linux counts a process's CPU time in ticks of 1/100 s (USER_HZ). */
 const TICKS_PER_SECOND = 100;
@@ -219,6 +250,7 @@ async function drive(side: Side, kind: 'read' | 'write', seconds: number, postma
     setTimeout(() => looks.push(look()), startAt + after - Date.now()),
   );
   const first = side.cursor.next;
+  const retriesBefore = await retriesOf(side);
   const outcomes = await Promise.all(
     Array.from({ length: DRIVERS }, async (_, d) => {
       const plan: DriverPlan = {
@@ -253,6 +285,7 @@ async function drive(side: Side, kind: 'read' | 'write', seconds: number, postma
     rate: sum(outcomes.map((o) => o.rate)),
     p99: Math.max(...outcomes.map((o) => o.p99)),
     failed: sum(outcomes.map((o) => o.failed)),
+    retries: (await retriesOf(side)) - retriesBefore,
     cores: {
       service: (after.service - before.service) / seconds,
       postgres: postgresSpent / seconds,
@@ -292,6 +325,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
         name: 'bare Fastify',
         origins: [''],
         pids: [hello.answer.pid],
+        stats: [],
         url: hello.answer.url,
         tokens: ['-'],
         taskIds: [],
@@ -302,6 +336,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
         name: 'SQLite, 1 instance',
         origins: [sqlite.origin],
         pids: [sqlite.pid],
+        stats: [sqlite.stats],
         tokens: sqliteTokens,
         taskIds: sqlite.taskIds,
         cursor: { next: 0 },
@@ -311,6 +346,7 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
         name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
         origins: postgres.slice(0, count).map((instance) => instance.origin),
         pids: postgres.slice(0, count).map((instance) => instance.pid),
+        stats: postgres.slice(0, count).map((instance) => instance.stats),
         tokens: pgTokens,
         taskIds: seeded.taskIds,
         cursor: pgCursor,
@@ -348,7 +384,8 @@ function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>
     return (
       `${name}: ${Math.round(rate(name, kind)).toLocaleString('en-US')} requests/s ` +
       `(${list.map((run) => Math.round(run.rate)).join(', ')}); p99 ${ms(median(list.map((run) => run.p99)))}; ` +
-      `failed ${list.reduce((sum, run) => sum + run.failed, 0)}`
+      `failed ${sum(list.map((run) => run.failed))}` +
+      (kind === 'write' ? `; transactions begun again ${sum(list.map((run) => run.retries))}` : '')
     );
   };
   const per = (kind: 'read' | 'write', a: string, b: string) => ratio(rate(a, kind) / rate(b, kind));
