@@ -1,6 +1,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
+const tsParser = require('@typescript-eslint/parser');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Who may import whom. core/ knows no feature, route or wiring; a feature knows core/ and reaches other
@@ -40,6 +42,42 @@ const appTestSupport = {
 };
 const boundaries = (zones) => ['error', { basePath: __dirname, zones }];
 
+// Rules that read the types: the type-checked set of typescript-eslint, on the production code of every world
+// (each file checked by the program of its tsconfig, so `x.web.tsx` with the browser's types).
+const typeCheckedRules = tsPlugin.configs['flat/recommended-type-checked-only'].find(
+  (entry) => entry.rules && '@typescript-eslint/no-floating-promises' in entry.rules,
+).rules;
+const typeAwareRules = {
+  ...typeCheckedRules,
+  // A switch over a union names every member; a `default` does not stand in for a member added later.
+  '@typescript-eslint/switch-exhaustiveness-check': [
+    'error',
+    { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: false },
+  ],
+  // The interfaces here return promises and their plain implementations (fixed local data, the browser's no-op
+  // stand-ins) are `async` so that a throw in them still arrives as a rejection: no await is no fault there.
+  '@typescript-eslint/require-await': 'off',
+  // Passing a caught value on as the rejection is rethrowing it; anything else rejects with an Error.
+  '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+  // An assertion that narrows is a claim nothing checks: read the value with a checked reader or narrow it.
+  '@typescript-eslint/no-unsafe-type-assertion': 'error',
+};
+const typeAware = (name, files, ignores = []) => ({
+  name,
+  files,
+  ignores,
+  plugins: { '@typescript-eslint': tsPlugin },
+  languageOptions: {
+    parser: tsParser,
+    parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+  },
+  rules: typeAwareRules,
+});
+const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/testing/**'];
+
+// The service gets the same type-aware rules once its current reshaping has landed: set this to true then.
+const SERVER_TYPE_AWARE_LINT = false;
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -65,6 +103,12 @@ module.exports = defineConfig([
         },
       },
     },
+  },
+  {
+    // The compiler checks every name read through `import * as` in each world already; the import plugin's
+    // check of the same parsed every module imported, React Native's included, and took most of lint's time.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/namespace': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -123,4 +167,30 @@ module.exports = defineConfig([
       },
     },
   },
+  typeAware(
+    'type-aware: the app, its build plugins, scripts, journeys and bench',
+    [
+      'index.ts',
+      'src/**/*.{ts,tsx}',
+      'plugins/**/*.js',
+      'scripts/**/*.{ts,mjs}',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+    ],
+    TESTS,
+  ),
+  {
+    // Plain JavaScript declares no types: its parameters are `any`, so the rules about using an `any` would
+    // only ask for a JSDoc type on every parameter. The promise, thenable and template rules still apply.
+    name: 'type-aware: plain JavaScript',
+    files: ['plugins/**/*.js', 'scripts/**/*.mjs'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  ...(SERVER_TYPE_AWARE_LINT ? [typeAware('type-aware: the service', ['server/**/*.ts'], TESTS)] : []),
 ]);

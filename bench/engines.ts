@@ -20,6 +20,7 @@ import { migratePostgres } from '../server/src/sql/pg_schema';
 import { openSqliteEngine } from '../server/src/sql/sqlite_engine';
 import { clusterUrl, startCluster, stopCluster } from '../server/src/sql/testing/pg_cluster';
 import { tempDir } from '../server/src/sql/testing/databases';
+import { readRow } from '../e2e/support/rows';
 import { ratio } from './support/timing';
 
 const ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 3);
@@ -42,7 +43,7 @@ const SEED = [
     "commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4) VALUES (1, 'Basic', 0, 5, 2500, 0, 0, 0, 0, 0)",
   "INSERT INTO tasks (id, package_id, position, name, type) VALUES (1, 1, 1, 'Watch', 'video')",
 ];
-const member = (id: number): unknown[] => [
+const member = (id: number): [number, string, string, string, string] => [
   id,
   `m${id}@example.com`,
   `m${id}@example.com`,
@@ -79,7 +80,7 @@ async function seedEngine(engine: Engine): Promise<void> {
   for (const sql of SEED) await engine.run(sql);
   await engine.transaction(async (tx) => {
     for (let id = 1; id <= MEMBERS; id += 1) {
-      await tx.run(MEMBER, member(id) as never);
+      await tx.run(MEMBER, member(id));
       for (let k = 0; k < 20; k += 1) await tx.run(EARNING, [id]);
     }
   });
@@ -134,7 +135,7 @@ async function main(): Promise<void> {
           const today = day(caller, n, 'direct');
           direct
             .transaction(() => {
-              const count = doneToday.get(id, today) as { n: number };
+              const count = readRow(doneToday.get(id, today), { n: 'number' });
               if (count.n >= 5) return;
               complete.run(id, today);
               credit.run(id, today);
@@ -158,13 +159,13 @@ async function main(): Promise<void> {
     );
     for (let round = 0; round < ROUNDS; round += 1) {
       for (let k = 0; k < sides.length; k += 1) {
-        const side = sides[(round + k) % sides.length]!;
+        const side = sides[(round + k) % sides.length];
         figures.get(side.name)!.read.push(await measure(side.read));
         figures.get(side.name)!.write.push(await measure(side.write));
       }
     }
     const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-    const base = figures.get(sides[0]!.name)!;
+    const base = figures.get(sides[0].name)!;
     console.log(`\n${os.cpus().length} cores, ${CALLERS} callers, ${ROUNDS} rounds of ${SIDE_MS} ms a side`);
     console.log('| Side | wallet read /s | ÷ direct | task completion /s | ÷ direct | retries |');
     console.log('|---|---|---|---|---|---|');

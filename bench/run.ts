@@ -296,7 +296,7 @@ async function startUp(bench: Bench, baselineWeb: string): Promise<Result[]> {
 }
 
 /** 2. The service's busiest answer under a bounded load, against a bare Fastify in the same run. */
-async function throughput(bench: Bench): Promise<Result> {
+async function throughput(bench: Pick<Bench, 'closers'>): Promise<Result> {
   const targets = {
     summary: await startLoadTarget('service'),
     hello: await startLoadTarget('hello'),
@@ -1048,7 +1048,7 @@ function printed(got: Result | Result[]): Result[] {
 async function serviceSteps(only: string[]): Promise<number> {
   const closers: (() => Promise<void>)[] = [];
   const steps: [string, () => Promise<Result | Result[]>][] = [
-    ['service throughput', () => throughput({ closers } as unknown as Bench)],
+    ['service throughput', () => throughput({ closers })],
     ['console under volume', () => consoleVolume()],
     ['complete-task throughput', () => completeTaskThroughput()],
     [SIGN_IN_FLOOD_STEP, () => signInFlood()],
@@ -1100,6 +1100,7 @@ async function main(): Promise<number> {
   }
   const workDir = makeWorkDir();
   const bench: Bench = {
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- launched once the clean-up below is in place, before any step needs it
     browser: null as unknown as Browser,
     workDir,
     appWeb: copyAppBuild(workDir),

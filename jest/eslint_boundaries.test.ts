@@ -2,6 +2,7 @@
 // file of each kind would sit, and see which are refused.
 import path from 'node:path';
 
+import tsPlugin from '@typescript-eslint/eslint-plugin';
 import { ESLint, type Linter } from 'eslint';
 
 const RULE = 'import/no-restricted-paths';
@@ -13,7 +14,14 @@ beforeAll(() => {
   // module sandbox does not allow.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const config = require(path.join(ROOT, 'eslint.config.js')) as Linter.Config[];
-  eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
+  // The probes are not files of any program, and the import rules read no types: the type-aware rules,
+  // which have a test of their own, stay out.
+  const untyped: Linter.Config = {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    // The plugin types its configs as either format; this one is a flat config.
+    ...(tsPlugin.configs['flat/disable-type-checked'] as Linter.Config),
+  };
+  eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: [...config, untyped] });
 });
 
 async function refusals(filePath: string, specifier: string, rule = RULE): Promise<string[]> {

@@ -36,6 +36,7 @@ function envWith(extra: Record<string, string>): NodeJS.ProcessEnv {
     CI: '1',
   };
   for (const name of [...RELEASE_SETTINGS, 'NODE_ENV']) delete env[name];
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the typings make NODE_ENV required, and it is left out on purpose
   return { ...env, ...extra } as NodeJS.ProcessEnv;
 }
 
@@ -106,17 +107,34 @@ function linkedAndroidLibraries(): string[] {
     cwd: root,
     encoding: 'utf8',
   });
-  const rnDirs = Object.values(
-    (
-      JSON.parse(rn.stdout) as {
-        dependencies: Record<string, { platforms: { android?: { sourceDir: string } } }>;
-      }
-    ).dependencies,
-  ).flatMap((dependency) => (dependency.platforms.android ? [dependency.platforms.android.sourceDir] : []));
-  const expoDirs = (
-    JSON.parse(expo.stdout) as { modules: { projects: { sourceDir: string }[] }[] }
-  ).modules.flatMap((module) => module.projects.map((project) => project.sourceDir));
+  const rnConfig = field(JSON.parse(rn.stdout), 'dependencies');
+  const rnDirs = Object.values(isRecord(rnConfig) ? rnConfig : {}).flatMap((dependency) => {
+    const android = field(field(dependency, 'platforms'), 'android');
+    return android == null ? [] : [text(field(android, 'sourceDir'), 'a library sourceDir')];
+  });
+  const expoDirs = list(field(JSON.parse(expo.stdout), 'modules')).flatMap((module) =>
+    list(field(module, 'projects')).map((project) => text(field(project, 'sourceDir'), 'a module sourceDir')),
+  );
   return sorted([...rnDirs, ...expoDirs]);
+}
+
+// Readers of the autolinking tools' JSON, which fail with what they found rather than read on with undefined.
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+function field(value: unknown, key: string): unknown {
+  if (!isRecord(value))
+    throw new Error(`Autolinking gave ${JSON.stringify(value)} where an object with "${key}" belongs`);
+  return value[key];
+}
+function list(value: unknown): unknown[] {
+  if (!Array.isArray(value))
+    throw new Error(`Autolinking gave ${JSON.stringify(value)} where a list belongs`);
+  return value;
+}
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`Autolinking gave ${JSON.stringify(value)} as ${what}`);
+  return value;
 }
 
 function checkMerged(file: string, documented: DocumentedPermission[]): void {
@@ -143,12 +161,12 @@ function checkGeneratedProject(documented: DocumentedPermission[], prebuildOutpu
   check(
     same(asked, appJsonKept),
     'the main manifest asks for the permissions README keeps for app.json',
-    `asks ${sorted(asked)}`,
+    `asks ${sorted(asked).join(', ')}`,
   );
   check(
     same(blocked, removed),
     'the main manifest removes the permissions README removes',
-    `removes ${sorted(blocked)}`,
+    `removes ${sorted(blocked).join(', ')}`,
   );
 
   const known = new Set(documented.map((p) => p.name));

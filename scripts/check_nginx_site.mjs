@@ -189,6 +189,6 @@ async function main() {
 try {
   await main();
 } catch (error) {
-  console.error(`nginx site check failed: ${error instanceof Error ? error.message : error}`);
+  console.error(`nginx site check failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 }

@@ -243,7 +243,7 @@ async function main() {
 try {
   await main();
 } catch (error) {
-  console.error(`\nProduction install check failed: ${error instanceof Error ? error.message : error}`);
+  console.error(`\nProduction install check failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
   for (const [child, tree] of running) {

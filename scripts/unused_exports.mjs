@@ -36,11 +36,11 @@ const KEPT = new Map([
 ]);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const solution = ts.readConfigFile(path.join(root, 'tsconfig.json'), ts.sys.readFile).config;
+const solution = ts.readConfigFile(path.join(root, 'tsconfig.json'), (file) => ts.sys.readFile(file)).config;
 const worlds = (solution.references ?? []).map((reference) => {
   const file = path.resolve(root, reference.path);
   const configFile = file.endsWith('.json') ? file : path.join(file, 'tsconfig.json');
-  const config = ts.readConfigFile(configFile, ts.sys.readFile).config;
+  const config = ts.readConfigFile(configFile, (file) => ts.sys.readFile(file)).config;
   return ts.parseJsonConfigFileContent(config, ts.sys, path.dirname(configFile), undefined, configFile);
 });
 let checker;

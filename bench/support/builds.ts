@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { readRow } from '../../e2e/support/rows';
 import { DIST_DIR, PROJECT_ROOT } from '../../e2e/support/service';
 import { precompressBuild } from '../../server/src/precompress';
 
@@ -70,11 +71,21 @@ export function buildBaseline(into: string): string {
   const modules = fs.realpathSync(path.join(PROJECT_ROOT, 'node_modules'));
   fs.symlinkSync(modules, path.join(project, 'node_modules'), 'dir');
 
-  const appPackage = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const appConfig = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'app.json'), 'utf8')) as {
-    expo: { web: Record<string, unknown>; userInterfaceStyle?: string };
+  const appPackage = readRow(
+    JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')),
+    { dependencies: 'object' },
+    'package.json',
+  );
+  const { expo: expoConfig } = readRow(
+    JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'app.json'), 'utf8')),
+    { expo: 'object' },
+    'app.json',
+  );
+  const appConfig = {
+    expo: {
+      ...readRow(expoConfig, { web: 'object' }, "app.json's expo"),
+      userInterfaceStyle: expoConfig.userInterfaceStyle,
+    },
   };
   fs.writeFileSync(
     path.join(project, 'package.json'),

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../../server/src/db';
 import { packageByName } from '../../server/src/seed';
+import { readRow } from '../../e2e/support/rows';
 
 interface Volume {
   members: number;
@@ -24,7 +25,7 @@ export function fillConsole(db: Db, { members, pending }: Volume, now: Date): vo
        VALUES (?, ?, ?, ?, 'Bangladesh', 'not-a-hash', ?, ?, ?)`,
     );
     const first = Number(
-      (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM members').get() as { n: number }).n,
+      readRow(db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM members').get(), { n: 'number' }).n,
     );
     for (let i = 1; i <= members; i += 1) {
       const email = `volume.${i}@example.com`;

@@ -1,7 +1,6 @@
 // A proxy on 127.0.0.1 in front of a service that holds back each answer by a latency set while it runs: a
 // distant network for the browser, with no floor of its own on the time a request takes.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 export class DelayProxy {
   /** Added to every answer from now on, in ms. */
@@ -18,7 +17,9 @@ export class DelayProxy {
   }
 
   get url(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    const address = this.server.address();
+    if (address === null || typeof address === 'string') throw new Error('The delay proxy is not listening');
+    return `http://127.0.0.1:${address.port}`;
   }
 
   async close(): Promise<void> {

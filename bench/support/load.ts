@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { isRecord, readRow } from '../../e2e/support/rows';
 import { PROJECT_ROOT } from '../../e2e/support/service';
 
 export interface LoadTarget {
@@ -30,14 +31,38 @@ export async function startLoadTarget(kind: 'service' | 'hello' | 'console' | 't
     cwd: PROJECT_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = readline.createInterface({ input: child.stdout! });
+  const lines = readline.createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`The ${kind} server ended early (exit code ${code})`)));
   });
   lines.close();
-  const started = JSON.parse(first) as Omit<LoadTarget, 'process'>;
-  return { ...started, process: child };
+  return { ...readStarted(first), process: child };
+}
+
+/** The line a load server prints once it listens: its address and what a client needs, each checked. */
+function readStarted(line: string): Omit<LoadTarget, 'process'> {
+  const value: unknown = JSON.parse(line);
+  const { url, pid } = readRow(value, { url: 'string', pid: 'number' }, 'load server line');
+  const started: Omit<LoadTarget, 'process'> = { url, pid };
+  if (!isRecord(value)) return started;
+  const fail = (key: string) => new Error(`The load server's "${key}" is not what it should be: ${line}`);
+  for (const key of ['token', 'cookie', 'origin'] as const) {
+    const text = value[key];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') throw fail(key);
+    started[key] = text;
+  }
+  const { tokens, taskIds } = value;
+  if (tokens !== undefined) {
+    if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) throw fail('tokens');
+    started.tokens = tokens;
+  }
+  if (taskIds !== undefined) {
+    if (!Array.isArray(taskIds) || !taskIds.every((t) => typeof t === 'number')) throw fail('taskIds');
+    started.taskIds = taskIds;
+  }
+  return started;
 }
 
 export async function stopLoadTarget(target: LoadTarget): Promise<void> {

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { loggerSettings } from '../../server/src/logging';
 import { addTasks, createMember, packageByName } from '../../server/src/seed';
+import { isRecord } from '../../e2e/support/rows';
 import { addOperator, openSession } from '../../server/src/operator/store';
 import { CONSOLE_VOLUME, fillConsole } from './console_volume';
 
@@ -38,8 +39,9 @@ async function signInMember(origin: string, login: string, password: string): Pr
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ login, password }),
   });
-  const body = (await response.json()) as { token?: unknown };
-  if (typeof body.token !== 'string') throw new Error(`Sign-in failed: ${JSON.stringify(body)}`);
+  const body: unknown = await response.json();
+  if (!isRecord(body) || typeof body.token !== 'string')
+    throw new Error(`Sign-in failed: ${JSON.stringify(body)}`);
   return body.token;
 }
 
@@ -63,8 +65,8 @@ async function service(kind: 'service' | 'console' | 'tasks'): Promise<Started> 
   const token = await signInMember(origin, member.email, member.password);
   const started: Started = { app, url: `${origin}/api/v1/wallet-summary`, token, dataDir, origin };
   if (kind === 'console') {
-    const operator = await addOperator(app.db, 'bench.operator@example.com', { cost: QUICK_HASH, now });
-    started.cookie = `operator_session=${openSession(app.db, operator.id, now)}`;
+    const operator = await addOperator(app.engine, 'bench.operator@example.com', { cost: QUICK_HASH, now });
+    started.cookie = `operator_session=${await openSession(app.engine, operator.id, now)}`;
   }
   if (kind === 'tasks') {
     // One plan with room for every completion the run can send: each member completes each task once.

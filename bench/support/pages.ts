@@ -41,7 +41,7 @@ export async function fetchedBefore(page: Page, moment: number): Promise<Fetched
     const all = [
       ...performance.getEntriesByType('navigation'),
       ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
+    ].filter((entry) => entry instanceof PerformanceResourceTiming);
     return all
       .filter((entry) => entry.startTime <= until)
       .map((entry) => ({

@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { buildServer } from '../../server/src/app';
 import { createMember } from '../../server/src/seed';
+import { isRecord } from '../../e2e/support/rows';
 import { DEFAULT_SCRYPT_COST, defaultHashingAtOnce } from '../../server/src/security';
 import { median, spread } from './timing';
 
@@ -34,8 +35,9 @@ async function signInTime(origin: string, login: string, password: string, clien
     headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
     body: JSON.stringify({ login, password }),
   });
-  const body = (await response.json()) as { status?: unknown };
-  if (body.status !== true) throw new Error(`The member's sign-in failed: ${JSON.stringify(body)}`);
+  const body: unknown = await response.json();
+  if (!isRecord(body) || body.status !== true)
+    throw new Error(`The member's sign-in failed: ${JSON.stringify(body)}`);
   return performance.now() - started;
 }
 

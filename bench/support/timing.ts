@@ -144,7 +144,7 @@ export async function apiCalls(page: Page, since = 0): Promise<ApiCall[]> {
   return page.evaluate((from) => {
     return performance
       .getEntriesByType('resource')
-      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => entry instanceof PerformanceResourceTiming)
       .filter((entry) => entry.name.includes('/api/v1/') && entry.startTime >= from)
       .map((entry) => {
         const endpoint = new URL(entry.name).pathname.replace(/^\/api\/v1\/?/, '') || '(internet check)';

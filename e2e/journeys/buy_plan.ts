@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
 import { openAndLogIn, openApp, quickAction, seeDashboard } from '../support/flows';
+import { readRow } from '../support/rows';
 import type { Journey } from '../support/runner';
 
 /** A member buys a paid plan with the proof form; once the service approves it the dashboard shows it. */
@@ -77,13 +78,12 @@ export const buyPlanJourney: Journey = {
 
     const pending = service.pendingPurchaseIds(member.id);
     assert.equal(pending.length, 1, 'one purchase waits for approval');
-    const purchase = service.db
-      .prepare('SELECT payer_number, transaction_id, full_sms_text FROM purchases WHERE id = ?')
-      .get(pending[0]) as {
-      payer_number: string;
-      transaction_id: string | null;
-      full_sms_text: string | null;
-    };
+    const purchase = readRow(
+      service.db
+        .prepare('SELECT payer_number, transaction_id, full_sms_text FROM purchases WHERE id = ?')
+        .get(pending[0]),
+      { payer_number: 'string', transaction_id: 'string?', full_sms_text: 'string?' },
+    );
     assert.deepEqual(purchase, {
       payer_number: '01712345678',
       transaction_id: 'TRX12345',

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { createMemberWithReferrals } from '../../server/src/seed';
 import { logIn, openAndLogIn, openApp, quickAction, seeDashboard, systemBack } from '../support/flows';
+import { readRow } from '../support/rows';
 import type { Journey } from '../support/runner';
 import { QUICK_HASH, TIME_ZONE } from '../support/service';
 
@@ -128,7 +129,9 @@ export const paymentReloadJourney: Journey = {
       'the address keeps the plan id',
     );
     const id = Number(address.searchParams.get('id'));
-    const plan = service.db.prepare('SELECT name FROM packages WHERE id = ?').get(id) as { name: string };
+    const plan = readRow(service.db.prepare('SELECT name FROM packages WHERE id = ?').get(id), {
+      name: 'string',
+    });
     await screen.see(plan.name);
 
     await screen.page.reload();

@@ -5,7 +5,7 @@ import { openAndLogIn, quickAction, seeDashboard } from '../support/flows';
 import { layoutFaults } from '../support/layout';
 import type { Journey } from '../support/runner';
 import type { AppScreen } from '../support/screen';
-import { TIME_ZONE } from '../support/service';
+import { idIn, TIME_ZONE } from '../support/service';
 import { operatorAtLaptop, rowWith } from './operator_console';
 
 /** The screen passes the accessibility check (in the shot) and shows every text whole. */
@@ -68,10 +68,10 @@ export const rejectedPurchaseJourney: Journey = {
     const row = rowWith(desk, member.email);
     await desk.visible(row.getByText('The member sees this reason in the app.'), 'the note on the reason');
     await desk.page
-      .getByLabel(`Reason for rejecting purchase ${bought.body.purchase_id}`)
+      .getByLabel(`Reason for rejecting purchase ${idIn(bought.body, 'purchase_id')}`)
       .fill('No such bKash transaction');
     await row.getByRole('button', { name: 'Reject', exact: true }).click();
-    await desk.see(`Purchase ${bought.body.purchase_id} rejected.`);
+    await desk.see(`Purchase ${idIn(bought.body, 'purchase_id')} rejected.`);
 
     // Back in the app, the dashboard tells of it.
     await leaveAndComeBack(screen);
@@ -135,10 +135,10 @@ export const paidWithdrawalJourney: Journey = {
       'the note on the reference',
     );
     await desk.page
-      .getByLabel(`Payout reference for withdrawal ${asked.body.withdraw_id}`)
+      .getByLabel(`Payout reference for withdrawal ${idIn(asked.body, 'withdraw_id')}`)
       .fill('BKASH-55120');
     await row.getByRole('button', { name: 'Mark paid', exact: true }).click();
-    await desk.see(`Withdrawal ${asked.body.withdraw_id} marked paid.`);
+    await desk.see(`Withdrawal ${idIn(asked.body, 'withdraw_id')} marked paid.`);
 
     await seeDashboard(screen);
     await leaveAndComeBack(screen);

@@ -92,8 +92,7 @@ export const newcomerJourney: Journey = {
     await openApp(screen, '/login');
     await seeLoginScreen(screen);
     await screen.page.waitForFunction(
-      (hint) =>
-        (document.querySelector(`input[aria-label="${hint}"]`) as HTMLInputElement | null)?.value !== '',
+      (hint) => document.querySelector<HTMLInputElement>(`input[aria-label="${hint}"]`)?.value !== '',
       LOGIN_HINT,
     );
     assert.equal(await screen.valueOf(LOGIN_HINT), email);

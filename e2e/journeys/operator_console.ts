@@ -12,9 +12,10 @@ import {
   seeDashboard,
   seeTaskList,
 } from '../support/flows';
+import { readRow, readRows } from '../support/rows';
 import type { JourneyContext, Journey } from '../support/runner';
 import type { AppScreen } from '../support/screen';
-import { QUICK_HASH, TIME_ZONE } from '../support/service';
+import { idIn, QUICK_HASH, TIME_ZONE } from '../support/service';
 
 const LAPTOP = { width: 1280, height: 800 };
 let operatorSerial = 0;
@@ -22,7 +23,7 @@ let operatorSerial = 0;
 /** An operator at a laptop, signed in to the console through its sign-in form. */
 export async function operatorAtLaptop({ service, newScreen }: JourneyContext): Promise<AppScreen> {
   operatorSerial += 1;
-  const operator = await addOperator(service.db, `desk${operatorSerial}@example.com`, {
+  const operator = await addOperator(service.engine, `desk${operatorSerial}@example.com`, {
     cost: QUICK_HASH,
     password: `desk-password-${operatorSerial}`,
   });
@@ -82,7 +83,9 @@ export const operatorApprovesJourney: Journey = {
     await desk.visible(row.getByText('You have sent Tk 1225.00 to 01800000001. TrxID TRX7731'), 'the SMS');
     await desk.shot('pending-purchase');
     await row.getByRole('button', { name: 'Approve', exact: true }).click();
-    await desk.see(`Purchase ${bought.body.purchase_id} approved: Silver Plan is active for the member.`);
+    await desk.see(
+      `Purchase ${idIn(bought.body, 'purchase_id')} approved: Silver Plan is active for the member.`,
+    );
     // Other journeys share the service, so only this member's row is known to be gone.
     await row.waitFor({ state: 'detached' });
     await desk.shot('approved');
@@ -137,9 +140,12 @@ export const operatorWithdrawalsJourney: Journey = {
     await desk.page.setViewportSize({ width: 360, height: 800 });
     await desk.shot('pending-withdrawals-on-a-phone');
     await desk.page.setViewportSize(LAPTOP);
-    const [first, second] = service.db
-      .prepare("SELECT id FROM withdrawals WHERE member_id = ? AND status = 'pending' ORDER BY id")
-      .all(member.id) as { id: number }[];
+    const [first, second] = readRows(
+      service.db
+        .prepare("SELECT id FROM withdrawals WHERE member_id = ? AND status = 'pending' ORDER BY id")
+        .all(member.id),
+      { id: 'number' },
+    );
     await desk.page.getByLabel(`Payout reference for withdrawal ${first.id}`).fill('BKASH-88112');
     await rowWith(desk, '$20.00').getByRole('button', { name: 'Mark paid', exact: true }).click();
     await desk.see(`Withdrawal ${first.id} marked paid.`);
@@ -177,9 +183,12 @@ export const operatorTasksJourney: Journey = {
     const { service, screen } = context;
     const member = await service.createMember({ name: 'Tahmina Tasks', packageName: 'Silver Plan' });
     const silver = packageByName(service.db, 'Silver Plan');
-    const tasks = service.db
-      .prepare('SELECT id, name FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position')
-      .all(silver.id) as { id: number; name: string }[];
+    const tasks = readRows(
+      service.db
+        .prepare('SELECT id, name FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position')
+        .all(silver.id),
+      { id: 'number', name: 'string' },
+    );
 
     const desk = await operatorAtLaptop(context);
     await desk.page.getByRole('link', { name: 'Plans', exact: true }).click();
@@ -358,11 +367,14 @@ export const operatorKeyboardQueueJourney: Journey = {
       { status: 'approved', n: 20 },
       { status: 'rejected', n: 10 },
     ]);
-    const audited = service.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM operator_audit WHERE subject IN (${ids.map((id) => `'purchase ${id}'`).join(',')})`,
-      )
-      .get() as { n: number };
+    const audited = readRow(
+      service.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM operator_audit WHERE subject IN (${ids.map((id) => `'purchase ${id}'`).join(',')})`,
+        )
+        .get(),
+      { n: 'number' },
+    );
     assert.equal(audited.n, 30);
     await desk.shot('keyboard-queue-cleared');
   },

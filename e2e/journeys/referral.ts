@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { maskEmail, maskPhone } from '../../server/src/masking';
 import { createMemberWithReferrals, packageByName } from '../../server/src/seed';
 import { figureAfter, openAndLogIn, openApp, logIn, quickAction, seeDashboard } from '../support/flows';
+import { readRow } from '../support/rows';
 import type { AppScreen } from '../support/screen';
 import type { Journey } from '../support/runner';
 import { QUICK_HASH, TIME_ZONE } from '../support/service';
@@ -43,16 +44,22 @@ export const referralJourney: Journey = {
     await phone.tap('Apply Referral Code');
     await phone.see('Referral code applied successfully');
     await phone.shot('code-applied');
-    const referredBy = service.db.prepare('SELECT referred_by FROM members WHERE id = ?').get(friend.id) as {
-      referred_by: number | null;
-    };
+    const referredBy = readRow(
+      service.db.prepare('SELECT referred_by FROM members WHERE id = ?').get(friend.id),
+      {
+        referred_by: 'number?',
+      },
+    );
     assert.equal(referredBy.referred_by, referrer.id);
 
     // He buys the Silver plan (10 dollars) and the service approves it: 5 % commission for the referrer.
     const token = await service.signIn(friend.email, friend.password);
-    const method = service.db.prepare('SELECT id FROM payment_methods ORDER BY sort_order LIMIT 1').get() as {
-      id: number;
-    };
+    const method = readRow(
+      service.db.prepare('SELECT id FROM payment_methods ORDER BY sort_order LIMIT 1').get(),
+      {
+        id: 'number',
+      },
+    );
     const bought = await service.api('POST', 'buy-package', {
       token,
       body: {
@@ -127,7 +134,7 @@ async function drawnRows(screen: AppScreen, names: readonly string[]): Promise<D
       const before = rows[i - 1];
       if (before && before.index === row.index - 1 && Math.abs(before.box.bottom - row.box.top) > 1)
         outOfPlace.push(row.index);
-      if (!row.text.includes(expected[row.index]!)) wrongMember.push(row.index);
+      if (!row.text.includes(expected[row.index])) wrongMember.push(row.index);
     }
     // Walk down the visible part of the column, row by row.
     const gaps: [number, number][] = [];
@@ -184,7 +191,7 @@ export const longReferralListJourney: Journey = {
       await screen.page.mouse.wheel(0, 700);
       await expectRowsWhole(screen, names, `after ${turn} turns of the wheel`);
     }
-    await screen.see(names[names.length - 1]!);
+    await screen.see(names[names.length - 1]);
     await screen.shot('referral-list-end');
     log('scrolled to the end, every row whole');
 
@@ -195,7 +202,7 @@ export const longReferralListJourney: Journey = {
       await screen.page.mouse.wheel(0, -1500);
       await expectRowsWhole(screen, names, `wide, after ${turn} turns back`);
     }
-    await screen.see(names[0]!);
+    await screen.see(names[0]);
     await screen.shot('referral-list-wide-top');
   },
 };

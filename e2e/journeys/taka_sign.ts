@@ -82,7 +82,10 @@ export const takaSignJourney: Journey = {
       .first();
     await screen.visible(amount, 'a text field "Amount (Max: $…)"');
     const name = await amount.evaluate(
-      (el) => el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? '',
+      (el) =>
+        el.getAttribute('aria-label') ??
+        (el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : undefined) ??
+        '',
     );
     const max = /\$(\d+\.\d{2})\)$/.exec(name)?.[1];
     assert.ok(max, `the amount field names its maximum in dollars: "${name}"`);

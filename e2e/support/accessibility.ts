@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { isRecord } from './rows';
+
 /** A text colour on a background that the design fixes below 4.5:1, kept as it is. */
 interface ContrastException {
   /** Lower-case hex as axe reports it, e.g. "#16a34a". */
@@ -57,8 +59,15 @@ interface ContrastData {
 
 function contrastData(node: NodeResult): ContrastData {
   for (const check of [...node.any, ...node.all, ...node.none]) {
-    const data = check.data as ContrastData | null;
-    if (data && typeof data.fgColor === 'string') return data;
+    const data: unknown = check.data;
+    if (isRecord(data) && typeof data.fgColor === 'string') {
+      const { bgColor, contrastRatio } = data;
+      return {
+        fgColor: data.fgColor,
+        bgColor: typeof bgColor === 'string' ? bgColor : undefined,
+        contrastRatio: typeof contrastRatio === 'number' ? contrastRatio : undefined,
+      };
+    }
   }
   return {};
 }

@@ -8,7 +8,7 @@ async function focusedName(screen: AppScreen): Promise<string | null> {
     const el = document.activeElement;
     if (!el || el === document.body) return null;
     // Icon glyphs are private-use characters of the icon font; the name is the words around them.
-    const text = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+    const text = el.getAttribute('aria-label') ?? (el instanceof HTMLElement ? el.innerText : '');
     return text
       .replace(/[\uE000-\uF8FF]/g, '')
       .replace(/\s+/g, ' ')
@@ -47,7 +47,7 @@ export async function expectFocus(screen: AppScreen, name: string, timeout = 5_0
       (wanted) => {
         const el = document.activeElement;
         if (!el || el === document.body) return false;
-        const text = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '';
+        const text = el.getAttribute('aria-label') ?? (el instanceof HTMLElement ? el.innerText : '');
         return (
           text
             .replace(/[\uE000-\uF8FF]/g, '')

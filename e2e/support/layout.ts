@@ -15,7 +15,7 @@ interface LayoutFault {
 export async function layoutFaults(screen: AppScreen): Promise<LayoutFault[]> {
   // The journeys' compiler names the inner functions through a helper the page does not have; a stand-in
   // for it goes first.
-  return screen.page.evaluate(`var __name = (f) => f; (${measure.toString()})()`) as Promise<LayoutFault[]>;
+  return screen.page.evaluate<LayoutFault[]>(`var __name = (f) => f; (${measure.toString()})()`);
 }
 
 function measure(): LayoutFault[] {
@@ -36,7 +36,7 @@ function measure(): LayoutFault[] {
     };
     const describe = (el: Element) => {
       // Icon glyphs are private-use characters that read as nothing.
-      const shown = (el as HTMLElement).innerText?.replace(
+      const shown = (el instanceof HTMLElement ? el.innerText : undefined)?.replace(
         /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g,
         '',
       );
@@ -166,23 +166,18 @@ function measure(): LayoutFault[] {
     };
 
     for (const el of [...texts, ...controls]) {
-      const html = el as HTMLElement;
       const box = el.getBoundingClientRect();
       // Icon glyphs are single characters of an icon font, sized by the icon, not by the text size.
       if (getComputedStyle(el).fontFamily.toLowerCase().includes('material')) continue;
-      if (html.scrollWidth > html.clientWidth + 1 && html.clientWidth > 0 && el.tagName !== 'INPUT')
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && el.tagName !== 'INPUT')
         faults.push({
           what: describe(el),
-          problem: `content ${html.scrollWidth}px wide in ${html.clientWidth}px`,
+          problem: `content ${el.scrollWidth}px wide in ${el.clientWidth}px`,
         });
-      if (
-        html.scrollHeight > html.clientHeight + 1 &&
-        html.clientHeight > 0 &&
-        !scrolls(getComputedStyle(el))
-      )
+      if (el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0 && !scrolls(getComputedStyle(el)))
         faults.push({
           what: describe(el),
-          problem: `content ${html.scrollHeight}px high in ${html.clientHeight}px`,
+          problem: `content ${el.scrollHeight}px high in ${el.clientHeight}px`,
         });
       if (texts.includes(el)) cutLetters(el);
       // In a row that scrolls sideways (a slider) what lies beyond the window is scrolled away, not cut.

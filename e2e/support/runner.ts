@@ -13,8 +13,8 @@ export interface JourneyContext {
   /** A fresh browser profile at 360x800, opened for this journey. */
   screen: AppScreen;
   /** One more fresh profile (a second member's phone, in the browser language `locale`); closed with the journey. */
-  newScreen(label: string, options?: { locale?: string }): Promise<AppScreen>;
-  log(line: string): void;
+  newScreen: (label: string, options?: { locale?: string }) => Promise<AppScreen>;
+  log: (line: string) => void;
 }
 
 export interface Journey {

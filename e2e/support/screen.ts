@@ -106,7 +106,7 @@ export class AppScreen {
     const target = this.button(name).filter({ visible: true }).first();
     await this.visible(target, `a button "${name}"`);
     const disabled = await target.evaluate(
-      (el) => el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true,
+      (el) => el.getAttribute('aria-disabled') === 'true' || (el instanceof HTMLButtonElement && el.disabled),
     );
     return !disabled;
   }

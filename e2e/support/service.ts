@@ -1,3 +1,4 @@
+import type { Engine } from '../../server/src/sql/engine';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,6 +8,7 @@ import { buildServer, type ServerOptions } from '../../server/src/app';
 import type { Db } from '../../server/src/db';
 import { approvePurchaseSync, createMember, type CreatedMember } from '../../server/src/seed';
 import type { ScryptCost } from '../../server/src/security';
+import { isRecord, readRow, readRows } from './rows';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 export const DIST_DIR = path.join(PROJECT_ROOT, 'dist');
@@ -54,6 +56,11 @@ export class ReferenceService {
     return this.app.db;
   }
 
+  get engine(): Engine {
+    if (!this.app) throw new Error('The service is stopped');
+    return this.app.engine;
+  }
+
   async start(): Promise<void> {
     if (this.disposed) throw new Error('The service has been shut down');
     if (this.app) return;
@@ -99,18 +106,18 @@ export class ReferenceService {
   }
 
   memberIdByEmail(email: string): number {
-    const row = this.db.prepare('SELECT id FROM members WHERE email_key = ?').get(email.toLowerCase()) as
-      | { id: number }
-      | undefined;
-    if (!row) throw new Error(`No member with the e-mail ${email}`);
-    return row.id;
+    const found: unknown = this.db
+      .prepare('SELECT id FROM members WHERE email_key = ?')
+      .get(email.toLowerCase());
+    if (found === undefined) throw new Error(`No member with the e-mail ${email}`);
+    return readRow(found, { id: 'number' }).id;
   }
 
   pendingPurchaseIds(memberId: number): number[] {
-    const rows = this.db
+    const pending = this.db
       .prepare("SELECT id FROM purchases WHERE member_id = ? AND status = 'pending' ORDER BY id")
-      .all(memberId) as { id: number }[];
-    return rows.map((row) => row.id);
+      .all(memberId);
+    return readRows(pending, { id: 'number' }).map((purchase) => purchase.id);
   }
 
   approvePurchase(purchaseId: number): void {
@@ -118,7 +125,7 @@ export class ReferenceService {
   }
 
   count(sql: string, ...params: unknown[]): number {
-    return (this.db.prepare(sql).get(...params) as { n: number }).n;
+    return readRow(this.db.prepare(sql).get(...params), { n: 'number' }).n;
   }
 
   /** One call of the API as the app makes it; gives the HTTP status and the decoded body. */
@@ -135,7 +142,10 @@ export class ReferenceService {
       headers,
       body: options.body ? JSON.stringify(options.body) : undefined,
     });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    const body: unknown = await response.json();
+    if (!isRecord(body))
+      throw new Error(`${endpoint} answered ${response.status} with ${JSON.stringify(body)}`);
+    return { status: response.status, body };
   }
 
   /** Signs in over HTTP and gives the bearer token. */
@@ -146,4 +156,13 @@ export class ReferenceService {
     }
     return body.token;
   }
+}
+
+/** The whole number `key` of an answer's body, or a failure naming what came instead. */
+export function idIn(body: Record<string, unknown>, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new Error(`The answer's "${key}" is not an id: ${JSON.stringify(body)}`);
+  }
+  return value;
 }

@@ -19,7 +19,7 @@ import { findKeptFile, isHashedName } from './kept_builds';
 import { type LoggerSettings } from './logging';
 import { operatorConsole } from './operator/console';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD } from './precompress';
-import { usdtRateSync } from './usdt_rate';
+import { usdtRate } from './usdt_rate';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   DEFAULT_SIGN_UP_LIMITS,
@@ -494,7 +494,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           typeof value === 'string' ? value.split(',').map((item) => item.trim().toLowerCase()) : [];
         const answer: Record<string, Record<string, number>> = {};
         if (list(query.ids).includes('tether')) {
-          const rate = usdtRateSync(context);
+          const rate = await usdtRate(context);
           answer.tether = list(query.vs_currencies).includes('bdt') && rate !== null ? { bdt: rate } : {};
         }
         return answer;

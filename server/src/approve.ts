@@ -80,9 +80,14 @@ async function main(): Promise<number> {
       try {
         // The days of the data folder's own zone, whatever zone this shell is in.
         const timeZone = (await storedTimeZone(sqliteEngineOver(db))) ?? settings.timeZone;
-        const approval = approvePurchaseByCommand({ db, timeZone }, actor, id, {
-          confirmBlocked,
-        });
+        const approval = await approvePurchaseByCommand(
+          { engine: sqliteEngineOver(db), timeZone },
+          actor,
+          id,
+          {
+            confirmBlocked,
+          },
+        );
         console.log(
           `Purchase ${id} approved: ${approval.packageName} active until ${approval.expiresAt ?? 'no end'}` +
             (approval.commissionE4 > 0 ? `; referrer credited $${fromE4(approval.commissionE4)}` : ''),

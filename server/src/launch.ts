@@ -116,7 +116,7 @@ export async function launch(
     await ensureDemoMember(app.engine, { password, timeZone: settings.timeZone });
     demoLine = `Demo member: ${DEMO_EMAIL} (or phone ${DEMO_PHONE}), password ${password}`;
     const operatorPassword = newPassword();
-    const operatorEmail = await ensureDemoOperator(app.db, operatorPassword, DEFAULT_SCRYPT_COST);
+    const operatorEmail = await ensureDemoOperator(app.engine, operatorPassword, DEFAULT_SCRYPT_COST);
     demoLine += `\n  Demo operator: ${operatorEmail}, password ${operatorPassword}`;
   }
   paths.buildWeb();

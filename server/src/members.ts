@@ -3,7 +3,7 @@ import { type Db, onlyRow, statement, statementSet } from './db';
 import type { Queryable, SqlValue } from './sql/engine';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
-import { cachedRead, cacheKey, readCache, type ReadCache } from './read_cache';
+import { cachedRead, cacheKey, type ReadCache } from './read_cache';
 import { newReferralCode } from './security';
 
 export interface PackageRow {
@@ -163,23 +163,6 @@ export interface WalletE4 {
   total_withdrawn: number;
   pending_withdraw: number;
   available_balance: number;
-}
-
-export function walletE4Sync(db: Db, memberId: number, today: string): WalletE4 {
-  // The dashboard asks again and again between changes; the cache keeps the sums until a write.
-  const sums = readCache(db).get(walletKey(memberId, today), () =>
-    onlyRow(statements(db).wallet, { day: today, member: memberId }),
-  );
-  return {
-    total_earned: sums.total,
-    today_income: sums.today,
-    task_earnings: sums.task,
-    daily_checkin_earnings: sums.checkin,
-    referral_earnings: sums.referral,
-    total_withdrawn: sums.paid,
-    pending_withdraw: sums.pending,
-    available_balance: sums.total - sums.paid - sums.pending,
-  };
 }
 
 export function walletJson(wallet: WalletE4): Record<keyof WalletE4, number> {

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { type Db, statementSet } from './db';
 
 /** What the cache keeps answers of: a member's wallet sums of a day, the session of a token's hash. */
-export type CacheKind = 'wallet' | 'token';
+type CacheKind = 'wallet' | 'token';
 
 /** The key of one answer, carrying the answer's type so that a reader gets back what it kept. */
 interface CacheKey<Answer> {

@@ -43,6 +43,7 @@ export function lazyScreen<M, P>(
         const now = {
           then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve({ default: ready }),
         };
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- React reads only `then`, though its types ask for a Promise
         return now as Promise<{ default: ComponentType<P> }>;
       }
       return preload().then((loaded) => ({ default: loaded }));
@@ -60,6 +61,7 @@ export function lazyScreen<M, P>(
         }}
       >
         {/* The page's own props; React adds nothing of its own to them. */}
+        {/* eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the page's own props, as said above */}
         <Current {...(props as P & JSX.IntrinsicAttributes)} />
       </ErrorBoundary>
     );

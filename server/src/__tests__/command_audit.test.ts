@@ -77,7 +77,7 @@ test(
     ).toEqual({ status: 'approved', decided_by_command: actor });
 
     // The console's audit log names the command where it names an operator otherwise.
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     expect((await client.get('/operator/audit')).body).toContain(`cli:approve (unix user ${USER})`);
 
     const before = snapshot(service.db);

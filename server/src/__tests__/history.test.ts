@@ -88,16 +88,16 @@ beforeAll(async () => {
   other = await createMember(service.db, options);
   token = issueToken(service.db, member.id, service.clock.now());
   otherToken = issueToken(service.db, other.id, service.clock.now());
-  operatorId = (await addOperator(service.db, 'ops@example.com', { cost: FAST_SCRYPT })).id;
+  operatorId = (await addOperator(service.engine, 'ops@example.com', { cost: FAST_SCRYPT })).id;
 });
 
 afterAll(() => service.close());
 
 test('purchases list every status with the reason, the taka asked and the transaction id, newest first', async () => {
   const silver = await buy(token, 'Silver Plan', 'TRXSILVER1');
-  rejectPurchase(service.app.context, actor(), silver, 'No such bKash transaction');
+  await rejectPurchase(service.app.context, actor(), silver, 'No such bKash transaction');
   const gold = await buy(token, 'Gold Plan', 'TRXGOLD1');
-  approvePurchaseAs(service.app.context, actor(), gold);
+  await approvePurchaseAs(service.app.context, actor(), gold);
   const diamond = await buy(token, 'Diamond Plan', 'TRXDIAMOND1');
   // Another member's purchase is never listed.
   await buy(otherToken, 'Silver Plan', 'TRXOTHER1');
@@ -128,9 +128,9 @@ test('purchases list every status with the reason, the taka asked and the transa
 
 test('withdrawals list every status, the payout reference or the reason, and the account partly hidden', async () => {
   const paid = await addWithdrawal(member.id, 150_000);
-  payWithdrawal(service.app.context, actor(), paid, 'BKP-778812');
+  await payWithdrawal(service.app.context, actor(), paid, 'BKP-778812');
   const refused = await addWithdrawal(member.id, 205_000);
-  rejectWithdrawal(service.app.context, actor(), refused, 'Account name mismatch');
+  await rejectWithdrawal(service.app.context, actor(), refused, 'Account name mismatch');
   const waiting = await addWithdrawal(member.id, 10_000);
   await addWithdrawal(other.id, 99_000);
 

@@ -118,7 +118,11 @@ describe('the demo seeding from two connections at once', () => {
       (db, password) => ensureDemoMember(sqliteEngineOver(db), { password, scryptCost: FAST_SCRYPT }),
       [1, 0],
     ],
-    ['the demo operator', (db, password) => ensureDemoOperator(db, password, FAST_SCRYPT), [0, 1]],
+    [
+      'the demo operator',
+      (db, password) => ensureDemoOperator(sqliteEngineOver(db), password, FAST_SCRYPT),
+      [0, 1],
+    ],
   ])('makes %s once, and neither start fails', async (_name, ensure, made) => {
     const file = path.join(scratch(), DATABASE_FILE_NAME);
     const [first, second] = [openDatabase(file), openDatabase(file)];
@@ -281,7 +285,7 @@ describe('sign-in limits across two processes', () => {
   test(`${GUESSES} parallel guesses at an operator's password: 5 per e-mail and address, as on one process`, async () => {
     const { dir, urls } = await twoInstances();
     const setup = openDatabase(path.join(dir, DATABASE_FILE_NAME));
-    const operator = await addOperator(setup, 'guarded@example.com', { cost: FAST_SCRYPT });
+    const operator = await addOperator(sqliteEngineOver(setup), 'guarded@example.com', { cost: FAST_SCRYPT });
     setup.close();
     // Each browser posts its form to the process that gave it.
     const clients = await Promise.all(
@@ -407,7 +411,7 @@ describe('the console across two processes', () => {
       return instance.url;
     });
     const setup = openDatabase(path.join(dir, DATABASE_FILE_NAME));
-    const operator = await addOperator(setup, 'former@example.com', { cost: FAST_SCRYPT });
+    const operator = await addOperator(sqliteEngineOver(setup), 'former@example.com', { cost: FAST_SCRYPT });
     setup.close();
     return { a, b, operator };
   }
@@ -444,7 +448,7 @@ describe('the console across two processes', () => {
       (await call(a, 'POST', 'signup', { body: { ...someone, password: 'someone-password' } })).status,
     ).toBe(201);
     const setup = openDatabase(path.join(dir, DATABASE_FILE_NAME));
-    const operator = await addOperator(setup, 'noticer@example.com', { cost: FAST_SCRYPT });
+    const operator = await addOperator(sqliteEngineOver(setup), 'noticer@example.com', { cost: FAST_SCRYPT });
     const memberId = onlyRow(
       statement<[], { id: number }>(setup, "SELECT id FROM members WHERE phone = '01712345680'"),
     ).id;

@@ -141,7 +141,7 @@ describe('the JSON log', () => {
       expect((await buy({ payment_method_id: 'one' })).status).toBe(400);
 
       const operatorPassword = 'Operator-pass-5521';
-      const operator = await addOperator(service.db, 'logged.operator@example.com', {
+      const operator = await addOperator(service.engine, 'logged.operator@example.com', {
         cost: FAST_SCRYPT,
         password: operatorPassword,
       });

@@ -56,7 +56,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
   });
 
   test('and a block from the console: no token survives', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     let signedInBeforeBlock = 0;
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
@@ -98,7 +98,7 @@ test('50 parallel sign-ins and a block among them: no token survives', async () 
     hashingAtOnce: 8,
     signInLimits: { perLoginAndAddress: 1000, perLogin: 1000, perAddress: 1000 },
   });
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
   await client.get(`/operator/members/${owner.id}`);
   const signIns = Array.from({ length: 50 }, (_, i) =>

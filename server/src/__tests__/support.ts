@@ -458,10 +458,10 @@ let serial = 0;
 /** A new operator and a client signed in as them. */
 export async function signedInOperator(
   url: string,
-  db: Db,
+  engine: Engine,
 ): Promise<{ client: ConsoleClient; email: string; password: string }> {
   serial += 1;
-  const operator = await addOperator(db, `operator${serial}@example.com`, {
+  const operator = await addOperator(engine, `operator${serial}@example.com`, {
     cost: FAST_SCRYPT,
     password: `op-pass-${serial}-long`,
   });

@@ -281,7 +281,7 @@ describe('ids stored before the rule', () => {
       ]);
       expect(snapshot(old.db)).toBe(before);
 
-      const { client } = await signedInOperator(old.url, old.db);
+      const { client } = await signedInOperator(old.url, old.engine);
       const queue = await client.get('/operator/purchases');
       expect(queue.body).toContain('OLD\\u{200B}PAY1');
       expect(queue.body).toContain('OLDP\\u{0410}Y2');

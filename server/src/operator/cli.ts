@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DataDirError, prepareDataDir } from '../data_dir';
-import { DATABASE_FILE_NAME, openDatabase, statement } from '../db';
+import { DATABASE_FILE_NAME, openDatabase } from '../db';
+import type { Engine, SqlRow } from '../sql/engine';
+import { sqliteEngineOver } from '../sql/sqlite_engine';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
 import {
@@ -24,6 +26,11 @@ const USAGE = `Usage:
   npm run server:operator -- disable EMAIL   refuse the operator's sign-in and end their sessions
   npm run server:operator -- enable EMAIL    let a disabled operator sign in again
   npm run server:operator -- reset EMAIL     give an operator a new password (printed once); their sessions end`;
+
+/** The data the command works on: the data folder's database, brought up to date as a start would. */
+function openCommandEngine(file: string): Engine {
+  return sqliteEngineOver(openDatabase(file));
+}
 
 async function main(args: string[]): Promise<number> {
   const [command, email] = args;
@@ -49,12 +56,14 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   console.log(`Database: ${file}`);
-  const db = openDatabase(file);
+  const engine = openCommandEngine(file);
   const by = commandActor('operator');
   const shown = email === undefined ? '' : shownText(email);
   try {
     if (command === 'list') {
-      const rows = statement<[], OperatorRow>(db, 'SELECT * FROM operators ORDER BY id').all();
+      const rows = await engine.all<OperatorRow & SqlRow>(
+        'SELECT id, email, email_key, password_hash, created_at, disabled_at FROM operators ORDER BY id',
+      );
       if (rows.length === 0) console.log('No operators. Add one with: npm run server:operator -- add EMAIL');
       for (const row of rows) {
         console.log(
@@ -64,26 +73,26 @@ async function main(args: string[]): Promise<number> {
       return 0;
     }
     if (command === 'add') {
-      const operator = await addOperator(db, email, { cost: DEFAULT_SCRYPT_COST, by });
+      const operator = await addOperator(engine, email, { cost: DEFAULT_SCRYPT_COST, by });
       console.log(`Operator ${operator.email} added. Password (shown only now): ${operator.password}`);
       console.log('Sign in at /operator/ on the service address.');
       return 0;
     }
     if (command === 'reset') {
-      const password = await resetOperatorPassword(db, email, { cost: DEFAULT_SCRYPT_COST, by });
+      const password = await resetOperatorPassword(engine, email, { cost: DEFAULT_SCRYPT_COST, by });
       console.log(`New password of ${shown} (shown only now): ${password}; their sessions ended.`);
       return 0;
     }
     if (command === 'disable') {
       console.log(
-        disableOperator(db, email, new Date(), by)
+        (await disableOperator(engine, email, new Date(), by))
           ? `${shown} is disabled; their sessions ended.`
           : `${shown} was disabled already.`,
       );
       return 0;
     }
     console.log(
-      enableOperator(db, email, new Date(), by)
+      (await enableOperator(engine, email, new Date(), by))
         ? `${shown} may sign in again.`
         : `${shown} was not disabled.`,
     );
@@ -95,7 +104,7 @@ async function main(args: string[]): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await engine.close();
   }
 }
 

@@ -18,7 +18,7 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../security';
 import { SharedSecret } from '../shared_secret';
-import { usdtRateSync } from '../usdt_rate';
+import { usdtRate } from '../usdt_rate';
 import { ConsoleCsrf, cookieNames, cookieOptions } from './csrf';
 import * as claims from './claims';
 import {
@@ -84,7 +84,7 @@ type IdRequest = FastifyRequest<ById>;
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export async function operatorConsole(app: FastifyInstance, { context }: ConsoleOptions): Promise<void> {
-  const { db } = context;
+  const { engine } = context;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   const csrfKey = new SharedSecret(context.shared, 'console-forms');
@@ -190,7 +190,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
   /** The signed-in operator, or the sign-in page (a POST without a live session changes nothing). */
   async function requireOperator(request: Request, reply: FastifyReply) {
-    const session = store.resumeSession(db, sessionCookie(request), context.now());
+    const session = await store.resumeSession(engine, sessionCookie(request), context.now());
     if (session) {
       request.operatorSession = session;
       return undefined;
@@ -214,12 +214,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     request: Request,
     reply: FastifyReply,
     back: string,
-    work: () => string,
+    work: () => string | Promise<string>,
     show: (error: string, status: number) => unknown,
   ) {
     const inPlace = request.headers[IN_PLACE] === 'fetch';
     try {
-      const notice = work();
+      const notice = await work();
       if (inPlace) return reply.code(200).send({ notice });
       notices.set(request, reply, request.operatorSession!.sessionId, notice);
       return reply.redirect(back, 303);
@@ -262,7 +262,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
   // ---- Sign-in and out ----------------------------------------------------------------------------
 
   app.get('/sign-in', async (request, reply) => {
-    if (store.resumeSession(db, sessionCookie(request), context.now())) {
+    if (await store.resumeSession(engine, sessionCookie(request), context.now())) {
       return reply.redirect('/operator/', 303);
     }
     return send(reply, pages.signInPage(page(request, reply), ''));
@@ -315,9 +315,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     }
     const address = clientAddress(request);
     const now = context.now();
-    const operator = store.findOperator(db, email);
+    const operator = await store.findOperator(engine, email);
     const device = operator
-      ? store.findDevice(db, request.cookies[cookieNames(request).device], operator.id, now)
+      ? await store.findDevice(engine, request.cookies[cookieNames(request).device], operator.id, now)
       : null;
     const attempt: SignInAttempt = {
       address,
@@ -325,7 +325,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       device,
     };
     const audit = (operatorId: number | null, outcome: string) =>
-      store.auditSignIn(db, now, { operatorId, email, outcome, address, device: device !== null });
+      store.auditSignIn(engine, now, { operatorId, email, outcome, address, device: device !== null });
     // A slot of each limit is taken before the check, so parallel guesses cannot all pass it.
     const waitMs = await signInLimits.take(request, attempt);
     if (waitMs !== null) return refuse(tooManyAttemptsMessage(waitMs), 429);
@@ -335,25 +335,26 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       return verifyPassword(password, operator?.password_hash ?? (await dummyHash));
     });
     if (!operator || !valid) {
-      audit(null, operator ? 'wrong password' : 'unknown e-mail');
+      await audit(null, operator ? 'wrong password' : 'unknown e-mail');
       return refuse('Wrong e-mail or password.', 422);
     }
     // A success ends the count it was held to; the address keeps only its failures.
     await signInLimits.clear(attempt, device ? ['operator-device'] : ['operator-email', 'operator-pair']);
     await signInLimits.giveBack(request, ['operator-address']);
     if (operator.disabled_at !== null) {
-      audit(null, 'disabled');
+      await audit(null, 'disabled');
       return refuse('This operator account is disabled.', 403);
     }
-    const sessionId = store.openSession(db, operator.id, now);
+    const sessionId = await store.openSession(engine, operator.id, now);
     const names = cookieNames(request);
     reply.setCookie(names.session, sessionId, cookieOptions(request));
-    reply.setCookie(names.device, store.newDevice(db, operator.id, device?.id ?? null, now), {
+    const deviceId = await store.newDevice(engine, operator.id, device?.id ?? null, now);
+    reply.setCookie(names.device, deviceId, {
       ...cookieOptions(request),
       maxAge: Math.floor(store.DEVICE_MAX_MS / 1000),
     });
     csrf.endSignIn(request, reply);
-    audit(operator.id, 'signed in');
+    await audit(operator.id, 'signed in');
     return reply.redirect('/operator/', 303);
   });
 
@@ -365,27 +366,30 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     signedIn.post('/sign-out', async (request, reply) => {
-      store.endSession(db, request.operatorSession!.sessionId, context.now());
+      await store.endSession(engine, request.operatorSession!.sessionId, context.now());
       notices.drop(request, reply);
       reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
     });
 
     signedIn.get('/', async (request, reply) =>
-      send(reply, pages.overviewPage(page(request, reply), queries.overview(context), usdtRateSync(context))),
+      send(
+        reply,
+        pages.overviewPage(page(request, reply), await queries.overview(context), await usdtRate(context)),
+      ),
     );
 
     // ---- Claims: which operator looks at which rows -----------------------------------------------
 
     /** The viewing operator holds the top rows of a queue's page; who holds the others. */
-    const claimsOf = (
+    const claimsOf = async (
       request: Request,
       kind: claims.QueueKind,
       list: queries.Page<{ id: number }>,
-    ): pages.QueueClaims => {
+    ): Promise<pages.QueueClaims> => {
       const operatorId = request.operatorSession!.operatorId;
-      const outcome = claims.claimRows(
-        db,
+      const outcome = await claims.claimRows(
+        engine,
         operatorId,
         kind,
         list.rows.map((row) => row.id),
@@ -396,7 +400,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         mine: new Set(outcome.mine),
         until: outcome.expiresAt,
         held: outcome.held,
-        leftOut: queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
+        leftOut: await queries.heldByOthers(context, kind, { operatorId, now: context.now() }),
       };
     };
 
@@ -415,8 +419,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       }
       if (ids.some((id) => id === null))
         return reply.code(422).send({ error: 'The request cannot be handled.' });
-      const outcome = claims.claimRows(
-        db,
+      const outcome = await claims.claimRows(
+        engine,
         request.operatorSession!.operatorId,
         kind,
         ids as number[],
@@ -439,9 +443,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     /** A page of one list, drawn afresh; with an error when an action on it was refused. */
     const listPage =
-      <Rows>(render: (page: pages.PageContext, rows: Rows) => string, rows: () => Rows) =>
-      (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
-        send(reply, render(page(request, reply, { error }), rows()), status);
+      <Rows>(render: (page: pages.PageContext, rows: Rows) => string, rows: () => Promise<Rows>) =>
+      async (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
+        send(reply, render(page(request, reply, { error }), await rows()), status);
 
     /** What a decision acts on: its name in a refusal, where success goes back to, the page a refusal shows. */
     interface Subject {
@@ -456,19 +460,23 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
      * A decision on one thing named by the id in its address: a known id runs `decide`, one that names
      * nothing is refused as "There is no such …"; success goes back with a notice, a refusal re-shows the page.
      */
-    const decision = (route: string, subject: Subject, decide: (request: Request, id: number) => string) =>
+    const decision = (
+      route: string,
+      subject: Subject,
+      decide: (request: Request, id: number) => string | Promise<string>,
+    ) =>
       signedIn.post<ById>(route, async (request, reply) => {
         const id = routeId(request.params.id);
         return act(
           request,
           reply,
           typeof subject.back === 'string' ? subject.back : subject.back(id),
-          () => {
+          async () => {
             if (id === null) throw new store.Refused(`There is no such ${subject.thing}`, 404);
             if (!subject.queue) return decide(request, id);
             const now = context.now();
-            const holder = claims.heldByOther(
-              db,
+            const holder = await claims.heldByOther(
+              engine,
               subject.queue,
               id,
               request.operatorSession!.operatorId,
@@ -480,8 +488,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
                 409,
               );
             }
-            const notice = decide(request, id);
-            claims.releaseRow(db, subject.queue, id);
+            const notice = await decide(request, id);
+            await claims.releaseRow(engine, subject.queue, id);
             return notice;
           },
           (error, status) => subject.show(request, reply, error, status),
@@ -489,13 +497,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       });
 
     /** A queue's page with what each row's decision needs beside it. */
-    const withFacts = <Row, Facts>(
+    const withFacts = async <Row, Facts>(
       list: queries.Page<Row>,
-      facts: (context: ServiceContext, row: Row) => Facts,
-    ): queries.Page<Row & { facts: Facts }> => ({
-      ...list,
-      rows: list.rows.map((row) => ({ ...row, facts: facts(context, row) })),
-    });
+      facts: (context: ServiceContext, row: Row) => Promise<Facts>,
+    ): Promise<queries.Page<Row & { facts: Facts }>> => {
+      const rows: (Row & { facts: Facts })[] = [];
+      for (const row of list.rows) rows.push({ ...row, facts: await facts(context, row) });
+      return { ...list, rows };
+    };
 
     /** The order a queue's address asks for: oldest first unless it says newest. */
     const queueOrder = (request: Request) =>
@@ -505,22 +514,22 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const offsetOf = (request: Request) =>
       queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
 
-    const showPurchases = (
+    const showPurchases = async (
       request: Request,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
       const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
-      const list = queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
+      const list = await queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
         pages.purchasesPage(
           page(request, reply, { error }),
-          withFacts(list, flags.purchaseFacts),
-          usdtRateSync(context),
+          await withFacts(list, flags.purchaseFacts),
+          await usdtRate(context),
           queueOrder(request),
-          claimsOf(request, 'purchase', list),
+          await claimsOf(request, 'purchase', list),
         ),
         status,
       );
@@ -545,22 +554,22 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Withdrawals ------------------------------------------------------------------------------
 
-    const showWithdrawals = (
+    const showWithdrawals = async (
       request: Request,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
       const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
-      const list = queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
+      const list = await queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
         pages.withdrawalsPage(
           page(request, reply, { error }),
-          withFacts(list, flags.withdrawalFacts),
-          usdtRateSync(context),
+          await withFacts(list, flags.withdrawalFacts),
+          await usdtRate(context),
           queueOrder(request),
-          claimsOf(request, 'withdrawal', list),
+          await claimsOf(request, 'withdrawal', list),
         ),
         status,
       );
@@ -595,7 +604,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Decided purchases and withdrawals, on a page and as CSV -----------------------------------
 
     for (const kind of ['purchases', 'withdrawals'] as const) {
-      const methods = () => queries.paymentMethods(context).map((method) => method.name);
+      const methods = async () => (await queries.paymentMethods(context)).map((method) => method.name);
       signedIn.get<{ Querystring: Record<string, unknown> }>(`/${kind}/decided`, async (request, reply) => {
         const filter = decided.decidedFilter(kind, request.query);
         return send(
@@ -604,9 +613,9 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
             page(request, reply),
             kind,
             filter,
-            decided.decidedPage(context, kind, filter, offsetOf(request)),
-            methods(),
-            queries.operatorEmails(context),
+            await decided.decidedPage(context, kind, filter, offsetOf(request)),
+            await methods(),
+            await queries.operatorEmails(context),
           ),
         );
       });
@@ -625,7 +634,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Wallet statements ------------------------------------------------------------------------
 
-    const showStatements = (
+    const showStatements = async (
       request: Request,
       reply: FastifyReply,
       error: string | null = null,
@@ -635,8 +644,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         reply,
         statementPages.statementsPage(
           page(request, reply, { error }),
-          queries.paymentMethods(context),
-          statements.recentStatements(context),
+          await queries.paymentMethods(context),
+          await statements.recentStatements(context),
         ),
         status,
       );
@@ -652,13 +661,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         const values = form(request);
         try {
           const methodId = routeId(field(values, 'method'));
-          const method = queries.paymentMethods(context).find((m) => m.id === methodId);
+          const method = (await queries.paymentMethods(context)).find((m) => m.id === methodId);
           if (!method) throw new store.Refused('Choose the wallet the statement is from.');
           const raw = values.csv;
           const text = typeof raw === 'string' ? raw : '';
           const fileName = field(values, 'file_name').slice(0, 200) || null;
           const read = statements.readStatement(text, method.name);
-          const id = statements.storeStatement(
+          const id = await statements.storeStatement(
             context,
             request.operatorSession!.operatorId,
             method.id,
@@ -673,14 +682,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       },
     );
 
-    const showStatement = (
+    const showStatement = async (
       request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
       const id = routeId(request.params.id);
-      const stored = id === null ? null : statements.storedStatement(context, id);
+      const stored = id === null ? null : await statements.storedStatement(context, id);
       if (!stored) {
         return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
       }
@@ -689,7 +698,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         statementPages.statementPage(
           page(request, reply, { error }),
           stored,
-          statements.matchStatement(context, stored),
+          await statements.matchStatement(context, stored),
         ),
         status,
       );
@@ -699,7 +708,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post<ById>('/statements/:id/approve', async (request, reply) => {
       const id = routeId(request.params.id);
-      const stored = id === null ? null : statements.storedStatement(context, id);
+      const stored = id === null ? null : await statements.storedStatement(context, id);
       if (!stored) {
         return send(reply, pages.messagePage(page(request, reply), 'There is no such statement.'), 404);
       }
@@ -737,18 +746,18 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     signedIn.get('/members', async (request, reply) => {
       // Without a query every member is listed, newest first unless another order is asked for.
       const { query, sort } = memberSearch(request);
-      const rows = queries.searchMembers(context, query, offsetOf(request), sort);
+      const rows = await queries.searchMembers(context, query, offsetOf(request), sort);
       return send(reply, pages.membersPage(page(request, reply), query, rows, sort));
     });
 
-    const showMember = (
+    const showMember = async (
       request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
       const id = routeId(request.params.id);
-      const detail = id === null ? null : queries.memberDetail(context, id);
+      const detail = id === null ? null : await queries.memberDetail(context, id);
       if (!detail)
         return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
       return send(
@@ -756,8 +765,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         pages.memberPage(
           page(request, reply, { error }),
           detail,
-          memberLists.memberList(context, 'ledger', detail.member.id, 0),
-          memberLists.memberList(context, 'referrals', detail.member.id, 0),
+          await memberLists.memberList(context, 'ledger', detail.member.id, 0),
+          await memberLists.memberList(context, 'referrals', detail.member.id, 0),
         ),
         status,
       );
@@ -767,14 +776,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // A member's purchases, withdrawals and ledger, each on pages of its own and as CSV.
     for (const kind of memberLists.MEMBER_LISTS) {
-      const memberOf = (request: IdRequest) => {
+      const memberOf = async (request: IdRequest) => {
         const id = routeId(request.params.id);
         return id === null ? undefined : queries.memberName(context, id);
       };
       const order = (request: Request) =>
         queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
       signedIn.get<ById>(`/members/:id/${kind}`, async (request, reply) => {
-        const member = memberOf(request);
+        const member = await memberOf(request);
         if (!member)
           return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
         return send(
@@ -783,13 +792,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
             page(request, reply),
             member,
             kind,
-            memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
+            await memberLists.memberList(context, kind, member.id, offsetOf(request), order(request)),
             order(request),
           ),
         );
       });
       signedIn.get<ById>(`/members/:id/${kind}.csv`, async (request, reply) => {
-        const member = memberOf(request);
+        const member = await memberOf(request);
         if (!member)
           return send(reply, pages.messagePage(page(request, reply), 'There is no such member.'), 404);
         return sendCsv(
@@ -811,7 +820,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Plans and tasks --------------------------------------------------------------------------
 
     signedIn.get('/plans', async (request, reply) =>
-      send(reply, pages.plansPage(page(request, reply), queries.plans(context))),
+      send(reply, pages.plansPage(page(request, reply), await queries.plans(context))),
     );
 
     signedIn.get('/plans/new', async (request, reply) =>
@@ -823,7 +832,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     signedIn.post('/plans', async (request, reply) => {
       try {
-        const id = store.createPlan(context, actor(request), planFields(form(request), false));
+        const id = await store.createPlan(context, actor(request), planFields(form(request), false));
         notices.set(request, reply, request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
         return reply.redirect(`/operator/plans/${id}`, 303);
       } catch (error) {
@@ -836,7 +845,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       }
     });
 
-    const showPlan = (
+    const showPlan = async (
       request: IdRequest,
       reply: FastifyReply,
       error: string | null = null,
@@ -844,7 +853,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       values?: pages.PlanFormValues,
     ) => {
       const id = routeId(request.params.id);
-      const plan = id === null ? null : queries.plan(context, id);
+      const plan = id === null ? null : await queries.plan(context, id);
       if (!plan) return send(reply, pages.messagePage(page(request, reply), 'There is no such plan.'), 404);
       return send(
         reply,
@@ -852,7 +861,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           page(request, reply, { error }),
           plan,
           values ?? pages.planFormValues(plan),
-          queries.planTasks(context, plan.id),
+          await queries.planTasks(context, plan.id),
         ),
         status,
       );
@@ -862,7 +871,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     const planAction = (
       route: string,
-      work: (request: Request, planId: number, taskId: number | null) => string,
+      work: (request: Request, planId: number, taskId: number | null) => string | Promise<string>,
       keepPosted = false,
     ) =>
       signedIn.post<{ Params: { id: string; taskId?: string } }>(route, async (request, reply) => {
@@ -886,8 +895,8 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     planAction(
       '/plans/:id',
-      (request, planId) => {
-        const existing = queries.plan(context, planId);
+      async (request, planId) => {
+        const existing = await queries.plan(context, planId);
         if (!existing) throw new store.Refused('There is no such plan', 404);
         return store.updatePlan(
           context,
@@ -957,13 +966,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           if (rateE4 === 0) throw new store.Refused('Taka per USDT must be more than 0');
           return store.setUsdtRate(context, actor(request), rateE4);
         },
-        (error, status) =>
+        async (error, status) =>
           send(
             reply,
             pages.overviewPage(
               page(request, reply, { error }),
-              queries.overview(context),
-              usdtRateSync(context),
+              await queries.overview(context),
+              await usdtRate(context),
             ),
             status,
           ),
@@ -993,11 +1002,18 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       const filter = auditFilter(request);
       const order = auditOrder(request);
       const after = routeId(request.query.after);
-      const rows = queries.auditLog(context, after, filter, order);
+      const rows = await queries.auditLog(context, after, filter, order);
       const next = rows.length === queries.AUDIT_PAGE ? rows[rows.length - 1].id : null;
       return send(
         reply,
-        pages.auditPage(page(request, reply), rows, next, filter, queries.operatorEmails(context), order),
+        pages.auditPage(
+          page(request, reply),
+          rows,
+          next,
+          filter,
+          await queries.operatorEmails(context),
+          order,
+        ),
       );
     });
 

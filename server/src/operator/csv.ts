@@ -3,7 +3,7 @@
 // chunks: the service's one connection serves members' requests while a large file goes out.
 import { Readable } from 'node:stream';
 
-import type { Db } from '../db';
+import type { Queryable, SqlRow, SqlValue } from '../sql/engine';
 
 export type CsvValue = string | number | null;
 
@@ -26,9 +26,10 @@ function csvLine(values: readonly CsvValue[]): string {
 export interface KeysetQuery {
   /** `SELECT … FROM …` with the joins; the columns include each key's alias. */
   select: string;
-  /** The list's own conditions (`1` for none). */
+  /** The list's own conditions (`1 = 1` for none). */
   where: string;
-  params: Record<string, string | number>;
+  /** What `where` binds, in order. */
+  params: readonly SqlValue[];
   /** The order: SQL and the alias it is selected as, each in the same direction. */
   keys: readonly { sql: string; alias: string }[];
   descending: boolean;
@@ -37,43 +38,38 @@ export interface KeysetQuery {
 export const CSV_CHUNK = 1000;
 
 /** The rows of `query` a chunk at a time, in its order. */
-export function* keysetChunks<Row extends Record<string, unknown>>(
-  db: Db,
+export async function* keysetChunks<Row extends SqlRow>(
+  db: Queryable,
   query: KeysetQuery,
   size = CSV_CHUNK,
-): Generator<Row[]> {
+): AsyncGenerator<Row[]> {
   const direction = query.descending ? 'DESC' : 'ASC';
   const order = query.keys.map((key) => `${key.sql} ${direction}`).join(', ');
   const columns = `(${query.keys.map((key) => key.sql).join(', ')})`;
-  const marks = `(${query.keys.map((_, i) => `@after${i}`).join(', ')})`;
-  const first = db.prepare<[Record<string, string | number>], Row>(
-    `${query.select} WHERE ${query.where} ORDER BY ${order} LIMIT ${size}`,
-  );
+  const marks = `(${query.keys.map(() => '?').join(', ')})`;
+  const first = `${query.select} WHERE ${query.where} ORDER BY ${order} LIMIT ${Math.trunc(size)}`;
   // The first key alone as well: the planner starts its index range from it, where a row value may not.
-  const next = db.prepare<[Record<string, string | number>], Row>(
-    `${query.select} WHERE (${query.where}) AND ${query.keys[0].sql} ${query.descending ? '<=' : '>='} @after0
-      AND ${columns} ${query.descending ? '<' : '>'} ${marks} ORDER BY ${order} LIMIT ${size}`,
-  );
-  let rows = first.all(query.params);
+  const next = `${query.select} WHERE (${query.where}) AND ${query.keys[0].sql} ${query.descending ? '<=' : '>='} ?
+      AND ${columns} ${query.descending ? '<' : '>'} ${marks} ORDER BY ${order} LIMIT ${Math.trunc(size)}`;
+  let rows = await db.all<Row>(first, query.params);
   while (rows.length > 0) {
     yield rows;
     if (rows.length < size) return;
     const last = rows[rows.length - 1];
-    const after: Record<string, string | number> = { ...query.params };
-    query.keys.forEach((key, i) => (after[`after${i}`] = last[key.alias] as string | number));
-    rows = next.all(after);
+    const after = query.keys.map((key) => last[key.alias] as SqlValue);
+    rows = await db.all<Row>(next, [...query.params, after[0], ...after]);
   }
 }
 
 /** A CSV file: a byte-order mark (so spreadsheets read UTF-8), the header, then each chunk's lines. */
 export function csvStream<Row>(
   header: readonly string[],
-  chunks: Iterable<Row[]>,
+  chunks: AsyncIterable<Row[]> | Iterable<Row[]>,
   cells: (row: Row) => readonly CsvValue[],
 ): Readable {
   async function* lines() {
     yield `\uFEFF${csvLine(header)}`;
-    for (const rows of chunks) {
+    for await (const rows of chunks) {
       yield rows.map((row) => csvLine(cells(row))).join('');
       await new Promise((resolve) => setImmediate(resolve));
     }

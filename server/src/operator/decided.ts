@@ -2,8 +2,10 @@
 // decision first, a page at a time or all of it as CSV. Each status is read in decision order through its
 // index (purchases_by_decision, withdrawals_by_decision), so a page costs the same however many there are.
 import type { ServiceContext } from '../context';
-import { onlyRow, statement } from '../db';
+import type { Dialect } from '../sql/dialect';
+import type { SqlRow, SqlValue } from '../sql/engine';
 import type { KeysetQuery } from './csv';
+import { consoleSql } from './engine_sql';
 import { dayStart, PAGE_SIZE, type Page } from './queries';
 
 export type DecidedKind = 'purchases' | 'withdrawals';
@@ -38,17 +40,21 @@ export const STATUSES: Record<DecidedKind, string[]> = {
   withdrawals: ['paid', 'rejected'],
 };
 
-const FROM: Record<DecidedKind, string> = {
-  purchases: `SELECT p.id, p.member_id, m.name AS member_name, k.name AS what, p.price_e4 AS amount_e4,
+const FROM: Record<DecidedKind, (dialect: Dialect) => string> = {
+  purchases: (
+    dialect,
+  ) => `SELECT p.id, p.member_id, m.name AS member_name, k.name AS what, p.price_e4 AS amount_e4,
         pm.name AS method, p.payer_number AS account, p.transaction_id, p.status, p.created_at, p.decided_at,
         COALESCE(o.email, p.decided_by_command) AS operator, p.reject_reason AS note
-      FROM purchases p INDEXED BY purchases_by_decision
+      FROM purchases p${consoleSql(dialect).indexedBy('purchases_by_decision')}
       JOIN members m ON m.id = p.member_id JOIN packages k ON k.id = p.package_id
       JOIN payment_methods pm ON pm.id = p.payment_method_id LEFT JOIN operators o ON o.id = p.decided_by`,
-  withdrawals: `SELECT p.id, p.member_id, m.name AS member_name, 'withdrawal' AS what, p.amount_e4,
+  withdrawals: (
+    dialect,
+  ) => `SELECT p.id, p.member_id, m.name AS member_name, 'withdrawal' AS what, p.amount_e4,
         p.payment_method_name AS method, p.account_number AS account, NULL AS transaction_id, p.status,
         p.created_at, p.decided_at, o.email AS operator, COALESCE(p.payout_reference, p.reject_reason) AS note
-      FROM withdrawals p INDEXED BY withdrawals_by_decision
+      FROM withdrawals p${consoleSql(dialect).indexedBy('withdrawals_by_decision')}
       JOIN members m ON m.id = p.member_id LEFT JOIN operators o ON o.id = p.decided_by`,
 };
 
@@ -74,58 +80,57 @@ const AMOUNT: Record<DecidedKind, string> = { purchases: 'p.price_e4', withdrawa
 const METHOD: Record<DecidedKind, string> = { purchases: 'pm.name', withdrawals: 'p.payment_method_name' };
 
 function where(context: ServiceContext, kind: DecidedKind, filter: DecidedFilter) {
-  const clauses = ['p.status = @status', 'p.decided_at IS NOT NULL'];
-  const params: Record<string, string | number> = { status: filter.status };
+  const clauses = ['p.status = ?', 'p.decided_at IS NOT NULL'];
+  const params: SqlValue[] = [filter.status];
   if (filter.method) {
     // Members type the wallet's name for a withdrawal ("Bkash"); the method's own name is "bKash".
-    clauses.push(`${METHOD[kind]} = @method COLLATE NOCASE`);
-    params.method = filter.method;
+    clauses.push(consoleSql(context.engine.dialect).equalsAnyCase(METHOD[kind]));
+    params.push(filter.method);
   }
   if (filter.operator) {
-    clauses.push('o.email_key = lower(@operator)');
-    params.operator = filter.operator;
+    clauses.push('o.email_key = lower(?)');
+    params.push(filter.operator);
   }
   const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
   if (from) {
-    clauses.push('p.decided_at >= @from');
-    params.from = from;
+    clauses.push('p.decided_at >= ?');
+    params.push(from);
   }
   const to = filter.to ? dayStart(filter.to, context.timeZone) : null;
   if (to) {
-    clauses.push('p.decided_at < @to');
-    params.to = new Date(Date.parse(to) + 86_400_000).toISOString();
+    clauses.push('p.decided_at < ?');
+    params.push(new Date(Date.parse(to) + 86_400_000).toISOString());
   }
   return { sql: clauses.join(' AND '), params };
 }
 
-export function decidedPage(
+export async function decidedPage(
   context: ServiceContext,
   kind: DecidedKind,
   filter: DecidedFilter,
   offset: number,
-): Page<DecidedRow> {
+): Promise<Page<DecidedRow>> {
+  const db = context.engine;
   const { sql, params } = where(context, kind, filter);
   const order = filter.order === 'oldest' ? 'ASC' : 'DESC';
-  const rows = statement<[Record<string, string | number>], DecidedRow>(
-    context.db,
-    `SELECT * FROM (${FROM[kind]} WHERE ${sql} ORDER BY p.status, p.decided_at ${order}, ${AMOUNT[kind]} ${order}, p.id ${order})
-      LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: PAGE_SIZE, offset });
-  const total = onlyRow(
-    statement<[Record<string, string | number>], { n: number }>(
-      context.db,
-      `SELECT COUNT(*) AS n FROM (${FROM[kind]} WHERE ${sql})`,
-    ),
+  const from = FROM[kind](db.dialect);
+  const rows = await db.all<DecidedRow & SqlRow>(
+    `${from} WHERE ${sql} ORDER BY p.status, p.decided_at ${order}, ${AMOUNT[kind]} ${order}, p.id ${order}
+      LIMIT ? OFFSET ?`,
+    [...params, PAGE_SIZE, offset],
+  );
+  const total = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (${from} WHERE ${sql}) counted`,
     params,
-  ).n;
-  return { rows, offset, total };
+  );
+  return { rows, offset, total: total!.n };
 }
 
 /** The filter's rows as a walk along the decision index, for a CSV of all of them (see csv.ts). */
 export function decidedQuery(context: ServiceContext, kind: DecidedKind, filter: DecidedFilter): KeysetQuery {
   const { sql, params } = where(context, kind, filter);
   return {
-    select: FROM[kind],
+    select: FROM[kind](context.engine.dialect),
     where: sql,
     params,
     keys: [

@@ -2,12 +2,14 @@
 // payment that is not what it claims, each said in words. Every read here goes through an index, so a
 // page of the queue costs the same whatever the tables hold.
 import type { ServiceContext } from '../context';
-import { onlyRow, statement, statementSet, TRANSACTION_KEY_SQL as KEY } from '../db';
-import { currentPlanSync, isFreePackage, type PackageRow, planNeverEnds } from '../members';
+import { TRANSACTION_KEY_SQL as KEY } from '../db';
+import { currentPlan, isFreePackage, type PackageRow, planNeverEnds } from '../members';
 import { e4Text, SCALE } from '../money';
 import { transactionKey, visibleTransactionId } from '../transaction_ids';
-import { usdtRateSync } from '../usdt_rate';
-import { accountDigits, payerDigits, phoneForms } from './queries';
+import type { SqlRow } from '../sql/engine';
+import { usdtRate } from '../usdt_rate';
+import { consoleSql } from './engine_sql';
+import { accountDigits, payerDigits, phoneForms, planColumns } from './queries';
 
 export type FlagKind =
   | 'transaction id seen'
@@ -22,49 +24,24 @@ export interface Flag {
   text: string;
 }
 
-/** Each queue row asks these: prepared once per database, since preparing costs more than the reads. */
+/** What each queue row asks; the engine prepares each once. */
 const PURCHASE_COLUMNS = `p.id, p.transaction_id, ${KEY} AS transaction_key, p.status, pm.name AS method,
          p.member_id FROM purchases p JOIN payment_methods pm ON pm.id = p.payment_method_id`;
 /** A number's forms compared (see phoneForms); a single form is repeated to fill the list. */
 const FORMS = 3;
 const formList = Array.from({ length: FORMS }, () => '?').join(', ');
 
-const statements = statementSet((db) => ({
-  member: statement<
-    [number],
-    { referred_by: number | null; referrer: string | null; blocked_at: string | null }
-  >(
-    db,
-    `SELECT m.referred_by, r.name AS referrer, m.blocked_at
+const SQL = {
+  member: `SELECT m.referred_by, r.name AS referrer, m.blocked_at
        FROM members m LEFT JOIN members r ON r.id = m.referred_by WHERE m.id = ?`,
-  ),
-  rejections: statement<[number], { n: number }>(
-    db,
-    "SELECT COUNT(*) AS n FROM purchases WHERE member_id = ? AND status = 'rejected'",
-  ),
-  sameTransaction: statement<[string, number], OtherPurchase>(
-    db,
-    `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} = ? AND p.transaction_id IS NOT NULL AND p.id != ?
+  rejections: "SELECT COUNT(*) AS n FROM purchases WHERE member_id = ? AND status = 'rejected'",
+  sameTransaction: `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} = ? AND p.transaction_id IS NOT NULL AND p.id <> ?
         ORDER BY p.id LIMIT 5`,
-  ),
-  sameStart: statement<[string, string], OtherPurchase>(
-    db,
-    `SELECT ${PURCHASE_COLUMNS} WHERE ${KEY} >= ? AND ${KEY} < (? || char(1114111))
-        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
-  ),
-  sameEnd: statement<[string], OtherPurchase>(
-    db,
-    `SELECT ${PURCHASE_COLUMNS} WHERE substr(${KEY}, -4) = substr(?, -4)
-        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
-  ),
-  sharedNumber: statement<unknown[], { n: number }>(
-    db,
-    `SELECT COUNT(*) AS n FROM (
-       SELECT member_id FROM purchases WHERE ${payerDigits} IN (${formList}) AND member_id != ?
-       UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${formList}) AND member_id != ?)`,
-  ),
-  plan: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
-}));
+  sharedNumber: `SELECT COUNT(*) AS n FROM (
+       SELECT member_id FROM purchases WHERE ${payerDigits} IN (${formList}) AND member_id <> ?
+       UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${formList}) AND member_id <> ?) shared`,
+  plan: `SELECT ${planColumns()} FROM packages WHERE id = ?`,
+};
 
 /** The member behind a queue row, as they are now. */
 export interface MemberFacts {
@@ -116,17 +93,18 @@ export function takaText(e4: number): string {
   return `৳${Number(whole).toLocaleString('en-US')}.${fraction.padEnd(2, '0').slice(0, 2)}`;
 }
 
-type PlanNow = ReturnType<typeof currentPlanSync>;
+type PlanNow = Awaited<ReturnType<typeof currentPlan>>;
 
-function memberFacts(
-  context: ServiceContext,
-  memberId: number,
-  plan: PlanNow = currentPlanSync(context.db, memberId, context.now()),
-): MemberFacts {
-  const { db } = context;
-  const sql = statements(db);
-  const row = onlyRow(sql.member, memberId);
-  const rejections = onlyRow(sql.rejections, memberId).n;
+async function memberFacts(context: ServiceContext, memberId: number, given?: PlanNow): Promise<MemberFacts> {
+  const db = context.engine;
+  const plan = given ?? (await currentPlan(db, memberId, context.now()));
+  const row = await db.get<{
+    referred_by: number | null;
+    referrer: string | null;
+    blocked_at: string | null;
+  }>(SQL.member, [memberId]);
+  if (!row) throw new Error(`There is no member ${memberId}`);
+  const rejections = (await db.get<{ n: number }>(SQL.rejections, [memberId]))!.n;
   return {
     plan: plan.pkg.name,
     planEnds: isFreePackage(plan.pkg) ? '' : plan.expiresAt,
@@ -166,15 +144,15 @@ interface OtherPurchase {
 const describe = (other: OtherPurchase, memberId: number) =>
   `purchase ${other.id} (${other.method}, ${other.status}${other.member_id === memberId ? ', this member' : ', another member'})`;
 
-function transactionFlags(
+async function transactionFlags(
   context: ServiceContext,
   purchase: { id: number; member_id: number; transaction_id: string | null },
-): Flag[] {
+): Promise<Flag[]> {
   // Compared in their normal form: an id with a zero-width space or in other letters' case is the same id.
   const txId = transactionKey(purchase.transaction_id ?? '');
   if (txId === '') return [];
-  const sql = statements(context.db);
-  const same = sql.sameTransaction.all(txId, purchase.id);
+  const db = context.engine;
+  const same = await db.all<OtherPurchase & SqlRow>(SQL.sameTransaction, [txId, purchase.id]);
   const flags: Flag[] = same.length
     ? [
         {
@@ -185,7 +163,18 @@ function transactionFlags(
     : [];
   // One character off leaves either the first half or the last four characters as they were.
   const half = txId.slice(0, Math.floor(txId.length / 2));
-  const candidates = [...sql.sameStart.all(half, half), ...sql.sameEnd.all(txId)];
+  const start = consoleSql(db.dialect).startsWith(KEY, half);
+  const candidates = [
+    ...(await db.all<OtherPurchase & SqlRow>(
+      `SELECT ${PURCHASE_COLUMNS} WHERE ${start.sql} AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
+      start.params,
+    )),
+    ...(await db.all<OtherPurchase & SqlRow>(
+      `SELECT ${PURCHASE_COLUMNS} WHERE ${db.dialect.lastCharacters(KEY, 4)} = ?
+        AND p.transaction_id IS NOT NULL LIMIT ${NEAR_CANDIDATES}`,
+      [[...txId].slice(-4).join('')],
+    )),
+  ];
   const seen = new Set<number>();
   const near = candidates.filter((other) => {
     if (other.id === purchase.id || seen.has(other.id)) return false;
@@ -208,11 +197,22 @@ function transactionFlags(
 }
 
 /** Other members who paid from, or are paid to, `number` in any of its forms. */
-function sharedNumberFlag(context: ServiceContext, number: string, memberId: number, what: string): Flag[] {
+async function sharedNumberFlag(
+  context: ServiceContext,
+  number: string,
+  memberId: number,
+  what: string,
+): Promise<Flag[]> {
   const forms = phoneForms(number);
   const values = forms.length ? forms : [number.replace(/[+\-\s().]/g, '')];
   const padded = Array.from({ length: FORMS }, (_, i) => values[Math.min(i, values.length - 1)]);
-  const others = onlyRow(statements(context.db).sharedNumber, ...padded, memberId, ...padded, memberId).n;
+  const counted = await context.engine.get<{ n: number }>(SQL.sharedNumber, [
+    ...padded,
+    memberId,
+    ...padded,
+    memberId,
+  ]);
+  const others = counted!.n;
   if (others === 0) return [];
   return [
     {
@@ -295,7 +295,7 @@ export interface PurchaseRowFacts {
   flags: Flag[];
 }
 
-export function purchaseFacts(
+export async function purchaseFacts(
   context: ServiceContext,
   purchase: {
     id: number;
@@ -308,26 +308,28 @@ export function purchaseFacts(
     plan_price_e4: number;
     full_sms_text: string | null;
   },
-): PurchaseRowFacts {
-  const bought = onlyRow(statements(context.db).plan, purchase.package_id);
-  const current = currentPlanSync(context.db, purchase.member_id, context.now());
+): Promise<PurchaseRowFacts> {
+  const db = context.engine;
+  const bought = await db.get<PackageRow & SqlRow>(SQL.plan, [purchase.package_id]);
+  if (!bought) throw new Error(`There is no plan ${purchase.package_id}`);
+  const current = await currentPlan(db, purchase.member_id, context.now());
   return {
-    member: memberFacts(context, purchase.member_id, current),
+    member: await memberFacts(context, purchase.member_id, current),
     flags: [
-      ...transactionFlags(context, purchase),
-      ...sharedNumberFlag(context, purchase.payer_number, purchase.member_id, 'Payer number'),
-      ...amountFlags(purchase, usdtRateSync(context)),
+      ...(await transactionFlags(context, purchase)),
+      ...(await sharedNumberFlag(context, purchase.payer_number, purchase.member_id, 'Payer number')),
+      ...amountFlags(purchase, await usdtRate(context)),
       ...planFlags(context, current, bought),
     ],
   };
 }
 
-export function withdrawalFacts(
+export async function withdrawalFacts(
   context: ServiceContext,
   withdrawal: { member_id: number; account_number: string },
-): PurchaseRowFacts {
+): Promise<PurchaseRowFacts> {
   return {
-    member: memberFacts(context, withdrawal.member_id),
-    flags: sharedNumberFlag(context, withdrawal.account_number, withdrawal.member_id, 'Account number'),
+    member: await memberFacts(context, withdrawal.member_id),
+    flags: await sharedNumberFlag(context, withdrawal.account_number, withdrawal.member_id, 'Account number'),
   };
 }

@@ -2,8 +2,9 @@
 // along the index its page reads, a chunk at a time (see csv.ts).
 import type { ServiceContext } from '../context';
 import { e4Text, SCALE } from '../money';
-import { usdtRateSync } from '../usdt_rate';
+import { usdtRate } from '../usdt_rate';
 import { visibleTransactionId } from '../transaction_ids';
+import type { SqlRow } from '../sql/engine';
 import { type CsvValue, keysetChunks } from './csv';
 import { type DecidedFilter, type DecidedKind, decidedQuery, type DecidedRow } from './decided';
 import { purchaseTaka, type Taka, takaAt } from './flags';
@@ -12,8 +13,20 @@ import * as queries from './queries';
 
 export interface CsvList<Row> {
   header: readonly string[];
-  chunks: Iterable<Row[]>;
+  chunks: AsyncIterable<Row[]> | Iterable<Row[]>;
   cells: (row: Row) => readonly CsvValue[];
+}
+
+/** The USDT rate a list's taka columns are at: read once, as its first chunk is. */
+function withRate(context: ServiceContext) {
+  let rate: number | null = null;
+  return {
+    rate: () => rate,
+    chunks: async function* <Row>(rows: AsyncIterable<Row[]>): AsyncGenerator<Row[]> {
+      rate = await usdtRate(context);
+      yield* rows;
+    },
+  };
 }
 
 /** The taka and the rate columns; empty where no rate is known. */
@@ -24,7 +37,7 @@ export function pendingPurchasesCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingPurchase> {
-  const rate = usdtRateSync(context);
+  const rated = withRate(context);
   return {
     header: [
       'id',
@@ -43,16 +56,18 @@ export function pendingPurchasesCsv(
       'transaction_id',
       'sms_text',
     ],
-    chunks: keysetChunks<queries.PendingPurchase & Record<string, unknown>>(context.db, {
-      select: `SELECT ${queries.PENDING_PURCHASE_COLUMNS} FROM ${queries.PENDING_PURCHASES_FROM}`,
-      where: "p.status = 'pending'",
-      params: {},
-      keys: [
-        { sql: 'p.created_at', alias: 'created_at' },
-        { sql: 'p.id', alias: 'id' },
-      ],
-      descending: order === 'newest',
-    }),
+    chunks: rated.chunks(
+      keysetChunks<queries.PendingPurchase & SqlRow>(context.engine, {
+        select: `SELECT ${queries.PENDING_PURCHASE_COLUMNS} FROM ${queries.pendingPurchasesFrom(context.engine)}`,
+        where: "p.status = 'pending'",
+        params: [],
+        keys: [
+          { sql: 'p.created_at', alias: 'created_at' },
+          { sql: 'p.id', alias: 'id' },
+        ],
+        descending: order === 'newest',
+      }),
+    ),
     cells: (p) => [
       p.id,
       p.created_at,
@@ -62,7 +77,7 @@ export function pendingPurchasesCsv(
       p.member_blocked_at,
       p.plan,
       e4Text(p.price_e4),
-      ...takaCells(purchaseTaka(p, rate)),
+      ...takaCells(purchaseTaka(p, rated.rate())),
       p.method,
       p.method_account,
       p.payer_number,
@@ -76,7 +91,7 @@ export function pendingWithdrawalsCsv(
   context: ServiceContext,
   order: queries.Order,
 ): CsvList<queries.PendingWithdrawal> {
-  const rate = usdtRateSync(context);
+  const rated = withRate(context);
   return {
     header: [
       'id',
@@ -91,16 +106,18 @@ export function pendingWithdrawalsCsv(
       'method',
       'account_number',
     ],
-    chunks: keysetChunks<queries.PendingWithdrawal & Record<string, unknown>>(context.db, {
-      select: `SELECT ${queries.PENDING_WITHDRAWAL_COLUMNS} FROM ${queries.PENDING_WITHDRAWALS_FROM}`,
-      where: "w.status = 'pending'",
-      params: {},
-      keys: [
-        { sql: 'w.created_at', alias: 'created_at' },
-        { sql: 'w.id', alias: 'id' },
-      ],
-      descending: order === 'newest',
-    }),
+    chunks: rated.chunks(
+      keysetChunks<queries.PendingWithdrawal & SqlRow>(context.engine, {
+        select: `SELECT ${queries.PENDING_WITHDRAWAL_COLUMNS} FROM ${queries.pendingWithdrawalsFrom(context.engine)}`,
+        where: "w.status = 'pending'",
+        params: [],
+        keys: [
+          { sql: 'w.created_at', alias: 'created_at' },
+          { sql: 'w.id', alias: 'id' },
+        ],
+        descending: order === 'newest',
+      }),
+    ),
     cells: (w) => [
       w.id,
       w.created_at,
@@ -109,7 +126,7 @@ export function pendingWithdrawalsCsv(
       w.member_email,
       w.member_blocked_at,
       e4Text(w.amount_e4),
-      ...takaCells(takaAt(w.amount_e4, rate)),
+      ...takaCells(takaAt(w.amount_e4, rated.rate())),
       w.payment_method_name,
       w.account_number,
     ],
@@ -137,10 +154,7 @@ export function decidedCsv(
       'operator',
       'note',
     ],
-    chunks: keysetChunks<DecidedRow & Record<string, unknown>>(
-      context.db,
-      decidedQuery(context, kind, filter),
-    ),
+    chunks: keysetChunks<DecidedRow & SqlRow>(context.engine, decidedQuery(context, kind, filter)),
     cells: (row) => [
       row.id,
       row.member_id,
@@ -164,10 +178,10 @@ export function membersCsv(
   search: string,
   sort: queries.MemberSort,
 ): CsvList<queries.MemberListRow> {
-  const { where, params } = queries.memberMatch(search);
+  const { where, params } = queries.memberMatch(context.engine, search);
   return {
     header: ['id', 'name', 'email', 'phone', 'referral_code', 'joined_at', 'blocked_at'],
-    chunks: keysetChunks<queries.MemberListRow & Record<string, unknown>>(context.db, {
+    chunks: keysetChunks<queries.MemberListRow & SqlRow>(context.engine, {
       select: `SELECT ${queries.MEMBER_COLUMNS} FROM members`,
       where,
       params,
@@ -185,9 +199,9 @@ export function auditCsv(
   const { clauses, params } = queries.auditWhere(context, filter);
   return {
     header: ['id', 'at', 'operator', 'action', 'subject', 'member_id', 'member', 'changes'],
-    chunks: keysetChunks<queries.AuditRow & Record<string, unknown>>(context.db, {
+    chunks: keysetChunks<queries.AuditRow & SqlRow>(context.engine, {
       select: queries.AUDIT_SELECT,
-      where: clauses.length ? clauses.join(' AND ') : '1',
+      where: clauses.length ? clauses.join(' AND ') : '1 = 1',
       params,
       keys: [{ sql: 'a.id', alias: 'id' }],
       descending: order === 'newest',
@@ -205,7 +219,14 @@ export function auditCsv(
   };
 }
 
-export function plansCsv(context: ServiceContext): CsvList<ReturnType<typeof queries.plans>[number]> {
+/** A short list, read in one query when the download starts. */
+async function* all<Row>(read: () => Promise<Row[]>): AsyncGenerator<Row[]> {
+  yield await read();
+}
+
+export function plansCsv(
+  context: ServiceContext,
+): CsvList<Awaited<ReturnType<typeof queries.plans>>[number]> {
   return {
     header: [
       'id',
@@ -222,7 +243,7 @@ export function plansCsv(context: ServiceContext): CsvList<ReturnType<typeof que
       'tasks',
       'members_on_it',
     ],
-    chunks: [queries.plans(context)],
+    chunks: all(() => queries.plans(context)),
     cells: (p) => {
       const payout = planPayout(p);
       return [
@@ -247,7 +268,7 @@ export function plansCsv(context: ServiceContext): CsvList<ReturnType<typeof que
 export function paymentMethodsCsv(context: ServiceContext): CsvList<queries.PaymentMethodRow> {
   return {
     header: ['id', 'name', 'account_number', 'offered'],
-    chunks: [queries.paymentMethods(context)],
+    chunks: all(() => queries.paymentMethods(context)),
     cells: (m) => [m.id, m.name, m.account_number, m.is_active ? 'yes' : 'no'],
   };
 }

@@ -1,9 +1,9 @@
 // A member's own lists, each a page at a time in either order and as CSV: their purchases, their
 // withdrawals, and the money ledger of their balance, every line with the balance it left.
 import type { ServiceContext } from '../context';
-import { onlyRow, statement } from '../db';
 import { e4Text } from '../money';
 import { visibleTransactionId } from '../transaction_ids';
+import type { SqlRow } from '../sql/engine';
 import type { CsvValue } from './csv';
 import type { CsvList } from './list_csv';
 import {
@@ -51,15 +51,15 @@ const LEDGER = `
   WITH lines AS (
     SELECT created_at AS at, 0 AS step, id AS ref, kind, amount_e4, purchase_id, NULL AS method,
            NULL AS account, NULL AS reference, NULL AS reason
-      FROM earnings WHERE member_id = @member
+      FROM earnings WHERE member_id = ?
     UNION ALL
     SELECT created_at, 1, id, 'withdrawal asked', -amount_e4, NULL, payment_method_name, account_number, NULL, NULL
-      FROM withdrawals WHERE member_id = @member
+      FROM withdrawals WHERE member_id = ?
     UNION ALL
     SELECT COALESCE(decided_at, created_at), 2, id, 'withdrawal ' || status,
            CASE status WHEN 'rejected' THEN amount_e4 ELSE 0 END, NULL, payment_method_name, account_number,
            payout_reference, reject_reason
-      FROM withdrawals WHERE member_id = @member AND status IN ('paid', 'rejected')
+      FROM withdrawals WHERE member_id = ? AND status IN ('paid', 'rejected')
   )
   SELECT at, step, ref, kind, amount_e4, purchase_id, method, account, reference, reason,
          SUM(amount_e4) OVER (ORDER BY at, step, ref ROWS UNBOUNDED PRECEDING) AS balance_e4
@@ -101,14 +101,23 @@ function ledgerLine(row: LedgerSqlRow): LedgerRow {
 
 const direction = (order: Order) => (order === 'oldest' ? 'ASC' : 'DESC');
 
-function ledgerRows(context: ServiceContext, memberId: number, order: Order, limit: number, offset: number) {
+/** The member's id as a query binds it: once for each of its places (every "?" of these queries). */
+const memberParams = (sql: string, memberId: number): number[] =>
+  Array.from({ length: sql.split('?').length - 1 }, () => memberId);
+
+async function ledgerRows(
+  context: ServiceContext,
+  memberId: number,
+  order: Order,
+  limit: number,
+  offset: number,
+) {
   const d = direction(order);
-  return statement<[Record<string, number>], LedgerSqlRow>(
-    context.db,
-    `${LEDGER} ORDER BY at ${d}, step ${d}, ref ${d} LIMIT @limit OFFSET @offset`,
-  )
-    .all({ member: memberId, limit, offset })
-    .map(ledgerLine);
+  const rows = await context.engine.all<LedgerSqlRow & SqlRow>(
+    `${LEDGER} ORDER BY at ${d}, step ${d}, ref ${d} LIMIT ? OFFSET ?`,
+    [...memberParams(LEDGER, memberId), limit, offset],
+  );
+  return rows.map(ledgerLine);
 }
 
 const PURCHASES = `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p.payer_number, p.transaction_id,
@@ -116,25 +125,25 @@ const PURCHASES = `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p
     FROM purchases p JOIN packages k ON k.id = p.package_id
     JOIN payment_methods pm ON pm.id = p.payment_method_id
     LEFT JOIN operators o ON o.id = p.decided_by
-   WHERE p.member_id = @member`;
+   WHERE p.member_id = ?`;
 
 const WITHDRAWALS = `SELECT w.id, w.amount_e4, w.payment_method_name, w.account_number, w.status, w.created_at,
          w.decided_at, o.email AS operator, w.payout_reference, w.reject_reason
     FROM withdrawals w LEFT JOIN operators o ON o.id = w.decided_by
-   WHERE w.member_id = @member`;
+   WHERE w.member_id = ?`;
 
 const REFERRALS = `SELECT m.id, m.name, m.email, m.created_at,
          COALESCE((SELECT SUM(e.amount_e4) FROM earnings e
-                    WHERE e.member_id = @member AND e.kind = 'referral' AND e.referred_id = m.id), 0) AS commission_e4
-    FROM members m WHERE m.referred_by = @member`;
+                    WHERE e.member_id = ? AND e.kind = 'referral' AND e.referred_id = m.id), 0) AS commission_e4
+    FROM members m WHERE m.referred_by = ?`;
 
 const COUNTS: Record<MemberListKind, string> = {
-  referrals: 'SELECT COUNT(*) AS n FROM members WHERE referred_by = @member',
-  purchases: 'SELECT COUNT(*) AS n FROM purchases WHERE member_id = @member',
-  withdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = @member',
-  ledger: `SELECT (SELECT COUNT(*) FROM earnings WHERE member_id = @member)
-                + (SELECT COUNT(*) FROM withdrawals WHERE member_id = @member)
-                + (SELECT COUNT(*) FROM withdrawals WHERE member_id = @member AND status IN ('paid', 'rejected'))
+  referrals: 'SELECT COUNT(*) AS n FROM members WHERE referred_by = ?',
+  purchases: 'SELECT COUNT(*) AS n FROM purchases WHERE member_id = ?',
+  withdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?',
+  ledger: `SELECT (SELECT COUNT(*) FROM earnings WHERE member_id = ?)
+                + (SELECT COUNT(*) FROM withdrawals WHERE member_id = ?)
+                + (SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND status IN ('paid', 'rejected'))
                 AS n`,
 };
 
@@ -145,49 +154,48 @@ export interface MemberLists {
   referrals: ReferralRow;
 }
 
-function rowsOf<K extends MemberListKind>(
+async function rowsOf<K extends MemberListKind>(
   context: ServiceContext,
   kind: K,
   memberId: number,
   order: Order,
   limit: number,
   offset: number,
-): MemberLists[K][] {
-  if (kind === 'ledger') return ledgerRows(context, memberId, order, limit, offset) as MemberLists[K][];
+): Promise<MemberLists[K][]> {
+  if (kind === 'ledger')
+    return (await ledgerRows(context, memberId, order, limit, offset)) as MemberLists[K][];
   // Ids grow with time: the id order is the order they were asked for (or joined) in, on the member's index.
   const [sql, alias] =
     kind === 'purchases' ? [PURCHASES, 'p'] : kind === 'withdrawals' ? [WITHDRAWALS, 'w'] : [REFERRALS, 'm'];
-  return statement<[Record<string, number>], MemberLists[K]>(
-    context.db,
-    `${sql} ORDER BY ${alias}.id ${direction(order)} LIMIT @limit OFFSET @offset`,
-  ).all({ member: memberId, limit, offset });
+  return context.engine.all<MemberLists[K] & SqlRow>(
+    `${sql} ORDER BY ${alias}.id ${direction(order)} LIMIT ? OFFSET ?`,
+    [...memberParams(sql, memberId), limit, offset],
+  );
 }
 
 /** A page of one of the member's lists, `size` rows from `offset` in the order asked for. */
-export function memberList<K extends MemberListKind>(
+export async function memberList<K extends MemberListKind>(
   context: ServiceContext,
   kind: K,
   memberId: number,
   offset: number,
   order: Order = 'newest',
   size = PAGE_SIZE,
-): Page<MemberLists[K]> {
-  const total = onlyRow(statement<[{ member: number }], { n: number }>(context.db, COUNTS[kind]), {
-    member: memberId,
-  }).n;
-  return { rows: rowsOf(context, kind, memberId, order, size, offset), offset, total };
+): Promise<Page<MemberLists[K]>> {
+  const counted = await context.engine.get<{ n: number }>(COUNTS[kind], memberParams(COUNTS[kind], memberId));
+  return { rows: await rowsOf(context, kind, memberId, order, size, offset), offset, total: counted!.n };
 }
 
 /** A member's rows are few beside a queue's: their CSV is read a page of 1,000 at a time by offset. */
-function* chunks<K extends MemberListKind>(
+async function* chunks<K extends MemberListKind>(
   context: ServiceContext,
   kind: K,
   memberId: number,
   order: Order,
-): Generator<MemberLists[K][]> {
+): AsyncGenerator<MemberLists[K][]> {
   const size = 1000;
   for (let offset = 0; ; offset += size) {
-    const rows = rowsOf(context, kind, memberId, order, size, offset);
+    const rows = await rowsOf(context, kind, memberId, order, size, offset);
     if (rows.length) yield rows;
     if (rows.length < size) return;
   }

@@ -1,10 +1,21 @@
 // What the console's pages read. Plain reads; every figure comes from the same tables the member API sums.
 import { dayOf } from '../calendar';
 import type { ServiceContext } from '../context';
-import { onlyRow, phoneDigitsSql, statement, TRANSACTION_KEY_SQL } from '../db';
-import { currentPlanSync, type PackageRow, walletE4Sync, type WalletE4 } from '../members';
+import { phoneDigitsSql, TRANSACTION_KEY_SQL } from '../db';
+import { currentPlan, type PackageRow, walletE4, type WalletE4 } from '../members';
+import { foldCase } from '../sql/dialect';
+import type { Queryable, SqlRow, SqlValue } from '../sql/engine';
+import type { Dialect } from '../sql/dialect';
 import { transactionKey } from '../transaction_ids';
+import { consoleSql } from './engine_sql';
 import { overpayment } from './plan_checks';
+
+/** The one number a query answers (a count or a sum, aliased n). */
+async function numberOf(db: Queryable, sql: string, params: readonly SqlValue[] = []): Promise<number> {
+  const row = await db.get<{ n: number }>(sql, params);
+  if (row === undefined) throw new Error('The query answered no row');
+  return row.n;
+}
 
 export interface Overview {
   pendingPurchases: number;
@@ -34,14 +45,12 @@ interface UsdtRate {
 }
 
 /** The operator's USDT rate, when one was set. */
-export function usdtRate(context: ServiceContext): UsdtRate | null {
-  return (
-    statement<[], UsdtRate>(
-      context.db,
-      `SELECT r.rate_e4, r.set_at, o.email AS set_by FROM usdt_rate r LEFT JOIN operators o ON o.id = r.set_by
+export async function usdtRate(context: ServiceContext): Promise<UsdtRate | null> {
+  const row = await context.engine.get<UsdtRate & SqlRow>(
+    `SELECT r.rate_e4, r.set_at, o.email AS set_by FROM usdt_rate r LEFT JOIN operators o ON o.id = r.set_by
         WHERE r.id = 1`,
-    ).get() ?? null
   );
+  return row ? { rate_e4: row.rate_e4, set_at: row.set_at, set_by: row.set_by } : null;
 }
 
 /** Money through one wallet account: a payment method and the account the service keeps on it. */
@@ -64,20 +73,21 @@ function sumToday(context: ServiceContext, rows: { amount_e4: number; decided_at
     .reduce((sum, row) => sum + row.amount_e4, 0);
 }
 
-export function overview(context: ServiceContext): Overview {
-  const { db } = context;
-  const count = (sql: string) => onlyRow(statement<[], { n: number }>(db, sql)).n;
+export async function overview(context: ServiceContext): Promise<Overview> {
+  const db = context.engine;
+  const sql = consoleSql(db.dialect);
+  const count = (query: string) => numberOf(db, query);
   // A calendar day is at most 26 hours long in any zone, so the last two days hold all of today.
   const since = new Date(context.now().getTime() - 2 * 86_400_000).toISOString();
-  const inRecent = statement<[string], { amount_e4: number; decided_at: string }>(
-    db,
+  const inRecent = await db.all<{ amount_e4: number; decided_at: string }>(
     "SELECT price_e4 AS amount_e4, decided_at FROM purchases WHERE status = 'approved' AND decided_at >= ?",
-  ).all(since);
-  const outRecent = statement<[string], { amount_e4: number; decided_at: string }>(
-    db,
+    [since],
+  );
+  const outRecent = await db.all<{ amount_e4: number; decided_at: string }>(
     "SELECT amount_e4, decided_at FROM withdrawals WHERE status = 'paid' AND decided_at >= ?",
-  ).all(since);
-  const methods = paymentMethods(context);
+    [since],
+  );
+  const methods = await paymentMethods(context);
   const byName = new Map(methods.map((method) => [method.name.toLowerCase(), method]));
   const byId = new Map(methods.map((method) => [method.id, method]));
   // Withdrawals name the wallet as the member typed it ("Bkash"); an unknown name is an account of its own.
@@ -87,41 +97,37 @@ export function overview(context: ServiceContext): Overview {
       ? { method: known.name, account: known.account_number, order: known.id }
       : { method: method.name ?? `method ${method.id}`, account: '—', order: Number.MAX_SAFE_INTEGER };
   };
-  const pending = accountTable(
-    statement<[], { id: number; n: number; e4: number }>(
-      db,
-      `SELECT payment_method_id AS id, COUNT(*) AS n, SUM(price_e4) AS e4 FROM purchases
+  const pendingIn = await db.all<{ id: number; n: number; e4: number }>(
+    `SELECT payment_method_id AS id, COUNT(*) AS n, SUM(price_e4) AS e4 FROM purchases
         WHERE status = 'pending' GROUP BY payment_method_id`,
-    )
-      .all()
-      .map((row) => ({ key: '', ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
-    statement<[], { name: string; n: number; e4: number }>(
-      db,
-      `SELECT payment_method_name AS name, COUNT(*) AS n, SUM(amount_e4) AS e4 FROM withdrawals
-        WHERE status = 'pending' GROUP BY payment_method_name COLLATE NOCASE`,
-    )
-      .all()
-      .map((row) => ({ key: '', ...accountOf({ name: row.name }), outCount: row.n, outE4: row.e4 })),
+  );
+  const pendingOut = await db.all<{ name: string; n: number; e4: number }>(
+    `SELECT MIN(payment_method_name) AS name, COUNT(*) AS n, SUM(amount_e4) AS e4 FROM withdrawals
+        WHERE status = 'pending' GROUP BY ${sql.groupAnyCase('payment_method_name')}`,
+  );
+  const pending = accountTable(
+    pendingIn.map((row) => ({ key: '', ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
+    pendingOut.map((row) => ({ key: '', ...accountOf({ name: row.name }), outCount: row.n, outE4: row.e4 })),
   );
   const days = lastDays(context);
   const values = days.map(() => '(?, ?, ?)').join(', ');
   const bounds = days.flatMap((day) => [day.day, day.start, day.stop]);
-  const moneyIn = statement<string[], { day: string; id: number; n: number; e4: number }>(
-    db,
+  const moneyIn = await db.all<{ day: string; id: number; n: number; e4: number }>(
     `WITH days(day, start, stop) AS (VALUES ${values})
      SELECT d.day, p.payment_method_id AS id, COUNT(*) AS n, SUM(p.price_e4) AS e4
-       FROM days d JOIN purchases p INDEXED BY purchases_money_by_day
+       FROM days d JOIN purchases p${sql.indexedBy('purchases_money_by_day')}
          ON p.status = 'approved' AND p.decided_at >= d.start AND p.decided_at < d.stop
       GROUP BY d.day, p.payment_method_id`,
-  ).all(...bounds);
-  const moneyOut = statement<string[], { day: string; name: string; n: number; e4: number }>(
-    db,
+    bounds,
+  );
+  const moneyOut = await db.all<{ day: string; name: string; n: number; e4: number }>(
     `WITH days(day, start, stop) AS (VALUES ${values})
-     SELECT d.day, w.payment_method_name AS name, COUNT(*) AS n, SUM(w.amount_e4) AS e4
-       FROM days d JOIN withdrawals w INDEXED BY withdrawals_money_by_day
+     SELECT d.day, MIN(w.payment_method_name) AS name, COUNT(*) AS n, SUM(w.amount_e4) AS e4
+       FROM days d JOIN withdrawals w${sql.indexedBy('withdrawals_money_by_day')}
          ON w.status = 'paid' AND w.decided_at >= d.start AND w.decided_at < d.stop
-      GROUP BY d.day, w.payment_method_name COLLATE NOCASE`,
-  ).all(...bounds);
+      GROUP BY d.day, ${sql.groupAnyCase('w.payment_method_name')}`,
+    bounds,
+  );
   const perDay = accountTable(
     moneyIn.map((row) => ({ key: row.day, ...accountOf({ id: row.id }), inCount: row.n, inE4: row.e4 })),
     moneyOut.map((row) => ({
@@ -134,21 +140,25 @@ export function overview(context: ServiceContext): Overview {
   return {
     pending: pending.map(({ key: _key, ...money }) => money),
     days: perDay.sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0)),
-    overpaying: plans(context).flatMap((plan) => {
+    overpaying: (await plans(context)).flatMap((plan) => {
       const why = overpayment(plan);
       return why ? [{ id: plan.id, name: plan.name, why }] : [];
     }),
-    pendingPurchases: count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
-    pendingWithdrawals: count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'"),
-    members: count('SELECT COUNT(*) AS n FROM members'),
+    pendingPurchases: await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
+    pendingWithdrawals: await count("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'"),
+    members: await count('SELECT COUNT(*) AS n FROM members'),
     moneyInTodayE4: sumToday(context, inRecent),
-    moneyInTotalE4: count("SELECT COALESCE(SUM(price_e4), 0) AS n FROM purchases WHERE status = 'approved'"),
+    moneyInTotalE4: await count(
+      "SELECT COALESCE(SUM(price_e4), 0) AS n FROM purchases WHERE status = 'approved'",
+    ),
     moneyOutTodayE4: sumToday(context, outRecent),
-    moneyOutTotalE4: count("SELECT COALESCE(SUM(amount_e4), 0) AS n FROM withdrawals WHERE status = 'paid'"),
+    moneyOutTotalE4: await count(
+      "SELECT COALESCE(SUM(amount_e4), 0) AS n FROM withdrawals WHERE status = 'paid'",
+    ),
     production: context.production,
-    offeredPaymentMethods: count('SELECT COUNT(*) AS n FROM payment_methods WHERE is_active = 1'),
-    paidPlansOnSale: count('SELECT COUNT(*) AS n FROM packages WHERE is_active = 1 AND price_e4 > 0'),
-    usdtRate: usdtRate(context),
+    offeredPaymentMethods: await count('SELECT COUNT(*) AS n FROM payment_methods WHERE is_active = 1'),
+    paidPlansOnSale: await count('SELECT COUNT(*) AS n FROM packages WHERE is_active = 1 AND price_e4 > 0'),
+    usdtRate: await usdtRate(context),
   };
 }
 
@@ -247,15 +257,17 @@ export function orderOf(raw: unknown, fallback: Order): Order {
 
 const direction = (order: Order) => (order === 'oldest' ? 'ASC' : 'DESC');
 
-/** A pending purchase's columns, from `p` and what it joins (as PENDING_PURCHASES_FROM names them). */
+/** A pending purchase's columns, from `p` and what it joins (as pendingPurchasesFrom names them). */
 export const PENDING_PURCHASE_COLUMNS = `p.id, p.member_id, m.name AS member_name, m.email AS member_email,
               p.package_id, k.name AS plan, p.price_e4, p.asked_bdt, k.price_e4 AS plan_price_e4, pm.name AS method,
               pm.account_number AS method_account, p.payer_number, p.transaction_id, p.full_sms_text,
               p.created_at, m.blocked_at AS member_blocked_at`;
-export const PENDING_PURCHASES_FROM = `purchases p INDEXED BY purchases_by_status
+export function pendingPurchasesFrom(db: Queryable & { dialect: Dialect }): string {
+  return `purchases p${consoleSql(db.dialect).indexedBy('purchases_by_status')}
          JOIN members m ON m.id = p.member_id
          JOIN packages k ON k.id = p.package_id
          JOIN payment_methods pm ON pm.id = p.payment_method_id`;
+}
 
 /** Leaves out the rows another operator holds now (see claims.ts); null leaves out none. */
 interface SkipHeld {
@@ -263,55 +275,53 @@ interface SkipHeld {
   now: Date;
 }
 
-/** The SQL that leaves out rows of a queue held by an operator other than @operator until after @now. */
+/** The SQL that leaves out rows of a queue held by an operator other than the first bound value until after the second. */
 function notHeldSql(kind: 'purchase' | 'withdrawal', row: string): string {
-  return `(@operator IS NULL OR NOT EXISTS (
+  return `NOT EXISTS (
             SELECT 1 FROM queue_claims c
-             WHERE c.kind = '${kind}' AND c.item_id = ${row}.id AND c.operator_id <> @operator
-               AND c.expires_at > @now))`;
+             WHERE c.kind = '${kind}' AND c.item_id = ${row}.id AND c.operator_id <> ?
+               AND c.expires_at > ?)`;
 }
 
-function skipParams(skip: SkipHeld | null) {
-  return { operator: skip?.operatorId ?? null, now: skip?.now.toISOString() ?? '' };
+/** A time after every claim's end. */
+const END_OF_TIME = '9999-12-31T23:59:59.999Z';
+
+/** The values notHeldSql binds; without an operator, a time no claim outlasts, so none is left out. */
+function skipParams(skip: SkipHeld | null): SqlValue[] {
+  return skip ? [skip.operatorId, skip.now.toISOString()] : [0, END_OF_TIME];
 }
 
 /** How many waiting rows of a queue other operators hold now. */
-export function heldByOthers(
+export async function heldByOthers(
   context: ServiceContext,
   kind: 'purchase' | 'withdrawal',
   skip: SkipHeld | null,
-): number {
+): Promise<number> {
   if (!skip) return 0;
-  return onlyRow(
-    statement<[{ operator: number | null; now: string }], { n: number }>(
-      context.db,
-      `SELECT COUNT(*) AS n FROM queue_claims c JOIN ${kind}s x ON x.id = c.item_id
-        WHERE c.kind = '${kind}' AND x.status = 'pending' AND c.operator_id <> @operator AND c.expires_at > @now`,
-    ),
+  return numberOf(
+    context.engine,
+    `SELECT COUNT(*) AS n FROM queue_claims c JOIN ${kind}s x ON x.id = c.item_id
+        WHERE c.kind = '${kind}' AND x.status = 'pending' AND c.operator_id <> ? AND c.expires_at > ?`,
     skipParams(skip),
-  ).n;
+  );
 }
 
-export function pendingPurchases(
+export async function pendingPurchases(
   context: ServiceContext,
   offset = 0,
   order: Order = 'oldest',
   skip: SkipHeld | null = null,
-): Page<PendingPurchase> {
-  const rows = statement<
-    [{ limit: number; offset: number; operator: number | null; now: string }],
-    PendingPurchase
-  >(
-    context.db,
+): Promise<Page<PendingPurchase>> {
+  const db = context.engine;
+  const rows = await db.all<PendingPurchase & SqlRow>(
     `SELECT ${PENDING_PURCHASE_COLUMNS}
-         FROM ${PENDING_PURCHASES_FROM}
+         FROM ${pendingPurchasesFrom(db)}
         WHERE p.status = 'pending' AND ${notHeldSql('purchase', 'p')}
-        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT @limit OFFSET @offset`,
-  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
-  const total = onlyRow(
-    statement<[], { n: number }>(context.db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'"),
-  ).n;
-  return { rows, offset, total: total - heldByOthers(context, 'purchase', skip) };
+        ORDER BY p.created_at ${direction(order)}, p.id ${direction(order)} LIMIT ? OFFSET ?`,
+    [...skipParams(skip), PAGE_SIZE, offset],
+  );
+  const total = await numberOf(db, "SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'");
+  return { rows, offset, total: total - (await heldByOthers(context, 'purchase', skip)) };
 }
 
 export interface PendingWithdrawal {
@@ -328,32 +338,26 @@ export interface PendingWithdrawal {
 
 export const PENDING_WITHDRAWAL_COLUMNS = `w.id, w.member_id, m.name AS member_name, m.email AS member_email,
               w.payment_method_name, w.account_number, w.amount_e4, w.created_at, m.blocked_at AS member_blocked_at`;
-export const PENDING_WITHDRAWALS_FROM =
-  'withdrawals w INDEXED BY withdrawals_by_status JOIN members m ON m.id = w.member_id';
+export function pendingWithdrawalsFrom(db: Queryable & { dialect: Dialect }): string {
+  return `withdrawals w${consoleSql(db.dialect).indexedBy('withdrawals_by_status')} JOIN members m ON m.id = w.member_id`;
+}
 
-export function pendingWithdrawals(
+export async function pendingWithdrawals(
   context: ServiceContext,
   offset = 0,
   order: Order = 'oldest',
   skip: SkipHeld | null = null,
-): Page<PendingWithdrawal> {
-  const rows = statement<
-    [{ limit: number; offset: number; operator: number | null; now: string }],
-    PendingWithdrawal
-  >(
-    context.db,
+): Promise<Page<PendingWithdrawal>> {
+  const db = context.engine;
+  const rows = await db.all<PendingWithdrawal & SqlRow>(
     `SELECT ${PENDING_WITHDRAWAL_COLUMNS}
-         FROM ${PENDING_WITHDRAWALS_FROM}
+         FROM ${pendingWithdrawalsFrom(db)}
         WHERE w.status = 'pending' AND ${notHeldSql('withdrawal', 'w')}
-        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT @limit OFFSET @offset`,
-  ).all({ limit: PAGE_SIZE, offset, ...skipParams(skip) });
-  const total = onlyRow(
-    statement<[], { n: number }>(
-      context.db,
-      "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'",
-    ),
-  ).n;
-  return { rows, offset, total: total - heldByOthers(context, 'withdrawal', skip) };
+        ORDER BY w.created_at ${direction(order)}, w.id ${direction(order)} LIMIT ? OFFSET ?`,
+    [...skipParams(skip), PAGE_SIZE, offset],
+  );
+  const total = await numberOf(db, "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'pending'");
+  return { rows, offset, total: total - (await heldByOthers(context, 'withdrawal', skip)) };
 }
 
 export interface MemberListRow {
@@ -421,66 +425,71 @@ export const MEMBER_COLUMNS =
  * referral code, a phone in any form, or a transaction id, payer number or withdrawal account of theirs.
  * Every branch reads an index; without words every member matches.
  */
-export function memberMatch(query: string): { where: string; params: Record<string, string | number> } {
-  if (query === '') return { where: '1', params: {} };
+export function memberMatch(db: { dialect: Dialect }, query: string): { where: string; params: SqlValue[] } {
+  if (query === '') return { where: '1 = 1', params: [] };
+  const sql = consoleSql(db.dialect);
   const phone = phoneForms(query);
-  const list = (values: string[]) => values.map((_, i) => `@t${i}`).join(', ');
-  const params: Record<string, string | number> = {
-    q: query,
-    email: query.toLowerCase(),
-    key: transactionKey(query) || query,
+  const parts: { sql: string; params: SqlValue[] }[] = [];
+  const starting = (column: string, prefix: string) => {
+    const start = sql.startsWith(column, prefix);
+    parts.push({ sql: `SELECT id FROM members WHERE ${start.sql}`, params: start.params });
   };
-  phone.forEach((value, i) => (params[`t${i}`] = value));
-  const top = 'char(1114111)';
+  starting('email_key', query.toLowerCase());
+  starting('lower(name)', foldCase(query));
+  starting('referral_code', query.toUpperCase());
+  const key = sql.startsWith(TRANSACTION_KEY_SQL, transactionKey(query) || query);
+  parts.push({
+    sql: `SELECT member_id FROM purchases WHERE transaction_id IS NOT NULL AND ${key.sql}`,
+    params: key.params,
+  });
   // Three characters or more are looked for anywhere (the trigram index); fewer, at the start.
-  const words = [...query].length >= 3 ? `"${query.replace(/"/g, '""')}"` : null;
+  if ([...query].length >= 3) parts.push(sql.membersContaining(query));
   // A number's part after "+880" or "0", which every form of it contains.
   const core = phone.length ? phone[0].replace(/^(880|0)/, '') : '';
-  if (words) params.words = words;
-  if (core.length >= 3) params.core = `phone_digits : "${core}"`;
-  const hits = `
-    SELECT id FROM members WHERE email_key >= @email AND email_key < @email || ${top}
-    UNION SELECT id FROM members WHERE lower(name) >= lower(@q) AND lower(name) < lower(@q) || ${top}
-    UNION SELECT id FROM members WHERE referral_code >= upper(@q) AND referral_code < upper(@q) || ${top}
-    UNION SELECT member_id FROM purchases WHERE transaction_id IS NOT NULL
-      AND ${TRANSACTION_KEY_SQL} >= @key AND ${TRANSACTION_KEY_SQL} < (@key || ${top})
-    ${words ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @words' : ''}
-    ${core.length >= 3 ? 'UNION SELECT rowid FROM members_search WHERE members_search MATCH @core' : ''}
-    ${
-      phone.length
-        ? `UNION SELECT member_id FROM purchases WHERE ${payerDigits} IN (${list(phone)})
-           UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${list(phone)})`
-        : `UNION SELECT member_id FROM purchases WHERE ${payerDigits} = ${phoneDigitsSql('@q')}
-           UNION SELECT member_id FROM withdrawals WHERE ${accountDigits} = ${phoneDigitsSql('@q')}`
-    }`;
-  return { where: `id IN (${hits})`, params };
+  if (core.length >= 3) parts.push(sql.membersWithPhoneDigits(core));
+  if (phone.length) {
+    const list = phone.map(() => '?').join(', ');
+    parts.push({ sql: `SELECT member_id FROM purchases WHERE ${payerDigits} IN (${list})`, params: phone });
+    parts.push({
+      sql: `SELECT member_id FROM withdrawals WHERE ${accountDigits} IN (${list})`,
+      params: phone,
+    });
+  } else {
+    parts.push({
+      sql: `SELECT member_id FROM purchases WHERE ${payerDigits} = ${phoneDigitsSql('?')}`,
+      params: [query],
+    });
+    parts.push({
+      sql: `SELECT member_id FROM withdrawals WHERE ${accountDigits} = ${phoneDigitsSql('?')}`,
+      params: [query],
+    });
+  }
+  return {
+    where: `id IN (${parts.map((part) => part.sql).join('\n    UNION ')})`,
+    params: parts.flatMap((part) => part.params),
+  };
 }
 
 /** Members found by `query` (see memberMatch), a page at a time in the order asked for. */
-export function searchMembers(
+export async function searchMembers(
   context: ServiceContext,
   query: string,
   offset = 0,
   sort: MemberSort = 'newest',
-): Page<MemberListRow> {
-  const { db } = context;
-  const { where, params } = memberMatch(query);
+): Promise<Page<MemberListRow>> {
+  const db = context.engine;
+  const { where, params } = memberMatch(db, query);
   const { keys, descending } = MEMBER_ORDER[sort];
+  // Neither key is ever NULL: the plain order reads the key's index on both engines.
   const order = keys.map((key) => `${key.sql} ${descending ? 'DESC' : 'ASC'}`).join(', ');
-  const rows = statement<[Record<string, string | number>], MemberListRow>(
-    db,
-    `SELECT ${MEMBER_COLUMNS} FROM members WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: PAGE_SIZE, offset });
+  const rows = await db.all<MemberListRow & SqlRow>(
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    [...params, PAGE_SIZE, offset],
+  );
   const total =
     query === ''
-      ? onlyRow(statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM members')).n
-      : onlyRow(
-          statement<[Record<string, string | number>], { n: number }>(
-            db,
-            `SELECT COUNT(*) AS n FROM members WHERE ${where}`,
-          ),
-          params,
-        ).n;
+      ? await numberOf(db, 'SELECT COUNT(*) AS n FROM members')
+      : await numberOf(db, `SELECT COUNT(*) AS n FROM members WHERE ${where}`, params);
   return { rows, offset, total };
 }
 
@@ -525,75 +534,78 @@ export interface MemberDetail {
   sessions: { id: number; created_at: string }[];
 }
 
-export function memberName(
+export async function memberName(
   context: ServiceContext,
   memberId: number,
-): { id: number; name: string } | undefined {
-  return statement<[number], { id: number; name: string }>(
-    context.db,
+): Promise<{ id: number; name: string } | undefined> {
+  const row = await context.engine.get<{ id: number; name: string }>(
     'SELECT id, name FROM members WHERE id = ?',
-  ).get(memberId);
+    [memberId],
+  );
+  return row && { id: row.id, name: row.name };
 }
 
-export function memberDetail(context: ServiceContext, memberId: number): MemberDetail | null {
-  const { db } = context;
-  const member = statement<[number], MemberDetail['member']>(
-    db,
+export async function memberDetail(context: ServiceContext, memberId: number): Promise<MemberDetail | null> {
+  const db = context.engine;
+  const member = await db.get<MemberDetail['member'] & SqlRow>(
     'SELECT id, name, email, phone, country, referral_code, referred_by, created_at, blocked_at FROM members WHERE id = ?',
-  ).get(memberId);
+    [memberId],
+  );
   if (!member) return null;
   const now = context.now();
   const referrer =
     member.referred_by === null
       ? null
-      : onlyRow(
-          statement<[number], { id: number; name: string }>(db, 'SELECT id, name FROM members WHERE id = ?'),
+      : ((await db.get<{ id: number; name: string }>('SELECT id, name FROM members WHERE id = ?', [
           member.referred_by,
-        );
-  const purchases = statement<[number, number], MemberPurchaseRow>(
-    db,
+        ])) ?? null);
+  const purchases = await db.all<MemberPurchaseRow & SqlRow>(
     `SELECT p.id, k.name AS plan, p.price_e4, pm.name AS method, p.payer_number, p.transaction_id, p.status,
             p.created_at, p.decided_at, COALESCE(o.email, p.decided_by_command) AS operator, p.reject_reason
        FROM purchases p JOIN packages k ON k.id = p.package_id
        JOIN payment_methods pm ON pm.id = p.payment_method_id
        LEFT JOIN operators o ON o.id = p.decided_by
       WHERE p.member_id = ? ORDER BY p.id DESC LIMIT ?`,
-  ).all(memberId, MEMBER_PAGE_ROWS);
-  const withdrawals = statement<[number, number], MemberWithdrawalRow>(
-    db,
+    [memberId, MEMBER_PAGE_ROWS],
+  );
+  const withdrawals = await db.all<MemberWithdrawalRow & SqlRow>(
     `SELECT w.id, w.amount_e4, w.payment_method_name, w.account_number, w.status, w.created_at, w.decided_at,
             o.email AS operator, w.payout_reference, w.reject_reason
        FROM withdrawals w LEFT JOIN operators o ON o.id = w.decided_by
       WHERE w.member_id = ? ORDER BY w.id DESC LIMIT ?`,
-  ).all(memberId, MEMBER_PAGE_ROWS);
-  const countOf = (sql: string) => onlyRow(statement<[number], { n: number }>(db, sql), memberId).n;
+    [memberId, MEMBER_PAGE_ROWS],
+  );
+  const countOf = (sql: string) => numberOf(db, sql, [memberId]);
   // Entries about the member, and about the purchases and withdrawals listed here.
   const subjects = [
     `member ${memberId}`,
     ...purchases.map((row) => `purchase ${row.id}`),
     ...withdrawals.map((row) => `withdrawal ${row.id}`),
   ];
-  const audit = statement<unknown[], AuditRow>(
-    db,
+  const audit = await db.all<AuditRow & SqlRow>(
     `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS operator, a.action, a.subject, a.changes
        FROM operator_audit a LEFT JOIN operators o ON o.id = a.operator_id
       WHERE a.subject IN (${subjects.map(() => '?').join(', ')}) ORDER BY a.id DESC LIMIT ?`,
-  ).all(...subjects, MEMBER_PAGE_ROWS);
+    [...subjects, MEMBER_PAGE_ROWS],
+  );
   return {
-    purchases: { rows: purchases, total: countOf('SELECT COUNT(*) AS n FROM purchases WHERE member_id = ?') },
+    purchases: {
+      rows: purchases,
+      total: await countOf('SELECT COUNT(*) AS n FROM purchases WHERE member_id = ?'),
+    },
     withdrawals: {
       rows: withdrawals,
-      total: countOf('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
+      total: await countOf('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?'),
     },
     audit,
     member,
     referrer,
-    plan: currentPlanSync(db, memberId, now),
-    wallet: walletE4Sync(db, memberId, dayOf(now, context.timeZone)),
-    sessions: statement<[number], MemberDetail['sessions'][number]>(
-      db,
+    plan: await currentPlan(db, memberId, now),
+    wallet: await walletE4(db, memberId, dayOf(now, context.timeZone)),
+    sessions: await db.all<MemberDetail['sessions'][number] & SqlRow>(
       'SELECT id, created_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL ORDER BY id DESC',
-    ).all(memberId),
+      [memberId],
+    ),
   };
 }
 
@@ -606,27 +618,51 @@ export interface TaskListRow {
   ad_unit_id: string | null;
 }
 
-export function plans(context: ServiceContext): (PackageRow & { tasks: number; running: number })[] {
-  return statement<[string], PackageRow & { tasks: number; running: number }>(
-    context.db,
-    `SELECT p.*, (SELECT COUNT(*) FROM tasks t WHERE t.package_id = p.id AND t.is_active = 1) AS tasks,
+/** A plan's columns, named (from `p` when `prefix` says so). */
+export const planColumns = (prefix = '') =>
+  [
+    'id',
+    'name',
+    'price_e4',
+    'old_price_e4',
+    'daily_task_limit',
+    'points_per_task_e4',
+    'max_withdraw_per_day_e4',
+  ]
+    .concat([
+      'commission_rate_e4',
+      'validity_days',
+      'minimum_withdraw_days',
+      'checkin_reward_e4',
+      'is_default',
+    ])
+    .concat(['is_active', 'sort_order'])
+    .map((column) => prefix + column)
+    .join(', ');
+
+export function plans(context: ServiceContext): Promise<(PackageRow & { tasks: number; running: number })[]> {
+  return context.engine.all<PackageRow & { tasks: number; running: number } & SqlRow>(
+    `SELECT ${planColumns('p.')}, (SELECT COUNT(*) FROM tasks t WHERE t.package_id = p.id AND t.is_active = 1) AS tasks,
               (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id AND s.expires_at IS NULL)
               + (SELECT COUNT(*) FROM subscriptions s WHERE s.package_id = p.id AND s.expires_at > ?) AS running
          FROM packages p ORDER BY p.sort_order, p.id`,
-  ).all(context.now().toISOString());
-}
-
-export function plan(context: ServiceContext, planId: number): PackageRow | null {
-  return (
-    statement<[number], PackageRow>(context.db, 'SELECT * FROM packages WHERE id = ?').get(planId) ?? null
+    [context.now().toISOString()],
   );
 }
 
-export function planTasks(context: ServiceContext, planId: number): TaskListRow[] {
-  return statement<[number], TaskListRow>(
-    context.db,
+export async function plan(context: ServiceContext, planId: number): Promise<PackageRow | null> {
+  return (
+    (await context.engine.get<PackageRow & SqlRow>(`SELECT ${planColumns()} FROM packages WHERE id = ?`, [
+      planId,
+    ])) ?? null
+  );
+}
+
+export function planTasks(context: ServiceContext, planId: number): Promise<TaskListRow[]> {
+  return context.engine.all<TaskListRow & SqlRow>(
     'SELECT id, position, name, type, ad_url, ad_unit_id FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position, id',
-  ).all(planId);
+    [planId],
+  );
 }
 
 export interface PaymentMethodRow {
@@ -637,11 +673,10 @@ export interface PaymentMethodRow {
   is_active: number;
 }
 
-export function paymentMethods(context: ServiceContext): PaymentMethodRow[] {
-  return statement<[], PaymentMethodRow>(
-    context.db,
+export function paymentMethods(context: ServiceContext): Promise<PaymentMethodRow[]> {
+  return context.engine.all<PaymentMethodRow & SqlRow>(
     'SELECT id, name, account_number, payment_instruction, is_active FROM payment_methods ORDER BY sort_order, id',
-  ).all();
+  );
 }
 
 export interface AuditRow {
@@ -689,10 +724,11 @@ export const AUDIT_ACTIONS = [
   'operator password reset',
 ];
 
-export function operatorEmails(context: ServiceContext): string[] {
-  return statement<[], { email: string }>(context.db, 'SELECT email FROM operators ORDER BY email_key')
-    .all()
-    .map((row) => row.email);
+export async function operatorEmails(context: ServiceContext): Promise<string[]> {
+  const rows = await context.engine.all<{ email: string }>(
+    `SELECT email FROM operators ORDER BY ${context.engine.dialect.order('email_key', 'asc', 'last', { text: true })}`,
+  );
+  return rows.map((row) => row.email);
 }
 
 /** The instant a day of the service's time zone starts, as stored times are written. */
@@ -718,34 +754,34 @@ export const AUDIT_SELECT = `SELECT a.id, a.at, COALESCE(o.email, a.actor) AS op
              THEN (SELECT member_id FROM withdrawals WHERE id = CAST(substr(a.subject, 12) AS INTEGER))
          END`;
 
-/** The filter as conditions on the entry `a` and its operator `o`. */
+/** The filter as conditions on the entry `a` and its operator `o`, and what they bind in order. */
 export function auditWhere(
   context: ServiceContext,
   filter: AuditFilter,
-): { clauses: string[]; params: Record<string, string | number> } {
+): { clauses: string[]; params: SqlValue[] } {
   const clauses: string[] = [];
-  const params: Record<string, string | number> = {};
+  const params: SqlValue[] = [];
   if (filter.operator) {
-    clauses.push('o.email_key = lower(@operator)');
-    params.operator = filter.operator;
+    clauses.push('o.email_key = lower(?)');
+    params.push(filter.operator);
   }
   if (filter.action) {
-    clauses.push('a.action = @action');
-    params.action = filter.action;
+    clauses.push('a.action = ?');
+    params.push(filter.action);
   }
   if (filter.subject) {
-    clauses.push('a.subject = @subject');
-    params.subject = filter.subject.trim();
+    clauses.push('a.subject = ?');
+    params.push(filter.subject.trim());
   }
   const from = filter.from ? dayStart(filter.from, context.timeZone) : null;
   if (from) {
-    clauses.push('a.at >= @from');
-    params.from = from;
+    clauses.push('a.at >= ?');
+    params.push(from);
   }
   const next = filter.to ? dayStart(filter.to, context.timeZone) : null;
   if (next) {
-    clauses.push('a.at < @to');
-    params.to = new Date(Date.parse(next) + 86_400_000).toISOString();
+    clauses.push('a.at < ?');
+    params.push(new Date(Date.parse(next) + 86_400_000).toISOString());
   }
   return { clauses, params };
 }
@@ -759,12 +795,12 @@ export function auditLog(
   after: number | null,
   filter: AuditFilter = { operator: '', action: '', subject: '', from: '', to: '' },
   order: Order = 'newest',
-): AuditRow[] {
+): Promise<AuditRow[]> {
   const { clauses, params } = auditWhere(context, filter);
   const newest = order === 'newest';
-  clauses.push(newest ? 'a.id < @after' : 'a.id > @after');
-  return statement<[Record<string, string | number>], AuditRow>(
-    context.db,
-    `${AUDIT_SELECT} WHERE ${clauses.join(' AND ')} ORDER BY a.id ${newest ? 'DESC' : 'ASC'} LIMIT @limit`,
-  ).all({ ...params, after: after ?? (newest ? Number.MAX_SAFE_INTEGER : 0), limit: AUDIT_PAGE });
+  clauses.push(newest ? 'a.id < ?' : 'a.id > ?');
+  return context.engine.all<AuditRow & SqlRow>(
+    `${AUDIT_SELECT} WHERE ${clauses.join(' AND ')} ORDER BY a.id ${newest ? 'DESC' : 'ASC'} LIMIT ?`,
+    [...params, after ?? (newest ? Number.MAX_SAFE_INTEGER : 0), AUDIT_PAGE],
+  );
 }

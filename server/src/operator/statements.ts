@@ -6,15 +6,16 @@
 // entry each. The file is untrusted: it is bounded in size, rows and field length, read as text only
 // (a cell that starts a spreadsheet formula is never taken for an amount or a number), and shown escaped.
 import type { ServiceContext } from '../context';
-import { statement } from '../db';
+import type { SqlRow } from '../sql/engine';
 import { SCALE } from '../money';
-import { usdtRateSync } from '../usdt_rate';
+import { usdtRate } from '../usdt_rate';
 import {
   isTransactionId,
   normaliseTransactionId,
   transactionKey,
   visibleTransactionId,
 } from '../transaction_ids';
+import { consoleSql } from './engine_sql';
 import { type Flag, type FlagKind, NO_RATE, purchaseFacts } from './flags';
 import type { PendingPurchase } from './queries';
 import * as claims from './claims';
@@ -317,55 +318,50 @@ export interface StoredStatement {
 }
 
 /** Keeps what was read, so the matching and the approval work from the statement, not from the form. */
-export function storeStatement(
+export async function storeStatement(
   context: ServiceContext,
   operatorId: number,
   methodId: number,
   fileName: string | null,
   read: ReadStatement,
-): number {
-  return Number(
-    context.db
-      .prepare(
-        `INSERT INTO wallet_statements (operator_id, payment_method_id, file_name, uploaded_at, columns, rows,
-                                        problems)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        operatorId,
-        methodId,
-        // As the operator's browser named it: shown as text, with control and format characters escaped.
-        fileName === null ? null : visibleTransactionId(fileName),
-        context.now().toISOString(),
-        JSON.stringify(read.header),
-        JSON.stringify(read.rows),
-        JSON.stringify(read.problems),
-      ).lastInsertRowid,
+): Promise<number> {
+  const row = await context.engine.get<{ id: number }>(
+    `INSERT INTO wallet_statements (operator_id, payment_method_id, file_name, uploaded_at, columns, rows,
+                                    problems)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      operatorId,
+      methodId,
+      // As the operator's browser named it: shown as text, with control and format characters escaped.
+      fileName === null ? null : visibleTransactionId(fileName),
+      context.now().toISOString(),
+      JSON.stringify(read.header),
+      JSON.stringify(read.rows),
+      JSON.stringify(read.problems),
+    ],
   );
+  return row!.id;
 }
 
-export function storedStatement(context: ServiceContext, id: number): StoredStatement | null {
-  const row = statement<
-    [number],
-    {
-      id: number;
-      operator: string;
-      payment_method_id: number;
-      method: string;
-      file_name: string | null;
-      uploaded_at: string;
-      columns: string;
-      rows: string;
-      problems: string;
-    }
-  >(
-    context.db,
+export async function storedStatement(context: ServiceContext, id: number): Promise<StoredStatement | null> {
+  const row = await context.engine.get<{
+    id: number;
+    operator: string;
+    payment_method_id: number;
+    method: string;
+    file_name: string | null;
+    uploaded_at: string;
+    columns: string;
+    rows: string;
+    problems: string;
+  }>(
     `SELECT s.id, o.email AS operator, s.payment_method_id, pm.name AS method, s.file_name, s.uploaded_at,
             s.columns, s.rows, s.problems
        FROM wallet_statements s JOIN operators o ON o.id = s.operator_id
        JOIN payment_methods pm ON pm.id = s.payment_method_id
       WHERE s.id = ?`,
-  ).get(id);
+    [id],
+  );
   if (!row) return null;
   return {
     id: row.id,
@@ -388,14 +384,13 @@ export interface StatementListRow {
   uploaded_at: string;
 }
 
-export function recentStatements(context: ServiceContext): StatementListRow[] {
-  return statement<[], StatementListRow>(
-    context.db,
+export function recentStatements(context: ServiceContext): Promise<StatementListRow[]> {
+  return context.engine.all<StatementListRow & SqlRow>(
     `SELECT s.id, o.email AS operator, pm.name AS method, s.file_name, s.uploaded_at
        FROM wallet_statements s JOIN operators o ON o.id = s.operator_id
        JOIN payment_methods pm ON pm.id = s.payment_method_id
       ORDER BY s.id DESC LIMIT 20`,
-  ).all();
+  );
 }
 
 // ---- Matching ------------------------------------------------------------------------------------
@@ -446,22 +441,29 @@ const CANDIDATE_COLUMNS = `p.id, p.member_id, m.name AS member_name, m.email AS 
   JOIN payment_methods pm ON pm.id = p.payment_method_id`;
 
 /** Matches every row of a statement against the purchases as they are now. */
-export function matchStatement(context: ServiceContext, stored: StoredStatement): MatchedRow[] {
-  const { db } = context;
-  const sameMethod = statement<[number, string], CandidatePurchase>(
-    db,
-    `SELECT ${CANDIDATE_COLUMNS} WHERE p.payment_method_id = ? AND p.transaction_key = ? ORDER BY p.id`,
-  );
-  const anyMethod = statement<[string], CandidatePurchase>(
-    db,
-    `SELECT ${CANDIDATE_COLUMNS} WHERE p.transaction_id = ? COLLATE NOCASE ORDER BY p.id LIMIT 5`,
-  );
-  const rate = usdtRateSync(context);
+export async function matchStatement(
+  context: ServiceContext,
+  stored: StoredStatement,
+): Promise<MatchedRow[]> {
+  const db = context.engine;
+  const sameMethod = (key: string) =>
+    db.all<CandidatePurchase & SqlRow>(
+      `SELECT ${CANDIDATE_COLUMNS} WHERE p.payment_method_id = ? AND p.transaction_key = ? ORDER BY p.id`,
+      [stored.methodId, key],
+    );
+  const anyMethod = (transactionId: string) =>
+    db.all<CandidatePurchase & SqlRow>(
+      `SELECT ${CANDIDATE_COLUMNS} WHERE ${consoleSql(db.dialect).equalsAnyCase('p.transaction_id')}
+        ORDER BY p.id LIMIT 5`,
+      [transactionId],
+    );
+  const rate = await usdtRate(context);
   const timesSeen = new Map<string, number>();
   for (const row of stored.rows) timesSeen.set(row.key, (timesSeen.get(row.key) ?? 0) + 1);
-  return stored.rows.map((row): MatchedRow => {
-    const outcome = ((): Outcome => {
-      const found = sameMethod.all(stored.methodId, row.key);
+  const matched: MatchedRow[] = [];
+  for (const row of stored.rows) {
+    const outcome = await (async (): Promise<Outcome> => {
+      const found = await sameMethod(row.key);
       const pending = found.filter((p) => p.status === 'pending');
       if ((timesSeen.get(row.key) ?? 0) > 1) {
         return {
@@ -488,9 +490,9 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
             why: `Purchase ${decided.id} is ${decided.status} already.`,
           };
         }
-        const elsewhere = anyMethod
-          .all(row.transactionId)
-          .filter((p) => transactionKey(p.transaction_id ?? '') === row.key);
+        const elsewhere = (await anyMethod(row.transactionId)).filter(
+          (p) => transactionKey(p.transaction_id ?? '') === row.key,
+        );
         if (elsewhere.length > 0) {
           const other = elsewhere[0];
           return {
@@ -529,10 +531,11 @@ export function matchStatement(context: ServiceContext, stored: StoredStatement)
           why: `Sent from ${row.sender}; the member gave ${purchase.payer_number}.`,
         };
       }
-      return { kind: 'matched', purchase, dueE4, flags: purchaseFacts(context, purchase).flags };
+      return { kind: 'matched', purchase, dueE4, flags: (await purchaseFacts(context, purchase)).flags };
     })();
-    return { row, outcome, method: stored.method };
-  });
+    matched.push({ row, outcome, method: stored.method });
+  }
+  return matched;
 }
 
 /** An amount of a statement in its wallet's money: "৳1,225", "৳1,225.5", "10.5 USDT". */
@@ -595,7 +598,7 @@ export async function approveMatched(
 ): Promise<BulkOutcome> {
   const result: BulkOutcome = { approved: [], refused: [] };
   const matched = new Map<number, MatchedRow>();
-  for (const entry of matchStatement(context, stored)) {
+  for (const entry of await matchStatement(context, stored)) {
     if (entry.outcome.kind === 'matched') matched.set(entry.outcome.purchase.id, entry);
   }
   let sinceYield = 0;
@@ -616,7 +619,7 @@ export async function approveMatched(
       result.refused.push({ id, why: 'its box was not ticked' });
       continue;
     }
-    const holder = claims.heldByOther(context.db, 'purchase', id, actor.operatorId, actor.now);
+    const holder = await claims.heldByOther(context.engine, 'purchase', id, actor.operatorId, actor.now);
     if (holder) {
       result.refused.push({ id, why: `${holder.email} holds it` });
       continue;
@@ -626,8 +629,8 @@ export async function approveMatched(
       received: amountWords(entry.row.amountE4, stored.method),
     };
     try {
-      approvePurchaseAs(context, actor, id, { confirmBlocked: ticked, because });
-      claims.releaseRow(context.db, 'purchase', id);
+      await approvePurchaseAs(context, actor, id, { confirmBlocked: ticked, because });
+      await claims.releaseRow(context.engine, 'purchase', id);
       result.approved.push(id);
     } catch (error) {
       if (!(error instanceof Refused)) throw error;

@@ -15,5 +15,6 @@ export async function waitAll<T extends readonly unknown[]>(tasks: {
     ),
   );
   if (first !== null) throw (first as { error: unknown }).error;
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- none failed, so each place holds its task's result
   return settled as unknown as T;
 }

@@ -5,7 +5,10 @@ import type { PaperProvider } from 'react-native-paper';
 import { decorative } from './accessibility';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+// Paper types the glyph's name from an icon package this app does not install; it is a name of this set.
+type PaperIconProps = Omit<Parameters<NonNullable<PaperSettings['icon']>>[0], 'name'> & {
+  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+};
 
 /**
  * The icon every Paper component draws (back arrows, field adornments, menus). Paper's own marks it as an

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { decorative } from '@/core/components/accessibility';
+import { elementOf } from '@/core/platform/element_of.web';
 import { colors } from '@/core/theme/app_theme';
 import { makeStyles } from '@/core/theme/scale';
 import type { PullRefreshComponent, PullRefreshProps } from './pull_refresh.types';
@@ -27,10 +28,10 @@ export function PullRefresh({ refreshing, onRefresh, style, children }: PullRefr
   }, [onRefresh]);
 
   useEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
+    const node = elementOf(box.current);
     if (!node) return;
     // The scroll view is the wrapper's first element; the spinner comes after it.
-    const scroller = () => node.firstElementChild as HTMLElement | null;
+    const scroller = () => elementOf(node.firstElementChild);
     let startY: number | null = null;
     let pulled = 0;
     const stop = () => {

@@ -40,7 +40,9 @@ let loading: Promise<I18n> | null = null;
 function i18next(): Promise<I18n> {
   // English goes in whole: the start-up texts with those of the screens after sign-in.
   loading ??= Promise.all([loadTranslator(), loadMemberTexts()]).then(
-    ([module]) => (translator = module.createTranslator(englishAtHand() as unknown as Texts)),
+    ([module]) =>
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- both halves of English are at hand once the member texts are in
+      (translator = module.createTranslator(englishAtHand() as unknown as Texts)),
     (error: unknown) => {
       loading = null;
       throw error;

@@ -7,6 +7,11 @@ import type { Language } from './languages';
 
 const DAY_KEYS = { Today: 'days.today', Yesterday: 'days.yesterday' } as const;
 
+/** Whether `table` has `key` of its own (not one every object inherits, such as "toString"). */
+function hasOwn<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
@@ -15,7 +20,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
  * it is.
  */
 export function dayLabel(label: string, t: TFunction, language: Language): string {
-  if (label in DAY_KEYS) return t(DAY_KEYS[label as keyof typeof DAY_KEYS]);
+  if (hasOwn(DAY_KEYS, label)) return t(DAY_KEYS[label]);
   const m = /^(\d{1,2}) ([A-Z][a-z]{2})$/.exec(label);
   const month = m ? MONTHS.indexOf(m[2]) : -1;
   if (language === 'en' || !m || month < 0) return label;
@@ -48,6 +53,6 @@ export function earningTitle(title: string, t: TFunction, language: Language): s
     const number = language === 'en' ? ad[1] : new Intl.NumberFormat('bn-BD').format(Number(ad[1]));
     return t('earnings.watchAd', { number });
   }
-  if (title in TASK_KEYS) return t(TASK_KEYS[title as keyof typeof TASK_KEYS]);
+  if (hasOwn(TASK_KEYS, title)) return t(TASK_KEYS[title]);
   return title;
 }

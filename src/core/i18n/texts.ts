@@ -21,7 +21,7 @@ type Table = Record<string, Record<string, string>>;
 
 // The English texts at hand before i18next is in: those of the login screens, and the rest once the screens
 // after sign-in have brought them (addEnglish).
-const english: Table = { ...(enStart as unknown as Table) };
+const english: Table = { ...enStart };
 
 /** Adds English texts to those at hand. */
 export function addEnglish(texts: object): void {
@@ -53,6 +53,7 @@ function englishText(key: string, options?: Record<string, unknown>): string {
   );
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- i18next's TFunction is an overloaded generic no plain function can be declared as
 const englishT = englishText as unknown as TFunction;
 
 interface Shown {
@@ -76,8 +77,10 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The text of `key` in the language shown now, for code outside a screen (a controller's message). */
+/* eslint-disable @typescript-eslint/no-unsafe-type-assertion -- an overloaded generic: the shown TFunction, called with what tr was given */
 export const tr: TFunction = ((...args: unknown[]) =>
   (shown.t as unknown as (...a: unknown[]) => string)(...args)) as unknown as TFunction;
+/* eslint-enable @typescript-eslint/no-unsafe-type-assertion */
 
 /** The language shown now. */
 export function currentLanguage(): Language {

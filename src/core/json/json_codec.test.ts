@@ -151,6 +151,11 @@ describe('encodeJson', () => {
     expect(encodeJson([1, undefined, 'a'])).toBe('[1,null,"a"]');
   });
 
+  test('refuses a bigint, which JSON cannot carry, wherever it sits', () => {
+    expect(() => encodeJson(10n)).toThrow(TypeError);
+    expect(() => encodeJson({ amount: 10n })).toThrow(TypeError);
+  });
+
   test('round-trips through the decoder', () => {
     const text = encodeJson({ a: new JsonDouble(7), b: [new JsonDouble(0.5), 2] });
     const back = decodeJson(text) as { a: JsonDouble; b: unknown[] };

@@ -23,14 +23,7 @@ export class JsonDouble {
   }
 }
 
-export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonDouble
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -243,17 +236,24 @@ const MAYBE_WHOLE_DECIMAL = /\.(?:0+(?![0-9])|[0-9]{8}|(?<=[0-9]{8}\.))|[eE](?<=
 const DOUBLE_KEY = '\u0000';
 
 /** Turns every stand-in object back into its `JsonDouble`; everything else is left as the parser built it. */
-function revive(value: unknown): JsonValue {
-  if (typeof value !== 'object' || value === null) return value as JsonValue;
+function revive(value: JsonValue): JsonValue {
+  if (typeof value !== 'object' || value === null || value instanceof JsonDouble) return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
-    return value as JsonValue[];
+    return value;
   }
-  const object = value as Record<string, unknown>;
-  const keys = Object.keys(object);
-  if (keys.length === 1 && keys[0] === DOUBLE_KEY) return new JsonDouble(object[DOUBLE_KEY] as number);
-  for (const key of keys) object[key] = revive(object[key]);
-  return object as JsonObject;
+  const keys = Object.keys(value);
+  const standIn = value[DOUBLE_KEY];
+  if (keys.length === 1 && keys[0] === DOUBLE_KEY && typeof standIn === 'number')
+    return new JsonDouble(standIn);
+  for (const key of keys) value[key] = revive(value[key]);
+  return value;
+}
+
+/** What the platform's JSON.parse builds: JSON values only, whatever its declared `any` says. */
+function platformParse(text: string): JsonValue {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- JSON.parse builds nothing but JSON values
+  return JSON.parse(text) as JsonValue;
 }
 
 /**
@@ -263,7 +263,7 @@ function revive(value: unknown): JsonValue {
  * could fake the wrapper, so it goes through the parser of our own instead.
  */
 export function decodeJson(text: string): JsonValue {
-  if (!MAYBE_WHOLE_DECIMAL.test(text)) return JSON.parse(text) as JsonValue;
+  if (!MAYBE_WHOLE_DECIMAL.test(text)) return platformParse(text);
   let wrapped: string | null = null;
   let copied = 0;
   STRING_OR_DECIMAL.lastIndex = 0;
@@ -273,9 +273,9 @@ export function decodeJson(text: string): JsonValue {
     wrapped = (wrapped ?? '') + text.slice(copied, match.index) + '{"\\u0000":' + token + '}';
     copied = match.index + token.length;
   }
-  if (wrapped === null) return JSON.parse(text) as JsonValue;
+  if (wrapped === null) return platformParse(text);
   if (text.includes('\\u0000')) return new Parser(text).parse();
-  return revive(JSON.parse(wrapped + text.slice(copied)));
+  return revive(platformParse(wrapped + text.slice(copied)));
 }
 
 /** JSON text; a `JsonDouble` is written with its fraction part (100 as 100.0). */
@@ -301,13 +301,16 @@ function encode(value: unknown): string | undefined {
     case 'object': {
       if (Array.isArray(value)) return `[${value.map((v) => encode(v) ?? 'null').join(',')}]`;
       const parts: string[] = [];
-      for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      for (const [k, v] of Object.entries(value)) {
         const e = encode(v);
         if (e !== undefined) parts.push(`${JSON.stringify(k)}:${e}`);
       }
       return `{${parts.join(',')}}`;
     }
+    case 'bigint':
+    // The compiler does not count the cases of `typeof` on an unknown as complete.
     default:
-      return JSON.stringify(value);
+      // JSON has no big integers; refused as JSON.stringify refuses them.
+      throw new TypeError('A bigint has no JSON text');
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonDouble, type JsonObject, type JsonValue } from './json_codec';
+import { isJsonObject, JsonDouble, type JsonObject } from './json_codec';
 
 /** A value of the wrong JSON kind; its message is shown as it stands. */
 export class TypeMismatchError extends Error {
@@ -22,6 +22,11 @@ export function kindOf(value: unknown): string {
       return Number.isInteger(value) ? 'a whole number' : 'a decimal number';
     case 'object':
       return 'an object';
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+    case 'undefined':
+    // The compiler does not count the cases of `typeof` on an unknown as complete.
     default:
       return typeof value;
   }
@@ -97,10 +102,10 @@ export function readObject(obj: Source, key: string): JsonObject {
   return v;
 }
 
-export function readList(obj: Source, key: string): JsonValue[] {
-  const v = raw(obj, key);
+export function readList(obj: Source, key: string): unknown[] {
+  const v: unknown = raw(obj, key);
   if (!Array.isArray(v)) throw mismatch(key, 'a list', v);
-  return v as JsonValue[];
+  return v;
 }
 
 /** The body of an answer, which must be a JSON object. */

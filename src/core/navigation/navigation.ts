@@ -48,7 +48,11 @@ export function currentRouteNames(): (string | null)[] {
   if (!ready()) return [];
   const state = navigationRef.getRootState();
   if (!state) return [];
-  return state.routes.map((r) =>
-    r.name === 'Route' ? ((r.params as { name: string } | undefined)?.name ?? null) : null,
-  );
+  return state.routes.map((r) => (r.name === 'Route' ? routeNameIn(r.params) : null));
+}
+
+/** The route name a stack entry of the named routes carries in its parameters. */
+function routeNameIn(params: unknown): string | null {
+  if (typeof params !== 'object' || params === null || !('name' in params)) return null;
+  return typeof params.name === 'string' ? params.name : null;
 }

@@ -10,7 +10,7 @@ export function documentTitleOf(screenTitle: string | undefined): string {
 
 /** The navigator's document title: the focused screen's `title` option, set by `useScreenTitle`. */
 export const documentTitle: DocumentTitleOptions = {
-  formatter: (options) => documentTitleOf(options?.title),
+  formatter: (options) => documentTitleOf(typeof options?.title === 'string' ? options.title : undefined),
 };
 
 /**

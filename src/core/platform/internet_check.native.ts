@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { HasInternet } from './internet_check.types';
@@ -32,7 +32,7 @@ interface InternetCheckDeps {
 
 async function netInfoHasNetwork(): Promise<boolean> {
   const state = await NetInfo.fetch();
-  return state.type !== 'none' && state.isConnected !== false;
+  return state.type !== NetInfoStateType.none && state.isConnected !== false;
 }
 
 export const openTcpSocket: SocketOpener = (host, port, timeoutMs, signal) =>

@@ -12,6 +12,7 @@ import type {
   UseMenuKeys,
 } from './keyboard.types';
 import { colors } from '@/core/theme/app_theme';
+import { elementOf } from './element_of.web';
 import { setPageStyle } from './page_style.web';
 
 // The newest shown layer (an ad over a dialog) is the one Escape closes.
@@ -63,11 +64,10 @@ export const useDialogFocus = ((opener?: DialogOpener) => {
   });
   const back = useRef<HTMLElement | null>(null);
   return useCallback((view: View | null) => {
-    // In the browser build a view's ref is its element.
-    const node = view as unknown as HTMLElement | null;
+    const node = elementOf(view);
     if (node) {
       const active = document.activeElement;
-      const named = latestOpener.current?.current as unknown as HTMLElement | null | undefined;
+      const named = elementOf(latestOpener.current?.current);
       back.current =
         active instanceof HTMLElement && active !== document.body && !node.contains(active)
           ? active
@@ -109,7 +109,7 @@ function onTrapKey(event: KeyboardEvent): void {
 export const useFocusTrap = (() => {
   const held = useRef<HTMLElement | null>(null);
   return useCallback((view: View | null) => {
-    const node = view as unknown as HTMLElement | null;
+    const node = elementOf(view);
     const gone = held.current;
     if (gone && gone !== node) {
       trapStack.splice(trapStack.lastIndexOf(gone), 1);
@@ -195,10 +195,10 @@ export const useMenuKeys = ((open: boolean, close: () => void): MenuKeyRefs => {
   return useMemo(
     () => ({
       field: (view: View | null) => {
-        field.current = view as unknown as HTMLElement | null;
+        field.current = elementOf(view);
       },
       entries: (view: View | null) => {
-        entries.current = view as unknown as HTMLElement | null;
+        entries.current = elementOf(view);
         if (!view) release();
       },
     }),
@@ -214,6 +214,7 @@ export const keyPresses = ((keys: readonly string[], onPress: () => void): Parti
     event.preventDefault();
     onPress();
   };
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the browser layer passes the handler on; React Native's types have no place for it
   return { onKeyDown } as unknown as Partial<PressableProps>;
 }) satisfies KeyPresses;
 

@@ -16,6 +16,7 @@ export function appOrientationLock(setting: string | undefined): ScreenOrientati
       return OrientationLock.PORTRAIT_UP;
     case 'landscape':
       return OrientationLock.LANDSCAPE_RIGHT;
+    case undefined:
     default:
       return OrientationLock.DEFAULT;
   }

@@ -124,6 +124,25 @@ test('values survive a reload: a fresh module finds the kept key', async () => {
   expect(await loadStore().getItem('remember_password')).toBe(SECRET);
 });
 
+test('something other than a key where the key belongs is refused by name, not used as a key', async () => {
+  // The database as an older or foreign page might have left it: the key's place taken by a text.
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('secure_store', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('keys');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('keys', 'readwrite');
+    tx.objectStore('keys').put('not a key', 'aes-gcm-256');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+  await expect(loadStore().setItem('access_token', SECRET)).rejects.toThrow(/something other than its key/);
+  expect(entry('access_token')).toBeNull();
+});
+
 test('two pages starting at once end up sharing one key', async () => {
   const a = loadStore();
   const b = loadStore();

@@ -31,7 +31,7 @@ function subtle(): SubtleCrypto {
 function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('Secure storage: an IndexedDB request failed'));
   });
 }
 
@@ -44,9 +44,22 @@ function openDb(): Promise<IDBDatabase> {
   return requestResult(req);
 }
 
+// What IndexedDB gives back is a structured clone, from the page's realm or a test's, so no `instanceof`.
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'algorithm' in value &&
+    'usages' in value &&
+    'type' in value
+  );
+}
+
 async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
   const tx = db.transaction(DB_STORE, 'readonly');
-  return (await requestResult(tx.objectStore(DB_STORE).get(KEY_ID))) as CryptoKey | undefined;
+  const stored: unknown = await requestResult(tx.objectStore(DB_STORE).get(KEY_ID));
+  if (stored === undefined || isCryptoKey(stored)) return stored;
+  throw new Error('Secure storage holds something other than its key where the key belongs');
 }
 
 /** Adds the key unless one is there already; false when another tab got there first. */
@@ -58,12 +71,13 @@ function addKey(db: IDBDatabase, key: CryptoKey): Promise<boolean> {
       if (req.error?.name === 'ConstraintError') {
         resolve(false);
       } else {
-        reject(req.error);
+        reject(req.error ?? new Error('Secure storage: adding the key failed'));
       }
     };
     tx.oncomplete = () => resolve(true);
     tx.onabort = () => {
-      if (tx.error?.name !== 'ConstraintError') reject(tx.error);
+      if (tx.error?.name !== 'ConstraintError')
+        reject(tx.error ?? new Error('Secure storage: adding the key was aborted'));
     };
   });
 }

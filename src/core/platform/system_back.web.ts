@@ -9,7 +9,10 @@ let leaving: {
   timer: ReturnType<typeof setTimeout>;
 } | null = null;
 
-type HistoryState = Record<string, unknown> | null;
+/** The token this module marked a history record with, if the record carries one. */
+function markOf(state: unknown): unknown {
+  return typeof state === 'object' && state !== null && MARK in state ? state[MARK] : undefined;
+}
 
 /** Waits for the entry of a released subscription to come off; resolved while there is none. */
 let settled: Promise<void> = Promise.resolve();
@@ -24,9 +27,9 @@ export const systemBackSettled = (() => settled) satisfies SystemBackSettled;
  * that step. Unsubscribing otherwise takes the entry off again, quietly as well. Returns the unsubscribe.
  */
 export const interceptSystemBack = ((onBack: () => void): (() => void) => {
-  const current = window.history.state as HistoryState;
+  const current: unknown = window.history.state;
   let token: number;
-  if (leaving !== null && current?.[MARK] === leaving.token) {
+  if (leaving !== null && markOf(current) === leaving.token) {
     // Subscribed again before the last one's entry came off (a re-run effect): that entry serves this one.
     clearTimeout(leaving.timer);
     window.removeEventListener('popstate', leaving.listener, true);
@@ -35,14 +38,14 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
     settle();
   } else {
     token = nextToken++;
-    window.history.pushState({ ...(current ?? {}), [MARK]: token }, '');
+    const kept = typeof current === 'object' && current !== null ? current : {};
+    window.history.pushState({ ...kept, [MARK]: token }, '');
   }
 
   let active = true;
   let left = false;
   const onPopState = (event: PopStateEvent) => {
-    const state = window.history.state as HistoryState;
-    if (state?.[MARK] === token) return;
+    if (markOf(window.history.state) === token) return;
     left = true;
     // Runs before the navigator's own listener on the same target, so it never sees this step.
     event.stopImmediatePropagation();
@@ -56,8 +59,7 @@ export const interceptSystemBack = ((onBack: () => void): (() => void) => {
     if (!active) return;
     active = false;
     if (left) return;
-    const state = window.history.state as HistoryState;
-    if (state?.[MARK] === token) {
+    if (markOf(window.history.state) === token) {
       // Taken off a moment later, so a subscription made at once can keep it instead.
       settled = new Promise((resolve) => (settle = resolve));
       const timer = setTimeout(() => {

@@ -117,9 +117,14 @@ export class LocalStorage {
     const text = await secureStore.getItem(K.historySeen);
     if (text === null) return {};
     const value = decodeJson(text);
-    if (!isJsonObject(value) || !Object.values(value).every((v) => typeof v === 'string'))
-      throw new TypeError('The stored history record is not an object of texts');
-    return value as Record<string, string>;
+    if (!isJsonObject(value)) throw new TypeError('The stored history record is not an object of texts');
+    const seen: Record<string, string> = {};
+    for (const [email, time] of Object.entries(value)) {
+      if (typeof time !== 'string')
+        throw new TypeError('The stored history record is not an object of texts');
+      seen[email] = time;
+    }
+    return seen;
   }
 
   static saveLanguage(language: string): Promise<void> {

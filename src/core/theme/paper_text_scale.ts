@@ -1,4 +1,4 @@
-import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 type Fonts = MD3Theme['fonts'];
 
@@ -8,10 +8,11 @@ type Fonts = MD3Theme['fonts'];
 // Android the system's text size comes on top of both, applied by React Native to every text.)
 function scaledFonts(fonts: Fonts, factor: number): Fonts {
   const result: Fonts = { ...fonts };
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the keys of Paper's fonts record, which Object.keys widens to string
   for (const key of Object.keys(fonts) as (keyof Fonts)[]) {
     if (key === 'default') continue;
-    const type = fonts[key as MD3TypescaleKey];
-    result[key as MD3TypescaleKey] = {
+    const type = fonts[key];
+    result[key] = {
       ...type,
       fontSize: type.fontSize * factor,
       lineHeight: type.lineHeight * factor,
@@ -26,7 +27,7 @@ const built = new WeakMap<MD3Theme, Map<number, MD3Theme>>();
 export function paperTextScale(theme: MD3Theme, factor: number): MD3Theme {
   if (factor === 1) return theme;
   let byFactor = built.get(theme);
-  if (!byFactor) built.set(theme, (byFactor = new Map()));
+  if (!byFactor) built.set(theme, (byFactor = new Map<number, MD3Theme>()));
   let result = byFactor.get(factor);
   if (!result) {
     result = { ...theme, fonts: scaledFonts(theme.fonts, factor) };

@@ -9,16 +9,16 @@ const DESIGN_HEIGHT = 800;
 // Short windows (split screen) scale heights as if they were this tall.
 const MIN_HEIGHT = 700;
 
-/** Lengths scaled from the design screen to one window size. */
+/** Lengths scaled from the design screen to one window size; plain functions, safe to destructure. */
 export interface Scale {
   /** Horizontal distances and widths. */
-  w(value: number): number;
+  w: (value: number) => number;
   /** Vertical gaps and heights. */
-  h(value: number): number;
+  h: (value: number) => number;
   /** Corner radii and square sizes. */
-  r(value: number): number;
+  r: (value: number) => number;
   /** Font sizes follow the width. */
-  sp(value: number): number;
+  sp: (value: number) => number;
 }
 
 // Extra factor on text sizes only; 1 in the app. Tests raise it to see every text at a larger size (the

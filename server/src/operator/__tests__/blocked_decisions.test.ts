@@ -87,7 +87,7 @@ const decisionPath = (
 
 describe.each<Kind>(['purchase', 'withdrawal'])("a blocked member's pending %s", (kind) => {
   test('the queue marks the member blocked and asks for the confirmation on that row only', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const blocked = await memberWithRequests(client, true);
     const free = await memberWithRequests(client, false);
     const page = await client.get(decisionPath(kind, blocked).queue);
@@ -107,7 +107,7 @@ describe.each<Kind>(['purchase', 'withdrawal'])("a blocked member's pending %s",
     ['blocked, confirmed', true, { confirm_blocked: 'yes' }, 303],
     ['not blocked, nothing to confirm', false, {}, 303],
   ])('%s: refused or decided as it must be', async (_case, blockedMember, extra, status) => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const ids = await memberWithRequests(client, blockedMember);
     const { queue, path, fields } = decisionPath(kind, ids);
     await client.get(queue);
@@ -130,7 +130,7 @@ describe.each<Kind>(['purchase', 'withdrawal'])("a blocked member's pending %s",
   });
 
   test('a rejection needs no confirmation', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const ids = await memberWithRequests(client, true);
     await client.get(decisionPath(kind, ids).queue);
     const path =
@@ -143,7 +143,7 @@ describe.each<Kind>(['purchase', 'withdrawal'])("a blocked member's pending %s",
 
 describe('races', () => {
   test('50 confirmed payouts of a blocked member at once: one is paid, once', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const ids = await memberWithRequests(client, true);
     await client.get('/operator/withdrawals');
     const answers = await Promise.all(
@@ -165,8 +165,8 @@ describe('races', () => {
   });
 
   test('a block landing among 50 unconfirmed payouts: nothing is paid after the block', async () => {
-    const payer = await signedInOperator(service.url, service.db);
-    const blocker = await signedInOperator(service.url, service.db);
+    const payer = await signedInOperator(service.url, service.engine);
+    const blocker = await signedInOperator(service.url, service.engine);
     const ids = await memberWithRequests(payer.client, false);
     await payer.client.get('/operator/withdrawals');
     await blocker.client.get(`/operator/members/${ids.memberId}`);

@@ -11,7 +11,6 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { statement } from '../../db';
 import { createMember } from '../../seed';
 
 const PRICE = '/api/v3/simple/price?ids=tether&vs_currencies=bdt';
@@ -27,7 +26,7 @@ describe('production', () => {
 
   beforeEach(async () => {
     service = await startService({ production: true });
-    operator = (await signedInOperator(service.url, service.db)).client;
+    operator = (await signedInOperator(service.url, service.engine)).client;
   });
   afterEach(() => service.close());
 
@@ -39,7 +38,7 @@ describe('production', () => {
     }[];
     expect(plans.map((plan) => Number(plan.price))).toEqual([0]);
     expect((await call(service.url, 'GET', 'tasks', { token })).body.tasks ?? []).toEqual([]);
-    expect(service.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(0);
+    expect(await service.engine.get('SELECT COUNT(*) AS n FROM tasks')).toEqual({ n: 0 });
     expect((await call(service.url, 'GET', PRICE)).body).toEqual({ tether: {} });
 
     const overview = await operator.get('/operator/');
@@ -72,23 +71,15 @@ describe('production', () => {
   });
 
   test("a purchase keeps the taka it asked for at the operator's rate, and none before a rate is set", async () => {
-    const plan = Number(
-      service.db
-        .prepare(
-          `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-             commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, sort_order)
-           VALUES ('Real Plan', 100000, 1, 1000, 100000, 0, 30, 0, 0, 0, 1)`,
-        )
-        .run().lastInsertRowid,
-    );
-    const method = Number(
-      service.db
-        .prepare(
-          `INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order)
-           VALUES ('bKash', '01912345678', 'Send Money', 0)`,
-        )
-        .run().lastInsertRowid,
-    );
+    const plan = (await service.engine.get<{ id: number }>(
+      `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+         commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, sort_order)
+       VALUES ('Real Plan', 100000, 1, 1000, 100000, 0, 30, 0, 0, 0, 1) RETURNING id`,
+    ))!.id;
+    const method = (await service.engine.get<{ id: number }>(
+      `INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order)
+       VALUES ('bKash', '01912345678', 'Send Money', 0) RETURNING id`,
+    ))!.id;
     const askedAfter = async (transactionId: string) => {
       const token = await member(service);
       const bought = await call(service.url, 'POST', 'buy-package', {
@@ -116,14 +107,14 @@ describe('production', () => {
     const answer = await operator.post('/operator/usdt-rate', { rate });
     expect(answer.status).toBe(422);
     expect(message(answer)).toMatch(/Taka per USDT/);
-    expect(service.db.prepare('SELECT COUNT(*) FROM usdt_rate').pluck().get()).toBe(0);
+    expect(await service.engine.get('SELECT COUNT(*) AS n FROM usdt_rate')).toEqual({ n: 0 });
     expect((await call(service.url, 'GET', PRICE)).body).toEqual({ tether: {} });
   });
 
   test('60 operators setting the rate at once: one rate, each change in the audit log, the last one served', async () => {
     const operators = await Promise.all(
       Array.from({ length: 60 }, async () => {
-        const client = (await signedInOperator(service.url, service.db)).client;
+        const client = (await signedInOperator(service.url, service.engine)).client;
         await client.get('/operator/');
         return client;
       }),
@@ -132,12 +123,11 @@ describe('production', () => {
       operators.map((client, n) => client.post('/operator/usdt-rate', { rate: `${100 + n}.5` })),
     );
     expect(answers.map((answer) => answer.status)).toEqual(operators.map(() => 303));
-    const rows = statement<[], { rate_e4: number }>(service.db, 'SELECT rate_e4 FROM usdt_rate').all();
+    const rows = await service.engine.all<{ rate_e4: number }>('SELECT rate_e4 FROM usdt_rate');
     expect(rows).toHaveLength(1);
-    const audited = statement<[], { changes: string }>(
-      service.db,
+    const audited = await service.engine.all<{ changes: string }>(
       "SELECT changes FROM operator_audit WHERE action = 'USDT rate set' ORDER BY id",
-    ).all();
+    );
     expect(audited).toHaveLength(60);
     // Each change names the rate before it: the chain of changes is unbroken, and it ends at the stored rate.
     const chain = audited.map((row) => JSON.parse(row.changes).rate as [string | null, string]);
@@ -162,7 +152,7 @@ describe('demo', () => {
         'USDT (TRC20)',
       ]);
       expect((await call(service.url, 'GET', PRICE)).body).toEqual({ tether: { bdt: 122.5 } });
-      const { client } = await signedInOperator(service.url, service.db);
+      const { client } = await signedInOperator(service.url, service.engine);
       const overview = await client.get('/operator/');
       expect(overview.body).not.toContain('USDT rate');
       expect(overview.body).not.toContain('To set up');

@@ -10,7 +10,7 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { CLAIM_MS, CLAIM_WINDOW } from '../claims';
 
@@ -65,19 +65,19 @@ const flat = (body: string) => body.replace(/\s+/g, ' ');
 
 /** The live claims of purchases: who holds which row now. */
 const holders = () =>
-  statement<[string], { item_id: number; operator_id: number }>(
-    service.db,
+  service.engine.all<{ item_id: number; operator_id: number }>(
     "SELECT item_id, operator_id FROM queue_claims WHERE kind = 'purchase' AND expires_at > ? ORDER BY item_id",
-  ).all(service.clock.now().toISOString());
+    [service.clock.now().toISOString()],
+  );
 
-const count = (sql: string, ...params: unknown[]) =>
-  onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+const count = async (sql: string, ...params: SqlValue[]) =>
+  (await service.engine.get<{ n: number }>(sql, params))!.n;
 
 describe('a queue looked at by two operators', () => {
   test('the first holds the top rows; the second is shown the rest and told how many are left out', async () => {
     const ids = await pendingPurchases(8);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
 
     const first = shown((await a.client.get('/operator/purchases')).body);
     expect(first).toEqual({ rows: ids, mine: ids.slice(0, CLAIM_WINDOW) });
@@ -124,18 +124,18 @@ describe('a queue looked at by two operators', () => {
     ],
   ])('the claim of a row ends when %s', async (_name, step, left) => {
     const ids = await pendingPurchases(8);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await step(a, ids);
-    expect(holders().map((row) => row.item_id)).not.toContain(ids[0]);
+    expect((await holders()).map((row) => row.item_id)).not.toContain(ids[0]);
     expect(shown((await b.client.get('/operator/purchases')).body).rows).toEqual(left(ids));
   });
 
   test('a held row almost at its end is still held', async () => {
     const ids = await pendingPurchases(2);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     service.clock.current = new Date(service.clock.current.getTime() + CLAIM_MS - 1000);
     expect(shown((await b.client.get('/operator/purchases')).body).rows).toEqual([]);
@@ -147,8 +147,8 @@ describe('a queue looked at by two operators', () => {
 
   test('a decision on a row another operator holds is refused, names the holder and changes nothing', async () => {
     const [id] = await pendingPurchases(1);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
     const before = snapshot(service.db);
@@ -179,8 +179,8 @@ describe('a queue looked at by two operators', () => {
         )
         .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
     );
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     expect((await a.client.get('/operator/withdrawals')).body).toContain(`<tr id="withdrawal-${id}">`);
     const other = await b.client.get('/operator/withdrawals');
     expect(other.body).not.toContain(`<tr id="withdrawal-${id}">`);
@@ -188,7 +188,7 @@ describe('a queue looked at by two operators', () => {
     expect(refused.status).toBe(409);
     const paid = await a.client.post(`/operator/withdrawals/${id}/pay`, { reference: 'R1' }, IN_PLACE);
     expect(paid.status).toBe(200);
-    expect(count("SELECT COUNT(*) AS n FROM queue_claims WHERE kind = 'withdrawal'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM queue_claims WHERE kind = 'withdrawal'")).toBe(0);
   });
 });
 
@@ -197,10 +197,10 @@ type Ops = Awaited<ReturnType<typeof signedInOperator>>;
 describe('the claims the script asks for', () => {
   test('say which rows the operator holds, who holds the others, and which are gone', async () => {
     const ids = await pendingPurchases(8);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
-    service.db.prepare("UPDATE purchases SET status = 'rejected' WHERE id = ?").run(ids[6]);
+    await service.engine.run("UPDATE purchases SET status = 'rejected' WHERE id = ?", [ids[6]]);
     const answer = await b.client.post(
       '/operator/claims',
       { kind: 'purchase', ids: ids.join(',') },
@@ -226,7 +226,7 @@ describe('the claims the script asks for', () => {
     ['no CSRF field', { kind: 'purchase', ids: '1' }, { csrf: false }, 403],
   ])('are refused for %s and change nothing', async (_name, fields, options, status) => {
     await pendingPurchases(2);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
     const before = snapshot(service.db);
     const answer = await client.post('/operator/claims', fields, { ...IN_PLACE, ...options });
@@ -236,8 +236,8 @@ describe('the claims the script asks for', () => {
 
   test('60 parallel asks of two operators for the same rows: every row has one holder', async () => {
     const ids = await pendingPurchases(10);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/');
     await b.client.get('/operator/');
     const operators = [a, b];
@@ -257,7 +257,7 @@ describe('the claims the script asks for', () => {
     expect([...got[0]].filter((id) => got[1].has(id))).toEqual([]);
     expect(got[0].size).toBe(CLAIM_WINDOW);
     expect(got[1].size).toBe(CLAIM_WINDOW);
-    const rows = holders();
+    const rows = await holders();
     expect(rows.map((row) => row.item_id)).toEqual(ids);
     expect(new Set(rows.map((row) => row.operator_id)).size).toBe(2);
   });
@@ -266,14 +266,14 @@ describe('the claims the script asks for', () => {
 test('two operators clear a queue of 12 side by side without a wasted decision', async () => {
   const ids = await pendingPurchases(12);
   const operators = [
-    await signedInOperator(service.url, service.db),
-    await signedInOperator(service.url, service.db),
+    await signedInOperator(service.url, service.engine),
+    await signedInOperator(service.url, service.engine),
   ];
   const refusals: string[] = [];
   // Each takes turns: looks at the queue, decides the rows held for them, looks again.
   for (
     let round = 0;
-    round < 10 && count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'");
+    round < 10 && (await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")) > 0;
     round += 1
   ) {
     const pages = await Promise.all(operators.map((op) => op.client.get('/operator/purchases')));
@@ -287,21 +287,21 @@ test('two operators clear a queue of 12 side by side without a wasted decision',
     );
   }
   expect(refusals).toEqual([]);
-  expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(ids.length);
-  expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action = 'purchase approved'")).toBe(
+  expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(ids.length);
+  expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action = 'purchase approved'")).toBe(
     ids.length,
   );
-  expect(count('SELECT COUNT(*) AS n FROM queue_claims')).toBe(0);
+  expect(await count('SELECT COUNT(*) AS n FROM queue_claims')).toBe(0);
 });
 
 test('a second process on the same database file sees the claims', async () => {
   const ids = await pendingPurchases(6);
-  const a = await signedInOperator(service.url, service.db);
+  const a = await signedInOperator(service.url, service.engine);
   await a.client.get('/operator/purchases');
   const other = await startService({ autoApprove: false }, service.dir, undefined, false);
   try {
     other.clock.current = service.clock.now();
-    const b = await signedInOperator(other.url, other.db);
+    const b = await signedInOperator(other.url, other.engine);
     const page = await b.client.get('/operator/purchases');
     expect(shown(page.body).rows).toEqual(ids.slice(CLAIM_WINDOW));
     const refused = await b.client.post(`/operator/purchases/${ids[0]}/approve`, {}, IN_PLACE);

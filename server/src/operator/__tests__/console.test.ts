@@ -10,7 +10,7 @@ import {
   TIME_ZONE,
 } from '../../__tests__/support';
 import { readInt } from '../../../../src/core/json/readers';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { addCheckinDays, createMember, type CreatedMember, creditEarnings, packageByName } from '../../seed';
 
 let service: Running;
@@ -43,13 +43,14 @@ async function pendingPurchase(planName = 'Gold Plan', options: { referredBy?: n
   return { buyer, token, purchaseId: readInt(answer.body, 'purchase_id') };
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+async function count(sql: string, ...params: SqlValue[]): Promise<number> {
+  const row = await service.engine.get<{ n: number }>(sql, params);
+  return row!.n;
 }
 
 describe('signing in', () => {
   test('the right password opens the overview; a wrong one is refused without a session', async () => {
-    const { email, password } = await signedInOperator(service.url, service.db);
+    const { email, password } = await signedInOperator(service.url, service.engine);
     const wrong = new ConsoleClient(service.url);
     const refused = await wrong.signIn(email, `${password}x`);
     expect(refused.status).toBe(422);
@@ -65,19 +66,19 @@ describe('signing in', () => {
   });
 
   test('after five failures for one e-mail from one address even the right password waits', async () => {
-    const { email, password } = await signedInOperator(service.url, service.db);
+    const { email, password } = await signedInOperator(service.url, service.engine);
     const client = new ConsoleClient(service.url);
     for (let i = 0; i < 5; i += 1) expect((await client.signIn(email, 'wrong-password')).status).toBe(422);
     const limited = await client.signIn(email, password);
     expect(limited.status).toBe(429);
     expect(message(limited)).toMatch(/^Too many attempts\. Try again in 1[45] minutes\.$/);
     // Another operator from the same address is not locked out by it.
-    const other = await signedInOperator(service.url, service.db);
+    const other = await signedInOperator(service.url, service.engine);
     expect(other.client.cookies.has('operator_session')).toBe(true);
   });
 
   test('sign-out ends the session', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const cookie = client.cookies.get('operator_session')!;
     expect((await client.post('/operator/sign-out')).location).toBe('/operator/sign-in');
     client.cookies.set('operator_session', cookie);
@@ -89,7 +90,7 @@ describe('purchases', () => {
   test('approval starts the plan and credits the referrer once, with an audit entry', async () => {
     const referrer = await member({ packageName: 'Gold Plan' });
     const { token, purchaseId } = await pendingPurchase('Silver Plan', { referredBy: referrer.id });
-    const { client, email } = await signedInOperator(service.url, service.db);
+    const { client, email } = await signedInOperator(service.url, service.engine);
 
     const list = await client.get('/operator/purchases');
     expect(list.body).toContain(`purchase-${purchaseId}`);
@@ -103,14 +104,22 @@ describe('purchases', () => {
     const current = await call(service.url, 'GET', 'current-package', { token });
     expect(current.body.package.name).toBe('Silver Plan');
     expect(
-      count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", purchaseId),
-    ).toBe(1);
-    const entry = onlyRow(
-      statement<[], { email: string; action: string; subject: string; changes: string }>(
-        service.db,
-        "SELECT a.*, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id WHERE a.action <> 'signed in'",
+      await count(
+        "SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?",
+        purchaseId,
       ),
+    ).toBe(1);
+    const entries = await service.engine.all<{
+      email: string;
+      action: string;
+      subject: string;
+      changes: string;
+    }>(
+      `SELECT a.action, a.subject, a.changes, o.email FROM operator_audit a JOIN operators o ON o.id = a.operator_id
+        WHERE a.action <> 'signed in'`,
     );
+    expect(entries).toHaveLength(1);
+    const entry = entries[0];
     expect(entry).toMatchObject({ email, action: 'purchase approved', subject: `purchase ${purchaseId}` });
     expect(JSON.parse(entry.changes)).toMatchObject({ status: ['pending', 'approved'], plan: 'Silver Plan' });
   });
@@ -118,8 +127,8 @@ describe('purchases', () => {
   test('two operators deciding the same purchase at once: one wins, the others are told it was decided', async () => {
     const referrer = await member({ packageName: 'Gold Plan' });
     const { purchaseId } = await pendingPurchase('Silver Plan', { referredBy: referrer.id });
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
     const answers = await Promise.all(
@@ -137,22 +146,25 @@ describe('purchases', () => {
         new RegExp(`^Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.$`),
       );
     }
-    const status = onlyRow(
-      statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),
-      purchaseId,
-    ).status;
-    expect(count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', purchaseId)).toBe(
+    const { status } = (await service.engine.get<{ status: string }>(
+      'SELECT status FROM purchases WHERE id = ?',
+      [purchaseId],
+    ))!;
+    expect(await count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', purchaseId)).toBe(
       status === 'approved' ? 1 : 0,
     );
     expect(
-      count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", purchaseId),
+      await count(
+        "SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?",
+        purchaseId,
+      ),
     ).toBe(status === 'approved' ? 1 : 0);
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 
   test('a rejection needs a reason and leaves the member on their plan', async () => {
     const { token, purchaseId } = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/purchases');
     const noReason = await client.post(`/operator/purchases/${purchaseId}/reject`, { reason: '  ' });
     expect(noReason.status).toBe(422);
@@ -162,7 +174,7 @@ describe('purchases', () => {
         .status,
     ).toBe(303);
     expect(
-      service.db.prepare('SELECT status, reject_reason FROM purchases WHERE id = ?').get(purchaseId),
+      await service.engine.get('SELECT status, reject_reason FROM purchases WHERE id = ?', [purchaseId]),
     ).toEqual({
       status: 'rejected',
       reject_reason: 'Not in the statement',
@@ -195,7 +207,7 @@ describe('withdrawals', () => {
   test('paid counts as withdrawn; rejected goes back to the available balance', async () => {
     const paid = await withdrawing(20);
     const rejected = await withdrawing(30);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const list = await client.get('/operator/withdrawals');
     expect(list.body.indexOf(`withdrawal-${paid.id}`)).toBeLessThan(
       list.body.indexOf(`withdrawal-${rejected.id}`),
@@ -231,7 +243,7 @@ describe('withdrawals', () => {
       total_withdrawn: 0,
     });
     expect(
-      service.db.prepare('SELECT status, payout_reference, reject_reason FROM withdrawals ORDER BY id').all(),
+      await service.engine.all('SELECT status, payout_reference, reject_reason FROM withdrawals ORDER BY id'),
     ).toEqual([
       { status: 'paid', payout_reference: 'BK-778899', reject_reason: null },
       { status: 'rejected', payout_reference: null, reject_reason: 'Account closed' },
@@ -242,8 +254,8 @@ describe('withdrawals', () => {
 
   test('paying and rejecting one withdrawal at once: exactly one decision stands', async () => {
     const { token, id } = await withdrawing(25);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         i % 2 === 0
@@ -268,7 +280,7 @@ describe('members', () => {
   ])('search by %s finds the member', async (_what, query) => {
     const found = await member({ name: 'Shapla Khatun' });
     await member({ name: 'Other Person' });
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?q=${encodeURIComponent(query(found))}`);
     expect(page.body).toContain(`/operator/members/${found.id}"`);
     expect(page.body).not.toContain('Other Person');
@@ -277,7 +289,7 @@ describe('members', () => {
   test('a blocked member cannot sign in and loses every session; unblocking lets them back', async () => {
     const blocked = await member({ packageName: 'Silver Plan' });
     const token = await signIn(service.url, blocked.email, blocked.password);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const detail = await client.get(`/operator/members/${blocked.id}`);
     expect(detail.body).toContain('Silver Plan');
     expect(detail.body).toContain('Open sessions');
@@ -296,12 +308,11 @@ describe('members', () => {
     expect((await client.post(`/operator/members/${blocked.id}/unblock`)).status).toBe(303);
     expect(await signIn(service.url, blocked.email, blocked.password)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(
-      statement<[], { action: string }>(
-        service.db,
-        "SELECT action FROM operator_audit WHERE action <> 'signed in' ORDER BY id",
-      )
-        .all()
-        .map((r) => r.action),
+      (
+        await service.engine.all<{ action: string }>(
+          "SELECT action FROM operator_audit WHERE action <> 'signed in' ORDER BY id",
+        )
+      ).map((r) => r.action),
     ).toEqual(['member blocked', 'member unblocked']);
   });
 });

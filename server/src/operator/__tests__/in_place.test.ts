@@ -7,7 +7,7 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { createMember, creditEarnings, packageByName } from '../../seed';
 import { TAKA_SIGN_FACES as APP_FACES } from '../../../../src/core/theme/taka_sign_faces.web';
 import { TAKA_SIGN_FACES } from '../taka_sign_faces';
@@ -43,8 +43,8 @@ async function pendingPurchase(referredBy?: number) {
   return { buyer, id };
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+const count = async (sql: string, ...params: SqlValue[]) =>
+  (await service.engine.get<{ n: number }>(sql, params))!.n;
 
 describe('a decision posted in place', () => {
   test.each<[string, (id: number) => [string, Record<string, string>], number, object]>([
@@ -74,7 +74,7 @@ describe('a decision posted in place', () => {
     ],
   ])('%s is answered with JSON', async (_name, form, status, body) => {
     const { id } = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/purchases');
     const [path, fields] = form(id);
     const answer = await client.post(path, fields, IN_PLACE);
@@ -89,7 +89,7 @@ describe('a decision posted in place', () => {
     service.db
       .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
       .run('2025-03-09T08:00:00.000Z', buyer.id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     const approveForm = new RegExp(
       `<form method="post" action="/operator/purchases/${id}/approve"[^>]*>[\\s\\S]*?</form>`,
@@ -102,32 +102,32 @@ describe('a decision posted in place', () => {
     expect(JSON.parse(refused.body)).toEqual({
       error: 'The member is blocked. Tick the box that confirms it to approve for a blocked member.',
     });
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(2);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(2);
     const approved = await client.post(
       `/operator/purchases/${id}/approve`,
       { confirm_blocked: 'yes' },
       IN_PLACE,
     );
     expect(approved.status).toBe(200);
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'approved'")).toBe(1);
   });
 
   test('without the CSRF field it is refused with JSON and changes nothing', async () => {
     const { id } = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/purchases');
     const answer = await client.post(`/operator/purchases/${id}/approve`, {}, { ...IN_PLACE, csrf: false });
     expect(answer.status).toBe(403);
     expect(JSON.parse(answer.body)).toEqual({
       error: 'This form has expired. Reload the page and try again.',
     });
-    expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(0);
   });
 
   test('the page loads the script and offers preset reasons the operator can edit', async () => {
     await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     expect(page.body).toContain('<script src="/operator/console.js" defer></script>');
     expect(page.body).toMatch(/<input\s+name="reason"[^>]*list="reject-reasons"/);
@@ -142,7 +142,7 @@ describe('a decision posted in place', () => {
     // Both carry one transaction id and payer, so each is flagged for the other.
     const first = await pendingPurchase();
     const second = await pendingPurchase();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     const approveForm = (id: number) =>
       new RegExp(`<form method="post" action="/operator/purchases/${id}/approve"[^>]*>`).exec(page.body)![0];
@@ -164,8 +164,8 @@ describe('decisions at once', () => {
   test('60 in-place decisions on one purchase from two operators: one wins, money moves once', async () => {
     const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
     const { id } = await pendingPurchase(referrer.id);
-    const a = await signedInOperator(service.url, service.db);
-    const b = await signedInOperator(service.url, service.db);
+    const a = await signedInOperator(service.url, service.engine);
+    const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
     const answers = await Promise.all(
@@ -189,16 +189,16 @@ describe('decisions at once', () => {
       // A row decided by another goes from the page; one held by another stays until its claim ends.
       if (body.error.includes('already decided')) expect(body.gone).toBe(true);
     }
-    const { status } = onlyRow(
-      statement<[number], { status: string }>(service.db, 'SELECT status FROM purchases WHERE id = ?'),
-      id,
-    );
+    const { status } = (await service.engine.get<{ status: string }>(
+      'SELECT status FROM purchases WHERE id = ?',
+      [id],
+    ))!;
     const approved = status === 'approved' ? 1 : 0;
-    expect(count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', id)).toBe(approved);
-    expect(count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", id)).toBe(
-      approved,
-    );
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', id)).toBe(approved);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", id),
+    ).toBe(approved);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 
   test('60 in-place payouts of one withdrawal: paid once, the balance taken once', async () => {
@@ -212,7 +212,7 @@ describe('decisions at once', () => {
         )
         .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
     );
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/withdrawals');
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) =>
@@ -223,15 +223,17 @@ describe('decisions at once', () => {
     );
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(59);
-    expect(count("SELECT COUNT(*) AS n FROM withdrawals WHERE id = ? AND status != 'pending'", id)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM withdrawals WHERE id = ? AND status != 'pending'", id),
+    ).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM operator_audit WHERE action <> 'signed in'")).toBe(1);
   });
 });
 
 describe("the taka sign's face", () => {
   test("is the app's, served as a font file the pages' policy allows", async () => {
     expect(TAKA_SIGN_FACES).toEqual(APP_FACES);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     for (const face of TAKA_SIGN_FACES) {
       const answer = await fetch(`${service.url}/operator/taka-${face.weight}.woff2`);
       expect(answer.headers.get('content-type')).toBe('font/woff2');

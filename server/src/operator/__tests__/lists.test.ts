@@ -8,6 +8,7 @@ import {
   TIME_ZONE,
 } from '../../__tests__/support';
 import type { Db } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { CSV_CHUNK, csvCell } from '../csv';
 
@@ -95,7 +96,7 @@ describe('the purchase queue', () => {
     const buyer = await member('Chunked Buyer');
     const n = CSV_CHUNK * 2 + 345;
     const ids = pending(service.db, buyer.id, n);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get(`/operator/purchases.csv${query}`);
     expect(csv.status).toBe(200);
     expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
@@ -116,7 +117,7 @@ describe('the purchase queue', () => {
   test('its page follows the order asked for, and its pages keep it', async () => {
     const buyer = await member('Ordered Buyer');
     const ids = pending(service.db, buyer.id, 60);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const shown = (body: string) =>
       [...body.matchAll(/<tr id="purchase-(\d+)">/g)].map((match) => Number(match[1]));
     const newest = await client.get('/operator/purchases?order=newest');
@@ -137,7 +138,7 @@ describe('members', () => {
   ])('listed %s, on the page and in the CSV', async (_name, query, expected) => {
     const names = ['Rafiq Uddin', 'anika Rahman', 'Zeba Akter', 'Babul Mia', 'Mitu Das'];
     for (const name of names) await member(name);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?${query}`);
     const shown = [...page.body.matchAll(/<a href="\/operator\/members\/\d+">([^<]+)<\/a>/g)].map(
       (match) => match[1],
@@ -152,7 +153,7 @@ describe('members', () => {
   test('the CSV of a search holds only what the search found, with a name that is a formula defused', async () => {
     const found = await member('=cmd|"/c calc"!A1 Khatun');
     await member('Other Person');
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get('/operator/members.csv?q=khatun');
     expect(csv.headers.get('content-disposition')).toBe('attachment; filename="members-found.csv"');
     expect(csv.body).toContain(`"'=cmd|""/c calc""!A1 Khatun"`);
@@ -164,7 +165,7 @@ describe('members', () => {
 describe('the audit log', () => {
   test('oldest first on its page and in its CSV, narrowed by its filters', async () => {
     const shapla = await member('Shapla Khatun');
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     for (let i = 0; i < 3; i += 1) {
       await client.get(`/operator/members/${shapla.id}`);
       expect(
@@ -196,7 +197,7 @@ test('plans and payment methods come as CSV too; a plan paying more than it cost
          sort_order) VALUES ('Overpaying Plan', 50000, 3, 100000, 0, 0, 30, 0, 0, 0, 0, 99)`,
     )
     .run();
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const plans = rowsOf((await client.get('/operator/plans.csv')).body);
   const header = plans[0];
   const overpaying = plans.find((row) => row[1] === 'Overpaying Plan')!;
@@ -211,15 +212,39 @@ test('plans and payment methods come as CSV too; a plan paying more than it cost
 });
 
 test("every CSV's later chunks start from the last row on an index, not from a scan or a sort", async () => {
-  const db = service.db;
-  const prepare = db.prepare.bind(db);
-  const prepared: string[] = [];
-  const spy = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
-    prepared.push(sql);
-    return prepare(sql);
-  }) as typeof db.prepare);
+  const { engine } = service;
+  // A row in every list, decided ones with the status their CSV is asked for.
+  const buyer = await member('Listed Buyer');
+  const plan = packageByName(service.db, 'Silver Plan');
+  for (const [status, decidedAt] of [
+    ['pending', null],
+    ['approved', '2025-01-02T00:00:00.000Z'],
+  ] as const) {
+    await engine.run(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+         status, created_at, decided_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, '2025-01-01T00:00:00.000Z', ?)`,
+      [buyer.id, plan.id, `C${status}`, plan.price_e4, status, decidedAt],
+    );
+    await engine.run(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+         decided_at) VALUES (?, 50000, 'bKash', '01712345678', ?, '2025-01-01', '2025-01-01T00:00:00.000Z', ?)`,
+      [buyer.id, status === 'pending' ? 'pending' : 'paid', decidedAt],
+    );
+  }
+  const all = engine.all.bind(engine);
+  const asked: string[] = [];
+  // A first chunk is answered as if full (its last row repeated), so that each CSV reads on past it.
+  const spy = jest.spyOn(engine, 'all').mockImplementation((async (
+    sql: string,
+    params?: readonly SqlValue[],
+  ) => {
+    asked.push(sql);
+    const rows = await all(sql, params);
+    if (!sql.endsWith(`LIMIT ${CSV_CHUNK}`) || rows.length === 0 || rows.length >= CSV_CHUNK) return rows;
+    return [...rows, ...Array.from({ length: CSV_CHUNK - rows.length }, () => rows[rows.length - 1])];
+  }) as typeof engine.all);
   try {
-    const { client } = await signedInOperator(service.url, db);
+    const { client } = await signedInOperator(service.url, service.engine);
     for (const path of [
       '/operator/purchases.csv',
       '/operator/withdrawals.csv?order=newest',
@@ -236,18 +261,21 @@ test("every CSV's later chunks start from the last row on an index, not from a s
   } finally {
     spy.mockRestore();
   }
-  const later = [...new Set(prepared.filter((sql) => sql.includes('@after0')))];
+  // A later chunk reads on after the last row's keys: "(keys) > (?, …)" or "(keys) < (?, …)".
+  const later = [...new Set(asked.filter((sql) => /\) [<>] \(\?/.test(sql)))];
   expect(later).toHaveLength(9);
-  const plans = later.map((sql) => {
-    const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((match) => match[1]))];
-    const plan = db
-      .prepare<[Record<string, string>], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(Object.fromEntries(names.map((name) => [name, 'x'])))
-      .map((row) => row.detail);
-    return {
-      sql: sql.replace(/\s+/g, ' ').slice(0, 80),
-      bad: plan.filter((step) => /^SCAN|TEMP B-TREE/.test(step)),
-    };
-  });
+  const plans = await Promise.all(
+    later.map(async (sql) => {
+      const marks = sql.match(/\?/g)?.length ?? 0;
+      const plan = await engine.all<{ detail: string }>(
+        `EXPLAIN QUERY PLAN ${sql}`,
+        Array.from({ length: marks }, () => 'x'),
+      );
+      return {
+        sql: sql.replace(/\s+/g, ' ').slice(0, 80),
+        bad: plan.map((row) => row.detail).filter((step) => /^SCAN|TEMP B-TREE/.test(step)),
+      };
+    }),
+  );
   expect(plans.filter((plan) => plan.bad.length > 0)).toEqual([]);
 });

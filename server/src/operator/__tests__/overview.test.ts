@@ -10,6 +10,7 @@ import {
   TIME_ZONE,
 } from '../../__tests__/support';
 import { createMember, packageByName } from '../../seed';
+import type { SqlValue } from '../../sql/engine';
 
 let service: Running;
 
@@ -40,14 +41,22 @@ async function fixture() {
     now: service.clock.now(),
   });
   const silver = packageByName(service.db, 'Silver Plan');
-  const purchase = service.db.prepare(
-    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-       status, created_at, decided_at) VALUES (?, ?, ?, '01712345678', ?, ?, ?, ?, ?)`,
-  );
-  const withdrawal = service.db.prepare(
-    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
-       decided_at) VALUES (?, ?, ?, '01555444333', ?, '2025-03-09', ?, ?)`,
-  );
+  const purchase = {
+    run: (...values: SqlValue[]) =>
+      service.engine.run(
+        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+           status, created_at, decided_at) VALUES (?, ?, ?, '01712345678', ?, ?, ?, ?, ?)`,
+        values,
+      ),
+  };
+  const withdrawal = {
+    run: (...values: SqlValue[]) =>
+      service.engine.run(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+           decided_at) VALUES (?, ?, ?, '01555444333', ?, '2025-03-09', ?, ?)`,
+        values,
+      ),
+  };
   // The service's clock stands at 12:00 in Dhaka on 10 March, which began at 18:00 UTC on 9 March.
   const rows: [number, string, string | null][] = [
     [1, 'approved', '2025-03-10T05:00:00.000Z'],
@@ -61,7 +70,7 @@ async function fixture() {
     [1, 'approved', '2025-02-20T06:00:00.000Z'],
   ];
   for (const [i, [method, status, decidedAt]] of rows.entries()) {
-    purchase.run(
+    await purchase.run(
       member.id,
       silver.id,
       method,
@@ -72,11 +81,32 @@ async function fixture() {
       decidedAt,
     );
   }
-  withdrawal.run(member.id, 40000, 'Bkash', 'paid', '2025-03-10T00:00:00.000Z', '2025-03-10T03:00:00.000Z');
-  withdrawal.run(member.id, 10000, 'bKash', 'paid', '2025-03-09T00:00:00.000Z', '2025-03-09T06:00:00.000Z');
-  withdrawal.run(member.id, 25000, 'Upay', 'paid', '2025-03-10T00:00:00.000Z', '2025-03-10T04:00:00.000Z');
-  withdrawal.run(member.id, 70000, 'BKASH', 'pending', '2025-03-10T00:00:00.000Z', null);
-  withdrawal.run(
+  await withdrawal.run(
+    member.id,
+    40000,
+    'Bkash',
+    'paid',
+    '2025-03-10T00:00:00.000Z',
+    '2025-03-10T03:00:00.000Z',
+  );
+  await withdrawal.run(
+    member.id,
+    10000,
+    'bKash',
+    'paid',
+    '2025-03-09T00:00:00.000Z',
+    '2025-03-09T06:00:00.000Z',
+  );
+  await withdrawal.run(
+    member.id,
+    25000,
+    'Upay',
+    'paid',
+    '2025-03-10T00:00:00.000Z',
+    '2025-03-10T04:00:00.000Z',
+  );
+  await withdrawal.run(member.id, 70000, 'BKASH', 'pending', '2025-03-10T00:00:00.000Z', null);
+  await withdrawal.run(
     member.id,
     90000,
     'Nagad',
@@ -89,7 +119,7 @@ async function fixture() {
 describe('the overview', () => {
   test('says what waits on each wallet account, in dollars and in taka', async () => {
     await fixture();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = (await client.get('/operator/')).body;
     expect(section(body, 'Waiting, per wallet account')).toBe(
       'Account Purchases to check Withdrawals to send ' +
@@ -101,7 +131,7 @@ describe('the overview', () => {
 
   test("counts each day's money in and out per account by the service's own days", async () => {
     await fixture();
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = (await client.get('/operator/')).body;
     expect(section(body, 'Money in and out per wallet account, the last 14 days')).toBe(
       'Day Account In (approved purchases) Out (paid withdrawals) ' +
@@ -121,7 +151,7 @@ describe('the overview', () => {
            sort_order) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, 1, 90)`,
       )
       .run('Fair Plan', 1_000_000, 2, 10_000, 30, 0);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const list = section((await client.get('/operator/')).body, 'Plans that pay more than they cost');
     expect(list).toBe(
       'Silver Plan : It pays up to $0.52 a day for 30 days, $15.60 in all, against a price of $10.00. ' +
@@ -149,9 +179,9 @@ describe("a plan's page", () => {
   ])('warns of %s as needed', async (_name, changes, warnings) => {
     const silver = packageByName(service.db, 'Silver Plan');
     for (const [column, value] of Object.entries(changes)) {
-      service.db.prepare(`UPDATE packages SET ${column} = ? WHERE id = ?`).run(value, silver.id);
+      await service.engine.run(`UPDATE packages SET ${column} = ? WHERE id = ?`, [value, silver.id]);
     }
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = (await client.get(`/operator/plans/${silver.id}`)).body;
     const shown = [...body.matchAll(/<ul class="warnings"[^>]*>([\s\S]*?)<\/ul>/g)].flatMap((list) =>
       [...list[1].matchAll(/<li>([\s\S]*?)<\/li>/g)].map((item) => text(item[1]).trim()),

@@ -10,7 +10,6 @@ import {
   signedInOperator,
 } from '../../__tests__/support';
 import { asObject, readList } from '../../../../src/core/json/readers';
-import { onlyRow, statement } from '../../db';
 import { addCheckinDays, createMember, packageByName } from '../../seed';
 
 let service: Running;
@@ -18,7 +17,7 @@ let operator: ConsoleClient;
 
 beforeEach(async () => {
   service = await startService({ autoApprove: false });
-  operator = (await signedInOperator(service.url, service.db)).client;
+  operator = (await signedInOperator(service.url, service.engine)).client;
 });
 
 afterEach(async () => {
@@ -129,13 +128,9 @@ describe('tasks', () => {
     expect(answer.status).toBe(422);
     expect(message(answer)).toBe(refusal);
     expect(
-      onlyRow(
-        statement<[number], { n: number }>(
-          service.db,
-          'SELECT COUNT(*) AS n FROM tasks WHERE package_id = ?',
-        ),
+      (await service.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE package_id = ?', [
         silver.id,
-      ).n,
+      ]))!.n,
     ).toBe(5);
   });
 });
@@ -228,7 +223,7 @@ describe('plan terms', () => {
       is_active: 'on',
     });
     expect(created.status).toBe(303);
-    expect(service.db.prepare("SELECT * FROM packages WHERE name = 'Platinum Plan'").get()).toMatchObject({
+    expect(await service.engine.get("SELECT * FROM packages WHERE name = 'Platinum Plan'")).toMatchObject({
       price_e4: 999_900,
       old_price_e4: null,
       points_per_task_e4: 3333,

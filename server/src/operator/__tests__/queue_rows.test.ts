@@ -68,7 +68,7 @@ function purchase(db: Db, memberId: number, proof: Proof = {}): number {
 
 /** The row of one purchase in the queue, and the kinds of flag it shows. */
 async function queueRow(purchaseId: number) {
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const page = await client.get('/operator/purchases');
   const row = new RegExp(`<tr id="purchase-${purchaseId}">([\\s\\S]*?)</tr>`).exec(page.body)?.[1] ?? '';
   expect(row).not.toBe('');
@@ -261,7 +261,7 @@ describe('the queue row', () => {
     insert.run(b.id, 10_000, '01900111222', 'paid', at);
     purchase(service.db, c.id, { payer: '+8801900111222' });
     const id = Number(insert.run(a.id, 40_000, '019-0011-1222', 'pending', at).lastInsertRowid);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/withdrawals');
     const row = new RegExp(`<tr id="withdrawal-${id}">([\\s\\S]*?)</tr>`).exec(page.body)![1];
     const text = decode(row.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '));

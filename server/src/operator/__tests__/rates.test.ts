@@ -153,7 +153,7 @@ describe.each(cases)('$name', (c) => {
 
   beforeEach(async () => {
     service = await startService({ production: c.production, demoRate: DEMO_RATE, autoApprove: false });
-    operator = (await signedInOperator(service.url, service.db)).client;
+    operator = (await signedInOperator(service.url, service.engine)).client;
     if (c.operatorRate !== null) {
       await operator.get('/operator/');
       expect((await operator.post('/operator/usdt-rate', { rate: c.operatorRate })).status).toBe(303);

@@ -51,7 +51,7 @@ async function history() {
       )
       .run(shapla.id, service.clock.now().toISOString()).lastInsertRowid,
   );
-  const operator = await signedInOperator(service.url, service.db);
+  const operator = await signedInOperator(service.url, service.engine);
   const { client } = operator;
   await client.get('/operator/purchases');
   expect((await client.post(`/operator/purchases/${approved}/approve`)).status).toBe(303);
@@ -206,7 +206,7 @@ describe('decided lists', () => {
   ])('purchases: %s', async (_name, query, expected) => {
     const buyer = await member('Decided Buyer');
     const all = decidedPurchases(buyer.id, 130);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/purchases/decided?${query}`);
     expect(page.status).toBe(200);
     expect(ids(page.body)).toEqual(expected(all));
@@ -216,7 +216,7 @@ describe('decided lists', () => {
     const buyer = await member('=HYPERLINK("http://x","y")');
     const [first] = decidedPurchases(buyer.id, 3);
     service.db.prepare(`UPDATE purchases SET transaction_id = '+cmd|"/c calc"' WHERE id = ?`).run(first);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get('/operator/purchases/decided.csv?status=approved&order=oldest');
     expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect(csv.headers.get('content-disposition')).toBe(
@@ -239,7 +239,7 @@ describe('decided lists', () => {
     service.db
       .prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?')
       .run('cli:approve (unix user alice)', id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = text((await client.get('/operator/purchases/decided')).body);
     expect(body).toContain('by cli:approve (unix user alice)');
     const csv = (await client.get('/operator/purchases/decided.csv')).body;
@@ -254,7 +254,7 @@ describe('decided lists', () => {
     );
     const at = service.clock.now().toISOString();
     insert.run(payee.id, at, at);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const body = text((await client.get('/operator/withdrawals/decided?status=paid&method=bKash')).body);
     expect(body).toContain('Paid Payee withdrawal $5.00 Bkash 01555444333 paid');
     expect(body).toContain('BK-1');
@@ -284,7 +284,7 @@ describe("a member's money ledger", () => {
   test('lists every change with the balance it left, the newest ending at the available balance', async () => {
     const payee = await member('Ledger Person');
     moneyHistory(payee.id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = text((await client.get(`/operator/members/${payee.id}`)).body);
     expect(page).toContain('Available $17.50');
     const ledger = page.slice(page.indexOf('Money ledger'), page.indexOf('Referrals'));
@@ -311,7 +311,7 @@ describe("a member's money ledger", () => {
     );
     for (let i = 0; i < 60; i += 1) earn.run(payee.id, new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString());
     moneyHistory(payee.id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const memberPage = text((await client.get(`/operator/members/${payee.id}`)).body);
     expect(memberPage).toContain('Showing the newest 50 of 68. All of them, page by page');
     const second = text((await client.get(`/operator/members/${payee.id}/ledger?page=2`)).body);
@@ -337,7 +337,7 @@ describe("a member's money ledger", () => {
          VALUES (?, 150000, 'bKash', '01712000111', 'pending', '2001-01-01', '2001-01-01T00:00:00.000Z')`,
       )
       .run(payee.id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const ledger = text((await client.get(`/operator/members/${payee.id}/ledger`)).body);
     expect(ledger).toContain('withdrawal 1 asked −$15.00 −$15.00');
   });
@@ -353,7 +353,7 @@ describe("a member's money ledger", () => {
         now: service.clock.now(),
       });
     }
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = text((await client.get(`/operator/members/${referrer.id}`)).body);
     expect(page).toContain('Referrals Showing the newest 50 of 53. All of them, page by page');
     expect(page).toContain('Friend 52');
@@ -370,7 +370,7 @@ describe("a member's money ledger", () => {
   test("a member's purchases come in pages of their own too", async () => {
     const buyer = await member('Many Purchases');
     const ids = Array.from({ length: 55 }, (_, i) => purchase(buyer.id, `TX-MANY-${i}`));
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const shown = (body: string) =>
       [...body.matchAll(/<td data-label="#">(\d+)<\/td>/g)].map((m) => Number(m[1]));
     expect(shown((await client.get(`/operator/members/${buyer.id}/purchases?page=2`)).body)).toEqual(

@@ -67,9 +67,15 @@ async function world() {
   const gold = packageByName(service.db, 'Gold Plan');
   // A statement that pays for the purchase, uploaded by another operator.
   worlds += 1;
-  const uploader = await addOperator(service.db, `uploader${worlds}@example.com`, { cost: FAST_SCRYPT });
+  const uploader = await addOperator(service.engine, `uploader${worlds}@example.com`, { cost: FAST_SCRYPT });
   const paid = `TrxID,Amount\nBKSEC${worlds - 1},${Math.round((gold.price_e4 * 122.5) / 10_000)}\n`;
-  const statementId = storeStatement(service.app.context, uploader.id, 1, null, readStatement(paid, 'bKash'));
+  const statementId = await storeStatement(
+    service.app.context,
+    uploader.id,
+    1,
+    null,
+    readStatement(paid, 'bKash'),
+  );
   const task = onlyRow(
     statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ? LIMIT 1'),
     gold.id,
@@ -179,7 +185,7 @@ const attacks: [
     "another operator's token, cookie planted too",
     403,
     async () => {
-      const other = await signedInOperator(service.url, service.db);
+      const other = await signedInOperator(service.url, service.engine);
       await other.client.get('/operator/');
       return {
         arrange: (client) => {
@@ -250,8 +256,8 @@ const attacks: [
     'a disabled operator',
     401,
     async (operator) => ({
-      arrange: () => {
-        disableOperator(service.db, operator.email);
+      arrange: async () => {
+        await disableOperator(service.engine, operator.email);
       },
       send: (client, path, fields) => client.post(path, fields),
     }),
@@ -262,7 +268,7 @@ describe.each(attacks)('%s is refused and changes nothing', (_name, status, prep
   test('for every action of the console', async () => {
     const { actions } = await world();
     for (const [path, fields] of actions) {
-      const operator = await signedInOperator(service.url, service.db);
+      const operator = await signedInOperator(service.url, service.engine);
       const attack = await prepare(operator);
       await operator.client.get('/operator/');
       await attack.arrange?.(operator.client);
@@ -279,7 +285,7 @@ test('each of those actions goes through when a signed-in operator posts the for
   for (let index = 0; index < count; index += 1) {
     // A world of its own for each, so that one decision does not pre-empt the next.
     const [path, fields, ok] = (await world()).actions[index];
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
     const before = state();
     expect([path, (await client.post(path, fields)).status]).toEqual([path, ok ?? 303]);
@@ -318,7 +324,7 @@ describe('operators and members are kept apart', () => {
   });
 
   test("an operator's session opens no member endpoint", async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const sessionId = client.cookies.get('operator_session')!;
     const attempts: Record<string, string>[] = [
       { Authorization: `Bearer ${sessionId}` },
@@ -331,8 +337,8 @@ describe('operators and members are kept apart', () => {
   });
 
   test('a disabled operator cannot sign in again', async () => {
-    const operator = await signedInOperator(service.url, service.db);
-    disableOperator(service.db, operator.email);
+    const operator = await signedInOperator(service.url, service.engine);
+    await disableOperator(service.engine, operator.email);
     const again = await new ConsoleClient(service.url).signIn(operator.email, operator.password);
     expect(again.status).toBe(403);
     expect(again.body).toContain('This operator account is disabled.');
@@ -345,7 +351,7 @@ describe('cookies', () => {
   }
 
   test('the session cookie is HttpOnly and SameSite=Strict, and not Secure over plain HTTP', async () => {
-    const { email, password } = await signedInOperator(service.url, service.db);
+    const { email, password } = await signedInOperator(service.url, service.engine);
     const client = new ConsoleClient(service.url);
     await client.get('/operator/sign-in');
     const answer = await client.post(
@@ -369,7 +375,7 @@ describe('cookies', () => {
   test('behind a configured proxy that says HTTPS, the cookies are Secure', async () => {
     const proxied = await startService({ trustProxy: true });
     try {
-      const { email, password } = await signedInOperator(proxied.url, proxied.db);
+      const { email, password } = await signedInOperator(proxied.url, proxied.engine);
       const client = new ConsoleClient(proxied.url);
       const form = await client.get('/operator/sign-in', { 'X-Forwarded-Proto': 'https' });
       expect(cookieLines(form.headers).find((line) => line.startsWith('__Host-operator_csrf='))).toMatch(
@@ -395,7 +401,7 @@ describe('cookies over HTTPS behind the configured proxy', () => {
   test('are __Host- cookies for the whole site; the plain names count for nothing there', async () => {
     const proxied = await startService({ trustProxy: true });
     try {
-      const { email, password } = await signedInOperator(proxied.url, proxied.db);
+      const { email, password } = await signedInOperator(proxied.url, proxied.engine);
       const client = new ConsoleClient(proxied.url);
       await client.get('/operator/sign-in', HTTPS);
       const answer = await client.post('/operator/sign-in', { email, password }, { headers: HTTPS });
@@ -459,7 +465,7 @@ describe('values with markup are shown as text', () => {
     service.db
       .prepare('UPDATE purchases SET transaction_id = ? WHERE id = ?')
       .run(MARKUP, bought.body.purchase_id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
     const silver = packageByName(service.db, 'Silver Plan');
     const renamed = await client.post(`/operator/plans/${silver.id}`, {
@@ -491,7 +497,7 @@ describe('values with markup are shown as text', () => {
   });
 
   test("every page forbids inline script, other script than the console's own, inline style, framing and caching", async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/');
     expect(page.headers.get('content-security-policy')).toBe(
       "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
@@ -504,7 +510,7 @@ describe('values with markup are shown as text', () => {
 
 describe('the audit log', () => {
   test('cannot be changed or deleted, even straight in the database', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/payment-methods');
     await client.post('/operator/payment-methods/2', {
       account_number: '01811112222',

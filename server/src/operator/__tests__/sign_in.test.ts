@@ -9,7 +9,6 @@ import {
   startService,
   statusCounts,
 } from '../../__tests__/support';
-import { statement } from '../../db';
 import { addOperator, disableOperator } from '../store';
 
 let service: Running;
@@ -37,17 +36,19 @@ const state = () =>
     .replace(/\["operator_sessions",\[.*?\]\]/, '')
     .replace(/\["operator_audit",\[.*?\]\]/, '');
 
-const audit = () =>
-  statement<[], { operator_id: number | null; action: string; subject: string; changes: string }>(
-    service.db,
-    'SELECT operator_id, action, subject, changes FROM operator_audit ORDER BY id',
-  )
-    .all()
-    .map((row) => ({ ...row, changes: JSON.parse(row.changes) }));
+const audit = async () =>
+  (
+    await service.engine.all<{
+      operator_id: number | null;
+      action: string;
+      subject: string;
+      changes: string;
+    }>('SELECT operator_id, action, subject, changes FROM operator_audit ORDER BY id')
+  ).map((row) => ({ ...row, changes: JSON.parse(row.changes) }));
 
 describe('a stranger cannot lock the operator out', () => {
   test('20 wrong passwords from many addresses lock new browsers, not the one that signed in before', async () => {
-    const { client, email, password } = await signedInOperator(service.url, service.db);
+    const { client, email, password } = await signedInOperator(service.url, service.engine);
     expect(client.cookies.get('operator_device')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await client.post('/operator/sign-out');
     for (let i = 0; i < 20; i += 1)
@@ -68,8 +69,8 @@ describe('a stranger cannot lock the operator out', () => {
     ['a made-up one', () => 'A'.repeat(43)],
     ["another operator's", (other: string) => other],
   ])("with %s a browser is held to the strangers' lock", async (_case, cookieOf) => {
-    const { email, password } = await signedInOperator(service.url, service.db);
-    const other = await signedInOperator(service.url, service.db);
+    const { email, password } = await signedInOperator(service.url, service.engine);
+    const other = await signedInOperator(service.url, service.engine);
     for (let i = 0; i < 20; i += 1) await attempt(email, 'wrong-guess', stranger(i));
     const browser = new ConsoleClient(service.url);
     const cookie = cookieOf(other.client.cookies.get('operator_device')!);
@@ -79,7 +80,7 @@ describe('a stranger cannot lock the operator out', () => {
   });
 
   test("guesses through the operator's own browser lock that browser after 5", async () => {
-    const { client, email, password } = await signedInOperator(service.url, service.db);
+    const { client, email, password } = await signedInOperator(service.url, service.engine);
     await client.post('/operator/sign-out');
     const statuses: number[] = [];
     for (let i = 0; i < 7; i += 1) {
@@ -96,7 +97,7 @@ describe('a stranger cannot lock the operator out', () => {
   });
 
   test('50 parallel stranger guesses: 20 evaluated, the rest 429; the own browser then signs in', async () => {
-    const { client, email, password } = await signedInOperator(service.url, service.db);
+    const { client, email, password } = await signedInOperator(service.url, service.engine);
     await client.post('/operator/sign-out');
     const before = state();
     const answers = await Promise.all(
@@ -104,13 +105,13 @@ describe('a stranger cannot lock the operator out', () => {
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 20, 429: 30 });
     expect(state()).toBe(before);
-    expect(audit().filter((row) => row.action === 'sign-in refused')).toHaveLength(20);
+    expect((await audit()).filter((row) => row.action === 'sign-in refused')).toHaveLength(20);
     await client.get('/operator/sign-in');
     expect((await client.post('/operator/sign-in', { email, password })).status).toBe(303);
   });
 
   test("50 parallel guesses through the operator's own browser: 5 evaluated, and new browsers not locked", async () => {
-    const { client, email, password } = await signedInOperator(service.url, service.db);
+    const { client, email, password } = await signedInOperator(service.url, service.engine);
     await client.post('/operator/sign-out');
     await client.get('/operator/sign-in');
     const before = state();
@@ -121,22 +122,22 @@ describe('a stranger cannot lock the operator out', () => {
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 5, 429: 45 });
     expect(state()).toBe(before);
-    expect(audit().filter((row) => row.changes.device_cookie === 'yes')).toHaveLength(5);
+    expect((await audit()).filter((row) => row.changes.device_cookie === 'yes')).toHaveLength(5);
     expect((await attempt(email, password, '192.0.2.80')).status).toBe(303);
   });
 
   test('a sign-in gives a new device cookie in place of the old one, and keeps at most 10 per operator', async () => {
-    const { client, email, password } = await signedInOperator(service.url, service.db);
+    const { client, email, password } = await signedInOperator(service.url, service.engine);
     const first = client.cookies.get('operator_device');
     // Signed out, the browser keeps its device cookie and brings it to the next sign-in.
     expect((await client.post('/operator/sign-out', {})).status).toBe(303);
     expect((await client.signIn(email, password)).status).toBe(303);
     expect(client.cookies.get('operator_device')).not.toBe(first);
-    const devices = () =>
-      (service.db.prepare('SELECT COUNT(*) AS n FROM operator_devices').get() as { n: number }).n;
-    expect(devices()).toBe(1);
+    const devices = async () =>
+      (await service.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM operator_devices'))!.n;
+    expect(await devices()).toBe(1);
     for (let i = 0; i < 12; i += 1) await new ConsoleClient(service.url).signIn(email, password);
-    expect(devices()).toBe(10);
+    expect(await devices()).toBe(10);
   });
 });
 
@@ -150,7 +151,7 @@ test('an e-mail longer than any address is refused before it is counted or audit
 
 describe('a console session', () => {
   test('ends 24 hours after its sign-in, however often it is used', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const statuses: number[] = [];
     for (let hours = 11; hours <= 33; hours += 11) {
       service.clock.current = new Date(service.clock.current.getTime() + 11 * 3_600_000);
@@ -167,12 +168,12 @@ describe('a console session', () => {
 
 describe('the audit', () => {
   test('records each sign-in and each refused one, with the outcome and the client address', async () => {
-    const operator = await addOperator(service.db, 'audited@example.com', {
+    const operator = await addOperator(service.engine, 'audited@example.com', {
       cost: FAST_SCRYPT,
       password: 'right-pass-1',
     });
-    await addOperator(service.db, 'gone@example.com', { cost: FAST_SCRYPT, password: 'gone-pass-1' });
-    disableOperator(service.db, 'gone@example.com');
+    await addOperator(service.engine, 'gone@example.com', { cost: FAST_SCRYPT, password: 'gone-pass-1' });
+    await disableOperator(service.engine, 'gone@example.com');
     const cases: [string, string, string][] = [
       ['nobody@example.com', 'whatever-1', '192.0.2.1'],
       ['audited@example.com', 'wrong-pass', '192.0.2.2'],
@@ -183,7 +184,7 @@ describe('the audit', () => {
     for (const [email, password, client] of cases)
       statuses.push((await attempt(email, password, client)).status);
     expect(statuses).toEqual([422, 422, 403, 303]);
-    expect(audit()).toEqual([
+    expect(await audit()).toEqual([
       {
         operator_id: null,
         action: 'sign-in refused',

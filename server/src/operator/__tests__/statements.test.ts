@@ -300,7 +300,7 @@ function sectionIds(body: string, title: string): number[] {
 }
 
 test("a file's name is kept with its control and format characters as visible escapes", async () => {
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const address = await upload(client, 'TrxID,Amount\nBKA1,1\n', 'bKash', 'march\u202egpj.csv');
   expect(flat((await client.get(address)).body)).toContain(
     'bKash statement march\\u{202E}gpj.csv , uploaded',
@@ -308,7 +308,7 @@ test("a file's name is kept with its control and format characters as visible es
 });
 
 test('the statements page says which columns are read', async () => {
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const page = flat((await client.get('/operator/statements')).body);
   expect(page).toContain(
     'Transaction id Transaction ID, TrxID, Trx ID, TxnID, Txn ID, Transaction No, Transaction Number Yes',
@@ -319,7 +319,7 @@ test('the statements page says which columns are read', async () => {
 
 test('a statement is matched row by row against the purchases as they are', async () => {
   const taka = silverTaka();
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const matched = await purchase('BKM1');
   const byRate = await purchase('BKM2', { asked: null });
   const blocked = await purchase('BKM3', { blocked: true });
@@ -395,7 +395,7 @@ test('a statement is matched row by row against the purchases as they are', asyn
 test('the matched ones are approved in one action, each audited on its own; a blocked member waits for a tick', async () => {
   const taka = silverTaka();
   const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const first = await purchase('BKA1', { referredBy: referrer.id });
   const second = await purchase('BKA2', { referredBy: referrer.id });
   const blocked = await purchase('BKA3', { blocked: true });
@@ -512,7 +512,7 @@ test.each<[string, (client: Client) => Promise<{ status: number; body: string }>
     'This form has expired.',
   ],
 ])('an upload with %s is refused and stores nothing', async (_name, send, status, words) => {
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   await client.get('/operator/statements');
   const before = snapshot(service.db);
   const answer = await send(client);
@@ -522,7 +522,7 @@ test.each<[string, (client: Client) => Promise<{ status: number; body: string }>
 });
 
 test('a USDT statement counts dollars: the price matches, the taka asked do not', async () => {
-  const { client } = await signedInOperator(service.url, service.db);
+  const { client } = await signedInOperator(service.url, service.engine);
   const hash = (n: number) => `${n}`.repeat(64).slice(0, 64);
   const dollars = (await purchase(hash(1), { method: 'USDT (TRC20)' })).id;
   const taka = (await purchase(hash(2), { method: 'USDT (TRC20)' })).id;
@@ -542,8 +542,8 @@ test('a USDT statement counts dollars: the price matches, the taka asked do not'
 
 test('another operator holding a matched row keeps it', async () => {
   const taka = silverTaka();
-  const a = await signedInOperator(service.url, service.db);
-  const b = await signedInOperator(service.url, service.db);
+  const a = await signedInOperator(service.url, service.engine);
+  const b = await signedInOperator(service.url, service.engine);
   const row = await purchase('BKH1');
   await b.client.get('/operator/purchases');
   const address = await upload(a.client, `TrxID,Amount\nBKH1,${taka}\n`);
@@ -560,7 +560,7 @@ test('a bulk approval racing a second operator in another process: each purchase
   const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
   const rows: { id: number; memberId: number }[] = [];
   for (let i = 0; i < 40; i += 1) rows.push(await purchase(`BKR${i}`, { referredBy: referrer.id }));
-  const a = await signedInOperator(service.url, service.db);
+  const a = await signedInOperator(service.url, service.engine);
   const address = await upload(
     a.client,
     `TrxID,Amount\n${rows.map((_, i) => `BKR${i},${taka}`).join('\n')}\n`,
@@ -569,7 +569,7 @@ test('a bulk approval racing a second operator in another process: each purchase
   const other = await startService({ autoApprove: false }, service.dir, undefined, false);
   try {
     other.clock.current = service.clock.now();
-    const b = await signedInOperator(other.url, other.db);
+    const b = await signedInOperator(other.url, other.engine);
     await b.client.get('/operator/');
     const form = new URLSearchParams();
     form.append('_csrf', a.client.csrf!);

@@ -55,7 +55,7 @@ describe('paging', () => {
   test('the purchase queue shows fifty at a time, oldest first, says how many there are and links on', async () => {
     const buyer = await member();
     const ids = pendingPurchases(service.db, buyer.id, 120);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
 
     const pages = [1, 2, 3, 4].map((n) => client.get(`/operator/purchases?page=${n}`));
     const [first, second, third, past] = await Promise.all(pages);
@@ -86,7 +86,7 @@ describe('paging', () => {
   ])('a page number that is %s shows the first page', async (_what, value) => {
     const buyer = await member();
     const ids = pendingPurchases(service.db, buyer.id, 60);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/purchases?page=${value}`);
     expect(page.status).toBe(200);
     expect(rowIds(page.body, 'purchase')).toEqual(ids.slice(0, 50));
@@ -95,7 +95,7 @@ describe('paging', () => {
   test('the member list pages the newest first and keeps the search in its links', async () => {
     const created = [];
     for (let i = 0; i < 52; i += 1) created.push(await member({ name: `Paged Person ${i}` }));
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const first = await client.get('/operator/members?q=Paged');
     expect(showing(first.body)).toBe('Showing 1–50 of 52');
     expect(first.body).toContain('href="/operator/members?q=Paged&amp;page=2"');
@@ -139,7 +139,7 @@ describe('member search', () => {
          VALUES (?, 10000, 'bKash', '01555444333', 'rejected', '2025-03-10', ?)`,
       )
       .run(found.id, service.clock.now().toISOString());
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?q=${encodeURIComponent(query(found))}`);
     expect(page.body).toContain(`/operator/members/${found.id}"`);
     expect(page.body).not.toContain(`/operator/members/${other.id}"`);
@@ -153,7 +153,7 @@ describe('member search', () => {
     ['one sign', '~'],
   ])('%s is searched for as text', async (_what, query) => {
     await member({ name: 'Somebody Else' });
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?q=${encodeURIComponent(query)}`);
     expect(page.status).toBe(200);
     expect(showing(page.body)).toBe('Showing none of 0');
@@ -162,7 +162,7 @@ describe('member search', () => {
   test('a member renamed is found by the new name only', async () => {
     const renamed = await member({ name: 'Before Name' });
     service.db.prepare("UPDATE members SET name = 'Rahima Begum' WHERE id = ?").run(renamed.id);
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     expect((await client.get('/operator/members?q=begum')).body).toContain(
       `/operator/members/${renamed.id}"`,
     );
@@ -233,7 +233,7 @@ describe('the console reads through indexes', () => {
     try {
       const buyer = await member({ name: 'Indexed Person' });
       pendingPurchases(db, buyer.id, 3);
-      const { client } = await signedInOperator(service.url, db);
+      const { client } = await signedInOperator(service.url, service.engine);
       seen.length = 0;
       for (const path of [
         '/operator/',
@@ -285,7 +285,7 @@ describe('the console reads through indexes', () => {
 
 describe('console sessions', () => {
   test('a page view writes the session at most once a minute', async () => {
-    const { client } = await signedInOperator(service.url, service.db);
+    const { client } = await signedInOperator(service.url, service.engine);
     const lastSeen = () =>
       statement<[], { last_seen_at: string }>(
         service.db,

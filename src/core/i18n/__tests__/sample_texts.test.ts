@@ -30,6 +30,7 @@ describe('the sample rows in the language shown', () => {
     ['a day no month has', '31 Feb', '31 Feb'],
     ['a month of no such name', '12 Foo', '12 Foo'],
     ['a label of another form', 'Last week', 'Last week'],
+    ['a label every object answers to', 'constructor', 'constructor'],
   ])('the day %s', (_case, label, bengali) => {
     expect(dayLabel(label, T.en, 'en')).toBe(label);
     expect(dayLabel(label, T.bn, 'bn')).toBe(bengali);
@@ -54,6 +55,7 @@ describe('the sample rows in the language shown', () => {
     ['App Interaction', 'অ্যাপ ব্যবহার'],
     ['Task Bonus', 'টাস্ক বোনাস'],
     ['Referral Bonus', 'Referral Bonus'],
+    ['toString', 'toString'],
   ])('the entry %s', (title, bengali) => {
     expect(earningTitle(title, T.en, 'en')).toBe(title);
     expect(earningTitle(title, T.bn, 'bn')).toBe(bengali);

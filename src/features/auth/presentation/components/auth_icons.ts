@@ -1,5 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import checkboxFont from './fonts/auth_checkbox_icons.ttf';
+import materialFont from './fonts/auth_material_icons.ttf';
+
 /**
  * The "Remember me" box of the login screen, from the Material Design Icons font cut down to its two
  * glyphs: the login screen is the first thing a page load shows, and the full font (1.3 MB) would be
@@ -10,7 +13,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 export const AuthCheckboxIcons = createIconSet(
   { 'checkbox-marked': 0xf0132, 'checkbox-blank-outline': 0xf0131 },
   'auth_checkbox_icons',
-  require('./fonts/auth_checkbox_icons.ttf'),
+  checkboxFont,
 );
 
 /**
@@ -24,7 +27,7 @@ export const AuthCheckboxIcons = createIconSet(
 export const AuthMaterialIcons = createIconSet(
   { shield: 0xe9e0, visibility: 0xe8f4, 'visibility-off': 0xe8f5 },
   'auth_material_icons',
-  require('./fonts/auth_material_icons.ttf'),
+  materialFont,
 );
 
 // Both fonts are fetched as the app starts rather than when the login screen first draws its icons: the

@@ -13,16 +13,17 @@ import { useT } from '@/core/i18n/language';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+type CutIconName = ComponentProps<typeof AuthMaterialIcons>['name'];
 const CUT_ICONS: ReadonlySet<string> = new Set(Object.keys(AuthMaterialIcons.getRawGlyphMap()));
+const isCut = (name: string): name is CutIconName => CUT_ICONS.has(name);
 
 /**
  * A Material icon, from the login screen's small cut of the font when it holds the name, so that the first
  * screen does not fetch the whole family; any other name from the full font.
  */
 function AuthIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  if (CUT_ICONS.has(name)) {
-    const cut = name as ComponentProps<typeof AuthMaterialIcons>['name'];
-    return <AuthMaterialIcons {...decorative} name={cut} size={size} color={color} />;
+  if (isCut(name)) {
+    return <AuthMaterialIcons {...decorative} name={name} size={size} color={color} />;
   }
   return <MaterialIcons {...decorative} name={name} size={size} color={color} />;
 }

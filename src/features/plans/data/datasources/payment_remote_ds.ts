@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '@/core/json/json_codec';
+import type { JsonObject } from '@/core/json/json_codec';
 import { asObject, readList, readRaw, textForm } from '@/core/json/readers';
 import { ApiClient } from '@/core/network/api_client';
 import { requireOk } from '@/core/network/envelope';
@@ -8,7 +8,7 @@ import { tr } from '@/core/i18n/texts';
 export class PaymentRemoteDS {
   constructor(private readonly client: Pick<ApiClient, 'get' | 'post'> = new ApiClient()) {}
 
-  async fetchPaymentMethods(): Promise<JsonValue[]> {
+  async fetchPaymentMethods(): Promise<unknown[]> {
     const body = requireOk(
       asObject((await this.client.get('payment-methods')).data),
       tr('errors.loadPaymentMethods'),

@@ -1,5 +1,5 @@
 import { waitAll } from '@/core/async/wait_all';
-import { JsonDouble, type JsonValue } from '@/core/json/json_codec';
+import { isJsonObject, JsonDouble } from '@/core/json/json_codec';
 import { asObject, readList, readObject, readRaw } from '@/core/json/readers';
 import { Plan } from '../../domain/entities/plan';
 import type { PlansRepo } from '../../domain/repositories/plans_repo';
@@ -36,9 +36,8 @@ export function sameJsonValue(a: unknown, b: unknown): boolean {
     if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
     return x.every((v, i) => sameJsonValue(v, y[i]));
   }
-  const xo = x as Record<string, JsonValue>;
-  const yo = y as Record<string, JsonValue>;
-  const keys = Object.keys(xo);
-  if (keys.length !== Object.keys(yo).length) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(yo, k) && sameJsonValue(xo[k], yo[k]));
+  if (!isJsonObject(x) || !isJsonObject(y)) return false;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(y, k) && sameJsonValue(x[k], y[k]));
 }

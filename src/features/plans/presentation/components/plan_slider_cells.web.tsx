@@ -10,6 +10,7 @@ import type { PlanSliderCells } from './plan_slider_cells.types';
  */
 function FillingCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<Plan>) {
   // The list keeps a focused cell drawn through this; View takes it, though its types do not list it.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a prop View's types leave out
   const focus = { onFocusCapture } as ViewProps;
   return (
     <View style={[style, styles.cell]} onLayout={onLayout} {...focus}>

@@ -61,7 +61,7 @@ export class PaymentController extends ScreenStateController {
   }
 
   /** The screen's own chain: client, data source, repository. */
-  static withDefaults(): PaymentController {
+  static withDefaults(this: void): PaymentController {
     return new PaymentController(new PaymentRepoImpl(new PaymentRemoteDS(new ApiClient())));
   }
 
@@ -151,7 +151,7 @@ export class PaymentController extends ScreenStateController {
         payment_method_id: method.id,
         payer_number: payer,
         purchase_id: readRaw(reply, 'purchase_id') ?? null,
-      } as JsonObject);
+      });
     } catch (e) {
       // The purchase stands on the service; failing here would only make the member pay twice.
       this.log(`Purchase record not saved: ${errorText(e)}`);

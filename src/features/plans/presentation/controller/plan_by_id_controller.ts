@@ -20,7 +20,7 @@ export class PlanByIdController extends ScreenStateController {
     super();
   }
 
-  static withDefaults(planId: number): PlanByIdController {
+  static withDefaults(this: void, planId: number): PlanByIdController {
     return new PlanByIdController(
       planId,
       new GetPlans(new PlansRepoImpl(new PlansRemoteDS(new ApiClient()))),

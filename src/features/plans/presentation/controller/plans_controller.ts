@@ -20,7 +20,7 @@ export class PlansController extends ScreenStateController {
   }
 
   /** The screen's own chain: client, data source, repository, use case. */
-  static withDefaults(): PlansController {
+  static withDefaults(this: void): PlansController {
     return new PlansController(new GetPlans(new PlansRepoImpl(new PlansRemoteDS(new ApiClient()))));
   }
 

@@ -24,7 +24,7 @@ export class ProfileController extends ScreenStateController {
   }
 
   /** The chain the profile screen owns, signing out through the app's session. */
-  static withDefaults(session: Pick<Session, 'signOut'>): ProfileController {
+  static withDefaults(this: void, session: Pick<Session, 'signOut'>): ProfileController {
     const repo = new ProfileRepoImpl(new ProfileLocalDS(), new ProfileRemoteDS(new ApiClient()));
     return new ProfileController(new GetProfile(repo), repo, session);
   }

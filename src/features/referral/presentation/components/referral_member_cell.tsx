@@ -14,6 +14,7 @@ export const ReferralMemberCell = memo(function ReferralMemberCell({
 }: CellRendererProps<ReferralUser>) {
   const setting = useContext(MemberCellContext)!;
   // The list keeps a focused cell drawn through this; View takes it, though its types do not list it.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- a prop View's types leave out
   const focus = { onFocusCapture } as ViewProps;
   return (
     <View

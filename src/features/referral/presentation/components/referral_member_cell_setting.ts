@@ -53,15 +53,16 @@ function sameElement(a: ReactNode, b: ReactNode): boolean {
   if (a === b) return true;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((child: ReactNode, i) => sameElement(child, b[i] as ReactNode));
+    const others: readonly ReactNode[] = b;
+    return a.every((child: ReactNode, i) => sameElement(child, others[i]));
   }
   if (!isElement(a) || !isElement(b) || a.type !== b.type || a.key !== b.key) return false;
-  const before = a.props as Record<string, unknown>;
-  const after = b.props as Record<string, unknown>;
+  const before = a.props;
+  const after = b.props;
   const keys = Object.keys(before);
   return keys.length === Object.keys(after).length && keys.every((key) => Object.is(before[key], after[key]));
 }
 
-function isElement(node: ReactNode): node is ReactElement {
+function isElement(node: ReactNode): node is ReactElement<Record<string, unknown>> {
   return typeof node === 'object' && node !== null && 'type' in node && 'props' in node;
 }

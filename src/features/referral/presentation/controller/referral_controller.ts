@@ -17,7 +17,7 @@ export class ReferralController extends ScreenStateController {
   }
 
   /** The whole chain over a client of its own. */
-  static withDefaults(): ReferralController {
+  static withDefaults(this: void): ReferralController {
     const remote = new ReferralRemoteDS(new ApiClient());
     return new ReferralController(new GetReferralDashboard(new ReferralRepoImpl(remote)));
   }

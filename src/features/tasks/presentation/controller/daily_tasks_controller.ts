@@ -82,7 +82,7 @@ export class DailyTasksController extends ChangeNotifier {
   }
 
   /** The chain the screen builds when it opens: its own client, data source and one repository. */
-  static withDefaults(dashboard: DashboardController): DailyTasksController {
+  static withDefaults(this: void, dashboard: DashboardController): DailyTasksController {
     const repo = new DailyTasksRepoImpl(new DailyTasksRemoteDS(new ApiClient()));
     return new DailyTasksController({
       getDailyTasks: new GetDailyTasks(repo),

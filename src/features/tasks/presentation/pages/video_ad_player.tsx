@@ -115,6 +115,7 @@ class ExpoVideoAdPlayer implements VideoAdPlayer {
       <VideoView
         // expo-video's browser typings want their own player class, which is what `createVideoPlayer`
         // makes there; they type its result as the shared interface only.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed by the browser's types, which lint does not read this file with
         player={this.player as ComponentProps<typeof VideoView>['player']}
         style={style}
         nativeControls={false}

@@ -26,7 +26,7 @@ export class PurchaseHistoryItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): PurchaseHistoryItem {
+  static fromJson(this: void, json: JsonObject): PurchaseHistoryItem {
     const bdt = json.amount_bdt;
     return new PurchaseHistoryItem(
       readInt(json, 'id'),

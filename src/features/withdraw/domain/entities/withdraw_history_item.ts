@@ -25,7 +25,7 @@ export class WithdrawHistoryItem {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): WithdrawHistoryItem {
+  static fromJson(this: void, json: JsonObject): WithdrawHistoryItem {
     return new WithdrawHistoryItem(
       readInt(json, 'id'),
       readNumber(json, 'amount'),

@@ -20,7 +20,7 @@ export class WithdrawController extends ChangeNotifier {
   }
 
   /** The chain the screen owns: local contents, a client of its own, the repository and both use cases. */
-  static withDefaults(): WithdrawController {
+  static withDefaults(this: void): WithdrawController {
     const repo = new WithdrawRepoImpl(new WithdrawLocalDS(), new WithdrawRemoteDS(new ApiClient()));
     return new WithdrawController(new GetWithdrawState(repo), new CreateWithdrawRequest(repo));
   }
