@@ -20,6 +20,7 @@ import pg from 'pg';
 import { PROJECT_ROOT } from '../../e2e/support/service';
 import { clusterUrl, startCluster, stopCluster } from '../../server/src/sql/testing/pg_cluster';
 import type { EngineStats } from '../../server/src/sql/engine';
+import { isRecord, readRow } from '../../e2e/support/rows';
 import type { DriverOutcome, DriverPlan } from './load_driver';
 import { median, ms, ratio } from './timing';
 
@@ -59,7 +60,7 @@ interface Started {
 const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
 
 /** A process of the bench that prints one JSON line when ready; `later` gets each line it prints after it. */
-async function startProcess<T>(
+async function startProcess(
   script: string,
   args: string[],
   env: Record<string, string>,
@@ -70,27 +71,30 @@ async function startProcess<T>(
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = readline.createInterface({ input: child.stdout! });
+  const lines = readline.createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`${script} ended early (exit code ${code})`)));
   });
   if (later) lines.on('line', later);
   else lines.close();
-  return { child, answer: JSON.parse(first) as T };
+  const answer: unknown = JSON.parse(first);
+  return { child, answer };
 }
 
 async function startInstance(env: Record<string, string>): Promise<Started> {
   let waiting: ((stats: EngineStats) => void) | null = null;
-  const { child, answer } = await startProcess<{
-    url: string;
-    pid: number;
-    planId: number;
-    taskIds: number[];
-  }>('instance_server.ts', [], env, (line) => {
-    const told = JSON.parse(line) as { stats?: EngineStats };
-    if (told.stats && waiting) waiting(told.stats);
+  const started = await startProcess('instance_server.ts', [], env, (line) => {
+    const told: unknown = JSON.parse(line);
+    if (!isRecord(told) || told.stats === undefined || !waiting) return;
+    waiting(readRow(told.stats, { retries: 'number', mostTries: 'number' }, 'instance counts'));
   });
+  const child = started.child;
+  const answer = readRow(started.answer, { url: 'string', pid: 'number', planId: 'number' }, 'instance line');
+  const taskIds = isRecord(started.answer) ? started.answer.taskIds : undefined;
+  if (!Array.isArray(taskIds) || !taskIds.every((id) => typeof id === 'number')) {
+    throw new Error('The instance told no task ids');
+  }
   const stats = () =>
     new Promise<EngineStats>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The instance did not tell its counts')), 5_000);
@@ -105,7 +109,7 @@ async function startInstance(env: Record<string, string>): Promise<Started> {
     origin: answer.url,
     pid: answer.pid,
     planId: answer.planId,
-    taskIds: answer.taskIds,
+    taskIds,
     process: child,
     stats,
   };
@@ -121,7 +125,13 @@ async function stop(child: ChildProcess): Promise<void> {
 /** The n-th client address (each member signs up from its own, as the sign-up limit counts per address). */
 const addressOf = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 
-function post(origin: string, route: string, body: unknown, from: string, token?: string): Promise<any> {
+function post(
+  origin: string,
+  route: string,
+  body: unknown,
+  from: string,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
@@ -139,7 +149,11 @@ function post(origin: string, route: string, body: unknown, from: string, token?
       (incoming) => {
         let text = '';
         incoming.on('data', (chunk: Buffer) => (text += String(chunk)));
-        incoming.on('end', () => resolve(JSON.parse(text)));
+        incoming.on('end', () => {
+          const answer: unknown = JSON.parse(text);
+          if (isRecord(answer)) resolve(answer);
+          else reject(new Error(`${route} answered ${text}`));
+        });
         incoming.on('error', reject);
       },
     );
@@ -162,16 +176,17 @@ async function members(origin: string, planId: number): Promise<string[]> {
     );
     if (up.status !== true) throw new Error(`Sign-up failed: ${JSON.stringify(up)}`);
     const signedIn = await post(origin, 'signin', { login: login.email, password: login.password }, from);
-    if (typeof signedIn.token !== 'string') throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
+    const token = signedIn.token;
+    if (typeof token !== 'string') throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
     const bought = await post(
       origin,
       'buy-package',
       { package_id: planId, payment_method_id: 1, payer_number: '01733333335', transaction_id: `BENCH${n}X` },
       from,
-      signedIn.token,
+      token,
     );
     if (bought.status !== true) throw new Error(`The purchase failed: ${JSON.stringify(bought)}`);
-    tokens.push(signedIn.token);
+    tokens.push(token);
   }
   return tokens;
 }
@@ -254,8 +269,8 @@ async function drive(side: Side, kind: 'read' | 'write', seconds: number, postma
   const outcomes = await Promise.all(
     Array.from({ length: DRIVERS }, async (_, d) => {
       const plan: DriverPlan = {
-        origin: side.origins[d % side.origins.length]!,
-        url: side.url,
+        origin: side.origins[d % side.origins.length],
+        url: side.url ?? null,
         kind,
         seconds,
         connections: CONNECTIONS / DRIVERS,
@@ -265,13 +280,14 @@ async function drive(side: Side, kind: 'read' | 'write', seconds: number, postma
         first: first + d,
         stride: DRIVERS,
       };
-      const { child, answer } = await startProcess<DriverOutcome>(
-        'load_driver.ts',
-        [JSON.stringify(plan)],
-        {},
-      );
+      const { child, answer } = await startProcess('load_driver.ts', [JSON.stringify(plan)], {});
       await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
-      return answer;
+      const outcome: DriverOutcome = readRow(
+        answer,
+        { rate: 'number', p99: 'number', failed: 'number', sent: 'number', cpuSeconds: 'number' },
+        'driver outcome',
+      );
+      return outcome;
     }),
   );
   for (const timer of timers) clearTimeout(timer);
@@ -315,7 +331,11 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
     const postgres = [seeded, ...more];
     const sqlite = await startInstance({ DATA_DIR: sqliteDir, BENCH_SEED: '1' });
     children.push(sqlite.process);
-    const hello = await startProcess<{ url: string; pid: number }>('load_server.ts', ['hello'], {});
+    const helloProcess = await startProcess('load_server.ts', ['hello'], {});
+    const hello = {
+      child: helloProcess.child,
+      answer: readRow(helloProcess.answer, { url: 'string', pid: 'number' }, 'load server line'),
+    };
     children.push(hello.child);
     const pgTokens = await members(seeded.origin, seeded.planId);
     const sqliteTokens = await members(sqlite.origin, sqlite.planId);
@@ -371,13 +391,9 @@ export async function instanceScaling(): Promise<ScalingResult[]> {
 }
 
 function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>): ScalingResult[] {
-  const [hello, sqlite, one, two, four] = sides.map((side) => side.name) as [
-    string,
-    string,
-    string,
-    string,
-    string,
-  ];
+  const names = sides.map((side) => side.name);
+  const [hello, sqlite, one, two, four] = [names[0], names[1], names[2], names[3], names[4]];
+  if (names.length !== 5) throw new Error('Five sides are measured');
   const rate = (name: string, kind: 'read' | 'write') => median(runs.get(name)![kind].map((run) => run.rate));
   const line = (name: string, kind: 'read' | 'write') => {
     const list = runs.get(name)![kind];
@@ -432,7 +448,7 @@ function results(sides: Side[], runs: Map<string, { read: Run[]; write: Run[] }>
       },
       raw: [
         ...[sqlite, one, two, four].map((name) => line(name, 'write')),
-        `2 ÷ 1: ${ratio(writeSteps[0]!)}; 4 ÷ 2: ${ratio(writeSteps[1]!)}; 4 ÷ 1: ${per('write', four, one)}; ` +
+        `2 ÷ 1: ${ratio(writeSteps[0])}; 4 ÷ 2: ${ratio(writeSteps[1])}; 4 ÷ 1: ${per('write', four, one)}; ` +
           `1 PostgreSQL instance ÷ 1 SQLite: ${per('write', one, sqlite)}; each a new completion, credited`,
         cores([sqlite, one, two, four], 'write'),
       ],

@@ -10,10 +10,12 @@
  */
 import autocannon from 'autocannon';
 
+import { isRecord, readRow } from '../../e2e/support/rows';
+
 export interface DriverPlan {
   origin: string;
-  /** Another address than the service's route for the kind (a bare Fastify's one route). */
-  url?: string;
+  /** Another address than the service's route for the kind (a bare Fastify's one route), or null. */
+  url: string | null;
   kind: 'read' | 'write';
   seconds: number;
   connections: number;
@@ -35,8 +37,38 @@ export interface DriverOutcome {
   cpuSeconds: number;
 }
 
+/** The plan as the bench wrote it, each field checked. */
+function readPlan(text: string): DriverPlan {
+  const value: unknown = JSON.parse(text);
+  const row = readRow(
+    value,
+    {
+      origin: 'string',
+      url: 'string?',
+      kind: 'string',
+      seconds: 'number',
+      connections: 'number',
+      startAt: 'number',
+      first: 'number',
+      stride: 'number',
+    },
+    'driver plan',
+  );
+  const list = (key: string) => {
+    const found = isRecord(value) ? value[key] : undefined;
+    if (!Array.isArray(found)) throw new Error(`The driver plan's "${key}" is not a list`);
+    return found as unknown[];
+  };
+  const tokens = list('tokens');
+  const taskIds = list('taskIds');
+  if (row.kind !== 'read' && row.kind !== 'write') throw new Error(`No driver kind ${row.kind}`);
+  if (!tokens.every((token) => typeof token === 'string')) throw new Error('A token is not a text');
+  if (!taskIds.every((id) => typeof id === 'number')) throw new Error('A task id is not a number');
+  return { ...row, kind: row.kind, tokens, taskIds };
+}
+
 async function main(): Promise<void> {
-  const plan = JSON.parse(process.argv[2]!) as DriverPlan;
+  const plan = readPlan(process.argv[2] ?? '');
   const wait = plan.startAt - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   let sent = 0;
