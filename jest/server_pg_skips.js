@@ -1,6 +1,7 @@
 // The service's test files that the server-pg project (the suite on PostgreSQL) leaves out, each with why.
 // Everything else in server/ runs on both engines. The global setup prints this list, so a run says what it
-// did not run there.
+// did not run there. A single test about the SQLite file in a file that otherwise runs on both is declared
+// with `sqliteOnly.test` (or `.describe`) from server/src/__tests__/support.ts, and shows as skipped.
 const SQLITE_FILES = [
   ['server/src/__tests__/backup.test.ts', 'backups of the SQLite file, and migrations of old database files'],
   [

@@ -24,10 +24,6 @@ const KEPT = new Map([
     'server/src/__tests__/support.ts: snapshotOf',
     "the engine's form of snapshot, for the service's tests as they move off the SQLite connection",
   ],
-  [
-    'server/src/__tests__/support.ts: sqliteOnly',
-    'how a test about the SQLite file itself, in a file that otherwise runs on both engines, is declared',
-  ],
   ['server/src/sql/testing/jest_global_teardown.ts: default', 'jest.config.js names it by path: stops that cluster'],
   [
     'src/core/i18n/bengali_faces.web.ts: BENGALI_FACES',
