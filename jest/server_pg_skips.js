@@ -31,6 +31,8 @@ const NO_DATABASE = [
   'server/src/__tests__/files.test.ts',
   'server/src/__tests__/precompressed.test.ts',
   'server/src/__tests__/security_headers.test.ts',
+  'server/src/contract/shape.test.ts',
+  'server/src/contract/types.test.ts',
 ].map((file) => [file, 'uses no database']);
 
 const SKIPPED_ON_POSTGRES = [...SQLITE_FILES, ...NO_DATABASE];
