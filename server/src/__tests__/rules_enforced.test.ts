@@ -20,7 +20,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from './support';
@@ -82,10 +82,10 @@ const applyCode = (token: string, code: string) =>
 
 /** Sends the request and expects a refusal that left every table as it was. */
 async function expectRefused(send: () => Promise<Answer>, status: number, message: string): Promise<void> {
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await send();
   expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { status: false, message } });
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
 }
 
 async function count(sql: string, ...params: SqlValue[]): Promise<number> {
@@ -286,9 +286,10 @@ describe('transaction ids: one live purchase per payment and method', () => {
       const first = await member();
       const firstAnswer = await buy(first.token, { transaction_id: id });
       expect(firstAnswer.body.status).toBe(true);
-      service.db
-        .prepare('UPDATE purchases SET status = ? WHERE id = ?')
-        .run(status, firstAnswer.body.purchase_id);
+      await service.engine.run('UPDATE purchases SET status = ? WHERE id = ?', [
+        status,
+        firstAnswer.body.purchase_id,
+      ]);
       const other = await member();
       const body = { transaction_id: sameId(id), payment_method_id: method };
       if (accepted) {
