@@ -28,10 +28,10 @@ const IN_PLACE = { headers: { 'X-Console-Request': 'fetch' } };
 
 /** `n` pending purchases, oldest first, a minute apart. */
 async function pendingPurchases(n: number): Promise<number[]> {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const ids: number[] = [];
   for (let i = 0; i < n; i += 1) {
-    const buyer = await createMember(service.db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       timeZone: TIME_ZONE,
       now: service.clock.now(),
@@ -170,7 +170,7 @@ describe('a queue looked at by two operators', () => {
   });
 
   test('a withdrawal queue holds its rows the same way', async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
     const id = Number(
       service.db
         .prepare(

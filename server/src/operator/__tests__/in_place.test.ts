@@ -25,13 +25,13 @@ afterEach(async () => {
 const IN_PLACE = { headers: { 'X-Console-Request': 'fetch' } };
 
 async function pendingPurchase(referredBy?: number) {
-  const buyer = await createMember(service.db, {
+  const buyer = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
     referredBy,
   });
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const id = Number(
     service.db
       .prepare(
@@ -162,7 +162,10 @@ describe('a decision posted in place', () => {
 
 describe('decisions at once', () => {
   test('60 in-place decisions on one purchase from two operators: one wins, money moves once', async () => {
-    const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    const referrer = await createMember(service.engine, {
+      scryptCost: FAST_SCRYPT,
+      packageName: 'Gold Plan',
+    });
     const { id } = await pendingPurchase(referrer.id);
     const a = await signedInOperator(service.url, service.engine);
     const b = await signedInOperator(service.url, service.engine);
@@ -202,8 +205,8 @@ describe('decisions at once', () => {
   });
 
   test('60 in-place payouts of one withdrawal: paid once, the balance taken once', async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
-    creditEarnings(service.db, member.id, 50, { now: service.clock.now() });
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    await creditEarnings(service.engine, member.id, 50, { now: service.clock.now() });
     const id = Number(
       service.db
         .prepare(

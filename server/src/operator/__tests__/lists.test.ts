@@ -7,7 +7,7 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import type { Db } from '../../db';
+import { type Db, onlyRow, statement } from '../../db';
 import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { CSV_CHUNK, csvCell } from '../csv';
@@ -23,11 +23,22 @@ afterEach(async () => {
 });
 
 const member = (name: string) =>
-  createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
+  createMember(service.engine, {
+    name,
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+  });
 
 /** `n` pending purchases of one member, three to a request time so that the order's ties are many. */
 function pending(db: Db, memberId: number, n: number): number[] {
-  const plan = packageByName(db, 'Silver Plan');
+  const plan = onlyRow(
+    statement<[string], { id: number; price_e4: number }>(
+      db,
+      'SELECT id, price_e4 FROM packages WHERE name = ?',
+    ),
+    'Silver Plan',
+  );
   const insert = db.prepare(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
        status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, 'pending', ?)`,
@@ -215,7 +226,7 @@ test("every CSV's later chunks start from the last row on an index, not from a s
   const { engine } = service;
   // A row in every list, decided ones with the status their CSV is asked for.
   const buyer = await member('Listed Buyer');
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   for (const [status, decidedAt] of [
     ['pending', null],
     ['approved', '2025-01-02T00:00:00.000Z'],

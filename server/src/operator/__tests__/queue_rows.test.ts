@@ -8,8 +8,8 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { type Db } from '../../db';
-import { createMember, type CreatedMember, packageByName } from '../../seed';
+import { type Db, onlyRow, statement } from '../../db';
+import { createMember, type CreatedMember } from '../../seed';
 import { oneOff, smsAmountE4 } from '../flags';
 
 let service: Running;
@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -42,9 +42,19 @@ interface Proof {
   priceE4?: number;
 }
 
+/** A plan's id, read at once (the cases below set up their rows without waiting). */
+const planId = (name: string) =>
+  onlyRow(statement<[string], { id: number }>(service.db, 'SELECT id FROM packages WHERE name = ?'), name).id;
+
 /** A purchase stored as the member API stores one (the queue only reads them). */
 function purchase(db: Db, memberId: number, proof: Proof = {}): number {
-  const plan = packageByName(db, proof.plan ?? 'Silver Plan');
+  const plan = onlyRow(
+    statement<[string], { id: number; price_e4: number }>(
+      db,
+      'SELECT id, price_e4 FROM packages WHERE name = ?',
+    ),
+    proof.plan ?? 'Silver Plan',
+  );
   return Number(
     db
       .prepare(
@@ -165,7 +175,7 @@ describe('flags on a purchase in the queue', () => {
           .prepare(
             'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, NULL)',
           )
-          .run(buyer.id, packageByName(service.db, 'Diamond Plan').id, service.clock.now().toISOString());
+          .run(buyer.id, planId('Diamond Plan'), service.clock.now().toISOString());
         return {};
       },
       ['plan shorter', 'plan lower'],
@@ -181,7 +191,7 @@ describe('flags on a purchase in the queue', () => {
           )
           .run(
             buyer.id,
-            packageByName(service.db, 'Gold Plan').id,
+            planId('Gold Plan'),
             new Date(now - 10 * 86_400_000).toISOString(),
             new Date(now + 80 * 86_400_000).toISOString(),
           );
@@ -200,7 +210,7 @@ describe('flags on a purchase in the queue', () => {
           )
           .run(
             buyer.id,
-            packageByName(service.db, 'Silver Plan').id,
+            planId('Silver Plan'),
             new Date(now - 23 * 86_400_000).toISOString(),
             new Date(now + 7 * 86_400_000).toISOString(),
           );

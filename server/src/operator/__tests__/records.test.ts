@@ -8,7 +8,8 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { createMember, creditEarnings, packageByName } from '../../seed';
+import { onlyRow, statement } from '../../db';
+import { createMember, creditEarnings } from '../../seed';
 
 let service: Running;
 
@@ -21,10 +22,25 @@ afterEach(async () => {
 });
 
 const member = (name: string) =>
-  createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
+  createMember(service.engine, {
+    name,
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+  });
+
+/** The Silver plan's id and price, read at once (the helpers below store their rows without waiting). */
+const silverPlan = () =>
+  onlyRow(
+    statement<[string], { id: number; price_e4: number }>(
+      service.db,
+      'SELECT id, price_e4 FROM packages WHERE name = ?',
+    ),
+    'Silver Plan',
+  );
 
 function purchase(memberId: number, tx: string): number {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = silverPlan();
   return Number(
     service.db
       .prepare(
@@ -42,7 +58,7 @@ async function history() {
   const shapla = await member('Shapla Khatun');
   const approved = purchase(shapla.id, 'TX-APPROVED-1');
   const rejected = purchase(shapla.id, 'TX-REJECTED-2');
-  creditEarnings(service.db, shapla.id, 50, { now: service.clock.now() });
+  await creditEarnings(service.engine, shapla.id, 50, { now: service.clock.now() });
   const withdrawal = Number(
     service.db
       .prepare(
@@ -136,7 +152,7 @@ describe('the audit log', () => {
 describe('decided lists', () => {
   /** Purchases decided one minute apart, alternately approved and rejected, on bKash and Nagad. */
   function decidedPurchases(memberId: number, n: number, operatorId: number | null = null) {
-    const plan = packageByName(service.db, 'Silver Plan');
+    const plan = silverPlan();
     const insert = service.db.prepare(
       `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
          status, created_at, decided_at, decided_by, reject_reason) VALUES (?, ?, ?, '01712345678', ?, ?, ?, ?, ?, ?, ?)`,
@@ -345,7 +361,7 @@ describe("a member's money ledger", () => {
   test("a member's referrals come in pages of their own, with the commission each brought, and as CSV", async () => {
     const referrer = await member('Busy Referrer');
     for (let i = 0; i < 53; i += 1) {
-      await createMember(service.db, {
+      await createMember(service.engine, {
         name: `Friend ${i}`,
         referredBy: referrer.id,
         scryptCost: FAST_SCRYPT,

@@ -8,7 +8,7 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { type Db, statement } from '../../db';
+import { type Db, onlyRow, statement } from '../../db';
 import { createMember, packageByName } from '../../seed';
 import { SESSION_TOUCH_MS } from '../store';
 
@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -32,7 +32,13 @@ const member = (options: Parameters<typeof createMember>[1] = {}) =>
 
 /** `n` pending purchases of one member, oldest first, stored directly (the queue only reads them). */
 function pendingPurchases(db: Db, memberId: number, n: number, payer = '01700000000'): number[] {
-  const plan = packageByName(db, 'Silver Plan');
+  const plan = onlyRow(
+    statement<[string], { id: number; price_e4: number }>(
+      db,
+      'SELECT id, price_e4 FROM packages WHERE name = ?',
+    ),
+    'Silver Plan',
+  );
   const insert = db.prepare(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
        status, created_at) VALUES (?, ?, 1, ?, ?, ?, 'pending', ?)`,
@@ -126,7 +132,7 @@ describe('member search', () => {
   ])('by %s finds the member and nobody else', async (_what, query) => {
     const found = await member({ name: 'Shapla Khatun' });
     const other = await member({ name: 'Other Person' });
-    const plan = packageByName(service.db, 'Silver Plan');
+    const plan = await packageByName(service.engine, 'Silver Plan');
     service.db
       .prepare(
         `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
