@@ -37,16 +37,13 @@ async function pendingPurchases(n: number): Promise<number[]> {
       now: service.clock.now(),
     });
     const at = new Date(service.clock.now().getTime() - (n - i) * 60_000).toISOString();
-    ids.push(
-      Number(
-        service.db
-          .prepare(
-            `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-               transaction_key, price_e4, status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, 'pending', ?)`,
-          )
-          .run(buyer.id, plan.id, `TXCLAIM${i}`, `TXCLAIM${i}`, plan.price_e4, at).lastInsertRowid,
-      ),
+    const row = await service.engine.get<{ id: number }>(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+         transaction_key, price_e4, status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, 'pending', ?)
+       RETURNING id`,
+      [buyer.id, plan.id, `TXCLAIM${i}`, `TXCLAIM${i}`, plan.price_e4, at],
     );
+    ids.push(row!.id);
   }
   return ids;
 }
@@ -171,14 +168,11 @@ describe('a queue looked at by two operators', () => {
 
   test('a withdrawal queue holds its rows the same way', async () => {
     const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
-    const id = Number(
-      service.db
-        .prepare(
-          `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-           VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?)`,
-        )
-        .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
-    );
+    const id = (await service.engine.get<{ id: number }>(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+       VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?) RETURNING id`,
+      [member.id, service.clock.now().toISOString()],
+    ))!.id;
     const a = await signedInOperator(service.url, service.engine);
     const b = await signedInOperator(service.url, service.engine);
     expect((await a.client.get('/operator/withdrawals')).body).toContain(`<tr id="withdrawal-${id}">`);

@@ -29,7 +29,7 @@ test(
     expect(added.stdout.split('\n')[0]).toBe(`Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`);
     const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM operators').all())).not.toContain(password);
+    expect(JSON.stringify(await service.engine.all('SELECT * FROM operators'))).not.toContain(password);
 
     const again = await operatorCommand(service.dir, 'add', 'first.operator@example.com');
     expect([again.code, again.stderr.trim()]).toEqual([
@@ -160,7 +160,7 @@ describe('an e-mail with control or format characters is refused, printed with e
   ])(
     '%s',
     async (_case, email, shown) => {
-      const before = JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all());
+      const before = JSON.stringify(await service.engine.all('SELECT * FROM operators ORDER BY id'));
       const outcome = await operatorCommand(service.dir, 'add', email);
       // Only the database it acts on is said on stdout, never the e-mail given.
       expect([outcome.code, outcome.stdout, outcome.stderr.trim()]).toEqual([
@@ -169,7 +169,7 @@ describe('an e-mail with control or format characters is refused, printed with e
         `"${shown}" is not an e-mail address`,
       ]);
       expect(outcome.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u200b\u202e]/);
-      expect(JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all())).toBe(before);
+      expect(JSON.stringify(await service.engine.all('SELECT * FROM operators ORDER BY id'))).toBe(before);
     },
     COMMANDS_TIMEOUT_MS,
   );

@@ -7,7 +7,6 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import type { Db } from '../../db';
 import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { CSV_CHUNK, csvCell } from '../csv';
@@ -26,25 +25,26 @@ const member = (name: string) =>
   createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
 
 /** `n` pending purchases of one member, three to a request time so that the order's ties are many. */
-function pending(db: Db, memberId: number, n: number): number[] {
-  const plan = packageByName(db, 'Silver Plan');
-  const insert = db.prepare(
-    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-       status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, 'pending', ?)`,
-  );
-  return db.transaction(() =>
-    Array.from({ length: n }, (_, i) =>
-      Number(
-        insert.run(
+async function pending(memberId: number, n: number): Promise<number[]> {
+  const plan = packageByName(service.db, 'Silver Plan');
+  return service.engine.transaction(async (tx) => {
+    const ids: number[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+           status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, 'pending', ?) RETURNING id`,
+        [
           memberId,
           plan.id,
           `L${i}`,
           plan.price_e4,
           new Date(Date.UTC(2025, 0, 1, 0, 0, Math.floor(i / 3))).toISOString(),
-        ).lastInsertRowid,
-      ),
-    ),
-  )();
+        ],
+      );
+      ids.push(row!.id);
+    }
+    return ids;
+  });
 }
 
 /**
@@ -95,7 +95,7 @@ describe('the purchase queue', () => {
   ])('as CSV, %s: every row once, across chunks and ties', async (_name, query, reversed) => {
     const buyer = await member('Chunked Buyer');
     const n = CSV_CHUNK * 2 + 345;
-    const ids = pending(service.db, buyer.id, n);
+    const ids = await pending(buyer.id, n);
     const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get(`/operator/purchases.csv${query}`);
     expect(csv.status).toBe(200);
@@ -116,7 +116,7 @@ describe('the purchase queue', () => {
 
   test('its page follows the order asked for, and its pages keep it', async () => {
     const buyer = await member('Ordered Buyer');
-    const ids = pending(service.db, buyer.id, 60);
+    const ids = await pending(buyer.id, 60);
     const { client } = await signedInOperator(service.url, service.engine);
     const shown = (body: string) =>
       [...body.matchAll(/<tr id="purchase-(\d+)">/g)].map((match) => Number(match[1]));
@@ -190,13 +190,11 @@ describe('the audit log', () => {
 });
 
 test('plans and payment methods come as CSV too; a plan paying more than it costs says so', async () => {
-  service.db
-    .prepare(
-      `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-         commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
-         sort_order) VALUES ('Overpaying Plan', 50000, 3, 100000, 0, 0, 30, 0, 0, 0, 0, 99)`,
-    )
-    .run();
+  await service.engine.run(
+    `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+       commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
+       sort_order) VALUES ('Overpaying Plan', 50000, 3, 100000, 0, 0, 30, 0, 0, 0, 0, 99)`,
+  );
   const { client } = await signedInOperator(service.url, service.engine);
   const plans = rowsOf((await client.get('/operator/plans.csv')).body);
   const header = plans[0];

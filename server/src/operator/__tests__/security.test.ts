@@ -12,7 +12,6 @@ import {
   signedInOperator,
 } from '../../__tests__/support';
 import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../../seed';
-import { onlyRow, statement } from '../../db';
 import { readStatement, storeStatement } from '../statements';
 import { addOperator, disableOperator } from '../store';
 
@@ -76,10 +75,10 @@ async function world() {
     null,
     readStatement(paid, 'bKash'),
   );
-  const task = onlyRow(
-    statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ? LIMIT 1'),
-    gold.id,
-  );
+  const task = (await service.engine.get<{ id: number }>(
+    'SELECT id FROM tasks WHERE package_id = ? LIMIT 1',
+    [gold.id],
+  ))!;
   // Each action, with what its success answers when that is not a redirect.
   const actions: [string, Record<string, string>, number?][] = [
     [`/operator/purchases/${purchase.body.purchase_id}/approve`, {}],
@@ -215,9 +214,7 @@ const attacks: [
     "a member's bearer token instead of a session",
     401,
     async () => {
-      const memberId = onlyRow(
-        statement<[], { id: number }>(service.db, 'SELECT id FROM members LIMIT 1'),
-      ).id;
+      const memberId = (await service.engine.get<{ id: number }>('SELECT id FROM members LIMIT 1'))!.id;
       const memberToken = issueToken(service.db, memberId);
       return {
         arrange: (client) => {
@@ -368,7 +365,7 @@ describe('cookies', () => {
     // Only a digest of the id is stored.
     const id = session.split(';')[0].split('=')[1];
     expect(
-      service.db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE session_hash = ?').get(id),
+      await service.engine.get('SELECT COUNT(*) AS n FROM operator_sessions WHERE session_hash = ?', [id]),
     ).toEqual({ n: 0 });
   });
 
@@ -462,9 +459,10 @@ describe('values with markup are shown as text', () => {
       },
     });
     // The service refuses such an id now; one stored before is still shown as text.
-    service.db
-      .prepare('UPDATE purchases SET transaction_id = ? WHERE id = ?')
-      .run(MARKUP, bought.body.purchase_id);
+    await service.engine.run('UPDATE purchases SET transaction_id = ? WHERE id = ?', [
+      MARKUP,
+      Number(bought.body.purchase_id),
+    ]);
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
     const silver = packageByName(service.db, 'Silver Plan');
@@ -517,10 +515,10 @@ describe('the audit log', () => {
       payment_instruction: 'Send',
       is_active: 'on',
     });
-    expect(() => service.db.prepare("UPDATE operator_audit SET action = 'nothing'").run()).toThrow(
+    await expect(service.engine.run("UPDATE operator_audit SET action = 'nothing'")).rejects.toThrow(
       /cannot be changed/,
     );
-    expect(() => service.db.prepare('DELETE FROM operator_audit').run()).toThrow(/cannot be changed/);
+    await expect(service.engine.run('DELETE FROM operator_audit')).rejects.toThrow(/cannot be changed/);
     const page = await client.get('/operator/audit');
     expect(decode(page.body)).toMatch(/payment method edited/);
     expect(decode(page.body)).toContain('01800000002 → 01811112222');

@@ -159,9 +159,9 @@ describe('a console session', () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([200, 200, 303]);
-    const live = service.db
-      .prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE revoked_at IS NULL')
-      .get();
+    const live = await service.engine.get(
+      'SELECT COUNT(*) AS n FROM operator_sessions WHERE revoked_at IS NULL',
+    );
     expect(live).toEqual({ n: 0 });
   });
 });
