@@ -1,10 +1,10 @@
-import { type ComponentType, type ReactElement, Suspense } from 'react';
+import { type ReactElement, Suspense } from 'react';
 
 import { PlainMessageScreen } from '@/core/components/plain_message_screen';
 import { ScreenPlaceholder } from '@/core/components/screen_placeholder';
 import { useT } from '@/core/i18n/language';
-import { screens } from './route_screens';
-import { screenEntries, type ScreenName } from './screen_registry';
+import { routes } from './route_screens';
+import type { RouteScreen } from './route_screens.types';
 
 interface RouteSettings {
   name: string;
@@ -12,13 +12,10 @@ interface RouteSettings {
 }
 
 // Exactly and case-sensitively; a map, so names an object inherits ("constructor") are not routes.
-const routeScreens = new Map<string, ScreenName>(screenEntries.map(([name, entry]) => [entry.route, name]));
-const entries = new Map(screenEntries);
+const routeScreens = new Map(routes.map((route) => [route.entry.route, route]));
 
-function open(name: ScreenName, argument: unknown): ReactElement {
-  // The registry checked that each entry's argument makes its page's props.
-  const Screen = screens[name] as ComponentType<object>;
-  const reader = entries.get(name)?.argument;
+function open({ entry, screen: Screen }: RouteScreen, argument: unknown): ReactElement {
+  const reader = entry.argument;
   // A route without an argument ignores one it is given anyway.
   if (!reader) return <Screen />;
   const reading = reader.read(argument);

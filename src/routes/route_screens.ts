@@ -15,6 +15,8 @@ const evaluated = Promise.all(list.fetched.map((screen) => screen.preload())).th
 
 export const screens = list.screens satisfies RouteScreens['screens'];
 
+export const routes = list.routes satisfies RouteScreens['routes'];
+
 export const screensReady = (() => evaluated) satisfies RouteScreens['screensReady'];
 
 /** Nothing to fetch on the phone. */

@@ -22,6 +22,8 @@ const list = screenList((load, name) =>
 
 export const screens = list.screens satisfies RouteScreens['screens'];
 
+export const routes = list.routes satisfies RouteScreens['routes'];
+
 /** The start-up script carries every screen the first frame can show. */
 export const screensReady = (() => null) satisfies RouteScreens['screensReady'];
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { FetchedScreen, Screens } from './route_screens.types';
+import type { FetchedScreen, RouteScreen, Screens } from './route_screens.types';
 import { screenEntries } from './screen_registry';
 
 type Module = Readonly<Record<string, unknown>>;
@@ -10,6 +10,7 @@ type FetchScreen = (load: () => Promise<Module>, name: string) => FetchedScreen<
 
 interface ScreenList {
   screens: Screens;
+  routes: RouteScreen[];
   fetched: FetchedScreen<object>[];
   afterSignIn: FetchedScreen<object>[];
 }
@@ -21,20 +22,35 @@ interface ScreenList {
  */
 export function screenList(fetch: FetchScreen): ScreenList {
   const screens: Record<string, ComponentType<object>> = {};
+  const routes: RouteScreen[] = [];
   const fetched: FetchedScreen<object>[] = [];
   const afterSignIn: FetchedScreen<object>[] = [];
   for (const [name, entry] of screenEntries) {
+    let screen: ComponentType<object>;
     if (entry.load) {
-      const screen = fetch(entry.load, name);
-      screens[name] = screen;
-      fetched.push(screen);
-      if (entry.preloadAfterSignIn) afterSignIn.push(screen);
+      const fetchedScreen = fetch(entry.load, name);
+      fetched.push(fetchedScreen);
+      if (entry.preloadAfterSignIn) afterSignIn.push(fetchedScreen);
+      screen = fetchedScreen;
     } else {
-      screens[name] = pageOf(entry.module!, name);
+      screen = pageOf(entry.module!, name);
     }
+    screens[name] = screen;
+    routes.push({ entry, screen });
   }
-  return { screens: screens as unknown as Screens, fetched, afterSignIn };
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion -- the registry checked each page against its screen's name and props, which a loop over its entries cannot carry
+  return { screens: screens as unknown as Screens, routes, fetched, afterSignIn };
+}
+
+/** Whether a module's export can be drawn as a page: a function component or a component class. */
+function isPage(value: unknown): value is ComponentType<object> {
+  return typeof value === 'function';
 }
 
 /** The page a loaded module exports under the screen's name. */
-export const pageOf = (module: Module, name: string) => module[name] as ComponentType<object>;
+export function pageOf(module: Module, name: string): ComponentType<object> {
+  // Only the module's own exports: not a name every object inherits, such as "toString".
+  const page = Object.prototype.hasOwnProperty.call(module, name) ? module[name] : undefined;
+  if (!isPage(page)) throw new Error(`The module of the screen ${name} exports no page of that name`);
+  return page;
+}

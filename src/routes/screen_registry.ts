@@ -105,5 +105,12 @@ declare module '@/core/navigation/route_names' {
   interface RouteArgs extends RegistryRouteArgs {}
 }
 
+/** Whether `name` is a screen of the registry's own (not a name every object inherits, such as "toString"). */
+function isScreenName(name: string): name is ScreenName {
+  return Object.prototype.hasOwnProperty.call(screenRegistry, name);
+}
+
 /** Every entry with its screen's name, in the registry's order. */
-export const screenEntries = Object.entries(screenRegistry) as [ScreenName, AnyScreenEntry][];
+export const screenEntries: readonly (readonly [ScreenName, AnyScreenEntry])[] = Object.keys(screenRegistry)
+  .filter(isScreenName)
+  .map((name) => [name, screenRegistry[name]]);

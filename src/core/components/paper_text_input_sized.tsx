@@ -3,6 +3,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 type Props = ComponentProps<typeof TextInput>;
+type IconProps = ComponentProps<typeof TextInput.Icon>;
 
 // Paper's own size for a field's text when its style names none.
 const PAPER_TEXT_SIZE = 16;
@@ -54,15 +55,19 @@ function flatFieldLayout(
   };
 }
 
+/** Whether a field's adornment is Paper's icon, whose element then carries the icon's props. */
+function isPaperIcon(node: ReactNode): node is ReactElement<IconProps> {
+  return isValidElement(node) && node.type === TextInput.Icon;
+}
+
 /**
  * Paper places a field's icons in the middle of the height it is told, which leaves out the lift above and
  * as much below: moved down by the lift, they sit in the middle of the whole field.
  */
 function liftedIcon(node: ReactNode, lift: number): ReactNode {
-  if (lift === 0 || !isValidElement(node) || node.type !== TextInput.Icon) return node;
-  const icon = node as ReactElement<{ style?: unknown }>;
+  if (lift === 0 || !isPaperIcon(node)) return node;
   // Paper gives the icon's button no margin; a style of the field's own replaces Paper's, so it says so too.
-  return cloneElement(icon, { style: [{ margin: 0, transform: [{ translateY: lift }] }, icon.props.style] });
+  return cloneElement(node, { style: [{ margin: 0, transform: [{ translateY: lift }] }, node.props.style] });
 }
 
 /**

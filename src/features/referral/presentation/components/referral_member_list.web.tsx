@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { elementOf } from '@/core/platform/element_of.web';
 import { makeStyles, useEnlargedText } from '@/core/theme/scale';
 import type { ReferralUser } from '../../domain/entities/referral_user';
 import type { ReferralMemberListComponent } from './referral_member_list.types';
@@ -24,7 +25,7 @@ export const ReferralMemberList = (({ members, header, contentContainerStyle, re
   // The rows read the scrolled element once it is there: a ref is set only after its contents' effects.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const onScroller = useCallback(
-    (view: ScrollView | null) => setScroller((view?.getScrollableNode() as HTMLElement | undefined) ?? null),
+    (view: ScrollView | null) => setScroller(elementOf(view?.getScrollableNode())),
     [],
   );
   // Where the rows start in the scrolled column: below the header.
@@ -91,7 +92,7 @@ function MemberRows({ members, scroller, rowsTop }: MemberRowsProps) {
       {drawn.map((item) => (
         <MemberRow
           key={item.key}
-          member={members[item.index]!}
+          member={members[item.index]}
           index={item.index}
           top={item.start - rowsTop}
           onLayout={item.index === first ? onRowLayout : undefined}
