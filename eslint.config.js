@@ -81,7 +81,7 @@ const SERVER_TYPE_AWARE_LINT = false;
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/dist/*', 'node_modules/*', 'android/*', 'ios/*', 'data/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-kept/*', 'server/dist/*', 'node_modules/*', 'android/*', 'ios/*', 'data/*', 'coverage/*', '.expo/*'],
   },
   {
     // Platform pairs (`x.native.ts` / `x.web.ts`) and the `@/` alias resolve as the bundler resolves them.

@@ -18,6 +18,13 @@ interface FieldPlaces {
   labelBottom: number;
   /** Where the typed text's room starts. */
   textTop: number;
+  /** Where the typed text's room, the floated label's letters and the leading icon's glyph start across. */
+  textLeft: number;
+  labelLeft: number;
+  /** The room the label keeps on its right, before it is cut short. */
+  labelRoomRight: number;
+  iconLeft: number;
+  iconWidth: number;
 }
 
 /** Where the filled field named `name` and its floated label are drawn, in CSS pixels of the page. */
@@ -30,6 +37,16 @@ async function fieldPlaces(screen: AppScreen, name: string): Promise<FieldPlaces
     const box = field.getBoundingClientRect();
     const floated = label.getBoundingClientRect();
     const inputBox = input.getBoundingClientRect();
+    // The label's letters as drawn, shrunk and moved where it floats.
+    const letters = document.createRange();
+    letters.selectNodeContents(label);
+    const lettersBox = letters.getBoundingClientRect();
+    // The icon is a glyph of the icon font.
+    const glyph = Array.from(field.querySelectorAll('*')).find(
+      (el) =>
+        el.childElementCount === 0 && getComputedStyle(el).fontFamily.toLowerCase().includes('material'),
+    )!;
+    const glyphBox = glyph.getBoundingClientRect();
     return {
       top: box.top,
       height: box.height,
@@ -38,6 +55,11 @@ async function fieldPlaces(screen: AppScreen, name: string): Promise<FieldPlaces
       labelTop: floated.top,
       labelBottom: floated.bottom,
       textTop: inputBox.top + parseFloat(getComputedStyle(input).paddingTop),
+      textLeft: inputBox.left + parseFloat(getComputedStyle(input).paddingLeft),
+      labelLeft: lettersBox.left,
+      labelRoomRight: parseFloat(getComputedStyle(label).paddingRight),
+      iconLeft: glyphBox.left,
+      iconWidth: glyphBox.width,
     };
   });
 }
@@ -49,7 +71,8 @@ function overflow(screen: AppScreen): Promise<number> {
 
 /**
  * The proof form and the app bar in a phone's window and in a window twice as wide: the column stops at
- * its width, and the fields' heights, their floated labels and the bar grow with it, nothing overflowing.
+ * its width, and the fields' heights, their floated labels, the places of their icons, texts and labels
+ * across, and the bar grow with it, nothing overflowing.
  */
 export const wideProofFormJourney: Journey = {
   name: 'Proof form at 360 and 720 wide: its fields, their floated labels and the app bar grow with the column, nothing overflows',
@@ -104,16 +127,49 @@ export const wideProofFormJourney: Journey = {
           field.labelBottom <= field.textTop + 1.5 * factor,
           `"${name}" label above its text at ${width}`,
         );
+        // Across as well the icon, the text and the label stand where the design puts them, scaled: the
+        // icon 18 from the field's edge, the text and the label's first letter 56.
+        const across = {
+          icon: field.iconLeft - field.left,
+          text: field.textLeft - field.left,
+          label: field.labelLeft - field.left,
+        };
+        assert.ok(Math.abs(across.icon - 18 * factor) <= 1, `"${name}" icon at ${across.icon} at ${width}`);
+        assert.ok(Math.abs(field.iconWidth - 20 * factor) <= 1, `"${name}" icon ${field.iconWidth} wide`);
+        assert.ok(Math.abs(across.text - 56 * factor) <= 0.5, `"${name}" text at ${across.text} at ${width}`);
+        assert.ok(
+          Math.abs(across.label - 56 * factor) <= 0.5,
+          `"${name}" label at ${across.label} at ${width}`,
+        );
+        // As on the design's screen, a long label is cut short only 16 (scaled) before the field's edge.
+        assert.ok(
+          Math.abs(field.labelRoomRight - 16 * factor) <= 0.5,
+          `"${name}" label keeps ${field.labelRoomRight} on its right at ${width}`,
+        );
         assert.ok(
           field.left >= column.left - 0.5 && field.right <= column.right + 0.5,
           `"${name}" inside the column at ${width}`,
         );
       }
-      // The method's dropdown stands in the same column, as high as the fields.
+      // The method's dropdown stands in the same column, as high as the fields, its icon and its text
+      // where theirs are.
       const dropdown = await screen.button('Payment Method').boundingBox();
       assert.ok(
         dropdown && Math.abs(dropdown.height - 56 * factor) <= 1,
         `the dropdown ${dropdown?.height} high at ${width}`,
+      );
+      payer = await fieldPlaces(screen, 'Payer Number *');
+      // Written without named inner functions: the page lacks the compiler's helper for their names.
+      const dropdownAcross = await screen.button('Payment Method').evaluate((button) => {
+        const leaves = Array.from(button.querySelectorAll('*')).filter((el) => el.childElementCount === 0);
+        const glyph = leaves.find((el) => getComputedStyle(el).fontFamily.toLowerCase().includes('material'));
+        const text = leaves.find((el) => !getComputedStyle(el).fontFamily.toLowerCase().includes('material'));
+        return { icon: glyph!.getBoundingClientRect().left, text: text!.getBoundingClientRect().left };
+      });
+      assert.ok(
+        Math.abs(dropdownAcross.icon - payer.iconLeft) <= 1 &&
+          Math.abs(dropdownAcross.text - payer.textLeft) <= 1,
+        `the dropdown's icon and text at ${JSON.stringify(dropdownAcross)} at ${width}`,
       );
       assert.equal(await overflow(screen), 0, `nothing sticks out sideways at ${width}`);
     }

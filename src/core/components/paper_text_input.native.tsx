@@ -10,6 +10,7 @@ import type { PaperTextInputComponent } from './paper_text_input.types';
  * scaling (a tablet, a wide phone) is the app's to apply, as to every other text.
  */
 export function PaperTextInput(props: ComponentProps<typeof TextInput>) {
-  return <SizedPaperTextInput growth={useScale().sp(1)} setsLineHeight={false} {...props} />;
+  const { sp, w } = useScale();
+  return <SizedPaperTextInput growth={sp(1)} spread={w(1)} setsLineHeight={false} {...props} />;
 }
 PaperTextInput satisfies PaperTextInputComponent;

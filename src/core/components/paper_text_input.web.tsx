@@ -38,6 +38,7 @@ export function PaperTextInput({ maxFontSizeMultiplier, testID, ...rest }: Props
   return (
     <SizedPaperTextInput
       growth={growth}
+      spread={width}
       setsLineHeight
       maxFontSizeMultiplier={maxFontSizeMultiplier}
       // A field with a test id of its own keeps Paper's clipping.

@@ -16,6 +16,11 @@ export const FLAT_FIELD_HEIGHT = 56;
 const FLOATED_LABEL_CENTRE = 18;
 const TEXT_ROOM_ABOVE = 24;
 const TEXT_ROOM_BELOW = 4;
+// Across, at the design's size: an icon's 24 px box stands 16 from the field's edge, and the label and
+// the text start 16 past it (56 from the edge), or 16 from an edge without an icon.
+const ICON_OFFSET = 16;
+const ICON_BOX = 24;
+const TEXT_OFFSET = 16;
 
 /** Where the parts of a filled field sit, at `growth` times the design's size. */
 interface FlatFieldLayout {
@@ -62,12 +67,47 @@ function isPaperIcon(node: ReactNode): node is ReactElement<IconProps> {
 
 /**
  * Paper places a field's icons in the middle of the height it is told, which leaves out the lift above and
- * as much below: moved down by the lift, they sit in the middle of the whole field.
+ * as much below: moved down by the lift, they sit in the middle of the whole field. Across, Paper keeps
+ * an icon's box 16 from the edge: moved by `shift`, its centre stands where the design's, grown, does.
  */
-function liftedIcon(node: ReactNode, lift: number): ReactNode {
-  if (lift === 0 || !isPaperIcon(node)) return node;
+function placedIcon(node: ReactNode, lift: number, shift: number): ReactNode {
+  if ((lift === 0 && shift === 0) || !isPaperIcon(node)) return node;
   // Paper gives the icon's button no margin; a style of the field's own replaces Paper's, so it says so too.
-  return cloneElement(node, { style: [{ margin: 0, transform: [{ translateY: lift }] }, node.props.style] });
+  return cloneElement(node, {
+    style: [{ margin: 0, transform: [{ translateX: shift }, { translateY: lift }] }, node.props.style],
+  });
+}
+
+/** Where a filled field's label, text and icons stand across, `spread` times the design's distances. */
+interface FlatFieldAcross {
+  /** The field's style: the icon's room as padding, and Paper's one inset for both sides of its label. */
+  fieldStyle: TextStyle;
+  /** The text box's insets: Paper's margin past an icon is the field's padding here. */
+  textStyle: TextStyle;
+  /** How far the leading icon's centre moves from where Paper puts it. */
+  iconShift: number;
+}
+
+/**
+ * Paper lays a filled field out across at fixed distances too: with a leading icon the label and the text
+ * start 56 from the edge, the icon's box 16; without one they start 16 from it; both end 16 before the
+ * other edge. Grown, these grow with the width. Paper takes one inset for its label, on both of its sides,
+ * and computes the label's floating from it: the field's own padding keeps the icon's room, so that the
+ * label and the text start 16 past it and end 16 before the other edge, as Paper's own do. Paper places
+ * the icon absolutely, 16 from the field's edge whatever its padding (in the browser and on Android
+ * alike); moved along, it stands in the middle of that room. A field with something on its right (which
+ * would want another inset there) or a leading affix keeps Paper's own.
+ */
+function flatFieldAcross(spread: number, left: ReactNode, right: ReactNode): FlatFieldAcross | null {
+  // Paper takes only elements for adornments.
+  if (isValidElement(right) || (isValidElement(left) && !isPaperIcon(left))) return null;
+  const iconRoom = isPaperIcon(left) ? (ICON_OFFSET + ICON_BOX) * spread : 0;
+  const inset = TEXT_OFFSET * spread;
+  return {
+    fieldStyle: { paddingLeft: iconRoom, paddingHorizontal: inset },
+    textStyle: { marginLeft: 0, paddingLeft: inset, paddingRight: inset },
+    iconShift: (ICON_OFFSET + ICON_BOX / 2) * (spread - 1),
+  };
 }
 
 /**
@@ -76,10 +116,12 @@ function liftedIcon(node: ReactNode, lift: number): ReactNode {
  * outline, paddings and label room at the design's sizes too: given the drawn size, the field's text grew
  * with the screen while the floated label stayed 12 px. Here Paper computes with the design's size, and the
  * label (floated or not) and the field's text are drawn at the grown one. A filled field's heights and the
- * places of its label grow with its texts as well (see `flatFieldLayout`).
+ * places of its label grow with its texts as well (see `flatFieldLayout`), and its insets across with the
+ * width (see `flatFieldAcross`).
  */
 export function SizedPaperTextInput({
   growth,
+  spread,
   setsLineHeight,
   style,
   label,
@@ -92,6 +134,8 @@ export function SizedPaperTextInput({
 }: Props & {
   /** How much larger than the design's the field's texts are drawn. */
   growth: number;
+  /** How much wider than the design's the field's window (in the browser its column) is. */
+  spread: number;
   /** Whether the drawn text takes a line height of its own (the browser's, not Android's, needs one). */
   setsLineHeight: boolean;
 }) {
@@ -143,14 +187,23 @@ export function SizedPaperTextInput({
     typeof flat.height === 'number' ? flat.height : undefined,
     !!rest.multiline,
   );
+  // A field given its own horizontal padding keeps it.
+  const across = flat.paddingHorizontal === undefined ? flatFieldAcross(spread, left, right) : null;
   return (
     <TextInput
       mode={mode}
-      style={[style, designed, designedLine, layout.fieldStyle, { height: layout.paperHeight }]}
+      style={[
+        style,
+        designed,
+        designedLine,
+        layout.fieldStyle,
+        { height: layout.paperHeight },
+        across?.fieldStyle,
+      ]}
       label={grownLabel}
-      contentStyle={[text, layout.boxStyle, contentStyle]}
-      left={liftedIcon(left, layout.lift)}
-      right={liftedIcon(right, layout.lift)}
+      contentStyle={[text, layout.boxStyle, across?.textStyle, contentStyle]}
+      left={placedIcon(left, layout.lift, across?.iconShift ?? 0)}
+      right={placedIcon(right, layout.lift, 0)}
       // The text box starts below the lift: its content ends that much lower in the field.
       onContentSizeChange={
         onContentSizeChange &&

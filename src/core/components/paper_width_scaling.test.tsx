@@ -76,19 +76,65 @@ function filledFieldPlaces(labelHeight: number) {
   };
 }
 
-/** A field of the proof form's kind: filled, with a leading icon, its text size scaled with `sp`. */
-function FilledField({ value, lines }: { value: string; lines: number }) {
-  const { sp } = useScale();
+/** A field of the proof form's kind: filled, with a leading icon drawn as the form draws it, its text size scaled with `sp`. */
+function FilledField({ value, lines, icon = true }: { value: string; lines: number; icon?: boolean }) {
+  const { r, sp } = useScale();
   return (
     <PaperTextInput
       mode="flat"
       label="Payer Number *"
       value={value}
       multiline={lines > 1}
-      left={<TextInput.Icon icon="phone" />}
+      left={
+        icon ? (
+          <TextInput.Icon icon={() => <MaterialCommunityIcons name="phone" size={r(20)} testID="glyph" />} />
+        ) : undefined
+      }
       style={{ fontSize: sp(15), height: lines > 1 ? sp(56 + (lines - 1) * 20) : undefined }}
     />
   );
+}
+
+const translateX = (style: TextStyle) =>
+  ((style.transform ?? []) as { translateX?: number }[]).reduce((sum, t) => sum + (t.translateX ?? 0), 0);
+
+/**
+ * Where the parts of a filled field start across, measured from its left edge, as the styles place them:
+ * the leading icon's glyph, the typed text (past its margin and padding), the label's first letter
+ * (floated over a value, resting in an empty field), and the room the typed text and the label keep on
+ * their right. The label's line is measured `labelWidth` wide, as Android reports it. The text and the
+ * label sit inside the field's padding; the icon's box, placed absolutely, from the field's edge.
+ */
+function filledFieldAcross(labelWidth: number) {
+  const activeLabel = () =>
+    screen.getByTestId('text-input-flat-label-active', { includeHiddenElements: true });
+  fireEvent(activeLabel(), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: labelWidth, height: 20 } },
+  });
+  const input = screen.getByTestId('text-input-flat');
+  const box = styleOf(input);
+  // The text box sits in Paper's label box, which sits in the field.
+  const edge = Number(styleOf(hostParent(hostParent(input))).paddingLeft ?? 0);
+  const label = styleOf(activeLabel());
+  // Paper shrinks the floated label about its middle and moves the box it sits in to keep its start.
+  const scale = ((label.transform ?? []) as { scale?: number }[]).find((t) => t.scale !== undefined)!.scale!;
+  const moved = translateX(styleOf(hostParent(hostParent(activeLabel()))));
+  const middle = labelWidth / 2;
+  const glyph = screen.queryByTestId('glyph', { includeHiddenElements: true });
+  let icon: number | undefined;
+  if (glyph) {
+    const button = screen.getByTestId('left-icon-adornment-container', { includeHiddenElements: true });
+    // The icon's button is centred in Paper's 24 px icon box, the glyph in the button.
+    const centre = Number(styleOf(hostParent(button)).left) + 12 + translateX(styleOf(button));
+    icon = centre - Number(styleOf(glyph).fontSize) / 2;
+  }
+  return {
+    icon,
+    text: edge + Number(box.marginLeft ?? 0) + Number(box.paddingLeft),
+    label: edge + moved + translateX(label) + middle - (middle - Number(label.paddingLeft)) * scale,
+    textEnd: Number(box.marginRight ?? 0) + Number(box.paddingRight),
+    labelEnd: Number(label.paddingRight),
+  };
 }
 
 /** The size the floated label is drawn at: its text's size times the scale Paper shrinks it by. */
@@ -178,6 +224,32 @@ describe.each([
         </Themed>,
       );
       expect(filledFieldPlaces(20 * factor).labelCentre).toBeCloseTo((height / 2) * factor, 0);
+    },
+  );
+
+  // On the design's screen the icon's glyph starts 18 from a filled field's edge, its text and its label 56
+  // (16 without an icon), and both keep 16 on their right (a long label is cut short only past that);
+  // wider, these grow with the width.
+  test.each([
+    ['with a leading icon', true, 18, 56],
+    ['without an icon', false, undefined, 16],
+  ])(
+    'a filled field %s: its icon, text and label stand across as wide apart as the screen',
+    (_name, icon, iconAt, textAt) => {
+      for (const value of ['01712345678', '']) {
+        render(
+          <Themed>
+            <FilledField value={value} lines={1} icon={icon} />
+          </Themed>,
+        );
+        const across = filledFieldAcross(120 * factor);
+        expect(across.icon).toBe(iconAt === undefined ? undefined : iconAt * factor);
+        expect(across.text).toBe(textAt * factor);
+        expect(across.label).toBeCloseTo(textAt * factor, 6);
+        expect(across.textEnd).toBe(16 * factor);
+        expect(across.labelEnd).toBe(16 * factor);
+        screen.unmount();
+      }
     },
   );
 
