@@ -26,7 +26,7 @@ export const withdrawJourney: Journey = {
   name: 'Withdrawal: the refusals, the dialog checks, a successful request and the balances after it',
   async run({ service, screen }) {
     const member = await service.createMember({ name: 'Wasim Withdraw', packageName: 'Silver Plan' });
-    creditEarnings(service.db, member.id, 5);
+    await creditEarnings(service.engine, member.id, 5);
     await openAndLogIn(screen, member.email, member.password);
 
     // Below 20 dollars the dialog does not open.
@@ -39,7 +39,7 @@ export const withdrawJourney: Journey = {
 
     // Enough money, but check-in days are missing: two, as the service counts them, today's check-in
     // (posted after the log-in's record was read) among the days done.
-    creditEarnings(service.db, member.id, 25);
+    await creditEarnings(service.engine, member.id, 25);
     await openApp(screen);
     await openWithdraw(screen);
     assert.equal(await figureAfter(screen, 'Current Balance'), '$30.02');
@@ -52,7 +52,7 @@ export const withdrawJourney: Journey = {
 
     // With the days done (the new log-in brings the record up to date) the dialog opens, although
     // the badge still says "Not Eligible" for lack of a referral.
-    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+    await addCheckinDays(service.engine, member.id, 3, { timeZone: TIME_ZONE });
     await openApp(screen, '/login');
     await logIn(screen, member.email, member.password);
     await openWithdraw(screen);

@@ -18,8 +18,11 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 test('lists pending purchases, approves one, and refuses unknown or repeated ids', async () => {
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
-  const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
+  const referrer = await createMember(service.engine, {
+    scryptCost: FAST_SCRYPT,
+    packageName: 'Silver Plan',
+  });
+  const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
   const token = await signIn(service.url, buyer.email, buyer.password);
   const bought = await call(service.url, 'POST', 'buy-package', {
     token,
@@ -62,8 +65,11 @@ test("a commission is credited on the data folder's day, whatever zone the comma
   // Fourteen hours ahead of UTC and eleven behind: never the same calendar day.
   const folderZone = 'Pacific/Kiritimati';
   await settleTimeZone(service.engine, folderZone, 'DATA_DIR', new Date());
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
-  const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
+  const referrer = await createMember(service.engine, {
+    scryptCost: FAST_SCRYPT,
+    packageName: 'Silver Plan',
+  });
+  const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
   const token = await signIn(service.url, buyer.email, buyer.password);
   const bought = await call(service.url, 'POST', 'buy-package', {
     token,

@@ -7,14 +7,14 @@ let token: string;
 
 beforeAll(async () => {
   service = await startService();
-  const member = await createMember(service.db, {
+  const member = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     packageName: 'Gold Plan',
     now: service.clock.now(),
   });
-  creditEarnings(service.db, member.id, 50, { now: service.clock.now() });
-  addCheckinDays(service.db, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
-  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: member.id });
+  await creditEarnings(service.engine, member.id, 50, { now: service.clock.now() });
+  await addCheckinDays(service.engine, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: member.id });
   token = await signIn(service.url, member.email, member.password);
 });
 

@@ -46,7 +46,7 @@ const lastAuditId = () =>
 test(
   'server:approve audits the approval and records the command as the decider; refusals change nothing',
   async () => {
-    const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
     const token = await signIn(service.url, buyer.email, buyer.password);
     const bought = await call(service.url, 'POST', 'buy-package', {
       token,
@@ -129,7 +129,7 @@ test(
 test(
   "server:approve on a blocked member's purchase: refused without --confirm-blocked, audited with it",
   async () => {
-    const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
     const token = await signIn(service.url, buyer.email, buyer.password);
     const bought = await call(service.url, 'POST', 'buy-package', {
       token,

@@ -44,18 +44,18 @@ type Member = CreatedMember & { token: string };
 
 async function member(setup: Setup = {}): Promise<Member> {
   const now = service.clock.now();
-  const created = await createMember(service.db, {
+  const created = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now,
     packageName: setup.plan,
   });
-  if (setup.balance) creditEarnings(service.db, created.id, setup.balance, { now });
-  if (setup.days) addCheckinDays(service.db, created.id, setup.days, { now, timeZone: TIME_ZONE });
+  if (setup.balance) await creditEarnings(service.engine, created.id, setup.balance, { now });
+  if (setup.days) await addCheckinDays(service.engine, created.id, setup.days, { now, timeZone: TIME_ZONE });
   for (let i = 0; i < (setup.referred ?? 0); i += 1) {
-    await createMember(service.db, { scryptCost: FAST_SCRYPT, now, referredBy: created.id });
+    await createMember(service.engine, { scryptCost: FAST_SCRYPT, now, referredBy: created.id });
   }
-  return { ...created, token: issueToken(service.db, created.id, now) };
+  return { ...created, token: await issueToken(service.engine, created.id, now) };
 }
 
 const withdraw = (token: string, amount: unknown, extra: Record<string, unknown> = {}) =>
@@ -64,11 +64,11 @@ const withdraw = (token: string, amount: unknown, extra: Record<string, unknown>
     body: { amount, payment_method_name: 'Bkash', account_number: '01711000111', ...extra },
   });
 
-const buy = (token: string, body: Record<string, unknown>) =>
+const buy = async (token: string, body: Record<string, unknown>) =>
   call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Silver Plan').id,
+      package_id: (await packageByName(service.engine, 'Silver Plan')).id,
       payment_method_id: 1,
       payer_number: '01712121212',
       transaction_id: null,
@@ -176,11 +176,11 @@ describe("withdrawal eligibility: the card's rules decide each request", () => {
 });
 
 describe("commission: the referrer's own plan at approval sets the rate", () => {
-  type Referrer = (memberId: number) => void;
+  type Referrer = (memberId: number) => Promise<unknown>;
   const onPlan =
     (name: string, daysAgo = 0): Referrer =>
-    (memberId) =>
-      activatePackage(service.db, memberId, packageByName(service.db, name).id, {
+    async (memberId) =>
+      activatePackage(service.engine, memberId, (await packageByName(service.engine, name)).id, {
         now: addDays(service.clock.now(), -daysAgo),
         timeZone: TIME_ZONE,
       });
@@ -195,10 +195,10 @@ describe("commission: the referrer's own plan at approval sets the rate", () => 
     const referrer = await member();
     const buyer = await member();
     expect((await applyCode(buyer.token, referrer.referralCode)).body.status).toBe(true);
-    const answer = await buy(buyer.token, { package_id: packageByName(service.db, bought).id });
+    const answer = await buy(buyer.token, { package_id: (await packageByName(service.engine, bought)).id });
     expect(answer.body.status).toBe(true);
     // The referrer's plan as it stands when the purchase is approved, not when the code was used.
-    referrerPlan?.(referrer.id);
+    await referrerPlan?.(referrer.id);
     const approval = await service.engine.transaction((tx) =>
       approvePurchase(tx, answer.body.purchase_id, {
         now: service.clock.now(),

@@ -10,7 +10,7 @@ import { address, FAST_SCRYPT, request, type Running, snapshot, startService, TI
 let service: Running;
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     now: service.clock.now(),
     timeZone: TIME_ZONE,
     scryptCost: FAST_SCRYPT,

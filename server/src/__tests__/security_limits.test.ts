@@ -19,7 +19,7 @@ let service: Running;
 afterEach(() => service.close());
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     now: service.clock.now(),
     timeZone: TIME_ZONE,
     scryptCost: FAST_SCRYPT,

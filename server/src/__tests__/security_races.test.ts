@@ -17,7 +17,7 @@ let service: Running;
 afterEach(() => service.close());
 
 const member = () =>
-  createMember(service.db, { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT });
+  createMember(service.engine, { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT });
 
 const parallel = <T>(count: number, run: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => run(i)));

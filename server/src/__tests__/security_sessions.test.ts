@@ -59,7 +59,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
     const { client } = await signedInOperator(service.url, service.engine);
     let signedInBeforeBlock = 0;
     for (let trial = 0; trial < TRIALS; trial += 1) {
-      const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+      const owner = await createMember(service.engine, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
       await client.get(`/operator/members/${owner.id}`);
       const signIns = await threeSignIns(owner, owner.password);
       await sleep(trial % 5);
@@ -77,7 +77,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
 
   test('and a password reset: no token made with the old password survives', async () => {
     for (let trial = 0; trial < TRIALS; trial += 1) {
-      const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+      const owner = await createMember(service.engine, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
       const signIns = await threeSignIns(owner, owner.password);
       await sleep(trial % 5);
       const reset = await request(service.url, 'POST', 'forgot-password', {
@@ -99,7 +99,7 @@ test('50 parallel sign-ins and a block among them: no token survives', async () 
     signInLimits: { perLoginAndAddress: 1000, perLogin: 1000, perAddress: 1000 },
   });
   const { client } = await signedInOperator(service.url, service.engine);
-  const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+  const owner = await createMember(service.engine, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
   await client.get(`/operator/members/${owner.id}`);
   const signIns = Array.from({ length: 50 }, (_, i) =>
     request(service.url, 'POST', 'signin', {
@@ -124,7 +124,7 @@ describe("a blocked member's token", () => {
     ['POST', 'logout'],
   ] as const)('is refused by %s %s even when the block ended no session row', async (method, route) => {
     service = await startService();
-    const owner = await createMember(service.db, {
+    const owner = await createMember(service.engine, {
       packageName: 'Silver Plan',
       timeZone: TIME_ZONE,
       scryptCost: { N: 1024, r: 8, p: 1 },

@@ -31,15 +31,15 @@ const HASH = 'a3f1c9e07b5d42f6881e0c7d9b2a4f6e1d3c5b7a9e0f2d4c6b8a0e1f3d5c7b9a';
 
 async function buyer(): Promise<string> {
   const now = service.clock.now();
-  const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, now });
-  return issueToken(service.db, member.id, now);
+  const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, now });
+  return issueToken(service.engine, member.id, now);
 }
 
-function buy(token: string, transactionId: string | null, method = BKASH): Promise<Answer> {
+async function buy(token: string, transactionId: string | null, method = BKASH): Promise<Answer> {
   return call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Silver Plan').id,
+      package_id: (await packageByName(service.engine, 'Silver Plan')).id,
       payment_method_id: method,
       payer_number: method === USDT ? 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8' : '01712121212',
       transaction_id: transactionId,
@@ -262,8 +262,8 @@ describe('ids stored before the rule', () => {
       );
       expect(keys.map((row) => row.transaction_key)).toEqual(['OLDPAY1', 'OLDPAY1', 'OLDP\u0410Y2']);
 
-      const member = await createMember(old.db, { scryptCost: FAST_SCRYPT, now: old.clock.now() });
-      const token = issueToken(old.db, member.id, old.clock.now());
+      const member = await createMember(old.engine, { scryptCost: FAST_SCRYPT, now: old.clock.now() });
+      const token = await issueToken(old.engine, member.id, old.clock.now());
       const before = snapshot(old.db);
       const copy = await call(old.url, 'POST', 'buy-package', {
         token,

@@ -28,15 +28,15 @@ const state = () => snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\
 /** A member with a pending purchase and a pending withdrawal, blocked by the console when `blocked`. */
 async function memberWithRequests(client: ConsoleClient, blocked: boolean) {
   const now = service.clock.now();
-  const someone = await createMember(service.db, {
+  const someone = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now,
     packageName: 'Diamond Plan',
   });
-  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: someone.id, now });
-  creditEarnings(service.db, someone.id, 100, { now });
-  addCheckinDays(service.db, someone.id, 10, { now, timeZone: TIME_ZONE });
+  await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: someone.id, now });
+  await creditEarnings(service.engine, someone.id, 100, { now });
+  await addCheckinDays(service.engine, someone.id, 10, { now, timeZone: TIME_ZONE });
   const token = await signIn(service.url, someone.email, someone.password);
   const withdrawal = await call(service.url, 'POST', 'withdraw-request', {
     token,
@@ -45,7 +45,7 @@ async function memberWithRequests(client: ConsoleClient, blocked: boolean) {
   const purchase = await call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Gold Plan').id,
+      package_id: (await packageByName(service.engine, 'Gold Plan')).id,
       payment_method_id: 1,
       payer_number: '01712345678',
       transaction_id: `TRXB${someone.id}`,

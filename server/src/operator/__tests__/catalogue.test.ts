@@ -16,7 +16,7 @@ import { createMember } from '../../seed';
 const PRICE = '/api/v3/simple/price?ids=tether&vs_currencies=bdt';
 
 async function member(service: Running): Promise<string> {
-  const someone = await createMember(service.db, { scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE });
+  const someone = await createMember(service.engine, { scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE });
   return signIn(service.url, someone.email, someone.password);
 }
 

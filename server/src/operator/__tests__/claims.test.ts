@@ -28,10 +28,10 @@ const IN_PLACE = { headers: { 'X-Console-Request': 'fetch' } };
 
 /** `n` pending purchases, oldest first, a minute apart. */
 async function pendingPurchases(n: number): Promise<number[]> {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const ids: number[] = [];
   for (let i = 0; i < n; i += 1) {
-    const buyer = await createMember(service.db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       timeZone: TIME_ZONE,
       now: service.clock.now(),
@@ -167,7 +167,7 @@ describe('a queue looked at by two operators', () => {
   });
 
   test('a withdrawal queue holds its rows the same way', async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
     const id = (await service.engine.get<{ id: number }>(
       `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
        VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?) RETURNING id`,

@@ -25,13 +25,13 @@ afterEach(async () => {
 const IN_PLACE = { headers: { 'X-Console-Request': 'fetch' } };
 
 async function pendingPurchase(referredBy?: number) {
-  const buyer = await createMember(service.db, {
+  const buyer = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
     referredBy,
   });
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const id = (await service.engine.get<{ id: number }>(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
        status, created_at) VALUES (?, ?, 1, '01712345678', 'TXINPLACE', ?, 'pending', ?) RETURNING id`,
@@ -161,7 +161,10 @@ describe('a decision posted in place', () => {
 
 describe('decisions at once', () => {
   test('60 in-place decisions on one purchase from two operators: one wins, money moves once', async () => {
-    const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    const referrer = await createMember(service.engine, {
+      scryptCost: FAST_SCRYPT,
+      packageName: 'Gold Plan',
+    });
     const { id } = await pendingPurchase(referrer.id);
     const a = await signedInOperator(service.url, service.engine);
     const b = await signedInOperator(service.url, service.engine);
@@ -201,8 +204,8 @@ describe('decisions at once', () => {
   });
 
   test('60 in-place payouts of one withdrawal: paid once, the balance taken once', async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
-    creditEarnings(service.db, member.id, 50, { now: service.clock.now() });
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    await creditEarnings(service.engine, member.id, 50, { now: service.clock.now() });
     const id = (await service.engine.get<{ id: number }>(
       `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
        VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?) RETURNING id`,

@@ -22,11 +22,16 @@ afterEach(async () => {
 });
 
 const member = (name: string) =>
-  createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
+  createMember(service.engine, {
+    name,
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+  });
 
 /** `n` pending purchases of one member, three to a request time so that the order's ties are many. */
 async function pending(memberId: number, n: number): Promise<number[]> {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   return service.engine.transaction(async (tx) => {
     const ids: number[] = [];
     for (let i = 0; i < n; i += 1) {
@@ -213,7 +218,7 @@ test("every CSV's later chunks start from the last row on an index, not from a s
   const { engine } = service;
   // A row in every list, decided ones with the status their CSV is asked for.
   const buyer = await member('Listed Buyer');
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   for (const [status, decidedAt] of [
     ['pending', null],
     ['approved', '2025-01-02T00:00:00.000Z'],

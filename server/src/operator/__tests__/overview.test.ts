@@ -35,12 +35,12 @@ function section(body: string, heading: string): string {
 }
 
 async function fixture() {
-  const member = await createMember(service.db, {
+  const member = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
   });
-  const silver = packageByName(service.db, 'Silver Plan');
+  const silver = await packageByName(service.engine, 'Silver Plan');
   const purchase = {
     run: (...values: SqlValue[]) =>
       service.engine.run(
@@ -176,7 +176,7 @@ describe("a plan's page", () => {
       ["This plan lists 5 tasks, fewer than its 9 tasks a day: members on it cannot do a full day's tasks."],
     ],
   ])('warns of %s as needed', async (_name, changes, warnings) => {
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     for (const [column, value] of Object.entries(changes)) {
       await service.engine.run(`UPDATE packages SET ${column} = ? WHERE id = ?`, [value, silver.id]);
     }

@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -43,7 +43,7 @@ interface Proof {
 
 /** A purchase stored as the member API stores one (the queue only reads them). */
 async function purchase(memberId: number, proof: Proof = {}): Promise<number> {
-  const plan = packageByName(service.db, proof.plan ?? 'Silver Plan');
+  const plan = await packageByName(service.engine, proof.plan ?? 'Silver Plan');
   const row = await service.engine.get<{ id: number }>(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
        transaction_key, full_sms_text, price_e4, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -167,7 +167,11 @@ describe('flags on a purchase in the queue', () => {
       async (buyer) => {
         await service.engine.run(
           'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, NULL)',
-          [buyer.id, packageByName(service.db, 'Diamond Plan').id, service.clock.now().toISOString()],
+          [
+            buyer.id,
+            (await packageByName(service.engine, 'Diamond Plan')).id,
+            service.clock.now().toISOString(),
+          ],
         );
         return {};
       },
@@ -182,7 +186,7 @@ describe('flags on a purchase in the queue', () => {
           'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, ?)',
           [
             buyer.id,
-            packageByName(service.db, 'Gold Plan').id,
+            (await packageByName(service.engine, 'Gold Plan')).id,
             new Date(now - 10 * 86_400_000).toISOString(),
             new Date(now + 80 * 86_400_000).toISOString(),
           ],
@@ -200,7 +204,7 @@ describe('flags on a purchase in the queue', () => {
           'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, ?)',
           [
             buyer.id,
-            packageByName(service.db, 'Silver Plan').id,
+            (await packageByName(service.engine, 'Silver Plan')).id,
             new Date(now - 23 * 86_400_000).toISOString(),
             new Date(now + 7 * 86_400_000).toISOString(),
           ],

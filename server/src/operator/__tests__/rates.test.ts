@@ -177,7 +177,7 @@ describe.each(cases)('$name', (c) => {
         )
         .run().lastInsertRowid,
     );
-    const buyer = await createMember(db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       timeZone: TIME_ZONE,
       now: service.clock.now(),

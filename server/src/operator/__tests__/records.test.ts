@@ -21,10 +21,15 @@ afterEach(async () => {
 });
 
 const member = (name: string) =>
-  createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
+  createMember(service.engine, {
+    name,
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+  });
 
 async function purchase(memberId: number, tx: string): Promise<number> {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const row = await service.engine.get<{ id: number }>(
     `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
        status, created_at) VALUES (?, ?, 2, '01712345678', ?, ?, 'pending', ?) RETURNING id`,
@@ -40,7 +45,7 @@ async function history() {
   const shapla = await member('Shapla Khatun');
   const approved = await purchase(shapla.id, 'TX-APPROVED-1');
   const rejected = await purchase(shapla.id, 'TX-REJECTED-2');
-  creditEarnings(service.db, shapla.id, 50, { now: service.clock.now() });
+  await creditEarnings(service.engine, shapla.id, 50, { now: service.clock.now() });
   const withdrawal = (await service.engine.get<{ id: number }>(
     `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
      VALUES (?, 100000, 'Nagad', '01555444333', 'pending', '2025-03-10', ?) RETURNING id`,
@@ -131,7 +136,7 @@ describe('the audit log', () => {
 describe('decided lists', () => {
   /** Purchases decided one minute apart, alternately approved and rejected, on bKash and Nagad. */
   async function decidedPurchases(memberId: number, n: number, operatorId: number | null = null) {
-    const plan = packageByName(service.db, 'Silver Plan');
+    const plan = await packageByName(service.engine, 'Silver Plan');
     const ids: number[] = [];
     for (let i = 0; i < n; i += 1) {
       const at = new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString();
@@ -345,7 +350,7 @@ describe("a member's money ledger", () => {
   test("a member's referrals come in pages of their own, with the commission each brought, and as CSV", async () => {
     const referrer = await member('Busy Referrer');
     for (let i = 0; i < 53; i += 1) {
-      await createMember(service.db, {
+      await createMember(service.engine, {
         name: `Friend ${i}`,
         referredBy: referrer.id,
         scryptCost: FAST_SCRYPT,

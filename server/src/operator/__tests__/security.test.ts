@@ -34,20 +34,20 @@ let worlds = 0;
 
 /** A member with a pending purchase and a pending withdrawal, so every action has something to act on. */
 async function world() {
-  const someone = await createMember(service.db, {
+  const someone = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
     packageName: 'Diamond Plan',
   });
   // The withdraw rules want a referred member and check-in days besides the balance.
-  await createMember(service.db, {
+  await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     referredBy: someone.id,
     now: service.clock.now(),
   });
-  creditEarnings(service.db, someone.id, 100, { now: service.clock.now() });
-  addCheckinDays(service.db, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await creditEarnings(service.engine, someone.id, 100, { now: service.clock.now() });
+  await addCheckinDays(service.engine, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
   const token = await signIn(service.url, someone.email, someone.password);
   const withdrawal = await call(service.url, 'POST', 'withdraw-request', {
     token,
@@ -57,13 +57,13 @@ async function world() {
   const purchase = await call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Gold Plan').id,
+      package_id: (await packageByName(service.engine, 'Gold Plan')).id,
       payment_method_id: 1,
       payer_number: '01712345678',
       transaction_id: `BKSEC${worlds}`,
     },
   });
-  const gold = packageByName(service.db, 'Gold Plan');
+  const gold = await packageByName(service.engine, 'Gold Plan');
   // A statement that pays for the purchase, uploaded by another operator.
   worlds += 1;
   const uploader = await addOperator(service.engine, `uploader${worlds}@example.com`, { cost: FAST_SCRYPT });
@@ -215,7 +215,7 @@ const attacks: [
     401,
     async () => {
       const memberId = (await service.engine.get<{ id: number }>('SELECT id FROM members LIMIT 1'))!.id;
-      const memberToken = issueToken(service.db, memberId);
+      const memberToken = await issueToken(service.engine, memberId);
       return {
         arrange: (client) => {
           client.cookies.delete('operator_session');
@@ -441,7 +441,7 @@ describe('values with markup are shown as text', () => {
   const MARKUP = '<script>alert("x")</script><img src=x onerror=alert(1)>';
 
   test('names, proof texts, plan names and the audit log escape what members and operators typed', async () => {
-    const buyer = await createMember(service.db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       name: MARKUP,
       country: MARKUP,
@@ -451,7 +451,7 @@ describe('values with markup are shown as text', () => {
     const bought = await call(service.url, 'POST', 'buy-package', {
       token,
       body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
+        package_id: (await packageByName(service.engine, 'Silver Plan')).id,
         payment_method_id: 1,
         payer_number: '01712345678',
         transaction_id: 'TRXMARKUP1',
@@ -465,7 +465,7 @@ describe('values with markup are shown as text', () => {
     ]);
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const renamed = await client.post(`/operator/plans/${silver.id}`, {
       name: `Silver ${MARKUP}`.slice(0, 60),
       price: '10',

@@ -228,8 +228,8 @@ async function purchase(
 ): Promise<{ id: number; memberId: number; payer: string }> {
   payerSerial += 1;
   const payer = options.payer ?? `0171${String(payerSerial).padStart(7, '0')}`;
-  const plan = packageByName(service.db, 'Silver Plan');
-  const buyer = await createMember(service.db, {
+  const plan = await packageByName(service.engine, 'Silver Plan');
+  const buyer = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -265,7 +265,8 @@ async function purchase(
 
 let payerSerial = 0;
 
-const silverTaka = () => Math.round((packageByName(service.db, 'Silver Plan').price_e4 * 122.5) / 10_000);
+const silverTaka = async () =>
+  Math.round(((await packageByName(service.engine, 'Silver Plan')).price_e4 * 122.5) / 10_000);
 
 type Client = Awaited<ReturnType<typeof signedInOperator>>['client'];
 
@@ -316,7 +317,7 @@ test('the statements page says which columns are read', async () => {
 });
 
 test('a statement is matched row by row against the purchases as they are', async () => {
-  const taka = silverTaka();
+  const taka = await silverTaka();
   const { client } = await signedInOperator(service.url, service.engine);
   const matched = await purchase('BKM1');
   const byRate = await purchase('BKM2', { asked: null });
@@ -391,8 +392,8 @@ test('a statement is matched row by row against the purchases as they are', asyn
 });
 
 test('the matched ones are approved in one action, each audited on its own; a blocked member waits for a tick', async () => {
-  const taka = silverTaka();
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+  const taka = await silverTaka();
+  const referrer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
   const { client } = await signedInOperator(service.url, service.engine);
   const first = await purchase('BKA1', { referredBy: referrer.id });
   const second = await purchase('BKA2', { referredBy: referrer.id });
@@ -522,22 +523,22 @@ test('a USDT statement counts dollars: the price matches, the taka asked do not'
   const hash = (n: number) => `${n}`.repeat(64).slice(0, 64);
   const dollars = (await purchase(hash(1), { method: 'USDT (TRC20)' })).id;
   const taka = (await purchase(hash(2), { method: 'USDT (TRC20)' })).id;
-  const price = packageByName(service.db, 'Silver Plan').price_e4 / 10_000;
+  const price = (await packageByName(service.engine, 'Silver Plan')).price_e4 / 10_000;
   const address = await upload(
     client,
-    `TxnID,Amount\n${hash(1)},${price}\n${hash(2)},${silverTaka()}\n`,
+    `TxnID,Amount\n${hash(1)},${price}\n${hash(2)},${await silverTaka()}\n`,
     'USDT (TRC20)',
   );
   const page = await client.get(address);
   expect(sectionIds(page.body, 'Matched')).toEqual([dollars]);
   expect(sectionIds(page.body, 'Mismatched')).toEqual([taka]);
   expect(flat(page.body)).toContain(
-    `Received ${silverTaka().toLocaleString('en-US')} USDT; ${price} USDT is due.`,
+    `Received ${(await silverTaka()).toLocaleString('en-US')} USDT; ${price} USDT is due.`,
   );
 });
 
 test('another operator holding a matched row keeps it', async () => {
-  const taka = silverTaka();
+  const taka = await silverTaka();
   const a = await signedInOperator(service.url, service.engine);
   const b = await signedInOperator(service.url, service.engine);
   const row = await purchase('BKH1');
@@ -552,8 +553,8 @@ test('another operator holding a matched row keeps it', async () => {
 });
 
 test('a bulk approval racing a second operator in another process: each purchase decided once, money moved once', async () => {
-  const taka = silverTaka();
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+  const taka = await silverTaka();
+  const referrer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
   const rows: { id: number; memberId: number }[] = [];
   for (let i = 0; i < 40; i += 1) rows.push(await purchase(`BKR${i}`, { referredBy: referrer.id }));
   const a = await signedInOperator(service.url, service.engine);

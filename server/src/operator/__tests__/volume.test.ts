@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -32,7 +32,7 @@ const member = (options: Parameters<typeof createMember>[1] = {}) =>
 
 /** `n` pending purchases of one member, oldest first, stored directly (the queue only reads them). */
 async function pendingPurchases(memberId: number, n: number, payer = '01700000000'): Promise<number[]> {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const ids: number[] = [];
   for (let i = 0; i < n; i += 1) {
     const at = new Date(Date.UTC(2025, 2, 1, 0, i)).toISOString();
@@ -125,7 +125,7 @@ describe('member search', () => {
   ])('by %s finds the member and nobody else', async (_what, query) => {
     const found = await member({ name: 'Shapla Khatun' });
     const other = await member({ name: 'Other Person' });
-    const plan = packageByName(service.db, 'Silver Plan');
+    const plan = await packageByName(service.engine, 'Silver Plan');
     await service.engine.run(
       `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
          status, created_at) VALUES (?, ?, 1, '01999888777', 'TRX-FOUND-77', ?, 'rejected', ?)`,
