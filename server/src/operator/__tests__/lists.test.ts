@@ -4,6 +4,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
+  sqliteOnly,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -214,71 +215,75 @@ test('plans and payment methods come as CSV too; a plan paying more than it cost
   expect(methods.slice(1).map((row) => row[1])).toEqual(expect.arrayContaining(['bKash', 'Nagad']));
 });
 
-test("every CSV's later chunks start from the last row on an index, not from a scan or a sort", async () => {
-  const { engine } = service;
-  // A row in every list, decided ones with the status their CSV is asked for.
-  const buyer = await member('Listed Buyer');
-  const plan = await packageByName(service.engine, 'Silver Plan');
-  for (const [status, decidedAt] of [
-    ['pending', null],
-    ['approved', '2025-01-02T00:00:00.000Z'],
-  ] as const) {
-    await engine.run(
-      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+// SQLite's query plans: PostgreSQL plans tables this small by reading them whole, whatever their indexes.
+sqliteOnly.test(
+  "every CSV's later chunks start from the last row on an index, not from a scan or a sort",
+  async () => {
+    const { engine } = service;
+    // A row in every list, decided ones with the status their CSV is asked for.
+    const buyer = await member('Listed Buyer');
+    const plan = await packageByName(service.engine, 'Silver Plan');
+    for (const [status, decidedAt] of [
+      ['pending', null],
+      ['approved', '2025-01-02T00:00:00.000Z'],
+    ] as const) {
+      await engine.run(
+        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
          status, created_at, decided_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, '2025-01-01T00:00:00.000Z', ?)`,
-      [buyer.id, plan.id, `C${status}`, plan.price_e4, status, decidedAt],
-    );
-    await engine.run(
-      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
-         decided_at) VALUES (?, 50000, 'bKash', '01712345678', ?, '2025-01-01', '2025-01-01T00:00:00.000Z', ?)`,
-      [buyer.id, status === 'pending' ? 'pending' : 'paid', decidedAt],
-    );
-  }
-  const all = engine.all.bind(engine);
-  const asked: string[] = [];
-  // A first chunk is answered as if full (its last row repeated), so that each CSV reads on past it.
-  const spy = jest.spyOn(engine, 'all').mockImplementation((async (
-    sql: string,
-    params?: readonly SqlValue[],
-  ) => {
-    asked.push(sql);
-    const rows = await all(sql, params);
-    if (!sql.endsWith(`LIMIT ${CSV_CHUNK}`) || rows.length === 0 || rows.length >= CSV_CHUNK) return rows;
-    return [...rows, ...Array.from({ length: CSV_CHUNK - rows.length }, () => rows[rows.length - 1])];
-  }) as typeof engine.all);
-  try {
-    const { client } = await signedInOperator(service.url, service.engine);
-    for (const path of [
-      '/operator/purchases.csv',
-      '/operator/withdrawals.csv?order=newest',
-      '/operator/purchases/decided.csv',
-      '/operator/withdrawals/decided.csv?status=paid&order=oldest',
-      '/operator/members.csv',
-      '/operator/members.csv?sort=name',
-      '/operator/members.csv?sort=oldest',
-      '/operator/audit.csv',
-      '/operator/audit.csv?order=oldest',
-    ]) {
-      expect((await client.get(path)).status).toBe(200);
-    }
-  } finally {
-    spy.mockRestore();
-  }
-  // A later chunk reads on after the last row's keys: "(keys) > (?, …)" or "(keys) < (?, …)".
-  const later = [...new Set(asked.filter((sql) => /\) [<>] \(\?/.test(sql)))];
-  expect(later).toHaveLength(9);
-  const plans = await Promise.all(
-    later.map(async (sql) => {
-      const marks = sql.match(/\?/g)?.length ?? 0;
-      const plan = await engine.all<{ detail: string }>(
-        `EXPLAIN QUERY PLAN ${sql}`,
-        Array.from({ length: marks }, () => 'x'),
+        [buyer.id, plan.id, `C${status}`, plan.price_e4, status, decidedAt],
       );
-      return {
-        sql: sql.replace(/\s+/g, ' ').slice(0, 80),
-        bad: plan.map((row) => row.detail).filter((step) => /^SCAN|TEMP B-TREE/.test(step)),
-      };
-    }),
-  );
-  expect(plans.filter((plan) => plan.bad.length > 0)).toEqual([]);
-});
+      await engine.run(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+         decided_at) VALUES (?, 50000, 'bKash', '01712345678', ?, '2025-01-01', '2025-01-01T00:00:00.000Z', ?)`,
+        [buyer.id, status === 'pending' ? 'pending' : 'paid', decidedAt],
+      );
+    }
+    const all = engine.all.bind(engine);
+    const asked: string[] = [];
+    // A first chunk is answered as if full (its last row repeated), so that each CSV reads on past it.
+    const spy = jest.spyOn(engine, 'all').mockImplementation((async (
+      sql: string,
+      params?: readonly SqlValue[],
+    ) => {
+      asked.push(sql);
+      const rows = await all(sql, params);
+      if (!sql.endsWith(`LIMIT ${CSV_CHUNK}`) || rows.length === 0 || rows.length >= CSV_CHUNK) return rows;
+      return [...rows, ...Array.from({ length: CSV_CHUNK - rows.length }, () => rows[rows.length - 1])];
+    }) as typeof engine.all);
+    try {
+      const { client } = await signedInOperator(service.url, service.engine);
+      for (const path of [
+        '/operator/purchases.csv',
+        '/operator/withdrawals.csv?order=newest',
+        '/operator/purchases/decided.csv',
+        '/operator/withdrawals/decided.csv?status=paid&order=oldest',
+        '/operator/members.csv',
+        '/operator/members.csv?sort=name',
+        '/operator/members.csv?sort=oldest',
+        '/operator/audit.csv',
+        '/operator/audit.csv?order=oldest',
+      ]) {
+        expect((await client.get(path)).status).toBe(200);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    // A later chunk reads on after the last row's keys: "(keys) > (?, …)" or "(keys) < (?, …)".
+    const later = [...new Set(asked.filter((sql) => /\) [<>] \(\?/.test(sql)))];
+    expect(later).toHaveLength(9);
+    const plans = await Promise.all(
+      later.map(async (sql) => {
+        const marks = sql.match(/\?/g)?.length ?? 0;
+        const plan = await engine.all<{ detail: string }>(
+          `EXPLAIN QUERY PLAN ${sql}`,
+          Array.from({ length: marks }, () => 'x'),
+        );
+        return {
+          sql: sql.replace(/\s+/g, ' ').slice(0, 80),
+          bad: plan.map((row) => row.detail).filter((step) => /^SCAN|TEMP B-TREE/.test(step)),
+        };
+      }),
+    );
+    expect(plans.filter((plan) => plan.bad.length > 0)).toEqual([]);
+  },
+);

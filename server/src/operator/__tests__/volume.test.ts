@@ -5,6 +5,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
+  sqliteOnly,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -210,7 +211,8 @@ describe('the console reads through indexes', () => {
       });
   }
 
-  test('no console page scans a large table or sorts one', async () => {
+  // SQLite's query plans: PostgreSQL plans tables this small by reading them whole, whatever their indexes.
+  sqliteOnly.test('no console page scans a large table or sorts one', async () => {
     // Every read the console asks of the data layer while its pages are drawn, on the engine itself and in
     // its transactions, with the values it bound.
     const seen: { sql: string; params: readonly SqlValue[] }[] = [];
