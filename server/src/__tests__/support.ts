@@ -211,6 +211,27 @@ export function snapshot(db: Db): string {
   );
 }
 
+const TABLES = {
+  sqlite:
+    "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  postgres:
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+} as const;
+
+/**
+ * snapshot through the data layer, on either engine: every row of every table (search indexes left out), the
+ * rows of a table in one order whatever order the engine answers them in.
+ */
+export async function snapshotOf(engine: Engine): Promise<string> {
+  const tables = await engine.all<{ name: string }>(TABLES[engine.kind]);
+  const contents: [string, string[]][] = [];
+  for (const { name } of tables) {
+    const rows = await engine.all(`SELECT * FROM "${name}"`);
+    contents.push([name, rows.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return JSON.stringify(contents);
+}
+
 // ---- The envelope (the answers themselves are read by the app's own readers) ---------------------
 
 class KindError extends Error {}
