@@ -8,7 +8,7 @@ import {
   type Running,
   signedInOperator,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 /** Everything but the sessions' idle clocks, which any request with a cookie moves on. */
-const state = () => snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\]/, '');
+const state = async () => (await snapshotOf(service.engine)).replace(/\["operator_sessions",\[.*?\]\]/, '');
 
 /** A member with a pending purchase and a pending withdrawal, blocked by the console when `blocked`. */
 async function memberWithRequests(client: ConsoleClient, blocked: boolean) {
@@ -108,14 +108,14 @@ describe.each<Kind>(['purchase', 'withdrawal'])("a blocked member's pending %s",
     const ids = await memberWithRequests(client, blockedMember);
     const { queue, path, fields } = decisionPath(kind, ids);
     await client.get(queue);
-    const before = state();
+    const before = await state();
     const answer = await client.post(path, { ...fields, ...extra });
     expect(answer.status).toBe(status);
     if (status === 409) {
       expect(message(answer)).toBe(
         `The member is blocked. Tick the box that confirms it to ${kind === 'purchase' ? 'approve' : 'pay'} for a blocked member.`,
       );
-      expect(state()).toBe(before);
+      expect(await state()).toBe(before);
     } else {
       const decided = await service.engine.get(`SELECT status FROM ${kind}s WHERE id = ?`, [
         kind === 'purchase' ? ids.purchaseId : ids.withdrawalId,

@@ -6,7 +6,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -148,7 +148,7 @@ describe('a queue looked at by two operators', () => {
     const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     for (const [path, fields] of [
       [`/operator/purchases/${id}/approve`, {}],
       [`/operator/purchases/${id}/reject`, { reason: 'No payment' }],
@@ -159,7 +159,7 @@ describe('a queue looked at by two operators', () => {
         `Purchase ${id} is held by ${a.email} until 2025-03-10 12:05: it is theirs to decide.`,
       ]);
     }
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
     // Without script the refusal is the queue page with the same words.
     const plain = await b.client.post(`/operator/purchases/${id}/approve`);
     expect(plain.status).toBe(409);
@@ -222,10 +222,10 @@ describe('the claims the script asks for', () => {
     await pendingPurchases(2);
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await client.post('/operator/claims', fields, { ...IN_PLACE, ...options });
     expect(answer.status).toBe(status);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('60 parallel asks of two operators for the same rows: every row has one holder', async () => {

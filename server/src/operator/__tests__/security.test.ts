@@ -3,7 +3,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
   ConsoleClient,
@@ -26,8 +26,8 @@ afterEach(async () => {
 });
 
 /** Everything but the sessions' idle clocks, which any request with a cookie moves on. */
-function state(): string {
-  return snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\]/, '');
+async function state(): Promise<string> {
+  return (await snapshotOf(service.engine)).replace(/\["operator_sessions",\[.*?\]\]/, '');
 }
 
 let worlds = 0;
@@ -269,10 +269,10 @@ describe.each(attacks)('%s is refused and changes nothing', (_name, status, prep
       const attack = await prepare(operator);
       await operator.client.get('/operator/');
       await attack.arrange?.(operator.client);
-      const before = state();
+      const before = await state();
       const answer = await attack.send(operator.client, path, fields);
       expect([path, answer.status]).toEqual([path, status]);
-      expect(state() === before).toBe(true);
+      expect((await state()) === before).toBe(true);
     }
   });
 });
@@ -284,9 +284,9 @@ test('each of those actions goes through when a signed-in operator posts the for
     const [path, fields, ok] = (await world()).actions[index];
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
-    const before = state();
+    const before = await state();
     expect([path, (await client.post(path, fields)).status]).toEqual([path, ok ?? 303]);
-    expect(state() === before).toBe(false);
+    expect((await state()) === before).toBe(false);
   }
 });
 
@@ -418,7 +418,7 @@ describe('cookies over HTTPS behind the configured proxy', () => {
       planted.cookies.set('operator_session', id);
       const page = await planted.get('/operator/', HTTPS);
       expect([page.status, page.location]).toEqual([303, '/operator/sign-in']);
-      const before = snapshot(proxied.db);
+      const before = await snapshotOf(proxied.engine);
       planted.csrf = client.csrf;
       const post = await planted.post(
         '/operator/payment-methods/1',
@@ -430,7 +430,7 @@ describe('cookies over HTTPS behind the configured proxy', () => {
         { headers: HTTPS },
       );
       expect(post.status).toBe(401);
-      expect(snapshot(proxied.db)).toBe(before);
+      expect(await snapshotOf(proxied.engine)).toBe(before);
     } finally {
       await proxied.close();
     }

@@ -5,7 +5,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -511,11 +511,11 @@ test.each<[string, (client: Client) => Promise<{ status: number; body: string }>
 ])('an upload with %s is refused and stores nothing', async (_name, send, status, words) => {
   const { client } = await signedInOperator(service.url, service.engine);
   await client.get('/operator/statements');
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await send(client);
   expect(answer.status).toBe(status);
   expect(flat(answer.body).replace(/&#39;/g, "'")).toContain(words);
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
 });
 
 test('a USDT statement counts dollars: the price matches, the taka asked do not', async () => {
