@@ -81,7 +81,17 @@ const SERVER_TYPE_AWARE_LINT = false;
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-kept/*', 'server/dist/*', 'node_modules/*', 'android/*', 'ios/*', 'data/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-kept/*',
+      'server/dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'data/*',
+      'coverage/*',
+      '.expo/*',
+    ],
   },
   {
     // Platform pairs (`x.native.ts` / `x.web.ts`) and the `@/` alias resolve as the bundler resolves them.
@@ -151,6 +161,25 @@ module.exports = defineConfig([
         {
           selector: 'Literal[value=/^rgba?\\(/]',
           message: 'Take colours from the theme (core/theme/app_theme) by role.',
+        },
+      ],
+    },
+  },
+  {
+    // The contract is compiled into the app's bundles and into the service: it imports only itself, so it
+    // needs neither platform's libraries nor either side's code.
+    files: ['server/src/contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'The contract imports only its own files: the app and the service both compile it.',
+            },
+          ],
         },
       ],
     },

@@ -1,9 +1,12 @@
 // The app as Android sees it, the web-only layers in jsdom, the lint rules, the Android config plugins, and the
 // reference service in Node.
-// `@/` is the tsconfig path alias for `src/`.
+// `@/` is the tsconfig path alias for `src/`, `@contract/` the one for what the app shares with the service.
 const { skippedPatterns } = require('./jest/server_pg_skips');
 
-const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const srcAlias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@contract/(.*)$': '<rootDir>/server/src/contract/$1',
+};
 const appModuleNameMapper = {
   ...srcAlias,
   '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src/index.ts',

@@ -124,3 +124,16 @@ describe('paths between folders of src/', () => {
     expect(await refusals(filePath, specifier, 'no-restricted-imports')).toHaveLength(refused);
   });
 });
+
+describe('the contract imports only itself', () => {
+  test.each([
+    ['a file of the service', 'server/src/contract/probe.ts', '../money', 1],
+    ['a file of the app', 'server/src/contract/probe.ts', '@/core/json/readers', 1],
+    ["Node's own modules", 'server/src/contract/probe.ts', 'node:fs', 1],
+    ['a library', 'server/src/contract/probe.ts', 'fastify', 1],
+    ['another file of the contract', 'server/src/contract/probe.ts', './shape', 0],
+    ['the service, from outside the contract', 'server/src/routes/probe.ts', '../money', 0],
+  ])('%s', async (_case, filePath, specifier, refused) => {
+    expect(await refusals(filePath, specifier, 'no-restricted-imports')).toHaveLength(refused);
+  });
+});

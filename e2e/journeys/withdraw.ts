@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { MINIMUM_WITHDRAW_BALANCE } from '../../server/src/contract/rules';
 import { addCheckinDays, creditEarnings } from '../../server/src/seed';
 import { figureAfter, logIn, openAndLogIn, openApp, quickAction, systemBack } from '../support/flows';
 import { TIME_ZONE } from '../support/service';
@@ -21,6 +22,9 @@ async function balances(screen: AppScreen) {
   };
 }
 
+/** Dollars of a sum in cents, as the screens write them. */
+const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
 /** The request button's two refusals, the dialog's checks, a request the service takes, and one it refuses. */
 export const withdrawJourney: Journey = {
   name: 'Withdrawal: the refusals, the dialog checks, a successful request and the balances after it',
@@ -29,20 +33,24 @@ export const withdrawJourney: Journey = {
     await creditEarnings(service.engine, member.id, 5);
     await openAndLogIn(screen, member.email, member.password);
 
-    // Below 20 dollars the dialog does not open.
+    // Below the minimum balance the dialog does not open.
     await openWithdraw(screen);
     assert.equal(await figureAfter(screen, 'Current Balance'), '$5.02');
     await screen.tap('Make a Payment Request');
-    await screen.see('Minimum balance required is 20');
+    await screen.see(`Minimum balance required is ${MINIMUM_WITHDRAW_BALANCE}`);
     await screen.dontSee('Payment Request');
     await screen.shot('minimum-balance');
 
-    // Enough money, but check-in days are missing: two, as the service counts them, today's check-in
-    // (posted after the log-in's record was read) among the days done.
-    await creditEarnings(service.engine, member.id, 25);
+    // Enough money (and $5 above the minimum, so that it stays above it after the $8 request below), but
+    // check-in days are missing: two, as the service counts them, today's check-in (posted after the log-in's
+    // record was read) among the days done.
+    const topUp = MINIMUM_WITHDRAW_BALANCE + 5;
+    await creditEarnings(service.engine, member.id, topUp);
+    const total = dollars(502 + topUp * 100);
+    const afterRequest = dollars(502 + topUp * 100 - 800);
     await openApp(screen);
     await openWithdraw(screen);
-    assert.equal(await figureAfter(screen, 'Current Balance'), '$30.02');
+    assert.equal(await figureAfter(screen, 'Current Balance'), total);
     assert.equal(await figureAfter(screen, 'Remaining Days'), '2 Days');
     await screen.see('1/3 Days Completed');
     await screen.tap('Make a Payment Request');
@@ -64,18 +72,18 @@ export const withdrawJourney: Journey = {
     await screen.shot('eligible-days');
     await screen.tap('Make a Payment Request');
     await screen.see('Payment Request');
-    await screen.visible(screen.field('Amount (Max: $30.02)'), 'the amount field with its maximum');
+    await screen.visible(screen.field(`Amount (Max: ${total})`), 'the amount field with its maximum');
     await screen.shot('dialog');
 
     await screen.tap('Submit');
     await screen.see('Enter valid amount');
-    await screen.fill('Amount (Max: $30.02)', '40');
-    await screen.see("Amount can't exceed $30.02");
+    await screen.fill(`Amount (Max: ${total})`, String(topUp + 15));
+    await screen.see(`Amount can't exceed ${total}`);
     await screen.shot('dialog-amount-too-high');
     await screen.tap('Submit');
-    await screen.see('Max withdrawable is $30.02');
-    await screen.fill('Amount (Max: $30.02)', '8');
-    await screen.seeGone("Amount can't exceed $30.02");
+    await screen.see(`Max withdrawable is ${total}`);
+    await screen.fill(`Amount (Max: ${total})`, '8');
+    await screen.seeGone(`Amount can't exceed ${total}`);
     await screen.fill('Account Number', '1234567');
     await screen.tap('Submit');
     await screen.see('Enter valid account number');
@@ -99,8 +107,8 @@ export const withdrawJourney: Journey = {
     await screen.see('Withdraw Eligibility');
     await screen.page.waitForFunction(() => document.body.innerText.includes('$8.00'));
     assert.deepEqual(await balances(screen), {
-      current: '$22.02',
-      total: '$30.02',
+      current: afterRequest,
+      total,
       pending: '$8.00',
       paid: '$0.00',
     });
@@ -116,7 +124,7 @@ export const withdrawJourney: Journey = {
 
     // The plan's daily cap is the service's to apply; its refusal shows and the dialog stays.
     await screen.tap('Make a Payment Request');
-    await screen.fill('Amount (Max: $22.02)', '5');
+    await screen.fill(`Amount (Max: ${afterRequest})`, '5');
     await screen.fill('Account Number', '01712345678');
     await screen.tap('Submit');
     await screen.see('Your plan allows $2.00 more to be withdrawn today');
@@ -127,6 +135,6 @@ export const withdrawJourney: Journey = {
 
     // The dashboard shows the same figures.
     await systemBack(screen);
-    assert.equal(await figureAfter(screen, 'Wallet Balance'), '$22.02');
+    assert.equal(await figureAfter(screen, 'Wallet Balance'), afterRequest);
   },
 };

@@ -50,6 +50,7 @@ import {
 } from './security';
 import { HELMET_OPTIONS, registerSecurityHeaders } from './security_headers';
 import { checkServiceMode, type ServiceMode } from './service_mode';
+import { API_PREFIX } from './contract/endpoints';
 import { findSession } from './sessions';
 import { openSharedFile, sharedFileBeside } from './shared_file';
 import { loadServiceKeys, SERVICE_KEY_NAMES, type SharedStore } from './shared_secret';
@@ -477,7 +478,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         registerHistoryRoutes(member, context);
       });
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   app.register(operatorConsole, { prefix: '/operator', context });

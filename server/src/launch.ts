@@ -13,6 +13,7 @@ import { loggerSettings } from './logging';
 import { ensureDemoOperator } from './operator/store';
 import { DEMO_EMAIL, DEMO_PHONE, ensureDemoMember } from './seed';
 import { DEFAULT_SCRYPT_COST, newPassword } from './security';
+import { API_PREFIX } from './contract/endpoints';
 import { addressSource, type Settings } from './settings';
 import { redactedUrl } from './sql/pg_engine';
 import { settleTimeZone } from './time_zone_fact';
@@ -123,7 +124,7 @@ export async function launch(
 
   log(`Service listening at ${address}`);
   log(`  App:    ${address}/`);
-  log(`  API:    ${address}/api/v1/`);
+  log(`  API:    ${address}${API_PREFIX}/`);
   log(`  Console: ${address}/operator/`);
   log(`  ${demoLine}`);
   log(

@@ -11,7 +11,7 @@ import {
   revokeTokens,
 } from '../seed';
 import { approvePurchase } from '../purchases';
-import { call, FAST_SCRYPT, type Running, signIn, snapshot, startService, TIME_ZONE } from './support';
+import { call, FAST_SCRYPT, type Running, signIn, snapshotOf, startService, TIME_ZONE } from './support';
 
 let service: Running;
 
@@ -55,11 +55,11 @@ describe('signup', () => {
     [{ phone: '015556667' }, 'Enter a valid phone number'],
     [{ country: ' ' }, 'Address is required'],
   ])('%p is refused with "%s" and nothing is stored', async (change, message) => {
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await call(service.url, 'POST', 'signup', { body: { ...valid, ...change } });
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual({ status: false, message });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('e-mail (in any case) and phone must be unused', async () => {
@@ -346,10 +346,10 @@ describe('buy-package and approval', () => {
           ? (await packageByName(service.engine, 'Gold Plan')).id
           : change.package_id,
     };
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await purchase(member.token, body);
     expect(answer.body).toEqual({ status: false, message });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('with auto-approval the plan is active at once', async () => {
@@ -414,10 +414,10 @@ describe('withdraw-request', () => {
   ])('%p is refused with "%s" and changes nothing', async (change, message) => {
     const { balance, ...body } = change;
     const member = await eligible(balance ?? 30);
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await request(member.token, body);
     expect(answer.body).toEqual({ status: false, message });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('is refused while check-in days remain', async () => {

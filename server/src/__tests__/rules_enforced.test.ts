@@ -2,6 +2,7 @@
 // table per rule or attack, each refusal checked for its status, its message and an untouched database,
 // and each new rule raced by 50 parallel requests.
 import { addDays } from '../calendar';
+import { MINIMUM_WITHDRAW_BALANCE as MINIMUM } from '../contract/rules';
 import type { SqlValue } from '../sql/engine';
 import {
   activatePackage,
@@ -20,7 +21,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from './support';
@@ -82,10 +83,10 @@ const applyCode = (token: string, code: string) =>
 
 /** Sends the request and expects a refusal that left every table as it was. */
 async function expectRefused(send: () => Promise<Answer>, status: number, message: string): Promise<void> {
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await send();
   expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { status: false, message } });
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
 }
 
 async function count(sql: string, ...params: SqlValue[]): Promise<number> {
@@ -93,18 +94,19 @@ async function count(sql: string, ...params: SqlValue[]): Promise<number> {
 }
 
 describe("withdrawal eligibility: the card's rules decide each request", () => {
+  const BELOW_MINIMUM = `Minimum balance required is $${MINIMUM.toFixed(2)}`;
   test.each<[string, Setup, number, string]>([
     [
       'a Silver member with $5 and no referral',
       { plan: 'Silver Plan', balance: 5, days: 3 },
       5,
-      'Minimum balance required is $20.00',
+      BELOW_MINIMUM,
     ],
     [
-      'a balance of $19.99, all else met',
-      { plan: 'Silver Plan', balance: 19.99, days: 3, referred: 1 },
+      'a balance a cent below the minimum, all else met',
+      { plan: 'Silver Plan', balance: MINIMUM - 0.01, days: 3, referred: 1 },
       10,
-      'Minimum balance required is $20.00',
+      BELOW_MINIMUM,
     ],
     [
       'check-in days remaining',
@@ -142,15 +144,17 @@ describe("withdrawal eligibility: the card's rules decide each request", () => {
   });
 
   test.each<[string, Setup, number]>([
+    // Gold's required balance and its daily allowance are both $20: the whole of it, from a balance that
+    // meets that and the minimum, and nothing more.
     [
-      'exactly $20 on Gold, whose required balance is $20',
-      { plan: 'Gold Plan', balance: 20, days: 5, referred: 1 },
+      "Gold's whole $20 allowance, from exactly the minimum or Gold's $20, whichever is more",
+      { plan: 'Gold Plan', balance: Math.max(MINIMUM, 20), days: 5, referred: 1 },
       20,
     ],
     ['$60 on Diamond with one referral', { plan: 'Diamond Plan', balance: 60, days: 7, referred: 1 }, 0.01],
     [
-      'Silver with $20, three days and a referral',
-      { plan: 'Silver Plan', balance: 20, days: 3, referred: 1 },
+      'Silver with exactly the minimum, three days and a referral',
+      { plan: 'Silver Plan', balance: MINIMUM, days: 3, referred: 1 },
       10,
     ],
   ])('%s is accepted', async (_case, setup, amount) => {
@@ -286,9 +290,10 @@ describe('transaction ids: one live purchase per payment and method', () => {
       const first = await member();
       const firstAnswer = await buy(first.token, { transaction_id: id });
       expect(firstAnswer.body.status).toBe(true);
-      service.db
-        .prepare('UPDATE purchases SET status = ? WHERE id = ?')
-        .run(status, firstAnswer.body.purchase_id);
+      await service.engine.run('UPDATE purchases SET status = ? WHERE id = ?', [
+        status,
+        firstAnswer.body.purchase_id,
+      ]);
       const other = await member();
       const body = { transaction_id: sameId(id), payment_method_id: method };
       if (accepted) {
@@ -398,13 +403,13 @@ describe('50 parallel requests cannot pass a rule together', () => {
   const PARALLEL = 50;
 
   test.each<[string, Setup, number, number, number, RegExp]>([
-    // $25 stays at or above $20 for six $1 requests: 25, 24, ..., 20.
+    // $5 above the minimum stays at or above it for six $1 requests.
     [
-      'the $20 minimum balance',
-      { plan: 'Silver Plan', balance: 25, days: 3, referred: 1 },
+      'the minimum balance',
+      { plan: 'Silver Plan', balance: MINIMUM + 5, days: 3, referred: 1 },
       1,
       6,
-      19,
+      MINIMUM - 1,
       /Minimum balance/,
     ],
     // Diamond needs $60 left before each request: 70, 65, 60.

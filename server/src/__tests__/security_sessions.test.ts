@@ -6,7 +6,7 @@ import {
   request,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from './support';
@@ -135,14 +135,15 @@ describe("a blocked member's token", () => {
     const token: string = signIn.body.token;
     expect((await request(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);
     // As another process or an older path writes it: the member blocked, the token row left as it was.
-    service.db
-      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), owner.id);
-    const before = snapshot(service.db);
+    await service.engine.run('UPDATE members SET blocked_at = ? WHERE id = ?', [
+      new Date().toISOString(),
+      owner.id,
+    ]);
+    const before = await snapshotOf(service.engine);
     const answer = await request(service.url, method, route, { token });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ status: false, message: 'Unauthenticated' });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
     // Unblocked, the same token works again: the block, not a lost row, refused it.
     await service.engine.run('UPDATE members SET blocked_at = NULL WHERE id = ?', [owner.id]);
     expect((await request(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);

@@ -1,16 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type Answer, answerSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
-import {
-  checkinDays,
-  currentPlan,
-  oneRow,
-  packageJson,
-  userJson,
-  type WalletE4,
-  walletE4,
-  walletJson,
-} from '../members';
+import { checkinDays, currentPlan, oneRow, packageJson, userJson, walletE4, walletJson } from '../members';
 import { e4Text } from '../money';
 import type { Queryable } from '../sql/engine';
 
@@ -22,33 +14,10 @@ const SQL = {
     "INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'checkin', ?, ?, ?)",
 } as const;
 
-const AMOUNT = { type: 'number' } as const;
-const WALLET_AMOUNTS: Record<keyof WalletE4, typeof AMOUNT> = {
-  total_earned: AMOUNT,
-  today_income: AMOUNT,
-  task_earnings: AMOUNT,
-  daily_checkin_earnings: AMOUNT,
-  referral_earnings: AMOUNT,
-  total_withdrawn: AMOUNT,
-  pending_withdraw: AMOUNT,
-  available_balance: AMOUNT,
-};
-
 // The dashboard asks for the wallet most often: a compiled serialiser writes it faster than JSON.stringify,
-// with the same text (numbers as JavaScript writes them, keys in this order), and refuses a missing key.
-const WALLET_SUMMARY_SCHEMA = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'message', 'wallet'],
-      properties: {
-        status: { type: 'boolean' },
-        message: { type: 'string' },
-        wallet: { type: 'object', required: Object.keys(WALLET_AMOUNTS), properties: WALLET_AMOUNTS },
-      },
-    },
-  },
-};
+// with the same text (numbers as JavaScript writes them, keys in the contract's order), and refuses a missing
+// key.
+const WALLET_SUMMARY_SCHEMA = { response: { 200: answerSchema('wallet-summary') } };
 
 /** Notes the member's check-in of `day`: false when that day's is stored already. */
 export async function recordCheckin(
@@ -71,22 +40,26 @@ export async function todayCompletedTasks(q: Queryable, memberId: number, day: s
 export function registerAccountRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
 
-  app.get('/current-package', async (request) => {
+  app.get(routeOf('current-package'), async (request) => {
     const plan = await currentPlan(engine, request.auth!.memberId, context.now());
     return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
   });
 
-  app.get('/user', async (request) => {
+  app.get(routeOf('user'), async (request) => {
     const record = await userJson(engine, request.auth!.memberId, context.now(), context.timeZone);
     return { status: true, message: 'Member record', user: record };
   });
 
-  app.get('/wallet-summary', { schema: WALLET_SUMMARY_SCHEMA }, async (request) => {
-    const wallet = await walletE4(engine, request.auth!.memberId, today(context), context.readCache);
-    return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
-  });
+  app.get<{ Reply: Answer<'wallet-summary'> }>(
+    routeOf('wallet-summary'),
+    { schema: WALLET_SUMMARY_SCHEMA },
+    async (request) => {
+      const wallet = await walletE4(engine, request.auth!.memberId, today(context), context.readCache);
+      return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
+    },
+  );
 
-  app.get('/today-task-count', async (request) => {
+  app.get(routeOf('today-task-count'), async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const plan = await currentPlan(engine, memberId, now);
@@ -98,7 +71,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     };
   });
 
-  app.post('/daily-checkin', async (request, reply) => {
+  app.post(routeOf('daily-checkin'), async (request, reply) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const day = today(context, now);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
+import { EMAIL_SHAPE, MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../contract/rules';
 import { type ServiceContext, refuse } from '../context';
 import {
   accountKey,
@@ -14,12 +16,7 @@ import { isPhoneNumber } from '../numbers';
 import { hashPassword, needsRehash, verifyPassword } from '../security';
 import { signInSession } from '../sessions';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-// The app's own sign-up rules, checked again here: the app can be bypassed.
-const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
-const MIN_PASSWORD = 6;
-const MIN_PHONE = 10;
+// The app's own sign-up rules (the contract's) are checked again here: the app can be bypassed.
 const MEMBER_BLOCKED = 'This account has been blocked. Please contact support.';
 
 const SQL = {
@@ -108,17 +105,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       ? engine.get<MemberRow & Record<string, unknown>>(SQL.memberByEmail, [login.toLowerCase()])
       : engine.get<MemberRow & Record<string, unknown>>(SQL.memberByPhone, [login]);
 
-  app.post<{ Body: { login: string; password: string } }>(
-    '/signin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login', 'password'],
-          properties: { login: text(254), password: text(128) },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'signin'> }>(
+    routeOf('signin'),
+    { schema: { body: requestSchema('signin') } },
     async (request, reply) => {
       const body = request.body;
       const login = body.login.trim();
@@ -175,23 +164,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
     },
   );
 
-  app.post<{ Body: Record<'name' | 'country' | 'email' | 'phone' | 'password', string> }>(
-    '/signup',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'country', 'email', 'phone', 'password'],
-          properties: {
-            name: text(100),
-            country: text(100),
-            email: text(254),
-            phone: text(32),
-            password: text(128),
-          },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'signup'> }>(
+    routeOf('signup'),
+    { schema: { body: requestSchema('signup') } },
     async (request, reply) => {
       const raw = request.body;
       const name = raw.name.trim();
@@ -203,10 +178,11 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
       if (email === '') return refuse(reply, 'Email is required');
       if (!EMAIL_SHAPE.test(email)) return refuse(reply, 'Enter a valid email');
       if (password === '') return refuse(reply, 'Password is required');
-      if (password.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
+      if (password.length < MIN_PASSWORD_LENGTH)
+        return refuse(reply, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       if (phone === '') return refuse(reply, 'Phone number is required');
       if (!isPhoneNumber(phone)) return refuse(reply, 'Enter a valid phone number', 400);
-      if (phone.length < MIN_PHONE) return refuse(reply, 'Enter a valid phone number');
+      if (phone.length < MIN_PHONE_LENGTH) return refuse(reply, 'Enter a valid phone number');
       if (country === '') return refuse(reply, 'Address is required');
       // Every attempt that gets this far counts, a refused one too: the answer tells whether the e-mail
       // or phone is registered, so probing for them is held to the sign-up limit.
@@ -239,24 +215,17 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
     },
   );
 
-  app.post<{ Body: { email: string; phone: string; new_password: string } }>(
-    '/forgot-password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'phone', 'new_password'],
-          properties: { email: text(254), phone: text(32), new_password: text(128) },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'forgot-password'> }>(
+    routeOf('forgot-password'),
+    { schema: { body: requestSchema('forgot-password') } },
     async (request, reply) => {
       const raw = request.body;
       const email = raw.email.trim();
       const phone = raw.phone.trim();
       const newPassword = raw.new_password.trim();
       if (email === '' || phone === '' || newPassword === '') return refuse(reply, 'All fields are required');
-      if (newPassword.length < MIN_PASSWORD) return refuse(reply, 'Password must be at least 6 characters');
+      if (newPassword.length < MIN_PASSWORD_LENGTH)
+        return refuse(reply, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
 
       const address = clientAddress(request);
       const owner = await engine.get<{ id: number }>(SQL.idByEmail, [email.toLowerCase()]);
@@ -291,7 +260,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
 }
 
 export function registerLogoutRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.post('/logout', async (request) => {
+  app.post(routeOf('logout'), async (request) => {
     await context.engine.run(SQL.endSession, [context.now().toISOString(), request.auth!.tokenId]);
     return { status: true, message: 'Logged out successfully' };
   });

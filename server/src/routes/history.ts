@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type Answer, answerSchema, routeOf } from '../contract/endpoints';
+import { HISTORY_PAGE } from '../contract/rules';
 import { type ServiceContext, refuse } from '../context';
 import { purchaseHistory, withdrawalHistory } from '../history';
 import { maskPhone } from '../masking';
 import { fromE4 } from '../money';
 
 /** Rows per page when the app does not say; and the most it may ask for. */
-const DEFAULT_PAGE = 20;
-const LARGEST_PAGE = 50;
+const DEFAULT_PAGE = HISTORY_PAGE.default;
+const LARGEST_PAGE = HISTORY_PAGE.largest;
 
 interface PageQuery {
   cursor?: string;
@@ -22,82 +24,6 @@ const PAGE_QUERY = {
     limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
   },
 } as const;
-
-const TEXT = { type: 'string' } as const;
-const NULLABLE_TEXT = { type: ['string', 'null'] } as const;
-const NEXT_CURSOR = { type: ['integer', 'null'] } as const;
-
-function pageSchema(listKey: string, item: { required: string[]; properties: Record<string, unknown> }) {
-  return {
-    querystring: PAGE_QUERY,
-    response: {
-      200: {
-        type: 'object',
-        required: ['status', 'message', listKey, 'next_cursor'],
-        properties: {
-          status: { type: 'boolean' },
-          message: TEXT,
-          [listKey]: { type: 'array', items: { type: 'object', ...item } },
-          next_cursor: NEXT_CURSOR,
-        },
-      },
-    },
-  };
-}
-
-const PURCHASE_ITEM = {
-  required: [
-    'id',
-    'package_id',
-    'package_name',
-    'payment_method_name',
-    'amount',
-    'amount_bdt',
-    'transaction_id',
-    'status',
-    'reason',
-    'created_at',
-    'decided_at',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    package_id: { type: 'integer' },
-    package_name: TEXT,
-    payment_method_name: TEXT,
-    amount: { type: 'number' },
-    amount_bdt: { type: ['integer', 'null'] },
-    transaction_id: NULLABLE_TEXT,
-    status: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
-    reason: NULLABLE_TEXT,
-    created_at: TEXT,
-    decided_at: NULLABLE_TEXT,
-  },
-};
-
-const WITHDRAWAL_ITEM = {
-  required: [
-    'id',
-    'amount',
-    'payment_method_name',
-    'account_number',
-    'status',
-    'payout_reference',
-    'reason',
-    'created_at',
-    'decided_at',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    amount: { type: 'number' },
-    payment_method_name: TEXT,
-    account_number: TEXT,
-    status: { type: 'string', enum: ['pending', 'paid', 'rejected'] },
-    payout_reference: NULLABLE_TEXT,
-    reason: NULLABLE_TEXT,
-    created_at: TEXT,
-    decided_at: NULLABLE_TEXT,
-  },
-};
 
 /** The page asked for, or a refusal text for a size out of range. */
 function pageOf(query: PageQuery): { before: number | null; size: number } | string {
@@ -115,9 +41,9 @@ function pageOf(query: PageQuery): { before: number | null; size: number } | str
 export function registerHistoryRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
 
-  app.get<{ Querystring: PageQuery }>(
-    '/purchase-history',
-    { schema: pageSchema('purchases', PURCHASE_ITEM) },
+  app.get<{ Querystring: PageQuery; Reply: Answer<'purchase-history'> }>(
+    routeOf('purchase-history'),
+    { schema: { querystring: PAGE_QUERY, response: { 200: answerSchema('purchase-history') } } },
     async (request, reply) => {
       const asked = pageOf(request.query);
       if (typeof asked === 'string') return refuse(reply, asked, 400);
@@ -143,9 +69,9 @@ export function registerHistoryRoutes(app: FastifyInstance, context: ServiceCont
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/withdraw-history',
-    { schema: pageSchema('withdrawals', WITHDRAWAL_ITEM) },
+  app.get<{ Querystring: PageQuery; Reply: Answer<'withdraw-history'> }>(
+    routeOf('withdraw-history'),
+    { schema: { querystring: PAGE_QUERY, response: { 200: answerSchema('withdraw-history') } } },
     async (request, reply) => {
       const asked = pageOf(request.query);
       if (typeof asked === 'string') return refuse(reply, asked, 400);

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse } from '../context';
 import { currentPlan, PACKAGE_COLUMNS, type PackageRow, packageJson } from '../members';
 import { isPayerNumber } from '../numbers';
 import { approvePurchase, PurchaseRefused, submitPurchase } from '../purchases';
 import { isTransactionId, normaliseTransactionId } from '../transaction_ids';
 import { usdtRate } from '../usdt_rate';
-
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const SQL = {
   packages: `SELECT ${PACKAGE_COLUMNS} FROM packages WHERE is_active = 1 ORDER BY sort_order, id`,
@@ -20,14 +18,6 @@ const SQL = {
 /** The refusal of a purchase whose payment another purchase, stored at the same moment, already names. */
 const TRANSACTION_USED = 'This transaction ID has already been used for a purchase';
 
-interface PurchaseBody {
-  package_id: number;
-  payment_method_id: number;
-  payer_number: string;
-  transaction_id?: string | null;
-  full_sms_text?: string | null;
-}
-
 function emptyToNull(value: string | null | undefined): string | null {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
@@ -37,7 +27,7 @@ function emptyToNull(value: string | null | undefined): string | null {
 export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
 
-  app.get('/packages', async (request) => {
+  app.get(routeOf('packages'), async (request) => {
     const plan = await currentPlan(engine, request.auth!.memberId, context.now());
     const rows = await engine.all<PackageRow & Record<string, unknown>>(SQL.packages);
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
@@ -52,28 +42,14 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
     return { status: true, message: 'Packages', current_package_id: plan.pkg.id, packages };
   });
 
-  app.get('/payment-methods', async () => {
+  app.get(routeOf('payment-methods'), async () => {
     const methods = await engine.all(SQL.methods);
     return { status: true, message: 'Payment methods', payment_methods: methods };
   });
 
-  app.post<{ Body: PurchaseBody }>(
-    '/buy-package',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['package_id', 'payment_method_id', 'payer_number'],
-          properties: {
-            package_id: id,
-            payment_method_id: id,
-            payer_number: { type: 'string', maxLength: 64 },
-            transaction_id: optionalText(100),
-            full_sms_text: optionalText(2000),
-          },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'buy-package'> }>(
+    routeOf('buy-package'),
+    { schema: { body: requestSchema('buy-package') } },
     async (request, reply) => {
       const body = request.body;
       const payerNumber = body.payer_number.trim();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse } from '../context';
 import { maskEmail, maskPhone } from '../masking';
 import { findMember, oneRow } from '../members';
@@ -65,7 +66,7 @@ export async function joinedThrough(q: Queryable, ownerId: number, memberId: num
 export function registerReferralRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
 
-  app.get('/referral-earnings', async (request) => {
+  app.get(routeOf('referral-earnings'), async (request) => {
     const memberId = request.auth!.memberId;
     const referrals = await referralRows(engine, engine.dialect, memberId);
     const total = (await oneRow<{ total: number }>(engine, SQL.total, [memberId])).total;
@@ -87,18 +88,9 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
 
   // A refusal here answers HTTP 200: the app shows the "message" of a 200 answer but hides that of an error,
   // so a code of the wrong shape is refused like an unknown one.
-  app.post<{ Body: { referral_code: string } }>(
-    '/use-referral',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['referral_code'],
-          // No length bound here: a code too long for any member is an unknown code, refused as one below.
-          properties: { referral_code: { type: 'string' } },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'use-referral'> }>(
+    routeOf('use-referral'),
+    { schema: { body: requestSchema('use-referral') } },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
       const code = request.body.referral_code.trim().toUpperCase();

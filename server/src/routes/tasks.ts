@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
 import { currentPlan, isFreePackage } from '../members';
 import { e4Text } from '../money';
@@ -37,7 +38,7 @@ const SQL = {
 export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
 
-  app.get('/tasks', async (request) => {
+  app.get(routeOf('tasks'), async (request) => {
     const memberId = request.auth!.memberId;
     const now = context.now();
     const plan = await currentPlan(engine, memberId, now);
@@ -66,17 +67,9 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     };
   });
 
-  app.post<{ Body: { task_id: number } }>(
-    '/complete-task',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['task_id'],
-          properties: { task_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'complete-task'> }>(
+    routeOf('complete-task'),
+    { schema: { body: requestSchema('complete-task') } },
     async (request, reply) => {
       const memberId = request.auth!.memberId;
       const taskId = request.body.task_id;

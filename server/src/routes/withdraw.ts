@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
+import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
+import {
+  isWalletName,
+  MINIMUM_WITHDRAW_BALANCE,
+  SMALLEST_WITHDRAW_AMOUNT,
+  WALLET_NAMES,
+} from '../contract/rules';
 import { type ServiceContext, refuse, today } from '../context';
 import { currentPlan, oneRow, referredMembers, walletE4, withdrawDays, withdrawnOnDay } from '../members';
 import { e4Text, fromE4, isWholeCents, toE4 } from '../money';
 import { isPhoneNumber } from '../numbers';
 
-const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'];
-/** The balance below which the withdraw screen does not even open the request dialog, in dollars. */
-const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(20);
-const SMALLEST_AMOUNT = 0.01;
+/** The balance below which the withdraw screen does not even open the request dialog. */
+const MINIMUM_WITHDRAW_BALANCE_E4 = toE4(MINIMUM_WITHDRAW_BALANCE);
+const CHOOSE_WALLET = `Choose ${WALLET_NAMES.slice(0, -1).join(', ')} or ${WALLET_NAMES.at(-1)}`;
 
 const SQL = {
   insert: `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
@@ -21,29 +27,18 @@ const SQL = {
 export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { engine } = context;
 
-  app.post<{ Body: { amount: number; payment_method_name: string; account_number: string } }>(
-    '/withdraw-request',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['amount', 'payment_method_name', 'account_number'],
-          properties: {
-            amount: { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000_000 },
-            payment_method_name: { type: 'string', maxLength: 32 },
-            account_number: { type: 'string', maxLength: 40 },
-          },
-        },
-      },
-    },
+  app.post<{ Body: RequestBody<'withdraw-request'> }>(
+    routeOf('withdraw-request'),
+    { schema: { body: requestSchema('withdraw-request') } },
     async (request, reply) => {
       const body = request.body;
       const method = body.payment_method_name.trim();
       const account = body.account_number.trim();
-      if (!WALLET_NAMES.includes(method)) return refuse(reply, 'Choose Bkash, Nagad or Rocket');
+      if (!isWalletName(method)) return refuse(reply, CHOOSE_WALLET);
       if (!isPhoneNumber(account)) return refuse(reply, 'Enter a valid account number', 400);
       // Below a cent the amount would be stored as nothing.
-      if (body.amount < SMALLEST_AMOUNT) return refuse(reply, 'amount must be at least 0.01', 400);
+      if (body.amount < SMALLEST_WITHDRAW_AMOUNT)
+        return refuse(reply, `amount must be at least ${SMALLEST_WITHDRAW_AMOUNT}`, 400);
       if (!isWholeCents(body.amount)) return refuse(reply, 'Enter an amount with at most two decimals');
       const amountE4 = toE4(body.amount);
       const memberId = request.auth!.memberId;

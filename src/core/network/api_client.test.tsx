@@ -130,11 +130,28 @@ describe('what goes out', () => {
     expect(seen[0].headers.accept).toBe('application/json');
   });
 
+  test.each([
+    ['no query', undefined, '/api/v1/withdraw-history'],
+    ['a cursor', { cursor: 12 }, '/api/v1/withdraw-history?cursor=12'],
+    [
+      'two values, escaped',
+      { cursor: 3, limit: 'a b&c' },
+      '/api/v1/withdraw-history?cursor=3&limit=a%20b%26c',
+    ],
+  ])('a GET with %s asks for %p', async (_label, query, url) => {
+    await client().get('withdraw-history', query);
+    expect(seen[0]).toMatchObject({ method: 'GET', url });
+  });
+
   test('a POST with data sends JSON text with its content type; decimals keep their fraction', async () => {
-    await client().post('withdraw-request', { amount: new JsonDouble(100), account_number: '017' });
+    await client().post('withdraw-request', {
+      amount: new JsonDouble(100),
+      payment_method_name: 'Bkash',
+      account_number: '017',
+    });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/withdraw-request' });
     expect(seen[0].headers['content-type']).toBe('application/json');
-    expect(seen[0].body).toBe('{"amount":100.0,"account_number":"017"}');
+    expect(seen[0].body).toBe('{"amount":100.0,"payment_method_name":"Bkash","account_number":"017"}');
   });
 
   test.each([
@@ -171,7 +188,7 @@ describe('answers that are not failures', () => {
       res.writeHead(200, { 'Content-Type': type });
       res.end(body);
     };
-    expect((await client().get('x')).data).toEqual(want);
+    expect((await client().get('user')).data).toEqual(want);
   });
 
   test('a whole number sent as 10.0 stays a decimal for the strict readers', async () => {
@@ -218,7 +235,7 @@ describe('failed answers', () => {
     ['an empty body', 502, 'Server error', J, ''],
   ])('%s with status %i reads %p', async (_label, status, message, type, body) => {
     reply = json(status, body, type);
-    const failure = await failureOf(client().get('x'));
+    const failure = await failureOf(client().get('user'));
     expect(shape(failure)).toEqual({ message, statusCode: status });
     expect(String(failure)).toBe(message);
   });
@@ -230,12 +247,12 @@ describe('transport failures', () => {
     // out, this would end as a connect time-out instead.
     reply = never;
     const failure = await failureOf(
-      client({ connectMs: 1500, sendMs: 1500, receiveMs: 200 }).post('signin', { login: 'a' }),
+      client({ connectMs: 1500, sendMs: 1500, receiveMs: 200 }).post('signin', { login: 'a', password: 'p' }),
     );
     expect(shape(failure)).toEqual({ message: 'Receive timeout', statusCode: undefined });
     // The server may still be finishing with the body when the client gives up.
     await waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0].body).toBe('{"login":"a"}');
+    expect(seen[0].body).toBe('{"login":"a","password":"p"}');
   });
 
   test('headers, then silence: "Receive timeout"', async () => {
@@ -263,7 +280,7 @@ describe('transport failures', () => {
         // All three limits alike: which one fires tells which phase the request was in.
         timeouts: { connectMs: 300, sendMs: 300, receiveMs: 300 },
       });
-      const failure = await failureOf(api.post('signin', { login: 'a' }));
+      const failure = await failureOf(api.post('signin', { login: 'a', password: 'p' }));
       expect(shape(failure)).toEqual({ message: 'Connection timeout', statusCode: undefined });
     } finally {
       await silent.close();
@@ -273,7 +290,12 @@ describe('transport failures', () => {
   test('a body the server stops reading halfway: "Send timeout"', async () => {
     // Far more than the socket buffers of both ends hold, so the upload stalls part way.
     onArrival = (req) => req.pause();
-    const big = { proof: 'x'.repeat(32 * 1024 * 1024) };
+    const big = {
+      package_id: 1,
+      payment_method_id: 1,
+      payer_number: '01712345678',
+      full_sms_text: 'x'.repeat(32 * 1024 * 1024),
+    };
     const failure = await failureOf(
       client({ connectMs: 5000, sendMs: 300, receiveMs: 5000 }).post('buy-package', big),
     );
@@ -371,19 +393,19 @@ describe('mapping, with a scripted transport', () => {
     ['unknown', 'Unexpected error occurred'],
   ] as const)('%s reads %p, with no status', async (kind, message) => {
     const { api } = scripted((request) => Promise.reject(new HttpError(kind, request)));
-    expect(shape(await failureOf(api.get('x')))).toEqual({ message, statusCode: undefined });
+    expect(shape(await failureOf(api.get('user')))).toEqual({ message, statusCode: undefined });
   });
 
   test("an error that is not the transport's own reaches the caller unchanged", async () => {
     const own = new TypeError('boom');
     const { api } = scripted(() => Promise.reject(own));
-    await expect(api.get('x')).rejects.toBe(own);
+    await expect(api.get('user')).rejects.toBe(own);
   });
 
   test("paths join the base URL; the client's time-outs travel with each request", async () => {
     const { api, requests } = scripted(() => Promise.resolve({ statusCode: 204, headers: {}, data: '' }));
-    await expect(api.get('/signin')).resolves.toEqual({ statusCode: 204, data: '' });
-    expect(requests[0].url).toBe('https://service.example/api/v1/signin');
+    await expect(api.get('user')).resolves.toEqual({ statusCode: 204, data: '' });
+    expect(requests[0].url).toBe('https://service.example/api/v1/user');
     expect(requests[0].timeouts).toEqual({ connectMs: 15_000, sendMs: 20_000, receiveMs: 5 });
   });
 
@@ -399,7 +421,7 @@ describe('mapping, with a scripted transport', () => {
           }),
         ),
       );
-      expect(shape(await failureOf(api.get('x')))).toEqual({ message: 'Expired', statusCode: 401 });
+      expect(shape(await failureOf(api.get('user')))).toEqual({ message: 'Expired', statusCode: 401 });
       expect(reset.mock.calls).toEqual([['/login'], ['/login']]);
     } finally {
       reset.mockRestore();

@@ -14,10 +14,25 @@ import {
   type Timeouts,
 } from './http_transport';
 import { tr } from '@/core/i18n/texts';
+import type { PathOf, RequestBody } from '@contract/endpoints';
 
 export interface ApiResponse {
   statusCode: number;
   data: unknown;
+}
+
+/** A request body as the app writes it: a decimal may go out as a `JsonDouble`, to keep its fraction. */
+type RequestOf<P extends PathOf<'POST'>> = RequestBody<P, number | JsonDouble>;
+type BodyArgs<P extends PathOf<'POST'>> = RequestOf<P> extends undefined ? [] : [data: RequestOf<P>];
+
+/** The query of a GET: each value written out and escaped. */
+type Query = Readonly<Record<string, string | number>>;
+
+function withQuery(path: string, query: Query | undefined): string {
+  const pairs = Object.entries(query ?? {}).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
 
 interface ApiClientOptions {
@@ -70,13 +85,17 @@ export class ApiClient {
     this.transport = options.transport ?? new XhrTransport({ timeouts: this.timeouts });
   }
 
-  get(path: string): Promise<ApiResponse> {
-    return this.request('GET', path);
+  /** A GET of one of the service's endpoints, with the query given. */
+  get(path: PathOf<'GET'>, query?: Query): Promise<ApiResponse> {
+    return this.request('GET', withQuery(path, query));
   }
 
-  /** `data` goes out as a JSON body; without it the request has no body and no content type. */
-  post(path: string, data?: object): Promise<ApiResponse> {
-    return this.request('POST', path, data);
+  /**
+   * A POST of one of the service's endpoints with the body the contract gives it, sent as JSON; an endpoint
+   * without a body is sent with none and no content type.
+   */
+  post<P extends PathOf<'POST'>>(path: P, ...data: BodyArgs<P>): Promise<ApiResponse> {
+    return this.request('POST', path, data[0]);
   }
 
   private async request(method: HttpMethod, path: string, data?: object): Promise<ApiResponse> {
@@ -88,7 +107,7 @@ export class ApiClient {
     }
     const prepared = await through<HttpRequest>((r, next) => this.interceptor.onRequest(r, next), {
       method,
-      url: this.baseUrl + path.replace(/^\/+/, ''),
+      url: this.baseUrl + path,
       headers,
       body,
       timeouts: this.timeouts,

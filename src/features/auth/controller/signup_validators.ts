@@ -1,6 +1,5 @@
-// Start-anchored only: whatever follows the top-level part is accepted.
 import { tr } from '@/core/i18n/texts';
-const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
+import { EMAIL_SHAPE, MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '@contract/rules';
 
 /**
  * The sign-up fields' rules, first failing rule wins. Lengths count the text as typed; emptiness looks at
@@ -10,17 +9,17 @@ export const signupValidators = {
   name: (v: string) => (v.trim().length === 0 ? tr('auth.nameRequired') : null),
   email: (v: string) => {
     if (v.trim().length === 0) return tr('auth.emailRequired');
-    if (!EMAIL_PATTERN.test(v)) return tr('auth.emailInvalid');
+    if (!EMAIL_SHAPE.test(v)) return tr('auth.emailInvalid');
     return null;
   },
   password: (v: string) => {
     if (v.length === 0) return tr('auth.passwordRequired');
-    if (v.length < 6) return tr('auth.passwordShort');
+    if (v.length < MIN_PASSWORD_LENGTH) return tr('auth.passwordShort');
     return null;
   },
   phone: (v: string) => {
     if (v.trim().length === 0) return tr('auth.phoneRequired');
-    if (v.length < 10) return tr('auth.phoneInvalid');
+    if (v.length < MIN_PHONE_LENGTH) return tr('auth.phoneInvalid');
     return null;
   },
   country: (v: string) => (v.trim().length === 0 ? tr('auth.addressRequired') : null),

@@ -17,8 +17,12 @@ export class HistoryRemoteDS {
     return this.fetch('withdraw-history', cursor, tr('errors.loadWithdrawals'));
   }
 
-  private async fetch(path: string, cursor: number | null, refusal: string): Promise<JsonObject> {
-    const response = await this.client.get(cursor === null ? path : `${path}?cursor=${cursor}`);
+  private async fetch(
+    path: 'purchase-history' | 'withdraw-history',
+    cursor: number | null,
+    refusal: string,
+  ): Promise<JsonObject> {
+    const response = await this.client.get(path, cursor === null ? undefined : { cursor });
     return requireOk(asObject(response.data), (body) => textForm(readRaw(body, 'message')) ?? refusal);
   }
 }

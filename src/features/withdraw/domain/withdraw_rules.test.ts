@@ -1,18 +1,20 @@
+import { MINIMUM_WITHDRAW_BALANCE as MINIMUM } from '@contract/rules';
 import { checkinProgress, eligibilityOf, paymentRequestGate, type WithdrawFigures } from './withdraw_rules';
 
 describe('paymentRequestGate', () => {
+  const belowMinimum = `Minimum balance required is ${MINIMUM}`;
   test.each([
-    ['19.99, no days left', 19.99, 0, 'Minimum balance required is 20'],
-    ['19.99, days left: the balance is told first', 19.99, 4, 'Minimum balance required is 20'],
-    ['a negative balance', -5, 0, 'Minimum balance required is 20'],
-    ['25, 3 days left', 25, 3, 'You need 3 more check-in days'],
-    ['20 exactly, 1 day left', 20, 1, 'You need 1 more check-in days'],
+    ['a cent below the minimum, no days left', MINIMUM - 0.01, 0, belowMinimum],
+    ['a cent below the minimum, days left: the balance is told first', MINIMUM - 0.01, 4, belowMinimum],
+    ['a negative balance', -5, 0, belowMinimum],
+    ['above the minimum, 3 days left', MINIMUM + 5, 3, 'You need 3 more check-in days'],
+    ['the minimum exactly, 1 day left', MINIMUM, 1, 'You need 1 more check-in days'],
   ])('%s: refused with %p', (_case, balance, daysLeft, refusal) => {
     expect(paymentRequestGate(balance, daysLeft)).toEqual({ open: false, refusal });
   });
 
   test.each([
-    ['20 exactly, no days left', 20, 0],
+    ['the minimum exactly, no days left', MINIMUM, 0],
     ['450.5, no days left', 450.5, 0],
     ['100, days overdone (negative)', 100, -2],
   ])('%s: the dialog opens', (_case, balance, daysLeft) => {

@@ -1,6 +1,5 @@
-/** The service pays out nothing below this, whatever the plan says; in the balance's own unit (dollars). */
 import { tr } from '@/core/i18n/texts';
-const MINIMUM_WITHDRAW_BALANCE = 20;
+import { MINIMUM_WITHDRAW_BALANCE } from '@contract/rules';
 
 /** The figures the withdraw screen shows, from the member record, the dashboard summary and the referrals. */
 export interface WithdrawFigures {

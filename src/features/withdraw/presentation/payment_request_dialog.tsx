@@ -20,8 +20,7 @@ import { LARGE_TEXT_SCALE, makeStyles } from '@/core/theme/scale';
 import type { DashboardController } from '@/app/app_scope';
 import type { WithdrawController } from './controller/withdraw_controller';
 import { tr, useT } from '@/core/i18n/language';
-
-const WALLET_NAMES = ['Bkash', 'Nagad', 'Rocket'] as const;
+import { WALLET_NAMES, type WalletName } from '@contract/rules';
 
 /**
  * How long after opening a tap on the barrier is ignored: the second tap of a double tap on "Make a Payment
@@ -43,9 +42,9 @@ function amountOf(text: string): number {
 class PaymentRequestDialogState extends ChangeNotifier {
   readonly amountText = new EditableText();
   readonly accountNumberText = new EditableText();
-  readonly walletNames: readonly string[] = WALLET_NAMES;
+  readonly walletNames: readonly WalletName[] = WALLET_NAMES;
   amountError: string | null = null;
-  selectedMethod = 'Bkash';
+  selectedMethod: WalletName = WALLET_NAMES[0];
   /** A request is in flight; "Submit" sends nothing more until it ends. */
   isSubmitting = false;
   isOpen = true;
@@ -66,7 +65,7 @@ class PaymentRequestDialogState extends ChangeNotifier {
     return fixed2(this.maximum);
   }
 
-  selectMethod(name: string): void {
+  selectMethod(name: WalletName): void {
     this.selectedMethod = name;
     this.notifyListeners();
   }

@@ -4,11 +4,12 @@ import {
   readInt,
   readLenientInt,
   readLenientNumber,
-  readNumber,
   readOptionalText,
   readText,
 } from '@/core/json/readers';
 import { tr } from '@/core/i18n/texts';
+import { readShape } from '@/core/json/shape_reader';
+import { WALLET } from '@contract/endpoints';
 
 /** Wallet amounts in US dollars, as the service reports them. */
 export class WalletSummary {
@@ -41,17 +42,18 @@ export class WalletSummary {
     this.availableBalance = v.availableBalance;
   }
 
-  /** Strict: each amount must be present and a JSON number; a number sent as text fails. */
+  /** Strict, as the contract gives the wallet: each amount must be present and a JSON number; a number sent as text fails. */
   static fromJson(json: JsonObject): WalletSummary {
+    const v = readShape(json, WALLET);
     return new WalletSummary({
-      totalEarned: readNumber(json, 'total_earned'),
-      todayIncome: readNumber(json, 'today_income'),
-      taskEarnings: readNumber(json, 'task_earnings'),
-      dailyCheckinEarnings: readNumber(json, 'daily_checkin_earnings'),
-      referralEarnings: readNumber(json, 'referral_earnings'),
-      totalWithdrawn: readNumber(json, 'total_withdrawn'),
-      pendingWithdraw: readNumber(json, 'pending_withdraw'),
-      availableBalance: readNumber(json, 'available_balance'),
+      totalEarned: v.total_earned,
+      todayIncome: v.today_income,
+      taskEarnings: v.task_earnings,
+      dailyCheckinEarnings: v.daily_checkin_earnings,
+      referralEarnings: v.referral_earnings,
+      totalWithdrawn: v.total_withdrawn,
+      pendingWithdraw: v.pending_withdraw,
+      availableBalance: v.available_balance,
     });
   }
 }

@@ -53,7 +53,7 @@ function fakeService() {
   };
   const api = {
     get: jest.fn(async (path: string) => respond(path as Path)),
-    post: jest.fn(async (path: string) => respond(path as Path)),
+    post: jest.fn(async (path: string, ..._body: unknown[]) => respond(path as Path)),
   };
   return {
     api,

@@ -50,7 +50,7 @@ describe('ExchangeRateService', () => {
     await LocalStorage.saveToken('member-secret-token');
     // The app's own client, on the same server, does carry the stored token...
     await new ApiClient({ baseUrl: base, transport: new XhrTransport({ createXhr: reactNativeXhr }) }).get(
-      'me',
+      'user',
     );
     expect(seen[0].headers.authorization).toBe('Bearer member-secret-token');
 

@@ -16,7 +16,7 @@ export class PlansRemoteDS {
     return this.okBody('current-package', tr('errors.loadCurrentPackage'));
   }
 
-  private async okBody(path: string, refusal: string): Promise<JsonObject> {
+  private async okBody(path: 'packages' | 'current-package', refusal: string): Promise<JsonObject> {
     const response = await this.client.get(path);
     return requireOk(asObject(response.data), refusal);
   }

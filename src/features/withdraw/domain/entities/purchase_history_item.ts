@@ -1,9 +1,9 @@
 import type { JsonObject } from '@/core/json/json_codec';
-import { readInt, readNumber, readOptionalText, readText } from '@/core/json/readers';
-import { readStatus } from './withdraw_history_item';
+import { readShape } from '@/core/json/shape_reader';
+import { PURCHASE_HISTORY_ITEM } from '@contract/endpoints';
+import type { PURCHASE_STATUSES } from '@contract/rules';
 
-type PurchaseStatus = 'pending' | 'approved' | 'rejected';
-const STATUSES: readonly PurchaseStatus[] = ['pending', 'approved', 'rejected'];
+type PurchaseStatus = (typeof PURCHASE_STATUSES)[number];
 
 /** One of the member's plan purchases and the operator's decision on it. */
 export class PurchaseHistoryItem {
@@ -26,20 +26,21 @@ export class PurchaseHistoryItem {
     Object.freeze(this);
   }
 
+  /** Each key of the kind the contract gives it; a status the app does not know fails the load. */
   static fromJson(this: void, json: JsonObject): PurchaseHistoryItem {
-    const bdt = json.amount_bdt;
+    const v = readShape(json, PURCHASE_HISTORY_ITEM);
     return new PurchaseHistoryItem(
-      readInt(json, 'id'),
-      readInt(json, 'package_id'),
-      readText(json, 'package_name'),
-      readText(json, 'payment_method_name'),
-      readNumber(json, 'amount'),
-      bdt === null || bdt === undefined ? null : readNumber(json, 'amount_bdt'),
-      readOptionalText(json, 'transaction_id'),
-      readStatus(json, 'status', STATUSES),
-      readOptionalText(json, 'reason'),
-      readText(json, 'created_at'),
-      readOptionalText(json, 'decided_at'),
+      v.id,
+      v.package_id,
+      v.package_name,
+      v.payment_method_name,
+      v.amount,
+      v.amount_bdt,
+      v.transaction_id,
+      v.status,
+      v.reason,
+      v.created_at,
+      v.decided_at,
     );
   }
 }

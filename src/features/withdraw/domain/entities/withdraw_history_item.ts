@@ -1,8 +1,9 @@
 import type { JsonObject } from '@/core/json/json_codec';
-import { readInt, readNumber, readOptionalText, readText, TypeMismatchError } from '@/core/json/readers';
+import { readShape } from '@/core/json/shape_reader';
+import { WITHDRAWAL_HISTORY_ITEM } from '@contract/endpoints';
+import type { WITHDRAWAL_STATUSES } from '@contract/rules';
 
-type WithdrawStatus = 'pending' | 'paid' | 'rejected';
-const STATUSES: readonly WithdrawStatus[] = ['pending', 'paid', 'rejected'];
+type WithdrawStatus = (typeof WITHDRAWAL_STATUSES)[number];
 
 /** One of the member's withdrawal requests and what became of it. */
 export class WithdrawHistoryItem {
@@ -25,26 +26,19 @@ export class WithdrawHistoryItem {
     Object.freeze(this);
   }
 
+  /** Each key of the kind the contract gives it; a status the app does not know fails the load. */
   static fromJson(this: void, json: JsonObject): WithdrawHistoryItem {
+    const v = readShape(json, WITHDRAWAL_HISTORY_ITEM);
     return new WithdrawHistoryItem(
-      readInt(json, 'id'),
-      readNumber(json, 'amount'),
-      readText(json, 'payment_method_name'),
-      readText(json, 'account_number'),
-      readStatus(json, 'status', STATUSES),
-      readOptionalText(json, 'payout_reference'),
-      readOptionalText(json, 'reason'),
-      readText(json, 'created_at'),
-      readOptionalText(json, 'decided_at'),
+      v.id,
+      v.amount,
+      v.payment_method_name,
+      v.account_number,
+      v.status,
+      v.payout_reference,
+      v.reason,
+      v.created_at,
+      v.decided_at,
     );
   }
-}
-
-/** A status text that must be one of `known`; another one fails the load rather than show as something else. */
-export function readStatus<S extends string>(json: JsonObject, key: string, known: readonly S[]): S {
-  const text = readText(json, key);
-  const found = known.find((status) => status === text);
-  if (found === undefined)
-    throw new TypeMismatchError(`Type mismatch: "${key}" must be one of ${known.join(', ')}, got "${text}"`);
-  return found;
 }

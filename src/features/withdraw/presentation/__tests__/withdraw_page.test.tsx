@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
+import { MINIMUM_WITHDRAW_BALANCE as MINIMUM } from '@contract/rules';
 
 import { currentSnackbarText, hideSnackbar } from '@/core/components/snackbar';
 import { encodeJson, type JsonObject } from '@/core/json/json_codec';
@@ -213,9 +214,14 @@ describe('withdraw screen: what it shows', () => {
 
 describe('withdraw screen: the request button', () => {
   test.each([
-    ['19.99 with no days left', 19.99, 0, 'Minimum balance required is 20'],
-    ['19.99 with days left', 19.99, 4, 'Minimum balance required is 20'],
-    ['25 with 3 days left', 25, 3, 'You need 3 more check-in days'],
+    [
+      'a cent below the minimum with no days left',
+      MINIMUM - 0.01,
+      0,
+      `Minimum balance required is ${MINIMUM}`,
+    ],
+    ['a cent below the minimum with days left', MINIMUM - 0.01, 4, `Minimum balance required is ${MINIMUM}`],
+    ['above the minimum with 3 days left', MINIMUM + 5, 3, 'You need 3 more check-in days'],
   ])('balance %s: its snackbar and no dialog', async (_name, balance, daysLeft, message) => {
     open({ balance, daysLeft });
     await screen.findByText('Withdraw');
@@ -224,8 +230,8 @@ describe('withdraw screen: the request button', () => {
     expect(screen.queryByText('Payment Request')).toBeNull();
   });
 
-  test('below the required balance but at least 20 with no days left: red strip, and the dialog opens', async () => {
-    open({ balance: 20, required: 30, daysLeft: 0 });
+  test('below the required balance but at the minimum with no days left: the dialog opens', async () => {
+    open({ balance: MINIMUM, required: MINIMUM + 10, daysLeft: 0 });
     await screen.findByText('Withdraw');
     await pressRequest();
     expect(screen.getByText('Payment Request')).toBeTruthy();
