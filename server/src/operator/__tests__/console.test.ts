@@ -140,11 +140,15 @@ describe('purchases', () => {
     );
     const won = answers.filter((answer) => answer.status === 303);
     expect(won).toHaveLength(1);
+    // On SQLite the decisions run one after the other, so every loser comes after the winner. On PostgreSQL
+    // a loser may run beside the winner, before its decision is committed: it is then told that the row is
+    // held by the operator who held it (the one who viewed the queue first), and by no one else.
+    const decided = `Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.`;
+    const held = `Purchase ${purchaseId} is held by ${a.email.replace(/\./g, '\\.')} until [^:]+:\\d\\d: it is theirs to decide\\.`;
+    const refusal = new RegExp(`^(${service.engine.kind === 'postgres' ? `${decided}|${held}` : decided})$`);
     for (const lost of answers.filter((answer) => answer.status !== 303)) {
       expect(lost.status).toBe(409);
-      expect(message(lost)).toMatch(
-        new RegExp(`^Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.$`),
-      );
+      expect(message(lost)).toMatch(refusal);
     }
     const { status } = (await service.engine.get<{ status: string }>(
       'SELECT status FROM purchases WHERE id = ?',

@@ -144,13 +144,12 @@ describe('the overview', () => {
   });
 
   test('lists the paid plans whose daily payout times validity exceeds the price, and no others', async () => {
-    service.db
-      .prepare(
-        `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-           commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
-           sort_order) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, 1, 90)`,
-      )
-      .run('Fair Plan', 1_000_000, 2, 10_000, 30, 0);
+    await service.engine.run(
+      `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+         commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
+         sort_order) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, 1, 90)`,
+      ['Fair Plan', 1_000_000, 2, 10_000, 30, 0],
+    );
     const { client } = await signedInOperator(service.url, service.engine);
     const list = section((await client.get('/operator/')).body, 'Plans that pay more than they cost');
     expect(list).toBe(
