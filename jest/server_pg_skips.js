@@ -16,6 +16,18 @@ const SQLITE_FILES = [
     'server/src/__tests__/prepared_once.test.ts',
     "better-sqlite3's prepared statements counted on the connection",
   ],
+  [
+    'server/src/__tests__/read_cache.test.ts',
+    'the read cache, kept on SQLite only (on PostgreSQL every read asks the database; the multi-instance suite checks that a block and a credit show at once)',
+  ],
+  [
+    'server/src/__tests__/approve.test.ts',
+    'server:approve, which works on a SQLite data folder only (with DATABASE_URL set it refuses: see operator/__tests__/cli.test.ts)',
+  ],
+  [
+    'server/src/__tests__/command_audit.test.ts',
+    'the commands server:approve and server:operator, which work on a SQLite data folder only',
+  ],
 ];
 
 // No database at all: they would only run a second time, unchanged.

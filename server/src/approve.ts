@@ -13,6 +13,13 @@ import { visibleTransactionId } from './transaction_ids';
 
 async function main(): Promise<number> {
   const settings = readSettings(process.env);
+  // Not yet on PostgreSQL: acting on DATA_DIR's file instead would change data no service reads.
+  if (settings.databaseUrl) {
+    console.error(
+      'server:approve works on the data folder (DATA_DIR) only; with DATABASE_URL set, approve in the console.',
+    );
+    return 1;
+  }
   let file: string;
   try {
     file = existingDatabase(settings.dataDir);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { call, startService, tempDir, TIME_ZONE } from './support';
+import { call, sqliteOnly, startService, tempDir, TIME_ZONE } from './support';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -41,7 +41,8 @@ describe('liveness and readiness', () => {
     }
   });
 
-  test('readiness fails when the database does not answer', async () => {
+  // The SQLite connection closed under the service; on PostgreSQL the pool answers for the database.
+  sqliteOnly.test('readiness fails when the database does not answer', async () => {
     const service = await startService();
     try {
       service.db.close();

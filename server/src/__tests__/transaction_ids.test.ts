@@ -15,6 +15,7 @@ import {
   signedInOperator,
   snapshotOf,
   startService,
+  sqliteOnly,
 } from './support';
 
 let service: Running;
@@ -157,7 +158,8 @@ test('50 members paying at once with 50 look-alikes of one id: exactly one purch
   expect(rows.map((row) => row.transaction_id.toUpperCase())).toEqual([id.toUpperCase()]);
 });
 
-describe('ids stored before the rule', () => {
+// Old SQLite files brought up to date: on PostgreSQL there are none.
+sqliteOnly.describe('ids stored before the rule', () => {
   // A data folder as the service left it before ids were normalised: two live purchases on one payment,
   // one id with a zero-width space, another with a Cyrillic letter.
   async function oldDataFolder(): Promise<string> {

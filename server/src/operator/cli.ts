@@ -40,6 +40,13 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings(process.env);
+  // Not yet on PostgreSQL: acting on DATA_DIR's file instead would change data no service reads.
+  if (settings.databaseUrl) {
+    console.error(
+      'server:operator works on the data folder (DATA_DIR) only; with DATABASE_URL set it is not available.',
+    );
+    return 1;
+  }
   const file = path.join(path.resolve(settings.dataDir), DATABASE_FILE_NAME);
   // The first operator may be added before the first start; the other commands need a database.
   if (command !== 'add' && !fs.existsSync(file)) {

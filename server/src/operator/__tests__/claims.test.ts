@@ -50,10 +50,11 @@ async function pendingPurchases(n: number): Promise<number[]> {
 
 /** The purchase ids a queue page shows, in order, and which of them it marks as held for the viewer. */
 function shown(body: string): { rows: number[]; mine: number[] } {
-  const rows = [...body.matchAll(/<tr id="purchase-(\d+)">/g)].map((m) => Number(m[1]));
-  const mine = rows.filter((id) =>
-    new RegExp(`<tr id="purchase-${id}">[\\s\\S]*?data-claim="mine"[\\s\\S]*?</tr>`).test(body),
-  );
+  // Each row read on its own: a row held by another operator is shown too, and a pattern running on past
+  // its end would read the next row's mark as its own.
+  const cells = [...body.matchAll(/<tr id="purchase-(\d+)">([\s\S]*?)<\/tr>/g)];
+  const rows = cells.map((m) => Number(m[1]));
+  const mine = cells.filter((m) => m[2]!.includes('data-claim="mine"')).map((m) => Number(m[1]));
   return { rows, mine };
 }
 

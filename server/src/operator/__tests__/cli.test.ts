@@ -28,6 +28,29 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
+test.each([
+  ['operator/cli.ts', ['list']],
+  ['approve.ts', []],
+])(
+  '%s with DATABASE_URL set refuses instead of acting on the data folder',
+  async (script, args) => {
+    const dir = tempDir();
+    try {
+      const answer = await runCommand(script, args, {
+        DATA_DIR: dir,
+        DATABASE_URL: 'postgres://service:secret@127.0.0.1:1/none',
+      });
+      expect(answer.code).toBe(1);
+      expect(answer.stderr).toMatch(/works on the data folder \(DATA_DIR\) only; with DATABASE_URL set/);
+      expect(answer.stderr + answer.stdout).not.toContain('secret');
+      expect(fs.readdirSync(dir)).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+  60_000,
+);
+
 // The command acts on the data folder's SQLite file; the service is read to see what it did.
 sqliteOnly.test(
   'add prints a password once that signs in; disable ends the session and refuses sign-in; enable lets back; reset replaces the password',
