@@ -510,11 +510,14 @@ describe('the audit log', () => {
   test('cannot be changed or deleted, even straight in the database', async () => {
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/payment-methods');
-    await client.post('/operator/payment-methods/2', {
+    const saved = await client.post('/operator/payment-methods/2', {
       account_number: '01811112222',
       payment_instruction: 'Send',
       is_active: 'on',
     });
+    expect([saved.status, saved.location]).toEqual([303, '/operator/payment-methods']);
+    // The triggers act on rows: with none there would be nothing to refuse.
+    expect(await service.engine.get('SELECT COUNT(*) AS n FROM operator_audit')).not.toEqual({ n: 0 });
     await expect(service.engine.run("UPDATE operator_audit SET action = 'nothing'")).rejects.toThrow(
       /cannot be changed/,
     );
