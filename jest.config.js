@@ -1,5 +1,7 @@
 // The app as Android sees it, the web-only layers in jsdom, the lint rules, the Android config plugins, and the
 // reference service in Node.
+const { skippedPatterns } = require('./jest/server_pg_skips');
+
 // `@/` is the tsconfig path alias for `src/`, `@contract/` the one for what the app shares with the service.
 const srcAlias = {
   '^@/(.*)$': '<rootDir>/src/$1',
@@ -71,6 +73,25 @@ module.exports = {
         '\\.[jt]sx?$': 'babel-jest',
       },
       transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/|cookie/)'],
+    },
+    {
+      // The service's suite again, every service on PostgreSQL (a database of its own from a migrated template,
+      // on the cluster the global setup starts); the files about SQLite's own files are left out by the list
+      // in jest/server_pg_skips.js, which the setup prints.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      moduleNameMapper: srcAlias,
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/sql/', ...skippedPatterns],
+      setupFiles: ['<rootDir>/jest/setup.server_pg.js'],
+      transform: {
+        '/node_modules/@fastify/cookie/index\\.js$': '<rootDir>/jest/require_dynamic_import.js',
+        '\\.[jt]sx?$': 'babel-jest',
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@fastify/cookie/|cookie/)'],
+      globalSetup: '<rootDir>/jest/server_pg_global_setup.ts',
+      globalTeardown: '<rootDir>/server/src/sql/testing/jest_global_teardown.ts',
     },
     {
       // The data layer on both engines: the global setup starts a PostgreSQL cluster of the tests' own (only

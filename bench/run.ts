@@ -10,7 +10,8 @@
  *   BENCH_RUNS=10        runs per side of each measurement (lower it for a quick try)
  *   BENCH_LOAD_ROUNDS=2  interleaved rounds of 10 s a side of the throughput measurement
  *   BENCH_ONLY=a,b       only the steps whose names hold one of these (RESULTS.md is then not written);
- *                        BENCH_ONLY=flood alone measures the sign-in under a flood without builds or browser
+ *                        BENCH_ONLY=flood alone measures the sign-in under a flood without builds or browser,
+ *                        BENCH_ONLY=instances the throughput with 1, 2 and 4 instances on PostgreSQL
  *   CHROMIUM_PATH=...    another Chromium than the one on PATH
  */
 import { spawnSync } from 'node:child_process';
@@ -53,6 +54,7 @@ import {
   startLoadTarget,
   stopLoadTarget,
 } from './support/load';
+import { instanceScaling } from './support/instances';
 import { floodLines, signInUnderFlood } from './support/sign_in_flood';
 import {
   type FetchedBytes,
@@ -1029,6 +1031,8 @@ function report(results: Result[], about: string[]): string {
 
 /** The sign-in measured while other addresses flood it. */
 const SIGN_IN_FLOOD_STEP = 'sign-in under a flood';
+/** Reads and writes with 1, 2 and 4 instances on PostgreSQL beside one on SQLite (support/instances.ts). */
+const INSTANCES_STEP = 'throughput with several instances';
 
 /** The results of one step, printed as they come. */
 function printed(got: Result | Result[]): Result[] {
@@ -1048,6 +1052,7 @@ async function serviceSteps(only: string[]): Promise<number> {
     ['console under volume', () => consoleVolume()],
     ['complete-task throughput', () => completeTaskThroughput()],
     [SIGN_IN_FLOOD_STEP, () => signInFlood()],
+    [INSTANCES_STEP, () => instanceScaling()],
   ];
   try {
     for (const [name, step] of steps) {
@@ -1074,6 +1079,7 @@ const SERVICE_STEPS = [
   'console under volume',
   'complete-task throughput',
   SIGN_IN_FLOOD_STEP,
+  INSTANCES_STEP,
 ];
 
 async function main(): Promise<number> {
@@ -1136,6 +1142,7 @@ async function main(): Promise<number> {
       ['console under volume', () => consoleVolume()],
       ['complete-task throughput', () => completeTaskThroughput()],
       [SIGN_IN_FLOOD_STEP, () => signInFlood()],
+      [INSTANCES_STEP, () => instanceScaling()],
     ];
     for (const [name, step] of steps) {
       if (only && !only.some((wanted) => name.includes(wanted))) continue;

@@ -21,8 +21,8 @@ const KEPT = new Map([
     'the blank baseline is a byte-for-byte copy of the floor the start-up figures are measured against',
   ],
   [
-    'server/src/sql/testing/jest_global_setup.ts: default',
-    "jest.config.js names it by path: the engine tests' PostgreSQL cluster, started before them",
+    'server/src/__tests__/support.ts: snapshotOf',
+    "the engine's form of snapshot, for the service's tests as they move off the SQLite connection",
   ],
   ['server/src/sql/testing/jest_global_teardown.ts: default', 'jest.config.js names it by path: stops that cluster'],
   [

@@ -358,8 +358,13 @@ export const MIGRATIONS: (string | ((db: Db) => void))[] = [
   );
   `,
   // The name index was built with SQLite's own lower(), which leaves letters beyond ASCII as they are; the
-  // connection's lower() now folds every letter, so the index is built again with it.
-  `REINDEX members_by_name;`,
+  // connection's lower() now folds every letter, so the index is built again with it. The schema is read
+  // first: REINDEX finds its index by name when it is prepared, in what this connection last read of the
+  // schema, which another process's steps may have changed since.
+  (db) => {
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    db.exec('REINDEX members_by_name');
+  },
 ];
 
 /** A database file SQLite cannot read as one: named, with what to do, instead of SQLite's bare words. */

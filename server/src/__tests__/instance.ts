@@ -3,10 +3,12 @@
 // browser build. With INSTANCE_FAST_HASHING=1 it is the tests' own service instead (cheap password hashing,
 // no demo seeding), so that races of many sign-ins take seconds. Either way it prints "Service listening at
 // <url>" once it answers, and ends on SIGTERM. INSTANCE_START_AT (milliseconds since 1970) holds the start
-// until then, so that processes loaded at different speeds open the data folder at the same moment.
+// until then, so that processes loaded at different speeds open the data folder at the same moment. With
+// DATABASE_URL the data is in that PostgreSQL database instead of the folder. INSTANCE_CLOCK (fast hashing
+// only) stops the service's clock at that moment, so that every instance counts the same day.
 import path from 'node:path';
 
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { prepareDataDir } from '../data_dir';
 import { launch } from '../launch';
 import { readSettings } from '../settings';
@@ -23,7 +25,9 @@ async function main(): Promise<void> {
   prepareDataDir(dataDir);
   let app: FastifyInstance;
   if (process.env.INSTANCE_FAST_HASHING === '1') {
-    app = await buildServer({
+    const clock = process.env.INSTANCE_CLOCK ? new Date(process.env.INSTANCE_CLOCK) : null;
+    if (clock && Number.isNaN(clock.getTime())) throw new Error('INSTANCE_CLOCK is not a moment');
+    const options: ServerOptions = {
       dataDir,
       databaseUrl: settings.databaseUrl ?? undefined,
       timeZone: settings.timeZone,
@@ -31,7 +35,9 @@ async function main(): Promise<void> {
       scryptCost: FAST_SCRYPT,
       mediaDir: MEDIA_DIR,
       trustProxy: settings.trustProxy,
-    });
+      ...(clock ? { now: () => new Date(clock.getTime()) } : {}),
+    };
+    app = await buildServer(options);
     const url = await app.listen({ port: settings.port, host: '127.0.0.1' });
     console.log(`Service listening at ${url}`);
   } else {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE_NAME, openDatabase, schemaVersion } from '../db';
-import { call, type Running, signIn, startService } from './support';
+import { call, type Running, signIn, sqliteOnly, startService } from './support';
 
 let service: Running;
 
@@ -53,14 +53,17 @@ test('accounts, balances, plans and sessions survive a restart', async () => {
   expect((await call(service.url, 'GET', 'packages', { token })).body.packages).toHaveLength(4);
 });
 
-test('the database is one WAL-mode file in the data folder, migrated to the latest version', async () => {
-  service = await startService();
-  const file = path.join(service.dir, DATABASE_FILE_NAME);
-  expect(fs.existsSync(file)).toBe(true);
-  expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal');
-  expect(service.db.pragma('user_version', { simple: true })).toBe(schemaVersion());
-  // Opening it again beside the running service applies nothing twice.
-  const second = openDatabase(file);
-  expect(second.pragma('user_version', { simple: true })).toBe(schemaVersion());
-  second.close();
-});
+sqliteOnly.test(
+  'the database is one WAL-mode file in the data folder, migrated to the latest version',
+  async () => {
+    service = await startService();
+    const file = path.join(service.dir, DATABASE_FILE_NAME);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(service.db.pragma('user_version', { simple: true })).toBe(schemaVersion());
+    // Opening it again beside the running service applies nothing twice.
+    const second = openDatabase(file);
+    expect(second.pragma('user_version', { simple: true })).toBe(schemaVersion());
+    second.close();
+  },
+);

@@ -13,7 +13,8 @@ import { readText } from '../../../src/core/json/readers';
 import { buildServer, type ServerOptions } from '../app';
 import { type Db, statement } from '../db';
 import { addOperator } from '../operator/store';
-import type { Engine } from '../sql/engine';
+import type { Engine, EngineKind } from '../sql/engine';
+import { dropPostgresDatabase, newPostgresDatabase } from '../sql/testing/databases';
 import type { FastifyInstance } from 'fastify';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -29,11 +30,37 @@ class Clock {
   }
 }
 
+/**
+ * The engine the service's tests run on: SQLite in a temporary folder (the default), or with
+ * SERVICE_TEST_ENGINE=postgres (the jest project server-pg) PostgreSQL, in a database of each service's own on
+ * the tests' cluster, made from the migrated template and dropped when the service closes.
+ */
+export function testEngineKind(): EngineKind {
+  const wanted = (process.env.SERVICE_TEST_ENGINE ?? '').trim().toLowerCase();
+  if (wanted === '' || wanted === 'sqlite') return 'sqlite';
+  if (wanted === 'postgres' || wanted === 'postgresql') return 'postgres';
+  throw new Error(`SERVICE_TEST_ENGINE must be sqlite or postgres, not "${wanted}"`);
+}
+
+/** Only where the data is a SQLite file: what a test of that file's handling is declared with. */
+export const sqliteOnly = {
+  describe: testEngineKind() === 'sqlite' ? describe : describe.skip,
+  test: testEngineKind() === 'sqlite' ? test : test.skip,
+};
+
 export interface Running {
   app: FastifyInstance;
+  /** The SQLite connection under the engine; on PostgreSQL there is none. */
   db: Db;
   /** The service's data layer: what tests read and set up through, on either engine. */
   engine: Engine;
+  /** PostgreSQL: the service's database; undefined on SQLite. */
+  databaseUrl: string | undefined;
+  /**
+   * What a command run beside the service (runCommand, a service process) needs to reach its data:
+   * DATA_DIR, and DATABASE_URL on PostgreSQL.
+   */
+  dataEnv: Record<string, string>;
   url: string;
   dir: string;
   clock: Clock;
@@ -110,14 +137,20 @@ export function runCommand(
   });
 }
 
-/** A service on a temporary database; close() removes the folder when this call made it. */
+/**
+ * A service on a temporary database; close() removes the folder (and on PostgreSQL drops the database) when
+ * this call made it. A restart keeps both.
+ */
 export async function startService(
   options: ServerOptions = {},
   givenDir?: string,
   clock: Clock = new Clock(),
   ownsDir = givenDir === undefined,
+  givenDatabaseUrl?: string,
 ): Promise<Running> {
   const dir = givenDir ?? tempDir();
+  const databaseUrl =
+    givenDatabaseUrl ?? (testEngineKind() === 'postgres' ? await newPostgresDatabase() : undefined);
   const full: ServerOptions = {
     dataDir: dir,
     timeZone: TIME_ZONE,
@@ -126,23 +159,38 @@ export async function startService(
     mediaDir: MEDIA_DIR,
     ...options,
   };
-  const app = await buildServer(full);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const owned = async () => {
+    if (!ownsDir) return;
+    fs.rmSync(dir, { recursive: true, force: true });
+    if (databaseUrl !== undefined) await dropPostgresDatabase(databaseUrl);
+  };
+  let app: FastifyInstance;
+  let address: string;
+  try {
+    app = await buildServer(databaseUrl === undefined ? full : { ...full, databaseUrl });
+    address = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    // A test that expects the start to fail leaves no database behind.
+    if (givenDir === undefined && givenDatabaseUrl === undefined) await owned();
+    throw error;
+  }
   const running: Running = {
     app,
     db: app.db,
     engine: app.engine,
+    databaseUrl,
+    dataEnv: { DATA_DIR: dir, ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }) },
     url: address,
     dir,
     clock,
     options: full,
     close: async () => {
       await app.close();
-      if (ownsDir) fs.rmSync(dir, { recursive: true, force: true });
+      await owned();
     },
     restart: async () => {
       await app.close();
-      return startService(options, dir, clock, ownsDir);
+      return startService(options, dir, clock, ownsDir, databaseUrl);
     },
   };
   return running;
@@ -195,6 +243,49 @@ export function listeningAddress(server: Server): AddressInfo {
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('The server listens on no TCP port');
   return address;
+}
+
+/**
+ * Tables of a PostgreSQL database that SQLite keeps elsewhere: the schema's version (a pragma there), and what
+ * the instances share besides the data (the shared file beside the database there).
+ */
+const NOT_DATA_ON_POSTGRES = new Set([
+  'schema_version',
+  'attempt_counts',
+  'attempt_count_sizes',
+  'service_keys',
+]);
+
+/**
+ * Every row of every table through the engine, for "nothing changed" checks on either engine: the rows of
+ * each table in one order (sorted as text, since not every table has an id). Search indexes are left out, as
+ * in `snapshot`, and on PostgreSQL the tables SQLite keeps outside the data.
+ */
+export async function snapshotOf(engine: Engine): Promise<string> {
+  const tables =
+    engine.kind === 'sqlite'
+      ? await engine.all<{ name: string }>(
+          "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+      : await engine.all<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+        );
+  const all: [string, string[]][] = [];
+  for (const { name } of tables) {
+    if (engine.kind === 'postgres' && NOT_DATA_ON_POSTGRES.has(name)) continue;
+    if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Unexpected table name ${name}`);
+    const rows = await engine.all(`SELECT * FROM ${name}`);
+    all.push([
+      name,
+      rows.map((row) => JSON.stringify(row, (_key, value: unknown) => bigintAsText(value))).sort(),
+    ]);
+  }
+  return JSON.stringify(all);
+}
+
+function bigintAsText(value: unknown): unknown {
+  if (typeof value === 'bigint') return value.toString();
+  return value;
 }
 
 /**

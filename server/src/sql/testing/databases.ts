@@ -34,6 +34,19 @@ export async function newPostgresDatabase(options: { empty?: boolean } = {}): Pr
   return clusterUrl(info, name);
 }
 
+/** Drops a database `newPostgresDatabase` made, ending whatever connection is still open on it. */
+export async function dropPostgresDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!/^test_[0-9a-f]+$/.test(name)) throw new Error(`${name} is not a database of the tests`);
+  const admin = new pg.Client({ connectionString: clusterUrl(cluster(), 'postgres') });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
 export function tempDir(prefix = 'engine-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }

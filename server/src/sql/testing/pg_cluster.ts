@@ -108,7 +108,7 @@ export async function startCluster(): Promise<ClusterInfo> {
       '-c fsync=off',
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
-      '-c max_connections=300',
+      '-c max_connections=500',
     ].join(' ');
     try {
       await run(
