@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { MemberScope } from '../member_scope';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { EMAIL_SHAPE, MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../contract/rules';

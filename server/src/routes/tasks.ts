@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { MemberScope } from '../member_scope';
+import type { MemberScope } from '../signed_in_scope';
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
 import { currentPlan, isFreePackage } from '../members';

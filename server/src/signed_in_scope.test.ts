@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { MemberScope } from './member_scope';
+import { type MemberScope, SignedInScope } from './signed_in_scope';
 
 // A stand-in sign-in check: the token "member-7" is member 7's session; anything else is refused.
 async function authenticate(request: FastifyRequest, reply: FastifyReply) {
@@ -29,14 +29,24 @@ function registerProbeRoutes(scope: MemberScope): void {
   );
 }
 
+// The console's kind: its check runs after the body is read and fills the operator's session.
+async function requireOperator(request: FastifyRequest, reply: FastifyReply) {
+  if (request.headers.cookie !== 'session=ok') return reply.redirect('/sign-in', 303);
+  request.operatorSession = { sessionId: 5, operatorId: 2, email: 'op@example.com' };
+}
+
 let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
   app = Fastify();
   app.decorateRequest('auth', null);
+  app.decorateRequest('operatorSession', null);
   app.get('/open', async () => ({ open: true }));
-  MemberScope.open(app, authenticate, registerProbeRoutes);
+  SignedInScope.open(app, 'auth', { onRequest: [authenticate] }, registerProbeRoutes);
+  SignedInScope.open(app, 'operatorSession', { preHandler: [requireOperator] }, (signedIn) => {
+    signedIn.get('/console', async (request) => ({ operator: request.operatorSession.operatorId }));
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
@@ -109,6 +119,19 @@ describe('a member route', () => {
     expect(response.status).toBe(400);
   });
 
+  test.each([
+    { name: 'without the session cookie is sent to sign in', cookie: undefined, status: 303 },
+    { name: 'with it reads the operator', cookie: 'session=ok', status: 200 },
+  ])('a console route $name', async ({ cookie, status }) => {
+    const response = await fetch(`${base}/console`, {
+      redirect: 'manual',
+      headers: cookie ? { cookie } : {},
+    });
+    expect(response.status).toBe(status);
+    if (status === 303) expect(response.headers.get('location')).toBe('/sign-in');
+    else expect(await response.json()).toEqual({ operator: 2 });
+  });
+
   test('a route outside the scope needs no token', async () => {
     const response = await fetch(`${base}/open`);
     expect([response.status, await response.json()]).toEqual([200, { open: true }]);
@@ -121,10 +144,10 @@ test('a member route cannot be registered outside the member scope', () => {
     // @ts-expect-error a plain instance does not check the token: it is no member scope
     registerProbeRoutes(instance);
     // @ts-expect-error only the scope itself makes one, with its check in place
-    return new MemberScope(instance);
+    return new SignedInScope(instance, 'auth');
   };
   void outside;
   // And at run time, an object shaped like a scope but not made by it registers nothing.
-  const forged = { get: MemberScope.prototype.get };
+  const forged = { get: SignedInScope.prototype.get };
   expect(() => forged.get('/who', async () => ({}))).toThrow(TypeError);
 });
