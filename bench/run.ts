@@ -705,7 +705,7 @@ async function loginToDashboard(bench: Bench): Promise<Result> {
 /** 4. A fling of the 1,000-member referral list on a slowed CPU. */
 async function referralFling(bench: Bench): Promise<Result> {
   const on = await service(bench, {});
-  const { member, referred } = await createMemberWithReferrals(on.db, {
+  const { member, referred } = await createMemberWithReferrals(on.engine, {
     referred: 1000,
     packageName: 'Silver Plan',
     scryptCost: QUICK_HASH,
@@ -755,7 +755,7 @@ async function referralGrowth(bench: Bench): Promise<Result> {
   const on = await service(bench, {});
   const sides: { count: number; open: number[]; request: number[]; screen: AppScreen; newest: string }[] = [];
   for (const count of [1000, 40]) {
-    const { member, referred } = await createMemberWithReferrals(on.db, {
+    const { member, referred } = await createMemberWithReferrals(on.engine, {
       referred: count,
       packageName: 'Silver Plan',
       scryptCost: QUICK_HASH,
@@ -798,10 +798,10 @@ async function referralGrowth(bench: Bench): Promise<Result> {
 async function taskGrowth(bench: Bench): Promise<Result> {
   const on = await service(bench, {});
   // Room for 200 tasks a day on one plan; the other keeps its 10.
-  const diamond = packageByName(on.db, 'Diamond Plan');
+  const diamond = await packageByName(on.engine, 'Diamond Plan');
   on.db.prepare('UPDATE packages SET daily_task_limit = 200 WHERE id = ?').run(diamond.id);
   const have = on.count('SELECT COUNT(*) AS n FROM tasks WHERE package_id = ? AND is_active = 1', diamond.id);
-  addTasks(on.db, diamond.id, 200 - have);
+  await addTasks(on.engine, diamond.id, 200 - have);
   const sides: { count: number; open: number[]; render: number[]; screen: AppScreen }[] = [];
   for (const [count, plan] of [
     [200, 'Diamond Plan'],
@@ -880,9 +880,12 @@ async function earningLoop(bench: Bench): Promise<Result> {
   const sides: { loop: number[]; calls: string[]; screen: AppScreen; limit: number }[] = [];
   for (const latencyMs of [LATENCY_MS, 0]) {
     const on = await service(bench, { latencyMs, mediaDir: video.mediaDir });
-    const silver = packageByName(on.db, 'Silver Plan');
+    const silver = await packageByName(on.engine, 'Silver Plan');
     on.db.prepare('UPDATE tasks SET is_active = 0 WHERE package_id = ?').run(silver.id);
-    addTasks(on.db, silver.id, silver.daily_task_limit, { type: 'video', adUrl: `/media/${video.file}` });
+    await addTasks(on.engine, silver.id, silver.daily_task_limit, {
+      type: 'video',
+      adUrl: `/media/${video.file}`,
+    });
     const member = await on.createMember({ packageName: 'Silver Plan' });
     const screen = await memberScreen(bench, on, member.email, member.password);
     await quickAction(screen, 'Daily Tasks');

@@ -3,8 +3,7 @@
  * reads them): `members` members, a tenth of them with an approved plan, `pending` purchases waiting,
  * and withdrawals paid and waiting.
  */
-import type { Db } from '../../server/src/db';
-import { packageByName } from '../../server/src/seed';
+import { type Db, onlyRow, statement } from '../../server/src/db';
 import { readRow } from '../../e2e/support/rows';
 
 interface Volume {
@@ -15,8 +14,12 @@ interface Volume {
 export const CONSOLE_VOLUME: Volume = { members: 100_000, pending: 10_000 };
 
 export function fillConsole(db: Db, { members, pending }: Volume, now: Date): void {
-  const silver = packageByName(db, 'Silver Plan');
-  const gold = packageByName(db, 'Gold Plan');
+  const plan = statement<[string], { id: number; price_e4: number }>(
+    db,
+    'SELECT id, price_e4 FROM packages WHERE name = ?',
+  );
+  const silver = onlyRow(plan, 'Silver Plan');
+  const gold = onlyRow(plan, 'Gold Plan');
   const day = now.toISOString().slice(0, 10);
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
   db.transaction(() => {

@@ -56,7 +56,7 @@ async function service(kind: 'service' | 'console' | 'tasks'): Promise<Started> 
   });
   const now = new Date();
   if (kind === 'console') fillConsole(app.db, CONSOLE_VOLUME, now);
-  const member = await createMember(app.db, {
+  const member = await createMember(app.engine, {
     packageName: 'Silver Plan',
     scryptCost: QUICK_HASH,
     timeZone: TIME_ZONE,
@@ -70,12 +70,12 @@ async function service(kind: 'service' | 'console' | 'tasks'): Promise<Started> 
   }
   if (kind === 'tasks') {
     // One plan with room for every completion the run can send: each member completes each task once.
-    const plan = packageByName(app.db, 'Gold Plan');
+    const plan = await packageByName(app.engine, 'Gold Plan');
     app.db.prepare('UPDATE packages SET daily_task_limit = 1000000 WHERE id = ?').run(plan.id);
-    started.taskIds = addTasks(app.db, plan.id, 1000);
+    started.taskIds = await addTasks(app.engine, plan.id, 1000);
     started.tokens = [];
     for (let i = 0; i < 100; i += 1) {
-      const worker = await createMember(app.db, {
+      const worker = await createMember(app.engine, {
         packageName: 'Gold Plan',
         scryptCost: QUICK_HASH,
         timeZone: TIME_ZONE,

@@ -53,7 +53,7 @@ async function measureSide(hashingAtOnce: number, signIns: number): Promise<Floo
     signInLimits: { perAddress: NO_LIMIT, perLogin: NO_LIMIT, perLoginAndAddress: NO_LIMIT },
   });
   try {
-    const member = await createMember(app.db, { scryptCost: DEFAULT_SCRYPT_COST, timeZone: 'UTC' });
+    const member = await createMember(app.engine, { scryptCost: DEFAULT_SCRYPT_COST, timeZone: 'UTC' });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const own = '192.0.2.10';
     await signInTime(origin, member.email, member.password, own);

@@ -97,15 +97,15 @@ export const bengaliJourney: Journey = {
   name: 'Bengali: a phone in Bengali reads every screen in Bengali, whole at twice the text size',
   timeoutMs: 480_000,
   async run({ service, newScreen, log }) {
-    const { member } = await createMemberWithReferrals(service.db, {
+    const { member } = await createMemberWithReferrals(service.engine, {
       referred: 2,
       packageName: 'Silver Plan',
       referredPackageName: 'Silver Plan',
       scryptCost: QUICK_HASH,
       timeZone: TIME_ZONE,
     });
-    creditEarnings(service.db, member.id, 25);
-    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, 25);
+    await addCheckinDays(service.engine, member.id, 3, { timeZone: TIME_ZONE });
 
     const phone = await newScreen('bn-BD', { locale: 'bn-BD' });
     await enlargeText(phone, 2);

@@ -91,7 +91,7 @@ export const buyPlanJourney: Journey = {
     });
 
     // The service approves; the app shows the plan when its dashboard loads next.
-    service.approvePurchase(pending[0]);
+    await service.approvePurchase(pending[0]);
     await openApp(screen);
     await seeDashboard(screen);
     await screen.see('Silver Plan');

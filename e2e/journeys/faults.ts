@@ -46,7 +46,7 @@ export const faultsJourney: Journey = {
     await seeDashboard(screen);
 
     // The session is revoked on the service: the next request sends the member to the login screen.
-    assert.ok(revokeTokens(service.db, member.id) >= 1, 'a token was revoked');
+    assert.ok((await revokeTokens(service.engine, member.id)) >= 1, 'a token was revoked');
     await quickAction(screen, 'Daily Tasks');
     await seeLoginScreen(screen);
     await screen.waitForRoute('/login');

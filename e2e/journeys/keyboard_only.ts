@@ -22,8 +22,8 @@ export const keyboardOnlyJourney: Journey = {
   async run({ service, screen, log }) {
     const member = await service.createMember({ name: 'Kamal Keys', packageName: 'Silver Plan' });
     // Enough money and check-in days for the payment request dialog.
-    creditEarnings(service.db, member.id, 30);
-    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, 30);
+    await addCheckinDays(service.engine, member.id, 3, { timeZone: TIME_ZONE });
     const keys = screen.page.keyboard;
     await openApp(screen);
     await seeLoginScreen(screen);

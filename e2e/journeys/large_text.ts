@@ -110,15 +110,15 @@ function largeTextJourney(factor: number): Journey {
     name: `Large text: at ${factor}x text size every screen, dialog and sheet shows every text and control whole`,
     timeoutMs: 480_000,
     async run({ service, screen, newScreen, log }) {
-      const { member } = await createMemberWithReferrals(service.db, {
+      const { member } = await createMemberWithReferrals(service.engine, {
         referred: 3,
         packageName: 'Silver Plan',
         referredPackageName: 'Silver Plan',
         scryptCost: QUICK_HASH,
         timeZone: TIME_ZONE,
       });
-      creditEarnings(service.db, member.id, 25);
-      addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+      await creditEarnings(service.engine, member.id, 25);
+      await addCheckinDays(service.engine, member.id, 3, { timeZone: TIME_ZONE });
       await enlargeText(screen, factor);
 
       // Before sign-in.

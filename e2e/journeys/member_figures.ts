@@ -13,8 +13,8 @@ export const nextMemberJourney: Journey = {
   name: 'After log-out, the next member on the same phone sees their own figures and is checked in',
   async run({ service, screen, log }) {
     const seed = { scryptCost: QUICK_HASH, timeZone: TIME_ZONE, packageName: 'Silver Plan' };
-    const first = (await createMemberWithReferrals(service.db, { ...seed, referred: 3 })).member;
-    const second = (await createMemberWithReferrals(service.db, { ...seed, referred: 1 })).member;
+    const first = (await createMemberWithReferrals(service.engine, { ...seed, referred: 3 })).member;
+    const second = (await createMemberWithReferrals(service.engine, { ...seed, referred: 1 })).member;
     const checkins = (memberId: number) =>
       service.count(
         'SELECT COUNT(*) AS n FROM checkins WHERE member_id = ? AND day = ?',
@@ -179,7 +179,7 @@ export const dashboardKeepsUpJourney: Journey = {
       },
     });
     assert.equal(bought.body.status, true, JSON.stringify(bought.body));
-    for (const id of service.pendingPurchaseIds(member.id)) service.approvePurchase(id);
+    for (const id of service.pendingPurchaseIds(member.id)) await service.approvePurchase(id);
 
     // As a text: the page gets the script as written, without the helpers the test's compiler adds.
     const setVisibility = (state: 'hidden' | 'visible') =>

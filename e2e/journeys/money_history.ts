@@ -45,7 +45,7 @@ export const rejectedPurchaseJourney: Journey = {
     const bought = await service.api('POST', 'buy-package', {
       token,
       body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
+        package_id: (await packageByName(service.engine, 'Silver Plan')).id,
         payment_method_id: 1,
         payer_number: '01712345678',
         transaction_id: 'TRX40410',
@@ -104,8 +104,8 @@ export const paidWithdrawalJourney: Journey = {
     const { service, screen, log } = context;
     const member = await service.createMember({ name: 'Pia Paid', packageName: 'Diamond Plan' });
     await service.createMember({ name: 'Friend Of Pia', referredBy: member.id });
-    creditEarnings(service.db, member.id, 100);
-    addCheckinDays(service.db, member.id, 10, { timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, 100);
+    await addCheckinDays(service.engine, member.id, 10, { timeZone: TIME_ZONE });
     const token = await service.signIn(member.email, member.password);
     const asked = await service.api('POST', 'withdraw-request', {
       token,

@@ -59,7 +59,7 @@ export const operatorApprovesJourney: Journey = {
     const bought = await service.api('POST', 'buy-package', {
       token,
       body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
+        package_id: (await packageByName(service.engine, 'Silver Plan')).id,
         payment_method_id: 1,
         // A number of this member's own: one that other journeys' members pay from is flagged, and a
         // flagged approval asks first.
@@ -111,8 +111,8 @@ export const operatorWithdrawalsJourney: Journey = {
     const { service, screen } = context;
     const member = await service.createMember({ name: 'Wahid Withdraw', packageName: 'Diamond Plan' });
     await service.createMember({ name: 'Friend Of Wahid', referredBy: member.id });
-    creditEarnings(service.db, member.id, 100);
-    addCheckinDays(service.db, member.id, 10, { timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, 100);
+    await addCheckinDays(service.engine, member.id, 10, { timeZone: TIME_ZONE });
     const token = await service.signIn(member.email, member.password);
     for (const amount of [20, 30]) {
       const asked = await service.api('POST', 'withdraw-request', {
@@ -182,7 +182,7 @@ export const operatorTasksJourney: Journey = {
   async run(context) {
     const { service, screen } = context;
     const member = await service.createMember({ name: 'Tahmina Tasks', packageName: 'Silver Plan' });
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const tasks = readRows(
       service.db
         .prepare('SELECT id, name FROM tasks WHERE package_id = ? AND is_active = 1 ORDER BY position')
@@ -251,7 +251,7 @@ export const operatorLongValuesJourney: Journey = {
     const name = `Mohammad ${'Abdur Rahman Chowdhury '.repeat(4)}`.trim().slice(0, 100);
     const member = await service.createMember({ name });
     // As a wallet's own form may store them: a TRON address as payer, a 64-character transaction id.
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const tron = 'TXkZ3r5JqCwPbLhUa9yXgFdNmVsRtEo2Wi';
     const txId = '9f3c2a7be1d84f60'.repeat(4);
     const purchaseId = Number(
@@ -315,7 +315,7 @@ export const operatorKeyboardQueueJourney: Journey = {
   name: 'Operator console: an operator clears a queue of 30 purchases with the keyboard alone, without a page load',
   async run(context) {
     const { service } = context;
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const ids: number[] = [];
     for (let i = 0; i < 30; i += 1) {
       const member = await service.createMember({ name: `Queue Member ${i + 1}` });
@@ -403,7 +403,7 @@ export const operatorEveryPageJourney: Journey = {
     const name = `Nusrat ${'Jahan Chowdhury Begum '.repeat(4)}`.trim().slice(0, 100);
     const email = `nusrat.jahan.chowdhury.begum.of.a.very.long.address.${'x'.repeat(40)}@example-mail-server.com`;
     const member = await service.createMember({ name, email, packageName: 'Silver Plan' });
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const txId = '4b7e19c0a2d35f86'.repeat(4);
     const insert = service.db.prepare(
       `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
@@ -432,7 +432,7 @@ export const operatorEveryPageJourney: Journey = {
       new Date().toISOString(),
       `No payment arrived: ${'the statement shows nothing from this address '.repeat(3)}`.trim(),
     );
-    creditEarnings(service.db, member.id, 40, { now: new Date() });
+    await creditEarnings(service.engine, member.id, 40, { now: new Date() });
     service.db
       .prepare(
         `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)

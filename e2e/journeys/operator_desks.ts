@@ -24,7 +24,7 @@ export const statementUploadJourney: Journey = {
   name: 'Operator console: a wallet statement chosen as a file approves the purchases it pays for and lists the rest',
   async run(context) {
     const { service } = context;
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const bought: { id: number; payer: string; transactionId: string; taka: number }[] = [];
     for (const [n, name] of ['Sumaiya Statement', 'Rafiq Statement', 'Nadia Shortpaid'].entries()) {
       const member = await service.createMember({ name });
@@ -129,7 +129,7 @@ export const twoOperatorsJourney: Journey = {
   name: 'Operator console: two operators clear one queue of 12 side by side, each row decided once, none in vain',
   async run(context) {
     const { service } = context;
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const ids: number[] = [];
     for (let i = 0; i < 12; i += 1) {
       const member = await service.createMember({ name: `Shared Queue ${i + 1}` });

@@ -44,7 +44,7 @@ async function approvedMeanwhile(
   const bought = await service.api('POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, planName).id,
+      package_id: (await packageByName(service.engine, planName)).id,
       payment_method_id: 1,
       payer_number: '01700000000',
       transaction_id: null,
@@ -52,7 +52,7 @@ async function approvedMeanwhile(
     },
   });
   assert.equal(bought.body.status, true, JSON.stringify(bought.body));
-  for (const id of service.pendingPurchaseIds(member.id)) service.approvePurchase(id);
+  for (const id of service.pendingPurchaseIds(member.id)) await service.approvePurchase(id);
 }
 
 /** The browser draws no refresh control of its own: a pull with the finger reloads all the same. */

@@ -63,7 +63,7 @@ export const referralJourney: Journey = {
     const bought = await service.api('POST', 'buy-package', {
       token,
       body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
+        package_id: (await packageByName(service.engine, 'Silver Plan')).id,
         payment_method_id: method.id,
         payer_number: '01798765432',
         transaction_id: null,
@@ -71,7 +71,7 @@ export const referralJourney: Journey = {
       },
     });
     assert.equal(bought.body.status, true, JSON.stringify(bought.body));
-    for (const id of service.pendingPurchaseIds(friend.id)) service.approvePurchase(id);
+    for (const id of service.pendingPurchaseIds(friend.id)) await service.approvePurchase(id);
 
     // The next log-in brings a record that says a code was used: the entry card is gone.
     await openApp(phone, '/login');
@@ -171,7 +171,7 @@ async function expectRowsWhole(screen: AppScreen, names: readonly string[], wher
 export const longReferralListJourney: Journey = {
   name: 'Referral list: a hundred referred members scroll past whole and in order, at two window sizes',
   async run({ service, screen, log }) {
-    const { member, referred } = await createMemberWithReferrals(service.db, {
+    const { member, referred } = await createMemberWithReferrals(service.engine, {
       referred: 100,
       packageName: 'Silver Plan',
       scryptCost: QUICK_HASH,

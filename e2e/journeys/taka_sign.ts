@@ -49,8 +49,8 @@ export const takaSignJourney: Journey = {
   name: 'Taka sign: prices in taka and the withdraw dialog draw "৳" with the shipped face, not as a box',
   async run({ service, screen, log }) {
     const member = await service.createMember({ name: 'Tahmid Taka', packageName: 'Silver Plan' });
-    creditEarnings(service.db, member.id, 25);
-    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, 25);
+    await addCheckinDays(service.engine, member.id, 3, { timeZone: TIME_ZONE });
     await openAndLogIn(screen, member.email, member.password);
 
     await openApp(screen, '/plans');

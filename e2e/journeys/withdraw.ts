@@ -30,7 +30,7 @@ export const withdrawJourney: Journey = {
   name: 'Withdrawal: the refusals, the dialog checks, a successful request and the balances after it',
   async run({ service, screen }) {
     const member = await service.createMember({ name: 'Wasim Withdraw', packageName: 'Silver Plan' });
-    creditEarnings(service.db, member.id, 5);
+    await creditEarnings(service.engine, member.id, 5);
     await openAndLogIn(screen, member.email, member.password);
 
     // Below the minimum balance the dialog does not open.
@@ -45,7 +45,7 @@ export const withdrawJourney: Journey = {
     // check-in days are missing: two, as the service counts them, today's check-in (posted after the log-in's
     // record was read) among the days done.
     const topUp = MINIMUM_WITHDRAW_BALANCE + 5;
-    creditEarnings(service.db, member.id, topUp);
+    await creditEarnings(service.engine, member.id, topUp);
     const total = dollars(502 + topUp * 100);
     const afterRequest = dollars(502 + topUp * 100 - 800);
     await openApp(screen);
@@ -60,7 +60,7 @@ export const withdrawJourney: Journey = {
 
     // With the days done (the new log-in brings the record up to date) the dialog opens, although
     // the badge still says "Not Eligible" for lack of a referral.
-    addCheckinDays(service.db, member.id, 3, { timeZone: TIME_ZONE });
+    await addCheckinDays(service.engine, member.id, 3, { timeZone: TIME_ZONE });
     await openApp(screen, '/login');
     await logIn(screen, member.email, member.password);
     await openWithdraw(screen);

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type ServerOptions } from '../../server/src/app';
 import type { Db } from '../../server/src/db';
-import { approvePurchaseSync, createMember, type CreatedMember } from '../../server/src/seed';
+import { approvePurchaseNow, createMember, type CreatedMember } from '../../server/src/seed';
 import type { ScryptCost } from '../../server/src/security';
 import { isRecord, readRow, readRows } from './rows';
 
@@ -102,7 +102,7 @@ export class ReferenceService {
   }
 
   async createMember(options: Parameters<typeof createMember>[1] = {}): Promise<CreatedMember> {
-    return createMember(this.db, { scryptCost: QUICK_HASH, timeZone: TIME_ZONE, ...options });
+    return createMember(this.engine, { scryptCost: QUICK_HASH, timeZone: TIME_ZONE, ...options });
   }
 
   memberIdByEmail(email: string): number {
@@ -120,8 +120,8 @@ export class ReferenceService {
     return readRows(pending, { id: 'number' }).map((purchase) => purchase.id);
   }
 
-  approvePurchase(purchaseId: number): void {
-    approvePurchaseSync(this.db, purchaseId, { timeZone: TIME_ZONE });
+  async approvePurchase(purchaseId: number): Promise<void> {
+    await approvePurchaseNow(this.engine, purchaseId, { timeZone: TIME_ZONE });
   }
 
   count(sql: string, ...params: unknown[]): number {

@@ -1,5 +1,4 @@
 import { dayOf } from './calendar';
-import { type Db, onlyRow, statement, statementSet } from './db';
 import type { Queryable, SqlValue } from './sql/engine';
 import { e4Text, fromE4 } from './money';
 import { withBoughtTerms } from './plan_terms';
@@ -53,93 +52,6 @@ export function planNeverEnds(validityDays: number): boolean {
 
 export function isFreePackage(pkg: PackageRow): boolean {
   return pkg.price_e4 === 0;
-}
-
-const statements = statementSet((db: Db) => ({
-  defaultPackage: statement<[], PackageRow>(
-    db,
-    'SELECT * FROM packages WHERE is_default = 1 ORDER BY id LIMIT 1',
-  ),
-  packageById: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
-  member: statement<[number], MemberRow>(db, 'SELECT * FROM members WHERE id = ?'),
-  activeSubscription: statement<
-    [number, string],
-    { activated_at: string; expires_at: string | null; package_id: number; bought_terms: string | null }
-  >(
-    db,
-    `SELECT s.activated_at AS activated_at, s.expires_at AS expires_at, s.package_id AS package_id,
-            s.bought_terms AS bought_terms
-       FROM subscriptions s
-      WHERE s.member_id = ? AND (s.expires_at IS NULL OR s.expires_at > ?)
-      ORDER BY s.activated_at DESC, s.id DESC
-      LIMIT 1`,
-  ),
-  lastPlanEnd: statement<[number], { ended: string | null }>(
-    db,
-    'SELECT MAX(expires_at) AS ended FROM subscriptions WHERE member_id = ?',
-  ),
-  // The wallet's sums in one statement: every statement outside a transaction is a read transaction of
-  // its own, with a lock taken and given back on the database's shared memory.
-  wallet: statement<
-    [{ day: string; member: number }],
-    {
-      total: number;
-      today: number;
-      task: number;
-      checkin: number;
-      referral: number;
-      paid: number;
-      pending: number;
-    }
-  >(
-    db,
-    `SELECT earned.*, paid_out.*
-       FROM (SELECT COALESCE(SUM(amount_e4), 0) AS total,
-                    COALESCE(SUM(CASE WHEN day = @day THEN amount_e4 END), 0) AS today,
-                    COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_e4 END), 0) AS task,
-                    COALESCE(SUM(CASE WHEN kind = 'checkin' THEN amount_e4 END), 0) AS checkin,
-                    COALESCE(SUM(CASE WHEN kind = 'referral' THEN amount_e4 END), 0) AS referral
-               FROM earnings WHERE member_id = @member) AS earned,
-            (SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_e4 END), 0) AS paid,
-                    COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_e4 END), 0) AS pending
-               FROM withdrawals WHERE member_id = @member) AS paid_out`,
-  ),
-  referralCodeTaken: statement<[string], unknown>(db, 'SELECT 1 FROM members WHERE referral_code = ?'),
-  insertMember: db.prepare(
-    `INSERT INTO members (name, email, email_key, phone, country, password_hash, referral_code, referred_by,
-                          referral_used_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-}));
-
-function defaultPackageSync(db: Db): PackageRow {
-  const row = statements(db).defaultPackage.get();
-  if (!row) throw new Error('No default plan is set up');
-  return row;
-}
-
-export function findMemberSync(db: Db, memberId: number): MemberRow {
-  const row = statements(db).member.get(memberId);
-  if (!row) throw new Error(`No member ${memberId}`);
-  return row;
-}
-
-/** The latest activation that has not run out; otherwise the free default plan. */
-export function currentPlanSync(db: Db, memberId: number, now: Date): CurrentPlan {
-  const sql = statements(db);
-  const row = sql.activeSubscription.get(memberId, now.toISOString());
-  if (row) {
-    const pkg = onlyRow(sql.packageById, row.package_id);
-    return {
-      pkg: withBoughtTerms(pkg, row.bought_terms),
-      activatedAt: row.activated_at,
-      expiresAt: row.expires_at,
-    };
-  }
-  // Back on the free plan: it counts from the end of the last plan, or from sign-up.
-  const lastEnd = onlyRow(sql.lastPlanEnd, memberId);
-  const member = findMemberSync(db, memberId);
-  return { pkg: defaultPackageSync(db), activatedAt: lastEnd.ended ?? member.created_at, expiresAt: null };
 }
 
 const walletKey = (memberId: number, day: string) => cacheKey<WalletSums>('wallet', memberId, day);
@@ -216,14 +128,6 @@ export function packageJson(pkg: PackageRow, activation?: { activatedAt: string;
   return json;
 }
 
-function uniqueReferralCodeSync(db: Db): string {
-  const taken = statements(db).referralCodeTaken;
-  for (;;) {
-    const code = newReferralCode();
-    if (!taken.get(code)) return code;
-  }
-}
-
 interface NewMember {
   name: string;
   email: string;
@@ -234,24 +138,7 @@ interface NewMember {
   now: Date;
 }
 
-/** Inserts the member row; the caller has checked the fields and the uniqueness of e-mail and phone. */
-export function insertMemberSync(db: Db, member: NewMember): number {
-  const result = statements(db).insertMember.run(
-    member.name,
-    member.email,
-    member.email.toLowerCase(),
-    member.phone,
-    member.country,
-    member.passwordHash,
-    uniqueReferralCodeSync(db),
-    member.referredBy ?? null,
-    member.referredBy ? member.now.toISOString() : null,
-    member.now.toISOString(),
-  );
-  return Number(result.lastInsertRowid);
-}
-
-// The same readings through the data layer, on either engine: `q` is the engine, or the handle of the
+// Readings through the data layer, on either engine: `q` is the engine, or the handle of the
 // transaction the reading is part of.
 
 /** The columns of a plan, named: a row reads the same on both engines. */

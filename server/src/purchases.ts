@@ -1,10 +1,7 @@
 import { addDays, dayOf } from './calendar';
-import { type Db, onlyRow, statement, statementSet } from './db';
 import {
   currentPlan,
-  currentPlanSync,
   findMember,
-  findMemberSync,
   isFreePackage,
   oneRow,
   PACKAGE_COLUMNS,
@@ -38,42 +35,6 @@ function askedBdt(priceE4: number, rate: number | null): number | null {
   return Math.round((priceE4 * rate) / SCALE);
 }
 
-const statements = statementSet((db: Db) => ({
-  activePackage: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ? AND is_active = 1'),
-  packageById: statement<[number], PackageRow>(db, 'SELECT * FROM packages WHERE id = ?'),
-  activeMethod: db.prepare('SELECT id FROM payment_methods WHERE id = ? AND is_active = 1'),
-  pendingForPlan: db.prepare(
-    "SELECT id FROM purchases WHERE member_id = ? AND package_id = ? AND status = 'pending'",
-  ),
-  // Transaction ids are compared by their key: "trx42" names the same payment as "TRX42" or "ＴＲＸ４２".
-  transactionUsed: db.prepare(
-    `SELECT 1 FROM purchases
-      WHERE payment_method_id = ? AND transaction_key = ? AND status IN ('pending', 'approved')
-      LIMIT 1`,
-  ),
-  otherApproval: statement<[number, string, number], { id: number }>(
-    db,
-    `SELECT id FROM purchases
-      WHERE payment_method_id = ? AND transaction_key = ? AND status = 'approved' AND id <> ?
-      LIMIT 1`,
-  ),
-  insert: db.prepare(
-    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-                            transaction_key, full_sms_text, price_e4, asked_bdt, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  ),
-  purchase: statement<[number | bigint], PurchaseRow>(db, 'SELECT * FROM purchases WHERE id = ?'),
-  approve: db.prepare("UPDATE purchases SET status = 'approved', decided_at = ? WHERE id = ?"),
-  subscribe: db.prepare(
-    `INSERT INTO subscriptions (member_id, package_id, purchase_id, activated_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ),
-  credit: db.prepare(
-    `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at, purchase_id, referred_id)
-     VALUES (?, 'referral', ?, ?, ?, ?, ?)`,
-  ),
-}));
-
 interface PurchaseRequest {
   memberId: number;
   packageId: number;
@@ -85,44 +46,7 @@ interface PurchaseRequest {
   bdtPerDollar?: number | null;
 }
 
-/** Stores a pending purchase after the business checks; throws PurchaseRefused with a member-readable text. */
-export function submitPurchaseSync(db: Db, request: PurchaseRequest, now: Date): PurchaseRow {
-  const sql = statements(db);
-  return db
-    .transaction((): PurchaseRow => {
-      const pkg = sql.activePackage.get(request.packageId);
-      if (!pkg) throw new PurchaseRefused('This plan does not exist');
-      if (isFreePackage(pkg)) throw new PurchaseRefused('The free plan does not need to be bought');
-      const method = sql.activeMethod.get(request.paymentMethodId);
-      if (!method) throw new PurchaseRefused('Choose one of the listed payment methods');
-      if (currentPlanSync(db, request.memberId, now).pkg.id === pkg.id) {
-        throw new PurchaseRefused('This is already your current plan');
-      }
-      const pending = sql.pendingForPlan.get(request.memberId, pkg.id);
-      if (pending) throw new PurchaseRefused('Your payment for this plan is already waiting for approval');
-      // One payment buys one plan: its id cannot back a second purchase that is waiting or approved.
-      const key = request.transactionId === null ? null : transactionKey(request.transactionId) || null;
-      if (key !== null && sql.transactionUsed.get(request.paymentMethodId, key)) {
-        throw new PurchaseRefused('This transaction ID has already been used for a purchase');
-      }
-      const result = sql.insert.run(
-        request.memberId,
-        pkg.id,
-        request.paymentMethodId,
-        request.payerNumber,
-        request.transactionId,
-        key,
-        request.fullSmsText,
-        pkg.price_e4,
-        askedBdt(pkg.price_e4, request.bdtPerDollar ?? null),
-        now.toISOString(),
-      );
-      return onlyRow(sql.purchase, result.lastInsertRowid);
-    })
-    .immediate();
-}
-
-interface Approval {
+export interface Approval {
   purchaseId: number;
   memberId: number;
   packageName: string;
@@ -132,75 +56,7 @@ interface Approval {
   commissionE4: number;
 }
 
-/**
- * Activates the bought plan from now for its validity and credits the buyer's referrer the commission
- * rate of the referrer's own plan at this moment (the rate the app shows that member) of the price paid.
- * Only a pending purchase can be approved, so nothing is paid twice.
- */
-export function approvePurchaseSync(
-  db: Db,
-  purchaseId: number,
-  options: { now?: Date; timeZone?: string } = {},
-): Approval {
-  const now = options.now ?? new Date();
-  const timeZone = options.timeZone ?? 'UTC';
-  const sql = statements(db);
-  return db
-    .transaction((): Approval => {
-      const purchase = sql.purchase.get(purchaseId);
-      if (!purchase) throw new PurchaseRefused(`There is no purchase ${purchaseId}`);
-      if (purchase.status !== 'pending') {
-        throw new PurchaseRefused(`Purchase ${purchaseId} is already ${purchase.status}`);
-      }
-      // Two purchases on one payment can only have been stored before ids were compared in one form.
-      const other =
-        purchase.transaction_key === null
-          ? undefined
-          : sql.otherApproval.get(purchase.payment_method_id, purchase.transaction_key, purchase.id);
-      if (other) {
-        throw new PurchaseRefused(
-          `Purchase ${purchaseId} names the payment of purchase ${other.id}, which is approved already`,
-        );
-      }
-      const pkg = onlyRow(sql.packageById, purchase.package_id);
-      const activatedAt = now.toISOString();
-      const expiresAt = planNeverEnds(pkg.validity_days)
-        ? null
-        : addDays(now, pkg.validity_days).toISOString();
-      sql.approve.run(activatedAt, purchase.id);
-      sql.subscribe.run(purchase.member_id, pkg.id, purchase.id, activatedAt, expiresAt);
-
-      const buyer = findMemberSync(db, purchase.member_id);
-      let commissionE4 = 0;
-      if (buyer.referred_by !== null) {
-        const rateE4 = currentPlanSync(db, buyer.referred_by, now).pkg.commission_rate_e4;
-        // Rate is in percent with four decimals stored: price × rate / 100, rounded to the stored precision.
-        commissionE4 = Math.round((purchase.price_e4 * rateE4) / (100 * SCALE));
-        if (commissionE4 > 0) {
-          sql.credit.run(
-            buyer.referred_by,
-            commissionE4,
-            dayOf(now, timeZone),
-            activatedAt,
-            purchase.id,
-            purchase.member_id,
-          );
-        }
-      }
-      return {
-        purchaseId: purchase.id,
-        memberId: purchase.member_id,
-        packageName: pkg.name,
-        activatedAt,
-        expiresAt,
-        referrerId: buyer.referred_by,
-        commissionE4,
-      };
-    })
-    .immediate();
-}
-
-// The same decisions through the data layer, on either engine. Each is one step of a transaction: `tx` is
+// The decisions through the data layer, on either engine. Each is one step of a transaction: `tx` is
 // the handle of the transaction the caller opened, so that the checks and the writes see one state.
 
 const PURCHASE_COLUMNS =

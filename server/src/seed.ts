@@ -5,28 +5,28 @@
  * daily tasks. ensureDemoMember adds a demo member with a few days of history (or resets the password of
  * the existing one).
  *
- * Helpers for tests and benchmarks (db is what openDatabase or server.db gives):
- * - createMember(db, { packageName?, referredBy?, password?, email?, phone?, ... }) → CreatedMember, with a
+ * Helpers for tests and benchmarks, all asynchronous over the data layer (engine is what server.engine gives;
+ * q is the engine or a transaction's handle):
+ * - createMember(engine, { packageName?, referredBy?, password?, email?, phone?, ... }) → CreatedMember, with a
  *   plan bought and approved when packageName names a paid plan.
- * - createMemberWithReferrals(db, { referred: n, referredPackageName?, ... }) → { member, referred }, where
+ * - createMemberWithReferrals(engine, { referred: n, referredPackageName?, ... }) → { member, referred }, where
  *   every referred member used the member's code and bought a plan (the commission is credited).
- * - addTasks(db, packageId, count, { type?, adUrl? }) → new task ids at the end of the plan's list.
- * - approvePurchaseSync(db, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
- * - revokeTokens(db, memberId) → number of tokens revoked.
- * - issueToken(db, memberId) → a bearer token, without going through sign-in.
- * - creditEarnings(db, memberId, amount, { kind?, day? }) and addCheckinDays(db, memberId, days, { now? }).
- * - activatePackage(db, memberId, packageId, { now? }) → purchase id: a plan bought and approved at once.
- * - packageByName(db, name) → the plan's row.
+ * - addTasks(q, packageId, count, { type?, adUrl? }) → new task ids at the end of the plan's list.
+ * - approvePurchaseNow(engine, purchaseId, { now?, timeZone? }) → Approval (activation and commission).
+ * - revokeTokens(q, memberId) → number of tokens revoked.
+ * - issueToken(q, memberId) → a bearer token, without going through sign-in.
+ * - creditEarnings(q, memberId, amount, { kind?, day? }) and addCheckinDays(q, memberId, days, { now? }).
+ * - activatePackage(engine, memberId, packageId, { now? }) → purchase id: a plan bought and approved at once.
+ * - packageByName(q, name) → the plan's row.
  * Video tasks play DEMO_VIDEO_PATH (12 s); addTasks(..., { type: 'video', adUrl: DEMO_SHORT_VIDEO_PATH }) gives
  * tasks whose video (3 s) ends before the app's eight-second skip countdown.
  */
 import crypto from 'node:crypto';
 
 import { addDays, dayOf } from './calendar';
-import { type Db, onlyRow, statement } from './db';
-import { insertMember, insertMemberSync, type PackageRow } from './members';
+import { insertMember, oneRow, PACKAGE_COLUMNS, type PackageRow } from './members';
 import { toE4 } from './money';
-import { approvePurchase, approvePurchaseSync, submitPurchase, submitPurchaseSync } from './purchases';
+import { type Approval, approvePurchase, submitPurchase } from './purchases';
 import type { Engine, Queryable } from './sql/engine';
 import {
   DEFAULT_SCRYPT_COST,
@@ -36,8 +36,6 @@ import {
   type ScryptCost,
   tokenHash,
 } from './security';
-
-export { approvePurchaseSync } from './purchases';
 
 /** Google's published test rewarded ad unit for Android: it shows test ads and pays nothing. */
 const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
@@ -211,33 +209,30 @@ function taskRows(
   return rows;
 }
 
-export function packageByName(db: Db, name: string): PackageRow {
-  const row = statement<[string], PackageRow>(db, 'SELECT * FROM packages WHERE name = ?').get(name);
-  if (!row) throw new Error(`No plan named ${name}`);
-  return row;
+export async function packageByName(q: Queryable, name: string): Promise<PackageRow> {
+  return planNamed(q, name);
 }
 
 /**
  * Appends tasks to a plan's list: by default rewarded ads and videos taking turns (odd positions are ads).
  * "google_ad" tasks use the test ad unit; video tasks play the demo video unless adUrl says otherwise.
  */
-export function addTasks(
-  db: Db,
+export async function addTasks(
+  q: Queryable,
   packageId: number,
   count: number,
   options: { type?: 'google_ad' | 'video'; adUrl?: string } = {},
-): number[] {
-  const last = onlyRow(
-    statement<[number], { position: number }>(
-      db,
-      'SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?',
-    ),
-    packageId,
+): Promise<number[]> {
+  const last = await oneRow<{ position: number }>(
+    q,
+    'SELECT COALESCE(MAX(position), 0) AS position FROM tasks WHERE package_id = ?',
+    [packageId],
   );
-  const insert = db.prepare(INSERT_TASK);
-  return taskRows(last.position + 1, count, options).map((row) =>
-    Number(insert.run(packageId, ...row).lastInsertRowid),
-  );
+  const ids: number[] = [];
+  for (const row of taskRows(last.position + 1, count, options)) {
+    ids.push((await oneRow<{ id: number }>(q, `${INSERT_TASK} RETURNING id`, [packageId, ...row])).id);
+  }
+  return ids;
 }
 
 export interface CreatedMember {
@@ -252,45 +247,47 @@ export interface CreatedMember {
 let memberSerial = 0;
 
 /** An e-mail address and an eleven-digit phone number that no member has yet. */
-function freshContact(db: Db): { email: string; phone: string } {
-  const taken = db.prepare('SELECT 1 FROM members WHERE email_key = ? OR phone = ?');
+async function freshContact(q: Queryable): Promise<{ email: string; phone: string }> {
   for (;;) {
     const digits = String(crypto.randomInt(0, 1_000_000_000)).padStart(9, '0');
     const email = `member.${digits}@example.com`;
     const phone = `01${digits}`;
-    if (!taken.get(email, phone)) return { email, phone };
+    const taken = await q.get('SELECT 1 AS taken FROM members WHERE email_key = ? OR phone = ?', [
+      email,
+      phone,
+    ]);
+    if (!taken) return { email, phone };
   }
 }
 
+/** Approves a pending purchase in a transaction of its own: the plan activated, the commission credited. */
+export async function approvePurchaseNow(
+  engine: Engine,
+  purchaseId: number,
+  options: { now?: Date; timeZone?: string } = {},
+): Promise<Approval> {
+  return engine.transaction((tx) => approvePurchase(tx, purchaseId, options), {
+    key: `purchase:${purchaseId}`,
+  });
+}
+
 /** Buys and approves a plan for a member at once, as an auto-approved purchase would. */
-export function activatePackage(
-  db: Db,
+export async function activatePackage(
+  engine: Engine,
   memberId: number,
   packageId: number,
   options: { now?: Date; timeZone?: string; payerNumber?: string } = {},
-): number {
+): Promise<number> {
   const now = options.now ?? new Date();
-  const method = onlyRow(
-    statement<[], { id: number }>(db, 'SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1'),
+  return engine.transaction(
+    (tx) =>
+      activatePackageIn(tx, memberId, packageId, { ...options, now, timeZone: options.timeZone ?? 'UTC' }),
+    { key: `member:${memberId}` },
   );
-  const purchase = submitPurchaseSync(
-    db,
-    {
-      memberId,
-      packageId,
-      paymentMethodId: method.id,
-      payerNumber: options.payerNumber ?? '01900000000',
-      transactionId: null,
-      fullSmsText: null,
-    },
-    now,
-  );
-  approvePurchaseSync(db, purchase.id, { now, timeZone: options.timeZone });
-  return purchase.id;
 }
 
 export async function createMember(
-  db: Db,
+  engine: Engine,
   options: {
     name?: string;
     email?: string;
@@ -308,11 +305,11 @@ export async function createMember(
   const now = options.now ?? new Date();
   const password = options.password ?? newPassword();
   const name = options.name ?? `Member ${memberSerial}`;
-  const contact = freshContact(db);
+  const contact = await freshContact(engine);
   const email = options.email ?? contact.email;
   const phone = options.phone ?? contact.phone;
   const passwordHash = await hashPassword(password, options.scryptCost ?? DEFAULT_SCRYPT_COST);
-  const id = insertMemberSync(db, {
+  const id = await insertMember(engine, {
     name,
     email,
     phone,
@@ -322,18 +319,17 @@ export async function createMember(
     now,
   });
   if (options.packageName) {
-    const pkg = packageByName(db, options.packageName);
-    if (pkg.price_e4 > 0) activatePackage(db, id, pkg.id, { now, timeZone: options.timeZone });
+    const pkg = await packageByName(engine, options.packageName);
+    if (pkg.price_e4 > 0) await activatePackage(engine, id, pkg.id, { now, timeZone: options.timeZone });
   }
-  const referralCode = onlyRow(
-    statement<[number], { referral_code: string }>(db, 'SELECT referral_code FROM members WHERE id = ?'),
-    id,
+  const referralCode = (
+    await oneRow<{ referral_code: string }>(engine, 'SELECT referral_code FROM members WHERE id = ?', [id])
   ).referral_code;
   return { id, name, email, phone, password, referralCode };
 }
 
 export async function createMemberWithReferrals(
-  db: Db,
+  engine: Engine,
   options: {
     referred: number;
     referredPackageName?: string;
@@ -344,11 +340,11 @@ export async function createMemberWithReferrals(
   },
 ): Promise<{ member: CreatedMember; referred: CreatedMember[] }> {
   const common = { now: options.now, timeZone: options.timeZone, scryptCost: options.scryptCost };
-  const member = await createMember(db, { ...common, packageName: options.packageName });
+  const member = await createMember(engine, { ...common, packageName: options.packageName });
   const referred: CreatedMember[] = [];
   for (let i = 0; i < options.referred; i += 1) {
     referred.push(
-      await createMember(db, {
+      await createMember(engine, {
         ...common,
         referredBy: member.id,
         packageName: options.referredPackageName ?? 'Silver Plan',
@@ -358,51 +354,55 @@ export async function createMemberWithReferrals(
   return { member, referred };
 }
 
-export function issueToken(db: Db, memberId: number, now: Date = new Date()): string {
+export async function issueToken(q: Queryable, memberId: number, now: Date = new Date()): Promise<string> {
   const token = newToken();
-  db.prepare('INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+  await q.run('INSERT INTO tokens (member_id, token_hash, created_at) VALUES (?, ?, ?)', [
     memberId,
     tokenHash(token),
     now.toISOString(),
-  );
+  ]);
   return token;
 }
 
-export function revokeTokens(db: Db, memberId: number, now: Date = new Date()): number {
-  return db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
-    .run(now.toISOString(), memberId).changes;
+export async function revokeTokens(q: Queryable, memberId: number, now: Date = new Date()): Promise<number> {
+  const result = await q.run('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL', [
+    now.toISOString(),
+    memberId,
+  ]);
+  return result.changes;
 }
 
 /** Credits a wallet directly (for tests that need a balance without doing tasks). */
-export function creditEarnings(
-  db: Db,
+export async function creditEarnings(
+  q: Queryable,
   memberId: number,
   amount: number,
   options: { kind?: 'task' | 'checkin' | 'referral'; day?: string; now?: Date } = {},
-): void {
+): Promise<void> {
   const now = options.now ?? new Date();
-  db.prepare('INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  await q.run('INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, ?, ?, ?, ?)', [
     memberId,
     options.kind ?? 'task',
     toE4(amount),
     options.day ?? dayOf(now, 'UTC'),
     now.toISOString(),
-  );
+  ]);
 }
 
 /** Records check-ins on the given number of days before today (no reward), for withdraw eligibility. */
-export function addCheckinDays(
-  db: Db,
+export async function addCheckinDays(
+  q: Queryable,
   memberId: number,
   days: number,
   options: { now?: Date; timeZone?: string } = {},
-): void {
+): Promise<void> {
   const now = options.now ?? new Date();
-  const insert = db.prepare('INSERT OR IGNORE INTO checkins (member_id, day, created_at) VALUES (?, ?, ?)');
   for (let back = 1; back <= days; back += 1) {
     const when = addDays(now, -back);
-    insert.run(memberId, dayOf(when, options.timeZone ?? 'UTC'), when.toISOString());
+    await q.run(
+      'INSERT INTO checkins (member_id, day, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, day) DO NOTHING',
+      [memberId, dayOf(when, options.timeZone ?? 'UTC'), when.toISOString()],
+    );
   }
 }
 
@@ -412,7 +412,7 @@ async function activatePackageIn(
   memberId: number,
   packageId: number,
   options: { now: Date; timeZone: string; payerNumber?: string },
-): Promise<void> {
+): Promise<number> {
   const method = await tx.get<{ id: number }>(
     'SELECT id FROM payment_methods ORDER BY sort_order, id LIMIT 1',
   );
@@ -430,14 +430,12 @@ async function activatePackageIn(
     options.now,
   );
   await approvePurchase(tx, purchase.id, { now: options.now, timeZone: options.timeZone });
+  return purchase.id;
 }
 
 async function planNamed(tx: Queryable, name: string): Promise<PackageRow> {
   const row = await tx.get<PackageRow & Record<string, unknown>>(
-    `SELECT id, name, price_e4, old_price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-            commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
-            sort_order
-       FROM packages WHERE name = ?`,
+    `SELECT ${PACKAGE_COLUMNS} FROM packages WHERE name = ?`,
     [name],
   );
   if (!row) throw new Error(`No plan named ${name}`);

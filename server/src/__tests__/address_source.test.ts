@@ -56,7 +56,7 @@ test.each([
     );
     try {
       expect(lines.filter((printed) => line.test(printed))).toHaveLength(1);
-      const owner = await createMember(app.db, { scryptCost: FAST_SCRYPT });
+      const owner = await createMember(app.engine, { scryptCost: FAST_SCRYPT });
       const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
       const got: number[] = [];
       // Six members behind the proxy, each guessing once; every one of them passes only if the proxy's

@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { dayOf } from '../calendar';
-import { DATABASE_FILE_NAME, statement } from '../db';
+import { DATABASE_FILE_NAME } from '../db';
 import { createMember } from '../seed';
 import { settleTimeZone } from '../time_zone_fact';
 import { call, FAST_SCRYPT, type Running, runCommand, signIn, startService } from './support';
@@ -18,8 +18,11 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 test('lists pending purchases, approves one, and refuses unknown or repeated ids', async () => {
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
-  const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
+  const referrer = await createMember(service.engine, {
+    scryptCost: FAST_SCRYPT,
+    packageName: 'Silver Plan',
+  });
+  const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
   const token = await signIn(service.url, buyer.email, buyer.password);
   const bought = await call(service.url, 'POST', 'buy-package', {
     token,
@@ -62,8 +65,11 @@ test("a commission is credited on the data folder's day, whatever zone the comma
   // Fourteen hours ahead of UTC and eleven behind: never the same calendar day.
   const folderZone = 'Pacific/Kiritimati';
   await settleTimeZone(service.engine, folderZone, 'DATA_DIR', new Date());
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Silver Plan' });
-  const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
+  const referrer = await createMember(service.engine, {
+    scryptCost: FAST_SCRYPT,
+    packageName: 'Silver Plan',
+  });
+  const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: referrer.id });
   const token = await signIn(service.url, buyer.email, buyer.password);
   const bought = await call(service.url, 'POST', 'buy-package', {
     token,
@@ -76,10 +82,10 @@ test("a commission is credited on the data folder's day, whatever zone the comma
   });
   expect(approved.code).toBe(0);
   const after = dayOf(new Date(), folderZone);
-  const credited = statement<[number], { day: string }>(
-    service.db,
+  const credited = await service.engine.all<{ day: string }>(
     "SELECT day FROM earnings WHERE member_id = ? AND kind = 'referral'",
-  ).all(referrer.id);
+    [referrer.id],
+  );
   expect(credited).toHaveLength(1);
   expect([before, after]).toContain(credited[0].day);
 }, 30_000);

@@ -35,12 +35,12 @@ let revokedByHelper: string;
 
 beforeAll(async () => {
   service = await startService();
-  const member = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+  const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
   revokedByLogout = await signIn(service.url, member.email, member.password);
   await call(service.url, 'POST', 'logout', { token: revokedByLogout });
-  const other = await createMember(service.db, { scryptCost: FAST_SCRYPT });
-  revokedByHelper = issueToken(service.db, other.id);
-  revokeTokens(service.db, other.id);
+  const other = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
+  revokedByHelper = await issueToken(service.engine, other.id);
+  await revokeTokens(service.engine, other.id);
 });
 
 afterAll(() => service.close());

@@ -1,20 +1,20 @@
 // Bad input gets a 4xx with "status" false and a readable message, and leaves the database as it was.
 import { addCheckinDays, createMember, creditEarnings } from '../seed';
-import { call, FAST_SCRYPT, type Running, signIn, snapshot, startService, TIME_ZONE } from './support';
+import { call, FAST_SCRYPT, type Running, signIn, snapshotOf, startService, TIME_ZONE } from './support';
 
 let service: Running;
 let token: string;
 
 beforeAll(async () => {
   service = await startService();
-  const member = await createMember(service.db, {
+  const member = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     packageName: 'Gold Plan',
     now: service.clock.now(),
   });
-  creditEarnings(service.db, member.id, 50, { now: service.clock.now() });
-  addCheckinDays(service.db, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
-  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: member.id });
+  await creditEarnings(service.engine, member.id, 50, { now: service.clock.now() });
+  await addCheckinDays(service.engine, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: member.id });
   token = await signIn(service.url, member.email, member.password);
 });
 
@@ -172,13 +172,13 @@ const CASES: Case[] = [
 ];
 
 test.each(CASES)('%s', async (_case, route, request, message) => {
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await call(service.url, 'POST', route, { ...request, token });
   expect(answer.status).toBeGreaterThanOrEqual(400);
   expect(answer.status).toBeLessThan(500);
   expect(answer.body.status).toBe(false);
   expect(answer.body.message).toMatch(message);
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
 });
 
 test('after all of it every table is still there and the member can still work', async () => {

@@ -10,7 +10,7 @@ import {
   runCommand,
   signedInOperator,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
 } from './support';
 
@@ -34,19 +34,21 @@ interface AuditEntry {
 }
 
 const auditAfter = (id: number) =>
-  service.db
-    .prepare<
-      [number],
-      AuditEntry
-    >('SELECT operator_id, actor, action, subject, changes FROM operator_audit WHERE id > ? ORDER BY id')
-    .all(id);
-const lastAuditId = () =>
-  service.db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM operator_audit').pluck().get()!;
+  service.engine.all<AuditEntry & Record<string, unknown>>(
+    'SELECT operator_id, actor, action, subject, changes FROM operator_audit WHERE id > ? ORDER BY id',
+    [id],
+  );
+const lastAuditId = async () => {
+  const row = await service.engine.get<{ id: number }>(
+    'SELECT COALESCE(MAX(id), 0) AS id FROM operator_audit',
+  );
+  return row!.id;
+};
 
 test(
   'server:approve audits the approval and records the command as the decider; refusals change nothing',
   async () => {
-    const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
     const token = await signIn(service.url, buyer.email, buyer.password);
     const bought = await call(service.url, 'POST', 'buy-package', {
       token,
@@ -59,11 +61,11 @@ test(
       },
     });
     const id = bought.body.purchase_id as number;
-    const mark = lastAuditId();
+    const mark = await lastAuditId();
     const approved = await runCommand('approve.ts', [String(id)], { DATA_DIR: service.dir });
     expect(approved.code).toBe(0);
     const actor = `cli:approve (unix user ${USER})`;
-    expect(auditAfter(mark)).toEqual([
+    expect(await auditAfter(mark)).toEqual([
       {
         operator_id: null,
         actor,
@@ -73,17 +75,17 @@ test(
       },
     ]);
     expect(
-      service.db.prepare('SELECT status, decided_by_command FROM purchases WHERE id = ?').get(id),
+      await service.engine.get('SELECT status, decided_by_command FROM purchases WHERE id = ?', [id]),
     ).toEqual({ status: 'approved', decided_by_command: actor });
 
     // The console's audit log names the command where it names an operator otherwise.
     const { client } = await signedInOperator(service.url, service.engine);
     expect((await client.get('/operator/audit')).body).toContain(`cli:approve (unix user ${USER})`);
 
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const refused = await runCommand('approve.ts', [String(id), '99999'], { DATA_DIR: service.dir });
     expect(refused.code).toBe(1);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   },
   COMMANDS_TIMEOUT_MS,
 );
@@ -106,10 +108,10 @@ test(
       [['list'], 0, []],
     ];
     for (const [args, code, entries] of steps) {
-      const mark = lastAuditId();
+      const mark = await lastAuditId();
       const outcome = await runCommand('operator/cli.ts', args, { DATA_DIR: service.dir });
       expect([args, outcome.code]).toEqual([args, code]);
-      expect([args, auditAfter(mark)]).toEqual([
+      expect([args, await auditAfter(mark)]).toEqual([
         args,
         entries.map((entry) => ({
           operator_id: null,
@@ -120,7 +122,7 @@ test(
       ]);
     }
     // The password is shown once and never written to the log.
-    const rows = JSON.stringify(service.db.prepare('SELECT * FROM operator_audit').all());
+    const rows = JSON.stringify(await service.engine.all('SELECT * FROM operator_audit'));
     expect(rows).not.toMatch(/password_hash|scrypt\$/);
   },
   COMMANDS_TIMEOUT_MS,
@@ -129,7 +131,7 @@ test(
 test(
   "server:approve on a blocked member's purchase: refused without --confirm-blocked, audited with it",
   async () => {
-    const buyer = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    const buyer = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
     const token = await signIn(service.url, buyer.email, buyer.password);
     const bought = await call(service.url, 'POST', 'buy-package', {
       token,
@@ -142,29 +144,30 @@ test(
       },
     });
     const id = bought.body.purchase_id as number;
-    service.db
-      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), buyer.id);
+    await service.engine.run('UPDATE members SET blocked_at = ? WHERE id = ?', [
+      new Date().toISOString(),
+      buyer.id,
+    ]);
 
     const listing = await runCommand('approve.ts', [], { DATA_DIR: service.dir });
     expect(listing.stdout).toMatch(
       new RegExp(`^  ${id}: .*THE MEMBER IS BLOCKED since .*--confirm-blocked\\)$`, 'm'),
     );
 
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const refused = await runCommand('approve.ts', [String(id)], { DATA_DIR: service.dir });
     expect([refused.code, refused.stderr.trim()]).toEqual([
       1,
       `The member is blocked. Purchase ${id} is approved only with --confirm-blocked.`,
     ]);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
 
-    const mark = lastAuditId();
+    const mark = await lastAuditId();
     const approved = await runCommand('approve.ts', ['--confirm-blocked', String(id)], {
       DATA_DIR: service.dir,
     });
     expect(approved.code).toBe(0);
-    expect(auditAfter(mark)).toEqual([
+    expect(await auditAfter(mark)).toEqual([
       expect.objectContaining({
         action: 'purchase approved',
         changes: expect.stringMatching(/"member_blocked":"since .*; confirmed"/),

@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function member(packageName: string) {
-  const created = await createMember(service.db, {
+  const created = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     packageName,
     now: service.clock.now(),
@@ -20,8 +20,8 @@ async function member(packageName: string) {
 }
 
 test('50 parallel completions of 50 different tasks credit exactly the daily limit', async () => {
-  const silver = packageByName(service.db, 'Silver Plan');
-  addTasks(service.db, silver.id, 50 - silver.daily_task_limit);
+  const silver = await packageByName(service.engine, 'Silver Plan');
+  await addTasks(service.engine, silver.id, 50 - silver.daily_task_limit);
   const worker = await member('Silver Plan');
   const ids: number[] = (await call(service.url, 'GET', 'tasks', { token: worker.token })).body.tasks.map(
     (task: { id: number }) => task.id,
@@ -57,9 +57,9 @@ test('50 parallel completions of one task credit it once', async () => {
 
 test('20 parallel withdraw requests never take more than the balance', async () => {
   const saver = await member('Gold Plan');
-  creditEarnings(service.db, saver.id, 50, { now: service.clock.now() });
-  addCheckinDays(service.db, saver.id, 7, { now: service.clock.now(), timeZone: TIME_ZONE });
-  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: saver.id });
+  await creditEarnings(service.engine, saver.id, 50, { now: service.clock.now() });
+  await addCheckinDays(service.engine, saver.id, 7, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: saver.id });
 
   // $50 would pay one $20 request after another; the plan's cap and the $20 still required after each
   // request stop them.
@@ -99,6 +99,6 @@ test('50 parallel check-ins of one member on one day: one is stored and credited
             (SELECT COALESCE(SUM(amount_e4), 0) FROM earnings WHERE member_id = ? AND kind = 'checkin') AS total`,
     [checker.id, checker.id, checker.id],
   );
-  const reward = packageByName(service.db, 'Gold Plan').checkin_reward_e4;
+  const reward = (await packageByName(service.engine, 'Gold Plan')).checkin_reward_e4;
   expect(stored).toEqual({ days: 1, credits: 1, total: reward });
 });

@@ -76,7 +76,7 @@ const seedOptions = () => ({ now: service.clock.now(), timeZone: TIME_ZONE, scry
 
 beforeAll(async () => {
   service = await startService({ demoRate: 121.75 });
-  ({ member, referred } = await createMemberWithReferrals(service.db, {
+  ({ member, referred } = await createMemberWithReferrals(service.engine, {
     ...seedOptions(),
     referred: 2,
     packageName: 'Gold Plan',
@@ -130,7 +130,7 @@ test('user answers the same twelve keys as signin, with the figures of now', asy
   );
   const before = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
   expect(before).toEqual(signedIn);
-  addCheckinDays(service.db, member.id, 2, seedOptions());
+  await addCheckinDays(service.engine, member.id, 2, seedOptions());
   const after = readObject(readStatusTrue((await call(service.url, 'GET', 'user', { token })).body), 'user');
   expect(Object.keys(after)).toEqual(USER_KEYS);
   expect(UserModel.fromJson(after)).toMatchObject({ totalCheckinDays: 2, daysRemaining: 3 });
@@ -160,7 +160,7 @@ test('signup creates an account on the free default plan', async () => {
 });
 
 test('forgot-password answers a message text and "status" true when e-mail and phone match', async () => {
-  const someone = await createMember(service.db, seedOptions());
+  const someone = await createMember(service.engine, seedOptions());
   const answer = await call(service.url, 'POST', 'forgot-password', {
     body: { email: someone.email, phone: someone.phone, new_password: 'brand-new-1' },
   });
@@ -233,7 +233,7 @@ test('today-task-count gives a JSON integer at the top level', async () => {
 });
 
 test('daily-checkin answers "earned_points" as a text holding the plan\'s reward', async () => {
-  const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
+  const someone = await createMember(service.engine, { ...seedOptions(), packageName: 'Gold Plan' });
   const own = await signIn(service.url, someone.email, someone.password);
   const body = readStatusTrue((await call(service.url, 'POST', 'daily-checkin', { token: own })).body);
   expect(readText(body, 'earned_points')).toBe('0.05');
@@ -263,7 +263,7 @@ test("tasks gives the plan's reward as text and tasks with ad units or video add
 });
 
 test("complete-task credits the reward of a task of today's list", async () => {
-  const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
+  const someone = await createMember(service.engine, { ...seedOptions(), packageName: 'Gold Plan' });
   const own = await signIn(service.url, someone.email, someone.password);
   const [first] = await readTasks(
     readStatusTrue((await call(service.url, 'GET', 'tasks', { token: own })).body),
@@ -316,7 +316,7 @@ test('payment-methods gives the four methods with accounts and instructions', as
 });
 
 test('buy-package stores a pending purchase and answers its "purchase_id"', async () => {
-  const buyer = await createMember(service.db, seedOptions());
+  const buyer = await createMember(service.engine, seedOptions());
   const own = await signIn(service.url, buyer.email, buyer.password);
   const answer = await call(service.url, 'POST', 'buy-package', {
     token: own,
@@ -351,10 +351,10 @@ test('the price query answers the fixed USDT rate in taka as a JSON number', asy
 });
 
 test('withdraw-request moves the amount to the pending withdrawals', async () => {
-  const someone = await createMember(service.db, { ...seedOptions(), packageName: 'Gold Plan' });
-  creditEarnings(service.db, someone.id, 30, { now: service.clock.now() });
-  addCheckinDays(service.db, someone.id, 5, { now: service.clock.now(), timeZone: TIME_ZONE });
-  await createMember(service.db, { ...seedOptions(), referredBy: someone.id });
+  const someone = await createMember(service.engine, { ...seedOptions(), packageName: 'Gold Plan' });
+  await creditEarnings(service.engine, someone.id, 30, { now: service.clock.now() });
+  await addCheckinDays(service.engine, someone.id, 5, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await createMember(service.engine, { ...seedOptions(), referredBy: someone.id });
   const own = await signIn(service.url, someone.email, someone.password);
   const answer = await call(service.url, 'POST', 'withdraw-request', {
     token: own,
@@ -407,7 +407,7 @@ test('referral-earnings gives the totals and each referred member with the commi
 });
 
 test('use-referral answers a message text', async () => {
-  const newcomer = await createMember(service.db, seedOptions());
+  const newcomer = await createMember(service.engine, seedOptions());
   const own = await signIn(service.url, newcomer.email, newcomer.password);
   const answer = await call(service.url, 'POST', 'use-referral', {
     token: own,
@@ -425,13 +425,13 @@ test('logout revokes the token it was sent with', async () => {
 });
 
 test("purchase-history and withdraw-history read through the app's data source and repository, page by page", async () => {
-  const buyer = await createMember(service.db, seedOptions());
+  const buyer = await createMember(service.engine, seedOptions());
   const own = await signIn(service.url, buyer.email, buyer.password);
   const buy = async (plan: string, transactionId: string): Promise<number> => {
     const answer = await call(service.url, 'POST', 'buy-package', {
       token: own,
       body: {
-        package_id: packageByName(service.db, plan).id,
+        package_id: (await packageByName(service.engine, plan)).id,
         payment_method_id: 1,
         payer_number: '01712345678',
         transaction_id: transactionId,

@@ -14,7 +14,7 @@ let login: { email: string; password: string };
 
 beforeAll(async () => {
   service = await startService();
-  const member = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+  const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
   login = { email: member.email, password: member.password };
 });
 

@@ -32,7 +32,7 @@ async function buy(as: string, plan: string, transactionId: string) {
   const answer = await call(service.url, 'POST', 'buy-package', {
     token: as,
     body: {
-      package_id: packageByName(service.db, plan).id,
+      package_id: (await packageByName(service.engine, plan)).id,
       payment_method_id: await methodId('bKash'),
       payer_number: '01712345678',
       transaction_id: transactionId,
@@ -44,7 +44,8 @@ async function buy(as: string, plan: string, transactionId: string) {
 }
 
 /** The plan's price in whole taka at the service's rate, as the payment screen shows it. */
-const taka = (plan: string) => Math.round((packageByName(service.db, plan).price_e4 / 10_000) * 121.75);
+const taka = async (plan: string) =>
+  Math.round(((await packageByName(service.engine, plan)).price_e4 / 10_000) * 121.75);
 
 async function addWithdrawal(memberId: number, amountE4: number, account = '01798765432'): Promise<number> {
   service.clock.current = new Date(service.clock.current.getTime() + 60_000);
@@ -84,10 +85,10 @@ async function withdrawals(as: string, query = '') {
 beforeAll(async () => {
   service = await startService({ demoRate: 121.75 });
   const options = { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT };
-  member = await createMember(service.db, options);
-  other = await createMember(service.db, options);
-  token = issueToken(service.db, member.id, service.clock.now());
-  otherToken = issueToken(service.db, other.id, service.clock.now());
+  member = await createMember(service.engine, options);
+  other = await createMember(service.engine, options);
+  token = await issueToken(service.engine, member.id, service.clock.now());
+  otherToken = await issueToken(service.engine, other.id, service.clock.now());
   operatorId = (await addOperator(service.engine, 'ops@example.com', { cost: FAST_SCRYPT })).id;
 });
 
@@ -115,15 +116,15 @@ test('purchases list every status with the reason, the taka asked and the transa
       p.amountBdt,
     ]),
   ).toEqual([
-    [diamond, 'Diamond Plan', 'bKash', 'pending', null, 'TRXDIAMOND1', taka('Diamond Plan')],
-    [gold, 'Gold Plan', 'bKash', 'approved', null, 'TRXGOLD1', taka('Gold Plan')],
+    [diamond, 'Diamond Plan', 'bKash', 'pending', null, 'TRXDIAMOND1', await taka('Diamond Plan')],
+    [gold, 'Gold Plan', 'bKash', 'approved', null, 'TRXGOLD1', await taka('Gold Plan')],
     [silver, 'Silver Plan', 'bKash', 'rejected', 'No such bKash transaction', 'TRXSILVER1', 1218],
   ]);
   const [pending, approved, rejected] = page!.items;
   expect(pending.decidedAt).toBeNull();
   expect(approved.decidedAt).not.toBeNull();
   expect(rejected.decidedAt).not.toBeNull();
-  expect(rejected.amount).toBe(packageByName(service.db, 'Silver Plan').price_e4 / 10_000);
+  expect(rejected.amount).toBe((await packageByName(service.engine, 'Silver Plan')).price_e4 / 10_000);
 });
 
 test('withdrawals list every status, the payout reference or the reason, and the account partly hidden', async () => {
@@ -146,8 +147,8 @@ test('withdrawals list every status, the payout reference or the reason, and the
 });
 
 test('pages follow the cursor to the end without a row twice or lost, and only own rows', async () => {
-  const fresh = await createMember(service.db, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
-  const freshToken = issueToken(service.db, fresh.id, service.clock.now());
+  const fresh = await createMember(service.engine, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
+  const freshToken = await issueToken(service.engine, fresh.id, service.clock.now());
   const made: number[] = [];
   for (let i = 0; i < 45; i += 1) {
     made.push(await addWithdrawal(fresh.id, 10_000 + i));
@@ -170,8 +171,8 @@ test('pages follow the cursor to the end without a row twice or lost, and only o
 });
 
 test('a member with nothing gets empty lists; bad paging is refused; a stranger is not let in', async () => {
-  const fresh = await createMember(service.db, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
-  const freshToken = issueToken(service.db, fresh.id, service.clock.now());
+  const fresh = await createMember(service.engine, { now: service.clock.now(), scryptCost: FAST_SCRYPT });
+  const freshToken = await issueToken(service.engine, fresh.id, service.clock.now());
   expect((await purchases(freshToken)).page).toEqual({ items: [], nextCursor: null });
   expect((await withdrawals(freshToken)).page).toEqual({ items: [], nextCursor: null });
   for (const query of ['?cursor=abc', '?cursor=0', '?limit=0', '?limit=51', '?cursor=1e3']) {

@@ -123,7 +123,9 @@ describe('the JSON log', () => {
         body: { login: PHONE, password: `${PASSWORD}x` },
       });
       expect(wrong.status).toBe(422);
-      const silver = service.db.prepare("SELECT id FROM packages WHERE name = 'Silver Plan'").pluck().get();
+      const silver = (await service.engine.get<{ id: number }>(
+        "SELECT id FROM packages WHERE name = 'Silver Plan'",
+      ))!.id;
       const buy = (body: Record<string, unknown>) =>
         call(service.url, 'POST', 'buy-package', {
           token,

@@ -15,15 +15,19 @@ afterAll(() => service.close());
 /** A member able to do everything once, and a newcomer who joins with the member's code and buys. */
 async function fixtures() {
   const now = service.clock.now();
-  const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, now, packageName: 'Gold Plan' });
-  const friend = await createMember(service.db, { scryptCost: FAST_SCRYPT, now });
-  creditEarnings(service.db, member.id, 40, { now });
-  addCheckinDays(service.db, member.id, 5, { now, timeZone: TIME_ZONE });
+  const member = await createMember(service.engine, {
+    scryptCost: FAST_SCRYPT,
+    now,
+    packageName: 'Gold Plan',
+  });
+  const friend = await createMember(service.engine, { scryptCost: FAST_SCRYPT, now });
+  await creditEarnings(service.engine, member.id, 40, { now });
+  await addCheckinDays(service.engine, member.id, 5, { now, timeZone: TIME_ZONE });
   return {
     code: member.referralCode,
-    token: issueToken(service.db, member.id, now),
-    friendToken: issueToken(service.db, friend.id, now),
-    silver: packageByName(service.db, 'Silver Plan').id,
+    token: await issueToken(service.engine, member.id, now),
+    friendToken: await issueToken(service.engine, friend.id, now),
+    silver: (await packageByName(service.engine, 'Silver Plan')).id,
     transactionId: `TX${member.id}`,
   };
 }

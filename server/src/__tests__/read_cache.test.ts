@@ -7,6 +7,8 @@ import path from 'node:path';
 import { DATABASE_FILE_NAME, type Db, openDatabase } from '../db';
 import { cachedRead, cacheKey, ReadCache } from '../read_cache';
 import { createMember, creditEarnings, revokeTokens } from '../seed';
+import type { Engine } from '../sql/engine';
+import { sqliteEngineOver } from '../sql/sqlite_engine';
 import { call, FAST_SCRYPT, type Running, signIn, startService, tempDir } from './support';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -269,10 +271,12 @@ describe('the read cache', () => {
 describe('the service between writes', () => {
   let service: Running;
   let other: Db;
+  let otherEngine: Engine;
 
   beforeAll(async () => {
     service = await startService();
     other = openDatabase(path.join(service.dir, DATABASE_FILE_NAME));
+    otherEngine = sqliteEngineOver(other);
   });
 
   afterAll(async () => {
@@ -281,17 +285,17 @@ describe('the service between writes', () => {
   });
 
   async function signedIn() {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
     return { member, token: await signIn(service.url, member.email, member.password) };
   }
 
   const wallet = async (token: string) => (await call(service.url, 'GET', 'wallet-summary', { token })).body;
 
-  test.each<[string, (file: string, memberId: number) => void]>([
-    ['on another connection', (_file, memberId) => revokeTokens(other, memberId, service.clock.now())],
+  test.each<[string, (file: string, memberId: number) => Promise<unknown>]>([
+    ['on another connection', (_file, memberId) => revokeTokens(otherEngine, memberId, service.clock.now())],
     [
       'in another process',
-      (file, memberId) =>
+      async (file, memberId) =>
         runInOtherProcess(
           file,
           'UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL',
@@ -302,14 +306,14 @@ describe('the service between writes', () => {
   ])('a session ended %s is refused at once', async (_name, revoke) => {
     const { member, token } = await signedIn();
     expect((await wallet(token)).status).toBe(true);
-    revoke(path.join(service.dir, DATABASE_FILE_NAME), member.id);
+    await revoke(path.join(service.dir, DATABASE_FILE_NAME), member.id);
     expect(await wallet(token)).toEqual({ status: false, message: 'Unauthenticated' });
   });
 
   test('a credit made on another connection shows in the next summary', async () => {
     const { member, token } = await signedIn();
     expect((await wallet(token)).wallet.total_earned).toBe(0);
-    creditEarnings(other, member.id, 12.5, { now: service.clock.now() });
+    await creditEarnings(otherEngine, member.id, 12.5, { now: service.clock.now() });
     expect((await wallet(token)).wallet.total_earned).toBe(12.5);
   });
 

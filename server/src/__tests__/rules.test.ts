@@ -11,14 +11,14 @@ import {
   revokeTokens,
 } from '../seed';
 import { approvePurchase } from '../purchases';
-import { call, FAST_SCRYPT, type Running, signIn, snapshot, startService, TIME_ZONE } from './support';
+import { call, FAST_SCRYPT, type Running, signIn, snapshotOf, startService, TIME_ZONE } from './support';
 
 let service: Running;
 
 const seedOptions = () => ({ now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT });
 
 async function memberWithToken(packageName?: string): Promise<CreatedMember & { token: string }> {
-  const member = await createMember(service.db, { ...seedOptions(), packageName });
+  const member = await createMember(service.engine, { ...seedOptions(), packageName });
   return { ...member, token: await signIn(service.url, member.email, member.password) };
 }
 
@@ -55,11 +55,11 @@ describe('signup', () => {
     [{ phone: '015556667' }, 'Enter a valid phone number'],
     [{ country: ' ' }, 'Address is required'],
   ])('%p is refused with "%s" and nothing is stored', async (change, message) => {
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await call(service.url, 'POST', 'signup', { body: { ...valid, ...change } });
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual({ status: false, message });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('e-mail (in any case) and phone must be unused', async () => {
@@ -93,7 +93,7 @@ describe('signup', () => {
 
 describe('signin', () => {
   test('works by e-mail in any case and by phone, and trims the login', async () => {
-    const member = await createMember(service.db, { ...seedOptions(), email: 'Mixed.Case@example.com' });
+    const member = await createMember(service.engine, { ...seedOptions(), email: 'Mixed.Case@example.com' });
     await expect(signIn(service.url, ' mixed.case@EXAMPLE.com ', member.password)).resolves.toHaveLength(43);
     await expect(signIn(service.url, member.phone, member.password)).resolves.toHaveLength(43);
   });
@@ -103,7 +103,7 @@ describe('signin', () => {
     ['an unknown login', () => ({ login: 'nobody@example.com', password: 'whatever1' })],
     ['text crafted as SQL', () => ({ login: "' OR '1'='1' --", password: "' OR '1'='1" })],
   ])('%s gets "status" false with a message, never a 401', async (_case, body) => {
-    const member = await createMember(service.db, seedOptions());
+    const member = await createMember(service.engine, seedOptions());
     const answer = await call(service.url, 'POST', 'signin', { body: body(member) });
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual({ status: false, message: 'Invalid email/phone or password' });
@@ -113,7 +113,7 @@ describe('signin', () => {
 describe('forgot-password', () => {
   test('changes the password only when e-mail and phone match one account, and ends its sessions', async () => {
     const member = await memberWithToken();
-    const other = await createMember(service.db, seedOptions());
+    const other = await createMember(service.engine, seedOptions());
     const mismatch = await call(service.url, 'POST', 'forgot-password', {
       body: { email: member.email, phone: other.phone, new_password: 'changed-1' },
     });
@@ -130,7 +130,7 @@ describe('forgot-password', () => {
   });
 
   test('a new password shorter than six characters is refused', async () => {
-    const member = await createMember(service.db, seedOptions());
+    const member = await createMember(service.engine, seedOptions());
     const answer = await call(service.url, 'POST', 'forgot-password', {
       body: { email: member.email, phone: member.phone, new_password: '12345' },
     });
@@ -138,7 +138,7 @@ describe('forgot-password', () => {
   });
 
   test('failed attempts per account are bounded within the window', async () => {
-    const member = await createMember(service.db, seedOptions());
+    const member = await createMember(service.engine, seedOptions());
     for (let i = 0; i < 3; i += 1) {
       const wrong = await call(service.url, 'POST', 'forgot-password', {
         body: { email: member.email, phone: `0100000000${i}`, new_password: 'guess-123' },
@@ -237,8 +237,8 @@ describe('complete-task', () => {
 
   test("accepts each task of today's list once a day, up to the daily limit", async () => {
     const member = await memberWithToken('Silver Plan');
-    const silver = packageByName(service.db, 'Silver Plan');
-    addTasks(service.db, silver.id, 2);
+    const silver = await packageByName(service.engine, 'Silver Plan');
+    await addTasks(service.engine, silver.id, 2);
     const ids = await taskIds(member.token);
     expect(ids).toHaveLength(7);
     const complete = (taskId: number) =>
@@ -262,7 +262,7 @@ describe('complete-task', () => {
     });
 
     const goldTask = (await service.engine.get<{ id: number }>('SELECT id FROM tasks WHERE package_id = ?', [
-      packageByName(service.db, 'Gold Plan').id,
+      (await packageByName(service.engine, 'Gold Plan')).id,
     ]))!.id;
     expect((await complete(goldTask)).message).toBe("This task is not in today's list");
     expect(await wallet(member.token)).toMatchObject({ task_earnings: 0.5 });
@@ -296,7 +296,7 @@ describe('buy-package and approval', () => {
         })
       ).body.status,
     ).toBe(true);
-    const diamond = packageByName(service.db, 'Diamond Plan');
+    const diamond = await packageByName(service.engine, 'Diamond Plan');
 
     const answer = await purchase(buyer.token, { package_id: diamond.id });
     expect(answer.body).toMatchObject({ status: true, purchase_status: 'pending' });
@@ -342,19 +342,23 @@ describe('buy-package and approval', () => {
     const body = {
       ...change,
       package_id:
-        change.package_id === 'current' ? packageByName(service.db, 'Gold Plan').id : change.package_id,
+        change.package_id === 'current'
+          ? (await packageByName(service.engine, 'Gold Plan')).id
+          : change.package_id,
     };
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await purchase(member.token, body);
     expect(answer.body).toEqual({ status: false, message });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('with auto-approval the plan is active at once', async () => {
     await service.close();
     service = await startService({ autoApprove: true });
     const member = await memberWithToken();
-    const answer = await purchase(member.token, { package_id: packageByName(service.db, 'Silver Plan').id });
+    const answer = await purchase(member.token, {
+      package_id: (await packageByName(service.engine, 'Silver Plan')).id,
+    });
     expect(answer.body).toMatchObject({
       status: true,
       purchase_status: 'approved',
@@ -373,9 +377,14 @@ describe('buy-package and approval', () => {
     const tasks = (await call(service.url, 'GET', 'tasks', { token: member.token })).body;
     expect(tasks.package_info.name).toBe('Free Plan');
     // The expired plan can be bought again.
-    activatePackage(service.db, member.id, packageByName(service.db, 'Silver Plan').id, {
-      now: service.clock.now(),
-    });
+    await activatePackage(
+      service.engine,
+      member.id,
+      (await packageByName(service.engine, 'Silver Plan')).id,
+      {
+        now: service.clock.now(),
+      },
+    );
     expect(await currentPlanName(member.token)).toBe('Silver Plan');
   });
 });
@@ -383,10 +392,10 @@ describe('buy-package and approval', () => {
 describe('withdraw-request', () => {
   async function eligible(balance: number, packageName = 'Gold Plan') {
     const member = await memberWithToken(packageName);
-    creditEarnings(service.db, member.id, balance, { now: service.clock.now() });
-    addCheckinDays(service.db, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, balance, { now: service.clock.now() });
+    await addCheckinDays(service.engine, member.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
     // A withdrawal needs at least one member who joined with the code.
-    await createMember(service.db, { ...seedOptions(), referredBy: member.id });
+    await createMember(service.engine, { ...seedOptions(), referredBy: member.id });
     return member;
   }
   const request = (token: string, body: Record<string, unknown>) =>
@@ -405,16 +414,16 @@ describe('withdraw-request', () => {
   ])('%p is refused with "%s" and changes nothing', async (change, message) => {
     const { balance, ...body } = change;
     const member = await eligible(balance ?? 30);
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await request(member.token, body);
     expect(answer.body).toEqual({ status: false, message });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('is refused while check-in days remain', async () => {
     const member = await memberWithToken('Gold Plan');
-    creditEarnings(service.db, member.id, 30, { now: service.clock.now() });
-    addCheckinDays(service.db, member.id, 3, { now: service.clock.now(), timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, member.id, 30, { now: service.clock.now() });
+    await addCheckinDays(service.engine, member.id, 3, { now: service.clock.now(), timeZone: TIME_ZONE });
     const answer = await request(member.token, {});
     expect(answer.body).toEqual({
       status: false,
@@ -469,7 +478,7 @@ describe('use-referral', () => {
       expect(await use(code)).toEqual({ status: false, message: 'Invalid referral code' });
     }
     expect(await use(` ${owner.referralCode.toLowerCase()} `)).toMatchObject({ status: true });
-    const third = await createMember(service.db, seedOptions());
+    const third = await createMember(service.engine, seedOptions());
     expect(await use(third.referralCode)).toEqual({
       status: false,
       message: 'You have already used a referral code',
@@ -491,7 +500,7 @@ describe('privacy', () => {
   test("every figure is the member's own", async () => {
     const rich = await memberWithToken('Gold Plan');
     const poor = await memberWithToken();
-    creditEarnings(service.db, rich.id, 40, { now: service.clock.now() });
+    await creditEarnings(service.engine, rich.id, 40, { now: service.clock.now() });
     await call(service.url, 'POST', 'daily-checkin', { token: rich.token });
     expect(await wallet(poor.token)).toMatchObject({ total_earned: 0, available_balance: 0 });
     expect(
@@ -503,7 +512,7 @@ describe('privacy', () => {
   test('revokeTokens ends every session of a member', async () => {
     const member = await memberWithToken();
     const second = await signIn(service.url, member.email, member.password);
-    expect(revokeTokens(service.db, member.id)).toBe(2);
+    expect(await revokeTokens(service.engine, member.id)).toBe(2);
     for (const token of [member.token, second]) {
       expect((await call(service.url, 'GET', 'tasks', { token })).status).toBe(401);
     }

@@ -21,7 +21,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from './support';
@@ -45,18 +45,18 @@ type Member = CreatedMember & { token: string };
 
 async function member(setup: Setup = {}): Promise<Member> {
   const now = service.clock.now();
-  const created = await createMember(service.db, {
+  const created = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now,
     packageName: setup.plan,
   });
-  if (setup.balance) creditEarnings(service.db, created.id, setup.balance, { now });
-  if (setup.days) addCheckinDays(service.db, created.id, setup.days, { now, timeZone: TIME_ZONE });
+  if (setup.balance) await creditEarnings(service.engine, created.id, setup.balance, { now });
+  if (setup.days) await addCheckinDays(service.engine, created.id, setup.days, { now, timeZone: TIME_ZONE });
   for (let i = 0; i < (setup.referred ?? 0); i += 1) {
-    await createMember(service.db, { scryptCost: FAST_SCRYPT, now, referredBy: created.id });
+    await createMember(service.engine, { scryptCost: FAST_SCRYPT, now, referredBy: created.id });
   }
-  return { ...created, token: issueToken(service.db, created.id, now) };
+  return { ...created, token: await issueToken(service.engine, created.id, now) };
 }
 
 const withdraw = (token: string, amount: unknown, extra: Record<string, unknown> = {}) =>
@@ -65,11 +65,11 @@ const withdraw = (token: string, amount: unknown, extra: Record<string, unknown>
     body: { amount, payment_method_name: 'Bkash', account_number: '01711000111', ...extra },
   });
 
-const buy = (token: string, body: Record<string, unknown>) =>
+const buy = async (token: string, body: Record<string, unknown>) =>
   call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Silver Plan').id,
+      package_id: (await packageByName(service.engine, 'Silver Plan')).id,
       payment_method_id: 1,
       payer_number: '01712121212',
       transaction_id: null,
@@ -83,10 +83,10 @@ const applyCode = (token: string, code: string) =>
 
 /** Sends the request and expects a refusal that left every table as it was. */
 async function expectRefused(send: () => Promise<Answer>, status: number, message: string): Promise<void> {
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await send();
   expect({ status: answer.status, body: answer.body }).toEqual({ status, body: { status: false, message } });
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
 }
 
 async function count(sql: string, ...params: SqlValue[]): Promise<number> {
@@ -180,11 +180,11 @@ describe("withdrawal eligibility: the card's rules decide each request", () => {
 });
 
 describe("commission: the referrer's own plan at approval sets the rate", () => {
-  type Referrer = (memberId: number) => void;
+  type Referrer = (memberId: number) => Promise<unknown>;
   const onPlan =
     (name: string, daysAgo = 0): Referrer =>
-    (memberId) =>
-      activatePackage(service.db, memberId, packageByName(service.db, name).id, {
+    async (memberId) =>
+      activatePackage(service.engine, memberId, (await packageByName(service.engine, name)).id, {
         now: addDays(service.clock.now(), -daysAgo),
         timeZone: TIME_ZONE,
       });
@@ -199,10 +199,10 @@ describe("commission: the referrer's own plan at approval sets the rate", () => 
     const referrer = await member();
     const buyer = await member();
     expect((await applyCode(buyer.token, referrer.referralCode)).body.status).toBe(true);
-    const answer = await buy(buyer.token, { package_id: packageByName(service.db, bought).id });
+    const answer = await buy(buyer.token, { package_id: (await packageByName(service.engine, bought)).id });
     expect(answer.body.status).toBe(true);
     // The referrer's plan as it stands when the purchase is approved, not when the code was used.
-    referrerPlan?.(referrer.id);
+    await referrerPlan?.(referrer.id);
     const approval = await service.engine.transaction((tx) =>
       approvePurchase(tx, answer.body.purchase_id, {
         now: service.clock.now(),
@@ -290,9 +290,10 @@ describe('transaction ids: one live purchase per payment and method', () => {
       const first = await member();
       const firstAnswer = await buy(first.token, { transaction_id: id });
       expect(firstAnswer.body.status).toBe(true);
-      service.db
-        .prepare('UPDATE purchases SET status = ? WHERE id = ?')
-        .run(status, firstAnswer.body.purchase_id);
+      await service.engine.run('UPDATE purchases SET status = ? WHERE id = ?', [
+        status,
+        firstAnswer.body.purchase_id,
+      ]);
       const other = await member();
       const body = { transaction_id: sameId(id), payment_method_id: method };
       if (accepted) {

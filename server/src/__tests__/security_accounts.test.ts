@@ -5,12 +5,12 @@ import { maskEmail, maskPhone } from '../masking';
 import { createMember, type CreatedMember } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { MAX_SESSIONS } from '../sessions';
-import { address, FAST_SCRYPT, request, type Running, snapshot, startService, TIME_ZONE } from './support';
+import { address, FAST_SCRYPT, request, type Running, snapshotOf, startService, TIME_ZONE } from './support';
 
 let service: Running;
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     now: service.clock.now(),
     timeZone: TIME_ZONE,
     scryptCost: FAST_SCRYPT,
@@ -60,13 +60,13 @@ describe('a referrer cannot take over the accounts they referred', () => {
     ['the e-mail with the masked phone', () => ({ email: friend.email, phone: maskPhone(friend.phone) })],
     ['the masked phone with its marks as digits', () => ({ email: friend.email, phone: '01700000678' })],
   ])('a reset with %s is refused and changes nothing', async (_case, guess) => {
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await request(service.url, 'POST', 'forgot-password', {
       body: { ...guess(), new_password: 'taken-over-1' },
     });
     expect(answer.status).toBe(422);
     expect(answer.body.status).toBe(false);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
     expect((await signIn(friend.email, friend.password)).status).toBe(200);
   });
 });
@@ -88,13 +88,13 @@ describe('a stranger cannot lock the owner out of the password reset', () => {
     const owner = await member();
     const statuses: number[] = [];
     for (let i = 0; i < 8; i += 1) {
-      const before = snapshot(service.db);
+      const before = await snapshotOf(service.engine);
       const answer = await request(service.url, 'POST', 'forgot-password', {
         from: address(1),
         body: wrong(owner, i),
       });
       statuses.push(answer.status);
-      expect(snapshot(service.db)).toBe(before);
+      expect(await snapshotOf(service.engine)).toBe(before);
     }
     expect(statuses).toEqual([422, 422, 422, 422, 422, 429, 429, 429]);
     const limited = await request(service.url, 'POST', 'forgot-password', {
@@ -134,13 +134,13 @@ describe('password guessing', () => {
 
   test('200 guesses for one login from one address: refused after 5, nothing stored', async () => {
     const owner = await member();
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const statuses: number[] = [];
     for (let i = 0; i < 200; i += 1)
       statuses.push((await signIn(owner.email, `guess-${i}`, address(1))).status);
     expect(statuses.indexOf(429)).toBe(5);
     expect(statuses.slice(5).every((status) => status === 429)).toBe(true);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
     // The right password from that address now waits too; from the owner's own address it works.
     expect((await signIn(owner.email, owner.password, address(1))).status).toBe(429);
     expect((await signIn(owner.email, owner.password, address(2))).status).toBe(200);
@@ -170,14 +170,14 @@ describe('password guessing', () => {
     ],
   ])('%s is capped by %s after %i failures', async (_case, _limit, cap, attempt) => {
     const owner = await member();
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const statuses: number[] = [];
     for (let i = 0; i < 60; i += 1) {
       const { login, from } = attempt(owner, i);
       statuses.push((await signIn(login, 'wrong-password', from)).status);
     }
     expect(statuses).toEqual([...Array(cap).fill(422), ...Array(60 - cap).fill(429)]);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('the answer is a 429 with a message the app shows and Retry-After', async () => {
@@ -222,7 +222,7 @@ describe('sign-ups per client address', () => {
     service = await startService({ signUpLimits: { perAddress: 3, windowMs: 60 * 60_000 } });
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {
-      const before = snapshot(service.db);
+      const before = await snapshotOf(service.engine);
       const answer = await request(service.url, 'POST', 'signup', {
         from: address(1),
         body: {
@@ -234,7 +234,7 @@ describe('sign-ups per client address', () => {
         },
       });
       statuses.push(answer.status);
-      if (answer.status === 429) expect(snapshot(service.db)).toBe(before);
+      if (answer.status === 429) expect(await snapshotOf(service.engine)).toBe(before);
     }
     expect(statuses).toEqual([201, 201, 201, 429, 429]);
     const elsewhere = await request(service.url, 'POST', 'signup', {
@@ -277,27 +277,26 @@ describe('sessions end', () => {
     const MINUTE = 60_000;
     const owner = await member();
     const token = (await signIn(owner.email, owner.password)).body.token;
-    const lastUse = () =>
-      (
-        service.db
-          .prepare('SELECT last_used_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL')
-          .get(owner.id) as { last_used_at: string }
-      ).last_used_at;
-    const signedInAt = lastUse();
+    const lastUse = async () =>
+      (await service.engine.get<{ last_used_at: string }>(
+        'SELECT last_used_at FROM tokens WHERE member_id = ? AND revoked_at IS NULL',
+        [owner.id],
+      ))!.last_used_at;
+    const signedInAt = await lastUse();
     const later = (ms: number) => (service.clock.current = new Date(service.clock.current.getTime() + ms));
     // Within the grain a use is read only.
     later(MINUTE);
     expect(await status(token)).toBe(200);
-    expect(lastUse()).toBe(signedInAt);
+    expect(await lastUse()).toBe(signedInAt);
     // Past it the use is written, and the idle clock starts again from there.
     later(19 * MINUTE);
     expect(await status(token)).toBe(200);
-    const writtenAt = lastUse();
+    const writtenAt = await lastUse();
     expect(writtenAt).toBe(service.clock.current.toISOString());
     later(30 * DAY - MINUTE);
     expect(await status(token)).toBe(200);
     // That use was written too: 30 days after it, not after the one before, the session ends.
-    const lastWrite = Date.parse(lastUse());
+    const lastWrite = Date.parse(await lastUse());
     expect(lastWrite).toBe(service.clock.current.getTime());
     service.clock.current = new Date(lastWrite + 30 * DAY);
     expect(await status(token)).toBe(401);

@@ -93,7 +93,7 @@ test('they are exactly the headers @fastify/helmet gives with the same options',
 describe('answers of the API are never cached', () => {
   let token: string;
   beforeAll(async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE });
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE });
     token = (
       await request(service.url, 'POST', 'signin', {
         body: { login: member.email, password: member.password },

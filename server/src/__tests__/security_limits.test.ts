@@ -1,6 +1,5 @@
 // Attempt limits as an attacker meets them over real HTTP: behind a proxy, under a flood of made-up keys,
 // and aimed at the owner. Each refused attempt answers its status and leaves the database as it was.
-import { onlyRow, statement } from '../db';
 import { createMember, type CreatedMember } from '../seed';
 import { readSettings } from '../settings';
 import {
@@ -8,7 +7,7 @@ import {
   FAST_SCRYPT,
   request,
   type Running,
-  snapshot,
+  snapshotOf,
   startService,
   statusCounts,
   TIME_ZONE,
@@ -19,7 +18,7 @@ let service: Running;
 afterEach(() => service.close());
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     now: service.clock.now(),
     timeZone: TIME_ZONE,
     scryptCost: FAST_SCRYPT,
@@ -29,7 +28,7 @@ const member = (options: Parameters<typeof createMember>[1] = {}) =>
 const parallel = <T>(count: number, run: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => run(i)));
 
-const count = (sql: string) => onlyRow(statement<[], { n: number }>(service.db, sql)).n;
+const count = async (sql: string) => (await service.engine.get<{ n: number }>(sql))!.n;
 
 /** Through one proxy that appends the address it was reached from: the client wrote what comes before. */
 const viaProxy = (realClient: string, forged = '') => ({
@@ -85,7 +84,7 @@ describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY=on (o
     async (_case, sent, cap, attempt) => {
       const owner = await member();
       const statuses: number[] = [];
-      const before = snapshot(service.db);
+      const before = await snapshotOf(service.engine);
       for (let i = 0; i < sent; i += 1) {
         const { route, body } = attempt(owner, i);
         statuses.push(
@@ -96,8 +95,8 @@ describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY=on (o
       expect(statuses.filter((status) => status !== 429)).toHaveLength(cap);
       expect(statuses.slice(cap).every((status) => status === 429)).toBe(true);
       if (attempt(owner, 0).route === 'signup')
-        expect(count('SELECT COUNT(*) AS n FROM members')).toBe(1 + cap);
-      else expect(snapshot(service.db)).toBe(before);
+        expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(1 + cap);
+      else expect(await snapshotOf(service.engine)).toBe(before);
     },
   );
 
@@ -123,7 +122,7 @@ describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY=on (o
   });
 
   test('50 parallel sign-ups, each with a forged entry: exactly the cap is created', async () => {
-    const before = count('SELECT COUNT(*) AS n FROM members');
+    const before = await count('SELECT COUNT(*) AS n FROM members');
     const answers = await parallel(50, (i) =>
       request(service.url, 'POST', 'signup', {
         ...viaProxy('198.51.100.9', forgedAddress(i)),
@@ -131,7 +130,7 @@ describe('behind a proxy that appends to X-Forwarded-For, with TRUST_PROXY=on (o
       }),
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 201: 10, 429: 40 });
-    expect(count('SELECT COUNT(*) AS n FROM members')).toBe(before + 10);
+    expect(await count('SELECT COUNT(*) AS n FROM members')).toBe(before + 10);
   });
 });
 
@@ -216,13 +215,13 @@ describe('a flood of made-up keys never frees a lock', () => {
       const { route, from, body } = flood(i);
       await request(service.url, 'POST', route, { from, body });
     }
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const guess = await request(service.url, 'POST', 'signin', {
       from: address(202),
       body: { login: owner.email, password: 'guess-x' },
     });
     expect(guess.status).toBe(429);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test.each(floods)('an address locked by failures stays locked after %s', async (_case, flood) => {
@@ -269,7 +268,7 @@ describe('a member is one account, and strangers cannot keep the owner out', () 
 
   test('50 parallel guesses through the e-mail and the phone from 50 addresses: 20 evaluated', async () => {
     const owner = await member();
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answers = await parallel(50, (i) =>
       request(service.url, 'POST', 'signin', {
         from: address(1 + i),
@@ -277,7 +276,7 @@ describe('a member is one account, and strangers cannot keep the owner out', () 
       }),
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 20, 429: 30 });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('locked out by strangers, the owner resets the password and signs in at once', async () => {
@@ -337,7 +336,7 @@ describe('sign-up probes', () => {
       { ...signUpBody(4), phone: owner.phone },
       signUpBody(5),
     ];
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answers = [];
     for (const body of probes)
       answers.push(await request(service.url, 'POST', 'signup', { from: address(1), body }));
@@ -348,6 +347,6 @@ describe('sign-up probes', () => {
       [429, 'Too many attempts. Try again in 60 minutes.'],
       [429, 'Too many attempts. Try again in 60 minutes.'],
     ]);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 });

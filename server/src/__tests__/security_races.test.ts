@@ -6,7 +6,7 @@ import {
   FAST_SCRYPT,
   request,
   type Running,
-  snapshot,
+  snapshotOf,
   startService,
   statusCounts,
   TIME_ZONE,
@@ -17,7 +17,7 @@ let service: Running;
 afterEach(() => service.close());
 
 const member = () =>
-  createMember(service.db, { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT });
+  createMember(service.engine, { now: service.clock.now(), timeZone: TIME_ZONE, scryptCost: FAST_SCRYPT });
 
 const parallel = <T>(count: number, run: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: count }, (_, i) => run(i)));
@@ -85,10 +85,10 @@ describe('50 parallel requests', () => {
       resetLimits: { perAccount: 5, perAccountAnyAddress: 20, perAddress: 50 },
     });
     const owner = await member();
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answers = await parallel(50, (i) => request(service.url, 'POST', route, attempt(owner, i)));
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: cap, 429: 50 - cap });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('sign-ups from one address: exactly the cap is created', async () => {

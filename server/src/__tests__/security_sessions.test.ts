@@ -6,7 +6,7 @@ import {
   request,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from './support';
@@ -59,7 +59,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
     const { client } = await signedInOperator(service.url, service.engine);
     let signedInBeforeBlock = 0;
     for (let trial = 0; trial < TRIALS; trial += 1) {
-      const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+      const owner = await createMember(service.engine, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
       await client.get(`/operator/members/${owner.id}`);
       const signIns = await threeSignIns(owner, owner.password);
       await sleep(trial % 5);
@@ -77,7 +77,7 @@ describe(`${TRIALS} times, 3 sign-ins in flight`, () => {
 
   test('and a password reset: no token made with the old password survives', async () => {
     for (let trial = 0; trial < TRIALS; trial += 1) {
-      const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+      const owner = await createMember(service.engine, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
       const signIns = await threeSignIns(owner, owner.password);
       await sleep(trial % 5);
       const reset = await request(service.url, 'POST', 'forgot-password', {
@@ -99,7 +99,7 @@ test('50 parallel sign-ins and a block among them: no token survives', async () 
     signInLimits: { perLoginAndAddress: 1000, perLogin: 1000, perAddress: 1000 },
   });
   const { client } = await signedInOperator(service.url, service.engine);
-  const owner = await createMember(service.db, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
+  const owner = await createMember(service.engine, { scryptCost: SLOW_SCRYPT, timeZone: TIME_ZONE });
   await client.get(`/operator/members/${owner.id}`);
   const signIns = Array.from({ length: 50 }, (_, i) =>
     request(service.url, 'POST', 'signin', {
@@ -124,7 +124,7 @@ describe("a blocked member's token", () => {
     ['POST', 'logout'],
   ] as const)('is refused by %s %s even when the block ended no session row', async (method, route) => {
     service = await startService();
-    const owner = await createMember(service.db, {
+    const owner = await createMember(service.engine, {
       packageName: 'Silver Plan',
       timeZone: TIME_ZONE,
       scryptCost: { N: 1024, r: 8, p: 1 },
@@ -135,14 +135,15 @@ describe("a blocked member's token", () => {
     const token: string = signIn.body.token;
     expect((await request(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);
     // As another process or an older path writes it: the member blocked, the token row left as it was.
-    service.db
-      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
-      .run(new Date().toISOString(), owner.id);
-    const before = snapshot(service.db);
+    await service.engine.run('UPDATE members SET blocked_at = ? WHERE id = ?', [
+      new Date().toISOString(),
+      owner.id,
+    ]);
+    const before = await snapshotOf(service.engine);
     const answer = await request(service.url, method, route, { token });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ status: false, message: 'Unauthenticated' });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
     // Unblocked, the same token works again: the block, not a lost row, refused it.
     await service.engine.run('UPDATE members SET blocked_at = NULL WHERE id = ?', [owner.id]);
     expect((await request(service.url, 'GET', 'wallet-summary', { token })).status).toBe(200);

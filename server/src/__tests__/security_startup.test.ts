@@ -206,7 +206,7 @@ describe('a start that succeeds', () => {
   test('in production seeds no demo member and approves nothing at once', async () => {
     const { app, lines } = await start({ SERVICE_MODE: 'production' });
     try {
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 0 });
+      expect(await app.engine.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 });
       expect(app.context.autoApprove).toBe(false);
       expect(lines.join('\n')).toContain('Production mode: no demo member');
       expect(lines.join('\n')).not.toContain('WARNING');
@@ -293,9 +293,9 @@ describe('a data folder that holds production data', () => {
     await (await startIn(dataDir, { SEED_DEMO: 'off' })).close();
     await (await startIn(dataDir, { SEED_DEMO: 'off' })).close();
     const production = await startIn(dataDir, { SERVICE_MODE: 'production' });
-    expect(production.db.prepare("SELECT value FROM data_facts WHERE name = 'mode'").pluck().get()).toBe(
-      'production',
-    );
+    expect(await production.engine.get("SELECT value FROM data_facts WHERE name = 'mode'")).toEqual({
+      value: 'production',
+    });
     await production.close();
     // A second production start keeps the mark as it was.
     const before = contents(dataDir);

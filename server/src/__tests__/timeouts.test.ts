@@ -2,7 +2,7 @@
 // the service goes on answering everyone else meanwhile.
 import net from 'node:net';
 
-import { call, type Running, snapshot, startService } from './support';
+import { call, type Running, snapshotOf, startService } from './support';
 
 let service: Running;
 
@@ -58,14 +58,14 @@ test.each<[string, string, string]>([
 ])(
   '%s: 40 such clients are answered 408 and cut off, others are served, nothing is stored',
   async (_case, head, drip) => {
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const slow = Array.from({ length: 40 }, () => trickle(head, drip));
     try {
       // While they hang on, an ordinary request is answered.
       expect((await call(service.url, 'GET', '')).body).toEqual({ status: true, message: 'OK' });
       const answers = await Promise.all(slow.map((client) => client.answer));
       for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-      expect(snapshot(service.db)).toBe(before);
+      expect(await snapshotOf(service.engine)).toBe(before);
     } finally {
       for (const client of slow) client.stop();
     }

@@ -13,7 +13,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
 } from './support';
 
@@ -31,15 +31,15 @@ const HASH = 'a3f1c9e07b5d42f6881e0c7d9b2a4f6e1d3c5b7a9e0f2d4c6b8a0e1f3d5c7b9a';
 
 async function buyer(): Promise<string> {
   const now = service.clock.now();
-  const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, now });
-  return issueToken(service.db, member.id, now);
+  const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, now });
+  return issueToken(service.engine, member.id, now);
 }
 
-function buy(token: string, transactionId: string | null, method = BKASH): Promise<Answer> {
+async function buy(token: string, transactionId: string | null, method = BKASH): Promise<Answer> {
   return call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Silver Plan').id,
+      package_id: (await packageByName(service.engine, 'Silver Plan')).id,
       payment_method_id: method,
       payer_number: method === USDT ? 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8' : '01712121212',
       transaction_id: transactionId,
@@ -76,13 +76,13 @@ describe('ids that look the same name the same payment', () => {
     const first = await buy(await buyer(), id);
     expect(first.body).toMatchObject({ status: true, purchase_status: 'pending' });
     const token = await buyer();
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const second = await buy(token, lookAlike(id));
     expect({ status: second.status, body: second.body }).toEqual({
       status: 422,
       body: { status: false, message: 'This transaction ID has already been used for a purchase' },
     });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('an id is stored in its normal form, so the console shows what the member paid with', async () => {
@@ -107,13 +107,13 @@ describe('ids no wallet issues are refused', () => {
     ['a USDT hash with 0x in front', `0x${HASH}`, USDT],
   ])('%s: refused as invalid, nothing stored', async (_case, id, method) => {
     const token = await buyer();
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await buy(token, id, method);
     expect({ status: answer.status, body: answer.body }).toEqual({
       status: 400,
       body: { status: false, message: 'Enter a valid transaction ID' },
     });
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('a TRON hash is accepted in either case and compared without it', async () => {
@@ -262,9 +262,9 @@ describe('ids stored before the rule', () => {
       );
       expect(keys.map((row) => row.transaction_key)).toEqual(['OLDPAY1', 'OLDPAY1', 'OLDP\u0410Y2']);
 
-      const member = await createMember(old.db, { scryptCost: FAST_SCRYPT, now: old.clock.now() });
-      const token = issueToken(old.db, member.id, old.clock.now());
-      const before = snapshot(old.db);
+      const member = await createMember(old.engine, { scryptCost: FAST_SCRYPT, now: old.clock.now() });
+      const token = await issueToken(old.engine, member.id, old.clock.now());
+      const before = await snapshotOf(old.engine);
       const copy = await call(old.url, 'POST', 'buy-package', {
         token,
         body: {
@@ -279,7 +279,7 @@ describe('ids stored before the rule', () => {
         422,
         'This transaction ID has already been used for a purchase',
       ]);
-      expect(snapshot(old.db)).toBe(before);
+      expect(await snapshotOf(old.engine)).toBe(before);
 
       const { client } = await signedInOperator(old.url, old.engine);
       const queue = await client.get('/operator/purchases');
@@ -290,11 +290,11 @@ describe('ids stored before the rule', () => {
       await client.get('/operator/purchases');
       expect((await client.post(`/operator/purchases/${ids[0]}/approve`)).status).toBe(303);
       await client.get('/operator/purchases');
-      const afterFirst = snapshot(old.db);
+      const afterFirst = await snapshotOf(old.engine);
       const second = await client.post(`/operator/purchases/${ids[1]}/approve`);
       expect(second.status).toBe(409);
       expect(second.body).toContain(`names the payment of purchase ${ids[0]}, which is approved already`);
-      expect(snapshot(old.db).replace(/\["operator_sessions",\[.*?\]\]/, '')).toBe(
+      expect((await snapshotOf(old.engine)).replace(/\["operator_sessions",\[.*?\]\]/, '')).toBe(
         afterFirst.replace(/\["operator_sessions",\[.*?\]\]/, ''),
       );
       // The database holds the rule for other writers too. (The driver's error class may come from another test

@@ -8,7 +8,7 @@ import {
   type Running,
   signedInOperator,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -23,20 +23,20 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 /** Everything but the sessions' idle clocks, which any request with a cookie moves on. */
-const state = () => snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\]/, '');
+const state = async () => (await snapshotOf(service.engine)).replace(/\["operator_sessions",\[.*?\]\]/, '');
 
 /** A member with a pending purchase and a pending withdrawal, blocked by the console when `blocked`. */
 async function memberWithRequests(client: ConsoleClient, blocked: boolean) {
   const now = service.clock.now();
-  const someone = await createMember(service.db, {
+  const someone = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now,
     packageName: 'Diamond Plan',
   });
-  await createMember(service.db, { scryptCost: FAST_SCRYPT, referredBy: someone.id, now });
-  creditEarnings(service.db, someone.id, 100, { now });
-  addCheckinDays(service.db, someone.id, 10, { now, timeZone: TIME_ZONE });
+  await createMember(service.engine, { scryptCost: FAST_SCRYPT, referredBy: someone.id, now });
+  await creditEarnings(service.engine, someone.id, 100, { now });
+  await addCheckinDays(service.engine, someone.id, 10, { now, timeZone: TIME_ZONE });
   const token = await signIn(service.url, someone.email, someone.password);
   const withdrawal = await call(service.url, 'POST', 'withdraw-request', {
     token,
@@ -45,7 +45,7 @@ async function memberWithRequests(client: ConsoleClient, blocked: boolean) {
   const purchase = await call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Gold Plan').id,
+      package_id: (await packageByName(service.engine, 'Gold Plan')).id,
       payment_method_id: 1,
       payer_number: '01712345678',
       transaction_id: `TRXB${someone.id}`,
@@ -64,13 +64,10 @@ async function memberWithRequests(client: ConsoleClient, blocked: boolean) {
   };
 }
 
-const lastAudit = () =>
-  service.db
-    .prepare<
-      [],
-      { action: string; changes: string }
-    >('SELECT action, changes FROM operator_audit ORDER BY id DESC LIMIT 1')
-    .get()!;
+const lastAudit = async () =>
+  (await service.engine.get<{ action: string; changes: string }>(
+    'SELECT action, changes FROM operator_audit ORDER BY id DESC LIMIT 1',
+  ))!;
 
 type Kind = 'purchase' | 'withdrawal';
 const decisionPath = (
@@ -111,21 +108,20 @@ describe.each<Kind>(['purchase', 'withdrawal'])("a blocked member's pending %s",
     const ids = await memberWithRequests(client, blockedMember);
     const { queue, path, fields } = decisionPath(kind, ids);
     await client.get(queue);
-    const before = state();
+    const before = await state();
     const answer = await client.post(path, { ...fields, ...extra });
     expect(answer.status).toBe(status);
     if (status === 409) {
       expect(message(answer)).toBe(
         `The member is blocked. Tick the box that confirms it to ${kind === 'purchase' ? 'approve' : 'pay'} for a blocked member.`,
       );
-      expect(state()).toBe(before);
+      expect(await state()).toBe(before);
     } else {
-      const decided = service.db
-        .prepare(`SELECT status FROM ${kind}s WHERE id = ?`)
-        .pluck()
-        .get(kind === 'purchase' ? ids.purchaseId : ids.withdrawalId);
-      expect(decided).toBe(kind === 'purchase' ? 'approved' : 'paid');
-      expect(lastAudit().changes.includes('"member_blocked"')).toBe(blockedMember);
+      const decided = await service.engine.get(`SELECT status FROM ${kind}s WHERE id = ?`, [
+        kind === 'purchase' ? ids.purchaseId : ids.withdrawalId,
+      ]);
+      expect(decided).toEqual({ status: kind === 'purchase' ? 'approved' : 'paid' });
+      expect((await lastAudit()).changes.includes('"member_blocked"')).toBe(blockedMember);
     }
   });
 
@@ -157,11 +153,11 @@ describe('races', () => {
     expect(answers.filter((answer) => answer.status === 303)).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 409)).toHaveLength(49);
     expect(
-      service.db
-        .prepare("SELECT COUNT(*) FROM operator_audit WHERE action = 'withdrawal paid' AND subject = ?")
-        .pluck()
-        .get(`withdrawal ${ids.withdrawalId}`),
-    ).toBe(1);
+      await service.engine.get(
+        "SELECT COUNT(*) AS n FROM operator_audit WHERE action = 'withdrawal paid' AND subject = ?",
+        [`withdrawal ${ids.withdrawalId}`],
+      ),
+    ).toEqual({ n: 1 });
   });
 
   test('a block landing among 50 unconfirmed payouts: nothing is paid after the block', async () => {
@@ -177,16 +173,15 @@ describe('races', () => {
     const answers = await Promise.all(pays);
     expect((await block).status).toBe(303);
     expect(answers.filter((answer) => answer.status === 303).length).toBeLessThanOrEqual(1);
-    const entries = service.db
-      .prepare<
-        [string, string],
-        { id: number; action: string }
-      >(`SELECT id, action FROM operator_audit WHERE subject IN (?, ?) ORDER BY id`)
-      .all(`withdrawal ${ids.withdrawalId}`, `member ${ids.memberId}`);
-    const status = service.db
-      .prepare('SELECT status FROM withdrawals WHERE id = ?')
-      .pluck()
-      .get(ids.withdrawalId);
+    const entries = await service.engine.all<{ id: number; action: string }>(
+      `SELECT id, action FROM operator_audit WHERE subject IN (?, ?) ORDER BY id`,
+      [`withdrawal ${ids.withdrawalId}`, `member ${ids.memberId}`],
+    );
+    const status = (
+      await service.engine.get<{ status: string }>('SELECT status FROM withdrawals WHERE id = ?', [
+        ids.withdrawalId,
+      ])
+    )?.status;
     if (status === 'paid') {
       // Paid before the block was written: the payout is the earlier entry.
       expect(entries.map((entry) => entry.action)).toEqual(['withdrawal paid', 'member blocked']);

@@ -16,7 +16,7 @@ import { createMember } from '../../seed';
 const PRICE = '/api/v3/simple/price?ids=tether&vs_currencies=bdt';
 
 async function member(service: Running): Promise<string> {
-  const someone = await createMember(service.db, { scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE });
+  const someone = await createMember(service.engine, { scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE });
   return signIn(service.url, someone.email, someone.password);
 }
 
@@ -112,13 +112,14 @@ describe('production', () => {
   });
 
   test('60 operators setting the rate at once: one rate, each change in the audit log, the last one served', async () => {
-    const operators = await Promise.all(
-      Array.from({ length: 60 }, async () => {
-        const client = (await signedInOperator(service.url, service.engine)).client;
-        await client.get('/operator/');
-        return client;
-      }),
-    );
+    // Signed in one after the other: 60 sign-ins at once from one address meet its sign-in limit, which
+    // is not what this race is about.
+    const operators: Awaited<ReturnType<typeof signedInOperator>>['client'][] = [];
+    for (let n = 0; n < 60; n += 1) {
+      const client = (await signedInOperator(service.url, service.engine)).client;
+      await client.get('/operator/');
+      operators.push(client);
+    }
     const answers = await Promise.all(
       operators.map((client, n) => client.post('/operator/usdt-rate', { rate: `${100 + n}.5` })),
     );

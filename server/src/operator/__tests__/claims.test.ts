@@ -6,7 +6,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
@@ -28,25 +28,22 @@ const IN_PLACE = { headers: { 'X-Console-Request': 'fetch' } };
 
 /** `n` pending purchases, oldest first, a minute apart. */
 async function pendingPurchases(n: number): Promise<number[]> {
-  const plan = packageByName(service.db, 'Silver Plan');
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const ids: number[] = [];
   for (let i = 0; i < n; i += 1) {
-    const buyer = await createMember(service.db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       timeZone: TIME_ZONE,
       now: service.clock.now(),
     });
     const at = new Date(service.clock.now().getTime() - (n - i) * 60_000).toISOString();
-    ids.push(
-      Number(
-        service.db
-          .prepare(
-            `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-               transaction_key, price_e4, status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, 'pending', ?)`,
-          )
-          .run(buyer.id, plan.id, `TXCLAIM${i}`, `TXCLAIM${i}`, plan.price_e4, at).lastInsertRowid,
-      ),
+    const row = await service.engine.get<{ id: number }>(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+         transaction_key, price_e4, status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, 'pending', ?)
+       RETURNING id`,
+      [buyer.id, plan.id, `TXCLAIM${i}`, `TXCLAIM${i}`, plan.price_e4, at],
     );
+    ids.push(row!.id);
   }
   return ids;
 }
@@ -151,7 +148,7 @@ describe('a queue looked at by two operators', () => {
     const b = await signedInOperator(service.url, service.engine);
     await a.client.get('/operator/purchases');
     await b.client.get('/operator/purchases');
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     for (const [path, fields] of [
       [`/operator/purchases/${id}/approve`, {}],
       [`/operator/purchases/${id}/reject`, { reason: 'No payment' }],
@@ -162,7 +159,7 @@ describe('a queue looked at by two operators', () => {
         `Purchase ${id} is held by ${a.email} until 2025-03-10 12:05: it is theirs to decide.`,
       ]);
     }
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
     // Without script the refusal is the queue page with the same words.
     const plain = await b.client.post(`/operator/purchases/${id}/approve`);
     expect(plain.status).toBe(409);
@@ -170,15 +167,12 @@ describe('a queue looked at by two operators', () => {
   });
 
   test('a withdrawal queue holds its rows the same way', async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
-    const id = Number(
-      service.db
-        .prepare(
-          `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-           VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?)`,
-        )
-        .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
-    );
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    const id = (await service.engine.get<{ id: number }>(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+       VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?) RETURNING id`,
+      [member.id, service.clock.now().toISOString()],
+    ))!.id;
     const a = await signedInOperator(service.url, service.engine);
     const b = await signedInOperator(service.url, service.engine);
     expect((await a.client.get('/operator/withdrawals')).body).toContain(`<tr id="withdrawal-${id}">`);
@@ -228,10 +222,10 @@ describe('the claims the script asks for', () => {
     await pendingPurchases(2);
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
-    const before = snapshot(service.db);
+    const before = await snapshotOf(service.engine);
     const answer = await client.post('/operator/claims', fields, { ...IN_PLACE, ...options });
     expect(answer.status).toBe(status);
-    expect(snapshot(service.db)).toBe(before);
+    expect(await snapshotOf(service.engine)).toBe(before);
   });
 
   test('60 parallel asks of two operators for the same rows: every row has one holder', async () => {
@@ -298,7 +292,13 @@ test('a second process on the same database file sees the claims', async () => {
   const ids = await pendingPurchases(6);
   const a = await signedInOperator(service.url, service.engine);
   await a.client.get('/operator/purchases');
-  const other = await startService({ autoApprove: false }, service.dir, undefined, false);
+  const other = await startService(
+    { autoApprove: false },
+    service.dir,
+    undefined,
+    false,
+    service.databaseUrl,
+  );
   try {
     other.clock.current = service.clock.now();
     const b = await signedInOperator(other.url, other.engine);

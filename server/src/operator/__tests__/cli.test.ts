@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE_NAME } from '../../db';
-import { ConsoleClient, type Running, runCommand, startService, tempDir } from '../../__tests__/support';
+import {
+  ConsoleClient,
+  type Running,
+  runCommand,
+  sqliteOnly,
+  startService,
+  tempDir,
+} from '../../__tests__/support';
 
 const operatorCommand = (dataDir: string, ...args: string[]) =>
   runCommand('operator/cli.ts', args, { DATA_DIR: dataDir });
@@ -21,7 +28,8 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-test(
+// The command acts on the data folder's SQLite file; the service is read to see what it did.
+sqliteOnly.test(
   'add prints a password once that signs in; disable ends the session and refuses sign-in; enable lets back; reset replaces the password',
   async () => {
     const added = await operatorCommand(service.dir, 'add', 'First.Operator@example.com');
@@ -29,7 +37,7 @@ test(
     expect(added.stdout.split('\n')[0]).toBe(`Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`);
     const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM operators').all())).not.toContain(password);
+    expect(JSON.stringify(await service.engine.all('SELECT * FROM operators'))).not.toContain(password);
 
     const again = await operatorCommand(service.dir, 'add', 'first.operator@example.com');
     expect([again.code, again.stderr.trim()]).toEqual([
@@ -145,32 +153,40 @@ describe('a bad DATA_DIR is named and the command ends', () => {
   );
 });
 
-describe('an e-mail with control or format characters is refused, printed with escapes, and nothing is stored', () => {
-  test.each<[string, string, string]>([
-    [
-      'an escape sequence',
-      '\u001b[2J\u001b[31mroot@example.com',
-      '\\u{001B}[2J\\u{001B}[31mroot@example.com',
-    ],
-    ['a carriage return', 'fake@example.com\rreal@example.com', 'fake@example.com\\u{000D}real@example.com'],
-    ['a bell', 'bell\u0007@example.com', 'bell\\u{0007}@example.com'],
-    ['a delete', 'del\u007f@example.com', 'del\\u{007F}@example.com'],
-    ['a right-to-left override', 'ops@\u202eelpmaxe.moc', 'ops@\\u{202E}elpmaxe.moc'],
-    ['a zero-width space', 'ops\u200b@example.com', 'ops\\u{200B}@example.com'],
-  ])(
-    '%s',
-    async (_case, email, shown) => {
-      const before = JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all());
-      const outcome = await operatorCommand(service.dir, 'add', email);
-      // Only the database it acts on is said on stdout, never the e-mail given.
-      expect([outcome.code, outcome.stdout, outcome.stderr.trim()]).toEqual([
-        1,
-        `Database: ${path.join(service.dir, DATABASE_FILE_NAME)}\n`,
-        `"${shown}" is not an e-mail address`,
-      ]);
-      expect(outcome.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u200b\u202e]/);
-      expect(JSON.stringify(service.db.prepare('SELECT * FROM operators ORDER BY id').all())).toBe(before);
-    },
-    COMMANDS_TIMEOUT_MS,
-  );
-});
+// Read from the service: only where the command and the service share the data folder's file.
+sqliteOnly.describe(
+  'an e-mail with control or format characters is refused, printed with escapes, and nothing is stored',
+  () => {
+    test.each<[string, string, string]>([
+      [
+        'an escape sequence',
+        '\u001b[2J\u001b[31mroot@example.com',
+        '\\u{001B}[2J\\u{001B}[31mroot@example.com',
+      ],
+      [
+        'a carriage return',
+        'fake@example.com\rreal@example.com',
+        'fake@example.com\\u{000D}real@example.com',
+      ],
+      ['a bell', 'bell\u0007@example.com', 'bell\\u{0007}@example.com'],
+      ['a delete', 'del\u007f@example.com', 'del\\u{007F}@example.com'],
+      ['a right-to-left override', 'ops@\u202eelpmaxe.moc', 'ops@\\u{202E}elpmaxe.moc'],
+      ['a zero-width space', 'ops\u200b@example.com', 'ops\\u{200B}@example.com'],
+    ])(
+      '%s',
+      async (_case, email, shown) => {
+        const before = JSON.stringify(await service.engine.all('SELECT * FROM operators ORDER BY id'));
+        const outcome = await operatorCommand(service.dir, 'add', email);
+        // Only the database it acts on is said on stdout, never the e-mail given.
+        expect([outcome.code, outcome.stdout, outcome.stderr.trim()]).toEqual([
+          1,
+          `Database: ${path.join(service.dir, DATABASE_FILE_NAME)}\n`,
+          `"${shown}" is not an e-mail address`,
+        ]);
+        expect(outcome.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u200b\u202e]/);
+        expect(JSON.stringify(await service.engine.all('SELECT * FROM operators ORDER BY id'))).toBe(before);
+      },
+      COMMANDS_TIMEOUT_MS,
+    );
+  },
+);

@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -34,7 +34,7 @@ const member = (options: Parameters<typeof createMember>[1] = {}) =>
 async function pendingPurchase(planName = 'Gold Plan', options: { referredBy?: number } = {}) {
   const buyer = await member(options);
   const token = await signIn(service.url, buyer.email, buyer.password);
-  const plan = packageByName(service.db, planName);
+  const plan = await packageByName(service.engine, planName);
   const answer = await call(service.url, 'POST', 'buy-package', {
     token,
     body: { package_id: plan.id, payment_method_id: 1, payer_number: '01712345678', transaction_id: 'TRX1' },
@@ -140,11 +140,15 @@ describe('purchases', () => {
     );
     const won = answers.filter((answer) => answer.status === 303);
     expect(won).toHaveLength(1);
+    // On SQLite the decisions run one after the other, so every loser comes after the winner. On PostgreSQL
+    // a loser may run beside the winner, before its decision is committed: it is then told that the row is
+    // held by the operator who held it (the one who viewed the queue first), and by no one else.
+    const decided = `Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.`;
+    const held = `Purchase ${purchaseId} is held by ${a.email.replace(/\./g, '\\.')} until [^:]+:\\d\\d: it is theirs to decide\\.`;
+    const refusal = new RegExp(`^(${service.engine.kind === 'postgres' ? `${decided}|${held}` : decided})$`);
     for (const lost of answers.filter((answer) => answer.status !== 303)) {
       expect(lost.status).toBe(409);
-      expect(message(lost)).toMatch(
-        new RegExp(`^Purchase ${purchaseId} was already decided: it is (approved|rejected)\\.$`),
-      );
+      expect(message(lost)).toMatch(refusal);
     }
     const { status } = (await service.engine.get<{ status: string }>(
       'SELECT status FROM purchases WHERE id = ?',
@@ -190,8 +194,8 @@ describe('withdrawals', () => {
     const someone = await member({ packageName: 'Diamond Plan' });
     // The withdraw rules want a referred member and check-in days besides the balance.
     await member({ referredBy: someone.id });
-    creditEarnings(service.db, someone.id, 100, { now: service.clock.now() });
-    addCheckinDays(service.db, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+    await creditEarnings(service.engine, someone.id, 100, { now: service.clock.now() });
+    await addCheckinDays(service.engine, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
     const token = await signIn(service.url, someone.email, someone.password);
     const answer = await call(service.url, 'POST', 'withdraw-request', {
       token,

@@ -25,21 +25,18 @@ afterEach(async () => {
 const IN_PLACE = { headers: { 'X-Console-Request': 'fetch' } };
 
 async function pendingPurchase(referredBy?: number) {
-  const buyer = await createMember(service.db, {
+  const buyer = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
     referredBy,
   });
-  const plan = packageByName(service.db, 'Silver Plan');
-  const id = Number(
-    service.db
-      .prepare(
-        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-           status, created_at) VALUES (?, ?, 1, '01712345678', 'TXINPLACE', ?, 'pending', ?)`,
-      )
-      .run(buyer.id, plan.id, plan.price_e4, service.clock.now().toISOString()).lastInsertRowid,
-  );
+  const plan = await packageByName(service.engine, 'Silver Plan');
+  const id = (await service.engine.get<{ id: number }>(
+    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+       status, created_at) VALUES (?, ?, 1, '01712345678', 'TXINPLACE', ?, 'pending', ?) RETURNING id`,
+    [buyer.id, plan.id, plan.price_e4, service.clock.now().toISOString()],
+  ))!.id;
   return { buyer, id };
 }
 
@@ -86,9 +83,10 @@ describe('a decision posted in place', () => {
     // A second purchase on the same transaction id flags this one.
     await pendingPurchase();
     const { buyer, id } = await pendingPurchase();
-    service.db
-      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
-      .run('2025-03-09T08:00:00.000Z', buyer.id);
+    await service.engine.run('UPDATE members SET blocked_at = ? WHERE id = ?', [
+      '2025-03-09T08:00:00.000Z',
+      buyer.id,
+    ]);
     const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/purchases');
     const approveForm = new RegExp(
@@ -150,9 +148,10 @@ describe('a decision posted in place', () => {
       /data-confirm="Purchase \d+ has 2 flag\(s\): Transaction id used before/,
     );
     expect(approveForm(second.id)).toMatch(/data-confirm=/);
-    service.db
-      .prepare("UPDATE purchases SET transaction_id = 'OTHER77', payer_number = '01811111111' WHERE id = ?")
-      .run(second.id);
+    await service.engine.run(
+      "UPDATE purchases SET transaction_id = 'OTHER77', payer_number = '01811111111' WHERE id = ?",
+      [second.id],
+    );
     const after = await client.get('/operator/purchases');
     expect(
       new RegExp(`action="/operator/purchases/${first.id}/approve"[^>]*data-confirm`).test(after.body),
@@ -162,7 +161,10 @@ describe('a decision posted in place', () => {
 
 describe('decisions at once', () => {
   test('60 in-place decisions on one purchase from two operators: one wins, money moves once', async () => {
-    const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    const referrer = await createMember(service.engine, {
+      scryptCost: FAST_SCRYPT,
+      packageName: 'Gold Plan',
+    });
     const { id } = await pendingPurchase(referrer.id);
     const a = await signedInOperator(service.url, service.engine);
     const b = await signedInOperator(service.url, service.engine);
@@ -202,16 +204,13 @@ describe('decisions at once', () => {
   });
 
   test('60 in-place payouts of one withdrawal: paid once, the balance taken once', async () => {
-    const member = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
-    creditEarnings(service.db, member.id, 50, { now: service.clock.now() });
-    const id = Number(
-      service.db
-        .prepare(
-          `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-           VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?)`,
-        )
-        .run(member.id, service.clock.now().toISOString()).lastInsertRowid,
-    );
+    const member = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+    await creditEarnings(service.engine, member.id, 50, { now: service.clock.now() });
+    const id = (await service.engine.get<{ id: number }>(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+       VALUES (?, 200000, 'bKash', '01712345678', 'pending', '2025-03-10', ?) RETURNING id`,
+      [member.id, service.clock.now().toISOString()],
+    ))!.id;
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/withdrawals');
     const answers = await Promise.all(

@@ -4,10 +4,10 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
+  sqliteOnly,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import type { Db } from '../../db';
 import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { CSV_CHUNK, csvCell } from '../csv';
@@ -23,28 +23,34 @@ afterEach(async () => {
 });
 
 const member = (name: string) =>
-  createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
+  createMember(service.engine, {
+    name,
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+  });
 
 /** `n` pending purchases of one member, three to a request time so that the order's ties are many. */
-function pending(db: Db, memberId: number, n: number): number[] {
-  const plan = packageByName(db, 'Silver Plan');
-  const insert = db.prepare(
-    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-       status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, 'pending', ?)`,
-  );
-  return db.transaction(() =>
-    Array.from({ length: n }, (_, i) =>
-      Number(
-        insert.run(
+async function pending(memberId: number, n: number): Promise<number[]> {
+  const plan = await packageByName(service.engine, 'Silver Plan');
+  return service.engine.transaction(async (tx) => {
+    const ids: number[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+           status, created_at) VALUES (?, ?, 1, '01712345678', ?, ?, 'pending', ?) RETURNING id`,
+        [
           memberId,
           plan.id,
           `L${i}`,
           plan.price_e4,
           new Date(Date.UTC(2025, 0, 1, 0, 0, Math.floor(i / 3))).toISOString(),
-        ).lastInsertRowid,
-      ),
-    ),
-  )();
+        ],
+      );
+      ids.push(row!.id);
+    }
+    return ids;
+  });
 }
 
 /**
@@ -95,7 +101,7 @@ describe('the purchase queue', () => {
   ])('as CSV, %s: every row once, across chunks and ties', async (_name, query, reversed) => {
     const buyer = await member('Chunked Buyer');
     const n = CSV_CHUNK * 2 + 345;
-    const ids = pending(service.db, buyer.id, n);
+    const ids = await pending(buyer.id, n);
     const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get(`/operator/purchases.csv${query}`);
     expect(csv.status).toBe(200);
@@ -116,7 +122,7 @@ describe('the purchase queue', () => {
 
   test('its page follows the order asked for, and its pages keep it', async () => {
     const buyer = await member('Ordered Buyer');
-    const ids = pending(service.db, buyer.id, 60);
+    const ids = await pending(buyer.id, 60);
     const { client } = await signedInOperator(service.url, service.engine);
     const shown = (body: string) =>
       [...body.matchAll(/<tr id="purchase-(\d+)">/g)].map((match) => Number(match[1]));
@@ -190,13 +196,11 @@ describe('the audit log', () => {
 });
 
 test('plans and payment methods come as CSV too; a plan paying more than it costs says so', async () => {
-  service.db
-    .prepare(
-      `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-         commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
-         sort_order) VALUES ('Overpaying Plan', 50000, 3, 100000, 0, 0, 30, 0, 0, 0, 0, 99)`,
-    )
-    .run();
+  await service.engine.run(
+    `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+       commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
+       sort_order) VALUES ('Overpaying Plan', 50000, 3, 100000, 0, 0, 30, 0, 0, 0, 0, 99)`,
+  );
   const { client } = await signedInOperator(service.url, service.engine);
   const plans = rowsOf((await client.get('/operator/plans.csv')).body);
   const header = plans[0];
@@ -211,71 +215,75 @@ test('plans and payment methods come as CSV too; a plan paying more than it cost
   expect(methods.slice(1).map((row) => row[1])).toEqual(expect.arrayContaining(['bKash', 'Nagad']));
 });
 
-test("every CSV's later chunks start from the last row on an index, not from a scan or a sort", async () => {
-  const { engine } = service;
-  // A row in every list, decided ones with the status their CSV is asked for.
-  const buyer = await member('Listed Buyer');
-  const plan = packageByName(service.db, 'Silver Plan');
-  for (const [status, decidedAt] of [
-    ['pending', null],
-    ['approved', '2025-01-02T00:00:00.000Z'],
-  ] as const) {
-    await engine.run(
-      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+// SQLite's query plans: PostgreSQL plans tables this small by reading them whole, whatever their indexes.
+sqliteOnly.test(
+  "every CSV's later chunks start from the last row on an index, not from a scan or a sort",
+  async () => {
+    const { engine } = service;
+    // A row in every list, decided ones with the status their CSV is asked for.
+    const buyer = await member('Listed Buyer');
+    const plan = await packageByName(service.engine, 'Silver Plan');
+    for (const [status, decidedAt] of [
+      ['pending', null],
+      ['approved', '2025-01-02T00:00:00.000Z'],
+    ] as const) {
+      await engine.run(
+        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
          status, created_at, decided_at) VALUES (?, ?, 1, '01712345678', ?, ?, ?, '2025-01-01T00:00:00.000Z', ?)`,
-      [buyer.id, plan.id, `C${status}`, plan.price_e4, status, decidedAt],
-    );
-    await engine.run(
-      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
-         decided_at) VALUES (?, 50000, 'bKash', '01712345678', ?, '2025-01-01', '2025-01-01T00:00:00.000Z', ?)`,
-      [buyer.id, status === 'pending' ? 'pending' : 'paid', decidedAt],
-    );
-  }
-  const all = engine.all.bind(engine);
-  const asked: string[] = [];
-  // A first chunk is answered as if full (its last row repeated), so that each CSV reads on past it.
-  const spy = jest.spyOn(engine, 'all').mockImplementation((async (
-    sql: string,
-    params?: readonly SqlValue[],
-  ) => {
-    asked.push(sql);
-    const rows = await all(sql, params);
-    if (!sql.endsWith(`LIMIT ${CSV_CHUNK}`) || rows.length === 0 || rows.length >= CSV_CHUNK) return rows;
-    return [...rows, ...Array.from({ length: CSV_CHUNK - rows.length }, () => rows[rows.length - 1])];
-  }) as typeof engine.all);
-  try {
-    const { client } = await signedInOperator(service.url, service.engine);
-    for (const path of [
-      '/operator/purchases.csv',
-      '/operator/withdrawals.csv?order=newest',
-      '/operator/purchases/decided.csv',
-      '/operator/withdrawals/decided.csv?status=paid&order=oldest',
-      '/operator/members.csv',
-      '/operator/members.csv?sort=name',
-      '/operator/members.csv?sort=oldest',
-      '/operator/audit.csv',
-      '/operator/audit.csv?order=oldest',
-    ]) {
-      expect((await client.get(path)).status).toBe(200);
-    }
-  } finally {
-    spy.mockRestore();
-  }
-  // A later chunk reads on after the last row's keys: "(keys) > (?, …)" or "(keys) < (?, …)".
-  const later = [...new Set(asked.filter((sql) => /\) [<>] \(\?/.test(sql)))];
-  expect(later).toHaveLength(9);
-  const plans = await Promise.all(
-    later.map(async (sql) => {
-      const marks = sql.match(/\?/g)?.length ?? 0;
-      const plan = await engine.all<{ detail: string }>(
-        `EXPLAIN QUERY PLAN ${sql}`,
-        Array.from({ length: marks }, () => 'x'),
+        [buyer.id, plan.id, `C${status}`, plan.price_e4, status, decidedAt],
       );
-      return {
-        sql: sql.replace(/\s+/g, ' ').slice(0, 80),
-        bad: plan.map((row) => row.detail).filter((step) => /^SCAN|TEMP B-TREE/.test(step)),
-      };
-    }),
-  );
-  expect(plans.filter((plan) => plan.bad.length > 0)).toEqual([]);
-});
+      await engine.run(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+         decided_at) VALUES (?, 50000, 'bKash', '01712345678', ?, '2025-01-01', '2025-01-01T00:00:00.000Z', ?)`,
+        [buyer.id, status === 'pending' ? 'pending' : 'paid', decidedAt],
+      );
+    }
+    const all = engine.all.bind(engine);
+    const asked: string[] = [];
+    // A first chunk is answered as if full (its last row repeated), so that each CSV reads on past it.
+    const spy = jest.spyOn(engine, 'all').mockImplementation((async (
+      sql: string,
+      params?: readonly SqlValue[],
+    ) => {
+      asked.push(sql);
+      const rows = await all(sql, params);
+      if (!sql.endsWith(`LIMIT ${CSV_CHUNK}`) || rows.length === 0 || rows.length >= CSV_CHUNK) return rows;
+      return [...rows, ...Array.from({ length: CSV_CHUNK - rows.length }, () => rows[rows.length - 1])];
+    }) as typeof engine.all);
+    try {
+      const { client } = await signedInOperator(service.url, service.engine);
+      for (const path of [
+        '/operator/purchases.csv',
+        '/operator/withdrawals.csv?order=newest',
+        '/operator/purchases/decided.csv',
+        '/operator/withdrawals/decided.csv?status=paid&order=oldest',
+        '/operator/members.csv',
+        '/operator/members.csv?sort=name',
+        '/operator/members.csv?sort=oldest',
+        '/operator/audit.csv',
+        '/operator/audit.csv?order=oldest',
+      ]) {
+        expect((await client.get(path)).status).toBe(200);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    // A later chunk reads on after the last row's keys: "(keys) > (?, …)" or "(keys) < (?, …)".
+    const later = [...new Set(asked.filter((sql) => /\) [<>] \(\?/.test(sql)))];
+    expect(later).toHaveLength(9);
+    const plans = await Promise.all(
+      later.map(async (sql) => {
+        const marks = sql.match(/\?/g)?.length ?? 0;
+        const plan = await engine.all<{ detail: string }>(
+          `EXPLAIN QUERY PLAN ${sql}`,
+          Array.from({ length: marks }, () => 'x'),
+        );
+        return {
+          sql: sql.replace(/\s+/g, ' ').slice(0, 80),
+          bad: plan.map((row) => row.detail).filter((step) => /^SCAN|TEMP B-TREE/.test(step)),
+        };
+      }),
+    );
+    expect(plans.filter((plan) => plan.bad.length > 0)).toEqual([]);
+  },
+);

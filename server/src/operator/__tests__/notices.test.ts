@@ -23,7 +23,7 @@ const NOTICE_COOKIE = 'operator_notice';
 
 /** An operator who has just blocked a member: the notice waits in the browser's cookie. */
 async function afterAction() {
-  const someone = await createMember(service.db, { scryptCost: FAST_SCRYPT });
+  const someone = await createMember(service.engine, { scryptCost: FAST_SCRYPT });
   const operator = await signedInOperator(service.url, service.engine);
   await operator.client.get(`/operator/members/${someone.id}`);
   const blocked = await operator.client.post(`/operator/members/${someone.id}/block`);

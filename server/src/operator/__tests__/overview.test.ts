@@ -35,12 +35,12 @@ function section(body: string, heading: string): string {
 }
 
 async function fixture() {
-  const member = await createMember(service.db, {
+  const member = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
   });
-  const silver = packageByName(service.db, 'Silver Plan');
+  const silver = await packageByName(service.engine, 'Silver Plan');
   const purchase = {
     run: (...values: SqlValue[]) =>
       service.engine.run(
@@ -144,13 +144,12 @@ describe('the overview', () => {
   });
 
   test('lists the paid plans whose daily payout times validity exceeds the price, and no others', async () => {
-    service.db
-      .prepare(
-        `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-           commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
-           sort_order) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, 1, 90)`,
-      )
-      .run('Fair Plan', 1_000_000, 2, 10_000, 30, 0);
+    await service.engine.run(
+      `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+         commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, is_active,
+         sort_order) VALUES (?, ?, ?, ?, 0, 0, ?, 0, ?, 0, 1, 90)`,
+      ['Fair Plan', 1_000_000, 2, 10_000, 30, 0],
+    );
     const { client } = await signedInOperator(service.url, service.engine);
     const list = section((await client.get('/operator/')).body, 'Plans that pay more than they cost');
     expect(list).toBe(
@@ -177,7 +176,7 @@ describe("a plan's page", () => {
       ["This plan lists 5 tasks, fewer than its 9 tasks a day: members on it cannot do a full day's tasks."],
     ],
   ])('warns of %s as needed', async (_name, changes, warnings) => {
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     for (const [column, value] of Object.entries(changes)) {
       await service.engine.run(`UPDATE packages SET ${column} = ? WHERE id = ?`, [value, silver.id]);
     }

@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 async function memberOn(planName: string) {
-  const someone = await createMember(service.db, {
+  const someone = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -56,7 +56,7 @@ const tasks = async (token: string) =>
 
 describe('tasks', () => {
   test("added, edited and removed tasks are what the plan's members see today", async () => {
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const { token } = await memberOn('Silver Plan');
     const before = await tasks(token);
     expect(before.map((task) => task.name)).toEqual([
@@ -122,7 +122,7 @@ describe('tasks', () => {
     ],
     [{ name: 'A', type: 'survey' }, 'Choose the task type: rewarded ad or video'],
   ])('a task %p is refused with "%s" and nothing is added', async (fields, refusal) => {
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     await operator.get(`/operator/plans/${silver.id}`);
     const answer = await operator.post(`/operator/plans/${silver.id}/tasks`, fields);
     expect(answer.status).toBe(422);
@@ -137,7 +137,7 @@ describe('tasks', () => {
 
 describe('plan terms', () => {
   test('a running subscription keeps its bought terms where a change would cost the member; a raise applies', async () => {
-    const gold = packageByName(service.db, 'Gold Plan');
+    const gold = await packageByName(service.engine, 'Gold Plan');
     const running = await memberOn('Gold Plan');
     const cut = await planForm(gold.id, {
       points_per_task: '0.05',
@@ -171,7 +171,7 @@ describe('plan terms', () => {
       body: { task_id: taskId },
     });
     expect(done.body.earned_points).toBe('0.15');
-    addCheckinDays(service.db, running.id, 5, { now: service.clock.now(), timeZone: TIME_ZONE });
+    await addCheckinDays(service.engine, running.id, 5, { now: service.clock.now(), timeZone: TIME_ZONE });
     expect(
       (await call(service.url, 'GET', 'current-package', { token: running.token })).body.package
         .minimum_withdraw_days,
@@ -186,7 +186,7 @@ describe('plan terms', () => {
   });
 
   test('a hidden plan leaves the catalogue and cannot be bought; its members keep it', async () => {
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const running = await memberOn('Silver Plan');
     const buyer = await memberOn('Free Plan');
     const form = await planForm(silver.id, {});
@@ -245,21 +245,21 @@ describe('plan terms', () => {
     [{ name: 'Gold Plan' }, 'Another plan is called "Gold Plan"'],
     [{ name: ' ' }, 'Name is required'],
   ])('an edit %p is refused with "%s" and the plan stays as it was', async (change, refusal) => {
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const answer = await operator.post(`/operator/plans/${silver.id}`, await planForm(silver.id, change));
     expect(answer.status).toBe(422);
     expect(message(answer)).toBe(refusal);
-    expect(packageByName(service.db, 'Silver Plan')).toEqual(silver);
+    expect(await packageByName(service.engine, 'Silver Plan')).toEqual(silver);
     // The form comes back with what was typed, so nothing has to be typed again.
     const typed = Object.values(change)[0].trim();
     if (typed !== '') expect(answer.body).toContain(`value="${typed}"`);
   });
 
   test('the default plan stays free and offered', async () => {
-    const free = packageByName(service.db, 'Free Plan');
+    const free = await packageByName(service.engine, 'Free Plan');
     const answer = await operator.post(`/operator/plans/${free.id}`, await planForm(free.id, { price: '5' }));
     expect(message(answer)).toBe('The default plan is the free one: its price stays 0');
-    expect(packageByName(service.db, 'Free Plan')).toEqual(free);
+    expect(await packageByName(service.engine, 'Free Plan')).toEqual(free);
   });
 });
 

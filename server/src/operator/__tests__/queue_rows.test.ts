@@ -8,7 +8,6 @@ import {
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { type Db } from '../../db';
 import { createMember, type CreatedMember, packageByName } from '../../seed';
 import { oneOff, smsAmountE4 } from '../flags';
 
@@ -23,7 +22,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -43,27 +42,26 @@ interface Proof {
 }
 
 /** A purchase stored as the member API stores one (the queue only reads them). */
-function purchase(db: Db, memberId: number, proof: Proof = {}): number {
-  const plan = packageByName(db, proof.plan ?? 'Silver Plan');
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-           transaction_key, full_sms_text, price_e4, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        memberId,
-        plan.id,
-        proof.method ?? 1,
-        proof.payer ?? `019${String(memberId).padStart(8, '0')}`,
-        proof.tx === undefined ? `TX${memberId}ABCDEF` : proof.tx,
-        proof.key ?? null,
-        proof.sms ?? null,
-        proof.priceE4 ?? plan.price_e4,
-        proof.status ?? 'pending',
-        service.clock.now().toISOString(),
-      ).lastInsertRowid,
+async function purchase(memberId: number, proof: Proof = {}): Promise<number> {
+  const plan = await packageByName(service.engine, proof.plan ?? 'Silver Plan');
+  const row = await service.engine.get<{ id: number }>(
+    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+       transaction_key, full_sms_text, price_e4, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    [
+      memberId,
+      plan.id,
+      proof.method ?? 1,
+      proof.payer ?? `019${String(memberId).padStart(8, '0')}`,
+      proof.tx === undefined ? `TX${memberId}ABCDEF` : proof.tx,
+      proof.key ?? null,
+      proof.sms ?? null,
+      proof.priceE4 ?? plan.price_e4,
+      proof.status ?? 'pending',
+      service.clock.now().toISOString(),
+    ],
   );
+  return row!.id;
 }
 
 /** The row of one purchase in the queue, and the kinds of flag it shows. */
@@ -80,12 +78,19 @@ async function queueRow(purchaseId: number) {
 }
 
 describe('flags on a purchase in the queue', () => {
-  test.each<[string, (buyer: CreatedMember, other: CreatedMember) => Proof, string[], RegExp | undefined]>([
+  test.each<
+    [
+      string,
+      (buyer: CreatedMember, other: CreatedMember) => Proof | Promise<Proof>,
+      string[],
+      RegExp | undefined,
+    ]
+  >([
     ['a clean purchase', () => ({}), [], undefined],
     [
       'a transaction id used before on another method, rejected, in another case',
-      (_buyer, other) => {
-        purchase(service.db, other.id, { method: 2, tx: 'abc123xyz', status: 'rejected' });
+      async (_buyer, other) => {
+        await purchase(other.id, { method: 2, tx: 'abc123xyz', status: 'rejected' });
         return { tx: 'ABC123XYZ' };
       },
       ['transaction id seen'],
@@ -93,8 +98,8 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a transaction id stored with a zero-width space before ids were checked',
-      (_buyer, other) => {
-        purchase(service.db, other.id, {
+      async (_buyer, other) => {
+        await purchase(other.id, {
           method: 2,
           tx: 'OLD\u200bPAY9',
           key: 'OLDPAY9',
@@ -107,8 +112,8 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a transaction id one character off one stored with a zero-width space, shown with the space escaped',
-      (_buyer, other) => {
-        purchase(service.db, other.id, { tx: 'QW\u200bERTY12', key: 'QWERTY12' });
+      async (_buyer, other) => {
+        await purchase(other.id, { tx: 'QW\u200bERTY12', key: 'QWERTY12' });
         return { tx: 'QWERTY13' };
       },
       ['transaction id near'],
@@ -116,8 +121,8 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a transaction id one character off an approved one',
-      (_buyer, other) => {
-        purchase(service.db, other.id, { tx: 'BK7Q2M9X1Z', status: 'approved' });
+      async (_buyer, other) => {
+        await purchase(other.id, { tx: 'BK7Q2M9X1Z', status: 'approved' });
         return { tx: 'BK7Q2M9X1Y' };
       },
       ['transaction id near'],
@@ -125,8 +130,8 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a transaction id with two neighbours swapped, the difference in its first half',
-      (_buyer, other) => {
-        purchase(service.db, other.id, { tx: '8KQ7TR55W0' });
+      async (_buyer, other) => {
+        await purchase(other.id, { tx: '8KQ7TR55W0' });
         return { tx: 'K8Q7TR55W0' };
       },
       ['transaction id near'],
@@ -134,13 +139,12 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a payer number another member withdraws to, written with +880',
-      (_buyer, other) => {
-        service.db
-          .prepare(
-            `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-             VALUES (?, 10000, 'bKash', '+880 1711-222333', 'paid', '2025-03-09', ?)`,
-          )
-          .run(other.id, service.clock.now().toISOString());
+      async (_buyer, other) => {
+        await service.engine.run(
+          `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+           VALUES (?, 10000, 'bKash', '+880 1711-222333', 'paid', '2025-03-09', ?)`,
+          [other.id, service.clock.now().toISOString()],
+        );
         return { payer: '01711222333' };
       },
       ['number shared'],
@@ -160,12 +164,15 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a Silver purchase by a member on a Diamond plan without end',
-      (buyer) => {
-        service.db
-          .prepare(
-            'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, NULL)',
-          )
-          .run(buyer.id, packageByName(service.db, 'Diamond Plan').id, service.clock.now().toISOString());
+      async (buyer) => {
+        await service.engine.run(
+          'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, NULL)',
+          [
+            buyer.id,
+            (await packageByName(service.engine, 'Diamond Plan')).id,
+            service.clock.now().toISOString(),
+          ],
+        );
         return {};
       },
       ['plan shorter', 'plan lower'],
@@ -173,18 +180,17 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a Silver purchase by a member with 80 days of Gold left',
-      (buyer) => {
+      async (buyer) => {
         const now = service.clock.now().getTime();
-        service.db
-          .prepare(
-            'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(
+        await service.engine.run(
+          'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, ?)',
+          [
             buyer.id,
-            packageByName(service.db, 'Gold Plan').id,
+            (await packageByName(service.engine, 'Gold Plan')).id,
             new Date(now - 10 * 86_400_000).toISOString(),
             new Date(now + 80 * 86_400_000).toISOString(),
-          );
+          ],
+        );
         return {};
       },
       ['plan shorter', 'plan lower'],
@@ -192,18 +198,17 @@ describe('flags on a purchase in the queue', () => {
     ],
     [
       'a Gold purchase by a member whose Silver ends in a week',
-      (buyer) => {
+      async (buyer) => {
         const now = service.clock.now().getTime();
-        service.db
-          .prepare(
-            'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(
+        await service.engine.run(
+          'INSERT INTO subscriptions (member_id, package_id, activated_at, expires_at) VALUES (?, ?, ?, ?)',
+          [
             buyer.id,
-            packageByName(service.db, 'Silver Plan').id,
+            (await packageByName(service.engine, 'Silver Plan')).id,
             new Date(now - 23 * 86_400_000).toISOString(),
             new Date(now + 7 * 86_400_000).toISOString(),
-          );
+          ],
+        );
         return { plan: 'Gold Plan' };
       },
       [],
@@ -212,7 +217,7 @@ describe('flags on a purchase in the queue', () => {
   ])('%s', async (_name, setUp, kinds, firstText) => {
     const buyer = await member();
     const other = await member();
-    const id = purchase(service.db, buyer.id, setUp(buyer, other));
+    const id = await purchase(buyer.id, await setUp(buyer, other));
     const row = await queueRow(id);
     expect(row.kinds).toEqual(kinds);
     if (firstText) expect(row.texts[0]).toMatch(firstText);
@@ -229,12 +234,13 @@ describe('the queue row', () => {
       referredBy: referrer.id,
       packageName: 'Silver Plan',
     });
-    purchase(service.db, buyer.id, { status: 'rejected', tx: 'OLD1' });
-    purchase(service.db, buyer.id, { status: 'rejected', tx: 'OLD2' });
-    service.db
-      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
-      .run(service.clock.now().toISOString(), buyer.id);
-    const id = purchase(service.db, buyer.id, {
+    await purchase(buyer.id, { status: 'rejected', tx: 'OLD1' });
+    await purchase(buyer.id, { status: 'rejected', tx: 'OLD2' });
+    await service.engine.run('UPDATE members SET blocked_at = ? WHERE id = ?', [
+      service.clock.now().toISOString(),
+      buyer.id,
+    ]);
+    const id = await purchase(buyer.id, {
       plan: 'Gold Plan',
       method: 2,
       payer: ' +880 1712-000111 ',
@@ -253,14 +259,16 @@ describe('the queue row', () => {
 
   test('a withdrawal shows the amount to send in taka and an account other members share', async () => {
     const [a, b, c] = [await member(), await member(), await member()];
-    const insert = service.db.prepare(
-      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-       VALUES (?, ?, 'bKash', ?, ?, '2025-03-10', ?)`,
-    );
+    const insert = async (...params: [number, number, string, string, string]) =>
+      (await service.engine.get<{ id: number }>(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+         VALUES (?, ?, 'bKash', ?, ?, '2025-03-10', ?) RETURNING id`,
+        params,
+      ))!.id;
     const at = service.clock.now().toISOString();
-    insert.run(b.id, 10_000, '01900111222', 'paid', at);
-    purchase(service.db, c.id, { payer: '+8801900111222' });
-    const id = Number(insert.run(a.id, 40_000, '019-0011-1222', 'pending', at).lastInsertRowid);
+    await insert(b.id, 10_000, '01900111222', 'paid', at);
+    await purchase(c.id, { payer: '+8801900111222' });
+    const id = await insert(a.id, 40_000, '019-0011-1222', 'pending', at);
     const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get('/operator/withdrawals');
     const row = new RegExp(`<tr id="withdrawal-${id}">([\\s\\S]*?)</tr>`).exec(page.body)![1];

@@ -11,6 +11,7 @@ import {
   TIME_ZONE,
 } from '../../__tests__/support';
 import { createMember } from '../../seed';
+import type { SqlValue } from '../../sql/engine';
 
 const DEMO_RATE = 122.5;
 const PLAN_E4 = 100_000; // $10
@@ -158,47 +159,35 @@ describe.each(cases)('$name', (c) => {
       await operator.get('/operator/');
       expect((await operator.post('/operator/usdt-rate', { rate: c.operatorRate })).status).toBe(303);
     }
-    const { db } = service;
+    const { engine } = service;
     const now = service.clock.now().toISOString();
-    const plan = Number(
-      db
-        .prepare(
-          `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
-             commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, sort_order)
-           VALUES ('Rate Plan', ?, 1, 1000, 100000, 0, 30, 0, 0, 0, 9)`,
-        )
-        .run(PLAN_E4).lastInsertRowid,
+    const inserted = async (sql: string, params: SqlValue[] = []) =>
+      (await engine.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
+    const plan = await inserted(
+      `INSERT INTO packages (name, price_e4, daily_task_limit, points_per_task_e4, max_withdraw_per_day_e4,
+         commission_rate_e4, validity_days, minimum_withdraw_days, checkin_reward_e4, is_default, sort_order)
+       VALUES ('Rate Plan', ?, 1, 1000, 100000, 0, 30, 0, 0, 0, 9)`,
+      [PLAN_E4],
     );
-    methodId = Number(
-      db
-        .prepare(
-          `INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order)
-           VALUES ('Shop Wallet', '01900000009', 'Send Money', 9)`,
-        )
-        .run().lastInsertRowid,
+    methodId = await inserted(
+      `INSERT INTO payment_methods (name, account_number, payment_instruction, sort_order)
+       VALUES ('Shop Wallet', '01900000009', 'Send Money', 9)`,
     );
-    const buyer = await createMember(db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       timeZone: TIME_ZONE,
       now: service.clock.now(),
     });
-    purchaseId = Number(
-      db
-        .prepare(
-          `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-             transaction_key, full_sms_text, price_e4, asked_bdt, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(buyer.id, plan, methodId, PAYER, TRANSACTION, TRANSACTION, c.sms, PLAN_E4, c.askedBdt, now)
-        .lastInsertRowid,
+    purchaseId = await inserted(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+         transaction_key, full_sms_text, price_e4, asked_bdt, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      [buyer.id, plan, methodId, PAYER, TRANSACTION, TRANSACTION, c.sms, PLAN_E4, c.askedBdt, now],
     );
-    withdrawalId = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
-             created_at) VALUES (?, ?, 'Shop Wallet', '01555444333', 'pending', '2025-03-10', ?)`,
-        )
-        .run(buyer.id, WITHDRAWAL_E4, now).lastInsertRowid,
+    withdrawalId = await inserted(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day,
+         created_at) VALUES (?, ?, 'Shop Wallet', '01555444333', 'pending', '2025-03-10', ?)`,
+      [buyer.id, WITHDRAWAL_E4, now],
     );
   });
   afterEach(() => service.close());

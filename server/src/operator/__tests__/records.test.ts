@@ -21,18 +21,21 @@ afterEach(async () => {
 });
 
 const member = (name: string) =>
-  createMember(service.db, { name, scryptCost: FAST_SCRYPT, timeZone: TIME_ZONE, now: service.clock.now() });
+  createMember(service.engine, {
+    name,
+    scryptCost: FAST_SCRYPT,
+    timeZone: TIME_ZONE,
+    now: service.clock.now(),
+  });
 
-function purchase(memberId: number, tx: string): number {
-  const plan = packageByName(service.db, 'Silver Plan');
-  return Number(
-    service.db
-      .prepare(
-        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-           status, created_at) VALUES (?, ?, 2, '01712345678', ?, ?, 'pending', ?)`,
-      )
-      .run(memberId, plan.id, tx, plan.price_e4, service.clock.now().toISOString()).lastInsertRowid,
+async function purchase(memberId: number, tx: string): Promise<number> {
+  const plan = await packageByName(service.engine, 'Silver Plan');
+  const row = await service.engine.get<{ id: number }>(
+    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+       status, created_at) VALUES (?, ?, 2, '01712345678', ?, ?, 'pending', ?) RETURNING id`,
+    [memberId, plan.id, tx, plan.price_e4, service.clock.now().toISOString()],
   );
+  return row!.id;
 }
 
 const text = (body: string) => decode(body.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '));
@@ -40,17 +43,14 @@ const text = (body: string) => decode(body.replace(/<[^>]+>/g, ' ').replace(/\s+
 /** A member with one purchase approved, one rejected, one withdrawal paid, decided by `operator`. */
 async function history() {
   const shapla = await member('Shapla Khatun');
-  const approved = purchase(shapla.id, 'TX-APPROVED-1');
-  const rejected = purchase(shapla.id, 'TX-REJECTED-2');
-  creditEarnings(service.db, shapla.id, 50, { now: service.clock.now() });
-  const withdrawal = Number(
-    service.db
-      .prepare(
-        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-         VALUES (?, 100000, 'Nagad', '01555444333', 'pending', '2025-03-10', ?)`,
-      )
-      .run(shapla.id, service.clock.now().toISOString()).lastInsertRowid,
-  );
+  const approved = await purchase(shapla.id, 'TX-APPROVED-1');
+  const rejected = await purchase(shapla.id, 'TX-REJECTED-2');
+  await creditEarnings(service.engine, shapla.id, 50, { now: service.clock.now() });
+  const withdrawal = (await service.engine.get<{ id: number }>(
+    `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+     VALUES (?, 100000, 'Nagad', '01555444333', 'pending', '2025-03-10', ?) RETURNING id`,
+    [shapla.id, service.clock.now().toISOString()],
+  ))!.id;
   const operator = await signedInOperator(service.url, service.engine);
   const { client } = operator;
   await client.get('/operator/purchases');
@@ -68,7 +68,7 @@ async function history() {
 test("a member's page lists their purchases, withdrawals and the audit entries about them", async () => {
   const { shapla, approved, rejected, withdrawal, client, email } = await history();
   const other = await member('Other Person');
-  purchase(other.id, 'TX-OTHER-9');
+  await purchase(other.id, 'TX-OTHER-9');
   const page = text((await client.get(`/operator/members/${shapla.id}`)).body);
   expect(page).toMatch(
     new RegExp(
@@ -135,32 +135,30 @@ describe('the audit log', () => {
 
 describe('decided lists', () => {
   /** Purchases decided one minute apart, alternately approved and rejected, on bKash and Nagad. */
-  function decidedPurchases(memberId: number, n: number, operatorId: number | null = null) {
-    const plan = packageByName(service.db, 'Silver Plan');
-    const insert = service.db.prepare(
-      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-         status, created_at, decided_at, decided_by, reject_reason) VALUES (?, ?, ?, '01712345678', ?, ?, ?, ?, ?, ?, ?)`,
-    );
+  async function decidedPurchases(memberId: number, n: number, operatorId: number | null = null) {
+    const plan = await packageByName(service.engine, 'Silver Plan');
     const ids: number[] = [];
     for (let i = 0; i < n; i += 1) {
       const at = new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString();
       const approved = i % 2 === 0;
-      ids.push(
-        Number(
-          insert.run(
-            memberId,
-            plan.id,
-            1 + (i % 4 < 2 ? 0 : 1),
-            `D${i}`,
-            plan.price_e4,
-            approved ? 'approved' : 'rejected',
-            at,
-            at,
-            operatorId,
-            approved ? null : 'Not received',
-          ).lastInsertRowid,
-        ),
+      const row = await service.engine.get<{ id: number }>(
+        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+           status, created_at, decided_at, decided_by, reject_reason) VALUES (?, ?, ?, '01712345678', ?, ?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+        [
+          memberId,
+          plan.id,
+          1 + (i % 4 < 2 ? 0 : 1),
+          `D${i}`,
+          plan.price_e4,
+          approved ? 'approved' : 'rejected',
+          at,
+          at,
+          operatorId,
+          approved ? null : 'Not received',
+        ],
       );
+      ids.push(row!.id);
     }
     return ids;
   }
@@ -205,7 +203,7 @@ describe('decided lists', () => {
     ['a day with nothing decided', 'from=2025-03-10', () => []],
   ])('purchases: %s', async (_name, query, expected) => {
     const buyer = await member('Decided Buyer');
-    const all = decidedPurchases(buyer.id, 130);
+    const all = await decidedPurchases(buyer.id, 130);
     const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/purchases/decided?${query}`);
     expect(page.status).toBe(200);
@@ -214,8 +212,8 @@ describe('decided lists', () => {
 
   test('the CSV holds every row the filter selects, with formulas defused and quotes doubled', async () => {
     const buyer = await member('=HYPERLINK("http://x","y")');
-    const [first] = decidedPurchases(buyer.id, 3);
-    service.db.prepare(`UPDATE purchases SET transaction_id = '+cmd|"/c calc"' WHERE id = ?`).run(first);
+    const [first] = await decidedPurchases(buyer.id, 3);
+    await service.engine.run(`UPDATE purchases SET transaction_id = '+cmd|"/c calc"' WHERE id = ?`, [first]);
     const { client } = await signedInOperator(service.url, service.engine);
     const csv = await client.get('/operator/purchases/decided.csv?status=approved&order=oldest');
     expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
@@ -235,10 +233,11 @@ describe('decided lists', () => {
 
   test('a purchase approved by the approve command names the command as its decider', async () => {
     const buyer = await member('Command Buyer');
-    const [id] = decidedPurchases(buyer.id, 1);
-    service.db
-      .prepare('UPDATE purchases SET decided_by_command = ? WHERE id = ?')
-      .run('cli:approve (unix user alice)', id);
+    const [id] = await decidedPurchases(buyer.id, 1);
+    await service.engine.run('UPDATE purchases SET decided_by_command = ? WHERE id = ?', [
+      'cli:approve (unix user alice)',
+      id,
+    ]);
     const { client } = await signedInOperator(service.url, service.engine);
     const body = text((await client.get('/operator/purchases/decided')).body);
     expect(body).toContain('by cli:approve (unix user alice)');
@@ -248,12 +247,12 @@ describe('decided lists', () => {
 
   test('withdrawals: paid ones with their reference, the method named in any case', async () => {
     const payee = await member('Paid Payee');
-    const insert = service.db.prepare(
+    const at = service.clock.now().toISOString();
+    await service.engine.run(
       `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
          decided_at, payout_reference) VALUES (?, 50000, 'Bkash', '01555444333', 'paid', '2025-03-09', ?, ?, 'BK-1')`,
+      [payee.id, at, at],
     );
-    const at = service.clock.now().toISOString();
-    insert.run(payee.id, at, at);
     const { client } = await signedInOperator(service.url, service.engine);
     const body = text((await client.get('/operator/withdrawals/decided?status=paid&method=bKash')).body);
     expect(body).toContain('Paid Payee withdrawal $5.00 Bkash 01555444333 paid');
@@ -264,26 +263,32 @@ describe('decided lists', () => {
 
 describe("a member's money ledger", () => {
   /** Earnings and withdrawals a minute apart, as the member API and the console store them. */
-  function moneyHistory(memberId: number) {
+  async function moneyHistory(memberId: number) {
     const at = (minute: number) => new Date(Date.UTC(2025, 2, 9, 6, minute)).toISOString();
-    const earn = service.db.prepare(
-      `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, ?, ?, '2025-03-09', ?)`,
-    );
-    const withdraw = service.db.prepare(
-      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
-         decided_at, payout_reference, reject_reason) VALUES (?, ?, 'bKash', '01712000111', ?, '2025-03-09', ?, ?, ?, ?)`,
-    );
-    earn.run(memberId, 'task', 300000, at(0));
-    earn.run(memberId, 'checkin', 5000, at(1));
-    withdraw.run(memberId, 100000, 'paid', at(2), at(5), 'BK-PAID', null);
-    withdraw.run(memberId, 150000, 'rejected', at(3), at(6), null, 'Wrong account');
-    earn.run(memberId, 'referral', 20000, at(4));
-    withdraw.run(memberId, 50000, 'pending', at(7), null, null, null);
+    const earn = (...params: [number, string, number, string]) =>
+      service.engine.run(
+        `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, ?, ?, '2025-03-09', ?)`,
+        params,
+      );
+    const withdraw = (
+      ...params: [number, number, string, string, string | null, string | null, string | null]
+    ) =>
+      service.engine.run(
+        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at,
+           decided_at, payout_reference, reject_reason) VALUES (?, ?, 'bKash', '01712000111', ?, '2025-03-09', ?, ?, ?, ?)`,
+        params,
+      );
+    await earn(memberId, 'task', 300000, at(0));
+    await earn(memberId, 'checkin', 5000, at(1));
+    await withdraw(memberId, 100000, 'paid', at(2), at(5), 'BK-PAID', null);
+    await withdraw(memberId, 150000, 'rejected', at(3), at(6), null, 'Wrong account');
+    await earn(memberId, 'referral', 20000, at(4));
+    await withdraw(memberId, 50000, 'pending', at(7), null, null, null);
   }
 
   test('lists every change with the balance it left, the newest ending at the available balance', async () => {
     const payee = await member('Ledger Person');
-    moneyHistory(payee.id);
+    await moneyHistory(payee.id);
     const { client } = await signedInOperator(service.url, service.engine);
     const page = text((await client.get(`/operator/members/${payee.id}`)).body);
     expect(page).toContain('Available $17.50');
@@ -306,11 +311,12 @@ describe("a member's money ledger", () => {
 
   test('comes in pages of its own, either order, and as CSV with debits as numbers', async () => {
     const payee = await member('Long Ledger');
-    const earn = service.db.prepare(
-      `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'task', 10000, '2025-03-09', ?)`,
-    );
-    for (let i = 0; i < 60; i += 1) earn.run(payee.id, new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString());
-    moneyHistory(payee.id);
+    for (let i = 0; i < 60; i += 1)
+      await service.engine.run(
+        `INSERT INTO earnings (member_id, kind, amount_e4, day, created_at) VALUES (?, 'task', 10000, '2025-03-09', ?)`,
+        [payee.id, new Date(Date.UTC(2025, 2, 9, 0, i)).toISOString()],
+      );
+    await moneyHistory(payee.id);
     const { client } = await signedInOperator(service.url, service.engine);
     const memberPage = text((await client.get(`/operator/members/${payee.id}`)).body);
     expect(memberPage).toContain('Showing the newest 50 of 68. All of them, page by page');
@@ -331,12 +337,11 @@ describe("a member's money ledger", () => {
 
   test('a balance below nought reads with its minus sign first', async () => {
     const payee = await member('Early Withdrawal');
-    service.db
-      .prepare(
-        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-         VALUES (?, 150000, 'bKash', '01712000111', 'pending', '2001-01-01', '2001-01-01T00:00:00.000Z')`,
-      )
-      .run(payee.id);
+    await service.engine.run(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+       VALUES (?, 150000, 'bKash', '01712000111', 'pending', '2001-01-01', '2001-01-01T00:00:00.000Z')`,
+      [payee.id],
+    );
     const { client } = await signedInOperator(service.url, service.engine);
     const ledger = text((await client.get(`/operator/members/${payee.id}/ledger`)).body);
     expect(ledger).toContain('withdrawal 1 asked −$15.00 −$15.00');
@@ -345,7 +350,7 @@ describe("a member's money ledger", () => {
   test("a member's referrals come in pages of their own, with the commission each brought, and as CSV", async () => {
     const referrer = await member('Busy Referrer');
     for (let i = 0; i < 53; i += 1) {
-      await createMember(service.db, {
+      await createMember(service.engine, {
         name: `Friend ${i}`,
         referredBy: referrer.id,
         scryptCost: FAST_SCRYPT,
@@ -369,7 +374,8 @@ describe("a member's money ledger", () => {
 
   test("a member's purchases come in pages of their own too", async () => {
     const buyer = await member('Many Purchases');
-    const ids = Array.from({ length: 55 }, (_, i) => purchase(buyer.id, `TX-MANY-${i}`));
+    const ids: number[] = [];
+    for (let i = 0; i < 55; i += 1) ids.push(await purchase(buyer.id, `TX-MANY-${i}`));
     const { client } = await signedInOperator(service.url, service.engine);
     const shown = (body: string) =>
       [...body.matchAll(/<td data-label="#">(\d+)<\/td>/g)].map((m) => Number(m[1]));

@@ -3,7 +3,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signIn,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
   ConsoleClient,
@@ -12,7 +12,6 @@ import {
   signedInOperator,
 } from '../../__tests__/support';
 import { addCheckinDays, createMember, creditEarnings, issueToken, packageByName } from '../../seed';
-import { onlyRow, statement } from '../../db';
 import { readStatement, storeStatement } from '../statements';
 import { addOperator, disableOperator } from '../store';
 
@@ -27,28 +26,28 @@ afterEach(async () => {
 });
 
 /** Everything but the sessions' idle clocks, which any request with a cookie moves on. */
-function state(): string {
-  return snapshot(service.db).replace(/\["operator_sessions",\[.*?\]\]/, '');
+async function state(): Promise<string> {
+  return (await snapshotOf(service.engine)).replace(/\["operator_sessions",\[.*?\]\]/, '');
 }
 
 let worlds = 0;
 
 /** A member with a pending purchase and a pending withdrawal, so every action has something to act on. */
 async function world() {
-  const someone = await createMember(service.db, {
+  const someone = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
     packageName: 'Diamond Plan',
   });
   // The withdraw rules want a referred member and check-in days besides the balance.
-  await createMember(service.db, {
+  await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     referredBy: someone.id,
     now: service.clock.now(),
   });
-  creditEarnings(service.db, someone.id, 100, { now: service.clock.now() });
-  addCheckinDays(service.db, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
+  await creditEarnings(service.engine, someone.id, 100, { now: service.clock.now() });
+  await addCheckinDays(service.engine, someone.id, 10, { now: service.clock.now(), timeZone: TIME_ZONE });
   const token = await signIn(service.url, someone.email, someone.password);
   const withdrawal = await call(service.url, 'POST', 'withdraw-request', {
     token,
@@ -58,13 +57,13 @@ async function world() {
   const purchase = await call(service.url, 'POST', 'buy-package', {
     token,
     body: {
-      package_id: packageByName(service.db, 'Gold Plan').id,
+      package_id: (await packageByName(service.engine, 'Gold Plan')).id,
       payment_method_id: 1,
       payer_number: '01712345678',
       transaction_id: `BKSEC${worlds}`,
     },
   });
-  const gold = packageByName(service.db, 'Gold Plan');
+  const gold = await packageByName(service.engine, 'Gold Plan');
   // A statement that pays for the purchase, uploaded by another operator.
   worlds += 1;
   const uploader = await addOperator(service.engine, `uploader${worlds}@example.com`, { cost: FAST_SCRYPT });
@@ -76,10 +75,10 @@ async function world() {
     null,
     readStatement(paid, 'bKash'),
   );
-  const task = onlyRow(
-    statement<[number], { id: number }>(service.db, 'SELECT id FROM tasks WHERE package_id = ? LIMIT 1'),
-    gold.id,
-  );
+  const task = (await service.engine.get<{ id: number }>(
+    'SELECT id FROM tasks WHERE package_id = ? LIMIT 1',
+    [gold.id],
+  ))!;
   // Each action, with what its success answers when that is not a redirect.
   const actions: [string, Record<string, string>, number?][] = [
     [`/operator/purchases/${purchase.body.purchase_id}/approve`, {}],
@@ -215,10 +214,8 @@ const attacks: [
     "a member's bearer token instead of a session",
     401,
     async () => {
-      const memberId = onlyRow(
-        statement<[], { id: number }>(service.db, 'SELECT id FROM members LIMIT 1'),
-      ).id;
-      const memberToken = issueToken(service.db, memberId);
+      const memberId = (await service.engine.get<{ id: number }>('SELECT id FROM members LIMIT 1'))!.id;
+      const memberToken = await issueToken(service.engine, memberId);
       return {
         arrange: (client) => {
           client.cookies.delete('operator_session');
@@ -272,10 +269,10 @@ describe.each(attacks)('%s is refused and changes nothing', (_name, status, prep
       const attack = await prepare(operator);
       await operator.client.get('/operator/');
       await attack.arrange?.(operator.client);
-      const before = state();
+      const before = await state();
       const answer = await attack.send(operator.client, path, fields);
       expect([path, answer.status]).toEqual([path, status]);
-      expect(state() === before).toBe(true);
+      expect((await state()) === before).toBe(true);
     }
   });
 });
@@ -287,9 +284,9 @@ test('each of those actions goes through when a signed-in operator posts the for
     const [path, fields, ok] = (await world()).actions[index];
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
-    const before = state();
+    const before = await state();
     expect([path, (await client.post(path, fields)).status]).toEqual([path, ok ?? 303]);
-    expect(state() === before).toBe(false);
+    expect((await state()) === before).toBe(false);
   }
 });
 
@@ -368,7 +365,7 @@ describe('cookies', () => {
     // Only a digest of the id is stored.
     const id = session.split(';')[0].split('=')[1];
     expect(
-      service.db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE session_hash = ?').get(id),
+      await service.engine.get('SELECT COUNT(*) AS n FROM operator_sessions WHERE session_hash = ?', [id]),
     ).toEqual({ n: 0 });
   });
 
@@ -421,7 +418,7 @@ describe('cookies over HTTPS behind the configured proxy', () => {
       planted.cookies.set('operator_session', id);
       const page = await planted.get('/operator/', HTTPS);
       expect([page.status, page.location]).toEqual([303, '/operator/sign-in']);
-      const before = snapshot(proxied.db);
+      const before = await snapshotOf(proxied.engine);
       planted.csrf = client.csrf;
       const post = await planted.post(
         '/operator/payment-methods/1',
@@ -433,7 +430,7 @@ describe('cookies over HTTPS behind the configured proxy', () => {
         { headers: HTTPS },
       );
       expect(post.status).toBe(401);
-      expect(snapshot(proxied.db)).toBe(before);
+      expect(await snapshotOf(proxied.engine)).toBe(before);
     } finally {
       await proxied.close();
     }
@@ -444,7 +441,7 @@ describe('values with markup are shown as text', () => {
   const MARKUP = '<script>alert("x")</script><img src=x onerror=alert(1)>';
 
   test('names, proof texts, plan names and the audit log escape what members and operators typed', async () => {
-    const buyer = await createMember(service.db, {
+    const buyer = await createMember(service.engine, {
       scryptCost: FAST_SCRYPT,
       name: MARKUP,
       country: MARKUP,
@@ -454,7 +451,7 @@ describe('values with markup are shown as text', () => {
     const bought = await call(service.url, 'POST', 'buy-package', {
       token,
       body: {
-        package_id: packageByName(service.db, 'Silver Plan').id,
+        package_id: (await packageByName(service.engine, 'Silver Plan')).id,
         payment_method_id: 1,
         payer_number: '01712345678',
         transaction_id: 'TRXMARKUP1',
@@ -462,12 +459,13 @@ describe('values with markup are shown as text', () => {
       },
     });
     // The service refuses such an id now; one stored before is still shown as text.
-    service.db
-      .prepare('UPDATE purchases SET transaction_id = ? WHERE id = ?')
-      .run(MARKUP, bought.body.purchase_id);
+    await service.engine.run('UPDATE purchases SET transaction_id = ? WHERE id = ?', [
+      MARKUP,
+      Number(bought.body.purchase_id),
+    ]);
     const { client } = await signedInOperator(service.url, service.engine);
     await client.get('/operator/');
-    const silver = packageByName(service.db, 'Silver Plan');
+    const silver = await packageByName(service.engine, 'Silver Plan');
     const renamed = await client.post(`/operator/plans/${silver.id}`, {
       name: `Silver ${MARKUP}`.slice(0, 60),
       price: '10',
@@ -517,10 +515,10 @@ describe('the audit log', () => {
       payment_instruction: 'Send',
       is_active: 'on',
     });
-    expect(() => service.db.prepare("UPDATE operator_audit SET action = 'nothing'").run()).toThrow(
+    await expect(service.engine.run("UPDATE operator_audit SET action = 'nothing'")).rejects.toThrow(
       /cannot be changed/,
     );
-    expect(() => service.db.prepare('DELETE FROM operator_audit').run()).toThrow(/cannot be changed/);
+    await expect(service.engine.run('DELETE FROM operator_audit')).rejects.toThrow(/cannot be changed/);
     const page = await client.get('/operator/audit');
     expect(decode(page.body)).toMatch(/payment method edited/);
     expect(decode(page.body)).toContain('01800000002 → 01811112222');

@@ -5,7 +5,7 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   statusCounts,
 } from '../../__tests__/support';
@@ -31,8 +31,8 @@ async function attempt(email: string, password: string, client: string) {
 }
 
 /** Everything stored but the sessions' idle clocks and the audit, which these attempts add to. */
-const state = () =>
-  snapshot(service.db)
+const state = async () =>
+  (await snapshotOf(service.engine))
     .replace(/\["operator_sessions",\[.*?\]\]/, '')
     .replace(/\["operator_audit",\[.*?\]\]/, '');
 
@@ -53,10 +53,10 @@ describe('a stranger cannot lock the operator out', () => {
     await client.post('/operator/sign-out');
     for (let i = 0; i < 20; i += 1)
       expect((await attempt(email, 'wrong-guess', stranger(i))).status).toBe(422);
-    const before = state();
+    const before = await state();
     // A browser without the cookie, the right password, from an address no stranger used: locked.
     expect((await attempt(email, password, '192.0.2.50')).status).toBe(429);
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
     // The operator's own browser, from a stranger's address even: let through.
     await client.get('/operator/sign-in', from(stranger(3)).headers);
     const own = await client.post('/operator/sign-in', { email, password }, from(stranger(3)));
@@ -99,12 +99,12 @@ describe('a stranger cannot lock the operator out', () => {
   test('50 parallel stranger guesses: 20 evaluated, the rest 429; the own browser then signs in', async () => {
     const { client, email, password } = await signedInOperator(service.url, service.engine);
     await client.post('/operator/sign-out');
-    const before = state();
+    const before = await state();
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => attempt(email, 'wrong-guess', stranger(i))),
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 20, 429: 30 });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
     expect((await audit()).filter((row) => row.action === 'sign-in refused')).toHaveLength(20);
     await client.get('/operator/sign-in');
     expect((await client.post('/operator/sign-in', { email, password })).status).toBe(303);
@@ -114,14 +114,14 @@ describe('a stranger cannot lock the operator out', () => {
     const { client, email, password } = await signedInOperator(service.url, service.engine);
     await client.post('/operator/sign-out');
     await client.get('/operator/sign-in');
-    const before = state();
+    const before = await state();
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         client.post('/operator/sign-in', { email, password: `guess-${i}` }, from(stranger(i))),
       ),
     );
     expect(statusCounts(answers.map((answer) => answer.status))).toEqual({ 422: 5, 429: 45 });
-    expect(state()).toBe(before);
+    expect(await state()).toBe(before);
     expect((await audit()).filter((row) => row.changes.device_cookie === 'yes')).toHaveLength(5);
     expect((await attempt(email, password, '192.0.2.80')).status).toBe(303);
   });
@@ -142,10 +142,10 @@ describe('a stranger cannot lock the operator out', () => {
 });
 
 test('an e-mail longer than any address is refused before it is counted or audited', async () => {
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await attempt(`${'a'.repeat(60_000)}@example.com`, 'whatever-1', '192.0.2.70');
   expect(answer.status).toBe(422);
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
   expect(await service.app.context.limitCounters.sizes()).toEqual({ account: 0, flood: 0 });
 });
 
@@ -159,9 +159,9 @@ describe('a console session', () => {
       statuses.push(answer.status);
     }
     expect(statuses).toEqual([200, 200, 303]);
-    const live = service.db
-      .prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE revoked_at IS NULL')
-      .get();
+    const live = await service.engine.get(
+      'SELECT COUNT(*) AS n FROM operator_sessions WHERE revoked_at IS NULL',
+    );
     expect(live).toEqual({ n: 0 });
   });
 });

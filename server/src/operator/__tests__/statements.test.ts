@@ -5,11 +5,11 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
-  snapshot,
+  snapshotOf,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { onlyRow, statement } from '../../db';
+import type { SqlValue } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { Refused } from '../store';
 import { amountE4, readStatement, sameSender, STATEMENT_MAX_CHARS, STATEMENT_MAX_ROWS } from '../statements';
@@ -208,13 +208,11 @@ afterEach(async () => {
   await service.close();
 });
 
-const count = (sql: string, ...params: unknown[]) =>
-  onlyRow(statement<unknown[], { n: number }>(service.db, sql), ...params).n;
+const count = async (sql: string, ...params: SqlValue[]) =>
+  (await service.engine.get<{ n: number }>(sql, params))!.n;
 
-const methodId = (name: string) =>
-  statement<[string], number>(service.db, 'SELECT id FROM payment_methods WHERE name = ?')
-    .pluck(true)
-    .get(name)!;
+const methodId = async (name: string) =>
+  (await service.engine.get<{ id: number }>('SELECT id FROM payment_methods WHERE name = ?', [name]))!.id;
 
 /** A purchase of the Silver plan; asked the taka of its price at 122.5 unless `asked` says otherwise. */
 async function purchase(
@@ -230,44 +228,45 @@ async function purchase(
 ): Promise<{ id: number; memberId: number; payer: string }> {
   payerSerial += 1;
   const payer = options.payer ?? `0171${String(payerSerial).padStart(7, '0')}`;
-  const plan = packageByName(service.db, 'Silver Plan');
-  const buyer = await createMember(service.db, {
+  const plan = await packageByName(service.engine, 'Silver Plan');
+  const buyer = await createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
     referredBy: options.referredBy,
   });
   if (options.blocked) {
-    service.db
-      .prepare('UPDATE members SET blocked_at = ? WHERE id = ?')
-      .run('2025-03-09T10:00:00.000Z', buyer.id);
+    await service.engine.run('UPDATE members SET blocked_at = ? WHERE id = ?', [
+      '2025-03-09T10:00:00.000Z',
+      buyer.id,
+    ]);
   }
   const asked = options.asked === undefined ? Math.round((plan.price_e4 * 122.5) / 10_000) : options.asked;
-  const id = Number(
-    service.db
-      .prepare(
-        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
-           transaction_key, price_e4, asked_bdt, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        buyer.id,
-        plan.id,
-        methodId(options.method ?? 'bKash'),
-        payer,
-        transactionId,
-        transactionId.toUpperCase(),
-        plan.price_e4,
-        asked,
-        options.status ?? 'pending',
-        service.clock.now().toISOString(),
-      ).lastInsertRowid,
+  const method = await methodId(options.method ?? 'bKash');
+  const row = await service.engine.get<{ id: number }>(
+    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id,
+       transaction_key, price_e4, asked_bdt, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id`,
+    [
+      buyer.id,
+      plan.id,
+      method,
+      payer,
+      transactionId,
+      transactionId.toUpperCase(),
+      plan.price_e4,
+      asked,
+      options.status ?? 'pending',
+      service.clock.now().toISOString(),
+    ],
   );
-  return { id, memberId: buyer.id, payer };
+  return { id: row!.id, memberId: buyer.id, payer };
 }
 
 let payerSerial = 0;
 
-const silverTaka = () => Math.round((packageByName(service.db, 'Silver Plan').price_e4 * 122.5) / 10_000);
+const silverTaka = async () =>
+  Math.round(((await packageByName(service.engine, 'Silver Plan')).price_e4 * 122.5) / 10_000);
 
 type Client = Awaited<ReturnType<typeof signedInOperator>>['client'];
 
@@ -280,7 +279,7 @@ async function upload(
 ): Promise<string> {
   await client.get('/operator/statements');
   const answer = await client.post('/operator/statements', {
-    method: String(methodId(method)),
+    method: String(await methodId(method)),
     csv,
     file_name: fileName,
   });
@@ -318,7 +317,7 @@ test('the statements page says which columns are read', async () => {
 });
 
 test('a statement is matched row by row against the purchases as they are', async () => {
-  const taka = silverTaka();
+  const taka = await silverTaka();
   const { client } = await signedInOperator(service.url, service.engine);
   const matched = await purchase('BKM1');
   const byRate = await purchase('BKM2', { asked: null });
@@ -389,12 +388,12 @@ test('a statement is matched row by row against the purchases as they are', asyn
   expect(text).toContain('The member has been blocked since 2025-03-09 16:00.');
   expect(text).toContain('Approve 4 matched purchases');
   // Nothing is decided by reading.
-  expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(8);
+  expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(8);
 });
 
 test('the matched ones are approved in one action, each audited on its own; a blocked member waits for a tick', async () => {
-  const taka = silverTaka();
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+  const taka = await silverTaka();
+  const referrer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
   const { client } = await signedInOperator(service.url, service.engine);
   const first = await purchase('BKA1', { referredBy: referrer.id });
   const second = await purchase('BKA2', { referredBy: referrer.id });
@@ -435,23 +434,21 @@ test('the matched ones are approved in one action, each audited on its own; a bl
   expect(after).toContain(
     `1 purchase approved from the statement. Not approved: purchase ${first.id} (it does not match a row of the statement now); purchase ${blocked.id} (its box was not ticked); purchase ${left.id} (it does not match a row of the statement now).`,
   );
-  const statusOf = (purchaseId: number) =>
-    statement<[number], string>(service.db, 'SELECT status FROM purchases WHERE id = ?')
-      .pluck(true)
-      .get(purchaseId);
-  expect([first, second, blocked, left].map((p) => statusOf(p.id))).toEqual([
+  const statusOf = async (purchaseId: number) =>
+    (await service.engine.get<{ status: string }>('SELECT status FROM purchases WHERE id = ?', [purchaseId]))
+      ?.status;
+  expect(await Promise.all([first, second, blocked, left].map((p) => statusOf(p.id)))).toEqual([
     'approved',
     'approved',
     'pending',
     'pending',
   ]);
   expect(
-    count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND member_id = ?", referrer.id),
+    await count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND member_id = ?", referrer.id),
   ).toBe(2);
-  const audit = statement<[], { subject: string; changes: string }>(
-    service.db,
+  const audit = await service.engine.all<{ subject: string; changes: string }>(
     "SELECT subject, changes FROM operator_audit WHERE action = 'purchase approved' ORDER BY id",
-  ).all();
+  );
   expect(
     audit.map((row) => [row.subject, JSON.parse(row.changes).statement, JSON.parse(row.changes).received]),
   ).toEqual([
@@ -461,11 +458,11 @@ test('the matched ones are approved in one action, each audited on its own; a bl
 
   // With its box ticked the blocked member's purchase goes, and its entry says it was confirmed.
   await client.post(`${address}/approve`, { purchase: String(blocked.id), [`confirm_${blocked.id}`]: 'yes' });
-  expect(statusOf(blocked.id)).toBe('approved');
+  expect(await statusOf(blocked.id)).toBe('approved');
   const last = JSON.parse(
-    statement<[], string>(service.db, 'SELECT changes FROM operator_audit ORDER BY id DESC LIMIT 1')
-      .pluck(true)
-      .get()!,
+    (await service.engine.get<{ changes: string }>(
+      'SELECT changes FROM operator_audit ORDER BY id DESC LIMIT 1',
+    ))!.changes,
   );
   expect(last.member_blocked).toBe('since 2025-03-09T10:00:00.000Z; confirmed');
   expect(last.statement).toBe(`statement ${id}, line 4`);
@@ -514,11 +511,11 @@ test.each<[string, (client: Client) => Promise<{ status: number; body: string }>
 ])('an upload with %s is refused and stores nothing', async (_name, send, status, words) => {
   const { client } = await signedInOperator(service.url, service.engine);
   await client.get('/operator/statements');
-  const before = snapshot(service.db);
+  const before = await snapshotOf(service.engine);
   const answer = await send(client);
   expect(answer.status).toBe(status);
   expect(flat(answer.body).replace(/&#39;/g, "'")).toContain(words);
-  expect(snapshot(service.db)).toBe(before);
+  expect(await snapshotOf(service.engine)).toBe(before);
 });
 
 test('a USDT statement counts dollars: the price matches, the taka asked do not', async () => {
@@ -526,22 +523,22 @@ test('a USDT statement counts dollars: the price matches, the taka asked do not'
   const hash = (n: number) => `${n}`.repeat(64).slice(0, 64);
   const dollars = (await purchase(hash(1), { method: 'USDT (TRC20)' })).id;
   const taka = (await purchase(hash(2), { method: 'USDT (TRC20)' })).id;
-  const price = packageByName(service.db, 'Silver Plan').price_e4 / 10_000;
+  const price = (await packageByName(service.engine, 'Silver Plan')).price_e4 / 10_000;
   const address = await upload(
     client,
-    `TxnID,Amount\n${hash(1)},${price}\n${hash(2)},${silverTaka()}\n`,
+    `TxnID,Amount\n${hash(1)},${price}\n${hash(2)},${await silverTaka()}\n`,
     'USDT (TRC20)',
   );
   const page = await client.get(address);
   expect(sectionIds(page.body, 'Matched')).toEqual([dollars]);
   expect(sectionIds(page.body, 'Mismatched')).toEqual([taka]);
   expect(flat(page.body)).toContain(
-    `Received ${silverTaka().toLocaleString('en-US')} USDT; ${price} USDT is due.`,
+    `Received ${(await silverTaka()).toLocaleString('en-US')} USDT; ${price} USDT is due.`,
   );
 });
 
 test('another operator holding a matched row keeps it', async () => {
-  const taka = silverTaka();
+  const taka = await silverTaka();
   const a = await signedInOperator(service.url, service.engine);
   const b = await signedInOperator(service.url, service.engine);
   const row = await purchase('BKH1');
@@ -552,12 +549,12 @@ test('another operator holding a matched row keeps it', async () => {
   expect(flat((await a.client.get(address)).body)).toContain(
     `0 purchases approved from the statement. Not approved: purchase ${row.id} (${b.email} holds it).`,
   );
-  expect(count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
+  expect(await count("SELECT COUNT(*) AS n FROM purchases WHERE status = 'pending'")).toBe(1);
 });
 
 test('a bulk approval racing a second operator in another process: each purchase decided once, money moved once', async () => {
-  const taka = silverTaka();
-  const referrer = await createMember(service.db, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
+  const taka = await silverTaka();
+  const referrer = await createMember(service.engine, { scryptCost: FAST_SCRYPT, packageName: 'Gold Plan' });
   const rows: { id: number; memberId: number }[] = [];
   for (let i = 0; i < 40; i += 1) rows.push(await purchase(`BKR${i}`, { referredBy: referrer.id }));
   const a = await signedInOperator(service.url, service.engine);
@@ -566,7 +563,13 @@ test('a bulk approval racing a second operator in another process: each purchase
     `TrxID,Amount\n${rows.map((_, i) => `BKR${i},${taka}`).join('\n')}\n`,
   );
   await a.client.get(address);
-  const other = await startService({ autoApprove: false }, service.dir, undefined, false);
+  const other = await startService(
+    { autoApprove: false },
+    service.dir,
+    undefined,
+    false,
+    service.databaseUrl,
+  );
   try {
     other.clock.current = service.clock.now();
     const b = await signedInOperator(other.url, other.engine);
@@ -607,17 +610,19 @@ test('a bulk approval racing a second operator in another process: each purchase
     await other.close();
   }
   for (const row of rows) {
-    const status = statement<[number], string>(service.db, 'SELECT status FROM purchases WHERE id = ?')
-      .pluck(true)
-      .get(row.id);
+    const status = (
+      await service.engine.get<{ status: string }>('SELECT status FROM purchases WHERE id = ?', [row.id])
+    )?.status;
     expect(['approved', 'rejected']).toContain(status);
     const approved = status === 'approved' ? 1 : 0;
-    expect(count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', row.id)).toBe(approved);
+    expect(await count('SELECT COUNT(*) AS n FROM subscriptions WHERE purchase_id = ?', row.id)).toBe(
+      approved,
+    );
     expect(
-      count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", row.id),
+      await count("SELECT COUNT(*) AS n FROM earnings WHERE kind = 'referral' AND purchase_id = ?", row.id),
     ).toBe(approved);
     expect(
-      count(
+      await count(
         "SELECT COUNT(*) AS n FROM operator_audit WHERE action LIKE 'purchase %' AND subject = ?",
         `purchase ${row.id}`,
       ),
@@ -625,7 +630,7 @@ test('a bulk approval racing a second operator in another process: each purchase
   }
   // The rows the second operator never reached were approved from the statement.
   expect(
-    count(
+    await count(
       "SELECT COUNT(*) AS n FROM operator_audit WHERE action = 'purchase approved' AND changes LIKE '%\"statement\"%'",
     ),
   ).toBeGreaterThanOrEqual(11);

@@ -5,10 +5,11 @@ import {
   FAST_SCRYPT,
   type Running,
   signedInOperator,
+  sqliteOnly,
   startService,
   TIME_ZONE,
 } from '../../__tests__/support';
-import { type Db, statement } from '../../db';
+import type { Queryable, SqlValue, TransactionOptions } from '../../sql/engine';
 import { createMember, packageByName } from '../../seed';
 import { SESSION_TOUCH_MS } from '../store';
 
@@ -23,7 +24,7 @@ afterEach(async () => {
 });
 
 const member = (options: Parameters<typeof createMember>[1] = {}) =>
-  createMember(service.db, {
+  createMember(service.engine, {
     scryptCost: FAST_SCRYPT,
     timeZone: TIME_ZONE,
     now: service.clock.now(),
@@ -31,18 +32,17 @@ const member = (options: Parameters<typeof createMember>[1] = {}) =>
   });
 
 /** `n` pending purchases of one member, oldest first, stored directly (the queue only reads them). */
-function pendingPurchases(db: Db, memberId: number, n: number, payer = '01700000000'): number[] {
-  const plan = packageByName(db, 'Silver Plan');
-  const insert = db.prepare(
-    `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-       status, created_at) VALUES (?, ?, 1, ?, ?, ?, 'pending', ?)`,
-  );
+async function pendingPurchases(memberId: number, n: number, payer = '01700000000'): Promise<number[]> {
+  const plan = await packageByName(service.engine, 'Silver Plan');
   const ids: number[] = [];
   for (let i = 0; i < n; i += 1) {
     const at = new Date(Date.UTC(2025, 2, 1, 0, i)).toISOString();
-    ids.push(
-      Number(insert.run(memberId, plan.id, payer, `TX${memberId}N${i}`, plan.price_e4, at).lastInsertRowid),
+    const row = await service.engine.get<{ id: number }>(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+         status, created_at) VALUES (?, ?, 1, ?, ?, ?, 'pending', ?) RETURNING id`,
+      [memberId, plan.id, payer, `TX${memberId}N${i}`, plan.price_e4, at],
     );
+    ids.push(row!.id);
   }
   return ids;
 }
@@ -54,7 +54,7 @@ const showing = (body: string) => decode(/<span class="showing">([^<]*)<\/span>/
 describe('paging', () => {
   test('the purchase queue shows fifty at a time, oldest first, says how many there are and links on', async () => {
     const buyer = await member();
-    const ids = pendingPurchases(service.db, buyer.id, 120);
+    const ids = await pendingPurchases(buyer.id, 120);
     const { client } = await signedInOperator(service.url, service.engine);
 
     const pages = [1, 2, 3, 4].map((n) => client.get(`/operator/purchases?page=${n}`));
@@ -85,7 +85,7 @@ describe('paging', () => {
     ['negative', '-3'],
   ])('a page number that is %s shows the first page', async (_what, value) => {
     const buyer = await member();
-    const ids = pendingPurchases(service.db, buyer.id, 60);
+    const ids = await pendingPurchases(buyer.id, 60);
     const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/purchases?page=${value}`);
     expect(page.status).toBe(200);
@@ -126,19 +126,17 @@ describe('member search', () => {
   ])('by %s finds the member and nobody else', async (_what, query) => {
     const found = await member({ name: 'Shapla Khatun' });
     const other = await member({ name: 'Other Person' });
-    const plan = packageByName(service.db, 'Silver Plan');
-    service.db
-      .prepare(
-        `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
-           status, created_at) VALUES (?, ?, 1, '01999888777', 'TRX-FOUND-77', ?, 'rejected', ?)`,
-      )
-      .run(found.id, plan.id, plan.price_e4, service.clock.now().toISOString());
-    service.db
-      .prepare(
-        `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
-         VALUES (?, 10000, 'bKash', '01555444333', 'rejected', '2025-03-10', ?)`,
-      )
-      .run(found.id, service.clock.now().toISOString());
+    const plan = await packageByName(service.engine, 'Silver Plan');
+    await service.engine.run(
+      `INSERT INTO purchases (member_id, package_id, payment_method_id, payer_number, transaction_id, price_e4,
+         status, created_at) VALUES (?, ?, 1, '01999888777', 'TRX-FOUND-77', ?, 'rejected', ?)`,
+      [found.id, plan.id, plan.price_e4, service.clock.now().toISOString()],
+    );
+    await service.engine.run(
+      `INSERT INTO withdrawals (member_id, amount_e4, payment_method_name, account_number, status, day, created_at)
+       VALUES (?, 10000, 'bKash', '01555444333', 'rejected', '2025-03-10', ?)`,
+      [found.id, service.clock.now().toISOString()],
+    );
     const { client } = await signedInOperator(service.url, service.engine);
     const page = await client.get(`/operator/members?q=${encodeURIComponent(query(found))}`);
     expect(page.body).toContain(`/operator/members/${found.id}"`);
@@ -161,7 +159,7 @@ describe('member search', () => {
 
   test('a member renamed is found by the new name only', async () => {
     const renamed = await member({ name: 'Before Name' });
-    service.db.prepare("UPDATE members SET name = 'Rahima Begum' WHERE id = ?").run(renamed.id);
+    await service.engine.run("UPDATE members SET name = 'Rahima Begum' WHERE id = ?", [renamed.id]);
     const { client } = await signedInOperator(service.url, service.engine);
     expect((await client.get('/operator/members?q=begum')).body).toContain(
       `/operator/members/${renamed.id}"`,
@@ -187,7 +185,7 @@ describe('the console reads through indexes', () => {
    * order newest first stops at its LIMIT, and the count of all members reads the smallest index; sorting
    * what a search found sorts only those rows.
    */
-  function fullScans(db: Db, sql: string, params: unknown[]): string[] {
+  async function fullScans(sql: string, params: readonly SqlValue[]): Promise<string[]> {
     const walk =
       /ORDER BY (?:(?:\w+\.)?id (?:DESC|ASC)|lower\(name\) ASC, id ASC) LIMIT (?:\?|\d+|@limit)(?: OFFSET (?:\?|@offset))?\s*$/.test(
         sql,
@@ -201,8 +199,8 @@ describe('the console reads through indexes', () => {
     )) {
       tables.set(alias ?? table, table);
     }
-    return statement<unknown[], { detail: string }>(db, `EXPLAIN QUERY PLAN ${sql}`)
-      .all(...params)
+    const plan = await service.engine.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    return plan
       .map((row) => row.detail)
       .filter((detail) => {
         const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
@@ -213,26 +211,40 @@ describe('the console reads through indexes', () => {
       });
   }
 
-  test('no console page scans a large table or sorts one', async () => {
-    // Every statement the console prepares while its pages are drawn, with the values it bound.
-    const seen: { sql: string; params: unknown[] }[] = [];
-    const db = service.db;
-    const prepare = db.prepare.bind(db);
-    const spy = jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
-      const statementMade = prepare(sql);
-      const keep = (params: unknown[]) => seen.push({ sql, params });
-      for (const method of ['all', 'get'] as const) {
-        const original = statementMade[method].bind(statementMade);
-        (statementMade as any)[method] = (...params: unknown[]) => {
-          keep(params);
-          return original(...params);
-        };
-      }
-      return statementMade;
-    }) as typeof db.prepare);
+  // SQLite's query plans: PostgreSQL plans tables this small by reading them whole, whatever their indexes.
+  sqliteOnly.test('no console page scans a large table or sorts one', async () => {
+    // Every read the console asks of the data layer while its pages are drawn, on the engine itself and in
+    // its transactions, with the values it bound.
+    const seen: { sql: string; params: readonly SqlValue[] }[] = [];
+    const { engine } = service;
+    const watched = (reader: Queryable): Queryable => ({
+      all: (sql, params = []) => {
+        seen.push({ sql, params });
+        return reader.all(sql, params);
+      },
+      get: (sql, params = []) => {
+        seen.push({ sql, params });
+        return reader.get(sql, params);
+      },
+      run: (sql, params) => reader.run(sql, params),
+    });
+    const direct = watched({
+      all: engine.all.bind(engine),
+      get: engine.get.bind(engine),
+      run: engine.run.bind(engine),
+    });
+    const transaction = engine.transaction.bind(engine);
+    const spies = [
+      jest.spyOn(engine, 'all').mockImplementation(direct.all),
+      jest.spyOn(engine, 'get').mockImplementation(direct.get),
+      jest
+        .spyOn(engine, 'transaction')
+        .mockImplementation(((work: (tx: Queryable) => Promise<unknown>, options?: TransactionOptions) =>
+          transaction((tx) => work(watched(tx)), options)) as typeof engine.transaction),
+    ];
     try {
       const buyer = await member({ name: 'Indexed Person' });
-      pendingPurchases(db, buyer.id, 3);
+      await pendingPurchases(buyer.id, 3);
       const { client } = await signedInOperator(service.url, service.engine);
       seen.length = 0;
       for (const path of [
@@ -267,18 +279,17 @@ describe('the console reads through indexes', () => {
         expect((await client.get(path)).status).toBe(200);
       }
     } finally {
-      spy.mockRestore();
+      for (const spy of spies) spy.mockRestore();
     }
     const consoleReads = seen.filter(
       ({ sql }) => /\bFROM\b/i.test(sql) && !/^\s*(PRAGMA|INSERT|UPDATE)/i.test(sql),
     );
     expect(consoleReads.length).toBeGreaterThan(8);
-    const offending = consoleReads
-      .map(({ sql, params }) => ({
-        sql: sql.replace(/\s+/g, ' ').slice(0, 120),
-        scans: fullScans(db, sql, params),
-      }))
-      .filter((read) => read.scans.length > 0);
+    const offending: { sql: string; scans: string[] }[] = [];
+    for (const { sql, params } of consoleReads) {
+      const scans = await fullScans(sql, params);
+      if (scans.length > 0) offending.push({ sql: sql.replace(/\s+/g, ' ').slice(0, 120), scans });
+    }
     expect(offending).toEqual([]);
   });
 });
@@ -286,17 +297,16 @@ describe('the console reads through indexes', () => {
 describe('console sessions', () => {
   test('a page view writes the session at most once a minute', async () => {
     const { client } = await signedInOperator(service.url, service.engine);
-    const lastSeen = () =>
-      statement<[], { last_seen_at: string }>(
-        service.db,
+    const lastSeen = async () =>
+      (await service.engine.get<{ last_seen_at: string }>(
         'SELECT last_seen_at FROM operator_sessions ORDER BY id DESC LIMIT 1',
-      ).get()!.last_seen_at;
-    const start = lastSeen();
+      ))!.last_seen_at;
+    const start = await lastSeen();
     service.clock.current = new Date(service.clock.current.getTime() + SESSION_TOUCH_MS - 1000);
     await client.get('/operator/');
-    expect(lastSeen()).toBe(start);
+    expect(await lastSeen()).toBe(start);
     service.clock.current = new Date(service.clock.current.getTime() + 1000);
     await client.get('/operator/');
-    expect(lastSeen()).toBe(service.clock.now().toISOString());
+    expect(await lastSeen()).toBe(service.clock.now().toISOString());
   });
 });
