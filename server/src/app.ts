@@ -28,6 +28,7 @@ import {
   type SignInLimits,
   type SignUpLimits,
 } from './limits';
+import { SignedInScope } from './signed_in_scope';
 import { registerAccountRoutes } from './routes/account';
 import { registerLogoutRoute, registerPublicAuthRoutes } from './routes/auth';
 import { registerHistoryRoutes } from './routes/history';
@@ -467,8 +468,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // The app's reachability check asks the API root; any quick answer means the service is there.
       api.get('/', async () => ({ status: true, message: 'OK' }));
       registerPublicAuthRoutes(api, context);
-      api.register(async (member) => {
-        member.addHook('onRequest', authenticate);
+      SignedInScope.open(api, 'auth', { onRequest: [authenticate] }, (member) => {
         registerLogoutRoute(member, context);
         registerAccountRoutes(member, context);
         registerTaskRoutes(member, context);

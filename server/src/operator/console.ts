@@ -3,7 +3,15 @@
 // to it (see csrf.ts).
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerHookHandler,
+} from 'fastify';
+
+import { type SignedInRequest, SignedInScope } from '../signed_in_scope';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -77,9 +85,11 @@ interface ConsoleOptions {
 }
 
 type Request = FastifyRequest;
+/** A request of the signed-in console: its operator's session is there. */
+type OperatorRequest = SignedInRequest<'operatorSession'>;
 /** A page of one thing, named by the id in its address. */
 type ById = { Params: { id: string } };
-type IdRequest = FastifyRequest<ById>;
+type OperatorIdRequest = SignedInRequest<'operatorSession', ById>;
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -204,14 +214,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     );
   }
 
-  const actor = (request: Request) => ({
-    operatorId: request.operatorSession!.operatorId,
+  const actor = (request: OperatorRequest) => ({
+    operatorId: request.operatorSession.operatorId,
     now: context.now(),
   });
 
   /** Runs an action; success goes back to `back` with a notice, a refusal re-shows the page with it. */
   async function act(
-    request: Request,
+    request: OperatorRequest,
     reply: FastifyReply,
     back: string,
     work: () => string | Promise<string>,
@@ -221,7 +231,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     try {
       const notice = await work();
       if (inPlace) return reply.code(200).send({ notice });
-      notices.set(request, reply, request.operatorSession!.sessionId, notice);
+      notices.set(request, reply, request.operatorSession.sessionId, notice);
       return reply.redirect(back, 303);
     } catch (error) {
       if (!(error instanceof store.Refused)) throw error;
@@ -358,15 +368,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     return reply.redirect('/operator/', 303);
   });
 
-  app.register(async (signedIn) => {
-    signedIn.addHook('preHandler', requireOperator);
-    signedIn.addHook('preHandler', (request, reply, done) => {
-      if (request.method === 'POST') return csrfProtection(request, reply, done);
-      return done();
-    });
-
+  const csrfOnPosts: preHandlerHookHandler = (request, reply, done) => {
+    if (request.method === 'POST') return csrfProtection(request, reply, done);
+    return done();
+  };
+  SignedInScope.open(app, 'operatorSession', { preHandler: [requireOperator, csrfOnPosts] }, (signedIn) => {
     signedIn.post('/sign-out', async (request, reply) => {
-      await store.endSession(engine, request.operatorSession!.sessionId, context.now());
+      await store.endSession(engine, request.operatorSession.sessionId, context.now());
       notices.drop(request, reply);
       reply.clearCookie(cookieNames(request).session, cookieOptions(request));
       return reply.redirect('/operator/sign-in', 303);
@@ -383,11 +391,11 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     /** The viewing operator holds the top rows of a queue's page; who holds the others. */
     const claimsOf = async (
-      request: Request,
+      request: OperatorRequest,
       kind: claims.QueueKind,
       list: queries.Page<{ id: number }>,
     ): Promise<pages.QueueClaims> => {
-      const operatorId = request.operatorSession!.operatorId;
+      const operatorId = request.operatorSession.operatorId;
       const outcome = await claims.claimRows(
         engine,
         operatorId,
@@ -421,7 +429,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         return reply.code(422).send({ error: 'The request cannot be handled.' });
       const outcome = await claims.claimRows(
         engine,
-        request.operatorSession!.operatorId,
+        request.operatorSession.operatorId,
         kind,
         ids as number[],
         context.now(),
@@ -444,14 +452,14 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     /** A page of one list, drawn afresh; with an error when an action on it was refused. */
     const listPage =
       <Rows>(render: (page: pages.PageContext, rows: Rows) => string, rows: () => Promise<Rows>) =>
-      async (request: Request, reply: FastifyReply, error: string | null = null, status = 200) =>
+      async (request: OperatorRequest, reply: FastifyReply, error: string | null = null, status = 200) =>
         send(reply, render(page(request, reply, { error }), await rows()), status);
 
     /** What a decision acts on: its name in a refusal, where success goes back to, the page a refusal shows. */
     interface Subject {
       thing: string;
       back: string | ((id: number | null) => string);
-      show: (request: IdRequest, reply: FastifyReply, error: string, status: number) => unknown;
+      show: (request: OperatorIdRequest, reply: FastifyReply, error: string, status: number) => unknown;
       /** The queue the thing waits in: a row another operator holds is theirs to decide. */
       queue?: claims.QueueKind;
     }
@@ -463,7 +471,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     const decision = (
       route: string,
       subject: Subject,
-      decide: (request: Request, id: number) => string | Promise<string>,
+      decide: (request: OperatorRequest, id: number) => string | Promise<string>,
     ) =>
       signedIn.post<ById>(route, async (request, reply) => {
         const id = routeId(request.params.id);
@@ -479,7 +487,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
               engine,
               subject.queue,
               id,
-              request.operatorSession!.operatorId,
+              request.operatorSession.operatorId,
               now,
             );
             if (holder) {
@@ -507,20 +515,20 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     };
 
     /** The order a queue's address asks for: oldest first unless it says newest. */
-    const queueOrder = (request: Request) =>
+    const queueOrder = (request: OperatorRequest) =>
       queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'oldest');
 
     /** The first row of the page a list's address asks for. */
-    const offsetOf = (request: Request) =>
+    const offsetOf = (request: OperatorRequest) =>
       queries.pageOffset(routeId((request.query as { page?: unknown } | undefined)?.page));
 
     const showPurchases = async (
-      request: Request,
+      request: OperatorRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
-      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const skip = { operatorId: request.operatorSession.operatorId, now: context.now() };
       const list = await queries.pendingPurchases(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
@@ -555,12 +563,12 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Withdrawals ------------------------------------------------------------------------------
 
     const showWithdrawals = async (
-      request: Request,
+      request: OperatorRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
     ) => {
-      const skip = { operatorId: request.operatorSession!.operatorId, now: context.now() };
+      const skip = { operatorId: request.operatorSession.operatorId, now: context.now() };
       const list = await queries.pendingWithdrawals(context, offsetOf(request), queueOrder(request), skip);
       return send(
         reply,
@@ -635,7 +643,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     // ---- Wallet statements ------------------------------------------------------------------------
 
     const showStatements = async (
-      request: Request,
+      request: OperatorRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
@@ -669,7 +677,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
           const read = statements.readStatement(text, method.name);
           const id = await statements.storeStatement(
             context,
-            request.operatorSession!.operatorId,
+            request.operatorSession.operatorId,
             method.id,
             fileName,
             read,
@@ -683,7 +691,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     );
 
     const showStatement = async (
-      request: IdRequest,
+      request: OperatorIdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
@@ -729,13 +737,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         [...chosen].filter((purchaseId) => field(values, `confirm_${purchaseId}`) === 'yes'),
       );
       const outcome = await statements.approveMatched(context, actor(request), stored, chosen, confirmed);
-      notices.set(request, reply, request.operatorSession!.sessionId, statements.bulkNotice(outcome));
+      notices.set(request, reply, request.operatorSession.sessionId, statements.bulkNotice(outcome));
       return reply.redirect(`/operator/statements/${stored.id}`, 303);
     });
 
     // ---- Members ----------------------------------------------------------------------------------
 
-    const memberSearch = (request: Request) => {
+    const memberSearch = (request: OperatorRequest) => {
       const { q, sort } = (request.query ?? {}) as { q?: unknown; sort?: unknown };
       return {
         query: typeof q === 'string' ? q.trim().slice(0, 100) : '',
@@ -751,7 +759,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     const showMember = async (
-      request: IdRequest,
+      request: OperatorIdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
@@ -776,11 +784,11 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // A member's purchases, withdrawals and ledger, each on pages of its own and as CSV.
     for (const kind of memberLists.MEMBER_LISTS) {
-      const memberOf = async (request: IdRequest) => {
+      const memberOf = async (request: OperatorIdRequest) => {
         const id = routeId(request.params.id);
         return id === null ? undefined : queries.memberName(context, id);
       };
-      const order = (request: Request) =>
+      const order = (request: OperatorRequest) =>
         queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
       signedIn.get<ById>(`/members/:id/${kind}`, async (request, reply) => {
         const member = await memberOf(request);
@@ -827,13 +835,13 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
       send(reply, pages.newPlanPage(page(request, reply), pages.planFormValues(null))),
     );
 
-    const postedValues = (request: Request): pages.PlanFormValues =>
+    const postedValues = (request: OperatorRequest): pages.PlanFormValues =>
       Object.fromEntries(Object.entries(form(request)).map(([key]) => [key, field(form(request), key)]));
 
     signedIn.post('/plans', async (request, reply) => {
       try {
         const id = await store.createPlan(context, actor(request), planFields(form(request), false));
-        notices.set(request, reply, request.operatorSession!.sessionId, 'Plan created. Add its tasks below.');
+        notices.set(request, reply, request.operatorSession.sessionId, 'Plan created. Add its tasks below.');
         return reply.redirect(`/operator/plans/${id}`, 303);
       } catch (error) {
         if (!(error instanceof store.Refused)) throw error;
@@ -846,7 +854,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
     });
 
     const showPlan = async (
-      request: IdRequest,
+      request: OperatorIdRequest,
       reply: FastifyReply,
       error: string | null = null,
       status = 200,
@@ -871,7 +879,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     const planAction = (
       route: string,
-      work: (request: Request, planId: number, taskId: number | null) => string | Promise<string>,
+      work: (request: OperatorRequest, planId: number, taskId: number | null) => string | Promise<string>,
       keepPosted = false,
     ) =>
       signedIn.post<{ Params: { id: string; taskId?: string } }>(route, async (request, reply) => {
@@ -981,7 +989,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
 
     // ---- Audit log (read only: there is no route that changes it) ---------------------------------
 
-    const auditFilter = (request: Request): queries.AuditFilter => {
+    const auditFilter = (request: OperatorRequest): queries.AuditFilter => {
       const query = (request.query ?? {}) as Record<string, unknown>;
       const text = (name: string, max: number) => {
         const raw = query[name];
@@ -995,7 +1003,7 @@ export async function operatorConsole(app: FastifyInstance, { context }: Console
         to: text('to', 10),
       };
     };
-    const auditOrder = (request: Request) =>
+    const auditOrder = (request: OperatorRequest) =>
       queries.orderOf((request.query as { order?: unknown } | undefined)?.order, 'newest');
 
     signedIn.get<{ Querystring: Record<string, unknown> }>('/audit', async (request, reply) => {

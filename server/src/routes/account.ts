@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type Answer, answerSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
@@ -37,16 +37,16 @@ export async function todayCompletedTasks(q: Queryable, memberId: number, day: s
  * "current-package", "wallet-summary", "today-task-count" and "daily-checkin": the dashboard's figures; and
  * "user", the member record as sign-in gives it, for an app that reloads it without signing in again.
  */
-export function registerAccountRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerAccountRoutes(app: MemberScope, context: ServiceContext): void {
   const { engine } = context;
 
   app.get(routeOf('current-package'), async (request) => {
-    const plan = await currentPlan(engine, request.auth!.memberId, context.now());
+    const plan = await currentPlan(engine, request.auth.memberId, context.now());
     return { status: true, message: 'Current package', package: packageJson(plan.pkg, plan) };
   });
 
   app.get(routeOf('user'), async (request) => {
-    const record = await userJson(engine, request.auth!.memberId, context.now(), context.timeZone);
+    const record = await userJson(engine, request.auth.memberId, context.now(), context.timeZone);
     return { status: true, message: 'Member record', user: record };
   });
 
@@ -54,13 +54,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
     routeOf('wallet-summary'),
     { schema: WALLET_SUMMARY_SCHEMA },
     async (request) => {
-      const wallet = await walletE4(engine, request.auth!.memberId, today(context), context.readCache);
+      const wallet = await walletE4(engine, request.auth.memberId, today(context), context.readCache);
       return { status: true, message: 'Wallet summary', wallet: walletJson(wallet) };
     },
   );
 
   app.get(routeOf('today-task-count'), async (request) => {
-    const memberId = request.auth!.memberId;
+    const memberId = request.auth.memberId;
     const now = context.now();
     const plan = await currentPlan(engine, memberId, now);
     return {
@@ -72,7 +72,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServiceCont
   });
 
   app.post(routeOf('daily-checkin'), async (request, reply) => {
-    const memberId = request.auth!.memberId;
+    const memberId = request.auth.memberId;
     const now = context.now();
     const day = today(context, now);
     const outcome = await engine.transaction(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { EMAIL_SHAPE, MIN_PASSWORD_LENGTH, MIN_PHONE_LENGTH } from '../contract/rules';
@@ -259,9 +260,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, context: ServiceC
   );
 }
 
-export function registerLogoutRoute(app: FastifyInstance, context: ServiceContext): void {
+export function registerLogoutRoute(app: MemberScope, context: ServiceContext): void {
   app.post(routeOf('logout'), async (request) => {
-    await context.engine.run(SQL.endSession, [context.now().toISOString(), request.auth!.tokenId]);
+    await context.engine.run(SQL.endSession, [context.now().toISOString(), request.auth.tokenId]);
     return { status: true, message: 'Logged out successfully' };
   });
 }

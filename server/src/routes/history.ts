@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type Answer, answerSchema, routeOf } from '../contract/endpoints';
 import { HISTORY_PAGE } from '../contract/rules';
@@ -38,7 +38,7 @@ function pageOf(query: PageQuery): { before: number | null; size: number } | str
  * "purchase-history" and "withdraw-history": the signed-in member's own purchases and withdrawals with
  * every decision on them, newest first, a page at a time ("next_cursor" asks for the next one).
  */
-export function registerHistoryRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerHistoryRoutes(app: MemberScope, context: ServiceContext): void {
   const { engine } = context;
 
   app.get<{ Querystring: PageQuery; Reply: Answer<'purchase-history'> }>(
@@ -47,7 +47,7 @@ export function registerHistoryRoutes(app: FastifyInstance, context: ServiceCont
     async (request, reply) => {
       const asked = pageOf(request.query);
       if (typeof asked === 'string') return refuse(reply, asked, 400);
-      const found = await purchaseHistory(engine, request.auth!.memberId, asked.before, asked.size);
+      const found = await purchaseHistory(engine, request.auth.memberId, asked.before, asked.size);
       return {
         status: true,
         message: 'Purchases',
@@ -75,7 +75,7 @@ export function registerHistoryRoutes(app: FastifyInstance, context: ServiceCont
     async (request, reply) => {
       const asked = pageOf(request.query);
       if (typeof asked === 'string') return refuse(reply, asked, 400);
-      const found = await withdrawalHistory(engine, request.auth!.memberId, asked.before, asked.size);
+      const found = await withdrawalHistory(engine, request.auth.memberId, asked.before, asked.size);
       return {
         status: true,
         message: 'Withdrawals',

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse } from '../context';
@@ -24,11 +24,11 @@ function emptyToNull(value: string | null | undefined): string | null {
 }
 
 /** "packages", "payment-methods" and "buy-package": the catalogue and the purchase. */
-export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerPlanRoutes(app: MemberScope, context: ServiceContext): void {
   const { engine } = context;
 
   app.get(routeOf('packages'), async (request) => {
-    const plan = await currentPlan(engine, request.auth!.memberId, context.now());
+    const plan = await currentPlan(engine, request.auth.memberId, context.now());
     const rows = await engine.all<PackageRow & Record<string, unknown>>(SQL.packages);
     // The catalogue names dates only for the member's own plan; a plan without end has no expiry.
     const packages = rows.map((row) => {
@@ -66,7 +66,7 @@ export function registerPlanRoutes(app: FastifyInstance, context: ServiceContext
       if (method && transactionId !== null && !isTransactionId(transactionId, method.name)) {
         return refuse(reply, 'Enter a valid transaction ID', 400);
       }
-      const memberId = request.auth!.memberId;
+      const memberId = request.auth.memberId;
       const now = context.now();
       // The rate the app's price query is answered with: the taka the member was asked to send.
       const bdtPerDollar = await usdtRate(context);

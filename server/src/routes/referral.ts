@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse } from '../context';
@@ -63,11 +63,11 @@ export async function joinedThrough(q: Queryable, ownerId: number, memberId: num
 }
 
 /** "referral-earnings" and "use-referral". */
-export function registerReferralRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerReferralRoutes(app: MemberScope, context: ServiceContext): void {
   const { engine } = context;
 
   app.get(routeOf('referral-earnings'), async (request) => {
-    const memberId = request.auth!.memberId;
+    const memberId = request.auth.memberId;
     const referrals = await referralRows(engine, engine.dialect, memberId);
     const total = (await oneRow<{ total: number }>(engine, SQL.total, [memberId])).total;
     return {
@@ -92,7 +92,7 @@ export function registerReferralRoutes(app: FastifyInstance, context: ServiceCon
     routeOf('use-referral'),
     { schema: { body: requestSchema('use-referral') } },
     async (request, reply) => {
-      const memberId = request.auth!.memberId;
+      const memberId = request.auth.memberId;
       const code = request.body.referral_code.trim().toUpperCase();
       if (code.length > MAX_CODE_LENGTH) return refuse(reply, 'Invalid referral code', 200);
       const now = context.now().toISOString();

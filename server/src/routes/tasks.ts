@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
+import type { MemberScope } from '../signed_in_scope';
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import { type ServiceContext, refuse, today } from '../context';
 import { currentPlan, isFreePackage } from '../members';
@@ -35,11 +36,11 @@ const SQL = {
 } as const;
 
 /** "tasks" and "complete-task": today's list of the member's plan and the credit for one done. */
-export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerTaskRoutes(app: MemberScope, context: ServiceContext): void {
   const { engine } = context;
 
   app.get(routeOf('tasks'), async (request) => {
-    const memberId = request.auth!.memberId;
+    const memberId = request.auth.memberId;
     const now = context.now();
     const plan = await currentPlan(engine, memberId, now);
     const doneRows = await engine.all<{ task_id: number }>(SQL.doneOnDay, [memberId, today(context, now)]);
@@ -71,7 +72,7 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     routeOf('complete-task'),
     { schema: { body: requestSchema('complete-task') } },
     async (request, reply) => {
-      const memberId = request.auth!.memberId;
+      const memberId = request.auth.memberId;
       const taskId = request.body.task_id;
       const now = context.now();
       const day = today(context, now);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { MemberScope } from '../signed_in_scope';
 
 import { type RequestBody, requestSchema, routeOf } from '../contract/endpoints';
 import {
@@ -24,7 +24,7 @@ const SQL = {
 } as const;
 
 /** "withdraw-request": moves an amount from the available balance to the pending withdrawals. */
-export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function registerWithdrawRoutes(app: MemberScope, context: ServiceContext): void {
   const { engine } = context;
 
   app.post<{ Body: RequestBody<'withdraw-request'> }>(
@@ -41,7 +41,7 @@ export function registerWithdrawRoutes(app: FastifyInstance, context: ServiceCon
         return refuse(reply, `amount must be at least ${SMALLEST_WITHDRAW_AMOUNT}`, 400);
       if (!isWholeCents(body.amount)) return refuse(reply, 'Enter an amount with at most two decimals');
       const amountE4 = toE4(body.amount);
-      const memberId = request.auth!.memberId;
+      const memberId = request.auth.memberId;
       const now = context.now();
       const day = today(context, now);
       // The rules the withdraw screen shows, then the limits of this request, are read and the request
