@@ -84,7 +84,8 @@ export function registerAccountRoutes(app: MemberScope, context: ServiceContext)
         }
         return { rewardE4, days: await checkinDays(tx, memberId) };
       },
-      { key: `member:${memberId}` },
+      // The member's check-ins are written only under the member's row lock; the day's unique key stays beside it.
+      { key: `member:${memberId}`, lockRow: { table: 'members', id: memberId } },
     );
     // Not an error of the request: a phone whose own record of the day was lost asks again, and the
     // envelope alone tells it no (the browser would log a 4xx as a failed load on every start).

@@ -76,7 +76,8 @@ export function registerTaskRoutes(app: MemberScope, context: ServiceContext): v
       const taskId = request.body.task_id;
       const now = context.now();
       const day = today(context, now);
-      // Checks and credit in one write transaction, so parallel completions cannot pass the limit together.
+      // Checks and credit in one write transaction held by the member's row, so parallel completions cannot
+      // pass the limit together: the member's completions are written only under that lock.
       const outcome = await engine.transaction(
         async (tx): Promise<string | { rewardE4: number; completed: number }> => {
           const plan = (await currentPlan(tx, memberId, now)).pkg;
@@ -94,7 +95,7 @@ export function registerTaskRoutes(app: MemberScope, context: ServiceContext): v
           await tx.run(SQL.credit, [memberId, plan.points_per_task_e4, day, now.toISOString(), taskId]);
           return { rewardE4: plan.points_per_task_e4, completed: completed + 1 };
         },
-        { key: `member:${memberId}` },
+        { key: `member:${memberId}`, lockRow: { table: 'members', id: memberId } },
       );
       if (typeof outcome === 'string') return refuse(reply, outcome);
       return {

@@ -37,6 +37,23 @@ export interface TransactionOptions {
    * isolation level holds the rules); it saves the tries that many decisions on one row at once would cost.
    */
   key?: string;
+  /**
+   * The one row whose dependants every rule of `work` reads (the member, for rules on the member's own
+   * completions or check-ins). On PostgreSQL the transaction then runs at READ COMMITTED and first takes
+   * `SELECT … FOR UPDATE` on that row: decisions on one row take turns across instances, each statement after
+   * the lock sees every row committed before it, and decisions on other rows never conflict with it. Sound
+   * only when every write the rules depend on is made under the same lock; a rule that reads rows of others
+   * (one transaction id across members) needs the default. A row that does not exist holds nothing: the try
+   * then runs at SERIALIZABLE. On SQLite, where BEGIN IMMEDIATE already runs one transaction at a time, it
+   * changes nothing.
+   */
+  lockRow?: RowLock;
+}
+
+/** A row a decision can be held by: only tables listed here, so that no SQL is built from a caller's text. */
+export interface RowLock {
+  table: 'members';
+  id: number;
 }
 
 export interface EngineStats {
@@ -51,7 +68,8 @@ export interface Engine extends Queryable {
   readonly dialect: Dialect;
   readonly stats: EngineStats;
   /**
-   * Runs `work` as one transaction: SERIALIZABLE on PostgreSQL, BEGIN IMMEDIATE on SQLite. On a conflict the
+   * Runs `work` as one transaction: SERIALIZABLE on PostgreSQL (READ COMMITTED under a row lock, see
+   * `lockRow`), BEGIN IMMEDIATE on SQLite. On a conflict the
    * engine reports as safe to try again (serialisation failure, deadlock, busy database) the whole of `work`
    * runs again, after a pause with jitter, up to `attempts` tries. `work` must therefore do nothing but
    * database work through `tx`; its answer is the transaction's answer once committed.

@@ -1,6 +1,7 @@
-// The engine for several service instances on one database: PostgreSQL through a node-postgres pool. Every
+// The engine for several service instances on one database: PostgreSQL through a node-postgres pool. A
 // transaction runs at SERIALIZABLE, so a decision that read a cap sees the decisions made beside it, and one
-// of two that would break it together is rolled back and run again.
+// of two that would break it together is rolled back and run again; one held by a row lock runs at READ
+// COMMITTED after taking that row FOR UPDATE, so decisions on one member take turns instead.
 import pg from 'pg';
 
 import { postgresDialect } from './dialect';
@@ -14,6 +15,7 @@ import {
   pause,
   type Queryable,
   retryPauseMs,
+  type RowLock,
   type RunResult,
   type SqlRow,
   type SqlValue,
@@ -52,6 +54,11 @@ export interface PostgresOptions {
  * database ends it (and so rolls it back) after this long.
  */
 const IDLE_IN_TRANSACTION_MS = 30_000;
+
+/** The statement that takes each lockable row; fixed texts, the id bound. */
+const LOCK_ROW_SQL: Record<RowLock['table'], string> = {
+  members: 'SELECT id FROM members WHERE id = ? FOR UPDATE',
+};
 
 /** The address without its password, for messages and logs. */
 export function redactedUrl(url: string): string {
@@ -120,21 +127,30 @@ export class PostgresEngine implements Engine {
 
   transaction<T>(work: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     this.scope.checkOutside('A transaction');
-    return this.keyed.take(options.key, () => this.serializable(work, options));
+    return this.keyed.take(options.key, () => this.tries(work, options));
   }
 
-  private async serializable<T>(
-    work: (tx: Queryable) => Promise<T>,
-    options: TransactionOptions,
-  ): Promise<T> {
+  private async tries<T>(work: (tx: Queryable) => Promise<T>, options: TransactionOptions): Promise<T> {
     const attempts = options.attempts ?? DEFAULT_ATTEMPTS;
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    let lock = options.lockRow;
     try {
       for (let attempt = 1; ; attempt += 1) {
         const handle = new TransactionHandle(this, client);
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          if (lock) {
+            await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+            const taken = await this.query(client, LOCK_ROW_SQL[lock.table], [lock.id]);
+            if (taken.rowCount !== 1) {
+              // Nothing to hold the rules: this try and the next run at SERIALIZABLE.
+              await client.query('ROLLBACK');
+              lock = undefined;
+              await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+            }
+          } else {
+            await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          }
           const answer = await this.scope.run(() => work(handle));
           handle.finish();
           await client.query('COMMIT');

@@ -1,6 +1,7 @@
 // Decisions under real concurrency, on both engines: many transactions at once against one cap, one
 // transaction id, one status change. On PostgreSQL they come through two pools (two service instances) and run
-// at SERIALIZABLE with retries; on SQLite through the one connection, one BEGIN IMMEDIATE at a time.
+// at SERIALIZABLE with retries, or held by the member's row lock; on SQLite through the one connection, one
+// BEGIN IMMEDIATE at a time.
 import { transactionKey } from '../transaction_ids';
 import type { Engine } from './engine';
 import { PostgresEngine } from './pg_engine';
@@ -38,54 +39,64 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
       await engine.run('CREATE INDEX payouts_by_member ON payouts (member_id, day)');
     });
 
+    // A row lock on a member that does not exist holds nothing: the transaction falls back to SERIALIZABLE.
+    const MISSING_MEMBER = 999_999;
     test.each([
-      [1, false],
-      [2, true],
-    ])('give exactly the cap (member %p, transactions keyed on the member: %p)', async (member, keyed) => {
-      await engine.run('INSERT INTO caps (member_id, cap_e4) VALUES (?, ?)', [member, CAP * UNIT_E4]);
-      const retriesBefore = instances.reduce((sum, instance) => sum + instance.stats.retries, 0);
-      for (const instance of instances) instance.stats.mostTries = 0;
+      [1, false, false],
+      [2, true, false],
+      [3, false, true],
+    ])(
+      'give exactly the cap (member %p, keyed on the member: %p, a lock on a missing row: %p)',
+      async (member, keyed, missingLock) => {
+        await engine.run('INSERT INTO caps (member_id, cap_e4) VALUES (?, ?)', [member, CAP * UNIT_E4]);
+        const retriesBefore = instances.reduce((sum, instance) => sum + instance.stats.retries, 0);
+        for (const instance of instances) instance.stats.mostTries = 0;
 
-      const outcomes = await spread(WITHDRAWALS, (instance) =>
-        instance.transaction(
-          async (tx) => {
-            const cap = await tx.get<{ cap_e4: number }>('SELECT cap_e4 FROM caps WHERE member_id = ?', [
-              member,
-            ]);
-            const taken = await tx.get<{ total: number }>(
-              'SELECT COALESCE(SUM(amount_e4), 0) AS total FROM payouts WHERE member_id = ? AND day = ?',
-              [member, '2025-03-10'],
-            );
-            if (taken!.total + UNIT_E4 > cap!.cap_e4) return 'over the cap';
-            await tx.run('INSERT INTO payouts (member_id, amount_e4, day) VALUES (?, ?, ?)', [
-              member,
-              UNIT_E4,
-              '2025-03-10',
-            ]);
-            return 'accepted';
-          },
-          { key: keyed ? `member:${member}` : undefined },
-        ),
-      );
+        const outcomes = await spread(WITHDRAWALS, (instance) =>
+          instance.transaction(
+            async (tx) => {
+              const cap = await tx.get<{ cap_e4: number }>('SELECT cap_e4 FROM caps WHERE member_id = ?', [
+                member,
+              ]);
+              const taken = await tx.get<{ total: number }>(
+                'SELECT COALESCE(SUM(amount_e4), 0) AS total FROM payouts WHERE member_id = ? AND day = ?',
+                [member, '2025-03-10'],
+              );
+              if (taken!.total + UNIT_E4 > cap!.cap_e4) return 'over the cap';
+              await tx.run('INSERT INTO payouts (member_id, amount_e4, day) VALUES (?, ?, ?)', [
+                member,
+                UNIT_E4,
+                '2025-03-10',
+              ]);
+              return 'accepted';
+            },
+            {
+              key: keyed ? `member:${member}` : undefined,
+              lockRow: missingLock ? { table: 'members', id: MISSING_MEMBER } : undefined,
+            },
+          ),
+        );
 
-      const answers = outcomes.map((outcome) =>
-        outcome.status === 'fulfilled' ? outcome.value : outcome.reason,
-      );
-      expect(answers.filter((answer) => answer === 'accepted')).toHaveLength(CAP);
-      expect(answers.filter((answer) => answer === 'over the cap')).toHaveLength(WITHDRAWALS - CAP);
-      expect(
-        await engine.get('SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM payouts WHERE member_id = ?', [
-          member,
-        ]),
-      ).toEqual({ n: CAP, total: CAP * UNIT_E4 });
-      const retries = instances.reduce((sum, instance) => sum + instance.stats.retries, 0) - retriesBefore;
-      const mostTries = Math.max(...instances.map((instance) => instance.stats.mostTries));
-      console.log(
-        `${kind}, ${instances.length} instance(s), ${keyed ? 'keyed' : 'not keyed'}: ${WITHDRAWALS} withdrawals ` +
-          `against a cap of ${CAP}: ${CAP} accepted, ${retries} retries, at most ${mostTries} tries for one`,
-      );
-      if (kind === 'sqlite') expect(retries).toBe(0);
-    });
+        const answers = outcomes.map((outcome) =>
+          outcome.status === 'fulfilled' ? outcome.value : outcome.reason,
+        );
+        expect(answers.filter((answer) => answer === 'accepted')).toHaveLength(CAP);
+        expect(answers.filter((answer) => answer === 'over the cap')).toHaveLength(WITHDRAWALS - CAP);
+        expect(
+          await engine.get('SELECT COUNT(*) AS n, SUM(amount_e4) AS total FROM payouts WHERE member_id = ?', [
+            member,
+          ]),
+        ).toEqual({ n: CAP, total: CAP * UNIT_E4 });
+        const retries = instances.reduce((sum, instance) => sum + instance.stats.retries, 0) - retriesBefore;
+        const mostTries = Math.max(...instances.map((instance) => instance.stats.mostTries));
+        console.log(
+          `${kind}, ${instances.length} instance(s), ${keyed ? 'keyed' : 'not keyed'}` +
+            `${missingLock ? ', a lock on a missing row' : ''}: ${WITHDRAWALS} withdrawals ` +
+            `against a cap of ${CAP}: ${CAP} accepted, ${retries} retries, at most ${mostTries} tries for one`,
+        );
+        if (kind === 'sqlite') expect(retries).toBe(0);
+      },
+    );
   });
 
   describe('on the service schema', () => {
@@ -117,6 +128,70 @@ describe.each(ENGINE_KINDS)('on %s', (kind) => {
           [member, transactionId, transactionKey(transactionId)],
         ),
       );
+
+    describe("completions held by the member's row lock", () => {
+      const DAY = '2025-03-10';
+      const LIMIT = 5; // the plan's daily_task_limit
+      const COMPLETIONS = 60;
+
+      beforeAll(async () => {
+        for (let id = 1; id <= COMPLETIONS; id += 1) {
+          await engine.run(
+            "INSERT INTO tasks (id, package_id, position, name, type) VALUES (?, 1, ?, ?, 'video')",
+            [id, id, `Task ${id}`],
+          );
+        }
+      });
+
+      /** The daily limit's rule as the service decides it: count the member's day, then add one. */
+      const complete = (instance: Engine, member: number, task: number, keyed: boolean) =>
+        instance.transaction(
+          async (tx) => {
+            const done = await tx.get<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ? AND day = ?',
+              [member, DAY],
+            );
+            if (done!.n >= LIMIT) return 'limit';
+            await tx.run(
+              'INSERT INTO task_completions (member_id, task_id, day, created_at) VALUES (?, ?, ?, ?)',
+              [member, task, DAY, '2025-03-10T06:00:00Z'],
+            );
+            return 'credited';
+          },
+          { key: keyed ? `member:${member}` : undefined, lockRow: { table: 'members', id: member } },
+        );
+
+      const retriesNow = () => instances.reduce((sum, instance) => sum + instance.stats.retries, 0);
+      const storedFor = (member: number) =>
+        engine.get('SELECT COUNT(*) AS n FROM task_completions WHERE member_id = ?', [member]);
+
+      test(`${COMPLETIONS} completions of one member over every instance, not keyed: exactly the limit`, async () => {
+        const retriesBefore = retriesNow();
+        // Not keyed, so that nothing of the process takes them in turn: only the row lock holds the rule.
+        const outcomes = await spread(COMPLETIONS, (instance, index) =>
+          complete(instance, 11, index + 1, false),
+        );
+        const answers = outcomes.map((outcome) =>
+          outcome.status === 'fulfilled' ? outcome.value : outcome.reason,
+        );
+        expect(answers.filter((answer) => answer === 'credited')).toHaveLength(LIMIT);
+        expect(answers.filter((answer) => answer === 'limit')).toHaveLength(COMPLETIONS - LIMIT);
+        expect(await storedFor(11)).toEqual({ n: LIMIT });
+        // Turns on the lock, not conflicts: nothing is begun again.
+        expect(retriesNow() - retriesBefore).toBe(0);
+      });
+
+      test(`two members, ${COMPLETIONS} completions each at once: the limit for each, no transaction begun again`, async () => {
+        const retriesBefore = retriesNow();
+        const outcomes = await spread(COMPLETIONS * 2, (instance, index) =>
+          complete(instance, 12 + (index % 2), Math.floor(index / 2) + 1, true),
+        );
+        expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+        expect(await storedFor(12)).toEqual({ n: LIMIT });
+        expect(await storedFor(13)).toEqual({ n: LIMIT });
+        expect(retriesNow() - retriesBefore).toBe(0);
+      });
+    });
 
     test('one transaction id sent by 20 members at once backs one live purchase', async () => {
       // The forms one id takes when typed or pasted: its key is the same.
