@@ -40,7 +40,7 @@ export interface TransactionOptions {
   /**
    * The one row whose dependants every rule of `work` reads (the member, for rules on the member's own
    * completions or check-ins). On PostgreSQL the transaction then runs at READ COMMITTED and first takes
-   * `SELECT … FOR UPDATE` on that row: decisions on one row take turns across instances, each statement after
+   * `SELECT … FOR NO KEY UPDATE` on that row: decisions on one row take turns across instances, each statement after
    * the lock sees every row committed before it, and decisions on other rows never conflict with it. Sound
    * only when every write the rules depend on is made under the same lock; a rule that reads rows of others
    * (one transaction id across members) needs the default. A row that does not exist holds nothing: the try

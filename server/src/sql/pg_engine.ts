@@ -1,7 +1,7 @@
 // The engine for several service instances on one database: PostgreSQL through a node-postgres pool. A
 // transaction runs at SERIALIZABLE, so a decision that read a cap sees the decisions made beside it, and one
 // of two that would break it together is rolled back and run again; one held by a row lock runs at READ
-// COMMITTED after taking that row FOR UPDATE, so decisions on one member take turns instead.
+// COMMITTED after locking that row, so decisions on one member take turns instead.
 import pg from 'pg';
 
 import { postgresDialect } from './dialect';
@@ -55,9 +55,13 @@ export interface PostgresOptions {
  */
 const IDLE_IN_TRANSACTION_MS = 30_000;
 
-/** The statement that takes each lockable row; fixed texts, the id bound. */
+/**
+ * The statement that takes each lockable row; fixed texts, the id bound. FOR NO KEY UPDATE excludes every other
+ * decision on the row as FOR UPDATE would, but not the inserts of other transactions whose foreign keys name it
+ * (a commission to the member, the member's withdrawal), which need only its key.
+ */
 const LOCK_ROW_SQL: Record<RowLock['table'], string> = {
-  members: 'SELECT id FROM members WHERE id = ? FOR UPDATE',
+  members: 'SELECT id FROM members WHERE id = ? FOR NO KEY UPDATE',
 };
 
 /** The address without its password, for messages and logs. */
