@@ -26,7 +26,7 @@ const SQLITE_FILES = [
   ],
   [
     'server/src/__tests__/command_audit.test.ts',
-    'the commands server:approve and server:operator, which work on a SQLite data folder only',
+    "the commands' audit entries, through server:approve, which works on a SQLite data folder only (server:operator on PostgreSQL: operator/__tests__/cli.test.ts)",
   ],
 ];
 

@@ -20,10 +20,6 @@ const KEPT = new Map([
     'bench/baseline/App.tsx: navigationRef',
     'the blank baseline is a byte-for-byte copy of the floor the start-up figures are measured against',
   ],
-  [
-    'server/src/__tests__/support.ts: snapshotOf',
-    "the engine's form of snapshot, for the service's tests as they move off the SQLite connection",
-  ],
   ['server/src/sql/testing/jest_global_teardown.ts: default', 'jest.config.js names it by path: stops that cluster'],
   [
     'src/core/i18n/bengali_faces.web.ts: BENGALI_FACES',

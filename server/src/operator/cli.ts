@@ -6,6 +6,8 @@ import path from 'node:path';
 import { DataDirError, prepareDataDir } from '../data_dir';
 import { DATABASE_FILE_NAME, openDatabase } from '../db';
 import type { Engine, SqlRow } from '../sql/engine';
+import { openEngine } from '../sql/open_engine';
+import { redactedUrl } from '../sql/pg_engine';
 import { sqliteEngineOver } from '../sql/sqlite_engine';
 import { DEFAULT_SCRYPT_COST } from '../security';
 import { readSettings } from '../settings';
@@ -40,12 +42,14 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings(process.env);
-  // Not yet on PostgreSQL: acting on DATA_DIR's file instead would change data no service reads.
+  // On PostgreSQL the service's data is the database DATABASE_URL names, as for the service itself.
   if (settings.databaseUrl) {
-    console.error(
-      'server:operator works on the data folder (DATA_DIR) only; with DATABASE_URL set it is not available.',
+    console.log(`Database: ${redactedUrl(settings.databaseUrl)}`);
+    return run(
+      command,
+      email ?? '',
+      await openEngine({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }),
     );
-    return 1;
   }
   const file = path.join(path.resolve(settings.dataDir), DATABASE_FILE_NAME);
   // The first operator may be added before the first start; the other commands need a database.
@@ -63,9 +67,13 @@ async function main(args: string[]): Promise<number> {
     return 1;
   }
   console.log(`Database: ${file}`);
-  const engine = openCommandEngine(file);
+  return run(command, email ?? '', openCommandEngine(file));
+}
+
+/** Runs one command on the engine, then closes it; `email` is '' for list. */
+async function run(command: string | undefined, email: string, engine: Engine): Promise<number> {
   const by = commandActor('operator');
-  const shown = email === undefined ? '' : shownText(email);
+  const shown = email === '' ? '' : shownText(email);
   try {
     if (command === 'list') {
       const rows = await engine.all<OperatorRow & SqlRow>(

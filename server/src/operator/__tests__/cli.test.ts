@@ -12,9 +12,12 @@ import {
   startService,
   tempDir,
 } from '../../__tests__/support';
+import { redactedUrl } from '../../sql/pg_engine';
 
 const operatorCommand = (dataDir: string, ...args: string[]) =>
   runCommand('operator/cli.ts', args, { DATA_DIR: dataDir });
+/** The command on the service's own data: its folder, or on PostgreSQL its database. */
+const serviceCommand = (...args: string[]) => runCommand('operator/cli.ts', args, service.dataEnv);
 
 // Each command is a Node process of its own that compiles the service's sources on start: seconds each on a
 // loaded machine, and the first test runs five of them.
@@ -29,11 +32,13 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 test.each([
-  ['operator/cli.ts', ['list']],
-  ['approve.ts', []],
+  // server:approve works on a data folder only: it refuses rather than approve in a file no service reads.
+  ['approve.ts', [], /^server:approve works on the data folder \(DATA_DIR\) only; with DATABASE_URL set/],
+  // server:operator works on the database DATABASE_URL names: one it cannot reach is an error naming it.
+  ['operator/cli.ts', ['list'], /^connect ECONNREFUSED 127\.0\.0\.1:1$/m],
 ])(
-  '%s with DATABASE_URL set refuses instead of acting on the data folder',
-  async (script, args) => {
+  '%s with DATABASE_URL set leaves the data folder alone',
+  async (script, args, said) => {
     const dir = tempDir();
     try {
       const answer = await runCommand(script, args, {
@@ -41,7 +46,7 @@ test.each([
         DATABASE_URL: 'postgres://service:secret@127.0.0.1:1/none',
       });
       expect(answer.code).toBe(1);
-      expect(answer.stderr).toMatch(/works on the data folder \(DATA_DIR\) only; with DATABASE_URL set/);
+      expect(answer.stderr).toMatch(said);
       expect(answer.stderr + answer.stdout).not.toContain('secret');
       expect(fs.readdirSync(dir)).toEqual([]);
     } finally {
@@ -51,18 +56,23 @@ test.each([
   60_000,
 );
 
-// The command acts on the data folder's SQLite file; the service is read to see what it did.
-sqliteOnly.test(
+// The command acts on the service's data (the folder's SQLite file, or the PostgreSQL database); the service
+// is read to see what it did.
+test(
   'add prints a password once that signs in; disable ends the session and refuses sign-in; enable lets back; reset replaces the password',
   async () => {
-    const added = await operatorCommand(service.dir, 'add', 'First.Operator@example.com');
+    const added = await serviceCommand('add', 'First.Operator@example.com');
     expect(added.code).toBe(0);
-    expect(added.stdout.split('\n')[0]).toBe(`Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`);
+    expect(added.stdout.split('\n')[0]).toBe(
+      service.databaseUrl === undefined
+        ? `Database: ${path.join(service.dir, DATABASE_FILE_NAME)}`
+        : `Database: ${redactedUrl(service.databaseUrl)}`,
+    );
     const password = /Password \(shown only now\): (\S+)/.exec(added.stdout)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(JSON.stringify(await service.engine.all('SELECT * FROM operators'))).not.toContain(password);
 
-    const again = await operatorCommand(service.dir, 'add', 'first.operator@example.com');
+    const again = await serviceCommand('add', 'first.operator@example.com');
     expect([again.code, again.stderr.trim()]).toEqual([
       1,
       'An operator first.operator@example.com exists already',
@@ -72,22 +82,23 @@ sqliteOnly.test(
     expect((await client.signIn('first.operator@example.com', password!)).status).toBe(303);
     expect((await client.get('/operator/')).status).toBe(200);
 
-    const listed = await operatorCommand(service.dir, 'list');
+    const listed = await serviceCommand('list');
+    expect(listed.stderr).toBe('');
     expect(listed.stdout).toMatch(/^ {2}First\.Operator@example\.com {2}added \S+$/m);
 
-    expect((await operatorCommand(service.dir, 'disable', 'first.operator@example.com')).code).toBe(0);
+    expect((await serviceCommand('disable', 'first.operator@example.com')).code).toBe(0);
     expect((await client.get('/operator/')).location).toBe('/operator/sign-in');
     expect(
       (await new ConsoleClient(service.url).signIn('first.operator@example.com', password!)).status,
     ).toBe(403);
-    expect((await operatorCommand(service.dir, 'list')).stdout).toMatch(/DISABLED/);
+    expect((await serviceCommand('list')).stdout).toMatch(/DISABLED/);
 
-    expect((await operatorCommand(service.dir, 'enable', 'first.operator@example.com')).code).toBe(0);
+    expect((await serviceCommand('enable', 'first.operator@example.com')).code).toBe(0);
     const back = new ConsoleClient(service.url);
     expect((await back.signIn('first.operator@example.com', password!)).status).toBe(303);
 
     // A lost password: a new one is printed, the old one and the open session stop working.
-    const reset = await operatorCommand(service.dir, 'reset', 'first.operator@example.com');
+    const reset = await serviceCommand('reset', 'first.operator@example.com');
     const fresh = /New password of first\.operator@example\.com \(shown only now\): (\S+);/.exec(
       reset.stdout,
     )?.[1];
