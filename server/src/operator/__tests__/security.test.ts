@@ -518,10 +518,14 @@ describe('the audit log', () => {
     expect([saved.status, saved.location]).toEqual([303, '/operator/payment-methods']);
     // The triggers act on rows: with none there would be nothing to refuse.
     expect(await service.engine.get('SELECT COUNT(*) AS n FROM operator_audit')).not.toEqual({ n: 0 });
-    await expect(service.engine.run("UPDATE operator_audit SET action = 'nothing'")).rejects.toThrow(
-      /cannot be changed/,
+    // Read by message: the driver's error may come from another realm than the test's, which jest's
+    // toThrow does not take for an Error.
+    const refusal = expect.stringMatching(/cannot be changed/);
+    await expect(service.engine.run("UPDATE operator_audit SET action = 'nothing'")).rejects.toHaveProperty(
+      'message',
+      refusal,
     );
-    await expect(service.engine.run('DELETE FROM operator_audit')).rejects.toThrow(/cannot be changed/);
+    await expect(service.engine.run('DELETE FROM operator_audit')).rejects.toHaveProperty('message', refusal);
     const page = await client.get('/operator/audit');
     expect(decode(page.body)).toMatch(/payment method edited/);
     expect(decode(page.body)).toContain('01800000002 → 01811112222');
